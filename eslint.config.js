@@ -1,0 +1,50 @@
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// The three roots may only meet through src/common; the UI sees the engine's router as types only.
+const engineOnly = { group: ['**/engine/**', '!**/engine/api', '!**/engine/api/**'], message: 'The UI may only import types from the engine router.' };
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-empty-function': 'off',
+    },
+  },
+  {
+    files: ['src/common/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/engine/**', '**/ui/**'], message: 'src/common imports nothing from engine or ui.' },
+          { group: ['node:*', 'fs', 'path', 'os', 'crypto', 'child_process', 'net'], message: 'src/common runs in the browser too: no Node-only modules.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['src/common/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/engine/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/ui/**'], message: 'The engine never imports the UI.' }] }],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          engineOnly,
+          { group: ['**/engine/api', '**/engine/api/**'], allowTypeImports: true, message: 'Import only types from the engine router.' },
+        ],
+      }],
+    },
+  },
+);

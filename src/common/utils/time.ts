@@ -1,0 +1,122 @@
+/**
+ * Date-times as the stored documents hold them: local wall-clock text without a zone,
+ * milliseconds and optional microseconds. Internally an instant in epoch microseconds,
+ * so comparisons between devices compare instants, never texts.
+ */
+export class DateTime {
+  private constructor(readonly micros: number) {}
+
+  static now(): DateTime {
+    const ms = performance.timeOrigin + performance.now();
+    return new DateTime(Math.floor(ms * 1000));
+  }
+
+  static fromMillis(ms: number): DateTime {
+    return new DateTime(Math.floor(ms) * 1000);
+  }
+
+  static fromMicros(us: number): DateTime {
+    return new DateTime(Math.floor(us));
+  }
+
+  static fromDate(date: Date): DateTime {
+    return DateTime.fromMillis(date.getTime());
+  }
+
+  /** Parses any ISO 8601 form; zone-less texts are local time. Raises on anything else. */
+  static parse(text: string): DateTime {
+    const parsed = DateTime.tryParse(text);
+    if (!parsed) throw new FormatException(`Invalid date format: ${text}`);
+    return parsed;
+  }
+
+  static tryParse(text: unknown): DateTime | null {
+    if (typeof text !== 'string') return null;
+    const m = ISO_RE.exec(text.trim());
+    if (!m) return null;
+    const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+    const fracDigits = (frac + '000000').slice(0, 6);
+    const micro = Number(fracDigits);
+    const year = Number(y), month = Number(mo) - 1, day = Number(d);
+    const hour = Number(h), minute = Number(mi), second = Number(s);
+    if (month > 11 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+    let ms: number;
+    if (zone) {
+      ms = Date.UTC(year, month, day, hour, minute, second);
+      if (zone !== 'Z' && zone !== 'z') {
+        const sign = zone[0] === '-' ? -1 : 1;
+        const digits = zone.slice(1).replace(':', '');
+        const offsetMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
+        ms -= sign * offsetMin * 60_000;
+      }
+    } else {
+      const local = new Date(year, month, day, hour, minute, second);
+      local.setFullYear(year);
+      ms = local.getTime();
+    }
+    if (!Number.isFinite(ms)) return null;
+    return new DateTime(ms * 1000 + micro);
+  }
+
+  get millis(): number {
+    return Math.floor(this.micros / 1000);
+  }
+
+  toDate(): Date {
+    return new Date(this.millis);
+  }
+
+  /** Local time "YYYY-MM-DDTHH:MM:SS.mmm" plus three microsecond digits when they are not zero. */
+  toIso(): string {
+    const date = this.toDate();
+    const micro = ((this.micros % 1000) + 1000) % 1000;
+    const base =
+      `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+      `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+    return micro ? base + pad(micro, 3) : base;
+  }
+
+  /** UTC form with "Z", for the few formats that carry a zone. */
+  toUtcIso(): string {
+    return this.toDate().toISOString();
+  }
+
+  addMillis(ms: number): DateTime {
+    return new DateTime(this.micros + Math.round(ms * 1000));
+  }
+
+  isBefore(other: DateTime): boolean {
+    return this.micros < other.micros;
+  }
+
+  isAfter(other: DateTime): boolean {
+    return this.micros > other.micros;
+  }
+
+  compareTo(other: DateTime): number {
+    return this.micros < other.micros ? -1 : this.micros > other.micros ? 1 : 0;
+  }
+
+  equals(other: DateTime | null | undefined): boolean {
+    return !!other && other.micros === this.micros;
+  }
+
+  toJSON(): string {
+    return this.toIso();
+  }
+}
+
+export class FormatException extends Error {
+  override name = 'FormatException';
+}
+
+const ISO_RE =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+function pad(n: number, width = 2): string {
+  const text = String(Math.abs(n)).padStart(width, '0');
+  return n < 0 ? '-' + text : text;
+}
+
+/** Milliseconds per day, for the whole-day rules of retention windows. */
+export const DAY_MS = 24 * 60 * 60 * 1000;

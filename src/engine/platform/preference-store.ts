@@ -1,0 +1,248 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+/** The kinds a preference value keeps; a whole and a real number stay distinct. */
+export type PrefKind = 'string' | 'bool' | 'int' | 'double' | 'stringList';
+
+export type PrefEntry =
+  | { kind: 'string'; value: string }
+  | { kind: 'bool'; value: boolean }
+  | { kind: 'int'; value: number }
+  | { kind: 'double'; value: number }
+  | { kind: 'stringList'; value: string[] };
+
+export type PrefChange = { key: string; entry: PrefEntry | null };
+
+export class PreferenceKindError extends Error {
+  override name = 'PreferenceKindError';
+}
+
+/**
+ * Typed key-value store with an in-memory copy: reads are synchronous, writes land in memory at
+ * once and reach the disk asynchronously, in order, batched per tick.
+ */
+export interface PreferenceStore {
+  containsKey(key: string): boolean;
+  keys(): string[];
+  getEntry(key: string): PrefEntry | null;
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  getInt(key: string): number | null;
+  getDouble(key: string): number | null;
+  getStringList(key: string): string[] | null;
+  setEntry(key: string, entry: PrefEntry): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Waits until every write started so far is on disk. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+  /** Told of every change after the in-memory copy holds it. */
+  onChange(listener: (change: PrefChange) => void): () => void;
+}
+
+function checkEntry(key: string, entry: PrefEntry): PrefEntry {
+  switch (entry.kind) {
+    case 'string':
+      if (typeof entry.value !== 'string') throw new PreferenceKindError(`Value of ${key} is not text`);
+      return entry;
+    case 'bool':
+      if (typeof entry.value !== 'boolean') throw new PreferenceKindError(`Value of ${key} is not a flag`);
+      return entry;
+    case 'int':
+      if (!Number.isSafeInteger(entry.value)) throw new PreferenceKindError(`Value of ${key} is not a whole number`);
+      return entry;
+    case 'double':
+      if (typeof entry.value !== 'number' || Number.isNaN(entry.value)) throw new PreferenceKindError(`Value of ${key} is not a number`);
+      return entry;
+    case 'stringList':
+      if (!Array.isArray(entry.value) || entry.value.some((v) => typeof v !== 'string'))
+        throw new PreferenceKindError(`Value of ${key} is not a text list`);
+      return { kind: 'stringList', value: [...entry.value] };
+    default:
+      throw new PreferenceKindError(`Unknown kind for ${key}`);
+  }
+}
+
+type Pending = Map<string, PrefEntry | null>;
+
+/** Shared in-memory behaviour; subclasses decide how a batch reaches storage. */
+export abstract class BasePreferenceStore implements PreferenceStore {
+  protected readonly values = new Map<string, PrefEntry>();
+  private pending: Pending = new Map();
+  private scheduled: Promise<void> | null = null;
+  private readonly listeners = new Set<(change: PrefChange) => void>();
+  private closed = false;
+
+  protected abstract persist(batch: Pending): void;
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  getEntry(key: string): PrefEntry | null {
+    const entry = this.values.get(key);
+    if (!entry) return null;
+    return entry.kind === 'stringList' ? { kind: 'stringList', value: [...entry.value] } : { ...entry };
+  }
+
+  private typed(key: string, kind: PrefKind): PrefEntry | null {
+    const entry = this.values.get(key);
+    if (!entry) return null;
+    if (entry.kind !== kind) throw new PreferenceKindError(`Preference ${key} holds a ${entry.kind}, not a ${kind}`);
+    return entry;
+  }
+
+  getString(key: string): string | null {
+    return (this.typed(key, 'string')?.value as string | undefined) ?? null;
+  }
+  getBool(key: string): boolean | null {
+    return (this.typed(key, 'bool')?.value as boolean | undefined) ?? null;
+  }
+  getInt(key: string): number | null {
+    return (this.typed(key, 'int')?.value as number | undefined) ?? null;
+  }
+  getDouble(key: string): number | null {
+    return (this.typed(key, 'double')?.value as number | undefined) ?? null;
+  }
+  getStringList(key: string): string[] | null {
+    const value = this.typed(key, 'stringList')?.value as string[] | undefined;
+    return value ? [...value] : null;
+  }
+
+  setEntry(key: string, entry: PrefEntry): Promise<void> {
+    return this.write(key, checkEntry(key, entry));
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.setEntry(key, { kind: 'string', value });
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.setEntry(key, { kind: 'bool', value });
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.setEntry(key, { kind: 'int', value });
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    return this.setEntry(key, { kind: 'double', value });
+  }
+  setStringList(key: string, value: string[]): Promise<void> {
+    return this.setEntry(key, { kind: 'stringList', value });
+  }
+  remove(key: string): Promise<void> {
+    return this.write(key, null);
+  }
+
+  private write(key: string, entry: PrefEntry | null): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('Preference store is closed'));
+    if (entry) this.values.set(key, entry);
+    else this.values.delete(key);
+    this.pending.set(key, entry);
+    const done = this.schedule();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener({ key, entry: entry ? this.getEntry(key) : null });
+      } catch (error) {
+        console.error('[PreferenceStore] change listener failed:', error);
+      }
+    }
+    return done;
+  }
+
+  private schedule(): Promise<void> {
+    if (!this.scheduled) {
+      this.scheduled = new Promise<void>((resolve, reject) => {
+        setImmediate(() => {
+          const batch = this.pending;
+          this.pending = new Map();
+          this.scheduled = null;
+          try {
+            this.persist(batch);
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
+        });
+      });
+    }
+    return this.scheduled;
+  }
+
+  async flush(): Promise<void> {
+    if (this.scheduled) await this.scheduled;
+  }
+
+  async close(): Promise<void> {
+    await this.flush();
+    this.closed = true;
+    this.closeBackend();
+  }
+
+  protected closeBackend(): void {}
+
+  onChange(listener: (change: PrefChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** For tests: nothing reaches a disk; optionally seeded. */
+export class MemoryPreferenceStore extends BasePreferenceStore {
+  readonly persistedBatches: number[] = [];
+
+  constructor(seed?: Record<string, PrefEntry>) {
+    super();
+    for (const [key, entry] of Object.entries(seed ?? {})) this.values.set(key, checkEntry(key, entry));
+  }
+
+  protected persist(batch: Pending): void {
+    this.persistedBatches.push(batch.size);
+  }
+}
+
+/** One SQLite file in WAL mode; each tick's writes go in one transaction. */
+export class SqlitePreferenceStore extends BasePreferenceStore {
+  private readonly db: Database.Database;
+  private readonly upsert: Database.Statement;
+  private readonly del: Database.Statement;
+
+  constructor(readonly file: string) {
+    super();
+    mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec('CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY, kind TEXT NOT NULL, value TEXT NOT NULL)');
+    this.upsert = this.db.prepare('INSERT INTO prefs (key, kind, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET kind = excluded.kind, value = excluded.value');
+    this.del = this.db.prepare('DELETE FROM prefs WHERE key = ?');
+    const rows = this.db.prepare('SELECT key, kind, value FROM prefs').all() as { key: string; kind: PrefKind; value: string }[];
+    for (const row of rows) {
+      try {
+        this.values.set(row.key, checkEntry(row.key, { kind: row.kind, value: JSON.parse(row.value) } as PrefEntry));
+      } catch (error) {
+        console.error(`[PreferenceStore] skipping unreadable value of ${row.key}:`, error);
+      }
+    }
+  }
+
+  protected persist(batch: Pending): void {
+    const apply = this.db.transaction((items: [string, PrefEntry | null][]) => {
+      for (const [key, entry] of items) {
+        if (entry) this.upsert.run(key, entry.kind, JSON.stringify(entry.value));
+        else this.del.run(key);
+      }
+    });
+    apply([...batch]);
+  }
+
+  protected override closeBackend(): void {
+    this.db.close();
+  }
+}

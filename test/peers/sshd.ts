@@ -1,0 +1,141 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { tmpdir, userInfo } from 'node:os';
+import { join } from 'node:path';
+import { freePort, waitForPort } from './free-port';
+
+export interface SshdOptions {
+  /** Extra sshd_config lines, appended after the defaults. */
+  extraConfig?: string[];
+  /** Host key type; ed25519 by default. */
+  hostKeyType?: 'ed25519' | 'rsa' | 'ecdsa';
+}
+
+export interface SshdPeer {
+  host: string;
+  port: number;
+  /** The login name the client key is authorised for (the current user). */
+  username: string;
+  /** Unencrypted private key (OpenSSH format) that may log in. */
+  clientKeyPath: string;
+  clientKey: string;
+  /** Public part of the host key, "type base64 comment". */
+  hostKeyPublic: string;
+  hostKeyPath: string;
+  dir: string;
+  /** Authorises one more public key line. */
+  authorize(publicKeyLine: string): void;
+  /** Stops sshd and starts it again on the same port, with a new host key when asked. */
+  restart(options?: { newHostKey?: boolean }): Promise<void>;
+  stop(): Promise<void>;
+  /** `ssh-keygen -l -E sha256` of the host key: "SHA256:..." */
+  hostKeyFingerprint(): string;
+}
+
+export const SSHD_BINARY = ['/usr/sbin/sshd', '/usr/bin/sshd'].find((p) => existsSync(p)) ?? 'sshd';
+
+export function sshdAvailable(): boolean {
+  return existsSync(SSHD_BINARY);
+}
+
+function keygen(args: string[]): void {
+  execFileSync('ssh-keygen', ['-q', ...args], { stdio: 'ignore' });
+}
+
+/** Starts OpenSSH's sshd on a free loopback port with a throw-away configuration. */
+export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
+  const dir = mkdtempSync(join(tmpdir(), 'bv-sshd-'));
+  chmodSync(dir, 0o755);
+  const hostKeyType = options.hostKeyType ?? 'ed25519';
+  const hostKeyPath = join(dir, `host_${hostKeyType}`);
+  const clientKeyPath = join(dir, 'client_ed25519');
+  const authorizedKeys = join(dir, 'authorized_keys');
+  const newHostKey = () => {
+    rmSync(hostKeyPath, { force: true });
+    rmSync(hostKeyPath + '.pub', { force: true });
+    keygen(['-t', hostKeyType, '-N', '', '-f', hostKeyPath]);
+  };
+  newHostKey();
+  keygen(['-t', 'ed25519', '-N', '', '-C', 'brimvander-test', '-f', clientKeyPath]);
+  writeFileSync(authorizedKeys, readFileSync(clientKeyPath + '.pub'));
+  chmodSync(authorizedKeys, 0o644);
+  if (process.getuid?.() === 0) mkdirSync('/run/sshd', { recursive: true });
+
+  const port = await freePort();
+  const config = join(dir, 'sshd_config');
+  writeFileSync(
+    config,
+    [
+      `Port ${port}`,
+      'ListenAddress 127.0.0.1',
+      `HostKey ${hostKeyPath}`,
+      `PidFile ${join(dir, 'sshd.pid')}`,
+      `AuthorizedKeysFile ${authorizedKeys}`,
+      'StrictModes no',
+      'UsePAM no',
+      'PasswordAuthentication no',
+      'KbdInteractiveAuthentication no',
+      'PubkeyAuthentication yes',
+      'PermitRootLogin yes',
+      'MaxSessions 64',
+      'MaxStartups 100:30:200',
+      'LogLevel ERROR',
+      'Subsystem sftp internal-sftp',
+      ...(options.extraConfig ?? []),
+    ].join('\n') + '\n',
+  );
+
+  let child: ChildProcess | null = null;
+  let stderr = '';
+  const launch = async () => {
+    stderr = '';
+    child = spawn(SSHD_BINARY, ['-D', '-e', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });
+    child.stderr?.on('data', (d) => (stderr += d.toString()));
+    const exited = new Promise<never>((_, reject) =>
+      child!.once('exit', (code) => reject(new Error(`sshd exited (${code}): ${stderr}`))),
+    );
+    await Promise.race([waitForPort(port), exited]);
+    exited.catch(() => {});
+  };
+  const halt = async () => {
+    const running = child;
+    child = null;
+    if (!running || running.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      running.once('exit', () => resolve());
+      running.kill('SIGTERM');
+    });
+  };
+  await launch();
+
+  return {
+    host: '127.0.0.1',
+    port,
+    username: userInfo().username,
+    clientKeyPath,
+    clientKey: readFileSync(clientKeyPath, 'utf8'),
+    get hostKeyPublic() {
+      return readFileSync(hostKeyPath + '.pub', 'utf8').trim();
+    },
+    hostKeyPath,
+    dir,
+    authorize(line: string) {
+      writeFileSync(authorizedKeys, line.trim() + '\n', { flag: 'a' });
+    },
+    async restart(opts = {}) {
+      await halt();
+      if (opts.newHostKey) newHostKey();
+      await launch();
+    },
+    async stop() {
+      await halt();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    hostKeyFingerprint() {
+      const out = execFileSync('ssh-keygen', ['-l', '-E', 'sha256', '-f', hostKeyPath + '.pub'], { encoding: 'utf8' });
+      const match = /SHA256:\S+/.exec(out);
+      if (!match) throw new Error(`Unexpected ssh-keygen output: ${out}`);
+      return match[0];
+    },
+  };
+}
