@@ -1,0 +1,59 @@
+import { test as base } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface EngineProcess {
+  url: string;
+  origin: string;
+  token: string;
+  dataDir: string;
+}
+
+/** Starts a real engine process on a free port with a fresh data directory. */
+export async function launchEngine(): Promise<{ engine: EngineProcess; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bv-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/engine/main.ts', '--port', '0', '--no-open'], {
+    env: { ...process.env, BRIMVANDER_HOME: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`engine did not start: ${output}`)), 30_000);
+    const onData = (d: Buffer) => {
+      output += d.toString();
+      const match = /Brimvander is running at (\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (d) => (output += d.toString()));
+    child.once('exit', (code) => reject(new Error(`engine exited ${code}: ${output}`)));
+  });
+  const parsed = new URL(url);
+  return {
+    engine: { url, origin: parsed.origin, token: parsed.searchParams.get('token')!, dataDir },
+    stop: async () => {
+      if (child.exitCode === null) {
+        await new Promise<void>((resolve) => {
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        });
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const test = base.extend<{ engine: EngineProcess }>({
+  engine: async ({}, use) => {
+    const { engine, stop } = await launchEngine();
+    await use(engine);
+    await stop();
+  },
+});
+
+export { expect } from '@playwright/test';

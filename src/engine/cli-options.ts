@@ -1,0 +1,40 @@
+export interface CliOptions {
+  port: number;
+  host: string;
+  open: boolean;
+  /** The first argument that is a deep link, when one was given. */
+  deepLink: string | null;
+}
+
+export class CliError extends Error {}
+
+export function parseCliOptions(argv: string[]): CliOptions {
+  const options: CliOptions = { port: 7420, host: '127.0.0.1', open: true, deepLink: null };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new CliError(`${arg} needs a value`);
+      return next;
+    };
+    if (arg === '--port') {
+      const text = value();
+      const port = Number(text);
+      if (!/^\d+$/.test(text) || port > 65535) throw new CliError(`Invalid port: ${text}`);
+      options.port = port;
+    } else if (arg.startsWith('--port=')) {
+      return parseCliOptions([...argv.slice(0, i), '--port', arg.slice(7), ...argv.slice(i + 1)]);
+    } else if (arg === '--host') {
+      options.host = value();
+    } else if (arg.startsWith('--host=')) {
+      options.host = arg.slice(7);
+    } else if (arg === '--no-open') {
+      options.open = false;
+    } else if (!arg.startsWith('--') && options.deepLink === null) {
+      options.deepLink = arg.trim();
+    } else {
+      throw new CliError(`Unknown option: ${arg}`);
+    }
+  }
+  return options;
+}

@@ -1,0 +1,73 @@
+import { fileURLToPath } from 'node:url';
+import { isReplicatedSettingKey, SETTINGS_TOPIC, type SettingsChange } from '../common/api/settings';
+import { createAppPaths } from './platform/paths';
+import { FetchHttpClient } from './platform/http-client';
+import { SqlitePreferenceStore, type PreferenceStore } from './platform/preference-store';
+import { FileSecureKeyStore, type SecureKeyStore } from './platform/secure-store';
+import { startEngineServer, type EngineServer } from './server/app';
+import type { EngineServices } from './services/engine-services';
+import { EventBus } from './services/event-bus';
+import { HostStorageService } from './services/storage-service';
+import { join } from 'node:path';
+
+export interface EngineOptions {
+  dataDir: string;
+  host?: string;
+  port?: number;
+  token?: string;
+  uiDir?: string;
+  prefs?: PreferenceStore;
+  secureStore?: SecureKeyStore;
+}
+
+export interface RunningEngine {
+  services: EngineServices;
+  server: EngineServer;
+  url: string;
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_UI_DIR = fileURLToPath(new URL('../../dist/ui', import.meta.url));
+
+/** Builds the services in start-up order and serves the UI and the RPC socket. */
+export async function startEngine(options: EngineOptions): Promise<RunningEngine> {
+  const paths = createAppPaths(options.dataDir);
+  const prefs = options.prefs ?? new SqlitePreferenceStore(join(paths.supportDir, 'preferences.sqlite'));
+  const secureStore = options.secureStore ?? new FileSecureKeyStore(join(paths.supportDir, 'secure', 'keystore.json'));
+  const events = new EventBus();
+  const storage = new HostStorageService({ prefs, secureStore });
+
+  // The UI's settings replica follows every non-secret preference change.
+  const offPrefs = prefs.onChange((change) => {
+    if (!isReplicatedSettingKey(change.key)) return;
+    const detail: SettingsChange = { key: change.key, entry: change.entry };
+    events.publish(SETTINGS_TOPIC, detail);
+  });
+  const offStorage = storage.addListener(() => events.publish('storage'));
+
+  const services: EngineServices = { paths, storage, events, http: new FetchHttpClient() };
+  const server = await startEngineServer({
+    services,
+    host: options.host ?? '127.0.0.1',
+    port: options.port ?? 0,
+    uiDir: options.uiDir ?? DEFAULT_UI_DIR,
+    token: options.token,
+  });
+
+  let stopping: Promise<void> | null = null;
+  return {
+    services,
+    server,
+    url: server.url,
+    stop() {
+      stopping ??= (async () => {
+        await server.close();
+        offPrefs();
+        offStorage();
+        // Pending preference writes reach the disk before the store closes.
+        await prefs.close();
+      })();
+      return stopping;
+    },
+  };
+}

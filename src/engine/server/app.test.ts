@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { startEngine, type RunningEngine } from '../engine';
+import { MemoryPreferenceStore } from '../platform/preference-store';
+import { MemorySecureKeyStore } from '../platform/secure-store';
+
+function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, { headers });
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => resolve(-1));
+  });
+}
+
+describe('engine server gate', () => {
+  let engine: RunningEngine;
+  let dir: string;
+  let base: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'bv-server-'));
+    engine = await startEngine({ dataDir: dir, port: 0, prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
+    base = `http://127.0.0.1:${engine.server.port}`;
+  });
+  afterAll(async () => {
+    await engine.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers 401 without the token and trades the token for a strict cookie', async () => {
+    expect((await fetch(`${base}/`, { redirect: 'manual' })).status).toBe(401);
+    expect((await fetch(`${base}/anything`, { redirect: 'manual' })).status).toBe(401);
+    const res = await fetch(`${base}/?token=${engine.server.auth.token}`, { redirect: 'manual' });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe('/');
+    const cookie = res.headers.get('set-cookie')!;
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    const withCookie = await fetch(`${base}/`, { headers: { cookie: cookie.split(';')[0] }, redirect: 'manual' });
+    expect(withCookie.status).not.toBe(401);
+  });
+
+  it('checks the socket upgrade for token and origin', async () => {
+    const ws = `ws://127.0.0.1:${engine.server.port}/rpc`;
+    const cookie = `${engine.server.auth.cookieName}=${engine.server.auth.token}`;
+    expect(await upgradeStatus(ws, {})).toBe(401);
+    expect(await upgradeStatus(ws, { cookie: `${engine.server.auth.cookieName}=wrong` })).toBe(401);
+    expect(await upgradeStatus(ws, { cookie, origin: 'http://evil.example' })).toBe(403);
+    expect(await upgradeStatus(ws, { cookie, origin: base })).toBe(101);
+  });
+});

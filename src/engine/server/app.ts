@@ -1,0 +1,92 @@
+import fastifyStatic from '@fastify/static';
+import { applyWSSHandler } from '@trpc/server/adapters/ws';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { appRouter } from '../api/router';
+import type { EngineServices } from '../services/engine-services';
+import { LaunchAuth, originAllowed } from './auth';
+
+export interface EngineServerOptions {
+  services: EngineServices;
+  host: string;
+  port: number;
+  /** Folder of the built UI. */
+  uiDir: string;
+  token?: string;
+}
+
+export interface EngineServer {
+  app: FastifyInstance;
+  port: number;
+  url: string;
+  auth: LaunchAuth;
+  close(): Promise<void>;
+}
+
+const RPC_PATH = '/rpc';
+
+export async function startEngineServer(options: EngineServerOptions): Promise<EngineServer> {
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  let auth = new LaunchAuth(options.port, options.token);
+
+  // Every request needs the token; the first one carrying it in the URL trades it for a cookie.
+  app.addHook('onRequest', async (req, reply) => {
+    const url = new URL(req.url, 'http://engine.local');
+    if (!auth.isAuthorised(req.raw, url)) {
+      return reply.code(401).type('text/plain').send('Unauthorized');
+    }
+    if (url.searchParams.has('token') && req.method === 'GET') {
+      url.searchParams.delete('token');
+      const target = url.pathname + (url.searchParams.size ? `?${url.searchParams}` : '');
+      return reply.header('set-cookie', auth.setCookieHeader()).header('cache-control', 'no-store').redirect(target, 302);
+    }
+  });
+
+  if (existsSync(options.uiDir)) {
+    await app.register(fastifyStatic, { root: options.uiDir, index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/plain').send('The UI is not built: run npm run build:ui'));
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  const handler = applyWSSHandler({
+    wss,
+    router: appRouter,
+    createContext: () => ({ services: options.services }),
+    keepAlive: { enabled: true, pingMs: 30_000, pongWaitMs: 10_000 },
+  });
+
+  app.server.on('upgrade', (req, socket: Duplex, head) => {
+    const url = new URL(req.url ?? '/', 'http://engine.local');
+    const refuse = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (url.pathname !== RPC_PATH) return refuse(404, 'Not Found');
+    if (!originAllowed(req)) return refuse(403, 'Forbidden');
+    if (!auth.isAuthorised(req, url)) return refuse(401, 'Unauthorized');
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+
+  await app.listen({ host: options.host, port: options.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  if (port !== options.port) auth = new LaunchAuth(port, auth.token);
+  const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+
+  return {
+    app,
+    port,
+    url: `http://${shownHost}:${port}/?token=${auth.token}`,
+    get auth() {
+      return auth;
+    },
+    async close() {
+      handler.broadcastReconnectNotification();
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+/** The launch token: random per start, carried once in the URL, then in a cookie. */
+export class LaunchAuth {
+  readonly token: string;
+  readonly cookieName: string;
+
+  constructor(port: number, token = randomBytes(32).toString('base64url')) {
+    this.token = token;
+    // Cookies are not kept apart by port, so two engines on one host need two names.
+    this.cookieName = `bv_session_${port}`;
+  }
+
+  matches(candidate: string | null | undefined): boolean {
+    if (!candidate) return false;
+    const a = Buffer.from(candidate);
+    const b = Buffer.from(this.token);
+    return a.length === b.length && timingSafeEqual(a, b);
+  }
+
+  cookieOf(req: IncomingMessage): string | null {
+    const header = req.headers.cookie;
+    if (!header) return null;
+    for (const part of header.split(';')) {
+      const eq = part.indexOf('=');
+      if (eq < 0) continue;
+      if (part.slice(0, eq).trim() === this.cookieName) return decodeURIComponent(part.slice(eq + 1).trim());
+    }
+    return null;
+  }
+
+  setCookieHeader(): string {
+    return `${this.cookieName}=${encodeURIComponent(this.token)}; HttpOnly; SameSite=Strict; Path=/`;
+  }
+
+  /** True when the request carries the token as cookie, query parameter or bearer header. */
+  isAuthorised(req: IncomingMessage, url: URL): boolean {
+    if (this.matches(this.cookieOf(req))) return true;
+    if (this.matches(url.searchParams.get('token'))) return true;
+    const auth = req.headers.authorization;
+    return !!auth && auth.startsWith('Bearer ') && this.matches(auth.slice(7));
+  }
+}
+
+/** A browser's Origin must name this very server; tools that send none are judged by the token alone. */
+export function originAllowed(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const host = req.headers.host;
+  if (!host) return false;
+  return origin === `http://${host}` || origin === `https://${host}`;
+}

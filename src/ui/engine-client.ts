@@ -1,0 +1,130 @@
+import { QueryClient } from '@tanstack/react-query';
+import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
+import type { AppRouter } from '../engine/api/router';
+import type { SettingsChange, SettingsSnapshot, SettingValue } from '../common/api/settings';
+import { SETTINGS_TOPIC } from '../common/api/settings';
+
+type Status = 'connecting' | 'open' | 'closed';
+let status: Status = 'connecting';
+const statusListeners = new Set<() => void>();
+const setStatus = (next: Status) => {
+  status = next;
+  statusListeners.forEach((l) => l());
+};
+
+const wsUrl = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/rpc`;
+const wsClient = createWSClient({
+  url: wsUrl,
+  onOpen: () => setStatus('open'),
+  onClose: () => setStatus('closed'),
+});
+
+/** The typed client of the engine's router. */
+export const engine = createTRPCClient<AppRouter>({ links: [wsLink({ client: wsClient })] });
+
+export const queryClient = new QueryClient({
+  defaultOptions: { queries: { staleTime: Infinity, retry: 1, refetchOnWindowFocus: false } },
+});
+
+export const connection = {
+  get status() {
+    return status;
+  },
+  subscribe(listener: () => void) {
+    statusListeners.add(listener);
+    return () => statusListeners.delete(listener);
+  },
+};
+
+/**
+ * The UI's synchronous copy of the engine's non-secret settings: filled on connect, kept
+ * current by the engine's change events, written only through the engine.
+ */
+class SettingsReplica {
+  private values: SettingsSnapshot = {};
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  loaded = false;
+
+  get snapshotVersion(): number {
+    return this.version;
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  replaceAll(values: SettingsSnapshot): void {
+    this.values = { ...values };
+    this.loaded = true;
+    this.changed();
+  }
+
+  apply(change: SettingsChange): void {
+    const next = { ...this.values };
+    if (change.entry) next[change.key] = change.entry;
+    else delete next[change.key];
+    this.values = next;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.version++;
+    this.listeners.forEach((l) => l());
+  }
+
+  private read<K extends SettingValue['kind']>(key: string, legacy: string | null, kind: K) {
+    const entry = this.values[key] ?? (legacy ? this.values[legacy] : undefined);
+    return entry && entry.kind === kind ? (entry.value as Extract<SettingValue, { kind: K }>['value']) : null;
+  }
+
+  getStringCompat(key: string, legacy: string | null): string | null {
+    return this.read(key, legacy, 'string');
+  }
+  getBoolCompat(key: string, legacy: string | null): boolean | null {
+    return this.read(key, legacy, 'bool');
+  }
+  getIntCompat(key: string, legacy: string | null): number | null {
+    return this.read(key, legacy, 'int');
+  }
+  getDoubleCompat(key: string, legacy: string | null): number | null {
+    return this.read(key, legacy, 'double');
+  }
+  getStringListCompat(key: string, legacy: string | null): string[] | null {
+    return this.read(key, legacy, 'stringList');
+  }
+
+  async set(key: string, entry: SettingValue): Promise<void> {
+    await engine.settings.set.mutate({ key, entry });
+  }
+}
+
+export const settings = new SettingsReplica();
+
+/** Loads the replica and follows change events: settings update the replica, other topics invalidate queries. */
+export function attachEngineEvents(): () => void {
+  const load = () =>
+    engine.settings.snapshot
+      .query()
+      .then((values) => settings.replaceAll(values))
+      .catch((error) => console.error('[Engine] settings snapshot failed:', error));
+  void load();
+  const off = connection.subscribe(() => {
+    if (connection.status === 'open') {
+      void load();
+      void queryClient.invalidateQueries();
+    }
+  });
+  const sub = engine.events.subscribe(undefined, {
+    onData: (event) => {
+      if (event.topic === SETTINGS_TOPIC) settings.apply(event.data as SettingsChange);
+      else void queryClient.invalidateQueries({ queryKey: [event.topic] });
+    },
+    onError: (error) => console.error('[Engine] event stream failed:', error),
+  });
+  return () => {
+    off();
+    sub.unsubscribe();
+  };
+}

@@ -1,0 +1,61 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
+import WebSocket from 'ws';
+import type { AppRouter } from '../src/engine/api/router';
+
+function launch(dataDir: string, extra: string[] = []) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/engine/main.ts', '--port', '0', '--no-open', ...extra], {
+    env: { ...process.env, BRIMVANDER_HOME: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /^Brimvander is running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)$/m.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.stderr.on('data', (d) => (out += d));
+    child.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
+  });
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  return { child, url, exited };
+}
+
+function clientFor(url: string) {
+  const u = new URL(url);
+  const ws = createWSClient({ url: `ws://${u.host}/rpc?token=${u.searchParams.get('token')}`, WebSocket: WebSocket as never });
+  return { ws, rpc: createTRPCClient<AppRouter>({ links: [wsLink({ client: ws })] }) };
+}
+
+describe('engine process', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bv-proc-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('prints its address, and a write made just before SIGTERM survives the restart', async () => {
+    const first = launch(dataDir);
+    const url = await first.url;
+    const a = clientFor(url);
+    await a.rpc.settings.set.mutate({ key: 'brimvander_theme_v1', entry: { kind: 'string', value: 'light' } });
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    await a.ws.close();
+
+    const second = launch(dataDir);
+    const b = clientFor(await second.url);
+    expect((await b.rpc.settings.snapshot.query()).brimvander_theme_v1).toEqual({ kind: 'string', value: 'light' });
+    second.child.kill('SIGINT');
+    expect(await second.exited).toBe(0);
+    await b.ws.close();
+  });
+
+  it('refuses a bad option with a usage line', async () => {
+    const bad = launch(dataDir, ['--port', 'nope']);
+    bad.url.catch(() => {});
+    expect(await bad.exited).toBe(2);
+  });
+});
