@@ -3,7 +3,7 @@ import LightModeIcon from '@mui/icons-material/LightMode';
 import { AppBar, Box, CssBaseline, IconButton, ThemeProvider, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { useMemo, useSyncExternalStore } from 'react';
 import { connection, settings } from '../engine-client';
-import { pickText } from '../../common/utils/text-picker';
+import { makeTextPicker } from '../../common/utils/text-picker';
 import { buildTheme, themeModeFrom } from './theme';
 
 const THEME_KEY = 'brimvander_theme_v1';
@@ -20,8 +20,7 @@ export function App() {
   const mode = themeModeFrom(settings.getStringCompat(THEME_KEY, LEGACY_THEME_KEY));
   const dark = mode === 'system' ? prefersDark : mode === 'dark';
   const theme = useMemo(() => buildTheme(dark), [dark]);
-  const language = settings.getStringCompat('brimvander_language_v1', 'lumbrook_language_v1') ?? 'en';
-  const t = (en: string, th: string) => pickText(language, en, th);
+  const t = makeTextPicker(settings);
 
   const toggleTheme = () => {
     void settings.set(THEME_KEY, { kind: 'string', value: dark ? 'light' : 'dark' });
