@@ -42,7 +42,11 @@ export class DateTime {
     if (month > 11 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
     let ms: number;
     if (zone) {
-      ms = Date.UTC(year, month, day, hour, minute, second);
+      // Date.UTC maps years 0-99 to the 1900s; setUTCFullYear does not.
+      const utc = new Date(0);
+      utc.setUTCFullYear(year, month, day);
+      utc.setUTCHours(hour, minute, second, 0);
+      ms = utc.getTime();
       if (zone !== 'Z' && zone !== 'z') {
         const sign = zone[0] === '-' ? -1 : 1;
         const digits = zone.slice(1).replace(':', '');
@@ -111,7 +115,7 @@ export class FormatException extends Error {
 }
 
 const ISO_RE =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 function pad(n: number, width = 2): string {
   const text = String(Math.abs(n)).padStart(width, '0');

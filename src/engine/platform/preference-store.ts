@@ -57,7 +57,8 @@ function checkEntry(key: string, entry: PrefEntry): PrefEntry {
       if (!Number.isSafeInteger(entry.value)) throw new PreferenceKindError(`Value of ${key} is not a whole number`);
       return entry;
     case 'double':
-      if (typeof entry.value !== 'number' || Number.isNaN(entry.value)) throw new PreferenceKindError(`Value of ${key} is not a number`);
+      // Infinity would be stored as JSON null and lost at the next start.
+      if (typeof entry.value !== 'number' || !Number.isFinite(entry.value)) throw new PreferenceKindError(`Value of ${key} is not a finite number`);
       return entry;
     case 'stringList':
       if (!Array.isArray(entry.value) || entry.value.some((v) => typeof v !== 'string'))
@@ -119,7 +120,13 @@ export abstract class BasePreferenceStore implements PreferenceStore {
   }
 
   setEntry(key: string, entry: PrefEntry): Promise<void> {
-    return this.write(key, checkEntry(key, entry));
+    let checked: PrefEntry;
+    try {
+      checked = checkEntry(key, entry);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.write(key, checked);
   }
   setString(key: string, value: string): Promise<void> {
     return this.setEntry(key, { kind: 'string', value });

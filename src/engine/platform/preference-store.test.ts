@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { MemoryPreferenceStore, PreferenceKindError, SqlitePreferenceStore, type PreferenceStore } from './preference-store';
+import { temporaryAppPaths } from './paths';
+
+const dirs: string[] = [];
+function tempFile(): string {
+  const paths = temporaryAppPaths('brimvander-prefs-');
+  dirs.push(paths.dataDir);
+  return join(paths.dataDir, 'prefs.sqlite');
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function fill(store: PreferenceStore) {
+  await Promise.all([
+    store.setString('s', 'text'),
+    store.setBool('b', false),
+    store.setInt('i', 14),
+    store.setDouble('d', 14),
+    store.setDouble('r', 1.5),
+    store.setStringList('l', ['a', '', 'ünï']),
+  ]);
+}
+
+describe.each([
+  ['memory', () => new MemoryPreferenceStore()],
+  ['sqlite', () => new SqlitePreferenceStore(tempFile())],
+])('%s preference store kinds', (_name, make) => {
+  it('reads each value with its kind and raises for another kind', async () => {
+    const store = make();
+    await fill(store);
+    expect([store.getString('s'), store.getBool('b'), store.getInt('i'), store.getDouble('d'), store.getStringList('l')])
+      .toEqual(['text', false, 14, 14, ['a', '', 'ünï']]);
+    expect(store.getEntry('i')).toEqual({ kind: 'int', value: 14 });
+    expect(store.getEntry('d')).toEqual({ kind: 'double', value: 14 });
+    expect(() => store.getDouble('i')).toThrow(PreferenceKindError);
+    expect(() => store.getInt('d')).toThrow(PreferenceKindError);
+    expect(() => store.getString('b')).toThrow(PreferenceKindError);
+    expect(() => store.getBool('s')).toThrow(PreferenceKindError);
+    expect(() => store.getStringList('s')).toThrow(PreferenceKindError);
+    expect(store.getInt('missing')).toBeNull();
+    await store.close();
+  });
+
+  it('refuses values that do not fit their kind or could not be read back', async () => {
+    const store = make();
+    const refused = async (write: () => Promise<void>) => {
+      await expect((async () => write())()).rejects.toThrow(PreferenceKindError);
+    };
+    await refused(() => store.setInt('x', 1.5));
+    await refused(() => store.setDouble('x', Number.NaN));
+    await refused(() => store.setDouble('x', Number.POSITIVE_INFINITY));
+    await refused(() => store.setStringList('x', ['a', 1 as unknown as string]));
+    expect(store.containsKey('x')).toBe(false);
+    await store.close();
+  });
+
+  it('hands out copies, never its own lists', async () => {
+    const store = make();
+    const list = ['a'];
+    await store.setStringList('l', list);
+    list.push('b');
+    store.getStringList('l')!.push('c');
+    expect(store.getStringList('l')).toEqual(['a']);
+    await store.close();
+  });
+});
+
+describe('SqlitePreferenceStore', () => {
+  it('keeps values and their kinds across a restart', async () => {
+    const file = tempFile();
+    const first = new SqlitePreferenceStore(file);
+    await fill(first);
+    void first.setString('s', 'changed');
+    void first.remove('b');
+    await first.close();
+
+    const second = new SqlitePreferenceStore(file);
+    expect(second.keys().sort()).toEqual(['d', 'i', 'l', 'r', 's']);
+    expect(second.getString('s')).toBe('changed');
+    expect(second.getEntry('d')).toEqual({ kind: 'double', value: 14 });
+    expect(second.getEntry('i')).toEqual({ kind: 'int', value: 14 });
+    expect(second.getDouble('r')).toBe(1.5);
+    expect(second.getStringList('l')).toEqual(['a', '', 'ünï']);
+    await second.close();
+  });
+
+  it('reads back writes at once and batches one tick of writes into one transaction', async () => {
+    const file = tempFile();
+    const store = new SqlitePreferenceStore(file);
+    const writes = Array.from({ length: 200 }, (_, i) => store.setInt(`k${i % 50}`, i));
+    expect(store.getInt('k0')).toBe(150);
+    await Promise.all(writes);
+    await store.close();
+    const db = new Database(file, { readonly: true });
+    const rows = db.prepare('SELECT key, kind, value FROM prefs ORDER BY key').all() as { key: string; kind: string; value: string }[];
+    db.close();
+    expect(rows).toHaveLength(50);
+    expect(rows.find((r) => r.key === 'k49')).toEqual({ key: 'k49', kind: 'int', value: '199' });
+  });
+
+  it('refuses writes after close', async () => {
+    const store = new SqlitePreferenceStore(tempFile());
+    await store.close();
+    await expect(store.setString('a', 'b')).rejects.toThrow(/closed/);
+  });
+});
+
+describe('MemoryPreferenceStore batching', () => {
+  it('coalesces the writes of one tick, keeps the last value per key, and tells listeners of each', async () => {
+    const store = new MemoryPreferenceStore();
+    const seen: string[] = [];
+    const stop = store.onChange((c) => seen.push(`${c.key}=${c.entry ? JSON.stringify(c.entry.value) : 'removed'}`));
+    void store.setString('a', '1');
+    void store.setString('a', '2');
+    void store.setBool('b', true);
+    await store.remove('b');
+    await store.setInt('c', 1);
+    stop();
+    await store.setInt('c', 2);
+    expect(store.persistedBatches).toEqual([2, 1, 1]);
+    expect(seen).toEqual(['a="1"', 'a="2"', 'b=true', 'b=removed', 'c=1']);
+    expect(store.keys().sort()).toEqual(['a', 'c']);
+  });
+});
