@@ -7,7 +7,9 @@ import { FileSecureKeyStore, type SecureKeyStore } from './platform/secure-store
 import { startEngineServer, type EngineServer } from './server/app';
 import type { EngineServices } from './services/engine-services';
 import { EventBus } from './services/event-bus';
+import { PromptService } from './services/prompt-service';
 import { HostStorageService } from './services/storage-service';
+import { SftpRegistry, SftpTransferJobs } from './services/sftp-registry';
 import { join } from 'node:path';
 
 export interface EngineOptions {
@@ -45,7 +47,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const offStorage = storage.addListener(() => events.publish('storage'));
 
-  const services: EngineServices = { paths, storage, events, http: new FetchHttpClient() };
+  const sftp = new SftpRegistry();
+  const sftpTransfers = new SftpTransferJobs(sftp, (snapshot) => events.publish('transfers', snapshot));
+  const prompts = new PromptService(events);
+  const services: EngineServices = { paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts };
   const server = await startEngineServer({
     services,
     host: options.host ?? '127.0.0.1',
@@ -62,6 +67,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     stop() {
       stopping ??= (async () => {
         await server.close();
+        sftpTransfers.dispose();
+        sftp.closeAll();
         offPrefs();
         offStorage();
         // Pending preference writes reach the disk before the store closes.

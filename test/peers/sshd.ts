@@ -9,6 +9,10 @@ export interface SshdOptions {
   extraConfig?: string[];
   /** Host key type; ed25519 by default. */
   hostKeyType?: 'ed25519' | 'rsa' | 'ecdsa';
+  /** Password and keyboard-interactive logins (through PAM); off by default. */
+  passwordLogins?: boolean;
+  /** A banner file with this text, sent before authentication. */
+  banner?: string;
 }
 
 export interface SshdPeer {
@@ -61,6 +65,7 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
   chmodSync(authorizedKeys, 0o644);
   if (process.getuid?.() === 0) mkdirSync('/run/sshd', { recursive: true });
 
+  if (options.banner !== undefined) writeFileSync(join(dir, 'banner.txt'), options.banner);
   const port = await freePort();
   const config = join(dir, 'sshd_config');
   writeFileSync(
@@ -72,9 +77,10 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
       `PidFile ${join(dir, 'sshd.pid')}`,
       `AuthorizedKeysFile ${authorizedKeys}`,
       'StrictModes no',
-      'UsePAM no',
-      'PasswordAuthentication no',
-      'KbdInteractiveAuthentication no',
+      options.passwordLogins ? 'UsePAM yes' : 'UsePAM no',
+      options.passwordLogins ? 'PasswordAuthentication yes' : 'PasswordAuthentication no',
+      options.passwordLogins ? 'KbdInteractiveAuthentication yes' : 'KbdInteractiveAuthentication no',
+      ...(options.banner !== undefined ? [`Banner ${join(dir, 'banner.txt')}`] : []),
       'PubkeyAuthentication yes',
       'PermitRootLogin yes',
       'MaxSessions 64',
@@ -138,4 +144,44 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
       return match[0];
     },
   };
+}
+
+export interface ThrowawayUser {
+  username: string;
+  password: string;
+  /** Deletes the user and its home again. */
+  remove(): void;
+}
+
+/**
+ * A system user with a password for password and keyboard-interactive logins. Needs root;
+ * callers must `remove()` it in their clean-up.
+ */
+export function createThrowawayUser(): ThrowawayUser {
+  if (process.getuid?.() !== 0) throw new Error('A throw-away user needs root');
+  const username = `bvt${process.pid % 100000}${Math.floor(Math.random() * 1000)}`;
+  const password = `pw-${Math.random().toString(36).slice(2)}-Aa1`;
+  execFileSync('useradd', ['-m', '-s', '/bin/sh', username], { stdio: 'ignore' });
+  try {
+    execFileSync('chpasswd', [], { input: `${username}:${password}\n`, stdio: ['pipe', 'ignore', 'ignore'] });
+  } catch (error) {
+    execFileSync('userdel', ['-r', '-f', username], { stdio: 'ignore' });
+    throw error;
+  }
+  return {
+    username,
+    password,
+    remove() {
+      try {
+        execFileSync('userdel', ['-r', '-f', username], { stdio: 'ignore' });
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+/** True when tests may create system users here. */
+export function canCreateUsers(): boolean {
+  return process.getuid?.() === 0 && existsSync('/usr/sbin/useradd');
 }

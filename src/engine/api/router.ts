@@ -1,11 +1,33 @@
 import { observable } from '@trpc/server/observable';
 import type { EngineEvent } from '../services/event-bus';
 import { settingsRouter } from './settings-router';
+import { sftpRouter } from './sftp-router';
+import { exportsRouter } from './exports-router';
+import { groupsRouter } from './groups-router';
+import { snippetsRouter } from './snippets-router';
+import { trashRouter } from './trash-router';
+import { promptsRouter } from './prompts-router';
+import { hostsRouter } from './hosts-router';
+import { workspacesRouter } from './workspaces-router';
+import { knownHostsRouter } from './known-hosts-router';
+import { keysRouter } from './keys-router';
+import { documentsRouter } from './documents-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
 export const appRouter = router({
   settings: settingsRouter,
+  hosts: hostsRouter,
+  workspaces: workspacesRouter,
+  sftp: sftpRouter,
+  groups: groupsRouter,
+  snippets: snippetsRouter,
+  trash: trashRouter,
+  exports: exportsRouter,
+  prompts: promptsRouter,
+  knownHosts: knownHostsRouter,
+  keys: keysRouter,
+  documents: documentsRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { isReplicatedSettingKey, type SettingsSnapshot } from '../../common/api/settings';
+import { replicaEntry } from '../services/storage/settings-catalogue';
 import { procedure, router } from './trpc';
 
 const settingValue = z.discriminatedUnion('kind', [
@@ -25,9 +26,11 @@ export const settingsRouter = router({
     return out;
   }),
 
+  /** Catalogued settings are stored with their own kind and write rule, and notify as their setter does. */
   set: procedure.input(z.object({ key: replicatedKey, entry: settingValue })).mutation(async ({ ctx, input }) => {
-    await ctx.services.storage.prefs.setEntry(input.key, input.entry);
-    ctx.services.storage.notify();
+    const { entry, notifies } = replicaEntry(input.key, input.entry);
+    await ctx.services.storage.prefs.setEntry(input.key, entry);
+    if (notifies) ctx.services.storage.notify();
   }),
 
   remove: procedure.input(z.object({ key: replicatedKey })).mutation(async ({ ctx, input }) => {

@@ -2,6 +2,8 @@ import type { AppPaths } from '../platform/paths';
 import type { HttpClient } from '../platform/http-client';
 import type { EventBus } from './event-bus';
 import type { HostStorageService } from './storage-service';
+import type { PromptService } from './prompt-service';
+import type { SftpRegistry, SftpTransferJobs } from './sftp-registry';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -12,4 +14,10 @@ export interface EngineServices {
   storage: HostStorageService;
   events: EventBus;
   http: HttpClient;
+  /** The one SFTP service of each SSH connection. */
+  sftp: SftpRegistry;
+  /** Transfers between the engine's file system and a connection. */
+  sftpTransfers: SftpTransferJobs;
+  /** Questions of connections that wait for the user (host keys, keyboard-interactive). */
+  prompts: PromptService;
 }

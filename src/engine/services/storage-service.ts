@@ -3,6 +3,30 @@ import { KeyedQueue } from '../../common/utils/keyed-queue';
 import type { HostConfig } from '../../common/models/host-config';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { SecureKeyStore } from '../platform/secure-store';
+import type { HostConfig as HostRecord } from '../../common/models/host-config';
+import type { Workspace } from '../../common/models/workspace';
+import type { DateTime as Instant } from '../../common/utils/time';
+import { enterprisePolicy, type EnterprisePolicyService } from './enterprise-policy';
+import type { TeamVaultClientFactory } from './team-vault-client';
+import { teamVaultKeyStoreFor, type TeamVaultKeyStore } from './team-vault-key-store';
+import * as deviceIdentity from './storage/device-identity';
+import * as hostPersistence from './storage/host-persistence';
+import * as workspaceStore from './storage/workspaces';
+import * as deletions from './storage/deletions';
+import * as hostGroups from './storage/host-groups';
+import * as snippetStore from './storage/snippets';
+import { buildHostsExportJson, buildOpenSshConfig } from '../../common/formats/host-exports';
+import type { Snippet } from '../../common/models/snippet';
+import { dedupeSnippets, defaultSnippetPresets, presetByNormalizedCmd } from '../../common/models/snippet-presets';
+import type { DateTime } from '../../common/utils/time';
+import { makeTextPicker } from '../../common/utils/text-picker';
+import type { KnownHostEntry } from '../../common/models/known-host-entry';
+import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
+import type { TunnelProfile } from '../../common/models/tunnel-profile';
+import * as knownHostStore from './storage/known-hosts';
+import * as savedKeys from './storage/saved-keys';
+import * as smallDocuments from './storage/small-documents';
+import { installSettingsAccessors, type SettingsAccessors } from './storage/settings-catalogue';
 
 /** Suffixes of the keys copied from the previous product's names at construction, in order. */
 export const LEGACY_KEY_SUFFIXES = [
@@ -42,6 +66,8 @@ export interface StorageOptions {
  * The one storage object of the engine: every setting and document goes through it, and it
  * tells its listeners after each persisted change.
  */
+// Settings accessors are merged in from the catalogue (see the end of this file).
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class HostStorageService extends ChangeNotifier {
   readonly prefs: PreferenceStore;
   readonly secureStore: SecureKeyStore;
@@ -49,7 +75,7 @@ export class HostStorageService extends ChangeNotifier {
   hosts: HostConfig[] = [];
   deviceId: string | null = null;
   activeWorkspaceId = 'personal';
-  workspaces: unknown[] = [];
+  workspaces: Workspace[] = [];
   readonly connectionHistoryCache = new Map<string, Record<string, string>[]>();
   readonly connectionHistoryRawCache = new Map<string, string>();
 
@@ -139,4 +165,321 @@ export class HostStorageService extends ChangeNotifier {
   async writeDocument(key: string, value: unknown): Promise<void> {
     await this.prefs.setString(key, JSON.stringify(value));
   }
+
+  // --- device identity ---
+  initDeviceId(hooks?: deviceIdentity.DeviceIdentityHooks): Promise<void> {
+    return deviceIdentity.initDeviceId(this, hooks);
+  }
+  uniqueDeviceId(): string {
+    return deviceIdentity.uniqueDeviceId(this);
+  }
+  deviceNickname(): string | null {
+    return deviceIdentity.deviceNickname(this);
+  }
+  setDeviceNickname(nickname: string): Promise<void> {
+    return deviceIdentity.setDeviceNickname(this, nickname);
+  }
+  deviceLabel(): string {
+    return deviceIdentity.deviceLabel(this);
+  }
+  accountEmail(): string | null {
+    return deviceIdentity.accountEmail(this);
+  }
+
+  // --- hosts ---
+  /** The policy that decides live redaction; tests hand in one without managed files. */
+  policy: EnterprisePolicyService = enterprisePolicy;
+  loadHosts(): Promise<void> {
+    return hostPersistence.loadHosts(this);
+  }
+  saveHosts(hosts: readonly HostRecord[]): Promise<void> {
+    return hostPersistence.saveHosts(this, hosts);
+  }
+  saveHost(host: HostRecord, targetWorkspaceId?: string | null): Promise<void> {
+    return hostPersistence.saveHost(this, host, targetWorkspaceId);
+  }
+  deleteHost(id: string): Promise<void> {
+    return hostPersistence.deleteHost(this, id);
+  }
+  touchHostLastConnected(id: string, time: Instant): Promise<void> {
+    return hostPersistence.touchHostLastConnected(this, id, time);
+  }
+  hostById(id: string): Promise<HostRecord | null> {
+    return hostPersistence.hostById(this, id);
+  }
+  allHosts(): HostRecord[] {
+    return [...this.hosts];
+  }
+  hostsForWorkspace(workspaceId?: string | null): Promise<HostRecord[]> {
+    return hostPersistence.hostsForWorkspace(this, workspaceId);
+  }
+  activeWorkspace(): Promise<Workspace> {
+    return hostPersistence.activeWorkspace(this);
+  }
+  importHostsJson(text: string, targetWorkspaceId: string | null): Promise<number> {
+    return hostPersistence.importHostsJson(this, text, targetWorkspaceId);
+  }
+  redactHostSecrets(hostId: string, text: string): string {
+    return hostPersistence.redactHostSecrets(this, hostId, text);
+  }
+  /** Secret fields of a host that are kept sealed but cannot be opened with the current key. */
+  unavailableHostSecrets(id: string): hostPersistence.HostSecretField[] {
+    return hostPersistence.unavailableHostSecrets(this, id);
+  }
+
+  // --- workspaces ---
+  get teamVaultKeys(): TeamVaultKeyStore {
+    return teamVaultKeyStoreFor(this.secureStore);
+  }
+  ensureWorkspacesLoaded(): Promise<void> {
+    return workspaceStore.ensureWorkspacesLoaded(this);
+  }
+  /** A copy of the workspace list, loaded first when needed (the field `workspaces` is the list itself). */
+  listWorkspaces(): Promise<Workspace[]> {
+    return workspaceStore.listWorkspaces(this);
+  }
+  workspaceById(id: string): Promise<Workspace | null> {
+    return workspaceStore.workspaceById(this, id);
+  }
+  saveWorkspaces(): Promise<void> {
+    return workspaceStore.saveWorkspaces(this);
+  }
+  saveWorkspace(workspace: Workspace): Promise<void> {
+    return workspaceStore.saveWorkspace(this, workspace);
+  }
+  setActiveWorkspace(id: string): Promise<void> {
+    return workspaceStore.setActiveWorkspace(this, id);
+  }
+  deleteWorkspace(id: string, closeTabs?: workspaceStore.WorkspaceTabCloser): Promise<void> {
+    return workspaceStore.deleteWorkspace(this, id, closeTabs);
+  }
+  purgeWorkspace(id: string): Promise<void> {
+    return workspaceStore.purgeWorkspace(this, id);
+  }
+  migrateWorkspacePassphrases(): Promise<void> {
+    return workspaceStore.migrateWorkspacePassphrases(this);
+  }
+  isWorkspaceAccessExpired(id: string): boolean {
+    return workspaceStore.isWorkspaceAccessExpired(this, id);
+  }
+  actorEmail(): string | null {
+    return workspaceStore.actorEmail(this);
+  }
+  moveHostsToWorkspace(ids: Iterable<string>, stripSecrets: boolean, targetWorkspaceId: string): Promise<number> {
+    return workspaceStore.moveHostsToWorkspace(this, ids, stripSecrets, targetWorkspaceId);
+  }
+  moveGroupToWorkspace(group: string, sourceWorkspaceId: string, stripSecrets: boolean, targetWorkspaceId: string): Promise<number> {
+    return workspaceStore.moveGroupToWorkspace(this, group, sourceWorkspaceId, stripSecrets, targetWorkspaceId);
+  }
+  assignHostToWorkspace(host: HostRecord, clearSecrets: boolean, targetWorkspaceId: string): Promise<HostRecord> {
+    return workspaceStore.assignHostToWorkspace(this, host, clearSecrets, targetWorkspaceId);
+  }
+  copyHostToWorkspace(host: HostRecord, clearSecrets: boolean, targetWorkspaceId: string): Promise<HostRecord> {
+    return workspaceStore.copyHostToWorkspace(this, host, clearSecrets, targetWorkspaceId);
+  }
+  createTeamWorkspace(args: workspaceStore.CreateTeamWorkspaceArgs, relay?: TeamVaultClientFactory): Promise<Workspace> {
+    return workspaceStore.createTeamWorkspace(this, args, relay);
+  }
+
+  // --- deletions ---
+  deletedTombstones(): Map<string, number> {
+    return deletions.deletedTombstones(this);
+  }
+  addTombstone(id: string): Promise<void> {
+    return deletions.addTombstone(this, id);
+  }
+  clearTombstone(id: string): Promise<void> {
+    return deletions.clearTombstone(this, id);
+  }
+  isTombstoned(id: string, updatedAt: DateTime, context: deletions.TombstoneContext): boolean {
+    return deletions.isTombstoned(id, updatedAt, context);
+  }
+  trashBinEntries(): deletions.TrashEntry[] {
+    return deletions.trashBinEntries(this);
+  }
+  addToTrash(entry: deletions.NewTrashEntry): Promise<void> {
+    return deletions.addToTrash(this, entry);
+  }
+  restoreFromTrash(trashId: string): Promise<boolean> {
+    return deletions.restoreFromTrash(this, trashId);
+  }
+  removeTrashEntry(trashId: string): Promise<void> {
+    return deletions.removeTrashEntry(this, trashId);
+  }
+  emptyTrash(): Promise<void> {
+    return deletions.emptyTrash(this);
+  }
+
+  // --- snippets ---
+  readonly defaultSnippetPresets = defaultSnippetPresets;
+  readonly presetByNormalizedCmd = presetByNormalizedCmd;
+  snippets(): Snippet[] {
+    return snippetStore.snippets(this);
+  }
+  saveSnippet(snippet: Snippet, targetWorkspaceId?: string | null): Promise<void> {
+    return snippetStore.saveSnippet(this, snippet, targetWorkspaceId);
+  }
+  deleteSnippet(id: string): Promise<void> {
+    return snippetStore.deleteSnippet(this, id);
+  }
+  toggleSnippetFavorite(id: string): Promise<void> {
+    return snippetStore.toggleSnippetFavorite(this, id);
+  }
+  dedupeStoredSnippets(): Promise<number> {
+    return snippetStore.dedupeStoredSnippets(this);
+  }
+  dedupeSnippets(list: readonly Snippet[]): { changed: boolean; snippets: Snippet[] } {
+    return dedupeSnippets(list);
+  }
+
+  // --- host groups ---
+  savedGroupsKey(workspaceId?: string | null): string {
+    return hostGroups.savedGroupsKey(this, workspaceId);
+  }
+  legacySavedGroupsKey(workspaceId?: string | null): string {
+    return hostGroups.legacySavedGroupsKey(this, workspaceId);
+  }
+  groupColorsKey(workspaceId?: string | null): string {
+    return hostGroups.groupColorsKey(this, workspaceId);
+  }
+  legacyGroupColorsKey(workspaceId?: string | null): string {
+    return hostGroups.legacyGroupColorsKey(this, workspaceId);
+  }
+  groupPrefKey(suffix: string): string {
+    return hostGroups.groupPrefKey(this, suffix);
+  }
+  savedGroups(workspaceId?: string | null): string[] {
+    return hostGroups.savedGroups(this, workspaceId);
+  }
+  addGroup(name: string, workspaceId?: string | null): Promise<void> {
+    return hostGroups.addGroup(this, name, workspaceId);
+  }
+  removeGroup(name: string, workspaceId?: string | null): Promise<void> {
+    return hostGroups.removeGroup(this, name, workspaceId);
+  }
+  replaceGroupName(oldName: string, newName: string): Promise<void> {
+    return hostGroups.replaceGroupName(this, oldName, newName);
+  }
+  groupColors(workspaceId?: string | null): Map<string, string> {
+    return hostGroups.groupColors(this, workspaceId);
+  }
+  groupColorHex(name: string, workspaceId?: string | null): string | null {
+    return hostGroups.groupColorHex(this, name, workspaceId);
+  }
+  setGroupColor(name: string, color: string | null, workspaceId?: string | null): Promise<void> {
+    return hostGroups.setGroupColor(this, name, color, workspaceId);
+  }
+  groupColor(name: string): number {
+    return hostGroups.groupColor(this, name);
+  }
+  loadGroupIcons(): Map<string, string> {
+    return hostGroups.loadGroupIcons(this);
+  }
+  storedGroupIcon(name: string): string | null {
+    return hostGroups.storedGroupIcon(this, name);
+  }
+  setGroupIcon(name: string, icon: string | null): Promise<void> {
+    return hostGroups.setGroupIcon(this, name, icon);
+  }
+  groupIcon(name: string): string {
+    return hostGroups.groupIcon(this, name);
+  }
+  pinnedGroups(): Set<string> {
+    return hostGroups.pinnedGroups(this);
+  }
+  setGroupPinned(name: string, pinned: boolean): Promise<void> {
+    return hostGroups.setGroupPinned(this, name, pinned);
+  }
+  groupOrder(): string[] {
+    return hostGroups.groupOrder(this);
+  }
+  moveGroupOrder(shown: readonly string[], name: string, step: number): Promise<void> {
+    return hostGroups.moveGroupOrder(this, shown, name, step);
+  }
+  sortGroups(names: Iterable<string>): string[] {
+    return hostGroups.sortGroups(this, names);
+  }
+  saveCollapsedGroups(names: Iterable<string>, workspaceId: string): Promise<void> {
+    return hostGroups.saveCollapsedGroups(this, names, workspaceId);
+  }
+
+  // --- host exports ---
+  async exportHostsJson(): Promise<string> {
+    return buildHostsExportJson(await this.hostsForWorkspace());
+  }
+  async exportOpenSshConfig(): Promise<string> {
+    return buildOpenSshConfig(await this.hostsForWorkspace(), makeTextPicker(this));
+  }
+
+  // --- known hosts (none of these notify) ---
+
+  get knownHosts(): KnownHostEntry[] {
+    return knownHostStore.knownHosts(this);
+  }
+  findKnownHost(hostname: string, port: number): KnownHostEntry | null {
+    return knownHostStore.findKnownHost(this, hostname, port);
+  }
+  trustKnownHost(entry: KnownHostEntry): Promise<void> {
+    return knownHostStore.trustKnownHost(this, entry);
+  }
+  forgetKnownHost(hostname: string, port: number): Promise<void> {
+    return knownHostStore.forgetKnownHost(this, hostname, port);
+  }
+  clearKnownHosts(): Promise<void> {
+    return knownHostStore.clearKnownHosts(this);
+  }
+
+  // --- saved keys ---
+
+  sshKeys(): Promise<SshKeyEntry[]> {
+    return savedKeys.sshKeys(this);
+  }
+  saveKey(entry: SshKeyEntry): Promise<void> {
+    return savedKeys.saveKey(this, entry);
+  }
+  deleteKey(id: string): Promise<void> {
+    return savedKeys.deleteKey(this, id);
+  }
+  saveKeyList(entries: readonly SshKeyEntry[]): Promise<void> {
+    return savedKeys.saveKeyList(this, entries);
+  }
+
+  // --- small documents ---
+
+  get tunnelProfiles(): TunnelProfile[] {
+    return smallDocuments.tunnelProfiles(this);
+  }
+  saveTunnelProfile(profile: TunnelProfile): Promise<void> {
+    return smallDocuments.saveTunnelProfile(this, profile);
+  }
+  deleteTunnelProfile(id: string): Promise<void> {
+    return smallDocuments.deleteTunnelProfile(this, id);
+  }
+  s3Configs(): Promise<Record<string, unknown>[]> {
+    return smallDocuments.s3Configs(this);
+  }
+  saveS3Config(config: Record<string, unknown>): Promise<void> {
+    return smallDocuments.saveS3Config(this, config);
+  }
+  sftpBookmarks(hostId: string): string[] {
+    return smallDocuments.sftpBookmarks(this, hostId);
+  }
+  toggleSftpBookmark(hostId: string, path: string): Promise<void> {
+    return smallDocuments.toggleSftpBookmark(this, hostId, path);
+  }
+  get recentQuickConnects(): string[] {
+    return smallDocuments.recentQuickConnects(this);
+  }
+  addRecentQuickConnect(target: string): Promise<void> {
+    return smallDocuments.addRecentQuickConnect(this, target);
+  }
+  removeRecentQuickConnect(target: string): Promise<void> {
+    return smallDocuments.removeRecentQuickConnect(this, target);
+  }
 }
+
+// --- settings catalogue ---
+// The typed settings accessors are generated from the catalogue's table onto the prototype.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface HostStorageService extends SettingsAccessors {}
+installSettingsAccessors(HostStorageService.prototype);

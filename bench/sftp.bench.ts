@@ -1,0 +1,198 @@
+// SFTP transfer speed of SftpManagerService against OpenSSH's sftp on the same loopback sshd:
+// one 200 MB file and 2,000 small files, each way. Prints MB/s and ratios (ours / OpenSSH).
+import { execFile } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Client } from 'ssh2';
+import { SftpManagerService } from '../src/engine/services/sftp-manager-service';
+import { startSshd, type SshdPeer } from '../test/peers/sshd';
+
+const BIG_BYTES = 200 * 1024 * 1024;
+const SMALL_COUNT = 2000;
+const SMALL_BYTES = 4096;
+// Both clients use the same cipher, so the comparison is of the SFTP layers.
+const CIPHER = 'aes128-gcm@openssh.com';
+const ROUNDS = 3;
+
+function connect(peer: SshdPeer): Promise<Client> {
+  const client = new Client();
+  return new Promise((resolve, reject) =>
+    client
+      .once('ready', () => resolve(client))
+      .once('error', reject)
+      .connect({
+        host: peer.host,
+        port: peer.port,
+        username: peer.username,
+        privateKey: peer.clientKey,
+        algorithms: { cipher: [CIPHER] },
+        hostVerifier: () => true,
+      }),
+  );
+}
+
+function openSshSftp(peer: SshdPeer, dir: string, batch: string[], extra: string[] = []): Promise<void> {
+  const batchFile = join(dir, `batch-${randomBytes(4).toString('hex')}`);
+  writeFileSync(batchFile, batch.join('\n') + '\n');
+  return new Promise((resolve, reject) =>
+    execFile(
+      'sftp',
+      [
+        '-q',
+        ...extra,
+        '-b',
+        batchFile,
+        '-i',
+        peer.clientKeyPath,
+        '-P',
+        String(peer.port),
+        '-c',
+        CIPHER,
+        '-o',
+        'StrictHostKeyChecking=no',
+        '-o',
+        'UserKnownHostsFile=/dev/null',
+        '-o',
+        'LogLevel=ERROR',
+        `${peer.username}@${peer.host}`,
+      ],
+      { maxBuffer: 64 * 1024 * 1024 },
+      (error, _stdout, stderr) => {
+        rmSync(batchFile, { force: true });
+        if (error) reject(new Error(`sftp failed: ${stderr || error.message}`));
+        else resolve();
+      },
+    ),
+  );
+}
+
+async function timed(fn: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return (performance.now() - start) / 1000;
+}
+
+/** Best of a few rounds; `prepare` runs untimed before each. */
+async function best(fn: () => Promise<void>, prepare: () => void = () => {}): Promise<number> {
+  let fastest = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < ROUNDS; i++) {
+    prepare();
+    fastest = Math.min(fastest, await timed(fn));
+  }
+  return fastest;
+}
+
+function digest(path: string): string {
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
+
+async function writeRandomFile(path: string, size: number): Promise<void> {
+  const fh = await open(path, 'w');
+  try {
+    for (let written = 0; written < size; ) {
+      const chunk = randomBytes(Math.min(8 * 1024 * 1024, size - written));
+      await fh.write(chunk);
+      written += chunk.length;
+    }
+  } finally {
+    await fh.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const sshd = await startSshd();
+  const dir = mkdtempSync(join(tmpdir(), 'bv-sftp-bench-'));
+  const client = await connect(sshd);
+  const service = new SftpManagerService({ client });
+  const never = () => false;
+  try {
+    const big = join(dir, 'big.bin');
+    await writeRandomFile(big, BIG_BYTES);
+    const bigDigest = digest(big);
+    const smallDir = join(dir, 'small');
+    mkdirSync(smallDir);
+    for (let i = 0; i < SMALL_COUNT; i++) writeFileSync(join(smallDir, `f${i}.dat`), randomBytes(SMALL_BYTES));
+
+    // OpenSSH's connection set-up is taken out of its times: ours reuses an open connection.
+    const setup = await best(() => openSshSftp(sshd, dir, ['pwd']));
+    const mb = BIG_BYTES / (1024 * 1024);
+    const out = (name: string) => join(dir, name);
+    const clear = (...paths: string[]) => () => paths.forEach((p) => rmSync(p, { recursive: true, force: true }));
+
+    const oursGet = await best(() => service.download(big, out('ours-get.bin'), never, never, () => {}), clear(out('ours-get.bin')));
+    if (digest(out('ours-get.bin')) !== bigDigest) throw new Error('download differs');
+    const sshGet = (await best(() => openSshSftp(sshd, dir, [`get ${big} ${out('ssh-get.bin')}`]), clear(out('ssh-get.bin')))) - setup;
+    const sshGetTuned =
+      (await best(
+        () => openSshSftp(sshd, dir, [`get ${big} ${out('ssh-get.bin')}`], ['-B', '65536', '-R', '128']),
+        clear(out('ssh-get.bin')),
+      )) - setup;
+
+    const oursPut = await best(() => service.upload(out('ours-put.bin'), big, never, never, () => {}), clear(out('ours-put.bin')));
+    if (statSync(out('ours-put.bin')).size !== BIG_BYTES || digest(out('ours-put.bin')) !== bigDigest) {
+      throw new Error('upload differs');
+    }
+    const sshPut = (await best(() => openSshSftp(sshd, dir, [`put ${big} ${out('ssh-put.bin')}`]), clear(out('ssh-put.bin')))) - setup;
+    const sshPutTuned =
+      (await best(
+        () => openSshSftp(sshd, dir, [`put ${big} ${out('ssh-put.bin')}`], ['-B', '65536', '-R', '128']),
+        clear(out('ssh-put.bin')),
+      )) - setup;
+
+    // Small files: one after another, as a folder transfer runs.
+    const names = readdirSync(smallDir);
+    const oursSmallGet = await best(
+      async () => {
+        mkdirSync(out('ours-small-get'));
+        const items = await service.listDirectory(smallDir);
+        for (const item of items) await service.download(item.path, join(out('ours-small-get'), item.name), never, never, () => {});
+      },
+      clear(out('ours-small-get')),
+    );
+    if (readdirSync(out('ours-small-get')).length !== names.length) throw new Error('small download incomplete');
+    const sshSmallGet =
+      (await best(() => openSshSftp(sshd, dir, [`get -r ${smallDir} ${out('ssh-small-get')}`]), clear(out('ssh-small-get')))) -
+      setup;
+
+    const oursSmallPut = await best(
+      async () => {
+        await service.mkdir(out('ours-small-put'));
+        for (const name of names) await service.upload(join(out('ours-small-put'), name), join(smallDir, name), never, never, () => {});
+      },
+      clear(out('ours-small-put')),
+    );
+    if (readdirSync(out('ours-small-put')).length !== names.length) throw new Error('small upload incomplete');
+    const sshSmallPut =
+      (await best(() => openSshSftp(sshd, dir, [`put -r ${smallDir} ${out('ssh-small-put')}`]), clear(out('ssh-small-put')))) -
+      setup;
+
+    const rate = (s: number) => `${(mb / s).toFixed(0)} MB/s`;
+    const files = (s: number) => `${(SMALL_COUNT / s).toFixed(0)} files/s`;
+    console.log(`  cipher ${CIPHER}, best of ${ROUNDS}; OpenSSH times exclude its ${(setup * 1000).toFixed(0)} ms connection set-up`);
+    console.log(`  200 MB download: ours ${rate(oursGet)}, sftp ${rate(sshGet)} (-B 65536 -R 128: ${rate(sshGetTuned)})`);
+    console.log(`    ratio ${(sshGet / oursGet).toFixed(2)}x (tuned sftp ${(sshGetTuned / oursGet).toFixed(2)}x)`);
+    console.log(`  200 MB upload:   ours ${rate(oursPut)}, sftp ${rate(sshPut)} (-B 65536 -R 128: ${rate(sshPutTuned)})`);
+    console.log(`    ratio ${(sshPut / oursPut).toFixed(2)}x (tuned sftp ${(sshPutTuned / oursPut).toFixed(2)}x)`);
+    console.log(`  ${SMALL_COUNT} x ${SMALL_BYTES} B download: ours ${files(oursSmallGet)}, sftp ${files(sshSmallGet)}`);
+    console.log(`    ratio ${(sshSmallGet / oursSmallGet).toFixed(2)}x`);
+    console.log(`  ${SMALL_COUNT} x ${SMALL_BYTES} B upload:   ours ${files(oursSmallPut)}, sftp ${files(sshSmallPut)}`);
+    console.log(`    ratio ${(sshSmallPut / oursSmallPut).toFixed(2)}x`);
+    console.log('  (ratio = OpenSSH time / our time; above 1 means ours is faster; goal: large file >= 1.2, small files >= 1.0)');
+  } finally {
+    service.close();
+    await new Promise<void>((resolve) => {
+      client.once('close', () => resolve());
+      client.end();
+    });
+    await sshd.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await run();
+}

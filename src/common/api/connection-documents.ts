@@ -1,0 +1,19 @@
+/** Change topics of the known hosts, saved keys and small documents; the storage topic covers most too. */
+export const KNOWN_HOSTS_TOPIC = 'knownHosts';
+export const KEYS_TOPIC = 'keys';
+export const DOCUMENTS_TOPIC = 'documents';
+
+/** A saved key as the UI lists it: never its private key or passphrase. */
+export interface SavedKeySummary {
+  id: string;
+  label: string;
+  keyType: string;
+  publicKeyOpenSSH: string;
+  certificateOpenSSH: string | null;
+  pkcs11Provider: string | null;
+  /** False when no private key is stored or the stored one cannot be opened. */
+  hasPrivateKey: boolean;
+  hasPassphrase: boolean;
+  createdAt: string;
+  updatedAt: string;
+}

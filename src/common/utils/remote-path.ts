@@ -1,0 +1,64 @@
+/**
+ * Remote path helpers shared by the SFTP browser, the storage sources and the SFTP service.
+ * Paths may be POSIX ("/srv/www"), home-relative ("~/a") or drive-letter ("C:\Users") forms.
+ */
+
+const DRIVE_FORM = /^([a-zA-Z]:)[\\/]*(.*)$/;
+
+/** The parent folder of a remote path; "/" at the root, "C:\" at a drive root, "." for a bare relative name. */
+export function parentRemotePath(input: string): string {
+  let text = input.trim();
+  if (text === '' || text === '/' || text === '\\') return '/';
+
+  const drive = DRIVE_FORM.exec(text);
+  if (drive) {
+    const rest = drive[2].replace(/\\/g, '/').replace(/\/+$/, '');
+    const parts = rest.split('/').filter((p) => p !== '' && p !== '.');
+    if (parts.length >= 2) return `${drive[1]}\\${parts.slice(0, -1).join('\\')}`;
+    return `${drive[1]}\\`;
+  }
+
+  while (text.length > 1 && (text.endsWith('/') || text.endsWith('\\'))) text = text.slice(0, -1);
+  const absolute = text.startsWith('/') || text.startsWith('\\');
+  const home = text.startsWith('~');
+  const parts = text.split(/[\\/]/).filter((p) => p !== '' && p !== '.');
+  if (parts.length === 0) return '/';
+  if (parts.length === 1) return absolute || home ? '/' : '.';
+  const joined = parts.slice(0, -1).join('/');
+  return absolute ? `/${joined}` : joined;
+}
+
+/** A folder and a name joined with exactly one "/". */
+export function joinRemotePath(folder: string, name: string): string {
+  if (folder === '/' || folder === '') return `/${name}`;
+  const base = folder.endsWith('/') ? folder.slice(0, -1) : folder;
+  return `${base}/${name}`;
+}
+
+/**
+ * One operand of a remote POSIX shell command: the text between single quotes, each
+ * single quote inside written as '\''. Nothing else needs escaping inside single quotes.
+ */
+export function quoteRemoteShellArg(text: string): string {
+  return `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
+/**
+ * A POSIX path with repeated slashes, "." segments and trailing slashes removed
+ * (".." is kept: without the server's view of links it cannot be resolved safely).
+ */
+export function normalizeRemotePath(path: string): string {
+  const absolute = path.startsWith('/');
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  const joined = parts.join('/');
+  if (absolute) return `/${joined}`;
+  return joined === '' ? '.' : joined;
+}
+
+/** True when `candidate` is `folder` itself or lies below it (both normalised first). */
+export function isSameOrInsideRemotePath(candidate: string, folder: string): boolean {
+  const c = normalizeRemotePath(candidate);
+  const f = normalizeRemotePath(folder);
+  if (c === f) return true;
+  return c.startsWith(f === '/' ? '/' : `${f}/`);
+}

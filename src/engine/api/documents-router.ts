@@ -1,0 +1,60 @@
+import { z } from 'zod';
+import { DOCUMENTS_TOPIC } from '../../common/api/connection-documents';
+import { procedure, router } from './trpc';
+
+const id = z.string().max(500);
+const hostId = z.string().min(1).max(500);
+
+const s3ConfigInput = z.object({
+  id: z.string().min(1).max(2000),
+  provider: z.string().max(100),
+  bucket: z.string().max(1000),
+  accountId: z.string().max(1000).nullable(),
+  accessKey: z.string().max(10_000),
+  secretKey: z.string().max(10_000),
+  region: z.string().max(200),
+  endpoint: z.string().max(2000).nullable(),
+});
+
+export const documentsRouter = router({
+  tunnelProfiles: procedure.query(({ ctx }) => ctx.services.storage.tunnelProfiles),
+
+  saveTunnelProfile: procedure.input(z.record(z.string(), z.unknown())).mutation(async ({ ctx, input }) => {
+    await ctx.services.storage.saveTunnelProfile(input);
+    ctx.services.events.publish(DOCUMENTS_TOPIC);
+  }),
+
+  deleteTunnelProfile: procedure.input(z.object({ id })).mutation(async ({ ctx, input }) => {
+    await ctx.services.storage.deleteTunnelProfile(input.id);
+    ctx.services.events.publish(DOCUMENTS_TOPIC);
+  }),
+
+  /** Remembered S3 connections; the secret key stays in the engine. */
+  s3Configs: procedure.query(async ({ ctx }) =>
+    (await ctx.services.storage.s3Configs()).map(({ secretKey, ...rest }) => ({ ...rest, hasSecretKey: typeof secretKey === 'string' && secretKey !== '' })),
+  ),
+
+  saveS3Config: procedure.input(s3ConfigInput).mutation(async ({ ctx, input }) => {
+    await ctx.services.storage.saveS3Config(input);
+    ctx.services.events.publish(DOCUMENTS_TOPIC);
+  }),
+
+  sftpBookmarks: procedure.input(z.object({ hostId })).query(({ ctx, input }) => ctx.services.storage.sftpBookmarks(input.hostId)),
+
+  toggleSftpBookmark: procedure.input(z.object({ hostId, path: z.string().min(1).max(4096) })).mutation(async ({ ctx, input }) => {
+    await ctx.services.storage.toggleSftpBookmark(input.hostId, input.path);
+    ctx.services.events.publish(DOCUMENTS_TOPIC);
+  }),
+
+  recentQuickConnects: procedure.query(({ ctx }) => ctx.services.storage.recentQuickConnects),
+
+  addRecentQuickConnect: procedure.input(z.object({ target: z.string().max(2000) })).mutation(async ({ ctx, input }) => {
+    await ctx.services.storage.addRecentQuickConnect(input.target);
+    ctx.services.events.publish(DOCUMENTS_TOPIC);
+  }),
+
+  removeRecentQuickConnect: procedure.input(z.object({ target: z.string().max(2000) })).mutation(async ({ ctx, input }) => {
+    await ctx.services.storage.removeRecentQuickConnect(input.target);
+    ctx.services.events.publish(DOCUMENTS_TOPIC);
+  }),
+});

@@ -1,0 +1,70 @@
+import { z } from 'zod';
+import { KEYS_TOPIC, type SavedKeySummary } from '../../common/api/connection-documents';
+import { SshKeyEntry } from '../../common/models/ssh-key-entry';
+import { DateTime } from '../../common/utils/time';
+import { procedure, router } from './trpc';
+
+const keyId = z.string().min(1).max(500);
+const optionalText = z.string().max(1_000_000).nullish();
+
+const keyInput = z.object({
+  id: keyId,
+  label: z.string().max(1000),
+  keyType: z.string().max(200),
+  publicKeyOpenSSH: z.string().max(1_000_000),
+  /** Left out to keep the stored private key of an existing entry. */
+  privateKeyPem: z.string().max(1_000_000).optional(),
+  /** Left out to keep the stored passphrase; null for none. */
+  passphrase: optionalText,
+  certificateOpenSSH: optionalText,
+  pkcs11Provider: optionalText,
+  createdAt: z.string().max(100).optional(),
+});
+
+function summary(entry: SshKeyEntry): SavedKeySummary {
+  return {
+    id: entry.id,
+    label: entry.label,
+    keyType: entry.keyType,
+    publicKeyOpenSSH: entry.publicKeyOpenSSH,
+    certificateOpenSSH: entry.certificateOpenSSH,
+    pkcs11Provider: entry.pkcs11Provider,
+    hasPrivateKey: entry.privateKeyPem.trim() !== '',
+    hasPassphrase: !!entry.passphrase,
+    createdAt: entry.createdAt.toIso(),
+    updatedAt: entry.updatedAt.toIso(),
+  };
+}
+
+export const keysRouter = router({
+  /** The saved keys without their secrets. */
+  list: procedure.query(async ({ ctx }) => (await ctx.services.storage.sshKeys()).map(summary)),
+
+  save: procedure.input(keyInput).mutation(async ({ ctx, input }) => {
+    const storage = ctx.services.storage;
+    const existing = (await storage.sshKeys()).find((k) => k.id === input.id);
+    const privateKeyPem = input.privateKeyPem ?? existing?.privateKeyPem;
+    if (privateKeyPem === undefined) throw new Error('The private key is missing');
+    const createdAt = input.createdAt !== undefined ? DateTime.tryParse(input.createdAt) : existing?.createdAt;
+    if (createdAt === null) throw new Error('Invalid date format: ' + input.createdAt);
+    await storage.saveKey(
+      new SshKeyEntry({
+        id: input.id,
+        label: input.label,
+        keyType: input.keyType,
+        privateKeyPem,
+        publicKeyOpenSSH: input.publicKeyOpenSSH,
+        passphrase: input.passphrase === undefined ? existing?.passphrase : input.passphrase,
+        certificateOpenSSH: input.certificateOpenSSH,
+        pkcs11Provider: input.pkcs11Provider,
+        createdAt,
+      }),
+    );
+    ctx.services.events.publish(KEYS_TOPIC);
+  }),
+
+  delete: procedure.input(z.object({ id: keyId })).mutation(async ({ ctx, input }) => {
+    await ctx.services.storage.deleteKey(input.id);
+    ctx.services.events.publish(KEYS_TOPIC);
+  }),
+});

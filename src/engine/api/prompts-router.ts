@@ -1,0 +1,20 @@
+import { z } from 'zod';
+import type { PendingPrompt } from '../services/prompt-service';
+import { procedure, router } from './trpc';
+
+const answer = z.union([
+  z.object({ accept: z.boolean() }).strict(),
+  z.object({ answers: z.array(z.string().max(4096)).max(64).nullable() }).strict(),
+  z.object({ password: z.string().max(4096).nullable() }).strict(),
+]);
+
+export const promptsRouter = router({
+  /** Prompts of the engine's connections that wait for the user, oldest first. */
+  pending: procedure.query(({ ctx }): PendingPrompt[] => ctx.services.prompts.pending()),
+
+  answer: procedure
+    .input(z.object({ id: z.string().min(1).max(100), answer }))
+    .mutation(({ ctx, input }) => {
+      ctx.services.prompts.answer(input.id, input.answer);
+    }),
+});

@@ -1,0 +1,38 @@
+import { z } from 'zod';
+import { SNIPPETS_TOPIC, TRASH_TOPIC } from '../../common/api/library-topics';
+import { procedure, router } from './trpc';
+
+const trashId = z.string().min(1).max(1000);
+
+export const trashRouter = router({
+  /** What the trash lists; the items' data (sealed host secrets among it) stays in the engine. */
+  list: procedure.query(({ ctx }) =>
+    ctx.services.storage.trashBinEntries().map((e) => ({
+      trashId: String(e.trashId ?? ''),
+      kind: String(e.kind ?? ''),
+      itemId: String(e.itemId ?? ''),
+      label: String(e.label ?? ''),
+      subtitle: String(e.subtitle ?? ''),
+      deletedAt: String(e.deletedAt ?? ''),
+    })),
+  ),
+
+  restore: procedure.input(z.object({ trashId })).mutation(async ({ ctx, input }) => {
+    const restored = await ctx.services.storage.restoreFromTrash(input.trashId);
+    if (restored) {
+      ctx.services.events.publish(TRASH_TOPIC);
+      ctx.services.events.publish(SNIPPETS_TOPIC);
+    }
+    return restored;
+  }),
+
+  remove: procedure.input(z.object({ trashId })).mutation(async ({ ctx, input }) => {
+    await ctx.services.storage.removeTrashEntry(input.trashId);
+    ctx.services.events.publish(TRASH_TOPIC);
+  }),
+
+  empty: procedure.mutation(async ({ ctx }) => {
+    await ctx.services.storage.emptyTrash();
+    ctx.services.events.publish(TRASH_TOPIC);
+  }),
+});

@@ -1,0 +1,145 @@
+import { randomUUID } from 'node:crypto';
+import type { HostKeyVerificationChallenge } from './ssh-host-keys';
+
+export const PROMPTS_TOPIC = 'prompts';
+
+export interface HostKeyPromptData {
+  result: HostKeyVerificationChallenge['result'];
+  keyType: string;
+  fingerprint: string;
+  opensshFingerprint: string;
+  host: string;
+  port: number;
+}
+
+export interface KeyboardInteractivePromptData {
+  name: string;
+  instructions: string;
+  prompts: Array<{ prompt: string; echo: boolean }>;
+}
+
+export interface PasswordPromptData {
+  username: string;
+  host: string;
+  port: number;
+}
+
+interface PromptKinds {
+  hostKey: { data: HostKeyPromptData; answer: { accept: boolean } };
+  keyboardInteractive: { data: KeyboardInteractivePromptData; answer: { answers: string[] | null } };
+  password: { data: PasswordPromptData; answer: { password: string | null } };
+}
+
+export type PromptKind = keyof PromptKinds;
+export type PromptAnswer<K extends PromptKind = PromptKind> = PromptKinds[K]['answer'];
+
+/** A question of a connection waiting for the user; holds no secret. */
+export interface PendingPrompt<K extends PromptKind = PromptKind> {
+  id: string;
+  kind: K;
+  /** Who asks, e.g. the host label, so the UI can show it beside the question. */
+  source: string;
+  createdAt: number;
+  data: PromptKinds[K]['data'];
+}
+
+interface Waiter {
+  prompt: PendingPrompt;
+  resolve: (answer: PromptAnswer) => void;
+  reject: (error: Error) => void;
+}
+
+export interface PromptPublisher {
+  publish(topic: string, data?: unknown): void;
+}
+
+export class PromptCancelledError extends Error {
+  constructor(message = 'Prompt cancelled') {
+    super(message);
+    this.name = 'PromptCancelledError';
+  }
+}
+
+/**
+ * Questions a connection puts to the user. Each waits, with an id, until a UI answers it;
+ * nothing answers one by default. A connection awaits the answer with its watchdog paused.
+ */
+export class PromptService {
+  private readonly waiting = new Map<string, Waiter>();
+
+  constructor(
+    private readonly events: PromptPublisher,
+    private readonly clock: () => number = Date.now,
+    private readonly newId: () => string = randomUUID,
+  ) {}
+
+  ask<K extends PromptKind>(kind: K, source: string, data: PromptKinds[K]['data'], signal?: AbortSignal): Promise<PromptAnswer<K>> {
+    const prompt: PendingPrompt<K> = { id: this.newId(), kind, source, createdAt: this.clock(), data };
+    return new Promise<PromptAnswer<K>>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new PromptCancelledError());
+        return;
+      }
+      this.waiting.set(prompt.id, {
+        prompt,
+        resolve: resolve as (answer: PromptAnswer) => void,
+        reject,
+      });
+      signal?.addEventListener('abort', () => this.cancel(prompt.id), { once: true });
+      this.events.publish(PROMPTS_TOPIC, { id: prompt.id, kind });
+    });
+  }
+
+  pending(): PendingPrompt[] {
+    return [...this.waiting.values()].map((w) => w.prompt).sort((a, b) => a.createdAt - b.createdAt);
+  }
+
+  /** Delivers the user's answer; fails when the prompt is gone or the answer has the wrong shape. */
+  answer(id: string, answer: PromptAnswer): void {
+    const waiter = this.waiting.get(id);
+    if (!waiter) throw new Error('This prompt is no longer waiting for an answer');
+    if (!answerFits(waiter.prompt, answer)) throw new Error('The answer does not fit this prompt');
+    this.waiting.delete(id);
+    this.events.publish(PROMPTS_TOPIC, { id, answered: true });
+    waiter.resolve(answer);
+  }
+
+  /** Withdraws a prompt whose connection went away. */
+  cancel(id: string): void {
+    const waiter = this.waiting.get(id);
+    if (!waiter) return;
+    this.waiting.delete(id);
+    this.events.publish(PROMPTS_TOPIC, { id, cancelled: true });
+    waiter.reject(new PromptCancelledError());
+  }
+
+  /** Host-key and keyboard-interactive callbacks of one connection that ask through this service. */
+  forConnection(source: string, signal?: AbortSignal) {
+    return {
+      onHostKey: async (challenge: HostKeyVerificationChallenge): Promise<boolean> => {
+        const { result, keyType, fingerprint, opensshFingerprint, host, port } = challenge;
+        const reply = await this.ask('hostKey', source, { result, keyType, fingerprint, opensshFingerprint, host, port }, signal);
+        return reply.accept;
+      },
+      onUserInfoRequest: async (request: KeyboardInteractivePromptData): Promise<string[] | null> => {
+        const reply = await this.ask('keyboardInteractive', source, request, signal);
+        return reply.answers;
+      },
+    };
+  }
+}
+
+function answerFits(prompt: PendingPrompt, answer: PromptAnswer): boolean {
+  const a = answer as Record<string, unknown>;
+  switch (prompt.kind) {
+    case 'hostKey':
+      return typeof a.accept === 'boolean';
+    case 'keyboardInteractive': {
+      if (a.answers === null) return true;
+      const expected = (prompt.data as KeyboardInteractivePromptData).prompts.length;
+      return Array.isArray(a.answers) && a.answers.length === expected && a.answers.every((x) => typeof x === 'string');
+    }
+    case 'password':
+      return a.password === null || typeof a.password === 'string';
+  }
+}

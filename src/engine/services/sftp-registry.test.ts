@@ -1,0 +1,84 @@
+import { EventEmitter } from 'node:events';
+import type { Client } from 'ssh2';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SftpRegistry, SftpTransferJobs, type SftpTransferSnapshot } from './sftp-registry';
+import type { ProgressCallback } from './sftp-manager-service';
+
+function fakeClient(): Client {
+  return new EventEmitter() as unknown as Client;
+}
+
+describe('SftpTransferJobs', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('publishes progress at most every 100 ms per transfer, and status changes at once', async () => {
+    vi.useFakeTimers();
+    const registry = new SftpRegistry();
+    const client = fakeClient();
+    const id = registry.attach(client);
+    let report: ProgressCallback = () => {};
+    let finish: () => void = () => {};
+    let paused: () => boolean = () => false;
+    vi.spyOn(registry.get(id), 'download').mockImplementation((_r, _l, _c, isPaused, onProgress) => {
+      report = onProgress;
+      paused = isPaused;
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    const published: SftpTransferSnapshot[] = [];
+    const jobs = new SftpTransferJobs(registry, (s) => published.push(s), () => Date.now());
+
+    const job = jobs.start({ connectionId: id, direction: 'download', remotePath: '/r', localPath: '/tmp/l' });
+    expect(published.map((p) => p.status)).toEqual(['running']);
+    vi.advanceTimersByTime(150);
+    for (let i = 1; i <= 50; i++) {
+      report(i * 1000, 100_000);
+      vi.advanceTimersByTime(10);
+    }
+    // 500 ms of reports every 10 ms: about one event per 100 ms, the last one trailing.
+    vi.advanceTimersByTime(200);
+    const progress = published.slice(1);
+    expect(progress.length).toBeGreaterThanOrEqual(5);
+    expect(progress.length).toBeLessThanOrEqual(7);
+    expect(progress.at(-1)!.transferredBytes).toBe(50_000);
+
+    jobs.pause(job.id);
+    expect(paused()).toBe(true);
+    expect(published.at(-1)!.status).toBe('paused');
+    jobs.resume(job.id);
+    finish();
+    await vi.runAllTimersAsync();
+    expect(published.at(-1)!.status).toBe('done');
+    expect(jobs.list()[0].status).toBe('done');
+    jobs.dismiss(job.id);
+    expect(jobs.list()).toEqual([]);
+    jobs.dispose();
+  });
+
+  it('cancels the transfers of a connection that closes, and forgets the connection', async () => {
+    const registry = new SftpRegistry();
+    const client = fakeClient();
+    const id = registry.attach(client);
+    const service = registry.get(id);
+    vi.spyOn(service, 'upload').mockImplementation(
+      (_r, _l, isCancelled) =>
+        new Promise<void>((_resolve, reject) => {
+          const timer = setInterval(() => {
+            if (isCancelled()) {
+              clearInterval(timer);
+              reject(new Error('Upload cancelled by user'));
+            }
+          }, 5);
+        }),
+    );
+    const published: SftpTransferSnapshot[] = [];
+    const jobs = new SftpTransferJobs(registry, (s) => published.push(s));
+    jobs.start({ connectionId: id, direction: 'upload', remotePath: '/r', localPath: '/tmp/l' });
+    (client as unknown as EventEmitter).emit('close');
+    await vi.waitFor(() => expect(published.at(-1)!.status).toBe('cancelled'));
+    expect(service.isClosed).toBe(true);
+    expect(registry.has(id)).toBe(false);
+    jobs.dispose();
+  });
+});

@@ -1,0 +1,219 @@
+import { HostConfig } from '../../../common/models/host-config';
+import { Snippet } from '../../../common/models/snippet';
+import { makeTextPicker } from '../../../common/utils/text-picker';
+import { DateTime } from '../../../common/utils/time';
+import type { HostStorageService } from '../storage-service';
+import { isSealed } from './secret-box';
+
+export const TOMBSTONES_KEY = 'brimvander_deleted_tombstones_v1';
+export const TRASH_BIN_KEY = 'brimvander_trash_bin_v1';
+
+export const TOMBSTONE_RETENTION_MS = 45 * 24 * 60 * 60 * 1000;
+export const MAX_TOMBSTONES = 500;
+export const TRASH_RETENTION_DAYS = 30;
+export const MAX_TRASH_ENTRIES = 50;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HOST_SECRET_FIELDS = ['password', 'privateKey', 'passphrase'] as const;
+
+export type TrashKind = 'host' | 'snippet';
+
+/** One stored trash entry, keys in stored order; other keys a newer version wrote are kept. */
+export interface TrashEntry extends Record<string, unknown> {
+  trashId: string;
+  kind: string;
+  itemId: string;
+  label: string;
+  subtitle: string;
+  deletedAt: string;
+  data: Record<string, unknown>;
+}
+
+export interface NewTrashEntry {
+  kind: TrashKind;
+  itemId: string;
+  label: string;
+  subtitle: string;
+  data: Record<string, unknown>;
+}
+
+/** What an import knows when it asks whether an item was deleted after the backup. */
+export interface TombstoneContext {
+  honorTombstones: boolean;
+  /** The import's target workspace; null or empty means no particular one. */
+  targetWorkspaceId: string | null;
+  tombstones: ReadonlyMap<string, number>;
+}
+
+// --- tombstones ---
+
+function parseTombstones(json: unknown, cutoff: number): Map<string, number> {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('tombstones are not an object');
+  const map = new Map<string, number>();
+  for (const [id, value] of Object.entries(json)) {
+    if (value !== null && typeof value !== 'number') throw new Error(`tombstone of ${id} is not a number`);
+    const ms = value === null ? 0 : Math.trunc(value);
+    if (id === '') continue;
+    if (ms > cutoff) map.set(id, ms);
+  }
+  return map;
+}
+
+/** Live tombstones, id to deletion time in epoch ms; expired ones are left out. Writes nothing. */
+export function deletedTombstones(storage: HostStorageService): Map<string, number> {
+  const cutoff = storage.now() - TOMBSTONE_RETENTION_MS;
+  try {
+    return storage.readDocument(TOMBSTONES_KEY, null, (json) => parseTombstones(json, cutoff), new Map<string, number>());
+  } catch {
+    // A value of another kind under the key.
+    return new Map();
+  }
+}
+
+function writeTombstones(storage: HostStorageService, map: ReadonlyMap<string, number>): Promise<void> {
+  // Written from the map by hand: a plain object would move ids that look like numbers first.
+  const body = [...map].map(([id, ms]) => `${JSON.stringify(id)}:${ms}`).join(',');
+  return storage.prefs.setString(TOMBSTONES_KEY, `{${body}}`);
+}
+
+// The read and the in-memory store update below happen in one synchronous step, so two
+// callers can never lose each other's change; only the disk write is awaited.
+
+/** Records that the id was deleted now. Does not notify. */
+export async function addTombstone(storage: HostStorageService, id: string): Promise<void> {
+  const key = id.trim();
+  if (key === '') return;
+  let map = deletedTombstones(storage);
+  map.set(key, storage.now());
+  if (map.size > MAX_TOMBSTONES) {
+    map = new Map([...map].sort((a, b) => b[1] - a[1]).slice(0, MAX_TOMBSTONES));
+  }
+  await writeTombstones(storage, map);
+}
+
+/** Forgets the id's deletion; writes only when it had one. Does not notify. */
+export async function clearTombstone(storage: HostStorageService, id: string): Promise<void> {
+  const key = id.trim();
+  if (key === '') return;
+  const map = deletedTombstones(storage);
+  if (!map.delete(key)) return;
+  await writeTombstones(storage, map);
+}
+
+/**
+ * Whether an incoming item was deleted here after it was last changed. Only imports that honour
+ * tombstones into the personal workspace (or none in particular) skip items.
+ */
+export function isTombstoned(id: string, updatedAt: DateTime, context: TombstoneContext): boolean {
+  if (!context.honorTombstones) return false;
+  const target = context.targetWorkspaceId;
+  if (target !== null && target !== '' && target !== 'personal') return false;
+  const deletedAt = context.tombstones.get(id.trim());
+  if (deletedAt === undefined) return false;
+  return deletedAt >= Math.floor(updatedAt.micros / 1000);
+}
+
+// --- trash bin ---
+
+function parseTrash(json: unknown, now: number): TrashEntry[] {
+  if (!Array.isArray(json)) throw new Error('trash bin is not a list');
+  const entries: TrashEntry[] = [];
+  for (const element of json) {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) throw new Error('trash entry is not an object');
+    const entry = { ...(element as Record<string, unknown>) } as TrashEntry;
+    const deletedAt = DateTime.tryParse(entry.deletedAt === undefined || entry.deletedAt === null ? null : String(entry.deletedAt));
+    if (!deletedAt) continue;
+    if (Math.floor((now - deletedAt.millis) / DAY_MS) > TRASH_RETENTION_DAYS) continue;
+    entries.push(entry);
+  }
+  return entries;
+}
+
+/** Entries still kept (at most 30 whole days old), newest first. Writes nothing. */
+export function trashBinEntries(storage: HostStorageService): TrashEntry[] {
+  const now = storage.now();
+  try {
+    return storage.readDocument(TRASH_BIN_KEY, null, (json) => parseTrash(json, now), [] as TrashEntry[]);
+  } catch {
+    return [];
+  }
+}
+
+/** Puts a deleted item at the front of the trash, replacing an older entry of the same item. Does not notify. */
+export async function addToTrash(storage: HostStorageService, entry: NewTrashEntry): Promise<void> {
+  const now = storage.now();
+  const fresh: TrashEntry = {
+    trashId: `${entry.kind}_${entry.itemId}_${now}`,
+    kind: entry.kind,
+    itemId: entry.itemId,
+    label: entry.label,
+    subtitle: entry.subtitle,
+    deletedAt: DateTime.fromMillis(now).toIso(),
+    data: entry.data,
+  };
+  const kept = trashBinEntries(storage).filter((e) => !(e.kind === entry.kind && e.itemId === entry.itemId));
+  await storage.writeDocument(TRASH_BIN_KEY, [fresh, ...kept].slice(0, MAX_TRASH_ENTRIES));
+}
+
+/** Removes every entry with the trash id, writes and notifies. */
+export async function removeTrashEntry(storage: HostStorageService, trashId: string): Promise<void> {
+  await storage.writeDocument(TRASH_BIN_KEY, trashBinEntries(storage).filter((e) => e.trashId !== trashId));
+  storage.notify();
+}
+
+export async function emptyTrash(storage: HostStorageService): Promise<void> {
+  await storage.prefs.remove(TRASH_BIN_KEY);
+  storage.notify();
+}
+
+/**
+ * Opens a sealed secret of a trashed host; plain values stand. One that cannot be opened with
+ * today's key fails the restore, so the entry (and the secret) stays rather than saving "".
+ */
+async function openTrashedSecret(storage: HostStorageService, value: unknown): Promise<unknown> {
+  if (typeof value !== 'string' || !isSealed(value)) return value;
+  const opened = storage.secretBox ? await storage.secretBox.decrypt(value).catch(() => '') : '';
+  if (opened === '') {
+    const t = makeTextPicker(storage);
+    throw new Error(t('The saved secrets of this host cannot be opened on this device', 'ไม่สามารถเปิดข้อมูลลับที่บันทึกไว้ของโฮสต์นี้บนอุปกรณ์นี้ได้'));
+  }
+  return opened;
+}
+
+/**
+ * Saves the entry's item back into its own workspace and drops the entry. False when no entry
+ * has the id or its kind is unknown. A failure to read or save the item reaches the caller and
+ * the entry stays.
+ */
+export async function restoreFromTrash(storage: HostStorageService, trashId: string): Promise<boolean> {
+  const entry = trashBinEntries(storage).find((e) => e.trashId === trashId);
+  if (!entry) return false;
+  const kind = entry.kind === undefined || entry.kind === null ? '' : String(entry.kind);
+  const raw = entry.data === undefined || entry.data === null ? {} : entry.data;
+  if (typeof raw !== 'object' || Array.isArray(raw)) {
+    const t = makeTextPicker(storage);
+    throw new Error(t('The trash entry holds no readable item', 'รายการนี้ในถังขยะไม่มีข้อมูลที่อ่านได้'));
+  }
+  const data: Record<string, unknown> = { ...raw };
+
+  if (kind === 'host') {
+    for (const field of HOST_SECRET_FIELDS) {
+      if (field in data) data[field] = await openTrashedSecret(storage, data[field]);
+    }
+    const host = HostConfig.fromJson(data);
+    await storage.saveHost(host, host.workspaceId);
+  } else if (kind === 'snippet') {
+    const snippet = Snippet.fromJson(data);
+    await storage.saveSnippet(snippet, snippet.workspaceId);
+  } else {
+    return false;
+  }
+
+  // Read again: the saves above awaited, and the trash may have changed meanwhile.
+  const entries = trashBinEntries(storage);
+  const index = entries.findIndex((e) => e.trashId === trashId);
+  if (index >= 0) entries.splice(index, 1);
+  await storage.writeDocument(TRASH_BIN_KEY, entries);
+  storage.notify();
+  return true;
+}

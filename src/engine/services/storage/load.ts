@@ -1,0 +1,30 @@
+import type { PreferenceStore } from '../../platform/preference-store';
+import type { SecureKeyStore } from '../../platform/secure-store';
+import { HostStorageService } from '../storage-service';
+import type { DeviceIdentityHooks } from './device-identity';
+import { HostSecretBox } from './secret-box';
+
+export interface LoadStorageOptions {
+  prefs: PreferenceStore;
+  secureStore: SecureKeyStore;
+  now?: () => number;
+  deviceHooks?: DeviceIdentityHooks;
+}
+
+/**
+ * Builds the storage service with its secret box and loads it in start-up order, awaiting each
+ * step: device id, hosts, then the move of team passphrases into the secure key store (which
+ * also loads the workspace list and the active workspace).
+ */
+export async function loadHostStorage(options: LoadStorageOptions): Promise<HostStorageService> {
+  const storage = new HostStorageService({
+    prefs: options.prefs,
+    secureStore: options.secureStore,
+    secretBox: new HostSecretBox(options.prefs, options.secureStore),
+    now: options.now,
+  });
+  await storage.initDeviceId(options.deviceHooks);
+  await storage.loadHosts();
+  await storage.migrateWorkspacePassphrases();
+  return storage;
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SshKeyEntry } from '../../../common/models/ssh-key-entry';
+import { DateTime } from '../../../common/utils/time';
+import { MemoryPreferenceStore } from '../../platform/preference-store';
+import { MemorySecureKeyStore } from '../../platform/secure-store';
+import { FakeSealer, sealedForm } from '../../../../test/fakes/fake-sealer';
+import { HostStorageService } from '../storage-service';
+import { deletedTombstones } from './deletions';
+import { KEYS_KEY } from './saved-keys';
+
+const NOW = Date.parse('2025-06-01T12:00:00Z');
+const CREATED = DateTime.parse('2025-01-01T08:00:00.000');
+
+function setup(seed: Record<string, string> = {}) {
+  const sealer = new FakeSealer();
+  const prefs = new MemoryPreferenceStore(Object.fromEntries(Object.entries(seed).map(([k, v]) => [k, { kind: 'string' as const, value: v }])));
+  const storage = new HostStorageService({ prefs, secureStore: new MemorySecureKeyStore(), secretBox: sealer, now: () => NOW });
+  return { storage, sealer, stored: () => JSON.parse(prefs.getString(KEYS_KEY) ?? 'null') };
+}
+
+const key = (id: string, extra: Partial<ConstructorParameters<typeof SshKeyEntry>[0]> = {}) =>
+  new SshKeyEntry({ id, label: `Key ${id}`, keyType: 'ed25519', privateKeyPem: `PEM-${id}`, publicKeyOpenSSH: `ssh-ed25519 AAA ${id}`, createdAt: CREATED, ...extra });
+
+describe('saved keys', () => {
+  it('writes the JSON keys in order with presence rules, secrets sealed, and reads them opened', async () => {
+    const { storage, stored } = setup();
+    await storage.saveKey(key('a'));
+    await storage.saveKey(key('b', { passphrase: 'pw', certificateOpenSSH: 'cert', pkcs11Provider: 'p11.so' }));
+    const [a, b] = stored();
+    expect(Object.keys(a)).toEqual(['id', 'label', 'keyType', 'privateKeyPem', 'publicKeyOpenSSH', 'passphrase', 'createdAt', 'updatedAt']);
+    expect(a.passphrase).toBeNull();
+    expect(a.privateKeyPem).toBe(sealedForm('PEM-a'));
+    expect(Object.keys(b)).toEqual(['id', 'label', 'keyType', 'privateKeyPem', 'publicKeyOpenSSH', 'passphrase', 'certificateOpenSSH', 'pkcs11Provider', 'createdAt', 'updatedAt']);
+    expect(b.passphrase).toBe(sealedForm('pw'));
+    expect(b.certificateOpenSSH).toBe('cert');
+
+    const keys = await storage.sshKeys();
+    expect(keys.map((k) => [k.id, k.privateKeyPem, k.passphrase])).toEqual([['a', 'PEM-a', null], ['b', 'PEM-b', 'pw']]);
+  });
+
+  it('replaces in place, keeps createdAt, stamps updatedAt, clears the tombstone and notifies', async () => {
+    const { storage } = setup();
+    await storage.saveKey(key('a'));
+    await storage.saveKey(key('b'));
+    await storage.deleteKey('c');
+    expect(deletedTombstones(storage).has('c')).toBe(true);
+    const listener = vi.fn();
+    storage.addListener(listener);
+    await storage.saveKey(key('a', { label: 'renamed' }));
+    await storage.saveKey(key('c'));
+    const keys = await storage.sshKeys();
+    expect(keys.map((k) => `${k.id}:${k.label}`)).toEqual(['a:renamed', 'b:Key b', 'c:Key c']);
+    expect(keys[0].createdAt.equals(CREATED)).toBe(true);
+    expect(keys[0].updatedAt.millis).toBe(NOW);
+    expect(deletedTombstones(storage).has('c')).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('deleting removes every entry with the id and records a tombstone, also for an unknown id', async () => {
+    const { storage, stored } = setup();
+    await storage.saveKeyList([key('a'), key('b'), key('a')]);
+    await storage.deleteKey('a');
+    expect(stored().map((k: { id: string }) => k.id)).toEqual(['b']);
+    await storage.deleteKey('never-saved');
+    expect(stored().map((k: { id: string }) => k.id)).toEqual(['b']);
+    expect([...deletedTombstones(storage).keys()].sort()).toEqual(['a', 'never-saved']);
+  });
+
+  it('reads plain values of older versions and seals them at the next write', async () => {
+    const old = [{ id: 'old', label: 'Old', keyType: 'rsa', privateKeyPem: 'PLAIN-PEM', publicKeyOpenSSH: 'ssh-rsa X', passphrase: 'plain-pw', createdAt: '2024-03-01T10:00:00.000' }];
+    const { storage, stored } = setup({ [KEYS_KEY]: JSON.stringify(old) });
+    const [read] = await storage.sshKeys();
+    expect([read.privateKeyPem, read.passphrase]).toEqual(['PLAIN-PEM', 'plain-pw']);
+    expect(read.updatedAt.equals(read.createdAt)).toBe(true);
+    await storage.saveKey(key('new'));
+    expect(stored()[0].privateKeyPem).toBe(sealedForm('PLAIN-PEM'));
+    expect(stored()[0].passphrase).toBe(sealedForm('plain-pw'));
+  });
+
+  it('keeps a sealed secret that cannot be opened when another key is saved', async () => {
+    const { storage, sealer, stored } = setup();
+    await storage.saveKey(key('lost', { passphrase: 'pw' }));
+    sealer.unopenable.add(sealedForm('PEM-lost'));
+    const [lost] = await storage.sshKeys();
+    expect(lost.privateKeyPem).toBe('');
+    await storage.saveKey(key('other'));
+    expect(stored()[0].privateKeyPem).toBe(sealedForm('PEM-lost'));
+  });
+
+  it('keeps two saves started at once', async () => {
+    const { storage } = setup();
+    await Promise.all([storage.saveKey(key('x')), storage.saveKey(key('y')), storage.deleteKey('z')]);
+    expect((await storage.sshKeys()).map((k) => k.id)).toEqual(['x', 'y']);
+  });
+
+  it('reads an unreadable document as empty', async () => {
+    for (const raw of ['not json', '{}', '[{"id":"a"}]', '[{"id":"a","label":"l","keyType":"k","privateKeyPem":"p","publicKeyOpenSSH":"o","createdAt":"soon"}]']) {
+      const { storage } = setup({ [KEYS_KEY]: raw });
+      expect(await storage.sshKeys()).toEqual([]);
+    }
+  });
+
+  it('refuses to write secrets in the clear without a secret box', async () => {
+    const storage = new HostStorageService({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
+    await expect(storage.saveKey(key('a'))).rejects.toThrow(/secret box/);
+    expect(storage.prefs.containsKey(KEYS_KEY)).toBe(false);
+  });
+});

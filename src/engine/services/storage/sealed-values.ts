@@ -1,0 +1,127 @@
+import type { HostStorageService, SecretSealer } from '../storage-service';
+import { HostSecretBox, isSealed } from './secret-box';
+
+/**
+ * Sealed texts that could not be opened, by record id and field. The record then holds the
+ * empty text, and the next write puts the original sealed text back instead of sealing "" over
+ * it, so a secret whose key is missing today is not destroyed by a save.
+ */
+export class SealedCarry {
+  private readonly byId = new Map<string, Map<string, string>>();
+  /** The last sealed text of each record's field with the plain text it opens to, so unchanged secrets are not sealed again on every write. */
+  private readonly known = new Map<string, { plain: string; sealed: string }>();
+
+  rememberOpened(id: string, field: string, plain: string, sealed: string): void {
+    this.known.set(`${id}\u0000${field}`, { plain, sealed });
+  }
+
+  sealedFor(id: string, field: string, plain: string): string | null {
+    const entry = this.known.get(`${id}\u0000${field}`);
+    return entry && entry.plain === plain ? entry.sealed : null;
+  }
+
+  remember(id: string, field: string, sealed: string): void {
+    let fields = this.byId.get(id);
+    if (!fields) this.byId.set(id, (fields = new Map()));
+    fields.set(field, sealed);
+  }
+
+  get(id: string, field: string): string | null {
+    return this.byId.get(id)?.get(field) ?? null;
+  }
+
+  forget(id: string, field: string): void {
+    const fields = this.byId.get(id);
+    if (!fields) return;
+    fields.delete(field);
+    if (fields.size === 0) this.byId.delete(id);
+  }
+
+  forgetAll(id: string): void {
+    this.byId.delete(id);
+  }
+
+  /** Fields of the record whose secret is kept but cannot be opened now. */
+  fields(id: string): string[] {
+    return [...(this.byId.get(id)?.keys() ?? [])];
+  }
+
+  clear(): void {
+    this.byId.clear();
+    this.known.clear();
+  }
+}
+
+export type CarryScope = 'hosts' | 'workspaces';
+const carries = new WeakMap<HostStorageService, Record<CarryScope, SealedCarry>>();
+
+export function carryOf(storage: HostStorageService, scope: CarryScope): SealedCarry {
+  let entry = carries.get(storage);
+  if (!entry) carries.set(storage, (entry = { hosts: new SealedCarry(), workspaces: new SealedCarry() }));
+  return entry[scope];
+}
+
+/** The storage's secret box, made over its own stores when start-up has not set one yet. */
+export function secretBoxOf(storage: HostStorageService): SecretSealer {
+  storage.secretBox ??= new HostSecretBox(storage.prefs, storage.secureStore);
+  return storage.secretBox;
+}
+
+export interface OpenedSecret {
+  value: string | null;
+  /** A sealed value that could not be opened; `value` is then the empty text. */
+  unavailable: boolean;
+  /** A non-empty value stored without a seal (written before sealing existed). */
+  plain: boolean;
+}
+
+/** Opens one stored secret. Never raises. */
+export async function openSecretValue(storage: HostStorageService, stored: unknown): Promise<OpenedSecret> {
+  if (typeof stored !== 'string') return { value: stored as string | null, unavailable: false, plain: false };
+  if (!isSealed(stored)) return { value: stored, unavailable: false, plain: stored !== '' };
+  const box = secretBoxOf(storage) as SecretSealer & { tryDecrypt?: (s: string) => Promise<string | null> };
+  let opened: string | null;
+  try {
+    // A sealed value never holds the empty text (sealing "" gives ""), so "" here means "could not open".
+    opened = box.tryDecrypt ? await box.tryDecrypt(stored) : (await box.decrypt(stored)) || null;
+  } catch {
+    opened = null;
+  }
+  return opened === null ? { value: '', unavailable: true, plain: false } : { value: opened, unavailable: false, plain: false };
+}
+
+/**
+ * Opens a secret field of a stored record in place, remembering an unopenable one. Returns
+ * what was found so the caller can reseal plain legacy values.
+ */
+export async function openField(storage: HostStorageService, carry: SealedCarry, id: string, map: Record<string, unknown>, field: string): Promise<OpenedSecret> {
+  if (!(field in map)) return { value: null, unavailable: false, plain: false };
+  const stored = map[field];
+  const opened = await openSecretValue(storage, stored);
+  if (opened.unavailable) carry.remember(id, field, stored as string);
+  else {
+    carry.forget(id, field);
+    if (isSealed(stored as string) && opened.value) carry.rememberOpened(id, field, opened.value, stored as string);
+  }
+  map[field] = opened.value;
+  return opened;
+}
+
+/**
+ * The stored form of a secret: null stays null (and drops a kept original), the empty text
+ * puts back a kept original that could not be opened, anything else is sealed.
+ */
+export async function sealField(storage: HostStorageService, carry: SealedCarry, id: string, field: string, value: unknown): Promise<unknown> {
+  if (value === null || value === undefined) {
+    carry.forget(id, field);
+    return value;
+  }
+  if (typeof value !== 'string') return value;
+  if (value === '') return carry.get(id, field) ?? '';
+  const known = carry.sealedFor(id, field, value);
+  if (known !== null) return known;
+  const sealed = await secretBoxOf(storage).encrypt(value);
+  carry.forget(id, field);
+  if (sealed !== value) carry.rememberOpened(id, field, value, sealed);
+  return sealed;
+}

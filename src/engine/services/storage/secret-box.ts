@@ -1,0 +1,256 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { sha3_256 } from '../../../common/crypto/keccak';
+import type { PreferenceStore } from '../../platform/preference-store';
+import type { SecureKeyStore } from '../../platform/secure-store';
+import type { SecretSealer } from '../storage-service';
+
+export const SEAL_PREFIX_V2 = 'enc2:';
+export const SEAL_PREFIX_V1 = 'enc1:';
+export const BOX_KEY_NAME = 'brimvander_box_key_v1';
+export const LEGACY_BOX_KEY_NAME = 'lumbrook_box_key_v1';
+/**
+ * A key an older version left in the preference store that differs from the secure one: values
+ * sealed under it stay readable instead of being lost when the clear copy is removed.
+ */
+export const PREVIOUS_BOX_KEY_NAME = 'brimvander_box_key_v1_previous';
+export const SALT_KEY = 'brimvander_web_domain_salt_v2';
+const V2_LABEL = 'WQAZXSEDCR-FVTGBY-HNU-JMK5-R7|';
+const V2_CONTEXT = 'native-enclave';
+
+export class SecretBoxKeyError extends Error {
+  override name = 'SecretBoxKeyError';
+}
+
+/** True when a value is in one of the sealed forms (so sealing it again changes nothing). */
+export function isSealed(value: string | null | undefined): value is string {
+  return typeof value === 'string' && (value.startsWith(SEAL_PREFIX_V2) || value.startsWith(SEAL_PREFIX_V1));
+}
+
+/** base64url with "=" padding, as the sealed form writes it. */
+export function base64UrlPadded(bytes: Uint8Array): string {
+  const text = Buffer.from(bytes).toString('base64url');
+  return text + '='.repeat((4 - (text.length % 4)) % 4);
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]*={0,2}$/;
+
+/** Decodes base64url with or without padding; raises on any other character. */
+export function decodeBase64Url(text: string): Buffer {
+  if (!BASE64URL.test(text) || text.replace(/=+$/, '').length % 4 === 1) throw new Error('Invalid base64url text');
+  return Buffer.from(text, 'base64url');
+}
+
+interface BoxKeys {
+  /** Keys to try, in order, for each label. */
+  v2First: Buffer[];
+  v1First: Buffer[];
+  /** The key every new seal uses. */
+  sealKey: Buffer;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Seals single secrets as "enc2:" values under a key derived from a random key kept in the
+ * secure key store. Opening also reads "enc1:" values and passes plain legacy values through.
+ *
+ * The random key is never created while the secure key store is failing (a new key over old
+ * data would make every sealed secret unreadable), never written to the preference store, and
+ * created at most once even when several first uses start together.
+ */
+export class HostSecretBox implements SecretSealer {
+  private inflight: Promise<BoxKeys> | null = null;
+
+  constructor(
+    readonly prefs: PreferenceStore,
+    readonly secureStore: SecureKeyStore,
+    private readonly random: (n: number) => Buffer = randomBytes,
+  ) {}
+
+  /** The sealed form; null, empty and already sealed texts come back unchanged. */
+  async encrypt(plain: string): Promise<string>;
+  async encrypt(plain: string | null): Promise<string | null>;
+  async encrypt(plain: string | null): Promise<string | null> {
+    if (plain === null || plain === '' || isSealed(plain)) return plain;
+    const { sealKey } = await this.keys();
+    const nonce = this.random(12);
+    const cipher = createCipheriv('aes-256-gcm', sealKey, nonce, { authTagLength: 16 });
+    const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+    const tag = cipher.getAuthTag();
+    return SEAL_PREFIX_V2 + JSON.stringify({ n: base64UrlPadded(nonce), c: base64UrlPadded(body), m: base64UrlPadded(tag) });
+  }
+
+  /** The plain text; a sealed value that cannot be opened gives the empty text. Never raises. */
+  async decrypt(stored: string): Promise<string>;
+  async decrypt(stored: string | null): Promise<string | null>;
+  async decrypt(stored: string | null): Promise<string | null> {
+    if (stored === null) return null;
+    return (await this.tryDecrypt(stored)) ?? '';
+  }
+
+  /** Like `decrypt`, but a sealed value that cannot be opened gives null. Never raises. */
+  async tryDecrypt(stored: string): Promise<string | null> {
+    if (!isSealed(stored)) return stored;
+    let parts: { n: Buffer; c: Buffer; m: Buffer };
+    try {
+      const json = JSON.parse(stored.slice(5));
+      if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
+      const { n, c, m } = json as Record<string, unknown>;
+      if (typeof n !== 'string' || typeof c !== 'string' || typeof m !== 'string') return null;
+      parts = { n: decodeBase64Url(n), c: decodeBase64Url(c), m: decodeBase64Url(m) };
+    } catch {
+      return null;
+    }
+    if (parts.n.length !== 12 || parts.m.length !== 16) return null;
+    let keys: BoxKeys;
+    try {
+      keys = await this.keys();
+    } catch (error) {
+      console.error(`[SecretBox] cannot open a sealed value: ${(error as Error).message}`);
+      return null;
+    }
+    const candidates = stored.startsWith(SEAL_PREFIX_V2) ? keys.v2First : keys.v1First;
+    for (const key of candidates) {
+      try {
+        const decipher = createDecipheriv('aes-256-gcm', key, parts.n, { authTagLength: 16 });
+        decipher.setAuthTag(parts.m);
+        const plain = Buffer.concat([decipher.update(parts.c), decipher.final()]);
+        return utf8.decode(plain);
+      } catch {
+        // Try the next key.
+      }
+    }
+    return null;
+  }
+
+  /** The version 1 key bytes. */
+  async secretKeyV1(): Promise<Buffer> {
+    return (await this.keys()).v1First[0];
+  }
+
+  /** The version 2 key bytes, derived afresh from the version 1 key and the install salt. */
+  async secretKeyV2(): Promise<Buffer> {
+    return (await this.keys()).sealKey;
+  }
+
+  /** Concurrent callers share one resolution, so keys and salt are created once. */
+  private keys(): Promise<BoxKeys> {
+    if (!this.inflight) {
+      this.inflight = this.resolveKeys().finally(() => {
+        this.inflight = null;
+      });
+    }
+    return this.inflight;
+  }
+
+  private async resolveKeys(): Promise<BoxKeys> {
+    const { current, previous } = await this.resolveV1();
+    const salt = await this.installSalt();
+    const v1 = [current, ...(previous ? [previous] : [])];
+    const v2 = v1.map((key) => deriveV2(key, salt));
+    const v2First: Buffer[] = [];
+    const v1First: Buffer[] = [];
+    v1.forEach((key, i) => {
+      v2First.push(v2[i], key);
+      v1First.push(key, v2[i]);
+    });
+    return { v2First, v1First, sealKey: v2[0] };
+  }
+
+  private async installSalt(): Promise<string> {
+    const stored = this.prefs.getString(SALT_KEY);
+    if (stored) return stored;
+    const salt = base64UrlPadded(this.random(24));
+    await this.prefs.setString(SALT_KEY, salt);
+    return salt;
+  }
+
+  private async readSecure(name: string): Promise<string | null> {
+    const result = await this.secureStore.read(name);
+    if (result.status === 'failed') {
+      throw new SecretBoxKeyError(`Secure key store unavailable: ${result.error.message}`);
+    }
+    return result.status === 'ok' && result.value !== '' ? result.value : null;
+  }
+
+  /** A key a fallback of an older version left in the preference store, if any. */
+  private clearKeyInPrefs(): string | null {
+    for (const name of [BOX_KEY_NAME, LEGACY_BOX_KEY_NAME]) {
+      const entry = this.prefs.getEntry(name);
+      if (entry?.kind === 'string' && entry.value !== '') return entry.value;
+    }
+    return null;
+  }
+
+  private async removeClearKeys(): Promise<void> {
+    for (const name of [BOX_KEY_NAME, LEGACY_BOX_KEY_NAME]) {
+      if (this.prefs.containsKey(name)) await this.prefs.remove(name);
+    }
+  }
+
+  private async resolveV1(): Promise<{ current: Buffer; previous: Buffer | null }> {
+    let text: string | null;
+    try {
+      text = await this.readSecure(BOX_KEY_NAME);
+      if (text === null) {
+        text = await this.readSecure(LEGACY_BOX_KEY_NAME);
+        if (text !== null) {
+          await this.secureStore.write(BOX_KEY_NAME, text).catch((error) => {
+            console.error(`[SecretBox] could not copy the legacy key: ${(error as Error).message}`);
+          });
+        }
+      }
+    } catch (error) {
+      // The secure key store cannot answer. A key an older version kept in the preference store
+      // still serves (it moves to the secure store once that works); no key is ever created here.
+      const clear = this.clearKeyInPrefs();
+      if (clear !== null) return { current: decodeKey(clear), previous: null };
+      throw error instanceof SecretBoxKeyError ? error : new SecretBoxKeyError(`Secure key store unavailable: ${(error as Error).message}`);
+    }
+
+    const clear = this.clearKeyInPrefs();
+    if (text !== null) {
+      const current = decodeKey(text);
+      let previous: Buffer | null = null;
+      if (clear !== null && clear !== text) {
+        previous = decodeKey(clear);
+        await this.secureStore.write(PREVIOUS_BOX_KEY_NAME, clear);
+      } else {
+        const kept = await this.readSecure(PREVIOUS_BOX_KEY_NAME).catch(() => null);
+        previous = kept ? decodeKey(kept) : null;
+      }
+      await this.removeClearKeys();
+      return { current, previous };
+    }
+
+    if (clear !== null) {
+      const current = decodeKey(clear);
+      await this.secureStore.write(BOX_KEY_NAME, clear);
+      await this.removeClearKeys();
+      return { current, previous: null };
+    }
+
+    // No key anywhere: this is the first use. The key is only used once the store holds it.
+    const created = base64UrlPadded(this.random(32));
+    await this.secureStore.write(BOX_KEY_NAME, created);
+    const check = await this.readSecure(BOX_KEY_NAME);
+    if (check !== created) throw new SecretBoxKeyError('Secure key store did not keep the new secret-box key');
+    return { current: decodeKey(created), previous: null };
+  }
+}
+
+function decodeKey(text: string): Buffer {
+  let bytes: Buffer;
+  try {
+    bytes = decodeBase64Url(text);
+  } catch {
+    throw new SecretBoxKeyError('Stored secret-box key is damaged');
+  }
+  if (bytes.length !== 32) throw new SecretBoxKeyError('Stored secret-box key is damaged');
+  return bytes;
+}
+
+function deriveV2(v1: Buffer, salt: string): Buffer {
+  const label = Buffer.from(`${V2_LABEL}${V2_CONTEXT}|${salt}|`, 'utf8');
+  return Buffer.from(sha3_256(Buffer.concat([label, v1])));
+}

@@ -1,0 +1,34 @@
+import type { HostConfig } from '../../common/models/host-config';
+import type { HostStorageService } from './storage-service';
+
+export interface TeamVaultPushOptions {
+  /** Upload without the revision check. */
+  force?: boolean;
+  includeSecrets?: boolean;
+  /** Published in place of the workspace's stored hosts. */
+  overrideHosts?: readonly HostConfig[];
+}
+
+export interface TeamVaultPushResult {
+  revision: number;
+  contentHash: string;
+}
+
+/** The team relay client as the workspace operations use it. */
+export interface TeamVaultRelay {
+  push(storage: HostStorageService, passphrase: string, workspaceId: string, options?: TeamVaultPushOptions): Promise<TeamVaultPushResult>;
+}
+
+/** Makes a relay client for a relay base address and access token. */
+export type TeamVaultClientFactory = (baseUrl: string, token: string) => TeamVaultRelay;
+
+export class TeamVaultUnavailableError extends Error {
+  override name = 'TeamVaultUnavailableError';
+}
+
+/** Until the team relay is built, every push reports that it is not available. */
+export const unavailableTeamVaultClient: TeamVaultClientFactory = () => ({
+  async push() {
+    throw new TeamVaultUnavailableError('Team vault relay is not available in this version');
+  },
+});

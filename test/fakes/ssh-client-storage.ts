@@ -1,0 +1,32 @@
+import type { HostConfig } from '../../src/common/models/host-config';
+import type { SshClientStorage, TrustedHostKey } from '../../src/engine/services/ssh-service';
+import type { SavedKeyLike } from '../../src/engine/services/storage/host-credentials';
+
+/** In-memory stand-in for what a connection reads and writes through the storage service. */
+export class MemorySshClientStorage implements SshClientStorage {
+  knownHosts: TrustedHostKey[] = [];
+  keys: SavedKeyLike[] = [];
+  hosts: HostConfig[] = [];
+  isPqcHybridEnabled = true;
+  isStrictFipsCrypto = false;
+  gatewayToken: string | null = null;
+  gatewayTokenOrigins: string[] = [];
+  trustWrites = 0;
+
+  findKnownHost(hostname: string, port: number): TrustedHostKey | null {
+    return this.knownHosts.find((e) => e.hostname === hostname && e.port === port) ?? null;
+  }
+
+  async trustKnownHost(entry: TrustedHostKey): Promise<void> {
+    this.trustWrites++;
+    this.knownHosts = [...this.knownHosts.filter((e) => !(e.hostname === entry.hostname && e.port === entry.port)), entry];
+  }
+
+  async sshKeys(): Promise<SavedKeyLike[]> {
+    return this.keys;
+  }
+
+  allHosts(): HostConfig[] {
+    return [...this.hosts];
+  }
+}
