@@ -8,7 +8,7 @@ import { startEngineServer, type EngineServer } from './server/app';
 import type { EngineServices } from './services/engine-services';
 import { EventBus } from './services/event-bus';
 import { PromptService } from './services/prompt-service';
-import { HostStorageService } from './services/storage-service';
+import { loadHostStorage } from './services/storage/load';
 import { SftpRegistry, SftpTransferJobs } from './services/sftp-registry';
 import { join } from 'node:path';
 
@@ -37,7 +37,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const prefs = options.prefs ?? new SqlitePreferenceStore(join(paths.supportDir, 'preferences.sqlite'));
   const secureStore = options.secureStore ?? new FileSecureKeyStore(join(paths.supportDir, 'secure', 'keystore.json'));
   const events = new EventBus();
-  const storage = new HostStorageService({ prefs, secureStore });
+  const storage = await loadHostStorage({ prefs, secureStore });
 
   // The UI's settings replica follows every non-secret preference change.
   const offPrefs = prefs.onChange((change) => {

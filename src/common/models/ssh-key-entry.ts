@@ -44,8 +44,10 @@ export class SshKeyEntry {
     this.updatedAt = init.updatedAt ?? init.createdAt ?? DateTime.now();
   }
 
+  /** Fields left undefined keep their value; null clears an optional text. */
   copyWith(changes: Partial<SshKeyEntryInit>): SshKeyEntry {
-    return new SshKeyEntry({ ...this.init(), ...changes });
+    const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
+    return new SshKeyEntry({ ...this.init(), ...given });
   }
 
   private init(): SshKeyEntryInit {

@@ -41,4 +41,16 @@ describe('settings over the RPC socket', () => {
       h.client.settings.set.mutate({ key: 'brimvander_theme_v1', entry: { kind: 'int', value: 1.5 } as never }),
     ).rejects.toThrow();
   });
+  it('stores catalogued settings with their own kind and write rule', async () => {
+    await h.client.settings.set.mutate({ key: 'korvex_term_line_height_v1', entry: { kind: 'double', value: 0.8 } });
+    await h.client.settings.set.mutate({ key: 'korvex_ssh_keepalive_sec_v1', entry: { kind: 'double', value: 400 } });
+    await h.client.settings.set.mutate({ key: 'brimvander_update_channel_v1', entry: { kind: 'string', value: ' BETA ' } });
+    const prefs = h.engine.services.storage.prefs;
+    expect(prefs.getEntry('korvex_term_line_height_v1')).toEqual({ kind: 'double', value: 1.0 });
+    expect(prefs.getEntry('korvex_ssh_keepalive_sec_v1')).toEqual({ kind: 'int', value: 300 });
+    expect(prefs.getString('brimvander_update_channel_v1')).toBe('beta');
+    await expect(
+      h.client.settings.set.mutate({ key: 'korvex_term_cursor_blink_v1', entry: { kind: 'string', value: 'yes' } }),
+    ).rejects.toThrow(/Invalid value/);
+  });
 });

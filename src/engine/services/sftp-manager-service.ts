@@ -126,6 +126,9 @@ export class SftpManagerService {
     if (this.channel) return this.channel;
     const opening = new Promise<SFTPWrapper>((resolve, reject) => {
       try {
+        // SFTP keeps many small requests in flight; with Nagle's algorithm they wait for the
+        // server's delayed acknowledgements and a transfer runs at a fraction of its speed.
+        this.client.setNoDelay(true);
         this.client.sftp((err, sftp) => (err ? reject(err) : resolve(sftp)));
       } catch (error) {
         reject(error as Error);

@@ -140,6 +140,29 @@ export function extractFirstUrl(text: string): string | null {
   return match[0].replace(/[.,;:)]+$/, '');
 }
 
+/**
+ * Shows the authentication banner line by line, then hands it whole to the owner. A banner
+ * with a link holds the watchdog only while the owner's dialog for it is open.
+ */
+export function handleBanner(
+  message: string,
+  onProgress: ProgressCallback | undefined,
+  onUserauthBanner: OpenClientOptions['onUserauthBanner'],
+  whilePromptOpen: (work: () => Promise<void>) => Promise<void>,
+): void {
+  const banner = message.trim();
+  if (banner === '') return;
+  if (onProgress) {
+    for (const line of banner.split(/\r?\n/)) if (line.trim() !== '') onProgress('[SSH Banner] ' + line.trim());
+  }
+  const dialog = onUserauthBanner?.(banner);
+  if (extractFirstUrl(banner) && dialog && typeof (dialog as Promise<unknown>).then === 'function') {
+    void whilePromptOpen(async () => {
+      await (dialog as Promise<unknown>).catch(() => {});
+    });
+  }
+}
+
 /** 32 lower-case hex digits from a CSPRNG. */
 export function generateX11Cookie(): string {
   return randomBytes(16).toString('hex');
@@ -360,20 +383,7 @@ export class SshClientService {
       return false;
     };
 
-    client.on('banner', (message: string) => {
-      const banner = message.trim();
-      if (banner === '') return;
-      if (onProgress) {
-        for (const line of banner.split(/\r?\n/)) if (line.trim() !== '') onProgress('[SSH Banner] ' + line.trim());
-      }
-      const dialog = onUserauthBanner?.(banner);
-      // Only a dialog that is really open holds the watchdog, and only until it closes.
-      if (extractFirstUrl(banner) && dialog && typeof (dialog as Promise<unknown>).then === 'function') {
-        void whilePromptOpen(async () => {
-          await (dialog as Promise<unknown>).catch(() => {});
-        });
-      }
-    });
+    client.on('banner', (message: string) => handleBanner(message, onProgress, onUserauthBanner, whilePromptOpen));
 
     if (this.x11Cookie) {
       const onX11 = this.options.onX11;

@@ -7,7 +7,7 @@ import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { EnterprisePolicyService } from '../enterprise-policy';
 import { HostStorageService } from '../storage-service';
 import { TOMBSTONES_KEY, TRASH_BIN_KEY } from './deletions';
-import { HOSTS_KEY } from './host-persistence';
+import { hostFromStoredJson, HOSTS_KEY } from './host-persistence';
 import { HostSecretBox } from './secret-box';
 
 const T0 = Date.parse('2026-03-01T10:00:00Z');
@@ -233,5 +233,15 @@ describe('redactHostSecrets', () => {
     expect(storage.redactHostSecrets('short', 'x abc')).toBe('x abc');
     await prefs.setBool('brimvander_pdpa_redaction_v1', false);
     expect(storage.redactHostSecrets('long', 'abcd Bearer tok')).toBe('•••• Bearer tok');
+  });
+});
+
+describe('hostFromStoredJson', () => {
+  it('keeps an unopenable secret of a stored map for the next save', async () => {
+    const { storage, prefs } = makeStorage();
+    const restored = await hostFromStoredJson(storage, { ...host('r').toJson(), password: 'enc2:{"n":"bad"}' });
+    expect(restored.password).toBe('');
+    await storage.saveHost(restored, 'personal');
+    expect(stored(prefs)[0].password).toBe('enc2:{"n":"bad"}');
   });
 });

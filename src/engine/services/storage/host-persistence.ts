@@ -254,3 +254,15 @@ export function redactHostSecrets(storage: HostStorageService, hostId: string, t
   if (storage.policy.effectiveConfig(storage.prefs).pdpaLiveRedaction) out = PdpaRedactionEngine.redact(out);
   return out;
 }
+
+/**
+ * A host read from a stored map (a trash entry, say) with its secrets opened. A secret that
+ * cannot be opened reads as "" and its sealed text is kept, so saving the host writes it back
+ * unchanged instead of losing it.
+ */
+export async function hostFromStoredJson(storage: HostStorageService, stored: Record<string, unknown>): Promise<HostConfig> {
+  const map = { ...stored };
+  const id = typeof map.id === 'string' ? map.id : '';
+  for (const field of HOST_SECRET_FIELDS) await openField(storage, carryOf(storage, 'hosts'), id, map, field);
+  return HostConfig.fromJson(map);
+}

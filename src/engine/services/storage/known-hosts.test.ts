@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { KnownHostEntry } from '../../../common/models/known-host-entry';
+import { SshKeyEntry } from '../../../common/models/ssh-key-entry';
+import { FakeSealer } from '../../../../test/fakes/fake-sealer';
 import { DateTime } from '../../../common/utils/time';
 import { MemoryPreferenceStore, SqlitePreferenceStore, type PreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
@@ -97,16 +99,32 @@ describe('known hosts', () => {
     expect(storage.knownHosts).toEqual([]);
   });
 
-  it('persists across a restart', async () => {
+  it('persists with the other connection documents and the settings across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'bv-known-'));
+    const open = (prefs: PreferenceStore) =>
+      new HostStorageService({ prefs, secureStore: new MemorySecureKeyStore(), secretBox: new FakeSealer() });
     try {
       const file = join(dir, 'prefs.sqlite');
       const first = new SqlitePreferenceStore(file);
-      await storageOver(first).trustKnownHost(entry('h', 2022, FP_A));
+      const before = open(first);
+      await before.trustKnownHost(entry('h', 2022, FP_A));
+      await before.saveKey(new SshKeyEntry({ id: 'k', label: 'K', keyType: 'ed25519', privateKeyPem: 'PEM', publicKeyOpenSSH: 'ssh-ed25519 A', passphrase: 'pp' }));
+      await before.saveTunnelProfile({ id: 't', autoStart: true });
+      await before.saveS3Config({ id: 's3_awsS3_b', secretKey: 'SK' });
+      await before.toggleSftpBookmark('h1', '/srv');
+      await before.addRecentQuickConnect('root@h');
+      await before.setSshKeepAliveSeconds(45);
+      await before.setGatewayToken('gw');
       await first.close();
+
       const second = new SqlitePreferenceStore(file);
-      const found = storageOver(second).findKnownHost('h', 2022);
-      expect(found?.toJson()).toEqual(entry('h', 2022, FP_A).toJson());
+      const after = open(second);
+      expect(after.findKnownHost('h', 2022)?.toJson()).toEqual(entry('h', 2022, FP_A).toJson());
+      expect((await after.sshKeys()).map((k) => [k.id, k.privateKeyPem, k.passphrase])).toEqual([['k', 'PEM', 'pp']]);
+      expect(after.tunnelProfiles).toEqual([{ id: 't', autoStart: true }]);
+      expect((await after.s3Configs()).map((c) => c.secretKey)).toEqual(['SK']);
+      expect([after.sftpBookmarks('h1'), after.recentQuickConnects]).toEqual([['/srv'], ['root@h']]);
+      expect([after.sshKeepAliveSeconds, await after.gatewayToken()]).toEqual([45, 'gw']);
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -6,6 +6,7 @@ import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { FakeSealer, sealedForm } from '../../../../test/fakes/fake-sealer';
 import { HostStorageService } from '../storage-service';
 import { deletedTombstones } from './deletions';
+import { HostSecretBox } from './secret-box';
 import { KEYS_KEY } from './saved-keys';
 
 const NOW = Date.parse('2025-06-01T12:00:00Z');
@@ -98,6 +99,18 @@ describe('saved keys', () => {
       const { storage } = setup({ [KEYS_KEY]: raw });
       expect(await storage.sshKeys()).toEqual([]);
     }
+  });
+
+  it('seals with the real secret box', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const secureStore = new MemorySecureKeyStore();
+    const storage = new HostStorageService({ prefs, secureStore, secretBox: new HostSecretBox(prefs, secureStore) });
+    await storage.saveKey(key('a', { passphrase: 'pw' }));
+    const [stored] = JSON.parse(prefs.getString(KEYS_KEY)!);
+    expect(stored.privateKeyPem).toMatch(/^enc2:\{/);
+    expect(stored.passphrase).toMatch(/^enc2:\{/);
+    const [read] = await storage.sshKeys();
+    expect([read.privateKeyPem, read.passphrase]).toEqual(['PEM-a', 'pw']);
   });
 
   it('refuses to write secrets in the clear without a secret box', async () => {

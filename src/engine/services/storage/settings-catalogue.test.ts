@@ -4,7 +4,8 @@ import { MemoryPreferenceStore, PreferenceKindError, type PrefEntry, type PrefKi
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { FakeSealer, sealedForm } from '../../../../test/fakes/fake-sealer';
 import { HostStorageService } from '../storage-service';
-import { buildFlags, replicaEntry, SETTINGS } from './settings-catalogue';
+import { isReplicatedSettingKey } from '../../../common/api/settings';
+import { buildFlags, replicaEntry, SECRET_SETTINGS, SETTINGS, TAILSCALE_API_TOKEN_KEY } from './settings-catalogue';
 
 let clock = Date.parse('2025-06-10T12:00:00Z');
 
@@ -132,6 +133,12 @@ describe('settings catalogue', () => {
       expect(storage.prefs.keys().filter((k) => k.startsWith('lumbrook_'))).toEqual([]);
       expect(listener).toHaveBeenCalledTimes(c.notifies ? 1 : 0);
     });
+  });
+
+  it('lets the UI replica carry every plain setting and none of the tokens', () => {
+    expect(SETTINGS.map((r) => r.key).filter((k) => !isReplicatedSettingKey(k))).toEqual([]);
+    const secrets = [...SECRET_SETTINGS.flatMap((r) => [r.key, r.legacy]), TAILSCALE_API_TOKEN_KEY];
+    expect(secrets.filter(isReplicatedSettingKey)).toEqual([]);
   });
 
   it('raises the store type error for a value of another kind', () => {

@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
+import { FakeSealer } from '../../../test/fakes/fake-sealer';
+
+describe('small documents over the RPC socket', () => {
+  let h: EngineHarness;
+  beforeAll(async () => {
+    h = await startEngineHarness();
+    h.engine.services.storage.secretBox ??= new FakeSealer();
+  });
+  afterAll(() => h.close());
+
+  it('saves tunnel profiles, S3 connections, bookmarks and recent targets; S3 secrets stay in the engine', async () => {
+    const c = h.client.documents;
+    await c.saveTunnelProfile.mutate({ id: 't1', name: 'db', localPort: 5432, autoStart: false });
+    await c.saveTunnelProfile.mutate({ id: 't1', name: 'db2', localPort: 5433 });
+    expect(await c.tunnelProfiles.query()).toEqual([{ id: 't1', name: 'db2', localPort: 5433 }]);
+    await c.deleteTunnelProfile.mutate({ id: 't1' });
+    expect(await c.tunnelProfiles.query()).toEqual([]);
+
+    await c.saveS3Config.mutate({
+      id: 's3_awsS3_b', provider: 'awsS3', bucket: 'b', accountId: null, accessKey: 'AK', secretKey: 'SK', region: 'us-east-1', endpoint: null,
+    });
+    const [s3] = await c.s3Configs.query();
+    expect(s3).toMatchObject({ id: 's3_awsS3_b', hasSecretKey: true });
+    expect(s3).not.toHaveProperty('secretKey');
+    expect(h.engine.services.storage.prefs.getString('brimvander_s3_configs_v1')).not.toContain('"SK"');
+
+    await c.toggleSftpBookmark.mutate({ hostId: 'h1', path: '/srv' });
+    expect(await c.sftpBookmarks.query({ hostId: 'h1' })).toEqual(['/srv']);
+
+    await c.addRecentQuickConnect.mutate({ target: ' root@10.0.0.1 ' });
+    expect(await c.recentQuickConnects.query()).toEqual(['root@10.0.0.1']);
+    await c.removeRecentQuickConnect.mutate({ target: 'root@10.0.0.1' });
+    expect(await c.recentQuickConnects.query()).toEqual([]);
+  });
+});

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
+import { FakeSealer } from '../../../test/fakes/fake-sealer';
+import { KnownHostEntry } from '../../common/models/known-host-entry';
+import type { EngineEvent } from '../services/event-bus';
+
+describe('saved keys and known hosts over the RPC socket', () => {
+  let h: EngineHarness;
+  const seen: EngineEvent[] = [];
+  let unsubscribe: () => void;
+  beforeAll(async () => {
+    h = await startEngineHarness();
+    h.engine.services.storage.secretBox ??= new FakeSealer();
+    unsubscribe = h.client.events.subscribe(undefined, { onData: (e) => seen.push(e) }).unsubscribe;
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  afterAll(async () => {
+    unsubscribe();
+    await h.close();
+  });
+
+  it('lists keys without their secrets and keeps stored secrets when an edit leaves them out', async () => {
+    const base = { id: 'k1', label: 'Deploy', keyType: 'ed25519', publicKeyOpenSSH: 'ssh-ed25519 AAAA deploy' };
+    await expect(h.client.keys.save.mutate(base)).rejects.toThrow('The private key is missing');
+    await h.client.keys.save.mutate({ ...base, privateKeyPem: 'PEM', passphrase: 'pp' });
+    await h.client.keys.save.mutate({ ...base, label: 'Deploy 2' });
+
+    const [listed, ...rest] = await h.client.keys.list.query();
+    expect(rest).toEqual([]);
+    expect(listed).toMatchObject({ id: 'k1', label: 'Deploy 2', hasPrivateKey: true, hasPassphrase: true });
+    expect(JSON.stringify(listed)).not.toMatch(/PEM|"pp"/);
+    const [stored] = await h.engine.services.storage.sshKeys();
+    expect([stored.privateKeyPem, stored.passphrase]).toEqual(['PEM', 'pp']);
+
+    await h.client.keys.delete.mutate({ id: 'k1' });
+    expect(await h.client.keys.list.query()).toEqual([]);
+    await expect.poll(() => seen.filter((e) => e.topic === 'keys').length).toBe(3);
+  });
+
+  it('lists, forgets and clears known hosts, announcing each change', async () => {
+    const storage = h.engine.services.storage;
+    const fp = 'SHA256:nThbg6kXUpJWGl7E1IGOCspRomTxdCARLviKw6E5SY8=';
+    await storage.trustKnownHost(new KnownHostEntry({ hostname: 'a', port: 22, keyType: 'ssh-ed25519', fingerprintSha256: fp }));
+    await storage.trustKnownHost(new KnownHostEntry({ hostname: 'b', port: 22, keyType: 'ssh-rsa', fingerprintSha256: fp }));
+    expect((await h.client.knownHosts.list.query()).map((e) => e.hostname)).toEqual(['a', 'b']);
+    await h.client.knownHosts.forget.mutate({ hostname: 'a', port: 22 });
+    expect((await h.client.knownHosts.list.query()).map((e) => e.hostname)).toEqual(['b']);
+    await h.client.knownHosts.clear.mutate();
+    expect(await h.client.knownHosts.list.query()).toEqual([]);
+    await expect.poll(() => seen.filter((e) => e.topic === 'knownHosts').length).toBe(2);
+  });
+});

@@ -1,0 +1,234 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Client } from 'ssh2';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HostConfig, type HostConfigInit } from '../../common/models/host-config';
+import { canCreateUsers, createThrowawayUser, startSshd, type SshdPeer, type ThrowawayUser } from '../../../test/peers/sshd';
+import { MemorySshClientStorage } from '../../../test/fakes/ssh-client-storage';
+import { promptsRouter } from '../api/prompts-router';
+import type { EngineServices } from './engine-services';
+import { EventBus } from './event-bus';
+import { PromptService, type PendingPrompt } from './prompt-service';
+import { HostKeyVerificationResult, hostFingerprint, type HostKeyVerificationChallenge } from './ssh-host-keys';
+import { pingClient } from './ssh2-adapter';
+import { SshClientService, type UnattendedTrustNote } from './ssh-service';
+
+function exec(client: Client, command: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    client.exec(command, (err, stream) => {
+      if (err) return reject(err);
+      let out = '';
+      stream.on('data', (d: Buffer) => (out += d.toString())).on('close', () => resolve(out));
+      stream.stderr.resume();
+    });
+  });
+}
+
+function hostFor(sshd: SshdPeer, init: Partial<HostConfigInit> = {}): HostConfig {
+  return new HostConfig({ id: 'h1', label: 'test host', hostname: sshd.host, port: sshd.port, username: sshd.username, ...init });
+}
+
+function hostKeyBlob(sshd: SshdPeer): Buffer {
+  return Buffer.from(sshd.hostKeyPublic.split(/\s+/)[1], 'base64');
+}
+
+/** Answers prompts of one kind through the router as they appear. */
+function answerPrompts(events: EventBus, prompts: PromptService, reply: (p: PendingPrompt) => unknown) {
+  const caller = promptsRouter.createCaller({ services: { prompts } as unknown as EngineServices });
+  const seen: PendingPrompt[] = [];
+  const off = events.subscribe(async (event) => {
+    if (event.topic !== 'prompts') return;
+    for (const prompt of await caller.pending()) {
+      if (seen.some((s) => s.id === prompt.id)) continue;
+      seen.push(prompt);
+      const answer = reply(prompt);
+      if (answer !== undefined) await caller.answer({ id: prompt.id, answer: answer as never });
+    }
+  });
+  return { seen, off };
+}
+
+describe('SshClientService against OpenSSH', () => {
+  let sshd: SshdPeer;
+  let storage: MemorySshClientStorage;
+  const services: SshClientService[] = [];
+  const service = (opts: ConstructorParameters<typeof SshClientService>[1] = {}) => {
+    const s = new SshClientService(storage, { debugLog: () => {}, ...opts });
+    services.push(s);
+    return s;
+  };
+
+  beforeAll(async () => {
+    sshd = await startSshd();
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+  });
+  afterEach(() => {
+    for (const s of services.splice(0)) s.disconnect();
+    storage = new MemorySshClientStorage();
+  });
+  storage = new MemorySshClientStorage();
+
+  it('logs in with a key, trusts a first-seen key without a UI only with a note, and runs a command', async () => {
+    const notes: UnattendedTrustNote[] = [];
+    const progress: string[] = [];
+    const s = service({ onNote: (n) => notes.push(n) });
+    // A loopback gateway is ignored: the host is dialled directly.
+    const host = hostFor(sshd, { privateKey: sshd.clientKey, gatewayUrl: 'ws://localhost:9' });
+    const client = await s.connect(host, s.defaultHostKeyPolicy, { onProgress: (l) => progress.push(l) });
+    expect(s.client).toBe(client);
+    expect((await exec(client, 'echo ok')).trim()).toBe('ok');
+
+    expect(progress[0]).toMatch(/^\[SSH\] Server banner received: SSH-2\.0-OpenSSH/);
+    expect(progress).toContain(`[SSH] Key exchange verified (ssh-ed25519) — authenticating as ${sshd.username}...`);
+    expect(progress.some((l) => l.includes('trusted without asking') && l.includes(sshd.hostKeyFingerprint()))).toBe(true);
+    expect(notes).toEqual([
+      expect.objectContaining({ kind: 'hostKeyTrustedWithoutAsking', port: sshd.port, opensshFingerprint: sshd.hostKeyFingerprint() }),
+    ]);
+    expect(storage.knownHosts).toEqual([
+      expect.objectContaining({ hostname: sshd.host, port: sshd.port, keyType: 'ssh-ed25519', fingerprintSha256: hostFingerprint(hostKeyBlob(sshd)) }),
+    ]);
+  });
+
+  it('logs in with a passphrase-protected saved key named by a tag, skipping hardware and broken entries', async () => {
+    const keyPath = join(sshd.dir, 'enc_key');
+    execFileSync('ssh-keygen', ['-q', '-t', 'ed25519', '-N', 'secret words', '-f', keyPath]);
+    sshd.authorize(readFileSync(keyPath + '.pub', 'utf8'));
+    const encrypted = readFileSync(keyPath, 'utf8');
+    storage.keys = [{ id: 'k1', label: 'Deploy Key', privateKeyPem: encrypted, passphrase: 'secret words' }];
+    const s = service();
+    const client = await s.connect(hostFor(sshd, { tags: ['prod', 'key: deploy key'] }), s.defaultHostKeyPolicy);
+    expect((await exec(client, 'echo tagged')).trim()).toBe('tagged');
+
+    // No key, no password: up to three saved software keys are tried in order.
+    storage.keys = [
+      { id: 'hw', label: 'yubi', privateKeyPem: 'HARDWARE-AGENT-HANDLE:ssh-agent/pageant:x', passphrase: null },
+      { id: 'bad', label: 'bad', privateKeyPem: 'not a key', passphrase: null },
+      { id: 'k1', label: 'enc', privateKeyPem: encrypted, passphrase: 'secret words' },
+    ];
+    const other = service();
+    const second = await other.connect(hostFor(sshd), other.defaultHostKeyPolicy);
+    expect((await exec(second, 'echo saved')).trim()).toBe('saved');
+  });
+
+  it('refuses wrong credentials with the library error', async () => {
+    const s = service();
+    await expect(s.openClient(hostFor(sshd), s.defaultHostKeyPolicy)).rejects.toThrow(/authentication methods failed/);
+  });
+
+  it('asks about a first-seen key, trusts it, then refuses a changed key until the user accepts it', async () => {
+    const events = new EventBus();
+    const prompts = new PromptService(events);
+    const decisions: boolean[] = [true];
+    const { seen, off } = answerPrompts(events, prompts, (p) => (p.kind === 'hostKey' ? { accept: decisions.shift() ?? false } : undefined));
+    try {
+      const s = service();
+      const ui = prompts.forConnection('test host');
+      const host = hostFor(sshd, { privateKey: sshd.clientKey });
+
+      await s.connect(host, ui.onHostKey);
+      expect(seen.map((p) => (p.data as HostKeyVerificationChallenge).result)).toEqual([HostKeyVerificationResult.firstTimePrompt]);
+      expect((seen[0].data as HostKeyVerificationChallenge).opensshFingerprint).toBe(sshd.hostKeyFingerprint());
+      const firstEntry = storage.knownHosts[0];
+
+      await s.connect(host, ui.onHostKey);
+      expect(seen).toHaveLength(1);
+
+      await sshd.restart({ newHostKey: true });
+      await expect(s.openClient(host, s.defaultHostKeyPolicy)).rejects.toThrow(/Host denied/);
+      expect(storage.knownHosts).toEqual([firstEntry]);
+
+      decisions.push(false);
+      await expect(s.openClient(host, ui.onHostKey)).rejects.toThrow(/Host denied/);
+      expect((seen[1].data as HostKeyVerificationChallenge).result).toBe(HostKeyVerificationResult.changedKeyWarning);
+      expect(storage.knownHosts).toEqual([firstEntry]);
+
+      decisions.push(true);
+      await s.connect(host, ui.onHostKey);
+      expect(storage.knownHosts).toHaveLength(1);
+      expect(storage.knownHosts[0].fingerprintSha256).toBe(hostFingerprint(hostKeyBlob(sshd)));
+    } finally {
+      off();
+    }
+  });
+
+  it('trusts a pin in OpenSSH form without a known host and refuses a pin of another key', async () => {
+    const s = service();
+    const refuse = vi.fn(async (_challenge: HostKeyVerificationChallenge) => false);
+    const pinned = hostFor(sshd, { privateKey: sshd.clientKey, expectedFingerprint: sshd.hostKeyFingerprint() });
+    await s.connect(pinned, refuse);
+    expect(refuse).not.toHaveBeenCalled();
+    expect(storage.knownHosts).toEqual([]);
+
+    const wrong = hostFor(sshd, { privateKey: sshd.clientKey, expectedFingerprint: 'SHA256:' + 'A'.repeat(43) });
+    await expect(s.openClient(wrong, refuse)).rejects.toThrow(/Host denied/);
+    expect(refuse.mock.calls[0][0]).toMatchObject({ result: HostKeyVerificationResult.changedKeyWarning });
+  });
+
+  it('answers the keepalive ping and reports a closed connection', async () => {
+    const s = service({ now: () => Date.now() + 10 * 60_000 });
+    const client = await s.connect(hostFor(sshd, { privateKey: sshd.clientKey }), s.defaultHostKeyPolicy);
+    await expect(pingClient(client, 5)).resolves.toBeUndefined();
+    await expect(pingClient(client, 5)).resolves.toBeUndefined();
+
+    // A quiet connection pings on the tick; the answer keeps the count at 0.
+    s.startKeepAlive(1);
+    s.keepAliveFailures = 3;
+    await s.keepAliveTick();
+    expect(s.keepAliveFailures).toBe(0);
+    s.stopKeepAlive();
+
+    client.end();
+    await new Promise<void>((r) => client.once('close', () => r()));
+    await expect(pingClient(client, 5)).rejects.toThrow();
+  });
+});
+
+describe.skipIf(!canCreateUsers())('password and keyboard-interactive logins against OpenSSH', () => {
+  let sshd: SshdPeer;
+  let user: ThrowawayUser;
+  beforeAll(async () => {
+    user = createThrowawayUser();
+    sshd = await startSshd({ passwordLogins: true });
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+    user?.remove();
+  });
+
+  const hostFor2 = (init: Partial<HostConfigInit>) =>
+    new HostConfig({ id: 'p', label: 'pw', hostname: sshd.host, port: sshd.port, username: user.username, ...init });
+
+  it('logs in with the saved password', async () => {
+    const s = new SshClientService(new MemorySshClientStorage(), { debugLog: () => {} });
+    const client = await s.connect(hostFor2({ password: user.password }), s.defaultHostKeyPolicy);
+    expect((await exec(client, 'id -un')).trim()).toBe(user.username);
+    s.disconnect();
+  });
+
+  it('logs in through keyboard-interactive answered from the UI, the watchdog paused while it waits', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const events = new EventBus();
+    const prompts = new PromptService(events);
+    const { seen, off } = answerPrompts(events, prompts, (p) => {
+      if (p.kind !== 'keyboardInteractive') return undefined;
+      // Far past the 30 s limit while the prompt is open.
+      vi.advanceTimersByTime(120_000);
+      return { answers: [user.password] };
+    });
+    try {
+      const s = new SshClientService(new MemorySshClientStorage(), { debugLog: () => {} });
+      const ui = prompts.forConnection('pw');
+      const client = await s.connect(hostFor2({}), s.defaultHostKeyPolicy, { onUserInfoRequest: ui.onUserInfoRequest });
+      expect(seen[0]).toMatchObject({ kind: 'keyboardInteractive' });
+      expect((seen[0].data as { prompts: Array<{ echo: boolean }> }).prompts).toEqual([expect.objectContaining({ echo: false })]);
+      expect((await exec(client, 'id -un')).trim()).toBe(user.username);
+      s.disconnect();
+    } finally {
+      off();
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,135 @@
+import { connect as netConnect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { HostConfig } from '../../common/models/host-config';
+import { startSshd, type SshdPeer } from '../../../test/peers/sshd';
+import { MemorySshClientStorage } from '../../../test/fakes/ssh-client-storage';
+import { SshClientService } from './ssh-service';
+import { gatewayPreamble, isLoopbackGateway, mayReceiveGatewayToken, WebSocketSSHSocket } from './websocket-ssh-socket';
+
+/** A gateway as the outside world runs it: a JSON preamble, then SSH bytes in binary messages. */
+function startRelay(host: string, sshdPort: number) {
+  const preambles: string[] = [];
+  const server = new WebSocketServer({ host, port: 0 });
+  server.on('connection', (ws: WebSocket) => {
+    ws.once('message', (first, isBinary) => {
+      if (isBinary) return ws.close();
+      preambles.push(first.toString());
+      const target = netConnect({ host: '127.0.0.1', port: sshdPort });
+      target.on('data', (d) => ws.send(d, { binary: true }));
+      target.on('close', () => ws.close());
+      ws.on('message', (data) => target.write(data as Buffer));
+      ws.on('close', () => target.destroy());
+    });
+  });
+  const ready = new Promise<number>((resolve) => server.once('listening', () => resolve((server.address() as AddressInfo).port)));
+  return { preambles, ready, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
+
+describe('WebSocket gateway transport', () => {
+  let sshd: SshdPeer;
+  beforeAll(async () => {
+    sshd = await startSshd();
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+  });
+
+  it('carries a whole SSH login through a gateway, withholding the token from an unencrypted remote gateway', async () => {
+    // 127.0.0.2 is loopback to the machine but not a loopback name, so the gateway is used.
+    const relay = startRelay('127.0.0.2', sshd.port);
+    const port = await relay.ready;
+    try {
+      const storage = new MemorySshClientStorage();
+      storage.gatewayToken = 'gw-secret';
+      storage.gatewayTokenOrigins = [`ws://127.0.0.2:${port}`];
+      const debug: string[] = [];
+      const progress: string[] = [];
+      const service = new SshClientService(storage, { debugLog: (l) => debug.push(l) });
+      const host = new HostConfig({
+        id: 'g',
+        label: 'behind gateway',
+        hostname: 'inner.example',
+        port: 2200,
+        username: sshd.username,
+        privateKey: sshd.clientKey,
+        gatewayUrl: `  ws://127.0.0.2:${port}/ssh  `,
+      });
+      const client = await service.connect(host, service.defaultHostKeyPolicy, { onProgress: (l) => progress.push(l) });
+      const out = await new Promise<string>((resolve, reject) =>
+        client.exec('echo via-gateway', (err, stream) => {
+          if (err) return reject(err);
+          let text = '';
+          stream.on('data', (d: Buffer) => (text += d)).on('close', () => resolve(text));
+        }),
+      );
+      expect(out.trim()).toBe('via-gateway');
+      expect(relay.preambles).toEqual(['{"host":"inner.example","port":2200}']);
+      expect(progress.some((l) => l.startsWith('[SSH] Gateway token withheld'))).toBe(true);
+      expect(debug.join('\n')).not.toContain('gw-secret');
+      service.disconnect();
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('sends the token in the preamble when given and feeds text messages as their UTF-8 bytes', async () => {
+    const seen: string[] = [];
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    server.on('connection', (ws: WebSocket) =>
+      ws.once('message', (first) => {
+        seen.push(first.toString());
+        ws.send('SSH-2.0-Text ✓\r\n');
+        ws.send(Buffer.from([0, 255]), { binary: true });
+        ws.close();
+      }),
+    );
+    await new Promise<void>((r) => server.once('listening', () => r()));
+    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const socket = await WebSocketSSHSocket.connect(url, 'target', 22, 'tok');
+      const chunks: Buffer[] = [];
+      await new Promise<void>((resolve) => socket.on('data', (d: Buffer) => chunks.push(d)).on('end', () => resolve()));
+      expect(seen).toEqual(['{"host":"target","port":22,"token":"tok"}']);
+      expect(Buffer.concat(chunks)).toEqual(Buffer.concat([Buffer.from('SSH-2.0-Text ✓\r\n', 'utf8'), Buffer.from([0, 255])]));
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
+
+  it('fails when the gateway cannot be reached', async () => {
+    await expect(WebSocketSSHSocket.connect('ws://127.0.0.1:9', 'x', 22, null)).rejects.toThrow();
+  });
+
+  it('decides where the gateway token may go', () => {
+    const allowed = ['wss://gw.example.com', 'ws://127.0.0.1:8080', 'ws://plain.example.com'];
+    const cases: Array<[string, boolean]> = [
+      ['wss://gw.example.com/ssh', true],
+      ['wss://GW.example.com:443/other', true],
+      ['wss://evil.example.com', false],
+      ['ws://plain.example.com', false],
+      ['ws://127.0.0.1:8080/x', true],
+      ['ws://127.0.0.1:8081', false],
+      ['not a url', false],
+    ];
+    for (const [url, expected] of cases) expect([url, mayReceiveGatewayToken(url, allowed)]).toEqual([url, expected]);
+    expect(mayReceiveGatewayToken('wss://gw.example.com', [])).toBe(false);
+    expect(gatewayPreamble('h', 22, '')).toBe('{"host":"h","port":22}');
+  });
+
+  it('recognises loopback gateways by name', () => {
+    const cases: Array<[string | null, boolean]> = [
+      ['ws://localhost:1', true],
+      ['wss://127.0.0.1', true],
+      ['ws://[::1]:8080', true],
+      ['ws://LOCALHOST', true],
+      ['ws://127.0.0.2', false],
+      ['wss://gw.example.com', false],
+      ['   ', false],
+      [null, false],
+      ['::::', false],
+    ];
+    for (const [url, expected] of cases) expect([url, isLoopbackGateway(url)]).toEqual([url, expected]);
+  });
+});
