@@ -99,6 +99,8 @@ export interface SshTransportRequest {
   timeoutSeconds: number;
   mesh: EmbeddedTailscaleEngine;
   interfaces?: InterfaceLister;
+  /** Direct TCP dialling; replaceable in tests that must not reach other networks. */
+  dialTcp?: (host: string, port: number, timeoutMs: number) => Promise<Socket>;
 }
 
 function errorText(error: unknown): string {
@@ -119,6 +121,7 @@ export async function openSshTransport(request: SshTransportRequest): Promise<So
   const { mesh, port, label, tags, storage, meshTagged } = request;
   const progress = request.onProgress ?? null;
   const interfaces = request.interfaces ?? defaultInterfaces;
+  const dialTcp = request.dialTcp ?? connectTcp;
   const connectMs = Math.max(0, request.timeoutSeconds) * 1000;
 
   mesh.attachStorage(storage);
@@ -159,7 +162,7 @@ export async function openSshTransport(request: SshTransportRequest): Promise<So
       }
       progress?.(`[Tailscale In-App] Mesh dial error (${Date.now() - started} ms): ${errorText(firstError)}`);
       if (mesh.isTailnetHost(dialHost) && !privateLan && !systemTailnetInterfacePresent(interfaces)) throw firstError;
-      return connectTcp(dialHost, port, 4000);
+      return dialTcp(dialHost, port, 4000);
     }
   }
 
@@ -168,7 +171,7 @@ export async function openSshTransport(request: SshTransportRequest): Promise<So
     (mesh.status.running || mesh.status.starting || mesh.isAutoConnectEnabled());
   const directMs = meshFallback ? Math.min(connectMs, 3000) : connectMs;
   try {
-    return await connectTcp(dialHost, port, directMs);
+    return await dialTcp(dialHost, port, directMs);
   } catch (firstError) {
     if (!meshFallback) throw firstError;
     await mesh.ensureReadyFor(dialHost, true, storage);

@@ -70,7 +70,10 @@ export async function* pipelinedRead(
   const issue = () => {
     while (!ended && queue.length < options.maxOutstanding && next < end) {
       if (next >= expected && queue.some((s) => s.offset >= expected)) break;
-      const len = Math.min(options.chunkSize, end - next);
+      // Requests stop at the expected size, so the last data read is not short and the
+      // end-of-file probe after it can go out at the same time.
+      const toExpected = next < expected ? expected - next : options.chunkSize;
+      const len = Math.min(options.chunkSize, end - next, toExpected);
       const slot: ReadSlot = {
         offset: next,
         len,

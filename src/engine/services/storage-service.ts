@@ -20,7 +20,7 @@ import type { Snippet } from '../../common/models/snippet';
 import { dedupeSnippets, defaultSnippetPresets, presetByNormalizedCmd } from '../../common/models/snippet-presets';
 import type { DateTime } from '../../common/utils/time';
 import { makeTextPicker } from '../../common/utils/text-picker';
-import type { KnownHostEntry } from '../../common/models/known-host-entry';
+import type { KnownHostEntry, KnownHostEntryInit } from '../../common/models/known-host-entry';
 import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import type { TunnelProfile } from '../../common/models/tunnel-profile';
 import * as knownHostStore from './storage/known-hosts';
@@ -419,7 +419,7 @@ export class HostStorageService extends ChangeNotifier {
   findKnownHost(hostname: string, port: number): KnownHostEntry | null {
     return knownHostStore.findKnownHost(this, hostname, port);
   }
-  trustKnownHost(entry: KnownHostEntry): Promise<void> {
+  trustKnownHost(entry: KnownHostEntry | KnownHostEntryInit): Promise<void> {
     return knownHostStore.trustKnownHost(this, entry);
   }
   forgetKnownHost(hostname: string, port: number): Promise<void> {

@@ -63,7 +63,7 @@ export class StoppedTailscaleEngine implements EmbeddedTailscaleEngine {
     throw new MeshNotRunningError(host, port);
   }
 
-  findPeerAddressFor(): string | null {
+  findPeerAddressFor(_dialledAddress: string, _label: string, _tags: readonly string[]): string | null {
     return null;
   }
 

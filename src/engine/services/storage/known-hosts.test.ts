@@ -58,6 +58,12 @@ describe('known hosts', () => {
     expect(saved.fingerprintSha256).toBe(FP_A);
   });
 
+  it('accepts a plain record as the entry to trust', async () => {
+    const storage = storageOver();
+    await storage.trustKnownHost({ hostname: 'p', port: 22, keyType: 'ssh-ed25519', fingerprintSha256: FP_A, trustedAt: DateTime.parse('2025-01-01T00:00:00.000') });
+    expect(storage.findKnownHost('p', 22)?.trustedAt.toIso()).toBe('2025-01-01T00:00:00.000');
+  });
+
   it('keeps both of two trusts started at once', async () => {
     const storage = storageOver();
     await Promise.all([

@@ -1,4 +1,4 @@
-import { KnownHostEntry } from '../../../common/models/known-host-entry';
+import { KnownHostEntry, type KnownHostEntryInit } from '../../../common/models/known-host-entry';
 import type { HostStorageService } from '../storage-service';
 
 export const KNOWN_HOSTS_KEY = 'brimvander_known_hosts_v1';
@@ -34,7 +34,8 @@ function writeKnownHosts(storage: HostStorageService, entries: readonly KnownHos
 // None of them notifies.
 
 /** Replaces the entries of the entry's host and port by it, at the end of the list. */
-export function trustKnownHost(storage: HostStorageService, entry: KnownHostEntry): Promise<void> {
+export function trustKnownHost(storage: HostStorageService, trusted: KnownHostEntry | KnownHostEntryInit): Promise<void> {
+  const entry = trusted instanceof KnownHostEntry ? trusted : new KnownHostEntry(trusted);
   return storage.documentQueue.run(KNOWN_HOSTS_KEY, async () => {
     const kept = knownHosts(storage).filter((e) => !e.isFor(entry.hostname, entry.port));
     await writeKnownHosts(storage, [...kept, entry]);
