@@ -16,7 +16,7 @@ const SMALL_COUNT = 2000;
 const SMALL_BYTES = 4096;
 // Both clients use the same cipher, so the comparison is of the SFTP layers.
 const CIPHER = 'aes128-gcm@openssh.com';
-const ROUNDS = 3;
+const ROUNDS = 4;
 
 function connect(peer: SshdPeer): Promise<Client> {
   const client = new Client();
@@ -76,16 +76,6 @@ async function timed(fn: () => Promise<void>): Promise<number> {
   return (performance.now() - start) / 1000;
 }
 
-/** Best of a few rounds; `prepare` runs untimed before each. */
-async function best(fn: () => Promise<void>, prepare: () => void = () => {}): Promise<number> {
-  let fastest = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < ROUNDS; i++) {
-    prepare();
-    fastest = Math.min(fastest, await timed(fn));
-  }
-  return fastest;
-}
-
 function digest(path: string): string {
   return createHash('sha256').update(readFileSync(path)).digest('hex');
 }
@@ -117,62 +107,81 @@ export async function run(): Promise<void> {
     mkdirSync(smallDir);
     for (let i = 0; i < SMALL_COUNT; i++) writeFileSync(join(smallDir, `f${i}.dat`), randomBytes(SMALL_BYTES));
 
-    // OpenSSH's connection set-up is taken out of its times: ours reuses an open connection.
-    const setup = await best(() => openSshSftp(sshd, dir, ['pwd']));
-    const mb = BIG_BYTES / (1024 * 1024);
     const out = (name: string) => join(dir, name);
     const clear = (...paths: string[]) => () => paths.forEach((p) => rmSync(p, { recursive: true, force: true }));
+    const names = readdirSync(smallDir);
+    const tuned = ['-B', '65536', '-R', '128'];
 
-    const oursGet = await best(() => service.download(big, out('ours-get.bin'), never, never, () => {}), clear(out('ours-get.bin')));
+    // Each round runs every contender once, so a swing in machine load hits all of them alike.
+    const cases: Record<string, { run: () => Promise<void>; prepare: () => void; sftp?: boolean }> = {
+      setup: { run: () => openSshSftp(sshd, dir, ['pwd']), prepare: () => {}, sftp: true },
+      oursGet: { run: () => service.download(big, out('ours-get.bin'), never, never, () => {}), prepare: clear(out('ours-get.bin')) },
+      sshGet: { run: () => openSshSftp(sshd, dir, [`get ${big} ${out('ssh-get.bin')}`]), prepare: clear(out('ssh-get.bin')), sftp: true },
+      sshGetTuned: {
+        run: () => openSshSftp(sshd, dir, [`get ${big} ${out('ssh-get.bin')}`], tuned),
+        prepare: clear(out('ssh-get.bin')),
+        sftp: true,
+      },
+      oursPut: { run: () => service.upload(out('ours-put.bin'), big, never, never, () => {}), prepare: clear(out('ours-put.bin')) },
+      sshPut: { run: () => openSshSftp(sshd, dir, [`put ${big} ${out('ssh-put.bin')}`]), prepare: clear(out('ssh-put.bin')), sftp: true },
+      sshPutTuned: {
+        run: () => openSshSftp(sshd, dir, [`put ${big} ${out('ssh-put.bin')}`], tuned),
+        prepare: clear(out('ssh-put.bin')),
+        sftp: true,
+      },
+      // Small files one after another, as a folder transfer runs.
+      oursSmallGet: {
+        run: async () => {
+          mkdirSync(out('ours-small-get'));
+          const items = await service.listDirectory(smallDir);
+          for (const item of items) await service.download(item.path, join(out('ours-small-get'), item.name), never, never, () => {});
+        },
+        prepare: clear(out('ours-small-get')),
+      },
+      sshSmallGet: {
+        run: () => openSshSftp(sshd, dir, [`get -r ${smallDir} ${out('ssh-small-get')}`]),
+        prepare: clear(out('ssh-small-get')),
+        sftp: true,
+      },
+      oursSmallPut: {
+        run: async () => {
+          await service.mkdir(out('ours-small-put'));
+          for (const name of names) await service.upload(join(out('ours-small-put'), name), join(smallDir, name), never, never, () => {});
+        },
+        prepare: clear(out('ours-small-put')),
+      },
+      sshSmallPut: {
+        run: () => openSshSftp(sshd, dir, [`put -r ${smallDir} ${out('ssh-small-put')}`]),
+        prepare: clear(out('ssh-small-put')),
+        sftp: true,
+      },
+    };
+    const fastest: Record<string, number> = {};
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, c] of Object.entries(cases)) {
+        c.prepare();
+        fastest[name] = Math.min(fastest[name] ?? Number.POSITIVE_INFINITY, await timed(c.run));
+      }
+    }
     if (digest(out('ours-get.bin')) !== bigDigest) throw new Error('download differs');
-    const sshGet = (await best(() => openSshSftp(sshd, dir, [`get ${big} ${out('ssh-get.bin')}`]), clear(out('ssh-get.bin')))) - setup;
-    const sshGetTuned =
-      (await best(
-        () => openSshSftp(sshd, dir, [`get ${big} ${out('ssh-get.bin')}`], ['-B', '65536', '-R', '128']),
-        clear(out('ssh-get.bin')),
-      )) - setup;
-
-    const oursPut = await best(() => service.upload(out('ours-put.bin'), big, never, never, () => {}), clear(out('ours-put.bin')));
     if (statSync(out('ours-put.bin')).size !== BIG_BYTES || digest(out('ours-put.bin')) !== bigDigest) {
       throw new Error('upload differs');
     }
-    const sshPut = (await best(() => openSshSftp(sshd, dir, [`put ${big} ${out('ssh-put.bin')}`]), clear(out('ssh-put.bin')))) - setup;
-    const sshPutTuned =
-      (await best(
-        () => openSshSftp(sshd, dir, [`put ${big} ${out('ssh-put.bin')}`], ['-B', '65536', '-R', '128']),
-        clear(out('ssh-put.bin')),
-      )) - setup;
-
-    // Small files: one after another, as a folder transfer runs.
-    const names = readdirSync(smallDir);
-    const oursSmallGet = await best(
-      async () => {
-        mkdirSync(out('ours-small-get'));
-        const items = await service.listDirectory(smallDir);
-        for (const item of items) await service.download(item.path, join(out('ours-small-get'), item.name), never, never, () => {});
-      },
-      clear(out('ours-small-get')),
-    );
     if (readdirSync(out('ours-small-get')).length !== names.length) throw new Error('small download incomplete');
-    const sshSmallGet =
-      (await best(() => openSshSftp(sshd, dir, [`get -r ${smallDir} ${out('ssh-small-get')}`]), clear(out('ssh-small-get')))) -
-      setup;
-
-    const oursSmallPut = await best(
-      async () => {
-        await service.mkdir(out('ours-small-put'));
-        for (const name of names) await service.upload(join(out('ours-small-put'), name), join(smallDir, name), never, never, () => {});
-      },
-      clear(out('ours-small-put')),
-    );
     if (readdirSync(out('ours-small-put')).length !== names.length) throw new Error('small upload incomplete');
-    const sshSmallPut =
-      (await best(() => openSshSftp(sshd, dir, [`put -r ${smallDir} ${out('ssh-small-put')}`]), clear(out('ssh-small-put')))) -
-      setup;
+
+    // OpenSSH's connection set-up is taken out of its times: ours reuses an open connection.
+    const setup = fastest.setup;
+    const t = (name: string) => fastest[name] - (cases[name].sftp ? setup : 0);
+    const [oursGet, sshGet, sshGetTuned, oursPut, sshPut, sshPutTuned] = [
+      'oursGet', 'sshGet', 'sshGetTuned', 'oursPut', 'sshPut', 'sshPutTuned',
+    ].map(t);
+    const [oursSmallGet, sshSmallGet, oursSmallPut, sshSmallPut] = ['oursSmallGet', 'sshSmallGet', 'oursSmallPut', 'sshSmallPut'].map(t);
+    const mb = BIG_BYTES / (1024 * 1024);
 
     const rate = (s: number) => `${(mb / s).toFixed(0)} MB/s`;
     const files = (s: number) => `${(SMALL_COUNT / s).toFixed(0)} files/s`;
-    console.log(`  cipher ${CIPHER}, best of ${ROUNDS}; OpenSSH times exclude its ${(setup * 1000).toFixed(0)} ms connection set-up`);
+    console.log(`  cipher ${CIPHER}, best of ${ROUNDS} interleaved rounds; OpenSSH times exclude its ${(setup * 1000).toFixed(0)} ms connection set-up`);
     console.log(`  200 MB download: ours ${rate(oursGet)}, sftp ${rate(sshGet)} (-B 65536 -R 128: ${rate(sshGetTuned)})`);
     console.log(`    ratio ${(sshGet / oursGet).toFixed(2)}x (tuned sftp ${(sshGetTuned / oursGet).toFixed(2)}x)`);
     console.log(`  200 MB upload:   ours ${rate(oursPut)}, sftp ${rate(sshPut)} (-B 65536 -R 128: ${rate(sshPutTuned)})`);

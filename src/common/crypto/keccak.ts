@@ -10,26 +10,30 @@
 // lets χ do without most of its NOTs. XOR-ing input into a complemented lane needs no change;
 // only the start state and the output copy account for it.
 
-/** Keccak state: the two interleaved halves of the 25 lanes, lane index x + 5y. */
+/**
+ * Keccak state: the interleaved halves of the 25 lanes (lane index x + 5y) in one array,
+ * even halves at 0..24 and odd halves at 25..49 (one array keeps register pressure down).
+ */
 export interface KeccakState {
-  even: Int32Array;
-  odd: Int32Array;
+  words: Int32Array;
 }
 
 const COMPLEMENTED_LANES = [1, 7, 8, 14, 17, 22];
-const LANE_MASK = new Int32Array(25);
-for (const lane of COMPLEMENTED_LANES) LANE_MASK[lane] = -1;
+const LANE_MASK = new Int32Array(50);
+for (const lane of COMPLEMENTED_LANES) {
+  LANE_MASK[lane] = -1;
+  LANE_MASK[25 + lane] = -1;
+}
 
 /** A fresh all-zero state (in the stored form: complemented lanes all ones). */
 export function newKeccakState(): KeccakState {
-  const state = { even: new Int32Array(25), odd: new Int32Array(25) };
+  const state = { words: new Int32Array(50) };
   resetKeccakState(state);
   return state;
 }
 
 export function resetKeccakState(state: KeccakState): void {
-  state.even.set(LANE_MASK);
-  state.odd.set(LANE_MASK);
+  state.words.set(LANE_MASK);
 }
 
 // Gathers the even bits of a word into its low 16 bits and the odd bits into its high 16 bits.
@@ -77,8 +81,7 @@ for (let i = 0; i < 24; i++) {
 }
 
 // Scratch state for the odd rounds; the permutation is synchronous, so one per thread suffices.
-const SCRATCH_EVEN = new Int32Array(25);
-const SCRATCH_ODD = new Int32Array(25);
+const SCRATCH = new Int32Array(50);
 
 /**
  * The 24-round permutation, two rounds per loop pass (state to scratch and back). Each round
@@ -87,22 +90,20 @@ const SCRATCH_ODD = new Int32Array(25);
  * offsets), χ, and ι on lane 0.
  */
 export function keccakF1600(state: KeccakState): void {
-  const lo = state.even;
-  const hi = state.odd;
-  const el = SCRATCH_EVEN;
-  const eh = SCRATCH_ODD;
+  const s = state.words;
+  const t2 = SCRATCH;
   const RC_LO = RC_EVEN;
   const RC_HI = RC_ODD;
-  let cl0 = lo[0] ^ lo[5] ^ lo[10] ^ lo[15] ^ lo[20];
-  let ch0 = hi[0] ^ hi[5] ^ hi[10] ^ hi[15] ^ hi[20];
-  let cl1 = lo[1] ^ lo[6] ^ lo[11] ^ lo[16] ^ lo[21];
-  let ch1 = hi[1] ^ hi[6] ^ hi[11] ^ hi[16] ^ hi[21];
-  let cl2 = lo[2] ^ lo[7] ^ lo[12] ^ lo[17] ^ lo[22];
-  let ch2 = hi[2] ^ hi[7] ^ hi[12] ^ hi[17] ^ hi[22];
-  let cl3 = lo[3] ^ lo[8] ^ lo[13] ^ lo[18] ^ lo[23];
-  let ch3 = hi[3] ^ hi[8] ^ hi[13] ^ hi[18] ^ hi[23];
-  let cl4 = lo[4] ^ lo[9] ^ lo[14] ^ lo[19] ^ lo[24];
-  let ch4 = hi[4] ^ hi[9] ^ hi[14] ^ hi[19] ^ hi[24];
+  let cl0 = s[0] ^ s[5] ^ s[10] ^ s[15] ^ s[20];
+  let ch0 = s[25] ^ s[30] ^ s[35] ^ s[40] ^ s[45];
+  let cl1 = s[1] ^ s[6] ^ s[11] ^ s[16] ^ s[21];
+  let ch1 = s[26] ^ s[31] ^ s[36] ^ s[41] ^ s[46];
+  let cl2 = s[2] ^ s[7] ^ s[12] ^ s[17] ^ s[22];
+  let ch2 = s[27] ^ s[32] ^ s[37] ^ s[42] ^ s[47];
+  let cl3 = s[3] ^ s[8] ^ s[13] ^ s[18] ^ s[23];
+  let ch3 = s[28] ^ s[33] ^ s[38] ^ s[43] ^ s[48];
+  let cl4 = s[4] ^ s[9] ^ s[14] ^ s[19] ^ s[24];
+  let ch4 = s[29] ^ s[34] ^ s[39] ^ s[44] ^ s[49];
   let dl0: number, dl1: number, dl2: number, dl3: number, dl4: number, dh0: number, dh1: number, dh2: number, dh3: number, dh4: number;
   let e0: number, e1: number, e2: number, e3: number, e4: number, t: number, v: number;
   for (let r = 0; r < 24; r += 2) {
@@ -111,234 +112,232 @@ export function keccakF1600(state: KeccakState): void {
     t = ch3; dl2 = cl1 ^ ((t << 1) | (t >>> 31)); dh2 = ch1 ^ cl3;
     t = ch4; dl3 = cl2 ^ ((t << 1) | (t >>> 31)); dh3 = ch2 ^ cl4;
     t = ch0; dl4 = cl3 ^ ((t << 1) | (t >>> 31)); dh4 = ch3 ^ cl0;
-    e0 = lo[0] ^ dl0;
-    t = lo[6] ^ dl1; e1 = (t << 22) | (t >>> 10);
-    t = hi[12] ^ dh2; e2 = (t << 22) | (t >>> 10);
-    t = hi[18] ^ dh3; e3 = (t << 11) | (t >>> 21);
-    t = lo[24] ^ dl4; e4 = (t << 7) | (t >>> 25);
-    v = e0 ^ (e1 & e2) ^ RC_LO[r]; el[0] = v; cl0 = v;
-    v = e1 ^ (~e2 & e3); el[1] = v; cl1 = v;
-    v = ~e2 ^ (e3 | e4); el[2] = v; cl2 = v;
-    v = e3 ^ (e4 & e0); el[3] = v; cl3 = v;
-    v = e4 ^ (e0 | e1); el[4] = v; cl4 = v;
-    t = lo[3] ^ dl3; e0 = (t << 14) | (t >>> 18);
-    t = lo[9] ^ dl4; e1 = (t << 10) | (t >>> 22);
-    t = hi[10] ^ dh0; e2 = (t << 2) | (t >>> 30);
-    t = hi[16] ^ dh1; e3 = (t << 23) | (t >>> 9);
-    t = hi[22] ^ dh2; e4 = (t << 31) | (t >>> 1);
-    v = e0 ^ (e1 & e2); el[5] = v; cl0 ^= v;
-    v = e1 ^ (e2 | e3); el[6] = v; cl1 ^= v;
-    v = e2 ^ (~e3 | e4); el[7] = v; cl2 ^= v;
-    v = e3 ^ (e4 & e0); el[8] = v; cl3 ^= v;
-    v = e4 ^ (e0 | e1); el[9] = v; cl4 ^= v;
-    t = hi[1] ^ dh1; e0 = (t << 1) | (t >>> 31);
-    t = lo[7] ^ dl2; e1 = (t << 3) | (t >>> 29);
-    t = hi[13] ^ dh3; e2 = (t << 13) | (t >>> 19);
-    t = lo[19] ^ dl4; e3 = (t << 4) | (t >>> 28);
-    t = lo[20] ^ dl0; e4 = (t << 9) | (t >>> 23);
-    v = e0 ^ (e1 & e2); el[10] = v; cl0 ^= v;
-    v = e1 ^ (e2 | e3); el[11] = v; cl1 ^= v;
-    v = e2 ^ (e3 & e4); el[12] = v; cl2 ^= v;
-    v = e3 ^ (e4 | ~e0); el[13] = v; cl3 ^= v;
-    v = e4 ^ (e0 | e1); el[14] = v; cl4 ^= v;
-    t = hi[4] ^ dh4; e0 = (t << 14) | (t >>> 18);
-    t = lo[5] ^ dl0; e1 = (t << 18) | (t >>> 14);
-    t = lo[11] ^ dl1; e2 = (t << 5) | (t >>> 27);
-    t = hi[17] ^ dh2; e3 = (t << 8) | (t >>> 24);
-    t = lo[23] ^ dl3; e4 = (t << 28) | (t >>> 4);
-    v = e0 ^ (e1 | e2); el[15] = v; cl0 ^= v;
-    v = e1 ^ (e2 & ~e3); el[16] = v; cl1 ^= v;
-    v = e2 ^ (e3 & e4); el[17] = v; cl2 ^= v;
-    v = e3 ^ (e4 | e0); el[18] = v; cl3 ^= v;
-    v = e4 ^ (e0 & e1); el[19] = v; cl4 ^= v;
-    t = lo[2] ^ dl2; e0 = (t << 31) | (t >>> 1);
-    t = hi[8] ^ dh3; e1 = (t << 28) | (t >>> 4);
-    t = hi[14] ^ dh4; e2 = (t << 20) | (t >>> 12);
-    t = hi[15] ^ dh0; e3 = (t << 21) | (t >>> 11);
-    t = lo[21] ^ dl1; e4 = (t << 1) | (t >>> 31);
-    v = e0 ^ (e1 & e2); el[20] = v; cl0 ^= v;
-    v = e1 ^ (e2 | ~e3); el[21] = v; cl1 ^= v;
-    v = e2 ^ (e3 | e4); el[22] = v; cl2 ^= v;
-    v = e3 ^ (e4 & e0); el[23] = v; cl3 ^= v;
-    v = e4 ^ (e0 | e1); el[24] = v; cl4 ^= v;
-    e0 = hi[0] ^ dh0;
-    t = hi[6] ^ dh1; e1 = (t << 22) | (t >>> 10);
-    t = lo[12] ^ dl2; e2 = (t << 21) | (t >>> 11);
-    t = lo[18] ^ dl3; e3 = (t << 10) | (t >>> 22);
-    t = hi[24] ^ dh4; e4 = (t << 7) | (t >>> 25);
-    v = e0 ^ (e1 & e2) ^ RC_HI[r]; eh[0] = v; ch0 = v;
-    v = e1 ^ (~e2 & e3); eh[1] = v; ch1 = v;
-    v = ~e2 ^ (e3 | e4); eh[2] = v; ch2 = v;
-    v = e3 ^ (e4 & e0); eh[3] = v; ch3 = v;
-    v = e4 ^ (e0 | e1); eh[4] = v; ch4 = v;
-    t = hi[3] ^ dh3; e0 = (t << 14) | (t >>> 18);
-    t = hi[9] ^ dh4; e1 = (t << 10) | (t >>> 22);
-    t = lo[10] ^ dl0; e2 = (t << 1) | (t >>> 31);
-    t = lo[16] ^ dl1; e3 = (t << 22) | (t >>> 10);
-    t = lo[22] ^ dl2; e4 = (t << 30) | (t >>> 2);
-    v = e0 ^ (e1 & e2); eh[5] = v; ch0 ^= v;
-    v = e1 ^ (e2 | e3); eh[6] = v; ch1 ^= v;
-    v = e2 ^ (~e3 | e4); eh[7] = v; ch2 ^= v;
-    v = e3 ^ (e4 & e0); eh[8] = v; ch3 ^= v;
-    v = e4 ^ (e0 | e1); eh[9] = v; ch4 ^= v;
-    e0 = lo[1] ^ dl1;
-    t = hi[7] ^ dh2; e1 = (t << 3) | (t >>> 29);
-    t = lo[13] ^ dl3; e2 = (t << 12) | (t >>> 20);
-    t = hi[19] ^ dh4; e3 = (t << 4) | (t >>> 28);
-    t = hi[20] ^ dh0; e4 = (t << 9) | (t >>> 23);
-    v = e0 ^ (e1 & e2); eh[10] = v; ch0 ^= v;
-    v = e1 ^ (e2 | e3); eh[11] = v; ch1 ^= v;
-    v = e2 ^ (e3 & e4); eh[12] = v; ch2 ^= v;
-    v = e3 ^ (e4 | ~e0); eh[13] = v; ch3 ^= v;
-    v = e4 ^ (e0 | e1); eh[14] = v; ch4 ^= v;
-    t = lo[4] ^ dl4; e0 = (t << 13) | (t >>> 19);
-    t = hi[5] ^ dh0; e1 = (t << 18) | (t >>> 14);
-    t = hi[11] ^ dh1; e2 = (t << 5) | (t >>> 27);
-    t = lo[17] ^ dl2; e3 = (t << 7) | (t >>> 25);
-    t = hi[23] ^ dh3; e4 = (t << 28) | (t >>> 4);
-    v = e0 ^ (e1 | e2); eh[15] = v; ch0 ^= v;
-    v = e1 ^ (e2 & ~e3); eh[16] = v; ch1 ^= v;
-    v = e2 ^ (e3 & e4); eh[17] = v; ch2 ^= v;
-    v = e3 ^ (e4 | e0); eh[18] = v; ch3 ^= v;
-    v = e4 ^ (e0 & e1); eh[19] = v; ch4 ^= v;
-    t = hi[2] ^ dh2; e0 = (t << 31) | (t >>> 1);
-    t = lo[8] ^ dl3; e1 = (t << 27) | (t >>> 5);
-    t = lo[14] ^ dl4; e2 = (t << 19) | (t >>> 13);
-    t = lo[15] ^ dl0; e3 = (t << 20) | (t >>> 12);
-    t = hi[21] ^ dh1; e4 = (t << 1) | (t >>> 31);
-    v = e0 ^ (e1 & e2); eh[20] = v; ch0 ^= v;
-    v = e1 ^ (e2 | ~e3); eh[21] = v; ch1 ^= v;
-    v = e2 ^ (e3 | e4); eh[22] = v; ch2 ^= v;
-    v = e3 ^ (e4 & e0); eh[23] = v; ch3 ^= v;
-    v = e4 ^ (e0 | e1); eh[24] = v; ch4 ^= v;
+    e0 = s[0] ^ dl0;
+    t = s[6] ^ dl1; e1 = (t << 22) | (t >>> 10);
+    t = s[37] ^ dh2; e2 = (t << 22) | (t >>> 10);
+    t = s[43] ^ dh3; e3 = (t << 11) | (t >>> 21);
+    t = s[24] ^ dl4; e4 = (t << 7) | (t >>> 25);
+    v = e0 ^ (e1 & e2) ^ RC_LO[r]; t2[0] = v; cl0 = v;
+    v = e1 ^ (~e2 & e3); t2[1] = v; cl1 = v;
+    v = ~e2 ^ (e3 | e4); t2[2] = v; cl2 = v;
+    v = e3 ^ (e4 & e0); t2[3] = v; cl3 = v;
+    v = e4 ^ (e0 | e1); t2[4] = v; cl4 = v;
+    t = s[3] ^ dl3; e0 = (t << 14) | (t >>> 18);
+    t = s[9] ^ dl4; e1 = (t << 10) | (t >>> 22);
+    t = s[35] ^ dh0; e2 = (t << 2) | (t >>> 30);
+    t = s[41] ^ dh1; e3 = (t << 23) | (t >>> 9);
+    t = s[47] ^ dh2; e4 = (t << 31) | (t >>> 1);
+    v = e0 ^ (e1 & e2); t2[5] = v; cl0 ^= v;
+    v = e1 ^ (e2 | e3); t2[6] = v; cl1 ^= v;
+    v = e2 ^ (~e3 | e4); t2[7] = v; cl2 ^= v;
+    v = e3 ^ (e4 & e0); t2[8] = v; cl3 ^= v;
+    v = e4 ^ (e0 | e1); t2[9] = v; cl4 ^= v;
+    t = s[26] ^ dh1; e0 = (t << 1) | (t >>> 31);
+    t = s[7] ^ dl2; e1 = (t << 3) | (t >>> 29);
+    t = s[38] ^ dh3; e2 = (t << 13) | (t >>> 19);
+    t = s[19] ^ dl4; e3 = (t << 4) | (t >>> 28);
+    t = s[20] ^ dl0; e4 = (t << 9) | (t >>> 23);
+    v = e0 ^ (e1 & e2); t2[10] = v; cl0 ^= v;
+    v = e1 ^ (e2 | e3); t2[11] = v; cl1 ^= v;
+    v = e2 ^ (e3 & e4); t2[12] = v; cl2 ^= v;
+    v = e3 ^ (e4 | ~e0); t2[13] = v; cl3 ^= v;
+    v = e4 ^ (e0 | e1); t2[14] = v; cl4 ^= v;
+    t = s[29] ^ dh4; e0 = (t << 14) | (t >>> 18);
+    t = s[5] ^ dl0; e1 = (t << 18) | (t >>> 14);
+    t = s[11] ^ dl1; e2 = (t << 5) | (t >>> 27);
+    t = s[42] ^ dh2; e3 = (t << 8) | (t >>> 24);
+    t = s[23] ^ dl3; e4 = (t << 28) | (t >>> 4);
+    v = e0 ^ (e1 | e2); t2[15] = v; cl0 ^= v;
+    v = e1 ^ (e2 & ~e3); t2[16] = v; cl1 ^= v;
+    v = e2 ^ (e3 & e4); t2[17] = v; cl2 ^= v;
+    v = e3 ^ (e4 | e0); t2[18] = v; cl3 ^= v;
+    v = e4 ^ (e0 & e1); t2[19] = v; cl4 ^= v;
+    t = s[2] ^ dl2; e0 = (t << 31) | (t >>> 1);
+    t = s[33] ^ dh3; e1 = (t << 28) | (t >>> 4);
+    t = s[39] ^ dh4; e2 = (t << 20) | (t >>> 12);
+    t = s[40] ^ dh0; e3 = (t << 21) | (t >>> 11);
+    t = s[21] ^ dl1; e4 = (t << 1) | (t >>> 31);
+    v = e0 ^ (e1 & e2); t2[20] = v; cl0 ^= v;
+    v = e1 ^ (e2 | ~e3); t2[21] = v; cl1 ^= v;
+    v = e2 ^ (e3 | e4); t2[22] = v; cl2 ^= v;
+    v = e3 ^ (e4 & e0); t2[23] = v; cl3 ^= v;
+    v = e4 ^ (e0 | e1); t2[24] = v; cl4 ^= v;
+    e0 = s[25] ^ dh0;
+    t = s[31] ^ dh1; e1 = (t << 22) | (t >>> 10);
+    t = s[12] ^ dl2; e2 = (t << 21) | (t >>> 11);
+    t = s[18] ^ dl3; e3 = (t << 10) | (t >>> 22);
+    t = s[49] ^ dh4; e4 = (t << 7) | (t >>> 25);
+    v = e0 ^ (e1 & e2) ^ RC_HI[r]; t2[25] = v; ch0 = v;
+    v = e1 ^ (~e2 & e3); t2[26] = v; ch1 = v;
+    v = ~e2 ^ (e3 | e4); t2[27] = v; ch2 = v;
+    v = e3 ^ (e4 & e0); t2[28] = v; ch3 = v;
+    v = e4 ^ (e0 | e1); t2[29] = v; ch4 = v;
+    t = s[28] ^ dh3; e0 = (t << 14) | (t >>> 18);
+    t = s[34] ^ dh4; e1 = (t << 10) | (t >>> 22);
+    t = s[10] ^ dl0; e2 = (t << 1) | (t >>> 31);
+    t = s[16] ^ dl1; e3 = (t << 22) | (t >>> 10);
+    t = s[22] ^ dl2; e4 = (t << 30) | (t >>> 2);
+    v = e0 ^ (e1 & e2); t2[30] = v; ch0 ^= v;
+    v = e1 ^ (e2 | e3); t2[31] = v; ch1 ^= v;
+    v = e2 ^ (~e3 | e4); t2[32] = v; ch2 ^= v;
+    v = e3 ^ (e4 & e0); t2[33] = v; ch3 ^= v;
+    v = e4 ^ (e0 | e1); t2[34] = v; ch4 ^= v;
+    e0 = s[1] ^ dl1;
+    t = s[32] ^ dh2; e1 = (t << 3) | (t >>> 29);
+    t = s[13] ^ dl3; e2 = (t << 12) | (t >>> 20);
+    t = s[44] ^ dh4; e3 = (t << 4) | (t >>> 28);
+    t = s[45] ^ dh0; e4 = (t << 9) | (t >>> 23);
+    v = e0 ^ (e1 & e2); t2[35] = v; ch0 ^= v;
+    v = e1 ^ (e2 | e3); t2[36] = v; ch1 ^= v;
+    v = e2 ^ (e3 & e4); t2[37] = v; ch2 ^= v;
+    v = e3 ^ (e4 | ~e0); t2[38] = v; ch3 ^= v;
+    v = e4 ^ (e0 | e1); t2[39] = v; ch4 ^= v;
+    t = s[4] ^ dl4; e0 = (t << 13) | (t >>> 19);
+    t = s[30] ^ dh0; e1 = (t << 18) | (t >>> 14);
+    t = s[36] ^ dh1; e2 = (t << 5) | (t >>> 27);
+    t = s[17] ^ dl2; e3 = (t << 7) | (t >>> 25);
+    t = s[48] ^ dh3; e4 = (t << 28) | (t >>> 4);
+    v = e0 ^ (e1 | e2); t2[40] = v; ch0 ^= v;
+    v = e1 ^ (e2 & ~e3); t2[41] = v; ch1 ^= v;
+    v = e2 ^ (e3 & e4); t2[42] = v; ch2 ^= v;
+    v = e3 ^ (e4 | e0); t2[43] = v; ch3 ^= v;
+    v = e4 ^ (e0 & e1); t2[44] = v; ch4 ^= v;
+    t = s[27] ^ dh2; e0 = (t << 31) | (t >>> 1);
+    t = s[8] ^ dl3; e1 = (t << 27) | (t >>> 5);
+    t = s[14] ^ dl4; e2 = (t << 19) | (t >>> 13);
+    t = s[15] ^ dl0; e3 = (t << 20) | (t >>> 12);
+    t = s[46] ^ dh1; e4 = (t << 1) | (t >>> 31);
+    v = e0 ^ (e1 & e2); t2[45] = v; ch0 ^= v;
+    v = e1 ^ (e2 | ~e3); t2[46] = v; ch1 ^= v;
+    v = e2 ^ (e3 | e4); t2[47] = v; ch2 ^= v;
+    v = e3 ^ (e4 & e0); t2[48] = v; ch3 ^= v;
+    v = e4 ^ (e0 | e1); t2[49] = v; ch4 ^= v;
     t = ch1; dl0 = cl4 ^ ((t << 1) | (t >>> 31)); dh0 = ch4 ^ cl1;
     t = ch2; dl1 = cl0 ^ ((t << 1) | (t >>> 31)); dh1 = ch0 ^ cl2;
     t = ch3; dl2 = cl1 ^ ((t << 1) | (t >>> 31)); dh2 = ch1 ^ cl3;
     t = ch4; dl3 = cl2 ^ ((t << 1) | (t >>> 31)); dh3 = ch2 ^ cl4;
     t = ch0; dl4 = cl3 ^ ((t << 1) | (t >>> 31)); dh4 = ch3 ^ cl0;
-    e0 = el[0] ^ dl0;
-    t = el[6] ^ dl1; e1 = (t << 22) | (t >>> 10);
-    t = eh[12] ^ dh2; e2 = (t << 22) | (t >>> 10);
-    t = eh[18] ^ dh3; e3 = (t << 11) | (t >>> 21);
-    t = el[24] ^ dl4; e4 = (t << 7) | (t >>> 25);
-    v = e0 ^ (e1 & e2) ^ RC_LO[r + 1]; lo[0] = v; cl0 = v;
-    v = e1 ^ (~e2 & e3); lo[1] = v; cl1 = v;
-    v = ~e2 ^ (e3 | e4); lo[2] = v; cl2 = v;
-    v = e3 ^ (e4 & e0); lo[3] = v; cl3 = v;
-    v = e4 ^ (e0 | e1); lo[4] = v; cl4 = v;
-    t = el[3] ^ dl3; e0 = (t << 14) | (t >>> 18);
-    t = el[9] ^ dl4; e1 = (t << 10) | (t >>> 22);
-    t = eh[10] ^ dh0; e2 = (t << 2) | (t >>> 30);
-    t = eh[16] ^ dh1; e3 = (t << 23) | (t >>> 9);
-    t = eh[22] ^ dh2; e4 = (t << 31) | (t >>> 1);
-    v = e0 ^ (e1 & e2); lo[5] = v; cl0 ^= v;
-    v = e1 ^ (e2 | e3); lo[6] = v; cl1 ^= v;
-    v = e2 ^ (~e3 | e4); lo[7] = v; cl2 ^= v;
-    v = e3 ^ (e4 & e0); lo[8] = v; cl3 ^= v;
-    v = e4 ^ (e0 | e1); lo[9] = v; cl4 ^= v;
-    t = eh[1] ^ dh1; e0 = (t << 1) | (t >>> 31);
-    t = el[7] ^ dl2; e1 = (t << 3) | (t >>> 29);
-    t = eh[13] ^ dh3; e2 = (t << 13) | (t >>> 19);
-    t = el[19] ^ dl4; e3 = (t << 4) | (t >>> 28);
-    t = el[20] ^ dl0; e4 = (t << 9) | (t >>> 23);
-    v = e0 ^ (e1 & e2); lo[10] = v; cl0 ^= v;
-    v = e1 ^ (e2 | e3); lo[11] = v; cl1 ^= v;
-    v = e2 ^ (e3 & e4); lo[12] = v; cl2 ^= v;
-    v = e3 ^ (e4 | ~e0); lo[13] = v; cl3 ^= v;
-    v = e4 ^ (e0 | e1); lo[14] = v; cl4 ^= v;
-    t = eh[4] ^ dh4; e0 = (t << 14) | (t >>> 18);
-    t = el[5] ^ dl0; e1 = (t << 18) | (t >>> 14);
-    t = el[11] ^ dl1; e2 = (t << 5) | (t >>> 27);
-    t = eh[17] ^ dh2; e3 = (t << 8) | (t >>> 24);
-    t = el[23] ^ dl3; e4 = (t << 28) | (t >>> 4);
-    v = e0 ^ (e1 | e2); lo[15] = v; cl0 ^= v;
-    v = e1 ^ (e2 & ~e3); lo[16] = v; cl1 ^= v;
-    v = e2 ^ (e3 & e4); lo[17] = v; cl2 ^= v;
-    v = e3 ^ (e4 | e0); lo[18] = v; cl3 ^= v;
-    v = e4 ^ (e0 & e1); lo[19] = v; cl4 ^= v;
-    t = el[2] ^ dl2; e0 = (t << 31) | (t >>> 1);
-    t = eh[8] ^ dh3; e1 = (t << 28) | (t >>> 4);
-    t = eh[14] ^ dh4; e2 = (t << 20) | (t >>> 12);
-    t = eh[15] ^ dh0; e3 = (t << 21) | (t >>> 11);
-    t = el[21] ^ dl1; e4 = (t << 1) | (t >>> 31);
-    v = e0 ^ (e1 & e2); lo[20] = v; cl0 ^= v;
-    v = e1 ^ (e2 | ~e3); lo[21] = v; cl1 ^= v;
-    v = e2 ^ (e3 | e4); lo[22] = v; cl2 ^= v;
-    v = e3 ^ (e4 & e0); lo[23] = v; cl3 ^= v;
-    v = e4 ^ (e0 | e1); lo[24] = v; cl4 ^= v;
-    e0 = eh[0] ^ dh0;
-    t = eh[6] ^ dh1; e1 = (t << 22) | (t >>> 10);
-    t = el[12] ^ dl2; e2 = (t << 21) | (t >>> 11);
-    t = el[18] ^ dl3; e3 = (t << 10) | (t >>> 22);
-    t = eh[24] ^ dh4; e4 = (t << 7) | (t >>> 25);
-    v = e0 ^ (e1 & e2) ^ RC_HI[r + 1]; hi[0] = v; ch0 = v;
-    v = e1 ^ (~e2 & e3); hi[1] = v; ch1 = v;
-    v = ~e2 ^ (e3 | e4); hi[2] = v; ch2 = v;
-    v = e3 ^ (e4 & e0); hi[3] = v; ch3 = v;
-    v = e4 ^ (e0 | e1); hi[4] = v; ch4 = v;
-    t = eh[3] ^ dh3; e0 = (t << 14) | (t >>> 18);
-    t = eh[9] ^ dh4; e1 = (t << 10) | (t >>> 22);
-    t = el[10] ^ dl0; e2 = (t << 1) | (t >>> 31);
-    t = el[16] ^ dl1; e3 = (t << 22) | (t >>> 10);
-    t = el[22] ^ dl2; e4 = (t << 30) | (t >>> 2);
-    v = e0 ^ (e1 & e2); hi[5] = v; ch0 ^= v;
-    v = e1 ^ (e2 | e3); hi[6] = v; ch1 ^= v;
-    v = e2 ^ (~e3 | e4); hi[7] = v; ch2 ^= v;
-    v = e3 ^ (e4 & e0); hi[8] = v; ch3 ^= v;
-    v = e4 ^ (e0 | e1); hi[9] = v; ch4 ^= v;
-    e0 = el[1] ^ dl1;
-    t = eh[7] ^ dh2; e1 = (t << 3) | (t >>> 29);
-    t = el[13] ^ dl3; e2 = (t << 12) | (t >>> 20);
-    t = eh[19] ^ dh4; e3 = (t << 4) | (t >>> 28);
-    t = eh[20] ^ dh0; e4 = (t << 9) | (t >>> 23);
-    v = e0 ^ (e1 & e2); hi[10] = v; ch0 ^= v;
-    v = e1 ^ (e2 | e3); hi[11] = v; ch1 ^= v;
-    v = e2 ^ (e3 & e4); hi[12] = v; ch2 ^= v;
-    v = e3 ^ (e4 | ~e0); hi[13] = v; ch3 ^= v;
-    v = e4 ^ (e0 | e1); hi[14] = v; ch4 ^= v;
-    t = el[4] ^ dl4; e0 = (t << 13) | (t >>> 19);
-    t = eh[5] ^ dh0; e1 = (t << 18) | (t >>> 14);
-    t = eh[11] ^ dh1; e2 = (t << 5) | (t >>> 27);
-    t = el[17] ^ dl2; e3 = (t << 7) | (t >>> 25);
-    t = eh[23] ^ dh3; e4 = (t << 28) | (t >>> 4);
-    v = e0 ^ (e1 | e2); hi[15] = v; ch0 ^= v;
-    v = e1 ^ (e2 & ~e3); hi[16] = v; ch1 ^= v;
-    v = e2 ^ (e3 & e4); hi[17] = v; ch2 ^= v;
-    v = e3 ^ (e4 | e0); hi[18] = v; ch3 ^= v;
-    v = e4 ^ (e0 & e1); hi[19] = v; ch4 ^= v;
-    t = eh[2] ^ dh2; e0 = (t << 31) | (t >>> 1);
-    t = el[8] ^ dl3; e1 = (t << 27) | (t >>> 5);
-    t = el[14] ^ dl4; e2 = (t << 19) | (t >>> 13);
-    t = el[15] ^ dl0; e3 = (t << 20) | (t >>> 12);
-    t = eh[21] ^ dh1; e4 = (t << 1) | (t >>> 31);
-    v = e0 ^ (e1 & e2); hi[20] = v; ch0 ^= v;
-    v = e1 ^ (e2 | ~e3); hi[21] = v; ch1 ^= v;
-    v = e2 ^ (e3 | e4); hi[22] = v; ch2 ^= v;
-    v = e3 ^ (e4 & e0); hi[23] = v; ch3 ^= v;
-    v = e4 ^ (e0 | e1); hi[24] = v; ch4 ^= v;
+    e0 = t2[0] ^ dl0;
+    t = t2[6] ^ dl1; e1 = (t << 22) | (t >>> 10);
+    t = t2[37] ^ dh2; e2 = (t << 22) | (t >>> 10);
+    t = t2[43] ^ dh3; e3 = (t << 11) | (t >>> 21);
+    t = t2[24] ^ dl4; e4 = (t << 7) | (t >>> 25);
+    v = e0 ^ (e1 & e2) ^ RC_LO[r + 1]; s[0] = v; cl0 = v;
+    v = e1 ^ (~e2 & e3); s[1] = v; cl1 = v;
+    v = ~e2 ^ (e3 | e4); s[2] = v; cl2 = v;
+    v = e3 ^ (e4 & e0); s[3] = v; cl3 = v;
+    v = e4 ^ (e0 | e1); s[4] = v; cl4 = v;
+    t = t2[3] ^ dl3; e0 = (t << 14) | (t >>> 18);
+    t = t2[9] ^ dl4; e1 = (t << 10) | (t >>> 22);
+    t = t2[35] ^ dh0; e2 = (t << 2) | (t >>> 30);
+    t = t2[41] ^ dh1; e3 = (t << 23) | (t >>> 9);
+    t = t2[47] ^ dh2; e4 = (t << 31) | (t >>> 1);
+    v = e0 ^ (e1 & e2); s[5] = v; cl0 ^= v;
+    v = e1 ^ (e2 | e3); s[6] = v; cl1 ^= v;
+    v = e2 ^ (~e3 | e4); s[7] = v; cl2 ^= v;
+    v = e3 ^ (e4 & e0); s[8] = v; cl3 ^= v;
+    v = e4 ^ (e0 | e1); s[9] = v; cl4 ^= v;
+    t = t2[26] ^ dh1; e0 = (t << 1) | (t >>> 31);
+    t = t2[7] ^ dl2; e1 = (t << 3) | (t >>> 29);
+    t = t2[38] ^ dh3; e2 = (t << 13) | (t >>> 19);
+    t = t2[19] ^ dl4; e3 = (t << 4) | (t >>> 28);
+    t = t2[20] ^ dl0; e4 = (t << 9) | (t >>> 23);
+    v = e0 ^ (e1 & e2); s[10] = v; cl0 ^= v;
+    v = e1 ^ (e2 | e3); s[11] = v; cl1 ^= v;
+    v = e2 ^ (e3 & e4); s[12] = v; cl2 ^= v;
+    v = e3 ^ (e4 | ~e0); s[13] = v; cl3 ^= v;
+    v = e4 ^ (e0 | e1); s[14] = v; cl4 ^= v;
+    t = t2[29] ^ dh4; e0 = (t << 14) | (t >>> 18);
+    t = t2[5] ^ dl0; e1 = (t << 18) | (t >>> 14);
+    t = t2[11] ^ dl1; e2 = (t << 5) | (t >>> 27);
+    t = t2[42] ^ dh2; e3 = (t << 8) | (t >>> 24);
+    t = t2[23] ^ dl3; e4 = (t << 28) | (t >>> 4);
+    v = e0 ^ (e1 | e2); s[15] = v; cl0 ^= v;
+    v = e1 ^ (e2 & ~e3); s[16] = v; cl1 ^= v;
+    v = e2 ^ (e3 & e4); s[17] = v; cl2 ^= v;
+    v = e3 ^ (e4 | e0); s[18] = v; cl3 ^= v;
+    v = e4 ^ (e0 & e1); s[19] = v; cl4 ^= v;
+    t = t2[2] ^ dl2; e0 = (t << 31) | (t >>> 1);
+    t = t2[33] ^ dh3; e1 = (t << 28) | (t >>> 4);
+    t = t2[39] ^ dh4; e2 = (t << 20) | (t >>> 12);
+    t = t2[40] ^ dh0; e3 = (t << 21) | (t >>> 11);
+    t = t2[21] ^ dl1; e4 = (t << 1) | (t >>> 31);
+    v = e0 ^ (e1 & e2); s[20] = v; cl0 ^= v;
+    v = e1 ^ (e2 | ~e3); s[21] = v; cl1 ^= v;
+    v = e2 ^ (e3 | e4); s[22] = v; cl2 ^= v;
+    v = e3 ^ (e4 & e0); s[23] = v; cl3 ^= v;
+    v = e4 ^ (e0 | e1); s[24] = v; cl4 ^= v;
+    e0 = t2[25] ^ dh0;
+    t = t2[31] ^ dh1; e1 = (t << 22) | (t >>> 10);
+    t = t2[12] ^ dl2; e2 = (t << 21) | (t >>> 11);
+    t = t2[18] ^ dl3; e3 = (t << 10) | (t >>> 22);
+    t = t2[49] ^ dh4; e4 = (t << 7) | (t >>> 25);
+    v = e0 ^ (e1 & e2) ^ RC_HI[r + 1]; s[25] = v; ch0 = v;
+    v = e1 ^ (~e2 & e3); s[26] = v; ch1 = v;
+    v = ~e2 ^ (e3 | e4); s[27] = v; ch2 = v;
+    v = e3 ^ (e4 & e0); s[28] = v; ch3 = v;
+    v = e4 ^ (e0 | e1); s[29] = v; ch4 = v;
+    t = t2[28] ^ dh3; e0 = (t << 14) | (t >>> 18);
+    t = t2[34] ^ dh4; e1 = (t << 10) | (t >>> 22);
+    t = t2[10] ^ dl0; e2 = (t << 1) | (t >>> 31);
+    t = t2[16] ^ dl1; e3 = (t << 22) | (t >>> 10);
+    t = t2[22] ^ dl2; e4 = (t << 30) | (t >>> 2);
+    v = e0 ^ (e1 & e2); s[30] = v; ch0 ^= v;
+    v = e1 ^ (e2 | e3); s[31] = v; ch1 ^= v;
+    v = e2 ^ (~e3 | e4); s[32] = v; ch2 ^= v;
+    v = e3 ^ (e4 & e0); s[33] = v; ch3 ^= v;
+    v = e4 ^ (e0 | e1); s[34] = v; ch4 ^= v;
+    e0 = t2[1] ^ dl1;
+    t = t2[32] ^ dh2; e1 = (t << 3) | (t >>> 29);
+    t = t2[13] ^ dl3; e2 = (t << 12) | (t >>> 20);
+    t = t2[44] ^ dh4; e3 = (t << 4) | (t >>> 28);
+    t = t2[45] ^ dh0; e4 = (t << 9) | (t >>> 23);
+    v = e0 ^ (e1 & e2); s[35] = v; ch0 ^= v;
+    v = e1 ^ (e2 | e3); s[36] = v; ch1 ^= v;
+    v = e2 ^ (e3 & e4); s[37] = v; ch2 ^= v;
+    v = e3 ^ (e4 | ~e0); s[38] = v; ch3 ^= v;
+    v = e4 ^ (e0 | e1); s[39] = v; ch4 ^= v;
+    t = t2[4] ^ dl4; e0 = (t << 13) | (t >>> 19);
+    t = t2[30] ^ dh0; e1 = (t << 18) | (t >>> 14);
+    t = t2[36] ^ dh1; e2 = (t << 5) | (t >>> 27);
+    t = t2[17] ^ dl2; e3 = (t << 7) | (t >>> 25);
+    t = t2[48] ^ dh3; e4 = (t << 28) | (t >>> 4);
+    v = e0 ^ (e1 | e2); s[40] = v; ch0 ^= v;
+    v = e1 ^ (e2 & ~e3); s[41] = v; ch1 ^= v;
+    v = e2 ^ (e3 & e4); s[42] = v; ch2 ^= v;
+    v = e3 ^ (e4 | e0); s[43] = v; ch3 ^= v;
+    v = e4 ^ (e0 & e1); s[44] = v; ch4 ^= v;
+    t = t2[27] ^ dh2; e0 = (t << 31) | (t >>> 1);
+    t = t2[8] ^ dl3; e1 = (t << 27) | (t >>> 5);
+    t = t2[14] ^ dl4; e2 = (t << 19) | (t >>> 13);
+    t = t2[15] ^ dl0; e3 = (t << 20) | (t >>> 12);
+    t = t2[46] ^ dh1; e4 = (t << 1) | (t >>> 31);
+    v = e0 ^ (e1 & e2); s[45] = v; ch0 ^= v;
+    v = e1 ^ (e2 | ~e3); s[46] = v; ch1 ^= v;
+    v = e2 ^ (e3 | e4); s[47] = v; ch2 ^= v;
+    v = e3 ^ (e4 & e0); s[48] = v; ch3 ^= v;
+    v = e4 ^ (e0 | e1); s[49] = v; ch4 ^= v;
   }
 }
 
 /** XORs `rate` bytes of `data` from `off` into the state. */
 function xorBlock(state: KeccakState, data: Uint8Array, off: number, rate: number): void {
-  const even = state.even;
-  const odd = state.odd;
+  const s = state.words;
   for (let w = 0, p = off; w < rate >> 3; w++, p += 8) {
     const a = unzip(data[p] | (data[p + 1] << 8) | (data[p + 2] << 16) | (data[p + 3] << 24));
     const b = unzip(data[p + 4] | (data[p + 5] << 8) | (data[p + 6] << 16) | (data[p + 7] << 24));
-    even[w] ^= (a & 0xffff) | (b << 16);
-    odd[w] ^= (a >>> 16) | (b & 0xffff0000);
+    s[w] ^= (a & 0xffff) | (b << 16);
+    s[25 + w] ^= (a >>> 16) | (b & 0xffff0000);
   }
 }
 
 /** Writes the first `len` bytes of the state (little-endian lanes) into `out` at `off`. */
 function copyOut(state: KeccakState, out: Uint8Array, off: number, len: number): void {
-  const even = state.even;
-  const odd = state.odd;
+  const s = state.words;
   const end = off + len;
   for (let w = 0, p = off; p < end; w++) {
-    const e = even[w] ^ LANE_MASK[w];
-    const o = odd[w] ^ LANE_MASK[w];
+    const e = s[w] ^ LANE_MASK[w];
+    const o = s[25 + w] ^ LANE_MASK[w];
     const l = zip((e & 0xffff) | (o << 16));
     const h = zip((e >>> 16) | (o & 0xffff0000));
     if (end - p >= 8) {
@@ -361,11 +360,10 @@ const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 /** copyOut for whole lanes into a word view, on little-endian hosts only. */
 function copyOutWords(state: KeccakState, words: Int32Array, lanes: number): void {
-  const even = state.even;
-  const odd = state.odd;
+  const s = state.words;
   for (let w = 0; w < lanes; w++) {
-    const e = even[w] ^ LANE_MASK[w];
-    const o = odd[w] ^ LANE_MASK[w];
+    const e = s[w] ^ LANE_MASK[w];
+    const o = s[25 + w] ^ LANE_MASK[w];
     words[2 * w] = zip((e & 0xffff) | (o << 16));
     words[2 * w + 1] = zip((e >>> 16) | (o & 0xffff0000));
   }
@@ -381,13 +379,23 @@ function absorb(state: KeccakState, domain: number, input: Uint8Array, rate: num
     xorBlock(state, input, off, rate);
     keccakF1600(state);
   }
+  // The last block: the remaining bytes, the domain byte after them, 0x80 in the block's last
+  // byte. Only the lanes that hold bytes are XOR-ed; the 0x80 goes straight into bit 63 of the
+  // last lane (the top bit of its odd half) when that lane holds nothing else.
+  const tail = input.length - full;
+  const lanes = (tail >> 3) + 1;
   const last = PAD_BLOCK;
   last.fill(0, 0, rate);
   last.set(input.subarray(full));
-  last[input.length - full] ^= domain;
-  last[rate - 1] ^= 0x80;
-  xorBlock(state, last, 0, rate);
-  last.fill(0, 0, rate);
+  last[tail] ^= domain;
+  if (lanes === rate >> 3) {
+    last[rate - 1] ^= 0x80;
+    xorBlock(state, last, 0, rate);
+  } else {
+    xorBlock(state, last, 0, lanes << 3);
+    state.words[25 + (rate >> 3) - 1] ^= 0x80000000;
+  }
+  last.fill(0, 0, lanes << 3);
 }
 
 /**

@@ -157,11 +157,11 @@ const ZETA1_SCALED = montgomeryReduce(Math.imul(_zetas[1], INV_NTT_SCALE));
  * before a reduction).
  */
 function invNtt(p: Int16Array, off: number): void {
-  for (let len = 2; len <= 32; len <<= 2) {
-    const reduceFirst = len === 8; // layer 3
-    const reduceSecond = len === 32; // layer 6
-    const kA = 256 / len - 1; // first zeta index of layer `len`, walking down
-    const kC = 128 / len - 1; // first zeta index of layer `2 len`
+  {
+    // Layers 1 and 2 (len 2 and 4): sums stay below 4q.
+    const len = 2;
+    const kA = 127;
+    const kC = 63;
     for (let s = 0, start = off; start < off + N; s++, start += 4 * len) {
       const zA = _zetas[kA - 2 * s];
       const zB = _zetas[kA - 2 * s - 1];
@@ -171,27 +171,68 @@ function invNtt(p: Int16Array, off: number): void {
         const x1 = p[j + len];
         const x2 = p[j + 2 * len];
         const x3 = p[j + 3 * len];
-        let y0 = x0 + x1;
-        let y2 = x2 + x3;
-        if (reduceFirst) {
-          y0 = barrettReduce(y0);
-          y2 = barrettReduce(y2);
-        }
+        const y0 = x0 + x1;
+        const y2 = x2 + x3;
         const y1 = montgomeryReduce(Math.imul(zA, x1 - x0));
         const y3 = montgomeryReduce(Math.imul(zB, x3 - x2));
-        let w0 = y0 + y2;
-        let w1 = y1 + y3;
-        if (reduceSecond) {
-          w0 = barrettReduce(w0);
-          w1 = barrettReduce(w1);
-        }
-        p[j] = w0;
-        p[j + len] = w1;
+        p[j] = y0 + y2;
+        p[j + len] = y1 + y3;
         p[j + 2 * len] = montgomeryReduce(Math.imul(zC, y2 - y0));
         p[j + 3 * len] = montgomeryReduce(Math.imul(zC, y3 - y1));
       }
     }
   }
+  {
+    // Layers 3 and 4 (len 8 and 16): layer 3's sums are reduced.
+    const len = 8;
+    const kA = 31;
+    const kC = 15;
+    for (let s = 0, start = off; start < off + N; s++, start += 4 * len) {
+      const zA = _zetas[kA - 2 * s];
+      const zB = _zetas[kA - 2 * s - 1];
+      const zC = _zetas[kC - s];
+      for (let j = start, end = start + len; j < end; j++) {
+        const x0 = p[j];
+        const x1 = p[j + len];
+        const x2 = p[j + 2 * len];
+        const x3 = p[j + 3 * len];
+        const y0 = barrettReduce(x0 + x1);
+        const y2 = barrettReduce(x2 + x3);
+        const y1 = montgomeryReduce(Math.imul(zA, x1 - x0));
+        const y3 = montgomeryReduce(Math.imul(zB, x3 - x2));
+        p[j] = y0 + y2;
+        p[j + len] = y1 + y3;
+        p[j + 2 * len] = montgomeryReduce(Math.imul(zC, y2 - y0));
+        p[j + 3 * len] = montgomeryReduce(Math.imul(zC, y3 - y1));
+      }
+    }
+  }
+  {
+    // Layers 5 and 6 (len 32 and 64): layer 6's sums are reduced.
+    const len = 32;
+    const kA = 7;
+    const kC = 3;
+    for (let s = 0, start = off; start < off + N; s++, start += 4 * len) {
+      const zA = _zetas[kA - 2 * s];
+      const zB = _zetas[kA - 2 * s - 1];
+      const zC = _zetas[kC - s];
+      for (let j = start, end = start + len; j < end; j++) {
+        const x0 = p[j];
+        const x1 = p[j + len];
+        const x2 = p[j + 2 * len];
+        const x3 = p[j + 3 * len];
+        const y0 = x0 + x1;
+        const y2 = x2 + x3;
+        const y1 = montgomeryReduce(Math.imul(zA, x1 - x0));
+        const y3 = montgomeryReduce(Math.imul(zB, x3 - x2));
+        p[j] = barrettReduce(y0 + y2);
+        p[j + len] = barrettReduce(y1 + y3);
+        p[j + 2 * len] = montgomeryReduce(Math.imul(zC, y2 - y0));
+        p[j + 3 * len] = montgomeryReduce(Math.imul(zC, y3 - y1));
+      }
+    }
+  }
+  // Layer 7 (len 128) with the final scaling folded in.
   for (let j = off, end = off + 128; j < end; j++) {
     const t = p[j];
     const u = p[j + 128];
@@ -290,11 +331,25 @@ function sampleCbd2(out: Int16Array, off: number, sigma: Uint8Array, n: number):
 
 // --- encodings -------------------------------------------------------------------------------
 
-/** ByteEncode12 of a polynomial with centred or canonical coefficients. */
+/** ByteEncode12 of a polynomial with |x| < 2^15. */
 function encode12(out: Uint8Array, outOff: number, p: Int16Array, off: number): void {
   for (let i = 0; i < N / 2; i++) {
     const a = canonical(p[off + 2 * i]);
     const b = canonical(p[off + 2 * i + 1]);
+    const o = outOff + 3 * i;
+    out[o] = a;
+    out[o + 1] = (a >> 8) | (b << 4);
+    out[o + 2] = b >> 4;
+  }
+}
+
+/** ByteEncode12 of a polynomial already in -q .. q-1 (the forward NTT's output): only the sign needs fixing. */
+function encode12Small(out: Uint8Array, outOff: number, p: Int16Array, off: number): void {
+  for (let i = 0; i < N / 2; i++) {
+    const x = p[off + 2 * i];
+    const y = p[off + 2 * i + 1];
+    const a = x + ((x >> 31) & Q);
+    const b = y + ((y >> 31) & Q);
     const o = outOff + 3 * i;
     out[o] = a;
     out[o + 1] = (a >> 8) | (b << 4);
@@ -431,12 +486,14 @@ const POLY_A = new Int16Array(N);
 const POLY_B = new Int16Array(N);
 const POLY_C = new Int16Array(N);
 const GAMMA_PRODUCTS = new Int16Array((K * N) / 2);
+const T_HAT = new Int16Array(K * N);
 
 /** Clears the scratch that held secret values (noise, ŝ, m'). */
 function wipeScratch(): void {
   VEC_A.fill(0);
   VEC_B.fill(0);
   VEC_C.fill(0);
+  VEC_D.fill(0);
   POLY_A.fill(0);
   POLY_B.fill(0);
   POLY_C.fill(0);
@@ -446,12 +503,11 @@ function wipeScratch(): void {
 }
 
 /**
- * K-PKE encryption of the 32-byte message m with coins r into ct; ek must already have passed
- * the check.
+ * K-PKE encryption of the 32-byte message m with coins r into ct; t̂ of ek must already be in
+ * T_HAT (decodeEncapsulationKey).
  */
 function pkeEncrypt(ct: Uint8Array, ek: Uint8Array, m: Uint8Array, r: Uint8Array): void {
-  const tHat = VEC_A;
-  for (let i = 0; i < K; i++) decode12Strict(tHat, i * N, ek, i * POLY_BYTES);
+  const tHat = T_HAT;
   const rho = ek.subarray(POLYVEC_BYTES, POLYVEC_BYTES + 32);
 
   const y = VEC_B;
@@ -559,7 +615,7 @@ function keyGen(d: Uint8Array, z: Uint8Array): MlKem768KeyPair {
   ek.set(rho, POLYVEC_BYTES);
 
   const dk = new Uint8Array(ML_KEM_768_DECAPSULATION_KEY_BYTES);
-  for (let i = 0; i < K; i++) encode12(dk, i * POLY_BYTES, s, i * N);
+  for (let i = 0; i < K; i++) encode12Small(dk, i * POLY_BYTES, s, i * N);
   dk.set(ek, POLYVEC_BYTES);
   dk.set(sha3_256(ek), POLYVEC_BYTES + ML_KEM_768_ENCAPSULATION_KEY_BYTES);
   dk.set(z, POLYVEC_BYTES + ML_KEM_768_ENCAPSULATION_KEY_BYTES + 32);
@@ -567,16 +623,21 @@ function keyGen(d: Uint8Array, z: Uint8Array): MlKem768KeyPair {
   return { encapsulationKey: ek, decapsulationKey: dk };
 }
 
-function isValidEncapsulationKey(ek: Uint8Array): boolean {
+/** The type and modulus checks, decoding t̂ into `tHat` when one is given. */
+function decodeEncapsulationKey(ek: Uint8Array, tHat: Int16Array | null): boolean {
   if (!(ek instanceof Uint8Array) || ek.length !== ML_KEM_768_ENCAPSULATION_KEY_BYTES) return false;
   let ok = true;
-  for (let i = 0; i < K; i++) ok = decode12Strict(null, 0, ek, i * POLY_BYTES) && ok;
+  for (let i = 0; i < K; i++) ok = decode12Strict(tHat, i * N, ek, i * POLY_BYTES) && ok;
   return ok;
+}
+
+function isValidEncapsulationKey(ek: Uint8Array): boolean {
+  return decodeEncapsulationKey(ek, null);
 }
 
 /** Encapsulation with the caller's 32 random bytes m (FIPS 203 ML-KEM.Encaps_internal). */
 export function mlKem768EncapsulateWithRandomness(ek: Uint8Array, m: Uint8Array): MlKem768EncapsResult {
-  if (!isValidEncapsulationKey(ek)) throw new FormatError(EK_ERROR);
+  if (!decodeEncapsulationKey(ek, T_HAT)) throw new FormatError(EK_ERROR);
   if (!(m instanceof Uint8Array) || m.length !== 32) throw new ArgumentError('ML-KEM-768 randomness m must be 32 bytes');
   const g = sha3_512(concat(m, sha3_256(ek)));
   const ciphertext = new Uint8Array(ML_KEM_768_CIPHERTEXT_BYTES);
@@ -609,7 +670,7 @@ function decapsulate(dk: Uint8Array, ct: Uint8Array): Uint8Array {
   let diff = 0;
   for (let i = 0; i < 32; i++) diff |= hek[i] ^ h[i];
   if (diff !== 0) throw new FormatError(HASH_ERROR);
-  if (!isValidEncapsulationKey(ek)) throw new FormatError(MODULUS_ERROR);
+  if (!decodeEncapsulationKey(ek, T_HAT)) throw new FormatError(MODULUS_ERROR);
 
   const m = pkeDecrypt(dk, ct);
   const g = sha3_512(concat(m, h));

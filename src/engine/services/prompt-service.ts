@@ -115,14 +115,18 @@ export class PromptService {
 
   /** Host-key and keyboard-interactive callbacks of one connection that ask through this service. */
   forConnection(source: string, signal?: AbortSignal) {
+    const either = (attempt?: AbortSignal) =>
+      signal && attempt ? AbortSignal.any([signal, attempt]) : (signal ?? attempt);
     return {
-      onHostKey: async (challenge: HostKeyVerificationChallenge): Promise<boolean> => {
+      onHostKey: async (challenge: HostKeyVerificationChallenge, attempt?: AbortSignal): Promise<boolean> => {
         const { result, keyType, fingerprint, opensshFingerprint, host, port } = challenge;
-        const reply = await this.ask('hostKey', source, { result, keyType, fingerprint, opensshFingerprint, host, port }, signal);
+        const data = { result, keyType, fingerprint, opensshFingerprint, host, port };
+        const reply = await this.ask('hostKey', source, data, either(attempt));
         return reply.accept;
       },
-      onUserInfoRequest: async (request: KeyboardInteractivePromptData): Promise<string[] | null> => {
-        const reply = await this.ask('keyboardInteractive', source, request, signal);
+      onUserInfoRequest: async (request: KeyboardInteractivePromptData, attempt?: AbortSignal): Promise<string[] | null> => {
+        const { name, instructions, prompts } = request;
+        const reply = await this.ask('keyboardInteractive', source, { name, instructions, prompts }, either(attempt));
         return reply.answers;
       },
     };

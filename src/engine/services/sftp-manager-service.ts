@@ -1,6 +1,6 @@
 import { randomBytes as cryptoRandomBytes } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
-import { open as openLocal, rename as renameLocal, rm, stat as statLocal } from 'node:fs/promises';
+import { open as openLocal, rename as renameLocal, rm, stat as statLocal, type FileHandle } from 'node:fs/promises';
 import type { Client, ClientChannel, FileEntryWithStats, SFTPWrapper, Stats } from 'ssh2';
 import { compareDirectoriesFirst } from '../../common/utils/file-format';
 import {
@@ -32,6 +32,8 @@ export const BYTES_WRITE_BLOCK = 256 * 1024;
 /** Local-file uploads stream through a window of outstanding writes. */
 export const UPLOAD_CHUNK_BYTES = 64 * 1024;
 export const UPLOAD_OUTSTANDING = 64;
+/** Local reads and writes of transfers move this much at a time. */
+const LOCAL_IO_BLOCK_BYTES = 1024 * 1024;
 
 export const UPLOAD_CANCELLED = 'Upload cancelled by user';
 export const DOWNLOAD_CANCELLED = 'Download cancelled by user';
@@ -255,12 +257,13 @@ export class SftpManagerService {
     if (maxBytes !== undefined && !(maxBytes > 0)) throw new RangeError('Invalid argument (maxBytes): must be positive');
     const sftp = await this.sftp();
     const source = await this.resolvePath(path);
+    const sized = call<Stats>((cb) => sftp.stat(source, cb)).then(
+      (s) => s.size,
+      () => undefined,
+    );
     const handle = await call<Buffer>((cb) => sftp.open(source, OPEN_READ, cb));
     try {
-      const size = await call<Stats>((cb) => sftp.fstat(handle, cb)).then(
-        (s) => s.size,
-        () => undefined,
-      );
+      const size = await sized;
       const chunks: Buffer[] = [];
       for await (const chunk of pipelinedRead(sftp, handle, {
         start: 0,
@@ -305,28 +308,45 @@ export class SftpManagerService {
     if (await this.tryNative('downloadFile', source, localPath, isCancelled, isPaused, onProgress)) return;
 
     const sftp = await this.sftp();
-    const remote = await call<Stats>((cb) => sftp.stat(source, cb)).catch(() => null);
-    const remoteSize = remote?.size ?? 0;
     const partPath = `${localPath}.part`;
+    // The stat, the open and the look at the partial file go out together: one round trip.
+    const opened = call<Buffer>((cb) => sftp.open(source, OPEN_READ, cb));
+    opened.catch(() => {});
+    // Without a partial file the local file is opened at once, while the server answers.
+    const partStat = statLocal(partPath).catch(() => null);
+    const fresh = partStat.then((p) => (p ? null : openLocal(partPath, 'w')));
+    fresh.catch(() => {});
+    const [remote, part] = await Promise.all([call<Stats>((cb) => sftp.stat(source, cb)).catch(() => null), partStat]);
+    const remoteSize = remote?.size ?? 0;
 
     let offset = 0;
-    const part = await statLocal(partPath).catch(() => null);
     if (part) {
       const unchanged =
-        part.isFile() &&
-        remoteSize >= part.size &&
-        remote?.mtime != null &&
-        remote.mtime * 1000 <= part.mtimeMs;
+        part.isFile() && remoteSize >= part.size && remote?.mtime != null && remote.mtime * 1000 <= part.mtimeMs;
       if (unchanged) offset = part.size;
       else await rm(partPath, { force: true });
     }
 
     let remoteHandle: Buffer | null = null;
-    let local: Awaited<ReturnType<typeof openLocal>> | null = null;
+    let local: FileHandle | null = null;
+    let written = offset;
     try {
-      remoteHandle = await call<Buffer>((cb) => sftp.open(source, OPEN_READ, cb));
-      local = await openLocal(partPath, offset === 0 ? 'w' : 'a');
-      let received = 0;
+      local = await fresh;
+      remoteHandle = await opened;
+      local ??= await openLocal(partPath, offset === 0 ? 'w' : 'a');
+      const file = local;
+      let batch: Buffer[] = [];
+      let batchBytes = 0;
+      // Chunks reach the disk in batches: one write per 64 KiB costs more than the network.
+      const flush = async () => {
+        if (batchBytes === 0) return;
+        const buffers = batch;
+        batch = [];
+        written += batchBytes;
+        batchBytes = 0;
+        await file.writev(buffers);
+        onProgress(written, Math.max(remoteSize, written));
+      };
       for await (const chunk of pipelinedRead(sftp, remoteHandle, {
         start: offset,
         expectedSize: remoteSize,
@@ -334,29 +354,36 @@ export class SftpManagerService {
         maxOutstanding: DOWNLOAD_OUTSTANDING,
       })) {
         if (isCancelled()) throw new Error(DOWNLOAD_CANCELLED);
-        while (isPaused()) {
-          if (isCancelled()) throw new Error(DOWNLOAD_CANCELLED);
-          await sleep(this.limits.pausedDownloadPollMs);
+        if (isPaused()) {
+          await flush();
+          while (isPaused()) {
+            if (isCancelled()) throw new Error(DOWNLOAD_CANCELLED);
+            await sleep(this.limits.pausedDownloadPollMs);
+          }
         }
-        await local.write(chunk);
-        received += chunk.length;
-        onProgress(offset + received, Math.max(remoteSize, offset + received));
+        batch.push(chunk);
+        batchBytes += chunk.length;
+        if (batchBytes >= LOCAL_IO_BLOCK_BYTES) await flush();
       }
-      if (received === 0) onProgress(offset, remoteSize);
-      const done = local;
+      await flush();
+      if (written === offset) onProgress(offset, remoteSize);
       local = null;
-      await done.close();
+      await file.close();
+      // Its answer changes nothing here, so the close is not waited for.
       const handle = remoteHandle;
       remoteHandle = null;
-      await call<void>((cb) => sftp.close(handle, cb)).catch(() => {});
+      sftp.close(handle, () => {});
       // rename replaces an existing file in one step, so the old copy stays until the new one is whole.
       await renameLocal(partPath, localPath);
+    } catch (error) {
+      await local?.close().catch(() => {});
+      local = null;
+      // An empty partial file has nothing to resume from.
+      if (written === 0) await rm(partPath, { force: true }).catch(() => {});
+      throw error;
     } finally {
       await local?.close().catch(() => {});
-      if (remoteHandle) {
-        const handle = remoteHandle;
-        await call<void>((cb) => sftp.close(handle, cb)).catch(() => {});
-      }
+      if (remoteHandle) sftp.close(remoteHandle, () => {});
     }
   }
 
@@ -373,9 +400,11 @@ export class SftpManagerService {
 
     const local = await openLocal(localPath, fsConstants.O_RDONLY);
     try {
-      const length = (await local.stat()).size;
+      const length = local.stat().then((s) => s.size);
+      length.catch(() => {});
       await this.writeReplacing(target, async (sftp, handle) => {
-        if (length === 0) {
+        const total = await length;
+        if (total === 0) {
           onProgress(0, 0);
           return;
         }
@@ -387,19 +416,11 @@ export class SftpManagerService {
           } else if (isPaused() && !control.paused) control.pause();
           else if (!isPaused() && control.paused) control.resume();
         }, this.limits.uploadPollMs);
-        let position = 0;
-        const nextChunk = async (): Promise<Buffer | null> => {
-          const buffer = Buffer.allocUnsafe(UPLOAD_CHUNK_BYTES);
-          const { bytesRead } = await local.read(buffer, 0, buffer.length, position);
-          if (bytesRead === 0) return null;
-          position += bytesRead;
-          return bytesRead === buffer.length ? buffer : buffer.subarray(0, bytesRead);
-        };
         try {
-          await pipelinedWrite(sftp, handle, nextChunk, {
+          await pipelinedWrite(sftp, handle, localChunks(local, total), {
             maxOutstanding: UPLOAD_OUTSTANDING,
             control,
-            onProgress: (written) => onProgress(written, length),
+            onProgress: (written) => onProgress(written, total),
           });
         } catch (error) {
           if (!(error instanceof WriterAbortedError) && !isCancelled()) throw error;
@@ -690,9 +711,12 @@ export class SftpManagerService {
     body: (sftp: SFTPWrapper, handle: Buffer) => Promise<void>,
   ): Promise<void> {
     const sftp = await this.sftp();
-    const existing = await call<Stats>((cb) => sftp.lstat(target, cb)).catch(() => null);
     let tempPath: string | null = null;
-    let handle: Buffer | null = null;
+    // Most targets are new: an exclusive create settles that in the same round trip as the open.
+    let handle: Buffer | null = await call<Buffer>((cb) =>
+      sftp.open(target, OPEN_WRITE | OPEN_CREATE | OPEN_EXCLUSIVE, cb),
+    ).catch(() => null);
+    const existing = handle ? null : await call<Stats>((cb) => sftp.lstat(target, cb)).catch(() => null);
     if (existing && existing.mode != null && (existing.mode & S_IFMT) === S_IFREG) {
       const candidate = siblingTempPath(target, this.randomBytes(6).toString('hex'));
       handle = await this.openSibling(sftp, candidate, existing);
@@ -812,6 +836,37 @@ async function writeBlocks(
     onProgress?.(end, total);
     offset = end;
   }
+}
+
+/**
+ * The file's bytes as 64 KiB pieces of 1 MiB reads, the next read already under way while
+ * the current block is being sent.
+ */
+function localChunks(file: FileHandle, expectedSize: number): () => Promise<Buffer | null> {
+  let position = 0;
+  const readBlock = async (): Promise<Buffer | null> => {
+    // Sized to what is left, so a small file does not cost a 1 MiB buffer.
+    const left = expectedSize - position;
+    const buffer = Buffer.allocUnsafe(left > 0 ? Math.min(LOCAL_IO_BLOCK_BYTES, left) : UPLOAD_CHUNK_BYTES);
+    const { bytesRead } = await file.read(buffer, 0, buffer.length, position);
+    position += bytesRead;
+    return bytesRead === 0 ? null : buffer.subarray(0, bytesRead);
+  };
+  let ahead: Promise<Buffer | null> | null = readBlock();
+  let block: Buffer | null = null;
+  let at = 0;
+  return async () => {
+    while (!block || at >= block.length) {
+      if (!ahead) return null;
+      block = await ahead;
+      at = 0;
+      ahead = block ? readBlock() : null;
+      if (!block) return null;
+    }
+    const piece = block.subarray(at, Math.min(at + UPLOAD_CHUNK_BYTES, block.length));
+    at += piece.length;
+    return piece;
+  };
 }
 
 function siblingTempPath(target: string, token: string): string {

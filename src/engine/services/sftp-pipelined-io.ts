@@ -19,6 +19,8 @@ export interface PipelinedReadOptions {
   maxOutstanding: number;
 }
 
+const READ_BLOCK_BYTES = 1024 * 1024;
+
 interface ReadSlot {
   offset: number;
   len: number;
@@ -67,6 +69,21 @@ export async function* pipelinedRead(
     }
   };
 
+  // Slots are cut from blocks of up to 1 MiB: one allocation per sixteen requests, not one each.
+  let block: Buffer | null = null;
+  let blockUsed = 0;
+  const take = (len: number): Buffer => {
+    if (!block || blockUsed + len > block.length) {
+      // No bigger than what is still expected plus one end-of-file probe.
+      const wanted = Math.max(0, Math.min(expected, end) - next) + options.chunkSize;
+      block = Buffer.allocUnsafe(Math.max(len, Math.min(READ_BLOCK_BYTES, wanted)));
+      blockUsed = 0;
+    }
+    const piece = block.subarray(blockUsed, blockUsed + len);
+    blockUsed += len;
+    return piece;
+  };
+
   const issue = () => {
     while (!ended && queue.length < options.maxOutstanding && next < end) {
       if (next >= expected && queue.some((s) => s.offset >= expected)) break;
@@ -77,7 +94,7 @@ export async function* pipelinedRead(
       const slot: ReadSlot = {
         offset: next,
         len,
-        buf: Buffer.allocUnsafe(len),
+        buf: take(len),
         filled: 0,
         done: false,
         eof: false,

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { fingerprintsMatch } from '../../common/utils/fingerprint';
 
 /** Outcome of a host-key check. */
 export enum HostKeyVerificationResult {
@@ -48,21 +49,12 @@ export function hostFingerprint(blob: Uint8Array): string {
   return hostKeyFingerprint(Buffer.from(opensshFingerprint(blob), 'utf8'));
 }
 
-// Base64 without the prefix and without padding, so either form of a digest compares equal.
-function digestPart(text: string): string {
-  const trimmed = text.trim();
-  const bare = trimmed.startsWith('SHA256:') ? trimmed.slice(7) : trimmed;
-  return bare.replace(/=+$/, '');
-}
-
 /**
  * True when a fingerprint text names this key, in either the stored form or OpenSSH's form,
  * with or without "SHA256:" and padding.
  */
 export function fingerprintMatches(text: string, blob: Uint8Array): boolean {
-  const given = digestPart(text);
-  if (given === '') return false;
-  return given === digestPart(hostFingerprint(blob)) || given === digestPart(opensshFingerprint(blob));
+  return fingerprintsMatch(text, hostFingerprint(blob)) || fingerprintsMatch(text, opensshFingerprint(blob));
 }
 
 /** The algorithm name written at the head of a host-key blob ("ssh-ed25519", "ssh-rsa", ...). */

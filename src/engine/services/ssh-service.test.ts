@@ -12,7 +12,11 @@ import { EventBus } from './event-bus';
 import { PromptService, type PendingPrompt } from './prompt-service';
 import { HostKeyVerificationResult, hostFingerprint, type HostKeyVerificationChallenge } from './ssh-host-keys';
 import { pingClient } from './ssh2-adapter';
-import { SshClientService, type UnattendedTrustNote } from './ssh-service';
+import { SshClientService, type SshClientStorage, type UnattendedTrustNote } from './ssh-service';
+import type { HostStorageService } from './storage-service';
+
+// The storage service must keep satisfying what a connection needs of it.
+export const storageFits = (storage: HostStorageService): SshClientStorage => storage;
 
 function exec(client: Client, command: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -76,10 +80,13 @@ describe('SshClientService against OpenSSH', () => {
     const progress: string[] = [];
     const s = service({ onNote: (n) => notes.push(n) });
     // A loopback gateway is ignored: the host is dialled directly.
-    const host = hostFor(sshd, { privateKey: sshd.clientKey, gatewayUrl: 'ws://localhost:9' });
+    // So is a jump host that no longer exists.
+    const host = hostFor(sshd, { privateKey: sshd.clientKey, gatewayUrl: 'ws://localhost:9', jumpHostId: 'deleted' });
     const client = await s.connect(host, s.defaultHostKeyPolicy, { onProgress: (l) => progress.push(l) });
     expect(s.client).toBe(client);
     expect((await exec(client, 'echo ok')).trim()).toBe('ok');
+    const released: Client[] = [];
+    s.onClosed((c) => released.push(c));
 
     expect(progress[0]).toMatch(/^\[SSH\] Server banner received: SSH-2\.0-OpenSSH/);
     expect(progress).toContain(`[SSH] Key exchange verified (ssh-ed25519) — authenticating as ${sshd.username}...`);
@@ -90,6 +97,9 @@ describe('SshClientService against OpenSSH', () => {
     expect(storage.knownHosts).toEqual([
       expect.objectContaining({ hostname: sshd.host, port: sshd.port, keyType: 'ssh-ed25519', fingerprintSha256: hostFingerprint(hostKeyBlob(sshd)) }),
     ]);
+    s.disconnect();
+    expect(released).toEqual([client]);
+    expect(s.client).toBeNull();
   });
 
   it('logs in with a passphrase-protected saved key named by a tag, skipping hardware and broken entries', async () => {
@@ -113,9 +123,27 @@ describe('SshClientService against OpenSSH', () => {
     expect((await exec(second, 'echo saved')).trim()).toBe('saved');
   });
 
-  it('refuses wrong credentials with the library error', async () => {
+  it.each([
+    [true, false, false],
+    [false, false, true],
+    [true, true, false],
+  ])('negotiates with sshd under pqc=%s strictFips=%s legacy=%s', async (pqc, fips, legacy) => {
+    storage.isPqcHybridEnabled = pqc;
+    storage.isStrictFipsCrypto = fips;
     const s = service();
-    await expect(s.openClient(hostFor(sshd), s.defaultHostKeyPolicy)).rejects.toThrow(/authentication methods failed/);
+    const client = await s.connect(hostFor(sshd, { privateKey: sshd.clientKey, allowLegacyCiphers: legacy }), s.defaultHostKeyPolicy);
+    expect((await exec(client, 'echo ok')).trim()).toBe('ok');
+  });
+
+  it('refuses wrong credentials with the library error and shows the failure debug line', async () => {
+    const s = service();
+    const progress: string[] = [];
+    await expect(s.openClient(hostFor(sshd), s.defaultHostKeyPolicy, { onProgress: (l) => progress.push(l) })).rejects.toThrow(
+      /authentication methods failed/,
+    );
+    const debug = progress.filter((l) => l.startsWith('[SSH Debug] '));
+    expect(debug.length).toBeGreaterThan(0);
+    expect(debug.every((l) => /USERAUTH_FAILURE|DISCONNECT|USERAUTH_BANNER/.test(l))).toBe(true);
   });
 
   it('asks about a first-seen key, trusts it, then refuses a changed key until the user accepts it', async () => {
@@ -191,7 +219,7 @@ describe.skipIf(!canCreateUsers())('password and keyboard-interactive logins aga
   let user: ThrowawayUser;
   beforeAll(async () => {
     user = createThrowawayUser();
-    sshd = await startSshd({ passwordLogins: true });
+    sshd = await startSshd({ passwordLogins: true, extraConfig: ['LoginGraceTime 3'] });
   });
   afterAll(async () => {
     await sshd?.stop();
@@ -229,6 +257,34 @@ describe.skipIf(!canCreateUsers())('password and keyboard-interactive logins aga
     } finally {
       off();
       vi.useRealTimers();
+    }
+  });
+
+  it('withdraws a waiting prompt when the server gives up on the login', async () => {
+    const events = new EventBus();
+    const prompts = new PromptService(events);
+    const s = new SshClientService(new MemorySshClientStorage(), { debugLog: () => {} });
+    const ui = prompts.forConnection('pw');
+    const attempt = s.openClient(hostFor2({}), s.defaultHostKeyPolicy, { onUserInfoRequest: ui.onUserInfoRequest });
+    await vi.waitFor(() => expect(prompts.pending()).toHaveLength(1), { timeout: 5000 });
+    await expect(attempt).rejects.toThrow();
+    expect(prompts.pending()).toEqual([]);
+  });
+});
+
+describe('negotiated host-key algorithm', () => {
+  it('reports the negotiated name, not the blob type, for an RSA host key', async () => {
+    const sshd = await startSshd({ hostKeyType: 'rsa' });
+    try {
+      const storage = new MemorySshClientStorage();
+      const s = new SshClientService(storage, { debugLog: () => {} });
+      const progress: string[] = [];
+      await s.connect(hostFor(sshd, { privateKey: sshd.clientKey }), s.defaultHostKeyPolicy, { onProgress: (l) => progress.push(l) });
+      expect(progress).toContain(`[SSH] Key exchange verified (rsa-sha2-256) — authenticating as ${sshd.username}...`);
+      expect(storage.knownHosts[0]).toMatchObject({ keyType: 'rsa-sha2-256', fingerprintSha256: hostFingerprint(hostKeyBlob(sshd)) });
+      s.disconnect();
+    } finally {
+      await sshd.stop();
     }
   });
 });

@@ -10,7 +10,7 @@ import { EmbeddedTailscaleEngineRegistry, type EmbeddedTailscaleEngine } from '.
 import { blobKeyType, HostKeyVerificationResult, verifyHostKey, type HostKeyVerificationChallenge } from './ssh-host-keys';
 import { negotiatedHostKeyAlgorithm, pingClient } from './ssh2-adapter';
 import { resolveHostCredentials, type HostCredentials, type SavedKeyLike } from './storage/host-credentials';
-import { isLoopbackGateway, mayReceiveGatewayToken, WebSocketSSHSocket } from './websocket-ssh-socket';
+import { gatewayOrigin, isLoopbackGateway, mayReceiveGatewayToken, WebSocketSSHSocket } from './websocket-ssh-socket';
 
 const { Client: Ssh2Client, utils } = ssh2;
 
@@ -51,12 +51,13 @@ export interface KeyboardInteractiveRequest {
   prompts: Array<{ prompt: string; echo: boolean }>;
 }
 
-export type HostKeyCallback = (challenge: HostKeyVerificationChallenge) => Promise<boolean>;
+/** The signal aborts when the connection attempt is over, so a question still shown can be withdrawn. */
+export type HostKeyCallback = (challenge: HostKeyVerificationChallenge, signal?: AbortSignal) => Promise<boolean>;
 
 export interface OpenClientOptions {
   onProgress?: ProgressCallback;
   /** Answers, one per prompt; null gives up keyboard-interactive login for this connection. */
-  onUserInfoRequest?: (request: KeyboardInteractiveRequest) => Promise<string[] | null>;
+  onUserInfoRequest?: (request: KeyboardInteractiveRequest, signal?: AbortSignal) => Promise<string[] | null>;
   /**
    * The trimmed banner. When it carries a link and this returns a promise (a dialog showing
    * it), the watchdog does not count until the promise settles.
@@ -163,6 +164,10 @@ export function handleBanner(
   }
 }
 
+function unattendedTrustLine(challenge: HostKeyVerificationChallenge): string {
+  return `[SSH] New host key for ${challenge.host}:${challenge.port} trusted without asking: ${challenge.keyType} ${challenge.opensshFingerprint}`;
+}
+
 /** 32 lower-case hex digits from a CSPRNG. */
 export function generateX11Cookie(): string {
   return randomBytes(16).toString('hex');
@@ -217,7 +222,6 @@ export class SshClientService {
   private readonly ping: (client: Client, timeoutSeconds: number) => Promise<void>;
   private keepAliveConfig = { interval: 30, maxConsecutiveFailures: 6, pingTimeoutSeconds: 20 };
   private readonly closedListeners = new Set<(client: Client) => void>();
-  private unattendedProgress: ProgressCallback | null = null;
 
   constructor(storage: SshClientStorage, options: SshClientServiceOptions = {}) {
     this.storage = storage;
@@ -276,10 +280,18 @@ export class SshClientService {
     const credentials = resolveHostCredentials(host, await this.storage.sshKeys());
     const identities = await this.identitiesFor(credentials);
 
+    const algorithms = host.sshAlgorithms(
+      await readValue(this.storage, this.storage.isPqcHybridEnabled),
+      await readValue(this.storage, this.storage.isStrictFipsCrypto),
+    );
+
+    // From here to client.connect nothing awaits, so no socket error can go unheard.
     this.mesh.attachStorage(this.storage);
     let sock: Duplex = await this.openSocket(host, timeout, onProgress);
     if (onProgress) sock = new HandshakeTelemetrySSHSocket(sock, onProgress);
 
+    // Ends with this call, withdrawing any question of it that is still waiting.
+    const attempt = new AbortController();
     // Open prompts and dialogs; the watchdog counts only while there are none.
     let openPrompts = 0;
     const whilePromptOpen = async <T>(work: () => Promise<T>): Promise<T> => {
@@ -292,10 +304,6 @@ export class SshClientService {
     };
 
     this.x11Cookie = host.forwardX11 ? generateX11Cookie() : null;
-    const algorithms = host.sshAlgorithms(
-      await readValue(this.storage, this.storage.isPqcHybridEnabled),
-      await readValue(this.storage, this.storage.isStrictFipsCrypto),
-    );
 
     const client = new Ssh2Client();
     let hostKeyError: unknown = null;
@@ -316,14 +324,14 @@ export class SshClientService {
         const challenge = verifyHostKey(host.hostname, host.port, keyType, blob, () => record, host.expectedFingerprint);
         if (challenge.result === HostKeyVerificationResult.trusted) return true;
         return whilePromptOpen(async () => {
-          this.unattendedProgress = onProgress ?? null;
-          try {
-            const accepted = await onHostKey(challenge);
-            if (accepted && onHostKey !== this.defaultHostKeyPolicy) await this.trustHostKey(challenge);
-            return accepted;
-          } finally {
-            this.unattendedProgress = null;
+          const accepted = await onHostKey(challenge, attempt.signal);
+          if (onHostKey === this.defaultHostKeyPolicy) {
+            // The policy saved the key itself; the user still gets to see that it happened.
+            if (accepted && challenge.result === HostKeyVerificationResult.firstTimePrompt) onProgress?.(unattendedTrustLine(challenge));
+          } else if (accepted) {
+            await this.trustHostKey(challenge);
           }
+          return accepted;
         });
       })().then(
         (ok) => verify(ok),
@@ -334,7 +342,6 @@ export class SshClientService {
       );
     };
 
-    let kbdGivenUp = false;
     const keyboardInteractive = (
       name: string,
       instructions: string,
@@ -352,32 +359,26 @@ export class SshClientService {
           if (request.prompts.length === 1 && !request.prompts[0].echo && credentials.password) return [credentials.password];
           return null;
         }
-        return whilePromptOpen(() => onUserInfoRequest(request));
+        return whilePromptOpen(() => onUserInfoRequest(request, attempt.signal));
       })().then(
-        (answers) => {
-          if (answers === null) kbdGivenUp = true;
-          finish(answers ?? []);
-        },
-        () => {
-          kbdGivenUp = true;
-          finish([]);
-        },
+        // No answers make the server refuse this method; it is offered once per connection.
+        (answers) => finish(answers ?? []),
+        () => finish([]),
       );
     };
 
     // none, then each identity, then the password, then keyboard-interactive.
-    const attempts: Array<() => AuthAttempt | null> = [
+    const attempts: Array<() => AuthAttempt> = [
       () => ({ type: 'none', username: host.username }),
       ...identities.map((key) => () => ({ type: 'publickey' as const, username: host.username, key })),
       ...(credentials.password
         ? [() => ({ type: 'password' as const, username: host.username, password: credentials.password! })]
         : []),
-      () => (kbdGivenUp ? null : { type: 'keyboard-interactive', username: host.username, prompt: keyboardInteractive }),
+      () => ({ type: 'keyboard-interactive', username: host.username, prompt: keyboardInteractive }),
     ];
     const authHandler = (methodsLeft: string[] | null): AuthAttempt | false => {
       while (attempts.length > 0) {
         const next = attempts.shift()!();
-        if (!next) continue;
         if (next.type === 'none' || !methodsLeft || methodsLeft.includes(next.type)) return next;
       }
       return false;
@@ -411,11 +412,15 @@ export class SshClientService {
       throw error;
     }
 
-    await SshClientService.awaitAuthenticated(
-      { authenticated, close: () => client.destroy() },
-      () => openPrompts > 0,
-      timeout,
-    );
+    try {
+      await SshClientService.awaitAuthenticated(
+        { authenticated, close: () => client.destroy() },
+        () => openPrompts > 0,
+        timeout,
+      );
+    } finally {
+      attempt.abort();
+    }
     return client;
   }
 
@@ -445,7 +450,7 @@ export class SshClientService {
       if (token && token !== '') {
         if (mayReceiveGatewayToken(gateway, allowed)) sent = token;
         else {
-          const line = `[SSH] Gateway token withheld from ${gateway}: not a gateway allowed to receive it over wss://`;
+          const line = `[SSH] Gateway token withheld from ${gatewayOrigin(gateway)}: not a gateway allowed to receive it over wss://`;
           this.debugLog(line);
           onProgress?.(line);
         }
@@ -541,9 +546,7 @@ export class SshClientService {
         return false;
       case HostKeyVerificationResult.firstTimePrompt: {
         await this.trustHostKey(challenge);
-        const line = `[SSH] New host key for ${challenge.host}:${challenge.port} trusted without asking: ${challenge.keyType} ${challenge.opensshFingerprint}`;
-        this.debugLog(line);
-        this.unattendedProgress?.(line);
+        this.debugLog(unattendedTrustLine(challenge));
         this.options.onNote?.({
           kind: 'hostKeyTrustedWithoutAsking',
           host: challenge.host,
@@ -649,9 +652,10 @@ export class SshClientService {
     };
     this.keepAliveFailures = 0;
     this.lastActivity = DateTime.fromMillis(this.now());
+    // A zero or negative interval would spin the event loop.
     this.keepAliveTimer = setInterval(() => {
       void this.keepAliveTick().catch(() => {});
-    }, intervalSeconds * 1000);
+    }, Math.max(1, intervalSeconds) * 1000);
   }
 
   stopKeepAlive(): void {

@@ -25,6 +25,7 @@ import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import type { TunnelProfile } from '../../common/models/tunnel-profile';
 import * as knownHostStore from './storage/known-hosts';
 import * as savedKeys from './storage/saved-keys';
+import { resolveHostCredentials, type HostCredentials } from './storage/host-credentials';
 import * as smallDocuments from './storage/small-documents';
 import { installSettingsAccessors, type SettingsAccessors } from './storage/settings-catalogue';
 
@@ -442,6 +443,13 @@ export class HostStorageService extends ChangeNotifier {
   }
   saveKeyList(entries: readonly SshKeyEntry[]): Promise<void> {
     return savedKeys.saveKeyList(this, entries);
+  }
+
+  // --- host credentials ---
+
+  /** The host's key (or the saved key a "key:" tag names), passphrase and password; empty texts are null. */
+  async resolveHostCredentials(host: HostConfig): Promise<HostCredentials> {
+    return resolveHostCredentials(host, await this.sshKeys());
   }
 
   // --- small documents ---

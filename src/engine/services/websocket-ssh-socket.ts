@@ -26,6 +26,11 @@ function origin(url: string): string | null {
   }
 }
 
+/** The gateway's scheme, host and port only, for lines that may be shown or logged. */
+export function gatewayOrigin(url: string): string {
+  return origin(url) ?? 'an unreadable gateway address';
+}
+
 /**
  * Whether the single gateway token may go to this gateway: only to an origin the user listed
  * for it, and only encrypted (wss://) unless the gateway is on this machine. Host records can

@@ -65,6 +65,7 @@ const CASES: Case[] = [
   { getter: 'sshKeepAliveSeconds', setter: 'setSshKeepAliveSeconds', key: 'korvex_ssh_keepalive_sec_v1', kind: 'int', def: 30, notifies: true, writes: [[400, 300], [-5, 0], [0, 0]], reads: [[999, 300], [-3, 0]] },
   { getter: 'isStrictFipsCrypto', setter: 'setStrictFipsCrypto', key: 'brimvander_strict_fips_crypto_v1', kind: 'bool', def: false, notifies: true },
   { getter: 'isPqcHybridEnabled', setter: 'setPqcHybridEnabled', key: 'brimvander_pqc_hybrid_fips203_v1', kind: 'bool', def: true, notifies: true },
+  { getter: 'gatewayTokenOrigins', setter: 'setGatewayTokenOrigins', key: 'brimvander_gateway_allowed_origins_v1', kind: 'stringList', def: [], notifies: true, writes: [[['wss://gw.example'], ['wss://gw.example']]] },
   { getter: 'sftpConflictAction', setter: 'setSftpConflictAction', key: 'brimvander_sftp_conflict_action_v1', kind: 'string', def: 'ask', legacy: 'lumbrook_sftp_conflict_action_v1', notifies: true },
   { getter: 'sftpConfirmDelete', setter: 'setSftpConfirmDelete', key: 'brimvander_sftp_confirm_delete_v1', kind: 'bool', def: true, legacy: 'lumbrook_sftp_confirm_delete_v1', notifies: true },
   { getter: 'sftpShowHiddenFiles', setter: 'setSftpShowHiddenFiles', key: 'brimvander_sftp_show_hidden_files_v1', kind: 'bool', def: true, legacy: 'lumbrook_sftp_show_hidden_files_v1', notifies: true },

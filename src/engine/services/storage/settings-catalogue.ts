@@ -133,6 +133,10 @@ export const SETTINGS = [
   }),
   flag({ key: 'brimvander_strict_fips_crypto_v1', fallback: false, getter: 'isStrictFipsCrypto', setter: 'setStrictFipsCrypto', notifies: true }),
   flag({ key: 'brimvander_pqc_hybrid_fips203_v1', fallback: true, getter: 'isPqcHybridEnabled', setter: 'setPqcHybridEnabled', notifies: true }),
+  // Gateways (by origin) that may receive the gateway token; a host's gateway URL alone is not enough.
+  textList({
+    key: 'brimvander_gateway_allowed_origins_v1', fallback: [], getter: 'gatewayTokenOrigins', setter: 'setGatewayTokenOrigins', notifies: true,
+  }),
 
   // SFTP and file transfers
   text({ key: 'brimvander_sftp_conflict_action_v1', fallback: 'ask', legacy: legacyOf('sftp_conflict_action_v1'), getter: 'sftpConflictAction', setter: 'setSftpConflictAction', notifies: true }),
