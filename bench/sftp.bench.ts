@@ -35,7 +35,13 @@ function connect(peer: SshdPeer): Promise<Client> {
   );
 }
 
-function openSshSftp(peer: SshdPeer, dir: string, batch: string[], extra: string[] = []): Promise<void> {
+function openSshSftp(
+  peer: SshdPeer,
+  dir: string,
+  batch: string[],
+  extra: string[] = [],
+  cipher: string | null = CIPHER,
+): Promise<void> {
   const batchFile = join(dir, `batch-${randomBytes(4).toString('hex')}`);
   writeFileSync(batchFile, batch.join('\n') + '\n');
   return new Promise((resolve, reject) =>
@@ -50,8 +56,7 @@ function openSshSftp(peer: SshdPeer, dir: string, batch: string[], extra: string
         peer.clientKeyPath,
         '-P',
         String(peer.port),
-        '-c',
-        CIPHER,
+        ...(cipher ? ['-c', cipher] : []),
         '-o',
         'StrictHostKeyChecking=no',
         '-o',
@@ -122,10 +127,20 @@ export async function run(): Promise<void> {
         prepare: clear(out('ssh-get.bin')),
         sftp: true,
       },
+      sshGetDefault: {
+        run: () => openSshSftp(sshd, dir, [`get ${big} ${out('ssh-get.bin')}`], [], null),
+        prepare: clear(out('ssh-get.bin')),
+        sftp: true,
+      },
       oursPut: { run: () => service.upload(out('ours-put.bin'), big, never, never, () => {}), prepare: clear(out('ours-put.bin')) },
       sshPut: { run: () => openSshSftp(sshd, dir, [`put ${big} ${out('ssh-put.bin')}`]), prepare: clear(out('ssh-put.bin')), sftp: true },
       sshPutTuned: {
         run: () => openSshSftp(sshd, dir, [`put ${big} ${out('ssh-put.bin')}`], tuned),
+        prepare: clear(out('ssh-put.bin')),
+        sftp: true,
+      },
+      sshPutDefault: {
+        run: () => openSshSftp(sshd, dir, [`put ${big} ${out('ssh-put.bin')}`], [], null),
         prepare: clear(out('ssh-put.bin')),
         sftp: true,
       },
@@ -176,16 +191,22 @@ export async function run(): Promise<void> {
     const [oursGet, sshGet, sshGetTuned, oursPut, sshPut, sshPutTuned] = [
       'oursGet', 'sshGet', 'sshGetTuned', 'oursPut', 'sshPut', 'sshPutTuned',
     ].map(t);
+    const [sshGetDefault, sshPutDefault] = ['sshGetDefault', 'sshPutDefault'].map(t);
     const [oursSmallGet, sshSmallGet, oursSmallPut, sshSmallPut] = ['oursSmallGet', 'sshSmallGet', 'oursSmallPut', 'sshSmallPut'].map(t);
     const mb = BIG_BYTES / (1024 * 1024);
 
     const rate = (s: number) => `${(mb / s).toFixed(0)} MB/s`;
     const files = (s: number) => `${(SMALL_COUNT / s).toFixed(0)} files/s`;
-    console.log(`  cipher ${CIPHER}, best of ${ROUNDS} interleaved rounds; OpenSSH times exclude its ${(setup * 1000).toFixed(0)} ms connection set-up`);
+    console.log(`  same cipher for both (${CIPHER}), best of ${ROUNDS} interleaved rounds; OpenSSH times exclude its ${(setup * 1000).toFixed(0)} ms connection set-up`);
     console.log(`  200 MB download: ours ${rate(oursGet)}, sftp ${rate(sshGet)} (-B 65536 -R 128: ${rate(sshGetTuned)})`);
     console.log(`    ratio ${(sshGet / oursGet).toFixed(2)}x (tuned sftp ${(sshGetTuned / oursGet).toFixed(2)}x)`);
     console.log(`  200 MB upload:   ours ${rate(oursPut)}, sftp ${rate(sshPut)} (-B 65536 -R 128: ${rate(sshPutTuned)})`);
     console.log(`    ratio ${(sshPut / oursPut).toFixed(2)}x (tuned sftp ${(sshPutTuned / oursPut).toFixed(2)}x)`);
+    console.log(
+      `  with each client's own default cipher (OpenSSH sftp: chacha20-poly1305; ours: ${CIPHER}, ssh2's first choice on AES-capable CPUs):`,
+    );
+    console.log(`    200 MB download: sftp ${rate(sshGetDefault)}, ratio ${(sshGetDefault / oursGet).toFixed(2)}x`);
+    console.log(`    200 MB upload:   sftp ${rate(sshPutDefault)}, ratio ${(sshPutDefault / oursPut).toFixed(2)}x`);
     console.log(`  ${SMALL_COUNT} x ${SMALL_BYTES} B download: ours ${files(oursSmallGet)}, sftp ${files(sshSmallGet)}`);
     console.log(`    ratio ${(sshSmallGet / oursSmallGet).toFixed(2)}x`);
     console.log(`  ${SMALL_COUNT} x ${SMALL_BYTES} B upload:   ours ${files(oursSmallPut)}, sftp ${files(sshSmallPut)}`);

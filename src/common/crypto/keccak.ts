@@ -384,8 +384,7 @@ function absorb(state: KeccakState, domain: number, input: Uint8Array, rate: num
   // last lane (the top bit of its odd half) when that lane holds nothing else.
   const tail = input.length - full;
   const lanes = (tail >> 3) + 1;
-  const last = PAD_BLOCK;
-  last.fill(0, 0, rate);
+  const last = PAD_BLOCK; // all zero between calls
   last.set(input.subarray(full));
   last[tail] ^= domain;
   if (lanes === rate >> 3) {
@@ -435,6 +434,7 @@ export function keccakSpongeInto(domain: number, input: Uint8Array, out: Uint8Ar
   }
   // The permutation is invertible: a state left behind would reveal the input.
   resetKeccakState(state);
+  SCRATCH.fill(0);
 }
 
 export function sha3_256(input: Uint8Array): Uint8Array {

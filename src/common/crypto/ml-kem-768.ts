@@ -435,13 +435,23 @@ function decompress10(out: Int16Array, off: number, src: Uint8Array, srcOff: num
 }
 
 /**
- * ByteEncode4(Compress4(p)). round(16x/q) is computed as ((16x + 1665) · 80635) >> 28, which
- * equals the exact formula for every x in 0 .. q-1 (checked exhaustively in the tests).
+ * Compress4 and Compress1 of x in 0 .. q-1 without division: round(2^d·x/q) as
+ * ((2^d·x + 1665) · 80635) >> 28 in 32-bit arithmetic, equal to the plain formula for every x
+ * (checked exhaustively in the tests); no branch or division on secret values.
  */
+function compress4Value(x: number): number {
+  return (Math.imul((x << 4) + 1665, 80635) >>> 28) & 0xf;
+}
+
+function compress1Value(x: number): number {
+  return (Math.imul((x << 1) + 1665, 80635) >>> 28) & 1;
+}
+
+/** ByteEncode4(Compress4(p)) of a polynomial with |x| < 2^15. */
 function compress4(out: Uint8Array, outOff: number, p: Int16Array, off: number): void {
   for (let i = 0; i < N / 2; i++) {
-    const a = (Math.imul((canonical(p[off + 2 * i]) << 4) + 1665, 80635) >>> 28) & 0xf;
-    const b = (Math.imul((canonical(p[off + 2 * i + 1]) << 4) + 1665, 80635) >>> 28) & 0xf;
+    const a = compress4Value(canonical(p[off + 2 * i]));
+    const b = compress4Value(canonical(p[off + 2 * i + 1]));
     out[outOff + i] = a | (b << 4);
   }
 }
@@ -454,14 +464,13 @@ function decompress4(out: Int16Array, off: number, src: Uint8Array, srcOff: numb
   }
 }
 
-/** ByteEncode1(Compress1(p)) without branches: round(2x/q) as ((2x + 1665) · 80635) >> 28. */
+/** ByteEncode1(Compress1(p)): the message bits of a decrypted polynomial. */
 function compress1(p: Int16Array, off: number): Uint8Array {
   const out = new Uint8Array(32);
   for (let i = 0; i < 32; i++) {
     let byte = 0;
     for (let b = 0; b < 8; b++) {
-      const bit = (Math.imul((canonical(p[off + 8 * i + b]) << 1) + 1665, 80635) >>> 28) & 1;
-      byte |= bit << b;
+      byte |= compress1Value(canonical(p[off + 8 * i + b])) << b;
     }
     out[i] = byte;
   }
@@ -469,11 +478,7 @@ function compress1(p: Int16Array, off: number): Uint8Array {
 }
 
 // Exposed for the exhaustive rounding checks in the tests.
-export const __compressForTests = {
-  compress4: (x: number) => (Math.imul((x << 4) + 1665, 80635) >>> 28) & 0xf,
-  compress1: (x: number) => (Math.imul((x << 1) + 1665, 80635) >>> 28) & 1,
-  compress10: compress10Value,
-};
+export const __compressForTests = { compress10: compress10Value, compress4: compress4Value, compress1: compress1Value };
 
 // --- K-PKE -----------------------------------------------------------------------------------
 
@@ -620,6 +625,7 @@ function keyGen(d: Uint8Array, z: Uint8Array): MlKem768KeyPair {
   dk.set(sha3_256(ek), POLYVEC_BYTES + ML_KEM_768_ENCAPSULATION_KEY_BYTES);
   dk.set(z, POLYVEC_BYTES + ML_KEM_768_ENCAPSULATION_KEY_BYTES + 32);
   wipeScratch();
+  g.fill(0);
   return { encapsulationKey: ek, decapsulationKey: dk };
 }
 
@@ -643,7 +649,9 @@ export function mlKem768EncapsulateWithRandomness(ek: Uint8Array, m: Uint8Array)
   const ciphertext = new Uint8Array(ML_KEM_768_CIPHERTEXT_BYTES);
   pkeEncrypt(ciphertext, ek, m, g.subarray(32, 64));
   wipeScratch();
-  return { ciphertext, sharedSecret: g.slice(0, 32) };
+  const sharedSecret = g.slice(0, 32);
+  g.fill(0);
+  return { ciphertext, sharedSecret };
 }
 
 const REJECTION_INPUT = new Uint8Array(32 + ML_KEM_768_CIPHERTEXT_BYTES);
@@ -690,6 +698,9 @@ function decapsulate(dk: Uint8Array, ct: Uint8Array): Uint8Array {
   for (let i = 0; i < 32; i++) out[i] = (kPrime[i] & mask) | (kBar[i] & ~mask);
   wipeScratch();
   zct.fill(0, 0, 32);
+  m.fill(0);
+  g.fill(0);
+  kBar.fill(0);
   return out;
 }
 
@@ -706,7 +717,9 @@ export class MlKem768 {
   static generateKeyPair(options: { seedD32?: Uint8Array; seedZ32?: Uint8Array } = {}): MlKem768KeyPair {
     if (options.seedD32 === undefined && options.seedZ32 === undefined) {
       const seeds = randomBytes(64);
-      return keyGen(seeds.subarray(0, 32), seeds.subarray(32, 64));
+      const pair = keyGen(seeds.subarray(0, 32), seeds.subarray(32, 64));
+      seeds.fill(0);
+      return pair;
     }
     const d = checkSeed(options.seedD32);
     const z = checkSeed(options.seedZ32);
@@ -719,7 +732,12 @@ export class MlKem768 {
   }
 
   static encapsulate(ek: Uint8Array): MlKem768EncapsResult {
-    return mlKem768EncapsulateWithRandomness(ek, randomBytes(32));
+    const m = randomBytes(32);
+    try {
+      return mlKem768EncapsulateWithRandomness(ek, m);
+    } finally {
+      m.fill(0);
+    }
   }
 
   /** The shared secret; a ciphertext that does not re-encrypt gives the rejection key J(z ‖ ct). */

@@ -47,9 +47,7 @@ export function decodeBase64(text: string): Buffer {
 
 /** The text form of a JSON value, as readers of these formats take it. */
 export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return String(value);
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string' ? value : String(value);
 }
 
 // --- X25519 ----------------------------------------------------------------------------------

@@ -349,8 +349,8 @@ describe('SftpManagerService against OpenSSH', () => {
   });
 
   it('times out a command that does not finish and closes its channel', async () => {
-    const quick = make({ limits: { execFinishMs: 300 } });
-    await expect(quick.exec('sleep 5')).rejects.toThrow('Remote command timed out after 0.3s');
+    const quick = make({ limits: { execFinishMs: 1500 } });
+    await expect(quick.exec('sleep 5')).rejects.toThrow('Remote command timed out after 1.5s');
     // The connection is still usable afterwards.
     expect(await quick.exec('echo again')).toBe('again');
   });

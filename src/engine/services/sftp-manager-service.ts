@@ -1,6 +1,15 @@
 import { randomBytes as cryptoRandomBytes } from 'node:crypto';
-import { constants as fsConstants } from 'node:fs';
-import { open as openLocal, rename as renameLocal, rm, stat as statLocal, type FileHandle } from 'node:fs/promises';
+import {
+  closeSync,
+  constants as fsConstants,
+  fstatSync,
+  openSync,
+  read as readLocal,
+  renameSync,
+  statSync,
+  type Stats as LocalStats,
+} from 'node:fs';
+import { open as openLocal, rm, stat as statLocal, type FileHandle } from 'node:fs/promises';
 import type { Client, ClientChannel, FileEntryWithStats, SFTPWrapper, Stats } from 'ssh2';
 import { compareDirectoriesFirst } from '../../common/utils/file-format';
 import {
@@ -312,11 +321,13 @@ export class SftpManagerService {
     // The stat, the open and the look at the partial file go out together: one round trip.
     const opened = call<Buffer>((cb) => sftp.open(source, OPEN_READ, cb));
     opened.catch(() => {});
+    // Metadata calls on local files take microseconds; through the thread pool each costs a
+    // hop that is longer than a loopback round trip, which small files feel.
+    const part = statLocalNow(partPath);
     // Without a partial file the local file is opened at once, while the server answers.
-    const partStat = statLocal(partPath).catch(() => null);
-    const fresh = partStat.then((p) => (p ? null : openLocal(partPath, 'w')));
+    const fresh = part ? Promise.resolve(null) : openLocal(partPath, 'w');
     fresh.catch(() => {});
-    const [remote, part] = await Promise.all([call<Stats>((cb) => sftp.stat(source, cb)).catch(() => null), partStat]);
+    const remote = await call<Stats>((cb) => sftp.stat(source, cb)).catch(() => null);
     const remoteSize = remote?.size ?? 0;
 
     let offset = 0;
@@ -374,7 +385,7 @@ export class SftpManagerService {
       remoteHandle = null;
       sftp.close(handle, () => {});
       // rename replaces an existing file in one step, so the old copy stays until the new one is whole.
-      await renameLocal(partPath, localPath);
+      renameSync(partPath, localPath);
     } catch (error) {
       await local?.close().catch(() => {});
       local = null;
@@ -398,13 +409,16 @@ export class SftpManagerService {
     const target = await this.resolvePath(remotePath);
     if (await this.tryNative('uploadFile', target, localPath, isCancelled, isPaused, onProgress)) return;
 
-    const local = await openLocal(localPath, fsConstants.O_RDONLY);
+    // Opened in place (a metadata call): a missing file fails before anything is created remotely.
+    const fd = openSync(localPath, fsConstants.O_RDONLY);
+    let chunks: ReturnType<typeof localChunks> | null = null;
     try {
-      const length = local.stat().then((s) => s.size);
-      length.catch(() => {});
+      const total = fstatSync(fd).size;
+      // The first block is read while the remote file is being opened.
+      if (total > 0) chunks = localChunks(fd, total);
+      const source = chunks;
       await this.writeReplacing(target, async (sftp, handle) => {
-        const total = await length;
-        if (total === 0) {
+        if (!source) {
           onProgress(0, 0);
           return;
         }
@@ -417,7 +431,7 @@ export class SftpManagerService {
           else if (!isPaused() && control.paused) control.resume();
         }, this.limits.uploadPollMs);
         try {
-          await pipelinedWrite(sftp, handle, localChunks(local, total), {
+          await pipelinedWrite(sftp, handle, source.next, {
             maxOutstanding: UPLOAD_OUTSTANDING,
             control,
             onProgress: (written) => onProgress(written, total),
@@ -430,7 +444,8 @@ export class SftpManagerService {
         if (isCancelled()) throw new Error(UPLOAD_CANCELLED);
       });
     } finally {
-      await local.close().catch(() => {});
+      await chunks?.idle();
+      closeSync(fd);
     }
   }
 
@@ -842,31 +857,49 @@ async function writeBlocks(
  * The file's bytes as 64 KiB pieces of 1 MiB reads, the next read already under way while
  * the current block is being sent.
  */
-function localChunks(file: FileHandle, expectedSize: number): () => Promise<Buffer | null> {
+function localChunks(fd: number, expectedSize: number): { next: () => Promise<Buffer | null>; idle: () => Promise<void> } {
   let position = 0;
   const readBlock = async (): Promise<Buffer | null> => {
     // Sized to what is left, so a small file does not cost a 1 MiB buffer.
     const left = expectedSize - position;
     const buffer = Buffer.allocUnsafe(left > 0 ? Math.min(LOCAL_IO_BLOCK_BYTES, left) : UPLOAD_CHUNK_BYTES);
-    const { bytesRead } = await file.read(buffer, 0, buffer.length, position);
+    const bytesRead = await new Promise<number>((resolve, reject) =>
+      readLocal(fd, buffer, 0, buffer.length, position, (err, n) => (err ? reject(err) : resolve(n))),
+    );
     position += bytesRead;
     return bytesRead === 0 ? null : buffer.subarray(0, bytesRead);
   };
   let ahead: Promise<Buffer | null> | null = readBlock();
+  ahead.catch(() => {});
   let block: Buffer | null = null;
   let at = 0;
-  return async () => {
-    while (!block || at >= block.length) {
-      if (!ahead) return null;
-      block = await ahead;
-      at = 0;
-      ahead = block ? readBlock() : null;
-      if (!block) return null;
-    }
-    const piece = block.subarray(at, Math.min(at + UPLOAD_CHUNK_BYTES, block.length));
-    at += piece.length;
-    return piece;
+  return {
+    async next() {
+      while (!block || at >= block.length) {
+        if (!ahead) return null;
+        block = await ahead;
+        at = 0;
+        ahead = block ? readBlock() : null;
+        ahead?.catch(() => {});
+        if (!block) return null;
+      }
+      const piece = block.subarray(at, Math.min(at + UPLOAD_CHUNK_BYTES, block.length));
+      at += piece.length;
+      return piece;
+    },
+    /** Resolves once no read is under way, so the descriptor may be closed. */
+    async idle() {
+      await ahead?.catch(() => {});
+    },
   };
+}
+
+function statLocalNow(path: string): LocalStats | null {
+  try {
+    return statSync(path);
+  } catch {
+    return null;
+  }
 }
 
 function siblingTempPath(target: string, token: string): string {

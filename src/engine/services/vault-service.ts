@@ -96,6 +96,7 @@ export class VaultEncryptionService {
       const keyPair = await PqcHybridKem.deriveKeyPair(passphraseKey, KEY_PAIR_CONTEXT + saltText);
       const encapsulation = await PqcHybridKem.encapsulate(keyPair.publicKey, WRAP_CONTEXT + saltText);
       const wrapKey = wrapKeyOf(passphraseKey, encapsulation.sharedSecret);
+      encapsulation.sharedSecret.fill(0);
       const cipher = await this.encryptBlob(base64(dataKey), wrapKey);
       passphraseKey.fill(0);
       wrapKey.fill(0);
@@ -154,13 +155,17 @@ export class VaultEncryptionService {
       if (isObject(v3)) {
         const saltText = base64UrlPadded(salt);
         const keyPair = await PqcHybridKem.deriveKeyPair(passphraseKey, KEY_PAIR_CONTEXT + saltText);
-        const kem = isObject(v3.kem) ? v3.kem : {};
-        const ephemeral = decodeBase64Url(textForm(kem.epk_x25519));
-        const ciphertext = decodeBase64Url(textForm(kem.ct_mlkem768));
-        const secret = await PqcHybridKem.decapsulate(WRAP_CONTEXT + saltText, ephemeral, ciphertext, keyPair).finally(() =>
-          wipeKeyPair(keyPair),
-        );
+        let secret: Uint8Array;
+        try {
+          const kem = isObject(v3.kem) ? v3.kem : {};
+          const ephemeral = decodeBase64Url(textForm(kem.epk_x25519));
+          const ciphertext = decodeBase64Url(textForm(kem.ct_mlkem768));
+          secret = await PqcHybridKem.decapsulate(WRAP_CONTEXT + saltText, ephemeral, ciphertext, keyPair);
+        } finally {
+          wipeKeyPair(keyPair);
+        }
         const wrapKey = wrapKeyOf(passphraseKey, secret);
+        secret.fill(0);
         try {
           dataKey = decodeBase64(await this.decryptBlob(textForm(v3.cipher), wrapKey));
         } finally {
