@@ -10,6 +10,7 @@ import { EventBus } from './services/event-bus';
 import { PromptService } from './services/prompt-service';
 import { loadHostStorage } from './services/storage/load';
 import { SftpRegistry, SftpTransferJobs } from './services/sftp-registry';
+import { SshConnections } from './services/ssh-connections';
 import { join } from 'node:path';
 
 export interface EngineOptions {
@@ -50,7 +51,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const sftp = new SftpRegistry();
   const sftpTransfers = new SftpTransferJobs(sftp, (snapshot) => events.publish('transfers', snapshot));
   const prompts = new PromptService(events);
-  const services: EngineServices = { paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts };
+  const connections = new SshConnections(storage, prompts, sftp, events);
+  const services: EngineServices = { paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections };
   const server = await startEngineServer({
     services,
     host: options.host ?? '127.0.0.1',
@@ -69,6 +71,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await server.close();
         sftpTransfers.dispose();
         sftp.closeAll();
+        connections.disconnectAll();
         offPrefs();
         offStorage();
         // Pending preference writes reach the disk before the store closes.

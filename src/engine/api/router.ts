@@ -12,6 +12,7 @@ import { workspacesRouter } from './workspaces-router';
 import { knownHostsRouter } from './known-hosts-router';
 import { keysRouter } from './keys-router';
 import { documentsRouter } from './documents-router';
+import { connectionsRouter } from './connections-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -28,6 +29,7 @@ export const appRouter = router({
   knownHosts: knownHostsRouter,
   keys: keysRouter,
   documents: documentsRouter,
+  connections: connectionsRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

@@ -4,6 +4,7 @@ import type { EventBus } from './event-bus';
 import type { HostStorageService } from './storage-service';
 import type { PromptService } from './prompt-service';
 import type { SftpRegistry, SftpTransferJobs } from './sftp-registry';
+import type { SshConnections } from './ssh-connections';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -20,4 +21,6 @@ export interface EngineServices {
   sftpTransfers: SftpTransferJobs;
   /** Questions of connections that wait for the user (host keys, keyboard-interactive). */
   prompts: PromptService;
+  /** Open SSH connections of saved hosts. */
+  connections: SshConnections;
 }

@@ -417,7 +417,7 @@ export class SftpManagerService {
       // The first block is read while the remote file is being opened.
       if (total > 0) chunks = localChunks(fd, total);
       const source = chunks;
-      await this.writeReplacing(target, async (sftp, handle) => {
+      await this.writeReplacing(target, async (sftp, handle, sendClose) => {
         if (!source) {
           onProgress(0, 0);
           return;
@@ -434,6 +434,7 @@ export class SftpManagerService {
           await pipelinedWrite(sftp, handle, source.next, {
             maxOutstanding: UPLOAD_OUTSTANDING,
             control,
+            onQueued: sendClose,
             onProgress: (written) => onProgress(written, total),
           });
         } catch (error) {
@@ -723,7 +724,7 @@ export class SftpManagerService {
    */
   private async writeReplacing(
     target: string,
-    body: (sftp: SFTPWrapper, handle: Buffer) => Promise<void>,
+    body: (sftp: SFTPWrapper, handle: Buffer, sendClose: () => void) => Promise<void>,
   ): Promise<void> {
     const sftp = await this.sftp();
     let tempPath: string | null = null;
@@ -739,14 +740,22 @@ export class SftpManagerService {
     }
     handle ??= await call<Buffer>((cb) => sftp.open(target, OPEN_WRITE | OPEN_CREATE | OPEN_TRUNCATE, cb));
 
+    const written = handle;
+    let closed: Promise<void> | null = null;
+    // A body may send the close once its last write is queued: the server answers requests on
+    // a handle in order, so a failed write is still reported, and a round trip is saved.
+    const sendClose = () => {
+      closed ??= call<void>((cb) => sftp.close(written, cb));
+      closed.catch(() => {});
+    };
     let failure: unknown = null;
     try {
-      await body(sftp, handle);
+      await body(sftp, written, sendClose);
     } catch (error) {
       failure = error;
     }
-    const written = handle;
-    await call<void>((cb) => sftp.close(written, cb)).catch((error) => (failure ??= error));
+    sendClose();
+    await closed!.catch((error) => (failure ??= error));
     if (tempPath) {
       const temp = tempPath;
       if (!failure) {

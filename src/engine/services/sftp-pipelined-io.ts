@@ -169,6 +169,8 @@ export interface PipelinedWriteOptions {
   maxOutstanding: number;
   /** Bytes acknowledged by the server so far. */
   onProgress?: (written: number) => void;
+  /** Called once the whole source has been handed out as write requests. */
+  onQueued?: () => void;
   control?: WriterControl;
 }
 
@@ -220,7 +222,10 @@ export async function pipelinedWrite(
         continue;
       }
       const chunk = await nextChunk();
-      if (chunk === null) break;
+      if (chunk === null) {
+        options.onQueued?.();
+        break;
+      }
       if (chunk.length === 0) continue;
       const at = offset;
       offset += chunk.length;

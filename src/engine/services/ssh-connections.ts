@@ -1,0 +1,87 @@
+import { randomUUID } from 'node:crypto';
+import { DateTime } from '../../common/utils/time';
+import type { EventBus } from './event-bus';
+import type { PromptService } from './prompt-service';
+import type { SftpRegistry } from './sftp-registry';
+import { SshClientService, type SshClientServiceOptions } from './ssh-service';
+import type { HostStorageService } from './storage-service';
+
+export interface ConnectionSummary {
+  id: string;
+  hostId: string;
+  label: string;
+  openedAt: string;
+}
+
+interface OpenConnection {
+  summary: ConnectionSummary;
+  service: SshClientService;
+}
+
+/** Topic of the open-connection list. */
+export const CONNECTIONS_TOPIC = 'connections';
+
+/**
+ * The engine's open SSH connections. Each is one SshClientService; its SFTP service is
+ * registered under the same id and goes when the connection goes. Prompts go to the UI.
+ */
+export class SshConnections {
+  private readonly open = new Map<string, OpenConnection>();
+
+  constructor(
+    private readonly storage: HostStorageService,
+    private readonly prompts: PromptService,
+    private readonly sftp: SftpRegistry,
+    private readonly events: EventBus,
+    private readonly serviceOptions: SshClientServiceOptions = {},
+  ) {}
+
+  list(): ConnectionSummary[] {
+    return [...this.open.values()].map((c) => ({ ...c.summary }));
+  }
+
+  service(id: string): SshClientService {
+    const found = this.open.get(id);
+    if (!found) throw new Error('This connection is closed');
+    return found.service;
+  }
+
+  async connect(hostId: string): Promise<ConnectionSummary> {
+    const host = await this.storage.hostById(hostId);
+    if (!host) throw new Error('Host not found');
+    if (host.transport !== 'ssh') throw new Error(`Hosts of the "${host.transport}" transport do not open an SSH connection`);
+    const service = new SshClientService(this.storage, {
+      onNote: (note) => this.events.publish('notes', note),
+      ...this.serviceOptions,
+    });
+    const ask = this.prompts.forConnection(host.label);
+    const client = await service.connect(host, ask.onHostKey, { onUserInfoRequest: ask.onUserInfoRequest });
+
+    const id = randomUUID();
+    const summary: ConnectionSummary = { id, hostId: host.id, label: host.label, openedAt: DateTime.now().toIso() };
+    this.open.set(id, { summary, service });
+    this.sftp.attach(client, {}, id);
+    service.onClosed(() => this.forget(id));
+    service.onConnectionDead = () => service.disconnect();
+    const seconds = this.storage.sshKeepAliveSeconds;
+    if (seconds > 0) service.startKeepAlive(seconds);
+    await this.storage.touchHostLastConnected(host.id, DateTime.now()).catch((error) => {
+      console.error('[Connections] could not record the connection time:', error);
+    });
+    this.events.publish(CONNECTIONS_TOPIC);
+    return { ...summary };
+  }
+
+  disconnect(id: string): void {
+    this.open.get(id)?.service.disconnect();
+    this.forget(id);
+  }
+
+  disconnectAll(): void {
+    for (const id of [...this.open.keys()]) this.disconnect(id);
+  }
+
+  private forget(id: string): void {
+    if (this.open.delete(id)) this.events.publish(CONNECTIONS_TOPIC);
+  }
+}
