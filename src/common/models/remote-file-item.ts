@@ -1,4 +1,5 @@
 import { DateTime } from '../utils/time';
+import { joinRemotePath } from '../utils/remote-path';
 
 /** Attributes of an SFTP entry as the server sent them; absent fields were not sent. */
 export interface SftpEntryAttributes {
@@ -11,11 +12,6 @@ export interface SftpEntryAttributes {
 
 const S_IFMT = 0o170000;
 const S_IFDIR = 0o040000;
-
-/** Joins a listed directory and an entry name with exactly one "/". */
-export function joinRemotePath(directory: string, name: string): string {
-  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
-}
 
 /** One entry of a remote SFTP directory listing. */
 export class RemoteFileItem {

@@ -5,11 +5,13 @@ import {
   fstatSync,
   openSync,
   read as readLocal,
+  writev as writevLocal,
+  writevSync,
   renameSync,
   statSync,
   type Stats as LocalStats,
 } from 'node:fs';
-import { open as openLocal, rm, stat as statLocal, type FileHandle } from 'node:fs/promises';
+import { rm, stat as statLocal } from 'node:fs/promises';
 import type { Client, ClientChannel, FileEntryWithStats, SFTPWrapper, Stats } from 'ssh2';
 import { compareDirectoriesFirst } from '../../common/utils/file-format';
 import {
@@ -322,11 +324,8 @@ export class SftpManagerService {
     const opened = call<Buffer>((cb) => sftp.open(source, OPEN_READ, cb));
     opened.catch(() => {});
     // Metadata calls on local files take microseconds; through the thread pool each costs a
-    // hop that is longer than a loopback round trip, which small files feel.
+    // hop longer than a loopback round trip, which small files feel. They are made in place.
     const part = statLocalNow(partPath);
-    // Without a partial file the local file is opened at once, while the server answers.
-    const fresh = part ? Promise.resolve(null) : openLocal(partPath, 'w');
-    fresh.catch(() => {});
     const remote = await call<Stats>((cb) => sftp.stat(source, cb)).catch(() => null);
     const remoteSize = remote?.size ?? 0;
 
@@ -339,23 +338,24 @@ export class SftpManagerService {
     }
 
     let remoteHandle: Buffer | null = null;
-    let local: FileHandle | null = null;
+    let fd: number | null = null;
     let written = offset;
     try {
-      local = await fresh;
       remoteHandle = await opened;
-      local ??= await openLocal(partPath, offset === 0 ? 'w' : 'a');
-      const file = local;
+      fd = openSync(partPath, offset === 0 ? 'w' : 'a');
+      const out = fd;
       let batch: Buffer[] = [];
       let batchBytes = 0;
       // Chunks reach the disk in batches: one write per 64 KiB costs more than the network.
       const flush = async () => {
         if (batchBytes === 0) return;
         const buffers = batch;
+        const size = batchBytes;
         batch = [];
-        written += batchBytes;
         batchBytes = 0;
-        await file.writev(buffers);
+        if (size <= DOWNLOAD_CHUNK_BYTES) writevSync(out, buffers);
+        else await new Promise<void>((resolve, reject) => writevLocal(out, buffers, (err) => (err ? reject(err) : resolve())));
+        written += size;
         onProgress(written, Math.max(remoteSize, written));
       };
       for await (const chunk of pipelinedRead(sftp, remoteHandle, {
@@ -378,8 +378,8 @@ export class SftpManagerService {
       }
       await flush();
       if (written === offset) onProgress(offset, remoteSize);
-      local = null;
-      await file.close();
+      fd = null;
+      closeSync(out);
       // Its answer changes nothing here, so the close is not waited for.
       const handle = remoteHandle;
       remoteHandle = null;
@@ -387,13 +387,13 @@ export class SftpManagerService {
       // rename replaces an existing file in one step, so the old copy stays until the new one is whole.
       renameSync(partPath, localPath);
     } catch (error) {
-      await local?.close().catch(() => {});
-      local = null;
+      if (fd !== null) closeQuietly(fd);
+      fd = null;
       // An empty partial file has nothing to resume from.
       if (written === 0) await rm(partPath, { force: true }).catch(() => {});
       throw error;
     } finally {
-      await local?.close().catch(() => {});
+      if (fd !== null) closeQuietly(fd);
       if (remoteHandle) sftp.close(remoteHandle, () => {});
     }
   }
@@ -413,7 +413,9 @@ export class SftpManagerService {
     const fd = openSync(localPath, fsConstants.O_RDONLY);
     let chunks: ReturnType<typeof localChunks> | null = null;
     try {
-      const total = fstatSync(fd).size;
+      const info = fstatSync(fd);
+      if (!info.isFile()) throw new Error(`Not a file: ${localPath}`);
+      const total = info.size;
       // The first block is read while the remote file is being opened.
       if (total > 0) chunks = localChunks(fd, total);
       const source = chunks;
@@ -901,6 +903,14 @@ function localChunks(fd: number, expectedSize: number): { next: () => Promise<Bu
       await ahead?.catch(() => {});
     },
   };
+}
+
+function closeQuietly(fd: number): void {
+  try {
+    closeSync(fd);
+  } catch {
+    // already failed; the first error is the one reported
+  }
 }
 
 function statLocalNow(path: string): LocalStats | null {

@@ -60,7 +60,21 @@ export class SshConnections {
     const id = randomUUID();
     const summary: ConnectionSummary = { id, hostId: host.id, label: host.label, openedAt: DateTime.now().toIso() };
     this.open.set(id, { summary, service });
-    this.sftp.attach(client, {}, id);
+    // sudo saves need the login secret (a password is passed to sudo -S).
+    const credentials = await this.storage.resolveHostCredentials(host);
+    this.sftp.attach(
+      client,
+      {
+        host: host.hostname,
+        port: host.port,
+        username: host.username,
+        secret: credentials.privateKeyPem ?? credentials.password,
+        usesPrivateKey: credentials.privateKeyPem !== null,
+        passphrase: credentials.passphrase,
+        expectedFingerprint: host.expectedFingerprint,
+      },
+      id,
+    );
     service.onClosed(() => this.forget(id));
     service.onConnectionDead = () => service.disconnect();
     const seconds = this.storage.sshKeepAliveSeconds;
