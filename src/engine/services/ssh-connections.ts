@@ -96,6 +96,8 @@ export class SshConnections {
   }
 
   private forget(id: string): void {
+    // The file side goes at once, not when the socket finally closes.
+    if (this.sftp.has(id)) this.sftp.detach(id);
     if (this.open.delete(id)) this.events.publish(CONNECTIONS_TOPIC);
   }
 }
