@@ -7,9 +7,8 @@ import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Client } from 'ssh2';
 import { SftpManagerService } from '../src/engine/services/sftp-manager-service';
-import { startSshd, type SshdPeer } from '../test/peers/sshd';
+import { connectClient, startSshd, type SshdPeer } from '../test/peers/sshd';
 
 const BIG_BYTES = 200 * 1024 * 1024;
 const SMALL_COUNT = 2000;
@@ -18,22 +17,7 @@ const SMALL_BYTES = 4096;
 const CIPHER = 'aes128-gcm@openssh.com';
 const ROUNDS = 4;
 
-function connect(peer: SshdPeer): Promise<Client> {
-  const client = new Client();
-  return new Promise((resolve, reject) =>
-    client
-      .once('ready', () => resolve(client))
-      .once('error', reject)
-      .connect({
-        host: peer.host,
-        port: peer.port,
-        username: peer.username,
-        privateKey: peer.clientKey,
-        algorithms: { cipher: [CIPHER] },
-        hostVerifier: () => true,
-      }),
-  );
-}
+const connect = (peer: SshdPeer) => connectClient(peer, { algorithms: { cipher: [CIPHER] } });
 
 function openSshSftp(
   peer: SshdPeer,

@@ -2,6 +2,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { Client, type ConnectConfig } from 'ssh2';
 import { freePort, waitForPort } from './free-port';
 
 export interface SshdOptions {
@@ -184,4 +185,23 @@ export function createThrowawayUser(): ThrowawayUser {
 /** True when tests may create system users here. */
 export function canCreateUsers(): boolean {
   return process.getuid?.() === 0 && existsSync('/usr/sbin/useradd');
+}
+
+/** An ssh2 client logged in to the peer with its client key; the host key is not checked. */
+export function connectClient(peer: SshdPeer, extra: Partial<ConnectConfig> = {}): Promise<Client> {
+  const client = new Client();
+  return new Promise((resolve, reject) => {
+    client
+      .once('ready', () => resolve(client))
+      .once('error', reject)
+      .connect({
+        host: peer.host,
+        port: peer.port,
+        username: peer.username,
+        privateKey: peer.clientKey,
+        readyTimeout: 10_000,
+        hostVerifier: () => true,
+        ...extra,
+      });
+  });
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Client } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
-import { startSshd, type SshdPeer } from '../../../test/peers/sshd';
+import { connectClient, startSshd, type SshdPeer } from '../../../test/peers/sshd';
 import type { EngineEvent } from '../services/event-bus';
 import type { SftpTransferSnapshot } from '../services/sftp-registry';
 
@@ -19,13 +19,7 @@ describe('SFTP over the RPC socket', () => {
   beforeAll(async () => {
     sshd = await startSshd();
     h = await startEngineHarness();
-    client = new Client();
-    await new Promise<void>((resolve, reject) =>
-      client
-        .once('ready', resolve)
-        .once('error', reject)
-        .connect({ host: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey, hostVerifier: () => true }),
-    );
+    client = await connectClient(sshd);
     connectionId = h.engine.services.sftp.attach(client);
     dir = mkdtempSync(join(tmpdir(), 'bv-sftp-rpc-'));
   });

@@ -17,29 +17,14 @@ import { join } from 'node:path';
 import { Client } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quoteRemoteShellArg } from '../../common/utils/remote-path';
-import { startSshd, type SshdPeer } from '../../../test/peers/sshd';
+import { connectClient, startSshd, type SshdPeer } from '../../../test/peers/sshd';
 import type { NativeSftpBridge } from './native/brimvander-native-bridge';
 import { SftpManagerService, type SftpManagerOptions } from './sftp-manager-service';
 import { SftpRegistry } from './sftp-registry';
 
 // sshd runs on this machine as the current user, so remote paths are local paths here.
 
-function connect(peer: SshdPeer): Promise<Client> {
-  const client = new Client();
-  return new Promise((resolve, reject) => {
-    client
-      .once('ready', () => resolve(client))
-      .once('error', reject)
-      .connect({
-        host: peer.host,
-        port: peer.port,
-        username: peer.username,
-        privateKey: peer.clientKey,
-        readyTimeout: 10_000,
-        hostVerifier: () => true,
-      });
-  });
-}
+const connect = (peer: SshdPeer) => connectClient(peer);
 
 function closeClient(client: Client): Promise<void> {
   return new Promise((resolve) => {

@@ -3,9 +3,7 @@ import { KeyedQueue } from '../../common/utils/keyed-queue';
 import type { HostConfig } from '../../common/models/host-config';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { SecureKeyStore } from '../platform/secure-store';
-import type { HostConfig as HostRecord } from '../../common/models/host-config';
 import type { Workspace } from '../../common/models/workspace';
-import type { DateTime as Instant } from '../../common/utils/time';
 import { enterprisePolicy, type EnterprisePolicyService } from './enterprise-policy';
 import type { TeamVaultClientFactory } from './team-vault-client';
 import { teamVaultKeyStoreFor, type TeamVaultKeyStore } from './team-vault-key-store';
@@ -193,25 +191,25 @@ export class HostStorageService extends ChangeNotifier {
   loadHosts(): Promise<void> {
     return hostPersistence.loadHosts(this);
   }
-  saveHosts(hosts: readonly HostRecord[]): Promise<void> {
+  saveHosts(hosts: readonly HostConfig[]): Promise<void> {
     return hostPersistence.saveHosts(this, hosts);
   }
-  saveHost(host: HostRecord, targetWorkspaceId?: string | null): Promise<void> {
+  saveHost(host: HostConfig, targetWorkspaceId?: string | null): Promise<void> {
     return hostPersistence.saveHost(this, host, targetWorkspaceId);
   }
   deleteHost(id: string): Promise<void> {
     return hostPersistence.deleteHost(this, id);
   }
-  touchHostLastConnected(id: string, time: Instant): Promise<void> {
+  touchHostLastConnected(id: string, time: DateTime): Promise<void> {
     return hostPersistence.touchHostLastConnected(this, id, time);
   }
-  hostById(id: string): Promise<HostRecord | null> {
+  hostById(id: string): Promise<HostConfig | null> {
     return hostPersistence.hostById(this, id);
   }
-  allHosts(): HostRecord[] {
+  allHosts(): HostConfig[] {
     return [...this.hosts];
   }
-  hostsForWorkspace(workspaceId?: string | null): Promise<HostRecord[]> {
+  hostsForWorkspace(workspaceId?: string | null): Promise<HostConfig[]> {
     return hostPersistence.hostsForWorkspace(this, workspaceId);
   }
   activeWorkspace(): Promise<Workspace> {
@@ -272,10 +270,10 @@ export class HostStorageService extends ChangeNotifier {
   moveGroupToWorkspace(group: string, sourceWorkspaceId: string, stripSecrets: boolean, targetWorkspaceId: string): Promise<number> {
     return workspaceStore.moveGroupToWorkspace(this, group, sourceWorkspaceId, stripSecrets, targetWorkspaceId);
   }
-  assignHostToWorkspace(host: HostRecord, clearSecrets: boolean, targetWorkspaceId: string): Promise<HostRecord> {
+  assignHostToWorkspace(host: HostConfig, clearSecrets: boolean, targetWorkspaceId: string): Promise<HostConfig> {
     return workspaceStore.assignHostToWorkspace(this, host, clearSecrets, targetWorkspaceId);
   }
-  copyHostToWorkspace(host: HostRecord, clearSecrets: boolean, targetWorkspaceId: string): Promise<HostRecord> {
+  copyHostToWorkspace(host: HostConfig, clearSecrets: boolean, targetWorkspaceId: string): Promise<HostConfig> {
     return workspaceStore.copyHostToWorkspace(this, host, clearSecrets, targetWorkspaceId);
   }
   createTeamWorkspace(args: workspaceStore.CreateTeamWorkspaceArgs, relay?: TeamVaultClientFactory): Promise<Workspace> {
