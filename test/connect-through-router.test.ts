@@ -61,5 +61,7 @@ describe('connecting a saved host through the engine', () => {
     await h.client.prompts.answer.mutate({ id: retry.id, answer: { accept: true } });
     const reopened = await accepting;
     expect((await h.client.connections.list.query()).map((c) => c.id)).toEqual([reopened.id]);
+    await h.client.connections.close.mutate({ connectionId: reopened.id });
+    expect(await sshd.settledLeftovers((l) => l.connections === 0)).toEqual({ connections: 0, commands: [] });
   });
 });

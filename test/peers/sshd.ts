@@ -35,6 +35,13 @@ export interface SshdPeer {
   stop(): Promise<void>;
   /** `ssh-keygen -l -E sha256` of the host key: "SHA256:..." */
   hostKeyFingerprint(): string;
+  /**
+   * What the server still runs for clients: one sshd process per open connection, and the
+   * commands (exec, shell) of channels that were not closed.
+   */
+  leftovers(): { connections: number; commands: string[] };
+  /** `leftovers()` once `done` holds for it, or after the time-out. */
+  settledLeftovers(done: (l: { connections: number; commands: string[] }) => boolean, timeoutMs?: number): Promise<{ connections: number; commands: string[] }>;
 }
 
 export const SSHD_BINARY = ['/usr/sbin/sshd', '/usr/bin/sshd'].find((p) => existsSync(p)) ?? 'sshd';
@@ -115,6 +122,22 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
   };
   await launch();
 
+  const leftovers = () => {
+    const root = child?.pid;
+    if (!root) return { connections: 0, commands: [] };
+    const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,comm='], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+      .filter((m): m is RegExpExecArray => !!m)
+      .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), comm: m[3].trim() }));
+    const below = (pid: number): typeof rows => rows.filter((r) => r.ppid === pid).flatMap((r) => [r, ...below(r.pid)]);
+    const descendants = below(root);
+    return {
+      connections: rows.filter((r) => r.ppid === root).length,
+      commands: descendants.filter((r) => !r.comm.startsWith('sshd')).map((r) => r.comm),
+    };
+  };
+
   return {
     host: '127.0.0.1',
     port,
@@ -137,6 +160,15 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
     async stop() {
       await halt();
       rmSync(dir, { recursive: true, force: true });
+    },
+    leftovers,
+    async settledLeftovers(done, timeoutMs = 5_000) {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const now = leftovers();
+        if (done(now) || Date.now() > deadline) return now;
+        await new Promise((r) => setTimeout(r, 50));
+      }
     },
     hostKeyFingerprint() {
       const out = execFileSync('ssh-keygen', ['-l', '-E', 'sha256', '-f', hostKeyPath + '.pub'], { encoding: 'utf8' });

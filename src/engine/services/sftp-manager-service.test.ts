@@ -74,7 +74,10 @@ describe('SftpManagerService against OpenSSH', () => {
   });
   afterAll(async () => {
     for (const s of services) s.close();
+    // Nothing the tests started may still run on the server, and the connection must go with the client.
+    if (sshd) expect((await sshd.settledLeftovers((l) => l.commands.length === 0)).commands).toEqual([]);
     if (client) await closeClient(client);
+    if (sshd) expect((await sshd.settledLeftovers((l) => l.connections === 0)).connections).toBe(0);
     await sshd?.stop();
     rmSync(root, { recursive: true, force: true });
     rmSync(fakeSudoDir, { recursive: true, force: true });
