@@ -8,6 +8,8 @@ export interface CliOptions {
 
 export class CliError extends Error {}
 
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
+
 export function parseCliOptions(argv: string[]): CliOptions {
   const options: CliOptions = { port: 7420, host: '127.0.0.1', open: true, deepLink: null };
   for (let i = 0; i < argv.length; i++) {
@@ -35,6 +37,10 @@ export function parseCliOptions(argv: string[]): CliOptions {
     } else {
       throw new CliError(`Unknown option: ${arg}`);
     }
+  }
+  // Beyond this machine the token and every answer would cross the network in clear.
+  if (!LOOPBACK.test(options.host)) {
+    throw new CliError(`Listening on ${options.host} needs TLS, which this build does not offer; use a loopback address such as 127.0.0.1`);
   }
   return options;
 }

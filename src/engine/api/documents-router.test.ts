@@ -25,6 +25,12 @@ describe('small documents over the RPC socket', () => {
     expect(s3).toMatchObject({ id: 's3_awsS3_b', hasSecretKey: true });
     expect(s3).not.toHaveProperty('secretKey');
     expect(h.engine.services.storage.prefs.getString('brimvander_s3_configs_v1')).not.toContain('"SK"');
+    // An edit of the listed entry (which never carries the secret) keeps the stored secret key, in its place.
+    await c.saveS3Config.mutate({ ...s3, hasSecretKey: undefined, region: 'eu-west-1' } as never);
+    const [edited] = await h.engine.services.storage.s3Configs();
+    expect(Object.keys(edited)).toEqual(['id', 'provider', 'bucket', 'accountId', 'accessKey', 'secretKey', 'region', 'endpoint']);
+    expect(edited).toMatchObject({ secretKey: 'SK', region: 'eu-west-1' });
+    await expect(c.saveS3Config.mutate({ ...s3, id: 'new', hasSecretKey: undefined } as never)).rejects.toThrow('The secret key is missing');
 
     await c.toggleSftpBookmark.mutate({ hostId: 'h1', path: '/srv' });
     expect(await c.sftpBookmarks.query({ hostId: 'h1' })).toEqual(['/srv']);

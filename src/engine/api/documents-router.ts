@@ -11,7 +11,8 @@ const s3ConfigInput = z.object({
   bucket: z.string().max(1000),
   accountId: z.string().max(1000).nullable(),
   accessKey: z.string().max(10_000),
-  secretKey: z.string().max(10_000),
+  /** Left out, the stored secret key stays. */
+  secretKey: z.string().max(10_000).optional(),
   region: z.string().max(200),
   endpoint: z.string().max(2000).nullable(),
 });

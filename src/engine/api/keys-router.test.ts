@@ -1,3 +1,4 @@
+import type { MemorySecureKeyStore } from '../platform/secure-store';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { FakeSealer } from '../../../test/fakes/fake-sealer';
@@ -32,9 +33,20 @@ describe('saved keys and known hosts over the RPC socket', () => {
     const [stored] = await h.engine.services.storage.sshKeys();
     expect([stored.privateKeyPem, stored.passphrase]).toEqual(['PEM', 'pp']);
 
+    // An edit while the secrets cannot be opened must not write them over with empties.
+    const secure = h.engine.services.storage.secureStore as MemorySecureKeyStore;
+    secure.failReads = true;
+    try {
+      await h.client.keys.save.mutate({ ...base, label: 'Deploy 3' });
+    } finally {
+      secure.failReads = false;
+    }
+    const [kept] = await h.engine.services.storage.sshKeys();
+    expect([kept.label, kept.privateKeyPem, kept.passphrase]).toEqual(['Deploy 3', 'PEM', 'pp']);
+
     await h.client.keys.delete.mutate({ id: 'k1' });
     expect(await h.client.keys.list.query()).toEqual([]);
-    await expect.poll(() => seen.filter((e) => e.topic === 'keys').length).toBe(3);
+    await expect.poll(() => seen.filter((e) => e.topic === 'keys').length).toBe(4);
   });
 
   it('lists, forgets and clears known hosts, announcing each change', async () => {

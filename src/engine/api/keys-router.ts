@@ -43,8 +43,7 @@ export const keysRouter = router({
   save: procedure.input(keyInput).mutation(async ({ ctx, input }) => {
     const storage = ctx.services.storage;
     const existing = (await storage.sshKeys()).find((k) => k.id === input.id);
-    const privateKeyPem = input.privateKeyPem ?? existing?.privateKeyPem;
-    if (privateKeyPem === undefined) throw new Error('The private key is missing');
+    if (input.privateKeyPem === undefined && !existing) throw new Error('The private key is missing');
     const createdAt = input.createdAt !== undefined ? DateTime.tryParse(input.createdAt) : existing?.createdAt;
     if (createdAt === null) throw new Error('Invalid date format: ' + input.createdAt);
     await storage.saveKey(
@@ -52,13 +51,15 @@ export const keysRouter = router({
         id: input.id,
         label: input.label,
         keyType: input.keyType,
-        privateKeyPem,
+        // A secret left out keeps its stored, still sealed value (see the keep flags below).
+        privateKeyPem: input.privateKeyPem ?? '',
         publicKeyOpenSSH: input.publicKeyOpenSSH,
-        passphrase: input.passphrase === undefined ? existing?.passphrase : input.passphrase,
+        passphrase: input.passphrase ?? null,
         certificateOpenSSH: input.certificateOpenSSH,
         pkcs11Provider: input.pkcs11Provider,
         createdAt,
       }),
+      { privateKey: input.privateKeyPem === undefined, passphrase: input.passphrase === undefined },
     );
     ctx.services.events.publish(KEYS_TOPIC);
   }),

@@ -53,5 +53,23 @@ describe('engine server gate', () => {
     expect(await upgradeStatus(ws, { cookie: `${engine.server.auth.cookieName}=wrong` })).toBe(401);
     expect(await upgradeStatus(ws, { cookie, origin: 'http://evil.example' })).toBe(403);
     expect(await upgradeStatus(ws, { cookie, origin: base })).toBe(101);
+    // A rebound DNS name brings a matching Host header of its own; it is still not this server.
+    expect(await upgradeStatus(ws, { cookie, origin: 'http://rebound.example:1', host: 'rebound.example:1' })).toBe(403);
+  });
+
+  it('survives malformed upgrade requests', async () => {
+    const { connect } = await import('node:net');
+    const send = (text: string) =>
+      new Promise<string>((resolve) => {
+        const socket = connect(engine.server.port, '127.0.0.1', () => socket.write(text));
+        let reply = '';
+        socket.on('data', (d) => (reply += d));
+        socket.on('close', () => resolve(reply));
+        socket.on('error', () => resolve(reply));
+      });
+    const upgrade = 'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+    await send(`GET /rpc HTTP/1.1\r\nHost: x\r\n${upgrade}Cookie: ${engine.server.auth.cookieName}=%E0%A4%A\r\n\r\n`);
+    await send(`GET http://[zz/rpc HTTP/1.1\r\nHost: x\r\n${upgrade}\r\n`);
+    expect((await fetch(`${base}/`, { redirect: 'manual' })).status).toBe(401);
   });
 });

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { appRouter } from '../api/router';
 import type { EngineServices } from '../services/engine-services';
-import { LaunchAuth, originAllowed } from './auth';
+import { isLoopbackHost, LaunchAuth, originAllowed } from './auth';
 
 export interface EngineServerOptions {
   services: EngineServices;
@@ -29,6 +29,8 @@ const RPC_PATH = '/rpc';
 
 export async function startEngineServer(options: EngineServerOptions): Promise<EngineServer> {
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  // Filled once the real port is known.
+  const allowedOriginHosts: string[] = [];
   let auth = new LaunchAuth(options.port, options.token);
 
   // Every request needs the token; the first one carrying it in the URL trades it for a cookie.
@@ -59,14 +61,20 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
   });
 
   app.server.on('upgrade', (req, socket: Duplex, head) => {
-    const url = new URL(req.url ?? '/', 'http://engine.local');
     const refuse = (status: number, text: string) => {
       socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
-    if (url.pathname !== RPC_PATH) return refuse(404, 'Not Found');
-    if (!originAllowed(req)) return refuse(403, 'Forbidden');
-    if (!auth.isAuthorised(req, url)) return refuse(401, 'Unauthorized');
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    socket.on('error', () => socket.destroy());
+    // A malformed request must never throw out of this listener: that would end the engine.
+    try {
+      const url = new URL(req.url ?? '/', 'http://engine.local');
+      if (url.pathname !== RPC_PATH) return refuse(404, 'Not Found');
+      if (!originAllowed(req, allowedOriginHosts)) return refuse(403, 'Forbidden');
+      if (!auth.isAuthorised(req, url)) return refuse(401, 'Unauthorized');
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    } catch {
+      refuse(400, 'Bad Request');
+    }
   });
 
   await app.listen({ host: options.host, port: options.port });
@@ -74,6 +82,8 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
   const port = typeof address === 'object' && address ? address.port : options.port;
   if (port !== options.port) auth = new LaunchAuth(port, auth.token);
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+  allowedOriginHosts.push(`${shownHost}:${port}`);
+  if (isLoopbackHost(options.host)) allowedOriginHosts.push(`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`);
 
   return {
     app,

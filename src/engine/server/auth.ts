@@ -25,7 +25,12 @@ export class LaunchAuth {
     for (const part of header.split(';')) {
       const eq = part.indexOf('=');
       if (eq < 0) continue;
-      if (part.slice(0, eq).trim() === this.cookieName) return decodeURIComponent(part.slice(eq + 1).trim());
+      if (part.slice(0, eq).trim() !== this.cookieName) continue;
+      try {
+        return decodeURIComponent(part.slice(eq + 1).trim());
+      } catch {
+        return null;
+      }
     }
     return null;
   }
@@ -43,11 +48,25 @@ export class LaunchAuth {
   }
 }
 
-/** A browser's Origin must name this very server; tools that send none are judged by the token alone. */
-export function originAllowed(req: IncomingMessage): boolean {
+/**
+ * A browser's Origin must name this very server by one of the addresses it listens on; a
+ * rebound DNS name carries its own Host header too, so the Host header alone proves nothing.
+ * Tools that send no Origin are judged by the token alone.
+ */
+export function originAllowed(req: IncomingMessage, allowedHosts: readonly string[]): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
-  const host = req.headers.host;
-  if (!host) return false;
-  return origin === `http://${host}` || origin === `https://${host}`;
+  let parsed: URL;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && allowedHosts.includes(parsed.host);
+}
+
+/** True for names and addresses that never leave this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }

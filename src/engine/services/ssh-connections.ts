@@ -54,14 +54,16 @@ export class SshConnections {
       onNote: (note) => this.events.publish('notes', note),
       ...this.serviceOptions,
     });
+    // sudo saves need the login secret (a password is passed to sudo -S). Resolved before the
+    // connection exists, so nothing awaits between it opening and its close being watched.
+    const credentials = await this.storage.resolveHostCredentials(host);
     const ask = this.prompts.forConnection(host.label);
     const client = await service.connect(host, ask.onHostKey, { onUserInfoRequest: ask.onUserInfoRequest });
 
     const id = randomUUID();
     const summary: ConnectionSummary = { id, hostId: host.id, label: host.label, openedAt: DateTime.now().toIso() };
     this.open.set(id, { summary, service });
-    // sudo saves need the login secret (a password is passed to sudo -S).
-    const credentials = await this.storage.resolveHostCredentials(host);
+    service.onClosed(() => this.forget(id));
     this.sftp.attach(
       client,
       {
@@ -75,7 +77,6 @@ export class SshConnections {
       },
       id,
     );
-    service.onClosed(() => this.forget(id));
     service.onConnectionDead = () => service.disconnect();
     const seconds = this.storage.sshKeepAliveSeconds;
     if (seconds > 0) service.startKeepAlive(seconds);

@@ -455,7 +455,7 @@ export class SshClientService {
           onProgress?.(line);
         }
       }
-      return WebSocketSSHSocket.connect(gateway, host.hostname, host.port, sent);
+      return WebSocketSSHSocket.connect(gateway, host.hostname, host.port, sent, Math.max(1, host.timeoutSeconds) * 1000);
     }
     const meshTagged = host.tags.some((t) => t === 'tailscale' || t.startsWith('ts-node:'));
     return openSshTransport({

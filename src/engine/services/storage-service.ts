@@ -433,8 +433,8 @@ export class HostStorageService extends ChangeNotifier {
   sshKeys(): Promise<SshKeyEntry[]> {
     return savedKeys.sshKeys(this);
   }
-  saveKey(entry: SshKeyEntry): Promise<void> {
-    return savedKeys.saveKey(this, entry);
+  saveKey(entry: SshKeyEntry, keep?: savedKeys.KeepStoredSecrets): Promise<void> {
+    return savedKeys.saveKey(this, entry, keep);
   }
   deleteKey(id: string): Promise<void> {
     return savedKeys.deleteKey(this, id);

@@ -102,6 +102,26 @@ describe('WebSocket gateway transport', () => {
     await expect(WebSocketSSHSocket.connect('ws://127.0.0.1:9', 'x', 22, null)).rejects.toThrow();
   });
 
+  it('fails the attempt, not the process, when a gateway misbehaves', async () => {
+    // One gateway breaks the protocol right after the upgrade, one never answers it.
+    const broken = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    broken.on('connection', (ws: WebSocket) => (ws as unknown as { _socket: import('node:net').Socket })._socket.write(Buffer.from([0xf2, 0x00])));
+    await new Promise<void>((r) => broken.once('listening', () => r()));
+    const silent = (await import('node:net')).createServer(() => {});
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    try {
+      const outcome = await WebSocketSSHSocket.connect(`ws://127.0.0.1:${(broken.address() as AddressInfo).port}`, 'x', 22, null).then(
+        (socket) => new Promise((resolve) => (socket.closed ? resolve('closed') : socket.once('close', () => resolve('closed')))),
+        () => 'rejected',
+      );
+      expect(['closed', 'rejected']).toContain(outcome);
+      await expect(WebSocketSSHSocket.connect(`ws://127.0.0.1:${(silent.address() as AddressInfo).port}`, 'x', 22, null, 300)).rejects.toThrow(/timed out/i);
+    } finally {
+      await new Promise<void>((r) => broken.close(() => r()));
+      silent.close();
+    }
+  });
+
   it('decides where the gateway token may go', () => {
     const allowed = ['wss://gw.example.com', 'ws://127.0.0.1:8080', 'ws://plain.example.com'];
     const cases: Array<[string, boolean]> = [

@@ -69,26 +69,41 @@ export class WebSocketSSHSocket extends Duplex {
       if (bytes && !this.push(bytes)) ws.pause();
     });
     ws.on('error', (error) => this.destroy(error));
+    // A stream error with no listener would end the engine; the SSH library listens too and
+    // reports it, and the stream closes either way.
+    this.on('error', () => {});
     // The end of the gateway ends the stream; buffered bytes are still read first.
     ws.on('close', () => this.push(null));
     this.once('end', () => this.destroy());
   }
 
   /** Opens the gateway connection and sends the preamble; the token only when given. */
-  static connect(gatewayUrl: string, host: string, port: number, token: string | null): Promise<WebSocketSSHSocket> {
+  static connect(
+    gatewayUrl: string,
+    host: string,
+    port: number,
+    token: string | null,
+    handshakeTimeoutMs = 15_000,
+  ): Promise<WebSocketSSHSocket> {
     return new Promise<WebSocketSSHSocket>((resolve, reject) => {
-      const ws = new WebSocket(gatewayUrl.trim());
+      const ws = new WebSocket(gatewayUrl.trim(), { handshakeTimeout: handshakeTimeoutMs });
       ws.binaryType = 'nodebuffer';
       const onError = (error: Error) => reject(error);
       ws.once('error', onError);
       ws.once('open', () => {
         ws.removeListener('error', onError);
         const socket = new WebSocketSSHSocket(ws);
+        // Until the caller holds the stream, its errors end the attempt instead of the process.
+        const early = (error: Error) => reject(error);
+        socket.once('error', early);
         ws.send(gatewayPreamble(host, port, token), (error) => {
           if (error) {
             socket.destroy(error);
-            reject(error);
-          } else resolve(socket);
+            return;
+          }
+          socket.removeListener('error', early);
+          if (socket.destroyed) reject(new Error('Gateway connection closed during set-up'));
+          else resolve(socket);
         });
       });
     });

@@ -58,14 +58,26 @@ export async function sshKeys(storage: HostStorageService): Promise<SshKeyEntry[
 // Saves and deletes change the stored objects without opening them, so a secret that cannot be
 // opened here (say, after the box key was lost) is written back as it was, never as "".
 
+/** For edits that leave a secret out: the stored (still sealed) value stays. */
+export interface KeepStoredSecrets {
+  privateKey?: boolean;
+  passphrase?: boolean;
+}
+
 /** Replaces the entry with the same id in place, or appends it; `updatedAt` becomes now. Notifies. */
-export function saveKey(storage: HostStorageService, entry: SshKeyEntry): Promise<void> {
+export function saveKey(storage: HostStorageService, entry: SshKeyEntry, keep: KeepStoredSecrets = {}): Promise<void> {
   return storage.documentQueue.run(KEYS_KEY, async () => {
     const json = entry.copyWith({ updatedAt: DateTime.fromMillis(storage.now()) }).toJson();
     const list = storedKeys(storage);
     const index = list.findIndex((k) => k.id === entry.id);
-    if (index >= 0) list[index] = json;
-    else list.push(json);
+    if (index >= 0) {
+      if (keep.privateKey) json.privateKeyPem = list[index].privateKeyPem;
+      if (keep.passphrase) json.passphrase = list[index].passphrase ?? null;
+      list[index] = json;
+    } else {
+      if (keep.privateKey) throw new Error('The private key is missing');
+      list.push(json);
+    }
     await clearTombstone(storage, entry.id);
     await writeStoredKeys(storage, list);
     storage.notify();

@@ -110,8 +110,19 @@ export function saveS3Config(storage: HostStorageService, config: JsonMap): Prom
   return storage.documentQueue.run(S3_CONFIGS_KEY, async () => {
     const list = readMapList(storage, S3_CONFIGS_KEY, LEGACY_S3_CONFIGS_KEY);
     const index = list.findIndex((c) => c.id === config.id);
-    if (index >= 0) list[index] = { ...config };
-    else list.push({ ...config });
+    let entry: JsonMap = { ...config };
+    if (!('secretKey' in config)) {
+      // An edit that leaves the secret key out keeps the stored, still sealed one.
+      if (index < 0) throw new Error('The secret key is missing');
+      entry = {};
+      for (const [key, value] of Object.entries(config)) {
+        entry[key] = value;
+        if (key === 'accessKey') entry.secretKey = list[index].secretKey;
+      }
+      if (!('secretKey' in entry)) entry.secretKey = list[index].secretKey;
+    }
+    if (index >= 0) list[index] = entry;
+    else list.push(entry);
     await storage.writeDocument(S3_CONFIGS_KEY, await sealedConfigs(storage, list));
     storage.notify();
   });
