@@ -529,3 +529,22 @@ describe('SftpManagerService for a user limited to SFTP', () => {
     await expect(service.deleteDirectory(join(root, 'missing'))).rejects.toThrow(/No such file/);
   });
 });
+
+describe('SftpManagerService behind a chatty login script', () => {
+  it('still runs remote commands when the shell prints its own lines first', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bv-chatty-'));
+    const script = join(dir, 'chatty.sh');
+    writeFileSync(script, '#!/bin/sh\necho "Welcome to the build box"\nexec /bin/sh -c "$SSH_ORIGINAL_COMMAND"\n', { mode: 0o755 });
+    const sshd = await startSshd({ extraConfig: [`ForceCommand ${script}`] });
+    const client = await connect(sshd);
+    const service = new SftpManagerService({ client });
+    try {
+      expect(await service.exec('echo hi')).toContain('hi');
+    } finally {
+      service.close();
+      await closeClient(client);
+      await sshd.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

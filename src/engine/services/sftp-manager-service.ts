@@ -497,7 +497,8 @@ export class SftpManagerService {
       openMessage: `Remote command channel did not open within ${seconds(this.limits.execOpenMs)}`,
       finishMessage: `Remote command timed out after ${seconds(this.limits.execFinishMs)}`,
     });
-    this.shell = probe.stdout.trim() === token ? 'available' : 'unavailable';
+    // Login scripts may print their own lines around it; the token on a line of its own is enough.
+    this.shell = probe.stdout.split(/\r?\n/).some((line) => line.trim() === token) ? 'available' : 'unavailable';
     if (this.shell === 'unavailable') throw new Error(SFTP_ONLY_MESSAGE);
   }
 

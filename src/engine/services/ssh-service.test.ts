@@ -260,6 +260,14 @@ describe.skipIf(!canCreateUsers())('password and keyboard-interactive logins aga
     }
   });
 
+  it.each([
+    ['declined', async () => null, 'All authentication methods failed'],
+    ['failing', async () => Promise.reject(new Error('prompt window closed')), 'prompt window closed'],
+  ])('ends the login with a clear error when keyboard-interactive is %s', async (_name, answer, message) => {
+    const s = new SshClientService(new MemorySshClientStorage(), { debugLog: () => {} });
+    await expect(s.openClient(hostFor2({}), s.defaultHostKeyPolicy, { onUserInfoRequest: answer })).rejects.toThrow(message);
+  });
+
   it('withdraws a waiting prompt when the server gives up on the login', async () => {
     const events = new EventBus();
     const prompts = new PromptService(events);

@@ -307,11 +307,16 @@ export class SshClientService {
 
     const client = new Ssh2Client();
     let hostKeyError: unknown = null;
+    // Why keyboard-interactive gave up: the user declined, or the prompt failed.
+    let keyboardError: unknown = null;
     const authenticated = new Promise<void>((resolve, reject) => {
       client.once('ready', () => resolve());
       // Kept for the client's life: a late error must never go unheard and end the engine.
-      client.on('error', (error) => reject(hostKeyError ?? error));
-      client.once('close', () => reject(hostKeyError ?? new Error('Connection closed before authentication')));
+      client.on('error', (error: Error & { level?: string }) => {
+        const refused = error.level === 'client-authentication' ? new Error('All authentication methods failed') : error;
+        reject(hostKeyError ?? keyboardError ?? refused);
+      });
+      client.once('close', () => reject(hostKeyError ?? keyboardError ?? new Error('Connection closed before authentication')));
     });
     authenticated.catch(() => {});
 
@@ -361,9 +366,16 @@ export class SshClientService {
         }
         return whilePromptOpen(() => onUserInfoRequest(request, attempt.signal));
       })().then(
-        // No answers make the server refuse this method; it is offered once per connection.
-        (answers) => finish(answers ?? []),
-        () => finish([]),
+        (answers) => {
+          if (answers) return finish(answers);
+          // Giving up ends the attempt: a reply with the wrong number of answers makes OpenSSH drop the connection anyway.
+          keyboardError = new Error('All authentication methods failed');
+          client.end();
+        },
+        (error) => {
+          keyboardError = error;
+          client.end();
+        },
       );
     };
 
@@ -646,7 +658,7 @@ export class SshClientService {
   startKeepAlive(intervalSeconds: number, options: KeepAliveOptions = {}): void {
     this.stopKeepAlive();
     this.keepAliveConfig = {
-      interval: intervalSeconds,
+      interval: Math.max(1, intervalSeconds),
       maxConsecutiveFailures: options.maxConsecutiveFailures ?? 6,
       pingTimeoutSeconds: options.pingTimeoutSeconds ?? 20,
     };
