@@ -55,6 +55,14 @@ describe('tombstones', () => {
     expect(notified()).toBe(0);
   });
 
+  it('keep ids that look like numbers in their written place', async () => {
+    const { storage, prefs } = setup();
+    for (const id of ['b', '42', 'a']) await storage.addTombstone(id);
+    expect(Object.keys(JSON.parse(prefs.getString(TOMBSTONES_KEY)!))).toEqual(['42', 'b', 'a']); // a plain object reorders…
+    expect(prefs.getString(TOMBSTONES_KEY)!.match(/"[^"]+"/g)).toEqual(['"b"', '"42"', '"a"']); // …the stored text does not
+    expect([...storage.deletedTombstones().keys()]).toEqual(['b', '42', 'a']);
+  });
+
   it('clearing an id without a tombstone writes nothing, so expired entries stay stored', async () => {
     const text = JSON.stringify({ gone: T0 - 50 * DAY, live: T0 });
     const { storage, prefs } = setup({ [TOMBSTONES_KEY]: text });

@@ -4,6 +4,7 @@ import { makeTextPicker } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import type { HostStorageService } from '../storage-service';
 import { isSealed } from './secret-box';
+import { jsonObjectKeysInOrder } from '../../../common/utils/ordered-json';
 
 export const TOMBSTONES_KEY = 'brimvander_deleted_tombstones_v1';
 export const TRASH_BIN_KEY = 'brimvander_trash_bin_v1';
@@ -47,10 +48,12 @@ export interface TombstoneContext {
 
 // --- tombstones ---
 
-function parseTombstones(json: unknown, cutoff: number): Map<string, number> {
+function parseTombstones(json: unknown, raw: string, cutoff: number): Map<string, number> {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('tombstones are not an object');
   const map = new Map<string, number>();
-  for (const [id, value] of Object.entries(json)) {
+  // Entries keep their written place, ids that look like numbers too.
+  for (const id of jsonObjectKeysInOrder(raw)) {
+    const value = (json as Record<string, unknown>)[id];
     if (value !== null && typeof value !== 'number') throw new Error(`tombstone of ${id} is not a number`);
     const ms = value === null ? 0 : Math.trunc(value);
     if (id === '') continue;
@@ -63,7 +66,8 @@ function parseTombstones(json: unknown, cutoff: number): Map<string, number> {
 export function deletedTombstones(storage: HostStorageService): Map<string, number> {
   const cutoff = storage.now() - TOMBSTONE_RETENTION_MS;
   try {
-    return storage.readDocument(TOMBSTONES_KEY, null, (json) => parseTombstones(json, cutoff), new Map<string, number>());
+    const raw = storage.getStringCompat(TOMBSTONES_KEY, null) ?? '{}';
+    return storage.readDocument(TOMBSTONES_KEY, null, (json) => parseTombstones(json, raw, cutoff), new Map<string, number>());
   } catch {
     // A value of another kind under the key.
     return new Map();

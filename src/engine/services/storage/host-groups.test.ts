@@ -34,10 +34,11 @@ describe('saved groups and colours', () => {
     expect(prefs.getStringList('brimvander_collapsed_groups_personal_v1')).toEqual(['Web']);
   });
 
-  it('use the active workspace only when it names a loaded workspace', () => {
+  it('use the active id for names and colours, and for icons, pins and order only when it names a loaded workspace', () => {
     const { storage } = setup();
     storage.activeWorkspaceId = 'team_gone';
-    expect(storage.savedGroupsKey()).toBe('brimvander_saved_groups_v1');
+    // New hosts are filed under the active id, so its groups must be too.
+    expect(storage.savedGroupsKey()).toBe('brimvander_saved_groups_v1_team_gone');
     expect(storage.groupPrefKey('icons_v1')).toBe('brimvander_group_icons_v1_personal');
     activateTeam(storage, 'team_9');
     expect(storage.savedGroupsKey()).toBe('brimvander_saved_groups_v1_team_9');

@@ -21,19 +21,19 @@ function perWorkspaceKey(base: string, workspaceId: string): string {
 }
 
 export function savedGroupsKey(storage: HostStorageService, workspaceId?: string | null): string {
-  return perWorkspaceKey('brimvander_saved_groups_v1', workspaceId ?? resolvedActiveWorkspaceId(storage));
+  return perWorkspaceKey('brimvander_saved_groups_v1', workspaceId ?? storage.activeWorkspaceId);
 }
 
 export function legacySavedGroupsKey(storage: HostStorageService, workspaceId?: string | null): string {
-  return perWorkspaceKey('lumbrook_saved_groups_v1', workspaceId ?? resolvedActiveWorkspaceId(storage));
+  return perWorkspaceKey('lumbrook_saved_groups_v1', workspaceId ?? storage.activeWorkspaceId);
 }
 
 export function groupColorsKey(storage: HostStorageService, workspaceId?: string | null): string {
-  return perWorkspaceKey('brimvander_group_colors_v1', workspaceId ?? resolvedActiveWorkspaceId(storage));
+  return perWorkspaceKey('brimvander_group_colors_v1', workspaceId ?? storage.activeWorkspaceId);
 }
 
 export function legacyGroupColorsKey(storage: HostStorageService, workspaceId?: string | null): string {
-  return perWorkspaceKey('lumbrook_group_colors_v1', workspaceId ?? resolvedActiveWorkspaceId(storage));
+  return perWorkspaceKey('lumbrook_group_colors_v1', workspaceId ?? storage.activeWorkspaceId);
 }
 
 /** Icons, pins and order live per active workspace under "brimvander_group_" + suffix + "_" + id. */

@@ -190,7 +190,7 @@ describe('importHostsJson', () => {
     const doc = {
       hosts: [
         { ...host('same').toJson(), label: 'not newer', updatedAt: '2026-01-01T10:00:00.000Z' },
-        { ...host('zone').toJson(), label: 'newer', password: '', updatedAt: '2026-01-01T10:30:00Z' },
+        { ...host('zone').toJson(), label: 'newer', password: '', privateKey: '', updatedAt: '2026-01-01T10:30:00Z' },
         { ...host('new').toJson(), password: 'imported-pw' },
       ],
     };
@@ -199,6 +199,7 @@ describe('importHostsJson', () => {
     expect(byId.same.label).toBe('L-same');
     expect(byId.zone.label).toBe('newer');
     expect(byId.zone.password).toBe('zone-pw');
+    expect(byId.zone.privateKey).toBeNull(); // the local host had none: an empty import does not invent one
     expect(byId.new.password).toBe('imported-pw');
   });
 

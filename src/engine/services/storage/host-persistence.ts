@@ -230,7 +230,9 @@ export async function importHostsJson(storage: HostStorageService, text: string,
       count++;
     } else if (merged[index].updatedAt.isBefore(host.updatedAt)) {
       const local = merged[index];
-      merged[index] = host.copyWith({
+      // An empty incoming secret keeps the local one, null included (a copy cannot set null).
+      merged[index] = HostConfig.fromJson({
+        ...host.toJson(),
         password: host.password ? host.password : local.password,
         privateKey: host.privateKey ? host.privateKey : local.privateKey,
         passphrase: host.passphrase ? host.passphrase : local.passphrase,

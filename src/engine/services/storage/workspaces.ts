@@ -257,7 +257,7 @@ export async function moveGroupToWorkspace(storage: HostStorageService, groupNam
   });
   await followGroup(storage, group, colour, target);
   await storage.removeGroup(group, source);
-  if (colour !== null) await storage.setGroupColor(group, null, source);
+  await storage.setGroupColor(group, null, source);
   if (count > 0) await writeHosts(storage);
   storage.notify();
   return count;
