@@ -408,8 +408,8 @@ export function keccakSponge(domain: number, input: Uint8Array, outputLength: nu
   if (!Number.isInteger(outputLength) || outputLength < 0) {
     throw new RangeError('Keccak output length must be a whole number of bytes, 0 or more');
   }
-  if (!Number.isInteger(domain) || domain < 1 || domain > 0xff) {
-    throw new RangeError('Keccak domain byte must be 1..255');
+  if (!Number.isInteger(domain) || domain < 0 || domain > 0xff) {
+    throw new RangeError('Keccak domain byte must be 0..255');
   }
   const out = new Uint8Array(outputLength);
   keccakSpongeInto(domain, input, out, rate);

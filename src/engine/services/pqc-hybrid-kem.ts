@@ -47,7 +47,8 @@ export function decodeBase64(text: string): Buffer {
 
 /** The text form of a JSON value, as readers of these formats take it. */
 export function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : String(value);
+  // A missing member reads as JSON's null.
+  return typeof value === 'string' ? value : value === undefined ? 'null' : String(value);
 }
 
 // --- X25519 ----------------------------------------------------------------------------------
@@ -93,6 +94,7 @@ export class PqcHybridPublicKey {
 
   /** Reads the public-key JSON form; "alg" is not checked. */
   static fromJson(json: Record<string, unknown>): PqcHybridPublicKey {
+    if (json === null || typeof json !== 'object') throw new FormatError('Invalid PqcHybridPublicKey bundle');
     const read = (value: unknown) => (value === undefined || value === null ? new Uint8Array(0) : decodeBase64Url(textForm(value)));
     const x = read(json.x25519);
     const k = read(json.mlkem768);

@@ -134,6 +134,8 @@ describe('vault envelopes', () => {
     const missing = await failure(service.decryptVault(JSON.stringify({ salt: 'AAAAAAAAAAAAAAAAAAAAAA==', box: '{}', wrapped_keys: { device: 'x' } }), 'p'));
     expect(missing).toBeInstanceOf(TeamVaultDecryptionException);
     expect(missing.message).toBe('Vault does not contain a wrapped key for passphrase or device.');
+    const missingNoBox = await failure(service.decryptVault(JSON.stringify({ salt: 'AAAAAAAAAAAAAAAAAAAAAA==', wrapped_keys: { device: 'x' } }), 'p'));
+    expect(missingNoBox.message).toBe('Vault does not contain a wrapped key for passphrase or device.');
 
     for (const text of ['not json', '{"box":"{}"}', '{"salt":"AAAA"}', '{"salt":"*bad*","box":"{}"}']) {
       const error = await failure(service.decryptVault(text, 'p'));

@@ -130,12 +130,16 @@ export class VaultEncryptionService {
     const envelope: unknown = JSON.parse(envelopeText);
     if (!isObject(envelope)) throw new Error('Vault envelope is not a JSON object');
     if (typeof envelope.salt !== 'string') throw new Error('Vault envelope has no salt');
-    if (typeof envelope.box !== 'string') throw new Error('Vault envelope has no box');
     const salt = decodeBase64Url(envelope.salt);
-    const box = envelope.box;
     const wrapped = envelope.wrapped_keys;
+    // Checked before the costly derivation, but after the wrapped-key check whose message is the user's.
+    const boxOf = (): string => {
+      if (typeof envelope.box !== 'string') throw new Error('Vault envelope has no box');
+      return envelope.box;
+    };
 
     if (!isObject(wrapped)) {
+      const box = boxOf();
       // Direct envelope: the box is sealed under the passphrase key itself.
       const passphraseKey = await this.deriveKey(passphrase, salt);
       try {
@@ -148,6 +152,7 @@ export class VaultEncryptionService {
     const v3 = wrapped.pqc_passphrase_v3;
     const hasLegacy = Object.hasOwn(wrapped, 'passphrase');
     if (!isObject(v3) && !hasLegacy) throw new TeamVaultDecryptionException(NO_WRAPPED_KEY);
+    const box = boxOf();
 
     const passphraseKey = await this.deriveKey(passphrase, salt);
     let dataKey: Uint8Array | null = null;
