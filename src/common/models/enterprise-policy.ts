@@ -67,6 +67,9 @@ export function policyFromManagedJson(json: Record<string, unknown>): Enterprise
   };
 }
 
+/** `EnterprisePolicyConfig.fromManagedJson` reads the managed policy file's map. */
+export const EnterprisePolicyConfig = { fromManagedJson: policyFromManagedJson };
+
 /** Merges the local switches into the managed policy; a local switch can only tighten it. */
 export function mergePolicy(local: LocalCompliance, managed: EnterprisePolicyConfig | null): EnterprisePolicyConfig {
   const sovereign = local.sovereignRelayHost ? [local.sovereignRelayHost] : [];
@@ -104,14 +107,20 @@ export function mergePolicy(local: LocalCompliance, managed: EnterprisePolicyCon
 export function relayHostAllowedBy(config: EnterprisePolicyConfig, relayUrl: string): boolean {
   const allowed = config.allowedTeamRelayHosts;
   if (allowed.length === 0) return true;
-  let host: string;
-  try {
-    host = new URL(relayUrl.trim()).hostname.toLowerCase();
-  } catch {
-    return false;
-  }
-  if (host === '') return false;
-  return allowed.some((entry) => host === entry || host.endsWith('.' + entry));
+  // URL writes IPv6 hosts in brackets and other scripts in punycode; entries get the same form.
+  const hostOf = (text: string): string | null => {
+    try {
+      return new URL(text).hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+    } catch {
+      return null;
+    }
+  };
+  const host = hostOf(relayUrl.trim());
+  if (!host) return false;
+  return allowed.some((raw) => {
+    const entry = hostOf(`http://${raw.includes(':') && !raw.startsWith('[') ? `[${raw}]` : raw}`) ?? raw;
+    return host === entry || host.endsWith('.' + entry);
+  });
 }
 
 export function isAiProviderAllowed(provider: string, config: EnterprisePolicyConfig): boolean {

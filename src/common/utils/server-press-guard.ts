@@ -5,8 +5,9 @@ import { DateTime } from './time';
  * accepted press; refused presses do not extend it. Process-wide state, no instances.
  */
 export class ServerPressGuard {
-  static readonly gapMs = 3000;
-  private static nextAllowed = new Map<string, DateTime>();
+  /** The window after an accepted press, in milliseconds. */
+  static readonly gap = 3000;
+  private static _nextAllowed = new Map<string, DateTime>();
   /** Replaceable for tests. */
   static clock: () => DateTime = () => DateTime.now();
 
@@ -14,15 +15,15 @@ export class ServerPressGuard {
 
   static tryPress(key: string): boolean {
     const now = ServerPressGuard.clock();
-    const next = ServerPressGuard.nextAllowed.get(key);
+    const next = ServerPressGuard._nextAllowed.get(key);
     if (next && now.isBefore(next)) return false;
-    ServerPressGuard.nextAllowed.set(key, now.addMillis(ServerPressGuard.gapMs));
+    ServerPressGuard._nextAllowed.set(key, now.addMillis(ServerPressGuard.gap));
     return true;
   }
 
   /** Forgets every window and restores the system clock; for tests. */
   static resetForTests(): void {
-    ServerPressGuard.nextAllowed = new Map();
+    ServerPressGuard._nextAllowed = new Map();
     ServerPressGuard.clock = () => DateTime.now();
   }
 }

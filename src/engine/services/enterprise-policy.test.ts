@@ -71,8 +71,10 @@ describe('relay and AI allow-lists', () => {
     ['https://xrelay.corp.example', false],
     ['not a url', false],
     ['', false],
+    ['wss://[FD00::1]:8443/', true],
+    ['wss://relay.Bücher.example/', true],
   ])('%s → %s', async (url, allowed) => {
-    const service = withPolicy(JSON.stringify({ allowedTeamRelayHosts: ['relay.corp.example'] }));
+    const service = withPolicy(JSON.stringify({ allowedTeamRelayHosts: ['relay.corp.example', 'fd00::1', 'bücher.example'] }));
     expect(isRelayHostAllowed(await prefsWith({}), url, service)).toBe(allowed);
   });
 

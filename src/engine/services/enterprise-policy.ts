@@ -63,7 +63,8 @@ export class EnterprisePolicyService {
     for (const path of this.candidatePaths) {
       try {
         if (!existsSync(path)) continue;
-        const json = JSON.parse(readFileSync(path, 'utf8'));
+        // Bytes that are not UTF-8 make the file unreadable, not quietly repaired.
+        const json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(path)));
         if (!json || typeof json !== 'object' || Array.isArray(json)) continue;
         return policyFromManagedJson(json as Record<string, unknown>);
       } catch {

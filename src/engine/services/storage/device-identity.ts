@@ -71,17 +71,15 @@ export const DeviceIdentity = {
 };
 
 export async function initDeviceId(storage: HostStorageService, hooks?: DeviceIdentityHooks): Promise<void> {
-  storage.deviceId = await DeviceIdentity.resolve(storage.prefs, storage.secureStore, {
-    now: () => DateTime.fromMillis(storage.now()),
-    ...hooks,
-  });
+  // The id's suffix comes from the clock's microseconds, so the default clock is the microsecond one.
+  storage.deviceId = await DeviceIdentity.resolve(storage.prefs, storage.secureStore, hooks);
 }
 
 export function uniqueDeviceId(storage: HostStorageService): string {
   if (storage.deviceId) return storage.deviceId;
   const stored = storage.prefs.getString(DEVICE_ID_KEY);
   if (stored) return (storage.deviceId = stored);
-  const id = DeviceIdentity.newDeviceId(DateTime.fromMillis(storage.now()));
+  const id = DeviceIdentity.newDeviceId();
   storage.deviceId = id;
   storage.prefs.setString(DEVICE_ID_KEY, id).catch((error) => console.error(`[Storage] device id not stored: ${error}`));
   return id;

@@ -144,6 +144,22 @@ describe('HostSecretBox', () => {
     expect(fallback.prefs.containsKey(BOX_KEY_NAME)).toBe(false);
   });
 
+  it('keeps serving a clear key while the secure store refuses to take it, and moves it later', async () => {
+    const clearKey = base64UrlPadded(randomBytes(32));
+    const { prefs, secure, box } = setup();
+    await prefs.setString(BOX_KEY_NAME, clearKey);
+    const sealed = sealRaw(decodeBase64Url(clearKey), 'kept', 'enc1:');
+    secure.failWrites = true;
+    expect(await box.decrypt(sealed)).toBe('kept');
+    expect(await box.decrypt(await box.encrypt('new'))).toBe('new');
+    expect(prefs.getString(BOX_KEY_NAME)).toBe(clearKey);
+
+    secure.failWrites = false;
+    expect(await box.decrypt(sealed)).toBe('kept');
+    expect(secure.values.get(BOX_KEY_NAME)).toBe(clearKey);
+    expect(prefs.containsKey(BOX_KEY_NAME)).toBe(false);
+  });
+
   it('keeps a differing clear key as a previous key instead of dropping what it sealed', async () => {
     const { box, prefs } = setup();
     await box.encrypt('make the secure key');

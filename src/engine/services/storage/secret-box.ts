@@ -209,24 +209,42 @@ export class HostSecretBox implements SecretSealer {
     }
 
     const clear = this.clearKeyInPrefs();
+    // A key left in the preference store is removed only once the secure store holds it; until
+    // then it keeps serving, and the move is tried again on a later run.
+    const moveOrKeep = async (name: string, value: string): Promise<boolean> => {
+      try {
+        await this.secureStore.write(name, value);
+        return true;
+      } catch (error) {
+        console.error(`[SecretBox] could not move the key into the secure store: ${(error as Error).message}`);
+        return false;
+      }
+    };
     if (text !== null) {
-      const current = decodeKey(text);
+      let current: Buffer;
+      try {
+        current = decodeKey(text);
+      } catch (error) {
+        // A damaged secure copy: the clear one still opens what it sealed.
+        if (clear !== null) return { current: decodeKey(clear), previous: null };
+        throw error;
+      }
       let previous: Buffer | null = null;
+      let moved = true;
       if (clear !== null && clear !== text) {
         previous = decodeKey(clear);
-        await this.secureStore.write(PREVIOUS_BOX_KEY_NAME, clear);
+        moved = await moveOrKeep(PREVIOUS_BOX_KEY_NAME, clear);
       } else {
         const kept = await this.readSecure(PREVIOUS_BOX_KEY_NAME).catch(() => null);
         previous = kept ? decodeKey(kept) : null;
       }
-      await this.removeClearKeys();
+      if (moved) await this.removeClearKeys();
       return { current, previous };
     }
 
     if (clear !== null) {
       const current = decodeKey(clear);
-      await this.secureStore.write(BOX_KEY_NAME, clear);
-      await this.removeClearKeys();
+      if (await moveOrKeep(BOX_KEY_NAME, clear)) await this.removeClearKeys();
       return { current, previous: null };
     }
 
