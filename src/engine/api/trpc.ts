@@ -13,7 +13,6 @@ const t = initTRPC.context<RpcContext>().create({
 });
 
 export const router = t.router;
-export const mergeRouters = t.mergeRouters;
 
 /** Maps a service failure to an RPC error carrying its message. */
 const errorMapping = t.middleware(async ({ next }) => {

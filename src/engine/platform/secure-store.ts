@@ -16,13 +16,6 @@ export interface SecureKeyStore {
   delete(name: string): Promise<void>;
 }
 
-/** Reads a value, treating a failure as an error the caller must handle. */
-export async function readSecureOrThrow(store: SecureKeyStore, name: string): Promise<string | null> {
-  const result = await store.read(name);
-  if (result.status === 'failed') throw result.error;
-  return result.status === 'ok' ? result.value : null;
-}
-
 /** One JSON file, mode 0600, rewritten through a temporary file and a rename. */
 export class FileSecureKeyStore implements SecureKeyStore {
   private readonly queue = new KeyedQueue();

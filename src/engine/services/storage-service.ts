@@ -17,7 +17,7 @@ import { buildHostsExportJson, buildOpenSshConfig } from '../../common/formats/h
 import type { Snippet } from '../../common/models/snippet';
 import { dedupeSnippets, defaultSnippetPresets, presetByNormalizedCmd } from '../../common/models/snippet-presets';
 import type { DateTime } from '../../common/utils/time';
-import { makeTextPicker } from '../../common/utils/text-picker';
+import { appLanguageOf, makeTextPicker } from '../../common/utils/text-picker';
 import type { KnownHostEntry, KnownHostEntryInit } from '../../common/models/known-host-entry';
 import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import type { TunnelProfile } from '../../common/models/tunnel-profile';
@@ -128,7 +128,7 @@ export class HostStorageService extends ChangeNotifier {
 
   /** The language code of the app, read at every call. */
   get appLanguage(): string {
-    return this.getStringCompat(currentKey('language_v1'), legacyKey('language_v1')) ?? 'en';
+    return appLanguageOf(this);
   }
 
   /** Tells every listener; storage areas call it after their write has completed. */
