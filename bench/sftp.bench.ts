@@ -100,34 +100,24 @@ export async function run(): Promise<void> {
     const clear = (...paths: string[]) => () => paths.forEach((p) => rmSync(p, { recursive: true, force: true }));
     const names = readdirSync(smallDir);
     const tuned = ['-B', '65536', '-R', '128'];
+    // One OpenSSH transfer of `from` to `to`; `cipher` null leaves sftp its own default.
+    const sshCase = (verb: 'get' | 'put', from: string, to: string, flags: string[] = [], cipher?: string | null) => ({
+      run: () => openSshSftp(sshd, dir, [`${verb} ${from} ${to}`], flags, cipher),
+      prepare: clear(to),
+      sftp: true,
+    });
 
     // Each round runs every contender once, so a swing in machine load hits all of them alike.
     const cases: Record<string, { run: () => Promise<void>; prepare: () => void; sftp?: boolean }> = {
       setup: { run: () => openSshSftp(sshd, dir, ['pwd']), prepare: () => {}, sftp: true },
       oursGet: { run: () => service.download(big, out('ours-get.bin'), never, never, () => {}), prepare: clear(out('ours-get.bin')) },
-      sshGet: { run: () => openSshSftp(sshd, dir, [`get ${big} ${out('ssh-get.bin')}`]), prepare: clear(out('ssh-get.bin')), sftp: true },
-      sshGetTuned: {
-        run: () => openSshSftp(sshd, dir, [`get ${big} ${out('ssh-get.bin')}`], tuned),
-        prepare: clear(out('ssh-get.bin')),
-        sftp: true,
-      },
-      sshGetDefault: {
-        run: () => openSshSftp(sshd, dir, [`get ${big} ${out('ssh-get.bin')}`], [], null),
-        prepare: clear(out('ssh-get.bin')),
-        sftp: true,
-      },
+      sshGet: sshCase('get', big, out('ssh-get.bin')),
+      sshGetTuned: sshCase('get', big, out('ssh-get.bin'), tuned),
+      sshGetDefault: sshCase('get', big, out('ssh-get.bin'), [], null),
       oursPut: { run: () => service.upload(out('ours-put.bin'), big, never, never, () => {}), prepare: clear(out('ours-put.bin')) },
-      sshPut: { run: () => openSshSftp(sshd, dir, [`put ${big} ${out('ssh-put.bin')}`]), prepare: clear(out('ssh-put.bin')), sftp: true },
-      sshPutTuned: {
-        run: () => openSshSftp(sshd, dir, [`put ${big} ${out('ssh-put.bin')}`], tuned),
-        prepare: clear(out('ssh-put.bin')),
-        sftp: true,
-      },
-      sshPutDefault: {
-        run: () => openSshSftp(sshd, dir, [`put ${big} ${out('ssh-put.bin')}`], [], null),
-        prepare: clear(out('ssh-put.bin')),
-        sftp: true,
-      },
+      sshPut: sshCase('put', big, out('ssh-put.bin')),
+      sshPutTuned: sshCase('put', big, out('ssh-put.bin'), tuned),
+      sshPutDefault: sshCase('put', big, out('ssh-put.bin'), [], null),
       // Small files one after another, as a folder transfer runs.
       oursSmallGet: {
         run: async () => {

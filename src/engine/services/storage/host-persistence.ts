@@ -4,7 +4,7 @@ import { PdpaRedactionEngine } from '../../../common/utils/redaction';
 import { DateTime } from '../../../common/utils/time';
 import type { HostStorageService } from '../storage-service';
 import { addTombstone, addToTrash, clearTombstone } from './deletions';
-import { carryOf, openField, sealField } from './sealed-values';
+import { carryOf, openField, openStoredRecords, sealField } from './sealed-values';
 
 export const HOSTS_KEY = 'brimvander_hosts_v1';
 export const LEGACY_HOSTS_KEY = 'lumbrook_hosts_v1';
@@ -28,11 +28,6 @@ function nowOf(storage: HostStorageService): DateTime {
   return DateTime.fromMillis(storage.now());
 }
 
-function parseHostMaps(json: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(json)) throw new TypeError('Host list must be a JSON list');
-  return json as Record<string, unknown>[];
-}
-
 /**
  * Fills the in-memory list from storage, opening the secrets. Unreadable text is kept aside and
  * gives an empty list; an element that cannot be read is skipped (the whole stored text is kept
@@ -40,41 +35,15 @@ function parseHostMaps(json: unknown): Record<string, unknown>[] {
  * holding plain legacy secrets is written back sealed.
  */
 export async function loadHosts(storage: HostStorageService): Promise<void> {
-  const carry = carryOf(storage, 'hosts');
-  carry.clear();
-  const maps = storage.readDocument(HOSTS_KEY, LEGACY_HOSTS_KEY, parseHostMaps, []);
-  const loaded: HostConfig[] = [];
-  let unreadable = 0;
-  let plainSecrets = false;
-  // Opened all at once: the box then fetches its keys once for the whole list.
-  const opened = await Promise.all(
-    maps.map(async (element) => {
-      if (element === null || typeof element !== 'object' || Array.isArray(element)) return null;
-      const map: Record<string, unknown> = { ...element };
-      const id = typeof map.id === 'string' ? map.id : '';
-      const fields = await Promise.all(HOST_SECRET_FIELDS.map((field) => openField(storage, carry, id, map, field)));
-      if (fields.some((f) => f.plain)) plainSecrets = true;
-      return { id, map };
-    }),
-  );
-  for (const entry of opened) {
-    if (!entry) {
-      unreadable++;
-      continue;
-    }
-    const { id, map } = entry;
-    try {
-      loaded.push(HostConfig.fromJson(map));
-    } catch (error) {
-      unreadable++;
-      carry.forgetAll(id);
-      console.error(`[Storage] host record ${JSON.stringify(id)} is unreadable: ${(error as Error).message}`);
-    }
-  }
-  if (unreadable > 0) {
-    const raw = storage.getStringCompat(HOSTS_KEY, LEGACY_HOSTS_KEY);
-    if (raw) storage.keepCorruptAside(HOSTS_KEY, raw, new Error(`${unreadable} unreadable host record(s)`));
-  }
+  const { records: loaded, plainSecrets } = await openStoredRecords(storage, {
+    key: HOSTS_KEY,
+    legacyKey: LEGACY_HOSTS_KEY,
+    scope: 'hosts',
+    fields: HOST_SECRET_FIELDS,
+    fallbackId: '',
+    what: 'host',
+    fromJson: (map) => HostConfig.fromJson(map),
+  });
   const kept = loaded.filter((host) => !isDemoHost(host));
   storage.hosts = kept;
   if (kept.length !== loaded.length || plainSecrets) {

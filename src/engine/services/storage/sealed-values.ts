@@ -125,3 +125,64 @@ export async function sealField(storage: HostStorageService, carry: SealedCarry,
   if (sealed !== value) carry.rememberOpened(id, field, value, sealed);
   return sealed;
 }
+
+export interface StoredRecordList<T> {
+  key: string;
+  legacyKey: string;
+  scope: CarryScope;
+  /** The secret fields of each record, opened in place before it is read. */
+  fields: readonly string[];
+  /** Id used for a record that has none (its carried sealed texts are filed under it). */
+  fallbackId: string;
+  what: string;
+  fromJson(map: Record<string, unknown>): T;
+}
+
+/**
+ * Reads a stored list of records with sealed fields. A record that cannot be read is skipped
+ * (and the whole stored text is kept aside first), so one bad record never costs the others.
+ * All secrets are opened at once, so the box fetches its keys once for the whole list.
+ */
+export async function openStoredRecords<T>(
+  storage: HostStorageService,
+  list: StoredRecordList<T>,
+): Promise<{ records: T[]; plainSecrets: boolean }> {
+  const carry = carryOf(storage, list.scope);
+  carry.clear();
+  const parseList = (json: unknown): unknown[] => {
+    if (!Array.isArray(json)) throw new TypeError(`The ${list.what} list must be a JSON list`);
+    return json;
+  };
+  const elements = storage.readDocument(list.key, list.legacyKey, parseList, []);
+  let plainSecrets = false;
+  const opened = await Promise.all(
+    elements.map(async (element) => {
+      if (element === null || typeof element !== 'object' || Array.isArray(element)) return null;
+      const map: Record<string, unknown> = { ...(element as Record<string, unknown>) };
+      const id = typeof map.id === 'string' ? map.id : list.fallbackId;
+      const fields = await Promise.all(list.fields.map((field) => openField(storage, carry, id, map, field)));
+      if (fields.some((f) => f.plain)) plainSecrets = true;
+      return { id, map };
+    }),
+  );
+  const records: T[] = [];
+  let unreadable = 0;
+  for (const entry of opened) {
+    if (!entry) {
+      unreadable++;
+      continue;
+    }
+    try {
+      records.push(list.fromJson(entry.map));
+    } catch (error) {
+      unreadable++;
+      carry.forgetAll(entry.id);
+      console.error(`[Storage] ${list.what} record ${JSON.stringify(entry.id)} is unreadable: ${(error as Error).message}`);
+    }
+  }
+  if (unreadable > 0) {
+    const raw = storage.getStringCompat(list.key, list.legacyKey);
+    if (raw) storage.keepCorruptAside(list.key, raw, new Error(`${unreadable} unreadable ${list.what} record(s)`));
+  }
+  return { records, plainSecrets };
+}

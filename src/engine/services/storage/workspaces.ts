@@ -5,7 +5,7 @@ import type { HostStorageService } from '../storage-service';
 import { unavailableTeamVaultClient, type TeamVaultClientFactory } from '../team-vault-client';
 import { teamVaultKeyStoreFor } from '../team-vault-key-store';
 import { copiedHostId, hostsForWorkspace, saveHost, workspaceOf, writeHosts } from './host-persistence';
-import { carryOf, openField, sealField } from './sealed-values';
+import { carryOf, openStoredRecords, sealField } from './sealed-values';
 
 export const WORKSPACES_KEY = 'brimvander_workspaces_v1';
 export const LEGACY_WORKSPACES_KEY = 'lumbrook_workspaces_v1';
@@ -25,11 +25,6 @@ function keyStore(storage: HostStorageService) {
   return teamVaultKeyStoreFor(storage.secureStore);
 }
 
-function parseWorkspaceMaps(json: unknown): unknown[] {
-  if (!Array.isArray(json)) throw new TypeError('Workspace list must be a JSON list');
-  return json;
-}
-
 /** Loads the list and the active id once; concurrent first callers share one load. */
 export function ensureWorkspacesLoaded(storage: HostStorageService): Promise<void> {
   if (storage.workspaces.length > 0) return Promise.resolve();
@@ -47,30 +42,15 @@ export function ensureWorkspacesLoaded(storage: HostStorageService): Promise<voi
  * workspace is always there. A list holding plain legacy secrets is written back sealed.
  */
 async function loadWorkspaces(storage: HostStorageService): Promise<void> {
-  const carry = carryOf(storage, 'workspaces');
-  carry.clear();
-  const maps = storage.readDocument(WORKSPACES_KEY, LEGACY_WORKSPACES_KEY, parseWorkspaceMaps, []);
-  const list: Workspace[] = [];
-  let unreadable = 0;
-  let plainSecrets = false;
-  for (const element of maps) {
-    try {
-      if (element === null || typeof element !== 'object' || Array.isArray(element)) throw new TypeError('not an object');
-      const map: Record<string, unknown> = { ...(element as Record<string, unknown>) };
-      const id = typeof map.id === 'string' ? map.id : PERSONAL_WORKSPACE_ID;
-      for (const field of WORKSPACE_SECRET_FIELDS) {
-        if ((await openField(storage, carry, id, map, field)).plain) plainSecrets = true;
-      }
-      list.push(Workspace.fromJson(map, () => nowOf(storage)));
-    } catch (error) {
-      unreadable++;
-      console.error(`[Storage] workspace record is unreadable: ${(error as Error).message}`);
-    }
-  }
-  if (unreadable > 0) {
-    const raw = storage.getStringCompat(WORKSPACES_KEY, LEGACY_WORKSPACES_KEY);
-    if (raw) storage.keepCorruptAside(WORKSPACES_KEY, raw, new Error(`${unreadable} unreadable workspace record(s)`));
-  }
+  const { records: list, plainSecrets } = await openStoredRecords(storage, {
+    key: WORKSPACES_KEY,
+    legacyKey: LEGACY_WORKSPACES_KEY,
+    scope: 'workspaces',
+    fields: WORKSPACE_SECRET_FIELDS,
+    fallbackId: PERSONAL_WORKSPACE_ID,
+    what: 'workspace',
+    fromJson: (map) => Workspace.fromJson(map, () => nowOf(storage)),
+  });
   if (!list.some((w) => w.id === PERSONAL_WORKSPACE_ID)) list.unshift(Workspace.personal());
   storage.workspaces = list;
   storage.activeWorkspaceId = storage.getStringCompat(ACTIVE_WORKSPACE_KEY, LEGACY_ACTIVE_WORKSPACE_KEY) ?? PERSONAL_WORKSPACE_ID;
