@@ -1,20 +1,28 @@
-/** Change events of the engine by topic; the UI re-reads what a topic covers. */
-export interface EngineEvent {
-  topic: string;
-  /** Small optional detail, never a secret. */
-  data?: unknown;
+import type { EngineEvent, EngineTopic, EngineTopics } from '../../common/api/topics';
+import { createLogger } from '../platform/logger';
+
+export type { EngineEvent } from '../../common/api/topics';
+
+const log = createLogger('EventBus');
+
+type DetailArgs<K extends EngineTopic> = EngineTopics[K] extends void ? [] : [detail: EngineTopics[K]];
+
+/** Publishes typed change events; the store or service where a change happens calls it. */
+export interface EventPublisher {
+  publish<K extends EngineTopic>(topic: K, ...detail: DetailArgs<K>): void;
 }
 
-export class EventBus {
+/** Change events of the engine by topic; the UI re-reads what a topic covers. */
+export class EventBus implements EventPublisher {
   private readonly listeners = new Set<(event: EngineEvent) => void>();
 
-  publish(topic: string, data?: unknown): void {
-    const event: EngineEvent = data === undefined ? { topic } : { topic, data };
+  publish<K extends EngineTopic>(topic: K, ...detail: DetailArgs<K>): void {
+    const event = (detail.length === 0 ? { topic } : { topic, data: detail[0] }) as EngineEvent;
     for (const listener of [...this.listeners]) {
       try {
         listener(event);
       } catch (error) {
-        console.error('[EventBus] listener failed:', error);
+        log.error('listener failed', error);
       }
     }
   }

@@ -1,3 +1,4 @@
+import type { SftpTransferDirection, SftpTransferSnapshot, SftpTransferStatus } from '../../common/api/topics';
 import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import type { Client } from 'ssh2';
@@ -84,20 +85,7 @@ export class SftpRegistry {
   }
 }
 
-export type SftpTransferDirection = 'download' | 'upload';
-export type SftpTransferStatus = 'running' | 'paused' | 'done' | 'failed' | 'cancelled';
-
-export interface SftpTransferSnapshot {
-  id: string;
-  connectionId: string;
-  direction: SftpTransferDirection;
-  remotePath: string;
-  localPath: string;
-  status: SftpTransferStatus;
-  transferredBytes: number;
-  totalBytes: number;
-  error: string | null;
-}
+export type { SftpTransferDirection, SftpTransferStatus, SftpTransferSnapshot } from '../../common/api/topics';
 
 interface Job {
   snapshot: SftpTransferSnapshot;

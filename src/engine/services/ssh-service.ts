@@ -1,3 +1,4 @@
+import type { ConnectionNote } from '../../common/api/topics';
 import { randomBytes } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import ssh2 from 'ssh2';
@@ -72,14 +73,7 @@ export interface AuthenticatingClient {
   close(): void;
 }
 
-export interface UnattendedTrustNote {
-  kind: 'hostKeyTrustedWithoutAsking';
-  host: string;
-  port: number;
-  keyType: string;
-  fingerprint: string;
-  opensshFingerprint: string;
-}
+export type UnattendedTrustNote = ConnectionNote;
 
 export interface JumpChainRequest {
   firstHop: HostConfig;

@@ -1,0 +1,75 @@
+/**
+ * Failures a user can act on. The router maps each class to its RPC code and shows its
+ * message as it stands; any other error is internal and its detail stays in the engine log.
+ */
+export type UserErrorCode = 'NOT_FOUND' | 'BAD_REQUEST' | 'FORBIDDEN' | 'PRECONDITION_FAILED' | 'CONFLICT';
+
+export abstract class UserError extends Error {
+  abstract readonly code: UserErrorCode;
+}
+
+/** The thing asked for does not exist (any more). */
+export class NotFoundError extends UserError {
+  readonly code = 'NOT_FOUND' as const;
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotFoundError';
+  }
+}
+
+/** The input cannot be used as it stands. */
+export class InvalidInputError extends UserError {
+  readonly code = 'BAD_REQUEST' as const;
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidInputError';
+  }
+}
+
+/** The enterprise policy or an access right refuses the action. */
+export class PolicyRefusedError extends UserError {
+  readonly code = 'FORBIDDEN' as const;
+  constructor(message: string) {
+    super(message);
+    this.name = 'PolicyRefusedError';
+  }
+}
+
+/** The app is locked; nothing of the vault is answered until it is unlocked. */
+export class LockedError extends UserError {
+  readonly code = 'PRECONDITION_FAILED' as const;
+  constructor(message = 'The app is locked') {
+    super(message);
+    this.name = 'LockedError';
+  }
+}
+
+/** The action cannot run in the current state (already running, not connected, ...). */
+export class StateError extends UserError {
+  readonly code = 'PRECONDITION_FAILED' as const;
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** The target already exists or changed under the caller. */
+export class ConflictError extends UserError {
+  readonly code = 'CONFLICT' as const;
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConflictError';
+  }
+}
+
+/** The user or the owner of the work stopped it; never an error to show in red. */
+export class CancelledError extends Error {
+  constructor(message = 'Cancelled') {
+    super(message);
+    this.name = 'CancelledError';
+  }
+}
+
+export function isCancelled(error: unknown): error is CancelledError {
+  return error instanceof CancelledError;
+}

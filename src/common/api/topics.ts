@@ -1,0 +1,70 @@
+import type { SettingsChange } from './settings';
+
+/** Every change topic of the engine with the type of its detail; `void` topics carry none. */
+export interface EngineTopics {
+  settings: SettingsChange;
+  hosts: void;
+  workspaces: void;
+  device: void;
+  groups: void;
+  snippets: void;
+  trash: void;
+  keys: void;
+  knownHosts: void;
+  documents: void;
+  prompts: PromptEvent;
+  connections: void;
+  transfers: SftpTransferSnapshot;
+  notes: ConnectionNote;
+  /** Catch-all of the storage service until every area announces its own topic. */
+  storage: void;
+}
+
+export type EngineTopic = keyof EngineTopics;
+
+/** One event as it travels to the UI. */
+export type EngineEvent = { [K in EngineTopic]: EngineTopics[K] extends void ? { topic: K } : { topic: K; data: EngineTopics[K] } }[EngineTopic];
+
+export const TOPICS = {
+  settings: 'settings',
+  hosts: 'hosts',
+  workspaces: 'workspaces',
+  device: 'device',
+  groups: 'groups',
+  snippets: 'snippets',
+  trash: 'trash',
+  keys: 'keys',
+  knownHosts: 'knownHosts',
+  documents: 'documents',
+  prompts: 'prompts',
+  connections: 'connections',
+  transfers: 'transfers',
+  notes: 'notes',
+  storage: 'storage',
+} as const satisfies { [K in EngineTopic]: K };
+
+export type PromptEvent = { id: string; kind: string } | { id: string; answered: true } | { id: string; cancelled: true };
+
+export interface ConnectionNote {
+  kind: 'hostKeyTrustedWithoutAsking';
+  host: string;
+  port: number;
+  keyType: string;
+  fingerprint: string;
+  opensshFingerprint: string;
+}
+
+export type SftpTransferDirection = 'download' | 'upload';
+export type SftpTransferStatus = 'running' | 'paused' | 'done' | 'failed' | 'cancelled';
+
+export interface SftpTransferSnapshot {
+  id: string;
+  connectionId: string;
+  direction: SftpTransferDirection;
+  remotePath: string;
+  localPath: string;
+  status: SftpTransferStatus;
+  transferredBytes: number;
+  totalBytes: number;
+  error: string | null;
+}
