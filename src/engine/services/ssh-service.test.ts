@@ -296,3 +296,32 @@ describe('negotiated host-key algorithm', () => {
     }
   });
 });
+
+describe('shell input', () => {
+  it('keeps text typed before the shell once, writes afterwards, and fixes tiny sizes', () => {
+    const service = new SshClientService(new MemorySshClientStorage(), { debugLog: () => {} });
+    service.sendText('ls');
+    service.sendText(' -la\n');
+    service.sendBytes(new Uint8Array([3]));
+    expect(service.takePendingInput()).toBe('ls -la\n');
+    expect(service.takePendingInput()).toBeNull();
+
+    const writes: Buffer[] = [];
+    const windows: number[][] = [];
+    service.shellSession = {
+      write: (b: Buffer) => writes.push(b),
+      setWindow: (rows: number, cols: number, h: number, w: number) => windows.push([rows, cols, h, w]),
+      close: () => {},
+    } as never;
+    service.sendText('é');
+    service.sendBytes(new Uint8Array([3]));
+    service.resizePty(5, 1);
+    service.resizePty(120, 40);
+    expect(writes.map((b) => b.toString('hex'))).toEqual(['c3a9', '03']);
+    expect(windows).toEqual([
+      [24, 80, 0, 0],
+      [40, 120, 0, 0],
+    ]);
+    expect(service.pendingInput).toBeNull();
+  });
+});
