@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HostStorageService, LEGACY_KEY_SUFFIXES } from './storage-service';
 import { MemoryPreferenceStore, PreferenceKindError, type PrefEntry } from '../platform/preference-store';
 import { MemorySecureKeyStore } from '../platform/secure-store';
@@ -76,40 +76,5 @@ describe('typed reads with legacy fallback', () => {
     await prefs.setString('brimvander_language_v1', 'ja');
     expect(s.appLanguage).toBe('ja');
     expect(storage({}).service.appLanguage).toBe('en');
-  });
-});
-
-describe('documents', () => {
-  const parseList = (json: unknown) => {
-    if (!Array.isArray(json)) throw new Error('not a list');
-    return json as number[];
-  };
-
-  it('keeps an unreadable document aside once and gives the empty default', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { service, prefs } = storage({ brimvander_doc_v1: { kind: 'string', value: '[1,2' } }, () => 42);
-    expect(service.readDocument('brimvander_doc_v1', null, parseList, [])).toEqual([]);
-    expect(service.readDocument('brimvander_doc_v1', null, parseList, [])).toEqual([]);
-    expect(prefs.getString('brimvander_doc_v1_corrupt_42')).toBe('[1,2');
-    expect(prefs.keys().filter((k) => k.includes('_corrupt_'))).toEqual(['brimvander_doc_v1_corrupt_42']);
-    await service.writeDocument('brimvander_doc_v1', [3]);
-    expect(prefs.getString('brimvander_doc_v1_corrupt_42')).toBe('[1,2');
-    expect(service.readDocument('brimvander_doc_v1', null, parseList, [])).toEqual([3]);
-    errors.mockRestore();
-  });
-
-  it('keeps aside a document that parses but has the wrong shape, and reads the legacy key', () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { service, prefs } = storage({ lumbrook_other_v1: { kind: 'string', value: '{"a":1}' } }, () => 7);
-    expect(service.readDocument('brimvander_other_v1', 'lumbrook_other_v1', parseList, [-1])).toEqual([-1]);
-    expect(prefs.getString('brimvander_other_v1_corrupt_7')).toBe('{"a":1}');
-    errors.mockRestore();
-  });
-
-  it('treats a missing or empty document as the empty default without keeping anything aside', () => {
-    const { service, prefs } = storage({ brimvander_e_v1: { kind: 'string', value: '' } });
-    expect(service.readDocument('brimvander_e_v1', null, parseList, [])).toEqual([]);
-    expect(service.readDocument('brimvander_none_v1', null, parseList, [])).toEqual([]);
-    expect(prefs.keys()).toEqual(['brimvander_e_v1']);
   });
 });

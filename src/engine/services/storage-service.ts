@@ -1,18 +1,19 @@
 import { ChangeNotifier } from '../../common/utils/change-notifier';
-import { KeyedQueue } from '../../common/utils/keyed-queue';
 import type { HostConfig } from '../../common/models/host-config';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { SecureKeyStore } from '../platform/secure-store';
 import type { Workspace } from '../../common/models/workspace';
-import { enterprisePolicy, type EnterprisePolicyService } from './enterprise-policy';
+import type { EnterprisePolicyService } from './enterprise-policy';
+import type { EventPublisher } from './event-bus';
 import type { TeamVaultClientFactory } from './team-vault-client';
-import { teamVaultKeyStoreFor, type TeamVaultKeyStore } from './team-vault-key-store';
-import * as deviceIdentity from './storage/device-identity';
-import * as hostPersistence from './storage/host-persistence';
-import * as workspaceStore from './storage/workspaces';
-import * as deletions from './storage/deletions';
-import * as hostGroups from './storage/host-groups';
-import * as snippetStore from './storage/snippets';
+import { TeamVaultKeyStore } from './team-vault-key-store';
+import { DeviceIdentityStore, type DeviceIdentityHooks } from './storage/device-identity';
+import { HostStore, type HostSecretField } from './storage/host-persistence';
+import { WorkspaceStore } from './storage/workspaces';
+import { WorkspaceHosts, type CreateTeamWorkspaceArgs, type WorkspaceTabCloser } from './storage/workspace-hosts';
+import { isTombstoned, Tombstones, TrashBin, type NewTrashEntry, type TombstoneContext, type TrashEntry } from './storage/deletions';
+import { GroupStore } from './storage/host-groups';
+import { SnippetStore } from './storage/snippets';
 import { buildHostsExportJson, buildOpenSshConfig } from '../../common/formats/host-exports';
 import type { Snippet } from '../../common/models/snippet';
 import { dedupeSnippets, defaultSnippetPresets, presetByNormalizedCmd } from '../../common/models/snippet-presets';
@@ -21,11 +22,18 @@ import { appLanguageOf, makeTextPicker } from '../../common/utils/text-picker';
 import type { KnownHostEntry, KnownHostEntryInit } from '../../common/models/known-host-entry';
 import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import type { TunnelProfile } from '../../common/models/tunnel-profile';
-import * as knownHostStore from './storage/known-hosts';
-import * as savedKeys from './storage/saved-keys';
+import { KnownHostStore } from './storage/known-hosts';
+import { SavedKeyStore, type KeepStoredSecrets } from './storage/saved-keys';
 import { resolveHostCredentials, type HostCredentials } from './storage/host-credentials';
-import * as smallDocuments from './storage/small-documents';
+import { SmallDocuments } from './storage/small-documents';
 import { installSettingsAccessors, type SettingsAccessors } from './storage/settings-catalogue';
+import { HostSecretBox } from './storage/secret-box';
+import { CORRUPT_MARKER, StorageContext, type SecretSealer } from './storage/storage-context';
+import { createLogger } from '../platform/logger';
+
+export { CORRUPT_MARKER, type SecretSealer };
+
+const log = createLogger('Storage');
 
 /** Suffixes of the keys copied from the previous product's names at construction, in order. */
 export const LEGACY_KEY_SUFFIXES = [
@@ -45,50 +53,78 @@ export const LEGACY_PREFIX = 'lumbrook_';
 export const currentKey = (suffix: string) => CURRENT_PREFIX + suffix;
 export const legacyKey = (suffix: string) => LEGACY_PREFIX + suffix;
 
-/** Marker of the text kept aside when a stored document cannot be read. */
-export const CORRUPT_MARKER = '_corrupt_';
-
-/** Seals and opens single secret texts; built by the secret box. */
-export interface SecretSealer {
-  encrypt(plain: string): Promise<string>;
-  decrypt(stored: string): Promise<string>;
-}
-
 export interface StorageOptions {
   prefs: PreferenceStore;
   secureStore: SecureKeyStore;
   secretBox?: SecretSealer;
   now?: () => number;
+  /** Where the stores announce their changes by topic; nowhere when left out. */
+  events?: EventPublisher;
+}
+
+/** The storage areas, each owning its own state; reach for one where the service names no method. */
+export interface StorageStores {
+  readonly device: DeviceIdentityStore;
+  readonly tombstones: Tombstones;
+  readonly trash: TrashBin;
+  readonly workspaces: WorkspaceStore;
+  readonly hosts: HostStore;
+  readonly groups: GroupStore;
+  readonly snippets: SnippetStore;
+  readonly workspaceHosts: WorkspaceHosts;
+  readonly knownHosts: KnownHostStore;
+  readonly keys: SavedKeyStore;
+  readonly documents: SmallDocuments;
 }
 
 /**
  * The one storage object of the engine: every setting and document goes through it, and it
- * tells its listeners after each persisted change.
+ * tells its listeners after each persisted change. Each area is a store on one narrow context;
+ * the members below are thin delegation to them.
  */
 // Settings accessors are merged in from the catalogue (see the end of this file).
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class HostStorageService extends ChangeNotifier {
   readonly prefs: PreferenceStore;
   readonly secureStore: SecureKeyStore;
-  secretBox: SecretSealer | null;
-  hosts: HostConfig[] = [];
-  deviceId: string | null = null;
-  activeWorkspaceId = 'personal';
-  workspaces: Workspace[] = [];
   readonly connectionHistoryCache = new Map<string, Record<string, string>[]>();
   readonly connectionHistoryRawCache = new Map<string, string>();
-
-  /** Serialises read-modify-write of one document across awaits. */
-  readonly documentQueue = new KeyedQueue();
-  /** Injectable clock (epoch milliseconds) for the time rules of the documents. */
-  readonly now: () => number;
+  readonly context: StorageContext;
+  readonly stores: StorageStores;
 
   constructor(options: StorageOptions) {
     super();
     this.prefs = options.prefs;
     this.secureStore = options.secureStore;
-    this.secretBox = options.secretBox ?? null;
-    this.now = options.now ?? Date.now;
+    const ctx = new StorageContext({
+      prefs: options.prefs,
+      secretBox: options.secretBox ?? null,
+      makeSecretBox: () => new HostSecretBox(options.prefs, options.secureStore),
+      now: options.now,
+      events: options.events,
+      notify: () => this.notifyListeners(),
+    });
+    this.context = ctx;
+    const device = new DeviceIdentityStore(ctx, options.secureStore);
+    const tombstones = new Tombstones(ctx);
+    const trash = new TrashBin(ctx);
+    const workspaces = new WorkspaceStore(ctx, new TeamVaultKeyStore(options.secureStore), device);
+    const hosts = new HostStore(ctx, workspaces, tombstones, trash);
+    const groups = new GroupStore(ctx, workspaces);
+    const snippets = new SnippetStore(ctx, workspaces, tombstones, trash);
+    this.stores = {
+      device,
+      tombstones,
+      trash,
+      workspaces,
+      hosts,
+      groups,
+      snippets,
+      workspaceHosts: new WorkspaceHosts(ctx, workspaces, hosts, groups),
+      knownHosts: new KnownHostStore(ctx),
+      keys: new SavedKeyStore(ctx, tombstones),
+      documents: new SmallDocuments(ctx),
+    };
     this.migrateLegacyKeys();
   }
 
@@ -100,30 +136,66 @@ export class HostStorageService extends ChangeNotifier {
       if (this.prefs.containsKey(current) || !this.prefs.containsKey(legacy)) continue;
       const entry = this.prefs.getEntry(legacy);
       if (!entry) continue;
-      this.prefs.setEntry(current, entry).catch((error) => {
-        console.error(`[Storage] migration of ${legacy} failed:`, error);
-      });
+      this.prefs.setEntry(current, entry).catch((error) => log.error(`migration of ${legacy} failed`, error));
     }
   }
 
+  // --- the Part's fields, kept by their stores ---
+
+  get secretBox(): SecretSealer | null {
+    return this.context.secretBox;
+  }
+  set secretBox(box: SecretSealer | null) {
+    this.context.secretBox = box;
+  }
+  /** Injectable clock (epoch milliseconds) for the time rules of the documents. */
+  get now(): () => number {
+    return this.context.now;
+  }
+  get hosts(): HostConfig[] {
+    return this.stores.hosts.list;
+  }
+  set hosts(list: HostConfig[]) {
+    this.stores.hosts.list = list;
+  }
+  get deviceId(): string | null {
+    return this.stores.device.deviceId;
+  }
+  get activeWorkspaceId(): string {
+    return this.stores.workspaces.activeId;
+  }
+  set activeWorkspaceId(id: string) {
+    this.stores.workspaces.activeId = id;
+  }
+  /** The workspace list itself (loaded on first use; `listWorkspaces` loads it and gives a copy). */
+  get workspaces(): Workspace[] {
+    return this.stores.workspaces.list;
+  }
+  set workspaces(list: Workspace[]) {
+    this.stores.workspaces.list = list;
+  }
+  /** The policy that decides live redaction; tests hand in one without managed files. */
+  get policy(): EnterprisePolicyService {
+    return this.stores.hosts.policy;
+  }
+  set policy(policy: EnterprisePolicyService) {
+    this.stores.hosts.policy = policy;
+  }
+
   getStringCompat(key: string, legacy: string | null): string | null {
-    return this.prefs.containsKey(key) ? this.prefs.getString(key) : legacy ? this.prefs.getString(legacy) : null;
+    return this.context.getStringCompat(key, legacy);
   }
-
   getIntCompat(key: string, legacy: string | null): number | null {
-    return this.prefs.containsKey(key) ? this.prefs.getInt(key) : legacy ? this.prefs.getInt(legacy) : null;
+    return this.context.getIntCompat(key, legacy);
   }
-
   getBoolCompat(key: string, legacy: string | null): boolean | null {
-    return this.prefs.containsKey(key) ? this.prefs.getBool(key) : legacy ? this.prefs.getBool(legacy) : null;
+    return this.context.getBoolCompat(key, legacy);
   }
-
   getDoubleCompat(key: string, legacy: string | null): number | null {
-    return this.prefs.containsKey(key) ? this.prefs.getDouble(key) : legacy ? this.prefs.getDouble(legacy) : null;
+    return this.context.getDoubleCompat(key, legacy);
   }
-
   getStringListCompat(key: string, legacy: string | null): string[] | null {
-    return this.prefs.containsKey(key) ? this.prefs.getStringList(key) : legacy ? this.prefs.getStringList(legacy) : null;
+    return this.context.getStringListCompat(key, legacy);
   }
 
   /** The language code of the app, read at every call. */
@@ -136,196 +208,180 @@ export class HostStorageService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Reads a JSON document. Text that does not parse (or that `parse` rejects) is kept aside
-   * under the key plus "_corrupt_" and the time, and the empty default is returned.
-   */
   readDocument<T>(key: string, legacy: string | null, parse: (json: unknown) => T, empty: T): T {
-    const raw = this.getStringCompat(key, legacy);
-    if (raw === null || raw === '') return empty;
-    try {
-      return parse(JSON.parse(raw));
-    } catch (error) {
-      this.keepCorruptAside(key, raw, error);
-      return empty;
-    }
+    return this.context.readDocument(key, legacy, parse, empty);
   }
-
-  /** Keeps unreadable stored text so that no later write destroys it. */
   keepCorruptAside(key: string, raw: string, error?: unknown): void {
-    const already = this.prefs.keys().some((k) => k.startsWith(key + CORRUPT_MARKER) && this.prefs.getEntry(k)?.value === raw);
-    if (already) return;
-    const aside = `${key}${CORRUPT_MARKER}${this.now()}`;
-    console.error(`[Storage] document ${key} is unreadable (${(error as Error)?.message ?? error}); kept as ${aside}`);
-    this.prefs.setString(aside, raw).catch((e) => console.error(`[Storage] could not keep ${aside}:`, e));
+    this.context.keepCorruptAside(key, raw, error);
   }
-
-  /** Writes a document as compact JSON under its key. */
-  async writeDocument(key: string, value: unknown): Promise<void> {
-    await this.prefs.setString(key, JSON.stringify(value));
+  writeDocument(key: string, value: unknown): Promise<void> {
+    return this.context.writeDocument(key, value);
   }
 
   // --- device identity ---
-  initDeviceId(hooks?: deviceIdentity.DeviceIdentityHooks): Promise<void> {
-    return deviceIdentity.initDeviceId(this, hooks);
+  initDeviceId(hooks?: DeviceIdentityHooks): Promise<void> {
+    return this.stores.device.init(hooks);
   }
   uniqueDeviceId(): string {
-    return deviceIdentity.uniqueDeviceId(this);
+    return this.stores.device.uniqueDeviceId();
   }
   deviceNickname(): string | null {
-    return deviceIdentity.deviceNickname(this);
+    return this.stores.device.deviceNickname();
   }
   setDeviceNickname(nickname: string): Promise<void> {
-    return deviceIdentity.setDeviceNickname(this, nickname);
+    return this.stores.device.setDeviceNickname(nickname);
   }
   deviceLabel(): string {
-    return deviceIdentity.deviceLabel(this);
+    return this.stores.device.deviceLabel();
   }
   accountEmail(): string | null {
-    return deviceIdentity.accountEmail(this);
+    return this.stores.device.accountEmail();
   }
 
   // --- hosts ---
-  /** The policy that decides live redaction; tests hand in one without managed files. */
-  policy: EnterprisePolicyService = enterprisePolicy;
   loadHosts(): Promise<void> {
-    return hostPersistence.loadHosts(this);
+    return this.stores.hosts.load();
   }
   saveHosts(hosts: readonly HostConfig[]): Promise<void> {
-    return hostPersistence.saveHosts(this, hosts);
+    return this.stores.hosts.saveAll(hosts);
   }
   saveHost(host: HostConfig, targetWorkspaceId?: string | null): Promise<void> {
-    return hostPersistence.saveHost(this, host, targetWorkspaceId);
+    return this.stores.hosts.save(host, targetWorkspaceId);
   }
   deleteHost(id: string): Promise<void> {
-    return hostPersistence.deleteHost(this, id);
+    return this.stores.hosts.delete(id);
   }
   touchHostLastConnected(id: string, time: DateTime): Promise<void> {
-    return hostPersistence.touchHostLastConnected(this, id, time);
+    return this.stores.hosts.touchLastConnected(id, time);
   }
   hostById(id: string): Promise<HostConfig | null> {
-    return hostPersistence.hostById(this, id);
+    return this.stores.hosts.byId(id);
   }
   allHosts(): HostConfig[] {
-    return [...this.hosts];
+    return [...this.stores.hosts.list];
   }
   hostsForWorkspace(workspaceId?: string | null): Promise<HostConfig[]> {
-    return hostPersistence.hostsForWorkspace(this, workspaceId);
+    return this.stores.hosts.forWorkspace(workspaceId);
   }
   activeWorkspace(): Promise<Workspace> {
-    return hostPersistence.activeWorkspace(this);
+    return this.stores.workspaces.active();
   }
   importHostsJson(text: string, targetWorkspaceId: string | null): Promise<number> {
-    return hostPersistence.importHostsJson(this, text, targetWorkspaceId);
+    return this.stores.hosts.importJson(text, targetWorkspaceId);
   }
   redactHostSecrets(hostId: string, text: string): string {
-    return hostPersistence.redactHostSecrets(this, hostId, text);
+    return this.stores.hosts.redactSecrets(hostId, text);
   }
   /** Secret fields of a host that are kept sealed but cannot be opened with the current key. */
-  unavailableHostSecrets(id: string): hostPersistence.HostSecretField[] {
-    return hostPersistence.unavailableHostSecrets(this, id);
+  unavailableHostSecrets(id: string): HostSecretField[] {
+    return this.stores.hosts.unavailableSecrets(id);
   }
 
   // --- workspaces ---
   get teamVaultKeys(): TeamVaultKeyStore {
-    return teamVaultKeyStoreFor(this.secureStore);
+    return this.stores.workspaces.teamVaultKeys;
   }
   ensureWorkspacesLoaded(): Promise<void> {
-    return workspaceStore.ensureWorkspacesLoaded(this);
+    return this.stores.workspaces.ensureLoaded();
   }
   /** A copy of the workspace list, loaded first when needed (the field `workspaces` is the list itself). */
   listWorkspaces(): Promise<Workspace[]> {
-    return workspaceStore.listWorkspaces(this);
+    return this.stores.workspaces.all();
   }
   workspaceById(id: string): Promise<Workspace | null> {
-    return workspaceStore.workspaceById(this, id);
+    return this.stores.workspaces.byId(id);
   }
   saveWorkspaces(): Promise<void> {
-    return workspaceStore.saveWorkspaces(this);
+    return this.stores.workspaces.saveAll();
   }
   saveWorkspace(workspace: Workspace): Promise<void> {
-    return workspaceStore.saveWorkspace(this, workspace);
+    return this.stores.workspaces.save(workspace);
   }
   setActiveWorkspace(id: string): Promise<void> {
-    return workspaceStore.setActiveWorkspace(this, id);
+    return this.stores.workspaces.setActive(id);
   }
-  deleteWorkspace(id: string, closeTabs?: workspaceStore.WorkspaceTabCloser): Promise<void> {
-    return workspaceStore.deleteWorkspace(this, id, closeTabs);
+  deleteWorkspace(id: string, closeTabs?: WorkspaceTabCloser): Promise<void> {
+    return this.stores.workspaceHosts.deleteWorkspace(id, closeTabs);
   }
   purgeWorkspace(id: string): Promise<void> {
-    return workspaceStore.purgeWorkspace(this, id);
+    return this.stores.workspaceHosts.purgeWorkspace(id);
   }
   migrateWorkspacePassphrases(): Promise<void> {
-    return workspaceStore.migrateWorkspacePassphrases(this);
+    return this.stores.workspaces.migratePassphrases();
   }
   isWorkspaceAccessExpired(id: string): boolean {
-    return workspaceStore.isWorkspaceAccessExpired(this, id);
+    return this.stores.workspaces.isAccessExpired(id);
   }
   actorEmail(): string | null {
-    return workspaceStore.actorEmail(this);
+    return this.stores.workspaces.actorEmail();
   }
   moveHostsToWorkspace(ids: Iterable<string>, stripSecrets: boolean, targetWorkspaceId: string): Promise<number> {
-    return workspaceStore.moveHostsToWorkspace(this, ids, stripSecrets, targetWorkspaceId);
+    return this.stores.workspaceHosts.moveHosts(ids, stripSecrets, targetWorkspaceId);
   }
   moveGroupToWorkspace(group: string, sourceWorkspaceId: string, stripSecrets: boolean, targetWorkspaceId: string): Promise<number> {
-    return workspaceStore.moveGroupToWorkspace(this, group, sourceWorkspaceId, stripSecrets, targetWorkspaceId);
+    return this.stores.workspaceHosts.moveGroup(group, sourceWorkspaceId, stripSecrets, targetWorkspaceId);
   }
   assignHostToWorkspace(host: HostConfig, clearSecrets: boolean, targetWorkspaceId: string): Promise<HostConfig> {
-    return workspaceStore.assignHostToWorkspace(this, host, clearSecrets, targetWorkspaceId);
+    return this.stores.workspaceHosts.assignHost(host, clearSecrets, targetWorkspaceId);
   }
   copyHostToWorkspace(host: HostConfig, clearSecrets: boolean, targetWorkspaceId: string): Promise<HostConfig> {
-    return workspaceStore.copyHostToWorkspace(this, host, clearSecrets, targetWorkspaceId);
+    return this.stores.workspaceHosts.copyHost(host, clearSecrets, targetWorkspaceId);
   }
-  createTeamWorkspace(args: workspaceStore.CreateTeamWorkspaceArgs, relay?: TeamVaultClientFactory): Promise<Workspace> {
-    return workspaceStore.createTeamWorkspace(this, args, relay);
+  /** The relay client reads the team's payload from this service. */
+  createTeamWorkspace(args: CreateTeamWorkspaceArgs, relay?: TeamVaultClientFactory<HostStorageService>): Promise<Workspace> {
+    return this.stores.workspaceHosts.createTeamWorkspace<HostStorageService>(args, this, relay);
   }
 
   // --- deletions ---
   deletedTombstones(): Map<string, number> {
-    return deletions.deletedTombstones(this);
+    return this.stores.tombstones.entries();
   }
   addTombstone(id: string): Promise<void> {
-    return deletions.addTombstone(this, id);
+    return this.stores.tombstones.add(id);
   }
   clearTombstone(id: string): Promise<void> {
-    return deletions.clearTombstone(this, id);
+    return this.stores.tombstones.clear(id);
   }
-  isTombstoned(id: string, updatedAt: DateTime, context: deletions.TombstoneContext): boolean {
-    return deletions.isTombstoned(id, updatedAt, context);
+  isTombstoned(id: string, updatedAt: DateTime, context: TombstoneContext): boolean {
+    return isTombstoned(id, updatedAt, context);
   }
-  trashBinEntries(): deletions.TrashEntry[] {
-    return deletions.trashBinEntries(this);
+  trashBinEntries(): TrashEntry[] {
+    return this.stores.trash.entries();
   }
-  addToTrash(entry: deletions.NewTrashEntry): Promise<void> {
-    return deletions.addToTrash(this, entry);
+  addToTrash(entry: NewTrashEntry): Promise<void> {
+    return this.stores.trash.add(entry);
   }
   restoreFromTrash(trashId: string): Promise<boolean> {
-    return deletions.restoreFromTrash(this, trashId);
+    const { hosts, snippets } = this.stores;
+    return this.stores.trash.restore(trashId, {
+      saveHost: (host, workspaceId) => hosts.save(host, workspaceId),
+      saveSnippet: (snippet, workspaceId) => snippets.save(snippet, workspaceId),
+    });
   }
   removeTrashEntry(trashId: string): Promise<void> {
-    return deletions.removeTrashEntry(this, trashId);
+    return this.stores.trash.remove(trashId);
   }
   emptyTrash(): Promise<void> {
-    return deletions.emptyTrash(this);
+    return this.stores.trash.empty();
   }
 
   // --- snippets ---
   readonly defaultSnippetPresets = defaultSnippetPresets;
   readonly presetByNormalizedCmd = presetByNormalizedCmd;
   snippets(): Snippet[] {
-    return snippetStore.snippets(this);
+    return this.stores.snippets.list();
   }
   saveSnippet(snippet: Snippet, targetWorkspaceId?: string | null): Promise<void> {
-    return snippetStore.saveSnippet(this, snippet, targetWorkspaceId);
+    return this.stores.snippets.save(snippet, targetWorkspaceId);
   }
   deleteSnippet(id: string): Promise<void> {
-    return snippetStore.deleteSnippet(this, id);
+    return this.stores.snippets.delete(id);
   }
   toggleSnippetFavorite(id: string): Promise<void> {
-    return snippetStore.toggleSnippetFavorite(this, id);
+    return this.stores.snippets.toggleFavorite(id);
   }
   dedupeStoredSnippets(): Promise<number> {
-    return snippetStore.dedupeStoredSnippets(this);
+    return this.stores.snippets.dedupeStored();
   }
   dedupeSnippets(list: readonly Snippet[]): { changed: boolean; snippets: Snippet[] } {
     return dedupeSnippets(list);
@@ -333,73 +389,76 @@ export class HostStorageService extends ChangeNotifier {
 
   // --- host groups ---
   savedGroupsKey(workspaceId?: string | null): string {
-    return hostGroups.savedGroupsKey(this, workspaceId);
+    return this.stores.groups.savedGroupsKey(workspaceId);
   }
   legacySavedGroupsKey(workspaceId?: string | null): string {
-    return hostGroups.legacySavedGroupsKey(this, workspaceId);
+    return this.stores.groups.legacySavedGroupsKey(workspaceId);
   }
   groupColorsKey(workspaceId?: string | null): string {
-    return hostGroups.groupColorsKey(this, workspaceId);
+    return this.stores.groups.groupColorsKey(workspaceId);
   }
   legacyGroupColorsKey(workspaceId?: string | null): string {
-    return hostGroups.legacyGroupColorsKey(this, workspaceId);
+    return this.stores.groups.legacyGroupColorsKey(workspaceId);
   }
   groupPrefKey(suffix: string): string {
-    return hostGroups.groupPrefKey(this, suffix);
+    return this.stores.groups.groupPrefKey(suffix);
   }
   savedGroups(workspaceId?: string | null): string[] {
-    return hostGroups.savedGroups(this, workspaceId);
+    return this.stores.groups.savedGroups(workspaceId);
   }
   addGroup(name: string, workspaceId?: string | null): Promise<void> {
-    return hostGroups.addGroup(this, name, workspaceId);
+    return this.stores.groups.addGroup(name, workspaceId);
   }
   removeGroup(name: string, workspaceId?: string | null): Promise<void> {
-    return hostGroups.removeGroup(this, name, workspaceId);
+    return this.stores.groups.removeGroup(name, workspaceId);
   }
   replaceGroupName(oldName: string, newName: string): Promise<void> {
-    return hostGroups.replaceGroupName(this, oldName, newName);
+    return this.stores.groups.replaceGroupName(oldName, newName);
   }
   groupColors(workspaceId?: string | null): Map<string, string> {
-    return hostGroups.groupColors(this, workspaceId);
+    return this.stores.groups.groupColors(workspaceId);
   }
   groupColorHex(name: string, workspaceId?: string | null): string | null {
-    return hostGroups.groupColorHex(this, name, workspaceId);
+    return this.stores.groups.groupColorHex(name, workspaceId);
   }
   setGroupColor(name: string, color: string | null, workspaceId?: string | null): Promise<void> {
-    return hostGroups.setGroupColor(this, name, color, workspaceId);
+    return this.stores.groups.setGroupColor(name, color, workspaceId);
   }
   groupColor(name: string): number {
-    return hostGroups.groupColor(this, name);
+    return this.stores.groups.groupColor(name);
   }
   loadGroupIcons(): Map<string, string> {
-    return hostGroups.loadGroupIcons(this);
+    return this.stores.groups.loadGroupIcons();
   }
   storedGroupIcon(name: string): string | null {
-    return hostGroups.storedGroupIcon(this, name);
+    return this.stores.groups.storedGroupIcon(name);
   }
   setGroupIcon(name: string, icon: string | null): Promise<void> {
-    return hostGroups.setGroupIcon(this, name, icon);
+    return this.stores.groups.setGroupIcon(name, icon);
   }
   groupIcon(name: string): string {
-    return hostGroups.groupIcon(this, name);
+    return this.stores.groups.groupIcon(name);
   }
   pinnedGroups(): Set<string> {
-    return hostGroups.pinnedGroups(this);
+    return this.stores.groups.pinnedGroups();
   }
   setGroupPinned(name: string, pinned: boolean): Promise<void> {
-    return hostGroups.setGroupPinned(this, name, pinned);
+    return this.stores.groups.setGroupPinned(name, pinned);
   }
   groupOrder(): string[] {
-    return hostGroups.groupOrder(this);
+    return this.stores.groups.groupOrder();
   }
   moveGroupOrder(shown: readonly string[], name: string, step: number): Promise<void> {
-    return hostGroups.moveGroupOrder(this, shown, name, step);
+    return this.stores.groups.moveGroupOrder(shown, name, step);
   }
   sortGroups(names: Iterable<string>): string[] {
-    return hostGroups.sortGroups(this, names);
+    return this.stores.groups.sortGroups(names);
+  }
+  collapsedGroups(workspaceId: string): Set<string> {
+    return this.stores.groups.collapsedGroups(workspaceId);
   }
   saveCollapsedGroups(names: Iterable<string>, workspaceId: string): Promise<void> {
-    return hostGroups.saveCollapsedGroups(this, names, workspaceId);
+    return this.stores.groups.saveCollapsedGroups(names, workspaceId);
   }
 
   // --- host exports ---
@@ -413,34 +472,34 @@ export class HostStorageService extends ChangeNotifier {
   // --- known hosts (none of these notify) ---
 
   get knownHosts(): KnownHostEntry[] {
-    return knownHostStore.knownHosts(this);
+    return this.stores.knownHosts.entries();
   }
   findKnownHost(hostname: string, port: number): KnownHostEntry | null {
-    return knownHostStore.findKnownHost(this, hostname, port);
+    return this.stores.knownHosts.find(hostname, port);
   }
   trustKnownHost(entry: KnownHostEntry | KnownHostEntryInit): Promise<void> {
-    return knownHostStore.trustKnownHost(this, entry);
+    return this.stores.knownHosts.trust(entry);
   }
   forgetKnownHost(hostname: string, port: number): Promise<void> {
-    return knownHostStore.forgetKnownHost(this, hostname, port);
+    return this.stores.knownHosts.forget(hostname, port);
   }
   clearKnownHosts(): Promise<void> {
-    return knownHostStore.clearKnownHosts(this);
+    return this.stores.knownHosts.clear();
   }
 
   // --- saved keys ---
 
   sshKeys(): Promise<SshKeyEntry[]> {
-    return savedKeys.sshKeys(this);
+    return this.stores.keys.list();
   }
-  saveKey(entry: SshKeyEntry, keep?: savedKeys.KeepStoredSecrets): Promise<void> {
-    return savedKeys.saveKey(this, entry, keep);
+  saveKey(entry: SshKeyEntry, keep?: KeepStoredSecrets): Promise<void> {
+    return this.stores.keys.save(entry, keep);
   }
   deleteKey(id: string): Promise<void> {
-    return savedKeys.deleteKey(this, id);
+    return this.stores.keys.delete(id);
   }
   saveKeyList(entries: readonly SshKeyEntry[]): Promise<void> {
-    return savedKeys.saveKeyList(this, entries);
+    return this.stores.keys.saveList(entries);
   }
 
   // --- host credentials ---
@@ -453,34 +512,34 @@ export class HostStorageService extends ChangeNotifier {
   // --- small documents ---
 
   get tunnelProfiles(): TunnelProfile[] {
-    return smallDocuments.tunnelProfiles(this);
+    return this.stores.documents.tunnelProfiles();
   }
   saveTunnelProfile(profile: TunnelProfile): Promise<void> {
-    return smallDocuments.saveTunnelProfile(this, profile);
+    return this.stores.documents.saveTunnelProfile(profile);
   }
   deleteTunnelProfile(id: string): Promise<void> {
-    return smallDocuments.deleteTunnelProfile(this, id);
+    return this.stores.documents.deleteTunnelProfile(id);
   }
   s3Configs(): Promise<Record<string, unknown>[]> {
-    return smallDocuments.s3Configs(this);
+    return this.stores.documents.s3Configs();
   }
   saveS3Config(config: Record<string, unknown>): Promise<void> {
-    return smallDocuments.saveS3Config(this, config);
+    return this.stores.documents.saveS3Config(config);
   }
   sftpBookmarks(hostId: string): string[] {
-    return smallDocuments.sftpBookmarks(this, hostId);
+    return this.stores.documents.sftpBookmarks(hostId);
   }
   toggleSftpBookmark(hostId: string, path: string): Promise<void> {
-    return smallDocuments.toggleSftpBookmark(this, hostId, path);
+    return this.stores.documents.toggleSftpBookmark(hostId, path);
   }
   get recentQuickConnects(): string[] {
-    return smallDocuments.recentQuickConnects(this);
+    return this.stores.documents.recentQuickConnects();
   }
   addRecentQuickConnect(target: string): Promise<void> {
-    return smallDocuments.addRecentQuickConnect(this, target);
+    return this.stores.documents.addRecentQuickConnect(target);
   }
   removeRecentQuickConnect(target: string): Promise<void> {
-    return smallDocuments.removeRecentQuickConnect(this, target);
+    return this.stores.documents.removeRecentQuickConnect(target);
   }
 }
 

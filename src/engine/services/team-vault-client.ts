@@ -1,5 +1,5 @@
 import type { HostConfig } from '../../common/models/host-config';
-import type { HostStorageService } from './storage-service';
+import { StateError } from '../../common/api/errors';
 
 export interface TeamVaultPushOptions {
   /** Upload without the revision check. */
@@ -14,15 +14,15 @@ export interface TeamVaultPushResult {
   contentHash: string;
 }
 
-/** The team relay client as the workspace operations use it. */
-export interface TeamVaultRelay {
-  push(storage: HostStorageService, passphrase: string, workspaceId: string, options?: TeamVaultPushOptions): Promise<TeamVaultPushResult>;
+/** The team relay client as the workspace operations use it; `S` is the storage service it reads the payload from. */
+export interface TeamVaultRelay<S = unknown> {
+  push(storage: S, passphrase: string, workspaceId: string, options?: TeamVaultPushOptions): Promise<TeamVaultPushResult>;
 }
 
 /** Makes a relay client for a relay base address and access token. */
-export type TeamVaultClientFactory = (baseUrl: string, token: string) => TeamVaultRelay;
+export type TeamVaultClientFactory<S = unknown> = (baseUrl: string, token: string) => TeamVaultRelay<S>;
 
-export class TeamVaultUnavailableError extends Error {
+export class TeamVaultUnavailableError extends StateError {
   override name = 'TeamVaultUnavailableError';
 }
 

@@ -55,12 +55,3 @@ export class TeamVaultKeyStore extends ChangeNotifier {
     return (this.cache.get(workspaceId) ?? '') !== '';
   }
 }
-
-const stores = new WeakMap<SecureKeyStore, TeamVaultKeyStore>();
-
-/** The one passphrase store over a secure key store. */
-export function teamVaultKeyStoreFor(secureStore: SecureKeyStore): TeamVaultKeyStore {
-  let store = stores.get(secureStore);
-  if (!store) stores.set(secureStore, (store = new TeamVaultKeyStore(secureStore)));
-  return store;
-}

@@ -1,10 +1,11 @@
+import { StateError } from '../../../common/api/errors';
 import { HostConfig } from '../../../common/models/host-config';
 import { Snippet } from '../../../common/models/snippet';
+import { jsonObjectKeysInOrder } from '../../../common/utils/ordered-json';
 import { makeTextPicker } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
-import type { HostStorageService } from '../storage-service';
 import { isSealed } from './secret-box';
-import { jsonObjectKeysInOrder } from '../../../common/utils/ordered-json';
+import type { StorageContext } from './storage-context';
 
 export const TOMBSTONES_KEY = 'brimvander_deleted_tombstones_v1';
 export const TRASH_BIN_KEY = 'brimvander_trash_bin_v1';
@@ -38,6 +39,12 @@ export interface NewTrashEntry {
   data: Record<string, unknown>;
 }
 
+/** What a restore needs to put an item back: the savers of the areas that own the items. */
+export interface TrashRestorers {
+  saveHost(host: HostConfig, targetWorkspaceId: string): Promise<void>;
+  saveSnippet(snippet: Snippet, targetWorkspaceId: string): Promise<void>;
+}
+
 /** What an import knows when it asks whether an item was deleted after the backup. */
 export interface TombstoneContext {
   honorTombstones: boolean;
@@ -62,46 +69,54 @@ function parseTombstones(json: unknown, raw: string, cutoff: number): Map<string
   return map;
 }
 
-/** Live tombstones, id to deletion time in epoch ms; expired ones are left out. Writes nothing. */
-export function deletedTombstones(storage: HostStorageService): Map<string, number> {
-  const cutoff = storage.now() - TOMBSTONE_RETENTION_MS;
-  try {
-    const raw = storage.getStringCompat(TOMBSTONES_KEY, null) ?? '{}';
-    return storage.readDocument(TOMBSTONES_KEY, null, (json) => parseTombstones(json, raw, cutoff), new Map<string, number>());
-  } catch {
-    // A value of another kind under the key.
-    return new Map();
+/**
+ * Ids of deleted items with their deletion time, so an import of an older backup does not bring
+ * them back. Nothing here notifies or announces: tombstones are not shown.
+ */
+export class Tombstones {
+  constructor(private readonly ctx: StorageContext) {}
+
+  /** Live tombstones, id to deletion time in epoch ms; expired ones are left out. Writes nothing. */
+  entries(): Map<string, number> {
+    const cutoff = this.ctx.now() - TOMBSTONE_RETENTION_MS;
+    try {
+      const raw = this.ctx.getStringCompat(TOMBSTONES_KEY, null) ?? '{}';
+      return this.ctx.readDocument(TOMBSTONES_KEY, null, (json) => parseTombstones(json, raw, cutoff), new Map<string, number>());
+    } catch {
+      // A value of another kind under the key.
+      return new Map();
+    }
   }
-}
 
-function writeTombstones(storage: HostStorageService, map: ReadonlyMap<string, number>): Promise<void> {
-  // Written from the map by hand: a plain object would move ids that look like numbers first.
-  const body = [...map].map(([id, ms]) => `${JSON.stringify(id)}:${ms}`).join(',');
-  return storage.prefs.setString(TOMBSTONES_KEY, `{${body}}`);
-}
-
-// The read and the in-memory store update below happen in one synchronous step, so two
-// callers can never lose each other's change; only the disk write is awaited.
-
-/** Records that the id was deleted now. Does not notify. */
-export async function addTombstone(storage: HostStorageService, id: string): Promise<void> {
-  const key = id.trim();
-  if (key === '') return;
-  let map = deletedTombstones(storage);
-  map.set(key, storage.now());
-  if (map.size > MAX_TOMBSTONES) {
-    map = new Map([...map].sort((a, b) => b[1] - a[1]).slice(0, MAX_TOMBSTONES));
+  private write(map: ReadonlyMap<string, number>): Promise<void> {
+    // Written from the map by hand: a plain object would move ids that look like numbers first.
+    const body = [...map].map(([id, ms]) => `${JSON.stringify(id)}:${ms}`).join(',');
+    return this.ctx.prefs.setString(TOMBSTONES_KEY, `{${body}}`);
   }
-  await writeTombstones(storage, map);
-}
 
-/** Forgets the id's deletion; writes only when it had one. Does not notify. */
-export async function clearTombstone(storage: HostStorageService, id: string): Promise<void> {
-  const key = id.trim();
-  if (key === '') return;
-  const map = deletedTombstones(storage);
-  if (!map.delete(key)) return;
-  await writeTombstones(storage, map);
+  // The read and the in-memory store update below happen in one synchronous step, so two
+  // callers can never lose each other's change; only the disk write is awaited.
+
+  /** Records that the id was deleted now. */
+  async add(id: string): Promise<void> {
+    const key = id.trim();
+    if (key === '') return;
+    let map = this.entries();
+    map.set(key, this.ctx.now());
+    if (map.size > MAX_TOMBSTONES) {
+      map = new Map([...map].sort((a, b) => b[1] - a[1]).slice(0, MAX_TOMBSTONES));
+    }
+    await this.write(map);
+  }
+
+  /** Forgets the id's deletion; writes only when it had one. */
+  async clear(id: string): Promise<void> {
+    const key = id.trim();
+    if (key === '') return;
+    const map = this.entries();
+    if (!map.delete(key)) return;
+    await this.write(map);
+  }
 }
 
 /**
@@ -133,91 +148,103 @@ function parseTrash(json: unknown, now: number): TrashEntry[] {
   return entries;
 }
 
-/** Entries still kept (at most 30 whole days old), newest first. Writes nothing. */
-export function trashBinEntries(storage: HostStorageService): TrashEntry[] {
-  const now = storage.now();
-  try {
-    return storage.readDocument(TRASH_BIN_KEY, null, (json) => parseTrash(json, now), [] as TrashEntry[]);
-  } catch {
-    return [];
-  }
-}
+/** Deleted hosts and snippets kept for 30 days so they can be restored. */
+export class TrashBin {
+  constructor(private readonly ctx: StorageContext) {}
 
-/** Puts a deleted item at the front of the trash, replacing an older entry of the same item. Does not notify. */
-export async function addToTrash(storage: HostStorageService, entry: NewTrashEntry): Promise<void> {
-  const now = storage.now();
-  const fresh: TrashEntry = {
-    trashId: `${entry.kind}_${entry.itemId}_${now}`,
-    kind: entry.kind,
-    itemId: entry.itemId,
-    label: entry.label,
-    subtitle: entry.subtitle,
-    deletedAt: DateTime.fromMillis(now).toIso(),
-    data: entry.data,
-  };
-  const kept = trashBinEntries(storage).filter((e) => !(e.kind === entry.kind && e.itemId === entry.itemId));
-  await storage.writeDocument(TRASH_BIN_KEY, [fresh, ...kept].slice(0, MAX_TRASH_ENTRIES));
-}
-
-/** Removes every entry with the trash id, writes and notifies. */
-export async function removeTrashEntry(storage: HostStorageService, trashId: string): Promise<void> {
-  await storage.writeDocument(TRASH_BIN_KEY, trashBinEntries(storage).filter((e) => e.trashId !== trashId));
-  storage.notify();
-}
-
-export async function emptyTrash(storage: HostStorageService): Promise<void> {
-  await storage.prefs.remove(TRASH_BIN_KEY);
-  storage.notify();
-}
-
-/**
- * Opens a sealed secret of a trashed host; plain values stand. One that cannot be opened with
- * today's key fails the restore, so the entry (and the secret) stays rather than saving "".
- */
-async function openTrashedSecret(storage: HostStorageService, value: unknown): Promise<unknown> {
-  if (typeof value !== 'string' || !isSealed(value)) return value;
-  const opened = storage.secretBox ? await storage.secretBox.decrypt(value).catch(() => '') : '';
-  if (opened === '') {
-    const t = makeTextPicker(storage);
-    throw new Error(t('The saved secrets of this host cannot be opened on this device', 'ไม่สามารถเปิดข้อมูลลับที่บันทึกไว้ของโฮสต์นี้บนอุปกรณ์นี้ได้'));
-  }
-  return opened;
-}
-
-/**
- * Saves the entry's item back into its own workspace and drops the entry. False when no entry
- * has the id or its kind is unknown. A failure to read or save the item reaches the caller and
- * the entry stays.
- */
-export async function restoreFromTrash(storage: HostStorageService, trashId: string): Promise<boolean> {
-  const entry = trashBinEntries(storage).find((e) => e.trashId === trashId);
-  if (!entry) return false;
-  const kind = entry.kind === undefined || entry.kind === null ? '' : String(entry.kind);
-  const raw = entry.data === undefined || entry.data === null ? {} : entry.data;
-  if (typeof raw !== 'object' || Array.isArray(raw)) {
-    const t = makeTextPicker(storage);
-    throw new Error(t('The trash entry holds no readable item', 'รายการนี้ในถังขยะไม่มีข้อมูลที่อ่านได้'));
-  }
-  const data: Record<string, unknown> = { ...raw };
-
-  if (kind === 'host') {
-    for (const field of HOST_SECRET_FIELDS) {
-      if (field in data) data[field] = await openTrashedSecret(storage, data[field]);
+  /** Entries still kept (at most 30 whole days old), newest first. Writes nothing. */
+  entries(): TrashEntry[] {
+    const now = this.ctx.now();
+    try {
+      return this.ctx.readDocument(TRASH_BIN_KEY, null, (json) => parseTrash(json, now), [] as TrashEntry[]);
+    } catch {
+      return [];
     }
-    const host = HostConfig.fromJson(data);
-    await storage.saveHost(host, host.workspaceId);
-  } else if (kind === 'snippet') {
-    const snippet = Snippet.fromJson(data);
-    await storage.saveSnippet(snippet, snippet.workspaceId);
-  } else {
-    return false;
   }
 
-  // Read again: the saves above awaited, and the trash may have changed meanwhile.
-  const entries = trashBinEntries(storage);
-  const index = entries.findIndex((e) => e.trashId === trashId);
-  if (index >= 0) entries.splice(index, 1);
-  await storage.writeDocument(TRASH_BIN_KEY, entries);
-  storage.notify();
-  return true;
+  /** Puts a deleted item at the front, replacing an older entry of the same item. Does not notify. */
+  async add(entry: NewTrashEntry): Promise<void> {
+    const now = this.ctx.now();
+    const fresh: TrashEntry = {
+      trashId: `${entry.kind}_${entry.itemId}_${now}`,
+      kind: entry.kind,
+      itemId: entry.itemId,
+      label: entry.label,
+      subtitle: entry.subtitle,
+      deletedAt: DateTime.fromMillis(now).toIso(),
+      data: entry.data,
+    };
+    const kept = this.entries().filter((e) => !(e.kind === entry.kind && e.itemId === entry.itemId));
+    await this.ctx.writeDocument(TRASH_BIN_KEY, [fresh, ...kept].slice(0, MAX_TRASH_ENTRIES));
+    this.ctx.publish('trash');
+  }
+
+  /** Removes every entry with the trash id, writes and notifies. */
+  async remove(trashId: string): Promise<void> {
+    await this.ctx.writeDocument(TRASH_BIN_KEY, this.entries().filter((e) => e.trashId !== trashId));
+    this.changed();
+  }
+
+  async empty(): Promise<void> {
+    await this.ctx.prefs.remove(TRASH_BIN_KEY);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.ctx.publish('trash');
+    this.ctx.notify();
+  }
+
+  /**
+   * Opens a sealed secret of a trashed host; plain values stand. One that cannot be opened with
+   * today's key fails the restore, so the entry (and the secret) stays rather than saving "".
+   */
+  private async openTrashedSecret(value: unknown): Promise<unknown> {
+    if (typeof value !== 'string' || !isSealed(value)) return value;
+    const box = this.ctx.secretBox;
+    const opened = box ? await box.decrypt(value).catch(() => '') : '';
+    if (opened === '') {
+      const t = makeTextPicker(this.ctx);
+      throw new StateError(t('The saved secrets of this host cannot be opened on this device', 'ไม่สามารถเปิดข้อมูลลับที่บันทึกไว้ของโฮสต์นี้บนอุปกรณ์นี้ได้'));
+    }
+    return opened;
+  }
+
+  /**
+   * Saves the entry's item back into its own workspace through the owner's saver and drops the
+   * entry. False when no entry has the id or its kind is unknown. A failure to read or save the
+   * item reaches the caller and the entry stays.
+   */
+  async restore(trashId: string, savers: TrashRestorers): Promise<boolean> {
+    const entry = this.entries().find((e) => e.trashId === trashId);
+    if (!entry) return false;
+    const kind = entry.kind === undefined || entry.kind === null ? '' : String(entry.kind);
+    const raw = entry.data === undefined || entry.data === null ? {} : entry.data;
+    if (typeof raw !== 'object' || Array.isArray(raw)) {
+      const t = makeTextPicker(this.ctx);
+      throw new StateError(t('The trash entry holds no readable item', 'รายการนี้ในถังขยะไม่มีข้อมูลที่อ่านได้'));
+    }
+    const data: Record<string, unknown> = { ...raw };
+
+    if (kind === 'host') {
+      for (const field of HOST_SECRET_FIELDS) {
+        if (field in data) data[field] = await this.openTrashedSecret(data[field]);
+      }
+      const host = HostConfig.fromJson(data);
+      await savers.saveHost(host, host.workspaceId);
+    } else if (kind === 'snippet') {
+      const snippet = Snippet.fromJson(data);
+      await savers.saveSnippet(snippet, snippet.workspaceId);
+    } else {
+      return false;
+    }
+
+    // Read again: the saves above awaited, and the trash may have changed meanwhile.
+    const entries = this.entries();
+    const index = entries.findIndex((e) => e.trashId === trashId);
+    if (index >= 0) entries.splice(index, 1);
+    await this.ctx.writeDocument(TRASH_BIN_KEY, entries);
+    this.changed();
+    return true;
+  }
 }

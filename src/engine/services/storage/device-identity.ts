@@ -2,7 +2,10 @@ import { hostname } from 'node:os';
 import { DateTime } from '../../../common/utils/time';
 import type { PreferenceStore } from '../../platform/preference-store';
 import type { SecureKeyStore } from '../../platform/secure-store';
-import type { HostStorageService } from '../storage-service';
+import { createLogger } from '../../platform/logger';
+import type { StorageContext } from './storage-context';
+
+const log = createLogger('Storage');
 
 export const DEVICE_ID_KEY = 'brimvander_unique_device_id_v1';
 export const SECURE_DEVICE_ID_KEY = 'brimvander_hw_device_id_v1';
@@ -70,44 +73,56 @@ export const DeviceIdentity = {
   },
 };
 
-export async function initDeviceId(storage: HostStorageService, hooks?: DeviceIdentityHooks): Promise<void> {
-  // The id's suffix comes from the clock's microseconds, so the default clock is the microsecond one.
-  storage.deviceId = await DeviceIdentity.resolve(storage.prefs, storage.secureStore, hooks);
-}
+/** The device's id, nickname and label. */
+export class DeviceIdentityStore {
+  /** Cached device id. */
+  deviceId: string | null = null;
 
-export function uniqueDeviceId(storage: HostStorageService): string {
-  if (storage.deviceId) return storage.deviceId;
-  const stored = storage.prefs.getString(DEVICE_ID_KEY);
-  if (stored) return (storage.deviceId = stored);
-  const id = DeviceIdentity.newDeviceId();
-  storage.deviceId = id;
-  storage.prefs.setString(DEVICE_ID_KEY, id).catch((error) => console.error(`[Storage] device id not stored: ${error}`));
-  return id;
-}
+  constructor(
+    private readonly ctx: StorageContext,
+    private readonly secureStore: SecureKeyStore,
+  ) {}
 
-export function deviceNickname(storage: HostStorageService): string | null {
-  const value = storage.prefs.getString(DEVICE_NICKNAME_KEY)?.trim() ?? '';
-  return value === '' ? null : value;
-}
-
-export async function setDeviceNickname(storage: HostStorageService, nickname: string): Promise<void> {
-  const value = nickname.trim();
-  if (value !== '') await storage.prefs.setString(DEVICE_NICKNAME_KEY, value);
-  else await storage.prefs.remove(DEVICE_NICKNAME_KEY);
-  storage.notify();
-}
-
-export function deviceLabel(storage: HostStorageService): string {
-  const name = DeviceIdentity.defaultDeviceName();
-  const nickname = deviceNickname(storage);
-  return nickname ? `${nickname} (${name})` : name;
-}
-
-/** The Google sync account's e-mail, else the OneDrive one, each trimmed; null when neither. */
-export function accountEmail(storage: HostStorageService): string | null {
-  for (const suffix of ['google_sync_email_v1', 'onedrive_sync_email_v1']) {
-    const email = (storage.getStringCompat(`brimvander_${suffix}`, `lumbrook_${suffix}`) ?? '').trim();
-    if (email !== '') return email;
+  async init(hooks?: DeviceIdentityHooks): Promise<void> {
+    // The id's suffix comes from the clock's microseconds, so the default clock is the microsecond one.
+    this.deviceId = await DeviceIdentity.resolve(this.ctx.prefs, this.secureStore, hooks);
   }
-  return null;
+
+  uniqueDeviceId(): string {
+    if (this.deviceId) return this.deviceId;
+    const stored = this.ctx.prefs.getString(DEVICE_ID_KEY);
+    if (stored) return (this.deviceId = stored);
+    const id = DeviceIdentity.newDeviceId();
+    this.deviceId = id;
+    this.ctx.prefs.setString(DEVICE_ID_KEY, id).catch((error) => log.error('device id not stored', error));
+    return id;
+  }
+
+  deviceNickname(): string | null {
+    const value = this.ctx.prefs.getString(DEVICE_NICKNAME_KEY)?.trim() ?? '';
+    return value === '' ? null : value;
+  }
+
+  async setDeviceNickname(nickname: string): Promise<void> {
+    const value = nickname.trim();
+    if (value !== '') await this.ctx.prefs.setString(DEVICE_NICKNAME_KEY, value);
+    else await this.ctx.prefs.remove(DEVICE_NICKNAME_KEY);
+    this.ctx.publish('device');
+    this.ctx.notify();
+  }
+
+  deviceLabel(): string {
+    const name = DeviceIdentity.defaultDeviceName();
+    const nickname = this.deviceNickname();
+    return nickname ? `${nickname} (${name})` : name;
+  }
+
+  /** The Google sync account's e-mail, else the OneDrive one, each trimmed; null when neither. */
+  accountEmail(): string | null {
+    for (const suffix of ['google_sync_email_v1', 'onedrive_sync_email_v1']) {
+      const email = (this.ctx.getStringCompat(`brimvander_${suffix}`, `lumbrook_${suffix}`) ?? '').trim();
+      if (email !== '') return email;
+    }
+    return null;
+  }
 }

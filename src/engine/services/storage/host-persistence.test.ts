@@ -7,7 +7,7 @@ import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { EnterprisePolicyService } from '../enterprise-policy';
 import { HostStorageService } from '../storage-service';
 import { TOMBSTONES_KEY, TRASH_BIN_KEY } from './deletions';
-import { hostFromStoredJson, HOSTS_KEY } from './host-persistence';
+import { HOSTS_KEY } from './host-persistence';
 import { HostSecretBox } from './secret-box';
 
 const T0 = Date.parse('2026-03-01T10:00:00Z');
@@ -237,10 +237,10 @@ describe('redactHostSecrets', () => {
   });
 });
 
-describe('hostFromStoredJson', () => {
+describe('a host read from a stored map', () => {
   it('keeps an unopenable secret of a stored map for the next save', async () => {
     const { storage, prefs } = makeStorage();
-    const restored = await hostFromStoredJson(storage, { ...host('r').toJson(), password: 'enc2:{"n":"bad"}' });
+    const restored = await storage.stores.hosts.fromStoredJson({ ...host('r').toJson(), password: 'enc2:{"n":"bad"}' });
     expect(restored.password).toBe('');
     await storage.saveHost(restored, 'personal');
     expect(stored(prefs)[0].password).toBe('enc2:{"n":"bad"}');

@@ -1,5 +1,5 @@
 import { KnownHostEntry, type KnownHostEntryInit } from '../../../common/models/known-host-entry';
-import type { HostStorageService } from '../storage-service';
+import type { StorageContext } from './storage-context';
 
 export const KNOWN_HOSTS_KEY = 'brimvander_known_hosts_v1';
 
@@ -9,47 +9,54 @@ function parseKnownHosts(json: unknown): KnownHostEntry[] {
 }
 
 /**
- * The trusted host keys in the order they were trusted. One bad entry makes the whole list read
- * as empty (its text is kept aside before anything overwrites it). Read only under the current key.
+ * The trusted host keys. Changes queue on the document key, so two connections trusting keys at
+ * once both land. None of them notifies the storage listeners; each announces the known hosts.
  */
-export function knownHosts(storage: HostStorageService): KnownHostEntry[] {
-  try {
-    return storage.readDocument(KNOWN_HOSTS_KEY, null, parseKnownHosts, [] as KnownHostEntry[]);
-  } catch {
-    // A value of another kind under the key.
-    return [];
+export class KnownHostStore {
+  constructor(private readonly ctx: StorageContext) {}
+
+  /**
+   * The trusted host keys in the order they were trusted. One bad entry makes the whole list read
+   * as empty (its text is kept aside before anything overwrites it). Read only under the current key.
+   */
+  entries(): KnownHostEntry[] {
+    try {
+      return this.ctx.readDocument(KNOWN_HOSTS_KEY, null, parseKnownHosts, [] as KnownHostEntry[]);
+    } catch {
+      // A value of another kind under the key.
+      return [];
+    }
   }
-}
 
-/** The saved entry of exactly this host name (case-sensitive) and port, or null. */
-export function findKnownHost(storage: HostStorageService, hostname: string, port: number): KnownHostEntry | null {
-  return knownHosts(storage).find((entry) => entry.isFor(hostname, port)) ?? null;
-}
+  /** The saved entry of exactly this host name (case-sensitive) and port, or null. */
+  find(hostname: string, port: number): KnownHostEntry | null {
+    return this.entries().find((entry) => entry.isFor(hostname, port)) ?? null;
+  }
 
-function writeKnownHosts(storage: HostStorageService, entries: readonly KnownHostEntry[]): Promise<void> {
-  return storage.writeDocument(KNOWN_HOSTS_KEY, entries.map((entry) => entry.toJson()));
-}
+  private async write(entries: readonly KnownHostEntry[]): Promise<void> {
+    await this.ctx.writeDocument(KNOWN_HOSTS_KEY, entries.map((entry) => entry.toJson()));
+    this.ctx.publish('knownHosts');
+  }
 
-// Changes queue on the document key, so two connections trusting keys at once both land.
-// None of them notifies.
+  /** Replaces the entries of the entry's host and port by it, at the end of the list. */
+  trust(trusted: KnownHostEntry | KnownHostEntryInit): Promise<void> {
+    const entry = trusted instanceof KnownHostEntry ? trusted : new KnownHostEntry(trusted);
+    return this.ctx.queue.run(KNOWN_HOSTS_KEY, async () => {
+      const kept = this.entries().filter((e) => !e.isFor(entry.hostname, entry.port));
+      await this.write([...kept, entry]);
+    });
+  }
 
-/** Replaces the entries of the entry's host and port by it, at the end of the list. */
-export function trustKnownHost(storage: HostStorageService, trusted: KnownHostEntry | KnownHostEntryInit): Promise<void> {
-  const entry = trusted instanceof KnownHostEntry ? trusted : new KnownHostEntry(trusted);
-  return storage.documentQueue.run(KNOWN_HOSTS_KEY, async () => {
-    const kept = knownHosts(storage).filter((e) => !e.isFor(entry.hostname, entry.port));
-    await writeKnownHosts(storage, [...kept, entry]);
-  });
-}
+  /** Removes the entries of the host and port; writes the list also when none matched. */
+  forget(hostname: string, port: number): Promise<void> {
+    return this.ctx.queue.run(KNOWN_HOSTS_KEY, () => this.write(this.entries().filter((e) => !e.isFor(hostname, port))));
+  }
 
-/** Removes the entries of the host and port; writes the list also when none matched. */
-export function forgetKnownHost(storage: HostStorageService, hostname: string, port: number): Promise<void> {
-  return storage.documentQueue.run(KNOWN_HOSTS_KEY, async () => {
-    await writeKnownHosts(storage, knownHosts(storage).filter((e) => !e.isFor(hostname, port)));
-  });
-}
-
-/** Removes the document altogether. */
-export function clearKnownHosts(storage: HostStorageService): Promise<void> {
-  return storage.documentQueue.run(KNOWN_HOSTS_KEY, () => storage.prefs.remove(KNOWN_HOSTS_KEY));
+  /** Removes the document altogether. */
+  clear(): Promise<void> {
+    return this.ctx.queue.run(KNOWN_HOSTS_KEY, async () => {
+      await this.ctx.prefs.remove(KNOWN_HOSTS_KEY);
+      this.ctx.publish('knownHosts');
+    });
+  }
 }

@@ -1,5 +1,6 @@
 import type { PreferenceStore } from '../../platform/preference-store';
 import type { SecureKeyStore } from '../../platform/secure-store';
+import type { EventPublisher } from '../event-bus';
 import { HostStorageService } from '../storage-service';
 import type { DeviceIdentityHooks } from './device-identity';
 import { HostSecretBox } from './secret-box';
@@ -8,6 +9,7 @@ export interface LoadStorageOptions {
   prefs: PreferenceStore;
   secureStore: SecureKeyStore;
   now?: () => number;
+  events?: EventPublisher;
   deviceHooks?: DeviceIdentityHooks;
 }
 
@@ -22,6 +24,7 @@ export async function loadHostStorage(options: LoadStorageOptions): Promise<Host
     secureStore: options.secureStore,
     secretBox: new HostSecretBox(options.prefs, options.secureStore),
     now: options.now,
+    events: options.events,
   });
   await storage.initDeviceId(options.deviceHooks);
   await storage.loadHosts();

@@ -5,7 +5,6 @@ import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { FakeSealer, sealedForm } from '../../../../test/fakes/fake-sealer';
 import { HostStorageService } from '../storage-service';
-import { deletedTombstones } from './deletions';
 import { HostSecretBox } from './secret-box';
 import { KEYS_KEY } from './saved-keys';
 
@@ -44,7 +43,7 @@ describe('saved keys', () => {
     await storage.saveKey(key('a'));
     await storage.saveKey(key('b'));
     await storage.deleteKey('c');
-    expect(deletedTombstones(storage).has('c')).toBe(true);
+    expect(storage.deletedTombstones().has('c')).toBe(true);
     const listener = vi.fn();
     storage.addListener(listener);
     await storage.saveKey(key('a', { label: 'renamed' }));
@@ -53,7 +52,7 @@ describe('saved keys', () => {
     expect(keys.map((k) => `${k.id}:${k.label}`)).toEqual(['a:renamed', 'b:Key b', 'c:Key c']);
     expect(keys[0].createdAt.equals(CREATED)).toBe(true);
     expect(keys[0].updatedAt.millis).toBe(NOW);
-    expect(deletedTombstones(storage).has('c')).toBe(false);
+    expect(storage.deletedTombstones().has('c')).toBe(false);
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
@@ -64,7 +63,7 @@ describe('saved keys', () => {
     expect(stored().map((k: { id: string }) => k.id)).toEqual(['b']);
     await storage.deleteKey('never-saved');
     expect(stored().map((k: { id: string }) => k.id)).toEqual(['b']);
-    expect([...deletedTombstones(storage).keys()].sort()).toEqual(['a', 'never-saved']);
+    expect([...storage.deletedTombstones().keys()].sort()).toEqual(['a', 'never-saved']);
   });
 
   it('reads plain values of older versions and seals them at the next write', async () => {

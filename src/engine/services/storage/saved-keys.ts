@@ -1,7 +1,9 @@
+import { InvalidInputError } from '../../../common/api/errors';
 import { SshKeyEntry } from '../../../common/models/ssh-key-entry';
+import { makeTextPicker } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
-import type { HostStorageService } from '../storage-service';
-import { addTombstone, clearTombstone } from './deletions';
+import type { Tombstones } from './deletions';
+import type { StorageContext } from './storage-context';
 import { openSecret, sealSecret } from './stored-secrets';
 
 export const KEYS_KEY = 'brimvander_keys_v1';
@@ -17,84 +19,94 @@ function parseStoredKeys(json: unknown): KeyMap[] {
   });
 }
 
-function storedKeys(storage: HostStorageService): KeyMap[] {
-  try {
-    return storage.readDocument(KEYS_KEY, null, parseStoredKeys, [] as KeyMap[]);
-  } catch {
-    return [];
-  }
-}
-
-async function sealedKey(storage: HostStorageService, json: KeyMap): Promise<KeyMap> {
-  const out = { ...json };
-  if (typeof out.privateKeyPem === 'string') out.privateKeyPem = await sealSecret(storage, out.privateKeyPem);
-  if (typeof out.passphrase === 'string') out.passphrase = await sealSecret(storage, out.passphrase);
-  return out;
-}
-
-async function writeStoredKeys(storage: HostStorageService, list: readonly KeyMap[]): Promise<void> {
-  const sealed: KeyMap[] = [];
-  for (const json of list) sealed.push(await sealedKey(storage, json));
-  await storage.writeDocument(KEYS_KEY, sealed);
-}
-
-/** The saved keys with private keys and passphrases opened; an unreadable document gives []. */
-export async function sshKeys(storage: HostStorageService): Promise<SshKeyEntry[]> {
-  const stored = storedKeys(storage);
-  try {
-    const entries: SshKeyEntry[] = [];
-    for (const json of stored) {
-      const open = { ...json };
-      if (typeof open.privateKeyPem === 'string') open.privateKeyPem = await openSecret(storage, open.privateKeyPem);
-      if (typeof open.passphrase === 'string') open.passphrase = await openSecret(storage, open.passphrase);
-      entries.push(SshKeyEntry.fromJson(open));
-    }
-    return entries;
-  } catch {
-    return [];
-  }
-}
-
-// Saves and deletes change the stored objects without opening them, so a secret that cannot be
-// opened here (say, after the box key was lost) is written back as it was, never as "".
-
 /** For edits that leave a secret out: the stored (still sealed) value stays. */
 export interface KeepStoredSecrets {
   privateKey?: boolean;
   passphrase?: boolean;
 }
 
-/** Replaces the entry with the same id in place, or appends it; `updatedAt` becomes now. Notifies. */
-export function saveKey(storage: HostStorageService, entry: SshKeyEntry, keep: KeepStoredSecrets = {}): Promise<void> {
-  return storage.documentQueue.run(KEYS_KEY, async () => {
-    const json = entry.copyWith({ updatedAt: DateTime.fromMillis(storage.now()) }).toJson();
-    const list = storedKeys(storage);
-    const index = list.findIndex((k) => k.id === entry.id);
-    if (index >= 0) {
-      if (keep.privateKey) json.privateKeyPem = list[index].privateKeyPem;
-      if (keep.passphrase) json.passphrase = list[index].passphrase ?? null;
-      list[index] = json;
-    } else {
-      if (keep.privateKey) throw new Error('The private key is missing');
-      list.push(json);
+/**
+ * The saved keys, their private keys and passphrases sealed. Saves and deletes change the stored
+ * objects without opening them, so a secret that cannot be opened here (say, after the box key
+ * was lost) is written back as it was, never as "".
+ */
+export class SavedKeyStore {
+  constructor(
+    private readonly ctx: StorageContext,
+    private readonly tombstones: Tombstones,
+  ) {}
+
+  private stored(): KeyMap[] {
+    try {
+      return this.ctx.readDocument(KEYS_KEY, null, parseStoredKeys, [] as KeyMap[]);
+    } catch {
+      return [];
     }
-    await clearTombstone(storage, entry.id);
-    await writeStoredKeys(storage, list);
-    storage.notify();
-  });
-}
+  }
 
-/** Removes every entry with the id and records its tombstone, also when none was saved. Notifies. */
-export function deleteKey(storage: HostStorageService, id: string): Promise<void> {
-  return storage.documentQueue.run(KEYS_KEY, async () => {
-    const list = storedKeys(storage).filter((k) => k.id !== id);
-    await addTombstone(storage, id);
-    await writeStoredKeys(storage, list);
-    storage.notify();
-  });
-}
+  private async sealed(json: KeyMap): Promise<KeyMap> {
+    const out = { ...json };
+    if (typeof out.privateKeyPem === 'string') out.privateKeyPem = await sealSecret(this.ctx, out.privateKeyPem);
+    if (typeof out.passphrase === 'string') out.passphrase = await sealSecret(this.ctx, out.passphrase);
+    return out;
+  }
 
-/** Writes the whole list, secrets sealed. Does not notify (callers such as the bundle import do). */
-export function saveKeyList(storage: HostStorageService, entries: readonly SshKeyEntry[]): Promise<void> {
-  return storage.documentQueue.run(KEYS_KEY, () => writeStoredKeys(storage, entries.map((e) => e.toJson())));
+  private async write(list: readonly KeyMap[]): Promise<void> {
+    const sealed: KeyMap[] = [];
+    for (const json of list) sealed.push(await this.sealed(json));
+    await this.ctx.writeDocument(KEYS_KEY, sealed);
+    this.ctx.publish('keys');
+  }
+
+  /** The saved keys with private keys and passphrases opened; an unreadable document gives []. */
+  async list(): Promise<SshKeyEntry[]> {
+    const stored = this.stored();
+    try {
+      const entries: SshKeyEntry[] = [];
+      for (const json of stored) {
+        const open = { ...json };
+        if (typeof open.privateKeyPem === 'string') open.privateKeyPem = await openSecret(this.ctx, open.privateKeyPem);
+        if (typeof open.passphrase === 'string') open.passphrase = await openSecret(this.ctx, open.passphrase);
+        entries.push(SshKeyEntry.fromJson(open));
+      }
+      return entries;
+    } catch {
+      return [];
+    }
+  }
+
+  /** Replaces the entry with the same id in place, or appends it; `updatedAt` becomes now. Notifies. */
+  save(entry: SshKeyEntry, keep: KeepStoredSecrets = {}): Promise<void> {
+    return this.ctx.queue.run(KEYS_KEY, async () => {
+      const json = entry.copyWith({ updatedAt: DateTime.fromMillis(this.ctx.now()) }).toJson();
+      const list = this.stored();
+      const index = list.findIndex((k) => k.id === entry.id);
+      if (index >= 0) {
+        if (keep.privateKey) json.privateKeyPem = list[index].privateKeyPem;
+        if (keep.passphrase) json.passphrase = list[index].passphrase ?? null;
+        list[index] = json;
+      } else {
+        if (keep.privateKey) throw new InvalidInputError(makeTextPicker(this.ctx)('The private key is missing', 'ไม่มีคีย์ส่วนตัว'));
+        list.push(json);
+      }
+      await this.tombstones.clear(entry.id);
+      await this.write(list);
+      this.ctx.notify();
+    });
+  }
+
+  /** Removes every entry with the id and records its tombstone, also when none was saved. Notifies. */
+  delete(id: string): Promise<void> {
+    return this.ctx.queue.run(KEYS_KEY, async () => {
+      const list = this.stored().filter((k) => k.id !== id);
+      await this.tombstones.add(id);
+      await this.write(list);
+      this.ctx.notify();
+    });
+  }
+
+  /** Writes the whole list, secrets sealed. Does not notify (callers such as the bundle import do). */
+  saveList(entries: readonly SshKeyEntry[]): Promise<void> {
+    return this.ctx.queue.run(KEYS_KEY, () => this.write(entries.map((e) => e.toJson())));
+  }
 }

@@ -1,5 +1,8 @@
-import type { HostStorageService, SecretSealer } from '../storage-service';
-import { HostSecretBox, isSealed } from './secret-box';
+import { createLogger } from '../../platform/logger';
+import { isSealed } from './secret-box';
+import type { StorageContext } from './storage-context';
+
+const log = createLogger('Storage');
 
 /**
  * Sealed texts that could not be opened, by record id and field. The record then holds the
@@ -52,21 +55,6 @@ export class SealedCarry {
   }
 }
 
-export type CarryScope = 'hosts' | 'workspaces';
-const carries = new WeakMap<HostStorageService, Record<CarryScope, SealedCarry>>();
-
-export function carryOf(storage: HostStorageService, scope: CarryScope): SealedCarry {
-  let entry = carries.get(storage);
-  if (!entry) carries.set(storage, (entry = { hosts: new SealedCarry(), workspaces: new SealedCarry() }));
-  return entry[scope];
-}
-
-/** The storage's secret box, made over its own stores when start-up has not set one yet. */
-export function secretBoxOf(storage: HostStorageService): SecretSealer {
-  storage.secretBox ??= new HostSecretBox(storage.prefs, storage.secureStore);
-  return storage.secretBox;
-}
-
 export interface OpenedSecret {
   value: string | null;
   /** A sealed value that could not be opened; `value` is then the empty text. */
@@ -76,10 +64,10 @@ export interface OpenedSecret {
 }
 
 /** Opens one stored secret. Never raises. */
-export async function openSecretValue(storage: HostStorageService, stored: unknown): Promise<OpenedSecret> {
+export async function openSecretValue(ctx: StorageContext, stored: unknown): Promise<OpenedSecret> {
   if (typeof stored !== 'string') return { value: stored as string | null, unavailable: false, plain: false };
   if (!isSealed(stored)) return { value: stored, unavailable: false, plain: stored !== '' };
-  const box = secretBoxOf(storage) as SecretSealer & { tryDecrypt?: (s: string) => Promise<string | null> };
+  const box = ctx.sealer();
   let opened: string | null;
   try {
     // A sealed value never holds the empty text (sealing "" gives ""), so "" here means "could not open".
@@ -94,10 +82,10 @@ export async function openSecretValue(storage: HostStorageService, stored: unkno
  * Opens a secret field of a stored record in place, remembering an unopenable one. Returns
  * what was found so the caller can reseal plain legacy values.
  */
-export async function openField(storage: HostStorageService, carry: SealedCarry, id: string, map: Record<string, unknown>, field: string): Promise<OpenedSecret> {
+export async function openField(ctx: StorageContext, carry: SealedCarry, id: string, map: Record<string, unknown>, field: string): Promise<OpenedSecret> {
   if (!(field in map)) return { value: null, unavailable: false, plain: false };
   const stored = map[field];
-  const opened = await openSecretValue(storage, stored);
+  const opened = await openSecretValue(ctx, stored);
   if (opened.unavailable) carry.remember(id, field, stored as string);
   else {
     carry.forget(id, field);
@@ -111,7 +99,7 @@ export async function openField(storage: HostStorageService, carry: SealedCarry,
  * The stored form of a secret: null stays null (and drops a kept original), the empty text
  * puts back a kept original that could not be opened, anything else is sealed.
  */
-export async function sealField(storage: HostStorageService, carry: SealedCarry, id: string, field: string, value: unknown): Promise<unknown> {
+export async function sealField(ctx: StorageContext, carry: SealedCarry, id: string, field: string, value: unknown): Promise<unknown> {
   if (value === null || value === undefined) {
     carry.forget(id, field);
     return value;
@@ -120,7 +108,7 @@ export async function sealField(storage: HostStorageService, carry: SealedCarry,
   if (value === '') return carry.get(id, field) ?? '';
   const known = carry.sealedFor(id, field, value);
   if (known !== null) return known;
-  const sealed = await secretBoxOf(storage).encrypt(value);
+  const sealed = await ctx.sealer().encrypt(value);
   carry.forget(id, field);
   if (sealed !== value) carry.rememberOpened(id, field, value, sealed);
   return sealed;
@@ -129,7 +117,8 @@ export async function sealField(storage: HostStorageService, carry: SealedCarry,
 export interface StoredRecordList<T> {
   key: string;
   legacyKey: string;
-  scope: CarryScope;
+  /** The carry of the list's store: it is cleared and refilled by the read. */
+  carry: SealedCarry;
   /** The secret fields of each record, opened in place before it is read. */
   fields: readonly string[];
   /** Id used for a record that has none (its carried sealed texts are filed under it). */
@@ -144,23 +133,23 @@ export interface StoredRecordList<T> {
  * All secrets are opened at once, so the box fetches its keys once for the whole list.
  */
 export async function openStoredRecords<T>(
-  storage: HostStorageService,
+  ctx: StorageContext,
   list: StoredRecordList<T>,
 ): Promise<{ records: T[]; plainSecrets: boolean }> {
-  const carry = carryOf(storage, list.scope);
+  const carry = list.carry;
   carry.clear();
   const parseList = (json: unknown): unknown[] => {
     if (!Array.isArray(json)) throw new TypeError(`The ${list.what} list must be a JSON list`);
     return json;
   };
-  const elements = storage.readDocument(list.key, list.legacyKey, parseList, []);
+  const elements = ctx.readDocument(list.key, list.legacyKey, parseList, []);
   let plainSecrets = false;
   const opened = await Promise.all(
     elements.map(async (element) => {
       if (element === null || typeof element !== 'object' || Array.isArray(element)) return null;
       const map: Record<string, unknown> = { ...(element as Record<string, unknown>) };
       const id = typeof map.id === 'string' ? map.id : list.fallbackId;
-      const fields = await Promise.all(list.fields.map((field) => openField(storage, carry, id, map, field)));
+      const fields = await Promise.all(list.fields.map((field) => openField(ctx, carry, id, map, field)));
       if (fields.some((f) => f.plain)) plainSecrets = true;
       return { id, map };
     }),
@@ -177,12 +166,12 @@ export async function openStoredRecords<T>(
     } catch (error) {
       unreadable++;
       carry.forgetAll(entry.id);
-      console.error(`[Storage] ${list.what} record ${JSON.stringify(entry.id)} is unreadable: ${(error as Error).message}`);
+      log.error(`${list.what} record ${JSON.stringify(entry.id)} is unreadable`, error);
     }
   }
   if (unreadable > 0) {
-    const raw = storage.getStringCompat(list.key, list.legacyKey);
-    if (raw) storage.keepCorruptAside(list.key, raw, new Error(`${unreadable} unreadable ${list.what} record(s)`));
+    const raw = ctx.getStringCompat(list.key, list.legacyKey);
+    if (raw) ctx.keepCorruptAside(list.key, raw, new Error(`${unreadable} unreadable ${list.what} record(s)`));
   }
   return { records, plainSecrets };
 }

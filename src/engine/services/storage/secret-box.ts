@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { sha3_256 } from '../../../common/crypto/keccak';
 import type { PreferenceStore } from '../../platform/preference-store';
 import type { SecureKeyStore } from '../../platform/secure-store';
-import type { SecretSealer } from '../storage-service';
+import type { SecretSealer } from './storage-context';
 
 export const SEAL_PREFIX_V2 = 'enc2:';
 export const SEAL_PREFIX_V1 = 'enc1:';

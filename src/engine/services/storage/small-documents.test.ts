@@ -4,7 +4,7 @@ import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { FakeSealer, sealedForm } from '../../../../test/fakes/fake-sealer';
 import { HostStorageService } from '../storage-service';
 import {
-  createTunnelAutoStarter, RECENT_QUICK_CONNECTS_KEY, S3_CONFIGS_KEY, TUNNEL_PROFILES_KEY, writeS3Configs,
+  createTunnelAutoStarter, RECENT_QUICK_CONNECTS_KEY, S3_CONFIGS_KEY, TUNNEL_PROFILES_KEY,
 } from './small-documents';
 
 function setup(seed: Record<string, PrefEntry> = {}) {
@@ -126,7 +126,7 @@ describe('S3 configurations', () => {
 
   it('seals plain secret keys of a whole list written at once', async () => {
     const { storage } = setup();
-    await writeS3Configs(storage, [config('imported', 'from-bundle'), config('sealed', sealedForm('x'))]);
+    await storage.stores.documents.writeS3Configs([config('imported', 'from-bundle'), config('sealed', sealedForm('x'))]);
     const stored = JSON.parse(storage.prefs.getString(S3_CONFIGS_KEY)!);
     expect(stored.map((c: { secretKey: string }) => c.secretKey)).toEqual([sealedForm('from-bundle'), sealedForm('x')]);
   });

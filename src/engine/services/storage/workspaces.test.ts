@@ -9,7 +9,8 @@ import { HostStorageService } from '../storage-service';
 import { TeamVaultUnavailableError, type TeamVaultClientFactory } from '../team-vault-client';
 import { TEAM_VAULT_PASS_PREFIX } from '../team-vault-key-store';
 import { HostSecretBox } from './secret-box';
-import { ACTIVE_WORKSPACE_KEY, teamSlug, WORKSPACES_KEY } from './workspaces';
+import { teamSlug } from './workspace-hosts';
+import { ACTIVE_WORKSPACE_KEY, WORKSPACES_KEY } from './workspaces';
 
 const T0 = Date.parse('2026-03-01T10:00:00Z');
 
