@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { captureLogs } from './logger';
 import { MemoryPreferenceStore, PreferenceKindError, SqlitePreferenceStore, type PreferenceStore } from './preference-store';
 import { temporaryAppPaths } from './paths';
 
@@ -101,6 +102,48 @@ describe('SqlitePreferenceStore', () => {
     db.close();
     expect(rows).toHaveLength(50);
     expect(rows.find((r) => r.key === 'k49')).toEqual({ key: 'k49', kind: 'int', value: '199' });
+  });
+
+  it('keeps an unreadable row aside, its text untouched, before the key can be written again', async () => {
+    const file = tempFile();
+    const first = new SqlitePreferenceStore(file);
+    await Promise.all([first.setString('hosts', '[{"id":"h1"}]'), first.setInt('n', 3), first.setString('ok', 'fine')]);
+    await first.close();
+    // One control byte in a stored JSON text, a kind that no longer exists, a number holding text.
+    const damaged: Record<string, [string, string]> = {
+      hosts: ['string', '"[{\\"id\\":\\"h1\\"}\u0001]"'],
+      n: ['inr', '3'],
+      list: ['stringList', '["a",'],
+    };
+    const db = new Database(file);
+    for (const [key, [kind, value]] of Object.entries(damaged)) {
+      db.prepare('INSERT OR REPLACE INTO prefs (key, kind, value) VALUES (?, ?, ?)').run(key, kind, value);
+    }
+    db.close();
+
+    const logs = captureLogs();
+    const second = new SqlitePreferenceStore(file);
+    logs.restore();
+    const recoveries = second.recoveries();
+    expect(recoveries.map((r) => r.original).sort()).toEqual(['hosts', 'list', 'n']);
+    for (const r of recoveries) {
+      expect(r.keptAs).toMatch(new RegExp(`^${r.original}_corrupt_\\d{13}$`));
+      expect(second.getString(r.keptAs)).toBe(damaged[r.original][1]);
+      expect(second.containsKey(r.original)).toBe(false);
+    }
+    expect(second.getString('ok')).toBe('fine');
+    expect(logs.lines('PreferenceStore').join('\n')).toMatch(/hosts is unreadable.*kept as hosts_corrupt_\d+/);
+    // The next save of the key no longer destroys the only copy.
+    await second.setString('hosts', '[]');
+    await second.close();
+
+    const third = new SqlitePreferenceStore(file);
+    expect(third.recoveries()).toEqual([]);
+    expect(third.getString('hosts')).toBe('[]');
+    const kept = third.keys().filter((k) => k.includes('_corrupt_'));
+    expect(kept).toHaveLength(3);
+    expect(third.getString(kept.find((k) => k.startsWith('hosts'))!)).toBe(damaged.hosts[1]);
+    await third.close();
   });
 
   it('refuses writes after close', async () => {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../common/utils/change-notifier';
 import { KeyedQueue } from '../../common/utils/keyed-queue';
 import type { HostConfig } from '../../common/models/host-config';
-import type { PreferenceStore } from '../platform/preference-store';
+import { CORRUPT_MARKER, type PreferenceStore } from '../platform/preference-store';
 import type { SecureKeyStore } from '../platform/secure-store';
 import type { Workspace } from '../../common/models/workspace';
 import { enterprisePolicy, type EnterprisePolicyService } from './enterprise-policy';
@@ -46,7 +46,7 @@ export const currentKey = (suffix: string) => CURRENT_PREFIX + suffix;
 export const legacyKey = (suffix: string) => LEGACY_PREFIX + suffix;
 
 /** Marker of the text kept aside when a stored document cannot be read. */
-export const CORRUPT_MARKER = '_corrupt_';
+export { CORRUPT_MARKER };
 
 /** Seals and opens single secret texts; built by the secret box. */
 export interface SecretSealer {
