@@ -8,7 +8,7 @@ import { startEngineServer, type EngineServer } from './server/app';
 import type { EngineServices } from './services/engine-services';
 import { EventBus } from './services/event-bus';
 import { NoticeService } from './services/notice-service';
-import { preferenceRecoveryNotice } from './services/startup-notices';
+import { preferenceRecoveryNotice, secretBoxNotice } from './services/startup-notices';
 import { PromptService } from './services/prompt-service';
 import { loadHostStorage } from './services/storage/load';
 import { SftpRegistry, SftpTransferJobs } from './services/sftp-registry';
@@ -42,7 +42,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const events = new EventBus();
   const notices = new NoticeService(events);
   for (const recovery of prefs.recoveries()) notices.post(preferenceRecoveryNotice(recovery));
-  const storage = await loadHostStorage({ prefs, secureStore });
+  const keyStoreName = secureStore.location ?? 'the secure key store';
+  const storage = await loadHostStorage({ prefs, secureStore, onSecretBoxProblem: (problem) => notices.post(secretBoxNotice(problem, keyStoreName)) });
 
   // The UI's settings replica follows every non-secret preference change.
   const offPrefs = prefs.onChange((change) => {

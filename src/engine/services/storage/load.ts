@@ -2,13 +2,15 @@ import type { PreferenceStore } from '../../platform/preference-store';
 import type { SecureKeyStore } from '../../platform/secure-store';
 import { HostStorageService } from '../storage-service';
 import type { DeviceIdentityHooks } from './device-identity';
-import { HostSecretBox } from './secret-box';
+import { HostSecretBox, type SecretBoxProblem } from './secret-box';
 
 export interface LoadStorageOptions {
   prefs: PreferenceStore;
   secureStore: SecureKeyStore;
   now?: () => number;
   deviceHooks?: DeviceIdentityHooks;
+  /** Told when the secret box cannot use its key material. */
+  onSecretBoxProblem?: (problem: SecretBoxProblem) => void;
 }
 
 /**
@@ -20,7 +22,7 @@ export async function loadHostStorage(options: LoadStorageOptions): Promise<Host
   const storage = new HostStorageService({
     prefs: options.prefs,
     secureStore: options.secureStore,
-    secretBox: new HostSecretBox(options.prefs, options.secureStore),
+    secretBox: new HostSecretBox(options.prefs, options.secureStore, { onProblem: options.onSecretBoxProblem }),
     now: options.now,
   });
   await storage.initDeviceId(options.deviceHooks);
