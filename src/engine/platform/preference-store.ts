@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createLogger } from './logger';
 
@@ -239,21 +239,60 @@ export class MemoryPreferenceStore extends BasePreferenceStore {
 }
 
 /** One SQLite file in WAL mode; each tick's writes go in one transaction. */
+type StoredRow = { key: unknown; kind: unknown; value: unknown };
+
+/** SQLite's answers for a file that is not (or no longer) a sound database. */
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB');
+}
+
+/**
+ * What is wrong with an existing database file, or null when it reads as sound. Looked at
+ * read-only, so that closing the check never writes the write-ahead log into a damaged file.
+ * Faults that are not damage (no access, a lock) are left to the real open to report.
+ */
+function damageOf(file: string): string | null {
+  if (!existsSync(file)) return null;
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    const result = String(db.pragma('quick_check', { simple: true }));
+    return result === 'ok' ? null : result.split('\n')[0];
+  } catch (error) {
+    return isDamage(error) ? (error as Error).message : null;
+  } finally {
+    db?.close();
+  }
+}
+
+/** One SQLite file in WAL mode; each tick's writes go in one transaction. */
 export class SqlitePreferenceStore extends BasePreferenceStore {
   private readonly db: Database.Database;
   private readonly upsert: Database.Statement;
   private readonly del: Database.Statement;
 
+  /**
+   * A damaged file (and its -wal and -shm) is moved aside as file + ".corrupt-" + ms, never
+   * deleted, and the store starts empty; `recoveries` tells where it went.
+   */
   constructor(readonly file: string) {
     super();
     mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.exec('CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY, kind TEXT NOT NULL, value TEXT NOT NULL)');
-    this.upsert = this.db.prepare('INSERT INTO prefs (key, kind, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET kind = excluded.kind, value = excluded.value');
-    this.del = this.db.prepare('DELETE FROM prefs WHERE key = ?');
-    const rows = this.db.prepare('SELECT key, kind, value FROM prefs').all() as { key: unknown; kind: unknown; value: unknown }[];
+    const damage = damageOf(file);
+    if (damage !== null) this.keepFileAside(damage);
+    let opened: { db: Database.Database; rows: StoredRow[] };
+    try {
+      opened = this.open();
+    } catch (error) {
+      if (!isDamage(error)) throw new Error(`Cannot open the preference store ${file}: ${(error as Error).message}`);
+      this.keepFileAside((error as Error).message);
+      opened = this.open();
+    }
+    const { db, rows } = opened;
+    this.db = db;
+    this.upsert = db.prepare('INSERT INTO prefs (key, kind, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET kind = excluded.kind, value = excluded.value');
+    this.del = db.prepare('DELETE FROM prefs WHERE key = ?');
     const unreadable: { key: string; raw: string; reason: string }[] = [];
     for (const row of rows) {
       if (typeof row.key !== 'string') {
@@ -268,6 +307,30 @@ export class SqlitePreferenceStore extends BasePreferenceStore {
       }
     }
     if (unreadable.length > 0) this.keepAside(unreadable);
+  }
+
+  private open(): { db: Database.Database; rows: StoredRow[] } {
+    const db = new Database(this.file);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.exec('CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY, kind TEXT NOT NULL, value TEXT NOT NULL)');
+      return { db, rows: db.prepare('SELECT key, kind, value FROM prefs').all() as StoredRow[] };
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  private keepFileAside(reason: string): void {
+    let ms = Date.now();
+    while (existsSync(`${this.file}.corrupt-${ms}`)) ms++;
+    const keptAs = `${this.file}.corrupt-${ms}`;
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (existsSync(this.file + suffix)) renameSync(this.file + suffix, keptAs + suffix);
+    }
+    log.error(`preference database ${this.file} is damaged (${reason}); kept as ${keptAs}, starting with an empty store`);
+    this.recovered.push({ what: 'file', original: this.file, keptAs, reason });
   }
 
   /**
