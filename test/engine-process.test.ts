@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -51,6 +51,29 @@ describe('engine process', () => {
     second.child.kill('SIGINT');
     expect(await second.exited).toBe(0);
     await b.ws.close();
+  });
+
+  it('starts over a damaged preference database, keeps the file and names it in a notice', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'bv-proc-damaged-'));
+    try {
+      const file = join(home, 'support', 'preferences.sqlite');
+      mkdirSync(join(home, 'support'), { recursive: true });
+      const garbage = Buffer.alloc(16384, 'not a database ');
+      writeFileSync(file, garbage);
+      const run = launch(home);
+      const c = clientFor(await run.url);
+      const notices = await c.rpc.notices.list.query();
+      expect(notices).toEqual([expect.objectContaining({ kind: 'preferenceFileKeptAside', subject: expect.stringMatching(/preferences\.sqlite\.corrupt-\d{13}$/) })]);
+      const kept = notices[0].subject!;
+      expect(notices[0].message).toContain(kept);
+      expect(readFileSync(kept).equals(garbage)).toBe(true);
+      expect(existsSync(file)).toBe(true);
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
+      await c.ws.close();
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 
   it('refuses a bad option with a usage line', async () => {

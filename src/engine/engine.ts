@@ -7,6 +7,8 @@ import { FileSecureKeyStore, type SecureKeyStore } from './platform/secure-store
 import { startEngineServer, type EngineServer } from './server/app';
 import type { EngineServices } from './services/engine-services';
 import { EventBus } from './services/event-bus';
+import { NoticeService } from './services/notice-service';
+import { preferenceRecoveryNotice, secretBoxNotice } from './services/startup-notices';
 import { PromptService } from './services/prompt-service';
 import { loadHostStorage } from './services/storage/load';
 import { SftpRegistry, SftpTransferJobs } from './services/sftp-registry';
@@ -38,7 +40,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const prefs = options.prefs ?? new SqlitePreferenceStore(join(paths.supportDir, 'preferences.sqlite'));
   const secureStore = options.secureStore ?? new FileSecureKeyStore(join(paths.supportDir, 'secure', 'keystore.json'));
   const events = new EventBus();
-  const storage = await loadHostStorage({ prefs, secureStore });
+  const notices = new NoticeService(events);
+  for (const recovery of prefs.recoveries()) notices.post(preferenceRecoveryNotice(recovery));
+  const keyStoreName = secureStore.location ?? 'the secure key store';
+  const storage = await loadHostStorage({ prefs, secureStore, onSecretBoxProblem: (problem) => notices.post(secretBoxNotice(problem, keyStoreName)) });
 
   // The UI's settings replica follows every non-secret preference change.
   const offPrefs = prefs.onChange((change) => {
@@ -52,7 +57,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const sftpTransfers = new SftpTransferJobs(sftp, (snapshot) => events.publish('transfers', snapshot));
   const prompts = new PromptService(events);
   const connections = new SshConnections(storage, prompts, sftp, events);
-  const services: EngineServices = { paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections };
+  const services: EngineServices = { paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices };
   const server = await startEngineServer({
     services,
     host: options.host ?? '127.0.0.1',

@@ -16,6 +16,8 @@ export interface EngineTopics {
   connections: void;
   transfers: SftpTransferSnapshot;
   notes: ConnectionNote;
+  /** A notice was raised or dismissed; the UI re-reads the notice list. */
+  notices: NoticeEvent;
   /** Catch-all of the storage service until every area announces its own topic. */
   storage: void;
 }
@@ -43,6 +45,7 @@ export const TOPICS = {
   connections: 'connections',
   transfers: 'transfers',
   notes: 'notes',
+  notices: 'notices',
   storage: 'storage',
 } as const satisfies { [K in EngineTopic]: K };
 
@@ -56,6 +59,23 @@ export interface ConnectionNote {
   fingerprint: string;
   opensshFingerprint: string;
 }
+
+export type EngineNoticeKind = 'preferenceValueKeptAside' | 'preferenceFileKeptAside' | 'secretBoxUnavailable' | 'keyStoreMissing';
+
+/** Something the engine found that the user must hear about, kept until dismissed. */
+export interface EngineNotice {
+  id: string;
+  kind: EngineNoticeKind;
+  severity: 'warning' | 'error';
+  /** In the app language at the time of the query. */
+  message: string;
+  /** The key or file the notice names, so the UI can offer to copy it. */
+  subject: string | null;
+  /** Epoch milliseconds. */
+  time: number;
+}
+
+export type NoticeEvent = { id: string; dismissed?: true };
 
 export type SftpTransferDirection = 'download' | 'upload';
 export type SftpTransferStatus = 'running' | 'paused' | 'done' | 'failed' | 'cancelled';

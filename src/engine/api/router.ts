@@ -13,6 +13,7 @@ import { knownHostsRouter } from './known-hosts-router';
 import { keysRouter } from './keys-router';
 import { documentsRouter } from './documents-router';
 import { connectionsRouter } from './connections-router';
+import { noticesRouter } from './notices-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -30,6 +31,7 @@ export const appRouter = router({
   keys: keysRouter,
   documents: documentsRouter,
   connections: connectionsRouter,
+  notices: noticesRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
+import { captureLogs } from './logger';
 import { MemoryPreferenceStore, PreferenceKindError, SqlitePreferenceStore, type PreferenceStore } from './preference-store';
 import { temporaryAppPaths } from './paths';
 
@@ -101,6 +102,102 @@ describe('SqlitePreferenceStore', () => {
     db.close();
     expect(rows).toHaveLength(50);
     expect(rows.find((r) => r.key === 'k49')).toEqual({ key: 'k49', kind: 'int', value: '199' });
+  });
+
+  it('keeps an unreadable row aside, its text untouched, before the key can be written again', async () => {
+    const file = tempFile();
+    const first = new SqlitePreferenceStore(file);
+    await Promise.all([first.setString('hosts', '[{"id":"h1"}]'), first.setInt('n', 3), first.setString('ok', 'fine')]);
+    await first.close();
+    // One control byte in a stored JSON text, a kind that no longer exists, a number holding text.
+    const damaged: Record<string, [string, string]> = {
+      hosts: ['string', '"[{\\"id\\":\\"h1\\"}\u0001]"'],
+      n: ['inr', '3'],
+      list: ['stringList', '["a",'],
+    };
+    const db = new Database(file);
+    for (const [key, [kind, value]] of Object.entries(damaged)) {
+      db.prepare('INSERT OR REPLACE INTO prefs (key, kind, value) VALUES (?, ?, ?)').run(key, kind, value);
+    }
+    db.close();
+
+    const logs = captureLogs();
+    const second = new SqlitePreferenceStore(file);
+    logs.restore();
+    const recoveries = second.recoveries();
+    expect(recoveries.map((r) => r.original).sort()).toEqual(['hosts', 'list', 'n']);
+    for (const r of recoveries) {
+      expect(r.keptAs).toMatch(new RegExp(`^${r.original}_corrupt_\\d{13}$`));
+      expect(second.getString(r.keptAs)).toBe(damaged[r.original][1]);
+      expect(second.containsKey(r.original)).toBe(false);
+    }
+    expect(second.getString('ok')).toBe('fine');
+    expect(logs.lines('PreferenceStore').join('\n')).toMatch(/hosts is unreadable.*kept as hosts_corrupt_\d+/);
+    // The next save of the key no longer destroys the only copy.
+    await second.setString('hosts', '[]');
+    await second.close();
+
+    const third = new SqlitePreferenceStore(file);
+    expect(third.recoveries()).toEqual([]);
+    expect(third.getString('hosts')).toBe('[]');
+    const kept = third.keys().filter((k) => k.includes('_corrupt_'));
+    expect(kept).toHaveLength(3);
+    expect(third.getString(kept.find((k) => k.startsWith('hosts'))!)).toBe(damaged.hosts[1]);
+    await third.close();
+  });
+
+  it.each([
+    ['truncated', (file: string) => truncateSync(file, 5000)],
+    ['overwritten at the start', (file: string) => writeFileSync(file, Buffer.alloc(8192, 0x5a))],
+    // Still opens and reads most rows: only a full check of the pages finds it.
+    ['with one page overwritten', (file: string) => {
+      const bytes = readFileSync(file);
+      bytes.fill(0x41, 4096 * 3, 4096 * 3 + 300);
+      writeFileSync(file, bytes);
+    }],
+  ])('moves a database file %s aside with its -wal and -shm, and starts empty', async (_name, damage) => {
+    const file = tempFile();
+    const live = new SqlitePreferenceStore(file);
+    await Promise.all(Array.from({ length: 500 }, (_, i) => live.setString(`k${i}`, 'x'.repeat(100))));
+    const other = new Database(file);
+    other.pragma('wal_checkpoint(TRUNCATE)');
+    other.close();
+    await live.setString('in-the-log', 'yes');
+    // A copy taken while the store is open, as after a crash: the log is still beside the file.
+    const crashed = file.replace('prefs.sqlite', 'crashed.sqlite');
+    for (const suffix of ['', '-wal', '-shm']) copyFileSync(file + suffix, crashed + suffix);
+    await live.close();
+    damage(crashed);
+    const before = ['', '-wal'].map((suffix) => readFileSync(crashed + suffix));
+
+    const logs = captureLogs();
+    const store = new SqlitePreferenceStore(crashed);
+    logs.restore();
+    expect(store.keys()).toEqual([]);
+    const [recovery, ...more] = store.recoveries();
+    expect(more).toEqual([]);
+    expect(recovery).toMatchObject({ what: 'file', original: crashed });
+    expect(recovery.keptAs).toMatch(/crashed\.sqlite\.corrupt-\d{13}$/);
+    // The file and its log byte for byte; the -shm is only an index SQLite rebuilds from the log.
+    ['', '-wal'].forEach((suffix, i) => expect([suffix, readFileSync(recovery.keptAs + suffix).equals(before[i])]).toEqual([suffix, true]));
+    expect(existsSync(`${recovery.keptAs}-shm`)).toBe(true);
+    // (Not the full kept name: the log masks 13-digit runs that read as a national id.)
+    expect(logs.lines('PreferenceStore').join('\n')).toContain(`${crashed} is damaged`);
+
+    await store.setString('fresh', 'start');
+    await store.close();
+    const reopened = new SqlitePreferenceStore(crashed);
+    expect(reopened.getString('fresh')).toBe('start');
+    expect(reopened.recoveries()).toEqual([]);
+    await reopened.close();
+  });
+
+  it('names the file it cannot open, and does not take that for damage', () => {
+    const file = tempFile();
+    mkdirSync(file);
+    expect(() => new SqlitePreferenceStore(file)).toThrow(`Cannot open the preference store ${file}`);
+    expect(statSync(file).isDirectory()).toBe(true);
+    expect(readdirSync(dirname(file)).filter((f) => f.startsWith('prefs'))).toEqual(['prefs.sqlite']);
   });
 
   it('refuses writes after close', async () => {

@@ -1,6 +1,12 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { createLogger } from './logger';
+
+const log = createLogger('PreferenceStore');
+
+/** Marker of the key under which unreadable stored text is kept: key + marker + epoch ms. */
+export const CORRUPT_MARKER = '_corrupt_';
 
 /** The kinds a preference value keeps; a whole and a real number stay distinct. */
 export type PrefKind = 'string' | 'bool' | 'int' | 'double' | 'stringList';
@@ -16,6 +22,17 @@ export type PrefChange = { key: string; entry: PrefEntry | null };
 
 export class PreferenceKindError extends Error {
   override name = 'PreferenceKindError';
+}
+
+/** Stored data the store could not read at opening and kept aside instead of losing it. */
+export interface PreferenceRecovery {
+  /** A single value ('value'), or the whole database file ('file'). */
+  what: 'value' | 'file';
+  /** The key of the value, or the path of the file. */
+  original: string;
+  /** Where the unreadable text now is: a key of this store, or a file path. */
+  keptAs: string;
+  reason: string;
 }
 
 /**
@@ -43,6 +60,8 @@ export interface PreferenceStore {
   close(): Promise<void>;
   /** Told of every change after the in-memory copy holds it. */
   onChange(listener: (change: PrefChange) => void): () => void;
+  /** What was kept aside when the store opened, so the user can be told. */
+  recoveries(): readonly PreferenceRecovery[];
 }
 
 function checkEntry(key: string, entry: PrefEntry): PrefEntry {
@@ -74,6 +93,7 @@ type Pending = Map<string, PrefEntry | null>;
 /** Shared in-memory behaviour; subclasses decide how a batch reaches storage. */
 export abstract class BasePreferenceStore implements PreferenceStore {
   protected readonly values = new Map<string, PrefEntry>();
+  protected readonly recovered: PreferenceRecovery[] = [];
   private pending: Pending = new Map();
   private scheduled: Promise<void> | null = null;
   private readonly listeners = new Set<(change: PrefChange) => void>();
@@ -157,7 +177,7 @@ export abstract class BasePreferenceStore implements PreferenceStore {
       try {
         listener({ key, entry: entry ? this.getEntry(key) : null });
       } catch (error) {
-        console.error('[PreferenceStore] change listener failed:', error);
+        log.error(`change listener of ${key} failed`, error);
       }
     }
     return done;
@@ -198,6 +218,10 @@ export abstract class BasePreferenceStore implements PreferenceStore {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+
+  recoveries(): readonly PreferenceRecovery[] {
+    return [...this.recovered];
+  }
 }
 
 /** For tests: nothing reaches a disk; optionally seeded. */
@@ -215,27 +239,123 @@ export class MemoryPreferenceStore extends BasePreferenceStore {
 }
 
 /** One SQLite file in WAL mode; each tick's writes go in one transaction. */
+type StoredRow = { key: unknown; kind: unknown; value: unknown };
+
+/** SQLite's answers for a file that is not (or no longer) a sound database. */
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB');
+}
+
+/**
+ * What is wrong with an existing database file, or null when it reads as sound. Looked at
+ * read-only, so that closing the check never writes the write-ahead log into a damaged file.
+ * Faults that are not damage (no access, a lock) are left to the real open to report.
+ */
+function damageOf(file: string): string | null {
+  if (!existsSync(file)) return null;
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    const result = String(db.pragma('quick_check', { simple: true }));
+    return result === 'ok' ? null : result.split('\n')[0];
+  } catch (error) {
+    return isDamage(error) ? (error as Error).message : null;
+  } finally {
+    db?.close();
+  }
+}
+
+/** One SQLite file in WAL mode; each tick's writes go in one transaction. */
 export class SqlitePreferenceStore extends BasePreferenceStore {
   private readonly db: Database.Database;
   private readonly upsert: Database.Statement;
   private readonly del: Database.Statement;
 
+  /**
+   * A damaged file (and its -wal and -shm) is moved aside as file + ".corrupt-" + ms, never
+   * deleted, and the store starts empty; `recoveries` tells where it went.
+   */
   constructor(readonly file: string) {
     super();
     mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.exec('CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY, kind TEXT NOT NULL, value TEXT NOT NULL)');
-    this.upsert = this.db.prepare('INSERT INTO prefs (key, kind, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET kind = excluded.kind, value = excluded.value');
-    this.del = this.db.prepare('DELETE FROM prefs WHERE key = ?');
-    const rows = this.db.prepare('SELECT key, kind, value FROM prefs').all() as { key: string; kind: PrefKind; value: string }[];
+    const damage = damageOf(file);
+    if (damage !== null) this.keepFileAside(damage);
+    let opened: { db: Database.Database; rows: StoredRow[] };
+    try {
+      opened = this.open();
+    } catch (error) {
+      if (!isDamage(error)) throw new Error(`Cannot open the preference store ${file}: ${(error as Error).message}`);
+      this.keepFileAside((error as Error).message);
+      opened = this.open();
+    }
+    const { db, rows } = opened;
+    this.db = db;
+    this.upsert = db.prepare('INSERT INTO prefs (key, kind, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET kind = excluded.kind, value = excluded.value');
+    this.del = db.prepare('DELETE FROM prefs WHERE key = ?');
+    const unreadable: { key: string; raw: string; reason: string }[] = [];
     for (const row of rows) {
+      if (typeof row.key !== 'string') {
+        log.error(`skipping a stored row without a text key (${typeof row.key})`);
+        continue;
+      }
       try {
+        if (typeof row.value !== 'string') throw new Error(`stored value is ${row.value === null ? 'null' : typeof row.value}, not text`);
         this.values.set(row.key, checkEntry(row.key, { kind: row.kind, value: JSON.parse(row.value) } as PrefEntry));
       } catch (error) {
-        console.error(`[PreferenceStore] skipping unreadable value of ${row.key}:`, error);
+        unreadable.push({ key: row.key, raw: typeof row.value === 'string' ? row.value : String(row.value), reason: (error as Error).message });
       }
+    }
+    if (unreadable.length > 0) this.keepAside(unreadable);
+  }
+
+  private open(): { db: Database.Database; rows: StoredRow[] } {
+    const db = new Database(this.file);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.exec('CREATE TABLE IF NOT EXISTS prefs (key TEXT PRIMARY KEY, kind TEXT NOT NULL, value TEXT NOT NULL)');
+      return { db, rows: db.prepare('SELECT key, kind, value FROM prefs').all() as StoredRow[] };
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  private keepFileAside(reason: string): void {
+    let ms = Date.now();
+    while (existsSync(`${this.file}.corrupt-${ms}`)) ms++;
+    const keptAs = `${this.file}.corrupt-${ms}`;
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (existsSync(this.file + suffix)) renameSync(this.file + suffix, keptAs + suffix);
+    }
+    log.error(`preference database ${this.file} is damaged (${reason}); kept as ${keptAs}, starting with an empty store`);
+    this.recovered.push({ what: 'file', original: this.file, keptAs, reason });
+  }
+
+  /**
+   * Moves each unreadable row, its stored text untouched, to key + "_corrupt_" + ms in one
+   * transaction, before anything can write the key: a later save of the key then no longer
+   * destroys the only copy of what the user had.
+   */
+  private keepAside(rows: { key: string; raw: string; reason: string }[]): void {
+    const now = Date.now();
+    const moved = rows.map(({ key, raw, reason }) => {
+      let ms = now;
+      while (this.values.has(`${key}${CORRUPT_MARKER}${ms}`) || rows.some((r) => r.key === `${key}${CORRUPT_MARKER}${ms}`)) ms++;
+      const keptAs = `${key}${CORRUPT_MARKER}${ms}`;
+      this.values.set(keptAs, { kind: 'string', value: raw });
+      return { key, raw, reason, keptAs };
+    });
+    this.db.transaction(() => {
+      for (const { key, raw, keptAs } of moved) {
+        this.upsert.run(keptAs, 'string', JSON.stringify(raw));
+        this.del.run(key);
+      }
+    })();
+    for (const { key, reason, keptAs } of moved) {
+      log.error(`stored value of ${key} is unreadable (${reason}); its text is kept as ${keptAs}`);
+      this.recovered.push({ what: 'value', original: key, keptAs, reason });
     }
   }
 

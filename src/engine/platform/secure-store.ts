@@ -11,6 +11,8 @@ export class SecureStoreError extends Error {
 
 /** The platform's store for small secrets. Writes and deletes raise when the store fails. */
 export interface SecureKeyStore {
+  /** Where the values live (a file path), for messages that tell the user where to look. */
+  readonly location?: string;
   read(name: string): Promise<SecureRead>;
   write(name: string, value: string): Promise<void>;
   delete(name: string): Promise<void>;
@@ -21,6 +23,10 @@ export class FileSecureKeyStore implements SecureKeyStore {
   private readonly queue = new KeyedQueue();
 
   constructor(readonly file: string) {}
+
+  get location(): string {
+    return this.file;
+  }
 
   private async load(): Promise<Record<string, string>> {
     let text: string;

@@ -2,6 +2,7 @@ import type { AppPaths } from '../platform/paths';
 import type { HttpClient } from '../platform/http-client';
 import type { EventBus } from './event-bus';
 import type { HostStorageService } from './storage-service';
+import type { NoticeService } from './notice-service';
 import type { PromptService } from './prompt-service';
 import type { SftpRegistry, SftpTransferJobs } from './sftp-registry';
 import type { SshConnections } from './ssh-connections';
@@ -23,4 +24,6 @@ export interface EngineServices {
   prompts: PromptService;
   /** Open SSH connections of saved hosts. */
   connections: SshConnections;
+  /** What the user must be told (data kept aside, secrets that cannot be opened). */
+  notices: NoticeService;
 }

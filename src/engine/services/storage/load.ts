@@ -3,7 +3,7 @@ import type { SecureKeyStore } from '../../platform/secure-store';
 import type { EventPublisher } from '../event-bus';
 import { HostStorageService } from '../storage-service';
 import type { DeviceIdentityHooks } from './device-identity';
-import { HostSecretBox } from './secret-box';
+import { HostSecretBox, type SecretBoxProblem } from './secret-box';
 
 export interface LoadStorageOptions {
   prefs: PreferenceStore;
@@ -11,6 +11,8 @@ export interface LoadStorageOptions {
   now?: () => number;
   events?: EventPublisher;
   deviceHooks?: DeviceIdentityHooks;
+  /** Told when the secret box cannot use its key material. */
+  onSecretBoxProblem?: (problem: SecretBoxProblem) => void;
 }
 
 /**
@@ -22,7 +24,7 @@ export async function loadHostStorage(options: LoadStorageOptions): Promise<Host
   const storage = new HostStorageService({
     prefs: options.prefs,
     secureStore: options.secureStore,
-    secretBox: new HostSecretBox(options.prefs, options.secureStore),
+    secretBox: new HostSecretBox(options.prefs, options.secureStore, { onProblem: options.onSecretBoxProblem }),
     now: options.now,
     events: options.events,
   });

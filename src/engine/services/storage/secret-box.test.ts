@@ -1,8 +1,30 @@
+import Database from 'better-sqlite3';
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '../../platform/preference-store';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLogs } from '../../platform/logger';
+import { MemoryPreferenceStore, SqlitePreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
-import { base64UrlPadded, BOX_KEY_NAME, decodeBase64Url, HostSecretBox, LEGACY_BOX_KEY_NAME, SALT_KEY } from './secret-box';
+import {
+  base64UrlPadded,
+  BOX_KEY_NAME,
+  decodeBase64Url,
+  HostSecretBox,
+  LEGACY_BOX_KEY_NAME,
+  SALT_KEY,
+  SecretBoxKeyError,
+  type SecretBoxProblem,
+} from './secret-box';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'bv-box-'));
+  dirs.push(dir);
+  return dir;
+}
 
 function setup(seed: Record<string, string> = {}) {
   const prefs = new MemoryPreferenceStore();
@@ -169,5 +191,45 @@ describe('HostSecretBox', () => {
     expect(await box.decrypt(sealedUnderClear)).toBe('from the fallback');
     expect(prefs.containsKey(LEGACY_BOX_KEY_NAME)).toBe(false);
     expect(await box.decrypt(sealedUnderClear)).toBe('from the fallback');
+  });
+});
+
+describe('HostSecretBox install salt', () => {
+  it('never replaces a salt row it cannot read: the box is unavailable, reports once, and opens again once the row is mended', async () => {
+    const file = join(tempDir(), 'prefs.sqlite');
+    const secure = new MemorySecureKeyStore();
+    let prefs = new SqlitePreferenceStore(file);
+    const sealed = await new HostSecretBox(prefs, secure).encrypt('keep me');
+    const salt = prefs.getString(SALT_KEY)!;
+    await prefs.close();
+    // One bad byte inside the stored JSON text of the salt row.
+    const db = new Database(file);
+    db.prepare('UPDATE prefs SET value = ? WHERE key = ?').run(`"${salt.slice(0, 5)}\u0007${salt.slice(5)}"`, SALT_KEY);
+    db.close();
+
+    const logs = captureLogs();
+    prefs = new SqlitePreferenceStore(file);
+    const problems: SecretBoxProblem[] = [];
+    const box = new HostSecretBox(prefs, secure, { onProblem: (p) => problems.push(p) });
+    expect(await box.decrypt(sealed)).toBe('');
+    await expect(box.encrypt('new')).rejects.toThrow(SecretBoxKeyError);
+    expect(await box.tryDecrypt(sealed)).toBeNull();
+    logs.restore();
+    expect(prefs.containsKey(SALT_KEY)).toBe(false);
+    const kept = prefs.keys().find((k) => k.startsWith(`${SALT_KEY}_corrupt_`))!;
+    expect(problems).toEqual([{ kind: 'saltUnreadable', detail: expect.stringContaining(kept), subject: kept }]);
+    expect(logs.lines('SecretBox').filter((l) => l.includes('salt'))).toHaveLength(1);
+
+    // The kept text still holds the salt: mending it brings every secret back.
+    await prefs.setString(SALT_KEY, JSON.parse(prefs.getString(kept)!.replace('\u0007', '')));
+    expect(await box.decrypt(sealed)).toBe('keep me');
+    await prefs.close();
+  });
+
+  it('never replaces a salt stored with another kind', async () => {
+    const prefs = new MemoryPreferenceStore({ [SALT_KEY]: { kind: 'int', value: 7 } });
+    const box = new HostSecretBox(prefs, new MemorySecureKeyStore());
+    await expect(box.encrypt('x')).rejects.toThrow(/install salt/);
+    expect(prefs.getEntry(SALT_KEY)).toEqual({ kind: 'int', value: 7 });
   });
 });

@@ -1,6 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { StateError } from '../../../common/api/errors';
 import { sha3_256 } from '../../../common/crypto/keccak';
-import type { PreferenceStore } from '../../platform/preference-store';
+import { createLogger } from '../../platform/logger';
+import { CORRUPT_MARKER, type PreferenceStore } from '../../platform/preference-store';
 import type { SecureKeyStore } from '../../platform/secure-store';
 import type { SecretSealer } from './storage-context';
 
@@ -17,8 +19,26 @@ export const SALT_KEY = 'brimvander_web_domain_salt_v2';
 const V2_LABEL = 'WQAZXSEDCR-FVTGBY-HNU-JMK5-R7|';
 const V2_CONTEXT = 'native-enclave';
 
-export class SecretBoxKeyError extends Error {
+const log = createLogger('SecretBox');
+
+/** The box cannot get its keys; nothing is sealed, and nothing sealed is touched, until it can. */
+export class SecretBoxKeyError extends StateError {
   override name = 'SecretBoxKeyError';
+}
+
+/** A fault of the box's key material that the user must hear about. */
+export interface SecretBoxProblem {
+  kind: 'saltUnreadable';
+  /** What happened, for the log. */
+  detail: string;
+  /** The key or file at fault, when there is one to name. */
+  subject: string | null;
+}
+
+export interface SecretBoxOptions {
+  random?: (n: number) => Buffer;
+  /** Told once per kind of problem while it lasts. */
+  onProblem?: (problem: SecretBoxProblem) => void;
 }
 
 /** True when a value is in one of the sealed forms (so sealing it again changes nothing). */
@@ -60,12 +80,30 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  */
 export class HostSecretBox implements SecretSealer {
   private inflight: Promise<BoxKeys> | null = null;
+  private readonly random: (n: number) => Buffer;
+  private readonly reported = new Set<SecretBoxProblem['kind']>();
 
   constructor(
     readonly prefs: PreferenceStore,
     readonly secureStore: SecureKeyStore,
-    private readonly random: (n: number) => Buffer = randomBytes,
-  ) {}
+    private readonly options: SecretBoxOptions = {},
+  ) {
+    this.random = options.random ?? randomBytes;
+  }
+
+  /** Logs and reports a problem once while it lasts; gives the error to raise. */
+  private problem(kind: SecretBoxProblem['kind'], detail: string, subject: string | null): SecretBoxKeyError {
+    if (!this.reported.has(kind)) {
+      this.reported.add(kind);
+      log.error(detail);
+      try {
+        this.options.onProblem?.({ kind, detail, subject });
+      } catch (error) {
+        log.error('problem listener failed', error);
+      }
+    }
+    return new SecretBoxKeyError(detail);
+  }
 
   /** The sealed form; null, empty and already sealed texts come back unchanged. */
   async encrypt(plain: string): Promise<string>;
@@ -157,9 +195,22 @@ export class HostSecretBox implements SecretSealer {
     return { v2First, v1First, sealKey: v2[0] };
   }
 
+  /**
+   * The install salt. A salt that exists but cannot be read is never replaced: a new salt would
+   * make every sealed secret unopenable for good, while the kept text may still be mended.
+   */
   private async installSalt(): Promise<string> {
-    const stored = this.prefs.getString(SALT_KEY);
+    let stored: string | null;
+    try {
+      stored = this.prefs.getString(SALT_KEY);
+    } catch (error) {
+      throw this.problem('saltUnreadable', `The install salt ${SALT_KEY} cannot be read (${(error as Error).message}); sealed secrets stay closed and none are sealed until it is mended`, SALT_KEY);
+    }
     if (stored) return stored;
+    const keptAside = this.prefs.keys().find((key) => key.startsWith(SALT_KEY + CORRUPT_MARKER));
+    if (keptAside !== undefined) {
+      throw this.problem('saltUnreadable', `The install salt could not be read and is kept as ${keptAside}; sealed secrets stay closed and none are sealed until it is mended`, keptAside);
+    }
     const salt = base64UrlPadded(this.random(24));
     await this.prefs.setString(SALT_KEY, salt);
     return salt;

@@ -2,13 +2,13 @@ import type { VoidTopic } from '../../../common/api/topics';
 import { KeyedQueue } from '../../../common/utils/keyed-queue';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { createLogger } from '../../platform/logger';
-import type { PreferenceStore } from '../../platform/preference-store';
+import { CORRUPT_MARKER, type PreferenceStore } from '../../platform/preference-store';
 import type { EventPublisher } from '../event-bus';
 
 const log = createLogger('Storage');
 
 /** Marker of the text kept aside when a stored document cannot be read. */
-export const CORRUPT_MARKER = '_corrupt_';
+export { CORRUPT_MARKER };
 
 /** Seals and opens single secret texts; built by the secret box. */
 export interface SecretSealer {
