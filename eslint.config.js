@@ -39,6 +39,9 @@ export default tseslint.config(
   {
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: {
+      // The router's types carry Node's global types into the UI's type check, so Node globals are refused here.
+      'no-restricted-globals': ['error', ...['process', 'Buffer', 'global', 'require', 'module', '__dirname', '__filename', 'setImmediate', 'clearImmediate']
+        .map((name) => ({ name, message: 'The UI runs in the browser: no Node.js globals.' }))],
       '@typescript-eslint/no-restricted-imports': ['error', {
         patterns: [
           engineOnly,

@@ -18,7 +18,7 @@ fi
 
 if [ -f package-lock.json ]; then npm ci --no-audit --no-fund; else npm install --no-audit --no-fund; fi
 
-echo "== type check"; npx tsc --noEmit -p tsconfig.json
+echo "== type check"; npx tsc -b
 echo "== lint"; npx eslint .
 echo "== unit and integration tests"; npx vitest run
 echo "== end-to-end tests"; npm run build:ui >/dev/null; npx playwright test

@@ -31,7 +31,7 @@ export class FetchHttpClient implements HttpClient {
       response = await fetch(url, {
         method: request.method ?? 'GET',
         headers: request.headers,
-        body: request.body as BodyInit | undefined,
+        body: request.body as RequestInit['body'],
         signal,
         redirect: 'follow',
       });

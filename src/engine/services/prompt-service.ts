@@ -24,7 +24,7 @@ export interface PasswordPromptData {
   port: number;
 }
 
-interface PromptKinds {
+export interface PromptKinds {
   hostKey: { data: HostKeyPromptData; answer: { accept: boolean } };
   keyboardInteractive: { data: KeyboardInteractivePromptData; answer: { answers: string[] | null } };
   password: { data: PasswordPromptData; answer: { password: string | null } };

@@ -1,0 +1,40 @@
+/* eslint-disable no-var */
+/*
+ * The few globals that both the browser and Node.js provide, declared as far as common code
+ * uses them. Common code sees neither the DOM nor Node's types, so anything else fails the
+ * type check.
+ *
+ * `var`, because these are properties of globalThis in both.
+ */
+
+declare var console: {
+  error(...data: unknown[]): void;
+  warn(...data: unknown[]): void;
+  info(...data: unknown[]): void;
+  debug(...data: unknown[]): void;
+};
+
+declare var performance: {
+  readonly timeOrigin: number;
+  now(): number;
+};
+
+declare var crypto: {
+  getRandomValues<T extends ArrayBufferView | null>(array: T): T;
+};
+
+declare class URL {
+  constructor(url: string, base?: string | URL);
+  hash: string;
+  host: string;
+  hostname: string;
+  href: string;
+  readonly origin: string;
+  password: string;
+  pathname: string;
+  port: string;
+  protocol: string;
+  search: string;
+  username: string;
+  toString(): string;
+}
