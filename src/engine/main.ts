@@ -1,7 +1,10 @@
 import { CliError, parseCliOptions } from './cli-options';
 import { startEngine } from './engine';
 import { openInBrowser } from './platform/browser-launcher';
+import { createLogger } from './platform/logger';
 import { defaultDataDir } from './platform/paths';
+
+const log = createLogger('Main');
 
 async function main(): Promise<void> {
   let options;
@@ -19,8 +22,8 @@ async function main(): Promise<void> {
   let engine;
   try {
     engine = await startEngine({ dataDir, host: options.host, port: options.port });
-  } catch (error: any) {
-    console.error(`Brimvander could not start (data directory ${dataDir}): ${error?.message ?? error}`);
+  } catch (error) {
+    log.error(`Brimvander could not start (data directory ${dataDir})`, error);
     process.exit(1);
   }
   console.log(`Brimvander is running at ${engine.url}`);
@@ -35,7 +38,7 @@ async function main(): Promise<void> {
     try {
       await engine.stop();
     } catch (error) {
-      console.error(`[Shutdown] after ${signal}:`, error);
+      log.error(`Shutdown after ${signal} failed`, error);
       process.exit(1);
     }
     process.exit(0);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { DateTime } from '../../common/utils/time';
+import { createLogger } from '../platform/logger';
 import type { EventBus } from './event-bus';
 import type { PromptService } from './prompt-service';
 import type { SftpRegistry } from './sftp-registry';
@@ -17,6 +18,8 @@ interface OpenConnection {
   summary: ConnectionSummary;
   service: SshClientService;
 }
+
+const log = createLogger('Connections');
 
 /** Topic of the open-connection list. */
 export const CONNECTIONS_TOPIC = 'connections';
@@ -81,7 +84,7 @@ export class SshConnections {
     const seconds = this.storage.sshKeepAliveSeconds;
     if (seconds > 0) service.startKeepAlive(seconds);
     await this.storage.touchHostLastConnected(host.id, DateTime.now()).catch((error) => {
-      console.error('[Connections] could not record the connection time:', error);
+      log.warn('Could not record the connection time', error);
     });
     this.events.publish(CONNECTIONS_TOPIC);
     return { ...summary };

@@ -7,6 +7,7 @@ import { HostConfig, type HostConfigInit } from '../../common/models/host-config
 import { canCreateUsers, createThrowawayUser, startSshd, type SshdPeer, type ThrowawayUser } from '../../../test/peers/sshd';
 import { MemorySshClientStorage } from '../../../test/fakes/ssh-client-storage';
 import { promptsRouter } from '../api/prompts-router';
+import { captureLogs } from '../platform/logger';
 import type { EngineServices } from './engine-services';
 import { EventBus } from './event-bus';
 import { PromptService, type PendingPrompt } from './prompt-service';
@@ -78,7 +79,8 @@ describe('SshClientService against OpenSSH', () => {
   it('logs in with a key, trusts a first-seen key without a UI only with a note, and runs a command', async () => {
     const notes: UnattendedTrustNote[] = [];
     const progress: string[] = [];
-    const s = service({ onNote: (n) => notes.push(n) });
+    const logs = captureLogs();
+    const s = service({ onNote: (n) => notes.push(n), debugLog: undefined });
     // A loopback gateway is ignored: the host is dialled directly.
     // So is a jump host that no longer exists.
     const host = hostFor(sshd, { privateKey: sshd.clientKey, gatewayUrl: 'ws://localhost:9', jumpHostId: 'deleted' });
@@ -94,6 +96,9 @@ describe('SshClientService against OpenSSH', () => {
     expect(notes).toEqual([
       expect.objectContaining({ kind: 'hostKeyTrustedWithoutAsking', port: sshd.port, opensshFingerprint: sshd.hostKeyFingerprint() }),
     ]);
+    // The engine's log keeps it too.
+    logs.restore();
+    expect(logs.lines('SSH')).toEqual([expect.stringMatching(/^New host key for .* trusted without asking: ssh-ed25519 SHA256:/)]);
     expect(storage.knownHosts).toEqual([
       expect.objectContaining({ hostname: sshd.host, port: sshd.port, keyType: 'ssh-ed25519', fingerprintSha256: hostFingerprint(hostKeyBlob(sshd)) }),
     ]);

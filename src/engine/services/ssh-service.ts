@@ -6,6 +6,7 @@ import type { BaseAgent, Client, ClientChannel, ConnectConfig, ParsedKey } from 
 import type { HostConfig } from '../../common/models/host-config';
 import { DateTime } from '../../common/utils/time';
 import { HandshakeTelemetrySSHSocket, openSshTransport, type InterfaceLister, type ProgressCallback } from './fast-native-ssh-socket';
+import { createLogger } from '../platform/logger';
 import { EmbeddedTailscaleEngineRegistry, type EmbeddedTailscaleEngine } from './native/embedded-tailscale-engine';
 import {
   AuthenticationSequence,
@@ -38,6 +39,7 @@ export type { HostKeyCallback } from './ssh-host-key-verifier';
 export type { KeepAliveOptions } from './ssh-keepalive';
 
 const { Client: Ssh2Client } = ssh2;
+const log = createLogger('SSH');
 
 /** A value storage may expose as a getter or a method, synchronously or not. */
 export type StorageValue<T> = T | Promise<T> | (() => T | Promise<T>);
@@ -96,7 +98,7 @@ export interface SshClientServiceOptions {
   mesh?: EmbeddedTailscaleEngine;
   /** Epoch milliseconds; injectable for the keepalive rules. */
   now?: () => number;
-  /** Debug lines; never given a secret. */
+  /** Debug lines, the engine's logger by default; never given a secret. */
   debugLog?: (line: string) => void;
   /** Notes the user should see, e.g. a host key trusted with nobody asked. */
   onNote?: (note: UnattendedTrustNote) => void;
@@ -143,7 +145,7 @@ export class SshClientService {
     this.options = options;
     this.mesh = options.mesh ?? EmbeddedTailscaleEngineRegistry.instance;
     this.now = options.now ?? Date.now;
-    this.debugLog = options.debugLog ?? ((line) => console.debug(line));
+    this.debugLog = options.debugLog ?? ((line) => log.debug(line.replace(/^\[SSH\] /, '')));
     this.keepAlive = new KeepAlive({
       now: this.now,
       ping: options.ping ?? pingClient,
