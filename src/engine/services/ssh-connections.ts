@@ -4,6 +4,7 @@ import { createLogger } from '../platform/logger';
 import type { EventBus } from './event-bus';
 import type { PromptService } from './prompt-service';
 import type { SftpRegistry } from './sftp-registry';
+import { keepAliveIntervalFor } from './ssh-keepalive';
 import { SshClientService, type SshClientServiceOptions } from './ssh-service';
 import type { HostStorageService } from './storage-service';
 
@@ -81,8 +82,7 @@ export class SshConnections {
       id,
     );
     service.onConnectionDead = () => service.disconnect();
-    const seconds = this.storage.sshKeepAliveSeconds;
-    if (seconds > 0) service.startKeepAlive(seconds);
+    service.startKeepAlive(keepAliveIntervalFor(host));
     await this.storage.touchHostLastConnected(host.id, DateTime.now()).catch((error) => {
       log.warn('Could not record the connection time', error);
     });

@@ -1,5 +1,10 @@
 import type { Client } from 'ssh2';
 
+/** A terminal's keepalive interval: the host's own seconds when set above 0, else 30. */
+export function keepAliveIntervalFor(host: { keepAliveSeconds: number }): number {
+  return host.keepAliveSeconds > 0 ? host.keepAliveSeconds : 30;
+}
+
 export interface KeepAliveOptions {
   maxConsecutiveFailures?: number;
   pingTimeoutSeconds?: number;
