@@ -26,6 +26,10 @@ export class MemorySshClientStorage implements SshClientStorage {
     return this.keys;
   }
 
+  async setGatewayTokenOrigins(origins: string[]): Promise<void> {
+    this.gatewayTokenOrigins = [...origins];
+  }
+
   allHosts(): HostConfig[] {
     return [...this.hosts];
   }

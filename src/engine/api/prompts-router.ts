@@ -6,6 +6,7 @@ const answer = z.union([
   z.object({ accept: z.boolean() }).strict(),
   z.object({ answers: z.array(z.string().max(4096)).max(64).nullable() }).strict(),
   z.object({ password: z.string().max(4096).nullable() }).strict(),
+  z.object({ allow: z.boolean() }).strict(),
 ]);
 
 export const promptsRouter = router({

@@ -58,6 +58,12 @@ describe('engine prompts', () => {
     expect(await caller.pending()).toHaveLength(1);
     await caller.answer({ id: 'p1', answer: { answers: ['pw', '123'] } });
     expect(await answers).toEqual(['pw', '123']);
+
+    const allowed = prompts.forConnection('db').onGatewayToken('wss://gw.example');
+    expect((await caller.pending())[0]).toMatchObject({ id: 'p2', kind: 'gatewayToken', data: { origin: 'wss://gw.example' } });
+    await expect(caller.answer({ id: 'p2', answer: { accept: true } })).rejects.toThrow('does not fit');
+    await caller.answer({ id: 'p2', answer: { allow: false } });
+    expect(await allowed).toBe(false);
   });
 
   it('gives up keyboard-interactive on a null answer and withdraws prompts of a closed connection', async () => {

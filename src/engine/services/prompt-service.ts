@@ -18,6 +18,12 @@ export interface KeyboardInteractivePromptData {
   prompts: Array<{ prompt: string; echo: boolean }>;
 }
 
+/** A gateway that would receive the gateway token for the first time. */
+export interface GatewayTokenPromptData {
+  /** Scheme, host and port of the gateway, e.g. "wss://gw.example.com". */
+  origin: string;
+}
+
 export interface PasswordPromptData {
   username: string;
   host: string;
@@ -28,6 +34,7 @@ export interface PromptKinds {
   hostKey: { data: HostKeyPromptData; answer: { accept: boolean } };
   keyboardInteractive: { data: KeyboardInteractivePromptData; answer: { answers: string[] | null } };
   password: { data: PasswordPromptData; answer: { password: string | null } };
+  gatewayToken: { data: GatewayTokenPromptData; answer: { allow: boolean } };
 }
 
 export type PromptKind = keyof PromptKinds;
@@ -113,7 +120,7 @@ export class PromptService {
     waiter.reject(new PromptCancelledError());
   }
 
-  /** Host-key and keyboard-interactive callbacks of one connection that ask through this service. */
+  /** The callbacks of one connection (host key, keyboard-interactive, gateway token) that ask through this service. */
   forConnection(source: string, signal?: AbortSignal) {
     const either = (attempt?: AbortSignal) =>
       signal && attempt ? AbortSignal.any([signal, attempt]) : (signal ?? attempt);
@@ -128,6 +135,10 @@ export class PromptService {
         const { name, instructions, prompts } = request;
         const reply = await this.ask('keyboardInteractive', source, { name, instructions, prompts }, either(attempt));
         return reply.answers;
+      },
+      onGatewayToken: async (origin: string): Promise<boolean> => {
+        const reply = await this.ask('gatewayToken', source, { origin }, signal);
+        return reply.allow;
       },
     };
   }
@@ -145,5 +156,7 @@ function answerFits(prompt: PendingPrompt, answer: PromptAnswer): boolean {
     }
     case 'password':
       return a.password === null || typeof a.password === 'string';
+    case 'gatewayToken':
+      return typeof a.allow === 'boolean';
   }
 }

@@ -62,7 +62,10 @@ export class SshConnections {
     // connection exists, so nothing awaits between it opening and its close being watched.
     const credentials = await this.storage.resolveHostCredentials(host);
     const ask = this.prompts.forConnection(host.label);
-    const client = await service.connect(host, ask.onHostKey, { onUserInfoRequest: ask.onUserInfoRequest });
+    const client = await service.connect(host, ask.onHostKey, {
+      onUserInfoRequest: ask.onUserInfoRequest,
+      onGatewayToken: ask.onGatewayToken,
+    });
 
     const id = randomUUID();
     const summary: ConnectionSummary = { id, hostId: host.id, label: host.label, openedAt: DateTime.now().toIso() };

@@ -24,7 +24,7 @@ import { HostKeyVerificationResult, verifyHostKey, type HostKeyVerificationChall
 import { KeepAlive, type KeepAliveOptions } from './ssh-keepalive';
 import { pingClient } from './ssh2-adapter';
 import { resolveHostCredentials, type SavedKeyLike } from './storage/host-credentials';
-import { gatewayOrigin, isLoopbackGateway, mayReceiveGatewayToken, WebSocketSSHSocket } from './websocket-ssh-socket';
+import { gatewayOrigin, isLoopbackGateway, mayReceiveGatewayToken, secureGatewayOrigin, WebSocketSSHSocket } from './websocket-ssh-socket';
 
 export {
   awaitAuthenticated,
@@ -63,6 +63,8 @@ export interface SshClientStorage {
   readonly gatewayToken: StorageValue<string | null>;
   /** Gateway origins the user allowed to receive the gateway token; none when absent. */
   readonly gatewayTokenOrigins?: StorageValue<readonly string[]>;
+  /** Replaces that list; without it an allowed origin is not remembered. */
+  setGatewayTokenOrigins?(origins: string[]): Promise<void>;
   allHosts?(): readonly HostConfig[];
   /** Fails before any traffic when the host's bound user certificate has expired. */
   resolveUserCertificate?(host: HostConfig): unknown;
@@ -81,6 +83,12 @@ export interface OpenClientOptions {
    * it), the watchdog does not count until the promise settles.
    */
   onUserauthBanner?: BannerCallback;
+  /**
+   * Asked the first time a gateway origin would receive the gateway token; true allows it
+   * (and remembers the origin), false connects without the token. Without it the token goes
+   * only to origins already allowed.
+   */
+  onGatewayToken?: (origin: string) => Promise<boolean>;
   timeoutSeconds?: number;
 }
 
@@ -208,7 +216,7 @@ export class SshClientService {
 
     // From here to client.connect nothing awaits, so no socket error can go unheard.
     this.mesh.attachStorage(this.storage);
-    let sock: Duplex = await this.openSocket(host, timeout, onProgress);
+    let sock: Duplex = await this.openSocket(host, timeout, options);
     if (onProgress) sock = new HandshakeTelemetrySSHSocket(sock, onProgress);
 
     // Ends with this call, withdrawing any question of it that is still waiting.
@@ -283,21 +291,12 @@ export class SshClientService {
     return client;
   }
 
-  private async openSocket(host: HostConfig, timeout: number, onProgress?: ProgressCallback): Promise<Duplex> {
+  private async openSocket(host: HostConfig, timeout: number, options: OpenClientOptions): Promise<Duplex> {
+    const { onProgress } = options;
     const gateway = host.gatewayUrl?.trim() ?? '';
     if (gateway !== '' && !isLoopbackGateway(gateway)) {
-      const token = await readValue(this.storage, this.storage.gatewayToken);
-      const allowed = this.storage.gatewayTokenOrigins ? await readValue(this.storage, this.storage.gatewayTokenOrigins) : [];
-      let sent: string | null = null;
-      if (token && token !== '') {
-        if (mayReceiveGatewayToken(gateway, allowed)) sent = token;
-        else {
-          const line = `[SSH] Gateway token withheld from ${gatewayOrigin(gateway)}: not a gateway allowed to receive it over wss://`;
-          this.debugLog(line);
-          onProgress?.(line);
-        }
-      }
-      return WebSocketSSHSocket.connect(gateway, host.hostname, host.port, sent, Math.max(1, host.timeoutSeconds) * 1000);
+      const token = await this.gatewayTokenFor(gateway, options);
+      return WebSocketSSHSocket.connect(gateway, host.hostname, host.port, token, Math.max(1, host.timeoutSeconds) * 1000);
     }
     const meshTagged = host.tags.some((t) => t === 'tailscale' || t.startsWith('ts-node:'));
     return openSshTransport({
@@ -312,6 +311,30 @@ export class SshClientService {
       mesh: this.mesh,
       interfaces: this.options.interfaces,
     });
+  }
+
+  /**
+   * The gateway token when this gateway may have it: an origin the user allowed, or one the
+   * user allows now when asked; never over an unencrypted remote connection.
+   */
+  private async gatewayTokenFor(gateway: string, { onProgress, onGatewayToken }: OpenClientOptions): Promise<string | null> {
+    const token = await readValue(this.storage, this.storage.gatewayToken);
+    if (!token) return null;
+    const allowed = async () => (this.storage.gatewayTokenOrigins ? await readValue(this.storage, this.storage.gatewayTokenOrigins) : []);
+    if (mayReceiveGatewayToken(gateway, await allowed())) return token;
+    const withheld = (why: string) => {
+      const line = `[SSH] Gateway token withheld from ${gatewayOrigin(gateway)}: ${why}`;
+      this.debugLog(line);
+      onProgress?.(line);
+      return null;
+    };
+    const origin = secureGatewayOrigin(gateway);
+    if (!origin) return withheld('it is sent only over wss://');
+    if (!onGatewayToken) return withheld('not a gateway allowed to receive it');
+    if (!(await onGatewayToken(origin))) return withheld('not allowed');
+    const current = await allowed();
+    if (!current.includes(origin)) await this.storage.setGatewayTokenOrigins?.([...current, origin]);
+    return token;
   }
 
   /**

@@ -1,17 +1,25 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import { connect as netConnect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { HostConfig } from '../../common/models/host-config';
 import { startSshd, type SshdPeer } from '../../../test/peers/sshd';
 import { MemorySshClientStorage } from '../../../test/fakes/ssh-client-storage';
+import { EventBus } from './event-bus';
+import { PromptService } from './prompt-service';
 import { SshClientService } from './ssh-service';
 import { gatewayPreamble, isLoopbackGateway, mayReceiveGatewayToken, WebSocketSSHSocket } from './websocket-ssh-socket';
 
 /** A gateway as the outside world runs it: a JSON preamble, then SSH bytes in binary messages. */
-function startRelay(host: string, sshdPort: number) {
+function startRelay(host: string, sshdPort: number, tls?: HttpsServer) {
   const preambles: string[] = [];
-  const server = new WebSocketServer({ host, port: 0 });
+  const server = tls ? new WebSocketServer({ server: tls }) : new WebSocketServer({ host, port: 0 });
+  if (tls) tls.listen(0, host);
   server.on('connection', (ws: WebSocket) => {
     ws.once('message', (first, isBinary) => {
       if (isBinary) return ws.close();
@@ -23,8 +31,24 @@ function startRelay(host: string, sshdPort: number) {
       ws.on('close', () => target.destroy());
     });
   });
-  const ready = new Promise<number>((resolve) => server.once('listening', () => resolve((server.address() as AddressInfo).port)));
-  return { preambles, ready, close: () => new Promise<void>((r) => server.close(() => r())) };
+  const listening = tls ?? server;
+  const ready = new Promise<number>((resolve) => listening.once('listening', () => resolve((listening.address() as AddressInfo).port)));
+  const close = async () => {
+    await new Promise<void>((r) => server.close(() => r()));
+    if (tls) await new Promise<void>((r) => tls.close(() => r()));
+  };
+  return { preambles, ready, close };
+}
+
+/** An HTTPS server with a throw-away self-signed certificate. */
+function selfSignedServer(): HttpsServer {
+  const dir = mkdtempSync(join(tmpdir(), 'bv-tls-'));
+  try {
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.2', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+    return createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 describe('WebSocket gateway transport', () => {
@@ -47,6 +71,7 @@ describe('WebSocket gateway transport', () => {
       const debug: string[] = [];
       const progress: string[] = [];
       const service = new SshClientService(storage, { debugLog: (l) => debug.push(l) });
+      const asked: string[] = [];
       const host = new HostConfig({
         id: 'g',
         label: 'behind gateway',
@@ -56,7 +81,10 @@ describe('WebSocket gateway transport', () => {
         privateKey: sshd.clientKey,
         gatewayUrl: `  ws://127.0.0.2:${port}/ssh  `,
       });
-      const client = await service.connect(host, service.defaultHostKeyPolicy, { onProgress: (l) => progress.push(l) });
+      const client = await service.connect(host, service.defaultHostKeyPolicy, {
+        onProgress: (l) => progress.push(l),
+        onGatewayToken: async (origin) => asked.push(origin) > 0,
+      });
       const out = await new Promise<string>((resolve, reject) =>
         client.exec('echo via-gateway', (err, stream) => {
           if (err) return reject(err);
@@ -67,9 +95,62 @@ describe('WebSocket gateway transport', () => {
       expect(out.trim()).toBe('via-gateway');
       expect(relay.preambles).toEqual(['{"host":"inner.example","port":2200}']);
       expect(progress.some((l) => l.startsWith('[SSH] Gateway token withheld'))).toBe(true);
+      // Nobody is asked to allow an unencrypted remote gateway.
+      expect(asked).toEqual([]);
       expect(debug.join('\n')).not.toContain('gw-secret');
       service.disconnect();
     } finally {
+      await relay.close();
+    }
+  });
+
+  it('asks before a wss:// gateway first receives the token: "allow" remembers it, "deny" connects without it', async () => {
+    const relay = startRelay('127.0.0.2', sshd.port, selfSignedServer());
+    const port = await relay.ready;
+    const origin = `wss://127.0.0.2:${port}`;
+    const checking = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    // The relay's certificate is self-signed; the token decision is what is tested here.
+    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+    const events = new EventBus();
+    const prompts = new PromptService(events);
+    const decisions = [false, true];
+    const seen: unknown[] = [];
+    const off = events.subscribe((event) => {
+      if (event.topic !== 'prompts' || !('kind' in event.data)) return;
+      const [prompt] = prompts.pending();
+      seen.push({ kind: prompt.kind, source: prompt.source, data: prompt.data });
+      prompts.answer(prompt.id, { allow: decisions.shift() ?? false });
+    });
+    try {
+      const storage = new MemorySshClientStorage();
+      storage.gatewayToken = 'gw-secret';
+      const service = new SshClientService(storage, { debugLog: () => {} });
+      const ui = prompts.forConnection('behind gateway');
+      const host = new HostConfig({
+        id: 'g',
+        label: 'behind gateway',
+        hostname: 'inner.example',
+        port: 2200,
+        username: sshd.username,
+        privateKey: sshd.clientKey,
+        gatewayUrl: `${origin}/ssh`,
+      });
+      for (let i = 0; i < 3; i++) await service.connect(host, service.defaultHostKeyPolicy, { onGatewayToken: ui.onGatewayToken });
+      service.disconnect();
+      expect(seen).toEqual([
+        { kind: 'gatewayToken', source: 'behind gateway', data: { origin } },
+        { kind: 'gatewayToken', source: 'behind gateway', data: { origin } },
+      ]);
+      expect(relay.preambles).toEqual([
+        '{"host":"inner.example","port":2200}',
+        '{"host":"inner.example","port":2200,"token":"gw-secret"}',
+        '{"host":"inner.example","port":2200,"token":"gw-secret"}',
+      ]);
+      expect(storage.gatewayTokenOrigins).toEqual([origin]);
+    } finally {
+      off();
+      if (checking === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+      else process.env.NODE_TLS_REJECT_UNAUTHORIZED = checking;
       await relay.close();
     }
   });

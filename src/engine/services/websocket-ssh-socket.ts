@@ -32,16 +32,24 @@ export function gatewayOrigin(url: string): string {
 }
 
 /**
- * Whether the single gateway token may go to this gateway: only to an origin the user listed
+ * The gateway's origin when the token could travel to it safely: encrypted (wss://), or on
+ * this machine. Null otherwise.
+ */
+export function secureGatewayOrigin(gatewayUrl: string): string | null {
+  const target = origin(gatewayUrl);
+  if (!target) return null;
+  if (target.startsWith('wss://') || (target.startsWith('ws://') && isLoopbackGateway(gatewayUrl))) return target;
+  return null;
+}
+
+/**
+ * Whether the single gateway token may go to this gateway: only to an origin the user allowed
  * for it, and only encrypted (wss://) unless the gateway is on this machine. Host records can
  * come from shared vaults, so a host's own gateway URL is not enough to receive the secret.
  */
 export function mayReceiveGatewayToken(gatewayUrl: string, allowedOrigins: readonly string[]): boolean {
-  const target = origin(gatewayUrl);
-  if (!target) return false;
-  const secure = target.startsWith('wss://');
-  if (!secure && !(target.startsWith('ws://') && isLoopbackGateway(gatewayUrl))) return false;
-  return allowedOrigins.some((entry) => origin(entry) === target);
+  const target = secureGatewayOrigin(gatewayUrl);
+  return target !== null && allowedOrigins.some((entry) => origin(entry) === target);
 }
 
 /** The one text message that opens a gateway session. */
