@@ -64,8 +64,11 @@ class FakeMesh extends StoppedTailscaleEngine implements EmbeddedTailscaleEngine
   override async ensureReadyFor(): Promise<boolean> {
     return true;
   }
-  override async dialViaSocks(host: string, port: number): Promise<Socket> {
+  /** Each dial with its time-out. */
+  timed: string[] = [];
+  override async dialViaSocks(host: string, port: number, timeoutMs?: number): Promise<Socket> {
     this.dials.push(`${host}:${port}`);
+    this.timed.push(`${host}:${port}/${timeoutMs}`);
     if (this.failing.has(host)) throw new Error(`socks refused ${host}`);
     return new Socket();
   }
@@ -129,12 +132,14 @@ describe('transport choice', () => {
     mesh.failing.add('192.168.1.5');
     mesh.peers['192.168.1.5'] = '100.88.0.4';
     const r = await open(mesh, '192.168.1.5');
-    expect(r.dials).toEqual(['192.168.1.5:22', '100.88.0.4:22']);
+    // A private LAN address gets at most 8 s through the mesh; the peer's own address the full time-out.
+    expect(mesh.timed).toEqual(['192.168.1.5:22/8000', '100.88.0.4:22/15000']);
     expect(r.progress[1]).toBe('[Tailscale In-App] LAN route unavailable; auto-switching to Tailscale peer 100.88.0.4:22...');
 
     const tailnet = new FakeMesh();
     tailnet.failing.add('100.70.0.1');
     const refused = await open(tailnet, '100.70.0.1', { tags: ['tailscale'] });
+    expect(tailnet.timed).toEqual(['100.70.0.1:22/15000']);
     expect(String(refused.error)).toContain('socks refused 100.70.0.1');
     expect(refused.progress.at(-1)).toMatch(/^\[Tailscale In-App\] Mesh dial error \(\d+ ms\): socks refused 100\.70\.0\.1$/);
     expect(refused.direct).toEqual([]);
