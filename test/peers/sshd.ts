@@ -12,6 +12,8 @@ export interface SshdOptions {
   hostKeyType?: 'ed25519' | 'rsa' | 'ecdsa';
   /** Password and keyboard-interactive logins (through PAM); off by default. */
   passwordLogins?: boolean;
+  /** Keyboard-interactive (through PAM) as the only login besides keys: no password method. */
+  keyboardInteractiveOnly?: boolean;
   /** A banner file with this text, sent before authentication. */
   banner?: string;
 }
@@ -40,6 +42,8 @@ export interface SshdPeer {
    * commands (exec, shell) of channels that were not closed.
    */
   leftovers(): { connections: number; commands: string[] };
+  /** Process ids of everything sshd runs below its listener, one or more per open connection. */
+  sessionPids(): number[];
   /** `leftovers()` once `done` holds for it, or after the time-out. */
   settledLeftovers(done: (l: { connections: number; commands: string[] }) => boolean, timeoutMs?: number): Promise<{ connections: number; commands: string[] }>;
 }
@@ -85,9 +89,9 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
       `PidFile ${join(dir, 'sshd.pid')}`,
       `AuthorizedKeysFile ${authorizedKeys}`,
       'StrictModes no',
-      options.passwordLogins ? 'UsePAM yes' : 'UsePAM no',
+      options.passwordLogins || options.keyboardInteractiveOnly ? 'UsePAM yes' : 'UsePAM no',
       options.passwordLogins ? 'PasswordAuthentication yes' : 'PasswordAuthentication no',
-      options.passwordLogins ? 'KbdInteractiveAuthentication yes' : 'KbdInteractiveAuthentication no',
+      options.passwordLogins || options.keyboardInteractiveOnly ? 'KbdInteractiveAuthentication yes' : 'KbdInteractiveAuthentication no',
       ...(options.banner !== undefined ? [`Banner ${join(dir, 'banner.txt')}`] : []),
       'PubkeyAuthentication yes',
       'PermitRootLogin yes',
@@ -122,16 +126,20 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
   };
   await launch();
 
-  const leftovers = () => {
+  const processes = () => {
     const root = child?.pid;
-    if (!root) return { connections: 0, commands: [] };
+    if (!root) return { rows: [], descendants: [], root: 0 };
     const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,comm='], { encoding: 'utf8' })
       .split('\n')
       .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
       .filter((m): m is RegExpExecArray => !!m)
       .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), comm: m[3].trim() }));
     const below = (pid: number): typeof rows => rows.filter((r) => r.ppid === pid).flatMap((r) => [r, ...below(r.pid)]);
-    const descendants = below(root);
+    return { rows, descendants: below(root), root };
+  };
+  const leftovers = () => {
+    const { rows, descendants, root } = processes();
+    if (!root) return { connections: 0, commands: [] };
     return {
       connections: rows.filter((r) => r.ppid === root).length,
       commands: descendants.filter((r) => !r.comm.startsWith('sshd')).map((r) => r.comm),
@@ -162,6 +170,7 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
       rmSync(dir, { recursive: true, force: true });
     },
     leftovers,
+    sessionPids: () => processes().descendants.map((r) => r.pid),
     async settledLeftovers(done, timeoutMs = 5_000) {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
@@ -187,10 +196,11 @@ export interface ThrowawayUser {
 }
 
 /**
- * A system user with a password for password and keyboard-interactive logins. Needs root;
- * callers must `remove()` it in their clean-up.
+ * A system user with a password for password and keyboard-interactive logins, and with
+ * `sudo` a rule that lets it run anything through Debian's sudo after giving that password.
+ * Needs root; callers must `remove()` it in their clean-up.
  */
-export function createThrowawayUser(): ThrowawayUser {
+export function createThrowawayUser(options: { sudo?: boolean } = {}): ThrowawayUser {
   if (process.getuid?.() !== 0) throw new Error('A throw-away user needs root');
   const username = `bvt${process.pid % 100000}${Math.floor(Math.random() * 1000)}`;
   const password = `pw-${Math.random().toString(36).slice(2)}-Aa1`;
@@ -201,10 +211,15 @@ export function createThrowawayUser(): ThrowawayUser {
     execFileSync('userdel', ['-r', '-f', username], { stdio: 'ignore' });
     throw error;
   }
+  const sudoers = join('/etc/sudoers.d', username);
+  if (options.sudo) {
+    writeFileSync(sudoers, `${username} ALL=(ALL:ALL) ALL\n`, { mode: 0o440 });
+  }
   return {
     username,
     password,
     remove() {
+      rmSync(sudoers, { force: true });
       try {
         execFileSync('userdel', ['-r', '-f', username], { stdio: 'ignore' });
       } catch {
@@ -214,9 +229,15 @@ export function createThrowawayUser(): ThrowawayUser {
   };
 }
 
-/** True when tests may create system users here. */
-export function canCreateUsers(): boolean {
-  return process.getuid?.() === 0 && existsSync('/usr/sbin/useradd');
+/**
+ * Why tests that need throw-away system users cannot run here, or null when they can. Only a
+ * non-root run skips them; as root (as CI runs) a missing tool fails the tests instead.
+ */
+export function throwawayUsersUnavailable(): string | null {
+  if (process.getuid?.() === 0) return null;
+  const reason = 'creating throw-away users needs root';
+  console.warn(`Skipping the tests that log in as a throw-away user: ${reason}`);
+  return reason;
 }
 
 /** An ssh2 client logged in to the peer with its client key; the host key is not checked. */

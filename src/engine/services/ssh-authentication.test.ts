@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { awaitAuthenticated, handleBanner, watchdogLimitSeconds } from './ssh-authentication';
+import type { Client } from 'ssh2';
+import { AuthenticationSequence, awaitAuthenticated, handleBanner, PromptGate, watchdogLimitSeconds } from './ssh-authentication';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -100,5 +101,29 @@ describe('authentication banner', () => {
     close();
     await new Promise((res) => setImmediate(res));
     expect(r.open()).toBe(0);
+  });
+});
+
+describe('keyboard-interactive without anyone to ask', () => {
+  function answer(prompts: Array<{ prompt: string; echo?: boolean }>, password: string | null) {
+    let ended = false;
+    const client = { end: () => (ended = true) } as unknown as Client;
+    const sequence = new AuthenticationSequence({ client, username: 'u', identities: [], password, gate: new PromptGate(), signal: new AbortController().signal });
+    let attempt = sequence.authHandler(null);
+    while (attempt && attempt.type !== 'keyboard-interactive') attempt = sequence.authHandler(null);
+    return new Promise<string[] | 'gave up'>((resolve) => {
+      (attempt as unknown as { prompt: (...args: unknown[]) => void }).prompt('', '', '', prompts, (answers: string[]) => resolve(answers));
+      setTimeout(() => ended && resolve('gave up'), 10);
+    });
+  }
+
+  it.each([
+    ['one hidden prompt gets the saved password', [{ prompt: 'Password: ', echo: false }], 'pw', ['pw']],
+    ['a request without prompts gets an empty reply', [], null, []],
+    ['a shown prompt is not answered with the password', [{ prompt: 'Code: ', echo: true }], 'pw', 'gave up'],
+    ['two prompts are not answered with the password', [{ prompt: 'Password: ' }, { prompt: 'Code: ' }], 'pw', 'gave up'],
+    ['no saved password gives up', [{ prompt: 'Password: ' }], null, 'gave up'],
+  ])('%s', async (_name, prompts, password, expected) => {
+    expect(await answer(prompts, password)).toEqual(expected);
   });
 });

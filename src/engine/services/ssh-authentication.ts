@@ -241,6 +241,8 @@ export class AuthenticationSequence {
     };
     void (async (): Promise<string[] | null> => {
       if (!onUserInfoRequest) {
+        // A request without prompts (PAM passing on a message) wants an empty reply, not a refusal.
+        if (request.prompts.length === 0) return [];
         if (request.prompts.length === 1 && !request.prompts[0].echo && password) return [password];
         return null;
       }

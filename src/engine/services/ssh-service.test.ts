@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Client } from 'ssh2';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HostConfig, type HostConfigInit } from '../../common/models/host-config';
-import { canCreateUsers, createThrowawayUser, startSshd, type SshdPeer, type ThrowawayUser } from '../../../test/peers/sshd';
+import { createThrowawayUser, startSshd, throwawayUsersUnavailable, type SshdPeer, type ThrowawayUser } from '../../../test/peers/sshd';
 import { MemorySshClientStorage } from '../../../test/fakes/ssh-client-storage';
 import { promptsRouter } from '../api/prompts-router';
 import { captureLogs } from '../platform/logger';
@@ -128,6 +128,88 @@ describe('SshClientService against OpenSSH', () => {
     expect((await exec(second, 'echo saved')).trim()).toBe('saved');
   });
 
+  it('offers at most three saved software keys, not counting hardware entries', async () => {
+    const spare = (name: string) => {
+      const path = join(sshd.dir, name);
+      execFileSync('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-f', path]);
+      return { id: name, label: name, privateKeyPem: readFileSync(path, 'utf8'), passphrase: null };
+    };
+    const [a, b, c] = [spare('spare_a'), spare('spare_b'), spare('spare_c')];
+    const authorised = { id: 'ok', label: 'ok', privateKeyPem: sshd.clientKey, passphrase: null };
+    const hardware = { id: 'hw', label: 'yubi', privateKeyPem: 'HARDWARE-AGENT-HANDLE:ssh-agent/x', passphrase: null };
+
+    storage.keys = [hardware, a, b, authorised];
+    const third = service();
+    await third.connect(hostFor(sshd), third.defaultHostKeyPolicy);
+    expect(third.client).not.toBeNull();
+
+    storage.keys = [a, b, c, authorised];
+    const fourth = service();
+    await expect(fourth.openClient(hostFor(sshd), fourth.defaultHostKeyPolicy)).rejects.toThrow('All authentication methods failed');
+  });
+
+  it('waits for a user who takes minutes to accept a new host key', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const s = service();
+      const slowUser = async () => {
+        // Far past the 22 s limit of a 7 s time-out while the question is open.
+        vi.advanceTimersByTime(120_000);
+        return true;
+      };
+      const client = await s.connect(hostFor(sshd, { privateKey: sshd.clientKey }), slowUser, { timeoutSeconds: 7 });
+      expect((await exec(client, 'echo accepted')).trim()).toBe('accepted');
+      expect(storage.knownHosts).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("shows sshd's banner line by line and hands it to the owner", async () => {
+    const banner = await startSshd({ banner: '  Welcome to the test box\r\n\r\nAuthorised use only\n' });
+    try {
+      const progress: string[] = [];
+      const handed: string[] = [];
+      const s = service();
+      await s.connect(hostFor(banner, { privateKey: banner.clientKey }), s.defaultHostKeyPolicy, {
+        onProgress: (l) => progress.push(l),
+        onUserauthBanner: (b) => void handed.push(b),
+      });
+      expect(progress.filter((l) => l.startsWith('[SSH Banner] '))).toEqual(['[SSH Banner] Welcome to the test box', '[SSH Banner] Authorised use only']);
+      expect(handed).toEqual(['Welcome to the test box\r\n\r\nAuthorised use only']);
+    } finally {
+      await banner.stop();
+    }
+  });
+
+  it('reports a connection whose server stops answering the keepalive ping, and keeps a live one', async () => {
+    const host = hostFor(sshd, { privateKey: sshd.clientKey, expectedFingerprint: sshd.hostKeyFingerprint() });
+    const live = service();
+    await live.connect(host, live.defaultHostKeyPolicy);
+    const before = new Set(sshd.sessionPids());
+    const frozen = service();
+    await frozen.connect(host, frozen.defaultHostKeyPolicy);
+    const server = sshd.sessionPids().filter((pid) => !before.has(pid));
+    expect(server.length).toBeGreaterThan(0);
+    const dead: unknown[] = [];
+    const liveDead: unknown[] = [];
+    frozen.onConnectionDead = (error) => dead.push(error);
+    live.onConnectionDead = (error) => liveDead.push(error);
+    for (const pid of server) process.kill(pid, 'SIGSTOP');
+    try {
+      // Pings start once the connection has been quiet for two intervals.
+      const options = { pingTimeoutSeconds: 1, maxConsecutiveFailures: 2 };
+      frozen.startKeepAlive(1, options);
+      live.startKeepAlive(1, options);
+      await vi.waitFor(() => expect(dead.length).toBeGreaterThan(0), { timeout: 10_000, interval: 100 });
+      expect(String(dead[0])).toContain('Keepalive ping timed out after 1s');
+      expect(liveDead).toEqual([]);
+      expect(live.keepAliveFailures).toBe(0);
+    } finally {
+      for (const pid of server) process.kill(pid, 'SIGCONT');
+    }
+  });
+
   it.each([
     [true, false, false],
     [false, false, true],
@@ -219,15 +301,20 @@ describe('SshClientService against OpenSSH', () => {
   });
 });
 
-describe.skipIf(!canCreateUsers())('password and keyboard-interactive logins against OpenSSH', () => {
+const noUsers = throwawayUsersUnavailable();
+
+describe.skipIf(noUsers !== null)(`password and keyboard-interactive logins against OpenSSH${noUsers ? ` (skipped: ${noUsers})` : ''}`, () => {
   let sshd: SshdPeer;
+  let kbdOnly: SshdPeer;
   let user: ThrowawayUser;
   beforeAll(async () => {
     user = createThrowawayUser();
     sshd = await startSshd({ passwordLogins: true, extraConfig: ['LoginGraceTime 3'] });
+    kbdOnly = await startSshd({ keyboardInteractiveOnly: true });
   });
   afterAll(async () => {
     await sshd?.stop();
+    await kbdOnly?.stop();
     user?.remove();
   });
 
@@ -239,6 +326,17 @@ describe.skipIf(!canCreateUsers())('password and keyboard-interactive logins aga
     const client = await s.connect(hostFor2({ password: user.password }), s.defaultHostKeyPolicy);
     expect((await exec(client, 'id -un')).trim()).toBe(user.username);
     s.disconnect();
+  });
+
+  it('answers keyboard-interactive with the saved password when the server offers no password method', async () => {
+    const s = new SshClientService(new MemorySshClientStorage(), { debugLog: () => {} });
+    const host = new HostConfig({ id: 'k', label: 'kbd', hostname: kbdOnly.host, port: kbdOnly.port, username: user.username, password: user.password });
+    const client = await s.connect(host, s.defaultHostKeyPolicy);
+    expect((await exec(client, 'id -un')).trim()).toBe(user.username);
+    s.disconnect();
+    await expect(s.openClient(host.copyWith({ password: 'wrong' }), s.defaultHostKeyPolicy)).rejects.toThrow(
+      'All authentication methods failed',
+    );
   });
 
   it('logs in through keyboard-interactive answered from the UI, the watchdog paused while it waits', async () => {
