@@ -27,11 +27,12 @@ export interface SftpPeer {
 }
 
 /**
- * Starts sshd and one connection for the tests of the current file or describe block. At the
+ * Starts sshd and one connection (as the current user, or as `username()` read when the hooks
+ * run) for the tests of the current file or describe block. At the
  * end nothing the tests started may still run on the server, and the connection must go with
  * the client.
  */
-export function useSftpPeer(options: SshdOptions = {}): SftpPeer {
+export function useSftpPeer(options: SshdOptions & { username?: () => string } = {}): SftpPeer {
   let sshd: SshdPeer | undefined;
   let client: Client | undefined;
   let root = '';
@@ -45,7 +46,7 @@ export function useSftpPeer(options: SshdOptions = {}): SftpPeer {
 
   beforeAll(async () => {
     sshd = await startSshd(options);
-    client = await connectClient(sshd);
+    client = await connectClient(sshd, options.username ? { username: options.username() } : {});
     service = make();
     root = mkdtempSync(join(tmpdir(), 'bv-sftp-'));
   });

@@ -10,36 +10,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { quoteRemoteShellArg } from '../../common/utils/remote-path';
-import { connectClient, startSshd } from '../../../test/peers/sshd';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectClient, createThrowawayUser, startSshd, throwawayUsersUnavailable, type ThrowawayUser } from '../../../test/peers/sshd';
 import { closeClient, useSftpPeer } from '../../../test/peers/sftp-peer';
 import { SftpManagerService } from './sftp-manager-service';
 
-const fakeSudoDir = mkdtempSync(join(tmpdir(), 'bv-fakesudo-'));
-const sudoLog = join(fakeSudoDir, 'calls.log');
-// Stands in for sudo: logs its arguments and the password line, checks the password "pw".
-writeFileSync(
-  join(fakeSudoDir, 'sudo'),
-  `#!/bin/sh
-printf '%s\\n' "ARGS:$*" >> ${quoteRemoteShellArg(sudoLog)}
-if [ "$1" = "-S" ]; then
-  IFS= read -r pw
-  printf '%s\\n' "PW:$pw" >> ${quoteRemoteShellArg(sudoLog)}
-  if [ "$pw" != "pw" ]; then echo "Sorry, try again." >&2; exit 1; fi
-  shift 3
-elif [ "$1" = "-n" ]; then
-  shift
-fi
-[ "$1" = "--" ] && shift
-exec "$@"
-`,
-);
-chmodSync(join(fakeSudoDir, 'sudo'), 0o755);
-
 describe('SftpManagerService remote commands against OpenSSH', () => {
-  const peer = useSftpPeer({ extraConfig: [`SetEnv PATH=${fakeSudoDir}:/usr/local/bin:/usr/bin:/bin`] });
-  afterAll(() => rmSync(fakeSudoDir, { recursive: true, force: true }));
+  const peer = useSftpPeer();
 
   it.each([
     ['printf out', { ok: 'out' }],
@@ -60,38 +37,49 @@ describe('SftpManagerService remote commands against OpenSSH', () => {
     // The connection is still usable afterwards.
     expect(await quick.exec('echo again')).toBe('again');
   });
+});
 
-  describe('sudoWrite', () => {
-    const fixedRandom = (size: number) => Buffer.alloc(size, 0xab);
-    const tempPath = `/tmp/.korvex_sudo_${'ab'.repeat(16)}.tmp`;
+const noUsers = throwawayUsersUnavailable();
 
-    it.each([
-      ['a key login runs sudo non-interactively', { usesPrivateKey: true, secret: 'KEY' }, /^ARGS:-n -- sh -c /, null],
-      ['a password login sends the password once', { usesPrivateKey: false, secret: 'pw' }, /^ARGS:-S -p {2}-- sh -c /, 'PW:pw'],
-    ])('%s', async (_label, credentials, args, passwordLine) => {
-      rmSync(sudoLog, { force: true });
-      const dir = peer.fresh(`sudo-${randomBytes(3).toString('hex')}`);
-      const target = join(dir, `it's "$x".conf`);
-      writeFileSync(target, 'old old old');
-      chmodSync(target, 0o604);
-      const sudo = peer.make({ ...credentials, randomBytes: fixedRandom });
-      await sudo.sudoWrite(target, Buffer.from('new'));
-      expect(readFileSync(target, 'utf8')).toBe('new');
-      expect(statSync(target).mode & 0o777).toBe(0o604);
-      const log = readFileSync(sudoLog, 'utf8').trim().split('\n');
-      expect(log[0]).toMatch(args);
-      expect(log.filter((l) => l.startsWith('PW:'))).toEqual(passwordLine ? [passwordLine] : []);
-      expect(existsSync(tempPath)).toBe(false);
-    });
+// Debian's own sudo, for a throw-away user whose rule asks for the login password.
+describe.skipIf(noUsers !== null)(`SftpManagerService saves as root through sudo${noUsers ? ` (skipped: ${noUsers})` : ''}`, () => {
+  let user: ThrowawayUser;
+  beforeAll(() => {
+    user = createThrowawayUser({ sudo: true });
+  });
+  afterAll(() => user?.remove());
+  const peer = useSftpPeer({ username: () => user.username });
+  const fixedRandom = (size: number) => Buffer.alloc(size, 0xab);
+  const tempPath = `/tmp/.korvex_sudo_${'ab'.repeat(16)}.tmp`;
 
-    it('reports sudo\'s refusal and still removes the temporary file', async () => {
-      const sudo = peer.make({ usesPrivateKey: false, secret: 'wrong', randomBytes: fixedRandom });
-      const target = join(peer.fresh('sudo-refused'), 'f');
-      writeFileSync(target, 'keep');
-      await expect(sudo.sudoWrite(target, Buffer.from('new'))).rejects.toThrow('Sorry, try again.');
-      expect(readFileSync(target, 'utf8')).toBe('keep');
-      expect(existsSync(tempPath)).toBe(false);
-    });
+  /** A file only root may write, in a folder the user cannot even enter. */
+  function rootFile(name: string) {
+    const target = join(peer.fresh(`sudo-${randomBytes(3).toString('hex')}`), name);
+    writeFileSync(target, 'old old old');
+    chmodSync(target, 0o604);
+    return target;
+  }
+
+  it('writes a file the login cannot write, keeping its owner and mode, with the login password', async () => {
+    const target = rootFile(`it's "$x".conf`);
+    const sudo = peer.make({ usesPrivateKey: false, secret: user.password, randomBytes: fixedRandom });
+    await expect(sudo.writeBytes(target, Buffer.from('new'))).rejects.toThrow(/denied/i);
+    await sudo.sudoWrite(target, Buffer.from('new'));
+    expect(readFileSync(target, 'utf8')).toBe('new');
+    expect(statSync(target)).toMatchObject({ uid: 0, gid: 0 });
+    expect(statSync(target).mode & 0o777).toBe(0o604);
+    expect(existsSync(tempPath)).toBe(false);
+  });
+
+  it.each([
+    ['a wrong password', { usesPrivateKey: false, secret: 'wrong' }, /incorrect password|Sorry, try again/],
+    ['a key login, where sudo may not ask', { usesPrivateKey: true, secret: 'KEY' }, /a password is required/],
+  ])("reports sudo's refusal for %s, leaving the file and no temporary file", async (_name, credentials, message) => {
+    const target = rootFile('f');
+    const sudo = peer.make({ ...credentials, randomBytes: fixedRandom });
+    await expect(sudo.sudoWrite(target, Buffer.from('new'))).rejects.toThrow(message);
+    expect(readFileSync(target, 'utf8')).toBe('old old old');
+    expect(existsSync(tempPath)).toBe(false);
   });
 });
 
