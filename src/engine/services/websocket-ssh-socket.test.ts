@@ -53,6 +53,8 @@ function selfSignedServer(): HttpsServer {
 
 describe('WebSocket gateway transport', () => {
   let sshd: SshdPeer;
+  const behindGateway = (gatewayUrl: string) =>
+    new HostConfig({ id: 'g', label: 'behind gateway', hostname: 'inner.example', port: 2200, username: sshd.username, privateKey: sshd.clientKey, gatewayUrl });
   beforeAll(async () => {
     sshd = await startSshd();
   });
@@ -72,15 +74,7 @@ describe('WebSocket gateway transport', () => {
       const progress: string[] = [];
       const service = new SshClientService(storage, { debugLog: (l) => debug.push(l) });
       const asked: string[] = [];
-      const host = new HostConfig({
-        id: 'g',
-        label: 'behind gateway',
-        hostname: 'inner.example',
-        port: 2200,
-        username: sshd.username,
-        privateKey: sshd.clientKey,
-        gatewayUrl: `  ws://127.0.0.2:${port}/ssh  `,
-      });
+      const host = behindGateway(`  ws://127.0.0.2:${port}/ssh  `);
       const client = await service.connect(host, service.defaultHostKeyPolicy, {
         onProgress: (l) => progress.push(l),
         onGatewayToken: async (origin) => asked.push(origin) > 0,
@@ -126,15 +120,7 @@ describe('WebSocket gateway transport', () => {
       storage.gatewayToken = 'gw-secret';
       const service = new SshClientService(storage, { debugLog: () => {} });
       const ui = prompts.forConnection('behind gateway');
-      const host = new HostConfig({
-        id: 'g',
-        label: 'behind gateway',
-        hostname: 'inner.example',
-        port: 2200,
-        username: sshd.username,
-        privateKey: sshd.clientKey,
-        gatewayUrl: `${origin}/ssh`,
-      });
+      const host = behindGateway(`${origin}/ssh`);
       for (let i = 0; i < 3; i++) await service.connect(host, service.defaultHostKeyPolicy, { onGatewayToken: ui.onGatewayToken });
       service.disconnect();
       expect(seen).toEqual([
