@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { sshG } from '../../../test/peers/ssh-config-oracle';
 import { HostConfig } from '../models/host-config';
 import { DateTime } from '../utils/time';
 import { buildHostsExportJson, buildOpenSshConfig, openSshAlias } from './host-exports';
@@ -72,16 +72,6 @@ describe('OpenSSH configuration export', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ssh-export-'));
     afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-    const sshG = (file: string, alias: string) => {
-      const out = execFileSync('/usr/bin/ssh', ['-G', '-F', file, alias], { encoding: 'utf8' });
-      const options = new Map<string, string>();
-      for (const line of out.split('\n')) {
-        const cut = line.indexOf(' ');
-        if (cut > 0 && !options.has(line.slice(0, cut))) options.set(line.slice(0, cut), line.slice(cut + 1));
-      }
-      return options;
-    };
-
     it('gives every host its host name, user, port and jump host, hostile labels included', () => {
       const hostile = 'evil\nHost *\n    ProxyCommand touch ' + join(dir, 'pwned');
       const hosts = [
@@ -101,11 +91,11 @@ describe('OpenSSH configuration export', () => {
       ];
       for (const [alias, hostname, user, port, jump] of expected) {
         const options = sshG(file, alias!);
-        expect([options.get('hostname'), options.get('user'), options.get('port'), options.get('proxyjump')]).toEqual([hostname, user, port, jump]);
+        expect([options.get('hostname')?.[0], options.get('user')?.[0], options.get('port')?.[0], options.get('proxyjump')?.[0]]).toEqual([hostname, user, port, jump]);
         expect(options.has('proxycommand')).toBe(false);
       }
       // No block applies to a host that was never exported.
-      expect(sshG(file, 'unrelated.example').get('hostname')).toBe('unrelated.example');
+      expect(sshG(file, 'unrelated.example').get('hostname')?.[0]).toBe('unrelated.example');
     });
   });
 });
