@@ -9,6 +9,7 @@ import type { EngineServices } from './services/engine-services';
 import { EventBus } from './services/event-bus';
 import { NoticeService } from './services/notice-service';
 import { preferenceRecoveryNotice, secretBoxNotice } from './services/startup-notices';
+import { HostMigrationService } from './services/host-migration-service';
 import { PromptService } from './services/prompt-service';
 import { loadHostStorage } from './services/storage/load';
 import { SftpRegistry, SftpTransferJobs } from './services/sftp-registry';
@@ -57,7 +58,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const sftpTransfers = new SftpTransferJobs(sftp, (snapshot) => events.publish('transfers', snapshot));
   const prompts = new PromptService(events);
   const connections = new SshConnections(storage, prompts, sftp, events);
-  const services: EngineServices = { paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices };
+  const migration = new HostMigrationService(storage, events);
+  const services: EngineServices = { paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration };
   const server = await startEngineServer({
     services,
     host: options.host ?? '127.0.0.1',

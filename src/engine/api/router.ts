@@ -14,6 +14,7 @@ import { keysRouter } from './keys-router';
 import { documentsRouter } from './documents-router';
 import { connectionsRouter } from './connections-router';
 import { noticesRouter } from './notices-router';
+import { migrationRouter } from './migration-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -32,6 +33,7 @@ export const appRouter = router({
   documents: documentsRouter,
   connections: connectionsRouter,
   notices: noticesRouter,
+  migration: migrationRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

@@ -3,6 +3,7 @@ import type { HttpClient } from '../platform/http-client';
 import type { EventBus } from './event-bus';
 import type { HostStorageService } from './storage-service';
 import type { NoticeService } from './notice-service';
+import type { HostMigrationService } from './host-migration-service';
 import type { PromptService } from './prompt-service';
 import type { SftpRegistry, SftpTransferJobs } from './sftp-registry';
 import type { SshConnections } from './ssh-connections';
@@ -26,4 +27,6 @@ export interface EngineServices {
   connections: SshConnections;
   /** What the user must be told (data kept aside, secrets that cannot be opened). */
   notices: NoticeService;
+  /** Host import from other clients and the managed OpenSSH export. */
+  migration: HostMigrationService;
 }

@@ -1,0 +1,38 @@
+import { z } from 'zod';
+import type { MigrationPreview } from '../services/host-migration-service';
+import type { HostStorageService } from '../services/storage-service';
+import { hostSummary } from './hosts-router';
+import { procedure, router } from './trpc';
+
+const previewId = z.string().min(1).max(100);
+const hostId = z.string().min(1).max(512);
+
+/** A preview as the dialog shows it: hosts without their secrets. */
+function previewForUi(storage: HostStorageService, preview: MigrationPreview) {
+  return { ...preview, hosts: preview.hosts.map((h) => hostSummary(storage, h)) };
+}
+
+// Import from other clients' host lists, and the managed OpenSSH export, for the migration dialog.
+export const migrationRouter = router({
+  /** What a pasted or loaded text would import; keep the previewId for the commit. */
+  preview: procedure
+    .input(z.object({ text: z.string().max(64 * 1024 * 1024) }))
+    .mutation(({ ctx, input }) => previewForUi(ctx.services.storage, ctx.services.migration.preview(input.text))),
+
+  /** Forgets a preview the dialog no longer shows. */
+  discard: procedure.input(z.object({ previewId })).mutation(({ ctx, input }) => ctx.services.migration.discard(input.previewId)),
+
+  /** Saves a preview into the active workspace with the user's answers on commands and id conflicts. */
+  commit: procedure
+    .input(
+      z.object({
+        previewId,
+        confirmedCommandHostIds: z.array(hostId).max(100_000).optional(),
+        conflicts: z.record(hostId, z.enum(['replace', 'keepBoth', 'skip'])).optional(),
+      }),
+    )
+    .mutation(({ ctx, input }) => ctx.services.migration.commit(input)),
+
+  /** The active workspace's SSH hosts as the managed OpenSSH block ("ssh_config"). */
+  exportBlock: procedure.query(({ ctx }) => ctx.services.migration.exportBlock()),
+});

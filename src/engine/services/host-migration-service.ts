@@ -1,0 +1,353 @@
+import { randomUUID } from 'node:crypto';
+import { userInfo } from 'node:os';
+import { NotFoundError, PolicyRefusedError, StateError } from '../../common/api/errors';
+import { TOPICS } from '../../common/api/topics';
+import {
+  IMPORT_FORMATS,
+  IMPORT_JUMP_TAG,
+  IMPORT_KEY_TAG,
+  importedCommands,
+  importedHostId,
+  parseJumpTarget,
+  skipReasonText,
+  type ImportedCommandKind,
+  type ImportFormat,
+  type SkippedImport,
+} from '../../common/formats/host-import';
+import { OpenSshConfigParser } from '../../common/formats/openssh-config-parser';
+import type { HostConfig } from '../../common/models/host-config';
+import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
+import type { SettingsReader } from '../../common/utils/settings-reader';
+import { DateTime } from '../../common/utils/time';
+import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
+import { createLogger } from '../platform/logger';
+import type { EventPublisher } from './event-bus';
+import type { HostStorageService } from './storage-service';
+
+const log = createLogger('Migration');
+
+/** What the migration uses of the storage service: its public host, key and group calls. */
+export type MigrationStorage = Pick<
+  HostStorageService,
+  | 'activeWorkspace'
+  | 'hostsForWorkspace'
+  | 'allHosts'
+  | 'saveHosts'
+  | 'sshKeys'
+  | 'addGroup'
+  | 'deletedTombstones'
+  | 'clearTombstone'
+  | 'now'
+> &
+  SettingsReader;
+
+export type ConflictChoice = 'replace' | 'keepBoth' | 'skip';
+
+export interface ReportedSkip extends SkippedImport {
+  message: string;
+}
+
+export interface PreviewCommand {
+  hostId: string;
+  label: string;
+  kind: ImportedCommandKind;
+  command: string;
+}
+
+export interface PreviewConflict {
+  hostId: string;
+  label: string;
+  existingLabel: string;
+  existingWorkspaceId: string;
+}
+
+export interface MigrationPreview {
+  previewId: string;
+  format: ImportFormat;
+  hosts: HostConfig[];
+  skipped: ReportedSkip[];
+  /** Hosts whose commands run only once the user has accepted them by host id. */
+  commands: PreviewCommand[];
+  /** Hosts carrying the id of a saved host: the user chooses to replace, keep both or skip. */
+  conflicts: PreviewConflict[];
+}
+
+export interface MigrationCommitInput {
+  previewId: string;
+  /** Ids of preview hosts whose commands the user accepted; other hosts with commands are skipped. */
+  confirmedCommandHostIds?: readonly string[];
+  /** The user's answer per conflicting id; an unanswered conflict is skipped. */
+  conflicts?: Readonly<Record<string, ConflictChoice>>;
+}
+
+export interface MigrationCommitResult {
+  imported: number;
+  workspaceId: string;
+  teamWorkspace: boolean;
+  skipped: ReportedSkip[];
+  keysMatched: number;
+  jumpHostsLinked: number;
+  unresolvedJumps: { hostId: string; label: string; jump: string }[];
+}
+
+interface StoredPreview {
+  format: ImportFormat;
+  hosts: HostConfig[];
+  keptIds: ReadonlySet<string>;
+}
+
+const KEPT_PREVIEWS = 8;
+// Each write persists the whole host list, so a large import goes in a bounded number of writes.
+const MAX_WRITES = 20;
+
+const ID_PREFIX: Record<ImportFormat, string> = {
+  [IMPORT_FORMATS.empty]: 'imported_',
+  [IMPORT_FORMATS.openSsh]: 'imported_',
+  [IMPORT_FORMATS.csv]: 'mig_csv_',
+  [IMPORT_FORMATS.json]: 'mig_json_',
+  [IMPORT_FORMATS.mobaXterm]: 'mig_moba_',
+  [IMPORT_FORMATS.putty]: 'mig_putty_',
+};
+
+function localLogin(): string | undefined {
+  try {
+    return userInfo().username || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The saved key an identity file names: its label is the file name or the whole path, any case. */
+function keyForPath(path: string, keys: readonly SshKeyEntry[]): SshKeyEntry | undefined {
+  const whole = path.toLowerCase();
+  const file = path.replace(/\\/g, '/').split('/').pop()!.toLowerCase();
+  return keys.find((k) => k.label.toLowerCase() === file || k.label.toLowerCase() === whole);
+}
+
+/**
+ * The jump host a "proxyjump:" tag names: a host labelled or named exactly so, else (as our own
+ * export writes it) the host whose name, port and user match "[user@]host[:port]". Never the
+ * host itself.
+ */
+function jumpHostFor(alias: string, hosts: readonly HostConfig[], selfId: string): HostConfig | undefined {
+  const others = hosts.filter((h) => h.id !== selfId);
+  const named = others.find((h) => h.label === alias || h.hostname === alias);
+  if (named) return named;
+  const target = parseJumpTarget(alias);
+  if (!target) return undefined;
+  return others.find((h) => h.hostname === target.host && (target.port === null || h.port === target.port) && (target.user === null || h.username === target.user));
+}
+
+/**
+ * Import of other clients' host lists into the active workspace, in two steps: a preview of what
+ * a text gives (hosts, skipped records, commands to accept, id conflicts), then the commit of one
+ * preview with the user's answers. One commit runs at a time.
+ */
+export class HostMigrationService {
+  private readonly previews = new Map<string, StoredPreview>();
+  private running = false;
+  private readonly t: TextPicker;
+  private readonly localUser = localLogin();
+
+  constructor(
+    private readonly storage: MigrationStorage,
+    private readonly events: EventPublisher,
+  ) {
+    this.t = makeTextPicker(storage);
+  }
+
+  /** Detects the text's format and keeps the result for a commit. */
+  preview(text: string): MigrationPreview {
+    const detected = OpenSshConfigParser.parseAuto(text, { localUser: this.localUser });
+    const previewId = randomUUID();
+    this.previews.set(previewId, { format: detected.format, hosts: detected.hosts, keptIds: detected.keptIds });
+    while (this.previews.size > KEPT_PREVIEWS) this.previews.delete(this.previews.keys().next().value!);
+
+    const saved = new Map(this.storage.allHosts().map((h) => [h.id, h]));
+    const conflicts: PreviewConflict[] = [];
+    for (const host of detected.hosts) {
+      const existing = detected.keptIds.has(host.id) ? saved.get(host.id) : undefined;
+      if (existing) conflicts.push({ hostId: host.id, label: host.label, existingLabel: existing.label, existingWorkspaceId: existing.workspaceId });
+    }
+    return {
+      previewId,
+      format: detected.format,
+      hosts: detected.hosts,
+      skipped: detected.skipped.map((s) => this.reported(s)),
+      commands: detected.hosts.flatMap((h) => importedCommands(h).map((c) => ({ hostId: h.id, label: h.label, ...c }))),
+      conflicts,
+    };
+  }
+
+  discard(previewId: string): void {
+    this.previews.delete(previewId);
+  }
+
+  /** The active workspace's SSH hosts as the managed OpenSSH block. */
+  async exportBlock(): Promise<string> {
+    return OpenSshConfigParser.exportManagedBlock(await this.storage.hostsForWorkspace(), this.t);
+  }
+
+  /**
+   * Saves a preview's hosts into the active workspace: identity files become the saved key of
+   * that file name, groups join the workspace's group names, and "proxyjump:" tags become jump
+   * hosts once every host is saved. A failing write stops the import with how far it got.
+   */
+  async commit(input: MigrationCommitInput): Promise<MigrationCommitResult> {
+    const t = this.t;
+    const preview = this.previews.get(input.previewId);
+    if (!preview) throw new NotFoundError(t('This import preview is no longer available: paste or open the text again', 'ตัวอย่างการนำเข้านี้ไม่มีแล้ว: วางหรือเปิดข้อความอีกครั้ง'));
+    if (this.running) throw new StateError(t('An import is already running', 'กำลังนำเข้าอยู่แล้ว'));
+    this.running = true;
+    try {
+      const workspace = await this.storage.activeWorkspace();
+      if (workspace.isViewer) {
+        throw new PolicyRefusedError(t('Viewer role: Read-only access. You cannot add new hosts to this team.', 'บทบาทผู้ดู: สิทธิ์อ่านอย่างเดียว คุณไม่สามารถเพิ่มโฮสต์ใหม่ในทีมนี้ได้'));
+      }
+      const result: MigrationCommitResult = {
+        imported: 0,
+        workspaceId: workspace.id,
+        teamWorkspace: workspace.isTeam,
+        skipped: [],
+        keysMatched: 0,
+        jumpHostsLinked: 0,
+        unresolvedJumps: [],
+      };
+      const toSave = await this.prepare(preview, input, workspace.id, result);
+      try {
+        await this.save(toSave, workspace.id, result);
+        await this.linkJumpHosts(toSave, workspace.id, result);
+      } finally {
+        if (result.imported > 0) {
+          this.events.publish(TOPICS.hosts);
+          this.events.publish(TOPICS.groups);
+        }
+      }
+      this.previews.delete(input.previewId);
+      return result;
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private reported(skip: SkippedImport): ReportedSkip {
+    return { ...skip, message: skipReasonText(skip, this.t) };
+  }
+
+  /** The preview's hosts as they will be saved, after the user's answers and the key lookup. */
+  private async prepare(preview: StoredPreview, input: MigrationCommitInput, workspaceId: string, result: MigrationCommitResult): Promise<HostConfig[]> {
+    const keys = await this.storage.sshKeys();
+    const confirmed = new Set(input.confirmedCommandHostIds ?? []);
+    const used = new Set(this.storage.allHosts().map((h) => h.id));
+    const updatedAt = DateTime.fromMillis(this.storage.now());
+    const prefix = ID_PREFIX[preview.format];
+    let fresh = preview.hosts.length;
+    const freshId = () => {
+      let id: string;
+      do id = importedHostId(prefix, fresh++);
+      while (used.has(id));
+      return id;
+    };
+
+    const out: HostConfig[] = [];
+    for (const host of preview.hosts) {
+      if (importedCommands(host).length > 0 && !confirmed.has(host.id)) {
+        result.skipped.push(this.reported({ name: host.label, reason: 'commandNotConfirmed' }));
+        continue;
+      }
+      let id = host.id;
+      if (used.has(id)) {
+        // Fresh ids clash only when two imports were read in the same millisecond.
+        const choice = preview.keptIds.has(id) ? input.conflicts?.[id] : 'keepBoth';
+        if (choice === 'keepBoth') id = freshId();
+        else if (choice !== 'replace') {
+          result.skipped.push(this.reported({ name: host.label, reason: 'conflictSkipped', detail: id }));
+          continue;
+        }
+      }
+      used.add(id);
+
+      let copy = host.copyWith({ id, workspaceId, updatedAt });
+      const keyTag = host.tags.find((tag) => tag.startsWith(IMPORT_KEY_TAG));
+      const key = keyTag === undefined ? undefined : keyForPath(keyTag.slice(IMPORT_KEY_TAG.length).trim(), keys);
+      if (key) {
+        copy = copy.copyWith({
+          privateKey: key.privateKeyPem,
+          passphrase: key.passphrase ?? undefined,
+          tags: copy.tags.filter((tag) => !tag.startsWith(IMPORT_KEY_TAG)),
+        });
+        result.keysMatched++;
+      }
+      out.push(copy);
+    }
+    return out;
+  }
+
+  private failure(done: number, total: number, error: unknown): StateError {
+    const message = error instanceof Error ? error.message : String(error);
+    log.warn(`import stopped after ${done} of ${total} hosts`, error);
+    return new StateError(this.t(`Imported ${done} of ${total} host(s), then saving failed: ${message}`, `นำเข้าแล้ว ${done} จาก ${total} โฮสต์ จากนั้นการบันทึกล้มเหลว: ${message}`));
+  }
+
+  /** Inserts or replaces the hosts in order, a slice per write, adding their groups as it goes. */
+  private async save(hosts: readonly HostConfig[], workspaceId: string, result: MigrationCommitResult): Promise<void> {
+    const size = Math.max(1, Math.ceil(hosts.length / MAX_WRITES));
+    const groups = new Set<string>();
+    for (let start = 0; start < hosts.length; start += size) {
+      const slice = hosts.slice(start, start + size);
+      const before = this.storage.allHosts();
+      const merged = [...before];
+      const index = new Map(merged.map((h, i) => [h.id, i]));
+      for (const host of slice) {
+        const at = index.get(host.id);
+        if (at === undefined) index.set(host.id, merged.push(host) - 1);
+        else merged[at] = host;
+      }
+      try {
+        await this.storage.saveHosts(merged);
+      } catch (error) {
+        // The list in memory goes back to what is on disk, so the count told is the truth.
+        await this.storage.saveHosts(before).catch(() => {});
+        throw this.failure(result.imported, hosts.length, error);
+      }
+      result.imported += slice.length;
+      try {
+        const tombstones = this.storage.deletedTombstones();
+        for (const host of slice) if (tombstones.has(host.id)) await this.storage.clearTombstone(host.id);
+        for (const host of slice) {
+          const group = host.group?.trim() ?? '';
+          if (group === '' || groups.has(group)) continue;
+          await this.storage.addGroup(group, workspaceId);
+          groups.add(group);
+        }
+      } catch (error) {
+        throw this.failure(result.imported, hosts.length, error);
+      }
+    }
+  }
+
+  private async linkJumpHosts(imported: readonly HostConfig[], workspaceId: string, result: MigrationCommitResult): Promise<void> {
+    const workspaceHosts = await this.storage.hostsForWorkspace(workspaceId);
+    const linked = new Map<string, HostConfig>();
+    for (const host of imported) {
+      const tag = host.tags.find((t) => t.startsWith(IMPORT_JUMP_TAG));
+      if (tag === undefined) continue;
+      const alias = tag.slice(IMPORT_JUMP_TAG.length).trim();
+      const jump = jumpHostFor(alias, workspaceHosts, host.id);
+      if (!jump) {
+        result.unresolvedJumps.push({ hostId: host.id, label: host.label, jump: alias });
+        continue;
+      }
+      linked.set(host.id, host.copyWith({ jumpHostId: jump.id, tags: host.tags.filter((t) => !t.startsWith(IMPORT_JUMP_TAG)) }));
+    }
+    if (linked.size === 0) return;
+    const before = this.storage.allHosts();
+    try {
+      await this.storage.saveHosts(before.map((h) => linked.get(h.id) ?? h));
+    } catch (error) {
+      await this.storage.saveHosts(before).catch(() => {});
+      throw this.failure(result.imported, result.imported, error);
+    }
+    result.jumpHostsLinked = linked.size;
+  }
+}
