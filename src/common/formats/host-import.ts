@@ -141,7 +141,7 @@ export class ImportCollector {
 
 /** CR LF pairs become LF, then the text is cut at LF. */
 export function importLines(text: string): string[] {
-  return text.replace(/\r\n/g, '\n').split('\n');
+  return text.split(/\r?\n/);
 }
 
 /** "[user@]host[:port]" of a ProxyJump hop, an IPv6 address in brackets; null when it is not one. */

@@ -9,10 +9,17 @@ export interface OpenSshImportOptions {
 /** How the host is reached: the first ProxyJump or ProxyCommand line of it decides, as in ssh. */
 type Proxy = { kind: 'none' } | { kind: 'jump'; first: string } | { kind: 'command'; command: string } | { kind: 'gateway'; url: string };
 
+interface Pattern {
+  text: string;
+  negated: boolean;
+  /** Set for patterns with "*" or "?". */
+  glob: RegExp | null;
+}
+
 interface Block {
   /** Options before the first Host line apply to every host. */
   global: boolean;
-  patterns: { text: string; negated: boolean }[];
+  patterns: Pattern[];
   options: [keyword: string, value: string | Proxy][];
 }
 
@@ -25,6 +32,7 @@ const GROUP_COMMENT = /^#\s*Group:\s?(.*)$/;
  * that begins an argument starts a comment. Null when a quote is left open.
  */
 export function splitConfigArguments(text: string): string[] | null {
+  if (!/["'\\#]/.test(text)) return text.split(/[ \t]+/).filter((a) => a !== '');
   const args: string[] = [];
   let i = 0;
   const n = text.length;
@@ -65,22 +73,23 @@ function jump(list: string): Proxy {
   return first === '' ? { kind: 'none' } : { kind: 'jump', first };
 }
 
-const globCache = new Map<string, RegExp>();
-function globMatches(pattern: string, name: string): boolean {
-  if (!/[*?]/.test(pattern)) return pattern === name;
-  let re = globCache.get(pattern);
-  if (!re) {
-    re = new RegExp('^' + pattern.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*').replace(/\?/g, '.') + '$', 's');
-    globCache.set(pattern, re);
-  }
-  return re.test(name);
+function pattern(arg: string): Pattern {
+  const negated = arg.startsWith('!');
+  const text = negated ? arg.slice(1) : arg;
+  const glob = /[*?]/.test(text) ? new RegExp('^' + text.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*').replace(/\?/g, '.') + '$', 's') : null;
+  return { text, negated, glob };
+}
+
+function textOption(chosen: ReadonlyMap<string, string | Proxy>, keyword: string): string | null {
+  const value = chosen.get(keyword);
+  return typeof value === 'string' ? value : null;
 }
 
 function blockApplies(block: Block, alias: string): boolean {
   if (block.global) return true;
   let positive = false;
   for (const p of block.patterns) {
-    if (!globMatches(p.text, alias)) continue;
+    if (p.glob ? !p.glob.test(alias) : p.text !== alias) continue;
     if (p.negated) return false;
     positive = true;
   }
@@ -127,7 +136,7 @@ export function parseOpenSshConfig(text: string, options: OpenSshImportOptions =
     if (keyword === 'host') {
       inMatch = false;
       const args = splitConfigArguments(rest) ?? [];
-      const patterns = args.filter((a) => a !== '' && a !== '!').map((a) => (a.startsWith('!') ? { text: a.slice(1), negated: true } : { text: a, negated: false }));
+      const patterns = args.filter((a) => a !== '' && a !== '!').map(pattern);
       const block: Block = { global: false, patterns, options: [] };
       if (groupAbove !== null) block.options.push(['group', groupAbove]);
       blocks.push(block);
@@ -152,10 +161,10 @@ export function parseOpenSshConfig(text: string, options: OpenSshImportOptions =
   const aliases: string[] = [];
   const seen = new Set<string>();
   blocks.forEach((block, index) => {
-    const plain = !block.global && block.patterns.every((p) => !p.negated && !/[*?]/.test(p.text));
+    const plain = !block.global && block.patterns.every((p) => !p.negated && !p.glob);
     if (!plain) general.push(index);
     for (const p of block.patterns) {
-      if (p.negated || /[*?]/.test(p.text)) continue;
+      if (p.negated || p.glob) continue;
       if (plain) {
         const list = byAlias.get(p.text) ?? [];
         if (list[list.length - 1] !== index) list.push(index);
@@ -169,15 +178,18 @@ export function parseOpenSshConfig(text: string, options: OpenSshImportOptions =
   });
 
   for (const alias of aliases) {
-    const indexes = [...(byAlias.get(alias) ?? []), ...general.filter((i) => blockApplies(blocks[i], alias))].sort((a, b) => a - b);
+    // Both lists are in file order; walk them together.
+    const own = byAlias.get(alias) ?? [];
     const chosen = new Map<string, string | Proxy>();
-    for (const i of indexes) {
+    let a = 0;
+    let g = 0;
+    while (a < own.length || g < general.length) {
+      let i: number;
+      if (g >= general.length || (a < own.length && own[a] < general[g])) i = own[a++];
+      else if (!blockApplies(blocks[(i = general[g++])], alias)) continue;
       for (const [keyword, value] of blocks[i].options) if (!chosen.has(keyword)) chosen.set(keyword, value);
     }
-    const text = (keyword: string) => {
-      const value = chosen.get(keyword);
-      return typeof value === 'string' ? value : null;
-    };
+    const text = (keyword: string) => textOption(chosen, keyword);
     const hostname = (text('hostname') ?? '').replace(/%([%h])/g, (_, c: string) => (c === '%' ? '%' : alias));
     const identity = text('identityfile') ?? '';
     const proxy = (chosen.get(PROXY) as Proxy | undefined) ?? { kind: 'none' };

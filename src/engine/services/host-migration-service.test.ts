@@ -144,10 +144,10 @@ describe('import commit', () => {
     const { storage, migration, seen } = await setup(prefs);
     const preview = migration.preview(text);
 
-    await expect(migration.commit({ previewId: preview.previewId })).rejects.toThrow(new StateError('Imported 2 of 40 host(s), then saving failed: disk full'));
-    expect(storage.allHosts()).toHaveLength(2);
+    await expect(migration.commit({ previewId: preview.previewId })).rejects.toThrow(new StateError('Imported 8 of 40 host(s), then saving failed: disk full'));
+    expect(storage.allHosts()).toHaveLength(8);
     const reloaded = await loadHostStorage({ prefs, secureStore: new MemorySecureKeyStore() });
-    expect(reloaded.allHosts().map((h) => h.label)).toEqual(['h0', 'h1']);
+    expect(reloaded.allHosts().map((h) => h.label)).toEqual(['h0', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'h7']);
     expect(seen.some((e) => e.topic === 'hosts')).toBe(true);
   });
 

@@ -98,7 +98,7 @@ interface StoredPreview {
 
 const KEPT_PREVIEWS = 8;
 // Each write persists the whole host list, so a large import goes in a bounded number of writes.
-const MAX_WRITES = 20;
+const MAX_WRITES = 5;
 
 const ID_PREFIX: Record<ImportFormat, string> = {
   [IMPORT_FORMATS.empty]: 'imported_',
@@ -125,17 +125,36 @@ function keyForPath(path: string, keys: readonly SshKeyEntry[]): SshKeyEntry | u
 }
 
 /**
- * The jump host a "proxyjump:" tag names: a host labelled or named exactly so, else (as our own
- * export writes it) the host whose name, port and user match "[user@]host[:port]". Never the
- * host itself.
+ * Finds the jump host a "proxyjump:" tag names among a workspace's hosts: the first host
+ * labelled or named exactly so, else (as our own export writes it) the first whose name, port
+ * and user match "[user@]host[:port]". Never the host itself.
  */
-function jumpHostFor(alias: string, hosts: readonly HostConfig[], selfId: string): HostConfig | undefined {
-  const others = hosts.filter((h) => h.id !== selfId);
-  const named = others.find((h) => h.label === alias || h.hostname === alias);
-  if (named) return named;
-  const target = parseJumpTarget(alias);
-  if (!target) return undefined;
-  return others.find((h) => h.hostname === target.host && (target.port === null || h.port === target.port) && (target.user === null || h.username === target.user));
+class JumpHostIndex {
+  private readonly byName = new Map<string, HostConfig[]>();
+  private readonly byHostname = new Map<string, HostConfig[]>();
+
+  constructor(hosts: readonly HostConfig[]) {
+    const add = (map: Map<string, HostConfig[]>, key: string, host: HostConfig) => {
+      const list = map.get(key);
+      if (!list) map.set(key, [host]);
+      else if (list[list.length - 1] !== host) list.push(host);
+    };
+    for (const host of hosts) {
+      add(this.byName, host.label, host);
+      add(this.byName, host.hostname, host);
+      add(this.byHostname, host.hostname, host);
+    }
+  }
+
+  find(alias: string, selfId: string): HostConfig | undefined {
+    const named = this.byName.get(alias)?.find((h) => h.id !== selfId);
+    if (named) return named;
+    const target = parseJumpTarget(alias);
+    if (!target) return undefined;
+    return this.byHostname
+      .get(target.host)
+      ?.find((h) => h.id !== selfId && (target.port === null || h.port === target.port) && (target.user === null || h.username === target.user));
+  }
 }
 
 /**
@@ -327,13 +346,13 @@ export class HostMigrationService {
   }
 
   private async linkJumpHosts(imported: readonly HostConfig[], workspaceId: string, result: MigrationCommitResult): Promise<void> {
-    const workspaceHosts = await this.storage.hostsForWorkspace(workspaceId);
+    const jumpHosts = new JumpHostIndex(await this.storage.hostsForWorkspace(workspaceId));
     const linked = new Map<string, HostConfig>();
     for (const host of imported) {
       const tag = host.tags.find((t) => t.startsWith(IMPORT_JUMP_TAG));
       if (tag === undefined) continue;
       const alias = tag.slice(IMPORT_JUMP_TAG.length).trim();
-      const jump = jumpHostFor(alias, workspaceHosts, host.id);
+      const jump = jumpHosts.find(alias, host.id);
       if (!jump) {
         result.unresolvedJumps.push({ hostId: host.id, label: host.label, jump: alias });
         continue;
