@@ -144,9 +144,9 @@ export function importLines(text: string): string[] {
   return text.split(/\r?\n/);
 }
 
-/** "[user@]host[:port]" of a ProxyJump hop, an IPv6 address in brackets; null when it is not one. */
+/** "[ssh://][user@]host[:port]" of a ProxyJump hop, an IPv6 address in brackets; null when it is not one. */
 export function parseJumpTarget(text: string): { user: string | null; host: string; port: number | null } | null {
-  const m = /^(?:([^@]*)@)?(\[[^\]]+\]|[^:@[\]]+)(?::(\d+))?$/.exec(text.trim());
+  const m = /^(?:ssh:\/\/)?(?:([^@]*)@)?(\[[^\]]+\]|[^:@[\]/]+)(?::(\d+))?\/?$/.exec(text.trim());
   if (!m) return null;
   const host = m[2].startsWith('[') ? m[2].slice(1, -1) : m[2];
   return { user: m[1] ?? null, host, port: m[3] === undefined ? null : Number(m[3]) };

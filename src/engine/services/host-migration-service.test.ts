@@ -71,20 +71,22 @@ describe('import commit', () => {
       'Host web', '  ProxyJump bastion',
       'Host legacy', '  ProxyJump old-bastion,second',
       'Host exported', '  ProxyJump jumper@192.0.2.1:2200',
+      'Host uri', '  ProxyJump ssh://jumper@192.0.2.1:2200',
       'Host loop', '  ProxyJump loop',
       'Host lost', '  ProxyJump team-bastion',
     ].join('\n');
     const result = await importText(text);
 
     const bastion = byLabel('bastion')!;
-    expect(['web', 'legacy', 'exported', 'loop', 'lost'].map((l) => [l, byLabel(l)?.jumpHostId, byLabel(l)?.tags])).toEqual([
+    expect(['web', 'legacy', 'exported', 'uri', 'loop', 'lost'].map((l) => [l, byLabel(l)?.jumpHostId, byLabel(l)?.tags])).toEqual([
       ['web', bastion.id, []],
       ['legacy', 'old', []],
       ['exported', bastion.id, []],
+      ['uri', bastion.id, []],
       ['loop', null, ['proxyjump:loop']],
       ['lost', null, ['proxyjump:team-bastion']],
     ]);
-    expect(result.jumpHostsLinked).toBe(3);
+    expect(result.jumpHostsLinked).toBe(4);
     expect(result.unresolvedJumps.map((u) => [u.label, u.jump])).toEqual([['loop', 'loop'], ['lost', 'team-bastion']]);
   });
 
