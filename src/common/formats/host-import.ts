@@ -59,7 +59,7 @@ export function skipReasonText(skip: SkippedImport, t: TextPicker): string {
     case 'optionLikeHost':
       return t('the host name begins with "-"', 'ชื่อโฮสต์ขึ้นต้นด้วย "-"');
     case 'otherKind':
-      return t(`${detail} sessions are not SSH or telnet`, `เซสชัน ${detail} ไม่ใช่ SSH หรือ telnet`);
+      return t(`${detail} sessions are not imported`, `ไม่นำเข้าเซสชัน ${detail}`);
     case 'badName':
       return t('the session name has a malformed "%" escape', 'ชื่อเซสชันมีรหัส "%" ที่ไม่ถูกต้อง');
     case 'badRecord':

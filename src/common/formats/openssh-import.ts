@@ -189,9 +189,8 @@ export function parseOpenSshConfig(text: string, options: OpenSshImportOptions =
       else if (!blockApplies(blocks[(i = general[g++])], alias)) continue;
       for (const [keyword, value] of blocks[i].options) if (!chosen.has(keyword)) chosen.set(keyword, value);
     }
-    const text = (keyword: string) => textOption(chosen, keyword);
-    const hostname = (text('hostname') ?? '').replace(/%([%h])/g, (_, c: string) => (c === '%' ? '%' : alias));
-    const identity = text('identityfile') ?? '';
+    const hostname = (textOption(chosen, 'hostname') ?? '').replace(/%([%h])/g, (_, c: string) => (c === '%' ? '%' : alias));
+    const identity = textOption(chosen, 'identityfile') ?? '';
     const proxy = (chosen.get(PROXY) as Proxy | undefined) ?? { kind: 'none' };
     const tags: string[] = [];
     if (identity !== '') tags.push(IMPORT_KEY_TAG + identity);
@@ -201,9 +200,9 @@ export function parseOpenSshConfig(text: string, options: OpenSshImportOptions =
         id: importedHostId('imported_', out.hosts.length),
         label: alias,
         hostname: hostname !== '' ? hostname : alias,
-        username: text('user') || options.localUser || 'root',
-        port: readInteger(text('port')) ?? 22,
-        group: text('group') || 'OpenSSH Import',
+        username: textOption(chosen, 'user') || options.localUser || 'root',
+        port: readInteger(textOption(chosen, 'port')) ?? 22,
+        group: textOption(chosen, 'group') || 'OpenSSH Import',
         tags,
         gatewayUrl: proxy.kind === 'gateway' ? proxy.url : null,
         proxyCommand: proxy.kind === 'command' ? proxy.command : null,
