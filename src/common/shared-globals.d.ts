@@ -38,3 +38,8 @@ declare class URL {
   username: string;
   toString(): string;
 }
+
+declare class TextDecoder {
+  constructor(label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean });
+  decode(input?: Uint8Array): string;
+}

@@ -1,8 +1,3 @@
-// Both runtimes have the WHATWG decoder; this folder is typed without DOM or Node globals.
-declare const TextDecoder: new (label: string, options?: { fatal?: boolean; ignoreBOM?: boolean }) => {
-  decode(input: Uint8Array): string;
-};
-
 /**
  * The text of an imported file. Registry exports are UTF-16 little-endian with a byte order
  * mark, so the mark decides: UTF-16LE, UTF-16BE or UTF-8 (the mark dropped); without one the
