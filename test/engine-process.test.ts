@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -7,8 +8,8 @@ import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
 import WebSocket from 'ws';
 import type { AppRouter } from '../src/engine/api/router';
 
-function launch(dataDir: string, extra: string[] = []) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/engine/main.ts', '--port', '0', '--no-open', ...extra], {
+function launch(dataDir: string, extra: string[] = [], port = '0') {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/engine/main.ts', '--port', port, '--no-open', ...extra], {
     env: { ...process.env, BRIMVANDER_HOME: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -23,7 +24,7 @@ function launch(dataDir: string, extra: string[] = []) {
     child.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
   });
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
-  return { child, url, exited };
+  return { child, url, exited, output: () => out };
 }
 
 function clientFor(url: string) {
@@ -80,5 +81,47 @@ describe('engine process', () => {
     const bad = launch(dataDir, ['--port', 'nope']);
     bad.url.catch(() => {});
     expect(await bad.exited).toBe(2);
+  });
+
+  it('a second start with a link hands it to the running engine and exits', async () => {
+    const first = launch(dataDir);
+    const a = clientFor(await first.url);
+    const record = join(dataDir, 'running-engine.json');
+    expect(statSync(record).mode & 0o777).toBe(0o600);
+
+    const second = launch(dataDir, ['%u-placeholder', '  brimvander://host/web-1  ']);
+    second.url.catch(() => {});
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toMatch(/already running/);
+    expect(await a.rpc.shell.state.query()).toMatchObject({ hasPendingDeepLink: true });
+    expect(await a.rpc.shell.takeDeepLink.mutate()).toBe('brimvander://host/web-1');
+
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    await a.ws.close();
+    expect(existsSync(record)).toBe(false);
+  });
+
+  it('names the data folder or the port when it cannot start', async () => {
+    const blocker = join(dataDir, 'not-a-folder');
+    writeFileSync(blocker, 'x');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/engine/main.ts', '--port', '0', '--no-open'], {
+      env: { ...process.env, BRIMVANDER_HOME: join(blocker, 'data') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
+    expect(await new Promise((r) => child.once('exit', r))).toBe(1);
+    expect(err).toContain(`cannot use its data folder ${join(blocker, 'data')}`);
+    expect(err).not.toMatch(/\n\s+at /);
+
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', () => r()));
+    const port = String((taken.address() as { port: number }).port);
+    const busy = launch(mkdtempSync(join(tmpdir(), 'bv-proc-busy-')), [], port);
+    busy.url.catch(() => {});
+    expect(await busy.exited).toBe(1);
+    expect(busy.output()).toContain(`cannot listen on 127.0.0.1:${port}: the port is already in use`);
+    taken.close();
   });
 });

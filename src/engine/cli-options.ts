@@ -6,6 +6,8 @@ export interface CliOptions {
   deepLink: string | null;
 }
 
+import { isDeepLink } from '../common/utils/deep-link';
+
 export class CliError extends Error {}
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
@@ -32,8 +34,9 @@ export function parseCliOptions(argv: string[]): CliOptions {
       options.host = arg.slice(7);
     } else if (arg === '--no-open') {
       options.open = false;
-    } else if (!arg.startsWith('--') && options.deepLink === null) {
-      options.deepLink = arg.trim();
+    } else if (!arg.startsWith('--')) {
+      // Words that are not links (a launcher's placeholders, say) are passed over; the first link wins.
+      if (options.deepLink === null && isDeepLink(arg)) options.deepLink = arg.trim();
     } else {
       throw new CliError(`Unknown option: ${arg}`);
     }

@@ -1,19 +1,25 @@
 import { fileURLToPath } from 'node:url';
 import { isReplicatedSettingKey, SETTINGS_TOPIC, type SettingsChange } from '../common/api/settings';
-import { createAppPaths } from './platform/paths';
+import { themeModeFrom } from '../common/api/shell';
+import { LEGACY_THEME_KEY, THEME_KEY } from '../common/app/appearance-keys';
+import { createAppPaths, type AppPaths } from './platform/paths';
 import { FetchHttpClient } from './platform/http-client';
 import { SqlitePreferenceStore, type PreferenceStore } from './platform/preference-store';
 import { FileSecureKeyStore, type SecureKeyStore } from './platform/secure-store';
+import { removeRunningEngineRecord, writeRunningEngineRecord } from './platform/running-engine-file';
 import { startEngineServer, type EngineServer } from './server/app';
 import type { EngineServices } from './services/engine-services';
 import { EventBus } from './services/event-bus';
 import { NoticeService } from './services/notice-service';
 import { preferenceRecoveryNotice, secretBoxNotice } from './services/startup-notices';
 import { HostMigrationService } from './services/host-migration-service';
+import { AppLockState, storedLockSettings } from './services/app-lock-state';
+import { EmbeddedTailscaleEngineRegistry } from './services/native/embedded-tailscale-engine';
 import { PromptService } from './services/prompt-service';
-import { loadHostStorage } from './services/storage/load';
+import { defaultShellSources } from './services/shell-sources';
 import { SftpRegistry, SftpTransferJobs } from './services/sftp-registry';
 import { SshConnections } from './services/ssh-connections';
+import { runStartup, type StartupSeams } from './startup';
 import { join } from 'node:path';
 
 export interface EngineOptions {
@@ -24,6 +30,11 @@ export interface EngineOptions {
   uiDir?: string;
   prefs?: PreferenceStore;
   secureStore?: SecureKeyStore;
+  /** The deep link of the command line, already trimmed. */
+  deepLink?: string | null;
+  seams?: StartupSeams;
+  /** Write the file through which a second start finds this engine (the real process does). */
+  announceInDataDir?: boolean;
 }
 
 export interface RunningEngine {
@@ -33,40 +44,102 @@ export interface RunningEngine {
   stop(): Promise<void>;
 }
 
+/** Start-up failed for a reason the user can act on; the message names the folder or port. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartupError';
+  }
+}
+
 export const DEFAULT_UI_DIR = fileURLToPath(new URL('../../dist/ui', import.meta.url));
+
+function reason(error: unknown): string {
+  const e = error as NodeJS.ErrnoException;
+  const text = e?.message ?? String(error);
+  return e?.code && !text.includes(e.code) ? `${text} (${e.code})` : text;
+}
+
+function openDataFolder(dataDir: string): AppPaths {
+  try {
+    return createAppPaths(dataDir);
+  } catch (error) {
+    throw new StartupError(`Brimvander cannot use its data folder ${dataDir}: ${reason(error)}`);
+  }
+}
 
 /** Builds the services in start-up order and serves the UI and the RPC socket. */
 export async function startEngine(options: EngineOptions): Promise<RunningEngine> {
-  const paths = createAppPaths(options.dataDir);
-  const prefs = options.prefs ?? new SqlitePreferenceStore(join(paths.supportDir, 'preferences.sqlite'));
+  const paths = openDataFolder(options.dataDir);
+  const prefsPath = join(paths.supportDir, 'preferences.sqlite');
+  let prefs: PreferenceStore;
+  try {
+    prefs = options.prefs ?? new SqlitePreferenceStore(prefsPath);
+  } catch (error) {
+    throw new StartupError(`Brimvander cannot open its settings file ${prefsPath}: ${reason(error)}`);
+  }
   const secureStore = options.secureStore ?? new FileSecureKeyStore(join(paths.supportDir, 'secure', 'keystore.json'));
   const events = new EventBus();
   const notices = new NoticeService(events);
   for (const recovery of prefs.recoveries()) notices.post(preferenceRecoveryNotice(recovery));
   const keyStoreName = secureStore.location ?? 'the secure key store';
-  const storage = await loadHostStorage({ prefs, secureStore, onSecretBoxProblem: (problem) => notices.post(secretBoxNotice(problem, keyStoreName)) });
+  const mesh = EmbeddedTailscaleEngineRegistry.instance;
+  const { storage, shell } = await runStartup({
+    prefs,
+    secureStore,
+    commandLineLink: options.deepLink,
+    events,
+    onSecretBoxProblem: (problem) => notices.post(secretBoxNotice(problem, keyStoreName)),
+    seams: { mesh: { attach: (s) => mesh.attachStorage(s), refreshIfRunning: async () => {} }, ...options.seams },
+  });
+  const lock = new AppLockState({ store: storedLockSettings(storage), events });
 
   // The UI's settings replica follows every non-secret preference change.
   const offPrefs = prefs.onChange((change) => {
+    if (change.key === THEME_KEY || change.key === LEGACY_THEME_KEY) {
+      shell.themeMode.value = themeModeFrom(storage.getStringCompat(THEME_KEY, LEGACY_THEME_KEY));
+    }
     if (!isReplicatedSettingKey(change.key)) return;
     const detail: SettingsChange = { key: change.key, entry: change.entry };
     events.publish(SETTINGS_TOPIC, detail);
   });
-  const offStorage = storage.addListener(() => events.publish('storage'));
+  const offStorage = storage.addListener(() => {
+    lock.onStorageChange();
+    events.publish('storage');
+  });
 
   const sftp = new SftpRegistry();
   const sftpTransfers = new SftpTransferJobs(sftp, (snapshot) => events.publish('transfers', snapshot));
   const prompts = new PromptService(events);
   const connections = new SshConnections(storage, prompts, sftp, events);
   const migration = new HostMigrationService(storage, events);
-  const services: EngineServices = { paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration };
-  const server = await startEngineServer({
-    services,
-    host: options.host ?? '127.0.0.1',
-    port: options.port ?? 0,
-    uiDir: options.uiDir ?? DEFAULT_UI_DIR,
-    token: options.token,
-  });
+  const shellSources = defaultShellSources({ mesh, transfers: () => sftpTransfers.list() });
+  const services: EngineServices = {
+    paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, shellSources,
+  };
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 0;
+  let server: EngineServer;
+  try {
+    server = await startEngineServer({
+      services,
+      host,
+      port,
+      uiDir: options.uiDir ?? DEFAULT_UI_DIR,
+      token: options.token,
+      onDeepLink: (link) => shell.acceptDeepLink(link),
+    });
+  } catch (error) {
+    offPrefs();
+    offStorage();
+    await prefs.close().catch(() => {});
+    const code = (error as NodeJS.ErrnoException)?.code;
+    const why = code === 'EADDRINUSE' ? 'the port is already in use' : code === 'EACCES' ? 'permission denied' : reason(error);
+    throw new StartupError(`Brimvander cannot listen on ${host}:${port}: ${why}`);
+  }
+  if (options.announceInDataDir) {
+    writeRunningEngineRecord(options.dataDir, { pid: process.pid, host, port: server.port, token: server.auth.token });
+  }
 
   let stopping: Promise<void> | null = null;
   return {
@@ -75,12 +148,14 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     url: server.url,
     stop() {
       stopping ??= (async () => {
+        if (options.announceInDataDir) removeRunningEngineRecord(options.dataDir);
         await server.close();
         sftpTransfers.dispose();
         sftp.closeAll();
         connections.disconnectAll();
         offPrefs();
         offStorage();
+        shell.dispose();
         // Pending preference writes reach the disk before the store closes.
         await prefs.close();
       })();

@@ -1,5 +1,6 @@
 import { CliError, parseCliOptions } from './cli-options';
-import { startEngine } from './engine';
+import { startEngine, StartupError } from './engine';
+import { forwardDeepLink } from './platform/running-engine-file';
 import { openInBrowser } from './platform/browser-launcher';
 import { createLogger } from './platform/logger';
 import { defaultDataDir } from './platform/paths';
@@ -19,11 +20,18 @@ async function main(): Promise<void> {
     throw error;
   }
   const dataDir = defaultDataDir();
+  // A link for an engine that already runs on this data folder goes to it; this start ends there.
+  if (options.deepLink && (await forwardDeepLink(dataDir, options.deepLink))) {
+    console.log('Brimvander is already running: the link was handed to it.');
+    process.exit(0);
+  }
   let engine;
   try {
-    engine = await startEngine({ dataDir, host: options.host, port: options.port });
+    engine = await startEngine({ dataDir, host: options.host, port: options.port, deepLink: options.deepLink, announceInDataDir: true });
   } catch (error) {
-    log.error(`Brimvander could not start (data directory ${dataDir})`, error);
+    // A reason the user can act on is said plainly, naming the folder or port; anything else goes to the log.
+    if (error instanceof StartupError) console.error(error.message);
+    else log.error(`Brimvander could not start (data directory ${dataDir})`, error);
     process.exit(1);
   }
   console.log(`Brimvander is running at ${engine.url}`);

@@ -1,4 +1,5 @@
 import type { SettingsChange } from './settings';
+import type { LockStateDetail, ShellStateDetail } from './shell';
 
 /** Every change topic of the engine with the type of its detail; `void` topics carry none. */
 export interface EngineTopics {
@@ -18,6 +19,10 @@ export interface EngineTopics {
   notes: ConnectionNote;
   /** A notice was raised or dismissed; the UI re-reads the notice list. */
   notices: NoticeEvent;
+  /** The process-wide flags of the app shell (theme, pending deep link, background). */
+  shell: ShellStateDetail;
+  /** The app lock was engaged or opened. */
+  lock: LockStateDetail;
   /** Catch-all of the storage service until every area announces its own topic. */
   storage: void;
 }
@@ -46,6 +51,8 @@ export const TOPICS = {
   transfers: 'transfers',
   notes: 'notes',
   notices: 'notices',
+  shell: 'shell',
+  lock: 'lock',
   storage: 'storage',
 } as const satisfies { [K in EngineTopic]: K };
 

@@ -27,3 +27,20 @@ export class ChangeNotifier {
     }
   }
 }
+
+/** One observable value: listeners are told each time a different value is set. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+}

@@ -15,6 +15,8 @@ import { documentsRouter } from './documents-router';
 import { connectionsRouter } from './connections-router';
 import { noticesRouter } from './notices-router';
 import { migrationRouter } from './migration-router';
+import { passesWhileLocked } from './lock-gate';
+import { lockRouter, shellRouter } from './shell-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -34,10 +36,16 @@ export const appRouter = router({
   connections: connectionsRouter,
   notices: noticesRouter,
   migration: migrationRouter,
+  shell: shellRouter,
+  lock: lockRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>
-    observable<EngineEvent>((emit) => ctx.services.events.subscribe((event) => emit.next(event))),
+    observable<EngineEvent>((emit) =>
+      ctx.services.events.subscribe((event) => {
+        if (!ctx.services.lock?.isLocked || passesWhileLocked(event)) emit.next(event);
+      }),
+    ),
   ),
 });
 

@@ -1,5 +1,6 @@
 import { initTRPC, TRPCError } from '@trpc/server';
 import type { EngineServices } from '../services/engine-services';
+import { lockGate } from './lock-gate';
 
 export interface RpcContext {
   services: EngineServices;
@@ -26,4 +27,4 @@ const errorMapping = t.middleware(async ({ next }) => {
   return result;
 });
 
-export const procedure = t.procedure.use(errorMapping);
+export const procedure = t.procedure.use(errorMapping).use(lockGate);

@@ -7,6 +7,7 @@ import { WebSocketServer } from 'ws';
 import { appRouter } from '../api/router';
 import type { EngineServices } from '../services/engine-services';
 import { isLoopbackHost, LaunchAuth, originAllowed } from './auth';
+import { registerDeepLinkRoute } from './deep-link-route';
 
 export interface EngineServerOptions {
   services: EngineServices;
@@ -15,6 +16,8 @@ export interface EngineServerOptions {
   /** Folder of the built UI. */
   uiDir: string;
   token?: string;
+  /** Takes a deep link handed over by a second start; false when it is not one of the app's links. */
+  onDeepLink?: (link: string) => boolean;
 }
 
 export interface EngineServer {
@@ -51,6 +54,8 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain').send('The UI is not built: run npm run build:ui'));
   }
+
+  if (options.onDeepLink) registerDeepLinkRoute(app, options.onDeepLink);
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   const handler = applyWSSHandler({

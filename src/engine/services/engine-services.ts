@@ -7,6 +7,9 @@ import type { HostMigrationService } from './host-migration-service';
 import type { PromptService } from './prompt-service';
 import type { SftpRegistry, SftpTransferJobs } from './sftp-registry';
 import type { SshConnections } from './ssh-connections';
+import type { AppLockState } from './app-lock-state';
+import type { ShellState } from './shell-state';
+import type { ShellSources } from './shell-sources';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -29,4 +32,10 @@ export interface EngineServices {
   notices: NoticeService;
   /** Host import from other clients and the managed OpenSSH export. */
   migration: HostMigrationService;
+  /** Process-wide flags of the app shell: theme, pending deep link, background. */
+  shell: ShellState;
+  /** Whether the router answers anything but the lock calls. */
+  lock: AppLockState;
+  /** Counts and states of other areas that the navigation shows. */
+  shellSources: ShellSources;
 }

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { LockedError } from '../../common/api/errors';
+import { MemoryPreferenceStore } from '../platform/preference-store';
+import { MemorySecureKeyStore } from '../platform/secure-store';
+import { AppLockState, storedLockSettings } from '../services/app-lock-state';
+import type { EngineServices } from '../services/engine-services';
+import { ShellState } from '../services/shell-state';
+import { loadHostStorage } from '../services/storage/load';
+import { OPEN_WHILE_LOCKED, passesWhileLocked } from './lock-gate';
+import { appRouter } from './router';
+
+async function lockedServices(): Promise<EngineServices> {
+  const prefs = new MemoryPreferenceStore({ brimvander_lock_enabled_v1: { kind: 'bool', value: true } });
+  const storage = await loadHostStorage({ prefs, secureStore: new MemorySecureKeyStore() });
+  const lock = new AppLockState({ store: storedLockSettings(storage) });
+  // Only the lock calls may touch anything; every other service is absent on purpose.
+  return { storage, lock, shell: new ShellState() } as unknown as EngineServices;
+}
+
+const procedurePaths = Object.keys(appRouter._def.procedures);
+
+describe('the app-lock gate of the router', () => {
+  it('while locked answers only the lock, lifecycle and theme calls; everything else gets LockedError', async () => {
+    const services = await lockedServices();
+    expect(services.lock.isLocked).toBe(true);
+    const caller = appRouter.createCaller({ services }) as any;
+    const outcomes: Record<string, 'locked' | 'answered'> = {};
+    for (const path of procedurePaths.filter((p) => p !== 'events')) {
+      const call = path.split('.').reduce((node, part) => node[part], caller);
+      try {
+        await call(path === 'lock.lifecycle' ? { state: 'resumed' } : path === 'lock.unlock' ? { secret: '1234' } : path === 'lock.setThemeMode' ? { mode: 'light' } : undefined);
+        outcomes[path] = 'answered';
+      } catch (error: any) {
+        outcomes[path] = error.cause instanceof LockedError ? 'locked' : 'answered';
+      }
+    }
+    const expected = Object.fromEntries(procedurePaths.filter((p) => p !== 'events').map((p) => [p, OPEN_WHILE_LOCKED.has(p) ? 'answered' : 'locked']));
+    expect(outcomes).toEqual(expected);
+    expect(Object.values(outcomes).filter((o) => o === 'locked').length).toBeGreaterThan(20);
+    expect(services.storage.prefs.getString('brimvander_theme_v1')).toBe('light');
+  });
+
+  it.each([
+    [{ topic: 'lock', data: { locked: false, enabled: true } }, true],
+    [{ topic: 'settings', data: { key: 'brimvander_language_v1', entry: { kind: 'string', value: 'th' } } }, true],
+    [{ topic: 'settings', data: { key: 'brimvander_term_font_size_v1', entry: null } }, false],
+    [{ topic: 'hosts' }, false],
+    [{ topic: 'prompts', data: { id: '1', kind: 'hostKey' } }, false],
+  ] as const)('event %j reaches a locked UI: %s', (event, passes) => {
+    expect(passesWhileLocked(event as never)).toBe(passes);
+  });
+});
