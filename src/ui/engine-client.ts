@@ -3,11 +3,15 @@ import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
 import type { AppRouter } from '../engine/api/router';
 import type { SettingsChange, SettingsSnapshot, SettingValue } from '../common/api/settings';
 import { SETTINGS_TOPIC } from '../common/api/settings';
+import type { EngineEvent } from '../common/api/topics';
+import { LANGUAGE_KEY } from '../common/utils/text-picker';
+import { THEME_KEY } from '../common/app/appearance-keys';
 
 type Status = 'connecting' | 'open' | 'closed';
 let status: Status = 'connecting';
 const statusListeners = new Set<() => void>();
 const setStatus = (next: Status) => {
+  if (status === next) return;
   status = next;
   statusListeners.forEach((l) => l());
 };
@@ -102,24 +106,52 @@ class SettingsReplica {
 
 export const settings = new SettingsReplica();
 
-/** Loads the replica and follows change events: settings update the replica, other topics invalidate queries. */
+/** True for a query that re-reads on this event: its key starts with the topic or its meta lists it. */
+export function queryFollows(event: Pick<EngineEvent, 'topic'>, queryKey: readonly unknown[], meta: Record<string, unknown> | undefined): boolean {
+  if (queryKey[0] === event.topic) return true;
+  const topics = meta?.topics;
+  return Array.isArray(topics) && topics.includes(event.topic);
+}
+
+/**
+ * Loads the replica once per connection and follows change events: settings update the
+ * replica, other topics invalidate the queries that follow them. While the app is locked the
+ * replica holds only the theme and the language, which the lock screen needs.
+ */
 export function attachEngineEvents(): () => void {
-  const load = () =>
-    engine.settings.snapshot
-      .query()
-      .then((values) => settings.replaceAll(values))
-      .catch((error) => console.error('[Engine] settings snapshot failed:', error));
-  void load();
+  const load = async () => {
+    try {
+      settings.replaceAll(await engine.settings.snapshot.query());
+    } catch {
+      try {
+        const look = await engine.lock.appearance.query();
+        settings.replaceAll({ [THEME_KEY]: { kind: 'string', value: look.themeMode }, [LANGUAGE_KEY]: { kind: 'string', value: look.language } });
+      } catch (error) {
+        console.error('[Engine] settings snapshot failed:', error);
+      }
+    }
+  };
+  let wasOpen = false;
   const off = connection.subscribe(() => {
-    if (connection.status === 'open') {
+    if (connection.status === 'open' && !wasOpen) {
       void load();
       void queryClient.invalidateQueries();
     }
+    wasOpen = connection.status === 'open';
   });
   const sub = engine.events.subscribe(undefined, {
     onData: (event) => {
-      if (event.topic === SETTINGS_TOPIC) settings.apply(event.data as SettingsChange);
-      else void queryClient.invalidateQueries({ queryKey: [event.topic] });
+      if (event.topic === SETTINGS_TOPIC) {
+        settings.apply(event.data);
+        return;
+      }
+      if (event.topic === 'lock' && !event.data.locked) {
+        // The vault opened: everything the lock held back is read afresh.
+        void load();
+        void queryClient.invalidateQueries();
+        return;
+      }
+      void queryClient.invalidateQueries({ predicate: (q) => queryFollows(event, q.queryKey, q.meta) });
     },
     onError: (error) => console.error('[Engine] event stream failed:', error),
   });

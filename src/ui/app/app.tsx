@@ -1,53 +1,176 @@
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
-import { AppBar, Box, CssBaseline, IconButton, ThemeProvider, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
-import { useMemo, useSyncExternalStore } from 'react';
-import { connection, settings } from '../engine-client';
-import { makeTextPicker } from '../../common/utils/text-picker';
-import { buildTheme, themeModeFrom } from './theme';
+import LockIcon from '@mui/icons-material/Lock';
+import { Box, Button, CssBaseline, IconButton, Stack, TextField, ThemeProvider, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { useEffect, useMemo, useState, type FormEvent } from 'react';
+import { APP_NAME } from '../../common/app/build-info';
+import { engine } from '../engine-client';
+import { useConnectionStatus, useEngineMutation, useEngineQuery, useSettings } from '../core/engine-hooks';
+import { themeModeSetting } from '../core/settings-reads';
+import { SnackProvider } from '../core/snack';
+import { DialogProvider } from '../widgets/app-dialogs';
+import { BrimvanderLogo } from '../widgets/brimvander-logo';
+import { EngineNotices } from './engine-notices';
+import { MainNavigationScaffold } from './navigation/main-navigation';
+import { lifecycleStateFor, nextGateState, type GateState } from './root-state';
+import { buildTheme } from './theme';
 
-const THEME_KEY = 'brimvander_theme_v1';
-const LEGACY_THEME_KEY = 'lumbrook_theme_v1';
+const LIFECYCLE_EVENTS = ['visibilitychange', 'pagehide', 'pageshow', 'focus', 'blur'] as const;
 
-function useSettingsVersion(): number {
-  return useSyncExternalStore(settings.subscribe, () => settings.snapshotVersion);
+/** Tells the engine when the page is shown, hidden or loses focus. */
+function useLifecycleReporting() {
+  useEffect(() => {
+    let last: string | null = null;
+    const report = (e: Event) => {
+      const state = lifecycleStateFor(e.type, document.visibilityState);
+      if (!state || state === last) return;
+      last = state;
+      engine.lock.lifecycle.mutate({ state }).catch(() => {});
+    };
+    const targets = LIFECYCLE_EVENTS.map((type) => [type === 'visibilitychange' ? document : window, type] as const);
+    for (const [target, type] of targets) target.addEventListener(type, report);
+    return () => {
+      for (const [target, type] of targets) target.removeEventListener(type, report);
+    };
+  }, []);
 }
 
+/** cold / open / relocked from the engine's lock state. */
+function useGate(): GateState {
+  const { data } = useEngineQuery(['lock'], () => engine.lock.state.query());
+  const [gate, setGate] = useState<GateState>('unknown');
+  useEffect(() => {
+    if (data) setGate((previous) => nextGateState(previous, data.locked));
+  }, [data]);
+  return gate;
+}
+
+/** The root view: theme, lock gating, lifecycle reporting and the policy strip around the navigation. */
 export function App() {
-  useSettingsVersion();
-  const status = useSyncExternalStore(connection.subscribe, () => connection.status);
+  const { read } = useSettings();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const mode = themeModeFrom(settings.getStringCompat(THEME_KEY, LEGACY_THEME_KEY));
+  const mode = themeModeSetting(read);
   const dark = mode === 'system' ? prefersDark : mode === 'dark';
   const theme = useMemo(() => buildTheme(dark), [dark]);
-  const t = makeTextPicker(settings);
-
-  const toggleTheme = () => {
-    void settings.set(THEME_KEY, { kind: 'string', value: dark ? 'light' : 'dark' });
-  };
-
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box data-testid="app-frame" data-theme={dark ? 'dark' : 'light'} sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="static" color="transparent" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
-          <Toolbar>
-            <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 700 }}>
-              Brimvander
-            </Typography>
-            <Tooltip title={dark ? t('Light theme', 'ธีมสว่าง') : t('Dark theme', 'ธีมมืด')}>
-              <IconButton aria-label={t('Switch theme', 'สลับธีม')} onClick={toggleTheme} data-testid="theme-toggle">
-                {dark ? <LightModeIcon /> : <DarkModeIcon />}
-              </IconButton>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
-        <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-          <Typography color="text.secondary" data-testid="engine-status">
-            {status === 'open' ? t('Connected to the engine', 'เชื่อมต่อกับเอนจินแล้ว') : t('Connecting to the engine…', 'กำลังเชื่อมต่อกับเอนจิน…')}
-          </Typography>
-        </Box>
-      </Box>
+      <SnackProvider>
+        <DialogProvider>
+          <Box data-testid="app-frame" data-theme={dark ? 'dark' : 'light'} sx={{ minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}>
+            <Root dark={dark} />
+          </Box>
+        </DialogProvider>
+      </SnackProvider>
     </ThemeProvider>
+  );
+}
+
+function Root({ dark }: { dark: boolean }) {
+  const gate = useGate();
+  useLifecycleReporting();
+  const footer = <ShellFooter dark={dark} />;
+  if (gate === 'unknown') return <ConnectingView footer={footer} />;
+  if (gate === 'cold') return <LockedView footer={footer} />;
+  const relocked = gate === 'relocked';
+  return (
+    <>
+      {/* Always wrapped, so the navigation keeps its state while the lock comes and goes. */}
+      <Box inert={relocked} aria-hidden={relocked || undefined} sx={{ height: '100dvh' }}>
+        <MainNavigationScaffold footer={footer} />
+      </Box>
+      <PolicyLockStrip />
+      <EngineNotices />
+      {relocked && (
+        <Box sx={{ position: 'fixed', inset: 0, zIndex: (t) => t.zIndex.modal + 1, bgcolor: 'background.default' }}>
+          <LockedView footer={footer} />
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** The connection state and the theme switch; the navigation places them. */
+function ShellFooter({ dark }: { dark: boolean }) {
+  const { t } = useSettings();
+  const status = useConnectionStatus();
+  const connected = status === 'open';
+  const text = connected ? t('Connected to the engine', 'เชื่อมต่อกับเอนจินแล้ว') : t('Connecting to the engine…', 'กำลังเชื่อมต่อกับเอนจิน…');
+  const toggle = () => void engine.lock.setThemeMode.mutate({ mode: dark ? 'light' : 'dark' }).catch(() => {});
+  return (
+    <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', minWidth: 0 }}>
+      <Tooltip title={text}>
+        <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', px: 0.5, minWidth: 0 }}>
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0, bgcolor: connected ? '#10B981' : '#94A3B8' }} />
+          <Typography data-testid="engine-status" noWrap sx={{ fontSize: 11.5, color: 'text.secondary', display: { xs: 'none', md: 'block' }, maxWidth: 150 }}>
+            {text}
+          </Typography>
+          <Typography component="span" sx={{ display: { xs: 'inline', md: 'none' }, position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+            {text}
+          </Typography>
+        </Stack>
+      </Tooltip>
+      <Tooltip title={dark ? t('Light theme', 'ธีมสว่าง') : t('Dark theme', 'ธีมมืด')}>
+        <IconButton size="small" aria-label={t('Switch theme', 'สลับธีม')} onClick={toggle} data-testid="theme-toggle">
+          {dark ? <LightModeIcon fontSize="small" /> : <DarkModeIcon fontSize="small" />}
+        </IconButton>
+      </Tooltip>
+    </Stack>
+  );
+}
+
+function ConnectingView({ footer }: { footer: React.ReactNode }) {
+  return (
+    <Stack spacing={2} sx={{ minHeight: '100dvh', alignItems: 'center', justifyContent: 'center' }}>
+      <BrimvanderLogo size={56} glow />
+      <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>{APP_NAME}</Typography>
+      {footer}
+    </Stack>
+  );
+}
+
+/** Stands in for the lock screen: the vault stays closed in the engine until the code is accepted. */
+function LockedView({ footer }: { footer: React.ReactNode }) {
+  const { t } = useSettings();
+  const [secret, setSecret] = useState('');
+  const [wrong, setWrong] = useState(false);
+  const unlock = useEngineMutation((value: string) => engine.lock.unlock.mutate({ secret: value }), { errorPrefix: t('Unlock failed', 'ปลดล็อกไม่สำเร็จ') });
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    unlock.mutate(secret, { onSuccess: (ok) => setWrong(!ok) });
+  };
+  return (
+    <Stack component="form" onSubmit={submit} spacing={2} sx={{ minHeight: '100dvh', alignItems: 'center', justifyContent: 'center', px: 3 }} data-testid="lock-view">
+      <BrimvanderLogo size={56} glow />
+      <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>{APP_NAME}</Typography>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: 'text.secondary' }}>
+        <LockIcon fontSize="small" />
+        <Typography>{t('The app is locked', 'แอปถูกล็อกอยู่')}</Typography>
+      </Stack>
+      <TextField
+        type="password"
+        label={t('PIN or password', 'PIN หรือรหัสผ่าน')}
+        value={secret}
+        onChange={(e) => setSecret(e.target.value)}
+        error={wrong}
+        helperText={wrong ? t('Wrong PIN or password', 'PIN หรือรหัสผ่านไม่ถูกต้อง') : ' '}
+        autoFocus
+        sx={{ width: 'min(320px, 100%)' }}
+      />
+      <Button type="submit" variant="contained" disabled={!secret || unlock.isPending}>{t('Unlock', 'ปลดล็อก')}</Button>
+      {footer}
+    </Stack>
+  );
+}
+
+/** Shown while the enterprise policy demands an app lock that is not set. */
+function PolicyLockStrip() {
+  const { t } = useSettings();
+  const { data: warn } = useEngineQuery(['shell', 'policyLockWarning'], () => engine.shell.policyLockWarning.query(), { topics: ['settings', 'lock', 'storage'] });
+  if (!warn) return null;
+  return (
+    <Box role="alert" sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 1200, bgcolor: '#7C2D12', color: '#FFFFFF', textAlign: 'center', fontWeight: 700, fontSize: 13, px: 2, py: 0.75 }}>
+      {t('🔒 Enterprise MDM Policy requires enabling an App Lock PIN in Settings.', '🔒 นโยบายองค์กร (MDM) กำหนดให้ต้องตั้งรหัส App Lock PIN ในเมนูตั้งค่าเพื่อปกป้องคลังข้อมูล')}
+    </Box>
   );
 }

@@ -1,17 +1,158 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { accentAmber, accentBlue, accentCyan, accentGreen, accentOrange, accentTeal } from '../../common/utils/accent-colors';
 
-export type ThemeMode = 'dark' | 'light' | 'system';
+export { themeModeFrom, type ThemeMode } from '../../common/api/shell';
 
-export function themeModeFrom(value: string | null): ThemeMode {
-  return value === 'light' || value === 'system' ? value : 'dark';
+/** The shell's colours of one theme, beyond what MUI's palette holds. */
+export interface ShellColors {
+  dark: boolean;
+  primary: string;
+  secondary: string;
+  surface: string;
+  /** Lowest to highest. */
+  surfaceContainers: [string, string, string, string, string];
+  text: string;
+  textSecondary: string;
+  outline: string;
+  outlineVariant: string;
+  background: string;
+  divider: string;
+  cardBorder: string;
+  inputFill: string;
+  inputBorder: string;
+  inputEnabledBorder: string;
+  dialog: string;
+  dialogBorder: string;
+  bottomBar: string;
+  indicatorAlpha: number;
+  fab: string;
+}
+
+const LIGHT: ShellColors = {
+  dark: false,
+  primary: '#0284C7',
+  secondary: '#4F46E5',
+  surface: '#FFFFFF',
+  surfaceContainers: ['#FFFFFF', '#F4F7FB', '#EDF2F7', '#E2E8F0', '#CBD5E1'],
+  text: '#0B1324',
+  textSecondary: '#475569',
+  outline: '#CBD5E1',
+  outlineVariant: '#E2E8F0',
+  background: '#F4F7FB',
+  divider: '#E2E8F0',
+  cardBorder: '#DCE4F0',
+  inputFill: '#F8FAFC',
+  inputBorder: '#CBD5E1',
+  inputEnabledBorder: '#DCE4F0',
+  dialog: '#FFFFFF',
+  dialogBorder: '#E2E8F0',
+  bottomBar: '#FFFFFF',
+  indicatorAlpha: 0.14,
+  fab: '#0284C7',
+};
+
+const DARK: ShellColors = {
+  dark: true,
+  primary: '#22D3EE',
+  secondary: '#6366F1',
+  surface: '#0D1425',
+  surfaceContainers: ['#050811', '#0A101F', '#10182C', '#17223B', '#223152'],
+  text: '#F8FAFC',
+  textSecondary: '#94A3B8',
+  outline: '#2A3B5C',
+  outlineVariant: '#19253D',
+  background: '#050811',
+  divider: '#19253D',
+  cardBorder: '#1B2842',
+  inputFill: '#090F1E',
+  inputBorder: '#1E2D4A',
+  inputEnabledBorder: '#1B2842',
+  dialog: '#0B1222',
+  dialogBorder: '#1E2D4A',
+  bottomBar: '#080D1B',
+  indicatorAlpha: 0.16,
+  fab: '#0891B2',
+};
+
+export const shellColorsOf = (dark: boolean): ShellColors => (dark ? DARK : LIGHT);
+
+/** An ARGB colour number as CSS, optionally at another opacity. */
+export function argb(value: number, alpha?: number): string {
+  const a = alpha ?? ((value >>> 24) & 0xff) / 255;
+  return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+/** A #RRGGBB colour at an opacity. */
+export function alpha(hex: string, opacity: number): string {
+  return argb(0xff000000 | parseInt(hex.slice(1), 16), opacity);
+}
+
+/** The six accents of the current theme as CSS colours. */
+export function accentsOf(dark: boolean) {
+  return {
+    orange: argb(accentOrange(dark)),
+    cyan: argb(accentCyan(dark)),
+    green: argb(accentGreen(dark)),
+    amber: argb(accentAmber(dark)),
+    blue: argb(accentBlue(dark)),
+    teal: argb(accentTeal(dark)),
+  };
+}
+
+export const EMERALD = '#10B981';
+export const BADGE_GREEN = '#00C853';
+export const MONO = '"JetBrains Mono", "Fira Code", ui-monospace, "DejaVu Sans Mono", monospace';
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    shell: ShellColors;
+  }
+  interface ThemeOptions {
+    shell?: ShellColors;
+  }
 }
 
 export function buildTheme(dark: boolean): Theme {
+  const c = shellColorsOf(dark);
   return createTheme({
-    palette: dark
-      ? { mode: 'dark', primary: { main: '#38BDF8' }, background: { default: '#0B1220', paper: '#111A2E' } }
-      : { mode: 'light', primary: { main: '#0369A1' }, background: { default: '#F5F7FB', paper: '#FFFFFF' } },
+    shell: c,
+    palette: {
+      mode: dark ? 'dark' : 'light',
+      primary: { main: c.primary, contrastText: dark ? '#04111A' : '#FFFFFF' },
+      secondary: { main: c.secondary },
+      background: { default: c.background, paper: c.surface },
+      text: { primary: c.text, secondary: c.textSecondary },
+      divider: c.divider,
+    },
     shape: { borderRadius: 10 },
-    typography: { fontFamily: '"Inter", "Noto Sans Thai", "Segoe UI", Roboto, system-ui, sans-serif' },
+    typography: { fontFamily: '"Inter", "Noto Sans Thai", "Tlwg Typo", "Loma", "Segoe UI", Roboto, system-ui, sans-serif' },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: c.background, transition: 'background-color 200ms' } } },
+      MuiAppBar: { defaultProps: { elevation: 0 }, styleOverrides: { root: { backgroundColor: c.background, color: c.text } } },
+      MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { backgroundColor: c.surface, borderRadius: 14, border: `1px solid ${c.cardBorder}` } } },
+      MuiFilledInput: {
+        styleOverrides: { root: { backgroundColor: c.inputFill, borderRadius: 11, border: `1px solid ${c.inputEnabledBorder}`, '&.Mui-focused': { borderColor: c.primary, borderWidth: 1.5 } } },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.inputFill,
+            borderRadius: 11,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: c.inputEnabledBorder },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: c.primary, borderWidth: 1.5 },
+          },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { borderRadius: 12, ...(dark ? { backgroundColor: '#0F182D', color: '#F8FAFC', border: '1px solid #1E3254' } : {}) } },
+      },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: c.dialog, backgroundImage: 'none', borderRadius: 18, border: `1px solid ${c.dialogBorder}` } } },
+      MuiBottomNavigation: { styleOverrides: { root: { height: 66, backgroundColor: c.bottomBar } } },
+      MuiFab: { styleOverrides: { root: { backgroundColor: c.fab, color: '#FFFFFF', '&:hover': { backgroundColor: c.fab } } } },
+      MuiDivider: { styleOverrides: { root: { borderColor: c.divider } } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiTooltip: { defaultProps: { enterDelay: 400 } },
+    },
   });
 }

@@ -1,0 +1,42 @@
+/** Destination indices of the main navigation. */
+export const DEST = { hosts: 0, terminal: 1, snippets: 2, keys: 3, tunnels: 4, settings: 5 } as const;
+export const DESTINATION_COUNT = 6;
+
+export const WIDE_MIN = 720;
+export const FULL_RAIL_MIN = 750;
+export const EXPLORER_MIN = 860;
+export const FULL_RAIL_WITH_EXPLORER_MIN = 1340;
+export const RAIL_WIDTH = { narrow: 74, full: 238 } as const;
+
+export interface NavigationLayout {
+  wide: boolean;
+  /** Wide layout only. */
+  rail: 'narrow' | 'full' | null;
+  /** Beside the terminal destination: the host explorer, or the handle that opens it. */
+  explorer: 'panel' | 'handle' | null;
+}
+
+export function navigationLayout(state: { width: number; index: number; serverTreeOpen: boolean; sidebarCollapsed: boolean }): NavigationLayout {
+  const { width, index } = state;
+  if (!(width >= WIDE_MIN)) return { wide: false, rail: null, explorer: null };
+  const roomForExplorer = index === DEST.terminal && width >= EXPLORER_MIN;
+  const explorer = roomForExplorer ? (state.serverTreeOpen ? 'panel' : 'handle') : null;
+  const narrowRail = state.sidebarCollapsed || width < FULL_RAIL_MIN || (explorer === 'panel' && width < FULL_RAIL_WITH_EXPLORER_MIN);
+  return { wide: true, rail: narrowRail ? 'narrow' : 'full', explorer };
+}
+
+/** The bottom bar item that is selected for a destination: 3 stands for keys and tunnels, 4 for settings. */
+export function bottomBarItemFor(index: number): number {
+  if (index <= DEST.snippets) return index;
+  return index === DEST.settings ? 4 : 3;
+}
+
+/**
+ * The destination a global shortcut switches to (Ctrl or Cmd with 1 to 6, digit row or keypad),
+ * or null. Shift turns the shortcuts off.
+ */
+export function destinationForShortcut(e: { key: string; code: string; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean; altKey: boolean }): number | null {
+  if (!(e.ctrlKey || e.metaKey) || e.shiftKey || e.altKey) return null;
+  const m = /^(?:Digit|Numpad)([1-6])$/.exec(e.code) ?? /^([1-6])$/.exec(e.key);
+  return m ? Number(m[1]) - 1 : null;
+}

@@ -1,0 +1,93 @@
+import { Alert, Snackbar } from '@mui/material';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { snackErrorText } from './snack-text';
+
+export interface SnackApi {
+  /** Green: the action succeeded. */
+  success(text: string): void;
+  /** Red: the action's prefix ("Save failed") and what went wrong. */
+  error(prefix: string, error: unknown): void;
+  /** Neutral information. */
+  info(text: string): void;
+}
+
+interface Snack {
+  id: number;
+  text: string;
+  severity: 'success' | 'error' | 'info';
+}
+
+const SnackContext = createContext<SnackApi | null>(null);
+
+/** The one snack bar of the app: messages queue and show one at a time. */
+export function SnackProvider({ children }: { children: ReactNode }) {
+  const queue = useRef<Snack[]>([]);
+  const nextId = useRef(1);
+  const [current, setCurrent] = useState<Snack | null>(null);
+  const [open, setOpen] = useState(false);
+
+  const showNext = useCallback(() => {
+    const next = queue.current.shift() ?? null;
+    setCurrent(next);
+    setOpen(next !== null);
+  }, []);
+
+  const push = useCallback(
+    (text: string, severity: Snack['severity']) => {
+      queue.current.push({ id: nextId.current++, text, severity });
+      setCurrent((shown) => {
+        if (shown === null) {
+          const next = queue.current.shift()!;
+          setOpen(true);
+          return next;
+        }
+        // The shown one closes first; its exit brings the next.
+        setOpen(false);
+        return shown;
+      });
+    },
+    [],
+  );
+
+  const api = useMemo<SnackApi>(
+    () => ({
+      success: (text) => push(text, 'success'),
+      info: (text) => push(text, 'info'),
+      error: (prefix, error) => push(snackErrorText(prefix, error), 'error'),
+    }),
+    [push],
+  );
+
+  return (
+    <SnackContext.Provider value={api}>
+      {children}
+      <Snackbar
+        key={current?.id}
+        open={open}
+        autoHideDuration={current?.severity === 'error' ? 6000 : 3500}
+        onClose={(_e, reason) => reason !== 'clickaway' && setOpen(false)}
+        slotProps={{ transition: { onExited: showNext } }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 84, sm: 24 } }}
+      >
+        {current ? (
+          <Alert
+            variant="filled"
+            severity={current.severity}
+            onClose={() => setOpen(false)}
+            data-testid="snack"
+            sx={{ borderRadius: '12px', maxWidth: 560, ...(current.severity === 'error' ? { bgcolor: '#DC2626' } : current.severity === 'success' ? { bgcolor: '#059669' } : {}) }}
+          >
+            {current.text}
+          </Alert>
+        ) : undefined}
+      </Snackbar>
+    </SnackContext.Provider>
+  );
+}
+
+export function useSnack(): SnackApi {
+  const api = useContext(SnackContext);
+  if (!api) throw new Error('useSnack needs a SnackProvider above it');
+  return api;
+}

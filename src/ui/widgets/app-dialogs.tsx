@@ -1,0 +1,176 @@
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import { Box, Button, Dialog, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useT } from '../core/engine-hooks';
+import { accentsOf, alpha } from '../app/theme';
+import { adaptiveDialogGeometry, confirmDialogMaxHeight } from './dialog-geometry';
+
+/** Screen size and on-screen keyboard height, following the visual viewport. */
+export function useScreen() {
+  const read = () => {
+    const vv = window.visualViewport;
+    const keyboard = vv ? Math.max(0, window.innerHeight - vv.height - vv.offsetTop) : 0;
+    return { width: window.innerWidth, height: window.innerHeight, keyboard: keyboard > 80 ? keyboard : 0 };
+  };
+  const [screen, setScreen] = useState(read);
+  useEffect(() => {
+    const update = () => setScreen(read());
+    window.addEventListener('resize', update);
+    window.visualViewport?.addEventListener('resize', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      window.visualViewport?.removeEventListener('resize', update);
+    };
+  }, []);
+  return screen;
+}
+
+export interface AdaptiveDialogOptions<T> {
+  title: string;
+  subtitle: string;
+  /** Width on a wide screen (640 or more); 95 % of the screen on a narrow one. */
+  width: number;
+  accent: string;
+  icon: ReactNode;
+  /** Gets the close action and a rebuild action; gives the content. */
+  content: (close: (value: T) => void, rebuild: () => void) => ReactNode;
+  /** No footer when this gives no action. */
+  actions: (close: (value: T) => void) => ReactNode[];
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  icon?: ReactNode;
+  /** Red when true (the default), amber otherwise. */
+  isDestructive?: boolean;
+}
+
+export interface DialogsApi {
+  /** A modal frame that a tap outside does not close; resolves with the closing value, null from its close button. */
+  showAdaptive<T>(options: AdaptiveDialogOptions<T>): Promise<T | null>;
+  /** True only when the confirm button was pressed. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+type Entry = { id: number; render: (onDone: () => void) => ReactNode };
+const DialogsContext = createContext<DialogsApi | null>(null);
+let nextDialogId = 1;
+
+export function DialogProvider({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const open = useCallback((render: Entry['render']) => {
+    const id = nextDialogId++;
+    setEntries((list) => [...list, { id, render }]);
+    return () => setEntries((list) => list.filter((e) => e.id !== id));
+  }, []);
+  const api = useMemo<DialogsApi>(
+    () => ({
+      showAdaptive: <T,>(options: AdaptiveDialogOptions<T>) =>
+        new Promise<T | null>((resolve) => {
+          const remove = open(() => <AppAdaptiveDialog options={options} onClose={(v) => (resolve(v), remove())} />);
+        }),
+      confirm: (options) =>
+        new Promise<boolean>((resolve) => {
+          const remove = open(() => <AppConfirmDialog options={options} onClose={(v) => (resolve(v), remove())} />);
+        }),
+    }),
+    [open],
+  );
+  return (
+    <DialogsContext.Provider value={api}>
+      {children}
+      {entries.map((e) => (
+        <Box key={e.id}>{e.render(() => {})}</Box>
+      ))}
+    </DialogsContext.Provider>
+  );
+}
+
+export function useDialogs(): DialogsApi {
+  const api = useContext(DialogsContext);
+  if (!api) throw new Error('useDialogs needs a DialogProvider above it');
+  return api;
+}
+
+function AppAdaptiveDialog<T>({ options, onClose }: { options: AdaptiveDialogOptions<T>; onClose: (value: T | null) => void }) {
+  const screen = useScreen();
+  const t = useT();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const g = adaptiveDialogGeometry(screen, options.width);
+  const close = (value: T) => onClose(value);
+  const actions = options.actions(close);
+  return (
+    <Dialog
+      open
+      onClose={(_e, reason) => reason !== 'backdropClick' && onClose(null)}
+      aria-labelledby="adaptive-dialog-title"
+      slotProps={{ paper: { sx: { width: g.width, maxWidth: 'none', maxHeight: g.maxHeight, mx: `${g.marginX}px`, my: `${g.marginY}px`, display: 'flex', flexDirection: 'column' } } }}
+    >
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 2, pb: 1.5 }}>
+        <Box sx={{ width: 38, height: 38, borderRadius: '10px', display: 'grid', placeItems: 'center', color: options.accent, bgcolor: alpha(toHex(options.accent), 0.14), flexShrink: 0 }}>
+          {options.icon}
+        </Box>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography id="adaptive-dialog-title" noWrap sx={{ fontWeight: 700 }}>{options.title}</Typography>
+          <Typography variant="body2" color="text.secondary" noWrap>{options.subtitle}</Typography>
+        </Box>
+        <Tooltip title={t('Close', 'ปิด')}>
+          <IconButton aria-label={t('Close', 'ปิด')} onClick={() => onClose(null)}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      </Stack>
+      <Box sx={{ overflow: 'auto', flex: 1, px: 2, pb: 2 }}>{options.content(close, rebuild)}</Box>
+      {actions.length > 0 && (
+        <Stack direction="row" sx={{ flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, p: 2, pt: 1, borderTop: 1, borderColor: 'divider' }}>
+          {actions}
+        </Stack>
+      )}
+    </Dialog>
+  );
+}
+
+function AppConfirmDialog({ options, onClose }: { options: ConfirmOptions; onClose: (value: boolean) => void }) {
+  const theme = useTheme();
+  const screen = useScreen();
+  const t = useT();
+  const accent = options.isDestructive ?? true ? '#EF4444' : accentsOf(theme.shell.dark).amber;
+  return (
+    <Dialog
+      open
+      onClose={() => onClose(false)}
+      aria-labelledby="confirm-dialog-title"
+      aria-describedby="confirm-dialog-message"
+      slotProps={{ paper: { sx: { width: 420, maxWidth: 'calc(100% - 32px)', maxHeight: confirmDialogMaxHeight(screen), m: '16px', display: 'flex', flexDirection: 'column' } } }}
+    >
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 2.5, pb: 1 }}>
+        <Box sx={{ color: accent, display: 'flex' }}>{options.icon ?? <DeleteOutlineIcon />}</Box>
+        <Typography id="confirm-dialog-title" sx={{ fontWeight: 700 }}>{options.title}</Typography>
+      </Stack>
+      <Box sx={{ overflow: 'auto', px: 2.5, pb: 1 }}>
+        <Typography id="confirm-dialog-message" variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>
+          {options.message}
+        </Typography>
+      </Box>
+      <Stack direction="row" sx={{ flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, p: 2 }}>
+        <Button onClick={() => onClose(false)}>{options.cancelLabel ?? t('Cancel', 'ยกเลิก')}</Button>
+        <Button variant="contained" onClick={() => onClose(true)} sx={{ bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent } }}>
+          {options.confirmLabel}
+        </Button>
+      </Stack>
+    </Dialog>
+  );
+}
+
+/** CSS colours given as rgba() or #hex, as #hex for tinting. */
+function toHex(colour: string): string {
+  if (colour.startsWith('#')) return colour.slice(0, 7);
+  const m = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour);
+  if (!m) return '#888888';
+  return '#' + [m[1], m[2], m[3]].map((v) => Number(v).toString(16).padStart(2, '0')).join('');
+}
