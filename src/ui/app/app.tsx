@@ -105,7 +105,7 @@ function ShellFooter({ dark }: { dark: boolean }) {
           <Typography data-testid="engine-status" noWrap sx={{ fontSize: 11.5, color: 'text.secondary', display: { xs: 'none', md: 'block' }, maxWidth: 150 }}>
             {text}
           </Typography>
-          <Typography component="span" sx={{ display: { xs: 'inline', md: 'none' }, position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+          <Typography component="span" sx={{ display: { xs: 'inline', md: 'none' }, position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
             {text}
           </Typography>
         </Stack>

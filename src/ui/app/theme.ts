@@ -125,10 +125,10 @@ export function buildTheme(dark: boolean): Theme {
       divider: c.divider,
     },
     shape: { borderRadius: 10 },
-    typography: { fontFamily: '"Inter", "Noto Sans Thai", "Tlwg Typo", "Loma", "Segoe UI", Roboto, system-ui, sans-serif' },
+    typography: { fontFamily: '"Inter", "Segoe UI", Roboto, "Helvetica Neue", "DejaVu Sans", "Noto Sans Thai", "Leelawadee UI", Loma, Garuda, system-ui, sans-serif' },
     transitions: { duration: { standard: 200 } },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: c.background, transition: 'background-color 200ms' } } },
+      MuiCssBaseline: { styleOverrides: { 'html, body': { overflowX: 'hidden' }, body: { backgroundColor: c.background, transition: 'background-color 200ms' } } },
       MuiAppBar: { defaultProps: { elevation: 0 }, styleOverrides: { root: { backgroundColor: c.background, color: c.text } } },
       MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { backgroundColor: c.surface, borderRadius: 14, border: `1px solid ${c.cardBorder}` } } },
       MuiFilledInput: {

@@ -12,7 +12,7 @@ export function useScreen() {
   const read = () => {
     const vv = window.visualViewport;
     const keyboard = vv ? Math.max(0, window.innerHeight - vv.height - vv.offsetTop) : 0;
-    return { width: window.innerWidth, height: window.innerHeight, keyboard: keyboard > 80 ? keyboard : 0 };
+    return { width: document.documentElement.clientWidth || window.innerWidth, height: window.innerHeight, keyboard: keyboard > 80 ? keyboard : 0 };
   };
   const [screen, setScreen] = useState(read);
   useEffect(() => {

@@ -31,10 +31,13 @@ import { ToolsSheet, type ToolId } from './tools-sheet';
 
 const HINT_DELAY_MS = 240;
 
+// The layout viewport's width: on a phone innerWidth grows when the page is zoomed out.
+const layoutWidth = () => document.documentElement.clientWidth || window.innerWidth;
+
 function useWidth() {
-  const [width, setWidth] = useState(() => window.innerWidth);
+  const [width, setWidth] = useState(layoutWidth);
   useEffect(() => {
-    const update = () => setWidth(window.innerWidth);
+    const update = () => setWidth(layoutWidth());
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
   }, []);
@@ -223,15 +226,15 @@ export function MainNavigationScaffold({ footer }: { footer: ReactNode }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex' }} data-layout="wide" data-rail={layout.rail}>
       <Box component="nav" aria-label={t('Main navigation', 'เมนูหลัก')} sx={{ width: RAIL_WIDTH[layout.rail!], flexShrink: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.shell.surfaceContainers[1], contain: 'paint' }} data-testid="side-rail">
-        <Box sx={{ minHeight: 48, px: full ? 1.5 : 0, pt: 1.5, pb: 1, display: 'flex', alignItems: 'center', justifyContent: full ? 'flex-start' : 'center' }}>
+        <Box sx={{ minHeight: 48, px: full ? 1 : 0, pt: 1.5, pb: 1, display: 'flex', alignItems: 'center', justifyContent: full ? 'flex-start' : 'center' }}>
           {full ? (
             <>
               <WindowDragArea>
-                <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
-                  <BrimvanderLogo size={36} glow />
+                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                  <BrimvanderLogo size={34} glow />
                   <Box sx={{ minWidth: 0 }}>
                     <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center' }}>
-                      <Typography component="h1" sx={{ fontWeight: 800, fontSize: 16 }}>{APP_NAME}</Typography>
+                      <Typography component="h1" sx={{ fontWeight: 800, fontSize: 15 }}>{APP_NAME}</Typography>
                       <VersionChip updateAvailable={false} t={t} onTap={() => laterTool(t('The update check', 'การตรวจหาอัปเดต'))} />
                     </Stack>
                     <Typography sx={{ fontSize: 11, color: 'text.secondary' }} noWrap>Zero-Knowledge Studio</Typography>
@@ -240,7 +243,7 @@ export function MainNavigationScaffold({ footer }: { footer: ReactNode }) {
               </WindowDragArea>
               <Box sx={{ flex: 1 }} />
               <Tooltip title="Collapse Sidebar (Ctrl+B)">
-                <IconButton size="small" aria-label="Collapse Sidebar (Ctrl+B)" onClick={() => toggleSidebar(true)}>
+                <IconButton size="small" aria-label="Collapse Sidebar (Ctrl+B)" onClick={() => toggleSidebar(true)} sx={{ p: 0.25, flexShrink: 0 }}>
                   <ChevronLeftIcon fontSize="small" />
                 </IconButton>
               </Tooltip>
@@ -309,7 +312,7 @@ export function MainNavigationScaffold({ footer }: { footer: ReactNode }) {
   );
 }
 
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+const visuallyHidden = { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 const TerminalBarIcon = DESTINATIONS[1].icon;
 const SnippetBarIcon = DESTINATIONS[2].icon;
@@ -380,7 +383,7 @@ function VersionChip({ updateAvailable, t, onTap }: { updateAvailable: boolean; 
     : t(`${APP_NAME} v${APP_VERSION} • Click to check for updates`, `${APP_NAME} v${APP_VERSION} • คลิกเพื่อตรวจหาอัปเดต`);
   return (
     <Tooltip title={tooltip}>
-      <ButtonBase onClick={onTap} aria-label={tooltip} data-testid="version-chip" sx={{ px: 0.75, py: 0.1, gap: 0.5, borderRadius: 10, bgcolor: alpha(tint, 0.16), border: `1px solid ${alpha(tint, 0.55)}` }}>
+      <ButtonBase onClick={onTap} aria-label={tooltip} data-testid="version-chip" sx={{ px: 0.6, py: 0.1, gap: 0.5, borderRadius: 10, bgcolor: alpha(tint, 0.16), border: `1px solid ${alpha(tint, 0.55)}` }}>
         {updateAvailable && <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: tint }} />}
         <Typography sx={{ fontFamily: MONO, fontSize: 10.5, fontWeight: 700, color: updateAvailable ? a.amber : a.green }}>v{APP_VERSION}</Typography>
       </ButtonBase>

@@ -97,15 +97,15 @@ export function ToolsSheet(p: ToolsSheetProps) {
       anchor="bottom"
       open={p.open}
       onClose={p.onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 22, borderTopRightRadius: 22, bgcolor: dark ? '#0E1629' : '#FFFFFF', maxHeight: '86vh', pb: 'env(safe-area-inset-bottom)' }, 'aria-label': th('Studio Quick Tools', 'เครื่องมือด่วน (Tools)') } as never }}
+      slotProps={{ paper: { sx: { width: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column', borderTopLeftRadius: 22, borderTopRightRadius: 22, bgcolor: dark ? '#0E1629' : '#FFFFFF', maxHeight: '86vh', pb: 'env(safe-area-inset-bottom)' }, 'aria-label': th('Studio Quick Tools', 'เครื่องมือด่วน (Tools)') } as never }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: GREY, opacity: 0.5, mx: 'auto', mt: 1.25 }} />
       <Stack direction="row" sx={{ alignItems: 'center', px: 2, pt: 1.5, pb: 1 }}>
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, flex: 1 }}>{th('Studio Quick Tools', 'เครื่องมือด่วน (Tools)')}</Typography>
         <Box sx={{ fontFamily: MONO, fontSize: 11, color: a.cyan, px: 1, py: 0.25, borderRadius: 10, border: `1px solid ${alpha('#22D3EE', 0.35)}` }}>v{APP_VERSION}</Box>
       </Stack>
-      <Box sx={{ overflowY: 'scroll', px: 2, pb: 2 }}>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+      <Box sx={{ overflowY: 'scroll', overflowX: 'hidden', px: 2, pb: 2 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 1.25 }}>
           <QuickGridCard title={th('Tailscale Mesh', 'Tailscale เครือข่าย')} subtitle={meshSubtitle} icon={<HubIcon />} accent={m.connected ? EMERALD : a.cyan} badge={meshBadge} badgeCol={meshBadgeCol} active={m.connected} onTap={tool('meshStudio', th('Tailscale Mesh', 'Tailscale เครือข่าย'))} />
           <QuickGridCard title={th('SSH Key Vault', 'คลังกุญแจ SSH')} subtitle={th('Ed25519 / RSA keys', 'จัดการคีย์เข้ารหัส')} icon={<KeyIcon />} accent={a.cyan} badge={String(p.counts?.savedKeys ?? 0)} badgeCol={a.cyan} active={p.currentIndex === DEST.keys} onTap={run(() => p.navigate(DEST.keys))} />
           <QuickGridCard title={th('Port Tunnels', 'ส่งต่อพอร์ต')} icon={<AltRouteIcon />} accent={a.green} badge={tunnels >= 1 ? `● ${tunnels} LIVE` : String(p.counts?.tunnelProfiles ?? 0)} badgeCol={tunnels >= 1 ? a.green : GREY} active={p.currentIndex === DEST.tunnels || tunnels >= 1} onTap={run(() => p.navigate(DEST.tunnels))} />
@@ -130,7 +130,7 @@ function QuickGridCard(p: { title: string; subtitle?: string; icon: ReactNode; a
       onClick={p.onTap}
       aria-label={p.title}
       sx={{
-        display: 'block', textAlign: 'left', p: 1.5, borderRadius: '14px', minWidth: 0,
+        display: 'block', textAlign: 'left', p: 1.5, borderRadius: '14px', minWidth: 0, width: '100%', overflow: 'hidden',
         border: `1px solid ${p.active ? `color-mix(in srgb, ${p.accent} 55%, transparent)` : theme.shell.cardBorder}`,
         bgcolor: p.active ? `color-mix(in srgb, ${p.accent} 12%, transparent)` : theme.shell.surface,
       }}
@@ -152,7 +152,7 @@ function Tile(p: { title: string; subtitle: string; icon: ReactNode; accent: str
       onClick={p.onTap}
       aria-label={p.title}
       sx={{
-        display: 'flex', width: '100%', textAlign: 'left', gap: 1.5, p: 1.25, mb: 1, borderRadius: '12px', alignItems: 'center',
+        display: 'flex', width: '100%', minWidth: 0, overflow: 'hidden', textAlign: 'left', gap: 1.5, p: 1.25, mb: 1, borderRadius: '12px', alignItems: 'center',
         border: `1px solid ${p.active ? `color-mix(in srgb, ${p.accent} 55%, transparent)` : theme.shell.cardBorder}`,
         bgcolor: p.active ? `color-mix(in srgb, ${p.accent} 12%, transparent)` : 'transparent',
       }}
