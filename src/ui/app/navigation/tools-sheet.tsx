@@ -123,6 +123,14 @@ function SectionHeading({ text }: { text: string }) {
   );
 }
 
+const mix = (colour: string, percent: number) => `color-mix(in srgb, ${colour} ${percent}%, transparent)`;
+
+/** Border and background of a card or tile: tinted with its accent while active. */
+const tinted = (accent: string, active: boolean, border: string, plain: string) => ({
+  border: `1px solid ${active ? mix(accent, 55) : border}`,
+  bgcolor: active ? mix(accent, 12) : plain,
+});
+
 function QuickGridCard(p: { title: string; subtitle?: string; icon: ReactNode; accent: string; badge: string; badgeCol: string; active: boolean; onTap: () => void }) {
   const theme = useTheme();
   return (
@@ -131,12 +139,11 @@ function QuickGridCard(p: { title: string; subtitle?: string; icon: ReactNode; a
       aria-label={p.title}
       sx={{
         display: 'block', textAlign: 'left', p: 1.5, borderRadius: '14px', minWidth: 0, width: '100%', overflow: 'hidden',
-        border: `1px solid ${p.active ? `color-mix(in srgb, ${p.accent} 55%, transparent)` : theme.shell.cardBorder}`,
-        bgcolor: p.active ? `color-mix(in srgb, ${p.accent} 12%, transparent)` : theme.shell.surface,
+        ...tinted(p.accent, p.active, theme.shell.cardBorder, theme.shell.surface),
       }}
     >
       <Stack direction="row" sx={{ alignItems: 'center', mb: 1, gap: 1 }}>
-        <Box sx={{ width: 30, height: 30, borderRadius: '9px', display: 'grid', placeItems: 'center', color: p.accent, bgcolor: `color-mix(in srgb, ${p.accent} 14%, transparent)`, '& svg': { fontSize: 18 } }}>{p.icon}</Box>
+        <Box sx={{ width: 30, height: 30, borderRadius: '9px', display: 'grid', placeItems: 'center', color: p.accent, bgcolor: mix(p.accent, 14), '& svg': { fontSize: 18 } }}>{p.icon}</Box>
         <Typography noWrap sx={{ flex: 1, textAlign: 'right', fontFamily: MONO, fontWeight: 800, fontSize: 11, color: p.badgeCol }}>{p.badge}</Typography>
       </Stack>
       <Typography noWrap sx={{ fontWeight: 700, fontSize: 13 }}>{p.title}</Typography>
@@ -153,11 +160,10 @@ function Tile(p: { title: string; subtitle: string; icon: ReactNode; accent: str
       aria-label={p.title}
       sx={{
         display: 'flex', width: '100%', minWidth: 0, overflow: 'hidden', textAlign: 'left', gap: 1.5, p: 1.25, mb: 1, borderRadius: '12px', alignItems: 'center',
-        border: `1px solid ${p.active ? `color-mix(in srgb, ${p.accent} 55%, transparent)` : theme.shell.cardBorder}`,
-        bgcolor: p.active ? `color-mix(in srgb, ${p.accent} 12%, transparent)` : 'transparent',
+        ...tinted(p.accent, p.active, theme.shell.cardBorder, 'transparent'),
       }}
     >
-      <Box sx={{ width: 34, height: 34, flexShrink: 0, borderRadius: '10px', display: 'grid', placeItems: 'center', color: p.accent, bgcolor: `color-mix(in srgb, ${p.accent} 14%, transparent)` }}>{p.icon}</Box>
+      <Box sx={{ width: 34, height: 34, flexShrink: 0, borderRadius: '10px', display: 'grid', placeItems: 'center', color: p.accent, bgcolor: mix(p.accent, 14) }}>{p.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700, fontSize: 13.5 }}>{p.title}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{p.subtitle}</Typography>
