@@ -3,7 +3,7 @@ import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
 import type { AppRouter } from '../engine/api/router';
 import type { SettingsChange, SettingsSnapshot, SettingValue } from '../common/api/settings';
 import { SETTINGS_TOPIC } from '../common/api/settings';
-import type { EngineEvent } from '../common/api/topics';
+import { queryFollows } from './core/query-topics';
 import { LANGUAGE_KEY } from '../common/utils/text-picker';
 import { THEME_KEY } from '../common/app/appearance-keys';
 
@@ -105,13 +105,6 @@ class SettingsReplica {
 }
 
 export const settings = new SettingsReplica();
-
-/** True for a query that re-reads on this event: its key starts with the topic or its meta lists it. */
-export function queryFollows(event: Pick<EngineEvent, 'topic'>, queryKey: readonly unknown[], meta: Record<string, unknown> | undefined): boolean {
-  if (queryKey[0] === event.topic) return true;
-  const topics = meta?.topics;
-  return Array.isArray(topics) && topics.includes(event.topic);
-}
 
 /**
  * Loads the replica once per connection and follows change events: settings update the

@@ -1,6 +1,5 @@
 import { z } from 'zod';
 import { LIFECYCLE_STATES, themeModeFrom, type AppearanceDetail, type ShellCounts } from '../../common/api/shell';
-import { THEME_KEY, LEGACY_THEME_KEY } from '../../common/app/appearance-keys';
 import { appLanguageOf } from '../../common/utils/text-picker';
 import { procedure, router } from './trpc';
 
@@ -47,12 +46,12 @@ export const lockRouter = router({
 
   /** Theme and language for the lock screen, before the settings replica may load. */
   appearance: procedure.query(({ ctx }): AppearanceDetail => ({
-    themeMode: themeModeFrom(ctx.services.storage.getStringCompat(THEME_KEY, LEGACY_THEME_KEY)),
+    themeMode: themeModeFrom(ctx.services.storage.themeMode),
     language: appLanguageOf(ctx.services.storage),
   })),
 
   setThemeMode: procedure.input(z.object({ mode: z.enum(['light', 'dark', 'system']) })).mutation(async ({ ctx, input }) => {
-    await ctx.services.storage.prefs.setString(THEME_KEY, input.mode);
+    await ctx.services.storage.setThemeMode(input.mode);
     ctx.services.shell.themeMode.value = input.mode;
   }),
 });

@@ -9,7 +9,7 @@ import { useSnack } from './snack';
  * Hooks every screen reads the engine through.
  *
  *   const hosts = useEngineQuery(['hosts'], () => engine.hosts.list.query());
- *   const counts = useEngineQuery(['shell', 'counts'], () => engine.shell.counts.query(), { topics: ['keys', 'documents'] });
+ *   const counts = useEngineQuery(['navigation', 'counts'], () => engine.shell.counts.query(), { topics: ['keys', 'documents'] });
  *   const save = useEngineMutation((h: HostInput) => engine.hosts.save.mutate(h), { errorPrefix: t('Save failed', 'บันทึกไม่สำเร็จ') });
  *   const { t, read } = useSettings();
  *

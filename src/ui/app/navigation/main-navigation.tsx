@@ -93,8 +93,8 @@ export function MainNavigationScaffold({ footer }: { footer: ReactNode }) {
   useEffect(() => setTreeOpen(serverTreeOpenSetting(read)), [read.loaded]);
   const simple = isSimpleMode(read);
 
-  const { data: counts } = useEngineQuery(['shell', 'counts'], () => engine.shell.counts.query(), { topics: ['keys', 'documents', 'connections', 'storage'] });
-  const { data: mesh } = useEngineQuery(['shell', 'mesh'], () => engine.shell.mesh.query(), { topics: ['connections'] });
+  const { data: counts } = useEngineQuery(['navigation', 'counts'], () => engine.shell.counts.query(), { topics: ['keys', 'documents', 'connections', 'storage'] });
+  const { data: mesh } = useEngineQuery(['navigation', 'mesh'], () => engine.shell.mesh.query(), { topics: ['connections'] });
 
   const toggleSidebar = useCallback((value?: boolean) => {
     setCollapsed((old) => {
