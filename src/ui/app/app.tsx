@@ -15,6 +15,8 @@ import { MainNavigationScaffold } from './navigation/main-navigation';
 import { lifecycleStateFor, nextGateState, type GateState } from './root-state';
 import { buildTheme } from './theme';
 
+const visuallyHidden = { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
 const LIFECYCLE_EVENTS = ['visibilitychange', 'pagehide', 'pageshow', 'focus', 'blur'] as const;
 
 /** Tells the engine when the page is shown, hidden or loses focus. */
@@ -69,7 +71,7 @@ export function App() {
 function Root({ dark }: { dark: boolean }) {
   const gate = useGate();
   useLifecycleReporting();
-  const footer = <ShellFooter dark={dark} />;
+  const footer = <ShellFooter dark={dark} place="fullRail" />;
   if (gate === 'unknown') return <ConnectingView footer={footer} />;
   if (gate === 'cold') return <LockedView footer={footer} />;
   const relocked = gate === 'relocked';
@@ -77,7 +79,7 @@ function Root({ dark }: { dark: boolean }) {
     <>
       {/* Always wrapped, so the navigation keeps its state while the lock comes and goes. */}
       <Box inert={relocked} aria-hidden={relocked || undefined} sx={{ height: '100dvh' }}>
-        <MainNavigationScaffold footer={footer} />
+        <MainNavigationScaffold footer={(place) => <ShellFooter dark={dark} place={place} />} />
       </Box>
       <PolicyLockStrip />
       <EngineNotices />
@@ -91,21 +93,20 @@ function Root({ dark }: { dark: boolean }) {
 }
 
 /** The connection state and the theme switch; the navigation places them. */
-function ShellFooter({ dark }: { dark: boolean }) {
+function ShellFooter({ dark, place }: { dark: boolean; place: 'bar' | 'narrowRail' | 'fullRail' }) {
+  const compact = place !== 'fullRail';
   const { t } = useSettings();
   const status = useConnectionStatus();
   const connected = status === 'open';
   const text = connected ? t('Connected to the engine', 'เชื่อมต่อกับเอนจินแล้ว') : t('Connecting to the engine…', 'กำลังเชื่อมต่อกับเอนจิน…');
   const toggle = () => void engine.lock.setThemeMode.mutate({ mode: dark ? 'light' : 'dark' }).catch(() => {});
   return (
-    <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', minWidth: 0 }}>
+    <Stack direction={place === 'narrowRail' ? 'column' : 'row'} spacing={0.5} sx={{ alignItems: 'center', minWidth: 0 }}>
       <Tooltip title={text}>
         <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', px: 0.5, minWidth: 0 }}>
           <Box sx={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0, bgcolor: connected ? '#10B981' : '#94A3B8' }} />
-          <Typography data-testid="engine-status" noWrap sx={{ fontSize: 11.5, color: 'text.secondary', display: { xs: 'none', md: 'block' }, maxWidth: 150 }}>
-            {text}
-          </Typography>
-          <Typography component="span" sx={{ display: { xs: 'inline', md: 'none' }, position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+          {/* Said aloud in every layout; shown in words where there is room. */}
+          <Typography data-testid="engine-status" noWrap sx={compact ? visuallyHidden : { fontSize: 11.5, color: 'text.secondary', maxWidth: 160 }}>
             {text}
           </Typography>
         </Stack>

@@ -78,7 +78,7 @@ function useShortcutHints() {
 }
 
 /** The frame of the unlocked app: six destinations, a side rail on wide screens, a bottom bar on phones. */
-export function MainNavigationScaffold({ footer }: { footer: ReactNode }) {
+export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'narrowRail' | 'fullRail') => ReactNode }) {
   const { read, t, isThai } = useSettings();
   const snack = useSnack();
   const theme = useTheme();
@@ -179,7 +179,7 @@ export function MainNavigationScaffold({ footer }: { footer: ReactNode }) {
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 48, borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}>
           <BrimvanderLogo size={26} />
           <Typography component="h1" sx={{ fontWeight: 800, fontSize: 17, flex: 1 }}>{APP_NAME}</Typography>
-          {footer}
+          {footer('bar')}
         </Box>
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <ZeroJankTabViewport index={currentIndex} eager>{screens}</ZeroJankTabViewport>
@@ -291,7 +291,7 @@ export function MainNavigationScaffold({ footer }: { footer: ReactNode }) {
           {railItem(DEST.settings)}
         </Box>
         <Divider />
-        <Box sx={{ p: 1, display: 'flex', justifyContent: full ? 'space-between' : 'center', alignItems: 'center', flexWrap: 'wrap', gap: 0.5 }}>{footer}</Box>
+        <Box sx={{ p: 1, display: 'flex', justifyContent: full ? 'space-between' : 'center', alignItems: 'center', flexWrap: 'wrap', gap: 0.5 }}>{footer(full ? 'fullRail' : 'narrowRail')}</Box>
       </Box>
       <Divider orientation="vertical" flexItem />
       {layout.explorer === 'panel' && <ExplorerPanel t={t} onCollapse={() => toggleServerTree(false)} onManage={() => setCurrentIndex(DEST.hosts)} />}
