@@ -14,8 +14,7 @@ import { EngineNotices } from './engine-notices';
 import { MainNavigationScaffold } from './navigation/main-navigation';
 import { lifecycleStateFor, nextGateState, type GateState } from './root-state';
 import { buildTheme } from './theme';
-
-const visuallyHidden = { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+import { visuallyHidden } from '../core/visually-hidden';
 
 const LIFECYCLE_EVENTS = ['visibilitychange', 'pagehide', 'pageshow', 'focus', 'blur'] as const;
 

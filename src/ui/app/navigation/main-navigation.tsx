@@ -28,6 +28,7 @@ import { DESTINATIONS, DestinationPlaceholder } from './destinations';
 import { bottomBarItemFor, DEST, destinationForShortcut, navigationLayout, RAIL_WIDTH } from './layout';
 import { meshFlags, meshPill, meshSecondLine, meshTooltip } from './mesh';
 import { ToolsSheet, type ToolId } from './tools-sheet';
+import { visuallyHidden } from '../../core/visually-hidden';
 
 const HINT_DELAY_MS = 240;
 
@@ -311,8 +312,6 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
     </Box>
   );
 }
-
-const visuallyHidden = { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 const TerminalBarIcon = DESTINATIONS[1].icon;
 const SnippetBarIcon = DESTINATIONS[2].icon;
