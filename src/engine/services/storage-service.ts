@@ -25,6 +25,7 @@ import type { TunnelProfile } from '../../common/models/tunnel-profile';
 import { KnownHostStore } from './storage/known-hosts';
 import { SavedKeyStore, type KeepStoredSecrets } from './storage/saved-keys';
 import { resolveHostCredentials, type HostCredentials } from './storage/host-credentials';
+import { resolveUserCertificate, type ResolvedUserCertificate } from './ssh-cert';
 import { SmallDocuments } from './storage/small-documents';
 import { installSettingsAccessors, type SettingsAccessors } from './storage/settings-catalogue';
 import { HostSecretBox } from './storage/secret-box';
@@ -507,6 +508,14 @@ export class HostStorageService extends ChangeNotifier {
   /** The host's key (or the saved key a "key:" tag names), passphrase and password; empty texts are null. */
   async resolveHostCredentials(host: HostConfig): Promise<HostCredentials> {
     return resolveHostCredentials(host, await this.sshKeys());
+  }
+
+  /**
+   * The user certificate of the host's key when it is valid now; null when the key has none;
+   * a StateError when it has expired or is not valid yet.
+   */
+  async resolveUserCertificate(host: HostConfig): Promise<ResolvedUserCertificate<SshKeyEntry> | null> {
+    return resolveUserCertificate(host, await this.sshKeys(), this.now(), makeTextPicker(this));
   }
 
   // --- small documents ---

@@ -137,6 +137,8 @@ export const SETTINGS = [
   textList({
     key: 'brimvander_gateway_allowed_origins_v1', fallback: [], getter: 'gatewayTokenOrigins', setter: 'setGatewayTokenOrigins', notifies: true,
   }),
+  // Fingerprints of CA keys whose host certificates are trusted; nothing in the app writes them.
+  textList({ key: 'brimvander_trusted_ca_v1', fallback: [], legacy: legacyOf('trusted_ca_v1'), getter: 'trustedCaFingerprints', setter: null }),
 
   // SFTP and file transfers
   text({ key: 'brimvander_sftp_conflict_action_v1', fallback: 'ask', legacy: legacyOf('sftp_conflict_action_v1'), getter: 'sftpConflictAction', setter: 'setSftpConflictAction', notifies: true }),

@@ -1,0 +1,124 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { StateError } from '../../common/api/errors';
+import { HostConfig } from '../../common/models/host-config';
+import { createSshCa } from '../../../test/peers/ssh-ca';
+import {
+  certificateSignatureValid,
+  parseOpenSshCertificate,
+  parseOpenSshCertificateDetails,
+  resolveUserCertificate,
+  type CertificateKeyLike,
+} from './ssh-cert';
+import { hostKeyFingerprint } from './ssh-host-keys';
+
+const ca = createSshCa();
+const rsaCa = createSshCa('rsa');
+const ecdsaCa = createSshCa('ecdsa');
+afterAll(() => [ca, rsaCa, ecdsaCa].forEach((c) => c.remove()));
+
+const blobOf = (line: string) => Buffer.from(line.split(/\s+/)[1], 'base64');
+
+describe('OpenSSH certificate reader', () => {
+  it.each([
+    ['ed25519', 'ed25519', ca],
+    ['rsa', 'ed25519', ca],
+    ['ecdsa', 'ed25519', ca],
+    ['ed25519', 'rsa', rsaCa],
+    ['ed25519', 'ecdsa', ecdsaCa],
+  ] as const)('reads a %s key certificate signed by an %s CA, with a valid signature', (kind, _caKind, signer) => {
+    const key = signer.newKey(`user-${kind}-${Math.random().toString(36).slice(2)}`, kind);
+    const line = signer.sign(key, { principals: ['alice', 'ops'], identity: 'alice@example', serial: 4242 });
+    const info = parseOpenSshCertificate(line)!;
+    expect(info).toMatchObject({ serial: 4242, keyId: 'alice@example', principals: ['alice', 'ops'] });
+    expect(info.caFingerprint).toBe(hostKeyFingerprint(signer.blob));
+    expect(info.isValidNow()).toBe(true);
+    expect(info.validBefore.millis - info.validAfter.millis).toBe(2 * 3600 * 1000);
+
+    const cert = parseOpenSshCertificateDetails(blobOf(line))!;
+    expect(cert.certType).toBe(1);
+    expect(certificateSignatureValid(cert)).toBe(true);
+    const tampered = Buffer.from(blobOf(line));
+    tampered[tampered.length - 10] ^= 1;
+    expect(certificateSignatureValid(parseOpenSshCertificateDetails(tampered)!)).toBe(false);
+  });
+
+  it('reads the validity window: expired, not yet valid and forever; a line without comment', () => {
+    const key = ca.newKey('window');
+    const expired = parseOpenSshCertificate(ca.sign(key, { validity: '20200101:20200102' }))!;
+    expect(expired.isValidNow()).toBe(false);
+    expect(expired.validBefore.millis).toBeLessThan(Date.now());
+
+    const future = parseOpenSshCertificate(ca.sign(key, { validity: '+1d:+2d' }))!;
+    expect(future.isValidNow()).toBe(false);
+    expect(future.validAfter.millis).toBeGreaterThan(Date.now());
+
+    const forever = ca.sign(key, { validity: 'always:forever' });
+    const info = parseOpenSshCertificate(forever.split(' ').slice(0, 2).join(' '))!;
+    expect(new Date(info.validBefore.millis).toISOString()).toBe('9999-12-31T23:59:59.000Z');
+    expect(info.validAfter.millis).toBe(0);
+    expect(info.isValidNow()).toBe(true);
+  });
+
+  it.each([
+    ['a plain public key', () => readFileSync(ca.keyPath + '.pub', 'utf8')],
+    ['one part only', () => ca.sign(ca.newKey('single')).split(' ')[0]],
+    ['a truncated blob', () => {
+      const line = ca.sign(ca.newKey('cut'));
+      return 'ssh-ed25519-cert-v01@openssh.com ' + blobOf(line).subarray(0, 60).toString('base64');
+    }],
+    ['a blob whose type is not a certificate', () => {
+      const line = readFileSync(ca.keyPath + '.pub', 'utf8');
+      return 'ssh-ed25519-cert-v01@openssh.com ' + line.split(' ')[1];
+    }],
+    ['garbage', () => 'x-cert-y !!!!'],
+  ])('gives null for %s', (_name, text) => {
+    expect(parseOpenSshCertificate(text())).toBeNull();
+  });
+});
+
+describe('resolveUserCertificate', () => {
+  const keyPath = ca.newKey('bound');
+  const pem = readFileSync(keyPath, 'utf8');
+  const entry = (id: string, label: string, certificateOpenSSH: string | null, privateKeyPem = 'other-pem'): CertificateKeyLike => ({
+    id,
+    label,
+    privateKeyPem,
+    certificateOpenSSH,
+  });
+  const host = (init: { tags?: string[]; privateKey?: string }) =>
+    new HostConfig({ id: 'h', label: 'h', hostname: 'x', username: 'u', ...init });
+
+  it('finds the key by exact tag forms or by the host PEM, first in stored order', () => {
+    const valid = ca.sign(keyPath);
+    const keys = [entry('k1', 'Work Key', valid), entry('k2', 'Other', valid, pem)];
+    expect(resolveUserCertificate(host({ tags: ['key:k1'] }), keys)?.key.id).toBe('k1');
+    expect(resolveUserCertificate(host({ tags: [' key: Work Key '] }), keys)?.key.id).toBe('k1');
+    expect(resolveUserCertificate(host({ tags: ['key:Work Key'] }), keys)).toBeNull();
+    expect(resolveUserCertificate(host({ tags: ['key:work key'] }), keys)).toBeNull();
+    expect(resolveUserCertificate(host({ privateKey: pem + '\n' }), keys)?.key.id).toBe('k2');
+    expect(resolveUserCertificate(host({ privateKey: pem, tags: ['key:k1'] }), keys)?.key.id).toBe('k1');
+    // no certificate, or an unreadable one, connects as if there were none
+    expect(resolveUserCertificate(host({ tags: ['key:k1'] }), [entry('k1', 'a', '  ')])).toBeNull();
+    expect(resolveUserCertificate(host({ tags: ['key:k1'] }), [entry('k1', 'a', 'ssh-ed25519-cert-v01@openssh.com AAAA')])).toBeNull();
+  });
+
+  it('names the end of an expired certificate and the start of one not valid yet', () => {
+    const expired = [entry('k1', 'Work Key', ca.sign(keyPath, { validity: '20250301070000Z:20250301080000Z' }))];
+    expect(() => resolveUserCertificate(host({ tags: ['key:k1'] }), expired)).toThrow(
+      new StateError(
+        'Short-lived OpenSSH User Certificate for "Work Key" expired at 2025-03-01T08:00:00.000Z. Request a fresh certificate in SSH Key Vault.',
+      ),
+    );
+    const future = [entry('k1', 'Work Key', ca.sign(keyPath, { validity: '20990101000000Z:20990102000000Z' }))];
+    let thrown: unknown;
+    try {
+      resolveUserCertificate(host({ tags: ['key:k1'] }), future);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(StateError);
+    expect((thrown as Error).message).toContain('is not valid before 2099-01-01T00:00:00.000Z');
+    expect((thrown as Error).message).not.toContain('expired');
+  });
+});
