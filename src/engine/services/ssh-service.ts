@@ -90,6 +90,13 @@ export interface OpenClientOptions {
    */
   onGatewayToken?: (origin: string) => Promise<boolean>;
   timeoutSeconds?: number;
+  /**
+   * The byte stream to run SSH over, such as a jump host's forward. The caller has already
+   * passed the certificate gate and the jump host, so neither runs again.
+   */
+  overSocket?: Duplex;
+  /** Whether saved keys are offered when the host names no key and no password; true by default. */
+  trySavedKeys?: boolean;
 }
 
 export type UnattendedTrustNote = ConnectionNote;
@@ -111,7 +118,7 @@ export interface SshClientServiceOptions {
   /** Notes the user should see, e.g. a host key trusted with nobody asked. */
   onNote?: (note: UnattendedTrustNote) => void;
   /** The jump-host chain; without it a host with a saved jump host cannot be opened. */
-  connectThroughChain?: (request: JumpChainRequest) => Promise<Client>;
+  connectThroughChain?: (request: JumpChainRequest, service: SshClientService) => Promise<Client>;
   agentForHost?: (host: HostConfig, identities: readonly ParsedKey[]) => BaseAgent | null;
   /** Receives forwarded X11 channels; without it they are refused. */
   onX11?: (info: unknown, accept: () => ClientChannel, reject: () => void) => void;
@@ -195,19 +202,22 @@ export class SshClientService {
     const { onProgress, onUserInfoRequest, onUserauthBanner } = options;
     const timeout = options.timeoutSeconds ?? host.timeoutSeconds;
 
-    await this.storage.resolveUserCertificate?.(host);
+    if (!options.overSocket) {
+      await this.storage.resolveUserCertificate?.(host);
 
-    const jumpId = host.jumpHostId ?? '';
-    if (jumpId !== '') {
-      const firstHop = this.storage.allHosts?.().find((h) => h.id === jumpId);
-      if (firstHop) {
-        if (!this.options.connectThroughChain) throw new Error('Connections through a jump host are not available yet');
-        return this.options.connectThroughChain({ firstHop, target: host, onHostKey, onProgress, onUserInfoRequest });
+      const jumpId = host.jumpHostId ?? '';
+      if (jumpId !== '') {
+        const firstHop = this.storage.allHosts?.().find((h) => h.id === jumpId);
+        if (firstHop) {
+          if (!this.options.connectThroughChain) throw new Error('Connections through a jump host are not available yet');
+          return this.options.connectThroughChain({ firstHop, target: host, onHostKey, onProgress, onUserInfoRequest }, this);
+        }
       }
     }
 
     const credentials = resolveHostCredentials(host, await this.storage.sshKeys());
-    const identities = await identitiesFor(credentials, async () => this.storage.sshKeys());
+    // A target behind jump hosts offers only its own key.
+    const identities = await identitiesFor(credentials, async () => (options.trySavedKeys === false ? [] : this.storage.sshKeys()));
 
     const algorithms = host.sshAlgorithms(
       await readValue(this.storage, this.storage.isPqcHybridEnabled),
@@ -216,8 +226,8 @@ export class SshClientService {
 
     // From here to client.connect nothing awaits, so no socket error can go unheard.
     this.mesh.attachStorage(this.storage);
-    let sock: Duplex = await this.openSocket(host, timeout, options);
-    if (onProgress) sock = new HandshakeTelemetrySSHSocket(sock, onProgress);
+    let sock: Duplex = options.overSocket ?? (await this.openSocket(host, timeout, options));
+    if (onProgress && !options.overSocket) sock = new HandshakeTelemetrySSHSocket(sock, onProgress);
 
     // Ends with this call, withdrawing any question of it that is still waiting.
     const attempt = new AbortController();
