@@ -5,7 +5,10 @@ import type { EventBus } from './event-bus';
 import type { PromptService } from './prompt-service';
 import type { SftpRegistry } from './sftp-registry';
 import { keepAliveIntervalFor } from './ssh-keepalive';
+import { JumpHostService } from './jump-host-service';
+import { agentForHost } from './os-ssh-agent';
 import { SshClientService, type SshClientServiceOptions } from './ssh-service';
+import { x11ChannelHandler } from './x11-bridge';
 import type { HostStorageService } from './storage-service';
 
 export interface ConnectionSummary {
@@ -56,6 +59,9 @@ export class SshConnections {
     if (host.transport !== 'ssh') throw new Error(`Hosts of the "${host.transport}" transport do not open an SSH connection`);
     const service = new SshClientService(this.storage, {
       onNote: (note) => this.events.publish('notes', note),
+      connectThroughChain: JumpHostService.connect,
+      agentForHost: (forHost, identities) => agentForHost(forHost, identities),
+      onX11: x11ChannelHandler(),
       ...this.serviceOptions,
     });
     // sudo saves need the login secret (a password is passed to sudo -S). Resolved before the

@@ -1,5 +1,4 @@
 import type { ConnectionNote } from '../../common/api/topics';
-import { randomBytes } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import ssh2 from 'ssh2';
 import type { BaseAgent, Client, ClientChannel, ConnectConfig, ParsedKey } from 'ssh2';
@@ -24,6 +23,7 @@ import { HostKeyVerificationResult, verifyHostKey, type HostKeyVerificationChall
 import { KeepAlive, type KeepAliveOptions } from './ssh-keepalive';
 import { pingClient } from './ssh2-adapter';
 import { resolveHostCredentials, type SavedKeyLike } from './storage/host-credentials';
+import { generateX11Cookie, X11_AUTH_PROTOCOL } from './x11-bridge';
 import { gatewayOrigin, isLoopbackGateway, mayReceiveGatewayToken, secureGatewayOrigin, WebSocketSSHSocket } from './websocket-ssh-socket';
 
 export {
@@ -120,16 +120,13 @@ export interface SshClientServiceOptions {
   /** The jump-host chain; without it a host with a saved jump host cannot be opened. */
   connectThroughChain?: (request: JumpChainRequest, service: SshClientService) => Promise<Client>;
   agentForHost?: (host: HostConfig, identities: readonly ParsedKey[]) => BaseAgent | null;
-  /** Receives forwarded X11 channels; without it they are refused. */
-  onX11?: (info: unknown, accept: () => ClientChannel, reject: () => void) => void;
+  /** Receives forwarded X11 channels with the cookie the connection gave the server; without it they are refused. */
+  onX11?: (info: unknown, accept: () => ClientChannel, reject: () => void, cookie: string) => void;
   ping?: (client: Client, timeoutSeconds: number) => Promise<void>;
   interfaces?: InterfaceLister;
 }
 
-/** 32 lower-case hex digits from a CSPRNG. */
-export function generateX11Cookie(): string {
-  return randomBytes(16).toString('hex');
-}
+export { generateX11Cookie };
 
 /** Sends a command followed by a single line feed. */
 export function sendCommandLine(service: SshClientService, command: string): void {
@@ -145,6 +142,8 @@ export class SshClientService {
   private heldClient: Client | null = null;
   shellSession: ClientChannel | null = null;
   x11Cookie: string | null = null;
+  /** Whether the last opened connection was given an agent to forward. */
+  forwardsAgent = false;
   onConnectionDead: ((error: unknown) => void) | null = null;
   pendingInput: string | null = null;
 
@@ -269,12 +268,14 @@ export class SshClientService {
 
     client.on('banner', (message: string) => handleBanner(message, onProgress, onUserauthBanner, (work) => gate.whileOpen(work)));
 
-    if (this.x11Cookie) {
+    const cookie = this.x11Cookie;
+    if (cookie) {
       const onX11 = this.options.onX11;
-      client.on('x11', (info, accept, reject) => (onX11 ? onX11(info, accept, reject) : reject()));
+      client.on('x11', (info, accept, reject) => (onX11 ? onX11(info, accept, reject, cookie) : reject()));
     }
 
     const agent = this.options.agentForHost?.(host, identities) ?? undefined;
+    this.forwardsAgent = agent !== undefined;
     const config: ConnectConfig = {
       sock: sock as ConnectConfig['sock'],
       username: host.username,
@@ -410,6 +411,17 @@ export class SshClientService {
   };
 
   // --- the held client and its shell ---
+
+  /**
+   * What a shell request adds for the last opened connection: agent forwarding when it has
+   * an agent, X11 with its cookie when the host forwards X11.
+   */
+  shellForwardingOptions(): { agentForward?: true; x11?: { single: false; screen: 0; protocol: string; cookie: string } } {
+    return {
+      ...(this.forwardsAgent ? { agentForward: true as const } : {}),
+      ...(this.x11Cookie ? { x11: { single: false as const, screen: 0 as const, protocol: X11_AUTH_PROTOCOL, cookie: this.x11Cookie } } : {}),
+    };
+  }
 
   replaceClient(client: Client): void {
     if (client === this.heldClient) return;
