@@ -11,6 +11,7 @@ export class MemorySshClientStorage implements SshClientStorage {
   isStrictFipsCrypto = false;
   gatewayToken: string | null = null;
   gatewayTokenOrigins: string[] = [];
+  trustedCaFingerprints: string[] = [];
   trustWrites = 0;
 
   findKnownHost(hostname: string, port: number): TrustedHostKey | null {

@@ -16,6 +16,8 @@ export interface SshdOptions {
   keyboardInteractiveOnly?: boolean;
   /** A banner file with this text, sent before authentication. */
   banner?: string;
+  /** Signs the host key (given its private key path) and returns the certificate's path. */
+  hostCertificate?: (hostKeyPath: string) => string;
 }
 
 export interface SshdPeer {
@@ -86,6 +88,7 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
       `Port ${port}`,
       'ListenAddress 127.0.0.1',
       `HostKey ${hostKeyPath}`,
+      ...(options.hostCertificate ? [`HostCertificate ${options.hostCertificate(hostKeyPath)}`] : []),
       `PidFile ${join(dir, 'sshd.pid')}`,
       `AuthorizedKeysFile ${authorizedKeys}`,
       'StrictModes no',

@@ -5,6 +5,7 @@ import { HostConfig } from '../../common/models/host-config';
 import { createSshCa } from '../../../test/peers/ssh-ca';
 import {
   certificateSignatureValid,
+  checkHostCertificate,
   parseOpenSshCertificate,
   parseOpenSshCertificateDetails,
   resolveUserCertificate,
@@ -120,5 +121,29 @@ describe('resolveUserCertificate', () => {
     expect(thrown).toBeInstanceOf(StateError);
     expect((thrown as Error).message).toContain('is not valid before 2099-01-01T00:00:00.000Z');
     expect((thrown as Error).message).not.toContain('expired');
+  });
+});
+
+describe('checkHostCertificate', () => {
+  const trusted = [hostKeyFingerprint(ca.blob)];
+  const details = (line: string) => parseOpenSshCertificateDetails(blobOf(line))!;
+  const hostKey = ca.newKey('host-key');
+
+  it.each([
+    ['a host certificate naming the host, any case', { host: true, principals: ['DB.example'] }, 'db.example', 'trusted'],
+    ['a host certificate naming no host', { host: true }, 'db.example', 'trusted'],
+    ['a user certificate', { principals: ['db.example'] }, 'db.example', /not a host certificate/],
+    ['a certificate not valid yet', { host: true, validity: '+1d:+2d' }, 'db.example', /not valid before/],
+  ])('%s', (_name, options, hostname, expected) => {
+    const cert = details(ca.sign(hostKey, options));
+    if (typeof expected === 'string') expect(checkHostCertificate(cert, hostname, trusted)).toBe(expected);
+    else expect(() => checkHostCertificate(cert, hostname, trusted)).toThrow(expected);
+  });
+
+  it('refuses a bad CA signature and leaves an unknown CA to the known hosts', () => {
+    const cert = details(ca.sign(hostKey, { host: true }));
+    const forged = { ...cert, signed: Buffer.concat([cert.signed.subarray(0, -1), Buffer.of(cert.signed.at(-1)! ^ 1)]) };
+    expect(() => checkHostCertificate(forged, 'db.example', trusted)).toThrow(/CA signature is not valid/);
+    expect(checkHostCertificate(cert, 'db.example', [hostKeyFingerprint(rsaCa.blob)])).toBe('unknownCa');
   });
 });

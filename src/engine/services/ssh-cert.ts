@@ -3,7 +3,8 @@ import { StateError } from '../../common/api/errors';
 import type { HostConfig } from '../../common/models/host-config';
 import { DateTime } from '../../common/utils/time';
 import type { TextPicker } from '../../common/utils/text-picker';
-import { hostKeyFingerprint } from './ssh-host-keys';
+import { fingerprintsMatch } from '../../common/utils/fingerprint';
+import { blobKeyType, hostKeyFingerprint, HostKeyVerificationResult, verifyHostKey, type HostKeyVerificationChallenge } from './ssh-host-keys';
 
 /** The last second a date-time can name here; certificates "valid forever" end at it. */
 const LAST_VALID_SECOND = 253402300799;
@@ -99,6 +100,8 @@ export interface OpenSshCertificate {
   keyType: string;
   /** 1 user, 2 host. */
   certType: number;
+  /** The certified key as a plain public-key blob ("ssh-ed25519" and its fields, ...). */
+  publicKey: Buffer;
   /** The signing CA's public key blob. */
   signatureKey: Buffer;
   /** The signature blob (algorithm name and signature bytes). */
@@ -114,7 +117,12 @@ function readCertificate(bytes: Uint8Array): OpenSshCertificate | null {
   const keyType = reader.readString().toString('utf8');
   if (!keyType.includes('-cert-')) return null;
   reader.readString(); // nonce
+  const keyStart = reader.position;
   skipCertificateKeyFields(keyType, reader);
+  const baseType = Buffer.from(keyType.replace(/-cert-v0[01]@openssh\.com$/, ''), 'utf8');
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(baseType.length);
+  const publicKey = Buffer.concat([length, baseType, blob.subarray(keyStart, reader.position)]);
   const serial = reader.readUint64();
   const certType = reader.readUint32();
   const keyId = reader.readString().toString('utf8');
@@ -136,6 +144,7 @@ function readCertificate(bytes: Uint8Array): OpenSshCertificate | null {
     info: new OpenSshCertificateInfo(serial, keyId, principals, validAfter, validBefore, hostKeyFingerprint(signatureKey)),
     keyType,
     certType,
+    publicKey,
     signatureKey,
     signature,
     signed,
@@ -285,4 +294,84 @@ export function resolveUserCertificate<K extends CertificateKeyLike>(
       `ใบรับรองผู้ใช้ OpenSSH แบบอายุสั้นของ "${key.label}" หมดอายุเมื่อ ${when} ขอใบรับรองใหม่ใน SSH Key Vault`,
     ),
   );
+}
+
+// --- host certificates ---
+
+/** Host-key algorithms of OpenSSH host certificates, offered before the plain ones when a CA is trusted. */
+const CERTIFICATE_ALGORITHM_OF: Record<string, string> = {
+  'ssh-ed25519': 'ssh-ed25519-cert-v01@openssh.com',
+  'rsa-sha2-256': 'rsa-sha2-256-cert-v01@openssh.com',
+  'rsa-sha2-512': 'rsa-sha2-512-cert-v01@openssh.com',
+  'ecdsa-sha2-nistp256': 'ecdsa-sha2-nistp256-cert-v01@openssh.com',
+  'ecdsa-sha2-nistp384': 'ecdsa-sha2-nistp384-cert-v01@openssh.com',
+  'ecdsa-sha2-nistp521': 'ecdsa-sha2-nistp521-cert-v01@openssh.com',
+};
+
+/** The host-key list with the certificate form of each algorithm in front of the plain ones. */
+export function withHostCertificateAlgorithms(hostKeyAlgorithms: readonly string[]): string[] {
+  const certificates = hostKeyAlgorithms.map((name) => CERTIFICATE_ALGORITHM_OF[name]).filter((name): name is string => !!name);
+  return [...certificates, ...hostKeyAlgorithms];
+}
+
+/**
+ * A host certificate signed by a trusted CA: trusted when it is a host certificate, valid
+ * now, names the host (or no host) and carries a valid CA signature; any of those failing
+ * refuses the connection with the reason. A certificate of a CA not in the list is left to
+ * the plain-key checks ("unknownCa").
+ */
+export function checkHostCertificate(
+  cert: OpenSshCertificate,
+  hostname: string,
+  trustedCaFingerprints: readonly string[],
+  now: number = Date.now(),
+  t: TextPicker = englishOnly,
+): 'trusted' | 'unknownCa' {
+  const { info } = cert;
+  if (!trustedCaFingerprints.some((fp) => fingerprintsMatch(fp, info.caFingerprint))) return 'unknownCa';
+  const refuse = (en: string, th: string): never => {
+    throw new StateError(t(`Host certificate of ${hostname} refused: ${en}`, `ปฏิเสธใบรับรองโฮสต์ของ ${hostname}: ${th}`));
+  };
+  if (cert.certType !== SSH_CERT_TYPE_HOST) refuse('it is not a host certificate', 'ไม่ใช่ใบรับรองโฮสต์');
+  if (now < info.validAfter.millis) {
+    const when = utcIso(info.validAfter);
+    refuse(`not valid before ${when}`, `ยังใช้ไม่ได้จนถึง ${when}`);
+  }
+  if (now >= info.validBefore.millis) {
+    const when = utcIso(info.validBefore);
+    refuse(`expired at ${when}`, `หมดอายุเมื่อ ${when}`);
+  }
+  const name = hostname.toLowerCase();
+  if (info.principals.length > 0 && !info.principals.some((p) => p.toLowerCase() === name)) {
+    const named = info.principals.join(', ');
+    refuse(`it names ${named}, not this host`, `ใบรับรองระบุ ${named} ไม่ใช่โฮสต์นี้`);
+  }
+  if (!certificateSignatureValid(cert)) refuse('the CA signature is not valid', 'ลายเซ็นของ CA ไม่ถูกต้อง');
+  return 'trusted';
+}
+
+/**
+ * Host-key verification for whatever the server presented. A plain key goes through
+ * `verifyHostKey` as it is. For a host certificate the pin and the known hosts are checked
+ * against the certified key (so they match `ssh-keygen -l` of the host key), and between
+ * the two a certificate of a trusted CA decides.
+ */
+export function verifyPresentedHostKey(
+  hostname: string,
+  port: number,
+  keyType: string,
+  blob: Uint8Array,
+  findKnownHost: (hostname: string, port: number) => { fingerprintSha256: string } | null,
+  expectedFingerprint: string | null | undefined,
+  trustedCaFingerprints: readonly string[],
+  now: number = Date.now(),
+  t: TextPicker = englishOnly,
+): HostKeyVerificationChallenge {
+  const cert = blobKeyType(blob).includes('-cert-') ? parseOpenSshCertificateDetails(blob) : null;
+  if (!cert) return verifyHostKey(hostname, port, keyType, blob, findKnownHost, expectedFingerprint);
+  const pinned = (expectedFingerprint?.trim() ?? '') !== '';
+  if (!pinned && checkHostCertificate(cert, hostname, trustedCaFingerprints, now, t) === 'trusted') {
+    return { ...verifyHostKey(hostname, port, keyType, cert.publicKey, () => null, null), result: HostKeyVerificationResult.trusted };
+  }
+  return verifyHostKey(hostname, port, keyType, cert.publicKey, findKnownHost, expectedFingerprint);
 }

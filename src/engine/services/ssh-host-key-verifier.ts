@@ -1,7 +1,9 @@
 import type { Client } from 'ssh2';
 import type { ProgressCallback } from './fast-native-ssh-socket';
 import type { PromptGate } from './ssh-authentication';
-import { blobKeyType, HostKeyVerificationResult, verifyHostKey, type HostKeyVerificationChallenge } from './ssh-host-keys';
+import type { TextPicker } from '../../common/utils/text-picker';
+import { verifyPresentedHostKey } from './ssh-cert';
+import { blobKeyType, HostKeyVerificationResult, type HostKeyVerificationChallenge } from './ssh-host-keys';
 import { negotiatedHostKeyAlgorithm } from './ssh2-adapter';
 
 /** The signal aborts when the connection attempt is over, so a question still shown can be withdrawn. */
@@ -22,6 +24,10 @@ export interface HostKeyVerifierInit {
   onProgress?: ProgressCallback;
   findKnownHost: KnownHostLookup;
   trustHostKey: (challenge: HostKeyVerificationChallenge) => Promise<void>;
+  /** CA fingerprints whose host certificates are trusted. */
+  trustedCaFingerprints?: readonly string[];
+  now?: () => number;
+  texts?: TextPicker;
   gate: PromptGate;
   signal: AbortSignal;
 }
@@ -42,7 +48,10 @@ export class HostKeyVerifier {
     void (async () => {
       onProgress?.(`[SSH] Key exchange verified (${keyType}) — authenticating as ${host.username}...`);
       const record = await this.init.findKnownHost(host.hostname, host.port);
-      const challenge = verifyHostKey(host.hostname, host.port, keyType, blob, () => record, host.expectedFingerprint);
+      const { trustedCaFingerprints = [], now = Date.now, texts } = this.init;
+      const challenge = verifyPresentedHostKey(
+        host.hostname, host.port, keyType, blob, () => record, host.expectedFingerprint, trustedCaFingerprints, now(), texts,
+      );
       if (challenge.result === HostKeyVerificationResult.trusted) return true;
       return gate.whileOpen(async () => {
         const accepted = await onHostKey(challenge, signal);

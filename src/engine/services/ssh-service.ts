@@ -4,6 +4,9 @@ import ssh2 from 'ssh2';
 import type { BaseAgent, Client, ClientChannel, ConnectConfig, ParsedKey } from 'ssh2';
 import type { HostConfig } from '../../common/models/host-config';
 import { DateTime } from '../../common/utils/time';
+import type { SettingsReader } from '../../common/utils/settings-reader';
+import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
+import { withHostCertificateAlgorithms } from './ssh-cert';
 import { HandshakeTelemetrySSHSocket, openSshTransport, type InterfaceLister, type ProgressCallback } from './fast-native-ssh-socket';
 import { createLogger } from '../platform/logger';
 import { EmbeddedTailscaleEngineRegistry, type EmbeddedTailscaleEngine } from './native/embedded-tailscale-engine';
@@ -61,6 +64,8 @@ export interface SshClientStorage {
   readonly isPqcHybridEnabled: StorageValue<boolean>;
   readonly isStrictFipsCrypto: StorageValue<boolean>;
   readonly gatewayToken: StorageValue<string | null>;
+  /** Fingerprints of CA keys whose host certificates are trusted; none when absent. */
+  readonly trustedCaFingerprints?: StorageValue<readonly string[]>;
   /** Gateway origins the user allowed to receive the gateway token; none when absent. */
   readonly gatewayTokenOrigins?: StorageValue<readonly string[]>;
   /** Replaces that list; without it an allowed origin is not remembered. */
@@ -149,6 +154,8 @@ export class SshClientService {
 
   private readonly mesh: EmbeddedTailscaleEngine;
   private readonly now: () => number;
+  /** Texts in the app language when the storage can tell it. */
+  readonly texts: TextPicker;
   private readonly debugLog: (line: string) => void;
   private readonly options: SshClientServiceOptions;
   private readonly keepAlive: KeepAlive;
@@ -159,6 +166,8 @@ export class SshClientService {
     this.options = options;
     this.mesh = options.mesh ?? EmbeddedTailscaleEngineRegistry.instance;
     this.now = options.now ?? Date.now;
+    const reader = storage as Partial<SettingsReader>;
+    this.texts = typeof reader.getStringCompat === 'function' ? makeTextPicker(reader as SettingsReader) : (en) => en;
     this.debugLog = options.debugLog ?? ((line) => log.debug(line.replace(/^\[SSH\] /, '')));
     this.keepAlive = new KeepAlive({
       now: this.now,
@@ -222,6 +231,9 @@ export class SshClientService {
       await readValue(this.storage, this.storage.isPqcHybridEnabled),
       await readValue(this.storage, this.storage.isStrictFipsCrypto),
     );
+    // Host certificates are asked for only when a CA could vouch for one.
+    const trustedCas = this.storage.trustedCaFingerprints ? await readValue(this.storage, this.storage.trustedCaFingerprints) : [];
+    if (trustedCas.length > 0) algorithms.serverHostKey = withHostCertificateAlgorithms(algorithms.serverHostKey);
 
     // From here to client.connect nothing awaits, so no socket error can go unheard.
     this.mesh.attachStorage(this.storage);
@@ -243,6 +255,9 @@ export class SshClientService {
       onProgress,
       findKnownHost: (h, p) => this.storage.findKnownHost(h, p),
       trustHostKey: (challenge) => this.trustHostKey(challenge),
+      trustedCaFingerprints: trustedCas,
+      now: this.now,
+      texts: this.texts,
       gate,
       signal: attempt.signal,
     });
