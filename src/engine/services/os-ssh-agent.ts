@@ -189,10 +189,27 @@ function ecdsaSignatureToSsh(der: Buffer): Buffer {
   return Buffer.concat([mpint(parts[0]), mpint(parts[1])]);
 }
 
+/** A key listed under its OpenSSH certificate: requests for the certificate are signed with the key. */
+export interface CertifiedKey {
+  certificate: Buffer;
+  key: ParsedKey;
+}
+
 /** An agent over the key pairs a connection parsed: it lists them and signs with them. */
 export class InAppAgent extends Ssh2BaseAgent {
-  constructor(private readonly keys: readonly ParsedKey[]) {
+  constructor(
+    private readonly keys: readonly ParsedKey[],
+    private readonly certified: readonly CertifiedKey[] = [],
+  ) {
     super();
+  }
+
+  /** Identity blobs in listing order, each with the key that signs for it. */
+  private identities(): Array<{ blob: Buffer; key: ParsedKey }> {
+    return [
+      ...this.certified.map((c) => ({ blob: c.certificate, key: c.key })),
+      ...this.keys.map((key) => ({ blob: key.getPublicSSH(), key })),
+    ];
   }
 
   override getIdentities(cb: (error: Error | undefined, keys?: ParsedKey[]) => void): void {
@@ -212,7 +229,7 @@ export class InAppAgent extends Ssh2BaseAgent {
   answer(request: Uint8Array): Buffer {
     const message = Buffer.from(request.buffer, request.byteOffset, request.byteLength);
     if (message[0] === SSH_AGENTC_REQUEST_IDENTITIES) {
-      const entries = this.keys.map((k) => Buffer.concat([sshString(k.getPublicSSH()), sshString(k.comment ?? '')]));
+      const entries = this.identities().map(({ blob, key }) => Buffer.concat([sshString(blob), sshString(key.comment ?? '')]));
       const count = Buffer.alloc(4);
       count.writeUInt32BE(entries.length);
       return Buffer.concat([Buffer.of(SSH_AGENT_IDENTITIES_ANSWER), count, ...entries]);
@@ -229,7 +246,7 @@ export class InAppAgent extends Ssh2BaseAgent {
       const blob = field();
       const data = field();
       const flags = message.readUInt32BE(p);
-      const key = this.keys.find((k) => k.getPublicSSH().equals(blob));
+      const key = this.identities().find((identity) => identity.blob.equals(blob))?.key;
       if (!key) throw new Error('Key not held by this agent');
       let format: string = key.type;
       let hash: string | undefined;
