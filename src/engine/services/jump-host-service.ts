@@ -46,7 +46,10 @@ export class JumpHostService {
     target: HostConfig,
     visitedHopIds: Set<string> = new Set(),
   ): Promise<Client> {
-    if (visitedHopIds.has(hop.id)) throw new StateError(`Circular jump host detected in chain: ${hop.label} (${hop.id})`);
+    if (visitedHopIds.has(hop.id)) {
+      const named = `${hop.label} (${hop.id})`;
+      throw new StateError(this.service.texts(`Circular jump host detected in chain: ${named}`, `พบโฮสต์กระโดดวนซ้ำในสาย: ${named}`));
+    }
     visitedHopIds.add(hop.id);
 
     const callbacks: OpenClientOptions = {

@@ -12,6 +12,12 @@ import {
   type CertificateKeyLike,
 } from './ssh-cert';
 import { hostKeyFingerprint } from './ssh-host-keys';
+import { SshKeyEntry } from '../../common/models/ssh-key-entry';
+import { MemoryPreferenceStore } from '../platform/preference-store';
+import { MemorySecureKeyStore } from '../platform/secure-store';
+import { FakeSealer } from '../../../test/fakes/fake-sealer';
+import { SshClientService } from './ssh-service';
+import { HostStorageService } from './storage-service';
 
 const ca = createSshCa();
 const rsaCa = createSshCa('rsa');
@@ -145,5 +151,25 @@ describe('checkHostCertificate', () => {
     const forged = { ...cert, signed: Buffer.concat([cert.signed.subarray(0, -1), Buffer.of(cert.signed.at(-1)! ^ 1)]) };
     expect(() => checkHostCertificate(forged, 'db.example', trusted)).toThrow(/CA signature is not valid/);
     expect(checkHostCertificate(cert, 'db.example', [hostKeyFingerprint(rsaCa.blob)])).toBe('unknownCa');
+  });
+});
+
+describe('the certificate gate of a connection', () => {
+  it('stops a host with an expired bound certificate before any socket, in the app language', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const storage = new HostStorageService({ prefs, secureStore: new MemorySecureKeyStore(), secretBox: new FakeSealer() });
+    const keyPath = ca.newKey('gated');
+    await storage.saveKey(
+      new SshKeyEntry({
+        id: 'k1', label: 'Gated', keyType: 'ed25519', privateKeyPem: readFileSync(keyPath, 'utf8'), publicKeyOpenSSH: '',
+        certificateOpenSSH: ca.sign(keyPath, { validity: '20200101:20200102' }),
+      }),
+    );
+    // Nothing listens on port 1: a connection attempt would fail differently.
+    const host = new HostConfig({ id: 'h', label: 'h', hostname: '127.0.0.1', port: 1, username: 'u', tags: ['key:k1'] });
+    const service = new SshClientService(storage, { debugLog: () => {} });
+    await expect(service.openClient(host, service.defaultHostKeyPolicy)).rejects.toThrow(/^Short-lived OpenSSH User Certificate for "Gated" expired at 2020-01-02/);
+    await prefs.setString('brimvander_language_v1', 'th');
+    await expect(service.openClient(host, service.defaultHostKeyPolicy)).rejects.toThrow(/หมดอายุ/);
   });
 });
