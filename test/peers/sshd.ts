@@ -2,7 +2,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
-import { Client, type ConnectConfig } from 'ssh2';
+import { Client, type ConnectConfig, type ExecOptions } from 'ssh2';
 import { freePort, waitForPort } from './free-port';
 
 export interface SshdOptions {
@@ -259,5 +259,27 @@ export function connectClient(peer: SshdPeer, extra: Partial<ConnectConfig> = {}
         hostVerifier: () => true,
         ...extra,
       });
+  });
+}
+
+/** Runs a command on a logged-in client; resolves with its output (standard error too when asked) once it closes. */
+export function runCommand(client: Client, command: string, options: ExecOptions = {}, withStderr = false): Promise<string> {
+  return new Promise((resolve, reject) => {
+    client.exec(command, options, (err, stream) => {
+      if (err) return reject(err);
+      let out = '';
+      stream.on('data', (d: Buffer) => (out += d.toString()));
+      stream.stderr.on('data', (d: Buffer) => withStderr && (out += d.toString()));
+      stream.on('close', () => resolve(out));
+    });
+  });
+}
+
+/** Stops a child process started by a peer and waits for it to exit. */
+export async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
   });
 }

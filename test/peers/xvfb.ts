@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { waitForPort } from './free-port';
+import { stopChild } from './sshd';
 
 export function xvfbAvailable(): boolean {
   return ['/usr/bin/Xvfb', '/usr/bin/xauth'].every((p) => existsSync(p));
@@ -35,12 +36,7 @@ export async function startXvfb(): Promise<XvfbPeer> {
     cookie,
     authFile,
     async stop() {
-      if (child.exitCode === null) {
-        await new Promise<void>((resolve) => {
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        });
-      }
+      await stopChild(child);
       rmSync(dir, { recursive: true, force: true });
     },
   };

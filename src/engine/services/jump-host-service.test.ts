@@ -1,23 +1,12 @@
-import type { Client } from 'ssh2';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../common/api/errors';
 import { HostConfig, type HostConfigInit } from '../../common/models/host-config';
 import { MemorySshClientStorage } from '../../../test/fakes/ssh-client-storage';
-import { startSshd, type SshdPeer } from '../../../test/peers/sshd';
+import { runCommand as exec, startSshd, type SshdPeer } from '../../../test/peers/sshd';
 import { JumpHostService } from './jump-host-service';
 import { HostKeyVerificationResult, type HostKeyVerificationChallenge } from './ssh-host-keys';
 import { SshClientService } from './ssh-service';
 
-function exec(client: Client, command: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    client.exec(command, (err, stream) => {
-      if (err) return reject(err);
-      let out = '';
-      stream.on('data', (d: Buffer) => (out += d.toString())).on('close', () => resolve(out));
-      stream.stderr.resume();
-    });
-  });
-}
 
 describe('jump-host chains through OpenSSH', () => {
   let a: SshdPeer, b: SshdPeer, target: SshdPeer;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import ssh2, { type Client, type ExecOptions, type ParsedKey } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSshAgent, type SshAgentPeer } from '../../../test/peers/ssh-agent';
-import { connectClient, startSshd, type SshdPeer } from '../../../test/peers/sshd';
+import { connectClient, runCommand, startSshd, type SshdPeer } from '../../../test/peers/sshd';
 import { agentForHost, frameAgentMessage, InAppAgent, MAX_AGENT_MESSAGE, OsSshAgent, readAgentLength } from './os-ssh-agent';
 
 const REQUEST_IDENTITIES = Uint8Array.of(11);
@@ -19,17 +19,6 @@ function parsedKey(pem: string): ParsedKey {
   return key;
 }
 
-function exec(client: Client, command: string, agentForward: boolean): Promise<string> {
-  return new Promise((resolve, reject) => {
-    client.exec(command, { agentForward } as unknown as ExecOptions, (err, stream) => {
-      if (err) return reject(err);
-      let out = '';
-      stream.on('data', (d: Buffer) => (out += d.toString()));
-      stream.stderr.on('data', (d: Buffer) => (out += d.toString()));
-      stream.on('close', () => resolve(out));
-    });
-  });
-}
 
 /** A Unix-socket agent whose replies the test writes by hand. */
 async function scriptedAgent(name: string, reply: (socket: Socket) => void): Promise<{ agent: OsSshAgent; server: Server }> {
@@ -130,7 +119,7 @@ describe('agent forwarding through OpenSSH', () => {
     const client = await connectClient(sshd, { agent: new InAppAgent([parsedKey(readFileSync(keyPath, 'utf8'))]) });
     clients.push(client);
     // ssh2 asks for forwarding on the first session channel only, as a terminal's shell is.
-    const out = await exec(client, `ssh-add -L; ${nestedLogin(sshd)}`, true);
+    const out = await runCommand(client, `ssh-add -L; ${nestedLogin(sshd)}`, { agentForward: true } as unknown as ExecOptions, true);
     expect(out).toContain(publicLine.split(' ')[1]);
     expect(out).toContain('nested-42');
   });
@@ -142,6 +131,6 @@ describe('agent forwarding through OpenSSH', () => {
     agentPeer.add(keyPath);
     const client = await connectClient(sshd, { agent: new OsSshAgent(agentPeer.socketPath) });
     clients.push(client);
-    expect(await exec(client, nestedLogin(sshd), true)).toContain('nested-42');
+    expect(await runCommand(client, nestedLogin(sshd), { agentForward: true } as unknown as ExecOptions, true)).toContain('nested-42');
   });
 });

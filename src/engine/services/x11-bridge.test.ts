@@ -1,25 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
-import type { Client, ExecOptions } from 'ssh2';
+import type { ExecOptions } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostConfig } from '../../common/models/host-config';
 import { MemorySshClientStorage } from '../../../test/fakes/ssh-client-storage';
-import { canCreateUsers, createThrowawayUser, startSshd, type SshdPeer, type ThrowawayUser } from '../../../test/peers/sshd';
+import { canCreateUsers, createThrowawayUser, runCommand, startSshd, type SshdPeer, type ThrowawayUser } from '../../../test/peers/sshd';
 import { startXvfb, xvfbAvailable, type XvfbPeer } from '../../../test/peers/xvfb';
 import { SshClientService } from './ssh-service';
 import { generateX11Cookie, localX11Cookie, x11ChannelHandler } from './x11-bridge';
 
-function exec(client: Client, command: string, options: ExecOptions): Promise<string> {
-  return new Promise((resolve, reject) => {
-    client.exec(command, options, (err, stream) => {
-      if (err) return reject(err);
-      let out = '';
-      stream.on('data', (d: Buffer) => (out += d.toString()));
-      stream.stderr.on('data', (d: Buffer) => (out += d.toString()));
-      stream.on('close', () => resolve(out));
-    });
-  });
-}
 
 describe('X11 cookies', () => {
   it('draws 32 lower-case hex digits each time', () => {
@@ -67,7 +56,7 @@ describe.skipIf(!xvfbAvailable() || !canCreateUsers())('X11 forwarding through O
     const { service, client, channels } = await connect(xvfb.display);
     const x11 = service.shellForwardingOptions().x11!;
     expect(x11).toMatchObject({ protocol: 'MIT-MAGIC-COOKIE-1', screen: 0, single: false, cookie: service.x11Cookie });
-    const out = await exec(client, 'xdpyinfo | grep "^vendor string"; xdpyinfo | grep -c "^screen #"', { x11 } as unknown as ExecOptions);
+    const out = await runCommand(client, 'xdpyinfo | grep "^vendor string"; xdpyinfo | grep -c "^screen #"', { x11 } as unknown as ExecOptions, true);
     expect(out).toContain('The X.Org Foundation');
     expect(out.trim().endsWith('1')).toBe(true);
     expect(channels).toHaveLength(2);
@@ -76,10 +65,10 @@ describe.skipIf(!xvfbAvailable() || !canCreateUsers())('X11 forwarding through O
   it('refuses an X client whose cookie is not the one given to the server, and a display with no server', async () => {
     const { service, client } = await connect(xvfb.display);
     const wrong = { ...service.shellForwardingOptions().x11!, cookie: randomBytes(16).toString('hex') };
-    expect(await exec(client, 'xdpyinfo >/dev/null && echo opened', { x11: wrong } as unknown as ExecOptions)).not.toContain('opened');
+    expect(await runCommand(client, 'xdpyinfo >/dev/null && echo opened', { x11: wrong } as unknown as ExecOptions, true)).not.toContain('opened');
 
     const { service: other, client: second } = await connect(xvfb.display + 1);
-    const out = await exec(second, 'xdpyinfo >/dev/null 2>&1 || echo no-display; echo still-here', { x11: other.shellForwardingOptions().x11 } as unknown as ExecOptions);
+    const out = await runCommand(second, 'xdpyinfo >/dev/null 2>&1 || echo no-display; echo still-here', { x11: other.shellForwardingOptions().x11 } as unknown as ExecOptions, true);
     expect(out).toContain('no-display');
     expect(out).toContain('still-here');
   });
