@@ -1,12 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 
 export const TELNETD_BINARY = '/usr/sbin/telnetd';
 
-export function telnetdAvailable(): boolean {
-  return existsSync(TELNETD_BINARY);
-}
 
 export interface TelnetdPeer {
   host: string;

@@ -6,9 +6,6 @@ import { join } from 'node:path';
 import { waitForPort } from './free-port';
 import { stopChild } from './sshd';
 
-export function xvfbAvailable(): boolean {
-  return ['/usr/bin/Xvfb', '/usr/bin/xauth'].every((p) => existsSync(p));
-}
 
 export interface XvfbPeer {
   display: number;

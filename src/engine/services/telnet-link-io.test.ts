@@ -1,6 +1,6 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startTelnetd, telnetdAvailable, type TelnetdPeer } from '../../../test/peers/telnetd';
+import { startTelnetd, type TelnetdPeer } from '../../../test/peers/telnetd';
 import { escapeTelnet, TelnetDecoder, TelnetLink } from './telnet-link-io';
 
 const IAC = 255;
@@ -67,7 +67,7 @@ describe('TelnetLink', () => {
   });
 });
 
-describe.skipIf(!telnetdAvailable())('TelnetLink against telnetd', () => {
+describe('TelnetLink against telnetd', () => {
   let telnetd: TelnetdPeer;
   afterAll(() => telnetd?.stop());
 

@@ -4,8 +4,8 @@ import type { ExecOptions } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostConfig } from '../../common/models/host-config';
 import { MemorySshClientStorage } from '../../../test/fakes/ssh-client-storage';
-import { canCreateUsers, createThrowawayUser, runCommand, startSshd, type SshdPeer, type ThrowawayUser } from '../../../test/peers/sshd';
-import { startXvfb, xvfbAvailable, type XvfbPeer } from '../../../test/peers/xvfb';
+import { createThrowawayUser, runCommand, startSshd, throwawayUsersUnavailable, type SshdPeer, type ThrowawayUser } from '../../../test/peers/sshd';
+import { startXvfb, type XvfbPeer } from '../../../test/peers/xvfb';
 import { SshClientService } from './ssh-service';
 import { generateX11Cookie, localX11Cookie, x11ChannelHandler } from './x11-bridge';
 
@@ -18,7 +18,8 @@ describe('X11 cookies', () => {
   });
 });
 
-describe.skipIf(!xvfbAvailable() || !canCreateUsers())('X11 forwarding through OpenSSH to Xvfb', () => {
+// A missing Xvfb fails here: the test script installs it.
+describe.skipIf(throwawayUsersUnavailable() !== null)('X11 forwarding through OpenSSH to Xvfb', () => {
   let xvfb: XvfbPeer;
   let sshd: SshdPeer;
   let user: ThrowawayUser;
