@@ -66,6 +66,7 @@ const CASES: Case[] = [
   { getter: 'isStrictFipsCrypto', setter: 'setStrictFipsCrypto', key: 'brimvander_strict_fips_crypto_v1', kind: 'bool', def: false, notifies: true },
   { getter: 'isPqcHybridEnabled', setter: 'setPqcHybridEnabled', key: 'brimvander_pqc_hybrid_fips203_v1', kind: 'bool', def: true, notifies: true },
   { getter: 'gatewayTokenOrigins', setter: 'setGatewayTokenOrigins', key: 'brimvander_gateway_allowed_origins_v1', kind: 'stringList', def: [], notifies: true, writes: [[['wss://gw.example'], ['wss://gw.example']]] },
+  { getter: 'trustedCaFingerprints', setter: null, key: 'brimvander_trusted_ca_v1', kind: 'stringList', def: [], legacy: 'lumbrook_trusted_ca_v1', notifies: false },
   { getter: 'sftpConflictAction', setter: 'setSftpConflictAction', key: 'brimvander_sftp_conflict_action_v1', kind: 'string', def: 'ask', legacy: 'lumbrook_sftp_conflict_action_v1', notifies: true },
   { getter: 'sftpConfirmDelete', setter: 'setSftpConfirmDelete', key: 'brimvander_sftp_confirm_delete_v1', kind: 'bool', def: true, legacy: 'lumbrook_sftp_confirm_delete_v1', notifies: true },
   { getter: 'sftpShowHiddenFiles', setter: 'setSftpShowHiddenFiles', key: 'brimvander_sftp_show_hidden_files_v1', kind: 'bool', def: true, legacy: 'lumbrook_sftp_show_hidden_files_v1', notifies: true },
