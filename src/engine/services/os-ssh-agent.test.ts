@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import ssh2, { type Client, type ExecOptions, type ParsedKey } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -91,6 +92,26 @@ describe('system agent relay', () => {
     await expect(huge.agent.handleRequest(REQUEST_IDENTITIES)).rejects.toThrow('agent reply too large');
     await expect(new OsSshAgent(join(dir, 'absent.sock')).handleRequest(REQUEST_IDENTITIES)).rejects.toThrow(/ENOENT/);
     expect(() => readAgentLength(Uint8Array.of(0, 0, 1))).toThrow('short agent header');
+  });
+});
+
+describe('forwarded agent requests', () => {
+  it('answers in order, fails what the agent does not offer, and stops at an oversized request', async () => {
+    const agent = new InAppAgent([parsedKey(readFileSync(join(dir, 'choice'), 'utf8'))]);
+    const stream = await new Promise<Duplex>((resolve) => agent.getStream((_e, s) => resolve(s)));
+    const replies: Buffer[] = [];
+    stream.on('data', (d: Buffer) => replies.push(d));
+    const ended = new Promise((resolve) => stream.once('end', resolve));
+    const oversized = Buffer.alloc(4);
+    oversized.writeUInt32BE(MAX_AGENT_MESSAGE + 1);
+    // listing, an extension it does not offer (split over two writes), then a header past the cap
+    const extension = frameAgentMessage(Buffer.concat([Buffer.of(27), frameAgentMessage(Buffer.from('session-bind@openssh.com'))]));
+    stream.write(Buffer.concat([frameAgentMessage(REQUEST_IDENTITIES), extension.subarray(0, 9)]));
+    stream.write(Buffer.concat([extension.subarray(9), frameAgentMessage(REQUEST_IDENTITIES), oversized]));
+    await ended;
+    const types: number[] = [];
+    for (let all = Buffer.concat(replies); all.length >= 5; all = all.subarray(4 + all.readUInt32BE(0))) types.push(all[4]);
+    expect(types).toEqual([12, 5, 12, 5]);
   });
 });
 

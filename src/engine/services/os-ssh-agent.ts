@@ -75,6 +75,8 @@ class ByteReader {
 class AgentRelayStream extends Duplex {
   private pending = Buffer.alloc(0);
   private queue: Promise<void> = Promise.resolve();
+  /** Set once the reply side is ended; later requests are dropped. */
+  private finished = false;
 
   constructor(private readonly handle: (request: Buffer) => Promise<Buffer>) {
     super();
@@ -83,14 +85,18 @@ class AgentRelayStream extends Duplex {
   override _read(): void {}
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
+    if (this.finished) return done();
     this.pending = Buffer.concat([this.pending, chunk]);
     while (this.pending.length >= 4) {
       const length = this.pending.readUInt32BE(0);
       if (length > MAX_AGENT_MESSAGE) {
-        // Nothing after an oversized header can be framed again: answer and stop.
+        // Nothing after an oversized header can be framed again: answer after the others and stop.
         this.pending = Buffer.alloc(0);
-        this.push(frameAgentMessage(Uint8Array.of(SSH_AGENT_FAILURE)));
-        this.push(null);
+        this.finished = true;
+        this.queue = this.queue.then(() => {
+          this.push(frameAgentMessage(Uint8Array.of(SSH_AGENT_FAILURE)));
+          this.push(null);
+        });
         break;
       }
       if (this.pending.length < 4 + length) break;
@@ -112,7 +118,8 @@ class AgentRelayStream extends Duplex {
 
   override _final(done: (error?: Error | null) => void): void {
     void this.queue.then(() => {
-      this.push(null);
+      if (!this.finished) this.push(null);
+      this.finished = true;
       done();
     });
   }
