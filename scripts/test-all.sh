@@ -14,6 +14,7 @@ command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
 command -v xauth >/dev/null 2>&1 || need+=(xauth)
 command -v xdpyinfo >/dev/null 2>&1 || need+=(x11-utils)
 [ -x /usr/sbin/telnetd ] || need+=(inetutils-telnetd)
+[ -x /usr/sbin/vsftpd ] || need+=(vsftpd)
 fc-list 2>/dev/null | grep -qi 'thai\|tlwg' || need+=(fonts-thai-tlwg)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then SUDO=""; else SUDO="sudo"; fi

@@ -16,6 +16,7 @@ export interface EngineTopics {
   prompts: PromptEvent;
   connections: void;
   transfers: SftpTransferSnapshot;
+  transferQueue: TransferQueueChange;
   notes: ConnectionNote;
   /** A notice was raised or dismissed; the UI re-reads the notice list. */
   notices: NoticeEvent;
@@ -49,6 +50,7 @@ export const TOPICS = {
   prompts: 'prompts',
   connections: 'connections',
   transfers: 'transfers',
+  transferQueue: 'transferQueue',
   notes: 'notes',
   notices: 'notices',
   shell: 'shell',
@@ -97,4 +99,46 @@ export interface SftpTransferSnapshot {
   transferredBytes: number;
   totalBytes: number;
   error: string | null;
+}
+
+export type TransferStatus = 'queued' | 'transferring' | 'completed' | 'failed' | 'cancelled';
+export type TransferDirection = 'upload' | 'download';
+
+/** One file of the transfer queue between storage sources, as the UI shows it. */
+export interface TransferTaskSnapshot {
+  id: string;
+  direction: TransferDirection;
+  status: TransferStatus;
+  /** The entry's name and path in its source. */
+  name: string;
+  sourcePath: string;
+  sourceLabel: string;
+  destinationLabel: string;
+  destinationFolder: string;
+  /** The file name written in the destination folder. */
+  targetName: string;
+  totalBytes: number;
+  transferredBytes: number;
+  /** Bytes per second of the last sample. */
+  speed: number;
+  speedText: string;
+  /** 0 to 1. */
+  progress: number;
+  /** Why the task failed, or its cancellation text. */
+  error: string | null;
+}
+
+/** A change of the transfer queue: the counts as they are now and the tasks that changed. */
+export interface TransferQueueChange {
+  activeCount: number;
+  queuedCount: number;
+  completedCount: number;
+  failedCount: number;
+  cancelledCount: number;
+  totalSpeed: number;
+  totalSpeedText: string;
+  /** Tasks added or changed since the previous change, as they are now. */
+  changed: TransferTaskSnapshot[];
+  /** Ids of tasks cleared since the previous change. */
+  removed: string[];
 }

@@ -35,3 +35,10 @@ export function formatRemoteFileSize(item: { readonly isDirectory: boolean; read
   if (size >= GIB) return `${(size / GIB).toFixed(1)} GB`;
   return `${(size / MIB).toFixed(1)} MB`;
 }
+
+/** A transfer speed: "" when none, MB/s with one decimal above 1 MiB/s, else whole KB/s. */
+export function formatTransferSpeed(bytesPerSecond: number): string {
+  if (!(bytesPerSecond > 0)) return '';
+  if (bytesPerSecond > MIB) return `${(bytesPerSecond / MIB).toFixed(1)} MB/s`;
+  return `${(bytesPerSecond / KIB).toFixed(0)} KB/s`;
+}

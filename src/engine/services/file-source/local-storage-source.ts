@@ -1,0 +1,236 @@
+import { createReadStream, existsSync, type Stats } from 'node:fs';
+import { chmod, lstat, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { CancelledError, NotFoundError, StateError } from '../../../common/api/errors';
+import { StorageFileItem } from '../../../common/models/storage-file-item';
+import { compareDirectoriesFirst } from '../../../common/utils/file-format';
+import { parentRemotePath } from '../../../common/utils/remote-path';
+import { DateTime } from '../../../common/utils/time';
+import { createLogger } from '../../platform/logger';
+import {
+  checkEntryName,
+  FileStorageSource,
+  joinUnder,
+  temporarySiblingName,
+  type ByteStream,
+  type CancelCheck,
+  type QuickRoot,
+  type TargetOptions,
+  type UploadProgress,
+} from './storage-source';
+
+const log = createLogger('LocalStorageSource');
+
+export const WRITE_CANCELLED = 'Write cancelled';
+export const READ_CANCELLED = 'Read cancelled';
+
+const ANDROID_STORAGE_ROOT = '/storage/emulated/0';
+const READ_CHUNK_BYTES = 256 * 1024;
+/** File status is asked for this many children at once. */
+const STAT_CONCURRENCY = 32;
+
+export interface LocalStorageSourceOptions {
+  /** Where the shared storage of an Android device is looked for. */
+  androidStorageRoot?: string;
+  /** The application's external storage folder, where the platform has one. */
+  externalStorageDirectory?: () => string | null;
+}
+
+/** The engine's own file system, which is the user's (the engine runs on the user's machine). */
+export class LocalStorageSource extends FileStorageSource {
+  private path = '';
+  private roots: QuickRoot[] = [];
+  private readonly androidRoot: string;
+  private readonly externalStorage: () => string | null;
+
+  constructor(options: LocalStorageSourceOptions = {}) {
+    super();
+    this.androidRoot = options.androidStorageRoot ?? ANDROID_STORAGE_ROOT;
+    this.externalStorage = options.externalStorageDirectory ?? (() => null);
+  }
+
+  get label(): string {
+    return 'Local Storage';
+  }
+
+  get icon(): string {
+    return 'computer';
+  }
+
+  get currentPath(): string {
+    return this.path;
+  }
+
+  override get quickRoots(): QuickRoot[] {
+    return this.roots.map((r) => ({ ...r }));
+  }
+
+  override async connect(): Promise<void> {
+    this.roots = [];
+    if (existsSync(this.androidRoot)) {
+      this.path = this.androidRoot;
+      this.roots.push({ name: 'Internal Storage', path: this.androidRoot });
+      const downloads = joinUnder(this.androidRoot, 'Download');
+      const documents = joinUnder(this.androidRoot, 'Documents');
+      if (existsSync(downloads)) this.roots.push({ name: 'Downloads', path: downloads });
+      if (existsSync(documents)) this.roots.push({ name: 'Documents', path: documents });
+      return;
+    }
+    try {
+      this.path = this.externalStorage() ?? '/';
+    } catch {
+      this.path = '/';
+    }
+  }
+
+  async listDirectory(path?: string): Promise<StorageFileItem[]> {
+    const target = path ? path : this.path;
+    const items = await this.listEntries(target);
+    this.path = target === '..' ? parentRemotePath(this.path) : target;
+    return items;
+  }
+
+  async listEntries(path: string): Promise<StorageFileItem[]> {
+    let dir = path === '..' ? parentRemotePath(this.path) : path;
+    if (/^[a-zA-Z]:$/.test(dir)) dir += '\\';
+    try {
+      const info = await stat(dir).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT' || error.code === 'ENOTDIR') return null;
+        throw error;
+      });
+      if (!info?.isDirectory()) return [];
+    } catch (error) {
+      log.debug(`Directory check failed (${dir})`, error);
+      return [];
+    }
+    const items: StorageFileItem[] = [];
+    try {
+      const children = await readdir(dir, { withFileTypes: true });
+      for (let i = 0; i < children.length; i += STAT_CONCURRENCY) {
+        const batch = children.slice(i, i + STAT_CONCURRENCY);
+        items.push(...(await Promise.all(batch.map((child) => this.entryFor(join(dir, child.name), child.name)))));
+      }
+    } catch (error) {
+      log.debug('listDirectory error', error);
+    }
+    return items.sort(compareDirectoriesFirst);
+  }
+
+  private async entryFor(path: string, name: string): Promise<StorageFileItem> {
+    // A link shows what it points to; a dangling link shows as itself rather than cutting the listing short.
+    const info = await stat(path).catch(() => lstat(path));
+    const isDirectory = info.isDirectory();
+    return new StorageFileItem(name, path, isDirectory, isDirectory ? 0 : info.size, DateTime.fromMillis(info.mtimeMs));
+  }
+
+  async navigateUp(): Promise<void> {
+    const parent = parentRemotePath(this.path);
+    try {
+      await stat(parent);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new NotFoundError(`Directory does not exist: ${parent}`);
+      throw new StateError(`Device or folder not ready: ${(error as Error).message} (${parent})`);
+    }
+    this.path = parent;
+  }
+
+  async createFolder(name: string, options: TargetOptions = {}): Promise<string> {
+    const full = name.startsWith('/') ? name : this.childOf(options.targetDirectory || this.path, name);
+    await mkdir(full, { recursive: true });
+    return full;
+  }
+
+  async upload(
+    name: string,
+    stream: ByteStream,
+    size: number,
+    isCancelled: CancelCheck,
+    onProgress: UploadProgress,
+    options: TargetOptions = {},
+  ): Promise<void> {
+    const folder = options.targetDirectory || this.path;
+    await writeReplacing(folder, name, this.childOf(folder, name), async (write) => {
+      let done = 0;
+      for await (const chunk of stream) {
+        if (isCancelled()) throw new CancelledError(WRITE_CANCELLED);
+        await write(chunk);
+        done += chunk.length;
+        onProgress(done, size);
+      }
+      // A stream that ends because it was cancelled must not leave a short file behind.
+      if (isCancelled()) throw new CancelledError(WRITE_CANCELLED);
+    });
+  }
+
+  async *download(item: StorageFileItem, isCancelled: CancelCheck): AsyncGenerator<Uint8Array, void, undefined> {
+    const input = createReadStream(item.path, { highWaterMark: READ_CHUNK_BYTES });
+    try {
+      for await (const chunk of input as AsyncIterable<Buffer>) {
+        if (isCancelled()) throw new CancelledError(READ_CANCELLED);
+        yield chunk;
+      }
+    } finally {
+      input.destroy();
+    }
+  }
+
+  async rename(item: StorageFileItem, newName: string): Promise<void> {
+    await rename(item.path, this.childOf(dirname(item.path), newName));
+  }
+
+  async delete(item: StorageFileItem): Promise<void> {
+    // rm looks at the entry itself: a link to a folder is removed, never what it points to.
+    if (item.isDirectory) await rm(item.path, { recursive: true });
+    else await rm(item.path);
+  }
+
+  /** `folder`/`name`, refused when the name could land anywhere but directly inside the folder. */
+  private childOf(folder: string, name: string): string {
+    checkEntryName(name);
+    const path = joinUnder(folder, name);
+    if (dirname(resolve(path)) !== resolve(folder)) throw new StateError(`Refused to write outside ${folder}: ${name}`);
+    return path;
+  }
+}
+
+type ChunkWriter = (chunk: Uint8Array) => Promise<void>;
+
+/**
+ * Writes a file through a temporary sibling renamed over the target at the end, so a failed or
+ * cancelled write leaves the old file whole. A link, or a file of another owner, is rewritten
+ * in place instead: replacing it would cut the link or take the file from its owner.
+ */
+async function writeReplacing(
+  folder: string,
+  name: string,
+  target: string,
+  body: (write: ChunkWriter) => Promise<void>,
+): Promise<void> {
+  const existing = await lstat(target).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null;
+    throw error;
+  });
+  const replace = existing === null || (existing.isFile() && isOwnFile(existing));
+  const temp = replace ? joinUnder(folder, temporarySiblingName(name)) : null;
+  const file = await open(temp ?? target, temp ? 'wx' : 'w', existing ? existing.mode & 0o7777 : 0o666);
+  let failure: unknown = null;
+  try {
+    if (temp && existing) await chmod(temp, existing.mode & 0o7777);
+    await body(async (chunk) => {
+      await file.write(chunk);
+    });
+  } catch (error) {
+    failure = error;
+  }
+  await file.close().catch((error) => (failure ??= error));
+  if (temp) {
+    if (!failure) await rename(temp, target).catch((error) => (failure = error));
+    if (failure) await rm(temp, { force: true }).catch(() => {});
+  }
+  if (failure) throw failure;
+}
+
+function isOwnFile(info: Stats): boolean {
+  const uid = process.getuid?.();
+  return uid === undefined || info.uid === uid;
+}
