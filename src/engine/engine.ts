@@ -20,6 +20,8 @@ import { defaultShellSources } from './services/shell-sources';
 import { SftpRegistry, SftpTransferJobs } from './services/sftp-registry';
 import { SshConnections } from './services/ssh-connections';
 import { runStartup, type StartupSeams } from './startup';
+import { StorageSources } from './services/file-source/storage-sources';
+import { TransferEngine } from './services/transfer-engine';
 import { join } from 'node:path';
 
 export interface EngineOptions {
@@ -113,9 +115,17 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const prompts = new PromptService(events);
   const connections = new SshConnections(storage, prompts, sftp, events);
   const migration = new HostMigrationService(storage, events);
-  const shellSources = defaultShellSources({ mesh, transfers: () => sftpTransfers.list() });
+  const transferQueue = new TransferEngine({ events });
+  const sources = new StorageSources({
+    sftpService: (id) => sftp.get(id),
+    onConnectionGone: (listener) => sftp.onDetach(listener),
+    connectionLabel: (id) => connections.list().find((c) => c.id === id)?.label ?? '',
+    hostById: (id) => storage.hostById(id),
+    stagingRoot: paths.temporaryDir,
+  });
+  const shellSources = defaultShellSources({ mesh, transferQueue });
   const services: EngineServices = {
-    paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, shellSources,
+    paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, shellSources, sources, transferQueue,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
@@ -151,6 +161,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         if (options.announceInDataDir) removeRunningEngineRecord(options.dataDir);
         await server.close();
         sftpTransfers.dispose();
+        transferQueue.dispose();
+        await sources.closeAll();
         sftp.closeAll();
         connections.disconnectAll();
         offPrefs();

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, waitForPort } from './free-port';
-import { canCreateUsers, createThrowawayUser, type ThrowawayUser } from './sshd';
+import { createThrowawayUser, throwawayUsersUnavailable, type ThrowawayUser } from './sshd';
 
 export const VSFTPD_BINARY = '/usr/sbin/vsftpd';
 
@@ -29,13 +29,17 @@ export interface VsftpdOptions {
   maxRate?: number;
 }
 
-/** True when vsftpd can be run here: it is installed and tests may create users (root). */
-export function vsftpdAvailable(): boolean {
-  return existsSync(VSFTPD_BINARY) && canCreateUsers();
+/**
+ * Why the FTP peer cannot run here, or null when it can. It logs in as a throw-away user, so
+ * only a non-root run skips it; as root (as CI runs) a missing vsftpd fails the tests instead.
+ */
+export function vsftpdUnavailable(): string | null {
+  return throwawayUsersUnavailable();
 }
 
 /** Starts Debian's vsftpd on a free loopback port, plain FTP or implicit FTPS, for one local user. */
 export async function startVsftpd(options: VsftpdOptions = {}): Promise<FtpPeer> {
+  if (!existsSync(VSFTPD_BINARY)) throw new Error(`${VSFTPD_BINARY} is missing: install Debian's vsftpd`);
   const dir = mkdtempSync(join(tmpdir(), 'bv-vsftpd-'));
   const ownUser = options.user ? null : createThrowawayUser();
   const user = options.user ?? ownUser!;

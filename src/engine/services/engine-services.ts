@@ -10,6 +10,8 @@ import type { SshConnections } from './ssh-connections';
 import type { AppLockState } from './app-lock-state';
 import type { ShellState } from './shell-state';
 import type { ShellSources } from './shell-sources';
+import type { StorageSources } from './file-source/storage-sources';
+import type { TransferEngine } from './transfer-engine';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -38,4 +40,8 @@ export interface EngineServices {
   lock: AppLockState;
   /** Counts and states of other areas that the navigation shows. */
   shellSources: ShellSources;
+  /** File sources opened for the dual-pane manager and the transfer queue. */
+  sources: StorageSources;
+  /** The process-wide copy queue between file sources. */
+  transferQueue: TransferEngine;
 }

@@ -1,11 +1,11 @@
-import type { MeshStatusView, TransferQueueView, TransferTaskStatus } from '../../common/api/shell';
-import type { SftpTransferSnapshot, SftpTransferStatus } from '../../common/api/topics';
+import type { MeshStatusView, TransferQueueView } from '../../common/api/shell';
 import type { EmbeddedTailscaleEngine } from './native/embedded-tailscale-engine';
+import type { TransferEngine } from './transfer-engine';
 
 /**
  * What the navigation shows of other areas: open tabs, running tunnels, the mesh node and the
  * transfer queue. Each area replaces its reader here when it lands; until then a reader gives
- * what exists today (no tabs or tunnels, a stopped mesh node, the SFTP transfers).
+ * what exists today (no tabs or tunnels, a stopped mesh node).
  */
 export interface ShellSources {
   openTabCount(): number;
@@ -14,35 +14,25 @@ export interface ShellSources {
   transferQueue(): TransferQueueView;
 }
 
-const TASK_STATUS: Record<SftpTransferStatus, TransferTaskStatus> = {
-  running: 'transferring',
-  paused: 'paused',
-  done: 'done',
-  failed: 'failed',
-  cancelled: 'cancelled',
-};
-
-const baseName = (path: string) => path.replace(/[\\/]+$/, '').split(/[\\/]/).pop() ?? path;
-
-/** The SFTP transfers as queue tasks: a download is written under its local name, an upload under its remote one. */
-export function transferQueueOf(snapshots: readonly SftpTransferSnapshot[]): TransferQueueView {
+/** The process-wide copy queue as the transfer chip reads it. */
+export function transferQueueOfEngine(queue: TransferEngine): TransferQueueView {
   return {
-    tasks: snapshots.map((s) => ({
-      id: s.id,
-      status: TASK_STATUS[s.status],
-      totalBytes: s.totalBytes,
-      transferredBytes: s.transferredBytes,
-      targetName: baseName(s.direction === 'download' ? s.localPath : s.remotePath),
+    tasks: queue.tasks().map((t) => ({
+      id: t.id,
+      status: t.status === 'completed' ? 'done' : t.status,
+      totalBytes: t.totalBytes,
+      transferredBytes: t.transferredBytes,
+      targetName: t.targetName,
     })),
-    bytesPerSecond: 0,
+    bytesPerSecond: queue.totalSpeed,
   };
 }
 
-export function defaultShellSources(deps: { mesh: EmbeddedTailscaleEngine; transfers: () => readonly SftpTransferSnapshot[] }): ShellSources {
+export function defaultShellSources(deps: { mesh: EmbeddedTailscaleEngine; transferQueue: TransferEngine }): ShellSources {
   return {
     openTabCount: () => 0,
     activeTunnelCount: () => 0,
     meshStatus: () => ({ running: deps.mesh.status.running, needsLogin: false, selfIp: deps.mesh.status.selfIp, peersOnline: 0, systemTunnelIps: [] }),
-    transferQueue: () => transferQueueOf(deps.transfers()),
+    transferQueue: () => transferQueueOfEngine(deps.transferQueue),
   };
 }

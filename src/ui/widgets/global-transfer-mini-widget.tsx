@@ -14,7 +14,7 @@ const SKY = '#0EA5E9';
 export function GlobalTransferMiniWidget({ onTap, thai }: { onTap: () => void; thai: boolean }) {
   const theme = useTheme();
   const dark = theme.shell.dark;
-  const { data: queue } = useEngineQuery(['transfers'], () => engine.shell.transfers.query());
+  const { data: queue } = useEngineQuery(['transferQueue'], () => engine.shell.transfers.query());
   const tracker = useRef(new TransferChipTracker());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 

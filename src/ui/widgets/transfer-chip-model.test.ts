@@ -17,7 +17,7 @@ describe('transfer chip', () => {
   });
 
   it('writes the summed speed in KB/s and, above 1 MiB/s, MB/s', () => {
-    expect([0, 1023, 2048, 1048576, 1048577, 5 * 1048576].map(totalSpeedText)).toEqual(['', '0 KB/s', '2 KB/s', '1024 KB/s', '1.0 MB/s', '5.0 MB/s']);
+    expect([0, 511, 1023, 2048, 1048576, 1048577, 5 * 1048576].map(totalSpeedText)).toEqual(['', '0 KB/s', '1 KB/s', '2 KB/s', '1024 KB/s', '1.0 MB/s', '5.0 MB/s']);
   });
 
   it('says "All transfers completed" for 4 whole seconds after the last running one ends, and never for queued-only work', () => {

@@ -1,14 +1,11 @@
 import type { TransferQueueView } from '../../common/api/shell';
+import { formatTransferSpeed } from '../../common/utils/file-format';
 
 /** How long "All transfers completed" stays after the last running transfer ends. */
 export const COMPLETED_VIEW_MS = 4000;
 
 /** Summed speed as the queue shows it: empty at 0, MB/s above 1 MiB/s with one decimal, else whole KB/s. */
-export function totalSpeedText(bytesPerSecond: number): string {
-  if (bytesPerSecond <= 0) return '';
-  if (bytesPerSecond > 1048576) return `${(bytesPerSecond / 1048576).toFixed(1)} MB/s`;
-  return `${Math.floor(bytesPerSecond / 1024)} KB/s`;
-}
+export const totalSpeedText = formatTransferSpeed;
 
 export interface TransferChipView {
   completed: boolean;

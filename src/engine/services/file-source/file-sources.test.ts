@@ -3,13 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Client } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CancelledError, InvalidInputError } from '../../../common/api/errors';
 import { StorageFileItem } from '../../../common/models/storage-file-item';
-import { connectClient, createThrowawayUser, startSshd, type SshdPeer, type ThrowawayUser } from '../../../../test/peers/sshd';
-import { startVsftpd, vsftpdAvailable, type FtpPeer } from '../../../../test/peers/vsftpd';
-import { SftpManagerService } from '../sftp-manager-service';
+import { createThrowawayUser, type ThrowawayUser } from '../../../../test/peers/sshd';
+import { useSftpPeer } from '../../../../test/peers/sftp-peer';
+import { startVsftpd, vsftpdUnavailable, type FtpPeer } from '../../../../test/peers/vsftpd';
+import { TransferEngine } from '../transfer-engine';
 import { FtpStorageSource, ftpServerForHost, modifiedOf } from './ftp-storage-source';
 import { LocalStorageSource } from './local-storage-source';
 import { SftpStorageSource } from './sftp-storage-source';
@@ -37,26 +37,19 @@ interface SourceCase {
   download: string;
 }
 
-const ftp = vsftpdAvailable();
+const ftp = vsftpdUnavailable() === null;
 
 describe('storage sources against real peers', () => {
-  let sshd: SshdPeer;
-  let client: Client;
-  let service: SftpManagerService;
+  const peer = useSftpPeer();
   let ftpUser: ThrowawayUser | null = null;
   let plainFtp: FtpPeer | null = null;
   let ftps: FtpPeer | null = null;
-  let scratch: string;
   let staging: string;
   const opened: FileStorageSource[] = [];
   let counter = 0;
 
   beforeAll(async () => {
-    scratch = mkdtempSync(join(tmpdir(), 'bv-sources-'));
     staging = mkdtempSync(join(tmpdir(), 'bv-staging-'));
-    sshd = await startSshd();
-    client = await connectClient(sshd);
-    service = new SftpManagerService({ client });
     if (ftp) {
       ftpUser = createThrowawayUser();
       [plainFtp, ftps] = await Promise.all([startVsftpd({ user: ftpUser }), startVsftpd({ user: ftpUser, implicitTls: true })]);
@@ -64,13 +57,9 @@ describe('storage sources against real peers', () => {
   });
   afterAll(async () => {
     for (const source of opened) await source.dispose();
-    service?.close();
-    client?.end();
-    await sshd?.stop();
     await plainFtp?.stop();
     await ftps?.stop();
     ftpUser?.remove();
-    rmSync(scratch, { recursive: true, force: true });
     rmSync(staging, { recursive: true, force: true });
   });
 
@@ -100,11 +89,7 @@ describe('storage sources against real peers', () => {
     execFileSync('chown', [`${ftpUser!.username}:`, dir]);
     return dir;
   };
-  const localFolder = () => {
-    const dir = join(scratch, `case-${++counter}`);
-    mkdirSync(dir);
-    return dir;
-  };
+  const localFolder = () => peer.fresh(`case-${++counter}`);
   // Files made for a case belong to the FTP user, so the server may replace them.
   const seed = (path: string, content: string | Buffer) => {
     writeFileSync(path, content);
@@ -120,7 +105,7 @@ describe('storage sources against real peers', () => {
     {
       name: 'SFTP',
       folder: localFolder,
-      source: () => track(new SftpStorageSource(service, 'peer', '/')),
+      source: () => track(new SftpStorageSource(peer.service, 'peer', '/')),
       upload: 'Upload cancelled by user',
       download: 'Download cancelled by user',
     },
@@ -266,6 +251,44 @@ describe('storage sources against real peers', () => {
     expect([plain.currentPath, plain.quickRoots]).toEqual(['/', []]);
     await plain.navigateUp();
     expect(plain.currentPath).toBe('/');
+  });
+
+  it('carries a folder tree local → SFTP → FTPS → FTP → local through the transfer engine, byte for byte', async () => {
+    const tree = join(localFolder(), 'tree');
+    mkdirSync(join(tree, 'sub', 'deeper'), { recursive: true });
+    const files: Record<string, Buffer> = {
+      'empty.bin': Buffer.alloc(0),
+      'big.bin': randomBytes(3 * 1024 * 1024 + 7),
+      "it's a name.txt": Buffer.from('quoted'),
+      'sub/deeper/z.txt': Buffer.from('deep'),
+    };
+    for (const letter of 'abcdef') files[`sub/${letter}.txt`] = randomBytes(20_000 + letter.charCodeAt(0));
+    for (const [name, data] of Object.entries(files)) writeFileSync(join(tree, name), data);
+
+    const engine = new TransferEngine();
+    const hop = async (from: FileStorageSource, fromDir: string, to: FileStorageSource, toDir: string) => {
+      const [entry] = (await from.listEntries(fromDir)).filter((e) => e.name === 'tree');
+      const tasks = await engine.enqueue('upload', [entry], from, to, toDir);
+      expect(tasks).toHaveLength(Object.keys(files).length);
+      await expect.poll(() => tasks.every((t) => t.status !== 'queued' && t.status !== 'transferring'), { timeout: 20_000 }).toBe(true);
+      expect(tasks.filter((t) => t.status !== 'completed').map((t) => `${t.item.path}: ${t.error}`)).toEqual([]);
+    };
+    const local = await track(new LocalStorageSource());
+    const sftp = await track(new SftpStorageSource(peer.service, 'peer', '/'));
+    const sftpDir = localFolder();
+    await hop(local, join(tree, '..'), sftp, sftpDir);
+    let last: [FileStorageSource, string] = [sftp, sftpDir];
+    if (ftp) {
+      const [secure, plain] = [await ftpSource(() => ftps)(), await ftpSource(() => plainFtp)()];
+      const [secureDir, plainDir] = [ftpFolder(), ftpFolder()];
+      await hop(sftp, sftpDir, secure, secureDir);
+      await hop(secure, secureDir, plain, plainDir);
+      last = [plain, plainDir];
+    }
+    const back = localFolder();
+    await hop(last[0], last[1], local, back);
+    for (const [name, data] of Object.entries(files)) expect(readFileSync(join(back, 'tree', name)).equals(data), name).toBe(true);
+    expect(readdirSync(join(back, 'tree')).sort()).toEqual(['big.bin', 'empty.bin', "it's a name.txt", 'sub']);
   });
 
   describe.skipIf(!ftp)('FTP specifics', () => {

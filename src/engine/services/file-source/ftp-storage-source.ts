@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { mkdtemp, open, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { ConnectionOptions } from 'node:tls';
 import { Client, type FileInfo } from 'basic-ftp';
 import { CancelledError } from '../../../common/api/errors';
@@ -26,6 +27,7 @@ export const FTP_DOWNLOAD_CANCELLED = 'Download cancelled by user';
 /** Control and data connections give up after this long without an answer. */
 const FTP_TIMEOUT_MS = 20_000;
 const READ_CHUNK_BYTES = 256 * 1024;
+const EMPTY_TLS_BODY_DELAY_MS = 100;
 
 export interface FtpServerOptions {
   host: string;
@@ -147,8 +149,9 @@ export class FtpStorageSource extends FileStorageSource {
       const temp = inFolder(temporarySiblingName(name));
       await this.exclusive(async (client) => {
         try {
+          const data = total === 0 && this.options.secure ? emptyTlsBody() : staging;
           await this.watched(client, isCancelled, FTP_UPLOAD_CANCELLED, (bytes) => onProgress(bytes, total), () =>
-            client.uploadFrom(staging, temp),
+            client.uploadFrom(data, temp),
           );
           if (isCancelled()) throw new CancelledError(FTP_UPLOAD_CANCELLED);
           await renameOver(client, temp, target);
@@ -310,6 +313,22 @@ export class FtpStorageSource extends FileStorageSource {
     const safe = name.replace(/[/\\\0]/g, '_').slice(0, 120);
     return join(dir, `${prefix}${Date.now()}_${++this.stagingCount}_${safe}`);
   }
+}
+
+/**
+ * The data of an empty file over TLS. A data connection closed at once after its TLS 1.3
+ * handshake is refused by some servers (vsftpd answers with a decode-error alert), so the
+ * end of an empty body is held back a moment.
+ */
+function emptyTlsBody(): Readable {
+  let ending = false;
+  return new Readable({
+    read() {
+      if (ending) return;
+      ending = true;
+      setTimeout(() => this.push(null), EMPTY_TLS_BODY_DELAY_MS);
+    },
+  });
 }
 
 /** Renames over an existing file; servers whose rename refuses an existing target get it removed first. */

@@ -3,14 +3,20 @@ import { CancelledError } from '../../../common/api/errors';
 import { StorageFileItem } from '../../../common/models/storage-file-item';
 import { parentRemotePath } from '../../../common/utils/remote-path';
 import {
+  call,
   DOWNLOAD_CANCELLED,
   DOWNLOAD_CHUNK_BYTES,
   DOWNLOAD_OUTSTANDING,
+  OPEN_CREATE,
+  OPEN_EXCLUSIVE,
+  OPEN_READ,
+  OPEN_TRUNCATE,
+  OPEN_WRITE,
   UPLOAD_CANCELLED,
   UPLOAD_CHUNK_BYTES,
   UPLOAD_OUTSTANDING,
-  type SftpManagerService,
-} from '../sftp-manager-service';
+} from '../sftp-channel';
+import type { SftpManagerService } from '../sftp-manager-service';
 import { pipelinedRead, pipelinedWrite } from '../sftp-pipelined-io';
 import {
   checkEntryName,
@@ -25,11 +31,6 @@ import {
   type UploadProgress,
 } from './storage-source';
 
-const OPEN_READ = 0x01;
-const OPEN_WRITE = 0x02;
-const OPEN_CREATE = 0x08;
-const OPEN_TRUNCATE = 0x10;
-const OPEN_EXCLUSIVE = 0x20;
 const S_IFMT = 0o170000;
 const S_IFREG = 0o100000;
 
@@ -220,14 +221,4 @@ async function renameOver(sftp: SFTPWrapper, from: string, to: string, targetExi
   // Plain SFTP rename refuses an existing target.
   if (targetExists) await call<void>((cb) => sftp.unlink(to, cb)).catch(() => {});
   await call<void>((cb) => sftp.rename(from, to, cb));
-}
-
-function call<T>(start: (cb: (err: Error | null | undefined, value: T) => void) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    try {
-      start((err, value) => (err ? reject(err) : resolve(value)));
-    } catch (error) {
-      reject(error as Error);
-    }
-  });
 }

@@ -1,0 +1,79 @@
+import { z } from 'zod';
+import { StorageFileItem } from '../../common/models/storage-file-item';
+import { DateTime } from '../../common/utils/time';
+import { procedure, router } from './trpc';
+
+/** An entry of a storage source as it travels to and from the UI. */
+export interface StorageFileRow {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+  size: number;
+  /** Local date-time text, or null when the source gave none. */
+  modified: string | null;
+  itemId: string | null;
+}
+
+export function toStorageFileRow(item: StorageFileItem): StorageFileRow {
+  return {
+    name: item.name,
+    path: item.path,
+    isDirectory: item.isDirectory,
+    size: item.size,
+    modified: item.modified ? item.modified.toIso() : null,
+    itemId: item.itemId,
+  };
+}
+
+const text = z.string().max(4096).refine((p) => !p.includes('\0'), 'Invalid text');
+const sourceId = z.string().min(1).max(200);
+
+export const storageFileRow = z.object({
+  name: text,
+  path: text,
+  isDirectory: z.boolean(),
+  size: z.number().int().min(0),
+  modified: z.string().max(64).nullable(),
+  itemId: z.string().max(4096).nullable(),
+});
+
+export function fromStorageFileRow(row: z.infer<typeof storageFileRow>): StorageFileItem {
+  return new StorageFileItem(row.name, row.path, row.isDirectory, row.size, DateTime.tryParse(row.modified), row.itemId);
+}
+
+const onSource = z.object({ sourceId });
+
+/** The file sources of the dual-pane manager and the transfer queue: the engine's disk, SFTP and FTP. */
+export const sourcesRouter = router({
+  openLocal: procedure.mutation(({ ctx }) => ctx.services.sources.openLocal()),
+  openSftp: procedure
+    .input(z.object({ connectionId: z.string().min(1).max(200), startPath: text.optional() }))
+    .mutation(({ ctx, input }) => ctx.services.sources.openSftp(input.connectionId, input.startPath || undefined)),
+  openFtp: procedure.input(z.object({ hostId: z.string().min(1).max(512) })).mutation(({ ctx, input }) => ctx.services.sources.openFtp(input.hostId)),
+
+  /** Moves the source to `path` (absent: stays) and lists it. */
+  list: procedure.input(onSource.extend({ path: text.optional() })).query(async ({ ctx, input }) => {
+    const items = await ctx.services.sources.get(input.sourceId).listDirectory(input.path);
+    return { source: ctx.services.sources.summary(input.sourceId), items: items.map(toStorageFileRow) };
+  }),
+  navigateUp: procedure.input(onSource).mutation(async ({ ctx, input }) => {
+    await ctx.services.sources.get(input.sourceId).navigateUp();
+    return ctx.services.sources.summary(input.sourceId);
+  }),
+  createFolder: procedure
+    .input(onSource.extend({ name: text.pipe(z.string().min(1)), targetDirectory: text.optional() }))
+    .mutation(({ ctx, input }) =>
+      ctx.services.sources.get(input.sourceId).createFolder(input.name, { targetDirectory: input.targetDirectory }),
+    ),
+  rename: procedure
+    .input(onSource.extend({ item: storageFileRow, newName: text.pipe(z.string().min(1)) }))
+    .mutation(async ({ ctx, input }) => {
+      await ctx.services.sources.get(input.sourceId).rename(fromStorageFileRow(input.item), input.newName);
+    }),
+  delete: procedure.input(onSource.extend({ item: storageFileRow })).mutation(async ({ ctx, input }) => {
+    await ctx.services.sources.get(input.sourceId).delete(fromStorageFileRow(input.item));
+  }),
+  close: procedure.input(onSource).mutation(async ({ ctx, input }) => {
+    await ctx.services.sources.close(input.sourceId);
+  }),
+});
