@@ -1,86 +1,20 @@
 // SFTP transfer speed of SftpManagerService against OpenSSH's sftp on the same loopback sshd:
 // one 200 MB file and 2,000 small files, each way. Prints MB/s and ratios (ours / OpenSSH).
-import { execFile } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SftpManagerService } from '../src/engine/services/sftp-manager-service';
 import { connectClient, startSshd, type SshdPeer } from '../test/peers/sshd';
+import { CIPHER, digest, openSshSftp, timed, writeRandomFile } from './openssh-sftp';
 
 const BIG_BYTES = 200 * 1024 * 1024;
 const SMALL_COUNT = 2000;
 const SMALL_BYTES = 4096;
-// Both clients use the same cipher, so the comparison is of the SFTP layers.
-const CIPHER = 'aes128-gcm@openssh.com';
 const ROUNDS = 4;
 
 const connect = (peer: SshdPeer) => connectClient(peer, { algorithms: { cipher: [CIPHER] } });
-
-function openSshSftp(
-  peer: SshdPeer,
-  dir: string,
-  batch: string[],
-  extra: string[] = [],
-  cipher: string | null = CIPHER,
-): Promise<void> {
-  const batchFile = join(dir, `batch-${randomBytes(4).toString('hex')}`);
-  writeFileSync(batchFile, batch.join('\n') + '\n');
-  return new Promise((resolve, reject) =>
-    execFile(
-      'sftp',
-      [
-        '-q',
-        ...extra,
-        '-b',
-        batchFile,
-        '-i',
-        peer.clientKeyPath,
-        '-P',
-        String(peer.port),
-        ...(cipher ? ['-c', cipher] : []),
-        '-o',
-        'StrictHostKeyChecking=no',
-        '-o',
-        'UserKnownHostsFile=/dev/null',
-        '-o',
-        'LogLevel=ERROR',
-        `${peer.username}@${peer.host}`,
-      ],
-      { maxBuffer: 64 * 1024 * 1024 },
-      (error, _stdout, stderr) => {
-        rmSync(batchFile, { force: true });
-        if (error) reject(new Error(`sftp failed: ${stderr || error.message}`));
-        else resolve();
-      },
-    ),
-  );
-}
-
-async function timed(fn: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return (performance.now() - start) / 1000;
-}
-
-function digest(path: string): string {
-  return createHash('sha256').update(readFileSync(path)).digest('hex');
-}
-
-async function writeRandomFile(path: string, size: number): Promise<void> {
-  const fh = await open(path, 'w');
-  try {
-    for (let written = 0; written < size; ) {
-      const chunk = randomBytes(Math.min(8 * 1024 * 1024, size - written));
-      await fh.write(chunk);
-      written += chunk.length;
-    }
-  } finally {
-    await fh.close();
-  }
-}
 
 export async function run(): Promise<void> {
   const sshd = await startSshd();

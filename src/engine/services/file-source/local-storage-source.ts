@@ -1,5 +1,18 @@
-import { createReadStream, existsSync, type Stats } from 'node:fs';
-import { chmod, lstat, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import {
+  closeSync,
+  existsSync,
+  fchmodSync,
+  lstatSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  write,
+  writev,
+  writevSync,
+  type Stats,
+} from 'node:fs';
+import { lstat, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { CancelledError, NotFoundError, StateError } from '../../../common/api/errors';
 import { StorageFileItem } from '../../../common/models/storage-file-item';
@@ -25,7 +38,10 @@ export const WRITE_CANCELLED = 'Write cancelled';
 export const READ_CANCELLED = 'Read cancelled';
 
 const ANDROID_STORAGE_ROOT = '/storage/emulated/0';
-const READ_CHUNK_BYTES = 256 * 1024;
+const READ_CHUNK_BYTES = 1024 * 1024;
+const MIN_READ_BYTES = 16 * 1024;
+const SMALL_FILE_BYTES = 64 * 1024;
+const WRITE_BATCH_BYTES = 1024 * 1024;
 /** File status is asked for this many children at once. */
 const STAT_CONCURRENCY = 32;
 
@@ -151,11 +167,31 @@ export class LocalStorageSource extends FileStorageSource {
     const folder = options.targetDirectory || this.path;
     await writeReplacing(folder, name, this.childOf(folder, name), async (write) => {
       let done = 0;
-      for await (const chunk of stream) {
-        if (isCancelled()) throw new CancelledError(WRITE_CANCELLED);
-        await write(chunk);
-        done += chunk.length;
-        onProgress(done, size);
+      let batch: Uint8Array[] = [];
+      let batchBytes = 0;
+      // Chunks reach the disk in batches, each written while the next one arrives.
+      let writing: Promise<void> = Promise.resolve();
+      const flush = async () => {
+        await writing;
+        const buffers = batch;
+        const bytes = batchBytes;
+        batch = [];
+        batchBytes = 0;
+        writing = write(buffers).then(() => {
+          done += bytes;
+          onProgress(done, size);
+        });
+      };
+      try {
+        for await (const chunk of stream) {
+          if (isCancelled()) throw new CancelledError(WRITE_CANCELLED);
+          batch.push(chunk);
+          batchBytes += chunk.length;
+          if (batchBytes >= WRITE_BATCH_BYTES) await flush();
+        }
+        if (batchBytes > 0) await flush();
+      } finally {
+        await writing;
       }
       // A stream that ends because it was cancelled must not leave a short file behind.
       if (isCancelled()) throw new CancelledError(WRITE_CANCELLED);
@@ -163,14 +199,32 @@ export class LocalStorageSource extends FileStorageSource {
   }
 
   async *download(item: StorageFileItem, isCancelled: CancelCheck): AsyncGenerator<Uint8Array, void, undefined> {
-    const input = createReadStream(item.path, { highWaterMark: READ_CHUNK_BYTES });
+    let start = 0;
+    if (item.size <= SMALL_FILE_BYTES) {
+      // A small file is read in place: each trip through the thread pool costs more than the read.
+      const head = readHead(item.path, SMALL_FILE_BYTES + 1);
+      if (head.length > 0 && isCancelled()) throw new CancelledError(READ_CANCELLED);
+      if (head.length <= SMALL_FILE_BYTES) {
+        if (head.length > 0) yield head;
+        return;
+      }
+      // It grew since it was listed: the rest is streamed.
+      yield head;
+      start = head.length;
+    }
+    const file = await open(item.path, 'r');
     try {
-      for await (const chunk of input as AsyncIterable<Buffer>) {
+      for (let position = start; ; ) {
+        // Sized to what the listing said is left, so a small file does not cost a large buffer.
+        const buffer = Buffer.allocUnsafe(Math.min(READ_CHUNK_BYTES, Math.max(MIN_READ_BYTES, item.size - position + 1)));
+        const { bytesRead } = await file.read(buffer, 0, buffer.length, position);
+        if (bytesRead === 0) return;
         if (isCancelled()) throw new CancelledError(READ_CANCELLED);
-        yield chunk;
+        position += bytesRead;
+        yield buffer.subarray(0, bytesRead);
       }
     } finally {
-      input.destroy();
+      await file.close();
     }
   }
 
@@ -193,12 +247,14 @@ export class LocalStorageSource extends FileStorageSource {
   }
 }
 
-type ChunkWriter = (chunk: Uint8Array) => Promise<void>;
+type ChunkWriter = (chunks: Uint8Array[]) => Promise<void>;
 
 /**
  * Writes a file through a temporary sibling renamed over the target at the end, so a failed or
  * cancelled write leaves the old file whole. A link, or a file of another owner, is rewritten
  * in place instead: replacing it would cut the link or take the file from its owner.
+ * Opening, renaming and small writes happen in place: each trip through the thread pool costs
+ * more than they do, which a folder of small files feels.
  */
 async function writeReplacing(
   folder: string,
@@ -206,28 +262,72 @@ async function writeReplacing(
   target: string,
   body: (write: ChunkWriter) => Promise<void>,
 ): Promise<void> {
-  const existing = await lstat(target).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ENOENT') return null;
-    throw error;
-  });
+  let existing: Stats | null = null;
+  try {
+    existing = lstatSync(target);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
   const replace = existing === null || (existing.isFile() && isOwnFile(existing));
   const temp = replace ? joinUnder(folder, temporarySiblingName(name)) : null;
-  const file = await open(temp ?? target, temp ? 'wx' : 'w', existing ? existing.mode & 0o7777 : 0o666);
+  const mode = existing ? existing.mode & 0o7777 : 0o666;
+  const fd = openSync(temp ?? target, temp ? 'wx' : 'w', mode);
   let failure: unknown = null;
   try {
-    if (temp && existing) await chmod(temp, existing.mode & 0o7777);
-    await body(async (chunk) => {
-      await file.write(chunk);
-    });
+    // The creation mode passes through the umask; a replacement keeps the old file's mode exactly.
+    if (temp && existing) fchmodSync(fd, mode);
+    await body((chunks) => writeFully(fd, chunks));
   } catch (error) {
     failure = error;
   }
-  await file.close().catch((error) => (failure ??= error));
+  try {
+    closeSync(fd);
+  } catch (error) {
+    failure ??= error;
+  }
   if (temp) {
-    if (!failure) await rename(temp, target).catch((error) => (failure = error));
-    if (failure) await rm(temp, { force: true }).catch(() => {});
+    try {
+      if (!failure) renameSync(temp, target);
+    } catch (error) {
+      failure = error;
+    }
+    if (failure) rmSync(temp, { force: true });
   }
   if (failure) throw failure;
+}
+
+/** Writes every byte of `chunks` at the file's position; short writes are continued. */
+async function writeFully(fd: number, chunks: Uint8Array[]): Promise<void> {
+  const total = chunks.reduce((n, c) => n + c.length, 0);
+  let written =
+    total <= SMALL_FILE_BYTES
+      ? writevSync(fd, chunks)
+      : await new Promise<number>((resolve, reject) => writev(fd, chunks, (err, n) => (err ? reject(err) : resolve(n))));
+  if (written === total) return;
+  const rest = Buffer.concat(chunks).subarray(written);
+  while (written < total) {
+    const at = written - (total - rest.length);
+    written += await new Promise<number>((resolve, reject) =>
+      write(fd, rest, at, rest.length - at, null, (err, n) => (err ? reject(err) : resolve(n))),
+    );
+  }
+}
+
+/** Up to `limit` bytes from the start of a file. */
+function readHead(path: string, limit: number): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const buffer = Buffer.allocUnsafe(limit);
+    let filled = 0;
+    while (filled < limit) {
+      const n = readSync(fd, buffer, filled, limit - filled, filled);
+      if (n === 0) break;
+      filled += n;
+    }
+    return buffer.subarray(0, filled);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function isOwnFile(info: Stats): boolean {

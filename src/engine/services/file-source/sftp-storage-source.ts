@@ -101,7 +101,7 @@ export class SftpStorageSource extends FileStorageSource {
     checkEntryName(name);
     const folder = await this.service.resolvePath(options.targetDirectory || this.path);
     const sftp = await this.service.sftp();
-    await writeReplacing(sftp, folder, name, async (handle) => {
+    await writeReplacing(sftp, folder, name, async (handle, sendClose) => {
       // Pieces of one write request each keep a window of writes in flight across incoming chunks.
       const pieces = rechunkStream(stream, UPLOAD_CHUNK_BYTES)[Symbol.asyncIterator]();
       try {
@@ -115,7 +115,7 @@ export class SftpStorageSource extends FileStorageSource {
             const piece = next.value;
             return Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
           },
-          { maxOutstanding: UPLOAD_OUTSTANDING, onProgress: (written) => onProgress(written, size) },
+          { maxOutstanding: UPLOAD_OUTSTANDING, onQueued: sendClose, onProgress: (written) => onProgress(written, size) },
         );
       } finally {
         await pieces.return?.(undefined);
@@ -162,7 +162,7 @@ async function writeReplacing(
   sftp: SFTPWrapper,
   folder: string,
   name: string,
-  body: (handle: Buffer) => Promise<void>,
+  body: (handle: Buffer, sendClose: () => void) => Promise<void>,
 ): Promise<void> {
   const target = joinUnder(folder, name);
   const candidate = joinUnder(folder, temporarySiblingName(name));
@@ -181,14 +181,22 @@ async function writeReplacing(
   }
   handle ??= await call<Buffer>((cb) => sftp.open(target, OPEN_WRITE | OPEN_CREATE | OPEN_TRUNCATE, cb));
 
+  const written = handle;
+  let closed: Promise<void> | null = null;
+  // The close may go out with the last write: the server answers a handle's requests in order,
+  // so a failed write is still reported first, and a round trip is saved.
+  const sendClose = () => {
+    closed ??= call<void>((cb) => sftp.close(written, cb));
+    closed.catch(() => {});
+  };
   let failure: unknown = null;
   try {
-    await body(handle);
+    await body(written, sendClose);
   } catch (error) {
     failure = error;
   }
-  const written = handle;
-  await call<void>((cb) => sftp.close(written, cb)).catch((error) => (failure ??= error));
+  sendClose();
+  await closed!.catch((error) => (failure ??= error));
   if (temp) {
     const from = temp;
     if (!failure) await renameOver(sftp, from, target, before !== null).catch((error) => (failure = error));

@@ -1,0 +1,115 @@
+// Copies between the local disk and SFTP through the transfer engine (three at a time) against
+// OpenSSH's sftp on the same loopback sshd: one 500 MB file and a folder of 2,000 files, each
+// way. Prints MB/s, files/s and ratios (OpenSSH time / ours).
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { LocalStorageSource } from '../src/engine/services/file-source/local-storage-source';
+import { SftpStorageSource } from '../src/engine/services/file-source/sftp-storage-source';
+import type { FileStorageSource } from '../src/engine/services/file-source/storage-source';
+import { SftpManagerService } from '../src/engine/services/sftp-manager-service';
+import { TransferEngine } from '../src/engine/services/transfer-engine';
+import { connectClient, startSshd } from '../test/peers/sshd';
+import { CIPHER, digest, openSshSftp, timed, writeRandomFile } from './openssh-sftp';
+
+const BIG_BYTES = 500 * 1024 * 1024;
+const SMALL_COUNT = 2000;
+const SMALL_BYTES = 4096;
+const ROUNDS = 3;
+
+export async function run(): Promise<void> {
+  const sshd = await startSshd();
+  const dir = mkdtempSync(join(tmpdir(), 'bv-queue-bench-'));
+  const client = await connectClient(sshd, { algorithms: { cipher: [CIPHER] } });
+  const service = new SftpManagerService({ client });
+  const local = new LocalStorageSource();
+  const remote = new SftpStorageSource(service, 'bench', '/');
+  const engine = new TransferEngine();
+  try {
+    const big = join(dir, 'big.bin');
+    await writeRandomFile(big, BIG_BYTES);
+    const bigDigest = digest(big);
+    const tree = join(dir, 'tree');
+    mkdirSync(tree);
+    for (let i = 0; i < SMALL_COUNT; i++) writeFileSync(join(tree, `f${i}.dat`), randomBytes(SMALL_BYTES));
+
+    const out = (name: string) => join(dir, name);
+    const fresh = (name: string) => () => {
+      rmSync(out(name), { recursive: true, force: true });
+      mkdirSync(out(name));
+    };
+    // Queues the named entries of `fromDir` and waits until every task has ended.
+    const copy = async (from: FileStorageSource, fromDir: string, names: string[], to: FileStorageSource, toDir: string) => {
+      const items = (await from.listEntries(fromDir)).filter((e) => names.includes(e.name));
+      const tasks = await engine.enqueue('upload', items, from, to, toDir);
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          if (tasks.some((t) => t.status === 'queued' || t.status === 'transferring')) return;
+          off();
+          resolve();
+        };
+        const off = engine.addListener(check);
+        check();
+      });
+      const failed = tasks.filter((t) => t.status !== 'completed');
+      if (failed.length > 0) throw new Error(`${failed.length} transfers failed: ${failed[0].error}`);
+      engine.clearCompleted();
+    };
+    const ssh = (batch: string) => () => openSshSftp(sshd, dir, [batch]);
+
+    const cases: Record<string, { run: () => Promise<void>; prepare: () => void; sftp?: boolean }> = {
+      setup: { run: ssh('pwd'), prepare: () => {}, sftp: true },
+      oursPut: { run: () => copy(local, dir, ['big.bin'], remote, out('put-ours')), prepare: fresh('put-ours') },
+      sshPut: { run: ssh(`put ${big} ${out('put-ssh')}/big.bin`), prepare: fresh('put-ssh'), sftp: true },
+      oursGet: { run: () => copy(remote, dir, ['big.bin'], local, out('get-ours')), prepare: fresh('get-ours') },
+      sshGet: { run: ssh(`get ${big} ${out('get-ssh')}/big.bin`), prepare: fresh('get-ssh'), sftp: true },
+      oursTreePut: { run: () => copy(local, dir, ['tree'], remote, out('tree-put-ours')), prepare: fresh('tree-put-ours') },
+      sshTreePut: { run: ssh(`put -r ${tree} ${out('tree-put-ssh')}/tree`), prepare: fresh('tree-put-ssh'), sftp: true },
+      oursTreeGet: { run: () => copy(remote, dir, ['tree'], local, out('tree-get-ours')), prepare: fresh('tree-get-ours') },
+      sshTreeGet: { run: ssh(`get -r ${tree} ${out('tree-get-ssh')}/tree`), prepare: fresh('tree-get-ssh'), sftp: true },
+    };
+    const fastest: Record<string, number> = {};
+    // Each round runs every contender once, so a swing in machine load hits all of them alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, c] of Object.entries(cases)) {
+        c.prepare();
+        fastest[name] = Math.min(fastest[name] ?? Number.POSITIVE_INFINITY, await timed(c.run));
+      }
+    }
+    for (const name of ['put-ours', 'get-ours']) {
+      if (digest(join(out(name), 'big.bin')) !== bigDigest) throw new Error(`${name}: the copy differs`);
+    }
+    for (const name of ['tree-put-ours', 'tree-get-ours']) {
+      if (readdirSync(join(out(name), 'tree')).length !== SMALL_COUNT) throw new Error(`${name}: files are missing`);
+    }
+
+    // OpenSSH's connection set-up is taken out of its times: ours uses an open connection.
+    const t = (name: string) => fastest[name] - (cases[name].sftp ? fastest.setup : 0);
+    const mb = BIG_BYTES / (1024 * 1024);
+    const rate = (s: number) => `${(mb / s).toFixed(0)} MB/s`;
+    const files = (s: number) => `${(SMALL_COUNT / s).toFixed(0)} files/s`;
+    const line = (label: string, ours: string, theirs: string, show: (s: number) => string) =>
+      console.log(`  ${label}: queue ${show(t(ours))}, sftp ${show(t(theirs))}, ratio ${(t(theirs) / t(ours)).toFixed(2)}x`);
+    console.log(`  same cipher for both (${CIPHER}), best of ${ROUNDS} interleaved rounds; OpenSSH times exclude its connection set-up`);
+    line('500 MB local → SFTP', 'oursPut', 'sshPut', rate);
+    line('500 MB SFTP → local', 'oursGet', 'sshGet', rate);
+    line(`folder of ${SMALL_COUNT} x ${SMALL_BYTES} B local → SFTP (sftp put -r)`, 'oursTreePut', 'sshTreePut', files);
+    line(`folder of ${SMALL_COUNT} x ${SMALL_BYTES} B SFTP → local (sftp get -r)`, 'oursTreeGet', 'sshTreeGet', files);
+    console.log('  (ratio = OpenSSH time / our time; above 1 means the queue is faster)');
+  } finally {
+    engine.dispose();
+    service.close();
+    await new Promise<void>((resolve) => {
+      client.once('close', () => resolve());
+      client.end();
+    });
+    await sshd.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await run();
+}
