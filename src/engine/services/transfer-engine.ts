@@ -351,7 +351,12 @@ export class TransferEngine extends ChangeNotifier {
 
   private notify(): void {
     this.notifyListeners();
-    if (!this.events || this.publishTimer) return;
+    if (!this.events) {
+      this.changed.clear();
+      this.removed = [];
+      return;
+    }
+    if (this.publishTimer) return;
     const wait = this.lastPublishedAt + QUEUE_PUBLISH_MS - this.now();
     if (wait <= 0) this.publish();
     else this.publishTimer = setTimeout(() => this.publish(), wait);
