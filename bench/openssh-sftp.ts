@@ -50,6 +50,29 @@ export function openSshSftp(
   );
 }
 
+export interface BenchCase {
+  run: () => Promise<void>;
+  /** Undoes the previous run's output; not timed. */
+  prepare: () => void;
+  /** Runs OpenSSH's sftp, whose connection set-up counts in its time. */
+  sftp?: boolean;
+}
+
+/**
+ * The best time of each case over `rounds`. Each round runs every case once, so a swing in
+ * machine load hits all of them alike.
+ */
+export async function fastestOf(cases: Record<string, BenchCase>, rounds: number): Promise<Record<string, number>> {
+  const fastest: Record<string, number> = {};
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, c] of Object.entries(cases)) {
+      c.prepare();
+      fastest[name] = Math.min(fastest[name] ?? Number.POSITIVE_INFINITY, await timed(c.run));
+    }
+  }
+  return fastest;
+}
+
 export async function timed(fn: () => Promise<void>): Promise<number> {
   const start = performance.now();
   await fn();

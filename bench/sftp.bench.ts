@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SftpManagerService } from '../src/engine/services/sftp-manager-service';
 import { connectClient, startSshd, type SshdPeer } from '../test/peers/sshd';
-import { CIPHER, digest, openSshSftp, timed, writeRandomFile } from './openssh-sftp';
+import { CIPHER, digest, fastestOf, openSshSftp, writeRandomFile, type BenchCase } from './openssh-sftp';
 
 const BIG_BYTES = 200 * 1024 * 1024;
 const SMALL_COUNT = 2000;
@@ -41,8 +41,7 @@ export async function run(): Promise<void> {
       sftp: true,
     });
 
-    // Each round runs every contender once, so a swing in machine load hits all of them alike.
-    const cases: Record<string, { run: () => Promise<void>; prepare: () => void; sftp?: boolean }> = {
+    const cases: Record<string, BenchCase> = {
       setup: { run: () => openSshSftp(sshd, dir, ['pwd']), prepare: () => {}, sftp: true },
       oursGet: { run: () => service.download(big, out('ours-get.bin'), never, never, () => {}), prepare: clear(out('ours-get.bin')) },
       sshGet: sshCase('get', big, out('ssh-get.bin')),
@@ -79,13 +78,7 @@ export async function run(): Promise<void> {
         sftp: true,
       },
     };
-    const fastest: Record<string, number> = {};
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, c] of Object.entries(cases)) {
-        c.prepare();
-        fastest[name] = Math.min(fastest[name] ?? Number.POSITIVE_INFINITY, await timed(c.run));
-      }
-    }
+    const fastest = await fastestOf(cases, ROUNDS);
     if (digest(out('ours-get.bin')) !== bigDigest) throw new Error('download differs');
     if (statSync(out('ours-put.bin')).size !== BIG_BYTES || digest(out('ours-put.bin')) !== bigDigest) {
       throw new Error('upload differs');

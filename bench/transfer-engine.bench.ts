@@ -12,7 +12,7 @@ import type { FileStorageSource } from '../src/engine/services/file-source/stora
 import { SftpManagerService } from '../src/engine/services/sftp-manager-service';
 import { TransferEngine } from '../src/engine/services/transfer-engine';
 import { connectClient, startSshd } from '../test/peers/sshd';
-import { CIPHER, digest, openSshSftp, timed, writeRandomFile } from './openssh-sftp';
+import { CIPHER, digest, fastestOf, openSshSftp, writeRandomFile, type BenchCase } from './openssh-sftp';
 
 const BIG_BYTES = 500 * 1024 * 1024;
 const SMALL_COUNT = 2000;
@@ -59,7 +59,7 @@ export async function run(): Promise<void> {
     };
     const ssh = (batch: string) => () => openSshSftp(sshd, dir, [batch]);
 
-    const cases: Record<string, { run: () => Promise<void>; prepare: () => void; sftp?: boolean }> = {
+    const cases: Record<string, BenchCase> = {
       setup: { run: ssh('pwd'), prepare: () => {}, sftp: true },
       oursPut: { run: () => copy(local, dir, ['big.bin'], remote, out('put-ours')), prepare: fresh('put-ours') },
       sshPut: { run: ssh(`put ${big} ${out('put-ssh')}/big.bin`), prepare: fresh('put-ssh'), sftp: true },
@@ -70,14 +70,7 @@ export async function run(): Promise<void> {
       oursTreeGet: { run: () => copy(remote, dir, ['tree'], local, out('tree-get-ours')), prepare: fresh('tree-get-ours') },
       sshTreeGet: { run: ssh(`get -r ${tree} ${out('tree-get-ssh')}/tree`), prepare: fresh('tree-get-ssh'), sftp: true },
     };
-    const fastest: Record<string, number> = {};
-    // Each round runs every contender once, so a swing in machine load hits all of them alike.
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, c] of Object.entries(cases)) {
-        c.prepare();
-        fastest[name] = Math.min(fastest[name] ?? Number.POSITIVE_INFINITY, await timed(c.run));
-      }
-    }
+    const fastest = await fastestOf(cases, ROUNDS);
     for (const name of ['put-ours', 'get-ours']) {
       if (digest(join(out(name), 'big.bin')) !== bigDigest) throw new Error(`${name}: the copy differs`);
     }
