@@ -20,6 +20,12 @@ import { defaultShellSources } from './services/shell-sources';
 import { SftpRegistry, SftpTransferJobs } from './services/sftp-registry';
 import { SshConnections } from './services/ssh-connections';
 import { runStartup, type StartupSeams } from './startup';
+import { ActiveSessionManager } from './services/active-session-manager';
+import { SshClientService } from './services/ssh-service';
+import { TerminalChannels } from './services/terminal/terminal-channels';
+import { TerminalSession } from './services/terminal/terminal-session';
+import { makeTextPicker } from '../common/utils/text-picker';
+import { createLogger } from './platform/logger';
 import { join } from 'node:path';
 
 export interface EngineOptions {
@@ -113,9 +119,18 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const prompts = new PromptService(events);
   const connections = new SshConnections(storage, prompts, sftp, events);
   const migration = new HostMigrationService(storage, events);
-  const shellSources = defaultShellSources({ mesh, transfers: () => sftpTransfers.list() });
+  const sshLog = createLogger('SSH');
+  const tabs = new ActiveSessionManager({
+    storage,
+    events,
+    newSshService: () => new SshClientService(storage, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line) }),
+    createTerminalSession: (init, registry) => new TerminalSession(init, { storage, prompts, registry, events }),
+  });
+  const terminalChannels = new TerminalChannels(makeTextPicker(storage));
+  const shellSources = { ...defaultShellSources({ mesh, transfers: () => sftpTransfers.list() }), openTabCount: () => tabs.tabs.length };
   const services: EngineServices = {
     paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, shellSources,
+    tabs, terminalChannels,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
@@ -140,6 +155,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   if (options.announceInDataDir) {
     writeRunningEngineRecord(options.dataDir, { pid: process.pid, host, port: server.port, token: server.auth.token });
   }
+  // Sessions live in the engine: the tabs of the last run reopen once, when the engine starts.
+  void tabs.restoreAtStart().catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
 
   let stopping: Promise<void> | null = null;
   return {
@@ -153,6 +170,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         sftpTransfers.dispose();
         sftp.closeAll();
         connections.disconnectAll();
+        tabs.saveWorkspaceSnapshot();
+        await tabs.flushSnapshotWrites();
+        tabs.closeAll();
+        terminalChannels.closeAll();
         offPrefs();
         offStorage();
         shell.dispose();

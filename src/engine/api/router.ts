@@ -17,6 +17,8 @@ import { noticesRouter } from './notices-router';
 import { migrationRouter } from './migration-router';
 import { passesWhileLocked } from './lock-gate';
 import { lockRouter, shellRouter } from './shell-router';
+import { tabsRouter } from './tabs-router';
+import { terminalRouter } from './terminal-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -38,6 +40,8 @@ export const appRouter = router({
   migration: migrationRouter,
   shell: shellRouter,
   lock: lockRouter,
+  tabs: tabsRouter,
+  terminal: terminalRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

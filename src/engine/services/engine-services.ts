@@ -10,6 +10,8 @@ import type { SshConnections } from './ssh-connections';
 import type { AppLockState } from './app-lock-state';
 import type { ShellState } from './shell-state';
 import type { ShellSources } from './shell-sources';
+import type { ActiveSessionManager } from './active-session-manager';
+import type { TerminalChannels } from './terminal/terminal-channels';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -38,4 +40,8 @@ export interface EngineServices {
   lock: AppLockState;
   /** Counts and states of other areas that the navigation shows. */
   shellSources: ShellSources;
+  /** The open tabs and their terminal sessions. */
+  tabs: ActiveSessionManager;
+  /** Binary channels that carry terminal sessions' bytes to views. */
+  terminalChannels: TerminalChannels;
 }
