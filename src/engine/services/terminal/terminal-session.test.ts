@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSshd, type SshdPeer } from '../../../../test/peers/sshd';
+import { createThrowawayUser, startSshd, throwawayUsersUnavailable, type SshdPeer, type ThrowawayUser } from '../../../../test/peers/sshd';
 import { startSessionFixture, until, type SessionFixture } from '../../../../test/session-fixture';
 import { HeadlessView } from '../../../../test/terminal-view';
 import type { TerminalSession } from './terminal-session';
@@ -161,5 +161,49 @@ describe('terminal sessions against OpenSSH', () => {
     view.resume();
     await until(() => view.screens === 2, 'a fresh screen for the view that caught up');
     await view.waitFor(/flood-42/);
+  });
+});
+
+const noUsers = throwawayUsersUnavailable();
+
+describe.skipIf(noUsers !== null)(`a terminal session whose login the server refuses${noUsers ? ` (skipped: ${noUsers})` : ''}`, () => {
+  let sshd: SshdPeer;
+  let user: ThrowawayUser;
+  beforeAll(async () => {
+    user = createThrowawayUser();
+    sshd = await startSshd({ passwordLogins: true });
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+    user?.remove();
+  });
+
+  it('asks for another secret once, saves it to the host, and connects with it', async () => {
+    const phases: string[] = [];
+    const f = await startSessionFixture(sshd, {
+      host: { username: user.username, privateKey: null, password: 'wrong-password' },
+      answer: (prompt) => {
+        if (prompt.kind === 'keyboardInteractive') return { answers: null };
+        if (prompt.kind === 'authChoice') {
+          expect(prompt.data).toMatchObject({ username: user.username, mode: 'secret', keys: [] });
+          return { choice: { username: '', keyId: null, secret: user.password, saveToHost: true } };
+        }
+        return undefined;
+      },
+    });
+    try {
+      f.events.subscribe((event) => {
+        if (event.topic === 'terminalSession') phases.push(event.data.state.phase);
+      });
+      const { session } = await f.open();
+      const view = f.attach(session);
+      await connected(session);
+      await view.waitFor(/Retrying SSH authentication as .*\.\.\.\n(.*\n)*SSH Authentication successful!/);
+      expect(phases).toContain('authenticating');
+      expect((await f.storage.hostById('peer'))?.password).toBe(user.password);
+      expect(f.manager.tabs[0].host.password).toBe(user.password);
+    } finally {
+      f.close();
+    }
   });
 });
