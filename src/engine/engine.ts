@@ -23,7 +23,8 @@ import { runStartup, type StartupSeams } from './startup';
 import { ActiveSessionManager } from './services/active-session-manager';
 import { SshClientService } from './services/ssh-service';
 import { TerminalChannels } from './services/terminal/terminal-channels';
-import { TerminalSession } from './services/terminal/terminal-session';
+import { TerminalSession, type TerminalSessionDeps } from './services/terminal/terminal-session';
+import { MirrorHost } from './services/terminal/terminal-mirror';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
 import { join } from 'node:path';
@@ -41,6 +42,8 @@ export interface EngineOptions {
   seams?: StartupSeams;
   /** Write the file through which a second start finds this engine (the real process does). */
   announceInDataDir?: boolean;
+  /** Options of every terminal session; benchmarks measure the output cap with them. */
+  terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
 }
 
 export interface RunningEngine {
@@ -120,11 +123,12 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const connections = new SshConnections(storage, prompts, sftp, events);
   const migration = new HostMigrationService(storage, events);
   const sshLog = createLogger('SSH');
+  const mirrors = new MirrorHost();
   const tabs = new ActiveSessionManager({
     storage,
     events,
     newSshService: () => new SshClientService(storage, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line) }),
-    createTerminalSession: (init, registry) => new TerminalSession(init, { storage, prompts, registry, events }),
+    createTerminalSession: (init, registry) => new TerminalSession(init, { storage, prompts, registry, events, mirrors, ...options.terminalSessions }),
   });
   const terminalChannels = new TerminalChannels(makeTextPicker(storage));
   const shellSources = { ...defaultShellSources({ mesh, transfers: () => sftpTransfers.list() }), openTabCount: () => tabs.tabs.length };
@@ -174,6 +178,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await tabs.flushSnapshotWrites();
         tabs.closeAll();
         terminalChannels.closeAll();
+        await mirrors.close();
         offPrefs();
         offStorage();
         shell.dispose();

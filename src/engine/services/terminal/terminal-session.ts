@@ -26,7 +26,7 @@ import {
   tmuxMarker,
   type TargetOs,
 } from './session-text';
-import { TerminalMirror } from './terminal-mirror';
+import { MirrorHost, TerminalMirror } from './terminal-mirror';
 import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewSink, type ViewHandle } from './terminal-views';
 
 const log = createLogger('TerminalSession');
@@ -76,6 +76,8 @@ export interface TerminalSessionDeps {
   /** Every tick draws the whole backlog (for measuring the 64 KiB cap). */
   drawWholeBacklog?: boolean;
   flowLimits?: FlowLimits;
+  /** The worker that parses the screen mirrors; a shared one when not given. */
+  mirrors?: MirrorHost;
 }
 
 /** Output kept of a session, in characters: history for the snapshot, and the session log. */
@@ -228,7 +230,7 @@ export class TerminalSession implements TerminalScreen {
     this.tmuxSessionName = init.tmuxSessionName;
     this.recorders = { ...NO_RECORDERS, ...deps.recorders };
     this.sessionLogEnabled = deps.storage.sessionLogEnabled;
-    this.mirror = new TerminalMirror(deps.storage.terminalScrollbackLines);
+    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, deps.storage.terminalScrollbackLines);
     this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
     this.pipeline = new OutputPipeline(
       { draw: (text) => this.drawOutput(text), flushed: (first) => this.afterFlush(first) },

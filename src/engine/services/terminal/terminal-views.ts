@@ -127,9 +127,9 @@ export class TerminalViews {
   private resync(view: Attachment): void {
     view.state = 'syncing';
     view.clearStall();
-    this.mirror.whenParsed(() => {
+    void this.mirror.snapshot().then((serialized) => {
       if (view.detached) return;
-      const screen = this.encoder.encode(this.mirror.serialize());
+      const screen = this.encoder.encode(serialized);
       view.sent += screen.length;
       view.state = 'live';
       view.sink.screen(screen, this.mirror.cols, this.mirror.rows);
