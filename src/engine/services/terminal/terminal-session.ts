@@ -596,16 +596,7 @@ export class TerminalSession implements TerminalScreen {
         this.deps.registry.updateTabsLastConnected(host.id, now);
         this.callbacks.onHostUpdated(this.currentHost);
       }
-      if (isTeamWorkspace(host.workspaceId)) {
-        await this.recorders.appendTeamAuditLog({
-          action: 'connect',
-          target: `${host.hostname}:${host.port}`,
-          hostLabel: host.label,
-          result: 'SUCCESS',
-          workspaceId: host.workspaceId,
-          detail: `User ${host.username}@${host.hostname}:${host.port}`,
-        });
-      }
+      await this.auditTeam(host, 'connect', 'SUCCESS', `User ${host.username}@${host.hostname}:${host.port}`);
     } catch (error) {
       await this.connectFailed(generation, host, error, client, shell);
     }
@@ -675,24 +666,20 @@ export class TerminalSession implements TerminalScreen {
     closeQuietly(shell);
     closeQuietly(client);
     const text = errorText(error);
-    if (isTeamWorkspace(host.workspaceId)) {
-      await this.recorders
-        .appendTeamAuditLog({
-          action: 'connect',
-          target: `${host.hostname}:${host.port}`,
-          hostLabel: host.label,
-          result: 'FAILED',
-          workspaceId: host.workspaceId,
-          detail: text.split('\n')[0],
-        })
-        .catch((e) => log.warn('Could not write the team audit entry', e));
-    }
+    await this.auditTeam(host, 'connect', 'FAILED', text.split('\n')[0]);
     if (!this.isCurrent(generation)) return;
     if (isAuthenticationFailure(error) && this.reconnectAttempts === 0) {
       await this.retryAuthentication(text, generation);
       return;
     }
     this.endWithError(text, `\r\n\x1b[31mConnection error: ${text}\x1b[0m\r\n`);
+  }
+
+  /** An entry of the team audit log, for hosts of a team workspace. */
+  private async auditTeam(host: HostConfig, action: TeamAuditEntry['action'], result: TeamAuditEntry['result'], detail: string | null): Promise<void> {
+    if (!isTeamWorkspace(host.workspaceId)) return;
+    const entry = { action, target: `${host.hostname}:${host.port}`, hostLabel: host.label, result, workspaceId: host.workspaceId, detail };
+    await this.recorders.appendTeamAuditLog(entry).catch((e) => log.warn('Could not write the team audit entry', e));
   }
 
   private endWithError(message: string, line: string): void {
@@ -772,19 +759,7 @@ export class TerminalSession implements TerminalScreen {
     this.saveSessionLog();
     // The user's own "exit" reconnects only when automatic reconnect is on.
     if (this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && this.deps.storage.isAutoReconnectEnabled) this.scheduleAutoReconnect();
-    const host = this.currentHost;
-    if (isTeamWorkspace(host.workspaceId)) {
-      void this.recorders
-        .appendTeamAuditLog({
-          action: 'disconnect',
-          target: `${host.hostname}:${host.port}`,
-          hostLabel: host.label,
-          result: 'TERMINATED',
-          workspaceId: host.workspaceId,
-          detail: null,
-        })
-        .catch((e) => log.warn('Could not write the team audit entry', e));
-    }
+    void this.auditTeam(this.currentHost, 'disconnect', 'TERMINATED', null);
   }
 
   private onConnectionDead(generation: number, reason: string): void {
