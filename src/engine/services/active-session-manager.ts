@@ -12,7 +12,7 @@ import {
   readSnapshotEntries,
   workspaceTabList,
   type SnapshotEntry,
-} from './terminal/workspace-snapshot';
+} from './workspace-snapshot';
 
 const log = createLogger('ActiveSessionManager');
 

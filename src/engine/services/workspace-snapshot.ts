@@ -1,5 +1,5 @@
-import { HostConfig } from '../../../common/models/host-config';
-import type { TerminalTabItem } from '../active-session-manager';
+import { HostConfig } from '../../common/models/host-config';
+import type { TerminalTabItem } from './active-session-manager';
 
 /** Output kept per terminal tab, in characters. */
 export const SNAPSHOT_BUFFER_CHARS = 40_000;
