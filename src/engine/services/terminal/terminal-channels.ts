@@ -11,6 +11,8 @@ const log = createLogger('TerminalChannels');
 
 /** Streams one channel may carry at once. */
 const MAX_STREAMS_PER_CHANNEL = 256;
+/** A page that answers no ping within this time is gone: its channel closes. */
+const PING_INTERVAL_MS = 30_000;
 
 interface Attached {
   session: TerminalScreen;
@@ -61,7 +63,16 @@ export class TerminalChannels {
       if (isBinary) channel.onMessage(data as Buffer);
     });
     socket.on('error', (error) => log.debug('Terminal channel failed', error));
+    let answered = true;
+    socket.on('pong', () => (answered = true));
+    const pinger = setInterval(() => {
+      if (!answered) return socket.terminate();
+      answered = false;
+      socket.ping();
+    }, PING_INTERVAL_MS);
+    pinger.unref();
     socket.on('close', () => {
+      clearInterval(pinger);
       this.channels.delete(channel.id);
       channel.detachAll();
     });

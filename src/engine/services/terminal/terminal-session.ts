@@ -197,7 +197,6 @@ export class TerminalSession implements TerminalScreen {
   private workingDirectory: string | null = null;
   private detectedOs: string | null = null;
   private detectedShell: string | null = null;
-  private probedOs: string | null = null;
 
   private readonly mirror: TerminalMirror;
   private readonly views: TerminalViews;
@@ -277,10 +276,6 @@ export class TerminalSession implements TerminalScreen {
       historyBuffer: this.historyBuffer,
       commandHistory: this.commandHistory,
     };
-  }
-
-  get host(): HostConfig {
-    return this.currentHost;
   }
 
   /** What the session holds of output not yet drawn everywhere; bounded by the flow control. */
@@ -435,7 +430,8 @@ export class TerminalSession implements TerminalScreen {
     const host = this.currentHost;
     const { os, learned } = detectTargetOs({
       hostOsType: host.osType,
-      probedOs: this.probedOs,
+      // The home-directory probe of directory tracking does not run yet.
+      probedOs: null,
       detectedOs: this.detectedOs,
       workingDirectory: this.workingDirectory,
       outputText: this.outputSample(),
