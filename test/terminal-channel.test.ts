@@ -107,6 +107,7 @@ describe('terminal sessions through the engine and its terminal channel', () => 
     const state = await h.client.tabs.list.query();
     expect(state.tabs.map((t) => [t.id, t.kind, t.hostId, t.session?.cols, t.session?.rows])).toEqual([[tabId, 'terminal', 'peer', 100, 30]]);
     expect(tabEvents.at(-1)?.tabs[0]?.id).toBe(tabId);
+    expect((await h.client.shell.counts.query()).openTabs).toBe(1);
     sub.unsubscribe();
 
     // A reload: the page's socket goes, the session stays; the new page gets the same screen.

@@ -131,6 +131,9 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     createTerminalSession: (init, registry) => new TerminalSession(init, { storage, prompts, registry, events, mirrors, ...options.terminalSessions }),
   });
   const terminalChannels = new TerminalChannels(makeTextPicker(storage));
+  const offLock = events.subscribe((event) => {
+    if (event.topic === 'lock' && event.data.locked) terminalChannels.lockEngaged();
+  });
   const shellSources = { ...defaultShellSources({ mesh, transfers: () => sftpTransfers.list() }), openTabCount: () => tabs.tabs.length };
   const services: EngineServices = {
     paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, shellSources,
@@ -177,6 +180,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         tabs.saveWorkspaceSnapshot();
         await tabs.flushSnapshotWrites();
         tabs.closeAll();
+        offLock();
         terminalChannels.closeAll();
         await mirrors.close();
         offPrefs();

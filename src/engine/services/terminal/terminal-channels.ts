@@ -108,6 +108,15 @@ export class TerminalChannels {
     if (!ended) channel.streams.set(streamId, { session, handle });
   }
 
+  /**
+   * The app locked: every view is detached and hears its stream ended, so no screen flows and
+   * no key gets through; attaching again goes through the router, which answers only once the
+   * app is open.
+   */
+  lockEngaged(): void {
+    for (const channel of this.channels.values()) channel.detachAll();
+  }
+
   detach(channelId: string, streamId: number): void {
     this.channels.get(channelId)?.streams.get(streamId)?.handle.detach();
   }
