@@ -134,6 +134,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const offLock = events.subscribe((event) => {
     if (event.topic === 'lock' && event.data.locked) terminalChannels.lockEngaged();
   });
+  // Back from the background (a hidden page, a laptop waking up): quiet sessions ping their server.
+  const offResume = shell.appInBackground.addListener(() => {
+    if (!shell.appInBackground.value) tabs.checkAfterResume();
+  });
   const shellSources = { ...defaultShellSources({ mesh, transfers: () => sftpTransfers.list() }), openTabCount: () => tabs.tabs.length };
   const services: EngineServices = {
     paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, shellSources,
@@ -181,6 +185,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await tabs.flushSnapshotWrites();
         tabs.closeAll();
         offLock();
+        offResume();
         terminalChannels.closeAll();
         await mirrors.close();
         offPrefs();

@@ -565,6 +565,11 @@ export class ActiveSessionManager extends ChangeNotifier {
     return false;
   }
 
+  /** The app came back to the foreground: each quiet terminal session checks its connection. */
+  checkAfterResume(): void {
+    for (const tab of this.list) void tab.terminal?.checkAfterResume();
+  }
+
   updateHostConfig(host: HostConfig): void {
     for (const tab of this.list) if (tab.host.id === host.id) tab.host = host;
     this.notify();

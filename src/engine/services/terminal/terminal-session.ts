@@ -216,6 +216,7 @@ export class TerminalSession implements TerminalScreen {
   private readonly offRegistry: () => void;
   private readonly inputDecoder = new TextDecoder('utf-8');
   private disposed = false;
+  private resumeCheck = false;
 
   constructor(
     init: TerminalSessionInit,
@@ -826,7 +827,17 @@ export class TerminalSession implements TerminalScreen {
   /** After the app comes back from the background: a quiet session is checked with pings. */
   async checkAfterResume(): Promise<void> {
     const quiet = () => Math.floor((Date.now() - this.lastOutputAt) / 1000) >= RESUME_QUIET_SECONDS;
-    if (this.disposed || this.sessionEnded || this.isConnecting || !quiet()) return;
+    // The page may report one return after another (focus, visibility): one check at a time.
+    if (this.resumeCheck || this.disposed || this.sessionEnded || this.isConnecting || !quiet()) return;
+    this.resumeCheck = true;
+    try {
+      await this.pingAfterResume(quiet);
+    } finally {
+      this.resumeCheck = false;
+    }
+  }
+
+  private async pingAfterResume(quiet: () => boolean): Promise<void> {
     if (!this.service.client) {
       this.handleConnectionDrop('SSH connection closed during standby');
       return;
