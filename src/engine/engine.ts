@@ -22,6 +22,13 @@ import { SshConnections } from './services/ssh-connections';
 import { runStartup, type StartupSeams } from './startup';
 import { StorageSources } from './services/file-source/storage-sources';
 import { TransferEngine } from './services/transfer-engine';
+import { ActiveSessionManager } from './services/active-session-manager';
+import { SshClientService } from './services/ssh-service';
+import { TerminalChannels } from './services/terminal/terminal-channels';
+import { TerminalSession, type TerminalSessionDeps } from './services/terminal/terminal-session';
+import { MirrorHost } from './services/terminal/terminal-mirror';
+import { makeTextPicker } from '../common/utils/text-picker';
+import { createLogger } from './platform/logger';
 import { join } from 'node:path';
 
 export interface EngineOptions {
@@ -37,6 +44,8 @@ export interface EngineOptions {
   seams?: StartupSeams;
   /** Write the file through which a second start finds this engine (the real process does). */
   announceInDataDir?: boolean;
+  /** Options of every terminal session; benchmarks measure the output cap with them. */
+  terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
 }
 
 export interface RunningEngine {
@@ -123,9 +132,26 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     hostById: (id) => storage.hostById(id),
     stagingRoot: paths.temporaryDir,
   });
-  const shellSources = defaultShellSources({ mesh, transferQueue });
+  const sshLog = createLogger('SSH');
+  const mirrors = new MirrorHost();
+  const tabs = new ActiveSessionManager({
+    storage,
+    events,
+    newSshService: () => new SshClientService(storage, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line) }),
+    createTerminalSession: (init, registry) => new TerminalSession(init, { storage, prompts, registry, events, mirrors, ...options.terminalSessions }),
+  });
+  const terminalChannels = new TerminalChannels(makeTextPicker(storage));
+  const offLock = events.subscribe((event) => {
+    if (event.topic === 'lock' && event.data.locked) terminalChannels.lockEngaged();
+  });
+  // Back from the background (a hidden page, a laptop waking up): quiet sessions ping their server.
+  const offResume = shell.appInBackground.addListener(() => {
+    if (!shell.appInBackground.value) tabs.checkAfterResume();
+  });
+  const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
   const services: EngineServices = {
-    paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, shellSources, sources, transferQueue,
+    paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, shellSources,
+    sources, transferQueue, tabs, terminalChannels,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
@@ -150,6 +176,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   if (options.announceInDataDir) {
     writeRunningEngineRecord(options.dataDir, { pid: process.pid, host, port: server.port, token: server.auth.token });
   }
+  // Sessions live in the engine: the tabs of the last run reopen once, when the engine starts.
+  void tabs.restoreAtStart().catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
 
   let stopping: Promise<void> | null = null;
   return {
@@ -165,6 +193,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await sources.closeAll();
         sftp.closeAll();
         connections.disconnectAll();
+        tabs.saveWorkspaceSnapshot();
+        await tabs.flushSnapshotWrites();
+        tabs.closeAll();
+        offLock();
+        offResume();
+        terminalChannels.closeAll();
+        await mirrors.close();
         offPrefs();
         offStorage();
         shell.dispose();

@@ -1,5 +1,6 @@
 import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
+import type { TabsState, TerminalSessionChange } from './tabs';
 
 /** Every change topic of the engine with the type of its detail; `void` topics carry none. */
 export interface EngineTopics {
@@ -24,6 +25,10 @@ export interface EngineTopics {
   shell: ShellStateDetail;
   /** The app lock was engaged or opened. */
   lock: LockStateDetail;
+  /** The open tabs and the active index, after every change of the tab registry. */
+  tabs: TabsState;
+  /** One terminal session's connection state changed. */
+  terminalSession: TerminalSessionChange;
   /** Catch-all of the storage service until every area announces its own topic. */
   storage: void;
 }
@@ -55,6 +60,8 @@ export const TOPICS = {
   notices: 'notices',
   shell: 'shell',
   lock: 'lock',
+  tabs: 'tabs',
+  terminalSession: 'terminalSession',
   storage: 'storage',
 } as const satisfies { [K in EngineTopic]: K };
 

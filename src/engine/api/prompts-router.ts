@@ -7,6 +7,17 @@ const answer = z.union([
   z.object({ answers: z.array(z.string().max(4096)).max(64).nullable() }).strict(),
   z.object({ password: z.string().max(4096).nullable() }).strict(),
   z.object({ allow: z.boolean() }).strict(),
+  z.object({
+    choice: z
+      .object({
+        username: z.string().max(256),
+        keyId: z.string().max(200).nullable(),
+        secret: z.string().max(4096).nullable(),
+        saveToHost: z.boolean(),
+      })
+      .strict()
+      .nullable(),
+  }).strict(),
 ]);
 
 export const promptsRouter = router({

@@ -19,6 +19,8 @@ import { passesWhileLocked } from './lock-gate';
 import { lockRouter, shellRouter } from './shell-router';
 import { sourcesRouter } from './sources-router';
 import { transferQueueRouter } from './transfer-queue-router';
+import { tabsRouter } from './tabs-router';
+import { terminalRouter } from './terminal-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -42,6 +44,8 @@ export const appRouter = router({
   lock: lockRouter,
   sources: sourcesRouter,
   transferQueue: transferQueueRouter,
+  tabs: tabsRouter,
+  terminal: terminalRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

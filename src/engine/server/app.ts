@@ -8,6 +8,7 @@ import { appRouter } from '../api/router';
 import type { EngineServices } from '../services/engine-services';
 import { isLoopbackHost, LaunchAuth, originAllowed } from './auth';
 import { registerDeepLinkRoute } from './deep-link-route';
+import { TERMINAL_CHANNEL_PATH } from '../../common/api/terminal-frames';
 
 export interface EngineServerOptions {
   services: EngineServices;
@@ -65,6 +66,14 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
     keepAlive: { enabled: true, pingMs: 30_000, pongWaitMs: 10_000 },
   });
 
+  // Terminal bytes travel on a binary socket of their own; keys and pastes are small.
+  const terminalWss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  terminalWss.on('connection', (ws) => options.services.terminalChannels.accept(ws));
+  const socketServers = new Map([
+    [RPC_PATH, wss],
+    [TERMINAL_CHANNEL_PATH, terminalWss],
+  ]);
+
   app.server.on('upgrade', (req, socket: Duplex, head) => {
     const refuse = (status: number, text: string) => {
       socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -73,10 +82,11 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
     // A malformed request must never throw out of this listener: that would end the engine.
     try {
       const url = new URL(req.url ?? '/', 'http://engine.local');
-      if (url.pathname !== RPC_PATH) return refuse(404, 'Not Found');
+      const target = socketServers.get(url.pathname);
+      if (!target) return refuse(404, 'Not Found');
       if (!originAllowed(req, allowedOriginHosts)) return refuse(403, 'Forbidden');
       if (!auth.isAuthorised(req, url)) return refuse(401, 'Unauthorized');
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      target.handleUpgrade(req, socket, head, (ws) => target.emit('connection', ws, req));
     } catch {
       refuse(400, 'Bad Request');
     }
@@ -99,8 +109,10 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
     },
     async close() {
       handler.broadcastReconnectNotification();
-      for (const client of wss.clients) client.terminate();
-      wss.close();
+      for (const server of socketServers.values()) {
+        for (const client of server.clients) client.terminate();
+        server.close();
+      }
       await app.close();
     },
   };

@@ -12,6 +12,8 @@ import type { ShellState } from './shell-state';
 import type { ShellSources } from './shell-sources';
 import type { StorageSources } from './file-source/storage-sources';
 import type { TransferEngine } from './transfer-engine';
+import type { ActiveSessionManager } from './active-session-manager';
+import type { TerminalChannels } from './terminal/terminal-channels';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -44,4 +46,8 @@ export interface EngineServices {
   sources: StorageSources;
   /** The process-wide copy queue between file sources. */
   transferQueue: TransferEngine;
+  /** The open tabs and their terminal sessions. */
+  tabs: ActiveSessionManager;
+  /** Binary channels that carry terminal sessions' bytes to views. */
+  terminalChannels: TerminalChannels;
 }

@@ -30,11 +30,36 @@ export interface PasswordPromptData {
   port: number;
 }
 
+/** A saved key offered after the server refused the credentials; never its private part. */
+export interface AuthChoiceKey {
+  id: string;
+  label: string;
+  keyType: string;
+}
+
+export interface AuthChoicePromptData {
+  host: string;
+  username: string;
+  keys: AuthChoiceKey[];
+  /** What the dialog starts with: a saved key, or a typed secret. */
+  mode: 'key' | 'secret';
+  selectedKeyId: string | null;
+}
+
+/** How to try again: a saved key by id, or a typed secret; saved to the host when asked. */
+export interface AuthChoice {
+  username: string;
+  keyId: string | null;
+  secret: string | null;
+  saveToHost: boolean;
+}
+
 export interface PromptKinds {
   hostKey: { data: HostKeyPromptData; answer: { accept: boolean } };
   keyboardInteractive: { data: KeyboardInteractivePromptData; answer: { answers: string[] | null } };
   password: { data: PasswordPromptData; answer: { password: string | null } };
   gatewayToken: { data: GatewayTokenPromptData; answer: { allow: boolean } };
+  authChoice: { data: AuthChoicePromptData; answer: { choice: AuthChoice | null } };
 }
 
 export type PromptKind = keyof PromptKinds;
@@ -158,5 +183,13 @@ function answerFits(prompt: PendingPrompt, answer: PromptAnswer): boolean {
       return a.password === null || typeof a.password === 'string';
     case 'gatewayToken':
       return typeof a.allow === 'boolean';
+    case 'authChoice': {
+      const c = a.choice as Record<string, unknown> | null | undefined;
+      if (c === null) return true;
+      return (
+        typeof c === 'object' && c !== undefined && typeof c.username === 'string' && typeof c.saveToHost === 'boolean' &&
+        (c.keyId === null || typeof c.keyId === 'string') && (c.secret === null || typeof c.secret === 'string')
+      );
+    }
   }
 }

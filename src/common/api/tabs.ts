@@ -1,0 +1,74 @@
+/** Connection phases of a terminal session, in this order. */
+export const SESSION_PHASES = [
+  'idle',
+  'connecting',
+  'verifyingHostKey',
+  'authenticating',
+  'openingShell',
+  'connected',
+  'interrupted',
+  'failed',
+] as const;
+export type SessionPhase = (typeof SESSION_PHASES)[number];
+
+/**
+ * What a tab shows: an SSH terminal session, a byte terminal (telnet, serial, local and
+ * command-based transports, PKCS#11 and certificate hosts), or a files tab over SFTP or FTP.
+ */
+export type TabKind = 'terminal' | 'byteTerminal' | 'sftp' | 'ftp';
+
+/** The engine-side state of one terminal session, as a view shows it. */
+export interface TerminalSessionState {
+  phase: SessionPhase;
+  isConnecting: boolean;
+  /** The session failed or was lost; reconnect is offered. */
+  sessionEnded: boolean;
+  errorMessage: string | null;
+  reconnectAttempts: number;
+  /** An automatic reconnect waits for its back-off. */
+  reconnectPending: boolean;
+  tmuxActive: boolean;
+  /** Epoch milliseconds when the shell opened; null while no shell is open. */
+  connectedAt: number | null;
+  /** A mesh login link the server asked the user to approve during this attempt. */
+  loginUrl: string | null;
+  /** Size of the pseudo-terminal and the engine's screen mirror. */
+  cols: number;
+  rows: number;
+}
+
+/** One open tab as the tab strip lists it. */
+export interface TabSummary {
+  id: string;
+  title: string;
+  /** "#RRGGBB" or null. */
+  color: string | null;
+  isCustomTitle: boolean;
+  isPinned: boolean;
+  kind: TabKind;
+  hostId: string;
+  hostLabel: string;
+  /** The transport the tab runs on ("ssh", "telnet", "pkcs11", "ssh_cert", ...). */
+  transport: string;
+  workingDirectory: string | null;
+  detectedOs: string | null;
+  detectedShell: string | null;
+  /** "Windows", "macOS" or "Linux". */
+  targetOsLabel: string;
+  /** Id of the session's byte stream on the terminal channel; null for tabs without a session. */
+  streamId: number | null;
+  session: TerminalSessionState | null;
+}
+
+/** The tab list with its active index; detail of the `tabs` topic. */
+export interface TabsState {
+  tabs: TabSummary[];
+  activeIndex: number;
+  sftpSidePanelOpen: boolean;
+}
+
+/** Detail of the `terminalSession` topic: one session's state changed. */
+export interface TerminalSessionChange {
+  tabId: string;
+  state: TerminalSessionState;
+}

@@ -1,0 +1,93 @@
+import { z } from 'zod';
+import { InvalidInputError, NotFoundError } from '../../common/api/errors';
+import type { TabsState } from '../../common/api/tabs';
+import { makeTextPicker } from '../../common/utils/text-picker';
+import type { TerminalTabItem } from '../services/active-session-manager';
+import type { EngineServices } from '../services/engine-services';
+import { procedure, router } from './trpc';
+
+const tabId = z.string().min(1).max(600);
+const colour = z.string().regex(/^#[0-9A-Fa-f]{6}$/).nullable();
+
+/** The open tab with this id, or a user error saying it is closed. */
+export function tabOf(services: EngineServices, id: string): { tab: TerminalTabItem; index: number } {
+  const index = services.tabs.indexOfTab(id);
+  if (index < 0) {
+    const t = makeTextPicker(services.storage);
+    throw new NotFoundError(t('This tab is closed', 'แท็บนี้ถูกปิดแล้ว'));
+  }
+  return { tab: services.tabs.tabs[index], index };
+}
+
+/** The open tabs: what the tab strip shows and does; changes arrive on the `tabs` topic. */
+export const tabsRouter = router({
+  list: procedure.query(({ ctx }): TabsState => ctx.services.tabs.state()),
+
+  /** Opens a saved host (or activates its files tab); returns the tab that is now active. */
+  open: procedure
+    .input(
+      z.object({
+        hostId: z.string().min(1).max(512),
+        customTitle: z.string().max(200).optional(),
+        showSftp: z.boolean().optional(),
+        isPinned: z.boolean().optional(),
+      }),
+    )
+    .mutation(async ({ ctx, input }): Promise<{ tabId: string | null }> => {
+      const host = await ctx.services.storage.hostById(input.hostId);
+      if (!host) throw new NotFoundError(makeTextPicker(ctx.services.storage)('Host not found', 'ไม่พบโฮสต์'));
+      const tab = await ctx.services.tabs.openSession(host, {
+        customTitle: input.customTitle?.trim() || null,
+        showSftp: input.showSftp,
+        isPinned: input.isPinned,
+      });
+      return { tabId: tab?.id ?? null };
+    }),
+
+  /** Closes the tab, the unpinned others, or the unpinned tabs to its right. */
+  close: procedure
+    .input(z.object({ tabId, scope: z.enum(['tab', 'others', 'toRight']).default('tab') }))
+    .mutation(({ ctx, input }) => {
+      const { index } = tabOf(ctx.services, input.tabId);
+      const tabs = ctx.services.tabs;
+      if (input.scope === 'others') tabs.closeOtherTabs(index);
+      else if (input.scope === 'toRight') tabs.closeTabsToRight(index);
+      else tabs.closeTabAt(index);
+    }),
+
+  move: procedure.input(z.object({ tabId, toIndex: z.number().int().min(0).max(10_000) })).mutation(({ ctx, input }) => {
+    ctx.services.tabs.moveTab(tabOf(ctx.services, input.tabId).index, input.toIndex);
+  }),
+
+  pin: procedure.input(z.object({ tabId, pinned: z.boolean() })).mutation(({ ctx, input }) => {
+    const { tab, index } = tabOf(ctx.services, input.tabId);
+    if (tab.isPinned !== input.pinned) ctx.services.tabs.togglePin(index);
+  }),
+
+  rename: procedure.input(z.object({ tabId, title: z.string().max(200) })).mutation(({ ctx, input }) => {
+    ctx.services.tabs.renameTab(tabOf(ctx.services, input.tabId).index, input.title);
+  }),
+
+  color: procedure.input(z.object({ tabId, color: colour })).mutation(({ ctx, input }) => {
+    ctx.services.tabs.setTabColor(tabOf(ctx.services, input.tabId).index, input.color);
+  }),
+
+  setActive: procedure.input(z.object({ tabId })).mutation(({ ctx, input }) => {
+    ctx.services.tabs.setActiveIndex(tabOf(ctx.services, input.tabId).index);
+  }),
+
+  /** Sends a command into a tab; with pressEnter it runs at once. */
+  sendTo: procedure
+    .input(z.object({ tabId, command: z.string().max(1024 * 1024), pressEnter: z.boolean() }))
+    .mutation(({ ctx, input }) => {
+      const { tab } = tabOf(ctx.services, input.tabId);
+      if (tab.isFiles) {
+        const t = makeTextPicker(ctx.services.storage);
+        throw new InvalidInputError(t('A files tab takes no commands', 'แท็บไฟล์ไม่รับคำสั่ง'));
+      }
+      ctx.services.tabs.sendToTab(tab, input.command, input.pressEnter);
+    }),
+
+  /** The back action of the terminal destination; true when the tabs consumed it. */
+  back: procedure.mutation(({ ctx }): boolean => ctx.services.tabs.handleBack()),
+});

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DRAW_CHUNK_BYTES, OutputPipeline, utf8SafeCut } from './output-pipeline';
+
+const bytes = (...parts: Array<string | number[]>) =>
+  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+const ascii = (n: number) => 'a'.repeat(n);
+const W = DRAW_CHUNK_BYTES;
+
+describe('utf8SafeCut', () => {
+  it.each([
+    ['nothing', bytes(), 0],
+    ['plain text whole', bytes('hello'), 5],
+    ['a 3-byte character split at the end waits', bytes('ab', [0xe0, 0xb8]), 2],
+    ['only the start of a character: nothing yet', bytes([0xe0, 0xb8]), 0],
+    ['only continuation bytes: nothing', bytes([0x80, 0x81, 0x82]), 0],
+    ['a window ending inside a character takes it whole', bytes(ascii(W - 1), [0xe0, 0xb8, 0x81], 'xyz'), W + 2],
+    ['a window ending inside a character cut short keeps it back', bytes(ascii(W - 1), [0xf0, 0x9f, 0x98]), W - 1],
+    ['a colour sequence cut by the window goes back to its ESC', bytes(ascii(W - 3), '\x1b[31mred'), W - 3],
+    ['a finished sequence before the window end is kept', bytes(ascii(W - 10), '\x1b[31m', ascii(100)), W],
+    ['an ESC more than 32 bytes back is not looked at', bytes(ascii(W - 40), '\x1b[', '1'.repeat(38), ascii(50)), W],
+    ['an ESC at the very start does not cut to nothing', bytes('\x1b[', '3'.repeat(W - 2), 'm'), W],
+  ])('%s', (_name, input, expected) => {
+    expect(utf8SafeCut(input)).toBe(expected);
+  });
+});
+
+describe('OutputPipeline', () => {
+  let drawn: string[];
+  let flushes: number;
+  let pipeline: OutputPipeline;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    drawn = [];
+    flushes = 0;
+    pipeline = new OutputPipeline({ draw: (t) => drawn.push(t), flushed: () => flushes++ });
+  });
+  afterEach(() => {
+    pipeline.dispose();
+    vi.useRealTimers();
+  });
+
+  it('waits 8 ms for more, then draws what came as one chunk', () => {
+    pipeline.enqueue(bytes('one '));
+    vi.advanceTimersByTime(7);
+    pipeline.enqueue(bytes('two'));
+    expect(drawn).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(drawn).toEqual(['one two']);
+  });
+
+  it('draws a character split over two chunks once, whole, after the second', () => {
+    const thai = Buffer.from('ก', 'utf8');
+    pipeline.enqueue(bytes('x', [...thai.subarray(0, 2)]));
+    vi.advanceTimersByTime(8);
+    expect(drawn).toEqual(['x']);
+    // The unfinished bytes wait for the next chunk, not for a timer.
+    vi.advanceTimersByTime(100);
+    expect(drawn).toEqual(['x']);
+    pipeline.enqueue(bytes([thai[2]], 'y'));
+    vi.advanceTimersByTime(8);
+    expect(drawn).toEqual(['x', 'กy']);
+  });
+
+  it('draws 200,000 bytes in four ticks of at most 64 KiB, and everything at once when forced', () => {
+    pipeline.enqueue(Buffer.alloc(200_000, 0x61));
+    const sizes: number[] = [];
+    for (let tick = 0; tick < 5; tick++) {
+      vi.advanceTimersByTime(8);
+      sizes.push(drawn.splice(0).reduce((n, t) => n + t.length, 0));
+    }
+    expect(sizes).toEqual([W, W, W, 200_000 - 3 * W, 0]);
+
+    pipeline.enqueue(Buffer.alloc(200_000, 0x62));
+    vi.advanceTimersByTime(8);
+    drawn.length = 0;
+    // Typing forces the rest out before its echo.
+    pipeline.flush(true);
+    expect(drawn.reduce((n, t) => n + t.length, 0)).toBe(200_000 - W);
+    expect(pipeline.queuedBytes).toBe(0);
+  });
+
+  it('replaces malformed UTF-8 instead of stopping', () => {
+    pipeline.enqueue(bytes('a', [0xff], 'b'));
+    vi.advanceTimersByTime(8);
+    expect(drawn).toEqual(['a\ufffdb']);
+  });
+});

@@ -1,0 +1,162 @@
+/** Output waits this long to be drawn with what follows it. */
+export const FLUSH_DELAY_MS = 8;
+/** At most this much of a backlog is drawn per tick unless a flush is forced. */
+export const DRAW_CHUNK_BYTES = 65_536;
+
+const ESC = 0x1b;
+const ESCAPE_GUARD_BYTES = 32;
+
+const isContinuation = (b: number) => b >= 0x80 && b <= 0xbf;
+const charLength = (lead: number) => (lead < 0x80 ? 1 : lead < 0xe0 ? 2 : lead < 0xf0 ? 3 : 4);
+
+/**
+ * How many leading bytes may be decoded now (0: none): at most one window of 64 KiB, never
+ * ending inside a UTF-8 character, and not inside an escape sequence begun in the last 32
+ * bytes before the cut. A window that ends inside a character takes that character whole.
+ */
+export function utf8SafeCut(bytes: Uint8Array): number {
+  const length = bytes.length;
+  if (length === 0) return 0;
+  const window = Math.min(length, DRAW_CHUNK_BYTES);
+  if (window < length && isContinuation(bytes[window])) {
+    let start = window;
+    while (start > 0 && isContinuation(bytes[start])) start--;
+    const end = start + charLength(bytes[start]);
+    return end <= length ? end : start;
+  }
+  let lead = window - 1;
+  while (lead >= 0 && isContinuation(bytes[lead])) lead--;
+  if (lead < 0) return 0;
+  const cut = lead + charLength(bytes[lead]) > window ? lead : window;
+  if (cut === length) return cut;
+  for (let j = cut - 1; j >= Math.max(0, cut - ESCAPE_GUARD_BYTES); j--) {
+    if (bytes[j] !== ESC) continue;
+    for (let k = j + 2; k < cut; k++) if (bytes[k] >= 0x40 && bytes[k] <= 0x7e) return cut;
+    return j > 0 ? j : cut;
+  }
+  return cut;
+}
+
+/** Received bytes not yet drawn; chunks are kept as handed in, not copied. */
+class ByteQueue {
+  private chunks: Uint8Array[] = [];
+  private size = 0;
+
+  get length(): number {
+    return this.size;
+  }
+
+  push(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
+    this.size += chunk.length;
+  }
+
+  /** Everything queued, as one block; the queue is empty afterwards. */
+  takeAll(): Uint8Array {
+    const all = this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.size);
+    this.chunks = [];
+    this.size = 0;
+    return all;
+  }
+
+  /** Puts bytes that were taken but not drawn back in front. */
+  putBack(rest: Uint8Array): void {
+    this.chunks.unshift(rest);
+    this.size += rest.length;
+  }
+
+  clear(): void {
+    this.chunks = [];
+    this.size = 0;
+  }
+}
+
+export interface OutputPipelineSink {
+  /** One decoded chunk, in order; malformed UTF-8 arrives as replacement characters. */
+  draw(text: string): void;
+  /** After a flush that drew something, with the first text it drew. */
+  flushed(firstText: string): void;
+}
+
+export interface OutputPipelineOptions {
+  /** Every tick draws the whole backlog, as a forced flush does (for measuring the cap's cost). */
+  drawWholeBacklog?: boolean;
+  delayMs?: number;
+}
+
+/**
+ * Batches a session's output: bytes wait 8 ms for what follows, are cut where no character
+ * or escape sequence is split, and are drawn one 64 KiB chunk per tick while a backlog
+ * waits, so the engine stays responsive. A forced flush draws everything at once.
+ */
+export class OutputPipeline {
+  private readonly queue = new ByteQueue();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  private readonly decoder = new TextDecoder('utf-8');
+  private readonly drawWholeBacklog: boolean;
+  private readonly delayMs: number;
+
+  constructor(
+    private readonly sink: OutputPipelineSink,
+    options: OutputPipelineOptions = {},
+  ) {
+    this.drawWholeBacklog = options.drawWholeBacklog ?? false;
+    this.delayMs = options.delayMs ?? FLUSH_DELAY_MS;
+  }
+
+  get queuedBytes(): number {
+    return this.queue.length;
+  }
+
+  /** True while a timed flush is pending. */
+  get flushScheduled(): boolean {
+    return this.timer !== null;
+  }
+
+  enqueue(chunk: Uint8Array): void {
+    if (chunk.length === 0 || this.disposed) return;
+    this.queue.push(chunk);
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    if (this.timer || this.queue.length === 0 || this.disposed) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (!this.disposed) this.flush(this.drawWholeBacklog);
+    }, this.delayMs);
+  }
+
+  /** Draws what waits: one chunk per call while a backlog waits, everything when forced. */
+  flush(force: boolean): void {
+    if (this.queue.length === 0) return;
+    const bytes = this.queue.takeAll();
+    const total = bytes.length;
+    let position = 0;
+    let first: string | null = null;
+    while (position < total) {
+      const rest = bytes.subarray(position);
+      const n = utf8SafeCut(rest);
+      if (n < 1) break;
+      const text = this.decoder.decode(rest.subarray(0, n));
+      position += n;
+      first ??= text;
+      this.sink.draw(text);
+      if (!force && total > DRAW_CHUNK_BYTES) break;
+    }
+    if (position < total) this.queue.putBack(bytes.subarray(position));
+    // Bytes that cannot be cut yet (an unfinished character) wait for the next chunk, not a timer.
+    if (first === null) return;
+    this.sink.flushed(first);
+    this.scheduleFlush();
+  }
+
+  /** Drops what waits and stops the timer. */
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.queue.clear();
+  }
+}

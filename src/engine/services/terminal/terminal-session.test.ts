@@ -1,0 +1,209 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createThrowawayUser, startSshd, throwawayUsersUnavailable, type SshdPeer, type ThrowawayUser } from '../../../../test/peers/sshd';
+import { startSessionFixture, until, type SessionFixture } from '../../../../test/session-fixture';
+import { HeadlessView } from '../../../../test/terminal-view';
+import type { TerminalSession } from './terminal-session';
+
+const type = (session: TerminalSession, text: string) => session.input(new TextEncoder().encode(text));
+const connected = (session: TerminalSession) => until(() => session.state().phase === 'connected' && !session.state().isConnecting, 'the shell');
+
+const allLines = (view: HeadlessView) => view.lines(true);
+
+describe('terminal sessions against OpenSSH', () => {
+  let sshd: SshdPeer;
+  let f: SessionFixture | null = null;
+  beforeAll(async () => {
+    sshd = await startSshd();
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+  });
+  afterEach(async () => {
+    f?.close();
+    f = null;
+    await sshd.settledLeftovers((l) => l.connections === 0);
+  });
+
+  it('writes the connect lines of a new tab, and of a restored one after its old screen', async () => {
+    f = await startSessionFixture(sshd);
+    const fresh = (await f.open()).session;
+    const view = f.attach(fresh);
+    await connected(fresh);
+    await view.waitFor(/Starting shell session/);
+    expect(view.text()).toMatch(
+      new RegExp(`^Connecting to 127\\.0\\.0\\.1:${sshd.port} as ${sshd.username}\\.\\.\\.\n(\\[SSH.*\n)*SSH Authentication successful!\nStarting shell session\\.\\.\\.`),
+    );
+
+    // A restored tab's old output, with mouse reporting it had switched on.
+    const restored = (await f.open(f.host, { initialBuffer: 'old prompt $ ls\r\nnotes.txt\r\n\x1b[?1000h' })).session;
+    const again = f.attach(restored);
+    await connected(restored);
+    await again.waitFor(/Re-attached session successfully/);
+    expect(again.text()).toMatch(
+      /^old prompt \$ ls\nnotes\.txt\n\n--- Restored Previous Session History \(Reconnecting\.\.\.\) ---\n\nRe-attaching session to 127\.0\.0\.1\.\.\.\n(.*\n)*\[Korvex\] Re-attached session successfully\./,
+    );
+    expect(again.text()).not.toContain('SSH Authentication successful!');
+    expect(again.terminal.modes.mouseTrackingMode).toBe('none');
+  });
+
+  it('delivers input typed before the shell opened once it opens, exactly once', async () => {
+    f = await startSessionFixture(sshd);
+    const { tab, session } = await f.open();
+    type(session, 'echo typed-$((40+2))\r');
+    f.manager.sendToTab(tab, 'echo sent-$((1+1))', true);
+    const view = f.attach(session);
+    await view.waitFor(/sent-2\n/);
+    expect(allLines(view).filter((l) => l === 'typed-42' || l === 'sent-2')).toEqual(['typed-42', 'sent-2']);
+  });
+
+  it('closes what an attempt opened once a newer attempt took over', async () => {
+    f = await startSessionFixture(sshd);
+    const { session } = await f.open();
+    await connected(session);
+    // The host key is known now, so the first attempt gets a client of its own while the second runs.
+    await Promise.all([session.connectSession(), session.connectSession()]);
+    await connected(session);
+    expect(await sshd.settledLeftovers((l) => l.connections === 1)).toMatchObject({ connections: 1 });
+  });
+
+  it('reconnects after the server closes the shell, but not after "exit" with automatic reconnect off', async () => {
+    f = await startSessionFixture(sshd);
+    const { session } = await f.open();
+    const view = f.attach(session);
+    await connected(session);
+    type(session, 'exit\r');
+    await view.waitFor(/Reconnecting in 0\.5s \(attempt 1\/10\)/);
+    await view.waitFor(/Connection restored — continuing your session\./);
+    expect(session.state()).toMatchObject({ phase: 'connected', sessionEnded: false, reconnectAttempts: 0 });
+
+    await f.storage.setAutoReconnect(false);
+    type(session, 'exit\r');
+    await until(() => session.state().sessionEnded, 'the end of the shell');
+    await view.waitFor(/Connection closed by remote host\.\n*$/);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(session.state()).toMatchObject({ phase: 'failed', sessionEnded: true, reconnectPending: false, reconnectAttempts: 0 });
+    expect(view.text().match(/Reconnecting in/g)).toHaveLength(1);
+  });
+
+  it('reports a dead connection once, backs off, and lets the user cancel or reconnect at once', async () => {
+    f = await startSessionFixture(sshd);
+    const { tab, session } = await f.open();
+    const view = f.attach(session);
+    await connected(session);
+    const dead = tab.sshService.onConnectionDead!;
+    dead(new Error('Keepalive ping timed out after 20s'));
+    dead(new Error('again'));
+    expect(session.state()).toMatchObject({ phase: 'interrupted', sessionEnded: true, reconnectPending: true, reconnectAttempts: 1 });
+    session.cancelReconnect();
+    await view.waitFor(/Auto-reconnect cancelled by user\./);
+    expect(view.text()).toContain(
+      '[Korvex] Network connection lost (Keepalive ping timed out after 20s). Tap Reconnect to resume.\n\n[Korvex] Network blip. Reconnecting in 0.5s (attempt 1/10)...',
+    );
+    expect(view.text()).not.toContain('again');
+    await new Promise((r) => setTimeout(r, 700));
+    expect(session.state()).toMatchObject({ sessionEnded: true, reconnectPending: false, reconnectAttempts: 10 });
+
+    session.reconnectNow();
+    await connected(session);
+    expect(view.text()).toContain('[Korvex] Reconnecting immediately...');
+    // The old connection went with the reconnect.
+    expect(await sshd.settledLeftovers((l) => l.connections === 1)).toMatchObject({ connections: 1 });
+  });
+
+  it('runs with no view attached and shows a later view the same screen, colours included', async () => {
+    f = await startSessionFixture(sshd);
+    const { session } = await f.open();
+    await connected(session);
+    type(session, "printf '\\033[31mRED\\033[0m plain %s\\n' $((3*4))\r");
+    await until(() => session.snapshotFields().historyBuffer.includes('plain 12'), 'the output, with no view');
+
+    const first = f.attach(session);
+    await first.waitFor(/RED plain 12/);
+    first.handle!.detach();
+    expect(first.isEnded).toBe(true);
+    type(session, 'echo after-$((5+5))\r');
+    await until(() => session.snapshotFields().historyBuffer.includes('after-10'), 'more output, with no view');
+
+    const later = f.attach(session);
+    await later.waitFor(/after-10/);
+    expect(later.screens).toBe(1);
+    const buffer = later.terminal.buffer.active;
+    const row = [...Array(buffer.length).keys()].find((y) => buffer.getLine(y)!.translateToString(true).startsWith('RED plain 12'))!;
+    const cell = buffer.getLine(row)!.getCell(0)!;
+    expect([cell.getChars(), cell.isFgPalette(), cell.getFgColor()]).toEqual(['R', true, 1]);
+  });
+
+  it('keeps what a flood leaves in the engine bounded while a view stops reading, then catches the view up', async () => {
+    f = await startSessionFixture(sshd, { session: { flowLimits: { viewAheadBytes: 64 * 1024, viewStallMs: 400, mirrorAheadChars: 256 * 1024 } } });
+    const { session } = await f.open();
+    await connected(session);
+    const view = new HeadlessView();
+    view.drawing = false;
+    f.attach(session, view);
+    type(session, 'yes flood-line-of-text | head -c 12000000; echo flood-$((7*6))\r');
+
+    let most = 0;
+    let pausedSeen = false;
+    const started = Date.now();
+    while (!session.snapshotFields().historyBuffer.includes('flood-42')) {
+      const state = session.flowState();
+      most = Math.max(most, state.queuedBytes + state.mirrorPendingChars + state.channelBufferedBytes);
+      pausedSeen ||= state.readPaused;
+      if (Date.now() - started > 60_000) throw new Error('the flood did not end');
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    // The stalled view held the session up for a moment, then was left behind.
+    expect(pausedSeen).toBe(true);
+    expect(view.outputBytes).toBeLessThan(2 * 1024 * 1024);
+    // Queue, mirror and the channel's own buffer: far below the 12 MB that went through.
+    expect(most).toBeLessThan(4 * 1024 * 1024);
+
+    view.resume();
+    await until(() => view.screens === 2, 'a fresh screen for the view that caught up');
+    await view.waitFor(/flood-42/);
+  });
+});
+
+const noUsers = throwawayUsersUnavailable();
+
+describe.skipIf(noUsers !== null)(`a terminal session whose login the server refuses${noUsers ? ` (skipped: ${noUsers})` : ''}`, () => {
+  let sshd: SshdPeer;
+  let user: ThrowawayUser;
+  beforeAll(async () => {
+    user = createThrowawayUser();
+    sshd = await startSshd({ passwordLogins: true });
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+    user?.remove();
+  });
+
+  it('asks for another secret once, saves it to the host, and connects with it', async () => {
+    const phases: string[] = [];
+    const f = await startSessionFixture(sshd, {
+      host: { username: user.username, privateKey: null, password: 'wrong-password' },
+      answer: (prompt) => {
+        if (prompt.kind === 'keyboardInteractive') return { answers: null };
+        if (prompt.kind === 'authChoice') {
+          expect(prompt.data).toMatchObject({ username: user.username, mode: 'secret', keys: [] });
+          return { choice: { username: '', keyId: null, secret: user.password, saveToHost: true } };
+        }
+        return undefined;
+      },
+    });
+    try {
+      f.events.subscribe((event) => {
+        if (event.topic === 'terminalSession') phases.push(event.data.state.phase);
+      });
+      const { session } = await f.open();
+      const view = f.attach(session);
+      await connected(session);
+      await view.waitFor(/Retrying SSH authentication as .*\.\.\.\n(.*\n)*SSH Authentication successful!/);
+      expect(phases).toContain('authenticating');
+      expect((await f.storage.hostById('peer'))?.password).toBe(user.password);
+      expect(f.manager.tabs[0].host.password).toBe(user.password);
+    } finally {
+      f.close();
+    }
+  });
+});

@@ -1,0 +1,888 @@
+import type { Client, ClientChannel, ShellOptions } from 'ssh2';
+import type { SessionPhase, TerminalSessionState } from '../../../common/api/tabs';
+import type { HostConfig } from '../../../common/models/host-config';
+import { KEY_TAG_PREFIX } from '../../../common/models/ssh-key-entry';
+import { pickText } from '../../../common/utils/text-picker';
+import { DateTime } from '../../../common/utils/time';
+import { createLogger } from '../../platform/logger';
+import type { ActiveSessionManager, TerminalScreen, TerminalSessionCallbacks, TerminalSessionInit } from '../active-session-manager';
+import type { EventPublisher } from '../event-bus';
+import type { KeyboardInteractivePromptData, PromptService } from '../prompt-service';
+import type { HostKeyVerificationChallenge } from '../ssh-host-keys';
+import { pingClient } from '../ssh2-adapter';
+import { extractFirstUrl, sendCommandLine, type SshClientService } from '../ssh-service';
+import type { HostStorageService } from '../storage-service';
+import { OutputPipeline } from './output-pipeline';
+import {
+  detectShell,
+  detectTargetOs,
+  highlightLogLine,
+  isAuthenticationFailure,
+  isSecretPrompt,
+  MESH_LOGIN_LINK_PREFIX,
+  OS_SAMPLE_CHARS,
+  RECONNECT_ATTEMPT_LIMIT,
+  reconnectDelayMs,
+  tmuxMarker,
+  type TargetOs,
+} from './session-text';
+import { MirrorHost, TerminalMirror } from './terminal-mirror';
+import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewSink, type ViewHandle } from './terminal-views';
+
+const log = createLogger('TerminalSession');
+
+/** What a session reads and writes of the storage service. */
+export type TerminalSessionStorage = Pick<
+  HostStorageService,
+  | 'isAutoReconnectEnabled'
+  | 'sessionLogEnabled'
+  | 'terminalScrollbackLines'
+  | 'appLanguage'
+  | 'sshKeys'
+  | 'hostById'
+  | 'saveHost'
+  | 'touchHostLastConnected'
+>;
+
+export interface TeamAuditEntry {
+  action: 'connect' | 'disconnect';
+  /** Host name + ":" + port. */
+  target: string;
+  hostLabel: string;
+  result: 'SUCCESS' | 'FAILED' | 'TERMINATED';
+  workspaceId: string;
+  detail: string | null;
+}
+
+/** What a session leaves on record; the connection history, team audit and session log areas fill these in. */
+export interface SessionRecorders {
+  recordConnection(label: string, success: boolean, kind: string, workspaceId: string): Promise<void>;
+  appendTeamAuditLog(entry: TeamAuditEntry): Promise<void>;
+  saveSessionLog(host: HostConfig, text: string): Promise<void>;
+}
+
+const NO_RECORDERS: SessionRecorders = {
+  recordConnection: async () => {},
+  appendTeamAuditLog: async () => {},
+  saveSessionLog: async () => {},
+};
+
+export interface TerminalSessionDeps {
+  storage: TerminalSessionStorage;
+  prompts: PromptService;
+  registry: ActiveSessionManager;
+  events?: EventPublisher;
+  recorders?: Partial<SessionRecorders>;
+  /** Every tick draws the whole backlog (for measuring the 64 KiB cap). */
+  drawWholeBacklog?: boolean;
+  flowLimits?: FlowLimits;
+  /** The worker that parses the screen mirrors; a shared one when not given. */
+  mirrors?: MirrorHost;
+}
+
+/** Output kept of a session, in characters: history for the snapshot, and the session log. */
+const HISTORY_CAP = 100_000;
+const HISTORY_KEEP = 50_000;
+const SESSION_LOG_CAP = 262_144;
+const SESSION_LOG_KEEP = 131_072;
+const COMMAND_HISTORY_LIMIT = 50;
+/** Bytes received but not drawn before the session stops reading its channel. */
+const QUEUE_AHEAD_BYTES = 256 * 1024;
+const RESUME_QUIET_SECONDS = 12;
+/** What the SSH channel itself may hold while the session has stopped reading it. */
+const CHANNEL_BUFFER_BYTES = 128 * 1024;
+
+const TEAM_PERSONAL = 'personal';
+const MOUSE_REPORTING_OFF = '\x1b[?1000l\x1b[?1002l\x1b[?1003l\x1b[?1006l';
+
+let lastStreamId = 0;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+function closeQuietly(closable: { end?: () => void; close?: () => void } | null): void {
+  try {
+    if (closable?.close) closable.close();
+    else closable?.end?.();
+  } catch {
+    // closing is best effort
+  }
+}
+
+function isTeamWorkspace(id: string): boolean {
+  return id !== '' && id !== TEAM_PERSONAL;
+}
+
+function isSavedHost(host: HostConfig): boolean {
+  return host.id !== '' && !host.id.startsWith('quick_');
+}
+
+/**
+ * Opens the interactive shell: a pseudo-terminal of the given size, LANG=C.UTF-8 and, when the
+ * service holds an X11 cookie, an X11 request. A server that rejects the environment still
+ * gets asked once more without it.
+ */
+export function startShell(client: Client, rows: number, terminalType: string, cols: number, x11Cookie: string | null): Promise<ClientChannel> {
+  const open = (withEnvironment: boolean) =>
+    new Promise<ClientChannel>((resolve, reject) => {
+      const options: ShellOptions = {};
+      if (withEnvironment) options.env = { LANG: 'C.UTF-8' };
+      if (x11Cookie) options.x11 = { single: false, protocol: 'MIT-MAGIC-COOKIE-1', cookie: x11Cookie, screen: 0 };
+      client.shell({ term: terminalType, rows, cols, width: 0, height: 0 }, options, (error, stream) => (error ? reject(error) : resolve(stream)));
+    });
+  return open(true).catch((error: unknown) => {
+    const text = errorText(error).toLowerCase();
+    if (['environment', 'lang', 'channelrequest'].some((w) => text.includes(w))) return open(false);
+    throw error;
+  });
+}
+
+/**
+ * ssh2 buffers up to 2 MiB of a channel's output while its reader pauses, and keeps granting
+ * the server window meanwhile. A smaller mark makes a paused shell stop the server sooner, so
+ * less of a flood is in flight when the user presses Ctrl+C. (A field of Node's stream state;
+ * Node reads it on every push.)
+ */
+function limitChannelBuffer(channel: ClientChannel, bytes: number): void {
+  for (const stream of [channel, channel.stderr]) {
+    const state = (stream as unknown as { _readableState?: { highWaterMark: number } })._readableState;
+    if (state && state.highWaterMark > bytes) state.highWaterMark = bytes;
+  }
+}
+
+/** Makes the session the service's shell, closing the one it held before. */
+export function setShellSession(service: SshClientService, session: ClientChannel): void {
+  if (service.shellSession === session) return;
+  closeQuietly(service.shellSession);
+  service.shellSession = session;
+}
+
+/**
+ * The engine half of one SSH terminal tab: connects and reconnects, runs the shell, batches
+ * its output into a screen mirror and to the attached views, and keeps what the tab's
+ * snapshot, history and detection rules need. It runs whether or not a view is attached.
+ */
+export class TerminalSession implements TerminalScreen {
+  readonly kind = 'terminal' as const;
+  readonly tabId: string;
+  readonly streamId = ++lastStreamId;
+
+  private currentHost: HostConfig;
+  private phase: SessionPhase = 'idle';
+  private isConnecting = true;
+  private connectGeneration = 0;
+  private errorMessage: string | null = null;
+  private sessionEnded = false;
+  private reconnectAttempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private tmuxActive = false;
+  private reconnectDuringTmux = false;
+  private connectedAt: number | null = null;
+  private lastOutputAt = 0;
+  private loginUrl: string | null = null;
+  private lastLoginUrl: string | null = null;
+  /** The next host-key question is answered yes once, without asking. */
+  trustNextHostKey = false;
+  /** Colours log words in the output. */
+  logHighlightEnabled = false;
+  /** Receives the decoded output while session logging writes a file. */
+  auditLogger: { write(text: string): void } | null = null;
+
+  private historyBuffer = '';
+  private sessionLogText = '';
+  private readonly sessionLogEnabled: boolean;
+  private readonly commandHistory: string[] = [];
+  private currentLine = '';
+  private workingDirectory: string | null = null;
+  private detectedOs: string | null = null;
+  private detectedShell: string | null = null;
+
+  private readonly mirror: TerminalMirror;
+  private readonly views: TerminalViews;
+  private readonly pipeline: OutputPipeline;
+  private readonly service: SshClientService;
+  private readonly callbacks: TerminalSessionCallbacks;
+  private readonly recorders: SessionRecorders;
+  private readonly startWithTmux: boolean;
+  private readonly tmuxSessionName: string | null;
+  private readonly restored: boolean;
+  private shell: ClientChannel | null = null;
+  private stopSubscriptions: (() => void) | null = null;
+  private readPaused = false;
+  private attempt: AbortController | null = null;
+  private environmentProbeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly delayed = new Set<ReturnType<typeof setTimeout>>();
+  private readonly offRegistry: () => void;
+  private readonly inputDecoder = new TextDecoder('utf-8');
+  private disposed = false;
+  private resumeCheck = false;
+
+  constructor(
+    init: TerminalSessionInit,
+    private readonly deps: TerminalSessionDeps,
+  ) {
+    this.tabId = init.tabId;
+    this.currentHost = init.host;
+    this.service = init.sshService;
+    this.callbacks = init.callbacks;
+    this.startWithTmux = init.startWithTmux;
+    this.tmuxSessionName = init.tmuxSessionName;
+    this.recorders = { ...NO_RECORDERS, ...deps.recorders };
+    this.sessionLogEnabled = deps.storage.sessionLogEnabled;
+    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, deps.storage.terminalScrollbackLines);
+    this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
+    this.pipeline = new OutputPipeline(
+      { draw: (text) => this.drawOutput(text), flushed: (first) => this.afterFlush(first) },
+      { drawWholeBacklog: deps.drawWholeBacklog },
+    );
+
+    if (init.initialCommandHistory?.length) this.commandHistory.push(...init.initialCommandHistory.slice(-COMMAND_HISTORY_LIMIT));
+    this.restored = (init.initialBuffer ?? '') !== '';
+    if (this.restored) {
+      this.views.emit(init.initialBuffer!);
+      this.appendHistory(init.initialBuffer!);
+      const banner = pickText(
+        deps.storage.appLanguage,
+        '--- Restored Previous Session History (Reconnecting...) ---',
+        '--- ประวัติการสนทนาและข้อความเดิม (กำลังเชื่อมต่อใหม่...) ---',
+      );
+      this.views.emit(`\r\n\x1b[90m${banner}\x1b[0m\r\n\r\n${MOUSE_REPORTING_OFF}`);
+    }
+    this.offRegistry = deps.registry.addListener(() => this.onActiveSessionsUpdated());
+  }
+
+  // --- what the tab strip, the router and the snapshot read ---
+
+  state(): TerminalSessionState {
+    return {
+      phase: this.phase,
+      isConnecting: this.isConnecting,
+      sessionEnded: this.sessionEnded,
+      errorMessage: this.errorMessage,
+      reconnectAttempts: this.reconnectAttempts,
+      reconnectPending: this.reconnectTimer !== null,
+      tmuxActive: this.tmuxActive,
+      connectedAt: this.connectedAt,
+      loginUrl: this.loginUrl,
+      cols: this.mirror.cols,
+      rows: this.mirror.rows,
+    };
+  }
+
+  snapshotFields() {
+    return {
+      tmuxActive: this.tmuxActive,
+      tmuxSessionName: this.tmuxSessionName,
+      historyBuffer: this.historyBuffer,
+      commandHistory: this.commandHistory,
+    };
+  }
+
+  /** What the session holds of output not yet drawn everywhere; bounded by the flow control. */
+  flowState(): { queuedBytes: number; mirrorPendingChars: number; channelBufferedBytes: number; readPaused: boolean; views: number } {
+    return {
+      queuedBytes: this.pipeline.queuedBytes,
+      mirrorPendingChars: this.mirror.pendingChars,
+      channelBufferedBytes: (this.shell?.readableLength ?? 0) + (this.shell?.stderr.readableLength ?? 0),
+      readPaused: this.readPaused,
+      views: this.views.count,
+    };
+  }
+
+  private publish(): void {
+    if (this.disposed) return;
+    this.deps.events?.publish('terminalSession', { tabId: this.tabId, state: this.state() });
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.connectGeneration;
+  }
+
+  private later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.delayed.delete(timer);
+      work();
+    }, ms);
+    this.delayed.add(timer);
+  }
+
+  // --- views ---
+
+  /** Attaches a view at its size: it gets the screen as the mirror holds it, then the live output. */
+  attachView(sink: TerminalViewSink, cols?: number, rows?: number): ViewHandle {
+    if (this.disposed) {
+      sink.ended();
+      return { ack: () => {}, detach: () => {} };
+    }
+    if (cols !== undefined && rows !== undefined) this.resize(cols, rows);
+    return this.views.attach(sink);
+  }
+
+  /** The size of the pseudo-terminal and the mirror; the newest size of any view wins. */
+  resize(columns: number, rows: number): void {
+    if (this.disposed) return;
+    const cols = columns <= 10 ? 80 : columns;
+    const lines = rows <= 2 ? 24 : rows;
+    if (cols === this.mirror.cols && lines === this.mirror.rows) return;
+    this.pipeline.flush(true);
+    this.mirror.resize(cols, lines);
+    this.service.resizePty(cols, lines);
+    this.publish();
+  }
+
+  /** Writes one of the app's own lines, after the output that came before it. */
+  write(text: string): void {
+    if (this.disposed) return;
+    this.pipeline.flush(true);
+    this.views.emit(text);
+  }
+
+  // --- input ---
+
+  /** What the user typed in a view, as the bytes a terminal sends. */
+  input(data: Uint8Array): void {
+    if (this.disposed || data.length === 0) return;
+    // Earlier output is drawn before the echo of this key.
+    this.pipeline.flush(true);
+    const text = this.inputDecoder.decode(data);
+    this.service.sendText(text);
+    this.trackTypedLine(text);
+  }
+
+  private trackTypedLine(text: string): void {
+    if (text === '\r' || text === '\n') {
+      const line = this.currentLine.trim();
+      // What is typed at a password prompt is never kept.
+      if (line !== '' && !isSecretPrompt(this.mirror.cursorLineText())) {
+        if (this.commandHistory[this.commandHistory.length - 1] !== line) this.commandHistory.push(line);
+        if (this.commandHistory.length > COMMAND_HISTORY_LIMIT) this.commandHistory.shift();
+      }
+      this.currentLine = '';
+    } else if (text === '\x7f' || text === '\b') {
+      this.currentLine = this.currentLine.slice(0, -1);
+    } else if (text === '\x03' || text === '\x15') {
+      this.currentLine = '';
+    } else if (text !== '' && !text.includes('\x1b') && text.charCodeAt(0) >= 32) {
+      this.currentLine += text;
+    }
+  }
+
+  // --- output ---
+
+  private enqueueOutput(chunk: Buffer): void {
+    if (chunk.length === 0 || this.disposed) return;
+    this.lastOutputAt = Date.now();
+    this.service.markActivity();
+    this.pipeline.enqueue(chunk);
+    this.updateFlow();
+  }
+
+  private drawOutput(text: string): void {
+    this.appendHistory(text);
+    if (this.sessionLogEnabled) {
+      this.sessionLogText += text;
+      if (this.sessionLogText.length > SESSION_LOG_CAP) this.sessionLogText = this.sessionLogText.slice(-SESSION_LOG_KEEP);
+    }
+    if (text.includes(MESH_LOGIN_LINK_PREFIX)) this.offerMeshLogin(text);
+    this.auditLogger?.write(text);
+    this.views.emit(this.logHighlightEnabled ? highlightLogLine(text, this.mirror.isAlternateScreen) : text);
+  }
+
+  private appendHistory(text: string): void {
+    this.historyBuffer += text;
+    if (this.historyBuffer.length > HISTORY_CAP) this.historyBuffer = this.historyBuffer.slice(-HISTORY_KEEP);
+  }
+
+  private afterFlush(first: string): void {
+    const marker = tmuxMarker(first);
+    if (marker === 'detached' && this.tmuxActive) {
+      this.tmuxActive = false;
+      this.publish();
+    } else if (marker === 'attached' && !this.tmuxActive) {
+      this.tmuxActive = true;
+      this.publish();
+    }
+    this.scheduleEnvironmentProbe();
+  }
+
+  /** Stops reading the channel while the queue, the mirror or a live view lags too far behind. */
+  private updateFlow(): void {
+    const congested = this.pipeline.queuedBytes > QUEUE_AHEAD_BYTES || this.views.congested;
+    if (congested === this.readPaused) return;
+    this.readPaused = congested;
+    const shell = this.shell;
+    if (!shell) return;
+    if (congested) {
+      shell.pause();
+      shell.stderr.pause();
+    } else {
+      shell.resume();
+      shell.stderr.resume();
+    }
+  }
+
+  private outputSample(): string {
+    return (this.historyBuffer || this.sessionLogText).slice(-OS_SAMPLE_CHARS);
+  }
+
+  /** The remote OS by the detection rules; what the output taught is kept. */
+  detectTargetOs(): TargetOs {
+    const host = this.currentHost;
+    const { os, learned } = detectTargetOs({
+      hostOsType: host.osType,
+      // The home-directory probe of directory tracking does not run yet.
+      probedOs: null,
+      detectedOs: this.detectedOs,
+      workingDirectory: this.workingDirectory,
+      outputText: this.outputSample(),
+      visibleTail: this.mirror.visibleTail(),
+      label: host.label,
+      tags: host.tags,
+    });
+    if (learned) this.detectedOs = os;
+    return os;
+  }
+
+  detectShell(): string {
+    this.detectedShell = detectShell({
+      detectedShell: this.detectedShell,
+      startupCommand: this.currentHost.startupCommand,
+      outputText: this.outputSample(),
+      visibleTail: this.mirror.visibleTail(),
+      os: this.detectTargetOs(),
+    });
+    return this.detectedShell;
+  }
+
+  private scheduleEnvironmentProbe(): void {
+    if ((this.detectedOs && this.detectedShell) || this.environmentProbeTimer) return;
+    this.environmentProbeTimer = setTimeout(() => {
+      this.environmentProbeTimer = null;
+      if (this.disposed) return;
+      const os = this.detectTargetOs();
+      this.callbacks.onEnvironmentDetected(os, this.detectShell());
+    }, 3_000);
+  }
+
+  /** A new working directory learned from the shell. */
+  applyWorkingDirectory(path: string): void {
+    if (path === '' || path === this.workingDirectory || this.disposed) return;
+    this.workingDirectory = path;
+    this.callbacks.onWorkingDirectoryChanged(path);
+    const os = this.detectTargetOs();
+    this.callbacks.onEnvironmentDetected(os, this.detectShell());
+  }
+
+  private offerMeshLogin(text: string): void {
+    const url = extractFirstUrl(text);
+    if (!url || url === this.lastLoginUrl || this.disposed) return;
+    this.lastLoginUrl = url;
+    this.loginUrl = url;
+    this.publish();
+  }
+
+  // --- connecting ---
+
+  /** Starts the first connect on the next turn. */
+  start(): void {
+    setImmediate(() => void this.connectSession());
+  }
+
+  /** Cuts the current session off from this screen: timers, output, dead-connection reports. */
+  private stopSessionIo(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    if (this.environmentProbeTimer) clearTimeout(this.environmentProbeTimer);
+    this.environmentProbeTimer = null;
+    this.pipeline.flush(true);
+    this.stopSubscriptions?.();
+    this.stopSubscriptions = null;
+    this.shell = null;
+    this.readPaused = false;
+    this.service.onConnectionDead = null;
+  }
+
+  /** One connect attempt; never throws. Callbacks of an older attempt find themselves stale and do nothing. */
+  async connectSession(): Promise<void> {
+    if (this.disposed) return;
+    const generation = ++this.connectGeneration;
+    this.workingDirectory = null;
+    this.stopSessionIo();
+    // Questions still open for an older attempt are withdrawn.
+    this.attempt?.abort();
+    const attempt = new AbortController();
+    this.attempt = attempt;
+    this.isConnecting = true;
+    this.phase = 'connecting';
+    this.errorMessage = null;
+    this.publish();
+
+    const host = this.currentHost;
+    this.write(
+      this.restored
+        ? `\x1b[90mRe-attaching session to ${host.hostname}...\x1b[0m\r\n`
+        : `Connecting to ${host.hostname}:${host.port} as ${host.username}...\r\n`,
+    );
+    this.lastLoginUrl = null;
+    let client: Client | null = null;
+    let shell: ClientChannel | null = null;
+    try {
+      const ask = this.deps.prompts.forConnection(host.label, attempt.signal);
+      client = await this.service.openClient(host, (challenge, signal) => this.onHostKey(generation, ask.onHostKey, challenge, signal), {
+        onProgress: (text) => this.onProgress(generation, text),
+        onUserauthBanner: (banner) => {
+          if (this.isCurrent(generation)) this.offerMeshLogin(banner);
+        },
+        onUserInfoRequest: (request, signal) => this.onUserInfoRequest(generation, ask.onUserInfoRequest, request, signal),
+      });
+      if (!this.isCurrent(generation)) {
+        closeQuietly(client);
+        return;
+      }
+      this.loginUrl = null;
+      this.write(
+        this.restored
+          ? '\x1b[32m[Korvex] Re-attached session successfully.\x1b[0m\r\n'
+          : '\x1b[32mSSH Authentication successful!\x1b[0m\r\nStarting shell session...\r\n',
+      );
+      this.phase = 'openingShell';
+      this.publish();
+
+      shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.x11Cookie);
+      if (!this.isCurrent(generation)) {
+        closeQuietly(shell);
+        closeQuietly(client);
+        return;
+      }
+      this.service.replaceClient(client);
+      setShellSession(this.service, shell);
+      this.service.resizePty(this.mirror.cols, this.mirror.rows);
+      const pending = this.service.takePendingInput();
+      if (pending) shell.write(Buffer.from(pending, 'utf8'));
+      this.service.startKeepAlive(host.keepAliveSeconds > 0 ? host.keepAliveSeconds : 30);
+      this.service.onConnectionDead = (error) => this.onConnectionDead(generation, errorText(error));
+      await this.recorders.recordConnection(host.label, true, 'SSH Terminal', host.workspaceId);
+      this.connectedAt = Date.now();
+      const startup = host.startupCommand?.trim() ?? '';
+      if (startup !== '') this.later(300, () => sendCommandLine(this.service, startup));
+      this.subscribe(shell, generation);
+      if (!this.isCurrent(generation)) return;
+
+      const attemptsBefore = this.reconnectAttempts;
+      this.reconnectAttempts = 0;
+      if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+      this.isConnecting = false;
+      this.sessionEnded = false;
+      this.phase = 'connected';
+      this.publish();
+      const wantsTmux = this.startWithTmux || host.autoTmux;
+      if (attemptsBefore >= 1) {
+        this.write('\r\n\x1b[32m[Korvex] Connection restored — continuing your session.\x1b[0m\r\n');
+        if (this.reconnectDuringTmux || wantsTmux) this.later(350, () => this.attachTmux());
+      } else if (wantsTmux) {
+        this.later(400, () => this.attachTmux());
+      }
+      this.callbacks.onConnected();
+
+      if (isSavedHost(host)) {
+        const now = DateTime.now();
+        this.currentHost = this.currentHost.copyWith({ lastConnectedAt: now });
+        await this.deps.storage.touchHostLastConnected(host.id, now);
+        this.deps.registry.updateTabsLastConnected(host.id, now);
+        this.callbacks.onHostUpdated(this.currentHost);
+      }
+      await this.auditTeam(host, 'connect', 'SUCCESS', `User ${host.username}@${host.hostname}:${host.port}`);
+    } catch (error) {
+      await this.connectFailed(generation, host, error, client, shell);
+    }
+  }
+
+  private subscribe(shell: ClientChannel, generation: number): void {
+    limitChannelBuffer(shell, CHANNEL_BUFFER_BYTES);
+    const onData = (chunk: Buffer) => this.enqueueOutput(chunk);
+    shell.on('data', onData);
+    shell.stderr.on('data', onData);
+    shell.once('close', () => this.onShellClosed(generation, shell));
+    this.shell = shell;
+    this.stopSubscriptions = () => {
+      shell.off('data', onData);
+      shell.stderr.off('data', onData);
+    };
+  }
+
+  private attachTmux(): void {
+    sendCommandLine(this.service, `tmux new-session -A -s ${this.tmuxSessionName ?? 'brimvander'}`);
+    if (this.disposed) return;
+    this.tmuxActive = true;
+    this.publish();
+  }
+
+  private async onHostKey(
+    generation: number,
+    ask: (challenge: HostKeyVerificationChallenge, signal?: AbortSignal) => Promise<boolean>,
+    challenge: HostKeyVerificationChallenge,
+    signal?: AbortSignal,
+  ): Promise<boolean> {
+    if (this.trustNextHostKey) {
+      this.trustNextHostKey = false;
+      return true;
+    }
+    if (!this.isCurrent(generation)) return false;
+    this.phase = 'verifyingHostKey';
+    this.publish();
+    return ask(challenge, signal);
+  }
+
+  private async onUserInfoRequest(
+    generation: number,
+    ask: (request: KeyboardInteractivePromptData, signal?: AbortSignal) => Promise<string[] | null>,
+    request: KeyboardInteractivePromptData,
+    signal?: AbortSignal,
+  ): Promise<string[] | null> {
+    if (!this.isCurrent(generation)) return null;
+    this.phase = 'authenticating';
+    this.publish();
+    if (request.prompts.length === 0) {
+      // A note from the server, not a question.
+      const note = request.instructions.trim();
+      if (note !== '') this.write(`\x1b[90m${note.replace(/\r?\n/g, '\r\n')}\x1b[0m\r\n`);
+      return [];
+    }
+    return ask(request, signal);
+  }
+
+  private onProgress(generation: number, text: string): void {
+    if (!this.isCurrent(generation)) return;
+    const colour = text.includes('error') || text.includes('failed') || text.includes('Banner') ? '33' : '36';
+    this.write(`\x1b[${colour}m${text}\x1b[0m\r\n`);
+  }
+
+  private async connectFailed(generation: number, host: HostConfig, error: unknown, client: Client | null, shell: ClientChannel | null): Promise<void> {
+    closeQuietly(shell);
+    closeQuietly(client);
+    const text = errorText(error);
+    await this.auditTeam(host, 'connect', 'FAILED', text.split('\n')[0]);
+    if (!this.isCurrent(generation)) return;
+    if (isAuthenticationFailure(error) && this.reconnectAttempts === 0) {
+      await this.retryAuthentication(text, generation);
+      return;
+    }
+    this.endWithError(text, `\r\n\x1b[31mConnection error: ${text}\x1b[0m\r\n`);
+  }
+
+  /** An entry of the team audit log, for hosts of a team workspace. */
+  private async auditTeam(host: HostConfig, action: TeamAuditEntry['action'], result: TeamAuditEntry['result'], detail: string | null): Promise<void> {
+    if (!isTeamWorkspace(host.workspaceId)) return;
+    const entry = { action, target: `${host.hostname}:${host.port}`, hostLabel: host.label, result, workspaceId: host.workspaceId, detail };
+    await this.recorders.appendTeamAuditLog(entry).catch((e) => log.warn('Could not write the team audit entry', e));
+  }
+
+  private endWithError(message: string, line: string): void {
+    this.isConnecting = false;
+    this.sessionEnded = true;
+    this.phase = 'failed';
+    this.errorMessage = message;
+    this.publish();
+    this.write(line);
+    this.saveSessionLog();
+  }
+
+  /** After refused credentials: asks for a saved key or a secret, then connects again or gives up. */
+  private async retryAuthentication(errorMessage: string, generation: number): Promise<void> {
+    const keys = await this.deps.storage.sshKeys();
+    const host = this.currentHost;
+    const mode = keys.length === 0 || !!host.password ? 'secret' : 'key';
+    let choice = null;
+    try {
+      const reply = await this.deps.prompts.ask(
+        'authChoice',
+        host.label,
+        {
+          host: host.hostname,
+          username: host.username,
+          keys: keys.map((k) => ({ id: k.id, label: k.label, keyType: k.keyType })),
+          mode,
+          selectedKeyId: keys[0]?.id ?? null,
+        },
+        this.attempt?.signal,
+      );
+      choice = reply.choice;
+    } catch {
+      // withdrawn: a newer attempt or the tab's close took over
+    }
+    if (!this.isCurrent(generation)) return;
+    const key = choice?.keyId ? (keys.find((k) => k.id === choice.keyId) ?? null) : null;
+    const secret = choice?.secret ?? '';
+    if (!choice || (!key && secret === '')) {
+      this.endWithError(errorMessage, '\r\n\x1b[31mAuthentication aborted by user.\x1b[0m\r\n');
+      return;
+    }
+    const username = choice.username.trim() || host.username;
+    const apply = (h: HostConfig) =>
+      key
+        ? h.copyWith({
+            username,
+            privateKey: key.privateKeyPem,
+            passphrase: key.passphrase,
+            clearPassword: true,
+            tags: [...h.tags.filter((t) => !t.trim().startsWith(KEY_TAG_PREFIX)), `${KEY_TAG_PREFIX} ${key.label}`],
+          })
+        : h.copyWith({ username, password: secret });
+    this.currentHost = apply(host);
+    if (choice.saveToHost && isSavedHost(host)) {
+      const stored = apply((await this.deps.storage.hostById(host.id)) ?? host);
+      await this.deps.storage.saveHost(stored);
+      this.deps.registry.updateHostConfig(stored);
+      this.callbacks.onHostUpdated(stored);
+    }
+    this.write(`\r\n\x1b[36mRetrying SSH authentication as ${username}...\x1b[0m\r\n`);
+    this.reconnectAttempts = 0;
+    await this.connectSession();
+  }
+
+  private onShellClosed(generation: number, shell: ClientChannel): void {
+    this.pipeline.flush(true);
+    // Input typed from now on waits for the next shell.
+    if (this.service.shellSession === shell) this.service.shellSession = null;
+    // A drop is reported once, whether keepalive or the closing shell saw it first.
+    if (!this.isCurrent(generation) || this.sessionEnded) return;
+    this.sessionEnded = true;
+    this.phase = 'failed';
+    this.connectedAt = null;
+    this.publish();
+    this.write('\r\n\x1b[33mConnection closed by remote host.\x1b[0m\r\n');
+    this.saveSessionLog();
+    // The user's own "exit" reconnects only when automatic reconnect is on.
+    if (this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && this.deps.storage.isAutoReconnectEnabled) this.scheduleAutoReconnect();
+    void this.auditTeam(this.currentHost, 'disconnect', 'TERMINATED', null);
+  }
+
+  private onConnectionDead(generation: number, reason: string): void {
+    if (!this.isCurrent(generation) || this.sessionEnded) return;
+    this.phase = 'interrupted';
+    this.publish();
+    this.handleConnectionDrop(`Network connection lost (${reason})`);
+  }
+
+  // --- reconnect ---
+
+  /** The session was lost: says why, and reconnects after a back-off when that is switched on. */
+  handleConnectionDrop(reason: string): void {
+    if (this.disposed || this.sessionEnded) return;
+    this.pipeline.flush(true);
+    this.sessionEnded = true;
+    this.connectedAt = null;
+    this.publish();
+    this.write(`\r\n\x1b[33m[Korvex] ${reason}. Tap Reconnect to resume.\x1b[0m\r\n`);
+    this.saveSessionLog();
+    if (this.deps.storage.isAutoReconnectEnabled && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT) this.scheduleAutoReconnect();
+  }
+
+  private scheduleAutoReconnect(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.tmuxActive) this.reconnectDuringTmux = true;
+    const wait = reconnectDelayMs(this.reconnectAttempts);
+    this.reconnectAttempts++;
+    this.write(
+      `\r\n\x1b[36m[Korvex] Network blip. Reconnecting in ${(wait / 1000).toFixed(1)}s (attempt ${this.reconnectAttempts}/${RECONNECT_ATTEMPT_LIMIT})...\x1b[0m\r\n`,
+    );
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!this.disposed && this.sessionEnded) void this.connectSession();
+    }, wait);
+    this.publish();
+  }
+
+  /** The Cancel reconnect control: no more automatic attempts until a connect succeeds. */
+  cancelReconnect(): void {
+    if (this.disposed) return;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.reconnectAttempts = RECONNECT_ATTEMPT_LIMIT;
+    this.publish();
+    this.write('\r\n\x1b[33m[Korvex] Auto-reconnect cancelled by user.\x1b[0m\r\n');
+  }
+
+  /** The Reconnect control: at once, keeping the attempt count. */
+  reconnectNow(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    if (this.disposed || !this.sessionEnded) {
+      this.publish();
+      return;
+    }
+    this.write('\r\n\x1b[36m[Korvex] Reconnecting immediately...\x1b[0m\r\n');
+    void this.connectSession();
+  }
+
+  /** A connect the user started (Retry, the tools menu): counts attempts from zero again. */
+  retryConnect(): void {
+    if (this.disposed) return;
+    this.reconnectAttempts = 0;
+    void this.connectSession();
+  }
+
+  /** After the app comes back from the background: a quiet session is checked with pings. */
+  async checkAfterResume(): Promise<void> {
+    const quiet = () => Math.floor((Date.now() - this.lastOutputAt) / 1000) >= RESUME_QUIET_SECONDS;
+    // The page may report one return after another (focus, visibility): one check at a time.
+    if (this.resumeCheck || this.disposed || this.sessionEnded || this.isConnecting || !quiet()) return;
+    this.resumeCheck = true;
+    try {
+      await this.pingAfterResume(quiet);
+    } finally {
+      this.resumeCheck = false;
+    }
+  }
+
+  private async pingAfterResume(quiet: () => boolean): Promise<void> {
+    if (!this.service.client) {
+      this.handleConnectionDrop('SSH connection closed during standby');
+      return;
+    }
+    let lastError: unknown = null;
+    for (const wait of [1_400, 2_200, 3_000]) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      if (this.disposed || this.sessionEnded || this.isConnecting || !quiet()) return;
+      const client = this.service.client;
+      if (!client) break;
+      try {
+        await pingClient(client, 6);
+        return;
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    this.handleConnectionDrop(`Connection interrupted during app switch (${lastError ? errorText(lastError) : 'timeout'})`);
+  }
+
+  private saveSessionLog(): void {
+    void this.recorders.saveSessionLog(this.currentHost, this.sessionLogText).catch((e) => log.warn('Could not save the session log', e));
+  }
+
+  /** Picks up a password saved for the host elsewhere, e.g. by another tab. */
+  private onActiveSessionsUpdated(): void {
+    if (this.disposed) return;
+    const tab = this.deps.registry.tabs.find((t) => t.host.id === this.currentHost.id);
+    const password = tab?.host.password ?? '';
+    if (password !== '' && password !== this.currentHost.password) this.currentHost = this.currentHost.copyWith({ password });
+  }
+
+  /** The tab closed: everything stops; the connection closes unless another tab still uses it. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.stopSessionIo();
+    this.disposed = true;
+    this.attempt?.abort();
+    for (const timer of this.delayed) clearTimeout(timer);
+    this.delayed.clear();
+    this.saveSessionLog();
+    if (!this.deps.registry.tabs.some((t) => t.sshService === this.service)) this.service.disconnect();
+    this.offRegistry();
+    this.views.endAll();
+    this.pipeline.dispose();
+    this.mirror.dispose();
+  }
+}

@@ -1,0 +1,78 @@
+import * as headless from '@xterm/headless';
+import type { TerminalViewSink, ViewHandle } from '../src/engine/services/terminal/terminal-views';
+
+const { Terminal } = ((headless as unknown as { default?: typeof headless }).default ?? headless) as typeof headless;
+
+/** A view as a browser would be one: an emulator that draws what it is sent and acknowledges it. */
+export class HeadlessView implements TerminalViewSink {
+  readonly terminal = new Terminal({ cols: 80, rows: 24, scrollback: 1000, allowProposedApi: true });
+  handle: ViewHandle | null = null;
+  screens = 0;
+  outputBytes = 0;
+  isEnded = false;
+  /** When false the view draws nothing and acknowledges nothing, like a page that hangs. */
+  drawing = true;
+  private readonly held: Array<() => void> = [];
+
+  output(data: Uint8Array): void {
+    this.outputBytes += data.length;
+    this.draw(() => this.write(data, data.length));
+  }
+
+  screen(data: Uint8Array, cols: number, rows: number): void {
+    this.screens++;
+    this.draw(() => {
+      this.terminal.reset();
+      this.terminal.resize(cols, rows);
+      this.write(data, data.length);
+    });
+  }
+
+  ended(): void {
+    this.isEnded = true;
+  }
+
+  private draw(work: () => void): void {
+    if (this.drawing) work();
+    else this.held.push(work);
+  }
+
+  /** Starts drawing again, with what it held back. */
+  resume(): void {
+    this.drawing = true;
+    for (const work of this.held.splice(0)) work();
+  }
+
+  private write(data: Uint8Array, size: number): void {
+    this.terminal.write(data, () => this.handle?.ack(size));
+  }
+
+  /** Logical lines (wrapped rows joined, right-trimmed) of the visible screen, or of the whole buffer. */
+  lines(withScrollback = false): string[] {
+    const buffer = this.terminal.buffer.active;
+    const from = withScrollback ? 0 : buffer.viewportY;
+    const to = withScrollback ? buffer.length : buffer.viewportY + this.terminal.rows;
+    const lines: string[] = [];
+    for (let y = from; y < to; y++) {
+      const row = buffer.getLine(y);
+      if (!row) continue;
+      const text = row.translateToString(true);
+      if (row.isWrapped && lines.length > 0) lines[lines.length - 1] += text;
+      else lines.push(text);
+    }
+    return lines;
+  }
+
+  /** The visible screen as text, trailing blank lines dropped. */
+  text(): string {
+    return this.lines().join('\n').replace(/\n+$/, '');
+  }
+
+  async waitFor(pattern: RegExp, timeoutMs = 10_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!pattern.test(this.text())) {
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${pattern}; screen:\n${this.text()}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+}
