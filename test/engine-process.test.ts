@@ -1,37 +1,11 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
-import WebSocket from 'ws';
-import type { AppRouter } from '../src/engine/api/router';
+import { engineClientFor as clientFor, launchEngine } from './peers/engine-process';
 
-function launch(dataDir: string, extra: string[] = [], port = '0') {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/engine/main.ts', '--port', port, '--no-open', ...extra], {
-    env: { ...process.env, BRIMVANDER_HOME: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const url = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /^Brimvander is running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)$/m.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.stderr.on('data', (d) => (out += d));
-    child.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
-  });
-  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
-  return { child, url, exited, output: () => out };
-}
-
-function clientFor(url: string) {
-  const u = new URL(url);
-  const ws = createWSClient({ url: `ws://${u.host}/rpc?token=${u.searchParams.get('token')}`, WebSocket: WebSocket as never });
-  return { ws, rpc: createTRPCClient<AppRouter>({ links: [wsLink({ client: ws })] }) };
-}
+const launch = (dataDir: string, extra: string[] = [], port = '0') => launchEngine(dataDir, extra, { port });
 
 describe('engine process', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'bv-proc-'));

@@ -29,6 +29,10 @@ export interface EngineTopics {
   tabs: TabsState;
   /** One terminal session's connection state changed. */
   terminalSession: TerminalSessionChange;
+  /** A workspace's hash-chained connection history. */
+  connectionHistory: void;
+  /** A team workspace's audit log. */
+  teamAuditLogs: void;
   /** Catch-all of the storage service until every area announces its own topic. */
   storage: void;
 }
@@ -62,6 +66,8 @@ export const TOPICS = {
   lock: 'lock',
   tabs: 'tabs',
   terminalSession: 'terminalSession',
+  connectionHistory: 'connectionHistory',
+  teamAuditLogs: 'teamAuditLogs',
   storage: 'storage',
 } as const satisfies { [K in EngineTopic]: K };
 

@@ -80,9 +80,14 @@ export class DateTime {
     return micro ? base + pad(micro, 3) : base;
   }
 
-  /** UTC form with "Z", for the few formats that carry a zone. */
+  /**
+   * UTC form "YYYY-MM-DDTHH:MM:SS.mmmZ" (three more digits for microseconds when they are not
+   * zero): the same instant on every device, for texts that leave this one.
+   */
   toUtcIso(): string {
-    return this.toDate().toISOString();
+    const micro = ((this.micros % 1000) + 1000) % 1000;
+    const base = this.toDate().toISOString();
+    return micro ? `${base.slice(0, -1)}${pad(micro, 3)}Z` : base;
   }
 
   addMillis(ms: number): DateTime {

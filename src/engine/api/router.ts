@@ -21,6 +21,7 @@ import { sourcesRouter } from './sources-router';
 import { transferQueueRouter } from './transfer-queue-router';
 import { tabsRouter } from './tabs-router';
 import { terminalRouter } from './terminal-router';
+import { backupRouter } from './backup-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -46,6 +47,7 @@ export const appRouter = router({
   transferQueue: transferQueueRouter,
   tabs: tabsRouter,
   terminal: terminalRouter,
+  backup: backupRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

@@ -31,6 +31,14 @@ import { installSettingsAccessors, type SettingsAccessors } from './storage/sett
 import { HostSecretBox } from './storage/secret-box';
 import { CORRUPT_MARKER, StorageContext, type SecretSealer } from './storage/storage-context';
 import { createLogger } from '../platform/logger';
+import { platformInfoFromEnv } from '../../common/utils/platform-info';
+import type { TeamAuditAction, TeamAuditLogEntry } from '../../common/models/team-audit-log-entry';
+import { AiKeyStore } from './ai-key-store';
+import { AppLockStore, type AppLockOptions } from './storage/app-lock';
+import { BackupBundle, type BundleImportResult, type ImportBundleOptions } from './storage/backup-bundle';
+import { ConnectionHistoryStore, type AuditWebhookSender, type HistoryEntry, type RecordConnectionOptions } from './storage/connection-history';
+import { TeamAuditLogStore } from './storage/team-audit-log';
+import { TeamVaultPayload, type TeamVaultPayloadOptions } from './storage/team-vault-payload';
 
 export { CORRUPT_MARKER, type SecretSealer };
 
@@ -76,6 +84,12 @@ export interface StorageStores {
   readonly knownHosts: KnownHostStore;
   readonly keys: SavedKeyStore;
   readonly documents: SmallDocuments;
+  readonly appLock: AppLockStore;
+  readonly aiKeys: AiKeyStore;
+  readonly auditLog: TeamAuditLogStore;
+  readonly history: ConnectionHistoryStore;
+  readonly bundle: BackupBundle;
+  readonly teamPayload: TeamVaultPayload;
 }
 
 /**
@@ -113,6 +127,16 @@ export class HostStorageService extends ChangeNotifier {
     const hosts = new HostStore(ctx, workspaces, tombstones, trash);
     const groups = new GroupStore(ctx, workspaces);
     const snippets = new SnippetStore(ctx, workspaces, tombstones, trash);
+    const knownHosts = new KnownHostStore(ctx);
+    const keys = new SavedKeyStore(ctx, tombstones);
+    const documents = new SmallDocuments(ctx);
+    const appLock = new AppLockStore(ctx);
+    const aiKeys = new AiKeyStore(options.prefs, options.secureStore);
+    const auditLog = new TeamAuditLogStore(ctx, () => workspaces.actorEmail(), platformInfoFromEnv(process.platform, process.env).os);
+    const history = new ConnectionHistoryStore(ctx, workspaces, () => hosts.policy, {
+      raw: this.connectionHistoryRawCache,
+      parsed: this.connectionHistoryCache,
+    });
     this.stores = {
       device,
       tombstones,
@@ -122,9 +146,15 @@ export class HostStorageService extends ChangeNotifier {
       groups,
       snippets,
       workspaceHosts: new WorkspaceHosts(ctx, workspaces, hosts, groups),
-      knownHosts: new KnownHostStore(ctx),
-      keys: new SavedKeyStore(ctx, tombstones),
-      documents: new SmallDocuments(ctx),
+      knownHosts,
+      keys,
+      documents,
+      appLock,
+      aiKeys,
+      auditLog,
+      history,
+      bundle: new BackupBundle({ ctx, tombstones, workspaces, hosts, keys, snippets, knownHosts, documents, groups, appLock, aiKeys, auditLog }),
+      teamPayload: new TeamVaultPayload({ workspaces, hosts, keys, snippets, groups, auditLog }),
     };
     this.migrateLegacyKeys();
   }
@@ -212,8 +242,8 @@ export class HostStorageService extends ChangeNotifier {
   readDocument<T>(key: string, legacy: string | null, parse: (json: unknown) => T, empty: T): T {
     return this.context.readDocument(key, legacy, parse, empty);
   }
-  keepCorruptAside(key: string, raw: string, error?: unknown): void {
-    this.context.keepCorruptAside(key, raw, error);
+  keepCorruptAside(key: string, raw: string, error?: unknown): string {
+    return this.context.keepCorruptAside(key, raw, error);
   }
   writeDocument(key: string, value: unknown): Promise<void> {
     return this.context.writeDocument(key, value);
@@ -549,6 +579,75 @@ export class HostStorageService extends ChangeNotifier {
   }
   removeRecentQuickConnect(target: string): Promise<void> {
     return this.stores.documents.removeRecentQuickConnect(target);
+  }
+
+  // --- app lock (its stored set-up) ---
+
+  isAppLockEnabled(): boolean {
+    return this.stores.appLock.isAppLockEnabled();
+  }
+  appLockHash(): string | null {
+    return this.stores.appLock.appLockHash();
+  }
+  appLockType(): string {
+    return this.stores.appLock.appLockType();
+  }
+  appLockLength(): number {
+    return this.stores.appLock.appLockLength();
+  }
+  setAppLock(enabled: boolean, options?: AppLockOptions): Promise<void> {
+    return this.stores.appLock.setAppLock(enabled, options);
+  }
+
+  // --- backup and sync bundle, team vault payload ---
+
+  /** The whole vault as bundle JSON text (secrets included; its carriers seal it). */
+  exportBundle(): Promise<string> {
+    return this.stores.bundle.exportBundle();
+  }
+  importBundle(text: string, options?: ImportBundleOptions): Promise<BundleImportResult> {
+    return this.stores.bundle.importBundle(text, options);
+  }
+  importBackupJson(text: string): Promise<number> {
+    return this.stores.bundle.importBackupJson(text);
+  }
+  buildTeamVaultPayload(workspaceId: string, options?: TeamVaultPayloadOptions): Promise<string> {
+    return this.stores.teamPayload.build(workspaceId, options);
+  }
+  teamVaultContentHash(workspaceId: string, options?: TeamVaultPayloadOptions): Promise<string> {
+    return this.stores.teamPayload.contentHash(workspaceId, options);
+  }
+  snippetsForWorkspace(options: { workspaceId?: string | null } = {}): Promise<Snippet[]> {
+    return this.stores.snippets.forWorkspace(options.workspaceId);
+  }
+
+  // --- team audit log ---
+
+  teamAuditLogs(workspaceId: string): TeamAuditLogEntry[] {
+    return this.stores.auditLog.entries(workspaceId);
+  }
+  appendTeamAuditLog(
+    workspaceId: string,
+    action: TeamAuditAction,
+    hostLabel: string,
+    hostAddress: string,
+    status: string,
+    options?: { detail?: string | null },
+  ): Promise<void> {
+    return this.stores.auditLog.append(workspaceId, action, hostLabel, hostAddress, status, options);
+  }
+
+  // --- connection history ---
+
+  recordConnection(host: string, ok: boolean, protocol: string, options?: RecordConnectionOptions): Promise<void> {
+    return this.stores.history.record(host, ok, protocol, options);
+  }
+  connectionHistory(workspaceId?: string | null): HistoryEntry[] {
+    return this.stores.history.history(workspaceId);
+  }
+  /** Where the history's audit events go; the team relay's webhook sender sets it. */
+  set sendAuditWebhook(sender: AuditWebhookSender) {
+    this.stores.history.sendAuditWebhook = sender;
   }
 }
 

@@ -109,6 +109,30 @@ export class Tombstones {
     await this.write(map);
   }
 
+  /**
+   * Takes every incoming deletion that is later than this device's one for the same id, keeps the
+   * 500 latest and writes the map, also when nothing changed (an import's first step).
+   */
+  async merge(incoming: ReadonlyMap<string, number>): Promise<void> {
+    let map = this.entries();
+    for (const [id, ms] of incoming) {
+      const key = id.trim();
+      if (key !== '' && (map.get(key) ?? 0) < ms) map.set(key, ms);
+    }
+    if (map.size > MAX_TOMBSTONES) {
+      map = new Map([...map].sort((a, b) => b[1] - a[1]).slice(0, MAX_TOMBSTONES));
+    }
+    await this.write(map);
+  }
+
+  /** Forgets the deletions of these ids; writes only when one had any. */
+  async clearMany(ids: Iterable<string>): Promise<void> {
+    const map = this.entries();
+    let changed = false;
+    for (const id of ids) changed = map.delete(id.trim()) || changed;
+    if (changed) await this.write(map);
+  }
+
   /** Forgets the id's deletion; writes only when it had one. */
   async clear(id: string): Promise<void> {
     const key = id.trim();

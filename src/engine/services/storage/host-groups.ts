@@ -118,6 +118,13 @@ export class GroupStore {
     await this.writeList(this.savedGroupsKey(workspaceId), [...names], true);
   }
 
+  /** Adds names (trimmed, non-empty) to a workspace's saved groups in one write, dropping repeats. Notifies. */
+  async addGroups(names: Iterable<string>, workspaceId?: string | null): Promise<void> {
+    const set = new Set(this.savedGroups(workspaceId));
+    for (const name of names) if (name.trim() !== '') set.add(name.trim());
+    await this.writeList(this.savedGroupsKey(workspaceId), [...set], true);
+  }
+
   /** Renames the saved group of the active workspace; the hosts' own group fields are the caller's. */
   async replaceGroupName(oldName: string, newName: string): Promise<void> {
     const names = new Set(this.savedGroups());
@@ -141,6 +148,14 @@ export class GroupStore {
     const map = this.groupColors(workspaceId);
     if (color === null) map.delete(name);
     else map.set(name, color);
+    await this.writeTextMap(this.groupColorsKey(workspaceId), map);
+    this.changed(true);
+  }
+
+  /** Sets several groups' colours of a workspace in one write. Notifies. */
+  async setGroupColors(colours: Iterable<readonly [string, string]>, workspaceId?: string | null): Promise<void> {
+    const map = this.groupColors(workspaceId);
+    for (const [name, colour] of colours) map.set(name, colour);
     await this.writeTextMap(this.groupColorsKey(workspaceId), map);
     this.changed(true);
   }

@@ -47,6 +47,18 @@ export class KnownHostStore {
     });
   }
 
+  /**
+   * Appends each entry whose host name and port are not trusted yet; a trusted key is never
+   * replaced, even by another one. Writes the list also when nothing was added.
+   */
+  addMissing(incoming: readonly KnownHostEntry[]): Promise<void> {
+    return this.ctx.queue.run(KNOWN_HOSTS_KEY, async () => {
+      const list = this.entries();
+      for (const entry of incoming) if (!list.some((e) => e.isFor(entry.hostname, entry.port))) list.push(entry);
+      await this.write(list);
+    });
+  }
+
   /** Removes the entries of the host and port; writes the list also when none matched. */
   forget(hostname: string, port: number): Promise<void> {
     return this.ctx.queue.run(KNOWN_HOSTS_KEY, () => this.write(this.entries().filter((e) => !e.isFor(hostname, port))));

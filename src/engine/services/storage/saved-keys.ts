@@ -105,6 +105,31 @@ export class SavedKeyStore {
     });
   }
 
+  /**
+   * Merges imported keys into the stored list without opening the stored secrets: tombstoned
+   * stored keys go, an unknown id is appended, a known one is replaced only by a strictly later
+   * copy. Gives how many were added. Does not notify.
+   */
+  mergeImported(incoming: readonly SshKeyEntry[], isTombstoned: (id: string, updatedAt: DateTime) => boolean): Promise<number> {
+    return this.ctx.queue.run(KEYS_KEY, async () => {
+      const updatedAt = (json: KeyMap) => SshKeyEntry.fromJson(json).updatedAt;
+      const list = this.stored().filter((json) => !isTombstoned(String(json.id), updatedAt(json)));
+      let added = 0;
+      for (const entry of incoming) {
+        if (isTombstoned(entry.id, entry.updatedAt)) continue;
+        const index = list.findIndex((json) => json.id === entry.id);
+        if (index < 0) {
+          list.push(entry.toJson());
+          added++;
+        } else if (entry.updatedAt.isAfter(updatedAt(list[index]!))) {
+          list[index] = entry.toJson();
+        }
+      }
+      await this.write(list);
+      return added;
+    });
+  }
+
   /** Writes the whole list, secrets sealed. Does not notify (callers such as the bundle import do). */
   saveList(entries: readonly SshKeyEntry[]): Promise<void> {
     return this.ctx.queue.run(KEYS_KEY, () => this.write(entries.map((e) => e.toJson())));

@@ -96,6 +96,29 @@ export class SmallDocuments {
     });
   }
 
+  /**
+   * Appends the profiles whose id is not saved yet (a saved one stays as it is); profiles without
+   * an id are left out. Writes the list also when nothing was added; gives how many were. Does not notify.
+   */
+  addTunnelProfiles(incoming: readonly TunnelProfile[]): Promise<number> {
+    return this.ctx.queue.run(TUNNEL_PROFILES_KEY, async () => {
+      const list = this.tunnelProfiles();
+      const ids = new Set(list.map(tunnelProfileId));
+      let added = 0;
+      for (const profile of incoming) {
+        if (profile.id === undefined || profile.id === null) continue;
+        const id = tunnelProfileId(profile);
+        if (ids.has(id)) continue;
+        ids.add(id);
+        list.push({ ...profile });
+        added++;
+      }
+      await this.ctx.writeDocument(TUNNEL_PROFILES_KEY, list);
+      this.changed(false);
+      return added;
+    });
+  }
+
   deleteTunnelProfile(id: string): Promise<void> {
     return this.ctx.queue.run(TUNNEL_PROFILES_KEY, async () => {
       await this.ctx.writeDocument(TUNNEL_PROFILES_KEY, this.tunnelProfiles().filter((p) => tunnelProfileId(p) !== id));
@@ -156,6 +179,42 @@ export class SmallDocuments {
       await this.ctx.writeDocument(S3_CONFIGS_KEY, await this.sealedConfigs(configs));
       this.changed(false);
     });
+  }
+
+  /**
+   * Puts each incoming configuration with an id in place of the stored one with that id, or at the
+   * end; stored elements that are not objects are dropped. Secret keys that arrive plain are
+   * sealed. Gives how many were taken. Does not notify.
+   */
+  mergeS3Configs(incoming: readonly JsonMap[]): Promise<number> {
+    return this.ctx.queue.run(S3_CONFIGS_KEY, async () => {
+      const list = this.storedS3Objects();
+      let taken = 0;
+      for (const config of incoming) {
+        const id = config.id === undefined || config.id === null ? '' : String(config.id);
+        if (id === '') continue;
+        taken++;
+        const index = list.findIndex((c) => c.id !== undefined && c.id !== null && String(c.id) === id);
+        if (index >= 0) list[index] = { ...config };
+        else list.push({ ...config });
+      }
+      await this.ctx.writeDocument(S3_CONFIGS_KEY, await this.sealedConfigs(list));
+      this.changed(false);
+      return taken;
+    });
+  }
+
+  /** The stored objects as they stand; text that does not read is kept aside and counts as none. */
+  private storedS3Objects(): JsonMap[] {
+    const parse = (json: unknown): JsonMap[] => {
+      if (!Array.isArray(json)) throw new Error('the document is not a list');
+      return json.filter((e): e is JsonMap => e !== null && typeof e === 'object' && !Array.isArray(e)).map((e) => ({ ...e }));
+    };
+    try {
+      return this.ctx.readDocument(S3_CONFIGS_KEY, LEGACY_S3_CONFIGS_KEY, parse, [] as JsonMap[]);
+    } catch {
+      return [];
+    }
   }
 
   // --- SFTP bookmarks ---

@@ -4,7 +4,7 @@ import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
 import type { Tombstones, TrashBin } from './deletions';
 import type { StorageContext } from './storage-context';
-import type { WorkspaceState } from './workspaces';
+import { workspaceOf, type WorkspaceState } from './workspaces';
 
 export const SNIPPETS_KEY = 'brimvander_snippets_v1';
 
@@ -56,6 +56,21 @@ export class SnippetStore {
       this.write(cleaned).catch((error) => log.error('snippet clean-up write failed', error));
     }
     return cleaned;
+  }
+
+  /** The snippets of one workspace (the active one when none is named), in library order. */
+  async forWorkspace(workspaceId?: string | null): Promise<Snippet[]> {
+    await this.workspaces.ensureLoaded();
+    const wanted = workspaceOf(workspaceId ?? this.workspaces.activeId);
+    return this.list().filter((snippet) => workspaceOf(snippet.workspaceId) === wanted);
+  }
+
+  /** Changes the whole library in one step (an import's merge), folds copies together and writes it. Does not notify. */
+  update(change: (library: Snippet[]) => Snippet[]): Promise<void> {
+    return this.ctx.queue.run(SNIPPETS_KEY, async () => {
+      await this.write(dedupeSnippets(change(this.list())).snippets);
+      this.ctx.publish('snippets');
+    });
   }
 
   save(snippet: Snippet, targetWorkspaceId?: string | null): Promise<void> {

@@ -110,13 +110,14 @@ export class StorageContext implements SettingsReader {
     }
   }
 
-  /** Keeps unreadable stored text so that no later write destroys it. */
-  keepCorruptAside(key: string, raw: string, error?: unknown): void {
-    const already = this.prefs.keys().some((k) => k.startsWith(key + CORRUPT_MARKER) && this.prefs.getEntry(k)?.value === raw);
-    if (already) return;
+  /** Keeps unreadable stored text so that no later write destroys it; gives the key it is kept under. */
+  keepCorruptAside(key: string, raw: string, error?: unknown): string {
+    const already = this.prefs.keys().find((k) => k.startsWith(key + CORRUPT_MARKER) && this.prefs.getEntry(k)?.value === raw);
+    if (already) return already;
     const aside = `${key}${CORRUPT_MARKER}${this.now()}`;
     log.error(`document ${key} is unreadable; kept as ${aside}`, error);
     this.prefs.setString(aside, raw).catch((e) => log.error(`could not keep ${aside}`, e));
+    return aside;
   }
 
   /** Writes a document as compact JSON under its key. */

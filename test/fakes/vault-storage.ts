@@ -1,0 +1,31 @@
+import { HostConfig, type HostConfigInit } from '../../src/common/models/host-config';
+import { Snippet, type SnippetInit } from '../../src/common/models/snippet';
+import { Workspace, type WorkspaceInit } from '../../src/common/models/workspace';
+import { DateTime } from '../../src/common/utils/time';
+import { MemoryPreferenceStore } from '../../src/engine/platform/preference-store';
+import { MemorySecureKeyStore } from '../../src/engine/platform/secure-store';
+import { EnterprisePolicyService } from '../../src/engine/services/enterprise-policy';
+import { HostStorageService } from '../../src/engine/services/storage-service';
+import { FakeSealer } from './fake-sealer';
+
+export const T0 = Date.parse('2026-03-01T10:00:00Z');
+export const at = (ms: number) => DateTime.fromMillis(ms);
+
+/** A storage service over memory stores with a settable clock, no managed policy, and a count of its notifications. */
+export function makeVault(prefs = new MemoryPreferenceStore(), secure = new MemorySecureKeyStore()) {
+  const clock = { now: T0 };
+  const storage = new HostStorageService({ prefs, secureStore: secure, secretBox: new FakeSealer(), now: () => clock.now });
+  storage.policy = new EnterprisePolicyService([]);
+  const counts = { notified: 0 };
+  storage.addListener(() => counts.notified++);
+  return { storage, prefs, secure, clock, counts };
+}
+
+export const vaultHost = (id: string, extra: Partial<HostConfigInit> = {}) =>
+  new HostConfig({ id, label: `L-${id}`, hostname: `${id}.example`, username: 'root', workspaceId: 'personal', createdAt: at(T0 - 60_000), updatedAt: at(T0 - 60_000), ...extra });
+
+export const vaultSnippet = (id: string, extra: Partial<SnippetInit> = {}) =>
+  new Snippet({ id, title: `T-${id}`, command: `echo ${id}`, createdAt: at(T0 - 60_000), updatedAt: at(T0 - 60_000), ...extra });
+
+export const teamWorkspace = (extra: Partial<WorkspaceInit> = {}) =>
+  new Workspace({ id: 'ws_team_1', name: 'Team', type: 'team', serverUrl: 'https://relay.example', token: 'tok-1', ...extra });
