@@ -1,6 +1,6 @@
+import { LEGACY_LOCK_ENABLED_KEY, LOCK_ENABLED_KEY } from '../app-lock-state';
 import type { StorageContext } from './storage-context';
 
-export const LOCK_ENABLED_KEY = 'brimvander_lock_enabled_v1';
 export const LOCK_HASH_KEY = 'brimvander_lock_hash_v1';
 export const LOCK_TYPE_KEY = 'brimvander_lock_type_v1';
 export const LOCK_LENGTH_KEY = 'brimvander_lock_length_v1';
@@ -15,7 +15,8 @@ export interface AppLockOptions {
 
 /**
  * The app lock's stored set-up: on or off, the hash of the code, the kind of code and the PIN
- * length. Reads fall back to the legacy keys; a value of another kind reads as the default.
+ * length (the engine's lock state reads the same switch). Reads fall back to the legacy keys; a
+ * value of another kind reads as the default.
  */
 export class AppLockStore {
   constructor(private readonly ctx: StorageContext) {}
@@ -29,7 +30,7 @@ export class AppLockStore {
   }
 
   isAppLockEnabled(): boolean {
-    return this.read(() => this.ctx.getBoolCompat(LOCK_ENABLED_KEY, legacy(LOCK_ENABLED_KEY)), false);
+    return this.read(() => this.ctx.getBoolCompat(LOCK_ENABLED_KEY, LEGACY_LOCK_ENABLED_KEY), false);
   }
 
   appLockHash(): string | null {
