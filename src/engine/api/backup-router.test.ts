@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
+import { FakeSealer } from '../../../test/fakes/fake-sealer';
+
+describe('backup bundle over the RPC socket', () => {
+  let h: EngineHarness;
+  beforeAll(async () => {
+    h = await startEngineHarness();
+    h.engine.services.storage.secretBox ??= new FakeSealer();
+  });
+  afterAll(() => h.close());
+
+  it('restores a deleted host only when deletions are not honoured, and refuses a bundle it cannot read', async () => {
+    const c = h.client;
+    await c.hosts.save.mutate({ host: { id: 'a', label: 'A', hostname: 'a.example', username: 'root' } });
+    const text = await c.backup.exportBundle.mutate();
+    await c.hosts.delete.mutate({ id: 'a' });
+
+    expect(await c.backup.importBundle.mutate({ text })).toMatchObject({ hosts: 0, newHosts: 0 });
+    expect(await c.hosts.byId.query({ id: 'a' })).toBeNull();
+    expect(await c.backup.importBackupJson.mutate({ text })).toBe(1);
+    expect((await c.hosts.byId.query({ id: 'a' }))?.label).toBe('A');
+
+    await expect(c.backup.importBundle.mutate({ text: '{"hosts":"a"}' })).rejects.toMatchObject({
+      message: 'The backup\'s "hosts" section cannot be read: it is not a list',
+      data: { code: 'BAD_REQUEST' },
+    });
+  });
+});
