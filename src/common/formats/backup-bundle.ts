@@ -13,7 +13,8 @@ export const BUNDLE_VERSION = 6;
 
 type JsonMap = Record<string, unknown>;
 
-function isMap(value: unknown): value is JsonMap {
+/** A JSON object (not null, not a list). */
+export function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 

@@ -3,6 +3,7 @@ import {
   AI_CONFIG_TARGETS,
   BUNDLE_VERSION,
   emptyImportResult,
+  isMap,
   readBundle,
   type BundleImportResult,
   type ReadBundle,
@@ -58,10 +59,6 @@ export interface BackupBundleStores {
   appLock: AppLockStore;
   aiKeys: AiKeyStore;
   auditLog: TeamAuditLogStore;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Hosts in the given id order first (each id once), then the rest in their current order. */
