@@ -63,8 +63,8 @@ export interface BackupBundleStores {
 
 /** Hosts in the given id order first (each id once), then the rest in their current order. */
 function inOrder(list: readonly HostConfig[], order: readonly string[]): HostConfig[] {
-  const byId = new Map<string, HostConfig[]>();
-  for (const host of list) byId.set(host.id, [...(byId.get(host.id) ?? []), host]);
+  const byId = new Map<string, HostConfig>();
+  for (const host of list) if (!byId.has(host.id)) byId.set(host.id, host);
   const placed = new Set<HostConfig>();
   const seen = new Set<string>();
   const out: HostConfig[] = [];
@@ -72,7 +72,7 @@ function inOrder(list: readonly HostConfig[], order: readonly string[]): HostCon
     const id = raw.trim();
     if (id === '' || seen.has(id)) continue;
     seen.add(id);
-    const host = byId.get(id)?.[0];
+    const host = byId.get(id);
     if (host) {
       out.push(host);
       placed.add(host);
@@ -263,16 +263,20 @@ export class BackupBundle {
     if (tombs.honorTombstones && !team) {
       list = list.filter((h) => !(workspaceOf(h.workspaceId) === PERSONAL_WORKSPACE_ID && isTombstoned(h.id, h.updatedAt, tombs)));
     }
+    const positions = new Map<string, number[]>();
+    const place = (id: string, index: number) => (positions.get(id) ?? positions.set(id, []).get(id)!).push(index);
+    list.forEach((h, i) => place(h.id, i));
     const restored: string[] = [];
     for (const host of incoming) {
       if (isTombstoned(host.id, host.updatedAt, tombs)) continue;
       if (!tombs.honorTombstones && tombs.tombstones.has(host.id)) restored.push(host.id);
-      const index = list.findIndex((h) => h.id === host.id && (!team || workspaceOf(h.workspaceId) === target));
+      const index = (positions.get(host.id) ?? []).find((i) => !team || workspaceOf(list[i]!.workspaceId) === target) ?? -1;
       if (index < 0) {
-        if (team && list.some((h) => h.id === host.id)) {
+        if (team && positions.has(host.id)) {
           log.warn(`team import skipped host ${host.id}: another workspace holds a host with that id`);
           continue;
         }
+        place(host.id, list.length);
         list.push(host);
         result.newHosts++;
         result.hosts++;
