@@ -5,6 +5,7 @@ import { defaultSnippetPresets } from '../../../common/models/snippet-presets';
 import { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import { TeamAuditLogEntry } from '../../../common/models/team-audit-log-entry';
 import { WorkspaceMember } from '../../../common/models/workspace';
+import { captureLogs } from '../../platform/logger';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { at, makeVault, T0, teamWorkspace, vaultHost, vaultSnippet } from '../../../../test/fakes/vault-storage';
 import { aiSecureKeyName } from '../ai-key-store';
@@ -313,7 +314,12 @@ describe('team import', () => {
 
   it('removes what the vault no longer holds, keeps local edits made since the last sync and leaves other workspaces alone', async () => {
     const { storage } = await teamVault();
-    const result = await storage.importBundle(payload(), { targetWorkspaceId: 'ws_team_1' });
+    const logs = captureLogs();
+    const result = await storage.importBundle(payload(), { targetWorkspaceId: 'ws_team_1' }).finally(() => logs.restore());
+    expect(logs.lines('Bundle')).toEqual([
+      'team import skipped host mine: another workspace holds a host with that id',
+      'team import skipped snippet personal-snip: another workspace holds a snippet with that id',
+    ]);
     expect(storage.hosts.map((h) => [h.id, h.workspaceId])).toEqual([
       ['new', 'ws_team_1'],
       ['kept', 'ws_team_1'],
@@ -332,6 +338,7 @@ describe('team import', () => {
 
   it('never sets the app lock, writes other workspaces, trusts host keys or adds tunnels', async () => {
     const { storage } = await teamVault();
+    const logs = captureLogs();
     const forged = payload({
       security: { app_lock_enabled: true, app_lock_hash: 'v2:attacker' },
       workspaces: [teamWorkspace({ id: 'ws_team_2', name: 'Hijacked', serverUrl: 'https://evil.example', revision: 99 }).toJson()],
@@ -339,7 +346,7 @@ describe('team import', () => {
       tunnelProfiles: [{ id: 'evil', autoStart: true, allowLan: true }],
       deletedTombstones: { mine: T0 },
     });
-    const result = await storage.importBundle(forged, { targetWorkspaceId: 'ws_team_1' });
+    const result = await storage.importBundle(forged, { targetWorkspaceId: 'ws_team_1' }).finally(() => logs.restore());
     expect(result).toMatchObject({ securitySynced: 0, workspacesSynced: 0, tunnels: 0 });
     expect(storage.isAppLockEnabled()).toBe(false);
     expect((await storage.workspaceById('ws_team_2'))!.serverUrl).toBe('https://relay.example');
@@ -357,6 +364,7 @@ describe('team import', () => {
     const local = Array.from({ length: 249 }, (_, i) => entry(`local-${i}`, 10 + i));
     await prefs.setString(teamAuditLogKey('ws_team_1'), JSON.stringify(local.map((e) => e.toJson())));
 
+    const logs = captureLogs();
     const result = await storage.importBundle(
       payload({
         members: [member('m-me', 'admin').toJson(), member('m-new', 'viewer', 'new@example.com').toJson()],
@@ -364,7 +372,7 @@ describe('team import', () => {
         auditLogs: [entry('local-0', 10).toJson(), entry('fresh', 1).toJson(), entry('stale', 10_000).toJson(), { id: 'bad', status: 3 }, 'junk'],
       }),
       { targetWorkspaceId: 'ws_team_1' },
-    );
+    ).finally(() => logs.restore());
     const workspace = (await storage.workspaceById('ws_team_1'))!;
     expect(workspace.members.map((m) => [m.id, m.role])).toEqual([['m-me', 'admin'], ['m-new', 'viewer']]);
     expect([workspace.userRole, workspace.shareCredentials]).toEqual(['admin', true]);
