@@ -8,6 +8,7 @@ import { SshClientService } from '../src/engine/services/ssh-service';
 import type { HostStorageService } from '../src/engine/services/storage-service';
 import { loadHostStorage } from '../src/engine/services/storage/load';
 import { TerminalSession, type TerminalSessionDeps } from '../src/engine/services/terminal/terminal-session';
+import { storageRecorders } from '../src/engine/services/terminal/session-recorders';
 import type { SshdPeer } from './peers/sshd';
 import { HeadlessView } from './terminal-view';
 
@@ -55,7 +56,7 @@ export async function startSessionFixture(
     storage,
     events,
     newSshService: () => new SshClientService(storage, { debugLog: () => {} }),
-    createTerminalSession: (init, registry) => new TerminalSession(init, { storage, prompts, registry, events, ...options.session }),
+    createTerminalSession: (init, registry) => new TerminalSession(init, { storage, prompts, registry, events, recorders: storageRecorders(storage), ...options.session }),
   });
   const host = new HostConfig({
     id: 'peer',

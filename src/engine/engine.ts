@@ -26,6 +26,7 @@ import { ActiveSessionManager } from './services/active-session-manager';
 import { SshClientService } from './services/ssh-service';
 import { TerminalChannels } from './services/terminal/terminal-channels';
 import { TerminalSession, type TerminalSessionDeps } from './services/terminal/terminal-session';
+import { storageRecorders } from './services/terminal/session-recorders';
 import { MirrorHost } from './services/terminal/terminal-mirror';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
@@ -138,7 +139,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     storage,
     events,
     newSshService: () => new SshClientService(storage, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line) }),
-    createTerminalSession: (init, registry) => new TerminalSession(init, { storage, prompts, registry, events, mirrors, ...options.terminalSessions }),
+    createTerminalSession: (init, registry) =>
+      new TerminalSession(init, { storage, prompts, registry, events, mirrors, recorders: storageRecorders(storage), ...options.terminalSessions }),
   });
   const terminalChannels = new TerminalChannels(makeTextPicker(storage));
   const offLock = events.subscribe((event) => {
