@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineClientFor, launchEngine, type EngineClient } from './peers/engine-process';
+import { VaultEncryptionService } from '../src/engine/services/vault-service';
 
 type Device = { run: ReturnType<typeof launchEngine>; client: EngineClient; home: string };
 
@@ -33,12 +34,14 @@ describe('two devices in different time zones', () => {
     await d.client.rpc.hosts.save.mutate({ host: { id: 'shared', label, hostname: 'db.example', username: 'root', password: `pw-${label}` } });
     await pause(30);
   };
-  const sync = async (from: Device, to: Device) => to.client.rpc.backup.importBundle.mutate({ text: await from.client.rpc.backup.exportBundle.mutate() });
+  const passphrase = 'shared backup passphrase';
+  const plainBundle = async (d: Device) => new VaultEncryptionService().decryptVault(await d.client.rpc.backup.exportBundle.mutate({ passphrase }), passphrase);
+  const sync = async (from: Device, to: Device) => to.client.rpc.backup.importBundle.mutate({ text: await from.client.rpc.backup.exportBundle.mutate({ passphrase }), passphrase });
   const label = async (d: Device) => (await d.client.rpc.hosts.byId.query({ id: 'shared' }))?.label;
 
   it('merge bundles by instant: the newer edit wins in both directions', async () => {
     // The devices really are seven hours apart on the wall clock.
-    const wall = async (d: Device) => Date.parse((JSON.parse(await d.client.rpc.backup.exportBundle.mutate()) as { exported_at: string }).exported_at + 'Z');
+    const wall = async (d: Device) => Date.parse((JSON.parse(await plainBundle(d)) as { exported_at: string }).exported_at + 'Z');
     expect(Math.round(((await wall(bangkok)) - (await wall(utc))) / 3_600_000)).toBe(7);
 
     await edit(bangkok, 'v1 bangkok');

@@ -1,23 +1,42 @@
 import { z } from 'zod';
+import { InvalidInputError } from '../../common/api/errors';
 import type { BundleImportResult } from '../../common/formats/backup-bundle';
+import { TeamVaultDecryptionException, VaultEncryptionService } from '../services/vault-service';
 import { procedure, router } from './trpc';
 
 /** A bundle of tens of thousands of hosts stays well below this. */
 const MAX_BUNDLE_CHARS = 64 * 1024 * 1024;
 const bundleText = z.string().max(MAX_BUNDLE_CHARS);
+const passphrase = z.string().min(1).max(1024);
 
-/** The whole vault as one bundle: written out for a backup, merged back from one. Team pulls stay in the engine. */
+const vault = new VaultEncryptionService();
+
+// The bundle holds every secret of the vault, so it crosses to the UI only sealed under the user's passphrase.
+async function openBackup(text: string, secret: string): Promise<string> {
+  try {
+    return await vault.decryptVault(text, secret);
+  } catch (error) {
+    if (error instanceof TeamVaultDecryptionException) throw new InvalidInputError(error.message);
+    throw error;
+  }
+}
+
+/** The whole vault as one encrypted bundle: written out for a backup, merged back from one. Team pulls stay in the engine. */
 export const backupRouter = router({
-  /** The bundle JSON text with every secret in it; a mutation, so nothing caches or refetches it. */
-  exportBundle: procedure.mutation(({ ctx }): Promise<string> => ctx.services.storage.exportBundle()),
+  /** The bundle sealed in a passphrase envelope; a mutation, so nothing caches or refetches it. */
+  exportBundle: procedure
+    .input(z.object({ passphrase }))
+    .mutation(async ({ ctx, input }): Promise<string> => vault.encryptVault(await ctx.services.storage.exportBundle(), input.passphrase)),
 
-  /** Merges a bundle into the whole vault; with `honorTombstones` false deleted items come back. */
+  /** Merges a sealed bundle into the whole vault; with `honorTombstones` false deleted items come back. */
   importBundle: procedure
-    .input(z.object({ text: bundleText, honorTombstones: z.boolean().default(true) }))
-    .mutation(({ ctx, input }): Promise<BundleImportResult> => ctx.services.storage.importBundle(input.text, { honorTombstones: input.honorTombstones })),
+    .input(z.object({ text: bundleText, passphrase, honorTombstones: z.boolean().default(true) }))
+    .mutation(async ({ ctx, input }): Promise<BundleImportResult> =>
+      ctx.services.storage.importBundle(await openBackup(input.text, input.passphrase), { honorTombstones: input.honorTombstones }),
+    ),
 
-  /** Restores a plain backup (deleted items come back); gives the number of hosts added. */
+  /** Restores a sealed backup (deleted items come back); gives the number of hosts added. */
   importBackupJson: procedure
-    .input(z.object({ text: bundleText }))
-    .mutation(({ ctx, input }): Promise<number> => ctx.services.storage.importBackupJson(input.text)),
+    .input(z.object({ text: bundleText, passphrase }))
+    .mutation(async ({ ctx, input }): Promise<number> => ctx.services.storage.importBackupJson(await openBackup(input.text, input.passphrase))),
 });

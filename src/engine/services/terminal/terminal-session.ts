@@ -562,7 +562,8 @@ export class TerminalSession implements TerminalScreen {
       if (pending) shell.write(Buffer.from(pending, 'utf8'));
       this.service.startKeepAlive(host.keepAliveSeconds > 0 ? host.keepAliveSeconds : 30);
       this.service.onConnectionDead = (error) => this.onConnectionDead(generation, errorText(error));
-      await this.recorders.recordConnection(host.label, true, 'SSH Terminal', host.workspaceId);
+      // The history is evidence, not a gate: a failed write is logged and the session goes on.
+      await this.recorders.recordConnection(host.label, true, 'SSH Terminal', host.workspaceId).catch((e) => log.warn('Could not record the connection', e));
       this.connectedAt = Date.now();
       const startup = host.startupCommand?.trim() ?? '';
       if (startup !== '') this.later(300, () => sendCommandLine(this.service, startup));
