@@ -7,7 +7,7 @@ import type { EventPublisher } from './services/event-bus';
 import { ShellState } from './services/shell-state';
 import type { HostStorageService } from './services/storage-service';
 import { loadHostStorage, type LoadStorageOptions } from './services/storage/load';
-import { buildFlags } from './services/storage/settings-catalogue';
+import { buildFlags } from '../common/api/settings-schema';
 
 /** A platform's link channel: it reports links while the app runs and the launch link once. */
 export interface DeepLinkChannel {

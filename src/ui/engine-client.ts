@@ -6,6 +6,7 @@ import { SETTINGS_TOPIC } from '../common/api/settings';
 import { queryFollows } from './core/query-topics';
 import { LANGUAGE_KEY } from '../common/utils/text-picker';
 import { THEME_KEY } from '../common/app/appearance-keys';
+import { withSettingReads } from '../common/api/settings-schema';
 
 type Status = 'connecting' | 'open' | 'closed';
 let status: Status = 'connecting';
@@ -41,10 +42,12 @@ export const connection = {
 };
 
 /**
- * The UI's synchronous copy of the engine's non-secret settings: filled on connect, kept
- * current by the engine's change events, written only through the engine.
+ * The UI's synchronous copy of the engine's UI settings: filled on connect, kept current by the
+ * engine's change events, written only through the engine. Every catalogued setting reads by
+ * name (`settings.terminalFontSize`) with the engine's defaults and read rules; a value of
+ * another kind reads as the default.
  */
-class SettingsReplica {
+class SettingsReplica extends withSettingReads(class {}) {
   private values: SettingsSnapshot = {};
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -83,19 +86,19 @@ class SettingsReplica {
     return entry && entry.kind === kind ? (entry.value as Extract<SettingValue, { kind: K }>['value']) : null;
   }
 
-  getStringCompat(key: string, legacy: string | null): string | null {
+  override getStringCompat(key: string, legacy: string | null): string | null {
     return this.read(key, legacy, 'string');
   }
-  getBoolCompat(key: string, legacy: string | null): boolean | null {
+  override getBoolCompat(key: string, legacy: string | null): boolean | null {
     return this.read(key, legacy, 'bool');
   }
-  getIntCompat(key: string, legacy: string | null): number | null {
+  override getIntCompat(key: string, legacy: string | null): number | null {
     return this.read(key, legacy, 'int');
   }
-  getDoubleCompat(key: string, legacy: string | null): number | null {
+  override getDoubleCompat(key: string, legacy: string | null): number | null {
     return this.read(key, legacy, 'double');
   }
-  getStringListCompat(key: string, legacy: string | null): string[] | null {
+  override getStringListCompat(key: string, legacy: string | null): string[] | null {
     return this.read(key, legacy, 'stringList');
   }
 

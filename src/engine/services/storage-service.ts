@@ -18,7 +18,7 @@ import { buildHostsExportJson, buildOpenSshConfig } from '../../common/formats/h
 import type { Snippet } from '../../common/models/snippet';
 import { dedupeSnippets, defaultSnippetPresets, presetByNormalizedCmd } from '../../common/models/snippet-presets';
 import type { DateTime } from '../../common/utils/time';
-import { appLanguageOf, makeTextPicker } from '../../common/utils/text-picker';
+import { makeTextPicker } from '../../common/utils/text-picker';
 import type { KnownHostEntry, KnownHostEntryInit } from '../../common/models/known-host-entry';
 import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import type { TunnelProfile } from '../../common/models/tunnel-profile';
@@ -27,7 +27,18 @@ import { SavedKeyStore, type KeepStoredSecrets } from './storage/saved-keys';
 import { resolveHostCredentials, type HostCredentials } from './storage/host-credentials';
 import { resolveUserCertificate, type ResolvedUserCertificate } from './ssh-cert';
 import { SmallDocuments } from './storage/small-documents';
-import { installSettingsAccessors, type SettingsAccessors } from './storage/settings-catalogue';
+import {
+  GATEWAY_TOKEN,
+  GOOGLE_REFRESH_TOKEN,
+  ONEDRIVE_REFRESH_TOKEN,
+  cloudSyncProviderNameFor,
+  SettingsStore,
+  withSettingWrites,
+  type CloudSyncProviders,
+  type TailscaleApiCredentials,
+} from './storage/settings-catalogue';
+import { isReplicatedSettingKey, type SettingsSnapshot, type SettingValue } from '../../common/api/settings';
+import { withSettingReads, type SettingName, type SettingValueOf } from '../../common/api/settings-schema';
 import { HostSecretBox } from './storage/secret-box';
 import { CORRUPT_MARKER, StorageContext, type SecretSealer } from './storage/storage-context';
 import { createLogger } from '../platform/logger';
@@ -90,6 +101,7 @@ export interface StorageStores {
   readonly history: ConnectionHistoryStore;
   readonly bundle: BackupBundle;
   readonly teamPayload: TeamVaultPayload;
+  readonly settings: SettingsStore;
 }
 
 /**
@@ -97,9 +109,7 @@ export interface StorageStores {
  * tells its listeners after each persisted change. Each area is a store on one narrow context;
  * the members below are thin delegation to them.
  */
-// Settings accessors are merged in from the catalogue (see the end of this file).
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class HostStorageService extends ChangeNotifier {
+export class HostStorageService extends withSettingWrites(withSettingReads(ChangeNotifier)) {
   readonly prefs: PreferenceStore;
   readonly secureStore: SecureKeyStore;
   readonly connectionHistoryCache = new Map<string, Record<string, string>[]>();
@@ -155,6 +165,7 @@ export class HostStorageService extends ChangeNotifier {
       history,
       bundle: new BackupBundle({ ctx, tombstones, workspaces, hosts, keys, snippets, knownHosts, documents, groups, appLock, aiKeys, auditLog }),
       teamPayload: new TeamVaultPayload({ workspaces, hosts, keys, snippets, groups, auditLog }),
+      settings: new SettingsStore(ctx, () => hosts.list.length),
     };
     this.migrateLegacyKeys();
   }
@@ -213,25 +224,20 @@ export class HostStorageService extends ChangeNotifier {
     this.stores.hosts.policy = policy;
   }
 
-  getStringCompat(key: string, legacy: string | null): string | null {
+  override getStringCompat(key: string, legacy: string | null): string | null {
     return this.context.getStringCompat(key, legacy);
   }
-  getIntCompat(key: string, legacy: string | null): number | null {
+  override getIntCompat(key: string, legacy: string | null): number | null {
     return this.context.getIntCompat(key, legacy);
   }
-  getBoolCompat(key: string, legacy: string | null): boolean | null {
+  override getBoolCompat(key: string, legacy: string | null): boolean | null {
     return this.context.getBoolCompat(key, legacy);
   }
-  getDoubleCompat(key: string, legacy: string | null): number | null {
+  override getDoubleCompat(key: string, legacy: string | null): number | null {
     return this.context.getDoubleCompat(key, legacy);
   }
-  getStringListCompat(key: string, legacy: string | null): string[] | null {
+  override getStringListCompat(key: string, legacy: string | null): string[] | null {
     return this.context.getStringListCompat(key, legacy);
-  }
-
-  /** The language code of the app, read at every call. */
-  get appLanguage(): string {
-    return appLanguageOf(this);
   }
 
   /** Tells every listener; storage areas call it after their write has completed. */
@@ -649,10 +655,99 @@ export class HostStorageService extends ChangeNotifier {
   set sendAuditWebhook(sender: AuditWebhookSender) {
     this.stores.history.sendAuditWebhook = sender;
   }
-}
 
-// --- settings catalogue ---
-// The typed settings accessors are generated from the catalogue's table onto the prototype.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface HostStorageService extends SettingsAccessors {}
-installSettingsAccessors(HostStorageService.prototype);
+  // --- settings: typed reads by name and one setter per row come from the catalogue ---
+
+  /** Writes a catalogued setting by name with its write rule; the generated setters call it. */
+  override writeSetting<N extends SettingName>(name: N, value: SettingValueOf<N>): Promise<void> {
+    return this.stores.settings.write(name, value);
+  }
+
+  /** The UI settings as the UI's replica holds them. */
+  settingsSnapshot(): SettingsSnapshot {
+    const out: SettingsSnapshot = {};
+    for (const key of this.prefs.keys()) {
+      if (!isReplicatedSettingKey(key)) continue;
+      const entry = this.prefs.getEntry(key);
+      if (entry) out[key] = entry;
+    }
+    return out;
+  }
+  /** A write of the UI's replica; refused for anything but a UI setting. */
+  writeSettingFromUi(key: string, entry: SettingValue): Promise<void> {
+    return this.stores.settings.writeFromUi(key, entry.value);
+  }
+  removeSettingFromUi(key: string): Promise<void> {
+    return this.stores.settings.removeFromUi(key);
+  }
+
+  get scrollbackLimit(): number {
+    return this.stores.settings.scrollbackLimit;
+  }
+  get hasUpdateChannel(): boolean {
+    return this.stores.settings.hasUpdateChannel;
+  }
+  get isBetaChannel(): boolean {
+    return this.stores.settings.isBetaChannel;
+  }
+  get lastUpdateCheck(): DateTime | null {
+    return this.stores.settings.lastUpdateCheck;
+  }
+  setLastUpdateCheck(at: DateTime): Promise<void> {
+    return this.stores.settings.setLastUpdateCheck(at);
+  }
+  clearPendingUpdateSessions(): Promise<void> {
+    return this.stores.settings.clearPendingUpdateSessions();
+  }
+  clearSessionLogs(): Promise<void> {
+    return this.stores.settings.clearSessionLogs();
+  }
+  get shouldShowOnboarding(): boolean {
+    return this.stores.settings.shouldShowOnboarding;
+  }
+  markOnboardingDone(): Promise<void> {
+    return this.stores.settings.markOnboardingDone();
+  }
+  get shouldShowBatteryOptimizationSheet(): boolean {
+    return this.stores.settings.shouldShowBatteryOptimizationSheet;
+  }
+  dismissBatteryOptimization(): Promise<void> {
+    return this.stores.settings.dismissBatteryOptimization();
+  }
+  gatewayToken(): Promise<string | null> {
+    return this.stores.settings.readSecret(GATEWAY_TOKEN);
+  }
+  setGatewayToken(token: string | null): Promise<void> {
+    return this.stores.settings.writeSecret(GATEWAY_TOKEN, token);
+  }
+  googleRefreshToken(): Promise<string | null> {
+    return this.stores.settings.readSecret(GOOGLE_REFRESH_TOKEN);
+  }
+  clearGoogleRefreshToken(): Promise<void> {
+    return this.stores.settings.clearSecret(GOOGLE_REFRESH_TOKEN);
+  }
+  oneDriveRefreshToken(): Promise<string | null> {
+    return this.stores.settings.readSecret(ONEDRIVE_REFRESH_TOKEN);
+  }
+  setOneDriveRefreshToken(token: string | null): Promise<void> {
+    return this.stores.settings.writeSecret(ONEDRIVE_REFRESH_TOKEN, token);
+  }
+  tailscaleApiCredentials(): Promise<TailscaleApiCredentials> {
+    return this.stores.settings.tailscaleApiCredentials();
+  }
+  /** The two sync services, registered by cloud sync at start-up. */
+  get cloudSyncProviders(): CloudSyncProviders<unknown> | null {
+    return this.stores.settings.cloudSyncProviders;
+  }
+  set cloudSyncProviders(providers: CloudSyncProviders<unknown> | null) {
+    this.stores.settings.cloudSyncProviders = providers;
+  }
+  /** The sync service to use: the named provider when its account is known, else the one that is. */
+  activeCloudSyncProvider(): unknown {
+    return this.stores.settings.cloudSyncProvider(this.stores.settings.activeCloudSyncProviderName());
+  }
+  /** OneDrive for exactly "onedrive", Google Drive for anything else. */
+  cloudSyncProviderFor(name: string): unknown {
+    return this.stores.settings.cloudSyncProvider(cloudSyncProviderNameFor(name));
+  }
+}

@@ -4,8 +4,9 @@ import { MemoryPreferenceStore, PreferenceKindError, type PrefEntry, type PrefKi
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { FakeSealer, sealedForm } from '../../../../test/fakes/fake-sealer';
 import { HostStorageService } from '../storage-service';
-import { isReplicatedSettingKey } from '../../../common/api/settings';
-import { buildFlags, replicaEntry, SECRET_SETTINGS, SETTINGS, TAILSCALE_API_TOKEN_KEY } from './settings-catalogue';
+import { PolicyRefusedError } from '../../../common/api/errors';
+import { buildFlags, isReplicatedSettingKey, isUiSettingKey, SETTING_SCHEMA } from '../../../common/api/settings-schema';
+import { SECRET_SETTINGS, TAILSCALE_API_TOKEN_KEY } from './settings-catalogue';
 
 let clock = Date.parse('2025-06-10T12:00:00Z');
 
@@ -80,6 +81,7 @@ const CASES: Case[] = [
   { getter: 'googleLastSync', setter: 'setGoogleLastSync', key: 'brimvander_google_last_sync_v1', kind: 'string', def: null, legacy: 'lumbrook_google_last_sync_v1', notifies: false },
   { getter: 'googleSyncEmail', setter: 'setGoogleSyncEmail', key: 'brimvander_google_sync_email_v1', kind: 'string', def: null, legacy: 'lumbrook_google_sync_email_v1', notifies: false },
   { getter: 'oneDriveSyncEmail', setter: 'setOneDriveSyncEmail', key: 'brimvander_onedrive_sync_email_v1', kind: 'string', def: null, legacy: 'lumbrook_onedrive_sync_email_v1', notifies: false },
+  { getter: 'tailscaleTailnet', setter: null, key: 'brimvander_tailscale_tailnet_v1', kind: 'string', def: '-', notifies: false },
 ];
 
 function sample(kind: PrefKind, def: Value): Value {
@@ -99,7 +101,7 @@ describe('settings catalogue', () => {
   });
 
   it('covers every row of the catalogue', () => {
-    expect(CASES.map((c) => c.key).sort()).toEqual(SETTINGS.filter((r) => r.getter).map((r) => r.key).sort());
+    expect(CASES.map((c) => c.key).sort()).toEqual(Object.values(SETTING_SCHEMA).map((r) => r.key).sort());
   });
 
   describe.each(CASES)('$getter', (c) => {
@@ -137,10 +139,16 @@ describe('settings catalogue', () => {
     });
   });
 
-  it('lets the UI replica carry every plain setting and none of the tokens', () => {
-    expect(SETTINGS.map((r) => r.key).filter((k) => !isReplicatedSettingKey(k))).toEqual([]);
-    const secrets = [...SECRET_SETTINGS.flatMap((r) => [r.key, r.legacy]), TAILSCALE_API_TOKEN_KEY];
-    expect(secrets.filter(isReplicatedSettingKey)).toEqual([]);
+  it('lets the UI replica carry only UI settings: no token, app lock, device id or trust anchor', () => {
+    expect(isReplicatedSettingKey('brimvander_theme_v1')).toBe(true);
+    expect(isReplicatedSettingKey('lumbrook_theme_v1')).toBe(true);
+    expect(isUiSettingKey('lumbrook_theme_v1')).toBe(false);
+    const engineOnly = [
+      ...SECRET_SETTINGS.flatMap((r) => [r.key, r.legacy]), TAILSCALE_API_TOKEN_KEY,
+      'brimvander_lock_enabled_v1', 'brimvander_lock_hash_v1', 'brimvander_lock_type_v1', 'brimvander_unique_device_id_v1',
+      'brimvander_trusted_ca_v1', 'lumbrook_trusted_ca_v1', 'brimvander_gateway_allowed_origins_v1', 'brimvander_hosts_v1', 'brimvander_anything_v1',
+    ];
+    expect(engineOnly.filter(isReplicatedSettingKey)).toEqual([]);
   });
 
   it('raises the store type error for a value of another kind', () => {
@@ -258,11 +266,20 @@ describe('settings catalogue', () => {
     });
   });
 
-  it('shapes replica writes of catalogued keys by their kind and rules', () => {
-    expect(replicaEntry('korvex_term_line_height_v1', entry('int', 2))).toEqual({ entry: entry('double', 1.6), notifies: true });
-    expect(replicaEntry('korvex_ssh_keepalive_sec_v1', entry('double', 45.6))).toEqual({ entry: entry('int', 46), notifies: true });
-    expect(replicaEntry('brimvander_theme_v1', entry('string', 'light'))).toEqual({ entry: entry('string', 'light'), notifies: false });
-    expect(replicaEntry('some_other_key', entry('bool', true))).toEqual({ entry: entry('bool', true), notifies: true });
-    expect(() => replicaEntry('korvex_term_cursor_blink_v1', entry('string', 'yes'))).toThrow(/Invalid value/);
+  it('takes writes from the UI only for UI settings, each with its own kind and write rule', async () => {
+    const { storage, listener } = setup();
+    await storage.writeSettingFromUi('korvex_term_line_height_v1', entry('int', 2) as never);
+    await storage.writeSettingFromUi('korvex_ssh_keepalive_sec_v1', entry('double', 45.6) as never);
+    expect(storage.prefs.getEntry('korvex_term_line_height_v1')).toEqual(entry('double', 1.6));
+    expect(storage.prefs.getEntry('korvex_ssh_keepalive_sec_v1')).toEqual(entry('int', 46));
+    expect(listener).toHaveBeenCalledTimes(2);
+    await storage.writeSettingFromUi('brimvander_theme_v1', entry('string', 'light') as never);
+    expect(listener).toHaveBeenCalledTimes(2);
+    for (const key of ['brimvander_lock_enabled_v1', 'brimvander_unique_device_id_v1', 'brimvander_trusted_ca_v1', 'brimvander_gateway_token_v1', 'lumbrook_theme_v1', 'brimvander_other_v1']) {
+      await expect(storage.writeSettingFromUi(key, entry('bool', false) as never), key).rejects.toBeInstanceOf(PolicyRefusedError);
+      await expect(storage.removeSettingFromUi(key), key).rejects.toBeInstanceOf(PolicyRefusedError);
+      expect(storage.prefs.containsKey(key)).toBe(false);
+    }
+    await expect(storage.writeSettingFromUi('korvex_term_cursor_blink_v1', entry('string', 'yes') as never)).rejects.toThrow(/Invalid value/);
   });
 });

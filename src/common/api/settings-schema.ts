@@ -1,0 +1,217 @@
+import type { SettingsReader } from '../utils/settings-reader';
+
+/**
+ * The read half of the settings catalogue, shared by the engine and the UI's replica: for each
+ * setting its key, kind, default, legacy key, the normalisation or clamp applied on read, and
+ * whether it is a UI setting (the replica carries and writes only those). The engine keeps the
+ * write rules; values of other kinds read as their default in the UI and raise in the engine.
+ */
+
+export interface KindValues {
+  string: string;
+  bool: boolean;
+  int: number;
+  double: number;
+  stringList: string[];
+}
+export type SettingKind = keyof KindValues;
+
+export interface SettingSpec<K extends SettingKind = SettingKind, V = KindValues[K] | null> {
+  readonly key: string;
+  readonly kind: K;
+  readonly legacy: string | null;
+  /** What reads give when neither key holds a value; null for settings that may be absent. */
+  readonly fallback: V | (() => V);
+  /** Normalisation or clamp of a stored value on read. */
+  read?(value: KindValues[K]): KindValues[K];
+  /** A UI setting: carried by the UI's replica and writable from the UI. */
+  readonly ui: boolean;
+}
+
+type SpecInit<K extends SettingKind, V> = Omit<SettingSpec<K, V>, 'kind' | 'legacy'> & { legacy?: string | null };
+
+function specOf<K extends SettingKind>(kind: K) {
+  return (init: SpecInit<K, KindValues[K]>): SettingSpec<K, KindValues[K]> => ({ legacy: null, ...init, kind });
+}
+
+function optionalSpecOf<K extends SettingKind>(kind: K) {
+  return (init: Omit<SpecInit<K, KindValues[K] | null>, 'fallback'>): SettingSpec<K, KindValues[K] | null> => ({
+    legacy: null,
+    ...init,
+    fallback: null,
+    kind,
+  });
+}
+
+const text = specOf('string');
+const optionalText = optionalSpecOf('string');
+const flag = specOf('bool');
+const whole = specOf('int');
+const real = specOf('double');
+const textList = specOf('stringList');
+
+export const clamp = (min: number, max: number) => (v: number) => Math.min(max, Math.max(min, v));
+export const clampWhole = (min: number, max: number) => (v: number) => Math.min(max, Math.max(min, Math.round(v)));
+export const oneOf = (kept: readonly string[], otherwise: string) => (v: string) => (kept.includes(v) ? v : otherwise);
+const legacyOf = (suffix: string) => `lumbrook_${suffix}`;
+
+/** Set at start-up when the built-in version is a beta; the update channel's default follows it. */
+export const buildFlags = { isBetaBuild: false };
+
+export const CURSOR_STYLES = ['block', 'underline', 'bar'] as const;
+export const BACKSPACE_MODES = ['del', 'ctrl_h'] as const;
+export const BELL_MODES = ['visual', 'muted', 'sound'] as const;
+
+export const SETTING_SCHEMA = {
+  // Appearance, language and simple mode
+  themeMode: text({ key: 'brimvander_theme_v1', fallback: 'dark', legacy: legacyOf('theme_v1'), ui: true }),
+  appLanguage: text({ key: 'brimvander_language_v1', fallback: 'en', legacy: legacyOf('language_v1'), ui: true }),
+  isSimpleMode: flag({ key: 'brimvander_simple_mode_v1', fallback: false, ui: true }),
+
+  // Navigation and host list layout
+  serverTreeOpen: flag({ key: 'brimvander_server_tree_open_v1', fallback: true, ui: true }),
+  sidebarCollapsed: flag({ key: 'brimvander_sidebar_collapsed_v1', fallback: false, ui: true }),
+  hostTableView: flag({ key: 'brimvander_host_table_view_v1', fallback: false, ui: true }),
+  compactMode: flag({ key: 'brimvander_compact_mode_v1', fallback: false, legacy: legacyOf('compact_mode_v1'), ui: true }),
+
+  // Tabs, sessions and local shells; the snapshot and tab list are the engine's session state
+  autoRestoreTabs: flag({ key: 'brimvander_auto_restore_tabs_v1', fallback: true, ui: true }),
+  workspaceSnapshot: optionalText({ key: 'brimvander_workspace_snapshot_v1', ui: false }),
+  workspaceTabs: textList({ key: 'brimvander_workspace_tabs_v1', fallback: [], ui: false }),
+  keepSessionsAlive: flag({ key: 'brimvander_keep_sessions_alive_v1', fallback: true, ui: true }),
+  defaultLocalShell: text({ key: 'brimvander_default_local_shell_v1', fallback: 'auto', ui: true }),
+
+  // Terminal
+  terminalFontSize: real({ key: 'brimvander_term_font_size_v1', fallback: 14, legacy: legacyOf('term_font_size_v1'), ui: true }),
+  terminalFontFamily: text({ key: 'brimvander_term_font_family_v1', fallback: 'Consolas', legacy: legacyOf('term_font_family_v1'), ui: true }),
+  terminalColorScheme: text({ key: 'brimvander_term_colorscheme_v1', fallback: 'Dracula', legacy: legacyOf('term_colorscheme_v1'), ui: true }),
+  terminalLineHeight: real({ key: 'korvex_term_line_height_v1', fallback: 1.2, read: clamp(1.0, 1.6), ui: true }),
+  terminalCursorBlink: flag({ key: 'korvex_term_cursor_blink_v1', fallback: true, ui: true }),
+  terminalCursorStyle: text({ key: 'korvex_term_cursor_style_v1', fallback: 'block', read: oneOf(CURSOR_STYLES, 'block'), ui: true }),
+  altSendsEscape: flag({ key: 'korvex_term_alt_sends_esc_v1', fallback: true, ui: true }),
+  backspaceMode: text({ key: 'korvex_term_backspace_mode_v1', fallback: 'del', read: oneOf(BACKSPACE_MODES, 'del'), ui: true }),
+  terminalBellMode: text({ key: 'korvex_term_bell_mode_v1', fallback: 'visual', read: oneOf(BELL_MODES, 'visual'), ui: true }),
+  // The read floor is above the write floor on purpose: a stored 1500 reads as 2000.
+  terminalScrollbackLines: whole({ key: 'brimvander_term_scrollback_lines_v1', fallback: 25000, read: clampWhole(2000, 100000), ui: true }),
+  copyOnSelect: flag({ key: 'brimvander_term_copy_on_select_v1', fallback: false, legacy: legacyOf('term_copy_on_select_v1'), ui: true }),
+  rightClickPaste: flag({ key: 'brimvander_term_right_click_paste_v1', fallback: true, ui: true }),
+  isAutoReconnectEnabled: flag({ key: 'korvex_term_auto_reconnect_v1', fallback: true, ui: true }),
+  longCommandNotifySeconds: whole({ key: 'brimvander_notify_long_cmd_sec_v1', fallback: 10, ui: true }),
+  sessionLogEnabled: flag({ key: 'brimvander_session_log_v1', fallback: false, legacy: legacyOf('session_log_v1'), ui: true }),
+
+  // SSH and cryptography
+  sshKeepAliveSeconds: whole({ key: 'korvex_ssh_keepalive_sec_v1', fallback: 30, read: clampWhole(0, 300), ui: true }),
+  isStrictFipsCrypto: flag({ key: 'brimvander_strict_fips_crypto_v1', fallback: false, ui: true }),
+  isPqcHybridEnabled: flag({ key: 'brimvander_pqc_hybrid_fips203_v1', fallback: true, ui: true }),
+  // Trust anchors are the engine's: gateways (by origin) that may receive the gateway token, and CA fingerprints.
+  gatewayTokenOrigins: textList({ key: 'brimvander_gateway_allowed_origins_v1', fallback: [], ui: false }),
+  trustedCaFingerprints: textList({ key: 'brimvander_trusted_ca_v1', fallback: [], legacy: legacyOf('trusted_ca_v1'), ui: false }),
+
+  // SFTP and file transfers
+  sftpConflictAction: text({ key: 'brimvander_sftp_conflict_action_v1', fallback: 'ask', legacy: legacyOf('sftp_conflict_action_v1'), ui: true }),
+  sftpConfirmDelete: flag({ key: 'brimvander_sftp_confirm_delete_v1', fallback: true, legacy: legacyOf('sftp_confirm_delete_v1'), ui: true }),
+  sftpShowHiddenFiles: flag({ key: 'brimvander_sftp_show_hidden_files_v1', fallback: true, legacy: legacyOf('sftp_show_hidden_files_v1'), ui: true }),
+  sftpSortAscending: flag({ key: 'brimvander_sftp_sort_asc_v1', fallback: true, ui: true }),
+  sftpSortBy: text({ key: 'brimvander_sftp_sort_by_v1', fallback: 'name', ui: true }),
+
+  // Updates
+  updateChannel: text({
+    key: 'brimvander_update_channel_v1', fallback: () => (buildFlags.isBetaBuild ? 'beta' : 'stable'), read: (v) => (v === 'beta' ? 'beta' : 'stable'), ui: true,
+  }),
+  dismissedUpdateVersion: optionalText({ key: 'brimvander_dismissed_update_v1', ui: true }),
+  pendingUpdateSessions: optionalText({ key: 'brimvander_pending_update_sessions_v1', ui: false }),
+
+  // Cloud sync
+  activeCloudProvider: text({ key: 'brimvander_active_cloud_provider_v1', fallback: 'google', legacy: legacyOf('active_cloud_provider_v1'), ui: true }),
+  isAutoSyncEnabled: flag({ key: 'brimvander_auto_sync_enabled_v1', fallback: true, legacy: legacyOf('auto_sync_enabled_v1'), ui: true }),
+  googleLastSync: optionalText({ key: 'brimvander_google_last_sync_v1', legacy: legacyOf('google_last_sync_v1'), ui: true }),
+  googleSyncEmail: optionalText({ key: 'brimvander_google_sync_email_v1', legacy: legacyOf('google_sync_email_v1'), ui: true }),
+  oneDriveSyncEmail: optionalText({ key: 'brimvander_onedrive_sync_email_v1', legacy: legacyOf('onedrive_sync_email_v1'), ui: true }),
+
+  // Mesh VPN API ("-" is the token's default tailnet); its token is a secret of the engine
+  tailscaleTailnet: text({ key: 'brimvander_tailscale_tailnet_v1', fallback: '-', ui: true }),
+};
+
+export type SettingSchema = typeof SETTING_SCHEMA;
+export type SettingName = keyof SettingSchema;
+export type SettingValueOf<N extends SettingName> = SettingSchema[N] extends SettingSpec<SettingKind, infer V> ? V : never;
+
+/** Every setting's value by name, as the typed reads give them. */
+export type SettingValues = { readonly [N in SettingName]: SettingValueOf<N> };
+
+export const SETTING_NAMES = Object.keys(SETTING_SCHEMA) as SettingName[];
+
+const NAMES_BY_KEY = new Map<string, SettingName>(SETTING_NAMES.map((name) => [SETTING_SCHEMA[name].key, name]));
+
+/** The setting stored under the current key, if the catalogue has one. */
+export function settingNameForKey(key: string): SettingName | undefined {
+  return NAMES_BY_KEY.get(key);
+}
+
+function storedValue(reader: SettingsReader, spec: SettingSpec): unknown {
+  switch (spec.kind) {
+    case 'string': return reader.getStringCompat(spec.key, spec.legacy);
+    case 'bool': return reader.getBoolCompat(spec.key, spec.legacy);
+    case 'int': return reader.getIntCompat(spec.key, spec.legacy);
+    case 'double': return reader.getDoubleCompat(spec.key, spec.legacy);
+    case 'stringList': return reader.getStringListCompat(spec.key, spec.legacy);
+  }
+}
+
+/** The setting's value: stored (current key, else legacy) with its read rule, else its default. */
+export function readSetting<N extends SettingName>(reader: SettingsReader, name: N): SettingValueOf<N> {
+  const spec = SETTING_SCHEMA[name] as SettingSpec;
+  const stored = storedValue(reader, spec);
+  if (stored === null) {
+    const fallback = typeof spec.fallback === 'function' ? (spec.fallback as () => unknown)() : spec.fallback;
+    return (Array.isArray(fallback) ? [...fallback] : fallback) as SettingValueOf<N>;
+  }
+  const read = spec.read as ((v: unknown) => unknown) | undefined;
+  return (read ? read(stored) : stored) as SettingValueOf<N>;
+}
+
+/** Current keys of the UI settings: the only keys the UI may write. */
+const UI_KEYS = new Set(SETTING_NAMES.filter((n) => SETTING_SCHEMA[n].ui).map((n) => SETTING_SCHEMA[n].key));
+/** The UI settings' current and legacy keys: what the replica carries, so its reads fall back as the engine's do. */
+const REPLICATED_KEYS = new Set(
+  SETTING_NAMES.filter((n) => SETTING_SCHEMA[n].ui).flatMap((n) => {
+    const spec: SettingSpec = SETTING_SCHEMA[n];
+    return spec.legacy ? [spec.key, spec.legacy] : [spec.key];
+  }),
+);
+
+/** True for the current key of a UI setting: the UI may change it through the replica. */
+export function isUiSettingKey(key: string): boolean {
+  return UI_KEYS.has(key);
+}
+
+/** True for keys the UI's replica carries: UI settings under their current or legacy key. Nothing else leaves the engine this way. */
+export function isReplicatedSettingKey(key: string): boolean {
+  return REPLICATED_KEYS.has(key);
+}
+
+type AbstractConstructor<T = object> = abstract new (...args: any[]) => T;
+
+/**
+ * A base class whose instances read every catalogued setting by name (`settings.themeMode`)
+ * through their own typed reads with legacy fallback. The engine's storage service and the
+ * UI's replica both extend it, so the two read the same values the same way.
+ */
+export function withSettingReads<B extends AbstractConstructor>(Base: B) {
+  abstract class SettingReads extends Base implements SettingsReader {
+    abstract getStringCompat(key: string, legacy: string | null): string | null;
+    abstract getBoolCompat(key: string, legacy: string | null): boolean | null;
+    abstract getIntCompat(key: string, legacy: string | null): number | null;
+    abstract getDoubleCompat(key: string, legacy: string | null): number | null;
+    abstract getStringListCompat(key: string, legacy: string | null): string[] | null;
+  }
+  for (const name of SETTING_NAMES) {
+    Object.defineProperty(SettingReads.prototype, name, {
+      configurable: true,
+      get(this: SettingsReader) {
+        return readSetting(this, name);
+      },
+    });
+  }
+  return SettingReads as unknown as abstract new (...args: ConstructorParameters<B>) => InstanceType<B> & SettingsReader & SettingValues;
+}
