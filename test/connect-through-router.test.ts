@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from './engine-harness';
 import { startSshd, type SshdPeer } from './peers/sshd';
+import { recordTopics } from './topics';
 
 // The whole road of a saved host over the engine's RPC socket, against OpenSSH's sshd:
 // save → connect → host-key prompt answered by the UI side → files over SFTP → close.
@@ -29,12 +30,20 @@ describe('connecting a saved host through the engine', () => {
   }
 
   it('asks once for a new host key, remembers it, and refuses a changed one until the user accepts', async () => {
-    const opening = h.client.connections.open.mutate({ hostId: 'peer' });
-    const first = await nextPrompt();
-    expect(first.kind).toBe('hostKey');
-    expect(first.data).toMatchObject({ result: 'firstTimePrompt', opensshFingerprint: sshd.hostKeyFingerprint() });
-    await h.client.prompts.answer.mutate({ id: first.id, answer: { accept: true } });
-    const connection = await opening;
+    const topics = recordTopics(h.engine.services.events);
+    let connection!: Awaited<ReturnType<typeof h.client.connections.open.mutate>>;
+    const announced = await topics.during(async () => {
+      const opening = h.client.connections.open.mutate({ hostId: 'peer' });
+      const first = await nextPrompt();
+      expect(first.kind).toBe('hostKey');
+      expect(first.data).toMatchObject({ result: 'firstTimePrompt', opensshFingerprint: sshd.hostKeyFingerprint() });
+      await h.client.prompts.answer.mutate({ id: first.id, answer: { accept: true } });
+      connection = await opening;
+    });
+    topics.stop();
+    // The prompt, the newly trusted key, the host's last-connected time and the open connection.
+    expect(announced).toEqual(['connections', 'hosts', 'knownHosts', 'prompts']);
+    expect((await h.client.hosts.byId.query({ id: 'peer' }))?.lastConnectedAt).not.toBeNull();
 
     const files = await h.client.sftp.list.query({ connectionId: connection.id, path: sshd.dir });
     expect(files.map((f) => f.name)).toContain('sshd_config');

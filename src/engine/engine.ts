@@ -1,5 +1,4 @@
 import { fileURLToPath } from 'node:url';
-import { isReplicatedSettingKey, SETTINGS_TOPIC, type SettingsChange } from '../common/api/settings';
 import { themeModeFrom } from '../common/api/shell';
 import { LEGACY_THEME_KEY, THEME_KEY } from '../common/app/appearance-keys';
 import { createAppPaths, type AppPaths } from './platform/paths';
@@ -106,19 +105,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const lock = new AppLockState({ store: storedLockSettings(storage), events });
 
-  // The UI's settings replica follows every non-secret preference change.
+  // The shell's theme flag follows the theme setting, whoever writes it.
   const offPrefs = prefs.onChange((change) => {
     if (change.key === THEME_KEY || change.key === LEGACY_THEME_KEY) {
       shell.themeMode.value = themeModeFrom(storage.getStringCompat(THEME_KEY, LEGACY_THEME_KEY));
     }
-    if (!isReplicatedSettingKey(change.key)) return;
-    const detail: SettingsChange = { key: change.key, entry: change.entry };
-    events.publish(SETTINGS_TOPIC, detail);
   });
-  const offStorage = storage.addListener(() => {
-    lock.onStorageChange();
-    events.publish('storage');
-  });
+  const offStorage = storage.addListener(() => lock.onStorageChange());
 
   const sftp = new SftpRegistry();
   const sftpTransfers = new SftpTransferJobs(sftp, (snapshot) => events.publish('transfers', snapshot));
@@ -205,6 +198,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         offPrefs();
         offStorage();
         shell.dispose();
+        storage.dispose();
         // Pending preference writes reach the disk before the store closes.
         await prefs.close();
       })();

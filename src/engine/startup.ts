@@ -89,7 +89,13 @@ export async function runStartup(options: StartupOptions): Promise<StartedApp> {
   // The command line's link was picked and trimmed by the option parser.
   if (options.commandLineLink) shell.acceptDeepLink(options.commandLineLink);
 
-  const storage = await loadHostStorage({ prefs: options.prefs, secureStore: options.secureStore, now: options.now, onSecretBoxProblem: options.onSecretBoxProblem });
+  const storage = await loadHostStorage({
+    prefs: options.prefs,
+    secureStore: options.secureStore,
+    now: options.now,
+    events: options.events,
+    onSecretBoxProblem: options.onSecretBoxProblem,
+  });
   if (seams.migrateAiKeys) await seams.migrateAiKeys(options.prefs);
 
   const beta = isBetaVersion(options.version ?? APP_VERSION);

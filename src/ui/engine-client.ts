@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
 import type { AppRouter } from '../engine/api/router';
 import type { SettingsChange, SettingsSnapshot, SettingValue } from '../common/api/settings';
-import { SETTINGS_TOPIC } from '../common/api/settings';
+import { TOPICS } from '../common/api/topics';
 import { queryFollows } from './core/query-topics';
 import { LANGUAGE_KEY } from '../common/utils/text-picker';
 import { THEME_KEY } from '../common/app/appearance-keys';
@@ -137,7 +137,7 @@ export function attachEngineEvents(): () => void {
   });
   const sub = engine.events.subscribe(undefined, {
     onData: (event) => {
-      if (event.topic === SETTINGS_TOPIC) {
+      if (event.topic === TOPICS.settings) {
         settings.apply(event.data);
         return;
       }

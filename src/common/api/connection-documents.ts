@@ -1,8 +1,3 @@
-/** Change topics of the known hosts, saved keys and small documents; the storage topic covers most too. */
-export const KNOWN_HOSTS_TOPIC = 'knownHosts';
-export const KEYS_TOPIC = 'keys';
-export const DOCUMENTS_TOPIC = 'documents';
-
 /** A saved key as the UI lists it: never its private key or passphrase. */
 export interface SavedKeySummary {
   id: string;

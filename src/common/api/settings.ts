@@ -13,8 +13,5 @@ export interface SettingsChange {
   entry: SettingValue | null;
 }
 
-/** Topic of the event that carries preference changes to the UI replica. */
-export const SETTINGS_TOPIC = 'settings';
-
 // Only UI settings travel to the UI (an allow-list kept by the shared settings schema).
 export { isReplicatedSettingKey, isUiSettingKey } from './settings-schema';

@@ -2,22 +2,35 @@ import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
 import type { TabsState, TerminalSessionChange } from './tabs';
 
-/** Every change topic of the engine with the type of its detail; `void` topics carry none. */
+/**
+ * Every change topic of the engine with the type of its detail; `void` topics carry none and
+ * the UI re-reads what they cover. The store or service where a change happens announces it.
+ */
 export interface EngineTopics {
+  /** A UI setting changed; the detail carries the new entry (null when removed). */
   settings: SettingsChange;
+  /** The saved hosts (also their last-connected time and the active workspace's list). */
   hosts: void;
+  /** The workspace list or the active workspace. */
   workspaces: void;
+  /** The device's nickname. */
   device: void;
+  /** Host group names, colours, icons, pins, order or collapsed state. */
   groups: void;
   snippets: void;
   trash: void;
+  /** Saved keys. */
   keys: void;
   knownHosts: void;
+  /** Tunnel profiles, S3 connections, SFTP bookmarks and recent quick connects. */
   documents: void;
+  /** A prompt was raised, answered or withdrawn. */
   prompts: PromptEvent;
+  /** The open SSH connections. */
   connections: void;
   transfers: SftpTransferSnapshot;
   transferQueue: TransferQueueChange;
+  /** Something the user should know about a connection that needed no answer. */
   notes: ConnectionNote;
   /** A notice was raised or dismissed; the UI re-reads the notice list. */
   notices: NoticeEvent;
@@ -33,8 +46,6 @@ export interface EngineTopics {
   connectionHistory: void;
   /** A team workspace's audit log. */
   teamAuditLogs: void;
-  /** Catch-all of the storage service until every area announces its own topic. */
-  storage: void;
 }
 
 export type EngineTopic = keyof EngineTopics;
@@ -68,7 +79,6 @@ export const TOPICS = {
   terminalSession: 'terminalSession',
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',
-  storage: 'storage',
 } as const satisfies { [K in EngineTopic]: K };
 
 export type PromptEvent = { id: string; kind: string } | { id: string; answered: true } | { id: string; cancelled: true };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { FakeSealer } from '../../../test/fakes/fake-sealer';
+import { recordTopics } from '../../../test/topics';
 
 describe('small documents over the RPC socket', () => {
   let h: EngineHarness;
@@ -12,7 +13,8 @@ describe('small documents over the RPC socket', () => {
 
   it('saves tunnel profiles, S3 connections, bookmarks and recent targets; S3 secrets stay in the engine', async () => {
     const c = h.client.documents;
-    await c.saveTunnelProfile.mutate({ id: 't1', name: 'db', localPort: 5432, autoStart: false });
+    const topics = recordTopics(h.engine.services.events);
+    expect(await topics.during(() => c.saveTunnelProfile.mutate({ id: 't1', name: 'db', localPort: 5432, autoStart: false }))).toEqual(['documents']);
     await c.saveTunnelProfile.mutate({ id: 't1', name: 'db2', localPort: 5433 });
     expect(await c.tunnelProfiles.query()).toEqual([{ id: 't1', name: 'db2', localPort: 5433 }]);
     await c.deleteTunnelProfile.mutate({ id: 't1' });
@@ -32,12 +34,13 @@ describe('small documents over the RPC socket', () => {
     expect(edited).toMatchObject({ secretKey: 'SK', region: 'eu-west-1' });
     await expect(c.saveS3Config.mutate({ ...s3, id: 'new', hasSecretKey: undefined } as never)).rejects.toThrow('The secret key is missing');
 
-    await c.toggleSftpBookmark.mutate({ hostId: 'h1', path: '/srv' });
+    expect(await topics.during(() => c.toggleSftpBookmark.mutate({ hostId: 'h1', path: '/srv' }))).toEqual(['documents']);
     expect(await c.sftpBookmarks.query({ hostId: 'h1' })).toEqual(['/srv']);
 
     await c.addRecentQuickConnect.mutate({ target: ' root@10.0.0.1 ' });
     expect(await c.recentQuickConnects.query()).toEqual(['root@10.0.0.1']);
-    await c.removeRecentQuickConnect.mutate({ target: 'root@10.0.0.1' });
+    expect(await topics.during(() => c.removeRecentQuickConnect.mutate({ target: 'root@10.0.0.1' }))).toEqual(['documents']);
     expect(await c.recentQuickConnects.query()).toEqual([]);
+    topics.stop();
   });
 });

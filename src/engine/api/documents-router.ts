@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { DOCUMENTS_TOPIC } from '../../common/api/connection-documents';
 import { procedure, router } from './trpc';
 
 const id = z.string().max(500);
@@ -22,12 +21,10 @@ export const documentsRouter = router({
 
   saveTunnelProfile: procedure.input(z.record(z.string(), z.unknown())).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.saveTunnelProfile(input);
-    ctx.services.events.publish(DOCUMENTS_TOPIC);
   }),
 
   deleteTunnelProfile: procedure.input(z.object({ id })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.deleteTunnelProfile(input.id);
-    ctx.services.events.publish(DOCUMENTS_TOPIC);
   }),
 
   /** Remembered S3 connections; the secret key stays in the engine. */
@@ -37,25 +34,21 @@ export const documentsRouter = router({
 
   saveS3Config: procedure.input(s3ConfigInput).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.saveS3Config(input);
-    ctx.services.events.publish(DOCUMENTS_TOPIC);
   }),
 
   sftpBookmarks: procedure.input(z.object({ hostId })).query(({ ctx, input }) => ctx.services.storage.sftpBookmarks(input.hostId)),
 
   toggleSftpBookmark: procedure.input(z.object({ hostId, path: z.string().min(1).max(4096) })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.toggleSftpBookmark(input.hostId, input.path);
-    ctx.services.events.publish(DOCUMENTS_TOPIC);
   }),
 
   recentQuickConnects: procedure.query(({ ctx }) => ctx.services.storage.recentQuickConnects),
 
   addRecentQuickConnect: procedure.input(z.object({ target: z.string().max(2000) })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.addRecentQuickConnect(input.target);
-    ctx.services.events.publish(DOCUMENTS_TOPIC);
   }),
 
   removeRecentQuickConnect: procedure.input(z.object({ target: z.string().max(2000) })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.removeRecentQuickConnect(input.target);
-    ctx.services.events.publish(DOCUMENTS_TOPIC);
   }),
 });

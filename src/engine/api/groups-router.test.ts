@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
+import { recordTopics } from '../../../test/topics';
 
 describe('host groups over the RPC socket', () => {
   let h: EngineHarness;
@@ -9,10 +10,13 @@ describe('host groups over the RPC socket', () => {
   afterAll(() => h.close());
 
   it('store names, colours, icons and pins, and present the groups in order', async () => {
-    await h.client.groups.add.mutate({ name: 'Web' });
+    const topics = recordTopics(h.engine.services.events);
+    expect(await topics.during(() => h.client.groups.add.mutate({ name: 'Web' }))).toEqual(['groups']);
     await h.client.groups.setColor.mutate({ name: 'Web', color: '#123456' });
-    await h.client.groups.setIcon.mutate({ name: 'Web', icon: 'terminal' });
-    await h.client.groups.setPinned.mutate({ name: 'prod', pinned: true });
+    // Icons and pins do not notify the storage listeners, yet the UI still hears of them.
+    expect(await topics.during(() => h.client.groups.setIcon.mutate({ name: 'Web', icon: 'terminal' }))).toEqual(['groups']);
+    expect(await topics.during(() => h.client.groups.setPinned.mutate({ name: 'prod', pinned: true }))).toEqual(['groups']);
+    topics.stop();
     expect(await h.client.groups.saved.query({})).toEqual(['Web']);
     expect(await h.client.groups.presentation.query({ names: ['Web', 'prod', ''] })).toEqual([
       { name: 'prod', color: 0xffef4444, icon: 'shield' },

@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { GROUPS_TOPIC } from '../../common/api/library-topics';
 import { GROUP_ICON_NAMES } from '../../common/utils/group-rules';
 import { procedure, router } from './trpc';
 
@@ -28,24 +27,20 @@ export const groupsRouter = router({
 
   add: procedure.input(z.object({ name: groupName, workspaceId })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.addGroup(input.name, input.workspaceId);
-    ctx.services.events.publish(GROUPS_TOPIC);
   }),
 
   remove: procedure.input(z.object({ name: groupName, workspaceId })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.removeGroup(input.name, input.workspaceId);
-    ctx.services.events.publish(GROUPS_TOPIC);
   }),
 
   rename: procedure.input(z.object({ oldName: groupName, newName: groupName })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.replaceGroupName(input.oldName, input.newName);
-    ctx.services.events.publish(GROUPS_TOPIC);
   }),
 
   setColor: procedure
     .input(z.object({ name: groupName, color: z.string().max(64).nullable(), workspaceId }))
     .mutation(async ({ ctx, input }) => {
       await ctx.services.storage.setGroupColor(input.name, input.color, input.workspaceId);
-      ctx.services.events.publish(GROUPS_TOPIC);
     }),
 
   // The writers below do not notify the storage listeners; the topic tells the other views.
@@ -53,25 +48,21 @@ export const groupsRouter = router({
     .input(z.object({ name: groupName, icon: z.union([z.enum(GROUP_ICON_NAMES), z.literal('')]).nullable() }))
     .mutation(async ({ ctx, input }) => {
       await ctx.services.storage.setGroupIcon(input.name, input.icon);
-      ctx.services.events.publish(GROUPS_TOPIC);
     }),
 
   setPinned: procedure.input(z.object({ name: groupName, pinned: z.boolean() })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.setGroupPinned(input.name, input.pinned);
-    ctx.services.events.publish(GROUPS_TOPIC);
   }),
 
   move: procedure
     .input(z.object({ shown: z.array(groupName).max(10_000), name: groupName, step: z.number().int() }))
     .mutation(async ({ ctx, input }) => {
       await ctx.services.storage.moveGroupOrder(input.shown, input.name, input.step);
-      ctx.services.events.publish(GROUPS_TOPIC);
     }),
 
   saveCollapsed: procedure
     .input(z.object({ names: z.array(groupName).max(10_000), workspaceId: z.string().max(200) }))
     .mutation(async ({ ctx, input }) => {
       await ctx.services.storage.saveCollapsedGroups(input.names, input.workspaceId);
-      ctx.services.events.publish(GROUPS_TOPIC);
     }),
 });

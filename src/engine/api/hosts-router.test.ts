@@ -1,32 +1,33 @@
 import { describe, expect, it } from 'vitest';
+import { HostConfig } from '../../common/models/host-config';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { MemorySecureKeyStore } from '../platform/secure-store';
 import { EnterprisePolicyService } from '../services/enterprise-policy';
 import type { EngineServices } from '../services/engine-services';
 import { EventBus } from '../services/event-bus';
 import { loadHostStorage } from '../services/storage/load';
+import { recordTopics } from '../../../test/topics';
 import { hostsRouter } from './hosts-router';
+import { trashRouter } from './trash-router';
 import { router } from './trpc';
 import { workspacesRouter } from './workspaces-router';
 
 async function caller() {
-  const storage = await loadHostStorage({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
-  storage.policy = new EnterprisePolicyService([]);
   const events = new EventBus();
-  const topics: string[] = [];
-  events.subscribe((e) => topics.push(e.topic));
+  const storage = await loadHostStorage({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore(), events });
+  storage.policy = new EnterprisePolicyService([]);
   const services = { storage, events } as unknown as EngineServices;
-  return { rpc: router({ hosts: hostsRouter, workspaces: workspacesRouter }).createCaller({ services }), storage, topics };
+  return { rpc: router({ hosts: hostsRouter, workspaces: workspacesRouter, trash: trashRouter }).createCaller({ services }), storage, topics: recordTopics(events) };
 }
 
 describe('hosts and workspaces through the router', () => {
   it('saves hosts without sending secrets back, keeps secrets the editor leaves out, and announces changes', async () => {
     const { rpc, storage, topics } = await caller();
     const base = { id: 'h1', label: 'Web', hostname: 'web.example', username: 'ops' };
-    const saved = await rpc.hosts.save({ host: { ...base, password: 'pw-1234' } });
+    let saved: Awaited<ReturnType<typeof rpc.hosts.save>> = null;
+    expect(await topics.during(async () => (saved = await rpc.hosts.save({ host: { ...base, password: 'pw-1234' } })))).toEqual(['hosts']);
     expect(saved).toMatchObject({ id: 'h1', hasPassword: true, hasPrivateKey: false, secretsUnavailable: [] });
     expect(JSON.stringify(await rpc.hosts.list())).not.toContain('pw-1234');
-    expect(topics).toContain('hosts');
 
     await rpc.hosts.save({ host: { ...base, label: 'Renamed' } });
     expect(await rpc.hosts.secret({ id: 'h1', field: 'password' })).toEqual({ value: 'pw-1234', unavailable: false });
@@ -34,8 +35,24 @@ describe('hosts and workspaces through the router', () => {
     expect(storage.hosts[0].password).toBeNull();
 
     await expect(rpc.hosts.save({ host: { id: 'bad', label: 1 } })).rejects.toThrow(/label/);
-    await rpc.hosts.delete({ id: 'h1' });
+    expect(await topics.during(() => rpc.hosts.touchLastConnected({ id: 'h1' }))).toEqual(['hosts']);
+    expect(await topics.during(() => rpc.hosts.delete({ id: 'h1' }))).toEqual(['hosts', 'trash']);
     expect(await rpc.hosts.list()).toEqual([]);
+    const [trashed] = await rpc.trash.list();
+    expect(await topics.during(() => rpc.trash.restore({ trashId: trashed.trashId }))).toEqual(['hosts', 'trash']);
+    expect((await rpc.hosts.list()).map((h) => h.id)).toEqual(['h1']);
+    expect(await topics.during(() => rpc.hosts.importJson({ text: '{"hosts":[]}', targetWorkspaceId: null }))).toEqual(['hosts']);
+  });
+
+  it('announces the workspaces, and the hosts a workspace change moves, for each workspace action', async () => {
+    const { rpc, storage, topics } = await caller();
+    await storage.saveHost(new HostConfig({ id: 'h1', label: 'Web', hostname: 'web.example', username: 'ops', group: 'prod' }));
+    const team = { id: 'team_1', name: 'Team', type: 'team' as const };
+    expect(await topics.during(() => rpc.workspaces.save({ workspace: team }))).toEqual(['workspaces']);
+    expect(await topics.during(() => rpc.workspaces.setActive({ id: 'team_1' }))).toEqual(['hosts', 'workspaces']);
+    expect(await topics.during(() => rpc.workspaces.moveHosts({ ids: ['h1'], stripSecrets: true, targetWorkspaceId: 'team_1' }))).toEqual(['groups', 'hosts']);
+    expect(await topics.during(() => rpc.workspaces.delete({ id: 'team_1' }))).toEqual(['hosts', 'workspaces']);
+    expect(await topics.during(() => rpc.workspaces.setDeviceNickname({ nickname: 'Laptop' }))).toEqual(['device']);
   });
 
   it('creating a team without a relay client fails cleanly and leaves the list as it was', async () => {

@@ -5,8 +5,6 @@ import type { HostStorageService } from '../services/storage-service';
 import { HOST_SECRET_FIELDS, type HostSecretField } from '../services/storage/host-persistence';
 import { procedure, router } from './trpc';
 
-export const HOSTS_TOPIC = 'hosts';
-
 /** A host as the UI sees it: every field but the three secrets, which it only learns are set. */
 export interface HostSummary extends Record<string, unknown> {
   id: string;
@@ -75,19 +73,16 @@ export const hostsRouter = router({
       const storage = ctx.services.storage;
       const host = hostFromInput(storage, input.host);
       await storage.saveHost(host, input.targetWorkspaceId);
-      ctx.services.events.publish(HOSTS_TOPIC);
       const saved = storage.hosts.find((h) => h.id === host.id);
       return saved ? hostSummary(storage, saved) : null;
     }),
 
   delete: procedure.input(z.object({ id })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.deleteHost(input.id);
-    ctx.services.events.publish(HOSTS_TOPIC);
   }),
 
   touchLastConnected: procedure.input(z.object({ id })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.touchHostLastConnected(input.id, DateTime.fromMillis(ctx.services.storage.now()));
-    ctx.services.events.publish(HOSTS_TOPIC);
   }),
 
   /** Merges a hosts JSON document; gives the number of hosts added or replaced. */
@@ -95,7 +90,6 @@ export const hostsRouter = router({
     .input(z.object({ text: z.string().max(64 * 1024 * 1024), targetWorkspaceId: workspaceId.nullable() }))
     .mutation(async ({ ctx, input }) => {
       const count = await ctx.services.storage.importHostsJson(input.text, input.targetWorkspaceId);
-      ctx.services.events.publish(HOSTS_TOPIC);
       return count;
     }),
 });

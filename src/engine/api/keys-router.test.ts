@@ -3,27 +3,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { FakeSealer } from '../../../test/fakes/fake-sealer';
 import { KnownHostEntry } from '../../common/models/known-host-entry';
-import type { EngineEvent } from '../services/event-bus';
+import { recordTopics } from '../../../test/topics';
 
 describe('saved keys and known hosts over the RPC socket', () => {
   let h: EngineHarness;
-  const seen: EngineEvent[] = [];
-  let unsubscribe: () => void;
+  let topics: ReturnType<typeof recordTopics>;
   beforeAll(async () => {
     h = await startEngineHarness();
     h.engine.services.storage.secretBox ??= new FakeSealer();
-    unsubscribe = h.client.events.subscribe(undefined, { onData: (e) => seen.push(e) }).unsubscribe;
-    await new Promise((r) => setTimeout(r, 100));
+    topics = recordTopics(h.engine.services.events);
   });
   afterAll(async () => {
-    unsubscribe();
+    topics.stop();
     await h.close();
   });
 
   it('lists keys without their secrets and keeps stored secrets when an edit leaves them out', async () => {
     const base = { id: 'k1', label: 'Deploy', keyType: 'ed25519', publicKeyOpenSSH: 'ssh-ed25519 AAAA deploy' };
     await expect(h.client.keys.save.mutate(base)).rejects.toThrow('The private key is missing');
-    await h.client.keys.save.mutate({ ...base, privateKeyPem: 'PEM', passphrase: 'pp' });
+    expect(await topics.during(() => h.client.keys.save.mutate({ ...base, privateKeyPem: 'PEM', passphrase: 'pp' }))).toEqual(['keys']);
     await h.client.keys.save.mutate({ ...base, label: 'Deploy 2' });
 
     const [listed, ...rest] = await h.client.keys.list.query();
@@ -44,9 +42,8 @@ describe('saved keys and known hosts over the RPC socket', () => {
     const [kept] = await h.engine.services.storage.sshKeys();
     expect([kept.label, kept.privateKeyPem, kept.passphrase]).toEqual(['Deploy 3', 'PEM', 'pp']);
 
-    await h.client.keys.delete.mutate({ id: 'k1' });
+    expect(await topics.during(() => h.client.keys.delete.mutate({ id: 'k1' }))).toEqual(['keys']);
     expect(await h.client.keys.list.query()).toEqual([]);
-    await expect.poll(() => seen.filter((e) => e.topic === 'keys').length).toBe(4);
   });
 
   it('lists, forgets and clears known hosts, announcing each change', async () => {
@@ -55,10 +52,9 @@ describe('saved keys and known hosts over the RPC socket', () => {
     await storage.trustKnownHost(new KnownHostEntry({ hostname: 'a', port: 22, keyType: 'ssh-ed25519', fingerprintSha256: fp }));
     await storage.trustKnownHost(new KnownHostEntry({ hostname: 'b', port: 22, keyType: 'ssh-rsa', fingerprintSha256: fp }));
     expect((await h.client.knownHosts.list.query()).map((e) => e.hostname)).toEqual(['a', 'b']);
-    await h.client.knownHosts.forget.mutate({ hostname: 'a', port: 22 });
+    expect(await topics.during(() => h.client.knownHosts.forget.mutate({ hostname: 'a', port: 22 }))).toEqual(['knownHosts']);
     expect((await h.client.knownHosts.list.query()).map((e) => e.hostname)).toEqual(['b']);
-    await h.client.knownHosts.clear.mutate();
+    expect(await topics.during(() => h.client.knownHosts.clear.mutate())).toEqual(['knownHosts']);
     expect(await h.client.knownHosts.list.query()).toEqual([]);
-    await expect.poll(() => seen.filter((e) => e.topic === 'knownHosts').length).toBe(2);
   });
 });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { KEYS_TOPIC, type SavedKeySummary } from '../../common/api/connection-documents';
+import type { SavedKeySummary } from '../../common/api/connection-documents';
 import { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import { DateTime } from '../../common/utils/time';
 import { procedure, router } from './trpc';
@@ -61,11 +61,9 @@ export const keysRouter = router({
       }),
       { privateKey: input.privateKeyPem === undefined, passphrase: input.passphrase === undefined },
     );
-    ctx.services.events.publish(KEYS_TOPIC);
   }),
 
   delete: procedure.input(z.object({ id: keyId })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.deleteKey(input.id);
-    ctx.services.events.publish(KEYS_TOPIC);
   }),
 });

@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { KNOWN_HOSTS_TOPIC } from '../../common/api/connection-documents';
 import { procedure, router } from './trpc';
 
 const hostAndPort = z.object({ hostname: z.string().max(1000), port: z.number().int().min(0).max(65535) });
@@ -10,11 +9,9 @@ export const knownHostsRouter = router({
 
   forget: procedure.input(hostAndPort).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.forgetKnownHost(input.hostname, input.port);
-    ctx.services.events.publish(KNOWN_HOSTS_TOPIC);
   }),
 
   clear: procedure.mutation(async ({ ctx }) => {
     await ctx.services.storage.clearKnownHosts();
-    ctx.services.events.publish(KNOWN_HOSTS_TOPIC);
   }),
 });

@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { SNIPPETS_TOPIC } from '../../common/api/library-topics';
 import { Snippet } from '../../common/models/snippet';
 import { procedure, router } from './trpc';
 
@@ -13,23 +12,19 @@ export const snippetsRouter = router({
     .input(z.object({ snippet: z.record(z.string(), z.unknown()), targetWorkspaceId: z.string().max(200).nullish() }))
     .mutation(async ({ ctx, input }) => {
       await ctx.services.storage.saveSnippet(Snippet.fromJson(input.snippet), input.targetWorkspaceId);
-      ctx.services.events.publish(SNIPPETS_TOPIC);
     }),
 
   delete: procedure.input(z.object({ id: snippetId })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.deleteSnippet(input.id);
-    ctx.services.events.publish(SNIPPETS_TOPIC);
   }),
 
   toggleFavorite: procedure.input(z.object({ id: snippetId })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.toggleSnippetFavorite(input.id);
-    ctx.services.events.publish(SNIPPETS_TOPIC);
   }),
 
   /** Folds repeated snippets together; gives how many went. */
   dedupe: procedure.mutation(async ({ ctx }) => {
     const removed = await ctx.services.storage.dedupeStoredSnippets();
-    if (removed > 0) ctx.services.events.publish(SNIPPETS_TOPIC);
     return removed;
   }),
 });

@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { SNIPPETS_TOPIC, TRASH_TOPIC } from '../../common/api/library-topics';
 import { procedure, router } from './trpc';
 
 const trashId = z.string().min(1).max(1000);
@@ -20,19 +19,15 @@ export const trashRouter = router({
   restore: procedure.input(z.object({ trashId })).mutation(async ({ ctx, input }) => {
     const restored = await ctx.services.storage.restoreFromTrash(input.trashId);
     if (restored) {
-      ctx.services.events.publish(TRASH_TOPIC);
-      ctx.services.events.publish(SNIPPETS_TOPIC);
     }
     return restored;
   }),
 
   remove: procedure.input(z.object({ trashId })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.removeTrashEntry(input.trashId);
-    ctx.services.events.publish(TRASH_TOPIC);
   }),
 
   empty: procedure.mutation(async ({ ctx }) => {
     await ctx.services.storage.emptyTrash();
-    ctx.services.events.publish(TRASH_TOPIC);
   }),
 });

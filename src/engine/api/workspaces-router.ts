@@ -3,11 +3,8 @@ import { Workspace, WorkspaceMember } from '../../common/models/workspace';
 import { DateTime } from '../../common/utils/time';
 import type { HostStorageService } from '../services/storage-service';
 import { DeviceIdentity } from '../services/storage/device-identity';
-import { hostSummary, HOSTS_TOPIC } from './hosts-router';
+import { hostSummary } from './hosts-router';
 import { procedure, router } from './trpc';
-
-export const WORKSPACES_TOPIC = 'workspaces';
-export const DEVICE_TOPIC = 'device';
 
 const WORKSPACE_SECRETS = ['token', 'sharedPassphrase'] as const;
 
@@ -75,11 +72,6 @@ function workspaceFromInput(storage: HostStorageService, input: z.infer<typeof w
   });
 }
 
-function changed(ctx: { services: { events: { publish(topic: string): void } } }, hosts = false): void {
-  ctx.services.events.publish(WORKSPACES_TOPIC);
-  if (hosts) ctx.services.events.publish(HOSTS_TOPIC);
-}
-
 export const workspacesRouter = router({
   list: procedure.query(async ({ ctx }) => (await ctx.services.storage.listWorkspaces()).map(workspaceSummary)),
 
@@ -108,19 +100,16 @@ export const workspacesRouter = router({
 
   setActive: procedure.input(z.object({ id: workspaceId })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.setActiveWorkspace(input.id);
-    changed(ctx, true);
   }),
 
   save: procedure.input(z.object({ workspace: workspaceInput })).mutation(async ({ ctx, input }) => {
     const storage = ctx.services.storage;
     await storage.ensureWorkspacesLoaded();
     await storage.saveWorkspace(workspaceFromInput(storage, input.workspace));
-    changed(ctx);
   }),
 
   delete: procedure.input(z.object({ id: workspaceId })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.deleteWorkspace(input.id);
-    changed(ctx, true);
   }),
 
   createTeam: procedure
@@ -137,7 +126,6 @@ export const workspacesRouter = router({
     )
     .mutation(async ({ ctx, input }) => {
       const workspace = await ctx.services.storage.createTeamWorkspace(input);
-      changed(ctx, true);
       return workspaceSummary(workspace);
     }),
 
@@ -145,7 +133,6 @@ export const workspacesRouter = router({
     .input(z.object({ ids: z.array(id), stripSecrets: z.boolean(), targetWorkspaceId: workspaceId }))
     .mutation(async ({ ctx, input }) => {
       const count = await ctx.services.storage.moveHostsToWorkspace(input.ids, input.stripSecrets, input.targetWorkspaceId);
-      changed(ctx, true);
       return count;
     }),
 
@@ -153,7 +140,6 @@ export const workspacesRouter = router({
     .input(z.object({ group: z.string(), sourceWorkspaceId: workspaceId, stripSecrets: z.boolean(), targetWorkspaceId: workspaceId }))
     .mutation(async ({ ctx, input }) => {
       const count = await ctx.services.storage.moveGroupToWorkspace(input.group, input.sourceWorkspaceId, input.stripSecrets, input.targetWorkspaceId);
-      changed(ctx, true);
       return count;
     }),
 
@@ -164,7 +150,6 @@ export const workspacesRouter = router({
       const host = await storage.hostById(input.id);
       if (!host) throw new Error('Host not found');
       const updated = await storage.assignHostToWorkspace(host, input.clearSecrets, input.targetWorkspaceId);
-      changed(ctx, true);
       return hostSummary(storage, updated);
     }),
 
@@ -175,7 +160,6 @@ export const workspacesRouter = router({
       const host = await storage.hostById(input.id);
       if (!host) throw new Error('Host not found');
       const copy = await storage.copyHostToWorkspace(host, input.clearSecrets, input.targetWorkspaceId);
-      changed(ctx, true);
       return hostSummary(storage, copy);
     }),
 
@@ -195,6 +179,5 @@ export const workspacesRouter = router({
 
   setDeviceNickname: procedure.input(z.object({ nickname: z.string().max(200) })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.setDeviceNickname(input.nickname);
-    ctx.services.events.publish(DEVICE_TOPIC);
   }),
 });

@@ -5,7 +5,8 @@ export type { EngineEvent } from '../../common/api/topics';
 
 const log = createLogger('EventBus');
 
-type DetailArgs<K extends EngineTopic> = EngineTopics[K] extends void ? [] : [detail: EngineTopics[K]];
+/** The detail argument of a topic's event: none for `void` topics. */
+export type DetailArgs<K extends EngineTopic> = EngineTopics[K] extends void ? [] : [detail: EngineTopics[K]];
 
 /** Publishes typed change events; the store or service where a change happens calls it. */
 export interface EventPublisher {

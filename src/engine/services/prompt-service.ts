@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import type { EventPublisher } from './event-bus';
 import type { HostKeyVerificationChallenge } from './ssh-host-keys';
-
-export const PROMPTS_TOPIC = 'prompts';
 
 export interface HostKeyPromptData {
   result: HostKeyVerificationChallenge['result'];
@@ -81,10 +80,6 @@ interface Waiter {
   reject: (error: Error) => void;
 }
 
-export interface PromptPublisher {
-  publish(topic: string, data?: unknown): void;
-}
-
 export class PromptCancelledError extends Error {
   constructor(message = 'Prompt cancelled') {
     super(message);
@@ -100,7 +95,7 @@ export class PromptService {
   private readonly waiting = new Map<string, Waiter>();
 
   constructor(
-    private readonly events: PromptPublisher,
+    private readonly events: EventPublisher,
     private readonly clock: () => number = Date.now,
     private readonly newId: () => string = randomUUID,
   ) {}
@@ -118,7 +113,7 @@ export class PromptService {
         reject,
       });
       signal?.addEventListener('abort', () => this.cancel(prompt.id), { once: true });
-      this.events.publish(PROMPTS_TOPIC, { id: prompt.id, kind });
+      this.events.publish('prompts', { id: prompt.id, kind });
     });
   }
 
@@ -132,7 +127,7 @@ export class PromptService {
     if (!waiter) throw new Error('This prompt is no longer waiting for an answer');
     if (!answerFits(waiter.prompt, answer)) throw new Error('The answer does not fit this prompt');
     this.waiting.delete(id);
-    this.events.publish(PROMPTS_TOPIC, { id, answered: true });
+    this.events.publish('prompts', { id, answered: true });
     waiter.resolve(answer);
   }
 
@@ -141,7 +136,7 @@ export class PromptService {
     const waiter = this.waiting.get(id);
     if (!waiter) return;
     this.waiting.delete(id);
-    this.events.publish(PROMPTS_TOPIC, { id, cancelled: true });
+    this.events.publish('prompts', { id, cancelled: true });
     waiter.reject(new PromptCancelledError());
   }
 

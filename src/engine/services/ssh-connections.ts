@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { DateTime } from '../../common/utils/time';
 import { createLogger } from '../platform/logger';
-import type { EventBus } from './event-bus';
+import type { EventPublisher } from './event-bus';
 import type { PromptService } from './prompt-service';
 import type { SftpRegistry } from './sftp-registry';
 import { keepAliveIntervalFor } from './ssh-keepalive';
@@ -25,9 +25,6 @@ interface OpenConnection {
 
 const log = createLogger('Connections');
 
-/** Topic of the open-connection list. */
-export const CONNECTIONS_TOPIC = 'connections';
-
 /**
  * The engine's open SSH connections. Each is one SshClientService; its SFTP service is
  * registered under the same id and goes when the connection goes. Prompts go to the UI.
@@ -39,7 +36,7 @@ export class SshConnections {
     private readonly storage: HostStorageService,
     private readonly prompts: PromptService,
     private readonly sftp: SftpRegistry,
-    private readonly events: EventBus,
+    private readonly events: EventPublisher,
     private readonly serviceOptions: SshClientServiceOptions = {},
   ) {}
 
@@ -95,7 +92,7 @@ export class SshConnections {
     await this.storage.touchHostLastConnected(host.id, DateTime.now()).catch((error) => {
       log.warn('Could not record the connection time', error);
     });
-    this.events.publish(CONNECTIONS_TOPIC);
+    this.events.publish('connections');
     return { ...summary };
   }
 
@@ -111,6 +108,6 @@ export class SshConnections {
   private forget(id: string): void {
     // The file side goes at once, not when the socket finally closes.
     if (this.sftp.has(id)) this.sftp.detach(id);
-    if (this.open.delete(id)) this.events.publish(CONNECTIONS_TOPIC);
+    if (this.open.delete(id)) this.events.publish('connections');
   }
 }

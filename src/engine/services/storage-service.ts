@@ -116,6 +116,7 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
   readonly connectionHistoryRawCache = new Map<string, string>();
   readonly context: StorageContext;
   readonly stores: StorageStores;
+  private readonly stopSettingsFeed: () => void;
 
   constructor(options: StorageOptions) {
     super();
@@ -167,7 +168,16 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
       teamPayload: new TeamVaultPayload({ workspaces, hosts, keys, snippets, groups, auditLog }),
       settings: new SettingsStore(ctx, () => hosts.list.length),
     };
+    // The UI's settings replica follows every change of a UI setting, whoever writes it.
+    this.stopSettingsFeed = options.prefs.onChange((change) => {
+      if (isReplicatedSettingKey(change.key)) ctx.publish('settings', { key: change.key, entry: change.entry });
+    });
     this.migrateLegacyKeys();
+  }
+
+  /** Stops announcing setting changes; the engine calls it when it stops. */
+  dispose(): void {
+    this.stopSettingsFeed();
   }
 
   /** Copies legacy values whose current key is absent, keeping their kind; legacy keys stay. */

@@ -166,7 +166,7 @@ function LockedView({ footer }: { footer: React.ReactNode }) {
 /** Shown while the enterprise policy demands an app lock that is not set. */
 function PolicyLockStrip() {
   const { t } = useSettings();
-  const { data: warn } = useEngineQuery(['navigation', 'policyLockWarning'], () => engine.shell.policyLockWarning.query(), { topics: ['settings', 'lock', 'storage'] });
+  const { data: warn } = useEngineQuery(['navigation', 'policyLockWarning'], () => engine.shell.policyLockWarning.query(), { topics: ['settings', 'lock'] });
   if (!warn) return null;
   return (
     <Box role="alert" sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 1200, bgcolor: '#7C2D12', color: '#FFFFFF', textAlign: 'center', fontWeight: 700, fontSize: 13, px: 2, py: 0.75 }}>

@@ -1,9 +1,9 @@
-import type { VoidTopic } from '../../../common/api/topics';
+import type { EngineTopic } from '../../../common/api/topics';
 import { KeyedQueue } from '../../../common/utils/keyed-queue';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { createLogger } from '../../platform/logger';
 import { CORRUPT_MARKER, type PreferenceStore } from '../../platform/preference-store';
-import type { EventPublisher } from '../event-bus';
+import type { DetailArgs, EventPublisher } from '../event-bus';
 
 const log = createLogger('Storage');
 
@@ -66,8 +66,8 @@ export class StorageContext implements SettingsReader {
   }
 
   /** Announces a change to the UI by its topic. */
-  publish(topic: VoidTopic): void {
-    (this.events.publish as (topic: VoidTopic) => void)(topic);
+  publish<K extends EngineTopic>(topic: K, ...detail: DetailArgs<K>): void {
+    this.events.publish(topic, ...detail);
   }
 
   /** Tells the storage service's listeners that a persisted change completed. */

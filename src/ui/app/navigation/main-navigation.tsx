@@ -94,7 +94,7 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
   useEffect(() => setTreeOpen(serverTreeOpenSetting(read)), [read.loaded]);
   const simple = isSimpleMode(read);
 
-  const { data: counts } = useEngineQuery(['navigation', 'counts'], () => engine.shell.counts.query(), { topics: ['keys', 'documents', 'connections', 'storage', 'tabs'] });
+  const { data: counts } = useEngineQuery(['navigation', 'counts'], () => engine.shell.counts.query(), { topics: ['keys', 'documents', 'connections', 'tabs'] });
   const { data: mesh } = useEngineQuery(['navigation', 'mesh'], () => engine.shell.mesh.query(), { topics: ['connections'] });
 
   const toggleSidebar = useCallback((value?: boolean) => {

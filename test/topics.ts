@@ -1,0 +1,17 @@
+import type { EngineTopic } from '../src/common/api/topics';
+import type { EventBus } from '../src/engine/services/event-bus';
+
+/** Records the topics an engine's event bus announces, to check exactly what one action announces. */
+export function recordTopics(events: EventBus) {
+  let seen: EngineTopic[] = [];
+  const stop = events.subscribe((event) => seen.push(event.topic));
+  return {
+    /** The distinct topics announced while the action ran, sorted. */
+    async during(action: () => Promise<unknown> | unknown): Promise<EngineTopic[]> {
+      seen = [];
+      await action();
+      return [...new Set(seen)].sort();
+    },
+    stop,
+  };
+}
