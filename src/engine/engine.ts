@@ -113,9 +113,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const offStorage = storage.addListener(() => lock.onStorageChange());
 
-  const sftp = new SftpRegistry();
+  const t = makeTextPicker(storage);
+  const sftp = new SftpRegistry(t);
   const sftpTransfers = new SftpTransferJobs(sftp, (snapshot) => events.publish('transfers', snapshot));
-  const prompts = new PromptService(events);
+  const prompts = new PromptService(events, undefined, undefined, t);
   const connections = new SshConnections(storage, prompts, sftp, events);
   const migration = new HostMigrationService(storage, events);
   const transferQueue = new TransferEngine({ events });

@@ -62,7 +62,10 @@ export class ConflictError extends UserError {
   }
 }
 
-/** The user or the owner of the work stopped it; never an error to show in red. */
+/**
+ * The user or the owner of the work stopped it; never an error to show in red. The router sends
+ * it with the code CLIENT_CLOSED_REQUEST. Recognise it by its class, never by its message.
+ */
 export class CancelledError extends Error {
   constructor(message = 'Cancelled') {
     super(message);

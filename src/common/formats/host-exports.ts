@@ -1,3 +1,4 @@
+import { InvalidInputError } from '../api/errors';
 import type { TextPicker } from '../utils/text-picker';
 import { DateTime } from '../utils/time';
 
@@ -53,13 +54,13 @@ export function hasLineBreak(value: string): boolean {
 function refuseLineBreaks(host: Pick<ExportableHost, 'label' | 'hostname' | 'username'> & { proxyCommand?: string | null }, t: TextPicker): void {
   const label = host.label.replace(/[\r\n]+/g, ' ');
   if (hasLineBreak(host.hostname)) {
-    throw new Error(t(`"${label}" cannot be exported: its host name contains a line break`, `ส่งออก "${label}" ไม่ได้: ชื่อโฮสต์มีการขึ้นบรรทัดใหม่`));
+    throw new InvalidInputError(t(`"${label}" cannot be exported: its host name contains a line break`, `ส่งออก "${label}" ไม่ได้: ชื่อโฮสต์มีการขึ้นบรรทัดใหม่`));
   }
   if (hasLineBreak(host.username)) {
-    throw new Error(t(`"${label}" cannot be exported: its user name contains a line break`, `ส่งออก "${label}" ไม่ได้: ชื่อผู้ใช้มีการขึ้นบรรทัดใหม่`));
+    throw new InvalidInputError(t(`"${label}" cannot be exported: its user name contains a line break`, `ส่งออก "${label}" ไม่ได้: ชื่อผู้ใช้มีการขึ้นบรรทัดใหม่`));
   }
   if (host.proxyCommand && hasLineBreak(host.proxyCommand.trim())) {
-    throw new Error(t(`"${label}" cannot be exported: its proxy command contains a line break`, `ส่งออก "${label}" ไม่ได้: คำสั่งพร็อกซีมีการขึ้นบรรทัดใหม่`));
+    throw new InvalidInputError(t(`"${label}" cannot be exported: its proxy command contains a line break`, `ส่งออก "${label}" ไม่ได้: คำสั่งพร็อกซีมีการขึ้นบรรทัดใหม่`));
   }
 }
 

@@ -3,6 +3,8 @@ import { HostConfig } from '../../common/models/host-config';
 import { DateTime } from '../../common/utils/time';
 import type { HostStorageService } from '../services/storage-service';
 import { HOST_SECRET_FIELDS, type HostSecretField } from '../services/storage/host-persistence';
+import { NotFoundError } from '../../common/api/errors';
+import { makeTextPicker } from '../../common/utils/text-picker';
 import { procedure, router } from './trpc';
 
 /** A host as the UI sees it: every field but the three secrets, which it only learns are set. */
@@ -63,7 +65,7 @@ export const hostsRouter = router({
   /** One secret of one host, for the screen that shows or edits it. */
   secret: procedure.input(z.object({ id, field: secretField })).query(async ({ ctx, input }) => {
     const host = await ctx.services.storage.hostById(input.id);
-    if (!host) throw new Error('Host not found');
+    if (!host) throw new NotFoundError(makeTextPicker(ctx.services.storage)('Host not found', 'ไม่พบโฮสต์'));
     return { value: host[input.field], unavailable: ctx.services.storage.unavailableHostSecrets(host.id).includes(input.field) };
   }),
 

@@ -2,6 +2,8 @@ import { z } from 'zod';
 import type { SavedKeySummary } from '../../common/api/connection-documents';
 import { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import { DateTime } from '../../common/utils/time';
+import { InvalidInputError } from '../../common/api/errors';
+import { makeTextPicker } from '../../common/utils/text-picker';
 import { procedure, router } from './trpc';
 
 const keyId = z.string().min(1).max(500);
@@ -43,9 +45,10 @@ export const keysRouter = router({
   save: procedure.input(keyInput).mutation(async ({ ctx, input }) => {
     const storage = ctx.services.storage;
     const existing = (await storage.sshKeys()).find((k) => k.id === input.id);
-    if (input.privateKeyPem === undefined && !existing) throw new Error('The private key is missing');
+    const t = makeTextPicker(storage);
+    if (input.privateKeyPem === undefined && !existing) throw new InvalidInputError(t('The private key is missing', 'ไม่มีคีย์ส่วนตัว'));
     const createdAt = input.createdAt !== undefined ? DateTime.tryParse(input.createdAt) : existing?.createdAt;
-    if (createdAt === null) throw new Error('Invalid date format: ' + input.createdAt);
+    if (createdAt === null) throw new InvalidInputError(t(`Invalid date format: ${input.createdAt}`, `รูปแบบวันที่ไม่ถูกต้อง: ${input.createdAt}`));
     await storage.saveKey(
       new SshKeyEntry({
         id: input.id,

@@ -1,29 +1,68 @@
 import { initTRPC, TRPCError } from '@trpc/server';
+import { ZodError } from 'zod';
+import { CancelledError, UserError } from '../../common/api/errors';
+import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
+import type { SettingsReader } from '../../common/utils/settings-reader';
+import { createLogger, redactLogText } from '../platform/logger';
 import type { EngineServices } from '../services/engine-services';
+import { describeInputError } from './input-errors';
 import { lockGate } from './lock-gate';
 
 export interface RpcContext {
   services: EngineServices;
 }
 
+const log = createLogger('Rpc');
+
+/**
+ * The RPC code of a cancelled action (the user or the owner of the work stopped it). The UI
+ * treats it as no error: nothing is shown in red.
+ */
+export const CANCELLED_CODE = 'CLIENT_CLOSED_REQUEST';
+
+/** The longest message an unexpected failure shows; the whole detail is in the engine log. */
+const MAX_INTERNAL_MESSAGE = 300;
+
 const t = initTRPC.context<RpcContext>().create({
   errorFormatter({ shape, error }) {
-    // The user-facing message is the service's own; never the stack.
+    // The message only; never the stack or the cause.
     return { ...shape, message: error.message.replace(/^Exception: /, ''), data: { code: shape.data.code } };
   },
 });
 
 export const router = t.router;
 
-/** Maps a service failure to an RPC error carrying its message. */
-const errorMapping = t.middleware(async ({ next }) => {
+function pickerOf(ctx: RpcContext | undefined): TextPicker {
+  const reader: SettingsReader | undefined = ctx?.services?.storage;
+  return reader ? makeTextPicker(reader) : (en) => en;
+}
+
+/** A short, secret-free first line of an unexpected failure's message. */
+function shortMessage(cause: unknown, t: TextPicker): string {
+  const text = cause instanceof Error ? cause.message : typeof cause === 'string' ? cause : '';
+  const line = redactLogText(text.split('\n')[0]!.trim());
+  if (line === '') return t('Something went wrong in the engine', 'เกิดข้อผิดพลาดในเอนจิน');
+  return line.length > MAX_INTERNAL_MESSAGE ? `${line.slice(0, MAX_INTERNAL_MESSAGE - 1)}…` : line;
+}
+
+/**
+ * The RPC error a failure reaches the client as: a user error with its own code and message,
+ * a cancellation as CANCELLED_CODE, an input that fails its schema as one sentence naming the
+ * field, and anything else as INTERNAL_SERVER_ERROR with a short message (its detail logged).
+ */
+export function toRpcError(error: TRPCError, ctx: RpcContext | undefined, path: string): TRPCError {
+  const cause = error.cause;
+  if (cause instanceof UserError) return new TRPCError({ code: cause.code, message: cause.message, cause });
+  if (cause instanceof CancelledError) return new TRPCError({ code: CANCELLED_CODE, message: cause.message, cause });
+  if (cause instanceof ZodError) return new TRPCError({ code: 'BAD_REQUEST', message: describeInputError(cause, pickerOf(ctx)), cause });
+  if (error.code !== 'INTERNAL_SERVER_ERROR') return error;
+  log.error(`${path} failed`, cause instanceof Error ? (cause.stack ?? cause) : (cause ?? error));
+  return new TRPCError({ code: 'INTERNAL_SERVER_ERROR', message: shortMessage(cause ?? error, pickerOf(ctx)) });
+}
+
+const errorMapping = t.middleware(async ({ ctx, path, next }) => {
   const result = await next();
-  if (!result.ok && !(result.error.cause instanceof TRPCError) && result.error.code === 'INTERNAL_SERVER_ERROR') {
-    const cause = result.error.cause;
-    if (cause instanceof Error) {
-      throw new TRPCError({ code: 'BAD_REQUEST', message: cause.message, cause });
-    }
-  }
+  if (!result.ok) throw toRpcError(result.error, ctx, path);
   return result;
 });
 

@@ -4,6 +4,8 @@ import { DateTime } from '../../common/utils/time';
 import type { HostStorageService } from '../services/storage-service';
 import { DeviceIdentity } from '../services/storage/device-identity';
 import { hostSummary } from './hosts-router';
+import { NotFoundError } from '../../common/api/errors';
+import { makeTextPicker } from '../../common/utils/text-picker';
 import { procedure, router } from './trpc';
 
 const WORKSPACE_SECRETS = ['token', 'sharedPassphrase'] as const;
@@ -89,7 +91,7 @@ export const workspacesRouter = router({
   /** The relay token of one workspace, for the screen that shows or edits it. */
   token: procedure.input(z.object({ id })).query(async ({ ctx, input }) => {
     const workspace = await ctx.services.storage.workspaceById(input.id);
-    if (!workspace) throw new Error('Workspace not found');
+    if (!workspace) throw new NotFoundError(makeTextPicker(ctx.services.storage)('Workspace not found', 'ไม่พบพื้นที่ทำงาน'));
     return workspace.token;
   }),
 
@@ -148,7 +150,7 @@ export const workspacesRouter = router({
     .mutation(async ({ ctx, input }) => {
       const storage = ctx.services.storage;
       const host = await storage.hostById(input.id);
-      if (!host) throw new Error('Host not found');
+      if (!host) throw new NotFoundError(makeTextPicker(storage)('Host not found', 'ไม่พบโฮสต์'));
       const updated = await storage.assignHostToWorkspace(host, input.clearSecrets, input.targetWorkspaceId);
       return hostSummary(storage, updated);
     }),
@@ -158,7 +160,7 @@ export const workspacesRouter = router({
     .mutation(async ({ ctx, input }) => {
       const storage = ctx.services.storage;
       const host = await storage.hostById(input.id);
-      if (!host) throw new Error('Host not found');
+      if (!host) throw new NotFoundError(makeTextPicker(storage)('Host not found', 'ไม่พบโฮสต์'));
       const copy = await storage.copyHostToWorkspace(host, input.clearSecrets, input.targetWorkspaceId);
       return hostSummary(storage, copy);
     }),

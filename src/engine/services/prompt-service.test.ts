@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { promptsRouter } from '../api/prompts-router';
 import type { EngineServices } from './engine-services';
 import { EventBus, type EngineEvent } from './event-bus';
-import { PromptCancelledError, PromptService } from './prompt-service';
+import { CancelledError } from '../../common/api/errors';
+import { PromptService } from './prompt-service';
 import { HostKeyVerificationResult } from './ssh-host-keys';
 
 function setup() {
@@ -76,7 +77,7 @@ describe('engine prompts', () => {
 
     const second = ui.onUserInfoRequest({ name: '', instructions: '', prompts: [{ prompt: 'OTP', echo: true }] });
     stop.abort();
-    await expect(second).rejects.toBeInstanceOf(PromptCancelledError);
+    await expect(second).rejects.toBeInstanceOf(CancelledError);
     expect(await caller.pending()).toEqual([]);
   });
 });

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { CancelledError, InvalidInputError, NotFoundError } from '../../common/api/errors';
+import type { TextPicker } from '../../common/utils/text-picker';
 import type { EventPublisher } from './event-bus';
 import type { HostKeyVerificationChallenge } from './ssh-host-keys';
 
@@ -80,13 +82,6 @@ interface Waiter {
   reject: (error: Error) => void;
 }
 
-export class PromptCancelledError extends Error {
-  constructor(message = 'Prompt cancelled') {
-    super(message);
-    this.name = 'PromptCancelledError';
-  }
-}
-
 /**
  * Questions a connection puts to the user. Each waits, with an id, until a UI answers it;
  * nothing answers one by default. A connection awaits the answer with its watchdog paused.
@@ -98,13 +93,18 @@ export class PromptService {
     private readonly events: EventPublisher,
     private readonly clock: () => number = Date.now,
     private readonly newId: () => string = randomUUID,
+    private readonly t: TextPicker = (en) => en,
   ) {}
+
+  private cancelled(): CancelledError {
+    return new CancelledError(this.t('The question was withdrawn', 'คำถามถูกยกเลิกแล้ว'));
+  }
 
   ask<K extends PromptKind>(kind: K, source: string, data: PromptKinds[K]['data'], signal?: AbortSignal): Promise<PromptAnswer<K>> {
     const prompt: PendingPrompt<K> = { id: this.newId(), kind, source, createdAt: this.clock(), data };
     return new Promise<PromptAnswer<K>>((resolve, reject) => {
       if (signal?.aborted) {
-        reject(new PromptCancelledError());
+        reject(this.cancelled());
         return;
       }
       this.waiting.set(prompt.id, {
@@ -124,8 +124,8 @@ export class PromptService {
   /** Delivers the user's answer; fails when the prompt is gone or the answer has the wrong shape. */
   answer(id: string, answer: PromptAnswer): void {
     const waiter = this.waiting.get(id);
-    if (!waiter) throw new Error('This prompt is no longer waiting for an answer');
-    if (!answerFits(waiter.prompt, answer)) throw new Error('The answer does not fit this prompt');
+    if (!waiter) throw new NotFoundError(this.t('This prompt is no longer waiting for an answer', 'คำถามนี้ไม่ได้รอคำตอบแล้ว'));
+    if (!answerFits(waiter.prompt, answer)) throw new InvalidInputError(this.t('The answer does not fit this prompt', 'คำตอบไม่ตรงกับคำถามนี้'));
     this.waiting.delete(id);
     this.events.publish('prompts', { id, answered: true });
     waiter.resolve(answer);
@@ -137,7 +137,7 @@ export class PromptService {
     if (!waiter) return;
     this.waiting.delete(id);
     this.events.publish('prompts', { id, cancelled: true });
-    waiter.reject(new PromptCancelledError());
+    waiter.reject(this.cancelled());
   }
 
   /** The callbacks of one connection (host key, keyboard-interactive, gateway token) that ask through this service. */

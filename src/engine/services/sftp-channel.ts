@@ -1,3 +1,4 @@
+import { CancelledError } from '../../common/api/errors';
 import { randomBytes as cryptoRandomBytes } from 'node:crypto';
 import type { Client, FileEntryWithStats, SFTPWrapper, Stats } from 'ssh2';
 import { compareDirectoriesFirst } from '../../common/utils/file-format';
@@ -305,7 +306,7 @@ export async function writeBlocks(
   }
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   for (let offset = 0; offset < total; ) {
-    if (isCancelled?.()) throw new Error(UPLOAD_CANCELLED);
+    if (isCancelled?.()) throw new CancelledError(UPLOAD_CANCELLED);
     const end = Math.min(offset + BYTES_WRITE_BLOCK, total);
     const at = offset;
     await call<void>((cb) => sftp.write(handle, buffer, at, end - at, at, cb));

@@ -1,3 +1,4 @@
+import { CancelledError } from '../../common/api/errors';
 import { randomBytes } from 'node:crypto';
 import {
   existsSync,
@@ -154,7 +155,7 @@ describe('SftpManagerService transfers with local files against OpenSSH', () => 
       ['done natively', async () => true, null],
       ['did not run', async () => false, null],
       ['other failure', async () => Promise.reject(new Error('native boom')), null],
-      ['cancelled', async () => Promise.reject(new Error('Download cancelled by user')), /cancelled/],
+      ['cancelled', async () => Promise.reject(new CancelledError('Download cancelled by user')), /cancelled/],
       ['mismatch', async () => Promise.reject(new Error('Host key fingerprint mismatch rejected by native SFTP (-16)')), /mismatch/],
     ];
     for (const [label, downloadFile, raised] of outcomes) {

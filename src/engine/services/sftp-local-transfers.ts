@@ -1,3 +1,4 @@
+import { CancelledError } from '../../common/api/errors';
 import {
   closeSync,
   constants as fsConstants,
@@ -127,11 +128,11 @@ export class LocalTransfers {
         chunkSize: DOWNLOAD_CHUNK_BYTES,
         maxOutstanding: DOWNLOAD_OUTSTANDING,
       })) {
-        if (isCancelled()) throw new Error(DOWNLOAD_CANCELLED);
+        if (isCancelled()) throw new CancelledError(DOWNLOAD_CANCELLED);
         if (isPaused()) {
           await flush();
           while (isPaused()) {
-            if (isCancelled()) throw new Error(DOWNLOAD_CANCELLED);
+            if (isCancelled()) throw new CancelledError(DOWNLOAD_CANCELLED);
             await sleep(this.limits.pausedDownloadPollMs);
           }
         }
@@ -207,7 +208,7 @@ export class LocalTransfers {
         } finally {
           clearInterval(timer);
         }
-        if (isCancelled()) throw new Error(UPLOAD_CANCELLED);
+        if (isCancelled()) throw new CancelledError(UPLOAD_CANCELLED);
       });
     } finally {
       await chunks?.idle();
@@ -258,7 +259,7 @@ export class LocalTransfers {
       });
     } catch (error) {
       const text = String((error as Error)?.message ?? error);
-      if (isCancelled() || text.includes('cancelled') || text.includes('Host key fingerprint mismatch')) throw error;
+      if (isCancelled() || error instanceof CancelledError || text.includes('Host key fingerprint mismatch')) throw error;
       return false;
     }
   }

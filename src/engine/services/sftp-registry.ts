@@ -1,5 +1,7 @@
 import type { SftpTransferDirection, SftpTransferSnapshot, SftpTransferStatus } from '../../common/api/topics';
 import { randomUUID } from 'node:crypto';
+import { CancelledError, NotFoundError, StateError } from '../../common/api/errors';
+import type { TextPicker } from '../../common/utils/text-picker';
 import { rm } from 'node:fs/promises';
 import type { Client } from 'ssh2';
 import { SftpManagerService, type SftpManagerOptions } from './sftp-manager-service';
@@ -20,6 +22,9 @@ export class SftpRegistry {
   private readonly byId = new Map<string, Entry>();
   private readonly byClient = new Map<Client, Entry>();
   private readonly detachListeners = new Set<(connectionId: string) => void>();
+
+  /** Picks the user's language for the messages of the connections' files and transfers. */
+  constructor(readonly t: TextPicker = (en) => en) {}
 
   /**
    * Registers an authenticated connection and returns its id; the same client keeps its first
@@ -51,7 +56,7 @@ export class SftpRegistry {
   /** The service of a registered connection. */
   get(connectionId: string): SftpManagerService {
     const entry = this.byId.get(connectionId);
-    if (!entry) throw new Error('This connection is closed');
+    if (!entry) throw new StateError(this.t('This connection is closed', 'การเชื่อมต่อนี้ปิดแล้ว'));
     return entry.service;
   }
 
@@ -153,7 +158,7 @@ export class SftpTransferJobs {
       () => this.finish(job, 'done', null),
       async (error: unknown) => {
         const text = error instanceof Error ? error.message : String(error);
-        if (job.cancelled || text.includes('cancelled')) {
+        if (job.cancelled || error instanceof CancelledError) {
           // A cancelled download does not leave its partial file behind.
           if (request.direction === 'download') await rm(`${request.localPath}.part`, { force: true }).catch(() => {});
           this.finish(job, 'cancelled', text);
@@ -178,9 +183,7 @@ export class SftpTransferJobs {
   }
 
   cancel(id: string): void {
-    const job = this.jobs.get(id);
-    if (!job) throw new Error('No such transfer');
-    job.cancelled = true;
+    this.found(id).cancelled = true;
   }
 
   /** Forgets a finished transfer. */
@@ -198,10 +201,15 @@ export class SftpTransferJobs {
     }
   }
 
-  private running(id: string): Job {
+  private found(id: string): Job {
     const job = this.jobs.get(id);
-    if (!job) throw new Error('No such transfer');
-    if (job.snapshot.status !== 'running' && job.snapshot.status !== 'paused') throw new Error('The transfer has ended');
+    if (!job) throw new NotFoundError(this.registry.t('No such transfer', 'ไม่พบการถ่ายโอนนี้'));
+    return job;
+  }
+
+  private running(id: string): Job {
+    const job = this.found(id);
+    if (job.snapshot.status !== 'running' && job.snapshot.status !== 'paused') throw new StateError(this.registry.t('The transfer has ended', 'การถ่ายโอนสิ้นสุดแล้ว'));
     return job;
   }
 

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { InvalidInputError, NotFoundError, StateError } from '../../common/api/errors';
+import { makeTextPicker } from '../../common/utils/text-picker';
 import { DateTime } from '../../common/utils/time';
 import { createLogger } from '../platform/logger';
 import type { EventPublisher } from './event-bus';
@@ -11,6 +13,8 @@ import { SshClientService, type SshClientServiceOptions } from './ssh-service';
 import { x11ChannelHandler } from './x11-bridge';
 import type { HostStorageService } from './storage-service';
 
+const log = createLogger('Connections');
+
 export interface ConnectionSummary {
   id: string;
   hostId: string;
@@ -22,8 +26,6 @@ interface OpenConnection {
   summary: ConnectionSummary;
   service: SshClientService;
 }
-
-const log = createLogger('Connections');
 
 /**
  * The engine's open SSH connections. Each is one SshClientService; its SFTP service is
@@ -46,14 +48,17 @@ export class SshConnections {
 
   service(id: string): SshClientService {
     const found = this.open.get(id);
-    if (!found) throw new Error('This connection is closed');
+    if (!found) throw new StateError(makeTextPicker(this.storage)('This connection is closed', 'การเชื่อมต่อนี้ปิดแล้ว'));
     return found.service;
   }
 
   async connect(hostId: string): Promise<ConnectionSummary> {
     const host = await this.storage.hostById(hostId);
-    if (!host) throw new Error('Host not found');
-    if (host.transport !== 'ssh') throw new Error(`Hosts of the "${host.transport}" transport do not open an SSH connection`);
+    const t = makeTextPicker(this.storage);
+    if (!host) throw new NotFoundError(t('Host not found', 'ไม่พบโฮสต์'));
+    if (host.transport !== 'ssh') {
+      throw new InvalidInputError(t(`Hosts of the "${host.transport}" transport do not open an SSH connection`, `โฮสต์แบบ "${host.transport}" ไม่เปิดการเชื่อมต่อ SSH`));
+    }
     const service = new SshClientService(this.storage, {
       onNote: (note) => this.events.publish('notes', note),
       connectThroughChain: JumpHostService.connect,
