@@ -23,10 +23,7 @@ describe('hosts JSON export', () => {
     expect(DateTime.parse(json.exported_at).millis).toBe(Date.UTC(2026, 0, 2, 3, 4, 5, 6));
     expect(json.exported_at).not.toMatch(/Z$/);
     expect(text).not.toMatch(/"password"|"privateKey"|"passphrase"|KEY/);
-    const expected = hosts[0]!.toJson();
-    delete expected.password;
-    delete expected.privateKey;
-    delete expected.passphrase;
+    const { password: _p, privateKey: _k, passphrase: _s, ...expected } = hosts[0]!.toJson();
     expect(json.hosts[0]).toEqual(expected);
     expect(json.hosts[0].tags).toEqual(['key:k1', 'web']);
   });

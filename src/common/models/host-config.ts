@@ -60,6 +60,48 @@ export interface HostConfigInit {
   lastConnectedAt?: DateTime | null;
 }
 
+/** The stored map of a host, keys in field order; `pkcs11Provider` only when set. Dates are ISO 8601 texts. */
+export type HostConfigJson = {
+  id: string;
+  label: string;
+  hostname: string;
+  port: number;
+  username: string;
+  password: string | null;
+  privateKey: string | null;
+  passphrase: string | null;
+  group: string | null;
+  tags: string[];
+  expectedFingerprint: string | null;
+  gatewayUrl: string | null;
+  jumpHostId: string | null;
+  startupCommand: string | null;
+  colorHex: string | null;
+  timeoutSeconds: number;
+  forwardAgent: boolean;
+  useOsAgent: boolean;
+  forwardX11: boolean;
+  transport: string;
+  proxyCommand: string | null;
+  serialBaud: number;
+  pinned: boolean;
+  terminalType: string;
+  keepAliveSeconds: number;
+  fontSize: number;
+  defaultMode: string;
+  initialPath: string | null;
+  workspaceId: string;
+  osType: string;
+  environment: string;
+  autoTmux: boolean;
+  allowLegacyCiphers: boolean;
+  requireChangeTicket: boolean;
+  pkcs11Provider?: string;
+  createdAt: string;
+  updatedAt: string;
+  lastConnectedAt: string | null;
+};
+
 /** The fields `copyWith` may replace; every other field is always copied unchanged. */
 export interface HostConfigChanges {
   id?: string | null;
@@ -194,8 +236,8 @@ export class HostConfig {
   }
 
   /** The stored map: every key in field order; `pkcs11Provider` only when set. */
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
+  toJson(): HostConfigJson {
+    const json: Omit<HostConfigJson, 'createdAt' | 'updatedAt' | 'lastConnectedAt'> = {
       id: this.id,
       label: this.label,
       hostname: this.hostname,
@@ -232,10 +274,12 @@ export class HostConfig {
       requireChangeTicket: this.requireChangeTicket,
     };
     if (this.pkcs11Provider !== null) json.pkcs11Provider = this.pkcs11Provider;
-    json.createdAt = this.createdAt.toIso();
-    json.updatedAt = this.updatedAt.toIso();
-    json.lastConnectedAt = this.lastConnectedAt ? this.lastConnectedAt.toIso() : null;
-    return json;
+    return {
+      ...json,
+      createdAt: this.createdAt.toIso(),
+      updatedAt: this.updatedAt.toIso(),
+      lastConnectedAt: this.lastConnectedAt ? this.lastConnectedAt.toIso() : null,
+    };
   }
 
   /**

@@ -21,6 +21,19 @@ export interface SnippetChanges {
   updatedAt?: DateTime;
 }
 
+/** The stored map of a snippet; dates are ISO 8601 texts. */
+export type SnippetJson = {
+  id: string;
+  title: string;
+  command: string;
+  group: string | null;
+  tags: string[];
+  isFavorite: boolean;
+  workspaceId: string;
+  createdAt: string;
+  updatedAt: string;
+};
+
 /** A saved shell command, sent to the terminal as it stands. Immutable. */
 export class Snippet {
   readonly id: string;
@@ -60,7 +73,7 @@ export class Snippet {
     });
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(): SnippetJson {
     return {
       id: this.id,
       title: this.title,

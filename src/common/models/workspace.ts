@@ -12,6 +12,37 @@ export interface WorkspaceMemberInit {
   expiresAt?: DateTime | null;
 }
 
+/** The stored map of a member; dates are ISO 8601 texts. */
+export type WorkspaceMemberJson = {
+  id: string;
+  name: string;
+  email: string;
+  role: string;
+  status: string;
+  joinedAt: string;
+  expiresAt: string | null;
+};
+
+/** The stored map of a workspace, every key in field order. */
+export type WorkspaceJson = {
+  id: string;
+  name: string;
+  type: string;
+  serverUrl: string | null;
+  token: string | null;
+  sharedPassphrase: string | null;
+  revision: number;
+  userRole: string;
+  lastSyncedAt: string | null;
+  lastSyncError: string | null;
+  lastContentHash: string | null;
+  inviteEmail: string | null;
+  inviteMemberId: string | null;
+  auditWebhookUrl: string | null;
+  shareCredentials: boolean;
+  members: WorkspaceMemberJson[];
+};
+
 /** One member of a team workspace; `expiresAt` absent means permanent access. */
 export class WorkspaceMember {
   readonly id: string;
@@ -52,7 +83,7 @@ export class WorkspaceMember {
     });
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(): WorkspaceMemberJson {
     return {
       id: this.id,
       name: this.name,
@@ -190,7 +221,7 @@ export class Workspace {
   }
 
   /** Every key in field order; absent optional values are written as null. */
-  toJson(): Record<string, unknown> {
+  toJson(): WorkspaceJson {
     return {
       id: this.id,
       name: this.name,

@@ -34,7 +34,7 @@ describe('hosts and workspaces through the router', () => {
     await rpc.hosts.save({ host: { ...base, password: null } });
     expect(storage.hosts[0].password).toBeNull();
 
-    await expect(rpc.hosts.save({ host: { id: 'bad', label: 1 } })).rejects.toThrow(/label/);
+    await expect(rpc.hosts.save({ host: { id: 'bad', label: 1 } as never })).rejects.toThrow(/label/);
     expect(await topics.during(() => rpc.hosts.touchLastConnected({ id: 'h1' }))).toEqual(['hosts']);
     expect(await topics.during(() => rpc.hosts.delete({ id: 'h1' }))).toEqual(['hosts', 'trash']);
     expect(await rpc.hosts.list()).toEqual([]);

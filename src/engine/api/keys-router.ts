@@ -1,27 +1,7 @@
 import { z } from 'zod';
-import type { SavedKeySummary } from '../../common/api/connection-documents';
-import { SshKeyEntry } from '../../common/models/ssh-key-entry';
-import { DateTime } from '../../common/utils/time';
-import { InvalidInputError } from '../../common/api/errors';
-import { makeTextPicker } from '../../common/utils/text-picker';
+import { savedKeyInputSchema, type SavedKeySummary } from '../../common/api/connection-documents';
+import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import { procedure, router } from './trpc';
-
-const keyId = z.string().min(1).max(500);
-const optionalText = z.string().max(1_000_000).nullish();
-
-const keyInput = z.object({
-  id: keyId,
-  label: z.string().max(1000),
-  keyType: z.string().max(200),
-  publicKeyOpenSSH: z.string().max(1_000_000),
-  /** Left out to keep the stored private key of an existing entry. */
-  privateKeyPem: z.string().max(1_000_000).optional(),
-  /** Left out to keep the stored passphrase; null for none. */
-  passphrase: optionalText,
-  certificateOpenSSH: optionalText,
-  pkcs11Provider: optionalText,
-  createdAt: z.string().max(100).optional(),
-});
 
 function summary(entry: SshKeyEntry): SavedKeySummary {
   return {
@@ -40,33 +20,14 @@ function summary(entry: SshKeyEntry): SavedKeySummary {
 
 export const keysRouter = router({
   /** The saved keys without their secrets. */
-  list: procedure.query(async ({ ctx }) => (await ctx.services.storage.sshKeys()).map(summary)),
+  list: procedure.query(async ({ ctx }): Promise<SavedKeySummary[]> => (await ctx.services.storage.sshKeys()).map(summary)),
 
-  save: procedure.input(keyInput).mutation(async ({ ctx, input }) => {
-    const storage = ctx.services.storage;
-    const existing = (await storage.sshKeys()).find((k) => k.id === input.id);
-    const t = makeTextPicker(storage);
-    if (input.privateKeyPem === undefined && !existing) throw new InvalidInputError(t('The private key is missing', 'ไม่มีคีย์ส่วนตัว'));
-    const createdAt = input.createdAt !== undefined ? DateTime.tryParse(input.createdAt) : existing?.createdAt;
-    if (createdAt === null) throw new InvalidInputError(t(`Invalid date format: ${input.createdAt}`, `รูปแบบวันที่ไม่ถูกต้อง: ${input.createdAt}`));
-    await storage.saveKey(
-      new SshKeyEntry({
-        id: input.id,
-        label: input.label,
-        keyType: input.keyType,
-        // A secret left out keeps its stored, still sealed value (see the keep flags below).
-        privateKeyPem: input.privateKeyPem ?? '',
-        publicKeyOpenSSH: input.publicKeyOpenSSH,
-        passphrase: input.passphrase ?? null,
-        certificateOpenSSH: input.certificateOpenSSH,
-        pkcs11Provider: input.pkcs11Provider,
-        createdAt,
-      }),
-      { privateKey: input.privateKeyPem === undefined, passphrase: input.passphrase === undefined },
-    );
+  /** A private key or passphrase left out keeps the stored one. */
+  save: procedure.input(savedKeyInputSchema).mutation(async ({ ctx, input }) => {
+    await ctx.services.storage.saveKeyEdit(input);
   }),
 
-  delete: procedure.input(z.object({ id: keyId })).mutation(async ({ ctx, input }) => {
+  delete: procedure.input(z.object({ id: z.string().min(1).max(500) })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.deleteKey(input.id);
   }),
 });

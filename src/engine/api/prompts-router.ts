@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { PendingPrompt } from '../services/prompt-service';
+import type { PendingPrompt } from '../../common/api/prompts';
 import { procedure, router } from './trpc';
 
 const answer = z.union([

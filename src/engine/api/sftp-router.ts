@@ -1,5 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { z } from 'zod';
+import type { SftpTransferSnapshot } from '../../common/api/topics';
+import type { RemoteFileBytes, RemoteFileRow } from '../../common/api/sftp';
 import type { RemoteFileItem } from '../../common/models/remote-file-item';
 import { procedure, router } from './trpc';
 
@@ -15,15 +17,7 @@ const localPath = z
   .refine((p) => isAbsolute(p) && !p.includes('\0'), 'The local path must be absolute');
 const onPath = z.object({ connectionId, path: remotePath });
 
-export interface RemoteFileRow {
-  name: string;
-  path: string;
-  isDirectory: boolean;
-  size: number;
-  /** Local date-time text, or null when the server gave none. */
-  modified: string | null;
-  mode: number;
-}
+export type { RemoteFileRow };
 
 function toRow(item: RemoteFileItem): RemoteFileRow {
   return {
@@ -38,7 +32,7 @@ function toRow(item: RemoteFileItem): RemoteFileRow {
 
 /** The file side of one SSH connection, keyed by the connection id the SFTP registry knows. */
 export const sftpRouter = router({
-  list: procedure.input(onPath).query(async ({ ctx, input }) => {
+  list: procedure.input(onPath).query(async ({ ctx, input }): Promise<RemoteFileRow[]> => {
     const items = await ctx.services.sftp.get(input.connectionId).listDirectory(input.path);
     return items.map(toRow);
   }),
@@ -68,12 +62,12 @@ export const sftpRouter = router({
   /** The first `maxBytes` bytes of a file, base64-encoded. */
   readFile: procedure
     .input(onPath.extend({ maxBytes: z.number().int().min(1).max(MAX_INLINE_READ) }))
-    .query(async ({ ctx, input }) => {
+    .query(async ({ ctx, input }): Promise<RemoteFileBytes> => {
       const bytes = await ctx.services.sftp.get(input.connectionId).readFile(input.path, { maxBytes: input.maxBytes });
       return { base64: bytes.toString('base64'), length: bytes.length };
     }),
 
-  transfers: procedure.query(({ ctx }) => ctx.services.sftpTransfers.list()),
+  transfers: procedure.query(({ ctx }): SftpTransferSnapshot[] => ctx.services.sftpTransfers.list()),
 
   startTransfer: procedure
     .input(
@@ -84,7 +78,7 @@ export const sftpRouter = router({
         localPath,
       }),
     )
-    .mutation(({ ctx, input }) => ctx.services.sftpTransfers.start({ ...input, localPath: resolve(input.localPath) })),
+    .mutation(({ ctx, input }): SftpTransferSnapshot => ctx.services.sftpTransfers.start({ ...input, localPath: resolve(input.localPath) })),
 
   pauseTransfer: procedure.input(z.object({ id: z.string() })).mutation(({ ctx, input }) => {
     ctx.services.sftpTransfers.pause(input.id);

@@ -35,6 +35,6 @@ describe('snippets and the trash over the RPC socket', () => {
   });
 
   it('refuses a snippet that cannot be read, with its message', async () => {
-    await expect(h.client.snippets.save.mutate({ snippet: { id: 'x', title: 3 } })).rejects.toThrow(/must be text/);
+    await expect(h.client.snippets.save.mutate({ snippet: { id: 'x', title: 3 } as never })).rejects.toThrow(/must be text/);
   });
 });

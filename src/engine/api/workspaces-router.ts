@@ -1,101 +1,59 @@
 import { z } from 'zod';
-import { Workspace, WorkspaceMember } from '../../common/models/workspace';
-import { DateTime } from '../../common/utils/time';
+import { NotFoundError } from '../../common/api/errors';
+import type { HostSummary } from '../../common/api/hosts';
+import {
+  createTeamInputSchema,
+  workspaceInputSchema,
+  type ActiveWorkspaceSummary,
+  type DeviceSummary,
+  type WorkspaceSummary,
+} from '../../common/api/workspaces';
+import type { EnterprisePolicyConfig } from '../../common/models/enterprise-policy';
+import type { Workspace } from '../../common/models/workspace';
+import { makeTextPicker } from '../../common/utils/text-picker';
 import type { HostStorageService } from '../services/storage-service';
 import { DeviceIdentity } from '../services/storage/device-identity';
 import { hostSummary } from './hosts-router';
-import { NotFoundError } from '../../common/api/errors';
-import { makeTextPicker } from '../../common/utils/text-picker';
 import { procedure, router } from './trpc';
 
-const WORKSPACE_SECRETS = ['token', 'sharedPassphrase'] as const;
-
 /** A workspace as the UI sees it: no token or passphrase, only whether one is set. */
-export function workspaceSummary(workspace: Workspace): Record<string, unknown> {
-  const json = workspace.toJson();
-  for (const field of WORKSPACE_SECRETS) delete json[field];
-  return { ...json, hasToken: !!workspace.token, hasSharedPassphrase: !!workspace.sharedPassphrase };
+export function workspaceSummary(workspace: Workspace): WorkspaceSummary {
+  const { token: _token, sharedPassphrase: _passphrase, ...fields } = workspace.toJson();
+  return { ...fields, hasToken: !!workspace.token, hasSharedPassphrase: !!workspace.sharedPassphrase };
 }
 
 const id = z.string().min(1).max(512);
 const workspaceId = z.string().max(512);
+const hostMove = z.object({ id, clearSecrets: z.boolean(), targetWorkspaceId: workspaceId });
 
-const memberInput = z.object({
-  id: z.string().min(1),
-  name: z.string().optional(),
-  email: z.string().optional(),
-  role: z.string().optional(),
-  status: z.string().optional(),
-  joinedAt: z.string().optional(),
-  expiresAt: z.string().nullish(),
-});
-
-const workspaceInput = z.object({
-  id: id,
-  name: z.string(),
-  type: z.enum(['personal', 'team']),
-  serverUrl: z.string().nullish(),
-  /** Left out keeps the saved token; null clears it. */
-  token: z.string().nullish(),
-  revision: z.number().int().optional(),
-  userRole: z.enum(['owner', 'admin', 'editor', 'viewer']).optional(),
-  inviteEmail: z.string().nullish(),
-  inviteMemberId: z.string().nullish(),
-  auditWebhookUrl: z.string().nullish(),
-  shareCredentials: z.boolean().optional(),
-  members: z.array(memberInput).optional(),
-});
-
-function parseDate(text: string | null | undefined): DateTime | null {
-  return text ? DateTime.parse(text) : null;
-}
-
-function workspaceFromInput(storage: HostStorageService, input: z.infer<typeof workspaceInput>): Workspace {
-  const existing = storage.workspaces.find((w) => w.id === input.id);
-  return new Workspace({
-    id: input.id,
-    name: input.name,
-    type: input.type,
-    serverUrl: input.serverUrl ?? null,
-    token: input.token === undefined ? existing?.token ?? null : input.token,
-    sharedPassphrase: existing?.sharedPassphrase ?? null,
-    revision: input.revision ?? existing?.revision,
-    userRole: input.userRole ?? existing?.userRole,
-    lastSyncedAt: existing?.lastSyncedAt ?? null,
-    lastSyncError: existing?.lastSyncError ?? null,
-    lastContentHash: existing?.lastContentHash ?? null,
-    inviteEmail: input.inviteEmail ?? null,
-    inviteMemberId: input.inviteMemberId ?? null,
-    auditWebhookUrl: input.auditWebhookUrl ?? null,
-    shareCredentials: input.shareCredentials ?? existing?.shareCredentials,
-    members: input.members
-      ? input.members.map((m) => new WorkspaceMember({ ...m, joinedAt: parseDate(m.joinedAt) ?? undefined, expiresAt: parseDate(m.expiresAt) }))
-      : existing?.members,
-  });
+async function hostOf(storage: HostStorageService, hostId: string) {
+  const host = await storage.hostById(hostId);
+  if (!host) throw new NotFoundError(makeTextPicker(storage)('Host not found', 'ไม่พบโฮสต์'));
+  return host;
 }
 
 export const workspacesRouter = router({
-  list: procedure.query(async ({ ctx }) => (await ctx.services.storage.listWorkspaces()).map(workspaceSummary)),
+  list: procedure.query(async ({ ctx }): Promise<WorkspaceSummary[]> => (await ctx.services.storage.listWorkspaces()).map(workspaceSummary)),
 
-  active: procedure.query(async ({ ctx }) => {
+  active: procedure.query(async ({ ctx }): Promise<ActiveWorkspaceSummary> => {
     const storage = ctx.services.storage;
     const workspace = await storage.activeWorkspace();
     return { activeId: storage.activeWorkspaceId, workspace: workspaceSummary(workspace) };
   }),
 
-  byId: procedure.input(z.object({ id })).query(async ({ ctx, input }) => {
+  byId: procedure.input(z.object({ id })).query(async ({ ctx, input }): Promise<WorkspaceSummary | null> => {
     const workspace = await ctx.services.storage.workspaceById(input.id);
     return workspace ? workspaceSummary(workspace) : null;
   }),
 
   /** The relay token of one workspace, for the screen that shows or edits it. */
-  token: procedure.input(z.object({ id })).query(async ({ ctx, input }) => {
+  token: procedure.input(z.object({ id })).query(async ({ ctx, input }): Promise<string | null> => {
     const workspace = await ctx.services.storage.workspaceById(input.id);
     if (!workspace) throw new NotFoundError(makeTextPicker(ctx.services.storage)('Workspace not found', 'ไม่พบพื้นที่ทำงาน'));
     return workspace.token;
   }),
 
-  isAccessExpired: procedure.input(z.object({ id })).query(async ({ ctx, input }) => {
+  isAccessExpired: procedure.input(z.object({ id })).query(async ({ ctx, input }): Promise<boolean> => {
     await ctx.services.storage.ensureWorkspacesLoaded();
     return ctx.services.storage.isWorkspaceAccessExpired(input.id);
   }),
@@ -104,71 +62,45 @@ export const workspacesRouter = router({
     await ctx.services.storage.setActiveWorkspace(input.id);
   }),
 
-  save: procedure.input(z.object({ workspace: workspaceInput })).mutation(async ({ ctx, input }) => {
-    const storage = ctx.services.storage;
-    await storage.ensureWorkspacesLoaded();
-    await storage.saveWorkspace(workspaceFromInput(storage, input.workspace));
+  /** The token left out keeps the saved one; null clears it. */
+  save: procedure.input(z.object({ workspace: workspaceInputSchema })).mutation(async ({ ctx, input }): Promise<WorkspaceSummary> => {
+    return workspaceSummary(await ctx.services.storage.saveWorkspaceEdit(input.workspace));
   }),
 
   delete: procedure.input(z.object({ id: workspaceId })).mutation(async ({ ctx, input }) => {
     await ctx.services.storage.deleteWorkspace(input.id);
   }),
 
-  createTeam: procedure
-    .input(
-      z.object({
-        groupName: z.string(),
-        passphrase: z.string(),
-        relayUrl: z.string().max(2048),
-        sourceWorkspaceId: workspaceId,
-        stripSecrets: z.boolean(),
-        teamName: z.string(),
-        relayToken: z.string(),
-      }),
-    )
-    .mutation(async ({ ctx, input }) => {
-      const workspace = await ctx.services.storage.createTeamWorkspace(input);
-      return workspaceSummary(workspace);
-    }),
+  createTeam: procedure.input(createTeamInputSchema).mutation(async ({ ctx, input }): Promise<WorkspaceSummary> => {
+    return workspaceSummary(await ctx.services.storage.createTeamWorkspace(input));
+  }),
 
   moveHosts: procedure
-    .input(z.object({ ids: z.array(id), stripSecrets: z.boolean(), targetWorkspaceId: workspaceId }))
-    .mutation(async ({ ctx, input }) => {
-      const count = await ctx.services.storage.moveHostsToWorkspace(input.ids, input.stripSecrets, input.targetWorkspaceId);
-      return count;
-    }),
+    .input(z.object({ ids: z.array(id).max(100_000), stripSecrets: z.boolean(), targetWorkspaceId: workspaceId }))
+    .mutation(({ ctx, input }): Promise<number> => ctx.services.storage.moveHostsToWorkspace(input.ids, input.stripSecrets, input.targetWorkspaceId)),
 
   moveGroup: procedure
-    .input(z.object({ group: z.string(), sourceWorkspaceId: workspaceId, stripSecrets: z.boolean(), targetWorkspaceId: workspaceId }))
-    .mutation(async ({ ctx, input }) => {
-      const count = await ctx.services.storage.moveGroupToWorkspace(input.group, input.sourceWorkspaceId, input.stripSecrets, input.targetWorkspaceId);
-      return count;
-    }),
+    .input(z.object({ group: z.string().max(1000), sourceWorkspaceId: workspaceId, stripSecrets: z.boolean(), targetWorkspaceId: workspaceId }))
+    .mutation(({ ctx, input }): Promise<number> =>
+      ctx.services.storage.moveGroupToWorkspace(input.group, input.sourceWorkspaceId, input.stripSecrets, input.targetWorkspaceId),
+    ),
 
-  assignHost: procedure
-    .input(z.object({ id, clearSecrets: z.boolean(), targetWorkspaceId: workspaceId }))
-    .mutation(async ({ ctx, input }) => {
-      const storage = ctx.services.storage;
-      const host = await storage.hostById(input.id);
-      if (!host) throw new NotFoundError(makeTextPicker(storage)('Host not found', 'ไม่พบโฮสต์'));
-      const updated = await storage.assignHostToWorkspace(host, input.clearSecrets, input.targetWorkspaceId);
-      return hostSummary(storage, updated);
-    }),
+  assignHost: procedure.input(hostMove).mutation(async ({ ctx, input }): Promise<HostSummary> => {
+    const storage = ctx.services.storage;
+    const updated = await storage.assignHostToWorkspace(await hostOf(storage, input.id), input.clearSecrets, input.targetWorkspaceId);
+    return hostSummary(storage, updated);
+  }),
 
-  copyHost: procedure
-    .input(z.object({ id, clearSecrets: z.boolean(), targetWorkspaceId: workspaceId }))
-    .mutation(async ({ ctx, input }) => {
-      const storage = ctx.services.storage;
-      const host = await storage.hostById(input.id);
-      if (!host) throw new NotFoundError(makeTextPicker(storage)('Host not found', 'ไม่พบโฮสต์'));
-      const copy = await storage.copyHostToWorkspace(host, input.clearSecrets, input.targetWorkspaceId);
-      return hostSummary(storage, copy);
-    }),
+  copyHost: procedure.input(hostMove).mutation(async ({ ctx, input }): Promise<HostSummary> => {
+    const storage = ctx.services.storage;
+    const copy = await storage.copyHostToWorkspace(await hostOf(storage, input.id), input.clearSecrets, input.targetWorkspaceId);
+    return hostSummary(storage, copy);
+  }),
 
   /** The effective enterprise policy, computed afresh. */
-  policy: procedure.query(({ ctx }) => ctx.services.storage.policy.effectiveConfig(ctx.services.storage.prefs)),
+  policy: procedure.query(({ ctx }): EnterprisePolicyConfig => ctx.services.storage.policy.effectiveConfig(ctx.services.storage.prefs)),
 
-  device: procedure.query(({ ctx }) => {
+  device: procedure.query(({ ctx }): DeviceSummary => {
     const storage = ctx.services.storage;
     return {
       deviceId: storage.uniqueDeviceId(),

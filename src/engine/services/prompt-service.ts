@@ -2,79 +2,23 @@ import { randomUUID } from 'node:crypto';
 import { CancelledError, InvalidInputError, NotFoundError } from '../../common/api/errors';
 import type { TextPicker } from '../../common/utils/text-picker';
 import type { EventPublisher } from './event-bus';
+import type { KeyboardInteractivePromptData, PendingPrompt, PendingPromptOf, PromptAnswer, PromptKind, PromptKinds } from '../../common/api/prompts';
 import type { HostKeyVerificationChallenge } from './ssh-host-keys';
 
-export interface HostKeyPromptData {
-  result: HostKeyVerificationChallenge['result'];
-  keyType: string;
-  fingerprint: string;
-  opensshFingerprint: string;
-  host: string;
-  port: number;
-}
-
-export interface KeyboardInteractivePromptData {
-  name: string;
-  instructions: string;
-  prompts: Array<{ prompt: string; echo: boolean }>;
-}
-
-/** A gateway that would receive the gateway token for the first time. */
-export interface GatewayTokenPromptData {
-  /** Scheme, host and port of the gateway, e.g. "wss://gw.example.com". */
-  origin: string;
-}
-
-export interface PasswordPromptData {
-  username: string;
-  host: string;
-  port: number;
-}
-
-/** A saved key offered after the server refused the credentials; never its private part. */
-export interface AuthChoiceKey {
-  id: string;
-  label: string;
-  keyType: string;
-}
-
-export interface AuthChoicePromptData {
-  host: string;
-  username: string;
-  keys: AuthChoiceKey[];
-  /** What the dialog starts with: a saved key, or a typed secret. */
-  mode: 'key' | 'secret';
-  selectedKeyId: string | null;
-}
-
-/** How to try again: a saved key by id, or a typed secret; saved to the host when asked. */
-export interface AuthChoice {
-  username: string;
-  keyId: string | null;
-  secret: string | null;
-  saveToHost: boolean;
-}
-
-export interface PromptKinds {
-  hostKey: { data: HostKeyPromptData; answer: { accept: boolean } };
-  keyboardInteractive: { data: KeyboardInteractivePromptData; answer: { answers: string[] | null } };
-  password: { data: PasswordPromptData; answer: { password: string | null } };
-  gatewayToken: { data: GatewayTokenPromptData; answer: { allow: boolean } };
-  authChoice: { data: AuthChoicePromptData; answer: { choice: AuthChoice | null } };
-}
-
-export type PromptKind = keyof PromptKinds;
-export type PromptAnswer<K extends PromptKind = PromptKind> = PromptKinds[K]['answer'];
-
-/** A question of a connection waiting for the user; holds no secret. */
-export interface PendingPrompt<K extends PromptKind = PromptKind> {
-  id: string;
-  kind: K;
-  /** Who asks, e.g. the host label, so the UI can show it beside the question. */
-  source: string;
-  createdAt: number;
-  data: PromptKinds[K]['data'];
-}
+export type {
+  AuthChoice,
+  AuthChoiceKey,
+  AuthChoicePromptData,
+  GatewayTokenPromptData,
+  HostKeyPromptData,
+  KeyboardInteractivePromptData,
+  PasswordPromptData,
+  PendingPrompt,
+  PendingPromptOf,
+  PromptAnswer,
+  PromptKind,
+  PromptKinds,
+} from '../../common/api/prompts';
 
 interface Waiter {
   prompt: PendingPrompt;
@@ -101,14 +45,14 @@ export class PromptService {
   }
 
   ask<K extends PromptKind>(kind: K, source: string, data: PromptKinds[K]['data'], signal?: AbortSignal): Promise<PromptAnswer<K>> {
-    const prompt: PendingPrompt<K> = { id: this.newId(), kind, source, createdAt: this.clock(), data };
+    const prompt: PendingPromptOf<K> = { id: this.newId(), kind, source, createdAt: this.clock(), data };
     return new Promise<PromptAnswer<K>>((resolve, reject) => {
       if (signal?.aborted) {
         reject(this.cancelled());
         return;
       }
       this.waiting.set(prompt.id, {
-        prompt,
+        prompt: prompt as PendingPrompt,
         resolve: resolve as (answer: PromptAnswer) => void,
         reject,
       });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { ConnectionSummary } from '../../common/api/connections';
 import { InvalidInputError, NotFoundError, StateError } from '../../common/api/errors';
 import { makeTextPicker } from '../../common/utils/text-picker';
 import { DateTime } from '../../common/utils/time';
@@ -15,12 +16,7 @@ import type { HostStorageService } from './storage-service';
 
 const log = createLogger('Connections');
 
-export interface ConnectionSummary {
-  id: string;
-  hostId: string;
-  label: string;
-  openedAt: string;
-}
+export type { ConnectionSummary };
 
 interface OpenConnection {
   summary: ConnectionSummary;

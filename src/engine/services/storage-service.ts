@@ -50,6 +50,9 @@ import { BackupBundle, type BundleImportResult, type ImportBundleOptions } from 
 import { ConnectionHistoryStore, type AuditWebhookSender, type HistoryEntry, type RecordConnectionOptions } from './storage/connection-history';
 import { TeamAuditLogStore } from './storage/team-audit-log';
 import { TeamVaultPayload, type TeamVaultPayloadOptions } from './storage/team-vault-payload';
+import type { HostInput } from '../../common/api/hosts';
+import type { WorkspaceInput } from '../../common/api/workspaces';
+import type { SavedKeyInput } from '../../common/api/connection-documents';
 
 export { CORRUPT_MARKER, type SecretSealer };
 
@@ -295,6 +298,10 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
   saveHost(host: HostConfig, targetWorkspaceId?: string | null): Promise<void> {
     return this.stores.hosts.save(host, targetWorkspaceId);
   }
+  /** Saves a host from the editor; a secret it leaves out keeps the saved value. */
+  saveHostEdit(input: HostInput, targetWorkspaceId?: string | null): Promise<HostConfig | null> {
+    return this.stores.hosts.saveEdit(input, targetWorkspaceId);
+  }
   deleteHost(id: string): Promise<void> {
     return this.stores.hosts.delete(id);
   }
@@ -343,6 +350,10 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
   }
   saveWorkspace(workspace: Workspace): Promise<void> {
     return this.stores.workspaces.save(workspace);
+  }
+  /** Saves a workspace from the editor; the token left out keeps the saved one. */
+  saveWorkspaceEdit(input: WorkspaceInput): Promise<Workspace> {
+    return this.stores.workspaces.saveEdit(input);
   }
   setActiveWorkspace(id: string): Promise<void> {
     return this.stores.workspaces.setActive(id);
@@ -541,6 +552,10 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
   }
   saveKey(entry: SshKeyEntry, keep?: KeepStoredSecrets): Promise<void> {
     return this.stores.keys.save(entry, keep);
+  }
+  /** Saves a key from the editor; a private key or passphrase it leaves out keeps the stored one. */
+  saveKeyEdit(input: SavedKeyInput): Promise<void> {
+    return this.stores.keys.saveEdit(input);
   }
   deleteKey(id: string): Promise<void> {
     return this.stores.keys.delete(id);

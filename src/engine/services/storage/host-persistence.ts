@@ -1,4 +1,5 @@
 import { InvalidInputError } from '../../../common/api/errors';
+import { HOST_SECRET_FIELDS, type HostInput, type HostSecretField } from '../../../common/api/hosts';
 import { HostConfig } from '../../../common/models/host-config';
 import { PdpaRedactionEngine } from '../../../common/utils/redaction';
 import { makeTextPicker, type TextPicker } from '../../../common/utils/text-picker';
@@ -12,8 +13,7 @@ import { workspaceOf, type WorkspaceState } from './workspaces';
 
 export const HOSTS_KEY = 'brimvander_hosts_v1';
 export const LEGACY_HOSTS_KEY = 'lumbrook_hosts_v1';
-export const HOST_SECRET_FIELDS = ['password', 'privateKey', 'passphrase'] as const;
-export type HostSecretField = (typeof HOST_SECRET_FIELDS)[number];
+export { HOST_SECRET_FIELDS, type HostSecretField };
 
 const log = createLogger('Storage');
 
@@ -132,6 +132,26 @@ export class HostStore {
     await this.tombstones.clear(copy.id);
     await this.write();
     this.changed();
+  }
+
+  /**
+   * Saves a host from the editor. A secret the edit leaves out keeps the saved value (null
+   * clears it). Gives the host as saved.
+   */
+  async saveEdit(input: HostInput, targetWorkspaceId?: string | null): Promise<HostConfig | null> {
+    const map: Record<string, unknown> = { ...input };
+    const existing = this.list.find((h) => h.id === input.id);
+    for (const field of HOST_SECRET_FIELDS) {
+      if (map[field] === undefined) map[field] = existing ? existing[field] : null;
+    }
+    let host: HostConfig;
+    try {
+      host = HostConfig.fromJson(map);
+    } catch (error) {
+      throw new InvalidInputError((error as Error).message);
+    }
+    await this.save(host, targetWorkspaceId);
+    return this.list.find((h) => h.id === host.id) ?? null;
   }
 
   /** Moves the host to the trash, tombstones its id, removes it, writes and notifies. */

@@ -1,3 +1,4 @@
+import type { SavedKeyInput } from '../../../common/api/connection-documents';
 import { InvalidInputError } from '../../../common/api/errors';
 import { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import { makeTextPicker } from '../../../common/utils/text-picker';
@@ -93,6 +94,30 @@ export class SavedKeyStore {
       await this.write(list);
       this.ctx.notify();
     });
+  }
+
+  /**
+   * Saves a key from the editor. A private key or passphrase the edit leaves out keeps the
+   * stored, still sealed value; a new entry needs its private key.
+   */
+  saveEdit(input: SavedKeyInput): Promise<void> {
+    const t = makeTextPicker(this.ctx);
+    const stored = this.stored().find((k) => k.id === input.id);
+    const storedCreatedAt = typeof stored?.createdAt === 'string' ? DateTime.tryParse(stored.createdAt) : null;
+    const createdAt = input.createdAt !== undefined ? DateTime.tryParse(input.createdAt) : (storedCreatedAt ?? undefined);
+    if (createdAt === null) throw new InvalidInputError(t(`Invalid date format: ${input.createdAt}`, `รูปแบบวันที่ไม่ถูกต้อง: ${input.createdAt}`));
+    const entry = new SshKeyEntry({
+      id: input.id,
+      label: input.label,
+      keyType: input.keyType,
+      privateKeyPem: input.privateKeyPem ?? '',
+      publicKeyOpenSSH: input.publicKeyOpenSSH,
+      passphrase: input.passphrase ?? null,
+      certificateOpenSSH: input.certificateOpenSSH,
+      pkcs11Provider: input.pkcs11Provider,
+      createdAt,
+    });
+    return this.save(entry, { privateKey: input.privateKeyPem === undefined, passphrase: input.passphrase === undefined });
   }
 
   /** Removes every entry with the id and records its tombstone, also when none was saved. Notifies. */

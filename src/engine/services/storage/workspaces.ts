@@ -1,4 +1,7 @@
-import { PERSONAL_WORKSPACE_ID, Workspace } from '../../../common/models/workspace';
+import { InvalidInputError } from '../../../common/api/errors';
+import type { WorkspaceInput } from '../../../common/api/workspaces';
+import { makeTextPicker } from '../../../common/utils/text-picker';
+import { PERSONAL_WORKSPACE_ID, Workspace, WorkspaceMember } from '../../../common/models/workspace';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
 import type { TeamVaultKeyStore } from '../team-vault-key-store';
@@ -116,6 +119,43 @@ export class WorkspaceStore implements WorkspaceState {
     else this.list.push(workspace);
     await this.saveAll();
     this.ctx.notify();
+  }
+
+  /**
+   * Saves a workspace from the editor. The token left out keeps the saved one (null clears it);
+   * the shared passphrase and the sync state are always the saved ones.
+   */
+  async saveEdit(input: WorkspaceInput): Promise<Workspace> {
+    await this.ensureLoaded();
+    const existing = this.list.find((w) => w.id === input.id);
+    const date = (text: string | null | undefined): DateTime | null => {
+      if (!text) return null;
+      const parsed = DateTime.tryParse(text);
+      if (!parsed) throw new InvalidInputError(makeTextPicker(this.ctx)(`Invalid date format: ${text}`, `รูปแบบวันที่ไม่ถูกต้อง: ${text}`));
+      return parsed;
+    };
+    const workspace = new Workspace({
+      id: input.id,
+      name: input.name,
+      type: input.type,
+      serverUrl: input.serverUrl ?? null,
+      token: input.token === undefined ? (existing?.token ?? null) : input.token,
+      sharedPassphrase: existing?.sharedPassphrase ?? null,
+      revision: input.revision ?? existing?.revision,
+      userRole: input.userRole ?? existing?.userRole,
+      lastSyncedAt: existing?.lastSyncedAt ?? null,
+      lastSyncError: existing?.lastSyncError ?? null,
+      lastContentHash: existing?.lastContentHash ?? null,
+      inviteEmail: input.inviteEmail ?? null,
+      inviteMemberId: input.inviteMemberId ?? null,
+      auditWebhookUrl: input.auditWebhookUrl ?? null,
+      shareCredentials: input.shareCredentials ?? existing?.shareCredentials,
+      members: input.members
+        ? input.members.map((m) => new WorkspaceMember({ ...m, joinedAt: date(m.joinedAt) ?? undefined, expiresAt: date(m.expiresAt) }))
+        : existing?.members,
+    });
+    await this.save(workspace);
+    return workspace;
   }
 
   async setActive(id: string): Promise<void> {
