@@ -2,7 +2,7 @@ import { DateTime } from '../utils/time';
 import { splitShellWords } from '../utils/shell-words';
 import { defaultPkcs11Module, type PlatformInfo } from '../utils/platform-info';
 import type { SettingsReader } from '../utils/settings-reader';
-import { defaultLocalShellProfile } from './local-shell-profile';
+import { defaultLocalShellChoice } from './local-shells';
 
 /** A program and its argument list, run locally for local and command-based transports. */
 export interface LocalCommand {
@@ -486,7 +486,7 @@ export class HostConfig {
   localShellCommand(settings: SettingsReader, platform: PlatformInfo): string {
     const start = this.startupCommand?.trim() ?? '';
     if (start !== '') return start;
-    return defaultLocalShellProfile(settings, platform).executable;
+    return defaultLocalShellChoice(settings, platform).executable;
   }
 
   /** True when a team host has no password, private key or bound saved key yet. */

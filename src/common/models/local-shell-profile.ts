@@ -1,10 +1,10 @@
 import { DateTime } from '../utils/time';
-import { deviceShellExecutable, localUserName, type PlatformInfo } from '../utils/platform-info';
+import { localUserName, type PlatformInfo } from '../utils/platform-info';
 import type { SettingsReader } from '../utils/settings-reader';
 import { HostConfig } from './host-config';
+import { defaultLocalShellChoice, localShellChoices, type LocalShellChoice } from './local-shells';
 
-export const DEFAULT_LOCAL_SHELL_KEY = 'brimvander_default_local_shell_v1';
-export const DEVICE_SHELL_PROFILE_ID = 'mobile_hybrid';
+export { DEFAULT_LOCAL_SHELL_KEY, DEVICE_SHELL_PROFILE_ID } from './local-shells';
 
 /** A shell the app can open as a local tab. */
 export class LocalShellProfile {
@@ -36,26 +36,16 @@ export class LocalShellProfile {
   }
 }
 
+function profileOf(choice: LocalShellChoice, platform: PlatformInfo): LocalShellProfile {
+  return new LocalShellProfile(choice.id, choice.name, choice.nameTh, choice.executable, platform);
+}
+
 /** The shells offered on this platform, the recommended one first. */
 export function localShellProfiles(platform: PlatformInfo): LocalShellProfile[] {
-  return [
-    new LocalShellProfile(
-      DEVICE_SHELL_PROFILE_ID,
-      'Device Shell + Net Toolkit',
-      'เชลล์เครื่อง + ชุดเครื่องมือเน็ตเวิร์ค',
-      deviceShellExecutable(platform),
-      platform,
-    ),
-  ];
+  return localShellChoices(platform).map((choice) => profileOf(choice, platform));
 }
 
 /** The configured default shell: "auto", or an id that names no profile, gives the recommended one. */
 export function defaultLocalShellProfile(settings: SettingsReader, platform: PlatformInfo): LocalShellProfile {
-  const chosen = settings.getStringCompat(DEFAULT_LOCAL_SHELL_KEY, null) ?? 'auto';
-  const profiles = localShellProfiles(platform);
-  if (chosen !== 'auto') {
-    const match = profiles.find((profile) => profile.id === chosen);
-    if (match) return match;
-  }
-  return profiles[0];
+  return profileOf(defaultLocalShellChoice(settings, platform), platform);
 }
