@@ -48,6 +48,17 @@ export default tseslint.config(
     },
   },
   {
+    // The engine writes through its logger, which redacts secrets; main prints the address line for the user.
+    files: ['src/engine/**/*.ts'],
+    ignores: ['src/engine/**/*.test.ts', 'src/engine/main.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Still to move to the logger.
+    files: ['src/engine/platform/preference-store.ts', 'src/engine/services/storage/secret-box.ts', 'src/engine/services/ssh-service.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  {
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: {
       // The router's types carry Node's global types into the UI's type check, so Node globals are refused here.

@@ -50,9 +50,6 @@ export interface EngineTopics {
 
 export type EngineTopic = keyof EngineTopics;
 
-/** Topics whose events carry no detail: the UI re-reads what they cover. */
-export type VoidTopic = { [K in EngineTopic]: EngineTopics[K] extends void ? K : never }[EngineTopic];
-
 /** One event as it travels to the UI. */
 export type EngineEvent = { [K in EngineTopic]: EngineTopics[K] extends void ? { topic: K } : { topic: K; data: EngineTopics[K] } }[EngineTopic];
 

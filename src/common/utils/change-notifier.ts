@@ -4,6 +4,9 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
 
+  /** `onListenerError` hears of a listener that throws; the engine's notifiers hand in their logger. */
+  constructor(private readonly onListenerError: (error: unknown) => void = (error) => console.error('[ChangeNotifier] listener failed:', error)) {}
+
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.removeListener(listener);
@@ -22,7 +25,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        console.error('[ChangeNotifier] listener failed:', error);
+        this.onListenerError(error);
       }
     }
   }

@@ -50,7 +50,7 @@ function shortMessage(cause: unknown, t: TextPicker): string {
  * a cancellation as CANCELLED_CODE, an input that fails its schema as one sentence naming the
  * field, and anything else as INTERNAL_SERVER_ERROR with a short message (its detail logged).
  */
-export function toRpcError(error: TRPCError, ctx: RpcContext | undefined, path: string): TRPCError {
+function toRpcError(error: TRPCError, ctx: RpcContext | undefined, path: string): TRPCError {
   const cause = error.cause;
   if (cause instanceof UserError) return new TRPCError({ code: cause.code, message: cause.message, cause });
   if (cause instanceof CancelledError) return new TRPCError({ code: CANCELLED_CODE, message: cause.message, cause });

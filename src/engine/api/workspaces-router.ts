@@ -17,7 +17,7 @@ import { hostSummary } from './hosts-router';
 import { procedure, router } from './trpc';
 
 /** A workspace as the UI sees it: no token or passphrase, only whether one is set. */
-export function workspaceSummary(workspace: Workspace): WorkspaceSummary {
+function workspaceSummary(workspace: Workspace): WorkspaceSummary {
   const { token: _token, sharedPassphrase: _passphrase, ...fields } = workspace.toJson();
   return { ...fields, hasToken: !!workspace.token, hasSharedPassphrase: !!workspace.sharedPassphrase };
 }

@@ -117,12 +117,12 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
   readonly secureStore: SecureKeyStore;
   readonly connectionHistoryCache = new Map<string, Record<string, string>[]>();
   readonly connectionHistoryRawCache = new Map<string, string>();
-  readonly context: StorageContext;
+  private readonly context: StorageContext;
   readonly stores: StorageStores;
   private readonly stopSettingsFeed: () => void;
 
   constructor(options: StorageOptions) {
-    super();
+    super((error) => log.error('storage listener failed', error));
     this.prefs = options.prefs;
     this.secureStore = options.secureStore;
     const ctx = new StorageContext({
@@ -256,16 +256,6 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
   /** Tells every listener; storage areas call it after their write has completed. */
   notify(): void {
     this.notifyListeners();
-  }
-
-  readDocument<T>(key: string, legacy: string | null, parse: (json: unknown) => T, empty: T): T {
-    return this.context.readDocument(key, legacy, parse, empty);
-  }
-  keepCorruptAside(key: string, raw: string, error?: unknown): string {
-    return this.context.keepCorruptAside(key, raw, error);
-  }
-  writeDocument(key: string, value: unknown): Promise<void> {
-    return this.context.writeDocument(key, value);
   }
 
   // --- device identity ---

@@ -1,5 +1,8 @@
 import { ChangeNotifier } from '../../common/utils/change-notifier';
+import { createLogger } from '../platform/logger';
 import type { SecureKeyStore } from '../platform/secure-store';
+
+const log = createLogger('TeamVault');
 
 export const TEAM_VAULT_PASS_PREFIX = 'brimvander_team_vault_pass_v1_';
 
@@ -8,7 +11,7 @@ export class TeamVaultKeyStore extends ChangeNotifier {
   private readonly cache = new Map<string, string>();
 
   constructor(readonly secureStore: SecureKeyStore) {
-    super();
+    super((error) => log.error('passphrase listener failed', error));
   }
 
   private static entry(workspaceId: string): string {
