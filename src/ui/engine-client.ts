@@ -6,7 +6,7 @@ import { TOPICS } from '../common/api/topics';
 import { queryFollows } from './core/query-topics';
 import { LANGUAGE_KEY } from '../common/utils/text-picker';
 import { THEME_KEY } from '../common/app/appearance-keys';
-import { withSettingReads } from '../common/api/settings-schema';
+import { SnapshotSettings } from '../common/api/settings-snapshot';
 
 type Status = 'connecting' | 'open' | 'closed';
 let status: Status = 'connecting';
@@ -47,8 +47,7 @@ export const connection = {
  * name (`settings.terminalFontSize`) with the engine's defaults and read rules; a value of
  * another kind reads as the default.
  */
-class SettingsReplica extends withSettingReads(class {}) {
-  private values: SettingsSnapshot = {};
+class SettingsReplica extends SnapshotSettings {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   loaded = false;
@@ -79,27 +78,6 @@ class SettingsReplica extends withSettingReads(class {}) {
   private changed(): void {
     this.version++;
     this.listeners.forEach((l) => l());
-  }
-
-  private read<K extends SettingValue['kind']>(key: string, legacy: string | null, kind: K) {
-    const entry = this.values[key] ?? (legacy ? this.values[legacy] : undefined);
-    return entry && entry.kind === kind ? (entry.value as Extract<SettingValue, { kind: K }>['value']) : null;
-  }
-
-  override getStringCompat(key: string, legacy: string | null): string | null {
-    return this.read(key, legacy, 'string');
-  }
-  override getBoolCompat(key: string, legacy: string | null): boolean | null {
-    return this.read(key, legacy, 'bool');
-  }
-  override getIntCompat(key: string, legacy: string | null): number | null {
-    return this.read(key, legacy, 'int');
-  }
-  override getDoubleCompat(key: string, legacy: string | null): number | null {
-    return this.read(key, legacy, 'double');
-  }
-  override getStringListCompat(key: string, legacy: string | null): string[] | null {
-    return this.read(key, legacy, 'stringList');
   }
 
   async set(key: string, entry: SettingValue): Promise<void> {

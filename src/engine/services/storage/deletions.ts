@@ -1,4 +1,5 @@
 import { StateError } from '../../../common/api/errors';
+import type { TrashEntrySummary } from '../../../common/api/library';
 import { HostConfig } from '../../../common/models/host-config';
 import { Snippet } from '../../../common/models/snippet';
 import { jsonObjectKeysInOrder } from '../../../common/utils/ordered-json';
@@ -21,13 +22,7 @@ const HOST_SECRET_FIELDS = ['password', 'privateKey', 'passphrase'] as const;
 export type TrashKind = 'host' | 'snippet';
 
 /** One stored trash entry, keys in stored order; other keys a newer version wrote are kept. */
-export interface TrashEntry extends Record<string, unknown> {
-  trashId: string;
-  kind: string;
-  itemId: string;
-  label: string;
-  subtitle: string;
-  deletedAt: string;
+export interface TrashEntry extends TrashEntrySummary, Record<string, unknown> {
   data: Record<string, unknown>;
 }
 
