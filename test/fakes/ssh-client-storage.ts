@@ -9,7 +9,8 @@ export class MemorySshClientStorage implements SshClientStorage {
   hosts: HostConfig[] = [];
   isPqcHybridEnabled = true;
   isStrictFipsCrypto = false;
-  gatewayToken: string | null = null;
+  /** What `gatewayToken()` gives. */
+  savedGatewayToken: string | null = null;
   gatewayTokenOrigins: string[] = [];
   trustedCaFingerprints: string[] = [];
   trustWrites = 0;
@@ -29,6 +30,10 @@ export class MemorySshClientStorage implements SshClientStorage {
 
   async setGatewayTokenOrigins(origins: string[]): Promise<void> {
     this.gatewayTokenOrigins = [...origins];
+  }
+
+  async gatewayToken(): Promise<string | null> {
+    return this.savedGatewayToken;
   }
 
   allHosts(): HostConfig[] {

@@ -44,9 +44,6 @@ export type { KeepAliveOptions } from './ssh-keepalive';
 const { Client: Ssh2Client } = ssh2;
 const log = createLogger('SSH');
 
-/** A value storage may expose as a getter or a method, synchronously or not. */
-export type StorageValue<T> = T | Promise<T> | (() => T | Promise<T>);
-
 /** The entry handed to storage when a host key is trusted. */
 export interface TrustedHostKey {
   hostname: string;
@@ -61,22 +58,19 @@ export interface SshClientStorage {
   findKnownHost(hostname: string, port: number): { fingerprintSha256: string } | null | Promise<{ fingerprintSha256: string } | null>;
   trustKnownHost(entry: TrustedHostKey): Promise<void>;
   sshKeys(): readonly SavedKeyLike[] | Promise<readonly SavedKeyLike[]>;
-  readonly isPqcHybridEnabled: StorageValue<boolean>;
-  readonly isStrictFipsCrypto: StorageValue<boolean>;
-  readonly gatewayToken: StorageValue<string | null>;
+  readonly isPqcHybridEnabled: boolean;
+  readonly isStrictFipsCrypto: boolean;
+  /** The gateway token, opened from its sealed form. */
+  gatewayToken(): Promise<string | null>;
   /** Fingerprints of CA keys whose host certificates are trusted; none when absent. */
-  readonly trustedCaFingerprints?: StorageValue<readonly string[]>;
+  readonly trustedCaFingerprints?: readonly string[];
   /** Gateway origins the user allowed to receive the gateway token; none when absent. */
-  readonly gatewayTokenOrigins?: StorageValue<readonly string[]>;
+  readonly gatewayTokenOrigins?: readonly string[];
   /** Replaces that list; without it an allowed origin is not remembered. */
   setGatewayTokenOrigins?(origins: string[]): Promise<void>;
   allHosts?(): readonly HostConfig[];
   /** Fails before any traffic when the host's bound user certificate has expired. */
   resolveUserCertificate?(host: HostConfig): unknown;
-}
-
-async function readValue<T>(owner: object, value: StorageValue<T>): Promise<T> {
-  return typeof value === 'function' ? await (value as () => T | Promise<T>).call(owner) : await value;
 }
 
 export interface OpenClientOptions {
@@ -228,11 +222,11 @@ export class SshClientService {
     const identities = await identitiesFor(credentials, async () => (options.trySavedKeys === false ? [] : this.storage.sshKeys()));
 
     const algorithms = host.sshAlgorithms(
-      await readValue(this.storage, this.storage.isPqcHybridEnabled),
-      await readValue(this.storage, this.storage.isStrictFipsCrypto),
+      this.storage.isPqcHybridEnabled,
+      this.storage.isStrictFipsCrypto,
     );
     // Host certificates are asked for only when a CA could vouch for one.
-    const trustedCas = this.storage.trustedCaFingerprints ? await readValue(this.storage, this.storage.trustedCaFingerprints) : [];
+    const trustedCas = this.storage.trustedCaFingerprints ?? [];
     if (trustedCas.length > 0) algorithms.serverHostKey = withHostCertificateAlgorithms(algorithms.serverHostKey);
 
     // From here to client.connect nothing awaits, so no socket error can go unheard.
@@ -344,10 +338,10 @@ export class SshClientService {
    * user allows now when asked; never over an unencrypted remote connection.
    */
   private async gatewayTokenFor(gateway: string, { onProgress, onGatewayToken }: OpenClientOptions): Promise<string | null> {
-    const token = await readValue(this.storage, this.storage.gatewayToken);
+    const token = await this.storage.gatewayToken();
     if (!token) return null;
-    const allowed = async () => (this.storage.gatewayTokenOrigins ? await readValue(this.storage, this.storage.gatewayTokenOrigins) : []);
-    if (mayReceiveGatewayToken(gateway, await allowed())) return token;
+    const allowed = () => this.storage.gatewayTokenOrigins ?? [];
+    if (mayReceiveGatewayToken(gateway, allowed())) return token;
     const withheld = (why: string) => {
       const line = `[SSH] Gateway token withheld from ${gatewayOrigin(gateway)}: ${why}`;
       this.debugLog(line);
@@ -358,7 +352,7 @@ export class SshClientService {
     if (!origin) return withheld('it is sent only over wss://');
     if (!onGatewayToken) return withheld('not a gateway allowed to receive it');
     if (!(await onGatewayToken(origin))) return withheld('not allowed');
-    const current = await allowed();
+    const current = allowed();
     if (!current.includes(origin)) await this.storage.setGatewayTokenOrigins?.([...current, origin]);
     return token;
   }

@@ -68,7 +68,7 @@ describe('WebSocket gateway transport', () => {
     const port = await relay.ready;
     try {
       const storage = new MemorySshClientStorage();
-      storage.gatewayToken = 'gw-secret';
+      storage.savedGatewayToken = 'gw-secret';
       storage.gatewayTokenOrigins = [`ws://127.0.0.2:${port}`];
       const debug: string[] = [];
       const progress: string[] = [];
@@ -117,7 +117,7 @@ describe('WebSocket gateway transport', () => {
     });
     try {
       const storage = new MemorySshClientStorage();
-      storage.gatewayToken = 'gw-secret';
+      storage.savedGatewayToken = 'gw-secret';
       const service = new SshClientService(storage, { debugLog: () => {} });
       const ui = prompts.forConnection('behind gateway');
       const host = behindGateway(`${origin}/ssh`);
