@@ -1,3 +1,4 @@
+import { StateError } from '../../../common/api/errors';
 import type { HostConfig } from '../../../common/models/host-config';
 import { PERSONAL_WORKSPACE_ID, Workspace } from '../../../common/models/workspace';
 import { DateTime } from '../../../common/utils/time';
@@ -200,7 +201,7 @@ export class WorkspaceHosts {
       try {
         await this.workspaces.save(workspace);
       } catch (error) {
-        throw new Error(`${REVISION_SAVE_FAILED}${(error as Error).message ?? error})`);
+        throw new StateError(`${REVISION_SAVE_FAILED}${(error as Error).message ?? error})`);
       }
     }
     return workspace;
