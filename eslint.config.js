@@ -55,7 +55,7 @@ export default tseslint.config(
   },
   {
     // Still to move to the logger.
-    files: ['src/engine/platform/preference-store.ts', 'src/engine/services/storage/secret-box.ts', 'src/engine/services/ssh-service.ts'],
+    files: ['src/engine/services/storage/secret-box.ts'],
     rules: { 'no-console': 'off' },
   },
   {
