@@ -49,8 +49,10 @@ describe.skipIf(noUsers !== null)(`SftpManagerService saves as root through sudo
   });
   afterAll(() => user?.remove());
   const peer = useSftpPeer({ username: () => user.username });
-  const fixedRandom = (size: number) => Buffer.alloc(size, 0xab);
-  const tempPath = `/tmp/.korvex_sudo_${'ab'.repeat(16)}.tmp`;
+  // Known to the test, but new per run, so runs on one machine never meet in /tmp.
+  const runBytes = randomBytes(16);
+  const fixedRandom = (size: number) => Buffer.from(runBytes.subarray(0, size));
+  const tempPath = `/tmp/.korvex_sudo_${runBytes.toString('hex')}.tmp`;
 
   /** A file only root may write, in a folder the user cannot even enter. */
   function rootFile(name: string) {
