@@ -102,6 +102,9 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
       'MaxStartups 100:30:200',
       'LogLevel ERROR',
       'Subsystem sftp internal-sftp',
+      // bash skips ~/.bashrc for remote commands when SHLVL is set: the tests see the server's commands, not
+      // the start-up files of whoever runs them (a rehash lock left in one can stall every command).
+      'SetEnv SHLVL=1',
       ...(options.extraConfig ?? []),
     ].join('\n') + '\n',
   );
