@@ -74,8 +74,13 @@ export function watchdogLimitSeconds(timeoutSeconds: number): number {
  * Waits until the client is authenticated, failing after the limit of counted seconds.
  * A second is not counted while `paused()` holds (a prompt waits for the user).
  */
-export function awaitAuthenticated(client: AuthenticatingClient, paused: () => boolean, timeoutSeconds: number): Promise<void> {
-  const limit = watchdogLimitSeconds(timeoutSeconds);
+export function awaitAuthenticated(
+  client: AuthenticatingClient,
+  paused: () => boolean,
+  timeoutSeconds: number,
+  limitSeconds = watchdogLimitSeconds(timeoutSeconds),
+): Promise<void> {
+  const limit = limitSeconds;
   return new Promise<void>((resolve, reject) => {
     let done = false;
     let counted = 0;
