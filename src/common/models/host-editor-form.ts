@@ -2,7 +2,6 @@ import { parseSshTarget } from '../formats/ssh-target';
 import type { TextPicker } from '../utils/text-picker';
 import type { HostConfig } from './host-config';
 import { HARDWARE_AGENT_HANDLE_PREFIX } from './ssh-key-entry';
-import { PERSONAL_WORKSPACE_ID } from './workspace';
 
 /**
  * The host editor's working values, from opening to save. Plain data: the engine builds it
@@ -118,6 +117,17 @@ export interface HostEditorSources {
 }
 
 export type HostEditorOpening = { form: HostEditorForm } | { refused: string };
+
+/** The fields a caller may give a template of a new host (a group's add action, a discovered server). */
+export interface HostTemplate {
+  label?: string;
+  hostname?: string;
+  port?: number;
+  username?: string;
+  group?: string | null;
+  workspaceId?: string;
+  transport?: string;
+}
 
 /** Transports that need no user name. */
 export const USERLESS_TRANSPORTS = ['ssm', 'gcp', 'serial', 'telnet', 'k8s', 'az_bastion'];
@@ -508,5 +518,3 @@ export function keyGeneratorTarget(form: HostEditorForm): KeyGeneratorTarget {
     username: form.username.trim(),
   };
 }
-
-export const isPersonalWorkspace = (id: string) => id === PERSONAL_WORKSPACE_ID;

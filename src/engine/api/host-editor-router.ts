@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { ConnectionTestOutcome, HostEditorOpening } from '../../common/models/host-editor-form';
+import { SerialDeviceList } from '../platform/serial-devices';
 import { hostEditorOpening } from '../services/host-editor-opening';
 import { procedure, router } from './trpc';
 
@@ -30,6 +31,7 @@ const testRequest = z.object({
 });
 
 const testId = z.string().min(1).max(100);
+const serialDevices = new SerialDeviceList();
 
 /** The host editor's own calls; a host is saved through the hosts router. */
 export const hostEditorRouter = router({
@@ -42,6 +44,9 @@ export const hostEditorRouter = router({
   testConnection: procedure
     .input(z.object({ testId, request: testRequest }))
     .mutation(({ ctx, input }): Promise<ConnectionTestOutcome> => ctx.services.connectionTests.test(input.testId, input.request)),
+
+  /** Serial device paths to offer for a serial host. */
+  serialDevices: procedure.query((): Promise<string[]> => serialDevices.candidates()),
 
   /** Ends a test whose dialog closed: its waiting questions are withdrawn. */
   cancelTest: procedure.input(z.object({ testId })).mutation(({ ctx, input }) => {

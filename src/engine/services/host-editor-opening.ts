@@ -1,19 +1,8 @@
 import { NotFoundError } from '../../common/api/errors';
 import { HostConfig } from '../../common/models/host-config';
-import { openHostEditor, type HostEditorOpening, type HostEditorWorkspace } from '../../common/models/host-editor-form';
+import { openHostEditor, type HostEditorOpening, type HostEditorWorkspace, type HostTemplate } from '../../common/models/host-editor-form';
 import { makeTextPicker } from '../../common/utils/text-picker';
 import type { HostStorageService } from './storage-service';
-
-/** The fields a caller may give a template of a new host (a group's add action, a discovered server). */
-export interface HostTemplate {
-  label?: string;
-  hostname?: string;
-  port?: number;
-  username?: string;
-  group?: string | null;
-  workspaceId?: string;
-  transport?: string;
-}
 
 /** How many group names the editor offers as chips. */
 const GROUP_CHIPS = 6;
