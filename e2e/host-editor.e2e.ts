@@ -34,13 +34,18 @@ test.describe('the host editor', () => {
     // Testing before a secret is given fails with the server's answer, and the new host key was asked about first.
     await editor.getByRole('button', { name: 'Test SSH' }).click();
     await editor.getByRole('alertdialog', { name: 'New host key' }).getByRole('button', { name: 'Trust' }).click();
-    await expect(editor.getByRole('status')).toContainText('❌ Connection test failed: ');
+    await expect(editor.getByRole('status')).toContainText('❌ Connection test failed: ', { timeout: 20_000 });
 
     await editor.getByRole('button', { name: 'SSH Private Key' }).click();
     await editor.getByRole('button', { name: '+ Generate Ed25519 & Deploy to Server' }).click();
     const generator = page.getByRole('dialog', { name: 'Quick Ed25519 Key Generator' });
     await expect(generator.getByRole('textbox', { name: 'Key Label' })).toHaveValue(`key_${user.username}_127.0.0.1`);
-    await generator.getByLabel('One-time Server Secret for ssh-copy-id').fill(user.password);
+    // A failed install keeps the dialog open; the retry installs the key already made instead of another.
+    const secret = generator.getByLabel('One-time Server Secret for ssh-copy-id');
+    await secret.fill('wrong');
+    await generator.getByRole('button', { name: 'Generate & Deploy' }).click();
+    await expect(generator.getByRole('alert')).toHaveText('Failed: All authentication methods failed', { timeout: 20_000 });
+    await secret.fill(user.password);
     await generator.getByRole('button', { name: 'Generate & Deploy' }).click();
     await expect(generator).toBeHidden();
     await expect(editor.getByRole('combobox', { name: 'Select SSH Private Key' })).toContainText(`key_${user.username}_127.0.0.1 (ED25519)`);
@@ -55,8 +60,9 @@ test.describe('the host editor', () => {
     try {
       const [host] = await client.hosts.list.query();
       expect(host).toMatchObject({ hostname: '127.0.0.1', port: sshd.port, username: user.username, hasPrivateKey: true, hasPassword: false });
-      const [key] = await client.keys.list.query();
-      expect(key.publicKeyOpenSSH).toMatch(/@korvex$/);
+      const keys = await client.keys.list.query();
+      expect(keys).toHaveLength(1);
+      expect(keys[0].publicKeyOpenSSH).toMatch(/@korvex$/);
     } finally {
       close();
     }

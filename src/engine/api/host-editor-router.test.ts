@@ -194,6 +194,11 @@ describe.skipIf(skipUsers)('the connection test and the key install against sshd
     await expect(h.client.keys.deploy.mutate({ keyId: fido.id, hostname: sshd.host, port: sshd.port, username: user.username, password: user.password })).rejects.toThrow(
       'A key held by the OS agent is not installed from here',
     );
+    // A public key line is one line of text; anything else never reaches the command.
+    await h.client.keys.save.mutate({ id: 'two-lines', label: 'x', keyType: 'ED25519', privateKeyPem: 'PEM', publicKeyOpenSSH: `${key.publicKeyOpenSSH}\ntouch ~/owned` });
+    await expect(h.client.keys.deploy.mutate({ keyId: 'two-lines', hostname: sshd.host, port: sshd.port, username: user.username, password: user.password })).rejects.toThrow(
+      'The key has no usable public key line',
+    );
   });
 
   it('reports a server that could not install the key instead of calling it done', async () => {
