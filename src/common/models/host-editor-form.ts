@@ -309,7 +309,7 @@ export function applyPaste(form: HostEditorForm, text: string): HostEditorForm {
 /** A change of the paste line: parsed when it holds "@" or starts with "ssh ". */
 export function changePaste(form: HostEditorForm, text: string): HostEditorForm {
   const next = { ...form, paste: text };
-  return text.includes('@') || text.trimStart().startsWith('ssh ') ? { ...applyPaste(next, text), paste: text } : next;
+  return text.includes('@') || text.trimStart().startsWith('ssh ') ? applyPaste(next, text) : next;
 }
 
 /** After the key generator made a key: it joins the choices and is selected. */

@@ -78,9 +78,8 @@ export function awaitAuthenticated(
   client: AuthenticatingClient,
   paused: () => boolean,
   timeoutSeconds: number,
-  limitSeconds = watchdogLimitSeconds(timeoutSeconds),
+  limit = watchdogLimitSeconds(timeoutSeconds),
 ): Promise<void> {
-  const limit = limitSeconds;
   return new Promise<void>((resolve, reject) => {
     let done = false;
     let counted = 0;

@@ -286,7 +286,7 @@ function EditorBody({
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
-              edit((f) => ({ ...applyPaste(f, f.paste), paste: f.paste }));
+              edit((f) => applyPaste(f, f.paste));
             }
           }}
           variant="filled"
