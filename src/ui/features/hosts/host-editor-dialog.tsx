@@ -599,7 +599,9 @@ function AddressFields({
 }) {
   const t = useT();
   const serial = form.transport === 'serial';
-  const { data: devices } = useEngineQuery(['hostEditor', 'serialDevices'], () => engine.hostEditor.serialDevices.query(), { enabled: serial });
+  // The list is read again when the editor draws after ten seconds have passed.
+  const period = Math.floor(Date.now() / 10_000);
+  const { data: devices } = useEngineQuery(['hostEditor', 'serialDevices', period], () => engine.hostEditor.serialDevices.query(), { enabled: serial });
   const host = (label: string, extra: Partial<Parameters<typeof TextField>[0]> = {}) => (
     <TextField
       label={label}
