@@ -66,7 +66,7 @@ function save(form: HostEditorForm) {
 const KEEP = Symbol('kept');
 /** The secret fields of a request: a value, null for cleared, KEEP for left out (the store keeps its own). */
 const secrets = (request: ReturnType<typeof save>) =>
-  Object.fromEntries(['password', 'privateKey', 'passphrase'].map((f) => [f, f in request.host ? request.host[f] : KEEP]));
+  Object.fromEntries((['password', 'privateKey', 'passphrase'] as const).map((f) => [f, f in request.host ? request.host[f] : KEEP]));
 
 describe('the host editor form, from a host to the saved record', () => {
   it.each<{

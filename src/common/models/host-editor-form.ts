@@ -1,3 +1,4 @@
+import type { HostInput } from '../api/hosts';
 import { parseSshTarget } from '../formats/ssh-target';
 import type { TextPicker } from '../utils/text-picker';
 import type { HostConfig } from './host-config';
@@ -376,7 +377,7 @@ export function portNumber(text: string): number {
  * one and null clears it, and the saved key whose private key and passphrase the host takes.
  */
 export interface HostSaveRequest {
-  host: Record<string, unknown>;
+  host: HostInput;
   targetWorkspaceId: string;
   savedKeyId?: string;
 }
@@ -389,7 +390,7 @@ export function hostSaveRequest(form: HostEditorForm, t: TextPicker, newId: () =
   if (target?.userRole === 'viewer') return { refused: viewerRefusal(t, form.isNew) };
 
   const fontSize = Number(form.fontSize.trim());
-  const host: Record<string, unknown> = {
+  const host: HostInput = {
     id: form.hostId ?? newId(),
     label: form.label.trim() || form.hostname.trim(),
     hostname: form.hostname.trim(),
