@@ -29,6 +29,9 @@ import { storageRecorders } from './services/terminal/session-recorders';
 import { MirrorHost } from './services/terminal/terminal-mirror';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
+import { HostConnectionTester } from './services/host-connection-test';
+import { KeyManagementService } from './services/key-management-service';
+import { PublicKeyInstaller } from './services/key-deploy';
 import { join } from 'node:path';
 
 export interface EngineOptions {
@@ -145,9 +148,12 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     if (!shell.appInBackground.value) tabs.checkAfterResume();
   });
   const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
+  const keyManagement = new KeyManagementService(storage);
+  const keyInstaller = new PublicKeyInstaller(storage, prompts);
+  const connectionTests = new HostConnectionTester(storage, prompts);
   const services: EngineServices = {
     paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, shellSources,
-    sources, transferQueue, tabs, terminalChannels,
+    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;

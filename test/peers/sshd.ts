@@ -18,6 +18,8 @@ export interface SshdOptions {
   banner?: string;
   /** Signs the host key (given its private key path) and returns the certificate's path. */
   hostCertificate?: (hostKeyPath: string) => string;
+  /** Each user's own ~/.ssh/authorized_keys counts too, besides the peer's file. */
+  userAuthorizedKeys?: boolean;
 }
 
 export interface SshdPeer {
@@ -90,7 +92,7 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
       `HostKey ${hostKeyPath}`,
       ...(options.hostCertificate ? [`HostCertificate ${options.hostCertificate(hostKeyPath)}`] : []),
       `PidFile ${join(dir, 'sshd.pid')}`,
-      `AuthorizedKeysFile ${authorizedKeys}`,
+      `AuthorizedKeysFile ${authorizedKeys}${options.userAuthorizedKeys ? ' .ssh/authorized_keys' : ''}`,
       'StrictModes no',
       options.passwordLogins || options.keyboardInteractiveOnly ? 'UsePAM yes' : 'UsePAM no',
       options.passwordLogins ? 'PasswordAuthentication yes' : 'PasswordAuthentication no',

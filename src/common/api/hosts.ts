@@ -55,7 +55,7 @@ export const hostInputSchema = z.object({
   pinned: z.boolean().optional(),
   terminalType: z.string().max(200).optional(),
   keepAliveSeconds: whole.min(0).optional(),
-  fontSize: z.number().positive().optional(),
+  fontSize: z.number().min(0).optional(),
   defaultMode: z.string().max(100).optional(),
   initialPath: optionalText(4096),
   workspaceId: z.string().max(512).optional(),

@@ -1,9 +1,11 @@
 import { z } from 'zod';
-import { NotFoundError } from '../../common/api/errors';
+import { InvalidInputError, NotFoundError } from '../../common/api/errors';
 import { HOST_SECRET_FIELDS, hostInputSchema, type HostSecret, type HostSummary } from '../../common/api/hosts';
 import type { HostConfig } from '../../common/models/host-config';
+import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import { makeTextPicker } from '../../common/utils/text-picker';
 import { DateTime } from '../../common/utils/time';
+import { isAgentHandleKey } from '../services/key-management-service';
 import type { HostStorageService } from '../services/storage-service';
 import { procedure, router } from './trpc';
 
@@ -21,6 +23,15 @@ export function hostSummary(storage: HostStorageService, host: HostConfig): Host
 
 const id = z.string().min(1).max(512);
 const workspaceId = z.string().max(512);
+
+/** A saved key a host takes its private key and passphrase from; an agent's placeholder is none. */
+async function savedKeyForHost(storage: HostStorageService, keyId: string): Promise<SshKeyEntry> {
+  const t = makeTextPicker(storage);
+  const key = (await storage.sshKeys()).find((k) => k.id === keyId);
+  if (!key) throw new NotFoundError(t('The key is no longer in the vault', 'ไม่พบคีย์นี้ในคลังแล้ว'));
+  if (isAgentHandleKey(key)) throw new InvalidInputError(t('A key held by the OS agent is not copied into a host', 'คีย์ที่ OS agent ถืออยู่จะไม่ถูกคัดลอกไปยังโฮสต์'));
+  return key;
+}
 
 export const hostsRouter = router({
   /** Hosts of one workspace (default the active one), in saved order. */
@@ -44,12 +55,18 @@ export const hostsRouter = router({
     return { value: host[input.field], unavailable: ctx.services.storage.unavailableHostSecrets(host.id).includes(input.field) };
   }),
 
-  /** A secret left out keeps the saved value; null clears it; a text replaces it. */
+  /**
+   * A secret left out keeps the saved value; null clears it; a text replaces it. `savedKeyId`
+   * names a saved key whose private key and passphrase the host takes.
+   */
   save: procedure
-    .input(z.object({ host: hostInputSchema, targetWorkspaceId: workspaceId.nullish() }))
+    .input(z.object({ host: hostInputSchema, targetWorkspaceId: workspaceId.nullish(), savedKeyId: id.nullish() }))
     .mutation(async ({ ctx, input }): Promise<HostSummary | null> => {
-      const saved = await ctx.services.storage.saveHostEdit(input.host, input.targetWorkspaceId);
-      return saved ? hostSummary(ctx.services.storage, saved) : null;
+      const storage = ctx.services.storage;
+      const key = input.savedKeyId ? await savedKeyForHost(storage, input.savedKeyId) : null;
+      const host = key ? { ...input.host, privateKey: key.privateKeyPem, passphrase: key.passphrase } : input.host;
+      const saved = await storage.saveHostEdit(host, input.targetWorkspaceId);
+      return saved ? hostSummary(storage, saved) : null;
     }),
 
   delete: procedure.input(z.object({ id })).mutation(async ({ ctx, input }) => {

@@ -22,6 +22,7 @@ import { transferQueueRouter } from './transfer-queue-router';
 import { tabsRouter } from './tabs-router';
 import { terminalRouter } from './terminal-router';
 import { backupRouter } from './backup-router';
+import { hostEditorRouter } from './host-editor-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -48,6 +49,7 @@ export const appRouter = router({
   tabs: tabsRouter,
   terminal: terminalRouter,
   backup: backupRouter,
+  hostEditor: hostEditorRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

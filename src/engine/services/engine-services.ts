@@ -14,6 +14,9 @@ import type { StorageSources } from './file-source/storage-sources';
 import type { TransferEngine } from './transfer-engine';
 import type { ActiveSessionManager } from './active-session-manager';
 import type { TerminalChannels } from './terminal/terminal-channels';
+import type { HostConnectionTester } from './host-connection-test';
+import type { KeyManagementService } from './key-management-service';
+import type { PublicKeyInstaller } from './key-deploy';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -50,4 +53,10 @@ export interface EngineServices {
   tabs: ActiveSessionManager;
   /** Binary channels that carry terminal sessions' bytes to views. */
   terminalChannels: TerminalChannels;
+  /** New keys for the key vault. */
+  keyManagement: KeyManagementService;
+  /** Public keys installed on servers. */
+  keyInstaller: PublicKeyInstaller;
+  /** The host editor's connection tests. */
+  connectionTests: HostConnectionTester;
 }

@@ -11,7 +11,16 @@ export interface CommandTimeLimits {
   sudoFinishMs: number;
 }
 
-interface CommandResult {
+export interface RemoteCommandLimits {
+  openMs: number;
+  finishMs: number;
+  openMessage: string;
+  finishMessage: string;
+  /** Written to the command's standard input, which is then closed. */
+  input?: string;
+}
+
+export interface CommandResult {
   stdout: string;
   stderr: string;
   code: number | null;
@@ -37,7 +46,7 @@ export class RemoteCommands {
   /** Runs a command; resolves with its trimmed standard output. */
   async exec(command: string): Promise<string> {
     await this.ensureShell();
-    const result = await this.runCommand(command, {
+    const result = await runRemoteCommand(this.client, command, {
       openMs: this.limits.execOpenMs,
       finishMs: this.limits.execFinishMs,
       openMessage: `Remote command channel did not open within ${seconds(this.limits.execOpenMs)}`,
@@ -58,7 +67,7 @@ export class RemoteCommands {
     if (this.shell === 'available') return;
     if (this.shell === 'unavailable') throw new Error(SFTP_ONLY_MESSAGE);
     const token = `brimvander-${this.randomBytes(8).toString('hex')}`;
-    const probe = await this.runCommand(`echo ${token}`, {
+    const probe = await runRemoteCommand(this.client, `echo ${token}`, {
       openMs: this.limits.execOpenMs,
       finishMs: this.limits.execFinishMs,
       openMessage: `Remote command channel did not open within ${seconds(this.limits.execOpenMs)}`,
@@ -67,79 +76,6 @@ export class RemoteCommands {
     // Login scripts may print their own lines around it; the token on a line of its own is enough.
     this.shell = probe.stdout.split(/\r?\n/).some((line) => line.trim() === token) ? 'available' : 'unavailable';
     if (this.shell === 'unavailable') throw new Error(SFTP_ONLY_MESSAGE);
-  }
-
-  private runCommand(
-    command: string,
-    o: { openMs: number; finishMs: number; openMessage: string; finishMessage: string; input?: string },
-  ): Promise<CommandResult> {
-    return new Promise<CommandResult>((resolve, reject) => {
-      let settled = false;
-      const openTimer = setTimeout(() => {
-        settled = true;
-        reject(new Error(o.openMessage));
-      }, o.openMs);
-      const onOpen = (err: Error | undefined, stream: ClientChannel) => {
-        clearTimeout(openTimer);
-        if (settled) {
-          // Opened after its time-out: nobody waits for it any more.
-          stream?.close();
-          return;
-        }
-        if (err) {
-          settled = true;
-          reject(err);
-          return;
-        }
-        const out: Buffer[] = [];
-        const errOut: Buffer[] = [];
-        let code: number | null = null;
-        let signal: string | null = null;
-        let pending = 3;
-        const finishTimer = setTimeout(() => {
-          if (settled) return;
-          settled = true;
-          stream.close();
-          reject(new Error(o.finishMessage));
-        }, o.finishMs);
-        const step = () => {
-          if (--pending > 0 || settled) return;
-          settled = true;
-          clearTimeout(finishTimer);
-          resolve({ stdout: decodeUtf8(out), stderr: decodeUtf8(errOut), code, signal });
-        };
-        const onExit = (exitCode: unknown, exitSignal?: unknown) => {
-          if (typeof exitCode === 'number') code = exitCode;
-          if (typeof exitSignal === 'string' && exitSignal !== '') signal = exitSignal;
-        };
-        stream.on('data', (d: Buffer) => out.push(d));
-        stream.stderr.on('data', (d: Buffer) => errOut.push(d));
-        stream.on('exit', onExit);
-        stream.once('end', step);
-        stream.stderr.once('end', step);
-        stream.once('close', (exitCode: unknown, exitSignal?: unknown) => {
-          onExit(exitCode ?? code, exitSignal ?? signal);
-          step();
-        });
-        stream.on('error', (e: Error) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(finishTimer);
-          stream.close();
-          reject(e);
-        });
-        // Close standard input so a command that reads it sees its end.
-        if (o.input !== undefined) stream.end(o.input);
-        else stream.end();
-      };
-      try {
-        this.client.exec(command, onOpen);
-      } catch (error) {
-        clearTimeout(openTimer);
-        settled = true;
-        reject(error as Error);
-      }
-    });
   }
 
   /**
@@ -166,7 +102,7 @@ export class RemoteCommands {
       const script = `cat -- ${q(temp)} > ${q(target)} && rm -f -- ${q(temp)}`;
       const command =
         password !== null ? `sudo -S -p '' -- sh -c ${q(script)}` : `sudo -n -- sh -c ${q(script)}`;
-      const result = await this.runCommand(command, {
+      const result = await runRemoteCommand(this.client, command, {
         openMs: this.limits.sudoOpenMs,
         finishMs: this.limits.sudoFinishMs,
         openMessage: `Elevated file save channel did not open within ${seconds(this.limits.sudoOpenMs)}`,
@@ -180,6 +116,80 @@ export class RemoteCommands {
       await this.exec(`rm -f -- ${q(temp)}`).catch(() => {});
     }
   }
+}
+
+/**
+ * Runs one command in an exec channel of the connection, with a limit on the channel opening
+ * and one on the command finishing; resolves with its output and exit status whatever they are.
+ */
+export function runRemoteCommand(client: Client, command: string, o: RemoteCommandLimits): Promise<CommandResult> {
+  return new Promise<CommandResult>((resolve, reject) => {
+    let settled = false;
+    const openTimer = setTimeout(() => {
+      settled = true;
+      reject(new Error(o.openMessage));
+    }, o.openMs);
+    const onOpen = (err: Error | undefined, stream: ClientChannel) => {
+      clearTimeout(openTimer);
+      if (settled) {
+        // Opened after its time-out: nobody waits for it any more.
+        stream?.close();
+        return;
+      }
+      if (err) {
+        settled = true;
+        reject(err);
+        return;
+      }
+      const out: Buffer[] = [];
+      const errOut: Buffer[] = [];
+      let code: number | null = null;
+      let signal: string | null = null;
+      let pending = 3;
+      const finishTimer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        stream.close();
+        reject(new Error(o.finishMessage));
+      }, o.finishMs);
+      const step = () => {
+        if (--pending > 0 || settled) return;
+        settled = true;
+        clearTimeout(finishTimer);
+        resolve({ stdout: decodeUtf8(out), stderr: decodeUtf8(errOut), code, signal });
+      };
+      const onExit = (exitCode: unknown, exitSignal?: unknown) => {
+        if (typeof exitCode === 'number') code = exitCode;
+        if (typeof exitSignal === 'string' && exitSignal !== '') signal = exitSignal;
+      };
+      stream.on('data', (d: Buffer) => out.push(d));
+      stream.stderr.on('data', (d: Buffer) => errOut.push(d));
+      stream.on('exit', onExit);
+      stream.once('end', step);
+      stream.stderr.once('end', step);
+      stream.once('close', (exitCode: unknown, exitSignal?: unknown) => {
+        onExit(exitCode ?? code, exitSignal ?? signal);
+        step();
+      });
+      stream.on('error', (e: Error) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(finishTimer);
+        stream.close();
+        reject(e);
+      });
+      // Close standard input so a command that reads it sees its end.
+      if (o.input !== undefined) stream.end(o.input);
+      else stream.end();
+    };
+    try {
+      client.exec(command, onOpen);
+    } catch (error) {
+      clearTimeout(openTimer);
+      settled = true;
+      reject(error as Error);
+    }
+  });
 }
 
 function decodeUtf8(chunks: Buffer[]): string {

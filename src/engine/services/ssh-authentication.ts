@@ -74,8 +74,12 @@ export function watchdogLimitSeconds(timeoutSeconds: number): number {
  * Waits until the client is authenticated, failing after the limit of counted seconds.
  * A second is not counted while `paused()` holds (a prompt waits for the user).
  */
-export function awaitAuthenticated(client: AuthenticatingClient, paused: () => boolean, timeoutSeconds: number): Promise<void> {
-  const limit = watchdogLimitSeconds(timeoutSeconds);
+export function awaitAuthenticated(
+  client: AuthenticatingClient,
+  paused: () => boolean,
+  timeoutSeconds: number,
+  limit = watchdogLimitSeconds(timeoutSeconds),
+): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let done = false;
     let counted = 0;

@@ -96,6 +96,8 @@ export interface OpenClientOptions {
   overSocket?: Duplex;
   /** Whether saved keys are offered when the host names no key and no password; true by default. */
   trySavedKeys?: boolean;
+  /** Counted seconds the handshake and login may take in all; the watchdog's own limit otherwise. */
+  handshakeLimitSeconds?: number;
 }
 
 export type UnattendedTrustNote = ConnectionNote;
@@ -304,7 +306,12 @@ export class SshClientService {
     }
 
     try {
-      await SshClientService.awaitAuthenticated({ authenticated, close: () => client.destroy() }, () => gate.isOpen, timeout);
+      await SshClientService.awaitAuthenticated(
+        { authenticated, close: () => client.destroy() },
+        () => gate.isOpen,
+        timeout,
+        options.handshakeLimitSeconds,
+      );
     } finally {
       attempt.abort();
     }
@@ -361,8 +368,8 @@ export class SshClientService {
    * Waits until the client is authenticated, failing after the limit of counted seconds.
    * A second is not counted while `paused()` holds (a prompt waits for the user).
    */
-  static awaitAuthenticated(client: AuthenticatingClient, paused: () => boolean, timeoutSeconds: number): Promise<void> {
-    return awaitAuthenticated(client, paused, timeoutSeconds);
+  static awaitAuthenticated(client: AuthenticatingClient, paused: () => boolean, timeoutSeconds: number, limitSeconds?: number): Promise<void> {
+    return awaitAuthenticated(client, paused, timeoutSeconds, limitSeconds);
   }
 
   // --- host keys ---

@@ -2,7 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import { Box, Button, Dialog, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useId, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { useT } from '../core/engine-hooks';
 import { accentsOf, alpha } from '../app/theme';
 import { adaptiveDialogGeometry, confirmDialogMaxHeight } from './dialog-geometry';
@@ -101,6 +101,8 @@ function AppAdaptiveDialog<T>({ options, onClose }: { options: AdaptiveDialogOpt
   const screen = useScreen();
   const t = useT();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Dialogs stack (one opened from another), so each names itself by an id of its own.
+  const titleId = useId();
   const g = adaptiveDialogGeometry(screen, options.width);
   const close = (value: T) => onClose(value);
   const actions = options.actions(close);
@@ -108,7 +110,7 @@ function AppAdaptiveDialog<T>({ options, onClose }: { options: AdaptiveDialogOpt
     <Dialog
       open
       onClose={(_e, reason) => reason !== 'backdropClick' && onClose(null)}
-      aria-labelledby="adaptive-dialog-title"
+      aria-labelledby={titleId}
       slotProps={{ paper: { sx: { width: g.width, maxWidth: 'none', maxHeight: g.maxHeight, mx: `${g.marginX}px`, my: `${g.marginY}px`, display: 'flex', flexDirection: 'column' } } }}
     >
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 2, pb: 1.5 }}>
@@ -116,7 +118,7 @@ function AppAdaptiveDialog<T>({ options, onClose }: { options: AdaptiveDialogOpt
           {options.icon}
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography id="adaptive-dialog-title" noWrap sx={{ fontWeight: 700 }}>{options.title}</Typography>
+          <Typography id={titleId} noWrap sx={{ fontWeight: 700 }}>{options.title}</Typography>
           <Typography variant="body2" color="text.secondary" noWrap>{options.subtitle}</Typography>
         </Box>
         <Tooltip title={t('Close', 'ปิด')}>

@@ -28,6 +28,7 @@ import { DESTINATIONS, DestinationPlaceholder } from './destinations';
 import { bottomBarItemFor, DEST, destinationForShortcut, navigationLayout, RAIL_WIDTH } from './layout';
 import { meshFlags, meshPill, meshSecondLine, meshTooltip } from './mesh';
 import { ToolsSheet, type ToolId } from './tools-sheet';
+import { HostEditorEntry } from '../../features/hosts/host-editor-entry';
 import { visuallyHidden } from '../../core/visually-hidden';
 
 const HINT_DELAY_MS = 240;
@@ -144,7 +145,10 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
     return () => window.removeEventListener('keydown', onKey);
   }, [toggleSidebar, toggleServerTree, laterTool, t]);
 
-  const screens = useMemo(() => DESTINATIONS.map((_, i) => <DestinationPlaceholder key={i} index={i} t={t} />), [t]);
+  const screens = useMemo(
+    () => DESTINATIONS.map((_, i) => <DestinationPlaceholder key={i} index={i} t={t} extra={i === DEST.hosts ? <HostEditorEntry /> : undefined} />),
+    [t],
+  );
   const layout = navigationLayout({ width, index: currentIndex, serverTreeOpen, sidebarCollapsed });
   const chip = <GlobalTransferMiniWidget thai={isThai} onTap={() => setCurrentIndex(DEST.terminal)} />;
   const openTabs = counts?.openTabs ?? 0;
