@@ -14,14 +14,17 @@ export interface EngineHarness {
   close(): Promise<void>;
 }
 
-/** A real engine on a free port with in-memory stores, and a typed RPC client of it. */
-export async function startEngineHarness(options: Partial<EngineOptions> = {}): Promise<EngineHarness> {
+/**
+ * A real engine on a free port with in-memory stores (or, with `onDisk`, the engine's own files
+ * in the data directory), and a typed RPC client of it.
+ */
+export async function startEngineHarness(options: Partial<EngineOptions> = {}, { onDisk = false } = {}): Promise<EngineHarness> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'bv-engine-'));
   const engine = await startEngine({
     dataDir,
     port: 0,
-    prefs: options.prefs ?? new MemoryPreferenceStore(),
-    secureStore: options.secureStore ?? new MemorySecureKeyStore(),
+    prefs: options.prefs ?? (onDisk ? undefined : new MemoryPreferenceStore()),
+    secureStore: options.secureStore ?? (onDisk ? undefined : new MemorySecureKeyStore()),
     ...options,
   });
   const wsClient = createWSClient({

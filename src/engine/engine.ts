@@ -93,6 +93,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     throw new StartupError(`Brimvander cannot open its settings file ${prefsPath}: ${reason(error)}`);
   }
   const secureStore = options.secureStore ?? new FileSecureKeyStore(join(paths.supportDir, 'secure', 'keystore.json'));
+  // Apart from the key store file, so that putting a lost one back does not replace it.
+  const interimKeyStore = options.secureStore ? undefined : new FileSecureKeyStore(join(paths.supportDir, 'secure', 'interim-keystore.json'));
   const events = new EventBus();
   const notices = new NoticeService(events);
   for (const recovery of prefs.recoveries()) notices.post(preferenceRecoveryNotice(recovery));
@@ -101,6 +103,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const { storage, shell } = await runStartup({
     prefs,
     secureStore,
+    interimKeyStore,
     commandLineLink: options.deepLink,
     events,
     onSecretBoxProblem: (problem) => notices.post(secretBoxNotice(problem, keyStoreName)),

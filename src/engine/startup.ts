@@ -52,6 +52,7 @@ export interface StartupOptions {
   version?: string;
   now?: () => number;
   onSecretBoxProblem?: LoadStorageOptions['onSecretBoxProblem'];
+  interimKeyStore?: LoadStorageOptions['interimKeyStore'];
 }
 
 export interface StartedApp {
@@ -92,6 +93,7 @@ export async function runStartup(options: StartupOptions): Promise<StartedApp> {
   const storage = await loadHostStorage({
     prefs: options.prefs,
     secureStore: options.secureStore,
+    interimKeyStore: options.interimKeyStore,
     now: options.now,
     events: options.events,
     onSecretBoxProblem: options.onSecretBoxProblem,

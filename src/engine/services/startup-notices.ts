@@ -44,5 +44,16 @@ export function secretBoxNotice(problem: SecretBoxProblem, keyStore: string): No
             `อ่านค่า salt สำหรับข้อมูลลับที่บันทึกไว้ไม่ได้ ข้อความเดิมถูกเก็บไว้เป็น ${subject} รหัสผ่านและกุญแจที่บันทึกไว้ยังคงถูกปิดผนึกและใช้ไม่ได้ และบันทึกรายการใหม่ไม่ได้จนกว่าจะกู้คืน`,
           ),
       };
+    case 'keyStoreMissing':
+      return {
+        kind: 'keyStoreMissing',
+        severity: 'error',
+        subject,
+        text: (t) =>
+          t(
+            `The key store ${subject} is missing, so the saved passwords and keys cannot be opened. They are kept sealed: put the file back and restart Brimvander to restore them. Secrets saved meanwhile stay readable.`,
+            `ไม่พบที่เก็บกุญแจ ${subject} จึงเปิดรหัสผ่านและกุญแจที่บันทึกไว้ไม่ได้ ข้อมูลเหล่านั้นยังถูกเก็บไว้แบบปิดผนึก ให้นำไฟล์กลับมาวางที่เดิมแล้วเริ่ม Brimvander ใหม่เพื่อกู้คืน ข้อมูลลับที่บันทึกในระหว่างนี้จะยังอ่านได้`,
+          ),
+      };
   }
 }

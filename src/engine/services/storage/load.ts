@@ -8,6 +8,8 @@ import { HostSecretBox, type SecretBoxProblem } from './secret-box';
 export interface LoadStorageOptions {
   prefs: PreferenceStore;
   secureStore: SecureKeyStore;
+  /** Where the secret box keeps an interim key when the secure store lost its key; default the secure store. */
+  interimKeyStore?: SecureKeyStore;
   now?: () => number;
   events?: EventPublisher;
   deviceHooks?: DeviceIdentityHooks;
@@ -24,7 +26,7 @@ export async function loadHostStorage(options: LoadStorageOptions): Promise<Host
   const storage = new HostStorageService({
     prefs: options.prefs,
     secureStore: options.secureStore,
-    secretBox: new HostSecretBox(options.prefs, options.secureStore, { onProblem: options.onSecretBoxProblem }),
+    secretBox: new HostSecretBox(options.prefs, options.secureStore, { onProblem: options.onSecretBoxProblem, interimStore: options.interimKeyStore }),
     now: options.now,
     events: options.events,
   });

@@ -12,6 +12,7 @@ import {
   BOX_KEY_NAME,
   decodeBase64Url,
   HostSecretBox,
+  INTERIM_BOX_KEY_NAME,
   LEGACY_BOX_KEY_NAME,
   SALT_KEY,
   SecretBoxKeyError,
@@ -231,5 +232,27 @@ describe('HostSecretBox install salt', () => {
     const box = new HostSecretBox(prefs, new MemorySecureKeyStore());
     await expect(box.encrypt('x')).rejects.toThrow(/install salt/);
     expect(prefs.getEntry(SALT_KEY)).toEqual({ kind: 'int', value: 7 });
+  });
+});
+
+describe('HostSecretBox with a key store that lost its key', () => {
+  it('seals new values under an interim key kept apart, and makes none while that store fails', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const secure = new MemorySecureKeyStore();
+    await new HostSecretBox(prefs, secure).encrypt('old');
+    const emptied = new MemorySecureKeyStore();
+    const interim = new MemorySecureKeyStore();
+    interim.failReads = true;
+    const logs = captureLogs();
+    const box = new HostSecretBox(prefs, emptied, { interimStore: interim });
+    await expect(box.encrypt('new')).rejects.toThrow(SecretBoxKeyError);
+    expect([emptied.values.size, interim.values.size]).toEqual([0, 0]);
+
+    interim.failReads = false;
+    const sealed = await box.encrypt('new');
+    logs.restore();
+    expect(emptied.values.size).toBe(0);
+    expect(interim.values.get(INTERIM_BOX_KEY_NAME)).toHaveLength(44);
+    expect(await new HostSecretBox(prefs, secure, { interimStore: interim }).decrypt(sealed)).toBe('new');
   });
 });

@@ -16,6 +16,12 @@ export const LEGACY_BOX_KEY_NAME = 'lumbrook_box_key_v1';
  */
 export const PREVIOUS_BOX_KEY_NAME = 'brimvander_box_key_v1_previous';
 export const SALT_KEY = 'brimvander_web_domain_salt_v2';
+/**
+ * The key made when the secure key store had lost the box key while sealed values existed. It
+ * lives in a store of its own, so that putting the lost key store file back (which replaces
+ * that file whole) keeps what was sealed in the meantime openable beside the old values.
+ */
+export const INTERIM_BOX_KEY_NAME = 'brimvander_box_key_v1_interim';
 const V2_LABEL = 'WQAZXSEDCR-FVTGBY-HNU-JMK5-R7|';
 const V2_CONTEXT = 'native-enclave';
 
@@ -28,7 +34,7 @@ export class SecretBoxKeyError extends StateError {
 
 /** A fault of the box's key material that the user must hear about. */
 export interface SecretBoxProblem {
-  kind: 'saltUnreadable';
+  kind: 'saltUnreadable' | 'keyStoreMissing';
   /** What happened, for the log. */
   detail: string;
   /** The key or file at fault, when there is one to name. */
@@ -39,6 +45,8 @@ export interface SecretBoxOptions {
   random?: (n: number) => Buffer;
   /** Told once per kind of problem while it lasts. */
   onProblem?: (problem: SecretBoxProblem) => void;
+  /** Where an interim key goes when the secure key store lost the box key; default the secure store. */
+  interimStore?: SecureKeyStore;
 }
 
 /** True when a value is in one of the sealed forms (so sealing it again changes nothing). */
@@ -92,7 +100,7 @@ export class HostSecretBox implements SecretSealer {
   }
 
   /** Logs and reports a problem once while it lasts; gives the error to raise. */
-  private problem(kind: SecretBoxProblem['kind'], detail: string, subject: string | null): SecretBoxKeyError {
+  private report(kind: SecretBoxProblem['kind'], detail: string, subject: string | null): SecretBoxKeyError {
     if (!this.reported.has(kind)) {
       this.reported.add(kind);
       log.error(detail);
@@ -184,7 +192,9 @@ export class HostSecretBox implements SecretSealer {
   private async resolveKeys(): Promise<BoxKeys> {
     const { current, previous } = await this.resolveV1();
     const salt = await this.installSalt();
-    const v1 = [current, ...(previous ? [previous] : [])];
+    const interim = await this.readInterim().catch(() => null);
+    const v1 = [current];
+    for (const key of [previous, interim]) if (key && !v1.some((k) => k.equals(key))) v1.push(key);
     const v2 = v1.map((key) => deriveV2(key, salt));
     const v2First: Buffer[] = [];
     const v1First: Buffer[] = [];
@@ -204,12 +214,12 @@ export class HostSecretBox implements SecretSealer {
     try {
       stored = this.prefs.getString(SALT_KEY);
     } catch (error) {
-      throw this.problem('saltUnreadable', `The install salt ${SALT_KEY} cannot be read (${(error as Error).message}); sealed secrets stay closed and none are sealed until it is mended`, SALT_KEY);
+      throw this.report('saltUnreadable', `The install salt ${SALT_KEY} cannot be read (${(error as Error).message}); sealed secrets stay closed and none are sealed until it is mended`, SALT_KEY);
     }
     if (stored) return stored;
     const keptAside = this.prefs.keys().find((key) => key.startsWith(SALT_KEY + CORRUPT_MARKER));
     if (keptAside !== undefined) {
-      throw this.problem('saltUnreadable', `The install salt could not be read and is kept as ${keptAside}; sealed secrets stay closed and none are sealed until it is mended`, keptAside);
+      throw this.report('saltUnreadable', `The install salt could not be read and is kept as ${keptAside}; sealed secrets stay closed and none are sealed until it is mended`, keptAside);
     }
     const salt = base64UrlPadded(this.random(24));
     await this.prefs.setString(SALT_KEY, salt);
@@ -299,12 +309,44 @@ export class HostSecretBox implements SecretSealer {
       return { current, previous: null };
     }
 
+    // No key anywhere while the salt exists: the key store lost the key values were sealed under.
+    // Those stay sealed for the key to come back; new ones use an interim key kept apart.
+    if (this.prefs.keys().some((key) => key === SALT_KEY || key.startsWith(SALT_KEY + CORRUPT_MARKER))) {
+      return { current: await this.interimKeyForLostStore(), previous: null };
+    }
+
     // No key anywhere: this is the first use. The key is only used once the store holds it.
     const created = base64UrlPadded(this.random(32));
     await this.secureStore.write(BOX_KEY_NAME, created);
     const check = await this.readSecure(BOX_KEY_NAME);
     if (check !== created) throw new SecretBoxKeyError('Secure key store did not keep the new secret-box key');
     return { current: decodeKey(created), previous: null };
+  }
+
+  private get interimStore(): SecureKeyStore {
+    return this.options.interimStore ?? this.secureStore;
+  }
+
+  private async readInterim(): Promise<Buffer | null> {
+    const result = await this.interimStore.read(INTERIM_BOX_KEY_NAME);
+    if (result.status === 'failed') throw new SecretBoxKeyError(`Interim key store unavailable: ${result.error.message}`);
+    return result.status === 'ok' && result.value !== '' ? decodeKey(result.value) : null;
+  }
+
+  private async interimKeyForLostStore(): Promise<Buffer> {
+    const where = this.secureStore.location ?? null;
+    this.report(
+      'keyStoreMissing',
+      `The secret-box key is missing from the key store${where ? ` ${where}` : ''} while sealed values exist; they are kept sealed until it is put back, and new secrets use an interim key`,
+      where,
+    );
+    const kept = await this.readInterim();
+    if (kept) return kept;
+    const created = base64UrlPadded(this.random(32));
+    await this.interimStore.write(INTERIM_BOX_KEY_NAME, created);
+    const check = await this.interimStore.read(INTERIM_BOX_KEY_NAME);
+    if (check.status !== 'ok' || check.value !== created) throw new SecretBoxKeyError('Secure key store did not keep the interim secret-box key');
+    return decodeKey(created);
   }
 }
 

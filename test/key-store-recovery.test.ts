@@ -1,0 +1,46 @@
+import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { captureLogs } from '../src/engine/platform/logger';
+import { startEngineHarness } from './engine-harness';
+
+const host = (id: string, extra: Record<string, unknown> = {}) => ({ id, label: id, hostname: 'example.test', username: 'u', ...extra });
+
+describe('secrets when the key store file goes missing or is damaged', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bv-keystore-'));
+  const keyStore = join(dataDir, 'support', 'secure', 'keystore.json');
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const start = () => startEngineHarness({ dataDir }, { onDisk: true });
+
+  it('keeps what was sealed while the file is missing, and opens old and new secrets once it is back', async () => {
+    let h = await start();
+    await h.client.hosts.save.mutate({ host: host('old', { password: 'old-pw' }) });
+    await h.close();
+
+    renameSync(keyStore, `${keyStore}.backup`);
+    const logs = captureLogs();
+    h = await start();
+    const notices = await h.client.notices.list.query();
+    expect(notices).toEqual([expect.objectContaining({ kind: 'keyStoreMissing', subject: keyStore })]);
+    expect(notices[0].message).toContain(keyStore);
+    expect(await h.client.hosts.secret.query({ id: 'old', field: 'password' })).toEqual({ value: '', unavailable: true });
+    // A save that changes no secret, and a new secret sealed meanwhile.
+    await h.client.hosts.save.mutate({ host: host('old', { label: 'renamed' }) });
+    await h.client.hosts.save.mutate({ host: host('new', { password: 'new-pw' }) });
+    expect(await h.client.hosts.secret.query({ id: 'new', field: 'password' })).toEqual({ value: 'new-pw', unavailable: false });
+    await h.close();
+    logs.restore();
+    expect(logs.lines('SecretBox').filter((l) => l.includes('missing'))).toHaveLength(1);
+
+    // Putting the file back replaces whatever is at its place.
+    renameSync(`${keyStore}.backup`, keyStore);
+    h = await start();
+    expect(await h.client.notices.list.query()).toEqual([]);
+    expect(await h.client.hosts.secret.query({ id: 'old', field: 'password' })).toEqual({ value: 'old-pw', unavailable: false });
+    expect(await h.client.hosts.secret.query({ id: 'new', field: 'password' })).toEqual({ value: 'new-pw', unavailable: false });
+    expect((await h.client.hosts.byId.query({ id: 'old' }))?.label).toBe('renamed');
+    await h.close();
+    expect(existsSync(keyStore)).toBe(true);
+  });
+});
