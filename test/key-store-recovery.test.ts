@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -42,5 +42,32 @@ describe('secrets when the key store file goes missing or is damaged', () => {
     expect((await h.client.hosts.byId.query({ id: 'old' }))?.label).toBe('renamed');
     await h.close();
     expect(existsSync(keyStore)).toBe(true);
+  });
+
+  it('reports a damaged key store once, not once per secret, and still saves changes that touch no secret', async () => {
+    let h = await start();
+    for (let i = 0; i < 30; i++) await h.client.hosts.save.mutate({ host: host(`d${i}`, { password: `pw${i}` }) });
+    await h.close();
+
+    copyFileSync(keyStore, `${keyStore}.good`);
+    writeFileSync(keyStore, '{"brimvander_box_key_v1": "AAAA');
+    const logs = captureLogs();
+    h = await start();
+    const notices = await h.client.notices.list.query();
+    expect(notices).toEqual([expect.objectContaining({ kind: 'secretBoxUnavailable', subject: keyStore })]);
+    await h.client.hosts.save.mutate({ host: host('d7', { label: 'renamed' }) });
+    await expect(h.client.hosts.save.mutate({ host: host('d8', { password: 'changed' }) })).rejects.toThrow(/key store/);
+    await h.client.hosts.save.mutate({ host: host('d9', { label: 'renamed too' }) });
+    await h.close();
+    logs.restore();
+    expect(logs.lines('SecretBox')).toHaveLength(1);
+    expect(logs.lines('SecretBox')[0]).toContain(keyStore);
+
+    copyFileSync(`${keyStore}.good`, keyStore);
+    h = await start();
+    expect(await h.client.hosts.secret.query({ id: 'd7', field: 'password' })).toEqual({ value: 'pw7', unavailable: false });
+    expect((await h.client.hosts.byId.query({ id: 'd7' }))?.label).toBe('renamed');
+    expect(await h.client.hosts.secret.query({ id: 'd8', field: 'password' })).toEqual({ value: 'pw8', unavailable: false });
+    await h.close();
   });
 });

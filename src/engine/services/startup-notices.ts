@@ -44,6 +44,17 @@ export function secretBoxNotice(problem: SecretBoxProblem, keyStore: string): No
             `อ่านค่า salt สำหรับข้อมูลลับที่บันทึกไว้ไม่ได้ ข้อความเดิมถูกเก็บไว้เป็น ${subject} รหัสผ่านและกุญแจที่บันทึกไว้ยังคงถูกปิดผนึกและใช้ไม่ได้ และบันทึกรายการใหม่ไม่ได้จนกว่าจะกู้คืน`,
           ),
       };
+    case 'keyStoreFailed':
+      return {
+        kind: 'secretBoxUnavailable',
+        severity: 'error',
+        subject,
+        text: (t) =>
+          t(
+            `The key store ${subject} cannot be read, so the saved passwords and keys cannot be opened. They are kept sealed, and other changes still save; repair the file or put a copy back and restart Brimvander.`,
+            `อ่านที่เก็บกุญแจ ${subject} ไม่ได้ จึงเปิดรหัสผ่านและกุญแจที่บันทึกไว้ไม่ได้ ข้อมูลเหล่านั้นยังถูกเก็บไว้แบบปิดผนึก และยังบันทึกการเปลี่ยนแปลงอื่นได้ ให้ซ่อมไฟล์หรือนำสำเนากลับมาวางแล้วเริ่ม Brimvander ใหม่`,
+          ),
+      };
     case 'keyStoreMissing':
       return {
         kind: 'keyStoreMissing',

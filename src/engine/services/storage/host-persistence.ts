@@ -127,10 +127,20 @@ export class HostStore {
     const target = targetWorkspaceId ?? (host.workspaceId !== '' ? host.workspaceId : this.workspaces.activeId);
     const copy = host.copyWith({ updatedAt: this.nowTime(), workspaceId: target });
     const index = this.list.findIndex((h) => h.id === copy.id);
+    const previous = index >= 0 ? this.list[index] : null;
     if (index >= 0) this.list[index] = copy;
     else this.list.push(copy);
     await this.tombstones.clear(copy.id);
-    await this.write();
+    try {
+      await this.write();
+    } catch (error) {
+      // A change that could not be written (a secret the box cannot seal now) must not stay in
+      // the list, where every later save would fail on it too.
+      const at = this.list.indexOf(copy);
+      if (at >= 0 && previous) this.list[at] = previous;
+      else if (at >= 0) this.list.splice(at, 1);
+      throw error;
+    }
     this.changed();
   }
 

@@ -34,7 +34,7 @@ export class SecretBoxKeyError extends StateError {
 
 /** A fault of the box's key material that the user must hear about. */
 export interface SecretBoxProblem {
-  kind: 'saltUnreadable' | 'keyStoreMissing';
+  kind: 'saltUnreadable' | 'keyStoreMissing' | 'keyStoreFailed';
   /** What happened, for the log. */
   detail: string;
   /** The key or file at fault, when there is one to name. */
@@ -151,8 +151,8 @@ export class HostSecretBox implements SecretSealer {
     let keys: BoxKeys;
     try {
       keys = await this.keys();
-    } catch (error) {
-      console.error(`[SecretBox] cannot open a sealed value: ${(error as Error).message}`);
+    } catch {
+      // Already logged and reported once by the key resolution; one line, not one per value.
       return null;
     }
     const candidates = stored.startsWith(SEAL_PREFIX_V2) ? keys.v2First : keys.v1First;
@@ -190,7 +190,16 @@ export class HostSecretBox implements SecretSealer {
   }
 
   private async resolveKeys(): Promise<BoxKeys> {
-    const { current, previous } = await this.resolveV1();
+    let resolved: { current: Buffer; previous: Buffer | null };
+    try {
+      resolved = await this.resolveV1();
+    } catch (error) {
+      const where = this.secureStore.location ?? null;
+      throw this.report('keyStoreFailed', `The secure key store${where ? ` ${where}` : ''} cannot give the secret-box key (${(error as Error).message}); sealed secrets stay as they are`, where);
+    }
+    // Told again should it fail again later.
+    this.reported.delete('keyStoreFailed');
+    const { current, previous } = resolved;
     const salt = await this.installSalt();
     const interim = await this.readInterim().catch(() => null);
     const v1 = [current];
@@ -257,7 +266,7 @@ export class HostSecretBox implements SecretSealer {
         text = await this.readSecure(LEGACY_BOX_KEY_NAME);
         if (text !== null) {
           await this.secureStore.write(BOX_KEY_NAME, text).catch((error) => {
-            console.error(`[SecretBox] could not copy the legacy key: ${(error as Error).message}`);
+            log.warn('could not copy the legacy key', error);
           });
         }
       }
@@ -277,7 +286,7 @@ export class HostSecretBox implements SecretSealer {
         await this.secureStore.write(name, value);
         return true;
       } catch (error) {
-        console.error(`[SecretBox] could not move the key into the secure store: ${(error as Error).message}`);
+        log.warn('could not move the key into the secure store', error);
         return false;
       }
     };
