@@ -11,11 +11,14 @@ export interface EngineProcess {
   dataDir: string;
 }
 
-/** Starts a real engine process on a free port with a fresh data directory. */
-export async function launchEngine(): Promise<{ engine: EngineProcess; stop: () => Promise<void> }> {
+/** Starts a real engine process on a free port with a fresh data directory (without a browser unless `open`). */
+export async function launchEngine(
+  options: { open?: boolean; env?: NodeJS.ProcessEnv } = {},
+): Promise<{ engine: EngineProcess; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bv-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/engine/main.ts', '--port', '0', '--no-open'], {
-    env: { ...process.env, BRIMVANDER_HOME: dataDir },
+  const args = ['--import', 'tsx', 'src/engine/main.ts', '--port', '0', ...(options.open ? [] : ['--no-open'])];
+  const child: ChildProcess = spawn(process.execPath, args, {
+    env: { ...process.env, ...options.env, BRIMVANDER_HOME: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

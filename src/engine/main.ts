@@ -1,7 +1,7 @@
 import { CliError, parseCliOptions } from './cli-options';
 import { startEngine, StartupError } from './engine';
 import { forwardDeepLink } from './platform/running-engine-file';
-import { openInBrowser } from './platform/browser-launcher';
+import { openInBrowser, removeLaunchFile } from './platform/browser-launcher';
 import { createLogger } from './platform/logger';
 import { defaultDataDir } from './platform/paths';
 
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`Brimvander is running at ${engine.url}`);
-  if (options.open && !openInBrowser(engine.url)) {
+  if (options.open && !openInBrowser(engine.url, { dataDir })) {
     // No browser here: the address above is the way in.
   }
 
@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     if (shuttingDown) return;
     shuttingDown = true;
     try {
+      removeLaunchFile(dataDir);
       await engine.stop();
     } catch (error) {
       log.error(`Shutdown after ${signal} failed`, error);

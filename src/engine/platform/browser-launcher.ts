@@ -1,7 +1,14 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdtempSync } from 'node:fs';
+import { accessSync, chmodSync, constants, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createLogger } from './logger';
+
+const log = createLogger('BrowserLauncher');
+
+/** The page that sends the browser on to the tokened address, in the data directory. */
+export const LAUNCH_FILE = 'launch.html';
 
 function onPath(names: string[], env: NodeJS.ProcessEnv = process.env): string | null {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
@@ -28,31 +35,70 @@ function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return !!(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * Writes the redirect page, readable by this user only (whatever the umask), and gives its
+ * path. Written beside and renamed into place, so no one ever reads half a page.
+ */
+export function writeLaunchFile(dataDir: string, url: string): string {
+  const file = join(dataDir, LAUNCH_FILE);
+  const temporary = `${file}.${process.pid}.tmp`;
+  const target = escapeHtml(url);
+  const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="referrer" content="no-referrer"><meta http-equiv="refresh" content="0;url=${target}"><title>Brimvander</title></head><body><a href="${target}">Open Brimvander</a></body></html>\n`;
+  writeFileSync(temporary, html, { mode: 0o600 });
+  chmodSync(temporary, 0o600);
+  renameSync(temporary, file);
+  return file;
+}
+
+/** Removes the redirect page (its token dies with the engine anyway). */
+export function removeLaunchFile(dataDir: string): void {
+  rmSync(join(dataDir, LAUNCH_FILE), { force: true });
+}
+
+function windowProfile(_dataDir: string): string {
+  return mkdtempSync(join(tmpdir(), 'brimvander-window-'));
+}
+
+export interface BrowserLaunchOptions {
+  /** Where the redirect page and the window profile live. */
+  dataDir: string;
+  env?: NodeJS.ProcessEnv;
+}
+
 /**
  * Opens the address in an app window when Chromium is there (so that Ctrl+W and friends
- * reach the page), else in the default browser. Returns false when nothing could be opened.
+ * reach the page), else in the default browser. The token never goes on a command line,
+ * where any local user could read it: the browser is handed a private page in the data
+ * directory that sends it on. Returns false when nothing could be opened.
  */
-export function openInBrowser(url: string, env: NodeJS.ProcessEnv = process.env): boolean {
+export function openInBrowser(url: string, options: BrowserLaunchOptions): boolean {
+  const env = options.env ?? process.env;
   if (!hasDisplay(env)) return false;
   const chromium = findChromium(env);
+  const opener = chromium ? null : process.platform === 'linux' ? onPath(['xdg-open'], env) : null;
+  if (!chromium && process.platform === 'linux' && !opener) return false;
+
+  let page: string;
+  try {
+    page = writeLaunchFile(options.dataDir, url);
+  } catch (error) {
+    log.warn('could not write the page that opens the browser', error);
+    return false;
+  }
   const detach = (cmd: string, args: string[]) => {
-    const child = spawn(cmd, args, { stdio: 'ignore', detached: true });
+    const child = spawn(cmd, args, { stdio: 'ignore', detached: true, env });
     child.on('error', () => {});
     child.unref();
   };
   if (chromium) {
-    const args = [`--app=${url}`, `--user-data-dir=${mkdtempSync(join(tmpdir(), 'brimvander-window-'))}`, '--no-first-run'];
+    const args = [`--app=${pathToFileURL(page).href}`, `--user-data-dir=${windowProfile(options.dataDir)}`, '--no-first-run'];
     // Chromium refuses to start as root without this; ordinary users keep the sandbox.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     detach(chromium, args);
-    return true;
-  }
-  if (process.platform === 'darwin') detach('open', [url]);
-  else if (process.platform === 'win32') detach('cmd', ['/c', 'start', '', url]);
-  else {
-    const opener = onPath(['xdg-open'], env);
-    if (!opener) return false;
-    detach(opener, [url]);
-  }
+  } else if (process.platform === 'darwin') detach('open', [page]);
+  else if (process.platform === 'win32') detach('cmd', ['/c', 'start', '', page]);
+  else detach(opener!, [page]);
   return true;
 }

@@ -31,6 +31,8 @@ export interface EngineServer {
 
 const RPC_PATH = '/rpc';
 
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
 export async function startEngineServer(options: EngineServerOptions): Promise<EngineServer> {
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
   // Filled once the real port is known.
@@ -46,7 +48,14 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
     if (url.searchParams.has('token') && req.method === 'GET') {
       url.searchParams.delete('token');
       const target = url.pathname + (url.searchParams.size ? `?${url.searchParams}` : '');
-      return reply.header('set-cookie', auth.setCookieHeader()).header('cache-control', 'no-store').redirect(target, 302);
+      reply.header('set-cookie', auth.setCookieHeader()).header('cache-control', 'no-store');
+      const site = req.headers['sec-fetch-site'];
+      if (site === 'cross-site' || site === 'same-site') {
+        // Arriving from elsewhere (the launch page is a local file), a browser does not send the
+        // strict cookie on the redirect that follows; a page of our own moves on same-origin.
+        return reply.type('text/html').send(`<!doctype html><meta http-equiv="refresh" content="0;url=${escapeHtml(target)}"><title>Brimvander</title>`);
+      }
+      return reply.redirect(target, 302);
     }
   });
 
