@@ -1,8 +1,8 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LAUNCH_FILE, openInBrowser } from './browser-launcher';
+import { LAUNCH_FILE, openInBrowser, WINDOW_PROFILE_DIR } from './browser-launcher';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -50,6 +50,24 @@ describe('opening the browser', () => {
     expect(argv).toContain(program === 'chromium' ? `--app=file://${page}` : page);
     expect(statSync(page).mode & 0o777).toBe(0o600);
     expect(readFileSync(page, 'utf8')).toContain(`content="0;url=${URL_WITH_TOKEN}"`);
+  });
+
+  it('gives the app window one private profile in the data directory, reused at every start', async () => {
+    const dataDir = tempDir();
+    const bin = tempDir();
+    const env = { PATH: bin, DISPLAY: ':99' };
+    const profile = join(dataDir, WINDOW_PROFILE_DIR);
+    const tmpBefore = readdirSync(tmpdir()).filter((f) => f.startsWith('brimvander-window-')).length;
+    for (const start of [1, 2]) {
+      const fake = recordingProgram(bin, 'chromium');
+      expect(openInBrowser(URL_WITH_TOKEN, { dataDir, env })).toBe(true);
+      expect(await fake.argv()).toContain(`--user-data-dir=${profile}`);
+      expect([start, statSync(profile).mode & 0o777]).toEqual([start, 0o700]);
+      // Loosened between starts: the next start tightens it again.
+      chmodSync(profile, 0o755);
+      rmSync(join(bin, 'chromium.argv'));
+    }
+    expect(readdirSync(tmpdir()).filter((f) => f.startsWith('brimvander-window-')).length).toBe(tmpBefore);
   });
 
   it('opens nothing without a display or a browser', () => {

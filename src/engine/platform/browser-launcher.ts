@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
-import { accessSync, chmodSync, constants, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { accessSync, chmodSync, constants, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createLogger } from './logger';
@@ -9,6 +8,8 @@ const log = createLogger('BrowserLauncher');
 
 /** The page that sends the browser on to the tokened address, in the data directory. */
 export const LAUNCH_FILE = 'launch.html';
+/** Folder of the app window's browser profile, in the data directory. */
+export const WINDOW_PROFILE_DIR = 'window-profile';
 
 function onPath(names: string[], env: NodeJS.ProcessEnv = process.env): string | null {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
@@ -57,8 +58,12 @@ export function removeLaunchFile(dataDir: string): void {
   rmSync(join(dataDir, LAUNCH_FILE), { force: true });
 }
 
-function windowProfile(_dataDir: string): string {
-  return mkdtempSync(join(tmpdir(), 'brimvander-window-'));
+/** The app window's own browser profile, private and reused, so no start leaves a folder behind. */
+function windowProfile(dataDir: string): string {
+  const dir = join(dataDir, WINDOW_PROFILE_DIR);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  return dir;
 }
 
 export interface BrowserLaunchOptions {
