@@ -46,6 +46,37 @@ describe('engine server gate', () => {
     expect(withCookie.status).not.toBe(401);
   });
 
+  it('sends the token-to-cookie redirect only to a path of its own origin', async () => {
+    const { request } = await import('node:http');
+    const token = engine.server.auth.token;
+    // Raw request targets: a client such as fetch would tidy them up before sending.
+    const answer = (path: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; location: string | undefined; body: string }>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port: engine.server.port, path, headers }, (res) => {
+          let body = '';
+          res.on('data', (d) => (body += d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location, body }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const cases: [string, string][] = [
+      [`/.//evil.example/x?token=${token}`, '/evil.example/x'],
+      [`/./\\evil.example/x?token=${token}`, '/evil.example/x'],
+      [`/a/..//evil.example/x?token=${token}&q=1`, '/evil.example/x?q=1'],
+      [`//evil.example/x?token=${token}`, '/x'],
+      [`/%2F%2Fevil.example?token=${token}`, '/%2F%2Fevil.example'],
+      [`/hosts?token=${token}`, '/hosts'],
+    ];
+    for (const [path, target] of cases) {
+      const plain = await answer(path);
+      expect([path, plain.status, plain.location]).toEqual([path, 302, target]);
+      // Arriving from another site (the launch page), the same target comes in a page of its own.
+      const hop = await answer(path, { 'sec-fetch-site': 'cross-site' });
+      expect([path, hop.status, hop.body]).toEqual([path, 200, expect.stringContaining(`content="0;url=${target}"`)]);
+    }
+  });
+
   it('checks the socket upgrade for token and origin', async () => {
     const ws = `ws://127.0.0.1:${engine.server.port}/rpc`;
     const cookie = `${engine.server.auth.cookieName}=${engine.server.auth.token}`;

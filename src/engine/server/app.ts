@@ -47,7 +47,8 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
     }
     if (url.searchParams.has('token') && req.method === 'GET') {
       url.searchParams.delete('token');
-      const target = url.pathname + (url.searchParams.size ? `?${url.searchParams}` : '');
+      // One leading slash only: "//host/x" (or "/\\host/x") would send the browser to another site.
+      const target = '/' + url.pathname.replace(/^[/\\]+/, '') + (url.searchParams.size ? `?${url.searchParams}` : '');
       reply.header('set-cookie', auth.setCookieHeader()).header('cache-control', 'no-store');
       const site = req.headers['sec-fetch-site'];
       if (site === 'cross-site' || site === 'same-site') {
