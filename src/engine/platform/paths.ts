@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { homedir, platform, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -31,7 +31,11 @@ export function createAppPaths(dataDir: string): AppPaths {
     supportDir: join(dataDir, 'support'),
     temporaryDir: join(dataDir, 'tmp'),
   };
-  for (const dir of Object.values(paths)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  for (const dir of Object.values(paths)) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    // Folders left by an older start, or made under a loose umask, are tightened too.
+    chmodSync(dir, 0o700);
+  }
   return paths;
 }
 

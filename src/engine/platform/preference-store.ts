@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createLogger } from './logger';
 
@@ -278,7 +278,7 @@ export class SqlitePreferenceStore extends BasePreferenceStore {
    */
   constructor(readonly file: string) {
     super();
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     const damage = damageOf(file);
     if (damage !== null) this.keepFileAside(damage);
     let opened: { db: Database.Database; rows: StoredRow[] };
@@ -310,6 +310,10 @@ export class SqlitePreferenceStore extends BasePreferenceStore {
   }
 
   private open(): { db: Database.Database; rows: StoredRow[] } {
+    // Readable by this user only, whatever the umask; SQLite gives its -wal and -shm the mode
+    // of the database file.
+    closeSync(openSync(this.file, 'a', 0o600));
+    for (const suffix of ['', '-wal', '-shm']) if (existsSync(this.file + suffix)) chmodSync(this.file + suffix, 0o600);
     const db = new Database(this.file);
     try {
       db.pragma('journal_mode = WAL');

@@ -1,3 +1,4 @@
+import { chmodSync, existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { KeyedQueue } from '../../common/utils/keyed-queue';
@@ -22,7 +23,10 @@ export interface SecureKeyStore {
 export class FileSecureKeyStore implements SecureKeyStore {
   private readonly queue = new KeyedQueue();
 
-  constructor(readonly file: string) {}
+  constructor(readonly file: string) {
+    // A folder left loose by an older start is tightened now, not at the next write.
+    if (existsSync(dirname(file))) chmodSync(dirname(file), 0o700);
+  }
 
   get location(): string {
     return this.file;
@@ -47,6 +51,7 @@ export class FileSecureKeyStore implements SecureKeyStore {
 
   private async save(data: Record<string, string>): Promise<void> {
     await mkdir(dirname(this.file), { recursive: true, mode: 0o700 });
+    await chmod(dirname(this.file), 0o700);
     const tmp = `${this.file}.${process.pid}.tmp`;
     await writeFile(tmp, JSON.stringify(data), { mode: 0o600 });
     await chmod(tmp, 0o600);
