@@ -21,16 +21,48 @@ test('the page opens only behind the launch token and keeps the theme', async ({
 });
 
 test('a page from elsewhere cannot open the RPC socket', async ({ page, engine }) => {
+  // The browser holds the session cookie; a page of another origin then tries the socket.
   await page.goto(engine.url);
-  const outcome = await page.evaluate(
+  await page.goto('data:text/html,<title>elsewhere</title>');
+  const outcomes = await page.evaluate(
     (origin) =>
-      new Promise<string>((resolve) => {
-        // Same engine, but no cookie is sent to a different host name, so the upgrade is refused.
-        const ws = new WebSocket(origin.replace('http://127.0.0.1', 'ws://localhost') + '/rpc');
-        ws.onopen = () => resolve('open');
-        ws.onerror = () => resolve('refused');
-      }),
+      Promise.all(
+        [origin, origin.replace('127.0.0.1', 'localhost')].map(
+          (base) =>
+            new Promise<string>((resolve) => {
+              const ws = new WebSocket(base.replace('http://', 'ws://') + '/rpc');
+              ws.onopen = () => resolve('open');
+              ws.onerror = () => resolve('refused');
+            }),
+        ),
+      ),
     engine.origin,
   );
-  expect(outcome).toBe('refused');
+  expect(outcomes).toEqual(['refused', 'refused']);
+});
+
+test('the app runs under its content security policy, which refuses inline scripts', async ({ page, engine }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(`${m.text()} ${m.location().url}`));
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  await page.goto(engine.url);
+  await expect(page.getByTestId('engine-status')).toHaveText('Connected to the engine');
+  expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  // (The UI has no favicon yet; that 404 is not a policy matter.)
+  expect(errors.filter((e) => !e.endsWith('/favicon.ico'))).toEqual([]);
+
+  const ran = await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineRan = true';
+    document.body.append(script);
+    await new Promise((r) => setTimeout(r, 100));
+    return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+  });
+  expect(ran).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([expect.stringMatching(/^script-src/)]);
 });

@@ -2,10 +2,30 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request } from 'node:http';
 import WebSocket from 'ws';
 import { startEngine, type RunningEngine } from '../engine';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { MemorySecureKeyStore } from '../platform/secure-store';
+
+/** A GET with the request target and headers exactly as given (fetch would tidy them up); null host sends none. */
+function rawGet(port: number, path: string, headers: Record<string, string | null> = {}) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; location: string | undefined; body: string }>(
+    (resolve, reject) => {
+      const { host, ...rest } = headers;
+      const req = request(
+        { host: '127.0.0.1', port, path, headers: { ...rest, ...(host ? { host } : {}) } as Record<string, string>, setHost: host !== null },
+        (res) => {
+          let body = '';
+          res.on('data', (d) => (body += d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, location: res.headers.location, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
 
 function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve) => {
@@ -47,19 +67,8 @@ describe('engine server gate', () => {
   });
 
   it('sends the token-to-cookie redirect only to a path of its own origin', async () => {
-    const { request } = await import('node:http');
     const token = engine.server.auth.token;
-    // Raw request targets: a client such as fetch would tidy them up before sending.
-    const answer = (path: string, headers: Record<string, string> = {}) =>
-      new Promise<{ status: number; location: string | undefined; body: string }>((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port: engine.server.port, path, headers }, (res) => {
-          let body = '';
-          res.on('data', (d) => (body += d));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location, body }));
-        });
-        req.on('error', reject);
-        req.end();
-      });
+    const answer = (path: string, headers: Record<string, string> = {}) => rawGet(engine.server.port, path, headers);
     const cases: [string, string][] = [
       [`/.//evil.example/x?token=${token}`, '/evil.example/x'],
       [`/./\\evil.example/x?token=${token}`, '/evil.example/x'],
@@ -75,6 +84,50 @@ describe('engine server gate', () => {
       const hop = await answer(path, { 'sec-fetch-site': 'cross-site' });
       expect([path, hop.status, hop.body]).toEqual([path, 200, expect.stringContaining(`content="0;url=${target}"`)]);
     }
+  });
+
+  it('puts the page policy headers on every answer, refused ones included', async () => {
+    const cookie = `${engine.server.auth.cookieName}=${engine.server.auth.token}`;
+    const answers = await Promise.all([
+      rawGet(engine.server.port, '/', { cookie }),
+      rawGet(engine.server.port, '/'),
+      rawGet(engine.server.port, '/no/such/file.js', { cookie }),
+      rawGet(engine.server.port, `/?token=${engine.server.auth.token}`),
+      rawGet(engine.server.port, '/', { cookie, host: 'rebound.example' }),
+    ]);
+    for (const { headers } of answers) {
+      const csp = String(headers['content-security-policy']).split(/;\s*/);
+      expect(csp).toEqual(expect.arrayContaining(["default-src 'self'", "script-src 'self'", "connect-src 'self'", "frame-ancestors 'none'"]));
+      expect(csp.find((d) => d.startsWith('script-src'))).not.toMatch(/unsafe/);
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it("answers only requests whose Host names the engine's own address", async () => {
+    const { port, auth } = engine.server;
+    const cookie = `${auth.cookieName}=${auth.token}`;
+    const cases: [string | null, 'served' | 'refused'][] = [
+      [`127.0.0.1:${port}`, 'served'],
+      [`localhost:${port}`, 'served'],
+      [`LOCALHOST:${port}`, 'served'],
+      [`[::1]:${port}`, 'served'],
+      [`rebound.example:${port}`, 'refused'],
+      ['127.0.0.1', 'refused'],
+      [`127.0.0.1:${port + 1}`, 'refused'],
+      [`evil@127.0.0.1:${port}`, 'refused'],
+      [`127.0.0.2:${port}`, 'refused'],
+      [null, 'refused'],
+    ];
+    for (const [host, expected] of cases) {
+      const { status } = await rawGet(port, '/', { cookie, host });
+      // No Host at all is refused by the HTTP server itself (400); a wrong one by the gate (403).
+      expect([host, status === 403 || status === 400 ? 'refused' : status === 401 ? 'unauthorised' : 'served']).toEqual([host, expected]);
+    }
+    // The token itself buys a rebound name nothing: no cookie, no redirect.
+    const rebound = await rawGet(port, `/?token=${auth.token}`, { host: `rebound.example:${port}` });
+    expect([rebound.status, rebound.headers['set-cookie']]).toEqual([403, undefined]);
+    expect(await upgradeStatus(`ws://127.0.0.1:${port}/rpc`, { cookie, host: `rebound.example:${port}` })).toBe(403);
   });
 
   it('checks the socket upgrade for token and origin', async () => {

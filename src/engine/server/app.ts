@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { appRouter } from '../api/router';
 import type { EngineServices } from '../services/engine-services';
-import { isLoopbackHost, LaunchAuth, originAllowed } from './auth';
+import { EngineGate, hostKey, isLoopbackHost, LaunchAuth } from './auth';
 import { registerDeepLinkRoute } from './deep-link-route';
 import { TERMINAL_CHANNEL_PATH } from '../../common/api/terminal-frames';
 
@@ -26,25 +26,49 @@ export interface EngineServer {
   port: number;
   url: string;
   auth: LaunchAuth;
+  /** The Host, Origin and token checks; another WebSocket path admits its upgrades through it. */
+  gate: EngineGate;
   close(): Promise<void>;
 }
 
 const RPC_PATH = '/rpc';
+
+/**
+ * On every answer. Scripts and connections come only from the engine itself; styles may be
+ * inline because the UI's style engine injects them at run time.
+ */
+export const PAGE_HEADERS = {
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
 
 const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export async function startEngineServer(options: EngineServerOptions): Promise<EngineServer> {
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
   // Filled once the real port is known.
-  const allowedOriginHosts: string[] = [];
+  const allowedHosts: string[] = [];
   let auth = new LaunchAuth(options.port, options.token);
+  const gate = new EngineGate(() => auth, allowedHosts);
 
   // Every request needs the token; the first one carrying it in the URL trades it for a cookie.
   app.addHook('onRequest', async (req, reply) => {
+    reply.headers(PAGE_HEADERS);
     const url = new URL(req.url, 'http://engine.local');
-    if (!auth.isAuthorised(req.raw, url)) {
-      return reply.code(401).type('text/plain').send('Unauthorized');
-    }
+    const refusal = gate.checkRequest(req.raw, url);
+    if (refusal) return reply.code(refusal.status).type('text/plain').send(refusal.text);
     if (url.searchParams.has('token') && req.method === 'GET') {
       url.searchParams.delete('token');
       // One leading slash only: "//host/x" (or "/\\host/x") would send the browser to another site.
@@ -94,8 +118,8 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
       const url = new URL(req.url ?? '/', 'http://engine.local');
       const target = socketServers.get(url.pathname);
       if (!target) return refuse(404, 'Not Found');
-      if (!originAllowed(req, allowedOriginHosts)) return refuse(403, 'Forbidden');
-      if (!auth.isAuthorised(req, url)) return refuse(401, 'Unauthorized');
+      const refusal = gate.checkUpgrade(req, url);
+      if (refusal) return refuse(refusal.status, refusal.text);
       target.handleUpgrade(req, socket, head, (ws) => target.emit('connection', ws, req));
     } catch {
       refuse(400, 'Bad Request');
@@ -107,8 +131,8 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
   const port = typeof address === 'object' && address ? address.port : options.port;
   if (port !== options.port) auth = new LaunchAuth(port, auth.token);
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
-  allowedOriginHosts.push(`${shownHost}:${port}`);
-  if (isLoopbackHost(options.host)) allowedOriginHosts.push(`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`);
+  allowedHosts.push(hostKey(options.host, port));
+  if (isLoopbackHost(options.host)) allowedHosts.push(...['127.0.0.1', 'localhost', '::1'].map((h) => hostKey(h, port)));
 
   return {
     app,
@@ -117,6 +141,7 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
     get auth() {
       return auth;
     },
+    gate,
     async close() {
       handler.broadcastReconnectNotification();
       for (const server of socketServers.values()) {

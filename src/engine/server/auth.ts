@@ -48,6 +48,29 @@ export class LaunchAuth {
   }
 }
 
+/** host[:port] as a browser writes it in Host and Origin for this address (no port for 80). */
+export function hostKey(host: string, port: number): string {
+  const shown = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return new URL(`http://${shown}:${port}`).host;
+}
+
+// A name or an IPv4 address, or a bracketed IPv6 address, each with an optional port.
+const HOST_HEADER = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The Host header must name this very server: a rebound DNS name carries its own name there,
+ * so it gets nothing, not even with the token.
+ */
+export function hostAllowed(req: IncomingMessage, allowedHosts: readonly string[]): boolean {
+  const host = req.headers.host;
+  if (!host || !HOST_HEADER.test(host)) return false;
+  try {
+    return allowedHosts.includes(new URL(`http://${host}`).host);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A browser's Origin must name this very server by one of the addresses it listens on; a
  * rebound DNS name carries its own Host header too, so the Host header alone proves nothing.
@@ -63,6 +86,37 @@ export function originAllowed(req: IncomingMessage, allowedHosts: readonly strin
     return false;
   }
   return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && allowedHosts.includes(parsed.host);
+}
+
+export interface GateRefusal {
+  status: 401 | 403;
+  text: string;
+}
+
+/**
+ * The checks every request passes before anything answers it: Host, then (for a WebSocket
+ * upgrade) Origin, then the token. Each WebSocket path of the engine uses `checkUpgrade`.
+ */
+export class EngineGate {
+  constructor(
+    private readonly auth: () => LaunchAuth,
+    /** The host[:port] forms (see `hostKey`) of the addresses the engine listens on. */
+    readonly allowedHosts: readonly string[],
+  ) {}
+
+  /** A page, file or API request; null when it may pass. */
+  checkRequest(req: IncomingMessage, url: URL): GateRefusal | null {
+    if (!hostAllowed(req, this.allowedHosts)) return { status: 403, text: 'Forbidden' };
+    if (!this.auth().isAuthorised(req, url)) return { status: 401, text: 'Unauthorized' };
+    return null;
+  }
+
+  /** A WebSocket upgrade; null when it may pass. */
+  checkUpgrade(req: IncomingMessage, url: URL): GateRefusal | null {
+    if (!hostAllowed(req, this.allowedHosts) || !originAllowed(req, this.allowedHosts)) return { status: 403, text: 'Forbidden' };
+    if (!this.auth().isAuthorised(req, url)) return { status: 401, text: 'Unauthorized' };
+    return null;
+  }
 }
 
 /** True for names and addresses that never leave this machine. */
