@@ -7,6 +7,7 @@ import { makeTextPicker } from '../../common/utils/text-picker';
 import { DateTime } from '../../common/utils/time';
 import { isAgentHandleKey } from '../services/key-management-service';
 import type { HostStorageService } from '../services/storage-service';
+import { importText } from './input-limits';
 import { procedure, router } from './trpc';
 
 /** A host as the UI sees it: every field but the three secrets, which it only learns are set. */
@@ -79,6 +80,6 @@ export const hostsRouter = router({
 
   /** Merges a hosts JSON document; gives the number of hosts added or replaced. */
   importJson: procedure
-    .input(z.object({ text: z.string().max(64 * 1024 * 1024), targetWorkspaceId: workspaceId.nullable() }))
+    .input(z.object({ text: importText, targetWorkspaceId: workspaceId.nullable() }))
     .mutation(({ ctx, input }): Promise<number> => ctx.services.storage.importHostsJson(input.text, input.targetWorkspaceId)),
 });

@@ -1,14 +1,17 @@
 import { z } from 'zod';
 import type { SettingsSnapshot } from '../../common/api/settings';
+import { SETTING_TOO_LARGE, settingValueFits } from './input-limits';
 import { procedure, router } from './trpc';
 
-const settingValue = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('string'), value: z.string() }),
-  z.object({ kind: z.literal('bool'), value: z.boolean() }),
-  z.object({ kind: z.literal('int'), value: z.number().int() }),
-  z.object({ kind: z.literal('double'), value: z.number() }),
-  z.object({ kind: z.literal('stringList'), value: z.array(z.string()) }),
-]);
+const settingValue = z
+  .discriminatedUnion('kind', [
+    z.object({ kind: z.literal('string'), value: z.string() }),
+    z.object({ kind: z.literal('bool'), value: z.boolean() }),
+    z.object({ kind: z.literal('int'), value: z.number().int() }),
+    z.object({ kind: z.literal('double'), value: z.number() }),
+    z.object({ kind: z.literal('stringList'), value: z.array(z.string()) }),
+  ])
+  .refine((entry) => settingValueFits(entry.value), SETTING_TOO_LARGE);
 
 const key = z.string().min(1).max(200);
 

@@ -1,6 +1,8 @@
 import { initTRPC, TRPCError } from '@trpc/server';
+import { isObservable, tap } from '@trpc/server/observable';
 import { ZodError } from 'zod';
 import { CancelledError, UserError } from '../../common/api/errors';
+import { MAX_INPUT_DEPTH, MAX_SUBSCRIPTIONS_PER_SOCKET, nestedDeeperThan } from '../../common/api/limits';
 import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
 import type { SettingsReader } from '../../common/utils/settings-reader';
 import { createLogger, redactLogText } from '../platform/logger';
@@ -8,8 +10,28 @@ import type { EngineServices } from '../services/engine-services';
 import { describeInputError } from './input-errors';
 import { lockGate } from './lock-gate';
 
+/** What one socket holds open; created with the socket's context. */
+export class RpcConnection {
+  subscriptions = 0;
+
+  /** Takes a subscription slot; gives the function that frees it (once). */
+  openSubscription(): () => void {
+    if (this.subscriptions >= MAX_SUBSCRIPTIONS_PER_SOCKET) {
+      throw new TRPCError({ code: 'TOO_MANY_REQUESTS', message: `At most ${MAX_SUBSCRIPTIONS_PER_SOCKET} subscriptions may be open on one connection` });
+    }
+    this.subscriptions++;
+    let open = true;
+    return () => {
+      if (open) this.subscriptions--;
+      open = false;
+    };
+  }
+}
+
 export interface RpcContext {
   services: EngineServices;
+  /** The socket the call came on; absent for calls made inside the engine. */
+  connection?: RpcConnection;
 }
 
 const log = createLogger('Rpc');
@@ -66,4 +88,23 @@ const errorMapping = t.middleware(async ({ ctx, path, next }) => {
   return result;
 });
 
-export const procedure = t.procedure.use(errorMapping).use(lockGate);
+/** Input nested deeper than any call needs gets a clear answer before code that recurses sees it. */
+const inputDepthLimit = t.middleware(async ({ getRawInput, next }) => {
+  if (nestedDeeperThan(await getRawInput(), MAX_INPUT_DEPTH)) {
+    throw new TRPCError({ code: 'BAD_REQUEST', message: `The input is nested more than ${MAX_INPUT_DEPTH} levels deep` });
+  }
+  return next();
+});
+
+/** Counts the subscriptions of a socket; each frees its slot when it is stopped or ends. */
+const subscriptionLimit = t.middleware(async ({ ctx, type, signal, next }) => {
+  if (type !== 'subscription' || !ctx.connection) return next();
+  const release = ctx.connection.openSubscription();
+  signal?.addEventListener('abort', release, { once: true });
+  const result = await next();
+  if (!result.ok) release();
+  else if (isObservable(result.data)) return { ...result, data: result.data.pipe(tap({ complete: release, error: release })) };
+  return result;
+});
+
+export const procedure = t.procedure.use(errorMapping).use(lockGate).use(inputDepthLimit).use(subscriptionLimit);

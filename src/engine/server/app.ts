@@ -4,11 +4,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { MAX_RPC_MESSAGE_BYTES, MAX_SOCKETS } from '../../common/api/limits';
 import { appRouter } from '../api/router';
+import { RpcConnection } from '../api/trpc';
 import type { EngineServices } from '../services/engine-services';
 import { EngineGate, hostKey, isLoopbackHost, LaunchAuth } from './auth';
 import { registerDeepLinkRoute } from './deep-link-route';
 import { TERMINAL_CHANNEL_PATH } from '../../common/api/terminal-frames';
+import { InboundBudget } from './inbound-budget';
 
 export interface EngineServerOptions {
   services: EngineServices;
@@ -28,6 +31,8 @@ export interface EngineServer {
   auth: LaunchAuth;
   /** The Host, Origin and token checks; another WebSocket path admits its upgrades through it. */
   gate: EngineGate;
+  /** Memory of messages being received on all sockets. */
+  inbound: InboundBudget;
   close(): Promise<void>;
 }
 
@@ -92,11 +97,14 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
 
   if (options.onDeepLink) registerDeepLinkRoute(app, options.onDeepLink);
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_RPC_MESSAGE_BYTES });
+  const inbound = new InboundBudget(4 * MAX_RPC_MESSAGE_BYTES);
+  let sockets = 0;
   const handler = applyWSSHandler({
     wss,
     router: appRouter,
-    createContext: () => ({ services: options.services }),
+    // Made once per socket, so the connection's own bounds live in it.
+    createContext: () => ({ services: options.services, connection: new RpcConnection() }),
     keepAlive: { enabled: true, pingMs: 30_000, pongWaitMs: 10_000 },
   });
 
@@ -120,7 +128,14 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
       if (!target) return refuse(404, 'Not Found');
       const refusal = gate.checkUpgrade(req, url);
       if (refusal) return refuse(refusal.status, refusal.text);
-      target.handleUpgrade(req, socket, head, (ws) => target.emit('connection', ws, req));
+      // Every socket path counts towards one limit and one budget of bytes being received.
+      if (sockets >= MAX_SOCKETS) return refuse(503, 'Service Unavailable');
+      target.handleUpgrade(req, socket, head, (ws) => {
+        sockets++;
+        ws.once('close', () => sockets--);
+        inbound.track(socket, ws);
+        target.emit('connection', ws, req);
+      });
     } catch {
       refuse(400, 'Bad Request');
     }
@@ -142,6 +157,7 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
       return auth;
     },
     gate,
+    inbound,
     async close() {
       handler.broadcastReconnectNotification();
       for (const server of socketServers.values()) {
