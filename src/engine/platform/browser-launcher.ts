@@ -3,6 +3,7 @@ import { accessSync, chmodSync, constants, mkdirSync, renameSync, rmSync, writeF
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createLogger } from './logger';
+import { redirectPage } from './redirect-page';
 
 const log = createLogger('BrowserLauncher');
 
@@ -36,8 +37,6 @@ function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return !!(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
-const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /**
  * Writes the redirect page, readable by this user only (whatever the umask), and gives its
  * path. Written beside and renamed into place, so no one ever reads half a page.
@@ -45,9 +44,7 @@ const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '
 export function writeLaunchFile(dataDir: string, url: string): string {
   const file = join(dataDir, LAUNCH_FILE);
   const temporary = `${file}.${process.pid}.tmp`;
-  const target = escapeHtml(url);
-  const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="referrer" content="no-referrer"><meta http-equiv="refresh" content="0;url=${target}"><title>Brimvander</title></head><body><a href="${target}">Open Brimvander</a></body></html>\n`;
-  writeFileSync(temporary, html, { mode: 0o600 });
+  writeFileSync(temporary, redirectPage(url), { mode: 0o600 });
   chmodSync(temporary, 0o600);
   renameSync(temporary, file);
   return file;

@@ -25,7 +25,11 @@ export class FileSecureKeyStore implements SecureKeyStore {
 
   constructor(readonly file: string) {
     // A folder left loose by an older start is tightened now, not at the next write.
-    if (existsSync(dirname(file))) chmodSync(dirname(file), 0o700);
+    try {
+      if (existsSync(dirname(file))) chmodSync(dirname(file), 0o700);
+    } catch {
+      // Not this user's folder: the first write reports it.
+    }
   }
 
   get location(): string {

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { MAX_RPC_MESSAGE_BYTES, MAX_SOCKETS } from '../../common/api/limits';
 import { appRouter } from '../api/router';
+import { redirectPage } from '../platform/redirect-page';
 import { RpcConnection } from '../api/trpc';
 import type { EngineServices } from '../services/engine-services';
 import { EngineGate, hostKey, isLoopbackHost, LaunchAuth } from './auth';
@@ -59,8 +60,6 @@ export const PAGE_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
-const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 export async function startEngineServer(options: EngineServerOptions): Promise<EngineServer> {
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
   // Filled once the real port is known.
@@ -83,7 +82,7 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
       if (site === 'cross-site' || site === 'same-site') {
         // Arriving from elsewhere (the launch page is a local file), a browser does not send the
         // strict cookie on the redirect that follows; a page of our own moves on same-origin.
-        return reply.type('text/html').send(`<!doctype html><meta http-equiv="refresh" content="0;url=${escapeHtml(target)}"><title>Brimvander</title>`);
+        return reply.type('text/html').send(redirectPage(target));
       }
       return reply.redirect(target, 302);
     }
