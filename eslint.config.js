@@ -54,11 +54,6 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    // Still to move to the logger.
-    files: ['src/engine/services/storage/secret-box.ts'],
-    rules: { 'no-console': 'off' },
-  },
-  {
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: {
       // The router's types carry Node's global types into the UI's type check, so Node globals are refused here.
