@@ -2,11 +2,11 @@ import { z } from 'zod';
 import { InvalidInputError } from '../../common/api/errors';
 import type { BundleImportResult } from '../../common/formats/backup-bundle';
 import { TeamVaultDecryptionException, VaultEncryptionService } from '../services/vault-service';
+import { importText } from './input-limits';
 import { procedure, router } from './trpc';
 
-/** A bundle of tens of thousands of hosts stays well below this. */
-const MAX_BUNDLE_CHARS = 64 * 1024 * 1024;
-const bundleText = z.string().max(MAX_BUNDLE_CHARS);
+// As large as one socket message can carry (a bigger text would close the socket instead).
+const bundleText = importText;
 const passphrase = z.string().min(1).max(1024);
 
 const vault = new VaultEncryptionService();

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { MigrationPreview } from '../services/host-migration-service';
 import type { HostStorageService } from '../services/storage-service';
 import { hostSummary } from './hosts-router';
+import { importText } from './input-limits';
 import { procedure, router } from './trpc';
 
 const previewId = z.string().min(1).max(100);
@@ -16,7 +17,7 @@ function previewForUi(storage: HostStorageService, preview: MigrationPreview) {
 export const migrationRouter = router({
   /** What a pasted or loaded text would import; keep the previewId for the commit. */
   preview: procedure
-    .input(z.object({ text: z.string().max(64 * 1024 * 1024) }))
+    .input(z.object({ text: importText }))
     .mutation(({ ctx, input }) => previewForUi(ctx.services.storage, ctx.services.migration.preview(input.text))),
 
   /** Forgets a preview the dialog no longer shows. */
