@@ -13,6 +13,10 @@ describe('engine logger', () => {
     ['-----BEGIN OPENSSH PRIVATE KEY-----\nb3Blbn\n-----END OPENSSH PRIVATE KEY-----', '[PRIVATE KEY REDACTED]'],
     ['id 1-1037-02071-81-1 here', 'id 1-XXXX-XXXXX-XX-1 here'],
     ['plain line, port 22', 'plain line, port 22'],
+    // 1766790000005 passes the national-ID check digit; as a kept-aside stamp it stays readable.
+    ['kept as brimvander_hosts_v1_corrupt_1766790000005', 'kept as brimvander_hosts_v1_corrupt_1766790000005'],
+    ['kept as preferences.sqlite.corrupt-1766790000005', 'kept as preferences.sqlite.corrupt-1766790000005'],
+    ['id 1766790000005', 'id 1XXXXXXXXXXX5'],
   ])('masks %j', (input, expected) => {
     expect(redactLogText(input)).toBe(expected);
   });

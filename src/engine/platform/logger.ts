@@ -27,9 +27,14 @@ const SECRET_PATTERNS: [RegExp, string][] = [
   [/\b(sk-|ghp_|xox[bap]-)[A-Za-z0-9_-]{8,}/g, '$1[REDACTED]'],
 ];
 
+// Epoch milliseconds in kept-aside names are 13 digits too: shield them from the national-ID mask.
+const KEPT_ASIDE_STAMP = /((?:_corrupt_|\.corrupt-))(\d{13})\b/g;
+
 /** Masks secrets and personal identifiers in one log line. */
 export function redactLogText(text: string): string {
-  let out = PdpaRedactionEngine.redact(text);
+  const stamps: string[] = [];
+  const shielded = text.replace(KEPT_ASIDE_STAMP, (_m, marker: string, digits: string) => `${marker}\u0000${stamps.push(digits) - 1}\u0000`);
+  let out = PdpaRedactionEngine.redact(shielded).replace(/\u0000(\d+)\u0000/g, (_m, i: string) => stamps[Number(i)]);
   for (const [pattern, replacement] of SECRET_PATTERNS) out = out.replace(pattern, replacement);
   return out;
 }
