@@ -12,7 +12,9 @@ import { EventBus } from './services/event-bus';
 import { NoticeService } from './services/notice-service';
 import { preferenceRecoveryNotice, secretBoxNotice } from './services/startup-notices';
 import { HostMigrationService } from './services/host-migration-service';
-import { AppLockState, storedLockSettings } from './services/app-lock-state';
+import { appLockStateFor } from './services/app-lock-state';
+import { BiometricService } from './services/biometric-service';
+import { UnavailableBiometricAuthenticator, type BiometricAuthenticator } from './platform/biometric';
 import { EmbeddedTailscaleEngineRegistry } from './services/native/embedded-tailscale-engine';
 import { PromptService } from './services/prompt-service';
 import { defaultShellSources } from './services/shell-sources';
@@ -45,6 +47,8 @@ export interface EngineOptions {
   /** The deep link of the command line, already trimmed. */
   deepLink?: string | null;
   seams?: StartupSeams;
+  /** The device's biometric prompt; this desktop engine has none. */
+  biometrics?: BiometricAuthenticator;
   /** Write the file through which a second start finds this engine (the real process does). */
   announceInDataDir?: boolean;
   /** Options of every terminal session; benchmarks measure the output cap with them. */
@@ -109,7 +113,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     onSecretBoxProblem: (problem) => notices.post(secretBoxNotice(problem, keyStoreName)),
     seams: { mesh: { attach: (s) => mesh.attachStorage(s), refreshIfRunning: async () => {} }, ...options.seams },
   });
-  const lock = new AppLockState({ store: storedLockSettings(storage), events });
+  const biometrics = new BiometricService(options.biometrics ?? new UnavailableBiometricAuthenticator());
+  const lock = appLockStateFor(storage, { biometrics, events });
 
   // The shell's theme flag follows the theme setting, whoever writes it.
   const offPrefs = prefs.onChange((change) => {
@@ -155,7 +160,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const keyInstaller = new PublicKeyInstaller(storage, prompts);
   const connectionTests = new HostConnectionTester(storage, prompts);
   const services: EngineServices = {
-    paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, shellSources,
+    paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
     sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests,
   };
   const host = options.host ?? '127.0.0.1';
@@ -173,6 +178,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   } catch (error) {
     offPrefs();
     offStorage();
+    lock.dispose();
     await prefs.close().catch(() => {});
     const code = (error as NodeJS.ErrnoException)?.code;
     const why = code === 'EADDRINUSE' ? 'the port is already in use' : code === 'EACCES' ? 'permission denied' : reason(error);
@@ -207,6 +213,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await mirrors.close();
         offPrefs();
         offStorage();
+        lock.dispose();
         shell.dispose();
         storage.dispose();
         // Pending preference writes reach the disk before the store closes.

@@ -25,6 +25,38 @@ export interface LockStateDetail {
   locked: boolean;
   /** The stored lock settings say a lock is on. */
   enabled: boolean;
+  /** The code is a PIN on a keypad; otherwise a master secret typed into a field. */
+  pinMode: boolean;
+  pinLength: number;
+  /** False when the lock is on but no code is stored: no code opens it, only the emergency reset. */
+  hasCode: boolean;
+}
+
+export type BiometricResult = 'success' | 'failed' | 'cancelled' | 'notAvailable' | 'lockedOut';
+export type BiometricKind = 'fingerprint' | 'face' | 'other';
+
+/** What the lock screen may offer of the device's biometric prompt. */
+export interface LockBiometrics {
+  available: boolean;
+  kinds: BiometricKind[];
+}
+
+/** The answer to a code: opened, wrong (with the count and any lock-out it started), refused during a lock-out, or no code stored. */
+export type UnlockResult =
+  | { outcome: 'unlocked' }
+  | { outcome: 'wrong'; attempts: number; lockoutSeconds: number }
+  | { outcome: 'lockedOut'; waitSeconds: number }
+  | { outcome: 'noCode' };
+
+/** After the emergency reset's device-owner check: the lock was removed, or only wiping all data remains. */
+export type EmergencyResetResult = 'cleared' | 'confirmWipe';
+
+/** The word the wipe dialog asks for. */
+export const WIPE_CONFIRMATION_WORD = 'RESET';
+
+/** True when the typed text, trimmed and in upper case, is the confirmation word. */
+export function confirmsWipe(typed: string): boolean {
+  return typed.trim().toUpperCase() === WIPE_CONFIRMATION_WORD;
 }
 
 /** What the lock screen may show before the vault opens. */

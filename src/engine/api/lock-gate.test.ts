@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { LockedError } from '../../common/api/errors';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { MemorySecureKeyStore } from '../platform/secure-store';
-import { AppLockState, storedLockSettings } from '../services/app-lock-state';
+import { UnavailableBiometricAuthenticator } from '../platform/biometric';
+import { appLockStateFor } from '../services/app-lock-state';
+import { BiometricService } from '../services/biometric-service';
 import type { EngineServices } from '../services/engine-services';
 import { ShellState } from '../services/shell-state';
 import { loadHostStorage } from '../services/storage/load';
@@ -12,12 +14,20 @@ import { appRouter } from './router';
 async function lockedServices(): Promise<EngineServices> {
   const prefs = new MemoryPreferenceStore({ brimvander_lock_enabled_v1: { kind: 'bool', value: true } });
   const storage = await loadHostStorage({ prefs, secureStore: new MemorySecureKeyStore() });
-  const lock = new AppLockState({ store: storedLockSettings(storage) });
+  const lock = appLockStateFor(storage, { biometrics: new BiometricService(new UnavailableBiometricAuthenticator()) });
   // Only the lock calls may touch anything; every other service is absent on purpose.
   return { storage, lock, shell: new ShellState() } as unknown as EngineServices;
 }
 
 const procedurePaths = Object.keys(appRouter._def.procedures);
+
+// Valid inputs of the calls that answer while locked; none of them opens this lock.
+const OPEN_INPUTS: Record<string, unknown> = {
+  'lock.lifecycle': { state: 'resumed' },
+  'lock.unlock': { secret: '1234' },
+  'lock.setThemeMode': { mode: 'light' },
+  'lock.wipeAndUnlock': { confirmation: 'not the word' },
+};
 
 describe('the app-lock gate of the router', () => {
   it('while locked answers only the lock, lifecycle and theme calls; everything else gets LockedError', async () => {
@@ -28,7 +38,7 @@ describe('the app-lock gate of the router', () => {
     for (const path of procedurePaths.filter((p) => p !== 'events')) {
       const call = path.split('.').reduce((node, part) => node[part], caller);
       try {
-        await call(path === 'lock.lifecycle' ? { state: 'resumed' } : path === 'lock.unlock' ? { secret: '1234' } : path === 'lock.setThemeMode' ? { mode: 'light' } : undefined);
+        await call(OPEN_INPUTS[path]);
         outcomes[path] = 'answered';
       } catch (error: any) {
         outcomes[path] = error.cause instanceof LockedError ? 'locked' : 'answered';
@@ -38,6 +48,7 @@ describe('the app-lock gate of the router', () => {
     expect(outcomes).toEqual(expected);
     expect(Object.values(outcomes).filter((o) => o === 'locked').length).toBeGreaterThan(20);
     expect(services.storage.prefs.getString('brimvander_theme_v1')).toBe('light');
+    expect(services.lock.isLocked).toBe(true);
   });
 
   it.each([

@@ -2,10 +2,14 @@ import { LockedError } from '../../common/api/errors';
 import type { EngineEvent } from '../../common/api/topics';
 import { APPEARANCE_KEYS } from '../../common/app/appearance-keys';
 
-/** The calls a locked app still answers: its lock state, the unlock, lifecycle and theme. */
+/** The calls a locked app still answers: its lock state, the ways through it, lifecycle and theme. */
 export const OPEN_WHILE_LOCKED: ReadonlySet<string> = new Set([
   'lock.state',
   'lock.unlock',
+  'lock.biometrics',
+  'lock.unlockWithBiometrics',
+  'lock.emergencyReset',
+  'lock.wipeAndUnlock',
   'lock.lifecycle',
   'lock.appearance',
   'lock.setThemeMode',

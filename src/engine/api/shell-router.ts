@@ -1,5 +1,14 @@
 import { z } from 'zod';
-import { LIFECYCLE_STATES, themeModeFrom, type AppearanceDetail, type ShellCounts } from '../../common/api/shell';
+import {
+  LIFECYCLE_STATES,
+  themeModeFrom,
+  type AppearanceDetail,
+  type BiometricResult,
+  type EmergencyResetResult,
+  type LockBiometrics,
+  type ShellCounts,
+  type UnlockResult,
+} from '../../common/api/shell';
 import { appLanguageOf } from '../../common/utils/text-picker';
 import { procedure, router } from './trpc';
 
@@ -35,7 +44,17 @@ export const shellRouter = router({
 export const lockRouter = router({
   state: procedure.query(({ ctx }) => ctx.services.lock.snapshot()),
 
-  unlock: procedure.input(z.object({ secret: z.string().max(1024) })).mutation(({ ctx, input }) => ctx.services.lock.unlock(input.secret)),
+  unlock: procedure.input(z.object({ secret: z.string().max(1024) })).mutation(({ ctx, input }): Promise<UnlockResult> => ctx.services.lock.unlock(input.secret)),
+
+  /** Whether the lock screen may offer the device's biometric prompt, and which kinds. */
+  biometrics: procedure.query(({ ctx }): Promise<LockBiometrics> => ctx.services.lock.biometricsOffered()),
+
+  unlockWithBiometrics: procedure.mutation(({ ctx }): Promise<BiometricResult> => ctx.services.lock.unlockWithBiometrics()),
+
+  /** A forgotten code: the device-owner check removes the lock alone, else the wipe must be confirmed. */
+  emergencyReset: procedure.mutation(({ ctx }): Promise<EmergencyResetResult> => ctx.services.lock.emergencyReset()),
+
+  wipeAndUnlock: procedure.input(z.object({ confirmation: z.string().max(64) })).mutation(({ ctx, input }) => ctx.services.lock.wipeAndUnlock(input.confirmation)),
 
   /** The page tells the engine when it is shown, hidden or loses focus. */
   lifecycle: procedure.input(z.object({ state: z.enum(LIFECYCLE_STATES) })).mutation(({ ctx, input }) => {

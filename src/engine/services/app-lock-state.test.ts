@@ -1,80 +1,170 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InvalidInputError } from '../../common/api/errors';
 import type { LockStateDetail } from '../../common/api/shell';
-import { AppLockState, type AppLockStore, type BiometricActivity } from './app-lock-state';
+import { HostConfig } from '../../common/models/host-config';
+import { MemoryPreferenceStore, type PrefEntry } from '../platform/preference-store';
+import { MemorySecureKeyStore } from '../platform/secure-store';
+import { ScriptedBiometricAuthenticator, type ScriptedBiometricOptions } from '../platform/biometric';
+import { appLockStateFor } from './app-lock-state';
+import { BiometricService } from './biometric-service';
+import { HostStorageService } from './storage-service';
+import { BACKGROUND_AT_KEY } from './storage/app-lock';
 
-function fixture(options: { enabled?: boolean; relock?: boolean; biometrics?: BiometricActivity } = {}) {
-  let clock = 1_000_000;
-  const calls: string[] = [];
+const RIGHT = '123456';
+
+function fixture(seed: Record<string, PrefEntry> = LOCKED, biometric: ScriptedBiometricOptions = { canCheck: false }, prefs = new MemoryPreferenceStore(seed)) {
+  const storage = new HostStorageService({ prefs, secureStore: new MemorySecureKeyStore() });
+  const auth = new ScriptedBiometricAuthenticator(biometric);
+  const biometrics = new BiometricService(auth);
   const published: LockStateDetail[] = [];
-  const state = { enabled: options.enabled ?? true, relock: options.relock ?? true };
-  const store: AppLockStore = {
-    isAppLockEnabled: () => state.enabled,
-    verify: async (secret) => secret === '123456',
-    markBackgrounded: async () => void calls.push('markBackgrounded'),
-    clearBackgroundAt: async () => void calls.push('clearBackgroundAt'),
-    shouldLockAfterBackground: () => state.relock,
-  };
-  const lock = new AppLockState({
-    store,
-    biometrics: options.biometrics,
-    now: () => clock,
+  const checked: string[] = [];
+  const lock = appLockStateFor(storage, {
+    biometrics,
     events: { publish: (_topic: string, detail?: unknown) => void published.push(detail as LockStateDetail) } as never,
+    // The real hash is tested on its own; here a check that counts its calls.
+    verify: async (code, hash) => (checked.push(code), hash === 'v2:test' && code === RIGHT),
   });
-  return { lock, calls, published, state, advance: (ms: number) => (clock += ms) };
+  storage.addListener(() => lock.onStorageChange());
+  return { storage, prefs, lock, auth, biometrics, published, checked };
 }
 
-describe('app lock state', () => {
-  it('a cold start with the lock off is open; with it on, locked until the right secret', async () => {
-    expect(fixture({ enabled: false }).lock.isLocked).toBe(false);
-    const { lock, calls, published } = fixture();
+const LOCKED: Record<string, PrefEntry> = {
+  brimvander_lock_enabled_v1: { kind: 'bool', value: true },
+  brimvander_lock_hash_v1: { kind: 'string', value: 'v2:test' },
+  brimvander_lock_timeout_min_v1: { kind: 'int', value: 0 },
+};
+
+// The preference store writes on setImmediate, which stays real.
+beforeEach(() => vi.useFakeTimers({ now: 1_800_000_000_000, toFake: ['Date', 'setTimeout', 'clearTimeout'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('app lock', () => {
+  it('starts open with the lock off; with it on stays shut until the right code, which resets the wrong-code count', async () => {
+    expect(fixture({}).lock.isLocked).toBe(false);
+    const { lock, published, storage } = fixture();
+    expect(lock.snapshot()).toEqual({ locked: true, enabled: true, pinMode: true, pinLength: 6, hasCode: true });
+    expect(await lock.unlock('000000')).toEqual({ outcome: 'wrong', attempts: 1, lockoutSeconds: 0 });
     expect(lock.isLocked).toBe(true);
-    expect(await lock.unlock('000000')).toBe(false);
-    expect(lock.isLocked).toBe(true);
-    expect(await lock.unlock('123456')).toBe(true);
+    expect(await lock.unlock(RIGHT)).toEqual({ outcome: 'unlocked' });
     expect(lock.isLocked).toBe(false);
-    expect(calls).toEqual(['clearBackgroundAt']);
-    expect(published).toEqual([{ locked: false, enabled: true }]);
+    expect(published).toEqual([{ locked: false, enabled: true, pinMode: true, pinLength: 6, hasCode: true }]);
+    expect(storage.stores.appLock.failures()).toEqual({ count: 0, lockoutUntil: null });
   });
 
-  it('relocks on a resume after the timeout, but not within 3 s of an unlock', async () => {
-    const { lock, calls, advance } = fixture();
-    await lock.unlock('123456');
-    advance(2900);
+  it('locks guessing out after the 5th wrong code, refuses codes unchecked meanwhile, and a restart keeps the lock-out', async () => {
+    const { lock, checked, prefs } = fixture();
+    const results = [];
+    for (let i = 0; i < 5; i++) results.push(await lock.unlock('000000'));
+    expect(results.map((r) => (r.outcome === 'wrong' ? r.lockoutSeconds : r.outcome))).toEqual([0, 0, 0, 0, 15]);
+    vi.advanceTimersByTime(10_000);
+    expect(await lock.unlock(RIGHT)).toEqual({ outcome: 'lockedOut', waitSeconds: 5 });
+    expect(checked).toHaveLength(5);
+
+    const restarted = fixture(undefined, undefined, prefs).lock;
+    expect(await restarted.unlock(RIGHT)).toEqual({ outcome: 'lockedOut', waitSeconds: 5 });
+    vi.advanceTimersByTime(5_000);
+    expect(await restarted.unlock('111111')).toEqual({ outcome: 'wrong', attempts: 6, lockoutSeconds: 15 });
+  });
+
+  it('checks codes sent together one at a time, so the lock-out holds against a burst', async () => {
+    const { lock, checked } = fixture();
+    const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => lock.unlock(String(100000 + i))));
+    expect(checked).toHaveLength(5);
+    expect(burst.slice(5).every((r) => r.outcome === 'lockedOut')).toBe(true);
+  });
+
+  it('a lock without a stored code opens to no code; the reset without biometrics asks for RESET and then wipes everything', async () => {
+    const { lock, storage, checked } = fixture({ brimvander_lock_enabled_v1: { kind: 'bool', value: true } });
+    await storage.saveHost(new HostConfig({ id: 'h1', label: 'web', hostname: 'web.example', username: 'root' }));
+    expect(lock.snapshot().hasCode).toBe(false);
+    expect(await lock.unlock('')).toEqual({ outcome: 'noCode' });
+    expect(await lock.unlock('anything')).toEqual({ outcome: 'noCode' });
+    expect(checked).toEqual([]);
+    expect(lock.isLocked).toBe(true);
+
+    expect(await lock.emergencyReset()).toBe('confirmWipe');
+    await expect(lock.wipeAndUnlock('RESE')).rejects.toBeInstanceOf(InvalidInputError);
+    expect(storage.allHosts()).toHaveLength(1);
+    await lock.wipeAndUnlock('  reset ');
+    expect(lock.isLocked).toBe(false);
+    expect(storage.allHosts()).toEqual([]);
+    expect(storage.isAppLockEnabled()).toBe(false);
+  });
+
+  it('a biometric success opens even during a lock-out; the reset with the device owner checked removes only the lock', async () => {
+    const { lock, auth, storage } = fixture(LOCKED, { enrolled: ['face'], prompts: [{ answer: true }, { code: 'UserCancelled' }, { answer: true }] });
+    await storage.saveHost(new HostConfig({ id: 'h1', label: 'web', hostname: 'web.example', username: 'root' }));
+    for (let i = 0; i < 5; i++) await lock.unlock('000000');
+    expect(await lock.biometricsOffered()).toEqual({ available: true, kinds: ['face'] });
+    expect(await lock.unlockWithBiometrics()).toBe('success');
+    expect(lock.isLocked).toBe(false);
+    expect(storage.stores.appLock.failures().count).toBe(5);
+
+    const locked = fixture(LOCKED, { prompts: [{ code: 'UserCancelled' }, { answer: true }] }, storage.prefs as MemoryPreferenceStore);
+    expect(await locked.lock.emergencyReset()).toBe('confirmWipe');
+    expect(await locked.lock.emergencyReset()).toBe('cleared');
+    expect(locked.lock.isLocked).toBe(false);
+    expect(locked.storage.isAppLockEnabled()).toBe(false);
+    await locked.storage.loadHosts();
+    expect(locked.storage.allHosts()).toHaveLength(1);
+    expect(auth.reasons[0]).toBe('Scan fingerprint, face or enter device PIN to unlock Korvex');
+    expect(locked.auth.reasons[0]).toBe('Verify device owner identity to reset Korvex PIN without losing saved hosts');
+  });
+
+  it('relocks on a resume after the timeout, or by itself once the time runs out, but not within 3 s of an unlock', async () => {
+    const { lock, prefs, published } = fixture();
+    await lock.unlock(RIGHT);
+    vi.advanceTimersByTime(2900);
     lock.onLifecycle('paused');
+    expect(prefs.containsKey(BACKGROUND_AT_KEY)).toBe(false);
+    vi.advanceTimersByTime(200);
+    lock.onLifecycle('paused');
+    expect(prefs.containsKey(BACKGROUND_AT_KEY)).toBe(true);
+    vi.advanceTimersByTime(2000);
     lock.onLifecycle('resumed');
     expect(lock.isLocked).toBe(false);
-    expect(calls).toEqual(['clearBackgroundAt']);
-    advance(200);
+
+    // Away past the timeout without a word from the page: the engine locks on its own.
+    lock.onLifecycle('hidden');
+    vi.advanceTimersByTime(3300);
+    expect(lock.isLocked).toBe(true);
+    expect(published.at(-1)?.locked).toBe(true);
+
+    await lock.unlock(RIGHT);
+    expect(prefs.containsKey(BACKGROUND_AT_KEY)).toBe(false);
+    vi.advanceTimersByTime(3000);
     lock.onLifecycle('paused');
-    expect(calls).toEqual(['clearBackgroundAt', 'markBackgrounded']);
+    vi.advanceTimersByTime(3000);
     lock.onLifecycle('inactive');
-    expect(lock.isLocked).toBe(false);
     lock.onLifecycle('resumed');
     expect(lock.isLocked).toBe(true);
   });
 
-  it('neither records nor relocks during or just after a biometric prompt', () => {
-    const prompt = { isAuthenticating: true, lastAuthenticationAt: null as number | null };
-    const { lock, calls, state } = fixture({ enabled: false, biometrics: prompt });
-    state.enabled = true;
+  it('neither records nor relocks during or just after a biometric prompt', async () => {
+    // A prompt of another caller (a sudo autofill, say) while the app is open.
+    const { lock, prefs, biometrics } = fixture({ ...LOCKED, brimvander_lock_enabled_v1: { kind: 'bool', value: false } }, { prompts: [{ answer: false, delayMs: 1000 }] });
+    await prefs.setBool('brimvander_lock_enabled_v1', true);
+    const prompt = biometrics.authenticate('Verify identity to autofill sudo secret');
+    await vi.advanceTimersByTimeAsync(0);
+    lock.onLifecycle('paused');
+    await vi.advanceTimersByTimeAsync(1000);
+    await prompt;
+    vi.advanceTimersByTime(2000);
     lock.onLifecycle('paused');
     lock.onLifecycle('resumed');
-    prompt.isAuthenticating = false;
-    prompt.lastAuthenticationAt = 1_000_000 - 2000;
-    lock.onLifecycle('resumed');
-    expect(calls).toEqual([]);
+    expect(prefs.containsKey(BACKGROUND_AT_KEY)).toBe(false);
     expect(lock.isLocked).toBe(false);
   });
 
-  it('switching the lock on while open changes nothing until a return from the background; switching it off while locked opens', () => {
-    const { lock, state } = fixture({ enabled: false });
-    state.enabled = true;
-    lock.onStorageChange();
+  it('switching the lock on while open changes nothing until a return from the background; switching it off while locked opens', async () => {
+    const { lock, storage } = fixture({ brimvander_lock_timeout_min_v1: { kind: 'int', value: 0 } });
+    await storage.setAppLock(true, { hash: 'v2:test' });
     expect(lock.isLocked).toBe(false);
+    lock.onLifecycle('paused');
+    vi.advanceTimersByTime(3000);
     lock.onLifecycle('resumed');
     expect(lock.isLocked).toBe(true);
-    state.enabled = false;
-    lock.onStorageChange();
+    await storage.clearAppLock();
     expect(lock.isLocked).toBe(false);
   });
 });

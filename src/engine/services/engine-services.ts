@@ -8,6 +8,7 @@ import type { PromptService } from './prompt-service';
 import type { SftpRegistry, SftpTransferJobs } from './sftp-registry';
 import type { SshConnections } from './ssh-connections';
 import type { AppLockState } from './app-lock-state';
+import type { BiometricService } from './biometric-service';
 import type { ShellState } from './shell-state';
 import type { ShellSources } from './shell-sources';
 import type { StorageSources } from './file-source/storage-sources';
@@ -43,6 +44,8 @@ export interface EngineServices {
   shell: ShellState;
   /** Whether the router answers anything but the lock calls. */
   lock: AppLockState;
+  /** The device's biometric prompt (none on this desktop engine). */
+  biometrics: BiometricService;
   /** Counts and states of other areas that the navigation shows. */
   shellSources: ShellSources;
   /** File sources opened for the dual-pane manager and the transfer queue. */

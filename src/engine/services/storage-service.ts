@@ -53,6 +53,7 @@ import { TeamVaultPayload, type TeamVaultPayloadOptions } from './storage/team-v
 import type { HostInput } from '../../common/api/hosts';
 import type { WorkspaceInput } from '../../common/api/workspaces';
 import type { SavedKeyInput } from '../../common/api/connection-documents';
+import { wipeAllLocalData, type LocalDataWipeOptions } from './storage/local-data-wipe';
 
 export { CORRUPT_MARKER, type SecretSealer };
 
@@ -602,7 +603,7 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
     return this.stores.documents.removeRecentQuickConnect(target);
   }
 
-  // --- app lock (its stored set-up) ---
+  // --- app lock ---
 
   isAppLockEnabled(): boolean {
     return this.stores.appLock.isAppLockEnabled();
@@ -616,8 +617,37 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
   appLockLength(): number {
     return this.stores.appLock.appLockLength();
   }
+  lockTimeoutMinutes(): number {
+    return this.stores.appLock.lockTimeoutMinutes();
+  }
   setAppLock(enabled: boolean, options?: AppLockOptions): Promise<void> {
     return this.stores.appLock.setAppLock(enabled, options);
+  }
+  clearAppLock(): Promise<void> {
+    return this.stores.appLock.clearAppLock();
+  }
+  setLockTimeoutMinutes(minutes: number): Promise<void> {
+    return this.stores.appLock.setLockTimeoutMinutes(minutes);
+  }
+  markBackgrounded(): Promise<void> {
+    return this.stores.appLock.markBackgrounded();
+  }
+  clearBackgroundAt(): Promise<void> {
+    return this.stores.appLock.clearBackgroundAt();
+  }
+  shouldLockAfterBackground(): boolean {
+    return this.stores.appLock.shouldLockAfterBackground();
+  }
+
+  // --- erasure of all local data ---
+
+  /** Erases hosts, keys, snippets, known hosts, team data, accounts and the lock; settings stay. Notifies. */
+  wipeAllLocalData(options?: LocalDataWipeOptions): Promise<void> {
+    // An empty key deletes a provider's stored one; a provider without a stored key has none to delete.
+    const clearAiKey = async (provider: string) => {
+      if (provider === 'gemini' || provider === 'openai' || provider === 'claude') await this.stores.aiKeys.saveApiKey(provider, '');
+    };
+    return wipeAllLocalData(this, { clearAiKey, ...options });
   }
 
   // --- backup and sync bundle, team vault payload ---

@@ -50,6 +50,12 @@ export class TeamVaultKeyStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Forgets every passphrase held in memory (the secure store keeps its entries). */
+  clearCache(): void {
+    this.cache.clear();
+    this.notifyListeners();
+  }
+
   cachedPassphrase(workspaceId: string): string | null {
     return this.cache.get(workspaceId) ?? null;
   }

@@ -1,0 +1,126 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HostConfig } from '../../../common/models/host-config';
+import { KnownHostEntry } from '../../../common/models/known-host-entry';
+import { SshKeyEntry } from '../../../common/models/ssh-key-entry';
+import { Workspace } from '../../../common/models/workspace';
+import { DateTime } from '../../../common/utils/time';
+import { MemoryPreferenceStore } from '../../platform/preference-store';
+import { MemorySecureKeyStore } from '../../platform/secure-store';
+import { loadHostStorage } from './load';
+import { BOX_KEY_NAME } from './secret-box';
+
+const text = (value: string) => ({ kind: 'string', value }) as const;
+const FP = 'SHA256:nThbg6kXUpJWGl7E1IGOCspRomTxdCARLviKw6E5SY8=';
+const legacyHost = '[{"id":"old","label":"old","hostname":"old.example","port":22,"username":"root"}]';
+const legacyKnownHost = JSON.stringify([{ hostname: 'old.example', port: 22, keyType: 'ssh-ed25519', fingerprintSha256: FP, trustedAt: '2024-01-01T00:00:00.000' }]);
+
+/** A device with something in every area the erasure covers, and in some it keeps. */
+async function filledDevice() {
+  const prefs = new MemoryPreferenceStore({
+    // Left by the version before the rename; the start-up copy brings them under current keys.
+    lumbrook_hosts_v1: text(legacyHost),
+    lumbrook_known_hosts_v1: text(legacyKnownHost),
+    lumbrook_keys_v1: text('[]'),
+    lumbrook_workspaces_v1: text('[{"id":"team-old","name":"Old team","type":"team","token":"plain-old-token"}]'),
+    lumbrook_conn_history_v1: text('[]'),
+    lumbrook_session_logs_v1: text('[]'),
+    lumbrook_lock_enabled_v1: { kind: 'bool', value: true },
+    brimvander_team_audit_logs_team1_v1: text('[]'),
+    brimvander_conn_history_v1_team1: text('[]'),
+    lumbrook_conn_history_v1_team1: text('[]'),
+    brimvander_conn_history_v1_personal: text('[]'),
+    brimvander_s3_configs_v1: text('[]'),
+    brimvander_tunnel_profiles_v1: text('[]'),
+    brimvander_workspace_tabs_v1: { kind: 'stringList', value: ['h1'] },
+    brimvander_workspace_snapshot_v1: text('{}'),
+    brimvander_ai_gemini_key_v1: text('plain-ai-key'),
+    brimvander_ai_key_claude_v1: text('plain-ai-key'),
+    brimvander_tailscale_api_token_enc_v1: text('tskey'),
+    brimvander_onedrive_sync_email_v1: text('me@example.com'),
+    brimvander_google_sync_email_v1: text('me@example.com'),
+    lumbrook_google_sync_email_v1: text('me@example.com'),
+    brimvander_google_refresh_token_v1: text('refresh'),
+    brimvander_snippets_v1: text('[]'),
+    brimvander_trash_bin_v1: text('[]'),
+    'brimvander_keys_v1_corrupt_1700000000000': text('[{"privateKeyPem":"-----BEGIN"}]'),
+    // Kept: settings, groups, tombstones.
+    brimvander_term_font_size_v1: { kind: 'double', value: 17 },
+    brimvander_lock_timeout_min_v1: { kind: 'int', value: 10 },
+  });
+  const secureStore = new MemorySecureKeyStore();
+  const storage = await loadHostStorage({ prefs, secureStore });
+  await storage.saveHost(new HostConfig({ id: 'h1', label: 'web', hostname: 'web.example', username: 'root', password: 'hunter2' }));
+  await storage.saveKey(new SshKeyEntry({ id: 'k1', label: 'Key', keyType: 'ed25519', privateKeyPem: 'PEM', publicKeyOpenSSH: 'ssh-ed25519 AAA' }));
+  await storage.trustKnownHost(new KnownHostEntry({ hostname: 'web.example', port: 22, keyType: 'ssh-ed25519', fingerprintSha256: FP, trustedAt: DateTime.parse('2025-01-01T00:00:00') }));
+  await storage.saveWorkspace(new Workspace({ id: 'team1', name: 'Ops', type: 'team', token: 'team-token' }));
+  await storage.setActiveWorkspace('team1');
+  await storage.teamVaultKeys.savePassphrase('team1', 'team passphrase');
+  await storage.addGroup('Production', 'personal');
+  await storage.setGatewayToken('gateway-secret');
+  await storage.setOneDriveRefreshToken('od-refresh');
+  await storage.setAppLock(true, { hash: 'v2:210000:x:y' });
+  return { prefs, secureStore, storage };
+}
+
+describe('erasure of all local data', () => {
+  it('leaves exactly the settings, groups and tombstones, with the personal workspace active, and tells its listeners', async () => {
+    const { prefs, secureStore, storage } = await filledDevice();
+    const listener = vi.fn();
+    storage.addListener(listener);
+    const cleared: string[] = [];
+    await storage.wipeAllLocalData({
+      clearAiKey: async (provider) => {
+        cleared.push(provider);
+        if (provider === 'openai') throw new Error('secure store down');
+      },
+    });
+
+    expect(prefs.keys().sort()).toEqual([
+      'brimvander_active_workspace_id_v1',
+      'brimvander_deleted_tombstones_v1',
+      'brimvander_lock_timeout_min_v1',
+      'brimvander_saved_groups_v1',
+      'brimvander_term_font_size_v1',
+      'brimvander_unique_device_id_v1',
+      'brimvander_web_domain_salt_v2',
+      'brimvander_workspaces_v1',
+    ]);
+    expect(cleared).toEqual(['gemini', 'openai', 'claude', 'ollama']);
+    expect([...secureStore.values.keys()]).toEqual(['brimvander_hw_device_id_v1']);
+    expect(storage.teamVaultKeys.cachedPassphrase('team1')).toBeNull();
+    expect(storage.deletedTombstones().has('k1')).toBe(true);
+    expect(storage.activeWorkspaceId).toBe('personal');
+    expect(await storage.listWorkspaces()).toEqual([new Workspace({ id: 'personal', name: 'Personal Servers', type: 'personal' })]);
+    expect(storage.allHosts()).toEqual([]);
+    expect(storage.isAppLockEnabled()).toBe(false);
+    expect(storage.terminalFontSize).toBe(17);
+    expect(listener).toHaveBeenCalled();
+  });
+
+  it('brings nothing back on the next start, and secrets saved afterwards open again', async () => {
+    const { prefs, secureStore, storage } = await filledDevice();
+    await storage.wipeAllLocalData();
+    await storage.saveHost(new HostConfig({ id: 'h2', label: 'new', hostname: 'new.example', username: 'me', password: 'fresh secret' }));
+
+    const next = await loadHostStorage({ prefs, secureStore });
+    expect(next.allHosts().map((h) => [h.id, h.password])).toEqual([['h2', 'fresh secret']]);
+    expect(next.knownHosts).toEqual([]);
+    expect(await next.sshKeys()).toEqual([]);
+    expect((await next.listWorkspaces()).map((w) => w.id)).toEqual(['personal']);
+    expect(next.activeWorkspaceId).toBe('personal');
+    expect(next.isAppLockEnabled()).toBe(false);
+    expect(await next.gatewayToken()).toBeNull();
+    expect(await next.oneDriveRefreshToken()).toBeNull();
+    expect(secureStore.values.has(BOX_KEY_NAME)).toBe(true);
+  });
+
+  it('stops at a failing step with its error, keeping what was already erased', async () => {
+    const { prefs, storage } = await filledDevice();
+    const failing = vi.spyOn(storage.stores.knownHosts, 'clear').mockRejectedValue(new Error('disk full'));
+    await expect(storage.wipeAllLocalData()).rejects.toThrow('disk full');
+    failing.mockRestore();
+    expect(prefs.containsKey('brimvander_hosts_v1')).toBe(false);
+    expect(prefs.containsKey('brimvander_known_hosts_v1')).toBe(true);
+    expect(storage.isAppLockEnabled()).toBe(true);
+  });
+});
