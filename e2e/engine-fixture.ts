@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SqlitePreferenceStore, type PrefEntry } from '../src/engine/platform/preference-store';
 
 export interface EngineProcess {
   url: string;
@@ -11,11 +12,16 @@ export interface EngineProcess {
   dataDir: string;
 }
 
-/** Starts a real engine process on a free port with a fresh data directory (without a browser unless `open`). */
+/** Starts a real engine process on a free port with a fresh data directory (without a browser unless `open`), its preferences seeded when asked. */
 export async function launchEngine(
-  options: { open?: boolean; env?: NodeJS.ProcessEnv } = {},
+  options: { open?: boolean; env?: NodeJS.ProcessEnv; seedPrefs?: Record<string, PrefEntry> } = {},
 ): Promise<{ engine: EngineProcess; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bv-e2e-'));
+  if (options.seedPrefs && Object.keys(options.seedPrefs).length > 0) {
+    const prefs = new SqlitePreferenceStore(join(dataDir, 'support', 'preferences.sqlite'));
+    for (const [key, entry] of Object.entries(options.seedPrefs)) await prefs.setEntry(key, entry);
+    await prefs.close();
+  }
   const args = ['--import', 'tsx', 'src/engine/main.ts', '--port', '0', ...(options.open ? [] : ['--no-open'])];
   const child: ChildProcess = spawn(process.execPath, args, {
     env: { ...process.env, ...options.env, BRIMVANDER_HOME: dataDir },
@@ -51,9 +57,11 @@ export async function launchEngine(
   };
 }
 
-export const test = base.extend<{ engine: EngineProcess }>({
-  engine: async ({}, use) => {
-    const { engine, stop } = await launchEngine();
+export const test = base.extend<{ engine: EngineProcess; seedPrefs: Record<string, PrefEntry> }>({
+  /** Preferences the engine finds on its first start (`test.use({ seedPrefs })`). */
+  seedPrefs: [{}, { option: true }],
+  engine: async ({ seedPrefs }, use) => {
+    const { engine, stop } = await launchEngine({ seedPrefs });
     await use(engine);
     await stop();
   },

@@ -1,16 +1,17 @@
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
-import LockIcon from '@mui/icons-material/Lock';
-import { Box, Button, CssBaseline, IconButton, Stack, TextField, ThemeProvider, Tooltip, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, useMemo, useState, type FormEvent } from 'react';
+import { Box, CssBaseline, IconButton, Stack, ThemeProvider, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import type { LockStateDetail } from '../../common/api/shell';
 import { APP_NAME } from '../../common/app/build-info';
 import { engine } from '../engine-client';
-import { useConnectionStatus, useEngineMutation, useEngineQuery, useSettings } from '../core/engine-hooks';
+import { useConnectionStatus, useEngineQuery, useSettings } from '../core/engine-hooks';
 import { themeModeSetting } from '../core/settings-reads';
 import { SnackProvider } from '../core/snack';
 import { DialogProvider } from '../widgets/app-dialogs';
 import { BrimvanderLogo } from '../widgets/brimvander-logo';
 import { EngineNotices } from './engine-notices';
+import { LockScreen } from './lock-screen';
 import { MainNavigationScaffold } from './navigation/main-navigation';
 import { lifecycleStateFor, nextGateState, type GateState } from './root-state';
 import { buildTheme } from './theme';
@@ -36,14 +37,14 @@ function useLifecycleReporting() {
   }, []);
 }
 
-/** cold / open / relocked from the engine's lock state. */
-function useGate(): GateState {
+/** cold / open / relocked from the engine's lock state, with that state. */
+function useGate(): { gate: GateState; lock: LockStateDetail | undefined } {
   const { data } = useEngineQuery(['lock'], () => engine.lock.state.query());
   const [gate, setGate] = useState<GateState>('unknown');
   useEffect(() => {
     if (data) setGate((previous) => nextGateState(previous, data.locked));
   }, [data]);
-  return gate;
+  return { gate, lock: data };
 }
 
 /** The root view: theme, lock gating, lifecycle reporting and the policy strip around the navigation. */
@@ -68,11 +69,10 @@ export function App() {
 }
 
 function Root({ dark }: { dark: boolean }) {
-  const gate = useGate();
+  const { gate, lock } = useGate();
   useLifecycleReporting();
-  const footer = <ShellFooter dark={dark} place="fullRail" />;
-  if (gate === 'unknown') return <ConnectingView footer={footer} />;
-  if (gate === 'cold') return <LockedView footer={footer} />;
+  if (gate === 'unknown' || !lock) return <ConnectingView footer={<ShellFooter dark={dark} place="fullRail" />} />;
+  if (gate === 'cold') return <LockScreen lock={lock} />;
   const relocked = gate === 'relocked';
   return (
     <>
@@ -84,7 +84,7 @@ function Root({ dark }: { dark: boolean }) {
       <EngineNotices />
       {relocked && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: (t) => t.zIndex.modal + 1, bgcolor: 'background.default' }}>
-          <LockedView footer={footer} />
+          <LockScreen lock={lock} />
         </Box>
       )}
     </>
@@ -124,40 +124,6 @@ function ConnectingView({ footer }: { footer: React.ReactNode }) {
     <Stack spacing={2} sx={{ minHeight: '100dvh', alignItems: 'center', justifyContent: 'center' }}>
       <BrimvanderLogo size={56} glow />
       <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>{APP_NAME}</Typography>
-      {footer}
-    </Stack>
-  );
-}
-
-/** Stands in for the lock screen: the vault stays closed in the engine until the code is accepted. */
-function LockedView({ footer }: { footer: React.ReactNode }) {
-  const { t } = useSettings();
-  const [secret, setSecret] = useState('');
-  const [wrong, setWrong] = useState(false);
-  const unlock = useEngineMutation((value: string) => engine.lock.unlock.mutate({ secret: value }), { errorPrefix: t('Unlock failed', 'ปลดล็อกไม่สำเร็จ') });
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    unlock.mutate(secret, { onSuccess: (ok) => setWrong(!ok) });
-  };
-  return (
-    <Stack component="form" onSubmit={submit} spacing={2} sx={{ minHeight: '100dvh', alignItems: 'center', justifyContent: 'center', px: 3 }} data-testid="lock-view">
-      <BrimvanderLogo size={56} glow />
-      <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>{APP_NAME}</Typography>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: 'text.secondary' }}>
-        <LockIcon fontSize="small" />
-        <Typography>{t('The app is locked', 'แอปถูกล็อกอยู่')}</Typography>
-      </Stack>
-      <TextField
-        type="password"
-        label={t('PIN or password', 'PIN หรือรหัสผ่าน')}
-        value={secret}
-        onChange={(e) => setSecret(e.target.value)}
-        error={wrong}
-        helperText={wrong ? t('Wrong PIN or password', 'PIN หรือรหัสผ่านไม่ถูกต้อง') : ' '}
-        autoFocus
-        sx={{ width: 'min(320px, 100%)' }}
-      />
-      <Button type="submit" variant="contained" disabled={!secret || unlock.isPending}>{t('Unlock', 'ปลดล็อก')}</Button>
       {footer}
     </Stack>
   );

@@ -9,12 +9,14 @@ export interface SnackApi {
   error(prefix: string, error: unknown): void;
   /** Neutral information. */
   info(text: string): void;
+  /** Orange: something the user should know before going on. */
+  warning(text: string): void;
 }
 
 interface Snack {
   id: number;
   text: string;
-  severity: 'success' | 'error' | 'info';
+  severity: 'success' | 'error' | 'info' | 'warning';
 }
 
 const SnackContext = createContext<SnackApi | null>(null);
@@ -53,6 +55,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
     () => ({
       success: (text) => push(text, 'success'),
       info: (text) => push(text, 'info'),
+      warning: (text) => push(text, 'warning'),
       error: (prefix, error) => push(snackErrorText(prefix, error), 'error'),
     }),
     [push],
@@ -76,7 +79,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
             severity={current.severity}
             onClose={() => setOpen(false)}
             data-testid="snack"
-            sx={{ borderRadius: '12px', maxWidth: 560, ...(current.severity === 'error' ? { bgcolor: '#DC2626' } : current.severity === 'success' ? { bgcolor: '#059669' } : {}) }}
+            sx={{ borderRadius: '12px', maxWidth: 560, ...(current.severity === 'error' ? { bgcolor: '#DC2626' } : current.severity === 'success' ? { bgcolor: '#059669' } : current.severity === 'warning' ? { bgcolor: '#EA580C' } : {}) }}
           >
             {current.text}
           </Alert>
