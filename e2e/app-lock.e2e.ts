@@ -30,11 +30,12 @@ test('a locked app shows only the lock screen, also after a reload; a wrong PIN 
   await expect(lockScreen).toBeVisible();
   await expect(hosts).toHaveCount(0);
 
-  for (const digit of '000000') await page.getByRole('button', { name: digit, exact: true }).click();
+  // Tapped on a phone, typed on a desktop keyboard.
+  if (isMobile) for (const digit of '000000') await page.getByRole('button', { name: digit, exact: true }).tap();
+  else await page.keyboard.type('000000');
   await expect(page.getByRole('alert')).toHaveText('Incorrect PIN. Access Denied.');
   await expect(page.getByTestId('pin-dots')).toHaveAttribute('aria-label', '0 of 6 digits entered');
 
-  // Tapped on a phone, typed on a desktop keyboard.
   if (isMobile) for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).tap();
   else await page.keyboard.type(PIN);
   await expect(hosts).toBeVisible();

@@ -51,10 +51,21 @@ export function LockScreen({ lock }: { lock: LockStateDetail }) {
   const biometricAvailable = bio?.available ?? false;
   const kinds = bio?.kinds ?? [];
 
-  const [enteredPin, setEnteredPin] = useState('');
+  // Key events can come faster than a render: the handlers read the latest PIN and busy flag from refs.
+  const [enteredPin, setPinState] = useState('');
+  const pinRef = useRef('');
+  const setEnteredPin = useCallback((pin: string) => {
+    pinRef.current = pin;
+    setPinState(pin);
+  }, []);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  }, []);
   const [secret, setSecret] = useState('');
   const [errorText, setErrorText] = useState<string | null>(lock.hasCode ? null : noCodeMessage(t));
-  const [busy, setBusy] = useState(false);
   const [wipeOpen, setWipeOpen] = useState(false);
   const unlocked = useRef(false);
   const mounted = useRef(true);
@@ -112,20 +123,20 @@ export function LockScreen({ lock }: { lock: LockStateDetail }) {
 
   const addDigit = useCallback(
     (digit: string) => {
-      if (enteredPin.length >= pinLength) return;
-      const next = enteredPin + digit;
+      if (busyRef.current || pinRef.current.length >= pinLength) return;
+      const next = pinRef.current + digit;
       setEnteredPin(next);
       setErrorText(null);
       if (next.length === pinLength) void verifyCode(next);
     },
-    [enteredPin, pinLength, verifyCode],
+    [pinLength, setEnteredPin, verifyCode],
   );
 
   const onBackspace = useCallback(() => {
-    if (enteredPin === '') return;
-    setEnteredPin(enteredPin.slice(0, -1));
+    if (pinRef.current === '') return;
+    setEnteredPin(pinRef.current.slice(0, -1));
     setErrorText(null);
-  }, [enteredPin]);
+  }, [setEnteredPin]);
 
   const unlockWithBiometrics = useCallback(
     async (silent: boolean) => {
@@ -193,7 +204,7 @@ export function LockScreen({ lock }: { lock: LockStateDetail }) {
   // Hardware keys type the PIN wherever the focus is.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (!pinMode || busy || unlocked.current || wipeOpen) return;
+      if (!pinMode || busyRef.current || unlocked.current || wipeOpen) return;
       if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
       let handled = false;
       if (isBackspaceKey(e)) {
@@ -204,8 +215,8 @@ export function LockScreen({ lock }: { lock: LockStateDetail }) {
         if (digit !== null) {
           addDigit(digit);
           handled = true;
-        } else if (isEnterKey(e) && enteredPin.length === pinLength) {
-          void verifyCode(enteredPin);
+        } else if (isEnterKey(e) && pinRef.current.length === pinLength) {
+          void verifyCode(pinRef.current);
           handled = true;
         }
       }
@@ -216,7 +227,7 @@ export function LockScreen({ lock }: { lock: LockStateDetail }) {
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
-  }, [pinMode, busy, wipeOpen, onBackspace, addDigit, verifyCode, enteredPin, pinLength]);
+  }, [pinMode, wipeOpen, onBackspace, addDigit, verifyCode, pinLength]);
 
   useEffect(() => {
     requestAnimationFrame(() => (pinMode ? pinFocus.current : secretFocus.current)?.focus());
@@ -224,7 +235,7 @@ export function LockScreen({ lock }: { lock: LockStateDetail }) {
 
   const submitSecret = (e?: FormEvent) => {
     e?.preventDefault();
-    if (!busy) void verifyCode(secret);
+    if (!busyRef.current) void verifyCode(secret);
   };
 
   const toggleTheme = () => void engine.lock.setThemeMode.mutate({ mode: dark ? 'light' : 'dark' }).catch(() => {});
