@@ -114,7 +114,16 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     seams: { mesh: { attach: (s) => mesh.attachStorage(s), refreshIfRunning: async () => {} }, ...options.seams },
   });
   const biometrics = new BiometricService(options.biometrics ?? new UnavailableBiometricAuthenticator());
-  const lock = appLockStateFor(storage, { biometrics, events });
+  const lock = appLockStateFor(storage, {
+    biometrics,
+    events,
+    endSessions: async () => {
+      tabs.closeAllAndClearSnapshot();
+      await tabs.flushSnapshotWrites();
+      connections.disconnectAll();
+      sftp.closeAll();
+    },
+  });
 
   // The shell's theme flag follows the theme setting, whoever writes it.
   const offPrefs = prefs.onChange((change) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InvalidInputError } from '../../common/api/errors';
+import { InvalidInputError, StateError } from '../../common/api/errors';
 import type { LockStateDetail } from '../../common/api/shell';
 import { HostConfig } from '../../common/models/host-config';
 import { MemoryPreferenceStore, type PrefEntry } from '../platform/preference-store';
@@ -13,19 +13,21 @@ import { BACKGROUND_AT_KEY } from './storage/app-lock';
 const RIGHT = '123456';
 
 function fixture(seed: Record<string, PrefEntry> = LOCKED, biometric: ScriptedBiometricOptions = { canCheck: false }, prefs = new MemoryPreferenceStore(seed)) {
+  const order: string[] = [];
   const storage = new HostStorageService({ prefs, secureStore: new MemorySecureKeyStore() });
   const auth = new ScriptedBiometricAuthenticator(biometric);
   const biometrics = new BiometricService(auth);
   const published: LockStateDetail[] = [];
   const checked: string[] = [];
   const lock = appLockStateFor(storage, {
+    endSessions: async () => void order.push(`sessions ended with ${storage.allHosts().length} hosts saved`),
     biometrics,
     events: { publish: (_topic: string, detail?: unknown) => void published.push(detail as LockStateDetail) } as never,
     // The real hash is tested on its own; here a check that counts its calls.
     verify: async (code, hash) => (checked.push(code), hash === 'v2:test' && code === RIGHT),
   });
   storage.addListener(() => lock.onStorageChange());
-  return { storage, prefs, lock, auth, biometrics, published, checked };
+  return { storage, prefs, lock, auth, biometrics, published, checked, order };
 }
 
 const LOCKED: Record<string, PrefEntry> = {
@@ -74,7 +76,7 @@ describe('app lock', () => {
   });
 
   it('a lock without a stored code opens to no code; the reset without biometrics asks for RESET and then wipes everything', async () => {
-    const { lock, storage, checked } = fixture({ brimvander_lock_enabled_v1: { kind: 'bool', value: true } });
+    const { lock, storage, checked, order } = fixture({ brimvander_lock_enabled_v1: { kind: 'bool', value: true } });
     await storage.saveHost(new HostConfig({ id: 'h1', label: 'web', hostname: 'web.example', username: 'root' }));
     expect(lock.snapshot().hasCode).toBe(false);
     expect(await lock.unlock('')).toEqual({ outcome: 'noCode' });
@@ -86,9 +88,16 @@ describe('app lock', () => {
     await expect(lock.wipeAndUnlock('RESE')).rejects.toBeInstanceOf(InvalidInputError);
     expect(storage.allHosts()).toHaveLength(1);
     await lock.wipeAndUnlock('  reset ');
+    expect(order).toEqual(['sessions ended with 1 hosts saved']);
     expect(lock.isLocked).toBe(false);
     expect(storage.allHosts()).toEqual([]);
     expect(storage.isAppLockEnabled()).toBe(false);
+
+    // Once open, the reset paths do nothing.
+    await storage.saveHost(new HostConfig({ id: 'h2', label: 'db', hostname: 'db.example', username: 'root' }));
+    await expect(lock.wipeAndUnlock('RESET')).rejects.toBeInstanceOf(StateError);
+    await expect(lock.emergencyReset()).rejects.toBeInstanceOf(StateError);
+    expect(storage.allHosts()).toHaveLength(1);
   });
 
   it('a biometric success opens even during a lock-out; the reset with the device owner checked removes only the lock', async () => {

@@ -1,5 +1,5 @@
 import { confirmsWipe, type BiometricResult, type EmergencyResetResult, type LifecycleState, type LockBiometrics, type LockStateDetail, type UnlockResult } from '../../common/api/shell';
-import { InvalidInputError } from '../../common/api/errors';
+import { InvalidInputError, StateError } from '../../common/api/errors';
 import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
 import { createLogger } from '../platform/logger';
 import type { BiometricService } from './biometric-service';
@@ -75,10 +75,9 @@ export class AppLockState {
   }
 
   snapshot(): LockStateDetail {
-    const enabled = this.store.isAppLockEnabled();
     return {
       locked: this.locked,
-      enabled,
+      enabled: this.store.isAppLockEnabled(),
       pinMode: this.store.appLockType() === 'pin',
       pinLength: this.store.appLockLength(),
       hasCode: !!this.store.appLockHash(),
@@ -124,6 +123,7 @@ export class AppLockState {
 
   /** A forgotten code: with a device-owner check the lock alone is removed; otherwise only a wipe of all data is left. */
   async emergencyReset(): Promise<EmergencyResetResult> {
+    this.mustBeLocked();
     if (await this.biometrics.isAvailable()) {
       const reason = this.t(
         'Verify device owner identity to reset Korvex PIN without losing saved hosts',
@@ -140,6 +140,7 @@ export class AppLockState {
 
   /** Erases all local data, the lock with it, and opens; the typed word must be the confirmation. */
   async wipeAndUnlock(confirmation: string): Promise<void> {
+    this.mustBeLocked();
     if (!confirmsWipe(confirmation)) throw new InvalidInputError(this.t('Type RESET to confirm the wipe', 'พิมพ์คำว่า RESET เพื่อยืนยันการล้างข้อมูล'));
     await this.wipe();
     this.open();
@@ -168,6 +169,11 @@ export class AppLockState {
 
   dispose(): void {
     this.cancelRelockTimer();
+  }
+
+  /** The reset paths belong to the lock screen: on an open app they would only destroy. */
+  private mustBeLocked(): void {
+    if (!this.locked) throw new StateError(this.t('The app is not locked', 'แอปไม่ได้ถูกล็อกอยู่'));
   }
 
   private open(): void {
@@ -202,15 +208,21 @@ export class AppLockState {
   }
 }
 
+export interface AppLockWiring extends Pick<AppLockStateOptions, 'biometrics' | 'events' | 'verify'> {
+  /** Ends what the erased data keeps open (terminal tabs, connections) before a wipe. */
+  endSessions?: () => Promise<void>;
+}
+
 /** The lock over the storage service's lock store, erasing through its wipe and speaking its language. */
-export function appLockStateFor(
-  storage: HostStorageService,
-  options: Pick<AppLockStateOptions, 'biometrics' | 'events' | 'verify'>,
-): AppLockState {
+export function appLockStateFor(storage: HostStorageService, { endSessions, ...options }: AppLockWiring): AppLockState {
   return new AppLockState({
     ...options,
     store: storage.stores.appLock,
-    wipeAllLocalData: () => storage.wipeAllLocalData(),
+    wipeAllLocalData: async () => {
+      // A wipe that left a session open would hand its server to whoever could not unlock.
+      await endSessions?.();
+      await storage.wipeAllLocalData();
+    },
     t: makeTextPicker(storage),
   });
 }
