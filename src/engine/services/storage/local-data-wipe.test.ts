@@ -59,6 +59,8 @@ async function filledDevice() {
   await storage.setGatewayToken('gateway-secret');
   await storage.setOneDriveRefreshToken('od-refresh');
   await storage.setAppLock(true, { hash: 'v2:210000:x:y' });
+  await storage.stores.aiKeys.saveApiKey('gemini', 'ai-secret');
+  await storage.stores.aiKeys.saveApiKey('openai', 'ai-secret');
   return { prefs, secureStore, storage };
 }
 
@@ -67,13 +69,15 @@ describe('erasure of all local data', () => {
     const { prefs, secureStore, storage } = await filledDevice();
     const listener = vi.fn();
     storage.addListener(listener);
+    const aiKeys = storage.stores.aiKeys;
+    const saveApiKey = aiKeys.saveApiKey.bind(aiKeys);
     const cleared: string[] = [];
-    await storage.wipeAllLocalData({
-      clearAiKey: async (provider) => {
-        cleared.push(provider);
-        if (provider === 'openai') throw new Error('secure store down');
-      },
+    vi.spyOn(aiKeys, 'saveApiKey').mockImplementation(async (provider, key) => {
+      cleared.push(`${provider}:${key}`);
+      if (provider === 'openai') throw new Error('secure store down');
+      return saveApiKey(provider, key);
     });
+    await storage.wipeAllLocalData();
 
     expect(prefs.keys().sort()).toEqual([
       'brimvander_active_workspace_id_v1',
@@ -85,8 +89,9 @@ describe('erasure of all local data', () => {
       'brimvander_web_domain_salt_v2',
       'brimvander_workspaces_v1',
     ]);
-    expect(cleared).toEqual(['gemini', 'openai', 'claude', 'ollama']);
-    expect([...secureStore.values.keys()]).toEqual(['brimvander_hw_device_id_v1']);
+    expect(cleared).toEqual(['gemini:', 'openai:', 'claude:']);
+    // The key whose deletion failed is passed over; everything else in the secure store goes.
+    expect([...secureStore.values.keys()].sort()).toEqual(['brimvander_ai_key_secure_v1_openai', 'brimvander_hw_device_id_v1']);
     expect(storage.teamVaultKeys.cachedPassphrase('team1')).toBeNull();
     expect(storage.deletedTombstones().has('k1')).toBe(true);
     expect(storage.activeWorkspaceId).toBe('personal');
