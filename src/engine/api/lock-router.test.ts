@@ -60,8 +60,8 @@ describe('the app lock over the RPC socket', () => {
     for (const key of APP_LOCK_KEYS) {
       expect(snapshot, key).not.toHaveProperty(key);
       const entry = key.includes('enabled') ? { kind: 'bool' as const, value: false } : key.includes('hash') || key.includes('type') ? { kind: 'string' as const, value: 'x' } : { kind: 'int' as const, value: 0 };
-      await expect(h.client.settings.set.mutate({ key, entry }), key).rejects.toThrow();
-      await expect(h.client.settings.remove.mutate({ key }), key).rejects.toThrow();
+      await expect(h.client.settings.set.mutate({ key, entry }), key).rejects.toThrow('This setting cannot be changed here');
+      await expect(h.client.settings.remove.mutate({ key }), key).rejects.toThrow('This setting cannot be changed here');
     }
     expect(h.engine.services.storage.isAppLockEnabled()).toBe(true);
     expect(h.engine.services.storage.appLockHash()).toMatch(/^v2:210000:/);
