@@ -7,7 +7,7 @@ import { DateTime } from '../../../common/utils/time';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { loadHostStorage } from './load';
-import { BOX_KEY_NAME } from './secret-box';
+import { BOX_KEY_NAME, INTERIM_BOX_KEY_NAME } from './secret-box';
 
 const text = (value: string) => ({ kind: 'string', value }) as const;
 const FP = 'SHA256:nThbg6kXUpJWGl7E1IGOCspRomTxdCARLviKw6E5SY8=';
@@ -86,7 +86,6 @@ describe('erasure of all local data', () => {
       'brimvander_saved_groups_v1',
       'brimvander_term_font_size_v1',
       'brimvander_unique_device_id_v1',
-      'brimvander_web_domain_salt_v2',
       'brimvander_workspaces_v1',
     ]);
     expect(cleared).toEqual(['gemini:', 'openai:', 'claude:']);
@@ -107,7 +106,9 @@ describe('erasure of all local data', () => {
     await storage.wipeAllLocalData();
     await storage.saveHost(new HostConfig({ id: 'h2', label: 'new', hostname: 'new.example', username: 'me', password: 'fresh secret' }));
 
-    const next = await loadHostStorage({ prefs, secureStore });
+    // A fresh key as on a first start, not the interim key of a key store that lost its key.
+    const problems: unknown[] = [];
+    const next = await loadHostStorage({ prefs, secureStore, onSecretBoxProblem: (problem) => problems.push(problem) });
     expect(next.allHosts().map((h) => [h.id, h.password])).toEqual([['h2', 'fresh secret']]);
     expect(next.knownHosts).toEqual([]);
     expect(await next.sshKeys()).toEqual([]);
@@ -117,6 +118,8 @@ describe('erasure of all local data', () => {
     expect(await next.gatewayToken()).toBeNull();
     expect(await next.oneDriveRefreshToken()).toBeNull();
     expect(secureStore.values.has(BOX_KEY_NAME)).toBe(true);
+    expect(secureStore.values.has(INTERIM_BOX_KEY_NAME)).toBe(false);
+    expect(problems).toEqual([]);
   });
 
   it('stops at a failing step with its error, keeping what was already erased', async () => {

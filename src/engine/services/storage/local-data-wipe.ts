@@ -1,11 +1,10 @@
 import { PERSONAL_WORKSPACE_ID, Workspace } from '../../../common/models/workspace';
 import { CORRUPT_MARKER, type PreferenceStore } from '../../platform/preference-store';
-import type { SecureKeyStore } from '../../platform/secure-store';
 import type { AppLockStore } from './app-lock';
 import type { HostStore } from './host-persistence';
 import type { KnownHostStore } from './known-hosts';
 import type { SavedKeyStore } from './saved-keys';
-import { BOX_KEY_NAME, LEGACY_BOX_KEY_NAME, PREVIOUS_BOX_KEY_NAME } from './secret-box';
+import type { SecretSealer } from './storage-context';
 import { TAILSCALE_API_TOKEN_KEY } from './settings-catalogue';
 import { ACTIVE_WORKSPACE_KEY, WORKSPACES_KEY, type WorkspaceStore } from './workspaces';
 
@@ -19,7 +18,7 @@ const AI_PREFERENCE_KEYS = [
 /** What the erasure works on: the storage service's stores, its caches, the cloud and gateway setters and its notification. */
 export interface LocalDataWipeTarget {
   readonly prefs: PreferenceStore;
-  readonly secureStore: SecureKeyStore;
+  readonly secretBox: SecretSealer | null;
   readonly connectionHistoryCache: Map<string, unknown>;
   readonly connectionHistoryRawCache: Map<string, string>;
   readonly stores: {
@@ -48,7 +47,7 @@ const legacyTwin = (key: string) => key.replace(/^brimvander_/, 'lumbrook_');
  * Erases the user's data on this device: team passphrases and logs, connection history, tunnel
  * profiles, S3 configurations, session logs, saved tabs, AI keys, hosts, snippets, trash, saved
  * keys (each tombstoned), known hosts, team workspaces, the app lock and the cloud accounts; then
- * the gateway and mesh API tokens and, last, the secret box's key. Every key goes with its legacy
+ * the gateway and mesh API tokens and, last, the secret box's keys and install salt. Every key goes with its legacy
  * twin and any copy kept aside as unreadable, so nothing comes back on the next start. Settings,
  * saved groups and tombstones stay. Each step is awaited; a failure stops the erasure (only a
  * team passphrase or an AI key that cannot be forgotten is passed over).
@@ -116,9 +115,7 @@ export async function wipeAllLocalData(target: LocalDataWipeTarget, options: Loc
   for (const key of asides) await prefs.remove(key);
 
   // Nothing sealed under the old key is left; the next secret seals under a new one.
-  for (const name of [BOX_KEY_NAME, LEGACY_BOX_KEY_NAME, PREVIOUS_BOX_KEY_NAME]) await target.secureStore.delete(name);
-  await prefs.remove(BOX_KEY_NAME);
-  await prefs.remove(LEGACY_BOX_KEY_NAME);
+  await target.secretBox?.forgetKeys?.();
 
   target.notify();
 }

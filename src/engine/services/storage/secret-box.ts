@@ -332,6 +332,18 @@ export class HostSecretBox implements SecretSealer {
     return { current: decodeKey(created), previous: null };
   }
 
+  /**
+   * Forgets every key and the install salt, for an erasure that left nothing sealed: the next
+   * secret is sealed under a fresh key, as on a first start, not under an interim one.
+   */
+  async forgetKeys(): Promise<void> {
+    for (const name of [BOX_KEY_NAME, LEGACY_BOX_KEY_NAME, PREVIOUS_BOX_KEY_NAME]) await this.secureStore.delete(name);
+    await this.interimStore.delete(INTERIM_BOX_KEY_NAME);
+    const local = (key: string) => key === BOX_KEY_NAME || key === LEGACY_BOX_KEY_NAME || key === SALT_KEY || key.startsWith(SALT_KEY + CORRUPT_MARKER);
+    for (const key of this.prefs.keys().filter(local)) await this.prefs.remove(key);
+    this.reported.clear();
+  }
+
   private get interimStore(): SecureKeyStore {
     return this.options.interimStore ?? this.secureStore;
   }

@@ -16,6 +16,8 @@ export interface SecretSealer {
   decrypt(stored: string): Promise<string>;
   /** The opened text, or null when it cannot be opened; boxes that can tell offer it. */
   tryDecrypt?(stored: string): Promise<string | null>;
+  /** Forgets the keys once nothing sealed is left; boxes with stored keys offer it. */
+  forgetKeys?(): Promise<void>;
 }
 
 export interface StorageContextOptions {
