@@ -101,6 +101,19 @@ describe('app lock store', () => {
     expect(storage.shouldLockAfterBackground()).toBe(false);
   });
 
+  it('clears the wrong-code record only for a new code: the same hash again, as a synced bundle brings it, keeps the lock-out', async () => {
+    const { storage } = storageOver();
+    const lock = storage.stores.appLock;
+    await storage.setAppLock(true, { hash: 'v2:same' });
+    for (let i = 0; i < 5; i++) await lock.recordFailure();
+    const bundle = JSON.stringify({ security: { app_lock_enabled: true, app_lock_hash: 'v2:same', app_lock_length: 6 } });
+    expect((await storage.importBundle(bundle)).securitySynced).toBe(1);
+    await storage.setAppLock(true, { hash: 'v2:same', type: 'password' });
+    expect(lock.failures()).toEqual({ count: 5, lockoutUntil: START + 15_000 });
+    await storage.setAppLock(true, { hash: 'v2:new' });
+    expect(lock.failures()).toEqual({ count: 0, lockoutUntil: null });
+  });
+
   it('keeps the wrong-code count and lock-out on disk across a restart; a new code starts afresh', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'bv-lock-'));
     try {

@@ -80,12 +80,17 @@ export class AppLockStore {
     return this.read(() => this.ctx.getIntCompat(LOCK_TIMEOUT_KEY, legacy(LOCK_TIMEOUT_KEY)), 5);
   }
 
-  /** Writes the flag, the hash when one is given, the kind and the length; then notifies. A new hash starts a fresh wrong-code count. */
+  /**
+   * Writes the flag, the hash when one is given, the kind and the length; then notifies. A new
+   * hash starts a fresh wrong-code count; the same hash again (a synced bundle brings the one
+   * already stored) leaves a running lock-out as it is.
+   */
   async setAppLock(enabled: boolean, options: AppLockOptions = {}): Promise<void> {
     await this.ctx.prefs.setBool(LOCK_ENABLED_KEY, enabled);
     if (options.hash !== undefined && options.hash !== null) {
+      const changed = options.hash !== this.appLockHash();
       await this.ctx.prefs.setString(LOCK_HASH_KEY, options.hash);
-      await this.resetFailures();
+      if (changed) await this.resetFailures();
     }
     await this.ctx.prefs.setString(LOCK_TYPE_KEY, options.type ?? 'pin');
     await this.ctx.prefs.setInt(LOCK_LENGTH_KEY, options.length ?? 6);
