@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PolicyRefusedError, StateError } from '../../common/api/errors';
 import type { EngineEvent } from '../../common/api/topics';
 import { HostConfig, type HostConfigInit } from '../../common/models/host-config';
@@ -18,6 +18,18 @@ class FailingHostWrites extends MemoryPreferenceStore {
   }
   protected override persist(batch: Map<string, unknown>): void {
     if (batch.has(HOSTS_KEY) && this.okWrites-- <= 0) throw new Error('disk full');
+    super.persist(batch as never);
+  }
+}
+
+/** Fails the next write of the host list once armed. */
+class FailNextHostWrite extends MemoryPreferenceStore {
+  armed = false;
+  protected override persist(batch: Map<string, unknown>): void {
+    if (this.armed && batch.has(HOSTS_KEY)) {
+      this.armed = false;
+      throw new Error('disk full');
+    }
     super.persist(batch as never);
   }
 }
@@ -151,6 +163,36 @@ describe('import commit', () => {
     const reloaded = await loadHostStorage({ prefs, secureStore: new MemorySecureKeyStore() });
     expect(reloaded.allHosts().map((h) => h.label)).toEqual(['h0', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'h7']);
     expect(seen.some((e) => e.topic === 'hosts')).toBe(true);
+  });
+
+  it('changes only its own hosts when it undoes a failed write or links jump hosts, so an edit saved meanwhile stays', async () => {
+    const prefs = new FailNextHostWrite();
+    const { storage, secureStore, migration, byLabel } = await setup(prefs);
+    await storage.saveHost(host({ id: 'mine', label: 'before' }));
+    // The user saves an edit while the import's first write is on its way to the disk.
+    const saveHosts = storage.saveHosts.bind(storage);
+    let edit: Promise<void> | undefined;
+    vi.spyOn(storage, 'saveHosts').mockImplementation((hosts) => {
+      const saving = saveHosts(hosts);
+      edit ??= storage.saveHost(host({ id: 'mine', label: 'edited meanwhile' }));
+      return saving;
+    });
+    const { previewId } = migration.preview('Host a\n  HostName a.example');
+    prefs.armed = true;
+    await expect(migration.commit({ previewId })).rejects.toThrow(/^Imported 0 of 1 host/);
+    await edit;
+    expect(storage.allHosts().map((h) => h.label)).toEqual(['edited meanwhile']);
+    const reloaded = await loadHostStorage({ prefs, secureStore });
+    expect(reloaded.allHosts().map((h) => h.label)).toEqual(['edited meanwhile']);
+
+    // An imported host edited before its jump host is linked keeps the edit.
+    const hostsForWorkspace = storage.hostsForWorkspace.bind(storage);
+    vi.spyOn(storage, 'hostsForWorkspace').mockImplementationOnce(async (id) => {
+      await storage.saveHost(byLabel('web')!.copyWith({ port: 2022 }));
+      return hostsForWorkspace(id);
+    });
+    await migration.commit({ previewId: migration.preview('Host bastion\n  HostName 192.0.2.1\nHost web\n  ProxyJump bastion').previewId });
+    expect([byLabel('web')?.port, byLabel('web')?.jumpHostId, byLabel('web')?.tags]).toEqual([2022, byLabel('bastion')!.id, []]);
   });
 
   it('refuses a viewer, a second commit of one preview, and a commit while one runs', async () => {

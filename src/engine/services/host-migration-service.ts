@@ -326,7 +326,7 @@ export class HostMigrationService {
         await this.storage.saveHosts(merged);
       } catch (error) {
         // The list in memory goes back to what is on disk, so the count told is the truth.
-        await this.storage.saveHosts(before).catch(() => {});
+        await this.undo(new Set(slice.map((h) => h.id)), before);
         throw this.failure(result.imported, hosts.length, error);
       }
       result.imported += slice.length;
@@ -347,7 +347,7 @@ export class HostMigrationService {
 
   private async linkJumpHosts(imported: readonly HostConfig[], workspaceId: string, result: MigrationCommitResult): Promise<void> {
     const jumpHosts = new JumpHostIndex(await this.storage.hostsForWorkspace(workspaceId));
-    const linked = new Map<string, HostConfig>();
+    const jumpIds = new Map<string, string>();
     for (const host of imported) {
       const tag = host.tags.find((t) => t.startsWith(IMPORT_JUMP_TAG));
       if (tag === undefined) continue;
@@ -357,16 +357,35 @@ export class HostMigrationService {
         result.unresolvedJumps.push({ hostId: host.id, label: host.label, jump: alias });
         continue;
       }
-      linked.set(host.id, host.copyWith({ jumpHostId: jump.id, tags: host.tags.filter((t) => !t.startsWith(IMPORT_JUMP_TAG)) }));
+      jumpIds.set(host.id, jump.id);
     }
-    if (linked.size === 0) return;
+    if (jumpIds.size === 0) return;
+    // Linked into the hosts as saved now: an edit made since they were imported stays.
     const before = this.storage.allHosts();
+    const linked = (h: HostConfig) => {
+      const jumpHostId = jumpIds.get(h.id);
+      return jumpHostId === undefined ? h : h.copyWith({ jumpHostId, tags: h.tags.filter((t) => !t.startsWith(IMPORT_JUMP_TAG)) });
+    };
     try {
-      await this.storage.saveHosts(before.map((h) => linked.get(h.id) ?? h));
+      await this.storage.saveHosts(before.map(linked));
     } catch (error) {
-      await this.storage.saveHosts(before).catch(() => {});
+      await this.undo(new Set(jumpIds.keys()), before);
       throw this.failure(result.imported, result.imported, error);
     }
-    result.jumpHostsLinked = linked.size;
+    result.jumpHostsLinked = jumpIds.size;
+  }
+
+  /**
+   * After a failed write: the hosts of these ids go back to how they were before it (new ones
+   * leave), and every other host stays as it is now, an edit saved meanwhile included.
+   */
+  private async undo(ids: ReadonlySet<string>, before: readonly HostConfig[]): Promise<void> {
+    const previous = new Map(before.map((h) => [h.id, h]));
+    const reverted = this.storage.allHosts().flatMap((h) => {
+      if (!ids.has(h.id)) return [h];
+      const old = previous.get(h.id);
+      return old ? [old] : [];
+    });
+    await this.storage.saveHosts(reverted).catch(() => {});
   }
 }
