@@ -25,6 +25,8 @@ test('a saved host opens in the terminal: its new host key is trusted in the dia
 
   const dialog = page.getByRole('dialog', { name: 'Verify New Host Key' });
   await expect(dialog).toContainText(sshd.hostKeyFingerprint());
+  // The view came in with the screen the engine had drawn so far.
+  expect(await screenText(page)).toContain(`Connecting to ${sshd.host}:${sshd.port} as ${sshd.username}...`);
   await dialog.getByRole('button', { name: 'Trust & Connect' }).click();
   await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
 
@@ -61,12 +63,16 @@ test.describe('a server that asks its own questions', () => {
   test.skip(noUsers !== null, noUsers ?? '');
   test.use({ sshdOptions: { keyboardInteractiveOnly: true } });
 
-  test('keyboard-interactive: the password prompt hides what is typed, and its answer logs in', async ({ page, engine, rpc, sshd }) => {
+  test('a question raised before any page was open waits for one; the password prompt hides what is typed', async ({ page, engine, rpc, sshd, isMobile }) => {
     const user = createThrowawayUser();
     try {
       await saveHost(rpc, sshd, { username: user.username, privateKey: null });
-      await openApp(page, engine.url);
       await rpc.tabs.open.mutate({ hostId: 'peer' });
+      await expect.poll(async () => (await rpc.prompts.pending.query()).map((p) => p.kind)).toEqual(['hostKey']);
+
+      await openApp(page, engine.url);
+      if (isMobile) await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Terminal' }).click();
+      else await page.getByTestId('rail-1').click();
       await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
 
       const prompt = page.getByRole('dialog', { name: 'Server prompt' });
@@ -77,6 +83,35 @@ test.describe('a server that asks its own questions', () => {
       await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
       await page.keyboard.type('id -un\n');
       await expect.poll(() => screenText(page)).toMatch(new RegExp(`^${user.username}$`, 'm'));
+    } finally {
+      user.remove();
+    }
+  });
+});
+
+test.describe('a server that takes passwords', () => {
+  test.skip(noUsers !== null, noUsers ?? '');
+  test.use({ sshdOptions: { passwordLogins: true } });
+
+  test('a refused saved secret asks for another one, which connects and is saved to the host', async ({ page, engine, rpc, sshd }) => {
+    const user = createThrowawayUser();
+    try {
+      await saveHost(rpc, sshd, { username: user.username, privateKey: null, password: 'not-the-password' });
+      await openApp(page, engine.url);
+      await rpc.tabs.open.mutate({ hostId: 'peer' });
+      await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+      // The server refused the saved secret; giving up on its own question ends the login.
+      await page.getByRole('dialog', { name: 'Server prompt' }).getByRole('button', { name: 'Cancel' }).click();
+
+      const choice = page.getByRole('dialog', { name: `Authenticate to ${sshd.host}` });
+      const secret = choice.getByLabel('SSH Secret');
+      await expect(secret).toHaveAttribute('type', 'password');
+      // Without a secret there is nothing to connect with.
+      await expect(choice.getByRole('button', { name: 'Connect Now' })).toHaveAttribute('aria-disabled', 'true');
+      await secret.fill(user.password);
+      await choice.getByRole('button', { name: 'Connect Now' }).click();
+      await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
+      await expect.poll(async () => (await rpc.hosts.secret.query({ id: 'peer', field: 'password' })).value).toBe(user.password);
     } finally {
       user.remove();
     }
