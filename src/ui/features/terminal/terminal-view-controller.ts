@@ -42,6 +42,8 @@ export interface TerminalViewProbe {
   onRender(listener: () => void): () => void;
   renderer(): 'webgl' | 'dom';
   size(): { cols: number; rows: number };
+  /** The text of the cursor's row. */
+  cursorLine(): string;
 }
 
 export interface TerminalViewState {
@@ -68,6 +70,26 @@ function xtermTheme(c: TerminalColorSet): ITheme {
     brightBlack: css(c.brightBlack), brightRed: css(c.brightRed), brightGreen: css(c.brightGreen), brightYellow: css(c.brightYellow),
     brightBlue: css(c.brightBlue), brightMagenta: css(c.brightMagenta), brightCyan: css(c.brightCyan), brightWhite: css(c.brightWhite),
   };
+}
+
+let hardwareWebgl: boolean | null = null;
+
+/**
+ * WebGL drawn by the GPU. A software rasteriser (SwiftShader, llvmpipe) draws a scrolling
+ * terminal several times slower than the DOM renderer does, so it counts as none.
+ */
+function hasHardwareWebgl(): boolean {
+  if (hardwareWebgl !== null) return hardwareWebgl;
+  try {
+    const gl = document.createElement('canvas').getContext('webgl2');
+    const info = gl?.getExtension('WEBGL_debug_renderer_info');
+    const renderer = gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : gl ? String(gl.getParameter(gl.RENDERER)) : '';
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    hardwareWebgl = gl !== null && !/swiftshader|llvmpipe|softpipe|software/i.test(renderer);
+  } catch {
+    hardwareWebgl = false;
+  }
+  return hardwareWebgl;
 }
 
 const openLink = (event: MouseEvent, uri: string) => {
@@ -148,6 +170,10 @@ export class TerminalViewController {
       onRender: (listener) => t.onRender(listener).dispose,
       renderer: () => (this.webgl ? 'webgl' : 'dom'),
       size: () => ({ cols: t.cols, rows: t.rows }),
+      cursorLine: () => {
+        const buffer = t.buffer.active;
+        return buffer.getLine(buffer.baseY + buffer.cursorY)?.translateToString(true) ?? '';
+      },
     };
     Object.defineProperty(container, 'terminalProbe', { value: probe, configurable: true });
   }
@@ -183,6 +209,7 @@ export class TerminalViewController {
   // --- renderer, size and events ---
 
   private loadWebgl(): void {
+    if (!hasHardwareWebgl()) return;
     try {
       const webgl = new WebglAddon();
       webgl.onContextLoss(() => {
