@@ -26,7 +26,7 @@ test('a saved host opens in the terminal: its new host key is trusted in the dia
   const dialog = page.getByRole('dialog', { name: 'Verify New Host Key' });
   await expect(dialog).toContainText(sshd.hostKeyFingerprint());
   // The view came in with the screen the engine had drawn so far.
-  expect(await screenText(page)).toContain(`Connecting to ${sshd.host}:${sshd.port} as ${sshd.username}...`);
+  await expect.poll(() => screenText(page)).toContain(`Connecting to ${sshd.host}:${sshd.port} as ${sshd.username}...`);
   await dialog.getByRole('button', { name: 'Trust & Connect' }).click();
   await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
 
