@@ -127,7 +127,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           settings={settings}
           fontSize={fontSize}
           attached={pageVisible && lock?.locked !== true}
-          focused={visible}
+          focused={visible && pageVisible}
           host={host}
           background={background}
           onController={setController}
