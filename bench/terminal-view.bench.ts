@@ -5,7 +5,7 @@
 //  - drawing the output of `cat` of a 50 MB file in the view, against the same file through
 //    the engine to a page that draws nothing, as a ratio.
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync, execSync, spawn } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,19 +13,12 @@ import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { TerminalChannelClient } from '../src/ui/terminal-channel';
 import { engineClientFor, launchEngine } from '../test/peers/engine-process';
-import { startSshd, type SshdPeer } from '../test/peers/sshd';
+import { startSshd } from '../test/peers/sshd';
+import { echoTimes, ms, openSshTty, percentile, READY, SET_PROMPT, sleep, StreamWatch } from './terminal.bench';
 
 const KEYS = 200;
 const FILE_MB = Number(process.env.BENCH_VIEW_MB ?? 50);
-const READY = '[bv-ready]';
-const SET_PROMPT = `PS1='[bv''-ready] '`;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
-const ms = (v: number) => `${v.toFixed(1)} ms`;
+const PROMPT = READY.trim();
 
 function chromiumPath(): string | undefined {
   try {
@@ -35,78 +28,22 @@ function chromiumPath(): string | undefined {
   }
 }
 
-/** Bytes of a stream watched for a text; resolves with the time it went by. */
-function watchFor(text: string, feed: { on(listener: (data: Uint8Array) => void): void }): Promise<number> {
-  return new Promise((resolve) => {
-    let tail = '';
-    let done = false;
-    feed.on((data) => {
-      if (done) return;
-      const seen = tail + Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('latin1');
-      if (seen.includes(text)) {
-        done = true;
-        resolve(performance.now());
-      }
-      tail = seen.slice(-64);
-    });
-  });
-}
-
 /** The session's stream in this process, acknowledged at once and never drawn: the engine's part alone. */
 async function channelPage(url: string, rpc: ReturnType<typeof engineClientFor>['rpc'], tabId: string) {
   const u = new URL(url);
-  const listeners = new Set<(data: Uint8Array) => void>();
   const client = new TerminalChannelClient({
     url: `ws://${u.host}/term?token=${u.searchParams.get('token')}`,
     attach: (request) => rpc.terminal.attach.mutate(request),
     detach: (request) => rpc.terminal.detach.mutate(request),
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });
-  const emit = (data: Uint8Array, done: () => void) => {
-    for (const l of listeners) l(data);
+  const watch = new StreamWatch();
+  const feed = (data: Uint8Array, done: () => void) => {
+    watch.feed(data);
     done();
   };
-  const stream = await client.open(tabId, 120, 40, { output: emit, screen: (data, _c, _r, done) => emit(data, done), ended: () => {} });
-  const feed = {
-    on: (listener: (data: Uint8Array) => void) => {
-      listeners.clear();
-      listeners.add(listener);
-    },
-  };
-  return { stream, feed, close: () => client.dispose() };
-}
-
-async function echoTimes(type: (text: string) => void, feed: { on(listener: (data: Uint8Array) => void): void }, keys: number): Promise<number[]> {
-  type('cat > /dev/null\r');
-  await sleep(300);
-  const times: number[] = [];
-  for (let i = 0; i < keys; i++) {
-    const echoed = watchFor('x', feed);
-    const sent = performance.now();
-    type('x');
-    times.push((await echoed) - sent);
-  }
-  type('\x03');
-  await sleep(300);
-  return times;
-}
-
-function sshTty(sshd: SshdPeer) {
-  const child = spawn(
-    'ssh',
-    ['-tt', '-o', 'BatchMode=yes', '-o', 'StrictHostKeyChecking=no', '-o', 'UserKnownHostsFile=/dev/null', '-o', 'LogLevel=ERROR',
-      '-i', sshd.clientKeyPath, '-p', String(sshd.port), `${sshd.username}@${sshd.host}`],
-    { stdio: ['pipe', 'pipe', 'ignore'] },
-  );
-  const listeners = new Set<(data: Uint8Array) => void>();
-  child.stdout.on('data', (d: Buffer) => listeners.forEach((l) => l(d)));
-  const feed = {
-    on: (listener: (data: Uint8Array) => void) => {
-      listeners.clear();
-      listeners.add(listener);
-    },
-  };
-  return { type: (text: string) => child.stdin.write(text), feed, close: () => child.kill() };
+  const stream = await client.open(tabId, 120, 40, { output: feed, screen: (data, _c, _r, done) => feed(data, done), ended: () => {} });
+  return { watch, type: (text: string) => stream.send(text), close: () => client.dispose() };
 }
 
 // The page's side, as text: the bench's own tsconfig has no DOM.
@@ -138,7 +75,7 @@ const INSTALL_DONE_PROBE = `(() => {
   }, true);
   probe.onRender(() => {
     const d = window.__drawn;
-    if (d.armed && !d.done && probe.cursorLine().trim() === ${JSON.stringify(READY)}) d.done = performance.now();
+    if (d.armed && !d.done && probe.cursorLine().trim() === ${JSON.stringify(PROMPT)}) d.done = performance.now();
   });
 })()`;
 
@@ -178,7 +115,7 @@ export async function run(): Promise<void> {
     const { tabId } = await rpc.tabs.open.mutate({ hostId: 'peer' });
     await page.getByRole('button', { name: 'Trust & Connect' }).click();
     await page.getByRole('status', { name: 'ONLINE' }).waitFor();
-    await page.keyboard.type(`${SET_PROMPT}\n`);
+    await page.keyboard.type(SET_PROMPT.replace('\r', '\n'));
     await sleep(500);
     const renderer = await page.evaluate(INSTALL_ECHO_PROBE);
 
@@ -197,16 +134,16 @@ export async function run(): Promise<void> {
 
     // --- the engine alone, and ssh ---
     const alone = await channelPage(url, rpc, tabId!);
-    const channel = await echoTimes((t) => alone.stream.send(t), alone.feed, KEYS);
-    const doneAlone = watchFor('__bvdone__', alone.feed);
+    const channel = await echoTimes(alone, KEYS);
+    const doneAlone = alone.watch.next('__bvdone__', 600_000);
     const startAlone = performance.now();
-    alone.stream.send(`cat ${file}; echo __bv""done__\r`);
+    alone.type(`cat ${file}; echo __bv""done__\r`);
     const aloneSeconds = ((await doneAlone) - startAlone) / 1000;
     alone.close();
-    const ssh = sshTty(sshd);
-    ssh.type(`${SET_PROMPT}\r`);
-    await sleep(800);
-    const sshEcho = await echoTimes(ssh.type, ssh.feed, KEYS);
+    const ssh = openSshTty(sshd);
+    ssh.type(SET_PROMPT);
+    await ssh.watch.next(READY, 30_000);
+    const sshEcho = await echoTimes(ssh, KEYS);
     ssh.close();
 
     console.log(`  keystroke to echo, ${KEYS} keys (Chromium, ${renderer} renderer)`);
