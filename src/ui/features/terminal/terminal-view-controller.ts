@@ -51,10 +51,6 @@ export interface TerminalViewState {
   fontSize: number;
   zoomIndicator: boolean;
   bellFlash: boolean;
-  /** The view draws the session's stream. */
-  attached: boolean;
-  /** The WebGL renderer draws; else the DOM renderer. */
-  webgl: boolean;
 }
 
 const BELL_FLASH_MS = 160;
@@ -103,7 +99,7 @@ const openLink = (event: MouseEvent, uri: string) => {
  * key bar's sticky modifiers, zooms, rings the bell, and reports its size to the remote side.
  */
 export class TerminalViewController {
-  readonly terminal: Terminal;
+  private readonly terminal: Terminal;
   private readonly fit = new FitAddon();
   private webgl: WebglAddon | null = null;
   private readonly sizes: SizeReport;
@@ -131,7 +127,7 @@ export class TerminalViewController {
     private readonly host: TerminalViewHost,
   ) {
     this.baseFontSize = fontSize;
-    this.state = { mods: NO_MODIFIERS, fontSize, zoomIndicator: false, bellFlash: false, attached: false, webgl: false };
+    this.state = { mods: NO_MODIFIERS, fontSize, zoomIndicator: false, bellFlash: false };
     this.sizes = new SizeReport((cols, rows) => this.host.resize(cols, rows));
     this.terminal = new Terminal({
       allowProposedApi: true,
@@ -167,7 +163,10 @@ export class TerminalViewController {
     // What end-to-end tests and benchmarks read of the view: its text and its paints.
     const probe: TerminalViewProbe = {
       text: () => this.bufferText(),
-      onRender: (listener) => t.onRender(listener).dispose,
+      onRender: (listener) => {
+        const subscription = t.onRender(listener);
+        return () => subscription.dispose();
+      },
       renderer: () => (this.webgl ? 'webgl' : 'dom'),
       size: () => ({ cols: t.cols, rows: t.rows }),
       cursorLine: () => {
@@ -215,11 +214,9 @@ export class TerminalViewController {
       webgl.onContextLoss(() => {
         webgl.dispose();
         this.webgl = null;
-        this.update({ webgl: false });
       });
       this.terminal.loadAddon(webgl);
       this.webgl = webgl;
-      this.state = { ...this.state, webgl: true };
     } catch {
       // No WebGL here: the DOM renderer draws.
       this.webgl = null;
@@ -289,7 +286,6 @@ export class TerminalViewController {
     if (this.disposed || (!this.wanted && this.stream)) {
       const stream = this.stream;
       this.stream = null;
-      this.update({ attached: false });
       await stream?.close();
       return;
     }
@@ -322,7 +318,6 @@ export class TerminalViewController {
       });
       this.stream = stream;
       this.reattempt = 0;
-      this.update({ attached: true });
     } catch {
       this.scheduleReattach();
     }
@@ -331,7 +326,6 @@ export class TerminalViewController {
   private onEnded(stream: TerminalStream | null): void {
     if (stream === null || this.stream !== stream) return;
     this.stream = null;
-    this.update({ attached: false });
     this.scheduleReattach();
   }
 

@@ -16,7 +16,7 @@ export function usePageVisible(): boolean {
   );
 }
 
-const IDLE_STATE: TerminalViewState = { mods: { ctrl: false, alt: false, shift: false }, fontSize: 14, zoomIndicator: false, bellFlash: false, attached: false, webgl: false };
+const IDLE_STATE: TerminalViewState = { mods: { ctrl: false, alt: false, shift: false }, fontSize: 14, zoomIndicator: false, bellFlash: false };
 const noSubscribe = () => () => {};
 
 /** The view's state for the chrome around it (modifier chips, zoom indicator, bell frame). */
