@@ -18,19 +18,19 @@ import { startSshd, type SshdPeer } from '../test/peers/sshd';
 const FILE_MB = Number(process.env.BENCH_TERMINAL_MB ?? 200);
 const KEYS = 500;
 const FLOODS = Number(process.env.BENCH_FLOODS ?? 20);
-const READY = '[bv-ready] ';
+export const READY = '[bv-ready] ';
 // Typed as two quoted halves, so the echo of the command line never reads as the prompt.
-const SET_PROMPT = `PS1='[bv''-ready] '\r`;
+export const SET_PROMPT = `PS1='[bv''-ready] '\r`;
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const percentile = (values: number[], p: number) => {
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
-const ms = (v: number) => `${v.toFixed(1)} ms`;
+export const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 /** Watches a byte stream for texts; counts what went by. */
-class StreamWatch {
+export class StreamWatch {
   bytes = 0;
   private tail = '';
   private waiters: Array<{ text: string; resolve: (at: number) => void }> = [];
@@ -136,7 +136,7 @@ async function engineWithPage(sshd: SshdPeer, drawWholeBacklog: boolean) {
 }
 
 /** `ssh -tt` to the peer with pipes for stdin and stdout, the way a terminal would drive it. */
-function openSshTty(sshd: SshdPeer) {
+export function openSshTty(sshd: SshdPeer) {
   const child = spawn(
     'ssh',
     ['-tt', '-o', 'BatchMode=yes', '-o', 'StrictHostKeyChecking=no', '-o', 'UserKnownHostsFile=/dev/null', '-o', 'LogLevel=ERROR',
@@ -148,7 +148,7 @@ function openSshTty(sshd: SshdPeer) {
   return { watch, type: (text: string) => child.stdin.write(text), close: () => child.kill() };
 }
 
-async function echoTimes(session: { watch: StreamWatch; type(text: string): void }, keys: number): Promise<number[]> {
+export async function echoTimes(session: { watch: StreamWatch; type(text: string): void }, keys: number): Promise<number[]> {
   session.type('cat > /dev/null\r');
   await sleep(200);
   const times: number[] = [];

@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqlitePreferenceStore, type PrefEntry } from '../src/engine/platform/preference-store';
+import { engineClientFor, type EngineClient } from '../test/peers/engine-process';
+import { startSshd, type SshdOptions, type SshdPeer } from '../test/peers/sshd';
 
 export interface EngineProcess {
   url: string;
@@ -57,14 +59,45 @@ export async function launchEngine(
   };
 }
 
-export const test = base.extend<{ engine: EngineProcess; seedPrefs: Record<string, PrefEntry> }>({
+export interface Peers {
+  engine: EngineProcess;
   /** Preferences the engine finds on its first start (`test.use({ seedPrefs })`). */
+  seedPrefs: Record<string, PrefEntry>;
+  /** The engine's router, as a second client beside the page. */
+  rpc: EngineClient['rpc'];
+  /** OpenSSH's sshd on a loopback port, started for the test. */
+  sshd: SshdPeer;
+  /** Options for `sshd`, set with `test.use`. */
+  sshdOptions: SshdOptions;
+}
+
+export const test = base.extend<Peers>({
   seedPrefs: [{}, { option: true }],
   engine: async ({ seedPrefs }, use) => {
     const { engine, stop } = await launchEngine({ seedPrefs });
     await use(engine);
     await stop();
   },
+  rpc: async ({ engine }, use) => {
+    const client = engineClientFor(engine.url);
+    await use(client.rpc);
+    client.ws.close();
+  },
+  sshdOptions: [{}, { option: true }],
+  sshd: async ({ sshdOptions }, use) => {
+    const peer = await startSshd(sshdOptions);
+    await use(peer);
+    await peer.stop();
+  },
 });
+
+/** Saves a host of the peer that logs in with the peer's client key, unless told otherwise. */
+export async function saveHost(rpc: EngineClient['rpc'], sshd: SshdPeer, host: Record<string, unknown> = {}): Promise<string> {
+  const id = String(host.id ?? 'peer');
+  await rpc.hosts.save.mutate({
+    host: { id, label: 'Peer', hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey, ...host },
+  });
+  return id;
+}
 
 export { expect } from '@playwright/test';

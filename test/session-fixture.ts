@@ -4,7 +4,7 @@ import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
 import { ActiveSessionManager, type TerminalTabItem } from '../src/engine/services/active-session-manager';
 import { EventBus } from '../src/engine/services/event-bus';
 import { PromptService, type PendingPrompt, type PromptAnswer } from '../src/engine/services/prompt-service';
-import { SshClientService } from '../src/engine/services/ssh-service';
+import { SshClientService, type SshClientServiceOptions } from '../src/engine/services/ssh-service';
 import type { HostStorageService } from '../src/engine/services/storage-service';
 import { loadHostStorage } from '../src/engine/services/storage/load';
 import { TerminalSession, type TerminalSessionDeps } from '../src/engine/services/terminal/terminal-session';
@@ -35,6 +35,8 @@ export async function startSessionFixture(
   options: {
     host?: Partial<HostConfigInit>;
     session?: Partial<TerminalSessionDeps>;
+    /** Options of each tab's connection service. */
+    service?: SshClientServiceOptions;
     answer?: (prompt: PendingPrompt) => PromptAnswer | undefined;
   } = {},
 ): Promise<SessionFixture> {
@@ -55,7 +57,7 @@ export async function startSessionFixture(
   const manager = new ActiveSessionManager({
     storage,
     events,
-    newSshService: () => new SshClientService(storage, { debugLog: () => {} }),
+    newSshService: () => new SshClientService(storage, { debugLog: () => {}, ...options.service }),
     createTerminalSession: (init, registry) => new TerminalSession(init, { storage, prompts, registry, events, recorders: storageRecorders(storage), ...options.session }),
   });
   const host = new HostConfig({

@@ -19,7 +19,7 @@ import { EmbeddedTailscaleEngineRegistry } from './services/native/embedded-tail
 import { PromptService } from './services/prompt-service';
 import { defaultShellSources } from './services/shell-sources';
 import { SftpRegistry, SftpTransferJobs } from './services/sftp-registry';
-import { SshConnections } from './services/ssh-connections';
+import { interactiveConnectionOptions, SshConnections } from './services/ssh-connections';
 import { runStartup, type StartupSeams } from './startup';
 import { StorageSources } from './services/file-source/storage-sources';
 import { TransferEngine } from './services/transfer-engine';
@@ -152,7 +152,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const tabs = new ActiveSessionManager({
     storage,
     events,
-    newSshService: () => new SshClientService(storage, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line) }),
+    newSshService: () =>
+      new SshClientService(storage, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
     createTerminalSession: (init, registry) =>
       new TerminalSession(init, { storage, prompts, registry, events, mirrors, recorders: storageRecorders(storage), ...options.terminalSessions }),
   });

@@ -1,4 +1,7 @@
-import { decodeFrame, encodeAck, encodeInput, FrameKind, TERMINAL_CHANNEL_PATH } from '../common/api/terminal-frames';
+import { decodeFrame, encodeAck, encodeInput, FrameKind, TERMINAL_CHANNEL_PATH, type TerminalFrame } from '../common/api/terminal-frames';
+
+/** Frames of one stream held before its attach answers; a stream starts with one screen. */
+const EARLY_FRAMES_LIMIT = 256;
 
 /** What a terminal view does with its stream. Each `done` says the bytes are drawn (xterm's write callback). */
 export interface TerminalStreamHandlers {
@@ -53,6 +56,12 @@ export class TerminalChannelClient {
   private readonly encoder = new TextEncoder();
   private closed = false;
   private retryMs = 250;
+  /**
+   * Frames of streams whose attach call has not answered yet: the engine may send a stream's
+   * first screen on this socket before its reply comes back on the router's socket.
+   */
+  private readonly early = new Map<number, TerminalFrame[]>();
+  private attachesInFlight = 0;
 
   constructor(private readonly options: TerminalChannelOptions) {}
 
@@ -85,14 +94,20 @@ export class TerminalChannelClient {
 
   private async attach(open: OpenStream): Promise<void> {
     const channelId = await this.ensureChannel();
+    this.attachesInFlight++;
     try {
       const { streamId } = await this.options.attach({ channelId, tabId: open.tabId, cols: open.cols, rows: open.rows });
+      const held = this.early.get(streamId) ?? [];
+      this.early.delete(streamId);
       if (this.streams.get(open.tabId) !== open) return;
       open.streamId = streamId;
       this.byStreamId.set(streamId, open);
+      for (const frame of held) this.onFrame(frame);
     } catch (error) {
       if (this.streams.get(open.tabId) === open) this.forget(open);
       throw error;
+    } finally {
+      if (--this.attachesInFlight === 0) this.early.clear();
     }
   }
 
@@ -129,10 +144,17 @@ export class TerminalChannelClient {
     return id;
   }
 
-  private onFrame(frame: NonNullable<ReturnType<typeof decodeFrame>>): void {
+  private onFrame(frame: TerminalFrame): void {
     if (frame.kind === FrameKind.hello || frame.kind === FrameKind.input || frame.kind === FrameKind.ack) return;
     const open = this.byStreamId.get(frame.streamId);
-    if (!open) return;
+    if (!open) {
+      // Kept only while an attach may still claim it, and bounded.
+      if (this.attachesInFlight === 0) return;
+      const held = this.early.get(frame.streamId) ?? [];
+      if (held.length < EARLY_FRAMES_LIMIT) held.push(frame);
+      this.early.set(frame.streamId, held);
+      return;
+    }
     const streamId = frame.streamId;
     if (frame.kind === FrameKind.ended) {
       if (this.streams.get(open.tabId) === open) this.forget(open);
@@ -153,6 +175,7 @@ export class TerminalChannelClient {
     this.socket = null;
     this.channelId = null;
     this.byStreamId.clear();
+    this.early.clear();
     if (this.closed || this.streams.size === 0) return;
     // The engine went away for a moment (restart, network): open again and re-attach every view.
     const wait = this.retryMs;

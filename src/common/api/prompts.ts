@@ -70,6 +70,8 @@ export interface PendingPromptOf<K extends PromptKind> {
   kind: K;
   /** Who asks, e.g. the host label, so the UI can show it beside the question. */
   source: string;
+  /** The terminal tab whose connection asks, so its screen shows the question; null for other askers. */
+  tabId: string | null;
   createdAt: number;
   data: PromptKinds[K]['data'];
 }

@@ -48,6 +48,15 @@ export interface TabSummary {
   kind: TabKind;
   hostId: string;
   hostLabel: string;
+  /** The host's user, address and port, as the terminal's top bar shows them. */
+  username: string;
+  hostname: string;
+  port: number;
+  /** Exactly "production" marks a production host. */
+  environment: string;
+  workspaceId: string;
+  /** The host's own terminal font size; 0 or 14 leave the configured size. */
+  fontSize: number;
   /** The transport the tab runs on ("ssh", "telnet", "pkcs11", "ssh_cert", ...). */
   transport: string;
   workingDirectory: string | null;

@@ -44,8 +44,8 @@ export class PromptService {
     return new CancelledError(this.t('The question was withdrawn', 'คำถามถูกยกเลิกแล้ว'));
   }
 
-  ask<K extends PromptKind>(kind: K, source: string, data: PromptKinds[K]['data'], signal?: AbortSignal): Promise<PromptAnswer<K>> {
-    const prompt: PendingPromptOf<K> = { id: this.newId(), kind, source, createdAt: this.clock(), data };
+  ask<K extends PromptKind>(kind: K, source: string, data: PromptKinds[K]['data'], signal?: AbortSignal, tabId: string | null = null): Promise<PromptAnswer<K>> {
+    const prompt: PendingPromptOf<K> = { id: this.newId(), kind, source, tabId, createdAt: this.clock(), data };
     return new Promise<PromptAnswer<K>>((resolve, reject) => {
       if (signal?.aborted) {
         reject(this.cancelled());
@@ -84,24 +84,27 @@ export class PromptService {
     waiter.reject(this.cancelled());
   }
 
-  /** The callbacks of one connection (host key, keyboard-interactive, gateway token) that ask through this service. */
-  forConnection(source: string, signal?: AbortSignal) {
+  /**
+   * The callbacks of one connection (host key, keyboard-interactive, gateway token) that ask
+   * through this service; a terminal tab's connection names its tab.
+   */
+  forConnection(source: string, signal?: AbortSignal, tabId: string | null = null) {
     const either = (attempt?: AbortSignal) =>
       signal && attempt ? AbortSignal.any([signal, attempt]) : (signal ?? attempt);
     return {
       onHostKey: async (challenge: HostKeyVerificationChallenge, attempt?: AbortSignal): Promise<boolean> => {
         const { result, keyType, fingerprint, opensshFingerprint, host, port } = challenge;
         const data = { result, keyType, fingerprint, opensshFingerprint, host, port };
-        const reply = await this.ask('hostKey', source, data, either(attempt));
+        const reply = await this.ask('hostKey', source, data, either(attempt), tabId);
         return reply.accept;
       },
       onUserInfoRequest: async (request: KeyboardInteractivePromptData, attempt?: AbortSignal): Promise<string[] | null> => {
         const { name, instructions, prompts } = request;
-        const reply = await this.ask('keyboardInteractive', source, { name, instructions, prompts }, either(attempt));
+        const reply = await this.ask('keyboardInteractive', source, { name, instructions, prompts }, either(attempt), tabId);
         return reply.answers;
       },
       onGatewayToken: async (origin: string): Promise<boolean> => {
-        const reply = await this.ask('gatewayToken', source, { origin }, signal);
+        const reply = await this.ask('gatewayToken', source, { origin }, signal, tabId);
         return reply.allow;
       },
     };

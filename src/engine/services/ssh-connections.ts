@@ -23,6 +23,15 @@ interface OpenConnection {
   service: SshClientService;
 }
 
+/** What a connection a user works in gets: jump-host chains, and agent and X11 forwarding when its host asks. */
+export function interactiveConnectionOptions(): Pick<SshClientServiceOptions, 'connectThroughChain' | 'agentForHost' | 'onX11'> {
+  return {
+    connectThroughChain: JumpHostService.connect,
+    agentForHost: (forHost, identities) => agentForHost(forHost, identities),
+    onX11: x11ChannelHandler(),
+  };
+}
+
 /**
  * The engine's open SSH connections. Each is one SshClientService; its SFTP service is
  * registered under the same id and goes when the connection goes. Prompts go to the UI.
@@ -57,9 +66,7 @@ export class SshConnections {
     }
     const service = new SshClientService(this.storage, {
       onNote: (note) => this.events.publish('notes', note),
-      connectThroughChain: JumpHostService.connect,
-      agentForHost: (forHost, identities) => agentForHost(forHost, identities),
-      onX11: x11ChannelHandler(),
+      ...interactiveConnectionOptions(),
       ...this.serviceOptions,
     });
     // sudo saves need the login secret (a password is passed to sudo -S). Resolved before the

@@ -7,8 +7,8 @@ export interface SnackApi {
   success(text: string): void;
   /** Red: the action's prefix ("Save failed") and what went wrong. */
   error(prefix: string, error: unknown): void;
-  /** Neutral information. */
-  info(text: string): void;
+  /** Neutral information; a short note may say how long it stays. */
+  info(text: string, ms?: number): void;
   /** Orange: something the user should know before going on. */
   warning(text: string): void;
 }
@@ -17,6 +17,7 @@ interface Snack {
   id: number;
   text: string;
   severity: 'success' | 'error' | 'info' | 'warning';
+  ms?: number;
 }
 
 const SnackContext = createContext<SnackApi | null>(null);
@@ -35,8 +36,8 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const push = useCallback(
-    (text: string, severity: Snack['severity']) => {
-      queue.current.push({ id: nextId.current++, text, severity });
+    (text: string, severity: Snack['severity'], ms?: number) => {
+      queue.current.push({ id: nextId.current++, text, severity, ms });
       setCurrent((shown) => {
         if (shown === null) {
           const next = queue.current.shift()!;
@@ -54,7 +55,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   const api = useMemo<SnackApi>(
     () => ({
       success: (text) => push(text, 'success'),
-      info: (text) => push(text, 'info'),
+      info: (text, ms) => push(text, 'info', ms),
       warning: (text) => push(text, 'warning'),
       error: (prefix, error) => push(snackErrorText(prefix, error), 'error'),
     }),
@@ -67,7 +68,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
       <Snackbar
         key={current?.id}
         open={open}
-        autoHideDuration={current?.severity === 'error' ? 6000 : 3500}
+        autoHideDuration={current?.ms ?? (current?.severity === 'error' ? 6000 : 3500)}
         onClose={(_e, reason) => reason !== 'clickaway' && setOpen(false)}
         slotProps={{ transition: { onExited: showNext } }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

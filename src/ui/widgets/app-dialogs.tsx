@@ -118,7 +118,10 @@ function AppAdaptiveDialog<T>({ options, onClose }: { options: AdaptiveDialogOpt
           {options.icon}
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography id={titleId} noWrap sx={{ fontWeight: 700 }}>{options.title}</Typography>
+          {/* Two lines before an ellipsis: a host name or a Thai title does not fit one on a phone. */}
+          <Typography id={titleId} sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+            {options.title}
+          </Typography>
           <Typography variant="body2" color="text.secondary" noWrap>{options.subtitle}</Typography>
         </Box>
         <Tooltip title={t('Close', 'ปิด')}>

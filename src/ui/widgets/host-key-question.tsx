@@ -16,7 +16,7 @@ export function HostKeyQuestion({ source, active }: { source: string; active: bo
     { errorPrefix: t('Answer failed', 'ตอบไม่สำเร็จ') },
   );
   if (!active) return null;
-  const question = data?.find((p) => p.kind === 'hostKey' && p.source === source);
+  const question = data?.find((p) => p.kind === 'hostKey' && p.source === source && p.tabId === null);
   if (!question || question.kind !== 'hostKey') return null;
   const { host, port, keyType, opensshFingerprint } = question.data as { host: string; port: number; keyType: string; opensshFingerprint: string };
   return (

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createThrowawayUser, startSshd, throwawayUsersUnavailable, type SshdPeer, type ThrowawayUser } from '../../../../test/peers/sshd';
 import { startSessionFixture, until, type SessionFixture } from '../../../../test/session-fixture';
 import { HeadlessView } from '../../../../test/terminal-view';
+import { interactiveConnectionOptions } from '../ssh-connections';
 import type { TerminalSession } from './terminal-session';
 
 const type = (session: TerminalSession, text: string) => session.input(new TextEncoder().encode(text));
@@ -164,6 +165,28 @@ describe('terminal sessions against OpenSSH', () => {
   });
 });
 
+describe('the shell of a terminal session with forwarding', () => {
+  it.each([
+    ['grants', ['X11Forwarding yes'], 'agent=yes display=yes'],
+    ['refuses', ['AllowAgentForwarding no', 'X11Forwarding no'], 'agent= display='],
+  ])('asks for agent and X11 forwarding with the shell; a server that %s them still opens it', async (_how, config, seen) => {
+    const peer = await startSshd({ extraConfig: config });
+    const f = await startSessionFixture(peer, { host: { forwardAgent: true, forwardX11: true }, service: interactiveConnectionOptions() });
+    try {
+      const { session } = await f.open();
+      const view = f.attach(session);
+      await connected(session);
+      type(session, 'echo "agent=${SSH_AUTH_SOCK:+yes} display=${DISPLAY:+yes}"\r');
+      await view.waitFor(/^agent=\S* display=\S*$/m);
+      expect(allLines(view)).toContain(seen);
+      expect(view.text().includes('the shell runs without forwarding')).toBe(seen === 'agent= display=');
+    } finally {
+      f.close();
+      await peer.stop();
+    }
+  });
+});
+
 const noUsers = throwawayUsersUnavailable();
 
 describe.skipIf(noUsers !== null)(`a terminal session whose login the server refuses${noUsers ? ` (skipped: ${noUsers})` : ''}`, () => {
@@ -180,9 +203,11 @@ describe.skipIf(noUsers !== null)(`a terminal session whose login the server ref
 
   it('asks for another secret once, saves it to the host, and connects with it', async () => {
     const phases: string[] = [];
+    const askedBy = new Set<string | null>();
     const f = await startSessionFixture(sshd, {
       host: { username: user.username, privateKey: null, password: 'wrong-password' },
       answer: (prompt) => {
+        askedBy.add(prompt.tabId);
         if (prompt.kind === 'keyboardInteractive') return { answers: null };
         if (prompt.kind === 'authChoice') {
           expect(prompt.data).toMatchObject({ username: user.username, mode: 'secret', keys: [] });
@@ -200,6 +225,8 @@ describe.skipIf(noUsers !== null)(`a terminal session whose login the server ref
       await connected(session);
       await view.waitFor(/Retrying SSH authentication as .*\.\.\.\n(.*\n)*SSH Authentication successful!/);
       expect(phases).toContain('authenticating');
+      // Every question names the tab, so that tab's screen shows it.
+      expect([...askedBy]).toEqual([f.manager.tabs[0].id]);
       expect((await f.storage.hostById('peer'))?.password).toBe(user.password);
       expect(f.manager.tabs[0].host.password).toBe(user.password);
     } finally {

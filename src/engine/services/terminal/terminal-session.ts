@@ -118,23 +118,46 @@ function isSavedHost(host: HostConfig): boolean {
   return host.id !== '' && !host.id.startsWith('quick_');
 }
 
+/** What a shell request adds for forwarding: agent forwarding and X11 with its cookie (`SshClientService.shellForwardingOptions`). */
+export type ShellForwarding = ReturnType<SshClientService['shellForwardingOptions']>;
+
+/** The refusal of a forwarding request as ssh2 reports it. */
+function isForwardingRefusal(error: unknown): boolean {
+  return /unable to request (agent forwarding|x11)/i.test(errorText(error));
+}
+
 /**
- * Opens the interactive shell: a pseudo-terminal of the given size, LANG=C.UTF-8 and, when the
- * service holds an X11 cookie, an X11 request. A server that rejects the environment still
- * gets asked once more without it.
+ * Opens the interactive shell: a pseudo-terminal of the given size, LANG=C.UTF-8, and the
+ * connection's agent and X11 forwarding. A server that refuses the forwarding is asked once
+ * more without it (and `onForwardingRefused` hears why); one that rejects the environment
+ * once more without that.
  */
-export function startShell(client: Client, rows: number, terminalType: string, cols: number, x11Cookie: string | null): Promise<ClientChannel> {
-  const open = (withEnvironment: boolean) =>
+export function startShell(
+  client: Client,
+  rows: number,
+  terminalType: string,
+  cols: number,
+  forwarding: ShellForwarding,
+  onForwardingRefused?: (reason: string) => void,
+): Promise<ClientChannel> {
+  const open = (withEnvironment: boolean, withForwarding: boolean) =>
     new Promise<ClientChannel>((resolve, reject) => {
-      const options: ShellOptions = {};
+      const options: ShellOptions = withForwarding ? { ...forwarding } : {};
       if (withEnvironment) options.env = { LANG: 'C.UTF-8' };
-      if (x11Cookie) options.x11 = { single: false, protocol: 'MIT-MAGIC-COOKIE-1', cookie: x11Cookie, screen: 0 };
       client.shell({ term: terminalType, rows, cols, width: 0, height: 0 }, options, (error, stream) => (error ? reject(error) : resolve(stream)));
     });
-  return open(true).catch((error: unknown) => {
+  const forwards = forwarding.agentForward === true || forwarding.x11 !== undefined;
+  const withoutEnvironment = (error: unknown, withForwarding: boolean) => {
     const text = errorText(error).toLowerCase();
-    if (['environment', 'lang', 'channelrequest'].some((w) => text.includes(w))) return open(false);
+    if (['environment', 'lang', 'channelrequest'].some((w) => text.includes(w))) return open(false, withForwarding);
     throw error;
+  };
+  return open(true, forwards).catch((error: unknown) => {
+    if (forwards && isForwardingRefusal(error)) {
+      onForwardingRefused?.(errorText(error));
+      return open(true, false).catch((again: unknown) => withoutEnvironment(again, false));
+    }
+    return withoutEnvironment(error, forwards);
   });
 }
 
@@ -528,7 +551,7 @@ export class TerminalSession implements TerminalScreen {
     let client: Client | null = null;
     let shell: ClientChannel | null = null;
     try {
-      const ask = this.deps.prompts.forConnection(host.label, attempt.signal);
+      const ask = this.deps.prompts.forConnection(host.label, attempt.signal, this.tabId);
       client = await this.service.openClient(host, (challenge, signal) => this.onHostKey(generation, ask.onHostKey, challenge, signal), {
         onProgress: (text) => this.onProgress(generation, text),
         onUserauthBanner: (banner) => {
@@ -549,7 +572,9 @@ export class TerminalSession implements TerminalScreen {
       this.phase = 'openingShell';
       this.publish();
 
-      shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.x11Cookie);
+      shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.shellForwardingOptions(), (reason) => {
+        if (this.isCurrent(generation)) this.write(`\x1b[90m[Korvex] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
+      });
       if (!this.isCurrent(generation)) {
         closeQuietly(shell);
         closeQuietly(client);
@@ -708,6 +733,7 @@ export class TerminalSession implements TerminalScreen {
           selectedKeyId: keys[0]?.id ?? null,
         },
         this.attempt?.signal,
+        this.tabId,
       );
       choice = reply.choice;
     } catch {

@@ -30,6 +30,7 @@ import { meshFlags, meshPill, meshSecondLine, meshTooltip } from './mesh';
 import { ToolsSheet, type ToolId } from './tools-sheet';
 import { HostEditorEntry } from '../../features/hosts/host-editor-entry';
 import { visuallyHidden } from '../../core/visually-hidden';
+import { TerminalDestination, useTerminalOnNewTab } from '../../features/terminal/terminal-destination';
 
 const HINT_DELAY_MS = 240;
 
@@ -145,8 +146,12 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
     return () => window.removeEventListener('keydown', onKey);
   }, [toggleSidebar, toggleServerTree, laterTool, t]);
 
+  useTerminalOnNewTab(() => setCurrentIndex(DEST.terminal));
   const screens = useMemo(
-    () => DESTINATIONS.map((_, i) => <DestinationPlaceholder key={i} index={i} t={t} extra={i === DEST.hosts ? <HostEditorEntry /> : undefined} />),
+    () =>
+      DESTINATIONS.map((_, i) =>
+        i === DEST.terminal ? <TerminalDestination key={i} t={t} /> : <DestinationPlaceholder key={i} index={i} t={t} extra={i === DEST.hosts ? <HostEditorEntry /> : undefined} />,
+      ),
     [t],
   );
   const layout = navigationLayout({ width, index: currentIndex, serverTreeOpen, sidebarCollapsed });

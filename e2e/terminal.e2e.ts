@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { createThrowawayUser, throwawayUsersUnavailable } from '../test/peers/sshd';
+import { expect, saveHost, test } from './engine-fixture';
+
+/** What the view's element tells tests (`TerminalViewProbe`). */
+interface Probe {
+  text(): string;
+  size(): { cols: number; rows: number };
+}
+const view = (page: Page) => page.getByTestId('terminal-view');
+const screenText = (page: Page) => view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.text());
+const viewSize = (page: Page) => view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.size());
+
+/** Waits for the page's first read of the open tabs, so a tab opened next is a new one to it. */
+async function openApp(page: Page, url: string) {
+  await page.goto(url);
+  await expect(page.getByTestId('destination-1')).toBeAttached();
+  await expect(page.getByTestId('engine-status')).toHaveText('Connected to the engine');
+}
+
+test('a saved host opens in the terminal: its new host key is trusted in the dialog, keys reach the shell, a resize reaches the remote side', async ({ page, engine, rpc, sshd }) => {
+  await saveHost(rpc, sshd);
+  await openApp(page, engine.url);
+  await rpc.tabs.open.mutate({ hostId: 'peer' });
+
+  const dialog = page.getByRole('dialog', { name: 'Verify New Host Key' });
+  await expect(dialog).toContainText(sshd.hostKeyFingerprint());
+  // The view came in with the screen the engine had drawn so far.
+  await expect.poll(() => screenText(page)).toContain(`Connecting to ${sshd.host}:${sshd.port} as ${sshd.username}...`);
+  await dialog.getByRole('button', { name: 'Trust & Connect' }).click();
+  await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
+
+  await page.keyboard.type('echo out-$((6*7))\n');
+  await expect.poll(() => screenText(page)).toMatch(/^out-42$/m);
+
+  // A sticky Ctrl on the key bar turns the next typed letter into its control code.
+  await page.keyboard.type('sleep 30; echo not-interrupted\n');
+  await page.getByTestId('key-bar').getByRole('button', { name: 'CTRL', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'CTRL', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.type('c');
+  await expect(page.getByRole('button', { name: 'CTRL', exact: true })).toHaveAttribute('aria-pressed', 'false');
+  await page.keyboard.type('echo after-$((1+1))\n');
+  await expect.poll(() => screenText(page)).toMatch(/^after-2$/m);
+  expect(await screenText(page)).not.toMatch(/^not-interrupted$/m);
+
+  // The size the view fits reaches the pseudo-terminal, again after the window changes.
+  const sttySize = async () => {
+    const { cols, rows } = await viewSize(page);
+    await page.keyboard.type('stty size\n');
+    await expect.poll(() => screenText(page)).toContain(`\n${rows} ${cols}\n`);
+    return cols;
+  };
+  const before = await sttySize();
+  const viewport = page.viewportSize()!;
+  await page.setViewportSize({ width: viewport.width - 60, height: viewport.height - 100 });
+  await expect.poll(async () => (await viewSize(page)).cols).toBeLessThan(before);
+  await sttySize();
+});
+
+const noUsers = throwawayUsersUnavailable();
+
+test.describe('a server that asks its own questions', () => {
+  test.skip(noUsers !== null, noUsers ?? '');
+  test.use({ sshdOptions: { keyboardInteractiveOnly: true } });
+
+  test('a question raised before any page was open waits for one; the password prompt hides what is typed', async ({ page, engine, rpc, sshd, isMobile }) => {
+    const user = createThrowawayUser();
+    try {
+      await saveHost(rpc, sshd, { username: user.username, privateKey: null });
+      await rpc.tabs.open.mutate({ hostId: 'peer' });
+      await expect.poll(async () => (await rpc.prompts.pending.query()).map((p) => p.kind)).toEqual(['hostKey']);
+
+      await openApp(page, engine.url);
+      if (isMobile) await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Terminal' }).click();
+      else await page.getByTestId('rail-1').click();
+      await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+
+      const prompt = page.getByRole('dialog', { name: 'Server prompt' });
+      const field = prompt.getByLabel(/Password/);
+      await expect(field).toHaveAttribute('type', 'password');
+      await field.fill(user.password);
+      await prompt.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
+      await page.keyboard.type('id -un\n');
+      await expect.poll(() => screenText(page)).toMatch(new RegExp(`^${user.username}$`, 'm'));
+    } finally {
+      user.remove();
+    }
+  });
+});
+
+test.describe('a server that takes passwords', () => {
+  test.skip(noUsers !== null, noUsers ?? '');
+  test.use({ sshdOptions: { passwordLogins: true } });
+
+  test('a refused saved secret asks for another one, which connects and is saved to the host', async ({ page, engine, rpc, sshd }) => {
+    const user = createThrowawayUser();
+    try {
+      await saveHost(rpc, sshd, { username: user.username, privateKey: null, password: 'not-the-password' });
+      await openApp(page, engine.url);
+      await rpc.tabs.open.mutate({ hostId: 'peer' });
+      await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+      // The server refused the saved secret; giving up on its own question ends the login.
+      await page.getByRole('dialog', { name: 'Server prompt' }).getByRole('button', { name: 'Cancel' }).click();
+
+      const choice = page.getByRole('dialog', { name: `Authenticate to ${sshd.host}` });
+      const secret = choice.getByLabel('SSH Secret');
+      await expect(secret).toHaveAttribute('type', 'password');
+      // Without a secret there is nothing to connect with.
+      await expect(choice.getByRole('button', { name: 'Connect Now' })).toHaveAttribute('aria-disabled', 'true');
+      await secret.fill(user.password);
+      await choice.getByRole('button', { name: 'Connect Now' }).click();
+      await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
+      await expect.poll(async () => (await rpc.hosts.secret.query({ id: 'peer', field: 'password' })).value).toBe(user.password);
+    } finally {
+      user.remove();
+    }
+  });
+});
