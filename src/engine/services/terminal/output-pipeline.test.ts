@@ -48,6 +48,32 @@ describe('OutputPipeline', () => {
     expect(drawn).toEqual(['one two']);
   });
 
+  it('draws the echo of a keystroke without the batching wait, but batches what follows and floods', () => {
+    pipeline.expectEcho();
+    pipeline.enqueue(bytes('l'));
+    pipeline.enqueue(bytes('s'));
+    expect(drawn).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(drawn).toEqual(['ls']);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // Only the first output after the key is hurried.
+    pipeline.enqueue(bytes('x'));
+    vi.advanceTimersByTime(7);
+    expect(drawn).toEqual(['ls']);
+    vi.advanceTimersByTime(1);
+    expect(drawn).toEqual(['ls', 'x']);
+
+    // A key pressed while a backlog waits does not jump the queue.
+    pipeline.enqueue(bytes(ascii(10)));
+    pipeline.expectEcho();
+    pipeline.enqueue(bytes('y'));
+    vi.advanceTimersByTime(7);
+    expect(drawn).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(drawn).toEqual(['ls', 'x', ascii(10) + 'y']);
+  });
+
   it('draws a character split over two chunks once, whole, after the second', () => {
     const thai = Buffer.from('ก', 'utf8');
     pipeline.enqueue(bytes('x', [...thai.subarray(0, 2)]));

@@ -82,7 +82,11 @@ export interface OutputPipelineOptions {
   /** Every tick draws the whole backlog, as a forced flush does (for measuring the cap's cost). */
   drawWholeBacklog?: boolean;
   delayMs?: number;
+  now?: () => number;
 }
+
+/** After a keystroke, the first output into an idle pipeline is drawn without the batching wait. */
+export const ECHO_WINDOW_MS = 250;
 
 /**
  * Batches a session's output: bytes wait 8 ms for what follows, are cut where no character
@@ -96,6 +100,9 @@ export class OutputPipeline {
   private readonly decoder = new TextDecoder('utf-8');
   private readonly drawWholeBacklog: boolean;
   private readonly delayMs: number;
+  private readonly now: () => number;
+  private echoExpectedUntil = 0;
+  private immediate: ReturnType<typeof setImmediate> | null = null;
 
   constructor(
     private readonly sink: OutputPipelineSink,
@@ -103,6 +110,15 @@ export class OutputPipeline {
   ) {
     this.drawWholeBacklog = options.drawWholeBacklog ?? false;
     this.delayMs = options.delayMs ?? FLUSH_DELAY_MS;
+    this.now = options.now ?? Date.now;
+  }
+
+  /**
+   * The user just typed: the echo that follows should not wait out the batching delay. Only the
+   * first output into an idle pipeline is hurried, so a flood is still batched.
+   */
+  expectEcho(): void {
+    this.echoExpectedUntil = this.now() + ECHO_WINDOW_MS;
   }
 
   get queuedBytes(): number {
@@ -111,17 +127,27 @@ export class OutputPipeline {
 
   /** True while a timed flush is pending. */
   get flushScheduled(): boolean {
-    return this.timer !== null;
+    return this.timer !== null || this.immediate !== null;
   }
 
   enqueue(chunk: Uint8Array): void {
     if (chunk.length === 0 || this.disposed) return;
+    const idle = this.queue.length === 0 && !this.flushScheduled;
     this.queue.push(chunk);
+    if (idle && this.echoExpectedUntil > 0 && this.now() <= this.echoExpectedUntil) {
+      this.echoExpectedUntil = 0;
+      // Chunks read in the same turn of the event loop still go out together.
+      this.immediate = setImmediate(() => {
+        this.immediate = null;
+        if (!this.disposed) this.flush(this.drawWholeBacklog);
+      });
+      return;
+    }
     this.scheduleFlush();
   }
 
   private scheduleFlush(): void {
-    if (this.timer || this.queue.length === 0 || this.disposed) return;
+    if (this.flushScheduled || this.queue.length === 0 || this.disposed) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       if (!this.disposed) this.flush(this.drawWholeBacklog);
@@ -156,7 +182,9 @@ export class OutputPipeline {
   dispose(): void {
     this.disposed = true;
     if (this.timer) clearTimeout(this.timer);
+    if (this.immediate) clearImmediate(this.immediate);
     this.timer = null;
+    this.immediate = null;
     this.queue.clear();
   }
 }

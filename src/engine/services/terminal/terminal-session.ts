@@ -369,6 +369,7 @@ export class TerminalSession implements TerminalScreen {
     // Earlier output is drawn before the echo of this key.
     this.pipeline.flush(true);
     const text = this.inputDecoder.decode(data);
+    this.pipeline.expectEcho();
     this.service.sendText(text);
     this.trackTypedLine(text);
   }
