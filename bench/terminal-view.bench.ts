@@ -89,7 +89,7 @@ async function viewEchoTimes(page: Page, keys: number): Promise<number[]> {
       await sleep(50);
     }
     await page.keyboard.press('x');
-    await page.waitForFunction((n) => { const e = (window as any).__echo; return e.pending === null && e.samples.length === n; }, i + 1, { timeout: 10_000 });
+    await page.waitForFunction((n) => { const e = (globalThis as any).__echo; return e.pending === null && e.samples.length === n; }, i + 1, { timeout: 10_000 });
   }
   await page.keyboard.press('Control+C');
   await sleep(300);
@@ -125,7 +125,7 @@ export async function run(): Promise<void> {
     await page.evaluate(INSTALL_DONE_PROBE);
     await page.keyboard.type(`cat ${file}; echo __bv""done__`);
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => (window as any).__drawn.done > 0, undefined, { timeout: 600_000, polling: 200 });
+    await page.waitForFunction(() => (globalThis as any).__drawn.done > 0, undefined, { timeout: 600_000, polling: 200 });
     const drawn = (await page.evaluate('window.__drawn')) as { started: number; done: number };
     const viewSeconds = (drawn.done - drawn.started) / 1000;
     // The page goes, so the engine alone serves the references.
