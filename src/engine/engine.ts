@@ -35,6 +35,9 @@ import { HostConnectionTester } from './services/host-connection-test';
 import { KeyManagementService } from './services/key-management-service';
 import { PublicKeyInstaller } from './services/key-deploy';
 import { join } from 'node:path';
+import { TeamPushScheduler } from './services/team-push-scheduler';
+import { unavailableTeamVaultClient } from './services/team-vault-client';
+import { UnprobedHostPingService } from './services/host-ping-service';
 
 export interface EngineOptions {
   dataDir: string;
@@ -169,9 +172,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const keyManagement = new KeyManagementService(storage);
   const keyInstaller = new PublicKeyInstaller(storage, prompts);
   const connectionTests = new HostConnectionTester(storage, prompts);
+  const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
   const services: EngineServices = {
     paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
-    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests,
+    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(),
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
@@ -209,6 +213,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       stopping ??= (async () => {
         if (options.announceInDataDir) removeRunningEngineRecord(options.dataDir);
         await server.close();
+        // A change made just before the stop still reaches its team's relay.
+        await teamPush.flush();
         sftpTransfers.dispose();
         transferQueue.dispose();
         await sources.closeAll();

@@ -1,3 +1,4 @@
+import type { TeamSyncState } from './host-list';
 import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
 import type { TabsState, TerminalSessionChange } from './tabs';
@@ -40,6 +41,10 @@ export interface EngineTopics {
   lock: LockStateDetail;
   /** The open tabs and the active index, after every change of the tab registry. */
   tabs: TabsState;
+  /** A team workspace's vault push started, ended or was refused. */
+  teamSync: TeamSyncState;
+  /** Reachability results of saved hosts changed; at most one event per 120 ms. */
+  hostPings: void;
   /** One terminal session's connection state changed. */
   terminalSession: TerminalSessionChange;
   /** A workspace's hash-chained connection history. */
@@ -73,6 +78,8 @@ export const TOPICS = {
   shell: 'shell',
   lock: 'lock',
   tabs: 'tabs',
+  teamSync: 'teamSync',
+  hostPings: 'hostPings',
   terminalSession: 'terminalSession',
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',

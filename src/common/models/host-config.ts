@@ -491,11 +491,15 @@ export class HostConfig {
 
   /** True when a team host has no password, private key or bound saved key yet. */
   get needsTeamCredentials(): boolean {
-    if (this.workspaceId === '' || this.workspaceId === 'personal') return false;
-    if (this.password) return false;
-    if (this.privateKey) return false;
-    return !this.tags.some((tag) => tag.startsWith('key:'));
+    return hostNeedsTeamCredentials({ workspaceId: this.workspaceId, hasPassword: !!this.password, hasPrivateKey: !!this.privateKey, tags: this.tags });
   }
+}
+
+/** The rule of `HostConfig.needsTeamCredentials` over what a screen knows of a host without its secrets. */
+export function hostNeedsTeamCredentials(host: { workspaceId: string; hasPassword: boolean; hasPrivateKey: boolean; tags: readonly string[] }): boolean {
+  if (host.workspaceId === '' || host.workspaceId === 'personal') return false;
+  if (host.hasPassword || host.hasPrivateKey) return false;
+  return !host.tags.some((tag) => tag.startsWith('key:'));
 }
 
 function typeError(key: string, expected: string): TypeError {

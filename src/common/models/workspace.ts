@@ -297,3 +297,17 @@ function lenientDate(json: Record<string, unknown>, key: string): DateTime | nul
   if (typeof value !== 'string') throw new TypeError(`Field "${key}" must be a date-time text`);
   return DateTime.tryParse(value);
 }
+
+/**
+ * The user's own member record in a workspace: the one its invite names by id, else the one
+ * with the invite's (or the signed-in account's) e-mail; null when neither is found.
+ */
+export function ownWorkspaceMember(workspace: Workspace, accountEmail: string | null): WorkspaceMember | null {
+  if (workspace.inviteMemberId) {
+    const byId = workspace.members.find((m) => m.id === workspace.inviteMemberId);
+    if (byId) return byId;
+  }
+  const email = (workspace.inviteEmail ?? accountEmail ?? '').trim().toLowerCase();
+  if (email === '') return null;
+  return workspace.members.find((m) => m.email.trim() !== '' && m.email.trim().toLowerCase() === email) ?? null;
+}

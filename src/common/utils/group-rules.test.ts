@@ -7,6 +7,7 @@ import {
   GROUP_SKY,
   moveGroupOrder,
   parseGroupColor,
+  parseGroupPath,
   resolveGroupColor,
   resolveGroupIcon,
   sortGroups,
@@ -90,5 +91,18 @@ describe('moveGroupOrder', () => {
     ['not shown', ['a', 'b'], 'z', 1, null],
   ])('%s', (_case, shown, name, step, expected) => {
     expect(moveGroupOrder(shown, name, step)).toEqual(expected);
+  });
+});
+
+describe('group paths', () => {
+  it.each([
+    ['  Prod / Web  ', { parentPath: 'Prod', name: 'Web', depth: 1 }],
+    ['/Prod/', { parentPath: null, name: 'Prod', depth: 0 }],
+    ['a/b/c/d/e', { parentPath: 'a/b/c/d', name: 'e', depth: 3 }],
+    ['Prod/Web/API', { parentPath: 'Prod/Web', name: 'API', depth: 2 }],
+    ['/', { parentPath: null, name: '/', depth: 0 }],
+    ['', { parentPath: null, name: '', depth: 0 }],
+  ])('%j', (path, parsed) => {
+    expect(parseGroupPath(path)).toEqual(parsed);
   });
 });

@@ -129,3 +129,20 @@ export function moveGroupOrder(shown: readonly string[], name: string, step: num
   names.splice(to, 0, name);
   return names;
 }
+
+/** A group path read for display: the parent path, the last segment and the indent depth (0 to 3). */
+export interface GroupPath {
+  parentPath: string | null;
+  name: string;
+  depth: number;
+}
+
+/** "Prod / Web" gives parent "Prod", name "Web", depth 1; blanks around each "/" are dropped. */
+export function parseGroupPath(path: string): GroupPath {
+  const normalised = path.trim().replace(/\s*\/\s*/g, '/');
+  if (normalised === '' || !normalised.includes('/')) return { parentPath: null, name: normalised, depth: 0 };
+  const segments = normalised.split('/').filter((s) => s !== '');
+  if (segments.length === 0) return { parentPath: null, name: normalised, depth: 0 };
+  if (segments.length === 1) return { parentPath: null, name: segments[0]!, depth: 0 };
+  return { parentPath: segments.slice(0, -1).join('/'), name: segments[segments.length - 1]!, depth: Math.min(segments.length - 1, 3) };
+}

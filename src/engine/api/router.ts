@@ -23,6 +23,7 @@ import { tabsRouter } from './tabs-router';
 import { terminalRouter } from './terminal-router';
 import { backupRouter } from './backup-router';
 import { hostEditorRouter } from './host-editor-router';
+import { hostListRouter } from './host-list-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -50,6 +51,7 @@ export const appRouter = router({
   terminal: terminalRouter,
   backup: backupRouter,
   hostEditor: hostEditorRouter,
+  hostList: hostListRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

@@ -18,6 +18,8 @@ import type { TerminalChannels } from './terminal/terminal-channels';
 import type { HostConnectionTester } from './host-connection-test';
 import type { KeyManagementService } from './key-management-service';
 import type { PublicKeyInstaller } from './key-deploy';
+import type { TeamPushScheduler } from './team-push-scheduler';
+import type { HostPingService } from './host-ping-service';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -62,4 +64,8 @@ export interface EngineServices {
   keyInstaller: PublicKeyInstaller;
   /** The host editor's connection tests. */
   connectionTests: HostConnectionTester;
+  /** Pushes of team workspaces to their relays after local changes. */
+  teamPush: TeamPushScheduler;
+  /** Reachability of saved hosts. */
+  hostPings: HostPingService;
 }

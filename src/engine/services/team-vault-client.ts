@@ -1,7 +1,9 @@
 import type { HostConfig } from '../../common/models/host-config';
-import { StateError } from '../../common/api/errors';
+import { ConflictError, StateError } from '../../common/api/errors';
 
 export interface TeamVaultPushOptions {
+  /** The revision the upload is based on; the relay refuses it when its own is newer. */
+  baseRevision?: number;
   /** Upload without the revision check. */
   force?: boolean;
   includeSecrets?: boolean;
@@ -17,6 +19,19 @@ export interface TeamVaultPushResult {
 /** The team relay client as the workspace operations use it; `S` is the storage service it reads the payload from. */
 export interface TeamVaultRelay<S = unknown> {
   push(storage: S, passphrase: string, workspaceId: string, options?: TeamVaultPushOptions): Promise<TeamVaultPushResult>;
+  /** The relay's current vault, opened with the passphrase, as hosts JSON. */
+  fetchDecrypted?(passphrase: string, workspaceId: string): Promise<string>;
+}
+
+/** Another member pushed first: the relay holds `revision`, newer than the upload's base. */
+export class TeamVaultConflictError extends ConflictError {
+  override name = 'TeamVaultConflictError';
+  constructor(
+    message: string,
+    readonly revision: number,
+  ) {
+    super(message);
+  }
 }
 
 /** Makes a relay client for a relay base address and access token. */

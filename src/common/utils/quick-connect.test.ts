@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { looksLikeQuickConnect, parseQuickConnect } from './quick-connect';
+
+describe('quick-connect recognition', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['web', false],
+    ['web.example', false],
+    ['example.com', false],
+    ['root@', false],
+    ['@', false],
+    ['ssh web', true],
+    ['ssh://web', true],
+    ['sshd', false],
+    ['  root@10.0.0.5  ', true],
+    ['a@b', true],
+    ['@host', true],
+    ['10.0.0.5', true],
+    ['10.0.0.5:2222', true],
+    ['10.0.0', false],
+    ['999.1.1.1', true],
+    ['example.com:22', true],
+    ['db-1.internal.example.org:2222', true],
+    ['example.c:22', false],
+    ['localhost:22', false],
+  ])('%j → %s', (text, expected) => {
+    expect(looksLikeQuickConnect(text)).toBe(expected);
+  });
+});
+
+describe('quick-connect targets', () => {
+  it.each([
+    ['root@10.0.0.5', { user: 'root', host: '10.0.0.5', port: 22 }],
+    ['deploy@web.example.com:2222', { user: 'deploy', host: 'web.example.com', port: 2222 }],
+    ['ssh -p 2200 ops@db', { user: 'ops', host: 'db', port: 2200 }],
+    ['ssh ops@db -p 2200', { user: 'ops', host: 'db', port: 2200 }],
+    ['ssh://ops@db:2201', { user: 'ops', host: 'db', port: 2201 }],
+    ['10.0.0.5:2222', { user: 'root', host: '10.0.0.5', port: 2222 }],
+    ['root@', null],
+    ['ops@db:99999', null],
+    ['ssh -p x ops@db', null],
+    ['ops@db extra', null],
+  ])('%j', (text, target) => {
+    expect(parseQuickConnect(text)).toEqual(target);
+  });
+});
