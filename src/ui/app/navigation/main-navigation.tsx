@@ -18,7 +18,7 @@ import type { TextPicker } from '../../../common/utils/text-picker';
 import { engine } from '../../engine-client';
 import { useEngineQuery, useSettings } from '../../core/engine-hooks';
 import { isSimpleMode, serverTreeOpenSetting, setServerTreeOpen, setSidebarCollapsed, setSimpleMode, sidebarCollapsedSetting } from '../../core/settings-reads';
-import { useSnack } from '../../core/snack';
+import { useLater } from '../../core/later';
 import { BrimvanderLogo } from '../../widgets/brimvander-logo';
 import { GlobalTransferMiniWidget } from '../../widgets/global-transfer-mini-widget';
 import { WindowDragArea } from '../../widgets/window-drag-area';
@@ -28,9 +28,9 @@ import { DESTINATIONS, DestinationPlaceholder } from './destinations';
 import { bottomBarItemFor, DEST, destinationForShortcut, navigationLayout, RAIL_WIDTH } from './layout';
 import { meshFlags, meshPill, meshSecondLine, meshTooltip } from './mesh';
 import { ToolsSheet, type ToolId } from './tools-sheet';
-import { HostEditorEntry } from '../../features/hosts/host-editor-entry';
 import { visuallyHidden } from '../../core/visually-hidden';
 import { TerminalDestination, useTerminalOnNewTab } from '../../features/terminal/terminal-destination';
+import { HostListScreen } from '../../screens/host-list-screen';
 
 const HINT_DELAY_MS = 240;
 
@@ -83,7 +83,6 @@ function useShortcutHints() {
 /** The frame of the unlocked app: six destinations, a side rail on wide screens, a bottom bar on phones. */
 export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'narrowRail' | 'fullRail') => ReactNode }) {
   const { read, t, isThai } = useSettings();
-  const snack = useSnack();
   const theme = useTheme();
   const width = useWidth();
   const hints = useShortcutHints();
@@ -114,10 +113,7 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
     });
   }, []);
 
-  const laterTool = useCallback(
-    (name: string) => snack.info(t(`${name} comes with a later version.`, `${name} จะมาในเวอร์ชันถัดไป`)),
-    [snack, t],
-  );
+  const laterTool = useLater();
   const openTool = useCallback((_tool: ToolId, name: string) => laterTool(name), [laterTool]);
   const navigate = useCallback((index: number) => setCurrentIndex(index), []);
 
@@ -147,12 +143,19 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
   }, [toggleSidebar, toggleServerTree, laterTool, t]);
 
   useTerminalOnNewTab(() => setCurrentIndex(DEST.terminal));
+  const openTerminal = useCallback(() => setCurrentIndex(DEST.terminal), []);
   const screens = useMemo(
     () =>
       DESTINATIONS.map((_, i) =>
-        i === DEST.terminal ? <TerminalDestination key={i} t={t} /> : <DestinationPlaceholder key={i} index={i} t={t} extra={i === DEST.hosts ? <HostEditorEntry /> : undefined} />,
+        i === DEST.hosts ? (
+          <HostListScreen key={i} onOpenTerminal={openTerminal} />
+        ) : i === DEST.terminal ? (
+          <TerminalDestination key={i} t={t} />
+        ) : (
+          <DestinationPlaceholder key={i} index={i} t={t} />
+        ),
       ),
-    [t],
+    [t, openTerminal],
   );
   const layout = navigationLayout({ width, index: currentIndex, serverTreeOpen, sidebarCollapsed });
   const chip = <GlobalTransferMiniWidget thai={isThai} onTap={() => setCurrentIndex(DEST.terminal)} />;

@@ -1,0 +1,404 @@
+import AddIcon from '@mui/icons-material/Add';
+import { Box, CircularProgress, Fab, Tooltip } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { parseGroupColor, resolveGroupColor, resolveGroupIcon, sortGroups } from '../../common/utils/group-rules';
+import { looksLikeQuickConnect, parseQuickConnect } from '../../common/utils/quick-connect';
+import { accentsOf, argb } from '../app/theme';
+import { useEngineQuery, useSettings } from '../core/engine-hooks';
+import { collapsedGroupsSetting, compactModeSetting, setCompactMode } from '../core/settings-reads';
+import { useSnack } from '../core/snack';
+import { engine } from '../engine-client';
+import { useShowHostEditor } from '../features/hosts/host-editor-seam';
+import { useDialogs, useScreen } from '../widgets/app-dialogs';
+import { useDestinationActive } from '../widgets/zero-jank-tab-viewport';
+import { connectHost, openSftp, type ConnectSteps } from './host-list/connect-flow';
+import type { Anchor, HostListController } from './host-list/controller';
+import { HostListEmptyState } from './host-list/empty-state';
+import { HostActionMenu, showAccessExpiredDialog, type HostActionId } from './host-list/host-actions';
+import { collectGroupNames, collectTagNames, isSearchActive, shownHosts, tagCount, type HostFilters } from './host-list/host-filters';
+import { HostListBody } from './host-list/host-list-body';
+import { GroupChipRow, HostListTopBar, SearchBar, TagChipRow, type ToolbarAction } from './host-list/host-list-header';
+import { bodyRows, widthClass } from './host-list/host-list-model';
+import { useHostListSeams } from './host-list/host-list-seams';
+import { sshCommandLine, toHostView, type HostView } from './host-list/host-view';
+
+const PING_TICK_MS = 20_000;
+
+/** True for a key press inside an open dialog, menu or sheet, which the screen's shortcuts leave alone. */
+function insideOverlay(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[role="dialog"], [role="menu"], [role="presentation"]') !== null;
+}
+
+/**
+ * The saved hosts of the active workspace: search and quick connect, group chips, sections of
+ * host cards, and a tap that opens a host in a terminal tab (and shows the terminal).
+ */
+export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void }) {
+  const { t, isThai, read } = useSettings();
+  const theme = useTheme();
+  const dark = theme.shell.dark;
+  const snack = useSnack();
+  const dialogs = useDialogs();
+  const seams = useHostListSeams();
+  const showHostEditor = useShowHostEditor();
+  const active = useDestinationActive();
+  const screen = useScreen();
+  const wc = widthClass(screen.width);
+
+  const hostsQuery = useEngineQuery(['hosts', 'list'], () => engine.hosts.list.query(), { topics: ['workspaces'] });
+  const { data: context } = useEngineQuery(['hostList', 'context'], () => engine.hostList.context.query(), { topics: ['groups', 'workspaces', 'hosts'] });
+  const { data: pings } = useEngineQuery(['hostPings'], () => engine.hostList.pings.query());
+  const { data: mesh } = useEngineQuery(['navigation', 'mesh'], () => engine.shell.mesh.query(), { topics: ['connections'] });
+  const { data: lock } = useEngineQuery(['lock'], () => engine.lock.state.query());
+  const hosts = useMemo(() => (hostsQuery.data ?? []).map((h) => toHostView(h)), [hostsQuery.data]);
+  const isLoading = hostsQuery.data === undefined && !hostsQuery.isError;
+
+  const [searchQuery, setSearchQuery] = useState('');
+  const [focusedGroup, setFocusedGroup] = useState<string | null>(null);
+  const [tagFilter, setTagFilter] = useState<string | null>(null);
+  const [inspectedHostId, setInspectedHostId] = useState<string | null>(null);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [organizeMode, setOrganizeModeState] = useState(false);
+  const [compactMode, setCompact] = useState(() => compactModeSetting(read));
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
+  const [actions, setActions] = useState<{ host: HostView; anchor: Anchor } | null>(null);
+  const searchInput = useRef<HTMLInputElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+  useEffect(() => setCompact(compactModeSetting(read)), [read.loaded]);
+
+  const workspaceId = context?.workspace.id ?? null;
+  // Each workspace keeps its own collapsed sections.
+  useEffect(() => {
+    if (workspaceId !== null) setCollapsed(new Set(collapsedGroupsSetting(read, workspaceId)));
+  }, [workspaceId, read.loaded]);
+
+  // Hosts deleted elsewhere leave the selection.
+  useEffect(() => {
+    const ids = new Set(hosts.map((h) => h.id));
+    setSelected((old) => ([...old].every((id) => ids.has(id)) ? old : new Set([...old].filter((id) => ids.has(id)))));
+  }, [hosts]);
+
+  const groupSettings = context?.groups;
+  const pinnedGroups = useMemo(() => new Set(groupSettings?.pinned ?? []), [groupSettings]);
+  const sort = useCallback((names: Iterable<string>) => sortGroups(names, pinnedGroups, groupSettings?.order ?? []), [pinnedGroups, groupSettings]);
+  const filters: HostFilters = { panelFilter: null, focusedGroup, tagFilter, searchQuery };
+  const shown = useMemo(() => shownHosts(hosts, filters), [hosts, focusedGroup, tagFilter, searchQuery]);
+  const groupNames = useMemo(() => collectGroupNames(groupSettings?.saved ?? [], hosts, sort), [groupSettings, hosts, sort]);
+  const tagNames = useMemo(() => collectTagNames(hosts), [hosts]);
+  const searchActive = isSearchActive(searchQuery);
+
+  // Reachability: after the list is drawn, every 20 s while shown, and when the page comes back.
+  const hostCount = hosts.length;
+  const refreshPings = useCallback(
+    (clearCache: boolean) => {
+      if (hostCount === 0) return;
+      requestAnimationFrame(() => {
+        if (mounted.current) engine.hostList.refreshPings.mutate({ clearCache }).catch(() => {});
+      });
+    },
+    [hostCount],
+  );
+  useEffect(() => {
+    if (!active) return;
+    refreshPings(false);
+    const tick = setInterval(() => refreshPings(false), PING_TICK_MS);
+    const onVisible = () => document.visibilityState === 'visible' && refreshPings(false);
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearInterval(tick);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [active, refreshPings, hostsQuery.dataUpdatedAt]);
+
+  const steps = useMemo<ConnectSteps>(
+    () => ({
+      plan: (hostId) => engine.hostList.connectPlan.query({ hostId }),
+      showAccessExpired: (expired, purpose) =>
+        showAccessExpiredDialog({
+          dialogs,
+          t,
+          expired,
+          purpose,
+          onRestoreOwner: () =>
+            void engine.hostList.restoreOwnerRole
+              .mutate({ workspaceId: expired.workspaceId })
+              .then((name) => mounted.current && snack.success(t(`Restored Owner role for "${name}".`, `กู้คืนบทบาทเจ้าของของ "${name}" แล้ว`)))
+              .catch((error) => snack.error(t('Restoring the role failed', 'กู้คืนบทบาทไม่สำเร็จ'), error)),
+        }),
+      bindLocalCredentials: seams.bindLocalCredentials,
+      askChangeTicket: seams.askChangeTicket,
+      recordChangeTicket: (hostId, ticket) => engine.hostList.recordChangeTicket.mutate({ hostId, ...ticket }),
+      openTab: async (hostId, files) => {
+        await engine.tabs.open.mutate({ hostId, showSftp: files });
+        if (mounted.current) onOpenTerminal();
+      },
+      sftpUnavailable: () => snack.info(t('SFTP is available for SSH hosts', 'SFTP ใช้ได้เฉพาะโฮสต์ SSH')),
+      mounted: () => mounted.current,
+    }),
+    [dialogs, t, snack, seams, onOpenTerminal],
+  );
+  const failed = useCallback((error: unknown) => snack.error(t('Opening the host failed', 'เปิดโฮสต์ไม่สำเร็จ'), error), [snack, t]);
+  const connect = useCallback((host: HostView) => void connectHost(host.id, steps).catch(failed), [steps, failed]);
+  const sftp = useCallback((host: HostView) => void openSftp(host.id, steps).catch(failed), [steps, failed]);
+  const openLocalShell = useCallback(() => {
+    engine.hostList.openLocalShell
+      .mutate()
+      .then(() => mounted.current && onOpenTerminal())
+      .catch((error) => snack.error(t('Opening the local shell failed', 'เปิดเชลล์ในเครื่องไม่สำเร็จ'), error));
+  }, [onOpenTerminal, snack, t]);
+
+  const clearSearch = useCallback(() => setSearchQuery(''), []);
+  /** A typed target opens the saved host it names; others go to the quick-connect dialog. */
+  const quickConnect = useCallback(
+    (text: string) => {
+      const target = parseQuickConnect(text);
+      if (!target) {
+        snack.error('', new Error(t('Invalid Quick Connect format. Use user@hostname:port', 'รูปแบบการเชื่อมต่อด่วนไม่ถูกต้อง ใช้ user@hostname:port')));
+        return;
+      }
+      clearSearch();
+      const host = hosts.find(
+        (h) =>
+          h.hostname.trim().toLowerCase() === target.host.toLowerCase() &&
+          h.port === target.port &&
+          (target.user === 'root' || h.username.toLowerCase() === target.user.toLowerCase()),
+      );
+      if (host) connect(host);
+      else seams.quickConnectNewHost();
+    },
+    [hosts, connect, seams, snack, t, clearSearch],
+  );
+  const submitSearch = useCallback(
+    (text: string) => {
+      const trimmed = text.trim();
+      if (trimmed === '') return;
+      if (looksLikeQuickConnect(trimmed)) {
+        clearSearch();
+        quickConnect(trimmed);
+      } else if (shown.length === 1) {
+        clearSearch();
+        connect(shown[0]!);
+      }
+    },
+    [shown, quickConnect, connect, clearSearch],
+  );
+
+  const setOrganizeMode = useCallback((on: boolean) => {
+    setOrganizeModeState(on);
+    if (!on) setSelected(new Set());
+  }, []);
+  const toggleSelection = useCallback((id: string) => {
+    setSelected((old) => {
+      const next = new Set(old);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+  const toggleSelectAllShown = useCallback(() => {
+    setSelected((old) => (shown.every((h) => old.has(h.id)) ? new Set() : new Set([...old, ...shown.map((h) => h.id)])));
+  }, [shown]);
+  const toggleCompactMode = useCallback(() => {
+    setCompact((old) => {
+      void setCompactMode(!old).catch(() => {});
+      return !old;
+    });
+  }, []);
+  const toggleCollapsed = useCallback(
+    (key: string) => {
+      if (workspaceId === null) return;
+      setCollapsed((old) => {
+        const next = new Set(old);
+        if (!next.delete(key)) next.add(key);
+        void engine.groups.saveCollapsed.mutate({ names: [...next], workspaceId }).catch(() => {});
+        return next;
+      });
+    },
+    [workspaceId],
+  );
+  const newHost = useCallback(() => void showHostEditor(), [showHostEditor]);
+
+  const runToolbarAction = useCallback(
+    (action: ToolbarAction) => {
+      switch (action) {
+        case 'team':
+          return seams.teamHub();
+        case 'fleet':
+          return seams.fleet();
+        case 'import':
+          return seams.importHosts();
+        case 'refresh':
+          refreshPings(true);
+          return snack.info(t('Refreshing all host connectivity statuses...', 'กำลังรีเฟรชสถานะการเชื่อมต่อของทุกโฮสต์...'));
+        case 'lock':
+          return seams.appLock();
+        case 'view':
+          return toggleCompactMode();
+      }
+    },
+    [seams, refreshPings, snack, t, toggleCompactMode],
+  );
+
+  const copySshCommand = useCallback(
+    (host: HostView) => {
+      const line = sshCommandLine(host);
+      navigator.clipboard
+        .writeText(line)
+        .then(() => mounted.current && snack.info(t(`Copied "${line}"`, `คัดลอก "${line}" แล้ว`)))
+        .catch((error) => snack.error(t('Copying failed', 'คัดลอกไม่สำเร็จ'), error));
+    },
+    [snack, t],
+  );
+  const onHostAction = useCallback(
+    (host: HostView, id: HostActionId | null) => {
+      setActions(null);
+      if (id === 'select') toggleSelection(host.id);
+      else if (id === 'connect') connect(host);
+      else if (id === 'sftp') sftp(host);
+      else if (id === 'edit') void showHostEditor({ hostId: host.id });
+      else if (id === 'copy_ssh') copySshCommand(host);
+    },
+    [toggleSelection, connect, sftp, showHostEditor, copySshCommand],
+  );
+
+  // Shortcuts of the screen while it is shown; dialogs and menus keep their own keys.
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || insideOverlay(e.target)) return;
+      const mod = (e.ctrlKey || e.metaKey) && !e.altKey && !e.shiftKey;
+      const key = e.key.toLowerCase();
+      const inSearch = document.activeElement === searchInput.current;
+      if (mod && key === 'f') {
+        e.preventDefault();
+        searchInput.current?.focus();
+      } else if (mod && key === 'n') {
+        e.preventDefault();
+        newHost();
+      } else if ((mod && key === 'r') || (e.key === 'F5' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey)) {
+        e.preventDefault();
+        void hostsQuery.refetch();
+      } else if (mod && key === 'a' && !inSearch) {
+        e.preventDefault();
+        toggleSelectAllShown();
+      } else if (e.key === 'Escape' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey) {
+        if (organizeMode) setOrganizeMode(false);
+        else if (selected.size > 0) setSelected(new Set());
+        else if (inSearch) searchInput.current?.blur();
+        else if (searchQuery !== '') clearSearch();
+        else return;
+        e.preventDefault();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [active, newHost, hostsQuery, toggleSelectAllShown, organizeMode, setOrganizeMode, selected, searchQuery, clearSearch]);
+
+  // The screen takes the keyboard when it is shown.
+  useEffect(() => {
+    if (active && !root.current?.contains(document.activeElement)) root.current?.focus({ preventScroll: true });
+  }, [active]);
+
+  const accents = accentsOf(dark);
+  const colors = groupSettings?.colors ?? {};
+  const icons = groupSettings?.icons ?? {};
+  const c: HostListController = {
+    t,
+    isThai,
+    dark,
+    accents,
+    primary: theme.shell.primary,
+    cardBorder: theme.shell.cardBorder,
+    screenWidth: screen.width,
+    widthClass: wc,
+    hosts,
+    pings: pings ?? {},
+    selected,
+    selectionMode: selected.size > 0 || organizeMode,
+    organizeMode,
+    compactMode,
+    searchActive,
+    tagFilter,
+    focusedGroup,
+    inspectedHostId,
+    pinnedGroups,
+    groupLook: (name) => ({ color: argb(resolveGroupColor(name, (n) => colors[n])), icon: resolveGroupIcon(name, icons[name.trim()]) }),
+    storedGroupColor: (name) => {
+      const value = colors[name] ? parseGroupColor(colors[name]) : null;
+      return value === null ? null : argb(value);
+    },
+    seams,
+    connectHost: connect,
+    openSftp: sftp,
+    editHost: (host) => void showHostEditor({ hostId: host.id }),
+    newHostInGroup: (group) => void showHostEditor({ template: { label: '', hostname: '', username: 'root', group, workspaceId: workspaceId ?? undefined } }),
+    toggleSelection,
+    showHostActions: (host, anchor) => setActions({ host, anchor }),
+    setTagFilter,
+    toggleCollapsed,
+    focusGroup: setFocusedGroup,
+    setInspected: setInspectedHostId,
+  };
+
+  const makeRows = (layoutWidth: number) =>
+    bodyRows({ hosts, shown, focusedGroup, collapsed, organizeMode, searchActive, layoutWidth, sort });
+  const showBody = shown.length > 0 || focusedGroup !== null;
+
+  return (
+    <Box ref={root} tabIndex={-1} data-testid="host-list" sx={{ height: '100%', display: 'flex', flexDirection: 'column', outline: 'none', position: 'relative' }}>
+      <Box component="header" sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider', pb: 0.5 }}>
+        <HostListTopBar
+          c={c}
+          workspace={context?.workspace}
+          appLockEnabled={lock?.enabled ?? false}
+          onOrganize={setOrganizeMode}
+          onAction={runToolbarAction}
+          onNewHost={newHost}
+          onClearSelection={() => setSelected(new Set())}
+        />
+        <SearchBar
+          c={c}
+          value={searchQuery}
+          inputRef={searchInput}
+          onChange={setSearchQuery}
+          onSubmit={submitSearch}
+          onQuickConnect={(target) => {
+            clearSearch();
+            quickConnect(target);
+          }}
+          onClear={clearSearch}
+        />
+        {(groupNames.length > 0 || focusedGroup !== null) && <GroupChipRow c={c} names={groupNames} />}
+        {tagNames.length > 0 && tagFilter !== null && <TagChipRow c={c} tags={tagNames} countOf={(tag) => tagCount(hosts, tag)} />}
+      </Box>
+      {isLoading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label={t('Loading hosts', 'กำลังโหลดโฮสต์')} />
+        </Box>
+      ) : showBody ? (
+        <HostListBody c={c} rows={makeRows} />
+      ) : (
+        <HostListEmptyState
+          c={c}
+          searchQuery={searchQuery}
+          mesh={mesh}
+          onQuickConnect={(target) => quickConnect(target)}
+          onClearSearch={clearSearch}
+          onNewHost={newHost}
+          onLocalShell={openLocalShell}
+        />
+      )}
+      {wc === 'phone' && selected.size === 0 && (
+        <Tooltip title="Add Host (Ctrl+N)">
+          <Fab variant="extended" color="primary" onClick={newHost} sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 4 }}>
+            <AddIcon sx={{ mr: 1 }} />
+            {t('New Host', 'โฮสต์ใหม่')}
+          </Fab>
+        </Tooltip>
+      )}
+      {actions && <HostActionMenu c={c} host={actions.host} anchor={actions.anchor} onClose={(id) => onHostAction(actions.host, id)} />}
+    </Box>
+  );
+}
