@@ -1,7 +1,9 @@
 import { expect, test } from './engine-fixture';
 
 const NAMES = ['Hosts', 'Terminal', 'Snippets', 'SSH Keys', 'Port Forwarding', 'Settings'];
-const title = (page: import('@playwright/test').Page, i: number) => page.getByTestId(`destination-${i}`).getByRole('heading', { name: NAMES[i], exact: true });
+// The host list stands in the Hosts destination; the others still show their titles.
+const title = (page: import('@playwright/test').Page, i: number) =>
+  i === 0 ? page.getByTestId('host-list') : page.getByTestId(`destination-${i}`).getByRole('heading', { name: NAMES[i], exact: true });
 
 test.describe('wide layout', () => {
   test.skip(({ isMobile }) => isMobile, 'desktop only');
