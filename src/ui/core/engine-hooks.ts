@@ -1,5 +1,5 @@
 import { useMutation, useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { EngineTopic } from '../../common/api/topics';
 import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
 import { connection, settings } from '../engine-client';
@@ -56,8 +56,9 @@ export interface SettingsView {
 /** The settings replica, re-rendering the caller whenever any setting changes. */
 export function useSettings(): SettingsView {
   useSyncExternalStore(settings.subscribe, () => settings.snapshotVersion);
-  const t = makeTextPicker(settings);
   const language = settings.getStringCompat('brimvander_language_v1', 'lumbrook_language_v1') ?? 'en';
+  // One picker per language, so what depends on it changes only when the language does.
+  const t = useMemo(() => makeTextPicker(settings), [language]);
   return { read: settings, t, language, isThai: language === 'th' };
 }
 

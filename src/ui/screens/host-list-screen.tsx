@@ -21,6 +21,7 @@ import { HostListBody } from './host-list/host-list-body';
 import { GroupChipRow, HostListTopBar, SearchBar, TagChipRow, type ToolbarAction } from './host-list/host-list-header';
 import { bodyRows, widthClass } from './host-list/host-list-model';
 import { useHostListSeams } from './host-list/host-list-seams';
+import { HostListStyles } from './host-list/host-list-styles';
 import { sshCommandLine, toHostView, type HostView } from './host-list/host-view';
 
 const PING_TICK_MS = 20_000;
@@ -197,6 +198,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       return next;
     });
   }, []);
+  const clearSelection = useCallback(() => setSelected(new Set()), []);
   const toggleSelectAllShown = useCallback(() => {
     setSelected((old) => (shown.every((h) => old.has(h.id)) ? new Set() : new Set([...old, ...shown.map((h) => h.id)])));
   }, [shown]);
@@ -301,53 +303,61 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     if (active && !root.current?.contains(document.activeElement)) root.current?.focus({ preventScroll: true });
   }, [active]);
 
-  const accents = accentsOf(dark);
-  const colors = groupSettings?.colors ?? {};
-  const icons = groupSettings?.icons ?? {};
-  const c: HostListController = {
-    t,
-    isThai,
-    dark,
-    accents,
-    primary: theme.shell.primary,
-    cardBorder: theme.shell.cardBorder,
-    screenWidth: screen.width,
-    widthClass: wc,
-    hosts,
-    pings: pings ?? {},
-    selected,
-    selectionMode: selected.size > 0 || organizeMode,
-    organizeMode,
-    compactMode,
-    searchActive,
-    tagFilter,
-    focusedGroup,
-    inspectedHostId,
-    pinnedGroups,
-    groupLook: (name) => ({ color: argb(resolveGroupColor(name, (n) => colors[n])), icon: resolveGroupIcon(name, icons[name.trim()]) }),
-    storedGroupColor: (name) => {
-      const value = colors[name] ? parseGroupColor(colors[name]) : null;
-      return value === null ? null : argb(value);
-    },
-    seams,
-    connectHost: connect,
-    openSftp: sftp,
-    editHost: (host) => void showHostEditor({ hostId: host.id }),
-    newHostInGroup: (group) => void showHostEditor({ template: { label: '', hostname: '', username: 'root', group, workspaceId: workspaceId ?? undefined } }),
-    toggleSelection,
-    showHostActions: (host, anchor) => setActions({ host, anchor }),
-    setTagFilter,
-    toggleCollapsed,
-    focusGroup: setFocusedGroup,
-    setInspected: setInspectedHostId,
-  };
+  const colors = groupSettings?.colors;
+  const icons = groupSettings?.icons;
+  const selectionMode = selected.size > 0 || organizeMode;
+  // One object per state that tiles draw from: a keystroke in the search leaves it as it was,
+  // so the tiles that stay on screen are not drawn again.
+  const c = useMemo<HostListController>(
+    () => ({
+      t,
+      isThai,
+      dark,
+      accents: accentsOf(dark),
+      primary: theme.shell.primary,
+      cardBorder: theme.shell.cardBorder,
+      screenWidth: screen.width,
+      widthClass: wc,
+      hosts,
+      pings: pings ?? {},
+      selected,
+      selectionMode,
+      organizeMode,
+      compactMode,
+      searchActive,
+      tagFilter,
+      focusedGroup,
+      inspectedHostId,
+      pinnedGroups,
+      groupLook: (name) => ({ color: argb(resolveGroupColor(name, (n) => colors?.[n])), icon: resolveGroupIcon(name, icons?.[name.trim()]) }),
+      storedGroupColor: (name) => {
+        const value = colors?.[name] ? parseGroupColor(colors[name]) : null;
+        return value === null ? null : argb(value);
+      },
+      seams,
+      connectHost: connect,
+      openSftp: sftp,
+      editHost: (host) => void showHostEditor({ hostId: host.id }),
+      newHostInGroup: (group) => void showHostEditor({ template: { label: '', hostname: '', username: 'root', group, workspaceId: workspaceId ?? undefined } }),
+      toggleSelection,
+      showHostActions: (host, anchor) => setActions({ host, anchor }),
+      setTagFilter,
+      toggleCollapsed,
+      focusGroup: setFocusedGroup,
+      setInspected: setInspectedHostId,
+    }),
+    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, searchActive, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, icons, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed],
+  );
 
-  const makeRows = (layoutWidth: number) =>
-    bodyRows({ hosts, shown, focusedGroup, collapsed, organizeMode, searchActive, layoutWidth, sort });
+  const makeRows = useCallback(
+    (layoutWidth: number) => bodyRows({ hosts, shown, focusedGroup, collapsed, organizeMode, searchActive, layoutWidth, sort }),
+    [hosts, shown, focusedGroup, collapsed, organizeMode, searchActive, sort],
+  );
   const showBody = shown.length > 0 || focusedGroup !== null;
 
   return (
     <Box ref={root} tabIndex={-1} data-testid="host-list" sx={{ height: '100%', display: 'flex', flexDirection: 'column', outline: 'none', position: 'relative' }}>
+      <HostListStyles dark={dark} />
       <Box component="header" sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider', pb: 0.5 }}>
         <HostListTopBar
           c={c}
@@ -356,7 +366,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
           onOrganize={setOrganizeMode}
           onAction={runToolbarAction}
           onNewHost={newHost}
-          onClearSelection={() => setSelected(new Set())}
+          onClearSelection={clearSelection}
         />
         <SearchBar
           c={c}

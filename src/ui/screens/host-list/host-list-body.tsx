@@ -10,7 +10,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import { Box, Button, ButtonBase, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { parseGroupPath } from '../../../common/utils/group-rules';
 import { argb, MONO } from '../../app/theme';
 import { AppSectionHeader } from '../../widgets/app-section-header';
@@ -92,7 +92,7 @@ function VirtualRows({ c, rows, width }: { c: HostListController; rows: BodyRow[
     getScrollElement: () => scroller.current,
     estimateSize: (i) => estimate(rows[i]!, c.compactMode),
     getItemKey: (i) => rows[i]!.id,
-    overscan: 6,
+    overscan: 2,
   });
   return (
     <Box ref={scroller} data-testid="host-list-body" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}>
@@ -150,7 +150,7 @@ function QuickAccessRow({ c, hosts }: { c: HostListController; hosts: HostView[]
               aria-label={c.t(`Connect ${host.label}`, `เชื่อมต่อ ${host.label}`)}
               sx={{ flexShrink: 0, gap: 0.75, px: 1.25, height: 32, maxWidth: 240, borderRadius: 16, border: '1px solid', borderColor: isProduction(host) ? tint('#FF5252', 0.45) : c.cardBorder, bgcolor: 'background.paper' }}
             >
-              <StatusDot c={c} host={host} size={7} />
+              <StatusDot c={c} host={host} />
               <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 600 }}>{host.label}</Typography>
               {ms !== null && <Typography sx={{ fontFamily: MONO, fontSize: 11, color: c.accents.green }}>{`${ms}ms`}</Typography>}
             </ButtonBase>
@@ -199,7 +199,7 @@ function groupOptionsButton(c: HostListController, name: string) {
   );
 }
 
-function GroupSectionHeader({ c, name, count, collapsed, width }: { c: HostListController; name: string; count: number; collapsed: boolean; width: number }) {
+const GroupSectionHeader = memo(function GroupSectionHeader({ c, name, count, collapsed, width }: { c: HostListController; name: string; count: number; collapsed: boolean; width: number }) {
   const path = parseGroupPath(name);
   const look = c.groupLook(name);
   const title =
@@ -221,7 +221,7 @@ function GroupSectionHeader({ c, name, count, collapsed, width }: { c: HostListC
       />
     </Box>
   );
-}
+});
 
 function FocusedGroupHeader({ c, name, count, width }: { c: HostListController; name: string; count: number; width: number }) {
   const wide = width >= 460;

@@ -21,7 +21,7 @@ import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import ReorderIcon from '@mui/icons-material/Reorder';
 import { Box, Button, ButtonBase, Chip, IconButton, InputBase, ListItemIcon, ListItemText, Menu, MenuItem, Stack, Tooltip, Typography } from '@mui/material';
-import { useState, type ReactNode, type RefObject } from 'react';
+import { memo, useState, type ReactNode, type RefObject } from 'react';
 import type { HostListContext } from '../../../common/api/host-list';
 import { looksLikeQuickConnect } from '../../../common/utils/quick-connect';
 import { MONO } from '../../app/theme';
@@ -43,7 +43,7 @@ export interface TopBarProps {
 }
 
 /** The title row: the workspace, then the actions that fit the width. */
-export function HostListTopBar(p: TopBarProps) {
+export const HostListTopBar = memo(function HostListTopBar(p: TopBarProps) {
   const { c } = p;
   const wide = c.widthClass === 'wide';
   const phone = c.widthClass === 'phone';
@@ -126,7 +126,7 @@ export function HostListTopBar(p: TopBarProps) {
       <Box sx={{ width: 4, flexShrink: 0 }} />
     </Stack>
   );
-}
+});
 
 /** The active workspace's name; switching workspaces comes with the workspace switcher. */
 function WorkspaceChip({ c, workspace }: { c: HostListController; workspace: HostListContext['workspace'] | undefined }) {
@@ -209,7 +209,7 @@ export function SearchBar(p: SearchBarProps) {
 }
 
 /** "All", one chip per group, then "+ Group". */
-export function GroupChipRow({ c, names }: { c: HostListController; names: readonly string[] }) {
+export const GroupChipRow = memo(function GroupChipRow({ c, names }: { c: HostListController; names: readonly string[] }) {
   const counts = new Map<string, number>();
   for (const h of c.hosts) {
     const key = groupKey(h);
@@ -259,7 +259,7 @@ export function GroupChipRow({ c, names }: { c: HostListController; names: reado
       <Chip icon={<AddIcon />} label={c.t('+ Group', '+ กลุ่ม', { ja: '+ グループ', zh: '+ 分组' })} variant="outlined" onClick={c.seams.createGroup} sx={{ flexShrink: 0 }} />
     </Stack>
   );
-}
+});
 
 function GroupChip(p: { c: HostListController; color: string; selected: boolean; label: string; icon: ReactNode; count: number; onTap(): void; trailing?: ReactNode; onSecondaryTap?(): void }) {
   return (

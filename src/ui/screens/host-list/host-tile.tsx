@@ -1,24 +1,5 @@
-import AltRouteIcon from '@mui/icons-material/AltRoute';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import CableIcon from '@mui/icons-material/Cable';
-import CloudIcon from '@mui/icons-material/Cloud';
-import CloudDoneIcon from '@mui/icons-material/CloudDone';
-import DriveFileMoveIcon from '@mui/icons-material/DriveFileMove';
-import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
-import EditIcon from '@mui/icons-material/Edit';
-import FolderIcon from '@mui/icons-material/Folder';
-import FolderSharedIcon from '@mui/icons-material/FolderShared';
-import KeyIcon from '@mui/icons-material/Key';
-import LockIcon from '@mui/icons-material/Lock';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import PushPinIcon from '@mui/icons-material/PushPin';
-import StorageIcon from '@mui/icons-material/Storage';
-import TerminalIcon from '@mui/icons-material/Terminal';
-import { Box, Button, ButtonBase, Checkbox, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useRef, useState, type ComponentType, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { alpha, argb, MONO } from '../../app/theme';
+import { memo, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { argb } from '../../app/theme';
 import type { HostListController } from './controller';
 import {
   cardAccent,
@@ -29,63 +10,50 @@ import {
   kindLabel,
   latencyOf,
   NARROW_CARD,
-  OFFLINE,
-  ONLINE,
-  PROD_STRIPE,
   reachabilityOf,
-  STAGING_STRIPE,
   type KindIcon,
 } from './host-list-model';
 import { endpointText, type HostView } from './host-view';
+import { TileIcon, type TileIconName } from './tile-icons';
 
-const KIND_ICONS: Record<KindIcon, ComponentType<{ sx?: object }>> = {
-  server: StorageIcon,
-  sharedFolder: FolderSharedIcon,
-  cable: CableIcon,
-  cloud: CloudIcon,
-  cloudDone: CloudDoneIcon,
-  terminal: TerminalIcon,
+// Host tiles are plain elements styled by the class names of `host-list-styles`: a screen of
+// them mounts in a few milliseconds, so the list keeps up with every keystroke of a search.
+
+const KIND_ICONS: Record<KindIcon, TileIconName> = {
+  server: 'storage',
+  sharedFolder: 'folderShared',
+  cable: 'cable',
+  cloud: 'cloud',
+  cloudDone: 'cloudDone',
+  terminal: 'terminal',
 };
 
-const RED = '#FF5252';
+const SWIPE_TRIGGER = 96;
 
 /** A colour given in any CSS form, at an opacity. */
 export const tint = (colour: string, opacity: number) => `color-mix(in srgb, ${colour} ${Math.round(opacity * 100)}%, transparent)`;
-const STG_TEXT = '#FFAB40';
-const PLAN = '#E040FB';
-const SWIPE_TRIGGER = 96;
 
 /** Grey while not probed, green online, red offline. */
-export function StatusDot({ c, host, size = 10, onlineColor }: { c: HostListController; host: HostView; size?: number; onlineColor?: string }) {
+export function StatusDot({ c, host, className = '' }: { c: HostListController; host: HostView; className?: string }) {
   const state = reachabilityOf(c.pings[host.id]);
-  const color = state === 'online' ? onlineColor ?? argb(ONLINE) : state === 'offline' ? argb(OFFLINE) : '#94A3B8';
   const label = state === 'online' ? c.t('Online', 'ออนไลน์') : state === 'offline' ? c.t('Offline', 'ออฟไลน์') : c.t('Not checked yet', 'ยังไม่ได้ตรวจสอบ');
-  return <Box component="span" role="img" aria-label={label} data-reachability={state} sx={{ width: size, height: size, borderRadius: '50%', bgcolor: color, flexShrink: 0, display: 'inline-block' }} />;
-}
-
-function Badge({ text, color }: { text: string; color: string }) {
-  return (
-    <Box component="span" sx={{ px: 0.6, py: '1px', borderRadius: 1, fontSize: 10, fontWeight: 800, letterSpacing: '0.04em', color, bgcolor: alpha(color, 0.16), flexShrink: 0, lineHeight: 1.5 }}>
-      {text}
-    </Box>
-  );
+  return <span role="img" aria-label={label} data-reachability={state} className={`bv-hl-dot ${className}`} />;
 }
 
 /** PROD / STG and PLAN badges of a host. */
 export function HostBadges({ c, host }: { c: HostListController; host: HostView }) {
   return (
     <>
-      {isProduction(host) && <Badge text="PROD" color={RED} />}
-      {isStaging(host) && <Badge text="STG" color={STG_TEXT} />}
-      {host.needsTeamCredentials && <Badge text={c.t('PLAN', 'แผน')} color={PLAN} />}
+      {isProduction(host) && <span className="bv-hl-badge bv-hl-prod">PROD</span>}
+      {isStaging(host) && <span className="bv-hl-badge bv-hl-stg">STG</span>}
+      {host.needsTeamCredentials && <span className="bv-hl-badge bv-hl-plan">{c.t('PLAN', 'แผน')}</span>}
     </>
   );
 }
 
 function Latency({ c, host }: { c: HostListController; host: HostView }) {
   const ms = latencyOf(c.pings[host.id]);
-  if (ms === null) return null;
-  return <Typography component="span" sx={{ fontFamily: MONO, fontSize: 11, color: c.accents.green, flexShrink: 0 }}>{`${ms}ms`}</Typography>;
+  return ms === null ? null : <span className="bv-hl-latency">{`${ms}ms`}</span>;
 }
 
 /** A tap selects while selecting (or with Ctrl, Meta or Shift held) and connects otherwise. */
@@ -96,8 +64,7 @@ function tapHandlers(c: HostListController, host: HostView, suppressed: () => bo
   };
   return {
     onClick: (e: MouseEvent) => {
-      if (suppressed()) return;
-      activate(e.ctrlKey || e.metaKey || e.shiftKey);
+      if (!suppressed()) activate(e.ctrlKey || e.metaKey || e.shiftKey);
     },
     onKeyDown: (e: KeyboardEvent) => {
       if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
@@ -111,219 +78,189 @@ function tapHandlers(c: HostListController, host: HostView, suppressed: () => bo
   };
 }
 
-/** Buttons inside a tile act on their own, never as a tap on the tile. */
-const own = (action: () => void) => (e: MouseEvent) => {
-  e.stopPropagation();
-  action();
-};
-
-function moreButton(c: HostListController, host: HostView, large: boolean) {
-  const label = c.t('More actions', 'การทำงานเพิ่มเติม');
+/** A button inside a tile acts on its own, never as a tap on the tile. */
+function TileButton(p: { label: string; className: string; onPress: (button: HTMLElement) => void; children: ReactNode; testId?: string; showLabel?: boolean }) {
   return (
-    <Tooltip title={label}>
-      <IconButton
-        size={large ? 'medium' : 'small'}
-        aria-label={label}
-        data-testid={`host_card_more_${host.id}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          const box = e.currentTarget.getBoundingClientRect();
-          c.showHostActions(host, box.width > 0 ? { x: box.right, y: box.bottom } : { x: 320, y: 240 });
-        }}
-      >
-        <MoreVertIcon fontSize={large ? 'medium' : 'small'} />
-      </IconButton>
-    </Tooltip>
+    <button
+      type="button"
+      className={p.className}
+      aria-label={p.label}
+      title={p.label}
+      data-testid={p.testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        p.onPress(e.currentTarget);
+      }}
+    >
+      {p.children}
+    </button>
   );
 }
 
-function frameColor(c: HostListController, host: HostView): { border: string; tint: string | null } {
-  if (c.selected.has(host.id)) return { border: c.primary, tint: alpha(c.primary, 0.08) };
-  if (c.inspectedHostId === host.id) return { border: c.accents.amber, tint: null };
-  if (isProduction(host)) return { border: alpha(RED, 0.55), tint: null };
-  return { border: c.cardBorder, tint: null };
+function MoreButton({ c, host, large }: { c: HostListController; host: HostView; large: boolean }) {
+  return (
+    <TileButton
+      label={c.t('More actions', 'การทำงานเพิ่มเติม')}
+      className={`bv-hl-icon-btn${large ? ' bv-hl-large' : ''}`}
+      testId={`host_card_more_${host.id}`}
+      onPress={(button) => {
+        const box = button.getBoundingClientRect();
+        c.showHostActions(host, box.width > 0 ? { x: box.right, y: box.bottom } : { x: 320, y: 240 });
+      }}
+    >
+      <TileIcon name="moreVert" />
+    </TileButton>
+  );
+}
+
+function SelectBox({ c, host }: { c: HostListController; host: HostView }) {
+  return (
+    <input
+      type="checkbox"
+      className="bv-hl-check"
+      checked={c.selected.has(host.id)}
+      aria-label={c.t(`Select ${host.label}`, `เลือก ${host.label}`)}
+      onClick={(e) => e.stopPropagation()}
+      onChange={() => c.toggleSelection(host.id)}
+    />
+  );
+}
+
+function frameClass(c: HostListController, host: HostView): string {
+  if (c.selected.has(host.id)) return ' bv-hl-selected';
+  if (c.inspectedHostId === host.id) return ' bv-hl-inspected';
+  return isProduction(host) ? ' bv-hl-prod-frame' : '';
 }
 
 /** The host card of the comfortable view. */
-export function HostCard({ c, host, width }: { c: HostListController; host: HostView; width: number }) {
+export const HostCard = memo(function HostCard({ c, host, width }: { c: HostListController; host: HostView; width: number }) {
   const narrow = width < NARROW_CARD;
   const accent = cardAccent(host);
-  const accentCss = accent === null ? c.primary : argb(accent);
-  const Kind = KIND_ICONS[kindIcon(host)];
-  const frame = frameColor(c, host);
   const swipe = useSwipe(c.widthClass === 'phone' && !c.selectionMode, {
     right: () => c.openSftp(host),
     left: () => c.editHost(host),
   });
-  const stripe = isProduction(host) ? argb(PROD_STRIPE) : isStaging(host) ? argb(STAGING_STRIPE) : null;
+  const stripe = isProduction(host) ? 'bv-hl-stripe-prod' : isStaging(host) ? 'bv-hl-stripe-stg' : null;
   const tag = host.tags[0];
-  const actions = cardActionGroup(c, host, narrow);
+  const style = { '--accent': accent === null ? c.primary : argb(accent), transform: swipe.dx ? `translateX(${swipe.dx}px)` : undefined } as CSSProperties;
+  const route = c.t('Routed via Bastion Jump Host', 'เชื่อมต่อผ่านโฮสต์กระโดด (Bastion)');
 
   const card = (
-    <Box
+    <div
       role="group"
       aria-label={host.label}
       tabIndex={0}
       data-testid={`host-card-${host.id}`}
+      className={`bv-hl-card${narrow ? ' bv-hl-narrow' : ''}${frameClass(c, host)}${swipe.dragging ? ' bv-hl-dragging' : ''}`}
+      style={style}
       {...tapHandlers(c, host, swipe.suppressClick)}
       {...swipe.handlers}
-      sx={{
-        position: 'relative',
-        display: 'flex',
-        flexDirection: narrow ? 'column' : 'row',
-        alignItems: narrow ? 'stretch' : 'center',
-        gap: 1,
-        pl: stripe ? 1.75 : 1.25,
-        pr: 1,
-        py: 1,
-        minHeight: 64,
-        borderRadius: '14px',
-        border: '1px solid',
-        borderColor: frame.border,
-        bgcolor: frame.tint ?? 'background.paper',
-        backgroundImage: frame.tint ? `linear-gradient(${frame.tint}, ${frame.tint})` : undefined,
-        cursor: 'pointer',
-        overflow: 'hidden',
-        touchAction: 'pan-y',
-        transform: `translateX(${swipe.dx}px)`,
-        transition: swipe.dragging ? 'none' : 'transform 220ms ease-out',
-        '&:hover': { borderColor: frame.border === c.cardBorder ? tint(accentCss, 0.5) : frame.border },
-        '&:focus-visible': { outline: `2px solid ${c.primary}`, outlineOffset: 1 },
-      }}
     >
-      {stripe && <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, bgcolor: stripe }} />}
-      <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center', minWidth: 0, flex: 1 }}>
-        {c.selectionMode && (
-          <Checkbox
-            size="small"
-            checked={c.selected.has(host.id)}
-            onClick={(e) => e.stopPropagation()}
-            onChange={() => c.toggleSelection(host.id)}
-            slotProps={{ input: { 'aria-label': c.t(`Select ${host.label}`, `เลือก ${host.label}`) } }}
-            sx={{ p: 0.25 }}
-          />
-        )}
-        <Box sx={{ position: 'relative', width: 40, height: 40, borderRadius: '11px', display: 'grid', placeItems: 'center', flexShrink: 0, color: accentCss, bgcolor: tint(accentCss, 0.14) }}>
-          <Kind sx={{ fontSize: 21 }} />
-          <Box sx={{ position: 'absolute', right: -2, bottom: -2, lineHeight: 0, borderRadius: '50%', border: '2px solid', borderColor: 'background.paper' }}>
-            <StatusDot c={c} host={host} size={9} />
-          </Box>
-        </Box>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', minWidth: 0 }}>
-            {host.pinned && <PushPinIcon sx={{ fontSize: 14, color: c.accents.amber, flexShrink: 0 }} aria-label={c.t('Pinned', 'ปักหมุด')} />}
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 14.5, minWidth: 0 }}>{host.label}</Typography>
+      {stripe && <span className={`bv-hl-stripe ${stripe}`} />}
+      <div className="bv-hl-main">
+        {c.selectionMode && <SelectBox c={c} host={host} />}
+        <div className="bv-hl-kind">
+          <TileIcon name={KIND_ICONS[kindIcon(host)]} />
+          <StatusDot c={c} host={host} className="bv-hl-kind-dot" />
+        </div>
+        <div className="bv-hl-text">
+          <div className="bv-hl-line">
+            {host.pinned && (
+              <span className="bv-hl-pin" role="img" aria-label={c.t('Pinned', 'ปักหมุด')}>
+                <TileIcon name="pushPin" />
+              </span>
+            )}
+            <span className="bv-hl-label">{host.label}</span>
             <HostBadges c={c} host={host} />
             <Latency c={c} host={host} />
-          </Stack>
-          <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', minWidth: 0, mt: 0.25 }}>
+          </div>
+          <div className="bv-hl-line bv-hl-sub">
             {host.hasPrivateKey ? (
-              <KeyIcon sx={{ fontSize: 13, color: c.accents.cyan, flexShrink: 0 }} aria-label={c.t('Private key', 'กุญแจส่วนตัว')} />
+              <span className="bv-hl-key" role="img" aria-label={c.t('Private key', 'กุญแจส่วนตัว')}>
+                <TileIcon name="key" />
+              </span>
             ) : (
-              <LockIcon sx={{ fontSize: 13, color: 'text.disabled', flexShrink: 0 }} aria-hidden />
+              <span className="bv-hl-lock" aria-hidden>
+                <TileIcon name="lock" />
+              </span>
             )}
-            <Typography noWrap sx={{ fontFamily: MONO, fontSize: 12, color: 'text.secondary', minWidth: 0 }}>{endpointText(host)}</Typography>
+            <span className="bv-hl-endpoint">{endpointText(host)}</span>
             {host.jumpHostId && (
-              <Tooltip title={c.t('Routed via Bastion Jump Host', 'เชื่อมต่อผ่านโฮสต์กระโดด (Bastion)')}>
-                <AltRouteIcon sx={{ fontSize: 14, color: c.accents.orange, flexShrink: 0 }} aria-label={c.t('Routed via Bastion Jump Host', 'เชื่อมต่อผ่านโฮสต์กระโดด (Bastion)')} />
-              </Tooltip>
+              <span className="bv-hl-route" role="img" aria-label={route} title={route}>
+                <TileIcon name="altRoute" />
+              </span>
             )}
             {!narrow && tag !== undefined && (
-              <ButtonBase
-                onClick={own(() => c.setTagFilter(c.tagFilter === tag ? null : tag))}
-                aria-label={c.t(`Filter by tag ${tag}`, `กรองตามแท็ก ${tag}`)}
-                sx={{ fontSize: 11, px: 0.6, borderRadius: 1, color: c.tagFilter === tag ? c.primary : 'text.secondary', flexShrink: 0, maxWidth: 120 }}
-              >
-                <Typography noWrap component="span" sx={{ fontSize: 11 }}>{`#${tag}`}</Typography>
-              </ButtonBase>
+              <TileButton label={c.t(`Filter by tag ${tag}`, `กรองตามแท็ก ${tag}`)} className={`bv-hl-tag${c.tagFilter === tag ? ' bv-hl-on' : ''}`} onPress={() => c.setTagFilter(c.tagFilter === tag ? null : tag)}>
+                {`#${tag}`}
+              </TileButton>
             )}
-          </Stack>
-        </Box>
-      </Stack>
-      <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', justifyContent: 'flex-end', flexShrink: 0 }}>
-        {actions}
-      </Stack>
-    </Box>
+          </div>
+        </div>
+      </div>
+      <div className="bv-hl-actions">
+        <CardActionGroup c={c} host={host} narrow={narrow} />
+      </div>
+    </div>
   );
   if (c.widthClass !== 'phone') return card;
   return (
-    <Box data-testid={`swipe_${host.id}`} sx={{ position: 'relative', borderRadius: '14px', overflow: 'hidden' }}>
+    <div data-testid={`swipe_${host.id}`} className="bv-hl-swipe">
       {swipe.dx !== 0 && (
-        <Stack
-          direction="row"
-          spacing={1}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            alignItems: 'center',
-            justifyContent: swipe.dx > 0 ? 'flex-start' : 'flex-end',
-            px: 2,
-            bgcolor: tint(swipe.dx > 0 ? c.accents.cyan : c.accents.amber, 0.22),
-            color: swipe.dx > 0 ? c.accents.cyan : c.accents.amber,
-            fontWeight: 700,
-          }}
-        >
-          {swipe.dx > 0 ? <FolderIcon /> : <EditIcon />}
-          <Typography sx={{ fontWeight: 700 }}>{swipe.dx > 0 ? c.t('Open SFTP', 'เปิด SFTP') : c.t('Edit Host', 'แก้ไขโฮสต์')}</Typography>
-        </Stack>
+        <div className={`bv-hl-swipe-under ${swipe.dx > 0 ? 'bv-hl-swipe-sftp' : 'bv-hl-swipe-edit'}`}>
+          <TileIcon name={swipe.dx > 0 ? 'folder' : 'edit'} />
+          <span>{swipe.dx > 0 ? c.t('Open SFTP', 'เปิด SFTP') : c.t('Edit Host', 'แก้ไขโฮสต์')}</span>
+        </div>
       )}
       {card}
-    </Box>
+    </div>
   );
-}
+});
 
-function cardActionGroup(c: HostListController, host: HostView, narrow: boolean): ReactNode {
+function CardActionGroup({ c, host, narrow }: { c: HostListController; host: HostView; narrow: boolean }) {
   const kind = cardActions(host, c.organizeMode);
   if (kind === 'organize') {
-    const button = (label: string, icon: ReactNode, action: () => void) => (
-      <Tooltip key={label} title={label}>
-        <IconButton size="small" aria-label={label} onClick={own(action)}>{icon}</IconButton>
-      </Tooltip>
+    return (
+      <>
+        <TileButton label={c.t('Quick Rename', 'เปลี่ยนชื่อด่วน')} className="bv-hl-icon-btn" onPress={c.seams.quickRename}>
+          <TileIcon name="driveFileRenameOutline" />
+        </TileButton>
+        <TileButton label={c.t('Move Folder', 'ย้ายโฟลเดอร์')} className="bv-hl-icon-btn" onPress={c.seams.moveToFolder}>
+          <TileIcon name="driveFileMove" />
+        </TileButton>
+        <TileButton label={c.t('Move Up', 'เลื่อนขึ้น')} className="bv-hl-icon-btn" onPress={c.seams.moveInOrder}>
+          <TileIcon name="arrowUpward" />
+        </TileButton>
+        <TileButton label={c.t('Move Down', 'เลื่อนลง')} className="bv-hl-icon-btn" onPress={c.seams.moveInOrder}>
+          <TileIcon name="arrowDownward" />
+        </TileButton>
+      </>
     );
-    return [
-      button(c.t('Quick Rename', 'เปลี่ยนชื่อด่วน'), <DriveFileRenameOutlineIcon fontSize="small" />, c.seams.quickRename),
-      button(c.t('Move Folder', 'ย้ายโฟลเดอร์'), <DriveFileMoveIcon fontSize="small" />, c.seams.moveToFolder),
-      button(c.t('Move Up', 'เลื่อนขึ้น'), <ArrowUpwardIcon fontSize="small" />, c.seams.moveInOrder),
-      button(c.t('Move Down', 'เลื่อนลง'), <ArrowDownwardIcon fontSize="small" />, c.seams.moveInOrder),
-    ];
   }
-  const more = moreButton(c, host, c.widthClass === 'phone');
+  const more = <MoreButton c={c} host={host} large={c.widthClass === 'phone'} />;
   if (kind === 'sftpOnly') {
     return (
       <>
-        <Button size="small" variant="contained" startIcon={<FolderIcon />} onClick={own(() => c.openSftp(host))} sx={{ bgcolor: c.accents.cyan, color: c.dark ? '#04111A' : '#FFFFFF', fontWeight: 700 }}>
+        <TileButton label={c.t(`Open files of ${host.label}`, `เปิดไฟล์ของ ${host.label}`)} className="bv-hl-btn bv-hl-sftp-only" onPress={() => c.openSftp(host)}>
+          <TileIcon name="folder" />
           SFTP
-        </Button>
+        </TileButton>
         {more}
       </>
     );
   }
-  const prod = isProduction(host);
-  const sftpLabel = c.t('Open SFTP Files', 'เปิดไฟล์ SFTP');
   return (
     <>
       {host.transport === 'ssh' && (
-        <Tooltip title={sftpLabel}>
-          <ButtonBase
-            aria-label={sftpLabel}
-            onClick={own(() => c.openSftp(host))}
-            sx={{ gap: 0.5, px: narrow ? 0.75 : 1, height: 30, borderRadius: '9px', border: '1px solid', borderColor: tint(c.accents.cyan, 0.45), color: c.accents.cyan, fontSize: 12, fontWeight: 700 }}
-          >
-            <FolderIcon sx={{ fontSize: 16 }} />
-            {!narrow && 'SFTP'}
-          </ButtonBase>
-        </Tooltip>
+        <TileButton label={c.t('Open SFTP Files', 'เปิดไฟล์ SFTP')} className="bv-hl-btn bv-hl-sftp" onPress={() => c.openSftp(host)}>
+          <TileIcon name="folder" />
+          {!narrow && 'SFTP'}
+        </TileButton>
       )}
-      <Button
-        size="small"
-        variant="contained"
-        startIcon={<TerminalIcon />}
-        aria-label={c.t(`Connect ${host.label}`, `เชื่อมต่อ ${host.label}`)}
-        onClick={own(() => c.connectHost(host))}
-        sx={{ bgcolor: prod ? '#DC2626' : '#2563EB', color: '#FFFFFF', fontWeight: 700, minWidth: 0, '&:hover': { bgcolor: prod ? '#B91C1C' : '#1D4ED8' } }}
-      >
+      <TileButton label={c.t(`Connect ${host.label}`, `เชื่อมต่อ ${host.label}`)} className={`bv-hl-btn bv-hl-connect${isProduction(host) ? ' bv-hl-danger' : ''}`} onPress={() => c.connectHost(host)}>
+        <TileIcon name="terminal" />
         {kindLabel(host.transport)}
-      </Button>
+      </TileButton>
       {more}
     </>
   );
@@ -332,71 +269,47 @@ function cardActionGroup(c: HostListController, host: HostView, narrow: boolean)
 const CONNECT_TOOLTIPS: Record<string, string> = { serial: 'Connect Serial', ftp: 'Connect FTP', ssm: 'Connect AWS SSM', gcp: 'Connect GCP Compute' };
 
 /** One line per host: the dense view. */
-export function CompactHostRow({ c, host }: { c: HostListController; host: HostView }) {
-  const selected = c.selected.has(host.id);
-  const sftpLabel = c.t('Open SFTP Files', 'เปิดไฟล์ SFTP');
+export const CompactHostRow = memo(function CompactHostRow({ c, host }: { c: HostListController; host: HostView }) {
   const connectLabel = CONNECT_TOOLTIPS[host.transport] ?? 'Connect SSH';
   return (
-    <Box
+    <div
       role="group"
       aria-label={host.label}
       tabIndex={0}
       data-testid={`host-row-${host.id}`}
+      className={`bv-hl-row${c.selected.has(host.id) ? ' bv-hl-selected' : ''}`}
       {...tapHandlers(c, host, () => false)}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1,
-        py: 0.5,
-        minHeight: 48,
-        borderRadius: '10px',
-        border: '1px solid',
-        borderColor: selected ? c.primary : c.cardBorder,
-        bgcolor: selected ? alpha(c.primary, 0.08) : 'background.paper',
-        cursor: 'pointer',
-        '&:focus-visible': { outline: `2px solid ${c.primary}`, outlineOffset: 1 },
-      }}
     >
-      {c.selectionMode && (
-        <Checkbox
-          size="small"
-          checked={selected}
-          onClick={(e) => e.stopPropagation()}
-          onChange={() => c.toggleSelection(host.id)}
-          slotProps={{ input: { 'aria-label': c.t(`Select ${host.label}`, `เลือก ${host.label}`) } }}
-          sx={{ p: 0.25 }}
-        />
-      )}
-      <StatusDot c={c} host={host} size={9} onlineColor={c.accents.green} />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 13.5, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}>{host.label}</Typography>
+      {c.selectionMode && <SelectBox c={c} host={host} />}
+      <StatusDot c={c} host={host} className="bv-hl-row-dot" />
+      <div className="bv-hl-text">
+        <div className="bv-hl-line">
+          <span className="bv-hl-label bv-hl-two-lines">{host.label}</span>
           <HostBadges c={c} host={host} />
-        </Stack>
-        <Typography sx={{ fontFamily: MONO, fontSize: 11.5, color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>{endpointText(host)}</Typography>
-      </Box>
+        </div>
+        <span className="bv-hl-endpoint bv-hl-two-lines">{endpointText(host)}</span>
+      </div>
       <Latency c={c} host={host} />
       {host.defaultMode === 'sftp' ? (
-        <Tooltip title={sftpLabel}>
-          <IconButton size="small" aria-label={sftpLabel} onClick={own(() => c.openSftp(host))} sx={{ color: c.accents.cyan }}><FolderIcon fontSize="small" /></IconButton>
-        </Tooltip>
+        <TileButton label={c.t('Open SFTP Files', 'เปิดไฟล์ SFTP')} className="bv-hl-icon-btn bv-hl-cyan" onPress={() => c.openSftp(host)}>
+          <TileIcon name="folder" />
+        </TileButton>
       ) : (
         <>
           {host.transport !== 'serial' && (
-            <Tooltip title="SFTP">
-              <IconButton size="small" aria-label="SFTP" onClick={own(() => c.openSftp(host))} sx={{ color: c.accents.cyan }}><FolderIcon fontSize="small" /></IconButton>
-            </Tooltip>
+            <TileButton label="SFTP" className="bv-hl-icon-btn bv-hl-cyan" onPress={() => c.openSftp(host)}>
+              <TileIcon name="folder" />
+            </TileButton>
           )}
-          <Tooltip title={connectLabel}>
-            <IconButton size="small" aria-label={`${connectLabel} ${host.label}`} onClick={own(() => c.connectHost(host))} sx={{ color: c.accents.green }}><PlayArrowIcon /></IconButton>
-          </Tooltip>
+          <TileButton label={`${connectLabel} ${host.label}`} className="bv-hl-icon-btn bv-hl-green" onPress={() => c.connectHost(host)}>
+            <TileIcon name="playArrow" />
+          </TileButton>
         </>
       )}
-      {moreButton(c, host, false)}
-    </Box>
+      <MoreButton c={c} host={host} large={false} />
+    </div>
   );
-}
+});
 
 /**
  * A horizontal swipe on a phone: the card follows the finger and always springs back; past
@@ -411,9 +324,9 @@ function useSwipe(enabled: boolean, actions: { left: () => void; right: () => vo
     const s = start.current;
     start.current = null;
     setDragging(false);
-    if (!s || s.id !== e.pointerId || !s.horizontal) return setDx(0);
-    const moved = e.clientX - s.x;
     setDx(0);
+    if (!s || s.id !== e.pointerId || !s.horizontal) return;
+    const moved = e.clientX - s.x;
     if (Math.abs(moved) >= SWIPE_TRIGGER) (moved > 0 ? actions.right : actions.left)();
   };
   return {
