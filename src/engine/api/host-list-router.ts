@@ -89,11 +89,8 @@ export const hostListRouter = router({
 
   /** Probes the active workspace's hosts; clearing the cache first forces a run. */
   refreshPings: procedure.input(z.object({ clearCache: z.boolean() })).mutation(async ({ ctx, input }) => {
-    const { storage, hostPings, events } = ctx.services;
-    if (input.clearCache) {
-      hostPings.clearCache();
-      events.publish('hostPings');
-    }
+    const { storage, hostPings } = ctx.services;
+    if (input.clearCache) hostPings.clearCache();
     // Results arrive by event; the call does not wait for the sweep.
     void hostPings.pingAll(await storage.hostsForWorkspace(), input.clearCache).catch(() => {});
   }),

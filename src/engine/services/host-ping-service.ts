@@ -7,6 +7,7 @@ export interface HostPingService {
   pingAll(hosts: readonly HostConfig[], force: boolean): Promise<void>;
   /** The last result of each host probed. */
   cachedResults(): Record<string, PingResultView>;
+  /** Forgets every result; the service announces `hostPings` when one was cached. */
   clearCache(): void;
 }
 

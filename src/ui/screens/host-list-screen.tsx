@@ -324,7 +324,6 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       selectionMode,
       organizeMode,
       compactMode,
-      searchActive,
       tagFilter,
       focusedGroup,
       inspectedHostId,
@@ -346,7 +345,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       focusGroup: setFocusedGroup,
       setInspected: setInspectedHostId,
     }),
-    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, searchActive, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, icons, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed],
+    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, icons, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed],
   );
 
   const makeRows = useCallback(
@@ -356,9 +355,9 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const showBody = shown.length > 0 || focusedGroup !== null;
 
   return (
-    <Box ref={root} tabIndex={-1} data-testid="host-list" sx={{ height: '100%', display: 'flex', flexDirection: 'column', outline: 'none', position: 'relative' }}>
+    <div ref={root} tabIndex={-1} data-testid="host-list" style={{ height: '100%', display: 'flex', flexDirection: 'column', outline: 'none', position: 'relative' }}>
       <HostListStyles dark={dark} />
-      <Box component="header" sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider', pb: 0.5 }}>
+      <header style={{ flexShrink: 0, borderBottom: `1px solid ${theme.shell.divider}`, paddingBottom: 4 }}>
         <HostListTopBar
           c={c}
           workspace={context?.workspace}
@@ -374,15 +373,12 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
           inputRef={searchInput}
           onChange={setSearchQuery}
           onSubmit={submitSearch}
-          onQuickConnect={(target) => {
-            clearSearch();
-            quickConnect(target);
-          }}
+          onQuickConnect={quickConnect}
           onClear={clearSearch}
         />
         {(groupNames.length > 0 || focusedGroup !== null) && <GroupChipRow c={c} names={groupNames} />}
         {tagNames.length > 0 && tagFilter !== null && <TagChipRow c={c} tags={tagNames} countOf={(tag) => tagCount(hosts, tag)} />}
-      </Box>
+      </header>
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label={t('Loading hosts', 'กำลังโหลดโฮสต์')} />
@@ -394,7 +390,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
           c={c}
           searchQuery={searchQuery}
           mesh={mesh}
-          onQuickConnect={(target) => quickConnect(target)}
+          onQuickConnect={quickConnect}
           onClearSearch={clearSearch}
           onNewHost={newHost}
           onLocalShell={openLocalShell}
@@ -409,6 +405,6 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
         </Tooltip>
       )}
       {actions && <HostActionMenu c={c} host={actions.host} anchor={actions.anchor} onClose={(id) => onHostAction(actions.host, id)} />}
-    </Box>
+    </div>
   );
 }

@@ -31,7 +31,6 @@ export interface HostListController {
   selectionMode: boolean;
   organizeMode: boolean;
   compactMode: boolean;
-  searchActive: boolean;
   tagFilter: string | null;
   focusedGroup: string | null;
   inspectedHostId: string | null;

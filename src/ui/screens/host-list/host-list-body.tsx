@@ -78,13 +78,14 @@ export function HostListBody({ c, rows: makeRows }: { c: HostListController; row
   const listWidth = panel ? layoutWidth - DETAIL_PANEL_WIDTH : layoutWidth;
   const rows = makeRows(listWidth);
   return (
-    <Box ref={outer} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+    <div ref={outer} style={{ flex: 1, minHeight: 0, display: 'flex' }}>
       <VirtualRows c={c} rows={rows} width={listWidth} />
       {panel && <HostDetailPanel c={c} host={inspected!} />}
-    </Box>
+    </div>
   );
 }
 
+// Rows are plain elements: they are laid out again on every keystroke of a search.
 function VirtualRows({ c, rows, width }: { c: HostListController; rows: BodyRow[]; width: number }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -95,15 +96,15 @@ function VirtualRows({ c, rows, width }: { c: HostListController; rows: BodyRow[
     overscan: 2,
   });
   return (
-    <Box ref={scroller} data-testid="host-list-body" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+    <div ref={scroller} data-testid="host-list-body" style={{ flex: 1, minWidth: 0, overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <Box key={item.key} data-index={item.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
+          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
             <BodyRowView c={c} row={rows[item.index]!} width={width} />
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -118,14 +119,14 @@ function BodyRowView({ c, row, width }: { c: HostListController; row: BodyRow; w
     case 'focusEmpty':
       return <FocusedGroupPlaceholder c={c} name={row.group} />;
     case 'end':
-      return <Box sx={{ height: END_SPACE }} />;
+      return <div style={{ height: END_SPACE }} />;
     case 'hosts': {
       const area = width - row.indent - 14;
       const cardWidth = (area - GAP * (row.columns - 1)) / row.columns;
       return (
-        <Box sx={{ pl: `${row.indent}px`, pr: '14px', pb: `${GAP}px`, display: 'grid', gridTemplateColumns: `repeat(${row.columns}, minmax(0, 1fr))`, gap: `${GAP}px` }}>
+        <div style={{ padding: `0 14px ${GAP}px ${row.indent}px`, display: 'grid', gridTemplateColumns: `repeat(${row.columns}, minmax(0, 1fr))`, gap: GAP }}>
           {row.hosts.map((host) => (c.compactMode ? <CompactHostRow key={host.id} c={c} host={host} /> : <HostCard key={host.id} c={c} host={host} width={cardWidth} />))}
-        </Box>
+        </div>
       );
     }
   }

@@ -21,7 +21,7 @@ import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import ReorderIcon from '@mui/icons-material/Reorder';
 import { Box, Button, ButtonBase, Chip, IconButton, InputBase, ListItemIcon, ListItemText, Menu, MenuItem, Stack, Tooltip, Typography } from '@mui/material';
-import { memo, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useState, type ReactNode, type RefObject } from 'react';
 import type { HostListContext } from '../../../common/api/host-list';
 import { looksLikeQuickConnect } from '../../../common/utils/quick-connect';
 import { MONO } from '../../app/theme';
@@ -162,6 +162,8 @@ export function SearchBar(p: SearchBarProps) {
   const { c } = p;
   const [focused, setFocused] = useState(false);
   const quick = looksLikeQuickConnect(p.value);
+  const { onQuickConnect, inputRef } = p;
+  const onConnect = useCallback(() => onQuickConnect((inputRef.current?.value ?? '').trim()), [onQuickConnect, inputRef]);
   const border = quick ? c.accents.cyan : focused ? c.primary : c.cardBorder;
   const hint = c.t('Search servers or type user@host[:port] to quick connect...', 'ค้นหาเซิร์ฟเวอร์ หรือพิมพ์ user@host[:port] เพื่อเชื่อมต่อด่วน...');
   return (
@@ -185,12 +187,22 @@ export function SearchBar(p: SearchBarProps) {
         inputProps={{ 'aria-label': hint, spellCheck: false, autoCapitalize: 'off', autoCorrect: 'off', enterKeyHint: 'go' }}
         sx={{ flex: 1, minWidth: 0, fontSize: 14, fontFamily: quick ? MONO : undefined, '& input': { textOverflow: 'ellipsis' } }}
       />
-      {quick && (
-        <Button size="small" variant="contained" type="button" startIcon={<KeyboardReturnIcon />} onClick={() => p.onQuickConnect(p.value.trim())} sx={{ bgcolor: '#2563EB', color: '#FFFFFF', flexShrink: 0 }}>
+      <SearchTrailing c={c} quick={quick} hasText={p.value !== ''} onConnect={onConnect} onClear={p.onClear} />
+    </Box>
+  );
+}
+
+/** The buttons behind the search text; drawn again only when they change, not on every keystroke. */
+const SearchTrailing = memo(function SearchTrailing(p: { c: HostListController; quick: boolean; hasText: boolean; onConnect(): void; onClear(): void }) {
+  const { c } = p;
+  return (
+    <>
+      {p.quick && (
+        <Button size="small" variant="contained" type="button" startIcon={<KeyboardReturnIcon />} onClick={p.onConnect} sx={{ bgcolor: '#2563EB', color: '#FFFFFF', flexShrink: 0 }}>
           {c.t('Connect', 'เชื่อมต่อ')}
         </Button>
       )}
-      {p.value !== '' ? (
+      {p.hasText ? (
         <Tooltip title={c.t('Clear', 'ล้าง')}>
           <IconButton size="small" aria-label={c.t('Clear', 'ล้าง')} onClick={p.onClear}>
             <ClearIcon fontSize="small" />
@@ -204,9 +216,9 @@ export function SearchBar(p: SearchBarProps) {
           </ButtonBase>
         )
       )}
-    </Box>
+    </>
   );
-}
+});
 
 /** "All", one chip per group, then "+ Group". */
 export const GroupChipRow = memo(function GroupChipRow({ c, names }: { c: HostListController; names: readonly string[] }) {
