@@ -108,3 +108,29 @@ test('search narrows the list, Enter opens the one match, and a typed target rea
     await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => [t.hostId, t.kind])).toEqual([['db', 'sftp']]);
   });
 });
+
+test('on a phone a card swipes right to its files and left to its editor, and springs back', async ({ page, engine, isMobile }) => {
+  test.skip(!isMobile, 'phone only');
+  await withClient(engine.url, async ({ rpc }) => {
+    await rpc.hosts.save.mutate({ host: { id: 'web', label: 'Web', hostname: 'web.example.test', port: 22, username: 'ops' } });
+    await page.goto(engine.url);
+    const card = page.getByTestId('host-card-web');
+    await expect(card).toBeVisible();
+    const box = (await card.boundingBox())!;
+    const swipe = async (dx: number) => {
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const pointer = { pointerId: 7, pointerType: 'touch', isPrimary: true, button: 0 };
+      await card.dispatchEvent('pointerdown', { ...pointer, clientX: at.x, clientY: at.y });
+      for (let step = 1; step <= 5; step++) await card.dispatchEvent('pointermove', { ...pointer, clientX: at.x + (dx * step) / 5, clientY: at.y + 2 });
+      await card.dispatchEvent('pointerup', { ...pointer, clientX: at.x + dx, clientY: at.y + 2 });
+    };
+
+    await swipe(-160);
+    await expect(page.getByTestId('snack')).toContainText('The host editor comes with a later version.');
+    await expect.poll(async () => (await card.boundingBox())?.x).toBe(box.x);
+
+    await swipe(160);
+    await expect(page.getByTestId('destination-1')).toBeVisible();
+    await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => [t.hostId, t.kind])).toEqual([['web', 'sftp']]);
+  });
+});

@@ -352,7 +352,11 @@ function useSwipe(enabled: boolean, actions: { left: () => void; right: () => vo
             if (s.horizontal === null && Math.hypot(mx, my) > 8) {
               s.horizontal = Math.abs(mx) > Math.abs(my);
               if (s.horizontal) {
-                (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+                try {
+                  (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+                } catch {
+                  // A pointer the browser no longer tracks: the card follows it without capture.
+                }
                 swiped.current = true;
                 setDragging(true);
               }
