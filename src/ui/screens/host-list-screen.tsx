@@ -47,8 +47,9 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const screen = useScreen();
   const wc = widthClass(screen.width);
 
-  const hostsQuery = useEngineQuery(['hosts', 'list'], () => engine.hosts.list.query(), { topics: ['workspaces'] });
-  const { data: context } = useEngineQuery(['hostList', 'context'], () => engine.hostList.context.query(), { topics: ['groups', 'workspaces', 'hosts'] });
+  // `storage` covers the changes that no area announces by its own topic yet (a session's last-connected time).
+  const hostsQuery = useEngineQuery(['hosts', 'list'], () => engine.hosts.list.query(), { topics: ['workspaces', 'storage'] });
+  const { data: context } = useEngineQuery(['hostList', 'context'], () => engine.hostList.context.query(), { topics: ['groups', 'workspaces', 'hosts', 'storage'] });
   const { data: pings } = useEngineQuery(['hostPings'], () => engine.hostList.pings.query());
   const { data: mesh } = useEngineQuery(['navigation', 'mesh'], () => engine.shell.mesh.query(), { topics: ['connections'] });
   const { data: lock } = useEngineQuery(['lock'], () => engine.lock.state.query());

@@ -45,7 +45,7 @@ export function HostListEmptyState(p: EmptyStateProps) {
           {searching ? (
             <>
               {(p.searchQuery.includes('@') || p.searchQuery.includes('.')) && (
-                <Button variant="contained" startIcon={<BoltIcon />} onClick={() => p.onQuickConnect(target)} sx={{ maxWidth: '100%', '& .MuiButton-startIcon': { flexShrink: 0 } }}>
+                <Button variant="contained" startIcon={<BoltIcon />} onClick={() => p.onQuickConnect(target)} sx={{ maxWidth: '100%', textTransform: 'none', '& .MuiButton-startIcon': { flexShrink: 0 } }}>
                   <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{c.t(`Quick Connect to "${target}"`, `เชื่อมต่อด่วนไปที่ "${target}"`)}</Box>
                 </Button>
               )}
