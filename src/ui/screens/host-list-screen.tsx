@@ -9,7 +9,7 @@ import { useEngineQuery, useSettings } from '../core/engine-hooks';
 import { collapsedGroupsSetting, compactModeSetting, setCompactMode } from '../core/settings-reads';
 import { useSnack } from '../core/snack';
 import { engine } from '../engine-client';
-import { useShowHostEditor } from '../features/hosts/host-editor-seam';
+import { useShowHostEditor, type HostEditorSubject } from '../features/hosts/host-editor-seam';
 import { useDialogs, useScreen } from '../widgets/app-dialogs';
 import { useDestinationActive } from '../widgets/zero-jank-tab-viewport';
 import { connectHost, openSftp, type ConnectSteps } from './host-list/connect-flow';
@@ -42,7 +42,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const snack = useSnack();
   const dialogs = useDialogs();
   const seams = useHostListSeams();
-  const showHostEditor = useShowHostEditor();
+  const openHostEditor = useShowHostEditor();
   const active = useDestinationActive();
   const screen = useScreen();
   const wc = widthClass(screen.width);
@@ -83,6 +83,15 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     setSelected((old) => ([...old].every((id) => ids.has(id)) ? old : new Set([...old].filter((id) => ids.has(id)))));
   }, [hosts]);
 
+  const teamWorkspaceId = context?.workspace.type === 'team' ? context.workspace.id : null;
+  /** The editor, then a push of the team workspace it may have changed (an unchanged vault is not uploaded again). */
+  const showHostEditor = useCallback(
+    async (subject?: HostEditorSubject) => {
+      await openHostEditor(subject);
+      if (teamWorkspaceId !== null) await engine.hostList.scheduleTeamSync.mutate({ workspaceId: teamWorkspaceId }).catch(() => {});
+    },
+    [openHostEditor, teamWorkspaceId],
+  );
   const groupSettings = context?.groups;
   const pinnedGroups = useMemo(() => new Set(groupSettings?.pinned ?? []), [groupSettings]);
   const sort = useCallback((names: Iterable<string>) => sortGroups(names, pinnedGroups, groupSettings?.order ?? []), [pinnedGroups, groupSettings]);
