@@ -24,7 +24,7 @@ test.describe('the host editor', () => {
 
   test('a new host from a pasted command, with a generated key installed through the server secret, tests and saves', async ({ page, engine }) => {
     await page.goto(engine.url);
-    await page.getByRole('button', { name: 'Add Host' }).click();
+    await page.getByRole('button', { name: 'Add New Host' }).click();
     const editor = page.getByRole('dialog', { name: 'New Server Connection' });
     await editor.getByRole('textbox', { name: 'Paste to fill' }).fill(`ssh ${user.username}@127.0.0.1 -p ${sshd.port}`);
     await expect(editor.getByRole('textbox', { name: 'Hostname / IP' })).toHaveValue('127.0.0.1');
@@ -54,7 +54,8 @@ test.describe('the host editor', () => {
     await expect(editor.getByRole('status')).toContainText(/✅ SSH Handshake & Auth Succeeded \(\d+ms\)/);
     await editor.getByRole('button', { name: 'Save Host' }).click();
     await expect(editor).toBeHidden();
-    await expect(page.getByRole('button', { name: `Edit ${user.username}@127.0.0.1` })).toBeVisible();
+    const card = page.getByRole('group', { name: `${user.username}@127.0.0.1` });
+    await expect(card).toBeVisible();
 
     const { client, close } = rpc(engine);
     try {
@@ -68,7 +69,8 @@ test.describe('the host editor', () => {
     }
 
     // Opened again, the host shows its saved key.
-    await page.getByRole('button', { name: `Edit ${user.username}@127.0.0.1` }).click();
+    await card.getByRole('button', { name: 'More actions' }).click();
+    await page.getByText('Edit Configuration').click();
     const again = page.getByRole('dialog', { name: 'Edit Server Connection' });
     await expect(again.getByRole('combobox', { name: 'Select SSH Private Key' })).toContainText('(ED25519)');
     await again.getByRole('button', { name: 'Update Host' }).click();

@@ -126,7 +126,10 @@ test('on a phone a card swipes right to its files and left to its editor, and sp
     };
 
     await swipe(-160);
-    await expect(page.getByTestId('snack')).toContainText('The host editor comes with a later version.');
+    const editor = page.getByRole('dialog', { name: 'Edit Server Connection' });
+    await expect(editor).toBeVisible();
+    await editor.getByRole('button', { name: 'Close' }).first().click();
+    await expect(editor).toBeHidden();
     await expect.poll(async () => (await card.boundingBox())?.x).toBe(box.x);
 
     await swipe(160);

@@ -71,12 +71,11 @@ export const hostListRouter = router({
     const workspace = await storage.workspaceById(input.workspaceId);
     if (!workspace) throw new NotFoundError(makeTextPicker(storage)('Workspace not found', 'ไม่พบพื้นที่ทำงาน'));
     await storage.saveWorkspace(workspace.copyWith({ userRole: 'owner' }));
-    ctx.services.events.publish('workspaces');
     return workspace.name;
   }),
 
   /** Opens a local shell tab (the configured default, or the profile named); nothing is stored. */
-  openLocalShell: procedure.input(z.object({ profileId: z.string().max(100).nullish() }).optional()).mutation(async ({ ctx, input }) => {
+  openLocalShell: procedure.input(z.object({ profileId: z.string().max(100).nullish() }).optional()).mutation(async ({ ctx, input }): Promise<{ tabId: string | null }> => {
     const storage = ctx.services.storage;
     const platform = platformInfoFromEnv(process.platform, process.env, process.arch);
     const profile = localShellProfiles(platform).find((p) => p.id === input?.profileId) ?? defaultLocalShellProfile(storage, platform);

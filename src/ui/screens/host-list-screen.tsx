@@ -9,7 +9,7 @@ import { useEngineQuery, useSettings } from '../core/engine-hooks';
 import { collapsedGroupsSetting, compactModeSetting, setCompactMode } from '../core/settings-reads';
 import { useSnack } from '../core/snack';
 import { engine } from '../engine-client';
-import { useShowHostEditor, type HostEditorSubject } from '../features/hosts/host-editor-seam';
+import { useHostEditor, type HostEditorSubject } from '../features/hosts/host-editor-dialog';
 import { useDialogs, useScreen } from '../widgets/app-dialogs';
 import { useDestinationActive } from '../widgets/zero-jank-tab-viewport';
 import { connectHost, openSftp, type ConnectSteps } from './host-list/connect-flow';
@@ -42,14 +42,13 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const snack = useSnack();
   const dialogs = useDialogs();
   const seams = useHostListSeams();
-  const openHostEditor = useShowHostEditor();
+  const { showHostEditor: openHostEditor } = useHostEditor();
   const active = useDestinationActive();
   const screen = useScreen();
   const wc = widthClass(screen.width);
 
-  // `storage` covers the changes that no area announces by its own topic yet (a session's last-connected time).
-  const hostsQuery = useEngineQuery(['hosts', 'list'], () => engine.hosts.list.query(), { topics: ['workspaces', 'storage'] });
-  const { data: context } = useEngineQuery(['hostList', 'context'], () => engine.hostList.context.query(), { topics: ['groups', 'workspaces', 'hosts', 'storage'] });
+  const hostsQuery = useEngineQuery(['hosts', 'list'], () => engine.hosts.list.query(), { topics: ['workspaces'] });
+  const { data: context } = useEngineQuery(['hostList', 'context'], () => engine.hostList.context.query(), { topics: ['groups', 'workspaces'] });
   const { data: pings } = useEngineQuery(['hostPings'], () => engine.hostList.pings.query());
   const { data: mesh } = useEngineQuery(['navigation', 'mesh'], () => engine.shell.mesh.query(), { topics: ['connections'] });
   const { data: lock } = useEngineQuery(['lock'], () => engine.lock.state.query());

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { HostSummary } from '../../../common/api/hosts';
+import { HostConfig } from '../../../common/models/host-config';
 import { sortGroups } from '../../../common/utils/group-rules';
 import {
   authenticationKind,
@@ -14,8 +16,11 @@ import {
 } from './host-list-model';
 import { sshCommandLine, toHostView, type HostView } from './host-view';
 
-const host = (id: string, extra: Record<string, unknown> = {}): HostView =>
-  toHostView({ id, label: id, hostname: `${id}.example`, username: 'root', port: 22, ...extra });
+/** A listed host: a saved host's summary with some fields given. */
+function host(id: string, extra: Partial<HostSummary> = {}): HostView {
+  const { password: _p, privateKey: _k, passphrase: _s, ...fields } = new HostConfig({ id, label: id, hostname: `${id}.example`, username: 'root' }).toJson();
+  return toHostView({ ...fields, hasPassword: false, hasPrivateKey: false, hasPassphrase: false, secretsUnavailable: [], ...extra });
+}
 
 describe('host card rules', () => {
   it.each<[string, Record<string, unknown>, number | null, string, string, string]>([

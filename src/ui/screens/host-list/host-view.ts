@@ -1,3 +1,4 @@
+import type { HostSummary } from '../../../common/api/hosts';
 import { hostNeedsTeamCredentials } from '../../../common/models/host-config';
 import { quoteRemoteShellArg } from '../../../common/utils/remote-path';
 import { DateTime } from '../../../common/utils/time';
@@ -26,31 +27,25 @@ export interface HostView {
   needsTeamCredentials: boolean;
 }
 
-const text = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback);
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-
 /** Reads one host of the engine's host list. */
-export function toHostView(summary: Record<string, unknown>): HostView {
-  const tags = Array.isArray(summary.tags) ? summary.tags.map(String) : [];
-  const workspaceId = text(summary.workspaceId);
-  const hasPassword = summary.hasPassword === true;
-  const hasPrivateKey = summary.hasPrivateKey === true;
+export function toHostView(summary: HostSummary): HostView {
+  const { workspaceId, hasPassword, hasPrivateKey, tags } = summary;
   return {
-    id: text(summary.id),
-    label: text(summary.label),
-    hostname: text(summary.hostname),
-    port: typeof summary.port === 'number' ? summary.port : 22,
-    username: text(summary.username),
-    group: textOrNull(summary.group),
+    id: summary.id,
+    label: summary.label,
+    hostname: summary.hostname,
+    port: summary.port,
+    username: summary.username,
+    group: summary.group,
     tags,
-    pinned: summary.pinned === true,
-    environment: text(summary.environment, 'development'),
+    pinned: summary.pinned,
+    environment: summary.environment,
     workspaceId,
-    transport: text(summary.transport, 'ssh'),
-    defaultMode: text(summary.defaultMode, 'terminal'),
-    jumpHostId: textOrNull(summary.jumpHostId),
-    startupCommand: textOrNull(summary.startupCommand),
-    colorHex: textOrNull(summary.colorHex),
+    transport: summary.transport,
+    defaultMode: summary.defaultMode,
+    jumpHostId: summary.jumpHostId,
+    startupCommand: summary.startupCommand,
+    colorHex: summary.colorHex,
     lastConnectedAt: DateTime.tryParse(summary.lastConnectedAt)?.millis ?? null,
     hasPassword,
     hasPrivateKey,
