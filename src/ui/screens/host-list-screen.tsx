@@ -54,6 +54,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const { data: lock } = useEngineQuery(['lock'], () => engine.lock.state.query());
   const hosts = useMemo(() => (hostsQuery.data ?? []).map((h) => toHostView(h)), [hostsQuery.data]);
   const isLoading = hostsQuery.data === undefined && !hostsQuery.isError;
+  const refetchHosts = hostsQuery.refetch;
 
   const [searchQuery, setSearchQuery] = useState('');
   const [focusedGroup, setFocusedGroup] = useState<string | null>(null);
@@ -166,7 +167,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     (text: string) => {
       const target = parseQuickConnect(text);
       if (!target) {
-        snack.error('', new Error(t('Invalid Quick Connect format. Use user@hostname:port', 'รูปแบบการเชื่อมต่อด่วนไม่ถูกต้อง ใช้ user@hostname:port')));
+        snack.error('', t('Invalid Quick Connect format. Use user@hostname:port', 'รูปแบบการเชื่อมต่อด่วนไม่ถูกต้อง ใช้ user@hostname:port'));
         return;
       }
       clearSearch();
@@ -290,7 +291,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
         newHost();
       } else if ((mod && key === 'r') || (e.key === 'F5' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey)) {
         e.preventDefault();
-        void hostsQuery.refetch();
+        void refetchHosts();
       } else if (mod && key === 'a' && !inSearch) {
         e.preventDefault();
         toggleSelectAllShown();
@@ -305,7 +306,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [active, newHost, hostsQuery, toggleSelectAllShown, organizeMode, setOrganizeMode, selected, searchQuery, clearSearch]);
+  }, [active, newHost, refetchHosts, toggleSelectAllShown, organizeMode, setOrganizeMode, selected, searchQuery, clearSearch]);
 
   // The screen takes the keyboard when it is shown.
   useEffect(() => {
