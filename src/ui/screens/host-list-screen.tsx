@@ -26,7 +26,7 @@ import { sshCommandLine, toHostView, type HostView } from './host-list/host-view
 
 const PING_TICK_MS = 20_000;
 
-/** True for a key press inside an open dialog, menu or sheet, which the screen's shortcuts leave alone. */
+/** True for a key press inside an open dialog, menu or sheet. */
 function insideOverlay(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('[role="dialog"], [role="menu"], [role="presentation"]') !== null;
 }
@@ -279,7 +279,8 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   useEffect(() => {
     if (!active) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || insideOverlay(e.target)) return;
+      // Nothing while the app is locked over the screen (it is inert then), or in a dialog, menu or sheet.
+      if (e.defaultPrevented || insideOverlay(e.target) || root.current?.closest('[inert]')) return;
       const mod = (e.ctrlKey || e.metaKey) && !e.altKey && !e.shiftKey;
       const key = e.key.toLowerCase();
       const inSearch = document.activeElement === searchInput.current;
