@@ -23,7 +23,7 @@ test.use({ seedPrefs: LOCK });
 test('a locked app shows only the lock screen, also after a reload; a wrong PIN is refused and the right one opens the hosts', async ({ page, engine, isMobile }) => {
   await page.goto(engine.url);
   const lockScreen = page.getByTestId('lock-screen');
-  const hosts = page.getByTestId('destination-0').getByRole('heading', { name: 'Hosts', exact: true });
+  const hosts = page.getByTestId('host-list');
   await expect(page.getByRole('heading', { name: 'Korvex Vault' })).toBeVisible();
   await expect(page.getByText('Enter your 6-digit PIN to unlock')).toBeVisible();
   await page.reload();
@@ -49,7 +49,7 @@ test.describe('relock', () => {
     await page.goto(engine.url);
     await expect(page.getByTestId('keypad')).toBeVisible();
     await page.keyboard.type(PIN);
-    const hosts = page.getByTestId('destination-0').getByRole('heading', { name: 'Hosts', exact: true });
+    const hosts = page.getByTestId('host-list');
     await expect(hosts).toBeVisible();
     // Past the 3 s after an unlock in which a lifecycle change counts for nothing.
     await page.waitForTimeout(3200);
@@ -60,7 +60,7 @@ test.describe('relock', () => {
     const lockScreen = page.getByTestId('lock-screen');
     await expect(lockScreen).toBeVisible({ timeout: 10_000 });
     // The navigation stays mounted under the lock, out of reach.
-    await expect(page.locator('[inert]').filter({ has: page.getByTestId('destination-0') })).toHaveCount(1);
+    await expect(page.locator('[inert]').filter({ has: page.getByTestId('host-list') })).toHaveCount(1);
 
     await page.getByRole('button', { name: 'Forgot PIN / Master Key?' }).click();
     const wipe = page.getByRole('button', { name: 'Wipe & Unlock' });
