@@ -34,13 +34,14 @@ export function matchesFilters(host: HostView, f: HostFilters): boolean {
   if (f.focusedGroup !== null && (host.group === null || host.group.trim() !== f.focusedGroup)) return false;
   if (f.tagFilter !== null) {
     const tag = f.tagFilter.toLowerCase();
-    if (!host.tags.some((t) => t.trim().toLowerCase() === tag)) return false;
+    if (!host.lower.tags.some((t) => t.trim() === tag)) return false;
   }
   if (!isSearchActive(f.searchQuery)) return true;
   const needle = f.searchQuery.toLowerCase();
-  if (host.label.toLowerCase().includes(needle) || host.hostname.toLowerCase().includes(needle) || host.username.toLowerCase().includes(needle)) return true;
-  if (host.group !== null && host.group.toLowerCase().includes(needle)) return true;
-  return host.tags.some((t) => t.toLowerCase().includes(needle));
+  const lower = host.lower;
+  if (lower.label.includes(needle) || lower.hostname.includes(needle) || lower.username.includes(needle)) return true;
+  if (lower.group !== null && lower.group.includes(needle)) return true;
+  return lower.tags.some((t) => t.includes(needle));
 }
 
 /** The hosts that pass the filters: pinned ones first, each part in stored order. */

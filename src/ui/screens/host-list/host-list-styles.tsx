@@ -25,6 +25,8 @@ function styles(dark: boolean) {
       color: s.text,
       cursor: 'pointer',
       overflow: 'hidden',
+      // A card lays itself out and paints alone: a search swaps many of them at once.
+      contain: 'layout paint',
       touchAction: 'pan-y',
       transition: 'transform 220ms ease-out, border-color 120ms',
       '&:hover': { borderColor: mix('var(--accent)', 50) },

@@ -25,6 +25,8 @@ export interface HostView {
   hasPassword: boolean;
   hasPrivateKey: boolean;
   needsTeamCredentials: boolean;
+  /** Label, host name, user name, group and tags lower-cased once, for the search. */
+  lower: { label: string; hostname: string; username: string; group: string | null; tags: readonly string[] };
 }
 
 /** Reads one host of the engine's host list. */
@@ -50,6 +52,13 @@ export function toHostView(summary: HostSummary): HostView {
     hasPassword,
     hasPrivateKey,
     needsTeamCredentials: hostNeedsTeamCredentials({ workspaceId, hasPassword, hasPrivateKey, tags }),
+    lower: {
+      label: summary.label.toLowerCase(),
+      hostname: summary.hostname.toLowerCase(),
+      username: summary.username.toLowerCase(),
+      group: summary.group?.toLowerCase() ?? null,
+      tags: tags.map((t) => t.toLowerCase()),
+    },
   };
 }
 
