@@ -125,7 +125,8 @@ function BodyRowView({ c, row, width }: { c: HostListController; row: BodyRow; w
       const cardWidth = (area - GAP * (row.columns - 1)) / row.columns;
       return (
         <div style={{ padding: `0 14px ${GAP}px ${row.indent}px`, display: 'grid', gridTemplateColumns: `repeat(${row.columns}, minmax(0, 1fr))`, gap: GAP }}>
-          {row.hosts.map((host) => (c.compactMode ? <CompactHostRow key={host.id} c={c} host={host} /> : <HostCard key={host.id} c={c} host={host} width={cardWidth} />))}
+          {/* Keyed by place: a search that brings other hosts into a row updates its tiles instead of building new ones. */}
+          {row.hosts.map((host, slot) => (c.compactMode ? <CompactHostRow key={slot} c={c} host={host} /> : <HostCard key={slot} c={c} host={host} width={cardWidth} />))}
         </div>
       );
     }
