@@ -27,6 +27,8 @@ export const UPLOAD_OUTSTANDING = 64;
 
 export const UPLOAD_CANCELLED = 'Upload cancelled by user';
 export const DOWNLOAD_CANCELLED = 'Download cancelled by user';
+/** What a request on an SFTP channel that has closed fails with (ssh2 as patched says the same). */
+export const SFTP_CHANNEL_CLOSED = 'SFTP channel is closed';
 
 export type ProgressCallback = (transferred: number, total: number) => void;
 
@@ -38,6 +40,8 @@ export class SftpChannel {
   private channel: Promise<SFTPWrapper> | null = null;
   private homePath: Promise<string> | null = null;
   private closed = false;
+  /** Channels that closed or whose server side ended: they can carry no more requests. */
+  private readonly ended = new WeakSet<SFTPWrapper>();
 
   constructor(
     private readonly client: Client,
@@ -62,9 +66,12 @@ export class SftpChannel {
     opening.then(
       (sftp) => {
         // A channel the server ended is not reused; the next operation opens a fresh one.
-        sftp.once('close', () => {
+        const gone = () => {
+          this.ended.add(sftp);
           if (this.channel === opening) this.channel = null;
-        });
+        };
+        sftp.once('close', gone);
+        sftp.once('end', gone);
         if (this.closed) sftp.end();
       },
       () => {
@@ -88,6 +95,14 @@ export class SftpChannel {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /**
+   * Why `sftp` can carry no more requests, or null while it can. Work that waits with no
+   * request in flight (a paused transfer) asks this, as no failing request will wake it.
+   */
+  closedReason(sftp: SFTPWrapper): Error | null {
+    return this.closed || this.ended.has(sftp) ? new Error(SFTP_CHANNEL_CLOSED) : null;
   }
 
   /**

@@ -133,6 +133,8 @@ export class LocalTransfers {
           await flush();
           while (isPaused()) {
             if (isCancelled()) throw new CancelledError(DOWNLOAD_CANCELLED);
+            const lost = this.channel.closedReason(sftp);
+            if (lost) throw lost;
             await sleep(this.limits.pausedDownloadPollMs);
           }
         }
@@ -189,8 +191,9 @@ export class LocalTransfers {
           return;
         }
         const control = new WriterControl();
+        let lost: Error | null = null;
         const timer = setInterval(() => {
-          if (isCancelled()) {
+          if (isCancelled() || (lost = this.channel.closedReason(sftp))) {
             clearInterval(timer);
             control.abort();
           } else if (isPaused() && !control.paused) control.pause();
@@ -209,6 +212,7 @@ export class LocalTransfers {
           clearInterval(timer);
         }
         if (isCancelled()) throw new CancelledError(UPLOAD_CANCELLED);
+        if (lost) throw lost;
       });
     } finally {
       await chunks?.idle();
