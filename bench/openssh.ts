@@ -17,8 +17,10 @@ export function processCpu(pid: number | 'self'): { own: number; children: numbe
   return { own: (fields[11] + fields[12]) / TICKS_PER_SECOND, children: (fields[13] + fields[14]) / TICKS_PER_SECOND };
 }
 
+/** No configuration file (OpenSSH's defaults only), no questions, the peer's client key. */
 export function commonOptions(peer: SshdPeer): string[] {
   return [
+    '-F', '/dev/null',
     '-o', 'BatchMode=yes',
     '-o', 'StrictHostKeyChecking=no',
     '-o', 'UserKnownHostsFile=/dev/null',
