@@ -4,14 +4,14 @@
 // side pays for connection set-up; its CPU is that of sftp, its ssh and the master.
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Client, type CipherAlgorithm } from 'ssh2';
+import type { CipherAlgorithm, Client } from 'ssh2';
 import { SftpManagerService } from '../src/engine/services/sftp-manager-service';
-import { startSshd, type SshdPeer } from '../test/peers/sshd';
+import { connectClient, startSshd, type SshdPeer } from '../test/peers/sshd';
 import { startMaster, type OpenSshMaster } from './openssh';
+import { writeRandomFile } from './openssh-sftp';
 
 const BIG_BYTES = 200 * 1024 * 1024;
 const SMALL_COUNT = 2000;
@@ -56,36 +56,11 @@ async function digest(path: string): Promise<string> {
   return hash.digest('hex');
 }
 
-async function writeRandomFile(path: string, size: number): Promise<void> {
-  const fh = await open(path, 'w');
-  try {
-    for (let written = 0; written < size; ) {
-      const chunk = randomBytes(Math.min(8 * 1024 * 1024, size - written));
-      await fh.write(chunk);
-      written += chunk.length;
-    }
-  } finally {
-    await fh.close();
-  }
-}
-
 /** An ssh2 client with `cipher` only, and the cipher each direction negotiated. */
 async function connectWith(peer: SshdPeer, cipher: CipherAlgorithm): Promise<{ client: Client; negotiated: string }> {
-  const client = new Client();
   let negotiated = 'unknown';
-  client.on('handshake', ({ cs, sc }) => (negotiated = cs.cipher === sc.cipher ? cs.cipher : `${cs.cipher} / ${sc.cipher}`));
-  await new Promise<void>((resolve, reject) =>
-    client
-      .once('ready', () => resolve())
-      .once('error', reject)
-      .connect({
-        host: peer.host,
-        port: peer.port,
-        username: peer.username,
-        privateKey: peer.clientKey,
-        hostVerifier: () => true,
-        algorithms: { cipher: [cipher] },
-      }),
+  const client = await connectClient(peer, { algorithms: { cipher: [cipher] } }, (c) =>
+    c.on('handshake', ({ cs, sc }) => (negotiated = cs.cipher === sc.cipher ? cs.cipher : `${cs.cipher} / ${sc.cipher}`)),
   );
   return { client, negotiated };
 }

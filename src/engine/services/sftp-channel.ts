@@ -29,7 +29,7 @@ export const UPLOAD_OUTSTANDING = 64;
  * With the server's announced limits, requests carry as much as it allows (OpenSSH: 255 KiB),
  * fewer of them in flight for about the same bytes. Capped where ssh2 would refuse the answer.
  */
-export const LARGE_REQUEST_OUTSTANDING = 32;
+const LARGE_REQUEST_OUTSTANDING = 32;
 const LARGEST_REQUEST_BYTES = 255 * 1024;
 
 /** Request sizes and windows of the transfers over one channel. */
