@@ -1,126 +1,187 @@
-// SFTP transfer speed of SftpManagerService against OpenSSH's sftp on the same loopback sshd:
-// one 200 MB file and 2,000 small files, each way. Prints MB/s and ratios (ours / OpenSSH).
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// SFTP transfer speed and client CPU of SftpManagerService against OpenSSH's sftp on the same
+// loopback sshd, with the same cipher on both sides: one 200 MB file each way per cipher, and
+// 2,000 small files each way. OpenSSH runs through a ControlMaster connection, so neither
+// side pays for connection set-up; its CPU is that of sftp, its ssh and the master.
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { CipherAlgorithm, Client } from 'ssh2';
 import { SftpManagerService } from '../src/engine/services/sftp-manager-service';
 import { connectClient, startSshd, type SshdPeer } from '../test/peers/sshd';
-import { CIPHER, digest, fastestOf, openSshSftp, writeRandomFile, type BenchCase } from './openssh-sftp';
+import { startMaster, type OpenSshMaster } from './openssh';
+import { writeRandomFile } from './openssh-sftp';
 
 const BIG_BYTES = 200 * 1024 * 1024;
 const SMALL_COUNT = 2000;
 const SMALL_BYTES = 4096;
-const ROUNDS = 4;
+const CIPHERS: CipherAlgorithm[] = ['aes128-gcm@openssh.com', 'chacha20-poly1305@openssh.com'];
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const SPEED_GOAL = 1.2;
+const CPU_GOAL = 1.5;
 
-const connect = (peer: SshdPeer) => connectClient(peer, { algorithms: { cipher: [CIPHER] } });
+interface Sample {
+  seconds: number;
+  cpu: number;
+}
+
+async function ours(run: () => Promise<void>): Promise<Sample> {
+  const cpu = process.cpuUsage();
+  const start = performance.now();
+  await run();
+  const used = process.cpuUsage(cpu);
+  return { seconds: (performance.now() - start) / 1000, cpu: (used.user + used.system) / 1e6 };
+}
+
+async function openssh(master: OpenSshMaster, batch: string[]): Promise<Sample> {
+  const before = master.masterCpu();
+  const sample = await master.sftp(batch);
+  return { seconds: sample.seconds, cpu: sample.cpu + master.masterCpu() - before };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const range = (values: number[], digits = 2) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
+/** SHA-256 of a file, read in pieces (a whole 200 MB buffer would weigh on the GC of the runs after it). */
+async function digest(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path, { highWaterMark: 1024 * 1024 })) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/** An ssh2 client with `cipher` only, and the cipher each direction negotiated. */
+async function connectWith(peer: SshdPeer, cipher: CipherAlgorithm): Promise<{ client: Client; negotiated: string }> {
+  let negotiated = 'unknown';
+  const client = await connectClient(peer, { algorithms: { cipher: [cipher] } }, (c) =>
+    c.on('handshake', ({ cs, sc }) => (negotiated = cs.cipher === sc.cipher ? cs.cipher : `${cs.cipher} / ${sc.cipher}`)),
+  );
+  return { client, negotiated };
+}
+
+function report(label: string, oursRuns: Sample[], theirs: Sample[]): { speed: number; cpu: number } {
+  const mb = BIG_BYTES / (1024 * 1024);
+  const speedRatios = oursRuns.map((o, i) => theirs[i].seconds / o.seconds);
+  const cpuRatios = oursRuns.map((o, i) => o.cpu / theirs[i].cpu);
+  const rates = (runs: Sample[]) => range(runs.map((r) => mb / r.seconds), 0);
+  const speed = median(speedRatios);
+  const cpu = median(cpuRatios);
+  console.log(`    ${label}: ours ${rates(oursRuns)} MB/s, sftp ${rates(theirs)} MB/s`);
+  console.log(
+    `      speed ratio ${speed.toFixed(2)} (rounds ${range(speedRatios)}; goal >= ${SPEED_GOAL}: ${speed >= SPEED_GOAL ? 'met' : 'NOT met'})`,
+  );
+  console.log(
+    `      CPU ours ${median(oursRuns.map((r) => r.cpu)).toFixed(2)} s, OpenSSH ${median(theirs.map((r) => r.cpu)).toFixed(2)} s;` +
+      ` ratio ${cpu.toFixed(2)} (rounds ${range(cpuRatios)}; goal <= ${CPU_GOAL}: ${cpu <= CPU_GOAL ? 'met' : 'NOT met'})`,
+  );
+  return { speed, cpu };
+}
 
 export async function run(): Promise<void> {
   const sshd = await startSshd();
   const dir = mkdtempSync(join(tmpdir(), 'bv-sftp-bench-'));
-  const client = await connect(sshd);
-  const service = new SftpManagerService({ client });
   const never = () => false;
+  const out = (name: string) => join(dir, name);
+  const clear = (path: string) => rmSync(path, { recursive: true, force: true });
   try {
-    const big = join(dir, 'big.bin');
+    const big = out('big.bin');
     await writeRandomFile(big, BIG_BYTES);
-    const bigDigest = digest(big);
-    const smallDir = join(dir, 'small');
-    mkdirSync(smallDir);
-    for (let i = 0; i < SMALL_COUNT; i++) writeFileSync(join(smallDir, `f${i}.dat`), randomBytes(SMALL_BYTES));
+    const bigDigest = await digest(big);
+    console.log(`  ${BIG_BYTES / (1024 * 1024)} MB each way, ${ROUNDS} interleaved rounds (ranges are min–max over rounds; ratios are medians)`);
+    console.log('  speed ratio = OpenSSH time / our time (above 1: ours faster); CPU ratio = our CPU / OpenSSH CPU (sftp + ssh + master)');
 
-    const out = (name: string) => join(dir, name);
-    const clear = (...paths: string[]) => () => paths.forEach((p) => rmSync(p, { recursive: true, force: true }));
-    const names = readdirSync(smallDir);
-    const tuned = ['-B', '65536', '-R', '128'];
-    // One OpenSSH transfer of `from` to `to`; `cipher` null leaves sftp its own default.
-    const sshCase = (verb: 'get' | 'put', from: string, to: string, flags: string[] = [], cipher?: string | null) => ({
-      run: () => openSshSftp(sshd, dir, [`${verb} ${from} ${to}`], flags, cipher),
-      prepare: clear(to),
-      sftp: true,
-    });
+    for (const [index, cipher] of CIPHERS.entries()) {
+      const { client, negotiated } = await connectWith(sshd, cipher);
+      const service = new SftpManagerService({ client });
+      const master = startMaster(sshd, dir, cipher);
+      try {
+        console.log(`  cipher asked: ${cipher}; negotiated: ours ${negotiated}, OpenSSH ${master.cipher}`);
+        const runs = { oursGet: [] as Sample[], sshGet: [] as Sample[], oursPut: [] as Sample[], sshPut: [] as Sample[] };
+        for (let round = 0; round < ROUNDS; round++) {
+          clear(out('ours-get.bin'));
+          runs.oursGet.push(await ours(() => service.download(big, out('ours-get.bin'), never, never, () => {})));
+          clear(out('ssh-get.bin'));
+          runs.sshGet.push(await openssh(master, [`get ${big} ${out('ssh-get.bin')}`]));
+          clear(out('ours-put.bin'));
+          runs.oursPut.push(await ours(() => service.upload(out('ours-put.bin'), big, never, never, () => {})));
+          clear(out('ssh-put.bin'));
+          runs.sshPut.push(await openssh(master, [`put ${big} ${out('ssh-put.bin')}`]));
+        }
+        if ((await digest(out('ours-get.bin'))) !== bigDigest) throw new Error('download differs');
+        if (statSync(out('ours-put.bin')).size !== BIG_BYTES || (await digest(out('ours-put.bin'))) !== bigDigest) throw new Error('upload differs');
+        for (const f of ['ours-get.bin', 'ssh-get.bin', 'ours-put.bin', 'ssh-put.bin']) clear(out(f));
+        report('download', runs.oursGet, runs.sshGet);
+        report('upload  ', runs.oursPut, runs.sshPut);
 
-    const cases: Record<string, BenchCase> = {
-      setup: { run: () => openSshSftp(sshd, dir, ['pwd']), prepare: () => {}, sftp: true },
-      oursGet: { run: () => service.download(big, out('ours-get.bin'), never, never, () => {}), prepare: clear(out('ours-get.bin')) },
-      sshGet: sshCase('get', big, out('ssh-get.bin')),
-      sshGetTuned: sshCase('get', big, out('ssh-get.bin'), tuned),
-      sshGetDefault: sshCase('get', big, out('ssh-get.bin'), [], null),
-      oursPut: { run: () => service.upload(out('ours-put.bin'), big, never, never, () => {}), prepare: clear(out('ours-put.bin')) },
-      sshPut: sshCase('put', big, out('ssh-put.bin')),
-      sshPutTuned: sshCase('put', big, out('ssh-put.bin'), tuned),
-      sshPutDefault: sshCase('put', big, out('ssh-put.bin'), [], null),
-      // Small files one after another, as a folder transfer runs.
-      oursSmallGet: {
-        run: async () => {
-          mkdirSync(out('ours-small-get'));
-          const items = await service.listDirectory(smallDir);
-          for (const item of items) await service.download(item.path, join(out('ours-small-get'), item.name), never, never, () => {});
-        },
-        prepare: clear(out('ours-small-get')),
-      },
-      sshSmallGet: {
-        run: () => openSshSftp(sshd, dir, [`get -r ${smallDir} ${out('ssh-small-get')}`]),
-        prepare: clear(out('ssh-small-get')),
-        sftp: true,
-      },
-      oursSmallPut: {
-        run: async () => {
-          await service.mkdir(out('ours-small-put'));
-          for (const name of names) await service.upload(join(out('ours-small-put'), name), join(smallDir, name), never, never, () => {});
-        },
-        prepare: clear(out('ours-small-put')),
-      },
-      sshSmallPut: {
-        run: () => openSshSftp(sshd, dir, [`put -r ${smallDir} ${out('ssh-small-put')}`]),
-        prepare: clear(out('ssh-small-put')),
-        sftp: true,
-      },
-    };
-    const fastest = await fastestOf(cases, ROUNDS);
-    if (digest(out('ours-get.bin')) !== bigDigest) throw new Error('download differs');
-    if (statSync(out('ours-put.bin')).size !== BIG_BYTES || digest(out('ours-put.bin')) !== bigDigest) {
-      throw new Error('upload differs');
+        if (index === 0) await smallFiles(service, master, dir);
+      } finally {
+        master.stop();
+        service.close();
+        await new Promise<void>((resolve) => {
+          client.once('close', () => resolve());
+          client.end();
+        });
+      }
     }
-    if (readdirSync(out('ours-small-get')).length !== names.length) throw new Error('small download incomplete');
-    if (readdirSync(out('ours-small-put')).length !== names.length) throw new Error('small upload incomplete');
-
-    // OpenSSH's connection set-up is taken out of its times: ours reuses an open connection.
-    const setup = fastest.setup;
-    const t = (name: string) => fastest[name] - (cases[name].sftp ? setup : 0);
-    const [oursGet, sshGet, sshGetTuned, oursPut, sshPut, sshPutTuned] = [
-      'oursGet', 'sshGet', 'sshGetTuned', 'oursPut', 'sshPut', 'sshPutTuned',
-    ].map(t);
-    const [sshGetDefault, sshPutDefault] = ['sshGetDefault', 'sshPutDefault'].map(t);
-    const [oursSmallGet, sshSmallGet, oursSmallPut, sshSmallPut] = ['oursSmallGet', 'sshSmallGet', 'oursSmallPut', 'sshSmallPut'].map(t);
-    const mb = BIG_BYTES / (1024 * 1024);
-
-    const rate = (s: number) => `${(mb / s).toFixed(0)} MB/s`;
-    const files = (s: number) => `${(SMALL_COUNT / s).toFixed(0)} files/s`;
-    console.log(`  same cipher for both (${CIPHER}), best of ${ROUNDS} interleaved rounds; OpenSSH times exclude its ${(setup * 1000).toFixed(0)} ms connection set-up`);
-    console.log(`  200 MB download: ours ${rate(oursGet)}, sftp ${rate(sshGet)} (-B 65536 -R 128: ${rate(sshGetTuned)})`);
-    console.log(`    ratio ${(sshGet / oursGet).toFixed(2)}x (tuned sftp ${(sshGetTuned / oursGet).toFixed(2)}x)`);
-    console.log(`  200 MB upload:   ours ${rate(oursPut)}, sftp ${rate(sshPut)} (-B 65536 -R 128: ${rate(sshPutTuned)})`);
-    console.log(`    ratio ${(sshPut / oursPut).toFixed(2)}x (tuned sftp ${(sshPutTuned / oursPut).toFixed(2)}x)`);
-    console.log(
-      `  with each client's own default cipher (OpenSSH sftp: chacha20-poly1305; ours: ${CIPHER}, ssh2's first choice on AES-capable CPUs):`,
-    );
-    console.log(`    200 MB download: sftp ${rate(sshGetDefault)}, ratio ${(sshGetDefault / oursGet).toFixed(2)}x`);
-    console.log(`    200 MB upload:   sftp ${rate(sshPutDefault)}, ratio ${(sshPutDefault / oursPut).toFixed(2)}x`);
-    console.log(`  ${SMALL_COUNT} x ${SMALL_BYTES} B download: ours ${files(oursSmallGet)}, sftp ${files(sshSmallGet)}`);
-    console.log(`    ratio ${(sshSmallGet / oursSmallGet).toFixed(2)}x`);
-    console.log(`  ${SMALL_COUNT} x ${SMALL_BYTES} B upload:   ours ${files(oursSmallPut)}, sftp ${files(sshSmallPut)}`);
-    console.log(`    ratio ${(sshSmallPut / oursSmallPut).toFixed(2)}x`);
-    console.log('  (ratio = OpenSSH time / our time; above 1 means ours is faster; goal: large file >= 1.2, small files >= 1.0)');
   } finally {
-    service.close();
-    await new Promise<void>((resolve) => {
-      client.once('close', () => resolve());
-      client.end();
-    });
     await sshd.stop();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Small files one after another, as a folder transfer runs. */
+async function smallFiles(service: SftpManagerService, master: OpenSshMaster, dir: string): Promise<void> {
+  const never = () => false;
+  const smallDir = join(dir, 'small');
+  mkdirSync(smallDir);
+  for (let i = 0; i < SMALL_COUNT; i++) writeFileSync(join(smallDir, `f${i}.dat`), randomBytes(SMALL_BYTES));
+  const names = readdirSync(smallDir);
+  const clear = (path: string) => rmSync(path, { recursive: true, force: true });
+  const times = { oursGet: [] as number[], sshGet: [] as number[], oursPut: [] as number[], sshPut: [] as number[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    const getTo = join(dir, 'ours-small-get');
+    clear(getTo);
+    times.oursGet.push(
+      (
+        await ours(async () => {
+          mkdirSync(getTo);
+          const items = await service.listDirectory(smallDir);
+          for (const item of items) await service.download(item.path, join(getTo, item.name), never, never, () => {});
+        })
+      ).seconds,
+    );
+    clear(join(dir, 'ssh-small-get'));
+    times.sshGet.push((await openssh(master, [`get -r ${smallDir} ${join(dir, 'ssh-small-get')}`])).seconds);
+    const putTo = join(dir, 'ours-small-put');
+    clear(putTo);
+    times.oursPut.push(
+      (
+        await ours(async () => {
+          await service.mkdir(putTo);
+          for (const name of names) await service.upload(join(putTo, name), join(smallDir, name), never, never, () => {});
+        })
+      ).seconds,
+    );
+    clear(join(dir, 'ssh-small-put'));
+    times.sshPut.push((await openssh(master, [`put -r ${smallDir} ${join(dir, 'ssh-small-put')}`])).seconds);
+  }
+  if (readdirSync(join(dir, 'ours-small-get')).length !== names.length) throw new Error('small download incomplete');
+  if (readdirSync(join(dir, 'ours-small-put')).length !== names.length) throw new Error('small upload incomplete');
+  for (const [label, o, s] of [
+    ['download', times.oursGet, times.sshGet],
+    ['upload  ', times.oursPut, times.sshPut],
+  ] as const) {
+    const ratios = o.map((t, i) => s[i] / t);
+    const files = (ts: readonly number[]) => range(ts.map((t) => SMALL_COUNT / t), 0);
+    console.log(
+      `    ${SMALL_COUNT} x ${SMALL_BYTES} B ${label}: ours ${files(o)} files/s, sftp ${files(s)} files/s; ratio ${median(ratios).toFixed(2)} (rounds ${range(ratios)})`,
+    );
   }
 }
 

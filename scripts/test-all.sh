@@ -23,7 +23,8 @@ if [ ${#need[@]} -gt 0 ]; then
   DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null
 fi
 
-if [ -f package-lock.json ]; then npm ci --no-audit --no-fund; else npm install --no-audit --no-fund; fi
+# --engine-strict: a dependency whose declared engines leave out this Node fails the install.
+if [ -f package-lock.json ]; then npm ci --no-audit --no-fund --engine-strict; else npm install --no-audit --no-fund --engine-strict; fi
 
 echo "== type check"; npx tsc -b
 echo "== lint"; npx eslint .

@@ -34,11 +34,6 @@ async function main(): Promise<void> {
     else log.error(`Brimvander could not start (data directory ${dataDir})`, error);
     process.exit(1);
   }
-  console.log(`Brimvander is running at ${engine.url}`);
-  if (options.open && !openInBrowser(engine.url, { dataDir })) {
-    // No browser here: the address above is the way in.
-  }
-
   let shuttingDown = false;
   const shutdown = async (signal: string) => {
     if (shuttingDown) return;
@@ -52,8 +47,14 @@ async function main(): Promise<void> {
     }
     process.exit(0);
   };
+  // Before the address goes out: a stop asked for as soon as it is seen still shuts down cleanly.
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+  console.log(`Brimvander is running at ${engine.url}`);
+  if (options.open && !openInBrowser(engine.url, { dataDir })) {
+    // No browser here: the address above is the way in.
+  }
 }
 
 void main();

@@ -248,9 +248,13 @@ export function throwawayUsersUnavailable(): string | null {
   return reason;
 }
 
-/** An ssh2 client logged in to the peer with its client key; the host key is not checked. */
-export function connectClient(peer: SshdPeer, extra: Partial<ConnectConfig> = {}): Promise<Client> {
+/**
+ * An ssh2 client logged in to the peer with its client key; the host key is not checked.
+ * `beforeConnect` may listen for what comes before ready (the handshake, say).
+ */
+export function connectClient(peer: SshdPeer, extra: Partial<ConnectConfig> = {}, beforeConnect?: (client: Client) => void): Promise<Client> {
   const client = new Client();
+  beforeConnect?.(client);
   return new Promise((resolve, reject) => {
     client
       .once('ready', () => resolve(client))

@@ -90,6 +90,25 @@ describe('SqlitePreferenceStore', () => {
     await second.close();
   });
 
+  it('stores a text as it is, once, and still reads the texts stored JSON-encoded before', async () => {
+    const file = tempFile();
+    const document = JSON.stringify([{ id: 'h1', label: 'a "quoted" \\ name', note: 'ünï\n' }]);
+    const first = new SqlitePreferenceStore(file);
+    await first.setString('doc', document);
+    await first.close();
+    const db = new Database(file);
+    expect(db.prepare('SELECT kind, value FROM prefs WHERE key = ?').get('doc')).toEqual({ kind: 'text', value: document });
+    // As earlier versions wrote a text: JSON-encoded under the kind "string".
+    db.prepare('INSERT INTO prefs (key, kind, value) VALUES (?, ?, ?)').run('old', 'string', JSON.stringify(document));
+    db.close();
+
+    const second = new SqlitePreferenceStore(file);
+    expect(second.getString('doc')).toBe(document);
+    expect(second.getString('old')).toBe(document);
+    expect(second.recoveries()).toEqual([]);
+    await second.close();
+  });
+
   it('reads back writes at once and batches one tick of writes into one transaction', async () => {
     const file = tempFile();
     const store = new SqlitePreferenceStore(file);

@@ -241,6 +241,22 @@ export class MemoryPreferenceStore extends BasePreferenceStore {
 /** One SQLite file in WAL mode; each tick's writes go in one transaction. */
 type StoredRow = { key: unknown; kind: unknown; value: unknown };
 
+/**
+ * How a text is stored: as it is, under the stored kind "text". Texts used to be JSON-encoded
+ * like the other kinds (stored kind "string"), which for a document (itself JSON) escaped every
+ * quote of it once more on each write; such rows are still read.
+ */
+const RAW_TEXT = 'text';
+
+function encodeEntry(entry: PrefEntry): [kind: string, value: string] {
+  return entry.kind === 'string' ? [RAW_TEXT, entry.value] : [entry.kind, JSON.stringify(entry.value)];
+}
+
+function decodeRow(key: string, kind: unknown, value: string): PrefEntry {
+  if (kind === RAW_TEXT) return { kind: 'string', value };
+  return checkEntry(key, { kind, value: JSON.parse(value) } as PrefEntry);
+}
+
 /** SQLite's answers for a file that is not (or no longer) a sound database. */
 function isDamage(error: unknown): boolean {
   const code = (error as { code?: unknown })?.code;
@@ -301,7 +317,7 @@ export class SqlitePreferenceStore extends BasePreferenceStore {
       }
       try {
         if (typeof row.value !== 'string') throw new Error(`stored value is ${row.value === null ? 'null' : typeof row.value}, not text`);
-        this.values.set(row.key, checkEntry(row.key, { kind: row.kind, value: JSON.parse(row.value) } as PrefEntry));
+        this.values.set(row.key, decodeRow(row.key, row.kind, row.value));
       } catch (error) {
         unreadable.push({ key: row.key, raw: typeof row.value === 'string' ? row.value : String(row.value), reason: (error as Error).message });
       }
@@ -353,7 +369,7 @@ export class SqlitePreferenceStore extends BasePreferenceStore {
     });
     this.db.transaction(() => {
       for (const { key, raw, keptAs } of moved) {
-        this.upsert.run(keptAs, 'string', JSON.stringify(raw));
+        this.upsert.run(keptAs, ...encodeEntry({ kind: 'string', value: raw }));
         this.del.run(key);
       }
     })();
@@ -366,7 +382,7 @@ export class SqlitePreferenceStore extends BasePreferenceStore {
   protected persist(batch: Pending): void {
     const apply = this.db.transaction((items: [string, PrefEntry | null][]) => {
       for (const [key, entry] of items) {
-        if (entry) this.upsert.run(key, entry.kind, JSON.stringify(entry.value));
+        if (entry) this.upsert.run(key, ...encodeEntry(entry));
         else this.del.run(key);
       }
     });

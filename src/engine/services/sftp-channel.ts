@@ -5,6 +5,7 @@ import { compareDirectoriesFirst } from '../../common/utils/file-format';
 import { joinRemotePath } from '../../common/utils/remote-path';
 import { RemoteFileItem } from '../../common/models/remote-file-item';
 import { pipelinedRead } from './sftp-pipelined-io';
+import { sftpRequestLimits } from './ssh2-adapter';
 
 /** SFTP open flags of the protocol. */
 export const OPEN_READ = 0x01;
@@ -24,9 +25,49 @@ export const BYTES_WRITE_BLOCK = 256 * 1024;
 /** Local-file uploads stream through a window of outstanding writes. */
 export const UPLOAD_CHUNK_BYTES = 64 * 1024;
 export const UPLOAD_OUTSTANDING = 64;
+/**
+ * With the server's announced limits, requests carry as much as it allows (OpenSSH: 255 KiB),
+ * fewer of them in flight for about the same bytes. Capped where ssh2 would refuse the answer.
+ */
+const LARGE_REQUEST_OUTSTANDING = 32;
+const LARGEST_REQUEST_BYTES = 255 * 1024;
+
+/** Request sizes and windows of the transfers over one channel. */
+export interface TransferShape {
+  readChunk: number;
+  readOutstanding: number;
+  writeChunk: number;
+  writeOutstanding: number;
+  /** The most one write request carries; ssh2 sends a bigger write as sequential requests. */
+  maxWrite: number;
+}
+
+/** The server's own limits when it announces them, else the fixed sizes above. */
+export function transferShape(sftp: SFTPWrapper): TransferShape {
+  const limits = sftpRequestLimits(sftp);
+  const maxWrite = Math.min(limits.maxWrite, LARGEST_REQUEST_BYTES);
+  if (!limits.announced) {
+    return {
+      readChunk: Math.min(DOWNLOAD_CHUNK_BYTES, limits.maxRead),
+      readOutstanding: DOWNLOAD_OUTSTANDING,
+      writeChunk: Math.min(UPLOAD_CHUNK_BYTES, maxWrite),
+      writeOutstanding: UPLOAD_OUTSTANDING,
+      maxWrite,
+    };
+  }
+  return {
+    readChunk: Math.min(limits.maxRead, LARGEST_REQUEST_BYTES),
+    readOutstanding: LARGE_REQUEST_OUTSTANDING,
+    writeChunk: maxWrite,
+    writeOutstanding: LARGE_REQUEST_OUTSTANDING,
+    maxWrite,
+  };
+}
 
 export const UPLOAD_CANCELLED = 'Upload cancelled by user';
 export const DOWNLOAD_CANCELLED = 'Download cancelled by user';
+/** What a request on an SFTP channel that has closed fails with (ssh2 as patched says the same). */
+export const SFTP_CHANNEL_CLOSED = 'SFTP channel is closed';
 
 export type ProgressCallback = (transferred: number, total: number) => void;
 
@@ -38,6 +79,8 @@ export class SftpChannel {
   private channel: Promise<SFTPWrapper> | null = null;
   private homePath: Promise<string> | null = null;
   private closed = false;
+  /** Channels that closed or whose server side ended: they can carry no more requests. */
+  private readonly ended = new WeakSet<SFTPWrapper>();
 
   constructor(
     private readonly client: Client,
@@ -62,9 +105,12 @@ export class SftpChannel {
     opening.then(
       (sftp) => {
         // A channel the server ended is not reused; the next operation opens a fresh one.
-        sftp.once('close', () => {
+        const gone = () => {
+          this.ended.add(sftp);
           if (this.channel === opening) this.channel = null;
-        });
+        };
+        sftp.once('close', gone);
+        sftp.once('end', gone);
         if (this.closed) sftp.end();
       },
       () => {
@@ -88,6 +134,14 @@ export class SftpChannel {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /**
+   * Why `sftp` can carry no more requests, or null while it can. Work that waits with no
+   * request in flight (a paused transfer) asks this, as no failing request will wake it.
+   */
+  closedReason(sftp: SFTPWrapper): Error | null {
+    return this.closed || this.ended.has(sftp) ? new Error(SFTP_CHANNEL_CLOSED) : null;
   }
 
   /**
@@ -187,12 +241,13 @@ export class SftpChannel {
     try {
       const size = await sized;
       const chunks: Buffer[] = [];
+      const shape = transferShape(sftp);
       for await (const chunk of pipelinedRead(sftp, handle, {
         start: 0,
         limit: maxBytes,
         expectedSize: size,
-        chunkSize: DOWNLOAD_CHUNK_BYTES,
-        maxOutstanding: DOWNLOAD_OUTSTANDING,
+        chunkSize: shape.readChunk,
+        maxOutstanding: shape.readOutstanding,
       })) {
         chunks.push(chunk);
       }
@@ -305,14 +360,28 @@ export async function writeBlocks(
     return;
   }
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // A block bigger than one request allows goes out as several requests at once: ssh2 would
+  // send the rest only after the first answer, a second round trip per block.
+  const { maxWrite } = transferShape(sftp);
   for (let offset = 0; offset < total; ) {
     if (isCancelled?.()) throw new CancelledError(UPLOAD_CANCELLED);
     const end = Math.min(offset + BYTES_WRITE_BLOCK, total);
-    const at = offset;
-    await call<void>((cb) => sftp.write(handle, buffer, at, end - at, at, cb));
+    const pieces: Array<Promise<void>> = [];
+    for (let at = offset; at < end; at += maxWrite) {
+      const len = Math.min(maxWrite, end - at);
+      pieces.push(call<void>((cb) => sftp.write(handle, buffer, at, len, at, cb)));
+    }
+    await settleAll(pieces);
     onProgress?.(end, total);
     offset = end;
   }
+}
+
+/** Waits for every promise, then raises the first failure. */
+async function settleAll(promises: Array<Promise<void>>): Promise<void> {
+  const results = await Promise.allSettled(promises);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 function siblingTempPath(target: string, token: string): string {

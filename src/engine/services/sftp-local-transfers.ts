@@ -18,11 +18,9 @@ import {
   call,
   DOWNLOAD_CANCELLED,
   DOWNLOAD_CHUNK_BYTES,
-  DOWNLOAD_OUTSTANDING,
   OPEN_READ,
+  transferShape,
   UPLOAD_CANCELLED,
-  UPLOAD_CHUNK_BYTES,
-  UPLOAD_OUTSTANDING,
   type ProgressCallback,
   type SftpChannel,
 } from './sftp-channel';
@@ -122,17 +120,20 @@ export class LocalTransfers {
         written += size;
         onProgress(written, Math.max(remoteSize, written));
       };
+      const shape = transferShape(sftp);
       for await (const chunk of pipelinedRead(sftp, remoteHandle, {
         start: offset,
         expectedSize: remoteSize,
-        chunkSize: DOWNLOAD_CHUNK_BYTES,
-        maxOutstanding: DOWNLOAD_OUTSTANDING,
+        chunkSize: shape.readChunk,
+        maxOutstanding: shape.readOutstanding,
       })) {
         if (isCancelled()) throw new CancelledError(DOWNLOAD_CANCELLED);
         if (isPaused()) {
           await flush();
           while (isPaused()) {
             if (isCancelled()) throw new CancelledError(DOWNLOAD_CANCELLED);
+            const lost = this.channel.closedReason(sftp);
+            if (lost) throw lost;
             await sleep(this.limits.pausedDownloadPollMs);
           }
         }
@@ -180,8 +181,9 @@ export class LocalTransfers {
       const info = fstatSync(fd);
       if (!info.isFile()) throw new Error(`Not a file: ${localPath}`);
       const total = info.size;
+      const shape = transferShape(await this.channel.sftp());
       // The first block is read while the remote file is being opened.
-      if (total > 0) chunks = localChunks(fd, total);
+      if (total > 0) chunks = localChunks(fd, total, shape.writeChunk);
       const source = chunks;
       await this.channel.writeReplacing(target, async (sftp, handle, sendClose) => {
         if (!source) {
@@ -189,8 +191,9 @@ export class LocalTransfers {
           return;
         }
         const control = new WriterControl();
+        let lost: Error | null = null;
         const timer = setInterval(() => {
-          if (isCancelled()) {
+          if (isCancelled() || (lost = this.channel.closedReason(sftp))) {
             clearInterval(timer);
             control.abort();
           } else if (isPaused() && !control.paused) control.pause();
@@ -198,7 +201,7 @@ export class LocalTransfers {
         }, this.limits.uploadPollMs);
         try {
           await pipelinedWrite(sftp, handle, source.next, {
-            maxOutstanding: UPLOAD_OUTSTANDING,
+            maxOutstanding: shape.writeOutstanding,
             control,
             onQueued: sendClose,
             onProgress: (written) => onProgress(written, total),
@@ -209,6 +212,7 @@ export class LocalTransfers {
           clearInterval(timer);
         }
         if (isCancelled()) throw new CancelledError(UPLOAD_CANCELLED);
+        if (lost) throw lost;
       });
     } finally {
       await chunks?.idle();
@@ -266,15 +270,20 @@ export class LocalTransfers {
 }
 
 /**
- * The file's bytes as 64 KiB pieces of 1 MiB reads, the next read already under way while
- * the current block is being sent.
+ * The file's bytes as pieces of `chunk` bytes cut from reads of about 1 MiB (a whole number of
+ * pieces), the next read already under way while the current block is being sent.
  */
-function localChunks(fd: number, expectedSize: number): { next: () => Promise<Buffer | null>; idle: () => Promise<void> } {
+function localChunks(
+  fd: number,
+  expectedSize: number,
+  chunk: number,
+): { next: () => Promise<Buffer | null>; idle: () => Promise<void> } {
   let position = 0;
+  const blockBytes = chunk * Math.max(1, Math.floor(LOCAL_IO_BLOCK_BYTES / chunk));
   const readBlock = async (): Promise<Buffer | null> => {
-    // Sized to what is left, so a small file does not cost a 1 MiB buffer.
+    // Sized to what is left, so a small file does not cost a whole block.
     const left = expectedSize - position;
-    const buffer = Buffer.allocUnsafe(left > 0 ? Math.min(LOCAL_IO_BLOCK_BYTES, left) : UPLOAD_CHUNK_BYTES);
+    const buffer = Buffer.allocUnsafe(left > 0 ? Math.min(blockBytes, left) : chunk);
     const bytesRead = await new Promise<number>((resolve, reject) =>
       readLocal(fd, buffer, 0, buffer.length, position, (err, n) => (err ? reject(err) : resolve(n))),
     );
@@ -295,7 +304,7 @@ function localChunks(fd: number, expectedSize: number): { next: () => Promise<Bu
         ahead?.catch(() => {});
         if (!block) return null;
       }
-      const piece = block.subarray(at, Math.min(at + UPLOAD_CHUNK_BYTES, block.length));
+      const piece = block.subarray(at, Math.min(at + chunk, block.length));
       at += piece.length;
       return piece;
     },

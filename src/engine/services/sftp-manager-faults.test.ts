@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Client, Server, utils, type Connection, type ServerChannel } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../common/utils/time';
+import { transferShape } from './sftp-channel';
 import { SftpManagerService } from './sftp-manager-service';
 
 // Server behaviours OpenSSH will not show: entries without attributes, short reads,
@@ -96,7 +97,12 @@ describe('SftpManagerService against unusual servers', () => {
     ]);
   });
 
-  it('assembles a download from short reads in order', async () => {
+  it('assembles a download from short reads in order, with the fixed windows for a server that announces no limits', async () => {
+    // No more than 64 KiB a request, nor more than ssh2 sends as one request to a server it does not know.
+    const shape = transferShape(await service.sftp());
+    expect(shape).toMatchObject({ readOutstanding: 128, writeOutstanding: 64 });
+    expect(shape.readChunk).toBeLessThanOrEqual(64 * 1024);
+    expect(shape.writeChunk).toBeLessThanOrEqual(64 * 1024);
     const target = join(local, 'out.bin');
     await service.download('/f', target, () => false, () => false, () => {});
     expect(readFileSync(target).equals(FILE)).toBe(true);

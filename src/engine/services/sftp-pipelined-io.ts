@@ -222,6 +222,8 @@ export async function pipelinedWrite(
         continue;
       }
       const chunk = await nextChunk();
+      // The window may have failed or been aborted while the chunk was read.
+      if (failure || control?.aborted) break;
       if (chunk === null) {
         options.onQueued?.();
         break;

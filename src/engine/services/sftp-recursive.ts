@@ -6,7 +6,7 @@ import {
   parentRemotePath,
   quoteRemoteShellArg as q,
 } from '../../common/utils/remote-path';
-import { call, DOWNLOAD_CHUNK_BYTES, DOWNLOAD_OUTSTANDING, OPEN_READ, UPLOAD_OUTSTANDING, type SftpChannel } from './sftp-channel';
+import { call, OPEN_READ, transferShape, type SftpChannel } from './sftp-channel';
 import { pipelinedRead, pipelinedWrite } from './sftp-pipelined-io';
 import type { RemoteCommands } from './sftp-remote-commands';
 
@@ -101,16 +101,18 @@ export class RecursiveOperations {
         (s) => s.size,
         () => undefined,
       );
+      const shape = transferShape(sftp);
+      // Each piece read goes out as one write, so it must fit in one write request.
       const reader = pipelinedRead(sftp, handle, {
         start: 0,
         expectedSize: size,
-        chunkSize: DOWNLOAD_CHUNK_BYTES,
-        maxOutstanding: DOWNLOAD_OUTSTANDING,
+        chunkSize: Math.min(shape.readChunk, shape.maxWrite),
+        maxOutstanding: shape.readOutstanding,
       });
       try {
         await this.channel.writeReplacing(destination, (s, out) =>
           pipelinedWrite(s, out, async () => (await reader.next()).value ?? null, {
-            maxOutstanding: UPLOAD_OUTSTANDING,
+            maxOutstanding: shape.writeOutstanding,
           }).then(() => {}),
         );
       } finally {

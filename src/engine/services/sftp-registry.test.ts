@@ -56,7 +56,7 @@ describe('SftpTransferJobs', () => {
     jobs.dispose();
   });
 
-  it('cancels the transfers of a connection that closes, and forgets the connection', async () => {
+  it('fails the transfers of a connection that closes, saying so, and forgets the connection', async () => {
     const registry = new SftpRegistry();
     const client = fakeClient();
     const id = registry.attach(client);
@@ -76,7 +76,9 @@ describe('SftpTransferJobs', () => {
     const jobs = new SftpTransferJobs(registry, (s) => published.push(s));
     jobs.start({ connectionId: id, direction: 'upload', remotePath: '/r', localPath: '/tmp/l' });
     (client as unknown as EventEmitter).emit('close');
-    await vi.waitFor(() => expect(published.at(-1)!.status).toBe('cancelled'));
+    await vi.waitFor(() =>
+      expect(published.at(-1)).toMatchObject({ status: 'failed', error: 'The connection closed before the transfer finished' }),
+    );
     expect(service.isClosed).toBe(true);
     expect(registry.has(id)).toBe(false);
     jobs.dispose();

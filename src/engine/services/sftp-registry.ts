@@ -96,12 +96,17 @@ interface Job {
   snapshot: SftpTransferSnapshot;
   paused: boolean;
   cancelled: boolean;
+  /** Its connection closed while it ran. */
+  lost: boolean;
   lastPublished: number;
   trailing: ReturnType<typeof setTimeout> | null;
 }
 
 /** A transfer row is redrawn at most this often; status changes go out at once. */
 export const TRANSFER_PUBLISH_INTERVAL_MS = 100;
+
+/** The failure a transfer shows when its connection closed under it. */
+export const TRANSFER_CONNECTION_CLOSED = 'The connection closed before the transfer finished';
 
 /**
  * Transfers between the engine's file system and a connection, as a screen starts, pauses,
@@ -116,9 +121,9 @@ export class SftpTransferJobs {
     private readonly publish: (snapshot: SftpTransferSnapshot) => void,
     private readonly now: () => number = Date.now,
   ) {
-    // A connection that goes takes its running transfers with it.
+    // A connection that goes stops its running transfers, which then show as failed.
     this.offDetach = registry.onDetach((connectionId) => {
-      for (const job of this.jobs.values()) if (job.snapshot.connectionId === connectionId) job.cancelled = true;
+      for (const job of this.jobs.values()) if (job.snapshot.connectionId === connectionId) job.lost = true;
     });
   }
 
@@ -137,13 +142,14 @@ export class SftpTransferJobs {
       snapshot: { id: randomUUID(), ...request, status: 'running', transferredBytes: 0, totalBytes: 0, error: null },
       paused: false,
       cancelled: false,
+      lost: false,
       lastPublished: 0,
       trailing: null,
     };
     this.jobs.set(job.snapshot.id, job);
     this.flush(job);
 
-    const isCancelled = () => job.cancelled;
+    const isCancelled = () => job.cancelled || job.lost;
     const isPaused = () => job.paused;
     const onProgress = (transferred: number, total: number) => {
       job.snapshot.transferredBytes = transferred;
@@ -158,7 +164,9 @@ export class SftpTransferJobs {
       () => this.finish(job, 'done', null),
       async (error: unknown) => {
         const text = error instanceof Error ? error.message : String(error);
-        if (job.cancelled || error instanceof CancelledError) {
+        // A partial download stays for the next attempt to continue.
+        if (job.lost && !job.cancelled) this.finish(job, 'failed', TRANSFER_CONNECTION_CLOSED);
+        else if (job.cancelled || error instanceof CancelledError) {
           // A cancelled download does not leave its partial file behind.
           if (request.direction === 'download') await rm(`${request.localPath}.part`, { force: true }).catch(() => {});
           this.finish(job, 'cancelled', text);

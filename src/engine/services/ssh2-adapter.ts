@@ -1,9 +1,10 @@
-import type { Client } from 'ssh2';
+import type { Client, SFTPWrapper } from 'ssh2';
 
 /*
- * ssh2 has no public awaited ping and does not tell the host-key callback which algorithm
- * was negotiated. Both are reached here through its internals, the same ones its own
- * keepalive uses. package.json pins the exact ssh2 version; the tests run both against sshd.
+ * ssh2 has no public awaited ping, does not tell the host-key callback which algorithm was
+ * negotiated, and keeps the server's SFTP request limits to itself. These are reached here
+ * through its internals (the ping through the same ones its own keepalive uses). package.json
+ * pins the exact ssh2 version; the tests run them against sshd.
  */
 
 interface Ssh2Internals {
@@ -69,4 +70,25 @@ export function pingClient(client: Client, timeoutSeconds: number): Promise<void
 export function negotiatedHostKeyAlgorithm(client: Client): string | null {
   const name = (client as unknown as Ssh2Internals)._protocol?._kex?.negotiated?.serverHostKey;
   return typeof name === 'string' && name !== '' ? name : null;
+}
+
+interface SftpInternals {
+  _extensions?: Record<string, string>;
+  _maxReadLen?: number;
+  _maxWriteLen?: number;
+}
+
+/**
+ * The most one SFTP read or write request carries in ssh2 (it splits a bigger one into
+ * requests sent one after another), and whether these come from the server's own
+ * "limits@openssh.com" answer rather than ssh2's guess.
+ */
+export function sftpRequestLimits(sftp: SFTPWrapper): { announced: boolean; maxRead: number; maxWrite: number } {
+  const internals = sftp as unknown as SftpInternals;
+  const positive = (value: unknown, fallback: number) => (typeof value === 'number' && value > 0 ? value : fallback);
+  return {
+    announced: internals._extensions?.['limits@openssh.com'] === '1',
+    maxRead: positive(internals._maxReadLen, 32_000),
+    maxWrite: positive(internals._maxWriteLen, 32_000),
+  };
 }

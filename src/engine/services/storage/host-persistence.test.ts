@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HostConfig } from '../../../common/models/host-config';
 import { Workspace } from '../../../common/models/workspace';
 import { DateTime } from '../../../common/utils/time';
@@ -160,6 +160,38 @@ describe('host load and save', () => {
     await storage.touchHostLastConnected('a', when);
     await storage.touchHostLastConnected('nope', when);
     expect(storage.hosts[0].lastConnectedAt!.equals(when)).toBe(true);
+  });
+
+  it('an edit encodes only the host it changed and seals only a secret that changed', async () => {
+    const { storage, prefs } = makeStorage();
+    const encrypt = vi.spyOn(storage.secretBox!, 'encrypt');
+    const toJson = vi.spyOn(HostConfig.prototype, 'toJson');
+    try {
+      await storage.saveHosts(Array.from({ length: 40 }, (_, i) => host(`h${i}`, { password: `pw-${i}` })));
+      expect(encrypt).toHaveBeenCalledTimes(40);
+      encrypt.mockClear();
+      toJson.mockClear();
+
+      await storage.saveHost(storage.hosts[7].copyWith({ label: 'renamed' }));
+      expect(toJson).toHaveBeenCalledTimes(1);
+      expect(encrypt).not.toHaveBeenCalled();
+      await storage.saveHost(storage.hosts[9].copyWith({ password: 'changed' }));
+      expect(encrypt).toHaveBeenCalledTimes(1);
+      await storage.deleteHost('h3');
+      expect(toJson).toHaveBeenCalledTimes(3);
+    } finally {
+      encrypt.mockRestore();
+      toJson.mockRestore();
+    }
+
+    // The document is the compact JSON of the whole list, as if written at once.
+    const text = prefs.getString(HOSTS_KEY)!;
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    const reopened = makeStorage(undefined, storage.secureStore as MemorySecureKeyStore, prefs);
+    await reopened.storage.loadHosts();
+    expect(reopened.storage.hosts.map((h) => h.toJson())).toEqual(storage.hosts.map((h) => h.toJson()));
+    expect(reopened.storage.hosts.find((h) => h.id === 'h9')!.password).toBe('changed');
+    expect(reopened.storage.hosts.find((h) => h.id === 'h7')!.label).toBe('renamed');
   });
 
   it('never loses an update when saves overlap', async () => {

@@ -52,6 +52,12 @@ export class HostStore {
   policy: EnterprisePolicyService = enterprisePolicy;
   /** Sealed texts of the list that could not be opened, written back unchanged. */
   readonly carry = new SealedCarry();
+  /**
+   * Each host's stored JSON text as last written, by host object. Hosts never change in place
+   * (an edit puts a new object in the list), so a host found here is unchanged: a write seals
+   * and encodes only the hosts an operation changed, and joins the texts of the rest.
+   */
+  private readonly storedText = new WeakMap<HostConfig, string>();
 
   constructor(
     private readonly ctx: StorageContext,
@@ -101,10 +107,18 @@ export class HostStore {
   write(): Promise<void> {
     return this.ctx.queue.run(HOSTS_KEY, async () => {
       const snapshot = [...this.list];
-      // Sealed all at once: the box then fetches its keys once for the whole list.
-      const maps = await Promise.all(snapshot.map((host) => this.sealedJson(host)));
-      await this.ctx.writeDocument(HOSTS_KEY, maps);
+      // New and changed hosts are sealed all at once: the box then fetches its keys once.
+      const texts = snapshot.map((host) => this.storedText.get(host) ?? this.encode(host));
+      const ready = texts.every((text) => typeof text === 'string') ? (texts as string[]) : await Promise.all(texts);
+      // The same text as the JSON of the list of maps, without encoding the unchanged hosts again.
+      await this.ctx.writeDocumentText(HOSTS_KEY, `[${ready.join(',')}]`);
     });
+  }
+
+  private async encode(host: HostConfig): Promise<string> {
+    const text = JSON.stringify(await this.sealedJson(host));
+    this.storedText.set(host, text);
+    return text;
   }
 
   /** The host's stored map with its three secrets sealed (or their unopenable originals kept). */

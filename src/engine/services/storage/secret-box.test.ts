@@ -203,9 +203,10 @@ describe('HostSecretBox install salt', () => {
     const sealed = await new HostSecretBox(prefs, secure).encrypt('keep me');
     const salt = prefs.getString(SALT_KEY)!;
     await prefs.close();
-    // One bad byte inside the stored JSON text of the salt row.
+    // One bad byte inside the stored JSON text of the salt row (texts are stored JSON-encoded
+    // under the kind "string" by earlier versions; a text as it is has no syntax to break).
     const db = new Database(file);
-    db.prepare('UPDATE prefs SET value = ? WHERE key = ?').run(`"${salt.slice(0, 5)}\u0007${salt.slice(5)}"`, SALT_KEY);
+    db.prepare("UPDATE prefs SET kind = 'string', value = ? WHERE key = ?").run(`"${salt.slice(0, 5)}\u0007${salt.slice(5)}"`, SALT_KEY);
     db.close();
 
     const logs = captureLogs();

@@ -124,6 +124,11 @@ export class StorageContext implements SettingsReader {
 
   /** Writes a document as compact JSON under its key. */
   async writeDocument(key: string, value: unknown): Promise<void> {
-    await this.prefs.setString(key, JSON.stringify(value));
+    await this.writeDocumentText(key, JSON.stringify(value));
+  }
+
+  /** Writes a document whose compact JSON text the caller has put together. */
+  async writeDocumentText(key: string, json: string): Promise<void> {
+    await this.prefs.setString(key, json);
   }
 }
