@@ -105,8 +105,9 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
       'LogLevel ERROR',
       'Subsystem sftp internal-sftp',
       // bash skips ~/.bashrc for remote commands when SHLVL is set: the tests see the server's commands, not
-      // the start-up files of whoever runs them (a rehash lock left in one can stall every command).
-      'SetEnv SHLVL=1',
+      // the start-up files of whoever runs them (a rehash lock left in one can stall every command). Login
+      // shells still read them; a pyenv there waits at most 2 s for its lock, which a shell a test killed may have left.
+      'SetEnv SHLVL=1 PYENV_REHASH_TIMEOUT=2',
       ...(options.extraConfig ?? []),
     ].join('\n') + '\n',
   );
