@@ -25,6 +25,18 @@ async function* chunksOf(data: Buffer, size = 100_000): AsyncGenerator<Uint8Arra
   for (let at = 0; at < data.length; at += size) yield data.subarray(at, at + size);
 }
 
+/** Connections of this machine to a local port that are open now. */
+function establishedTo(port: number): number {
+  const hex = port.toString(16).toUpperCase().padStart(4, '0');
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .filter((line) => {
+      const [, , remote, state] = line.trim().split(/\s+/);
+      return remote?.endsWith(`:${hex}`) && state === '01';
+    }).length;
+}
+
 const never = () => false;
 const ignore = () => {};
 
@@ -311,6 +323,29 @@ describe('storage sources against real peers', () => {
       await expect(collect(source.download(missing, never))).rejects.toThrow(`Download failed from FTP: ${missing.path}`);
       await expect(source.listDirectory(join(dir, 'no-such-folder'))).rejects.toThrow(/550/);
       expect(source.currentPath).not.toBe(join(dir, 'no-such-folder'));
+    });
+
+    it('replaces a file in place on a server that renames nothing, never removing the original first', async () => {
+      const strict = await startVsftpd({ user: ftpUser!, extraConfig: ['cmds_denied=RNFR,RNTO'] });
+      try {
+        const dir = ftpFolder();
+        seed(join(dir, 'kept.txt'), 'old contents');
+        const source = await ftpSource(() => strict)();
+        await source.upload('kept.txt', chunksOf(Buffer.from('new contents')), 12, never, ignore, { targetDirectory: dir });
+        expect(readFileSync(join(dir, 'kept.txt'), 'utf8')).toBe('new contents');
+        expect(readdirSync(dir)).toEqual(['kept.txt']);
+        await source.dispose();
+      } finally {
+        await strict.stop();
+      }
+    });
+
+    it('closes the connection of a refused login', async () => {
+      const before = establishedTo(plainFtp!.port);
+      const source = new FtpStorageSource({ host: plainFtp!.host, port: plainFtp!.port, user: ftpUser!.username, password: 'wrong', secure: false, label: 'x' });
+      await expect(source.connect()).rejects.toThrow(/530/);
+      await expect.poll(() => establishedTo(plainFtp!.port)).toBe(before);
+      await source.dispose();
     });
 
     it('comes back on a fresh connection after a transfer cancelled while it runs', async () => {
