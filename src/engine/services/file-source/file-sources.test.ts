@@ -244,6 +244,17 @@ describe('storage sources against real peers', () => {
     expect(readdirSync(join(dir, 'real'))).toEqual(['precious.txt']);
   });
 
+  it('local: refuses to read a FIFO or a device rather than wait on it', async () => {
+    const dir = localFolder();
+    execFileSync('mkfifo', [join(dir, 'pipe')]);
+    const source = new LocalStorageSource();
+    const [pipe] = await source.listDirectory(dir);
+    expect([pipe.name, pipe.isDirectory, pipe.size]).toEqual(['pipe', false, 0]);
+    await expect(collect(source.download(pipe, never))).rejects.toThrow(new InvalidInputError(`Not a regular file: ${pipe.path}`));
+    const device = new StorageFileItem('zero', '/dev/zero', false, 1024 * 1024, null);
+    await expect(collect(source.download(device, never))).rejects.toBeInstanceOf(InvalidInputError);
+  });
+
   it('local: starts in the shared storage of a device that has one, and moves up by ".."', async () => {
     const device = localFolder();
     mkdirSync(join(device, 'Download'));
