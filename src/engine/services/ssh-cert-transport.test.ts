@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StateError } from '../../common/api/errors';
@@ -47,7 +47,10 @@ describe('certificate hosts through the system ssh', () => {
   const storageWith = (key: ReturnType<typeof bound>) => ({ resolveUserCertificate: async (h: HostConfig) => resolveUserCertificate(h, [key]) });
 
   it('logs in with the certificate, asking about the new host key in the terminal', async () => {
-    const knownHostsFile = join(sshd.dir, 'cert_known_hosts');
+    // A data folder may have a space or a "%" in its name.
+    const folder = join(sshd.dir, 'App Data 100%');
+    mkdirSync(folder);
+    const knownHostsFile = join(folder, 'cert_known_hosts');
     const pipe = await openSshCertBytePipe(host(), storageWith(bound('-5m:+1h')), { knownHostsFile });
     const text = await readUntil(pipe, /cert-42/, [
       [/\(yes\/no/, 'yes\r'],

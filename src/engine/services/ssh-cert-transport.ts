@@ -36,6 +36,11 @@ export interface CertificateSshOptions {
   sshBinary?: string;
 }
 
+/** A path as one value of an ssh option: quoted, so a space does not split it, and "%" kept literal. */
+function optionPath(path: string): string {
+  return `"${path.replace(/%/g, '%%')}"`;
+}
+
 /**
  * A terminal session to a host whose saved key carries an OpenSSH user certificate, through
  * the system `ssh` in a pseudo-terminal (the SSH library cannot log in with certificates).
@@ -74,8 +79,8 @@ export async function openCertificateSshPipe(host: HostConfig, key: CertificateK
   const args = [
     '-p', String(host.port),
     '-l', host.username,
-    '-o', `IdentityAgent=${socketPath}`,
-    '-o', `UserKnownHostsFile=${options.knownHostsFile}`,
+    '-o', `IdentityAgent=${optionPath(socketPath)}`,
+    '-o', `UserKnownHostsFile=${optionPath(options.knownHostsFile)}`,
     '-o', 'StrictHostKeyChecking=ask',
     '-o', 'ForwardAgent=no',
     '--', host.hostname,
