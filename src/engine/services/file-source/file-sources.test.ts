@@ -168,6 +168,19 @@ describe('storage sources against real peers', () => {
       expect(readdirSync(dir)).toEqual(['data.bin']);
     });
 
+    it('replaces files whose names are as long as the file system allows', async () => {
+      const dir = c.folder();
+      // 255 bytes each: the temporary sibling must not be longer than the name it stands for.
+      const names = ['x'.repeat(251) + '.txt', 'ไฟล์'.repeat(20) + 'x'.repeat(11) + '.txt'];
+      for (const name of names) seed(join(dir, name), 'old contents');
+      const source = await c.source();
+      for (const name of names) {
+        await source.upload(name, chunksOf(Buffer.from('new contents')), 12, never, ignore, { targetDirectory: dir });
+        expect(readFileSync(join(dir, name), 'utf8')).toBe('new contents');
+      }
+      expect(readdirSync(dir).sort()).toEqual([...names].sort());
+    });
+
     it.each([
       ['a cancel before the first chunk', 'cancel'],
       ['a stream that fails part-way', 'fail'],

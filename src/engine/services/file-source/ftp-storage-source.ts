@@ -14,6 +14,7 @@ import {
   checkEntryName,
   FileStorageSource,
   joinUnder,
+  nameStart,
   splitEntryPath,
   temporarySiblingName,
   type ByteStream,
@@ -322,7 +323,7 @@ export class FtpStorageSource extends FileStorageSource {
   private async stagingPath(prefix: 'ftp_up_' | 'ftp_down_', name: string): Promise<string> {
     this.stagingDir ??= mkdtemp(join(this.options.stagingRoot ?? tmpdir(), 'brimvander-ftp-'));
     const dir = await this.stagingDir;
-    const safe = name.replace(/[/\\\0]/g, '_').slice(0, 120);
+    const safe = nameStart(name.replace(/[/\\\0]/g, '_'), 120);
     return join(dir, `${prefix}${Date.now()}_${++this.stagingCount}_${safe}`);
   }
 }
