@@ -27,6 +27,8 @@ export interface VsftpdOptions {
   user?: ThrowawayUser;
   /** Bytes per second a transfer may move, so a test can act while one runs. */
   maxRate?: number;
+  /** More vsftpd.conf lines, such as commands the server refuses. */
+  extraConfig?: string[];
 }
 
 /**
@@ -88,6 +90,7 @@ export async function startVsftpd(options: VsftpdOptions = {}): Promise<FtpPeer>
       'xferlog_enable=NO',
       ...(options.maxRate ? [`local_max_rate=${options.maxRate}`] : []),
       ...tlsLines,
+      ...(options.extraConfig ?? []),
     ].join('\n') + '\n',
   );
 

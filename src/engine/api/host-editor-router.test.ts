@@ -215,6 +215,11 @@ describe.skipIf(skipUsers)('the connection test and the key install against sshd
     }
   });
 
+  it('tests a host behind a saved jump host through the jump host', async () => {
+    await h.client.hosts.save.mutate({ host: { id: 'hop', label: 'Hop', hostname: sshd.host, port: sshd.port, username: user.username, password: user.password } });
+    expect(await acceptingHostKeys(h, test({ jumpHostId: 'hop' }))).toMatchObject({ ok: true });
+  });
+
   it('fails on a pin that does not match and on a changed host key, leaving the known hosts as they were', async () => {
     await acceptingHostKeys(h, test());
     const before = await knownHosts();

@@ -7,6 +7,7 @@ import type { SettingsReader } from '../../common/utils/settings-reader';
 import { askFirstSeenHostKey } from './asked-host-key-check';
 import { isAgentHandleKey } from './key-management-service';
 import type { PromptService } from './prompt-service';
+import { interactiveConnectionOptions } from './ssh-connections';
 import { SshClientService, type SshClientServiceOptions, type SshClientStorage } from './ssh-service';
 
 /** What the test reads of the storage service besides what a connection reads. */
@@ -79,7 +80,8 @@ export class HostConnectionTester {
     if (this.running.has(testId)) throw new InvalidInputError('This connection test is already running');
     const abort = new AbortController();
     this.running.set(testId, abort);
-    const service = new SshClientService(this.storage, this.options.serviceOptions);
+    // A host behind a jump host is tested through its chain, as it will connect.
+    const service = new SshClientService(this.storage, { ...interactiveConnectionOptions(), ...this.options.serviceOptions });
     const t = makeTextPicker(this.storage);
     try {
       const host = await this.probeHost(request);

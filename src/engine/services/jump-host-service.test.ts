@@ -45,6 +45,8 @@ describe('jump-host chains through OpenSSH', () => {
     const [, , , serverPort] = (await exec(client, 'echo $SSH_CONNECTION')).trim().split(' ');
     expect(Number(serverPort)).toBe(target.port);
     expect(progress.filter((l) => l.startsWith('[Bastion Jump]'))).toEqual([`[Bastion Jump] Connecting to jump host host a (${a.host}:${a.port})...`]);
+    // B and the target log in without progress lines of their own.
+    expect(progress.filter((l) => l.startsWith('[SSH] Key exchange verified'))).toHaveLength(1);
     expect(watchdog).toHaveBeenCalledTimes(3);
     expect(storage.knownHosts.map((k) => k.port).sort()).toEqual([a.port, b.port, target.port].sort());
     expect(a.leftovers().connections).toBe(1);

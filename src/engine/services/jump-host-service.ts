@@ -52,10 +52,7 @@ export class JumpHostService {
     }
     visitedHopIds.add(hop.id);
 
-    const callbacks: OpenClientOptions = {
-      ...(onProgress ? { onProgress } : {}),
-      ...(onUserInfoRequest ? { onUserInfoRequest } : {}),
-    };
+    const answers: OpenClientOptions = onUserInfoRequest ? { onUserInfoRequest } : {};
     const jumpId = hop.jumpHostId ?? '';
     const previous = jumpId === '' ? undefined : this.service.storage.allHosts?.().find((h) => h.id === jumpId);
     let hopClient: Client;
@@ -63,12 +60,13 @@ export class JumpHostService {
       hopClient = await this.connectThroughChain(previous, onProgress, onUserInfoRequest, onHostKey, hop, visitedHopIds);
     } else {
       if (jumpId === '') onProgress?.(`[Bastion Jump] Connecting to jump host ${hop.label} (${hop.hostname}:${hop.port})...`);
-      hopClient = await this.service.openClient(hop, onHostKey, { ...callbacks, timeoutSeconds: hop.timeoutSeconds });
+      hopClient = await this.service.openClient(hop, onHostKey, { ...answers, ...(onProgress ? { onProgress } : {}), timeoutSeconds: hop.timeoutSeconds });
     }
 
     try {
       const channel = await forward(hopClient, target.hostname, target.port);
-      const client = await this.service.openClient(target, onHostKey, { ...callbacks, overSocket: channel, trySavedKeys: false });
+      // Progress lines, banners and debug lines come from the first hop only.
+      const client = await this.service.openClient(target, onHostKey, { ...answers, overSocket: channel, trySavedKeys: false });
       // The chain lives as long as what runs over it.
       client.once('close', () => closeQuietly(hopClient));
       return client;

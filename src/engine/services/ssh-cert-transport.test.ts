@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StateError } from '../../common/api/errors';
@@ -47,7 +47,10 @@ describe('certificate hosts through the system ssh', () => {
   const storageWith = (key: ReturnType<typeof bound>) => ({ resolveUserCertificate: async (h: HostConfig) => resolveUserCertificate(h, [key]) });
 
   it('logs in with the certificate, asking about the new host key in the terminal', async () => {
-    const knownHostsFile = join(sshd.dir, 'cert_known_hosts');
+    // A data folder may have a space or a "%" in its name.
+    const folder = join(sshd.dir, 'App Data 100%');
+    mkdirSync(folder);
+    const knownHostsFile = join(folder, 'cert_known_hosts');
     const pipe = await openSshCertBytePipe(host(), storageWith(bound('-5m:+1h')), { knownHostsFile });
     const text = await readUntil(pipe, /cert-42/, [
       [/\(yes\/no/, 'yes\r'],
@@ -58,6 +61,29 @@ describe('certificate hosts through the system ssh', () => {
     pipe.write(Buffer.from('exit\r'));
     for await (const block of pipe.read()) void block;
     expect(readFileSync(knownHostsFile, 'utf8')).toContain(sshd.hostKeyPublic.split(' ')[1]);
+  });
+
+  it('keeps the agent socket inside its private folder when the temporary folder has a long path', async () => {
+    // A socket path longer than the system takes would be cut short, outside the folder.
+    const deep = join(sshd.dir, 'd'.repeat(120));
+    mkdirSync(deep);
+    const tmp = process.env.TMPDIR;
+    process.env.TMPDIR = deep;
+    let pipe: BytePipe;
+    try {
+      pipe = await openSshCertBytePipe(host(), storageWith(bound('-5m:+1h')), { knownHostsFile: '/dev/null' });
+    } finally {
+      if (tmp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = tmp;
+    }
+    const text = await readUntil(pipe, /cert-42/, [
+      [/\(yes\/no/, 'yes\r'],
+      [/[#$] $/m, 'echo cert-$((6*7))\r'],
+    ]);
+    expect(text).toContain('cert-42');
+    pipe.close();
+    expect(readdirSync(sshd.dir).filter((name) => name.startsWith('d'))).toEqual([deep.split('/').at(-1)]);
+    expect(readdirSync(deep)).toEqual([]);
   });
 
   it('stops before ssh runs for an expired certificate', async () => {

@@ -36,6 +36,27 @@ export interface CertificateSshOptions {
   sshBinary?: string;
 }
 
+/** Bytes a Unix socket path may have on every system served (104 with its NUL on some). */
+const MAX_SOCKET_PATH_BYTES = 103;
+
+/**
+ * Where the agent's private folder is made. A socket path longer than the system takes would
+ * be cut short, binding the socket outside that folder, so a long temporary folder gives way
+ * to /tmp (the folder made in it is private all the same).
+ */
+function agentFolderRoot(): string {
+  const fits = (root: string) => Buffer.byteLength(join(root, 'bv-cert-XXXXXX', 'agent.sock')) <= MAX_SOCKET_PATH_BYTES;
+  const root = tmpdir();
+  if (fits(root)) return root;
+  if (fits('/tmp')) return '/tmp';
+  throw new StateError('No temporary folder has a path short enough for the certificate agent');
+}
+
+/** A path as one value of an ssh option: quoted, so a space does not split it, and "%" kept literal. */
+function optionPath(path: string): string {
+  return `"${path.replace(/%/g, '%%')}"`;
+}
+
 /**
  * A terminal session to a host whose saved key carries an OpenSSH user certificate, through
  * the system `ssh` in a pseudo-terminal (the SSH library cannot log in with certificates).
@@ -53,15 +74,11 @@ export async function openCertificateSshPipe(host: HostConfig, key: CertificateK
   const certificate = Buffer.from(key.certificateOpenSSH.trim().split(/\s+/)[1] ?? '', 'base64');
   const agent = new InAppAgent([], [{ certificate, key: parsed }]);
 
-  const dir = mkdtempSync(join(tmpdir(), 'bv-cert-'));
+  const dir = mkdtempSync(join(agentFolderRoot(), 'bv-cert-'));
   const socketPath = join(dir, 'agent.sock');
   const server: Server = createServer((socket) => {
     agent.getStream((_error, stream) => socket.pipe(stream).pipe(socket));
     socket.on('error', () => socket.destroy());
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(socketPath, () => resolve());
   });
   let cleaned = false;
   const cleanUp = () => {
@@ -70,12 +87,21 @@ export async function openCertificateSshPipe(host: HostConfig, key: CertificateK
     server.close();
     rmSync(dir, { recursive: true, force: true });
   };
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(socketPath, () => resolve());
+    });
+  } catch (error) {
+    cleanUp();
+    throw error;
+  }
 
   const args = [
     '-p', String(host.port),
     '-l', host.username,
-    '-o', `IdentityAgent=${socketPath}`,
-    '-o', `UserKnownHostsFile=${options.knownHostsFile}`,
+    '-o', `IdentityAgent=${optionPath(socketPath)}`,
+    '-o', `UserKnownHostsFile=${optionPath(options.knownHostsFile)}`,
     '-o', 'StrictHostKeyChecking=ask',
     '-o', 'ForwardAgent=no',
     '--', host.hostname,

@@ -26,6 +26,22 @@ afterAll(() => [ca, rsaCa, ecdsaCa].forEach((c) => c.remove()));
 
 const blobOf = (line: string) => Buffer.from(line.split(/\s+/)[1], 'base64');
 
+/** An ed25519 key's certificate line with its extensions field replaced by `strings`. */
+function withExtensions(line: string, strings: string[]): string {
+  const blob = blobOf(line);
+  let p = 0;
+  const skip = (n: number) => (p += n);
+  const skipString = () => skip(4 + blob.readUInt32BE(p));
+  // type, nonce, key; serial and type; key id, principals; validity; critical options
+  [skipString, skipString, skipString, () => skip(12), skipString, skipString, () => skip(16), skipString].forEach((f) => f());
+  const start = p;
+  skipString();
+  const encode = (b: Buffer) => Buffer.concat([Buffer.from([0, 0, b.length >> 8, b.length & 255]), b]);
+  const field = encode(Buffer.concat(strings.map((t) => encode(Buffer.from(t)))));
+  const rebuilt = Buffer.concat([blob.subarray(0, start), field, blob.subarray(p)]);
+  return `${line.split(/\s+/)[0]} ${rebuilt.toString('base64')}`;
+}
+
 describe('OpenSSH certificate reader', () => {
   it.each([
     ['ed25519', 'ed25519', ca],
@@ -60,6 +76,9 @@ describe('OpenSSH certificate reader', () => {
     expect(future.isValidNow()).toBe(false);
     expect(future.validAfter.millis).toBeGreaterThan(Date.now());
 
+    // Extensions are read as pairs, empty names among them.
+    expect(parseOpenSshCertificate(withExtensions(ca.sign(key), ['permit-pty', '', '', 'x']))).not.toBeNull();
+
     const forever = ca.sign(key, { validity: 'always:forever' });
     const info = parseOpenSshCertificate(forever.split(' ').slice(0, 2).join(' '))!;
     expect(new Date(info.validBefore.millis).toISOString()).toBe('9999-12-31T23:59:59.000Z');
@@ -79,6 +98,7 @@ describe('OpenSSH certificate reader', () => {
       return 'ssh-ed25519-cert-v01@openssh.com ' + line.split(' ')[1];
     }],
     ['garbage', () => 'x-cert-y !!!!'],
+    ['an extension name without its data', () => withExtensions(ca.sign(ca.newKey('odd')), ['permit-pty'])],
   ])('gives null for %s', (_name, text) => {
     expect(parseOpenSshCertificate(text())).toBeNull();
   });

@@ -53,6 +53,18 @@ function stringList(bytes: Buffer): string[] {
   return out;
 }
 
+/** The names of a list of (name, data) pairs; a name without its data makes the list unreadable. */
+function pairNames(bytes: Buffer): string[] {
+  const inner = new Reader(bytes);
+  const names: string[] = [];
+  while (inner.position < bytes.length) {
+    const name = inner.readString().toString('utf8');
+    inner.readString();
+    if (name !== '') names.push(name);
+  }
+  return names;
+}
+
 /** Skips the public-key fields that a certificate of this type carries after its nonce. */
 export function skipCertificateKeyFields(keyType: string, reader: Reader): void {
   let count = 1;
@@ -130,7 +142,7 @@ function readCertificate(bytes: Uint8Array): OpenSshCertificate | null {
   const validAfter = dateFromSeconds(reader.readUint64());
   const validBefore = dateFromSeconds(Math.min(reader.readUint64(), LAST_VALID_SECOND));
   reader.readString(); // critical options
-  stringList(reader.readString()); // extensions: (name, data) pairs, not kept
+  pairNames(reader.readString()); // extensions, not kept
   reader.readString(); // reserved
   const signatureKey = reader.readString();
   const signed = blob.subarray(0, reader.position);

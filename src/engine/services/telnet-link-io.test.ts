@@ -58,6 +58,17 @@ describe('TelnetLink', () => {
     server.close();
   });
 
+  it('keeps a reset that comes before anyone reads and ends the read with it', async () => {
+    const server = createServer((socket) => setTimeout(() => socket.resetAndDestroy(), 20));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const link = await TelnetLink.connect('127.0.0.1', (server.address() as AddressInfo).port);
+    await new Promise((r) => setTimeout(r, 100));
+    await expect((async () => {
+      for await (const _ of link.read());
+    })()).rejects.toThrow(/ECONNRESET/);
+    server.close();
+  });
+
   it('fails to connect where nothing listens', async () => {
     const server = createServer();
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

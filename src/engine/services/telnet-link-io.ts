@@ -89,6 +89,9 @@ export class TelnetLink {
       socket.once('error', reject);
       socket.once('connect', () => {
         socket.off('error', reject);
+        // A reset before anyone reads, or while nobody does, must not end the engine: the
+        // socket keeps the error and `read` ends with it.
+        socket.on('error', () => {});
         resolve(new TelnetLink(socket));
       });
     });

@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { CancelledError } from '../../common/api/errors';
 import { StorageFileItem } from '../../common/models/storage-file-item';
 import { formatTransferSpeed } from '../../common/utils/file-format';
@@ -309,6 +309,23 @@ describe('transfer engine', () => {
     await expect.poll(() => task.status).toBe('completed');
     expect(task.progress).toBe(1);
     expect(to.files.get('/empty')?.length).toBe(0);
+  });
+
+  it('copies a folder into itself once, instead of into each copy it makes', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'bv-into-itself-'));
+    onTestFinished(() => rmSync(home, { recursive: true, force: true }));
+    const folder = join(home, 'album');
+    mkdirSync(join(folder, 'inner'), { recursive: true });
+    writeFileSync(join(folder, 'a.txt'), 'a');
+    writeFileSync(join(folder, 'inner', 'b.txt'), 'b');
+    const local = new LocalStorageSource();
+    const [album] = (await local.listEntries(home)).filter((e) => e.name === 'album');
+    const engine = new TransferEngine();
+    const tasks = await engine.enqueue('upload', [album], local, local, folder);
+    expect(tasks.map((t) => t.item.path).sort()).toEqual([join(folder, 'a.txt'), join(folder, 'inner', 'b.txt')]);
+    await expect.poll(() => engine.completedCount).toBe(2);
+    expect(readdirSync(join(folder, 'album')).sort()).toEqual(['a.txt', 'inner']);
+    expect(readdirSync(join(folder, 'album', 'inner'))).toEqual(['b.txt']);
   });
 });
 

@@ -236,8 +236,11 @@ export class TransferEngine extends ChangeNotifier {
       refused.error = (error as Error).message;
       return;
     }
+    // Listed before its copy is made: a folder copied into itself then holds one copy, not an
+    // endless chain of copies of copies.
+    const children = await job.source.listEntries(entry.path);
     const folder = await this.createFolder(job.destination, parent, entry.name);
-    for (const child of await job.source.listEntries(entry.path)) {
+    for (const child of children) {
       if (child.isDirectory) await this.expandFolder(job, folder, child);
       else this.add(job, child, folder, child.name);
     }

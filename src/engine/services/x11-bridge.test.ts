@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import type { ExecOptions } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostConfig } from '../../common/models/host-config';
@@ -87,5 +87,6 @@ describe('local X cookie', () => {
     expect(localX11Cookie(3, { XAUTHORITY: path })).toEqual(mine);
     expect(localX11Cookie(4, { XAUTHORITY: path })).toBeNull();
     expect(localX11Cookie(3, { XAUTHORITY: '/nonexistent' })).toBeNull();
+    rmSync(path);
   });
 });

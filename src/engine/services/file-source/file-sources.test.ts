@@ -25,6 +25,18 @@ async function* chunksOf(data: Buffer, size = 100_000): AsyncGenerator<Uint8Arra
   for (let at = 0; at < data.length; at += size) yield data.subarray(at, at + size);
 }
 
+/** Connections of this machine to a local port that are open now. */
+function establishedTo(port: number): number {
+  const hex = port.toString(16).toUpperCase().padStart(4, '0');
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .filter((line) => {
+      const [, , remote, state] = line.trim().split(/\s+/);
+      return remote?.endsWith(`:${hex}`) && state === '01';
+    }).length;
+}
+
 const never = () => false;
 const ignore = () => {};
 
@@ -156,6 +168,19 @@ describe('storage sources against real peers', () => {
       expect(readdirSync(dir)).toEqual(['data.bin']);
     });
 
+    it('replaces files whose names are as long as the file system allows', async () => {
+      const dir = c.folder();
+      // 255 bytes each: the temporary sibling must not be longer than the name it stands for.
+      const names = ['x'.repeat(251) + '.txt', 'ไฟล์'.repeat(20) + 'x'.repeat(11) + '.txt'];
+      for (const name of names) seed(join(dir, name), 'old contents');
+      const source = await c.source();
+      for (const name of names) {
+        await source.upload(name, chunksOf(Buffer.from('new contents')), 12, never, ignore, { targetDirectory: dir });
+        expect(readFileSync(join(dir, name), 'utf8')).toBe('new contents');
+      }
+      expect(readdirSync(dir).sort()).toEqual([...names].sort());
+    });
+
     it.each([
       ['a cancel before the first chunk', 'cancel'],
       ['a stream that fails part-way', 'fail'],
@@ -230,6 +255,17 @@ describe('storage sources against real peers', () => {
     ]);
     await source.delete(listed[0]);
     expect(readdirSync(join(dir, 'real'))).toEqual(['precious.txt']);
+  });
+
+  it('local: refuses to read a FIFO or a device rather than wait on it', async () => {
+    const dir = localFolder();
+    execFileSync('mkfifo', [join(dir, 'pipe')]);
+    const source = new LocalStorageSource();
+    const [pipe] = await source.listDirectory(dir);
+    expect([pipe.name, pipe.isDirectory, pipe.size]).toEqual(['pipe', false, 0]);
+    await expect(collect(source.download(pipe, never))).rejects.toThrow(new InvalidInputError(`Not a regular file: ${pipe.path}`));
+    const device = new StorageFileItem('zero', '/dev/zero', false, 1024 * 1024, null);
+    await expect(collect(source.download(device, never))).rejects.toBeInstanceOf(InvalidInputError);
   });
 
   it('local: starts in the shared storage of a device that has one, and moves up by ".."', async () => {
@@ -311,6 +347,29 @@ describe('storage sources against real peers', () => {
       await expect(collect(source.download(missing, never))).rejects.toThrow(`Download failed from FTP: ${missing.path}`);
       await expect(source.listDirectory(join(dir, 'no-such-folder'))).rejects.toThrow(/550/);
       expect(source.currentPath).not.toBe(join(dir, 'no-such-folder'));
+    });
+
+    it('replaces a file in place on a server that renames nothing, never removing the original first', async () => {
+      const strict = await startVsftpd({ user: ftpUser!, extraConfig: ['cmds_denied=RNFR,RNTO'] });
+      try {
+        const dir = ftpFolder();
+        seed(join(dir, 'kept.txt'), 'old contents');
+        const source = await ftpSource(() => strict)();
+        await source.upload('kept.txt', chunksOf(Buffer.from('new contents')), 12, never, ignore, { targetDirectory: dir });
+        expect(readFileSync(join(dir, 'kept.txt'), 'utf8')).toBe('new contents');
+        expect(readdirSync(dir)).toEqual(['kept.txt']);
+        await source.dispose();
+      } finally {
+        await strict.stop();
+      }
+    });
+
+    it('closes the connection of a refused login', async () => {
+      const before = establishedTo(plainFtp!.port);
+      const source = new FtpStorageSource({ host: plainFtp!.host, port: plainFtp!.port, user: ftpUser!.username, password: 'wrong', secure: false, label: 'x' });
+      await expect(source.connect()).rejects.toThrow(/530/);
+      await expect.poll(() => establishedTo(plainFtp!.port)).toBe(before);
+      await source.dispose();
     });
 
     it('comes back on a fresh connection after a transfer cancelled while it runs', async () => {

@@ -14,6 +14,7 @@ import {
   checkEntryName,
   FileStorageSource,
   joinUnder,
+  nameStart,
   splitEntryPath,
   temporarySiblingName,
   type ByteStream,
@@ -148,13 +149,19 @@ export class FtpStorageSource extends FileStorageSource {
       const target = inFolder(name);
       const temp = inFolder(temporarySiblingName(name));
       await this.exclusive(async (client) => {
-        try {
-          const data = total === 0 && this.options.secure ? emptyTlsBody() : staging;
-          await this.watched(client, isCancelled, FTP_UPLOAD_CANCELLED, (bytes) => onProgress(bytes, total), () =>
-            client.uploadFrom(data, temp),
+        const send = (remote: string) =>
+          this.watched(client, isCancelled, FTP_UPLOAD_CANCELLED, (bytes) => onProgress(bytes, total), () =>
+            client.uploadFrom(total === 0 && this.options.secure ? emptyTlsBody() : staging, remote),
           );
+        try {
+          await send(temp);
           if (isCancelled()) throw new CancelledError(FTP_UPLOAD_CANCELLED);
-          await renameOver(client, temp, target);
+          if (!(await renamed(client, temp, target))) {
+            // This server renames nothing over an existing file: the file is written in place
+            // instead, and the original is never removed before its replacement is there.
+            await send(target);
+            await client.remove(temp, true);
+          }
         } catch (error) {
           // The old file stays whole; only the sibling goes, on a fresh connection if the transfer was cut.
           await this.ensureConnected()
@@ -232,14 +239,20 @@ export class FtpStorageSource extends FileStorageSource {
     if (this.client && !this.client.closed) return this.client;
     const client = new Client(FTP_TIMEOUT_MS);
     const o = this.options;
-    await client.access({
-      host: o.host,
-      port: o.port,
-      user: o.user,
-      password: o.password,
-      secure: o.secure ? 'implicit' : false,
-      secureOptions: o.tls,
-    });
+    try {
+      await client.access({
+        host: o.host,
+        port: o.port,
+        user: o.user,
+        password: o.password,
+        secure: o.secure ? 'implicit' : false,
+        secureOptions: o.tls,
+      });
+    } catch (error) {
+      // A refused login leaves the control connection open otherwise.
+      client.close();
+      throw error;
+    }
     const first = this.client === null;
     this.client = client;
     // A cancelled transfer closes the connection; the next operation comes back to the same folder.
@@ -310,7 +323,7 @@ export class FtpStorageSource extends FileStorageSource {
   private async stagingPath(prefix: 'ftp_up_' | 'ftp_down_', name: string): Promise<string> {
     this.stagingDir ??= mkdtemp(join(this.options.stagingRoot ?? tmpdir(), 'brimvander-ftp-'));
     const dir = await this.stagingDir;
-    const safe = name.replace(/[/\\\0]/g, '_').slice(0, 120);
+    const safe = nameStart(name.replace(/[/\\\0]/g, '_'), 120);
     return join(dir, `${prefix}${Date.now()}_${++this.stagingCount}_${safe}`);
   }
 }
@@ -331,13 +344,14 @@ function emptyTlsBody(): Readable {
   });
 }
 
-/** Renames over an existing file; servers whose rename refuses an existing target get it removed first. */
-async function renameOver(client: Client, from: string, to: string): Promise<void> {
+/** Renames over an existing file; false when the server refuses. */
+async function renamed(client: Client, from: string, to: string): Promise<boolean> {
   try {
     await client.rename(from, to);
+    return true;
   } catch (error) {
-    if ((await client.remove(to, true)).code >= 400) throw error;
-    await client.rename(from, to);
+    if (client.closed) throw error;
+    return false;
   }
 }
 

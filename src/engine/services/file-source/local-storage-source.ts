@@ -1,7 +1,9 @@
 import {
   closeSync,
+  constants,
   existsSync,
   fchmodSync,
+  fstatSync,
   lstatSync,
   openSync,
   readSync,
@@ -14,7 +16,7 @@ import {
 } from 'node:fs';
 import { lstat, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import { CancelledError, NotFoundError, StateError } from '../../../common/api/errors';
+import { CancelledError, InvalidInputError, NotFoundError, StateError } from '../../../common/api/errors';
 import { StorageFileItem } from '../../../common/models/storage-file-item';
 import { compareDirectoriesFirst } from '../../../common/utils/file-format';
 import { parentRemotePath } from '../../../common/utils/remote-path';
@@ -212,8 +214,9 @@ export class LocalStorageSource extends FileStorageSource {
       yield head;
       start = head.length;
     }
-    const file = await open(item.path, 'r');
+    const file = await open(item.path, READ_REGULAR);
     try {
+      if (!(await file.stat()).isFile()) throw notRegular(item.path);
       for (let position = start; ; ) {
         // Sized to what the listing said is left, so a small file does not cost a large buffer.
         const buffer = Buffer.allocUnsafe(Math.min(READ_CHUNK_BYTES, Math.max(MIN_READ_BYTES, item.size - position + 1)));
@@ -313,10 +316,21 @@ async function writeFully(fd: number, chunks: Uint8Array[]): Promise<void> {
   }
 }
 
-/** Up to `limit` bytes from the start of a file. */
+/**
+ * Opening a FIFO waits for a writer and reading a device may never end, so only regular files
+ * are read; the flag lets such an open return at once (a regular file ignores it).
+ */
+const READ_REGULAR = constants.O_RDONLY | constants.O_NONBLOCK;
+
+function notRegular(path: string): InvalidInputError {
+  return new InvalidInputError(`Not a regular file: ${path}`);
+}
+
+/** Up to `limit` bytes from the start of a regular file. */
 function readHead(path: string, limit: number): Buffer {
-  const fd = openSync(path, 'r');
+  const fd = openSync(path, READ_REGULAR);
   try {
+    if (!fstatSync(fd).isFile()) throw notRegular(path);
     const buffer = Buffer.allocUnsafe(limit);
     let filled = 0;
     while (filled < limit) {

@@ -113,11 +113,26 @@ export function joinUnder(folder: string, name: string): string {
 }
 
 /**
+ * The start of `name` that fits in `limit` UTF-8 bytes, whole characters only: a file system
+ * takes names of 255 bytes, so a name with more around it is cut.
+ */
+export function nameStart(name: string, limit: number): string {
+  let kept = '';
+  let bytes = 0;
+  for (const char of name) {
+    bytes += Buffer.byteLength(char);
+    if (bytes > limit) break;
+    kept += char;
+  }
+  return kept;
+}
+
+/**
  * The hidden sibling a file is written to before it is renamed over its target, so the old
- * file stays whole until the new one is.
+ * file stays whole until the new one is. Only the start of a long name is kept.
  */
 export function temporarySiblingName(name: string): string {
-  return `.${name}.${randomBytes(6).toString('hex')}.brimvander-tmp`;
+  return `.${nameStart(name, 64)}.${randomBytes(6).toString('hex')}.brimvander-tmp`;
 }
 
 /** `item.path` split at its last "/": the parent ("/" at the root, null when there is none) and the name. */

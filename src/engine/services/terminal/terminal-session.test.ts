@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HostConfig } from '../../../common/models/host-config';
 import { createThrowawayUser, startSshd, throwawayUsersUnavailable, type SshdPeer, type ThrowawayUser } from '../../../../test/peers/sshd';
 import { startSessionFixture, until, type SessionFixture } from '../../../../test/session-fixture';
 import { HeadlessView } from '../../../../test/terminal-view';
@@ -109,6 +110,25 @@ describe('terminal sessions against OpenSSH', () => {
     expect(view.text()).toContain('[Korvex] Reconnecting immediately...');
     // The old connection went with the reconnect.
     expect(await sshd.settledLeftovers((l) => l.connections === 1)).toMatchObject({ connections: 1 });
+  });
+
+  it('reaches a host behind a jump host, forwards its agent into the shell and closes the hop with the tab', async () => {
+    const hop = await startSshd();
+    try {
+      f = await startSessionFixture(sshd, { host: { jumpHostId: 'hop', forwardAgent: true }, service: interactiveConnectionOptions() });
+      await f.storage.saveHost(new HostConfig({ id: 'hop', label: 'Hop', hostname: hop.host, port: hop.port, username: hop.username, privateKey: hop.clientKey }));
+      const { session } = await f.open();
+      const view = f.attach(session);
+      await connected(session);
+      expect(hop.leftovers().connections).toBe(1);
+      type(session, 'echo agent-keys-$(ssh-add -L | wc -l)\r');
+      await view.waitFor(/agent-keys-1\n/);
+      f.close();
+      f = null;
+      expect(await hop.settledLeftovers((l) => l.connections === 0)).toMatchObject({ connections: 0 });
+    } finally {
+      await hop.stop();
+    }
   });
 
   it('runs with no view attached and shows a later view the same screen, colours included', async () => {
