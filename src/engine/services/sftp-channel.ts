@@ -6,6 +6,7 @@ import { joinRemotePath } from '../../common/utils/remote-path';
 import { RemoteFileItem } from '../../common/models/remote-file-item';
 import { pipelinedRead } from './sftp-pipelined-io';
 import { sftpRequestLimits } from './ssh2-adapter';
+import { nameStart } from './file-source/storage-source';
 
 /** SFTP open flags of the protocol. */
 export const OPEN_READ = 0x01;
@@ -300,7 +301,7 @@ export class SftpChannel {
     if (tempPath) {
       const temp = tempPath;
       if (!failure) {
-        await this.renameOver(sftp, temp, target).catch((error) => (failure = error));
+        await renameOver(sftp, temp, target, siblingTempPath(target, this.randomBytes(6).toString('hex'))).catch((error) => (failure = error));
       }
       if (failure) await call<void>((cb) => sftp.unlink(temp, cb)).catch(() => {});
     }
@@ -332,18 +333,7 @@ export class SftpChannel {
     return null;
   }
 
-  /** Replaces `to` with `from` in one step where the server offers it. */
-  private async renameOver(sftp: SFTPWrapper, from: string, to: string): Promise<void> {
-    try {
-      await call<void>((cb) => sftp.ext_openssh_rename(from, to, cb));
-      return;
-    } catch (error) {
-      if (!/not support/i.test(String((error as Error)?.message))) throw error;
-    }
-    // Plain SFTP rename refuses an existing target.
-    await call<void>((cb) => sftp.unlink(to, cb)).catch(() => {});
-    await call<void>((cb) => sftp.rename(from, to, cb));
-  }
+
 
 }
 
@@ -387,8 +377,35 @@ async function settleAll(promises: Array<Promise<void>>): Promise<void> {
 function siblingTempPath(target: string, token: string): string {
   const slash = target.lastIndexOf('/');
   const folder = target.slice(0, slash + 1);
-  const name = target.slice(slash + 1);
+  // Only the start of a long name is kept, so the sibling stays within the server's name limit.
+  const name = nameStart(target.slice(slash + 1), 64);
   return `${folder}.${name}.${token}.brimvander-tmp`;
+}
+
+/**
+ * Replaces `to` with `from`: in one step where the server offers it; otherwise the old file is
+ * first moved to `aside` and put back when the new one cannot take its place, so a failed
+ * replace never loses both.
+ */
+export async function renameOver(sftp: SFTPWrapper, from: string, to: string, aside: string): Promise<void> {
+  try {
+    await call<void>((cb) => sftp.ext_openssh_rename(from, to, cb));
+    return;
+  } catch (error) {
+    if (!/not support/i.test(String((error as Error)?.message))) throw error;
+  }
+  // Plain SFTP rename refuses an existing target; a missing one leaves nothing to move.
+  const moved = await call<void>((cb) => sftp.rename(to, aside, cb)).then(
+    () => true,
+    () => false,
+  );
+  try {
+    await call<void>((cb) => sftp.rename(from, to, cb));
+  } catch (error) {
+    if (moved) await call<void>((cb) => sftp.rename(aside, to, cb)).catch(() => {});
+    throw error;
+  }
+  if (moved) await call<void>((cb) => sftp.unlink(aside, cb)).catch(() => {});
 }
 
 /** Adapts one ssh2 callback call to a promise; a synchronous throw becomes a rejection. */

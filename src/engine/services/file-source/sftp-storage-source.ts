@@ -12,6 +12,7 @@ import {
   OPEN_READ,
   OPEN_TRUNCATE,
   OPEN_WRITE,
+  renameOver,
   UPLOAD_CANCELLED,
   UPLOAD_CHUNK_BYTES,
   UPLOAD_OUTSTANDING,
@@ -199,7 +200,7 @@ async function writeReplacing(
   await closed!.catch((error) => (failure ??= error));
   if (temp) {
     const from = temp;
-    if (!failure) await renameOver(sftp, from, target, before !== null).catch((error) => (failure = error));
+    if (!failure) await renameOver(sftp, from, target, joinUnder(folder, temporarySiblingName(name))).catch((error) => (failure = error));
     if (failure) await call<void>((cb) => sftp.unlink(from, cb)).catch(() => {});
   }
   if (failure) throw failure;
@@ -218,15 +219,3 @@ async function adoptsOriginal(sftp: SFTPWrapper, handle: Buffer, original: Stats
   }
 }
 
-/** Replaces `to` with `from` in one step where the server offers it. */
-async function renameOver(sftp: SFTPWrapper, from: string, to: string, targetExists: boolean): Promise<void> {
-  try {
-    await call<void>((cb) => sftp.ext_openssh_rename(from, to, cb));
-    return;
-  } catch (error) {
-    if (!/not support/i.test(String((error as Error)?.message))) throw error;
-  }
-  // Plain SFTP rename refuses an existing target.
-  if (targetExists) await call<void>((cb) => sftp.unlink(to, cb)).catch(() => {});
-  await call<void>((cb) => sftp.rename(from, to, cb));
-}
