@@ -23,6 +23,7 @@ import { bodyRows, widthClass } from './host-list/host-list-model';
 import { useHostListSeams } from './host-list/host-list-seams';
 import { HostListStyles } from './host-list/host-list-styles';
 import { sshCommandLine, toHostView, type HostView } from './host-list/host-view';
+import { shortcutAction } from './host-list/shortcuts';
 
 const PING_TICK_MS = 20_000;
 
@@ -281,33 +282,34 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     const onKey = (e: KeyboardEvent) => {
       // Nothing while the app is locked over the screen (it is inert then), or in a dialog, menu or sheet.
       if (e.defaultPrevented || insideOverlay(e.target) || root.current?.closest('[inert]')) return;
-      const mod = (e.ctrlKey || e.metaKey) && !e.altKey && !e.shiftKey;
-      const key = e.key.toLowerCase();
       const inSearch = document.activeElement === searchInput.current;
-      if (mod && key === 'f') {
-        e.preventDefault();
-        searchInput.current?.focus();
-      } else if (mod && key === 'n') {
-        e.preventDefault();
-        newHost();
-      } else if ((mod && key === 'r') || (e.key === 'F5' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey)) {
-        e.preventDefault();
-        void refetchHosts();
-      } else if (mod && key === 'a' && !inSearch) {
-        e.preventDefault();
-        toggleSelectAllShown();
-      } else if (e.key === 'Escape' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey) {
-        if (organizeMode) setOrganizeMode(false);
-        else if (selected.size > 0) setSelected(new Set());
-        else if (inSearch) searchInput.current?.blur();
-        else if (searchQuery !== '') clearSearch();
-        else return;
-        e.preventDefault();
+      const action = shortcutAction(e, { organizeMode, hasSelection: selected.size > 0, searchFocused: inSearch, searchQuery });
+      if (action === null) return;
+      e.preventDefault();
+      switch (action) {
+        case 'palette':
+          return seams.commandPalette();
+        case 'focusSearch':
+          return searchInput.current?.focus();
+        case 'newHost':
+          return newHost();
+        case 'reload':
+          return void refetchHosts();
+        case 'selectAllShown':
+          return toggleSelectAllShown();
+        case 'leaveOrganize':
+          return setOrganizeMode(false);
+        case 'clearSelection':
+          return setSelected(new Set());
+        case 'blurSearch':
+          return searchInput.current?.blur();
+        case 'clearSearch':
+          return clearSearch();
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [active, newHost, refetchHosts, toggleSelectAllShown, organizeMode, setOrganizeMode, selected, searchQuery, clearSearch]);
+  }, [active, seams, newHost, refetchHosts, toggleSelectAllShown, organizeMode, setOrganizeMode, selected, searchQuery, clearSearch]);
 
   // The screen takes the keyboard when it is shown.
   useEffect(() => {
