@@ -101,18 +101,29 @@ describe('team pushes', () => {
     f.conflictTimes(2);
     f.scheduler.schedule('b');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(f.scheduler.stateOf('b')).toEqual({ workspaceId: 'b', status: 'failed', error: 'Conflict: The team vault has been updated by another member (Server Rev #9).' });
+    const conflict = 'Conflict: The team vault has been updated by another member (Server Rev #9).';
+    expect(f.scheduler.stateOf('b')).toEqual({ workspaceId: 'b', status: 'failed', error: conflict });
+    // The failure is kept on the workspace for the next start; the next good push clears it.
+    expect(f.stored.get('b')!.lastSyncError).toBe(conflict);
+    f.scheduler.schedule('b');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([f.scheduler.stateOf('b').status, f.stored.get('b')!.lastSyncError]).toEqual(['synced', null]);
   });
 
   it('fails with the relay seam saying it is not available', async () => {
-    const stored = team('a');
+    let stored = team('a');
     const scheduler = new TeamPushScheduler({
-      storage: { workspaceById: async () => stored, teamVaultKeys: { cachedPassphrase: () => 'p' } } as unknown as TeamPushStorage,
+      storage: {
+        workspaceById: async () => stored,
+        saveWorkspace: async (w: Workspace) => void (stored = w),
+        teamVaultKeys: { cachedPassphrase: () => 'p' },
+      } as unknown as TeamPushStorage,
       relay: unavailableTeamVaultClient,
     });
     scheduler.schedule('a');
     await vi.advanceTimersByTimeAsync(3000);
     expect(scheduler.stateOf('a')).toMatchObject({ status: 'failed', error: expect.stringMatching(/not available/) });
+    expect(stored.lastSyncError).toMatch(/not available/);
   });
 
   it('never runs two pushes of one workspace at once: a change during a push is pushed after it', async () => {

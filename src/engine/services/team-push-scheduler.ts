@@ -1,4 +1,5 @@
 import type { TeamSyncState, TeamSyncStatus } from '../../common/api/host-list';
+import { Workspace } from '../../common/models/workspace';
 import { DateTime } from '../../common/utils/time';
 import { createLogger } from '../platform/logger';
 import type { EventPublisher } from './event-bus';
@@ -121,7 +122,7 @@ export class TeamPushScheduler {
           baseRevision: workspace.revision,
           includeSecrets: workspace.shareCredentials,
         });
-        await storage.saveWorkspace(workspace.copyWith({ revision: result.revision, lastSyncedAt: this.now(), lastContentHash: result.contentHash }));
+        await storage.saveWorkspace(withSyncError(workspace.copyWith({ revision: result.revision, lastSyncedAt: this.now(), lastContentHash: result.contentHash }), null));
       } catch (error) {
         if (!(error instanceof TeamVaultConflictError) || !client.fetchDecrypted) throw error;
         // Another member pushed first: take the relay's hosts in, then push once more on its revision.
@@ -133,11 +134,20 @@ export class TeamPushScheduler {
           baseRevision: error.revision,
           includeSecrets: merged.shareCredentials,
         });
-        await storage.saveWorkspace(merged.copyWith({ revision: result.revision, lastSyncedAt: this.now(), lastContentHash: result.contentHash }));
+        await storage.saveWorkspace(withSyncError(merged.copyWith({ revision: result.revision, lastSyncedAt: this.now(), lastContentHash: result.contentHash }), null));
       }
       this.mark(workspaceId, 'synced');
     } catch (error) {
-      this.mark(workspaceId, 'failed', error instanceof Error ? error.message : String(error));
+      const message = error instanceof Error ? error.message : String(error);
+      this.mark(workspaceId, 'failed', message);
+      // The failure stays on the workspace, so it is still known after a restart.
+      const latest = await storage.workspaceById(workspaceId).catch(() => null);
+      if (latest) await storage.saveWorkspace(withSyncError(latest, message)).catch((e) => log.error(`recording the failed push of ${workspaceId} failed`, e));
     }
   }
+}
+
+/** `copyWith` keeps the sync error; this sets it. */
+function withSyncError(workspace: Workspace, lastSyncError: string | null): Workspace {
+  return workspace.lastSyncError === lastSyncError ? workspace : new Workspace({ ...workspace, lastSyncError });
 }
