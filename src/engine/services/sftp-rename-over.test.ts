@@ -10,7 +10,7 @@ function withoutPosixRename(sftp: SFTPWrapper, failRenameFrom?: string): SFTPWra
   const wrapped = Object.create(sftp) as SFTPWrapper;
   wrapped.ext_openssh_rename = ((_from: string, _to: string, cb: (err: Error) => void) =>
     cb(new Error('Server does not support this extended request'))) as SFTPWrapper['ext_openssh_rename'];
-  wrapped.rename = ((from: string, to: string, cb: (err?: Error) => void) => {
+  wrapped.rename = ((from: string, to: string, cb: (err?: Error | null) => void) => {
     if (from === failRenameFrom) return cb(new Error('Permission denied'));
     sftp.rename(from, to, cb);
   }) as SFTPWrapper['rename'];
