@@ -84,7 +84,7 @@ describe('terminal sessions against OpenSSH', () => {
     await view.waitFor(/Connection closed by remote host\.\n*$/);
     await new Promise((r) => setTimeout(r, 700));
     expect(session.state()).toMatchObject({ phase: 'failed', sessionEnded: true, reconnectPending: false, reconnectAttempts: 0 });
-    expect(view.text().match(/Reconnecting in/g)).toHaveLength(1);
+    expect(view.lines(true).join('\n').match(/Reconnecting in/g)).toHaveLength(1);
   });
 
   it('reports a dead connection once, backs off, and lets the user cancel or reconnect at once', async () => {
