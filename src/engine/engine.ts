@@ -34,6 +34,7 @@ import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/host-connection-test';
 import { KeyManagementService } from './services/key-management-service';
 import { PublicKeyInstaller } from './services/key-deploy';
+import { localShellPlatform } from './platform/local-shells';
 import { join } from 'node:path';
 import { TeamPushScheduler } from './services/team-push-scheduler';
 import { unavailableTeamVaultClient } from './services/team-vault-client';
@@ -164,9 +165,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const offLock = events.subscribe((event) => {
     if (event.topic === 'lock' && event.data.locked) terminalChannels.lockEngaged();
   });
-  // Back from the background (a hidden page, a laptop waking up): quiet sessions ping their server.
+  // Going to the background saves the open tabs; coming back, quiet sessions ping their server.
   const offResume = shell.appInBackground.addListener(() => {
-    if (!shell.appInBackground.value) tabs.checkAfterResume();
+    if (shell.appInBackground.value) tabs.saveWorkspaceSnapshot();
+    else tabs.checkAfterResume();
   });
   const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
   const keyManagement = new KeyManagementService(storage);
@@ -175,7 +177,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
   const services: EngineServices = {
     paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
-    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(),
+    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;

@@ -1,3 +1,5 @@
+import type { LocalShellChoice } from '../models/local-shells';
+
 /** Connection phases of a terminal session, in this order. */
 export const SESSION_PHASES = [
   'idle',
@@ -67,6 +69,18 @@ export interface TabSummary {
   /** Id of the session's byte stream on the terminal channel; null for tabs without a session. */
   streamId: number | null;
   session: TerminalSessionState | null;
+  /** Host fields the tab strip reads for the transport badge and the OS and shell guesses. */
+  startupCommand: string | null;
+  osType: string;
+  tags: string[];
+  pkcs11Provider: string | null;
+  defaultMode: string;
+  /** The shell the tab's commands are written for ("Bash", "PowerShell", ...). */
+  shellLabel: string;
+  /** The tab's connection holds an SSH client right now. */
+  connected: boolean;
+  /** Tabs that share one connection (a files tab and its terminal tab) carry the same key. */
+  connectionKey: string;
 }
 
 /** The tab list with its active index; detail of the `tabs` topic. */
@@ -74,6 +88,16 @@ export interface TabsState {
   tabs: TabSummary[];
   activeIndex: number;
   sftpSidePanelOpen: boolean;
+  /** Closed tabs that can be reopened, most recent first. */
+  recentlyClosedCount: number;
+}
+
+/** The new-tab menu's entries that are not saved hosts. */
+export interface NewTabMenuData {
+  shells: LocalShellChoice[];
+  defaultShellId: string;
+  /** Host ids of the saved workspace's tabs; the restore entry shows their number. */
+  workspaceTabCount: number;
 }
 
 /** Detail of the `terminalSession` topic: one session's state changed. */

@@ -12,32 +12,42 @@ const settings = (value: string | null): SettingsReader => ({
 });
 
 describe('local shell profiles', () => {
-  it.each<[string, PlatformInfo, string]>([
-    ['linux with $SHELL', { os: 'linux', shell: '/usr/bin/fish' }, '/usr/bin/fish'],
-    ['linux without $SHELL', { os: 'linux', shell: ' ' }, '/bin/sh'],
-    ['macos with $SHELL', { os: 'macos', shell: '/bin/zsh' }, '/bin/zsh'],
-    ['android', { os: 'android', shell: '/bin/bash' }, '/system/bin/sh'],
-    ['windows', { os: 'windows' }, 'cmd.exe'],
-  ])('device shell on %s', (_name, platform, executable) => {
-    for (const stored of [null, 'auto', 'mobile_hybrid', 'no-such-profile']) {
-      const profile = defaultLocalShellProfile(settings(stored), platform);
-      expect(profile.id).toBe('mobile_hybrid');
-      expect(profile.executable).toBe(executable);
+  it.each<[string, PlatformInfo, string[], string]>([
+    ['linux: $SHELL first, then the other shells, one per name', { os: 'linux', shell: '/usr/bin/fish', shells: ['/bin/sh', '/bin/bash', '/usr/bin/bash', '/usr/bin/fish'] }, ['fish', 'sh', 'bash'], '/usr/bin/fish'],
+    ['linux without $SHELL', { os: 'linux', shell: ' ', shells: ['/bin/bash'] }, ['sh', 'bash'], '/bin/sh'],
+    ['macos', { os: 'macos', shell: '/bin/zsh', shells: ['/bin/zsh', '/bin/bash'] }, ['zsh', 'bash'], '/bin/zsh'],
+    ['windows', { os: 'windows', shells: ['C:\\Windows\\System32\\cmd.exe', 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe'] }, ['cmd', 'powershell'], 'cmd.exe'],
+    ['android: the built-in device shell only', { os: 'android', shell: '/bin/bash', shells: ['/bin/bash'] }, ['mobile_hybrid'], '/system/bin/sh'],
+  ])('%s', (_name, platform, ids, recommended) => {
+    expect(localShellProfiles(platform).map((p) => p.id)).toEqual(ids);
+    // "auto", no setting, or an id that names no profile give the recommended one.
+    for (const stored of [null, 'auto', 'no-such-profile']) {
+      expect(defaultLocalShellProfile(settings(stored), platform).executable).toBe(recommended);
     }
+    const last = ids[ids.length - 1];
+    expect(defaultLocalShellProfile(settings(last), platform).id).toBe(last);
+  });
+
+  it('names desktop shells with a badge and their program', () => {
+    const [zsh, other] = localShellProfiles({ os: 'macos', shell: '/bin/zsh', shells: ['/opt/bin/xonsh'] });
+    expect(zsh).toMatchObject({ name: 'Zsh', badge: 'ZSH', description: '/bin/zsh', osType: 'macos' });
+    expect(other).toMatchObject({ id: 'xonsh', name: 'xonsh', badge: 'XONSH' });
+    expect(localShellProfiles({ os: 'android' })[0]).toMatchObject({ name: 'Device Shell + Net Toolkit', badge: 'SHELL', osType: 'linux' });
   });
 
   it('makes a new transient local host on each call', () => {
     const [profile] = localShellProfiles({ os: 'linux', shell: '/bin/bash', username: 'ann' });
     const a = profile.toHostConfig(false);
     const b = profile.toHostConfig(true);
-    expect(a.id).toMatch(/^local_mobile_hybrid_\d{16}$/);
+    expect(a.id).toMatch(/^local_bash_\d{16}$/);
     expect(b.id).not.toBe(a.id);
     expect(a).toMatchObject({
-      label: 'Device Shell + Net Toolkit', hostname: 'localhost', username: 'ann', transport: 'local',
+      label: 'Bash', hostname: 'localhost', username: 'ann', transport: 'local',
       osType: 'linux', startupCommand: '/bin/bash', workspaceId: '', initialPath: null,
     });
     expect(b.label).toBe(profile.nameTh);
     expect(localShellProfiles({ os: 'linux' })[0].toHostConfig(false).username).toBe('local');
+    expect(localShellProfiles({ os: 'windows' })[0].toHostConfig(false).osType).toBe('windows');
   });
 });
 

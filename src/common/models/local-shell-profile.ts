@@ -7,14 +7,28 @@ import { defaultLocalShellChoice, localShellChoices, type LocalShellChoice } fro
 export { DEFAULT_LOCAL_SHELL_KEY, DEVICE_SHELL_PROFILE_ID } from './local-shells';
 
 /** A shell the app can open as a local tab. */
-export class LocalShellProfile {
+export class LocalShellProfile implements LocalShellChoice {
+  readonly id: string;
+  readonly name: string;
+  readonly nameTh: string;
+  readonly description: string;
+  readonly descriptionTh: string;
+  readonly executable: string;
+  readonly osType: string;
+  readonly badge: string;
+
   constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly nameTh: string,
-    readonly executable: string,
+    choice: LocalShellChoice,
     private readonly platform: PlatformInfo,
   ) {
+    this.id = choice.id;
+    this.name = choice.name;
+    this.nameTh = choice.nameTh;
+    this.description = choice.description;
+    this.descriptionTh = choice.descriptionTh;
+    this.executable = choice.executable;
+    this.osType = choice.osType;
+    this.badge = choice.badge;
     Object.freeze(this);
   }
 
@@ -30,22 +44,24 @@ export class LocalShellProfile {
       hostname: 'localhost',
       username: localUserName(this.platform),
       transport: 'local',
-      osType: 'linux',
+      osType: this.osType,
       startupCommand: this.executable,
     });
   }
-}
 
-function profileOf(choice: LocalShellChoice, platform: PlatformInfo): LocalShellProfile {
-  return new LocalShellProfile(choice.id, choice.name, choice.nameTh, choice.executable, platform);
+  /** The profile as plain data, for the UI. */
+  toChoice(): LocalShellChoice {
+    const { id, name, nameTh, description, descriptionTh, executable, osType, badge } = this;
+    return { id, name, nameTh, description, descriptionTh, executable, osType, badge };
+  }
 }
 
 /** The shells offered on this platform, the recommended one first. */
 export function localShellProfiles(platform: PlatformInfo): LocalShellProfile[] {
-  return localShellChoices(platform).map((choice) => profileOf(choice, platform));
+  return localShellChoices(platform).map((choice) => new LocalShellProfile(choice, platform));
 }
 
 /** The configured default shell: "auto", or an id that names no profile, gives the recommended one. */
 export function defaultLocalShellProfile(settings: SettingsReader, platform: PlatformInfo): LocalShellProfile {
-  return profileOf(defaultLocalShellChoice(settings, platform), platform);
+  return new LocalShellProfile(defaultLocalShellChoice(settings, platform), platform);
 }

@@ -9,19 +9,78 @@ export interface LocalShellChoice {
   id: string;
   name: string;
   nameTh: string;
+  description: string;
+  descriptionTh: string;
   executable: string;
+  /** "linux", "macos" or "windows": the family of the machine the shell runs on. */
+  osType: string;
+  /** Short upper-case tag shown before the name. */
+  badge: string;
 }
 
-/** The shells offered on this platform, the recommended one first. */
+const DEVICE_SHELL: Omit<LocalShellChoice, 'executable'> = {
+  id: DEVICE_SHELL_PROFILE_ID,
+  name: 'Device Shell + Net Toolkit',
+  nameTh: 'เชลล์เครื่อง + ชุดเครื่องมือเน็ตเวิร์ค',
+  description: 'ip, ping, dns, portscan, curl + /system/bin/sh',
+  descriptionTh: 'รองรับ ip, ping, dns, portscan, curl และคำสั่งของระบบ',
+  osType: 'linux',
+  badge: 'SHELL',
+};
+
+const KNOWN_SHELLS: Readonly<Record<string, { name: string; badge: string }>> = {
+  bash: { name: 'Bash', badge: 'BASH' },
+  zsh: { name: 'Zsh', badge: 'ZSH' },
+  fish: { name: 'Fish', badge: 'FISH' },
+  sh: { name: 'POSIX sh', badge: 'SH' },
+  dash: { name: 'Dash', badge: 'DASH' },
+  ksh: { name: 'KornShell', badge: 'KSH' },
+  tcsh: { name: 'tcsh', badge: 'TCSH' },
+  csh: { name: 'C shell', badge: 'CSH' },
+  nu: { name: 'Nushell', badge: 'NU' },
+  cmd: { name: 'Command Prompt', badge: 'CMD' },
+  powershell: { name: 'Windows PowerShell', badge: 'PS' },
+  pwsh: { name: 'PowerShell', badge: 'PWSH' },
+};
+
+/** "bash" for "/usr/bin/bash", "cmd" for "C:\Windows\system32\cmd.exe". */
+function shellId(executable: string): string {
+  const base = executable.split(/[\\/]/).pop() ?? executable;
+  return base.toLowerCase().replace(/\.exe$/, '');
+}
+
+function desktopChoice(executable: string, osType: string): LocalShellChoice {
+  const id = shellId(executable);
+  const known = KNOWN_SHELLS[id];
+  const name = known?.name ?? id;
+  return {
+    id,
+    name,
+    nameTh: `เชลล์ ${name}`,
+    description: executable,
+    descriptionTh: `เชลล์ในเครื่องนี้ ${executable}`,
+    executable,
+    osType,
+    badge: known?.badge ?? id.slice(0, 5).toUpperCase(),
+  };
+}
+
+/**
+ * The shells offered on this platform, the recommended one first. A phone has the built-in
+ * device shell only; a desktop offers the user's own shell ($SHELL) first, then the other
+ * shells found on the machine, one per program name.
+ */
 export function localShellChoices(platform: PlatformInfo): LocalShellChoice[] {
-  return [
-    {
-      id: DEVICE_SHELL_PROFILE_ID,
-      name: 'Device Shell + Net Toolkit',
-      nameTh: 'เชลล์เครื่อง + ชุดเครื่องมือเน็ตเวิร์ค',
-      executable: deviceShellExecutable(platform),
-    },
-  ];
+  if (platform.os === 'android' || platform.os === 'ios') return [{ ...DEVICE_SHELL, executable: deviceShellExecutable(platform) }];
+  const seen = new Set<string>();
+  const choices: LocalShellChoice[] = [];
+  for (const executable of [deviceShellExecutable(platform), ...(platform.shells ?? [])]) {
+    const id = shellId(executable);
+    if (id === '' || seen.has(id)) continue;
+    seen.add(id);
+    choices.push(desktopChoice(executable, platform.os));
+  }
+  return choices;
 }
 
 /** The configured default shell: "auto", or an id that names no shell, gives the recommended one. */

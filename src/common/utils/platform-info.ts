@@ -13,6 +13,8 @@ export interface PlatformInfo {
   username?: string | null;
   /** CPU architecture in Node's naming ("x64", "arm64", ...); picks library folders. */
   arch?: string | null;
+  /** Programs of the local shells found on the machine, in the order found. */
+  shells?: readonly string[] | null;
 }
 
 /** Builds the platform description from Node's platform and arch names and an environment map. */

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { InvalidInputError, NotFoundError } from '../../common/api/errors';
-import type { TabsState } from '../../common/api/tabs';
-import { makeTextPicker } from '../../common/utils/text-picker';
+import type { NewTabMenuData, TabsState } from '../../common/api/tabs';
+import { defaultLocalShellProfile, localShellProfiles } from '../../common/models/local-shell-profile';
+import { isThaiLocale, makeTextPicker } from '../../common/utils/text-picker';
 import type { TerminalTabItem } from '../services/active-session-manager';
 import type { EngineServices } from '../services/engine-services';
 import { procedure, router } from './trpc';
@@ -44,7 +45,7 @@ export const tabsRouter = router({
       return { tabId: tab?.id ?? null };
     }),
 
-  /** Closes the tab, the unpinned others, or the unpinned tabs to its right. */
+  /** Closes the tab (remembered for reopening), the unpinned others, or the unpinned tabs to its right. */
   close: procedure
     .input(z.object({ tabId, scope: z.enum(['tab', 'others', 'toRight']).default('tab') }))
     .mutation(({ ctx, input }) => {
@@ -52,8 +53,47 @@ export const tabsRouter = router({
       const tabs = ctx.services.tabs;
       if (input.scope === 'others') tabs.closeOtherTabs(index);
       else if (input.scope === 'toRight') tabs.closeTabsToRight(index);
-      else tabs.closeTabAt(index);
+      else tabs.closeTabByUser(index);
     }),
+
+  /** Closes every tab, pinned ones too, and forgets the saved workspace. */
+  closeAll: procedure.mutation(({ ctx }) => ctx.services.tabs.closeAllAndClearSnapshot()),
+
+  /** Reopens the host of the tab closed last; null when no closed tab is remembered. */
+  reopenClosed: procedure.mutation(async ({ ctx }): Promise<{ tabId: string | null }> => {
+    const tab = await ctx.services.tabs.reopenLastClosed();
+    return { tabId: tab?.id ?? null };
+  }),
+
+  /** A new tab for the same host. */
+  duplicate: procedure.input(z.object({ tabId })).mutation(async ({ ctx, input }): Promise<{ tabId: string | null }> => {
+    const tab = await ctx.services.tabs.duplicateTab(tabOf(ctx.services, input.tabId).index);
+    return { tabId: tab?.id ?? null };
+  }),
+
+  /** What the new-tab menu offers besides saved hosts: the local shells and the saved workspace. */
+  newTabMenu: procedure.query(async ({ ctx }): Promise<NewTabMenuData> => {
+    const platform = await ctx.services.localShellPlatform();
+    return {
+      shells: localShellProfiles(platform).map((p) => p.toChoice()),
+      defaultShellId: defaultLocalShellProfile(ctx.services.storage, platform).id,
+      workspaceTabCount: ctx.services.storage.workspaceTabs.length,
+    };
+  }),
+
+  /** Opens a local shell; an unknown or missing profile id opens the default one. */
+  openLocalShell: procedure
+    .input(z.object({ profileId: z.string().max(200).nullable() }))
+    .mutation(async ({ ctx, input }): Promise<{ tabId: string | null }> => {
+      const { storage, tabs } = ctx.services;
+      const platform = await ctx.services.localShellPlatform();
+      const profile = localShellProfiles(platform).find((p) => p.id === input.profileId) ?? defaultLocalShellProfile(storage, platform);
+      const tab = await tabs.openSession(profile.toHostConfig(isThaiLocale(storage)));
+      return { tabId: tab?.id ?? null };
+    }),
+
+  /** Reopens the tabs of the saved workspace; the number opened. */
+  restoreWorkspace: procedure.mutation(({ ctx }): Promise<number> => ctx.services.tabs.restoreWorkspaceSnapshot()),
 
   move: procedure.input(z.object({ tabId, toIndex: z.number().int().min(0).max(10_000) })).mutation(({ ctx, input }) => {
     ctx.services.tabs.moveTab(tabOf(ctx.services, input.tabId).index, input.toIndex);

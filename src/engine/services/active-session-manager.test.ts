@@ -173,7 +173,42 @@ describe('ActiveSessionManager', () => {
     await manager.openSession(host('l', { transport: 'local', osType: 'windows' }));
     await manager.openSession(host('w', { osType: 'auto' }));
     manager.tabs[1].workingDirectory!.value = 'C:\\Users\\bob';
-    expect(manager.tabs.map((t) => t.targetOsLabel)).toEqual(['Linux', 'Windows']);
+    await manager.openSession(host('m', { transport: 'local', osType: 'auto' }));
+    // A local shell runs on the engine's machine, which its profile names.
+    expect(manager.tabs.map((t) => t.targetOsLabel)).toEqual(['Windows', 'Windows', 'Linux']);
+  });
+
+  it('remembers tabs the user closed one by one and reopens them last first, as new plain tabs', async () => {
+    const local = host('local_bash_1', { transport: 'local', startupCommand: '/bin/bash' });
+    for (const h of [host('a'), host('b'), local, host('c'), host('d')]) await manager.openSession(h);
+    manager.togglePin(1);
+    manager.renameTab(0, 'pinned b');
+    manager.closeTabByUser(0);
+    manager.closeTabByUser(1);
+    // Closing the others or everything to the right is no single close: nothing is remembered.
+    manager.closeTabsToRight(1);
+    expect([ids(), manager.state().recentlyClosedCount]).toEqual([['a', 'c'], 2]);
+
+    const reopened = await manager.reopenLastClosed();
+    expect([reopened?.host.id, reopened?.kind, manager.activeIndex]).toEqual(['local_bash_1', 'byteTerminal', 2]);
+    const again = await manager.reopenLastClosed();
+    expect([again?.title, again?.isPinned, again?.isCustomTitle]).toEqual(['B', false, false]);
+    expect(await manager.reopenLastClosed()).toBeNull();
+
+    await manager.duplicateTab(0);
+    expect(ids()).toEqual(['a', 'c', 'local_bash_1', 'b', 'a']);
+    expect(await manager.duplicateTab(9)).toBeNull();
+  });
+
+  it('tells the UI which tabs are connected and which share a connection', async () => {
+    nextService = fakeService(true);
+    await manager.openSession(host('a'));
+    await manager.openSession(host('a'), { showSftp: true });
+    await manager.openSession(host('b'));
+    const tabs = manager.state().tabs;
+    expect(tabs.map((t) => t.connected)).toEqual([true, true, false]);
+    expect(tabs[0].connectionKey).toBe(tabs[1].connectionKey);
+    expect(tabs[2].connectionKey).not.toBe(tabs[0].connectionKey);
   });
 
   it('closes the side panel, then returns a files tab to its terminal on back', async () => {

@@ -1,5 +1,7 @@
 import type { TabKind, TabsState, TabSummary, TerminalSessionState } from '../../common/api/tabs';
 import type { HostConfig } from '../../common/models/host-config';
+import { tabTargetOs, tabShellLabel, type TabOsFacts } from '../../common/models/tab-shell-badge';
+import { indexAfterMove, moveItem, pinnedPosition, rememberClosedHost } from '../../common/models/terminal-tabs';
 import { ChangeNotifier, ValueNotifier } from '../../common/utils/change-notifier';
 import { DateTime } from '../../common/utils/time';
 import { createLogger } from '../platform/logger';
@@ -108,6 +110,18 @@ export interface OpenSessionOptions {
   tmuxSessionName?: string | null;
 }
 
+// Tabs that share one connection service show the same key; the UI never sees the service itself.
+const connectionKeys = new WeakMap<SshClientService, string>();
+let lastConnectionKey = 0;
+function connectionKeyOf(service: SshClientService): string {
+  let key = connectionKeys.get(service);
+  if (!key) {
+    key = `c${++lastConnectionKey}`;
+    connectionKeys.set(service, key);
+  }
+  return key;
+}
+
 /** Stands in for the byte terminal and files screens until those are built: records its kind. */
 class PlaceholderScreen implements TabScreen {
   constructor(readonly kind: TabKind) {}
@@ -160,18 +174,26 @@ export class TerminalTabItem {
     return screen && screen.kind === 'terminal' ? (screen as TerminalScreen) : null;
   }
 
+  private get osFacts(): TabOsFacts {
+    const host = this.host;
+    return {
+      transport: host.transport,
+      osType: host.osType.toLowerCase(),
+      hostLabel: host.label,
+      tags: host.tags,
+      startupCommand: host.startupCommand,
+      detectedOs: this.detectedOs,
+      detectedShell: this.detectedShell,
+      workingDirectory: this.workingDirectory?.value ?? null,
+    };
+  }
+
   get targetOsLabel(): 'Windows' | 'macOS' | 'Linux' {
-    if (this.host.transport === 'local') return 'Linux';
-    switch (this.host.osType.toLowerCase()) {
-      case 'windows':
-        return 'Windows';
-      case 'macos':
-        return 'macOS';
-      case 'linux':
-        return 'Linux';
-    }
-    if (this.detectedOs) return this.detectedOs as 'Windows' | 'macOS' | 'Linux';
-    return /^[a-zA-Z]:[/\\]/.test(this.workingDirectory?.value ?? '') ? 'Windows' : 'Linux';
+    return tabTargetOs(this.osFacts);
+  }
+
+  get shellLabel(): string {
+    return tabShellLabel(this.osFacts);
   }
 
   get isWindowsTarget(): boolean {
@@ -202,6 +224,14 @@ export class TerminalTabItem {
       targetOsLabel: this.targetOsLabel,
       streamId: terminal?.streamId ?? null,
       session: terminal?.state() ?? null,
+      startupCommand: this.host.startupCommand,
+      osType: this.host.osType,
+      tags: [...this.host.tags],
+      pkcs11Provider: this.host.pkcs11Provider,
+      defaultMode: this.host.defaultMode,
+      shellLabel: this.shellLabel,
+      connected: this.sshService.client !== null,
+      connectionKey: connectionKeyOf(this.sshService),
     };
   }
 }
@@ -213,6 +243,8 @@ export class TerminalTabItem {
  */
 export class ActiveSessionManager extends ChangeNotifier {
   private list: TerminalTabItem[] = [];
+  /** Hosts of tabs the user closed one by one, most recent first; kept while the engine runs. */
+  private recentlyClosed: HostConfig[] = [];
   private active = 0;
   private sidePanelOpen = false;
   private tabCounter = 0;
@@ -263,7 +295,12 @@ export class ActiveSessionManager extends ChangeNotifier {
   }
 
   state(): TabsState {
-    return { tabs: this.list.map((t) => t.summary()), activeIndex: this.active, sftpSidePanelOpen: this.sidePanelOpen };
+    return {
+      tabs: this.list.map((t) => t.summary()),
+      activeIndex: this.active,
+      sftpSidePanelOpen: this.sidePanelOpen,
+      recentlyClosedCount: this.recentlyClosed.length,
+    };
   }
 
   setActiveIndex(index: number): void {
@@ -438,6 +475,28 @@ export class ActiveSessionManager extends ChangeNotifier {
     this.notify();
   }
 
+  /** A close the user asked for on one tab: its host is remembered for reopening. */
+  closeTabByUser(index: number): void {
+    const tab = this.list[index];
+    if (!tab) return;
+    this.recentlyClosed = rememberClosedHost(this.recentlyClosed, tab.host);
+    this.closeTabAt(index);
+  }
+
+  /** Opens the host of the tab closed last in a new tab; null when nothing is remembered. */
+  async reopenLastClosed(): Promise<TerminalTabItem | null> {
+    const [host, ...rest] = this.recentlyClosed;
+    if (!host) return null;
+    this.recentlyClosed = rest;
+    return this.openSession(host);
+  }
+
+  /** A second tab for the host of the tab at the index. */
+  async duplicateTab(index: number): Promise<TerminalTabItem | null> {
+    const tab = this.list[index];
+    return tab ? this.openSession(tab.host) : null;
+  }
+
   closeTabById(id: string): void {
     const index = this.indexOfTab(id);
     if (index >= 0) this.closeTabAt(index);
@@ -486,13 +545,10 @@ export class ActiveSessionManager extends ChangeNotifier {
   // --- arranging ---
 
   moveTab(from: number, to: number): void {
-    if (from < 0 || from >= this.list.length) return;
-    const target = Math.min(this.list.length - 1, Math.max(0, to));
-    const [tab] = this.list.splice(from, 1);
-    this.list.splice(target, 0, tab);
-    if (from === this.active) this.active = target;
-    else if (from < this.active && this.active <= target) this.active--;
-    else if (target <= this.active && this.active < from) this.active++;
+    const moved = moveItem(this.list, from, Math.max(0, to));
+    if (!moved) return;
+    this.active = indexAfterMove(this.active, from, to, this.list.length);
+    this.list = moved;
     this.notify();
   }
 
@@ -501,10 +557,9 @@ export class ActiveSessionManager extends ChangeNotifier {
     if (!tab) return;
     tab.isPinned = !tab.isPinned;
     if (tab.isPinned) {
-      let pinnedBefore = 0;
-      while (pinnedBefore < index && this.list[pinnedBefore].isPinned) pinnedBefore++;
-      if (pinnedBefore !== index) {
-        this.moveTab(index, pinnedBefore);
+      const position = pinnedPosition(this.list.map((t) => t.isPinned), index);
+      if (position !== index) {
+        this.moveTab(index, position);
         return;
       }
     }

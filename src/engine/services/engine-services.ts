@@ -1,3 +1,4 @@
+import type { PlatformInfo } from '../../common/utils/platform-info';
 import type { AppPaths } from '../platform/paths';
 import type { HttpClient } from '../platform/http-client';
 import type { EventBus } from './event-bus';
@@ -68,4 +69,6 @@ export interface EngineServices {
   teamPush: TeamPushScheduler;
   /** Reachability of saved hosts. */
   hostPings: HostPingService;
+  /** This machine with the shells installed on it, read afresh each time. */
+  localShellPlatform(): Promise<PlatformInfo>;
 }

@@ -1,7 +1,8 @@
 // Pure rules a terminal session applies to its output and its errors.
+import { shellLabelOfCommand, type TabShellLabel, type TabTargetOs } from '../../../common/models/tab-shell-badge';
 
-export type TargetOs = 'Windows' | 'macOS' | 'Linux';
-export type ShellLabel = 'PowerShell' | 'CMD' | 'Zsh' | 'Bash' | 'Fish';
+export type TargetOs = TabTargetOs;
+export type ShellLabel = TabShellLabel;
 
 /** Links the mesh provider's login pages start with; output carrying one offers the approval. */
 export const MESH_LOGIN_LINK_PREFIX = 'https://login.tailscale.com/a/';
@@ -76,12 +77,8 @@ export interface ShellInput {
 /** The remote shell, from the startup command, else from the prompt on screen. */
 export function detectShell(input: ShellInput): ShellLabel {
   if (input.detectedShell) return input.detectedShell as ShellLabel;
-  const cmd = (input.startupCommand ?? '').toLowerCase();
-  if (cmd.includes('cmd.exe') || cmd === 'cmd') return 'CMD';
-  if (cmd.includes('powershell') || cmd.includes('pwsh')) return 'PowerShell';
-  if (cmd.includes('zsh')) return 'Zsh';
-  if (cmd.includes('bash')) return 'Bash';
-  if (cmd.includes('fish')) return 'Fish';
+  const named = shellLabelOfCommand(input.startupCommand);
+  if (named) return named;
 
   const tail = input.visibleTail.trim();
   const sample = (input.outputText.trim().slice(-SHELL_SAMPLE_CHARS) + (tail ? '\n' + tail : '')).replace(CSI_RE, '');

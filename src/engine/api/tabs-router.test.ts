@@ -1,0 +1,75 @@
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
+import { findLocalShells } from '../platform/local-shells';
+
+describe('the tabs router: local shells, closing and reopening', () => {
+  let h: EngineHarness;
+  beforeAll(async () => {
+    h = await startEngineHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('offers the machine\'s shells with the default first and opens one as a local tab', async () => {
+    const menu = await h.client.tabs.newTabMenu.query();
+    expect(menu.shells.length).toBeGreaterThan(0);
+    expect(menu.shells[0].id).toBe(menu.defaultShellId);
+    expect(menu.workspaceTabCount).toBe(0);
+
+    const other = menu.shells.at(-1)!;
+    await h.client.settings.set.mutate({ key: 'brimvander_language_v1', entry: { kind: 'string', value: 'th' } });
+    const { tabId } = await h.client.tabs.openLocalShell.mutate({ profileId: other.id });
+    await h.client.tabs.openLocalShell.mutate({ profileId: 'no-such-shell' });
+    await h.client.settings.set.mutate({ key: 'brimvander_language_v1', entry: { kind: 'string', value: 'en' } });
+    const { tabs, activeIndex } = await h.client.tabs.list.query();
+    expect(tabs.map((t) => [t.kind, t.transport, t.startupCommand, t.hostLabel])).toEqual([
+      ['byteTerminal', 'local', other.executable, other.nameTh],
+      ['byteTerminal', 'local', menu.shells[0].executable, menu.shells[0].nameTh],
+    ]);
+    expect([tabs[0].id, activeIndex]).toEqual([tabId, 1]);
+    expect((await h.client.tabs.newTabMenu.query()).workspaceTabCount).toBe(2);
+    await h.client.tabs.closeAll.mutate();
+  });
+
+  it('reopens what the user closed one by one, not what closing the others took', async () => {
+    for (const id of ['a', 'b', 'c']) {
+      await h.client.hosts.save.mutate({ host: { id, label: id.toUpperCase(), hostname: '127.0.0.1', port: 1, username: 'nobody' } });
+      await h.client.tabs.open.mutate({ hostId: id });
+    }
+    const first = await h.client.tabs.list.query();
+    await h.client.tabs.close.mutate({ tabId: first.tabs[1].id });
+    const second = await h.client.tabs.list.query();
+    await h.client.tabs.close.mutate({ tabId: second.tabs[0].id, scope: 'others' });
+    const left = await h.client.tabs.list.query();
+    expect([left.tabs.map((t) => t.hostId), left.recentlyClosedCount]).toEqual([['a'], 1]);
+
+    await h.client.tabs.duplicate.mutate({ tabId: left.tabs[0].id });
+    expect((await h.client.tabs.reopenClosed.mutate()).tabId).not.toBeNull();
+    expect((await h.client.tabs.reopenClosed.mutate()).tabId).toBeNull();
+    const after = await h.client.tabs.list.query();
+    expect([after.tabs.map((t) => t.hostId), after.recentlyClosedCount]).toEqual([['a', 'a', 'b'], 0]);
+    await h.client.tabs.closeAll.mutate();
+    expect((await h.client.tabs.list.query()).tabs).toEqual([]);
+    expect(await h.client.tabs.restoreWorkspace.mutate()).toBe(0);
+  });
+});
+
+it('finds the listed shells that exist and can run, once each', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bv-shells-'));
+  try {
+    const shell = join(dir, 'mysh');
+    const plain = join(dir, 'notexec');
+    writeFileSync(shell, '#!/bin/sh\n');
+    chmodSync(shell, 0o755);
+    writeFileSync(plain, '');
+    const list = join(dir, 'shells');
+    writeFileSync(list, ['# comment', shell, '', plain, join(dir, 'gone'), shell, 'relative/sh', dir].join('\n'));
+    expect(await findLocalShells('linux', {}, list)).toEqual([shell]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

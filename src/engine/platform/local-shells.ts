@@ -1,0 +1,47 @@
+import { constants } from 'node:fs';
+import { access, readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { platformInfoFromEnv, type PlatformInfo } from '../../common/utils/platform-info';
+
+async function isExecutableFile(path: string): Promise<boolean> {
+  try {
+    if (!(await stat(path)).isFile()) return false;
+    await access(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The login shells the system lists (/etc/shells) that exist and can run, in the listed order. */
+export async function findLocalShells(
+  nodePlatform: string = process.platform,
+  env: Record<string, string | undefined> = process.env,
+  shellsFile = '/etc/shells',
+): Promise<string[]> {
+  if (nodePlatform === 'win32') {
+    const root = env.SystemRoot ?? env.SYSTEMROOT ?? 'C:\\Windows';
+    const candidates = [env.ComSpec ?? env.COMSPEC ?? join(root, 'System32', 'cmd.exe'), join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe')];
+    const found: string[] = [];
+    for (const path of candidates) if (await isExecutableFile(path)) found.push(path);
+    return found;
+  }
+  let listed: string[] = [];
+  try {
+    listed = (await readFile(shellsFile, 'utf8'))
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line.startsWith('/'));
+  } catch {
+    // A system without the list still has its user's own shell and /bin/sh.
+    listed = ['/bin/sh'];
+  }
+  const found: string[] = [];
+  for (const path of listed) if (!found.includes(path) && (await isExecutableFile(path))) found.push(path);
+  return found;
+}
+
+/** This machine as the local shell profiles see it, with the shells installed now. */
+export async function localShellPlatform(): Promise<PlatformInfo> {
+  return { ...platformInfoFromEnv(process.platform, process.env, process.arch), shells: await findLocalShells() };
+}
