@@ -88,7 +88,7 @@ describe('moving tabs', () => {
 });
 
 const tab = (id: string, extra: Partial<ClosingTab> = {}): ClosingTab => ({
-  id, isPinned: false, isFiles: false, transport: 'ssh', connected: false, connectionKey: `c-${id}`, ...extra,
+  id, isPinned: false, kind: 'terminal', transport: 'ssh', connected: false, connectionKey: `c-${id}`, ...extra,
 });
 
 describe('closeNeedsConfirmation', () => {
@@ -96,8 +96,8 @@ describe('closeNeedsConfirmation', () => {
     ['a connected SSH tab of its own', [tab('a', { connected: true })], 0, true],
     ['a pinned connected tab asks as well', [tab('a', { connected: true, isPinned: true })], 0, true],
     ['a tab still connecting', [tab('a')], 0, false],
-    ['a terminal tab whose files tab shares the connection', [tab('a', { connected: true, connectionKey: 'k' }), tab('f', { isFiles: true, connected: true, connectionKey: 'k' })], 0, false],
-    ['the files tab of that pair', [tab('a', { connected: true, connectionKey: 'k' }), tab('f', { isFiles: true, connected: true, connectionKey: 'k' })], 1, false],
+    ['a terminal tab whose files tab shares the connection', [tab('a', { connected: true, connectionKey: 'k' }), tab('f', { kind: 'sftp', connected: true, connectionKey: 'k' })], 0, false],
+    ['the files tab of that pair', [tab('a', { connected: true, connectionKey: 'k' }), tab('f', { kind: 'sftp', connected: true, connectionKey: 'k' })], 1, false],
     ['a local shell', [tab('l', { transport: 'local' })], 0, false],
     ['an index outside the list', [tab('a', { connected: true })], 1, false],
   ])('%s', (_name, tabs, index, expected) => {
@@ -142,7 +142,7 @@ describe('tabContextMenuEntries', () => {
       ['pin', 'split_pair', 'rename', 'duplicate', 'open_sftp', 'open_homelab', 'color', 'close_others', 'close_right', 'close']],
     ['a pinned tab among pinned ones', [tab('a', { isPinned: true }), tab('b', { isPinned: true })], 1, true, ['pin', 'split_pair', 'rename', 'duplicate', 'open_sftp', 'open_homelab', 'color']],
     ['the last tab, others unpinned', [tab('a'), tab('t', { transport: 'telnet' })], 1, true, ['pin', 'split_pair', 'rename', 'duplicate', 'color', 'close_others', 'close']],
-    ['a files tab', [tab('f', { isFiles: true }), tab('b', { isPinned: true })], 0, true, ['pin', 'split_pair', 'rename', 'duplicate', 'color', 'close']],
+    ['a files tab', [tab('f', { kind: 'sftp' }), tab('b', { isPinned: true })], 0, true, ['pin', 'split_pair', 'rename', 'duplicate', 'color', 'close']],
   ])('%s', (_name, tabs, index, popup, entries) => {
     expect(tabContextMenuEntries(tabs, index, popup)).toEqual(entries);
   });

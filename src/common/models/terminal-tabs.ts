@@ -1,4 +1,5 @@
 // Rules of the tab strip and its actions that hold wherever the tab list lives.
+import type { TabKind } from '../api/tabs';
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
@@ -75,7 +76,7 @@ export function pinnedPosition(pinned: readonly boolean[], index: number): numbe
 export interface ClosingTab {
   id: string;
   isPinned: boolean;
-  isFiles: boolean;
+  kind: TabKind;
   transport: string;
   /** Its connection has an SSH client right now. */
   connected: boolean;
@@ -135,7 +136,8 @@ export function tabContextMenuEntries(tabs: readonly ClosingTab[], index: number
   const entries: TabMenuEntry[] = ['pin'];
   if (tabs.length >= 2) entries.push('split_pair');
   entries.push('rename', 'duplicate');
-  if (!tab.isFiles && tab.transport === 'ssh') entries.push('open_sftp', 'open_homelab');
+  const files = tab.kind === 'sftp' || tab.kind === 'ftp';
+  if (!files && tab.transport === 'ssh') entries.push('open_sftp', 'open_homelab');
   if (popup) entries.push('color');
   if (tabs.some((t, i) => i !== index && !t.isPinned)) entries.push('close_others');
   if (popup && tabs.some((t, i) => i > index && !t.isPinned)) entries.push('close_right');

@@ -48,6 +48,8 @@ export interface ConfirmOptions {
   icon?: ReactNode;
   /** Red when true (the default), amber otherwise. */
   isDestructive?: boolean;
+  /** The confirm button starts with the keyboard focus, so Enter confirms. */
+  focusConfirm?: boolean;
 }
 
 export interface DialogsApi {
@@ -164,7 +166,7 @@ function AppConfirmDialog({ options, onClose }: { options: ConfirmOptions; onClo
       </Box>
       <Stack direction="row" sx={{ flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, p: 2 }}>
         <Button onClick={() => onClose(false)}>{options.cancelLabel ?? t('Cancel', 'ยกเลิก')}</Button>
-        <Button variant="contained" onClick={() => onClose(true)} sx={{ bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent } }}>
+        <Button variant="contained" autoFocus={options.focusConfirm} onClick={() => onClose(true)} sx={{ bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent } }}>
           {options.confirmLabel}
         </Button>
       </Stack>

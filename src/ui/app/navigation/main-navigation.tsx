@@ -29,8 +29,9 @@ import { bottomBarItemFor, DEST, destinationForShortcut, navigationLayout, RAIL_
 import { meshFlags, meshPill, meshSecondLine, meshTooltip } from './mesh';
 import { ToolsSheet, type ToolId } from './tools-sheet';
 import { visuallyHidden } from '../../core/visually-hidden';
-import { TerminalDestination, useTerminalOnNewTab } from '../../features/terminal/terminal-destination';
+import { useTerminalOnNewTab } from '../../features/terminal/terminal-destination';
 import { HostListScreen } from '../../screens/host-list-screen';
+import { TerminalMultiTabScreen } from '../../screens/terminal-tabs-screen';
 
 const HINT_DELAY_MS = 240;
 
@@ -144,18 +145,20 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
 
   useTerminalOnNewTab(() => setCurrentIndex(DEST.terminal));
   const openTerminal = useCallback(() => setCurrentIndex(DEST.terminal), []);
+  const showHosts = useCallback(() => setCurrentIndex(DEST.hosts), []);
+  const toggleTree = useCallback(() => toggleServerTree(), [toggleServerTree]);
   const screens = useMemo(
     () =>
       DESTINATIONS.map((_, i) =>
         i === DEST.hosts ? (
           <HostListScreen key={i} onOpenTerminal={openTerminal} />
         ) : i === DEST.terminal ? (
-          <TerminalDestination key={i} t={t} />
+          <TerminalMultiTabScreen key={i} onShowHosts={showHosts} onToggleServerTree={toggleTree} isServerTreeOpen={serverTreeOpen} />
         ) : (
           <DestinationPlaceholder key={i} index={i} t={t} />
         ),
       ),
-    [t, openTerminal],
+    [t, openTerminal, showHosts, toggleTree, serverTreeOpen],
   );
   const layout = navigationLayout({ width, index: currentIndex, serverTreeOpen, sidebarCollapsed });
   const chip = <GlobalTransferMiniWidget thai={isThai} onTap={() => setCurrentIndex(DEST.terminal)} />;

@@ -1,0 +1,73 @@
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import TerminalIcon from '@mui/icons-material/Terminal';
+import { Box, Stack, Typography } from '@mui/material';
+import type { TabSummary } from '../../../common/api/tabs';
+import type { TextPicker } from '../../../common/utils/text-picker';
+import { MONO } from '../../app/theme';
+import { useT } from '../../core/engine-hooks';
+
+/** Gives the keyboard to a tab's screen, when it is mounted and has something that takes it. */
+export function focusTabScreen(tabId: string): void {
+  const box = document.querySelector(`[data-tab-screen="${CSS.escape(tabId)}"]`);
+  const target = box?.querySelector<HTMLElement>('textarea, [data-tab-focus], [tabindex]:not([tabindex="-1"])');
+  target?.focus({ preventScroll: true });
+}
+
+/**
+ * Every tab's screen, all mounted, only the shown one visible: switching tabs never tears a
+ * screen down, so its connection, buffer and scroll position stay.
+ */
+export function TabScreens({ tabs, shownIndex }: { tabs: readonly TabSummary[]; shownIndex: number }) {
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {tabs.map((tab, i) => {
+        const shown = i === shownIndex;
+        return (
+          <Box
+            key={tab.id}
+            data-tab-screen={tab.id}
+            aria-hidden={shown ? undefined : true}
+            inert={!shown}
+            sx={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden', contain: 'strict', display: 'flex', flexDirection: 'column' }}
+          >
+            <TabScreen tab={tab} shown={shown} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function TabScreen({ tab, shown }: { tab: TabSummary; shown: boolean }) {
+  const t = useT();
+  void shown;
+  return <TabPlaceholder tab={tab} t={t} />;
+}
+
+function phaseText(tab: TabSummary, t: TextPicker): string {
+  const s = tab.session;
+  if (!s) return '';
+  if (s.phase === 'connected') return t('Connected', 'เชื่อมต่อแล้ว');
+  if (s.phase === 'failed' || s.sessionEnded) return s.errorMessage ?? t('Disconnected', 'ตัดการเชื่อมต่อแล้ว');
+  return t(`Connecting to ${tab.hostname}…`, `กำลังเชื่อมต่อ ${tab.hostname}…`);
+}
+
+/** What a tab shows until its screen is built: what it is, where it points, how its connection stands. */
+function TabPlaceholder({ tab, t }: { tab: TabSummary; t: TextPicker }) {
+  const files = tab.kind === 'sftp' || tab.kind === 'ftp';
+  const note =
+    tab.kind === 'byteTerminal'
+      ? t('Local shells, telnet, serial and command-line sessions open here in a later version.', 'เชลล์ในเครื่อง telnet serial และเซสชันบรรทัดคำสั่งจะเปิดที่นี่ในเวอร์ชันถัดไป')
+      : files
+        ? t('The files browser comes with a later version.', 'ตัวเรียกดูไฟล์จะมาในเวอร์ชันถัดไป')
+        : t('The terminal view comes with a later version.', 'มุมมองเทอร์มินัลจะมาในเวอร์ชันถัดไป');
+  return (
+    <Stack spacing={1} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: 'text.secondary', px: 3 }} data-testid="tab-placeholder">
+      <Box sx={{ fontSize: 44, display: 'flex', opacity: 0.6 }}>{files ? <FolderOpenIcon fontSize="inherit" /> : <TerminalIcon fontSize="inherit" />}</Box>
+      <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{tab.title}</Typography>
+      <Typography sx={{ fontFamily: MONO, fontSize: 12.5 }}>{`${tab.username}@${tab.hostname}:${tab.port}`}</Typography>
+      {tab.session && <Typography data-testid="tab-phase">{phaseText(tab, t)}</Typography>}
+      <Typography variant="body2">{note}</Typography>
+    </Stack>
+  );
+}
