@@ -485,28 +485,30 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
         sx={{ height: compact ? 52 : 50, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, pl: compact ? 1 : 1.5, pr: 0.5, bgcolor: chrome, borderBottom: 1, borderColor: 'divider' }}
       >
         {explorerToggle}
-        <ScrollButton side="left" scroller={stripScroll} count={count} />
-        <StudioTabStrip
-          tabs={tabs}
-          activeIndex={activeIndex}
-          compact={compact}
-          thai={isThai}
-          scrollRef={stripScroll}
-          canReopen={canReopen}
-          label={(tab) => tabDisplayLabel(tab, tabs)}
-          isTeamTab={isTeamTab}
-          teamWorkspaceName={teamWorkspaceName}
-          onSelect={switchTab}
-          onClose={(i) => void closeTab(i)}
-          onTogglePin={togglePinAt}
-          onRename={(i) => void showRenameTabDialog(i)}
-          onReorder={reorderTab}
-          onContextMenu={(i, at) => void showTabContextMenu(i, at)}
-          onPlus={handleInstantPlusTap}
-          onNewTabMenu={(at) => void showNewTabMenu(() => ({ kind: 'popup', at }))}
-          onReopen={() => void reopenLastClosedTab()}
-        />
-        <ScrollButton side="right" scroller={stripScroll} count={count} />
+        <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: '100%', display: 'flex' }}>
+          <StudioTabStrip
+            tabs={tabs}
+            activeIndex={activeIndex}
+            compact={compact}
+            thai={isThai}
+            scrollRef={stripScroll}
+            canReopen={canReopen}
+            label={(tab) => tabDisplayLabel(tab, tabs)}
+            isTeamTab={isTeamTab}
+            teamWorkspaceName={teamWorkspaceName}
+            onSelect={switchTab}
+            onClose={(i) => void closeTab(i)}
+            onTogglePin={togglePinAt}
+            onRename={(i) => void showRenameTabDialog(i)}
+            onReorder={reorderTab}
+            onContextMenu={(i, at) => void showTabContextMenu(i, at)}
+            onPlus={handleInstantPlusTap}
+            onNewTabMenu={(at) => void showNewTabMenu(() => ({ kind: 'popup', at }))}
+            onReopen={() => void reopenLastClosedTab()}
+          />
+          <ScrollButton side="left" scroller={stripScroll} count={count} background={chrome} />
+          <ScrollButton side="right" scroller={stripScroll} count={count} background={chrome} />
+        </Box>
         {count >= 2 && (
           <Tooltip title={`All Open Tabs (${count})`}>
             <ButtonBase
@@ -553,8 +555,11 @@ function LiveOpenTabsSheet(p: {
   return <OpenTabsSheet rows={p.rowsOf(tabs)} activeIndex={Math.min(tabs.length - 1, Math.max(0, data?.activeIndex ?? 0))} t={p.t} onPin={p.onPin} onDone={p.onDone} />;
 }
 
-/** Scrolls the strip by a step; shown only while there is room to scroll that way. */
-function ScrollButton({ side, scroller, count }: { side: 'left' | 'right'; scroller: RefObject<HTMLDivElement | null>; count: number }) {
+/**
+ * Scrolls the strip by a step; shown only while there is room to scroll that way. It lies over
+ * the strip's end, so its coming and going never shifts the pills under the pointer.
+ */
+function ScrollButton({ side, scroller, count, background }: { side: 'left' | 'right'; scroller: RefObject<HTMLDivElement | null>; count: number; background: string }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const el = scroller.current;
@@ -585,7 +590,10 @@ function ScrollButton({ side, scroller, count }: { side: 'left' | 'right'; scrol
           const max = el.scrollWidth - el.clientWidth;
           el.scrollTo({ left: Math.min(max, Math.max(0, el.scrollLeft + (side === 'left' ? -SCROLL_STEP : SCROLL_STEP))), behavior: 'smooth' });
         }}
-        sx={{ flexShrink: 0, width: 26, height: 26 }}
+        sx={{
+          position: 'absolute', top: '50%', transform: 'translateY(-50%)', [side]: 0, zIndex: 2, width: 26, height: 26,
+          bgcolor: background, boxShadow: `0 0 8px 6px ${background}`, '&:hover': { bgcolor: background },
+        }}
       >
         {side === 'left' ? <ChevronLeftIcon fontSize="small" /> : <ChevronRightIcon fontSize="small" />}
       </IconButton>

@@ -18,6 +18,7 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, horizontalListSortingStrategy, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
 import type { TabSummary } from '../../../common/api/tabs';
 import { resolveTabShellVisual } from '../../../common/models/tab-shell-badge';
 import { PILL_BADGE_LABEL_MIN_WIDTH, tabPillWidth } from '../../../common/models/terminal-tabs';
@@ -168,13 +169,17 @@ export function StudioTabStrip(props: StudioTabStripProps) {
               />
             ))}
           </SortableContext>
-          <DragOverlay dropAnimation={null}>
-            {draggedTab && (
-              <Box sx={{ px: 1.5, py: 0.75, borderRadius: '9px', bgcolor: 'rgba(15, 23, 42, 0.9)', border: `1px solid ${tabAccentOf(draggedTab, dark)}`, color: '#FFFFFF', fontWeight: 700, fontSize: 12.5, whiteSpace: 'nowrap', width: 'max-content', maxWidth: 240, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {props.label(draggedTab)}
-              </Box>
-            )}
-          </DragOverlay>
+          {/* In a portal: the destination's paint containment would otherwise offset its fixed position. */}
+          {createPortal(
+            <DragOverlay dropAnimation={null}>
+              {draggedTab && (
+                <Box sx={{ px: 1.5, py: 0.75, borderRadius: '9px', bgcolor: 'rgba(15, 23, 42, 0.9)', border: `1px solid ${tabAccentOf(draggedTab, dark)}`, color: '#FFFFFF', fontWeight: 700, fontSize: 12.5, whiteSpace: 'nowrap', width: 'max-content', maxWidth: 240, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  {props.label(draggedTab)}
+                </Box>
+              )}
+            </DragOverlay>,
+            document.body,
+          )}
         </DndContext>
         <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, ml: 0.5, border: 1, borderColor: 'divider', borderRadius: '9px', height: 30 }}>
           <Tooltip title={t('Click: Instant New Shell Tab • Shift+Click: Duplicate Active Tab', 'คลิก: เปิดแท็บเชลล์ใหม่ทันที • Shift+คลิก: ทำสำเนาแท็บที่ใช้งานอยู่')}>
@@ -278,9 +283,14 @@ function StudioTabPill(p: PillProps) {
   const dropTarget = sortable.isOver && p.draggingId !== null && p.draggingId !== tab.id;
   const t = (en: string, th: string) => (p.thai ? th : en);
 
+  // A tap leaves its pill active, and the pill forgets its last tap once another tab becomes
+  // active: a second tap in time is then on the active pill, even before the redraw marks it.
+  useEffect(() => {
+    if (!p.active) lastTap.current = null;
+  }, [p.active]);
   const onClick = (e: ReactMouseEvent) => {
     const now = Date.now();
-    if (p.active && lastTap.current !== null && now - lastTap.current < DOUBLE_TAP_MS) {
+    if (lastTap.current !== null && now - lastTap.current < DOUBLE_TAP_MS) {
       lastTap.current = null;
       p.onRename();
       return;
@@ -291,7 +301,7 @@ function StudioTabPill(p: PillProps) {
   };
 
   return (
-    <Tooltip title={<Box sx={{ whiteSpace: 'pre-line' }}>{pillTooltip(p)}</Box>} enterDelay={TOOLTIP_DELAY_MS} enterNextDelay={TOOLTIP_DELAY_MS} disableInteractive>
+    <Tooltip title={<Box sx={{ whiteSpace: 'pre-line' }}>{pillTooltip(p)}</Box>} enterDelay={TOOLTIP_DELAY_MS} enterNextDelay={TOOLTIP_DELAY_MS} disableInteractive describeChild>
       <Box
         ref={sortable.setNodeRef}
         {...sortable.attributes}

@@ -24,7 +24,8 @@ export function RenameTabDialog({ title, color, t, onDone }: { title: string; co
     if (!blank) onDone({ title: text.trim(), color: chosen });
   };
   return (
-    <Dialog open onClose={() => onDone(null)} aria-labelledby="rename-tab-title" slotProps={{ paper: { sx: { width: 420, maxWidth: 'calc(100% - 32px)', m: 2 } } }}>
+    // A tap beside it does not close it: the second tap of a quick double tap lands there.
+    <Dialog open onClose={(_e, reason) => reason !== 'backdropClick' && onDone(null)} aria-labelledby="rename-tab-title" slotProps={{ paper: { sx: { width: 420, maxWidth: 'calc(100% - 32px)', m: 2 } } }}>
       <DialogTitle id="rename-tab-title" sx={{ fontWeight: 700, pb: 1 }}>{t('Rename & Tab Color', 'เปลี่ยนชื่อและสีแท็บ')}</DialogTitle>
       <DialogContent sx={{ pt: '8px !important' }}>
         <TextField

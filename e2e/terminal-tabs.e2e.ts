@@ -1,0 +1,119 @@
+import type { Locator, Page } from '@playwright/test';
+import { engineClientFor, type EngineClient } from '../test/peers/engine-process';
+import { startSshd, type SshdPeer } from '../test/peers/sshd';
+import { expect, test } from './engine-fixture';
+
+let sshd: SshdPeer;
+test.beforeAll(async () => {
+  sshd = await startSshd();
+});
+test.afterAll(async () => {
+  await sshd?.stop();
+});
+
+async function openTerminalDestination(page: Page, isMobile: boolean) {
+  if (isMobile) await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Terminal' }).click();
+  else await page.getByTestId('rail-1').click();
+}
+
+/** Trusts the test server's key when its connection asks, as the user would in the terminal's question. */
+async function acceptHostKeys(rpc: EngineClient['rpc']) {
+  await expect
+    .poll(async () => {
+      for (const p of await rpc.prompts.pending.query()) {
+        if (p.kind === 'hostKey') await rpc.prompts.answer.mutate({ id: p.id, answer: { accept: true } });
+      }
+      const { tabs } = await rpc.tabs.list.query();
+      return tabs.every((t) => t.connected);
+    }, { timeout: 20_000 })
+    .toBe(true);
+}
+
+const pill = (page: Page, name: string | RegExp) => page.getByRole('tablist', { name: 'Open tabs' }).getByRole('tab', { name });
+
+async function longPressDrag(page: Page, from: Locator, to: Locator) {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(450);
+  await page.mouse.move(a.x + a.width / 2 - 10, a.y + a.height / 2, { steps: 3 });
+  await page.mouse.move(b.x + 12, b.y + b.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
+
+test('two hosts in tabs: switch, rename, pin, reorder, close one, and the other is still connected after a reload', async ({ page, engine, isMobile }) => {
+  const client = engineClientFor(engine.url);
+  try {
+    const { rpc } = client;
+    for (const [id, label] of [['alpha', 'Alpha'], ['beta', 'Beta']]) {
+      await rpc.hosts.save.mutate({ host: { id, label, hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey } });
+    }
+    await page.goto(engine.url);
+    await openTerminalDestination(page, isMobile);
+    await expect(page.getByRole('heading', { name: 'Vivazoro Ruzuro' })).toBeVisible();
+
+    // The first host from the empty page's new-session menu, the second from the strip's menu.
+    await page.getByRole('button', { name: 'New SSH Session' }).click();
+    await page.getByRole('menuitem', { name: /Alpha/ }).click();
+    await expect(pill(page, 'Alpha')).toBeVisible();
+    await acceptHostKeys(rpc);
+    await page.getByTestId('studio_new_tab_menu_btn').click();
+    await page.getByRole('menuitem', { name: /Beta/ }).click();
+    await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'true');
+    await acceptHostKeys(rpc);
+    await expect(page.getByTestId('pill-status').and(page.locator('[data-connected]'))).toHaveCount(2);
+
+    // A tap switches; a quick second tap on the tab it made active renames it.
+    await pill(page, 'Alpha').click();
+    await expect(pill(page, 'Alpha')).toHaveAttribute('aria-selected', 'true');
+    await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'false');
+    await pill(page, 'Beta').click();
+    await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'true');
+    await pill(page, 'Alpha').dblclick();
+    const rename = page.getByRole('dialog', { name: 'Rename & Tab Color' });
+    await rename.getByLabel('Tab Title').fill('  Alpha logs  ');
+    await rename.getByRole('radio', { name: 'Purple (DB)' }).click();
+    await rename.getByLabel('Tab Title').press('Enter');
+    await expect(pill(page, 'Alpha logs')).toBeVisible();
+    await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => [t.title, t.color])).toEqual([['Alpha logs', '#8B5CF6'], ['Beta', '#10B981']]);
+
+    // Pin Beta: it moves to the front and loses its close button.
+    if (isMobile) {
+      await page.getByRole('button', { name: /All Open Tabs/ }).click();
+      await page.getByRole('button', { name: 'Pin Tab Beta' }).click();
+      await expect(page.getByRole('button', { name: 'Unpin Beta' })).toBeVisible();
+      await page.keyboard.press('Escape');
+    } else {
+      await pill(page, 'Beta').click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Pin Tab (Lock Close)' }).click();
+    }
+    await expect(pill(page, 'Beta')).toHaveAttribute('data-pinned', 'true');
+    await expect(page.getByRole('tab')).toHaveText(['Beta', 'Alpha logs'].map((t) => new RegExp(t)));
+    await expect(pill(page, 'Beta').getByRole('button', { name: 'Close Beta' })).toHaveCount(0);
+
+    // A long press drags Alpha logs in front of Beta; the active tab stays the same tab.
+    await longPressDrag(page, pill(page, 'Alpha logs'), pill(page, 'Beta'));
+    await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['alpha', 'beta']);
+    await expect(page.getByRole('tab')).toHaveText([/Alpha logs/, /Beta/]);
+    await expect(pill(page, 'Alpha logs')).toHaveAttribute('aria-selected', 'true');
+
+    // Closing a connected session asks first; the answer closes only that tab.
+    await pill(page, 'Alpha logs').getByRole('button', { name: 'Close Alpha logs' }).click();
+    const ask = page.getByRole('dialog', { name: 'Close "Alpha logs"?' });
+    await expect(ask).toContainText('Closing it will disconnect from Alpha.');
+    await ask.getByRole('button', { name: 'Close Session' }).click();
+    await expect(page.getByRole('tab')).toHaveCount(1);
+    if (!isMobile) await expect(page.getByRole('button', { name: 'Reopen Last Closed Tab (Ctrl+Shift+T)' })).toBeVisible();
+
+    // The session lives in the engine: a reloaded page finds it still connected.
+    await page.reload();
+    await openTerminalDestination(page, isMobile);
+    await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'true');
+    await expect(pill(page, 'Beta').getByTestId('pill-status')).toHaveAttribute('data-connected', 'true');
+    const { tabs } = await rpc.tabs.list.query();
+    expect(tabs.map((t) => [t.hostId, t.isPinned, t.session?.phase])).toEqual([['beta', true, 'connected']]);
+  } finally {
+    client.ws.close();
+  }
+});
