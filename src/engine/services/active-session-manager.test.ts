@@ -198,6 +198,11 @@ describe('ActiveSessionManager', () => {
     await manager.duplicateTab(0);
     expect(ids()).toEqual(['a', 'c', 'local_bash_1', 'b', 'a']);
     expect(await manager.duplicateTab(9)).toBeNull();
+
+    // Closing everything forgets what could be reopened too.
+    manager.closeTabByUser(0);
+    manager.closeAllAndClearSnapshot();
+    expect([manager.state().recentlyClosedCount, await manager.reopenLastClosed()]).toEqual([0, null]);
   });
 
   it('tells the UI which tabs are connected and which share a connection', async () => {

@@ -535,8 +535,13 @@ export class ActiveSessionManager extends ChangeNotifier {
     this.active = 0;
   }
 
+  /**
+   * Closes every tab and forgets the saved workspace and the closed tabs' hosts, so nothing of
+   * them can be reopened (the emergency wipe relies on it).
+   */
   closeAllAndClearSnapshot(): void {
     this.closeAll();
+    this.recentlyClosed = [];
     this.track(this.storage.setWorkspaceSnapshot(null));
     this.track(this.storage.setWorkspaceTabs([]));
     this.notify();
