@@ -52,6 +52,9 @@ test('two hosts in tabs: switch, rename, pin, reorder, close one, and the other 
     await page.goto(engine.url);
     await openTerminalDestination(page, isMobile);
     await expect(page.getByRole('heading', { name: 'Vivazoro Ruzuro' })).toBeVisible();
+    // The empty page's flat window bar: 50 high, its title over the window's drag region.
+    expect((await page.getByTestId('studio-app-bar').boundingBox())?.height).toBe(50);
+    await expect(page.getByTestId('window-drag-region')).toHaveCount(1);
 
     // The first host from the empty page's new-session menu, the second from the strip's menu.
     await page.getByRole('button', { name: 'New SSH Session' }).click();

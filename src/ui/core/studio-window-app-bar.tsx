@@ -2,7 +2,7 @@ import { AppBar, Box, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
 import { WindowDragArea } from '../widgets/window-drag-area';
 
-export const STUDIO_APP_BAR_HEIGHT = 50;
+const STUDIO_APP_BAR_HEIGHT = 50;
 
 export interface StudioWindowAppBarProps {
   title: ReactNode;
@@ -13,11 +13,6 @@ export interface StudioWindowAppBarProps {
   bottom?: { node: ReactNode; height: number };
   /** A control before the title (a back button). */
   leading?: ReactNode;
-}
-
-/** The height a screen reserves for the bar: 50 plus its bottom strip. */
-export function studioAppBarHeight(bottom?: { height: number }): number {
-  return STUDIO_APP_BAR_HEIGHT + (bottom?.height ?? 0);
 }
 
 /**
