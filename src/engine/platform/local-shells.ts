@@ -19,25 +19,23 @@ export async function findLocalShells(
   env: Record<string, string | undefined> = process.env,
   shellsFile = '/etc/shells',
 ): Promise<string[]> {
+  let candidates: string[];
   if (nodePlatform === 'win32') {
     const root = env.SystemRoot ?? env.SYSTEMROOT ?? 'C:\\Windows';
-    const candidates = [env.ComSpec ?? env.COMSPEC ?? join(root, 'System32', 'cmd.exe'), join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe')];
-    const found: string[] = [];
-    for (const path of candidates) if (await isExecutableFile(path)) found.push(path);
-    return found;
-  }
-  let listed: string[] = [];
-  try {
-    listed = (await readFile(shellsFile, 'utf8'))
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line.startsWith('/'));
-  } catch {
-    // A system without the list still has its user's own shell and /bin/sh.
-    listed = ['/bin/sh'];
+    candidates = [env.ComSpec ?? env.COMSPEC ?? join(root, 'System32', 'cmd.exe'), join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe')];
+  } else {
+    try {
+      candidates = (await readFile(shellsFile, 'utf8'))
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line.startsWith('/'));
+    } catch {
+      // A system without the list still has /bin/sh besides its user's own shell.
+      candidates = ['/bin/sh'];
+    }
   }
   const found: string[] = [];
-  for (const path of listed) if (!found.includes(path) && (await isExecutableFile(path))) found.push(path);
+  for (const path of candidates) if (!found.includes(path) && (await isExecutableFile(path))) found.push(path);
   return found;
 }
 
