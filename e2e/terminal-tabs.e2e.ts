@@ -1,33 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { engineClientFor, type EngineClient } from '../test/peers/engine-process';
-import { startSshd, type SshdPeer } from '../test/peers/sshd';
-import { expect, test } from './engine-fixture';
-
-let sshd: SshdPeer;
-test.beforeAll(async () => {
-  sshd = await startSshd();
-});
-test.afterAll(async () => {
-  await sshd?.stop();
-});
+import { expect, saveHost, test } from './engine-fixture';
 
 async function openTerminalDestination(page: Page, isMobile: boolean) {
   if (isMobile) await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Terminal' }).click();
   else await page.getByTestId('rail-1').click();
 }
 
-/** Trusts the test server's key when its connection asks, as the user would in the terminal's question. */
-async function acceptHostKeys(rpc: EngineClient['rpc']) {
-  await expect
-    .poll(async () => {
-      for (const p of await rpc.prompts.pending.query()) {
-        if (p.kind === 'hostKey') await rpc.prompts.answer.mutate({ id: p.id, answer: { accept: true } });
-      }
-      const { tabs } = await rpc.tabs.list.query();
-      return tabs.every((t) => t.connected);
-    }, { timeout: 20_000 })
-    .toBe(true);
-}
+/** The screen text of one tab's terminal (`TerminalViewProbe`). */
+const screenText = (page: Page, tabId: string) =>
+  page.locator(`[data-tab-screen="${tabId}"]`).getByTestId('terminal-view').evaluate((el) => (el as unknown as { terminalProbe: { text(): string } }).terminalProbe.text());
 
 const pill = (page: Page, name: string | RegExp) => page.getByRole('tablist', { name: 'Open tabs' }).getByRole('tab', { name });
 
@@ -42,81 +23,83 @@ async function longPressDrag(page: Page, from: Locator, to: Locator) {
   await page.mouse.up();
 }
 
-test('two hosts in tabs: switch, rename, pin, reorder, close one, and the other is still connected after a reload', async ({ page, engine, isMobile }) => {
-  const client = engineClientFor(engine.url);
-  try {
-    const { rpc } = client;
-    for (const [id, label] of [['alpha', 'Alpha'], ['beta', 'Beta']]) {
-      await rpc.hosts.save.mutate({ host: { id, label, hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey } });
-    }
-    await page.goto(engine.url);
-    await openTerminalDestination(page, isMobile);
-    await expect(page.getByRole('heading', { name: 'Vivazoro Ruzuro' })).toBeVisible();
-    // The empty page's flat window bar: 50 high, its title over the window's drag region.
-    expect((await page.getByTestId('studio-app-bar').boundingBox())?.height).toBe(50);
-    await expect(page.getByTestId('window-drag-region')).toHaveCount(1);
+test('two hosts in tabs: switch, rename, pin, reorder, close one, and the other is still connected after a reload', async ({ page, engine, rpc, sshd, isMobile }) => {
+  for (const [id, label] of [['alpha', 'Alpha'], ['beta', 'Beta']]) await saveHost(rpc, sshd, { id, label });
+  await page.goto(engine.url);
+  await openTerminalDestination(page, isMobile);
+  await expect(page.getByRole('heading', { name: 'Vivazoro Ruzuro' })).toBeVisible();
+  // The empty page's flat window bar: 50 high, its title over the window's drag region.
+  expect((await page.getByTestId('studio-app-bar').boundingBox())?.height).toBe(50);
+  await expect(page.getByTestId('window-drag-region')).toHaveCount(1);
 
-    // The first host from the empty page's new-session menu, the second from the strip's menu.
-    await page.getByRole('button', { name: 'New SSH Session' }).click();
-    await page.getByRole('menuitem', { name: /Alpha/ }).click();
-    await expect(pill(page, 'Alpha')).toBeVisible();
-    await acceptHostKeys(rpc);
-    await page.getByTestId('studio_new_tab_menu_btn').click();
-    await page.getByRole('menuitem', { name: /Beta/ }).click();
-    await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'true');
-    await acceptHostKeys(rpc);
-    await expect(page.getByTestId('pill-status').and(page.locator('[data-connected]'))).toHaveCount(2);
+  // The first host from the empty page's new-session menu, the second from the strip's menu.
+  await page.getByRole('button', { name: 'New SSH Session' }).click();
+  await page.getByRole('menuitem', { name: /Alpha/ }).click();
+  // The new tab's terminal asks about the host key (its dialog hides the page from the
+  // accessibility tree); the second host has the same key.
+  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+  await expect(pill(page, 'Alpha').getByTestId('pill-status')).toHaveAttribute('data-connected', 'true');
+  await page.getByTestId('studio_new_tab_menu_btn').click();
+  await page.getByRole('menuitem', { name: /Beta/ }).click();
+  await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('pill-status').and(page.locator('[data-connected]'))).toHaveCount(2);
 
-    // A tap switches; a quick second tap on the tab it made active renames it.
-    await pill(page, 'Alpha').click();
-    await expect(pill(page, 'Alpha')).toHaveAttribute('aria-selected', 'true');
-    await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'false');
-    await pill(page, 'Beta').click();
-    await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'true');
-    await pill(page, 'Alpha').dblclick();
-    const rename = page.getByRole('dialog', { name: 'Rename & Tab Color' });
-    await rename.getByLabel('Tab Title').fill('  Alpha logs  ');
-    await rename.getByRole('radio', { name: 'Purple (DB)' }).click();
-    await rename.getByLabel('Tab Title').press('Enter');
-    await expect(pill(page, 'Alpha logs')).toBeVisible();
-    await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => [t.title, t.color])).toEqual([['Alpha logs', '#8B5CF6'], ['Beta', '#10B981']]);
+  // A tap switches, and the tab's terminal takes the keys; switching away and back keeps its
+  // session and its screen.
+  const [alpha] = (await rpc.tabs.list.query()).tabs;
+  const alphaText = () => screenText(page, alpha.id);
+  await pill(page, 'Alpha').click();
+  await expect(pill(page, 'Alpha')).toHaveAttribute('aria-selected', 'true');
+  await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'false');
+  await expect.poll(alphaText).toMatch(/[$#] *$/m);
+  await page.keyboard.type('echo kept-$((40+2))\n');
+  await expect.poll(alphaText).toMatch(/^kept-42$/m);
+  await pill(page, 'Beta').click();
+  await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'true');
+  expect(await alphaText()).toMatch(/^kept-42$/m);
+  const sessionOf = async (id: string) => (await rpc.tabs.list.query()).tabs.find((t) => t.id === id)?.session;
+  expect((await sessionOf(alpha.id))?.connectedAt).toBe(alpha.session?.connectedAt);
+  await pill(page, 'Alpha').dblclick();
+  const rename = page.getByRole('dialog', { name: 'Rename & Tab Color' });
+  await rename.getByLabel('Tab Title').fill('  Alpha logs  ');
+  await rename.getByRole('radio', { name: 'Purple (DB)' }).click();
+  await rename.getByLabel('Tab Title').press('Enter');
+  await expect(pill(page, 'Alpha logs')).toBeVisible();
+  await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => [t.title, t.color])).toEqual([['Alpha logs', '#8B5CF6'], ['Beta', '#10B981']]);
 
-    // Pin Beta: it moves to the front and loses its close button.
-    if (isMobile) {
-      await page.getByRole('button', { name: /All Open Tabs/ }).click();
-      await page.getByRole('button', { name: 'Pin Tab Beta' }).click();
-      await expect(page.getByRole('button', { name: 'Unpin Beta' })).toBeVisible();
-      await page.keyboard.press('Escape');
-    } else {
-      await pill(page, 'Beta').click({ button: 'right' });
-      await page.getByRole('menuitem', { name: 'Pin Tab (Lock Close)' }).click();
-    }
-    await expect(pill(page, 'Beta')).toHaveAttribute('data-pinned', 'true');
-    await expect(page.getByRole('tab')).toHaveText(['Beta', 'Alpha logs'].map((t) => new RegExp(t)));
-    await expect(pill(page, 'Beta').getByRole('button', { name: 'Close Beta' })).toHaveCount(0);
-
-    // A long press drags Alpha logs in front of Beta; the active tab stays the same tab.
-    await longPressDrag(page, pill(page, 'Alpha logs'), pill(page, 'Beta'));
-    await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['alpha', 'beta']);
-    await expect(page.getByRole('tab')).toHaveText([/Alpha logs/, /Beta/]);
-    await expect(pill(page, 'Alpha logs')).toHaveAttribute('aria-selected', 'true');
-
-    // Closing a connected session asks first; the answer closes only that tab.
-    await pill(page, 'Alpha logs').getByRole('button', { name: 'Close Alpha logs' }).click();
-    const ask = page.getByRole('dialog', { name: 'Close "Alpha logs"?' });
-    await expect(ask).toContainText('Closing it will disconnect from Alpha.');
-    await ask.getByRole('button', { name: 'Close Session' }).click();
-    await expect(page.getByRole('tab')).toHaveCount(1);
-    if (!isMobile) await expect(page.getByRole('button', { name: 'Reopen Last Closed Tab (Ctrl+Shift+T)' })).toBeVisible();
-
-    // The session lives in the engine: a reloaded page finds it still connected.
-    await page.reload();
-    await openTerminalDestination(page, isMobile);
-    await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'true');
-    await expect(pill(page, 'Beta').getByTestId('pill-status')).toHaveAttribute('data-connected', 'true');
-    const { tabs } = await rpc.tabs.list.query();
-    expect(tabs.map((t) => [t.hostId, t.isPinned, t.session?.phase])).toEqual([['beta', true, 'connected']]);
-  } finally {
-    client.ws.close();
+  // Pin Beta: it moves to the front and loses its close button.
+  if (isMobile) {
+    await page.getByRole('button', { name: /All Open Tabs/ }).click();
+    await page.getByRole('button', { name: 'Pin Tab Beta' }).click();
+    await expect(page.getByRole('button', { name: 'Unpin Beta' })).toBeVisible();
+    await page.keyboard.press('Escape');
+  } else {
+    await pill(page, 'Beta').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Pin Tab (Lock Close)' }).click();
   }
+  await expect(pill(page, 'Beta')).toHaveAttribute('data-pinned', 'true');
+  await expect(page.getByRole('tab')).toHaveText(['Beta', 'Alpha logs'].map((t) => new RegExp(t)));
+  await expect(pill(page, 'Beta').getByRole('button', { name: 'Close Beta' })).toHaveCount(0);
+
+  // A long press drags Alpha logs in front of Beta; the active tab stays the same tab.
+  await longPressDrag(page, pill(page, 'Alpha logs'), pill(page, 'Beta'));
+  await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['alpha', 'beta']);
+  await expect(page.getByRole('tab')).toHaveText([/Alpha logs/, /Beta/]);
+  await expect(pill(page, 'Alpha logs')).toHaveAttribute('aria-selected', 'true');
+
+  // Closing a connected session asks first; the answer closes only that tab.
+  await pill(page, 'Alpha logs').getByRole('button', { name: 'Close Alpha logs' }).click();
+  const ask = page.getByRole('dialog', { name: 'Close "Alpha logs"?' });
+  await expect(ask).toContainText('Closing it will disconnect from Alpha.');
+  await ask.getByRole('button', { name: 'Close Session' }).click();
+  await expect(page.getByRole('tab')).toHaveCount(1);
+  if (!isMobile) await expect(page.getByRole('button', { name: 'Reopen Last Closed Tab (Ctrl+Shift+T)' })).toBeVisible();
+
+  // The session lives in the engine: a reloaded page finds it still connected.
+  await page.reload();
+  await openTerminalDestination(page, isMobile);
+  await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'true');
+  await expect(pill(page, 'Beta').getByTestId('pill-status')).toHaveAttribute('data-connected', 'true');
+  const { tabs } = await rpc.tabs.list.query();
+  expect(tabs.map((t) => [t.hostId, t.isPinned, t.session?.phase])).toEqual([['beta', true, 'connected']]);
 });

@@ -1,11 +1,10 @@
 import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import TerminalIcon from '@mui/icons-material/Terminal';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { Box, Button, IconButton, LinearProgress, Stack, Tooltip, Typography } from '@mui/material';
 import { useCallback, useMemo, useState } from 'react';
-import type { TabSummary, TerminalSessionState } from '../../common/api/tabs';
+import type { TerminalSessionState } from '../../common/api/tabs';
 import type { TextPicker } from '../../common/utils/text-picker';
 import { accentsOf, argb, MONO } from '../app/theme';
 import { useEngineQuery, useSettings } from '../core/engine-hooks';
@@ -28,8 +27,10 @@ const RECONNECT_LIMIT = 10;
 const BELL_FRAME = argb(0xff38bdf8, 0.85);
 
 /** The open tabs with their sessions' states, re-read on every change of either. */
+export const TABS_QUERY_KEY = ['tabs', 'sessions'] as const;
+
 export function useTabsState() {
-  return useEngineQuery(['tabs', 'sessions'], () => engine.tabs.list.query(), { topics: ['terminalSession'] });
+  return useEngineQuery(TABS_QUERY_KEY, () => engine.tabs.list.query(), { topics: ['terminalSession'] });
 }
 
 /** A short system sound for the bell, and a light pulse where the device can give one. */
@@ -223,17 +224,4 @@ async function confirmDisconnect(dialogs: ReturnType<typeof useDialogs>, t: Text
     cancelLabel: t('Stay', 'อยู่ต่อ'),
     icon: <PowerSettingsNewIcon sx={{ color: '#F97316' }} />,
   });
-}
-
-/** What the Terminal destination shows for a tab whose screen is not a terminal session. */
-export function OtherTabPlaceholder({ tab, t }: { tab: TabSummary; t: TextPicker }) {
-  return (
-    <Stack spacing={1} sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-      <TerminalIcon sx={{ fontSize: 40, opacity: 0.5 }} />
-      <Typography>{tab.title}</Typography>
-      <Typography variant="body2" color="text.secondary">
-        {t('This kind of tab opens in a later version.', 'แท็บประเภทนี้จะเปิดได้ในเวอร์ชันถัดไป')}
-      </Typography>
-    </Stack>
-  );
 }

@@ -33,15 +33,18 @@ import {
 import { accentAmber, accentCyan, accentGreen, accentOrange } from '../../common/utils/accent-colors';
 import type { TextPicker } from '../../common/utils/text-picker';
 import { alpha, argb } from '../app/theme';
+import { readSetting } from '../../common/api/settings-schema';
 import { useEngineQuery, useSettings } from '../core/engine-hooks';
 import { useSnack } from '../core/snack';
 import { StudioWindowAppBar } from '../core/studio-window-app-bar';
 import { argbHex } from '../core/tab-colors';
 import { engine } from '../engine-client';
 import { StudioTabStrip, tabAccentOf, type Point } from '../features/terminal/studio-tab-strip';
+import { cssColor, terminalChromeColor, terminalThemeBackground } from '../utils/terminal-themes';
 import { useDialogs, useScreen } from '../widgets/app-dialogs';
 import { BrimvanderLogo } from '../widgets/brimvander-logo';
 import { useDestinationActive } from '../widgets/zero-jank-tab-viewport';
+import { TABS_QUERY_KEY, useTabsState } from './terminal-screen';
 import { RenameTabDialog, TabColorDialog, type RenameResult } from './terminal-tabs/tab-dialogs';
 import { focusTabScreen, TabScreens } from './terminal-tabs/tab-content';
 import {
@@ -99,7 +102,7 @@ const isFiles = (tab: TabSummary) => tab.kind === 'sftp' || tab.kind === 'ftp';
  * order live in the engine; this screen keeps only view state.
  */
 export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServerTreeOpen }: TerminalMultiTabScreenProps) {
-  const { t, isThai } = useSettings();
+  const { read, t, isThai } = useSettings();
   const theme = useTheme();
   const dark = theme.shell.dark;
   const snack = useSnack();
@@ -109,7 +112,7 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
   const shownDestination = useDestinationActive();
   const overlay = useOverlay();
   const stripScroll = useRef<HTMLDivElement | null>(null);
-  const { data } = useEngineQuery(['tabs'], () => engine.tabs.list.query(), { topics: ['terminalSession'] });
+  const { data } = useTabsState();
   const { data: workspaces } = useEngineQuery(['workspaces', 'list'], () => engine.workspaces.list.query());
   const { data: activeWorkspace } = useEngineQuery(['workspaces', 'active'], () => engine.workspaces.active.query());
 
@@ -127,7 +130,7 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
 
   const fail = useCallback((prefix: string) => (error: unknown) => snack.error(prefix, error), [snack]);
   const setTabsData = (update: (state: TabsState) => TabsState) =>
-    queryClient.setQueryData<TabsState>(['tabs'], (old) => (old ? update(old) : old));
+    queryClient.setQueryData<TabsState>(TABS_QUERY_KEY, (old) => (old ? update(old) : old));
 
   // --- focus and strip scroll, after the next frame ---
 
@@ -477,9 +480,12 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
     );
   }
 
-  const chrome = dark ? '#0B1120' : '#EEF2F7';
+  // The top bar blends with the terminal's colours in the dark theme; the light one keeps it light grey.
+  const scheme = readSetting(read, 'terminalColorScheme');
+  const chrome = dark ? cssColor(terminalChromeColor(scheme)) : '#EEF2F7';
+  const background = cssColor(terminalThemeBackground(scheme));
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="destination-1">
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background }} data-testid="destination-1">
       <Box
         component="header"
         sx={{ height: compact ? 52 : 50, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, pl: compact ? 1 : 1.5, pr: 0.5, bgcolor: chrome, borderBottom: 1, borderColor: 'divider' }}
@@ -550,7 +556,7 @@ function LiveOpenTabsSheet(p: {
   onPin: (index: number) => void;
   onDone: (action: OpenTabsSheetAction | null) => void;
 }) {
-  const { data } = useEngineQuery(['tabs'], () => engine.tabs.list.query(), { topics: ['terminalSession'] });
+  const { data } = useTabsState();
   const tabs = data?.tabs ?? [];
   return <OpenTabsSheet rows={p.rowsOf(tabs)} activeIndex={Math.min(tabs.length - 1, Math.max(0, data?.activeIndex ?? 0))} t={p.t} onPin={p.onPin} onDone={p.onDone} />;
 }

@@ -5,12 +5,12 @@ import type { TabSummary } from '../../../common/api/tabs';
 import type { TextPicker } from '../../../common/utils/text-picker';
 import { MONO } from '../../app/theme';
 import { useT } from '../../core/engine-hooks';
+import { TerminalSessionScreen } from '../terminal-screen';
 
-/** Gives the keyboard to a tab's screen, when it is mounted and has something that takes it. */
+/** Gives the keyboard to a tab's terminal (the emulator's input field), when it is mounted. */
 export function focusTabScreen(tabId: string): void {
   const box = document.querySelector(`[data-tab-screen="${CSS.escape(tabId)}"]`);
-  const target = box?.querySelector<HTMLElement>('textarea, [data-tab-focus], [tabindex]:not([tabindex="-1"])');
-  target?.focus({ preventScroll: true });
+  box?.querySelector<HTMLElement>('textarea')?.focus({ preventScroll: true });
 }
 
 /**
@@ -40,33 +40,21 @@ export function TabScreens({ tabs, shownIndex }: { tabs: readonly TabSummary[]; 
 
 function TabScreen({ tab, shown }: { tab: TabSummary; shown: boolean }) {
   const t = useT();
-  void shown;
+  if (tab.kind === 'terminal') return <TerminalSessionScreen tabId={tab.id} shown={shown} />;
   return <TabPlaceholder tab={tab} t={t} />;
 }
 
-function phaseText(tab: TabSummary, t: TextPicker): string {
-  const s = tab.session;
-  if (!s) return '';
-  if (s.phase === 'connected') return t('Connected', 'เชื่อมต่อแล้ว');
-  if (s.phase === 'failed' || s.sessionEnded) return s.errorMessage ?? t('Disconnected', 'ตัดการเชื่อมต่อแล้ว');
-  return t(`Connecting to ${tab.hostname}…`, `กำลังเชื่อมต่อ ${tab.hostname}…`);
-}
-
-/** What a tab shows until its screen is built: what it is, where it points, how its connection stands. */
+/** What a byte-terminal or files tab shows until its screen is built. */
 function TabPlaceholder({ tab, t }: { tab: TabSummary; t: TextPicker }) {
   const files = tab.kind === 'sftp' || tab.kind === 'ftp';
-  const note =
-    tab.kind === 'byteTerminal'
-      ? t('Local shells, telnet, serial and command-line sessions open here in a later version.', 'เชลล์ในเครื่อง telnet serial และเซสชันบรรทัดคำสั่งจะเปิดที่นี่ในเวอร์ชันถัดไป')
-      : files
-        ? t('The files browser comes with a later version.', 'ตัวเรียกดูไฟล์จะมาในเวอร์ชันถัดไป')
-        : t('The terminal view comes with a later version.', 'มุมมองเทอร์มินัลจะมาในเวอร์ชันถัดไป');
+  const note = files
+    ? t('The files browser comes with a later version.', 'ตัวเรียกดูไฟล์จะมาในเวอร์ชันถัดไป')
+    : t('Local shells, telnet, serial and command-line sessions open here in a later version.', 'เชลล์ในเครื่อง telnet serial และเซสชันบรรทัดคำสั่งจะเปิดที่นี่ในเวอร์ชันถัดไป');
   return (
     <Stack spacing={1} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: 'text.secondary', px: 3 }} data-testid="tab-placeholder">
       <Box sx={{ fontSize: 44, display: 'flex', opacity: 0.6 }}>{files ? <FolderOpenIcon fontSize="inherit" /> : <TerminalIcon fontSize="inherit" />}</Box>
       <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{tab.title}</Typography>
-      <Typography sx={{ fontFamily: MONO, fontSize: 12.5 }}>{`${tab.username}@${tab.hostname}:${tab.port}`}</Typography>
-      {tab.session && <Typography data-testid="tab-phase">{phaseText(tab, t)}</Typography>}
+      <Typography sx={{ fontFamily: MONO, fontSize: 12.5 }}>{files || tab.transport !== 'local' ? `${tab.username}@${tab.hostname}:${tab.port}` : tab.startupCommand}</Typography>
       <Typography variant="body2">{note}</Typography>
     </Stack>
   );
