@@ -346,8 +346,9 @@ function StudioTabPill(p: PillProps) {
           boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
-          gap: 0.75,
-          pl: 1,
+          // The narrow pills of a phone give the title what spacing they can spare.
+          gap: p.compact ? 0.5 : 0.75,
+          pl: p.compact ? 0.75 : 1,
           pr: 0.25,
           borderRadius: '9px',
           border: `1px solid ${colors.border}`,
