@@ -20,7 +20,9 @@ async function caller() {
   const opened: HostConfig[] = [];
   const tabs = { openSession: async (host: HostConfig) => (opened.push(host), { id: `tab-${opened.length}` }) };
   const teamPush = new TeamPushScheduler({ storage, relay: () => ({ push: async () => ({ revision: 2, contentHash: 'h' }) }), events });
-  const services = { storage, events, tabs, teamPush, hostPings: new UnprobedHostPingService() } as unknown as EngineServices;
+  // A desktop whose user runs Bash.
+  const localShellPlatform = async () => ({ os: 'linux', shell: '/bin/bash', username: 'me', shells: ['/bin/sh', '/bin/bash'] });
+  const services = { storage, events, tabs, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform } as unknown as EngineServices;
   return { rpc: hostListRouter.createCaller({ services }), storage, prefs, opened };
 }
 
@@ -58,7 +60,7 @@ describe('the host list router', () => {
     expect(storage.connectionHistory().at(-1)).toMatchObject({ host: 'Prod DB', ok: 'yes', protocol: 'CHANGE_TICKET', detail: '[CHG-42] kernel patch' });
 
     expect(await rpc.openLocalShell()).toEqual({ tabId: 'tab-1' });
-    expect([opened[0]?.transport, opened[0]?.hostname, opened[0]?.id]).toEqual(['local', 'localhost', expect.stringMatching(/^local_mobile_hybrid_\d+$/)]);
+    expect([opened[0]?.transport, opened[0]?.hostname, opened[0]?.id]).toEqual(['local', 'localhost', expect.stringMatching(/^local_bash_\d+$/)]);
     expect(storage.hosts.map((h) => h.id)).toEqual(['p']);
   });
 });

@@ -2,11 +2,10 @@ import { z } from 'zod';
 import { NotFoundError } from '../../common/api/errors';
 import type { HostListContext, PingResultView, TeamSyncState } from '../../common/api/host-list';
 import { connectPlan, type ConnectPlan } from '../../common/models/connect-plan';
-import { defaultLocalShellProfile, localShellProfiles } from '../../common/models/local-shell-profile';
 import { ownWorkspaceMember } from '../../common/models/workspace';
-import { platformInfoFromEnv } from '../../common/utils/platform-info';
-import { isThaiLocale, makeTextPicker } from '../../common/utils/text-picker';
+import { makeTextPicker } from '../../common/utils/text-picker';
 import type { EngineServices } from '../services/engine-services';
+import { openLocalShellTab } from './tabs-router';
 import { procedure, router } from './trpc';
 
 const id = z.string().min(1).max(512);
@@ -75,13 +74,9 @@ export const hostListRouter = router({
   }),
 
   /** Opens a local shell tab (the configured default, or the profile named); nothing is stored. */
-  openLocalShell: procedure.input(z.object({ profileId: z.string().max(100).nullish() }).optional()).mutation(async ({ ctx, input }): Promise<{ tabId: string | null }> => {
-    const storage = ctx.services.storage;
-    const platform = platformInfoFromEnv(process.platform, process.env, process.arch);
-    const profile = localShellProfiles(platform).find((p) => p.id === input?.profileId) ?? defaultLocalShellProfile(storage, platform);
-    const tab = await ctx.services.tabs.openSession(profile.toHostConfig(isThaiLocale(storage)));
-    return { tabId: tab?.id ?? null };
-  }),
+  openLocalShell: procedure
+    .input(z.object({ profileId: z.string().max(100).nullish() }).optional())
+    .mutation(({ ctx, input }) => openLocalShellTab(ctx.services, input?.profileId)),
 
   /** The last reachability result of each probed host; changes arrive on `hostPings`. */
   pings: procedure.query(({ ctx }): Record<string, PingResultView> => ctx.services.hostPings.cachedResults()),

@@ -21,6 +21,15 @@ export function tabOf(services: EngineServices, id: string): { tab: TerminalTabI
 }
 
 /** The open tabs: what the tab strip shows and does; changes arrive on the `tabs` topic. */
+/** Opens a local shell of this machine as a tab, nothing stored; an unknown or missing profile id opens the default one. */
+export async function openLocalShellTab(services: EngineServices, profileId: string | null | undefined): Promise<{ tabId: string | null }> {
+  const { storage, tabs } = services;
+  const platform = await services.localShellPlatform();
+  const profile = localShellProfiles(platform).find((p) => p.id === profileId) ?? defaultLocalShellProfile(storage, platform);
+  const tab = await tabs.openSession(profile.toHostConfig(isThaiLocale(storage)));
+  return { tabId: tab?.id ?? null };
+}
+
 export const tabsRouter = router({
   list: procedure.query(({ ctx }): TabsState => ctx.services.tabs.state()),
 
@@ -84,13 +93,7 @@ export const tabsRouter = router({
   /** Opens a local shell; an unknown or missing profile id opens the default one. */
   openLocalShell: procedure
     .input(z.object({ profileId: z.string().max(200).nullable() }))
-    .mutation(async ({ ctx, input }): Promise<{ tabId: string | null }> => {
-      const { storage, tabs } = ctx.services;
-      const platform = await ctx.services.localShellPlatform();
-      const profile = localShellProfiles(platform).find((p) => p.id === input.profileId) ?? defaultLocalShellProfile(storage, platform);
-      const tab = await tabs.openSession(profile.toHostConfig(isThaiLocale(storage)));
-      return { tabId: tab?.id ?? null };
-    }),
+    .mutation(({ ctx, input }) => openLocalShellTab(ctx.services, input.profileId)),
 
   /** Reopens the tabs of the saved workspace; the number opened. */
   restoreWorkspace: procedure.mutation(({ ctx }): Promise<number> => ctx.services.tabs.restoreWorkspaceSnapshot()),
