@@ -2,7 +2,7 @@ import type { HostConfig } from '../models/host-config';
 import type { TextPicker } from '../utils/text-picker';
 import { csvHeaderCells, CSV_HOST_ALIASES, parseCsv, splitCsvLine } from './csv-import';
 import { buildManagedOpenSshBlock } from './host-exports';
-import { IMPORT_FORMATS, type DetectedImport, type ImportedHosts } from './host-import';
+import { IMPORT_FORMATS, type DetectedImport, type ImportedHosts, type ImportFormat } from './host-import';
 import { parseJson } from './json-import';
 import { parseOpenSshConfig, type OpenSshImportOptions } from './openssh-import';
 import { parseMobaXterm, parsePuttyRegistry, PUTTY_SESSIONS_PATH } from './session-file-import';
@@ -44,6 +44,27 @@ export class OpenSshConfigParser {
     const openSsh = parseOpenSshConfig(trimmed, options);
     if (openSsh.hosts.length === 0 && json !== null && json.skipped.length > 0) return { format: IMPORT_FORMATS.json, ...json };
     return { format: IMPORT_FORMATS.openSsh, ...openSsh };
+  }
+
+  /**
+   * Runs the importer of the format the user chose on the trimmed text, without detection.
+   * A JSON text that does not decode fails with the decoder's error.
+   */
+  static parseAs(format: ImportFormat, text: string, options: OpenSshImportOptions = {}): DetectedImport {
+    const trimmed = text.trim();
+    if (trimmed === '' || format === IMPORT_FORMATS.empty) return { format: IMPORT_FORMATS.empty, hosts: [], skipped: [], keptIds: new Set() };
+    switch (format) {
+      case IMPORT_FORMATS.putty:
+        return { format, ...parsePuttyRegistry(trimmed) };
+      case IMPORT_FORMATS.mobaXterm:
+        return { format, ...parseMobaXterm(trimmed) };
+      case IMPORT_FORMATS.json:
+        return { format, ...parseJson(JSON.parse(trimmed)) };
+      case IMPORT_FORMATS.csv:
+        return { format, ...parseCsv(trimmed) };
+      case IMPORT_FORMATS.openSsh:
+        return { format, ...parseOpenSshConfig(trimmed, options) };
+    }
   }
 
   /** OpenSSH client configuration, read as ssh reads it. */

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { IMPORT_FORMATS } from '../../common/formats/host-import';
 import type { MigrationPreview } from '../services/host-migration-service';
 import type { HostStorageService } from '../services/storage-service';
 import { hostSummary } from './hosts-router';
@@ -7,6 +8,7 @@ import { procedure, router } from './trpc';
 
 const previewId = z.string().min(1).max(100);
 const hostId = z.string().min(1).max(512);
+const { empty: _empty, ...chosenFormats } = IMPORT_FORMATS;
 
 /** A preview as the dialog shows it: hosts without their secrets. */
 function previewForUi(storage: HostStorageService, preview: MigrationPreview) {
@@ -15,10 +17,10 @@ function previewForUi(storage: HostStorageService, preview: MigrationPreview) {
 
 // Import from other clients' host lists, and the managed OpenSSH export, for the migration dialog.
 export const migrationRouter = router({
-  /** What a pasted or loaded text would import; keep the previewId for the commit. */
+  /** What a pasted or loaded text would import, in the format given or the one detected; keep the previewId for the commit. */
   preview: procedure
-    .input(z.object({ text: importText }))
-    .mutation(({ ctx, input }) => previewForUi(ctx.services.storage, ctx.services.migration.preview(input.text))),
+    .input(z.object({ text: importText, format: z.enum(Object.values(chosenFormats)).optional() }))
+    .mutation(({ ctx, input }) => previewForUi(ctx.services.storage, ctx.services.migration.preview(input.text, input.format))),
 
   /** Forgets a preview the dialog no longer shows. */
   discard: procedure.input(z.object({ previewId })).mutation(({ ctx, input }) => ctx.services.migration.discard(input.previewId)),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PolicyRefusedError, StateError } from '../../common/api/errors';
+import { InvalidInputError, PolicyRefusedError, StateError } from '../../common/api/errors';
 import type { EngineEvent } from '../../common/api/topics';
 import { HostConfig, type HostConfigInit } from '../../common/models/host-config';
 import { SshKeyEntry } from '../../common/models/ssh-key-entry';
@@ -13,7 +13,7 @@ import { loadHostStorage } from './storage/load';
 
 /** Fails every write of the host list after the first `okWrites`. */
 class FailingHostWrites extends MemoryPreferenceStore {
-  constructor(private okWrites: number) {
+  constructor(public okWrites: number) {
     super();
   }
   protected override persist(batch: Map<string, unknown>): void {
@@ -50,6 +50,16 @@ async function setup(prefs = new MemoryPreferenceStore()) {
 const host = (init: Partial<HostConfigInit> & { id: string }) => new HostConfig({ label: init.id, hostname: `${init.id}.example`, username: 'ops', ...init });
 const key = (label: string, passphrase: string | null = null) =>
   new SshKeyEntry({ id: `k-${label}`, label, keyType: 'ED25519', privateKeyPem: `PEM of ${label}`, publicKeyOpenSSH: 'ssh-ed25519 AAAA', passphrase });
+
+describe('import preview', () => {
+  it('reads the text in the format the user chose instead of the detected one', async () => {
+    const { migration } = await setup();
+    const list = 'host\nweb1\nweb2';
+    expect(migration.preview(list)).toMatchObject({ format: 'OpenSSH Config', hosts: [] });
+    expect(migration.preview(list, 'Termius / CSV')).toMatchObject({ format: 'Termius / CSV', hosts: [{ hostname: 'web1' }, { hostname: 'web2' }] });
+    expect(() => migration.preview('Host a', 'JSON (Termius / Korvex)')).toThrow(InvalidInputError);
+  });
+});
 
 describe('import commit', () => {
   it('finds saved keys by file name or whole path and keeps the tag of an unknown one', async () => {
@@ -152,7 +162,7 @@ describe('import commit', () => {
     expect(new Set(storage.allHosts().map((h) => h.id)).size).toBe(labels.length);
   });
 
-  it('stops at a failing write with how far it got, and keeps the list as it is on disk', async () => {
+  it('stops at a failing write with how far it got, keeps the list as it is on disk, and a retry finishes without copies', async () => {
     const text = Array.from({ length: 40 }, (_, i) => `Host h${i}\n  HostName h${i}.example`).join('\n');
     const prefs = new FailingHostWrites(1);
     const { storage, migration, seen } = await setup(prefs);
@@ -163,6 +173,10 @@ describe('import commit', () => {
     const reloaded = await loadHostStorage({ prefs, secureStore: new MemorySecureKeyStore() });
     expect(reloaded.allHosts().map((h) => h.label)).toEqual(['h0', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'h7']);
     expect(seen.some((e) => e.topic === 'hosts')).toBe(true);
+
+    prefs.okWrites = Infinity;
+    await expect(migration.commit({ previewId: preview.previewId })).resolves.toMatchObject({ imported: 40 });
+    expect(storage.allHosts().map((h) => h.label)).toEqual(Array.from({ length: 40 }, (_, i) => `h${i}`));
   });
 
   it('changes only its own hosts when it undoes a failed write or links jump hosts, so an edit saved meanwhile stays', async () => {

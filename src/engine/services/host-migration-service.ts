@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { userInfo } from 'node:os';
-import { NotFoundError, PolicyRefusedError, StateError } from '../../common/api/errors';
+import { InvalidInputError, NotFoundError, PolicyRefusedError, StateError } from '../../common/api/errors';
 import { TOPICS } from '../../common/api/topics';
 import {
   IMPORT_FORMATS,
@@ -94,6 +94,8 @@ interface StoredPreview {
   format: ImportFormat;
   hosts: HostConfig[];
   keptIds: ReadonlySet<string>;
+  /** Preview host id → the id a stopped commit of this preview already saved it under. */
+  savedAs: Map<string, string>;
 }
 
 const KEPT_PREVIEWS = 8;
@@ -175,11 +177,11 @@ export class HostMigrationService {
     this.t = makeTextPicker(storage);
   }
 
-  /** Detects the text's format and keeps the result for a commit. */
-  preview(text: string): MigrationPreview {
-    const detected = OpenSshConfigParser.parseAuto(text, { localUser: this.localUser });
+  /** Reads the text in the format given, else the one detected, and keeps the result for a commit. */
+  preview(text: string, format?: ImportFormat): MigrationPreview {
+    const detected = format === undefined ? OpenSshConfigParser.parseAuto(text, { localUser: this.localUser }) : this.parseAs(format, text);
     const previewId = randomUUID();
-    this.previews.set(previewId, { format: detected.format, hosts: detected.hosts, keptIds: detected.keptIds });
+    this.previews.set(previewId, { format: detected.format, hosts: detected.hosts, keptIds: detected.keptIds, savedAs: new Map() });
     while (this.previews.size > KEPT_PREVIEWS) this.previews.delete(this.previews.keys().next().value!);
 
     const saved = new Map(this.storage.allHosts().map((h) => [h.id, h]));
@@ -196,6 +198,15 @@ export class HostMigrationService {
       commands: detected.hosts.flatMap((h) => importedCommands(h).map((c) => ({ hostId: h.id, label: h.label, ...c }))),
       conflicts,
     };
+  }
+
+  private parseAs(format: ImportFormat, text: string) {
+    try {
+      return OpenSshConfigParser.parseAs(format, text, { localUser: this.localUser });
+    } catch (error) {
+      if (error instanceof SyntaxError) throw new InvalidInputError(this.t(`This text is not JSON: ${error.message}`, `ข้อความนี้ไม่ใช่ JSON: ${error.message}`));
+      throw error;
+    }
   }
 
   discard(previewId: string): void {
@@ -232,9 +243,9 @@ export class HostMigrationService {
         jumpHostsLinked: 0,
         unresolvedJumps: [],
       };
-      const toSave = await this.prepare(preview, input, workspace.id, result);
+      const { hosts: toSave, origins } = await this.prepare(preview, input, workspace.id, result);
       try {
-        await this.save(toSave, workspace.id, result);
+        await this.save(toSave, workspace.id, result, (saved) => preview.savedAs.set(origins.get(saved.id)!, saved.id));
         await this.linkJumpHosts(toSave, workspace.id, result);
       } finally {
         if (result.imported > 0) {
@@ -253,8 +264,16 @@ export class HostMigrationService {
     return { ...skip, message: skipReasonText(skip, this.t) };
   }
 
-  /** The preview's hosts as they will be saved, after the user's answers and the key lookup. */
-  private async prepare(preview: StoredPreview, input: MigrationCommitInput, workspaceId: string, result: MigrationCommitResult): Promise<HostConfig[]> {
+  /**
+   * The preview's hosts as they will be saved, after the user's answers and the key lookup, and
+   * for each saved id the preview host it comes from.
+   */
+  private async prepare(
+    preview: StoredPreview,
+    input: MigrationCommitInput,
+    workspaceId: string,
+    result: MigrationCommitResult,
+  ): Promise<{ hosts: HostConfig[]; origins: Map<string, string> }> {
     const keys = await this.storage.sshKeys();
     const confirmed = new Set(input.confirmedCommandHostIds ?? []);
     const used = new Set(this.storage.allHosts().map((h) => h.id));
@@ -269,13 +288,16 @@ export class HostMigrationService {
     };
 
     const out: HostConfig[] = [];
+    const origins = new Map<string, string>();
     for (const host of preview.hosts) {
       if (importedCommands(host).length > 0 && !confirmed.has(host.id)) {
         result.skipped.push(this.reported({ name: host.label, reason: 'commandNotConfirmed' }));
         continue;
       }
-      let id = host.id;
-      if (used.has(id)) {
+      // A commit of this preview that stopped half-way saved this host already: it is saved again in place.
+      const earlier = preview.savedAs.get(host.id);
+      let id = earlier ?? host.id;
+      if (earlier === undefined && used.has(id)) {
         // Fresh ids clash only when two imports were read in the same millisecond.
         const choice = preview.keptIds.has(id) ? input.conflicts?.[id] : 'keepBoth';
         if (choice === 'keepBoth') id = freshId();
@@ -285,6 +307,7 @@ export class HostMigrationService {
         }
       }
       used.add(id);
+      origins.set(id, host.id);
 
       let copy = host.copyWith({ id, workspaceId, updatedAt });
       const keyTag = host.tags.find((tag) => tag.startsWith(IMPORT_KEY_TAG));
@@ -299,7 +322,7 @@ export class HostMigrationService {
       }
       out.push(copy);
     }
-    return out;
+    return { hosts: out, origins };
   }
 
   private failure(done: number, total: number, error: unknown): StateError {
@@ -309,7 +332,7 @@ export class HostMigrationService {
   }
 
   /** Inserts or replaces the hosts in order, a slice per write, adding their groups as it goes. */
-  private async save(hosts: readonly HostConfig[], workspaceId: string, result: MigrationCommitResult): Promise<void> {
+  private async save(hosts: readonly HostConfig[], workspaceId: string, result: MigrationCommitResult, onSaved: (host: HostConfig) => void): Promise<void> {
     const size = Math.max(1, Math.ceil(hosts.length / MAX_WRITES));
     const groups = new Set<string>();
     for (let start = 0; start < hosts.length; start += size) {
@@ -330,6 +353,7 @@ export class HostMigrationService {
         throw this.failure(result.imported, hosts.length, error);
       }
       result.imported += slice.length;
+      slice.forEach(onSaved);
       try {
         const tombstones = this.storage.deletedTombstones();
         for (const host of slice) if (tombstones.has(host.id)) await this.storage.clearTombstone(host.id);
