@@ -75,7 +75,7 @@ describe('import commit', () => {
     ].join('\n');
     const result = await importText(text);
 
-    expect(result).toMatchObject({ imported: 4, keysMatched: 3, workspaceId: 'personal', teamWorkspace: false });
+    expect(result).toMatchObject({ imported: 4, keysMatched: 3, workspaceId: 'personal', teamWorkspace: false, unresolvedKeys: [{ label: 'c', path: '~/.ssh/unknown' }] });
     expect(['a', 'b', 'c', 'd'].map((l) => [byLabel(l)?.privateKey, byLabel(l)?.passphrase, byLabel(l)?.tags])).toEqual([
       ['PEM of ID_ED25519', 'key-pass', []],
       ['PEM of work_key', null, []],

@@ -88,6 +88,8 @@ export interface MigrationCommitResult {
   keysMatched: number;
   jumpHostsLinked: number;
   unresolvedJumps: { hostId: string; label: string; jump: string }[];
+  /** Identity files that name no saved key: the host keeps its "key: " tag and has no key. */
+  unresolvedKeys: { hostId: string; label: string; path: string }[];
 }
 
 interface StoredPreview {
@@ -242,6 +244,7 @@ export class HostMigrationService {
         keysMatched: 0,
         jumpHostsLinked: 0,
         unresolvedJumps: [],
+        unresolvedKeys: [],
       };
       const { hosts: toSave, origins } = await this.prepare(preview, input, workspace.id, result);
       try {
@@ -311,7 +314,9 @@ export class HostMigrationService {
 
       let copy = host.copyWith({ id, workspaceId, updatedAt });
       const keyTag = host.tags.find((tag) => tag.startsWith(IMPORT_KEY_TAG));
-      const key = keyTag === undefined ? undefined : keyForPath(keyTag.slice(IMPORT_KEY_TAG.length).trim(), keys);
+      const keyPath = keyTag?.slice(IMPORT_KEY_TAG.length).trim();
+      const key = keyPath === undefined ? undefined : keyForPath(keyPath, keys);
+      if (keyPath !== undefined && !key) result.unresolvedKeys.push({ hostId: id, label: host.label, path: keyPath });
       if (key) {
         copy = copy.copyWith({
           privateKey: key.privateKeyPem,
