@@ -38,6 +38,8 @@ export interface AdaptiveDialogOptions<T> {
   content: (close: (value: T) => void, rebuild: () => void) => ReactNode;
   /** No footer when this gives no action. */
   actions: (close: (value: T) => void) => ReactNode[];
+  /** A tap outside closes it like its close button. */
+  dismissible?: boolean;
 }
 
 export interface ConfirmOptions {
@@ -53,7 +55,7 @@ export interface ConfirmOptions {
 }
 
 export interface DialogsApi {
-  /** A modal frame that a tap outside does not close; resolves with the closing value, null from its close button. */
+  /** A modal frame that a tap outside does not close unless `dismissible`; resolves with the closing value, null from its close button. */
   showAdaptive<T>(options: AdaptiveDialogOptions<T>): Promise<T | null>;
   /** True only when the confirm button was pressed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
@@ -111,7 +113,7 @@ function AppAdaptiveDialog<T>({ options, onClose }: { options: AdaptiveDialogOpt
   return (
     <Dialog
       open
-      onClose={(_e, reason) => reason !== 'backdropClick' && onClose(null)}
+      onClose={(_e, reason) => (reason !== 'backdropClick' || options.dismissible) && onClose(null)}
       aria-labelledby={titleId}
       slotProps={{ paper: { sx: { width: g.width, maxWidth: 'none', maxHeight: g.maxHeight, mx: `${g.marginX}px`, my: `${g.marginY}px`, display: 'flex', flexDirection: 'column' } } }}
     >
@@ -124,7 +126,7 @@ function AppAdaptiveDialog<T>({ options, onClose }: { options: AdaptiveDialogOpt
           <Typography id={titleId} sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
             {options.title}
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>{options.subtitle}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>{options.subtitle}</Typography>
         </Box>
         <Tooltip title={t('Close', 'ปิด')}>
           <IconButton aria-label={t('Close', 'ปิด')} onClick={() => onClose(null)}>

@@ -28,6 +28,7 @@ import { DESTINATIONS, DestinationPlaceholder } from './destinations';
 import { bottomBarItemFor, DEST, destinationForShortcut, navigationLayout, RAIL_WIDTH } from './layout';
 import { meshFlags, meshPill, meshSecondLine, meshTooltip } from './mesh';
 import { ToolsSheet, type ToolId } from './tools-sheet';
+import { useMigrationDialog } from '../../features/migration/migration-dialog';
 import { visuallyHidden } from '../../core/visually-hidden';
 import { useTerminalOnNewTab } from '../../features/terminal/terminal-destination';
 import { HostListScreen } from '../../screens/host-list-screen';
@@ -115,7 +116,8 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
   }, []);
 
   const laterTool = useLater();
-  const openTool = useCallback((_tool: ToolId, name: string) => laterTool(name), [laterTool]);
+  const { showImportHosts } = useMigrationDialog();
+  const openTool = useCallback((tool: ToolId, name: string) => (tool === 'migration' ? void showImportHosts() : laterTool(name)), [laterTool, showImportHosts]);
   const navigate = useCallback((index: number) => setCurrentIndex(index), []);
 
   // Global shortcuts: Ctrl+1..6 switch destination, Ctrl+B folds the rail, Ctrl+\ the host explorer.

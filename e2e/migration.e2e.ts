@@ -1,0 +1,107 @@
+import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
+import { readFileSync } from 'node:fs';
+import WebSocket from 'ws';
+import type { AppRouter } from '../src/engine/api/router';
+import { fixturePath } from '../test/fixtures/host-import/fixtures';
+import { expect, test, type EngineProcess } from './engine-fixture';
+
+async function withRpc<T>(engine: EngineProcess, run: (client: ReturnType<typeof createTRPCClient<AppRouter>>) => Promise<T>): Promise<T> {
+  const ws = createWSClient({ url: `${engine.origin.replace('http', 'ws')}/rpc?token=${engine.token}`, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+  try {
+    return await run(createTRPCClient<AppRouter>({ links: [wsLink({ client: ws })] }));
+  } finally {
+    ws.close();
+  }
+}
+
+const CONFIG = ['Host plain', '  HostName 10.0.0.5', '  User deploy', '', 'Host proxied', '  HostName 10.0.0.6', '  ProxyCommand ssh -W %h:%p bastion.example', ''].join('\n');
+
+test.describe('the migration dialog', () => {
+  test('a pasted OpenSSH config imports the plain host at once and the proxied one once its command is allowed', async ({ page, engine }) => {
+    await page.goto(engine.url);
+    await page.getByRole('button', { name: 'Import / Export' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Universal Migration & ~/.ssh/config Sync' });
+    await dialog.getByRole('textbox', { name: 'Text to import' }).fill(CONFIG);
+
+    await expect(dialog.getByRole('status').filter({ hasText: 'Detected' })).toHaveText('Detected: OpenSSH Config • Ready to import 2 host(s)');
+    await expect(dialog.getByTestId('preview-host')).toHaveText([/plain.*deploy@10\.0\.0\.5:22/, /proxied.*10\.0\.0\.6:22/]);
+    const commands = dialog.getByRole('region', { name: 'Commands to review (1)' });
+    await expect(commands).toContainText('ssh -W %h:%p bastion.example');
+    // Without the user's word the proxied host would not come in.
+    await expect(dialog.getByRole('button', { name: 'Import (1)' })).toBeEnabled();
+    await commands.getByRole('checkbox', { name: 'Allow the command of proxied' }).check();
+    await dialog.getByRole('button', { name: 'Import (2)' }).click();
+
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('snack')).toHaveText('Imported 2 host(s) successfully!');
+    await expect(page.getByRole('button', { name: 'Edit plain' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Edit proxied' })).toBeVisible();
+    const hosts = await withRpc(engine, (rpc) => rpc.hosts.list.query());
+    expect(hosts.map((h) => [h.label, h.hostname, h.username, h.proxyCommand, h.group])).toEqual([
+      ['plain', '10.0.0.5', 'deploy', null, 'OpenSSH Import'],
+      ['proxied', '10.0.0.6', 'root', 'ssh -W %h:%p bastion.example', 'OpenSSH Import'],
+    ]);
+
+    // A record that carries a saved host's id asks before it replaces anything.
+    const plain = hosts.find((h) => h.label === 'plain')!;
+    await page.getByRole('button', { name: 'Import / Export' }).click();
+    await dialog.getByRole('textbox', { name: 'Text to import' }).fill(JSON.stringify([{ ...plain, label: 'plain again' }]));
+    const conflicts = dialog.getByRole('region', { name: 'Already saved under the same id (1)' });
+    await expect(conflicts).toContainText('plain again has the id of the saved host plain');
+    await expect(dialog.getByRole('button', { name: 'Import (0)' })).toBeDisabled();
+    await conflicts.getByRole('button', { name: 'Keep both' }).click();
+    await dialog.getByRole('button', { name: 'Import (1)' }).click();
+    await expect(dialog).toBeHidden();
+    const after = await withRpc(engine, (rpc) => rpc.hosts.list.query());
+    expect(after.map((h) => h.label)).toEqual(['plain', 'proxied', 'plain again']);
+    expect(after.find((h) => h.label === 'plain again')!.id).not.toBe(plain.id);
+  });
+
+  test('a UTF-16 PuTTY export from the file picker, then the export copied and saved', async ({ page, engine, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: engine.origin });
+    // The download route is the one every browser has.
+    await page.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+    await page.goto(engine.url);
+    await page.getByRole('button', { name: 'Import / Export' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Universal Migration & ~/.ssh/config Sync' });
+    const box = dialog.getByRole('textbox', { name: 'Text to import' });
+    await box.fill('typed before the file');
+
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Open File (.json/.csv/.mxtsessions/.reg)' }).click();
+    await (await chooser).setFiles(fixturePath('putty', 'sessions-utf16.reg'));
+    await expect(dialog.getByRole('status').filter({ hasText: 'Loaded' })).toHaveText('Loaded sessions-utf16.reg');
+    await expect(box).toHaveValue(/^Windows Registry Editor Version 5\.00/);
+    await expect(dialog.getByRole('status').filter({ hasText: 'Detected' })).toHaveText(/^Detected: PuTTY \(\.reg\) • Ready to import 3 host\(s\)$/);
+    await expect(dialog.getByTestId('preview-host')).toHaveText([/My Server.*DOMAIN\\ops@10\.0\.0\.9:22/, /router.*192\.0\.2\.1:23.*telnet/, /café\+ก.*203\.0\.113\.6:22/]);
+    const skipped = dialog.getByRole('region', { name: /^Skipped/ });
+    await expect(skipped).toContainText('raw box — raw sessions are not imported');
+    await expect(skipped).toContainText('the session name has a malformed "%" escape');
+    await dialog.getByRole('button', { name: 'Import (3)' }).click();
+    await expect(dialog).toBeHidden();
+
+    await page.getByRole('button', { name: 'Import / Export' }).click();
+    await dialog.getByRole('tab', { name: '📤 Export & ~/.ssh/config Sync' }).click();
+    const block = dialog.getByRole('region', { name: 'OpenSSH config' });
+    await expect(block).toContainText('Host My-Server');
+    const text = (await block.textContent())!;
+    expect(text).toContain('Host My-Server\n    HostName 10.0.0.9\n');
+    expect(text).toMatch(/^# BEGIN KORVEX MANAGED HOSTS\n[^]*# END KORVEX MANAGED HOSTS\n$/);
+    expect(text).not.toContain('router');
+
+    await dialog.getByRole('button', { name: 'Copy OpenSSH Config' }).click();
+    await expect(dialog.getByRole('status').filter({ hasText: 'Copied' })).toHaveText('Copied OpenSSH config to clipboard!');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'Save as File' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('ssh_config');
+    expect(readFileSync(await file.path(), 'utf8')).toBe(text);
+    await expect(dialog.getByRole('status').filter({ hasText: 'Saved' })).toHaveText('Saved to ssh_config');
+
+    // A tap outside closes the dialog.
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeHidden();
+  });
+});
