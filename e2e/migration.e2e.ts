@@ -57,7 +57,7 @@ test.describe('the migration dialog', () => {
     expect(after.find((h) => h.label === 'plain again')!.id).not.toBe(plain.id);
   });
 
-  test('a UTF-16 PuTTY export from the file picker, then the export copied and saved', async ({ page, engine, context }) => {
+  test('a UTF-16 PuTTY export from the file picker, then the export copied and saved', async ({ page, engine, context, isMobile }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: engine.origin });
     // The download route is the one every browser has.
     await page.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
@@ -80,7 +80,11 @@ test.describe('the migration dialog', () => {
     await dialog.getByRole('button', { name: 'Import (3)' }).click();
     await expect(dialog).toBeHidden();
 
-    await page.getByRole('button', { name: 'Import / Export' }).click();
+    // On a phone the tools sheet opens it too.
+    if (isMobile) {
+      await page.getByRole('button', { name: 'Tools' }).click();
+      await page.getByRole('button', { name: 'Universal SSH Migration & Config Export' }).click();
+    } else await page.getByRole('button', { name: 'Import / Export' }).click();
     await dialog.getByRole('tab', { name: '📤 Export & ~/.ssh/config Sync' }).click();
     const block = dialog.getByRole('region', { name: 'OpenSSH config' });
     await expect(block).toContainText('Host My-Server');
