@@ -278,16 +278,17 @@ function PreviewSections({ controller, preview }: { controller: MigrationControl
       {preview.hosts.length > 0 && (
         <Section title={t(`Hosts (${preview.hosts.length})`, `โฮสต์ (${preview.hosts.length})`)}>
           {preview.hosts.slice(0, SHOWN_ROWS).map((h) => (
-            <Stack key={h.id} direction="row" sx={{ gap: 1, alignItems: 'center' }} data-testid="preview-host">
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>{h.label}</Typography>
-                <Typography color="text.secondary" sx={mono}>
+            <Box key={h.id} data-testid="preview-host">
+              <Typography sx={{ fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>{h.label}</Typography>
+              {/* The address and its marks wrap under each other rather than squeeze the label. */}
+              <Stack direction="row" sx={{ flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, alignItems: 'center' }}>
+                <Typography color="text.secondary" sx={{ ...mono, mr: 'auto' }}>
                   {`${h.username ? `${h.username}@` : ''}${h.hostname}:${h.port}`}
                 </Typography>
-              </Box>
-              {h.transport !== 'ssh' && <Chip size="small" label={h.transport} />}
-              {h.group && <Chip size="small" variant="outlined" label={h.group} sx={{ maxWidth: '40%' }} />}
-            </Stack>
+                {h.transport !== 'ssh' && <Chip size="small" label={h.transport} sx={{ height: 22 }} />}
+                {h.group && <Chip size="small" variant="outlined" label={h.group} sx={{ height: 22, maxWidth: '100%' }} />}
+              </Stack>
+            </Box>
           ))}
           <MoreRows total={preview.hosts.length} t={t} />
         </Section>
