@@ -1,23 +1,11 @@
-import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
 import { readFileSync } from 'node:fs';
-import WebSocket from 'ws';
-import type { AppRouter } from '../src/engine/api/router';
 import { fixturePath } from '../test/fixtures/host-import/fixtures';
-import { expect, test, type EngineProcess } from './engine-fixture';
-
-async function withRpc<T>(engine: EngineProcess, run: (client: ReturnType<typeof createTRPCClient<AppRouter>>) => Promise<T>): Promise<T> {
-  const ws = createWSClient({ url: `${engine.origin.replace('http', 'ws')}/rpc?token=${engine.token}`, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
-  try {
-    return await run(createTRPCClient<AppRouter>({ links: [wsLink({ client: ws })] }));
-  } finally {
-    ws.close();
-  }
-}
+import { expect, test } from './engine-fixture';
 
 const CONFIG = ['Host plain', '  HostName 10.0.0.5', '  User deploy', '', 'Host proxied', '  HostName 10.0.0.6', '  ProxyCommand ssh -W %h:%p bastion.example', ''].join('\n');
 
 test.describe('the migration dialog', () => {
-  test('a pasted OpenSSH config imports the plain host at once and the proxied one once its command is allowed', async ({ page, engine }) => {
+  test('a pasted OpenSSH config imports the plain host at once and the proxied one once its command is allowed', async ({ page, engine, rpc }) => {
     await page.goto(engine.url);
     await page.getByRole('button', { name: 'Import / Export' }).click();
     const dialog = page.getByRole('dialog', { name: 'Universal Migration & ~/.ssh/config Sync' });
@@ -36,7 +24,7 @@ test.describe('the migration dialog', () => {
     await expect(page.getByTestId('snack')).toHaveText('Imported 2 host(s) successfully!');
     await expect(page.getByRole('button', { name: 'Edit plain' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Edit proxied' })).toBeVisible();
-    const hosts = await withRpc(engine, (rpc) => rpc.hosts.list.query());
+    const hosts = await rpc.hosts.list.query();
     expect(hosts.map((h) => [h.label, h.hostname, h.username, h.proxyCommand, h.group])).toEqual([
       ['plain', '10.0.0.5', 'deploy', null, 'OpenSSH Import'],
       ['proxied', '10.0.0.6', 'root', 'ssh -W %h:%p bastion.example', 'OpenSSH Import'],
@@ -52,7 +40,7 @@ test.describe('the migration dialog', () => {
     await conflicts.getByRole('button', { name: 'Keep both' }).click();
     await dialog.getByRole('button', { name: 'Import (1)' }).click();
     await expect(dialog).toBeHidden();
-    const after = await withRpc(engine, (rpc) => rpc.hosts.list.query());
+    const after = await rpc.hosts.list.query();
     expect(after.map((h) => h.label)).toEqual(['plain', 'proxied', 'plain again']);
     expect(after.find((h) => h.label === 'plain again')!.id).not.toBe(plain.id);
   });

@@ -109,8 +109,8 @@ export class MigrationController {
 
   /** The number of hosts the import button would save; 0 while the preview is being read again. */
   get importCount(): number {
-    const { preview, stale, committing } = this.state.current;
-    if (!preview || stale || committing) return 0;
+    const { preview, stale } = this.state.current;
+    if (!preview || stale) return 0;
     return commitPlan(preview, this.state.current.answers).count;
   }
 
@@ -120,7 +120,7 @@ export class MigrationController {
    */
   commit(): Promise<MigrationCommitResultView | null> {
     const { preview } = this.state.current;
-    if (this.running || !preview || this.importCount === 0) return Promise.resolve(null);
+    if (this.running || this.state.current.committing || !preview || this.importCount === 0) return Promise.resolve(null);
     const { request } = commitPlan(preview, this.state.current.answers);
     this.state.update({ committing: true });
     const run = (async () => {

@@ -344,7 +344,7 @@ function ImportFooter({ controller, onClose }: { controller: MigrationController
       </Typography>
       <Button
         variant="contained"
-        disabled={count === 0}
+        disabled={count === 0 || state.committing}
         startIcon={state.committing ? <CircularProgress size={16} color="inherit" /> : <FileDownloadIcon />}
         onClick={async () => {
           const result = await controller.commit();
