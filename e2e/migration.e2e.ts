@@ -1,13 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { fixturePath } from '../test/fixtures/host-import/fixtures';
+import type { Page } from '@playwright/test';
 import { expect, test } from './engine-fixture';
+
+/** The host list's entry: its More menu on a phone, its toolbar on a wide screen. */
+async function openFromHostList(page: Page, isMobile: boolean) {
+  if (isMobile) {
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Universal Migration & Import' }).click();
+  } else await page.getByRole('button', { name: 'Universal Migration & ~/.ssh/config Sync' }).click();
+}
 
 const CONFIG = ['Host plain', '  HostName 10.0.0.5', '  User deploy', '', 'Host proxied', '  HostName 10.0.0.6', '  ProxyCommand ssh -W %h:%p bastion.example', ''].join('\n');
 
 test.describe('the migration dialog', () => {
-  test('a pasted OpenSSH config imports the plain host at once and the proxied one once its command is allowed', async ({ page, engine, rpc }) => {
+  test('a pasted OpenSSH config imports the plain host at once and the proxied one once its command is allowed', async ({ page, engine, rpc, isMobile }) => {
     await page.goto(engine.url);
-    await page.getByRole('button', { name: 'Import / Export' }).click();
+    await openFromHostList(page, isMobile);
     const dialog = page.getByRole('dialog', { name: 'Universal Migration & ~/.ssh/config Sync' });
     await dialog.getByRole('textbox', { name: 'Text to import' }).fill(CONFIG);
 
@@ -22,8 +31,8 @@ test.describe('the migration dialog', () => {
 
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId('snack')).toHaveText('Imported 2 host(s) successfully!');
-    await expect(page.getByRole('button', { name: 'Edit plain' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Edit proxied' })).toBeVisible();
+    await expect(page.getByRole('group', { name: 'plain', exact: true })).toBeVisible();
+    await expect(page.getByRole('group', { name: 'proxied', exact: true })).toBeVisible();
     const hosts = await rpc.hosts.list.query();
     expect(hosts.map((h) => [h.label, h.hostname, h.username, h.proxyCommand, h.group])).toEqual([
       ['plain', '10.0.0.5', 'deploy', null, 'OpenSSH Import'],
@@ -32,7 +41,7 @@ test.describe('the migration dialog', () => {
 
     // A record that carries a saved host's id asks before it replaces anything.
     const plain = hosts.find((h) => h.label === 'plain')!;
-    await page.getByRole('button', { name: 'Import / Export' }).click();
+    await openFromHostList(page, isMobile);
     await dialog.getByRole('textbox', { name: 'Text to import' }).fill(JSON.stringify([{ ...plain, label: 'plain again' }]));
     const conflicts = dialog.getByRole('region', { name: 'Already saved under the same id (1)' });
     await expect(conflicts).toContainText('plain again has the id of the saved host plain');
@@ -50,7 +59,7 @@ test.describe('the migration dialog', () => {
     // The download route is the one every browser has.
     await page.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
     await page.goto(engine.url);
-    await page.getByRole('button', { name: 'Import / Export' }).click();
+    await openFromHostList(page, isMobile);
     const dialog = page.getByRole('dialog', { name: 'Universal Migration & ~/.ssh/config Sync' });
     const box = dialog.getByRole('textbox', { name: 'Text to import' });
     await box.fill('typed before the file');
@@ -72,7 +81,7 @@ test.describe('the migration dialog', () => {
     if (isMobile) {
       await page.getByRole('button', { name: 'Tools' }).click();
       await page.getByRole('button', { name: 'Universal SSH Migration & Config Export' }).click();
-    } else await page.getByRole('button', { name: 'Import / Export' }).click();
+    } else await openFromHostList(page, isMobile);
     await dialog.getByRole('tab', { name: '📤 Export & ~/.ssh/config Sync' }).click();
     const block = dialog.getByRole('region', { name: 'OpenSSH config' });
     await expect(block).toContainText('Host My-Server');
@@ -96,4 +105,22 @@ test.describe('the migration dialog', () => {
     await page.mouse.click(5, 5);
     await expect(dialog).toBeHidden();
   });
+});
+
+test('an import into a team workspace asks for that team\'s push', async ({ page, engine, rpc, isMobile }) => {
+  test.skip(isMobile, 'the same entry at either size');
+  const team = await rpc.workspaces.createTeam.mutate({ teamName: 'Ops', groupName: '', passphrase: 'team passphrase', relayUrl: '', relayToken: '', sourceWorkspaceId: 'personal', stripSecrets: true });
+  // This build has no relay client: a push that is asked for runs, fails and leaves its state.
+  await rpc.workspaces.save.mutate({ workspace: { id: team.id, name: 'Ops', type: 'team', serverUrl: 'https://relay.invalid', token: 'token' } });
+  await rpc.workspaces.setActive.mutate({ id: team.id });
+  expect(await rpc.hostList.teamSync.query()).toEqual([]);
+
+  await page.goto(engine.url);
+  await openFromHostList(page, isMobile);
+  const dialog = page.getByRole('dialog', { name: 'Universal Migration & ~/.ssh/config Sync' });
+  await dialog.getByRole('textbox', { name: 'Text to import' }).fill('Host db\n  HostName 10.0.0.8\n');
+  await dialog.getByRole('button', { name: 'Import (1)' }).click();
+  await expect(page.getByTestId('snack')).toHaveText('Imported 1 host(s) successfully!');
+  expect((await rpc.hosts.list.query()).map((h) => [h.label, h.workspaceId])).toEqual([['db', team.id]]);
+  await expect.poll(async () => (await rpc.hostList.teamSync.query()).map((s) => s.workspaceId), { timeout: 10_000 }).toEqual([team.id]);
 });

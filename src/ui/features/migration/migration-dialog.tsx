@@ -55,8 +55,8 @@ const SHOWN_ROWS = 200;
 
 /**
  * The import and export dialog. `show()` resolves to the number of hosts imported (0 when it
- * was closed without an import); `showImportHosts()` is the host list's entry, which also tells
- * the count in the green snack bar.
+ * was closed without an import); `showImportHosts()` is the host list's entry, which also asks
+ * for a push of a team workspace it imported into and tells the count in the green snack bar.
  */
 export function useMigrationDialog() {
   const dialogs = useDialogs();
@@ -85,6 +85,8 @@ export function useMigrationDialog() {
   const showImportHosts = useCallback(async (): Promise<void> => {
     const result = await open();
     if (!result || result.imported <= 0) return;
+    // The host list follows the store's own change events; a team's vault still has to go out.
+    if (result.teamWorkspace) await engine.hostList.scheduleTeamSync.mutate({ workspaceId: result.workspaceId }).catch(() => {});
     snack.success(t(`Imported ${result.imported} host(s) successfully!`, `นำเข้าสำเร็จ ${result.imported} โฮสต์!`));
   }, [open, snack, t]);
 

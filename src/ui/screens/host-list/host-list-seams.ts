@@ -3,6 +3,7 @@ import type { ChangeTicket } from '../../../common/api/host-list';
 import { useSettings } from '../../core/engine-hooks';
 import { useLater } from '../../core/later';
 import { useSnack } from '../../core/snack';
+import { useMigrationDialog } from '../../features/migration/migration-dialog';
 
 /**
  * Tools the host list opens that other parts of the app bring. Each says that it comes later
@@ -12,6 +13,7 @@ export function useHostListSeams() {
   const later = useLater();
   const snack = useSnack();
   const { t } = useSettings();
+  const { showImportHosts } = useMigrationDialog();
   return useMemo(
     () => ({
       /** The production change-control gate: until its dialog exists, a host that needs a ticket stays closed. */
@@ -24,7 +26,7 @@ export function useHostListSeams() {
         later(t('Binding local credentials to a team host', 'การผูกข้อมูลเข้าสู่ระบบของเครื่องกับโฮสต์ของทีม'));
         return false;
       },
-      importHosts: () => later(t('Host import and migration', 'การนำเข้าและย้ายโฮสต์')),
+      importHosts: () => void showImportHosts(),
       teamHub: () => later(t('The team hub', 'ศูนย์ทีม')),
       fleet: () => later(t('The fleet runner', 'ตัวรันคำสั่งหลายเครื่อง')),
       networkDiscovery: () => later(t('The LAN and VPN scanner', 'ตัวสแกน LAN และ VPN')),
@@ -41,7 +43,7 @@ export function useHostListSeams() {
       health: () => later(t('The host health check', 'การตรวจสุขภาพโฮสต์')),
       moreHostActions: () => later(t('More host actions', 'การทำงานอื่นของโฮสต์')),
     }),
-    [later, snack, t],
+    [later, snack, t, showImportHosts],
   );
 }
 
