@@ -124,3 +124,21 @@ test('an import into a team workspace asks for that team\'s push', async ({ page
   expect((await rpc.hosts.list.query()).map((h) => [h.label, h.workspaceId])).toEqual([['db', team.id]]);
   await expect.poll(async () => (await rpc.hostList.teamSync.query()).map((s) => s.workspaceId), { timeout: 10_000 }).toEqual([team.id]);
 });
+
+test('an import the engine refuses stays in the dialog with the reason, and nothing is saved', async ({ page, engine, rpc, isMobile }) => {
+  test.skip(isMobile, 'the same dialog at either size');
+  const team = await rpc.workspaces.createTeam.mutate({ teamName: 'Audit', groupName: '', passphrase: 'team passphrase', relayUrl: '', relayToken: '', sourceWorkspaceId: 'personal', stripSecrets: true });
+  await rpc.workspaces.save.mutate({ workspace: { id: team.id, name: 'Audit', type: 'team', userRole: 'viewer' } });
+  await rpc.workspaces.setActive.mutate({ id: team.id });
+
+  await page.goto(engine.url);
+  await openFromHostList(page, isMobile);
+  const dialog = page.getByRole('dialog', { name: 'Universal Migration & ~/.ssh/config Sync' });
+  await dialog.getByRole('textbox', { name: 'Text to import' }).fill('Host db\n  HostName 10.0.0.8\n');
+  await dialog.getByRole('button', { name: 'Import (1)' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Viewer role: Read-only access. You cannot add new hosts to this team.');
+  // The preview is still there for another try.
+  await expect(dialog.getByRole('button', { name: 'Import (1)' })).toBeEnabled();
+  await expect(dialog.getByRole('textbox', { name: 'Text to import' })).toHaveValue('Host db\n  HostName 10.0.0.8\n');
+  expect(await rpc.hosts.list.query()).toEqual([]);
+});
