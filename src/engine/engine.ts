@@ -18,7 +18,11 @@ import { UnavailableBiometricAuthenticator, type BiometricAuthenticator } from '
 import { EmbeddedTailscaleEngineRegistry } from './services/native/embedded-tailscale-engine';
 import { PromptService } from './services/prompt-service';
 import { defaultShellSources } from './services/shell-sources';
-import { SftpRegistry, SftpTransferJobs } from './services/sftp-registry';
+import { SftpRegistry } from './services/sftp-registry';
+import { SftpTransferJobs } from './services/sftp-transfer-jobs';
+import { CancellableOperations } from './services/sftp-browser-operations';
+import { FilesSession } from './services/files-session';
+import { BrowserDownloads } from './services/browser-downloads';
 import { interactiveConnectionOptions, SshConnections } from './services/ssh-connections';
 import { runStartup, type StartupSeams } from './startup';
 import { StorageSources } from './services/file-source/storage-sources';
@@ -160,7 +164,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       new SshClientService(storage, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
     createTerminalSession: (init, registry) =>
       new TerminalSession(init, { storage, prompts, registry, events, mirrors, recorders: storageRecorders(storage), ...options.terminalSessions }),
+    createFilesScreen: (tab, registry) =>
+      new FilesSession(tab, { storage, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });
+  const sftpOperations = new CancellableOperations();
+  const browserDownloads = new BrowserDownloads(sftp);
   const terminalChannels = new TerminalChannels(makeTextPicker(storage));
   const offLock = events.subscribe((event) => {
     if (event.topic === 'lock' && event.data.locked) terminalChannels.lockEngaged();
@@ -176,7 +184,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const connectionTests = new HostConnectionTester(storage, prompts);
   const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
   const services: EngineServices = {
-    paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
+    paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
     sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform,
   };
   const host = options.host ?? '127.0.0.1';
@@ -218,6 +226,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         // A change made just before the stop still reaches its team's relay.
         await teamPush.flush();
         sftpTransfers.dispose();
+        sftpOperations.cancelAll();
+        await browserDownloads.dispose();
         transferQueue.dispose();
         await sources.closeAll();
         sftp.closeAll();

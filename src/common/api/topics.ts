@@ -2,6 +2,7 @@ import type { TeamSyncState } from './host-list';
 import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
 import type { TabsState, TerminalSessionChange } from './tabs';
+import type { FilesSessionState } from './files';
 
 /**
  * Every change topic of the engine with the type of its detail; `void` topics carry none and
@@ -47,6 +48,8 @@ export interface EngineTopics {
   hostPings: void;
   /** One terminal session's connection state changed. */
   terminalSession: TerminalSessionChange;
+  /** One files tab's connection state changed. */
+  filesSession: FilesSessionState;
   /** A workspace's hash-chained connection history. */
   connectionHistory: void;
   /** A team workspace's audit log. */
@@ -81,6 +84,7 @@ export const TOPICS = {
   teamSync: 'teamSync',
   hostPings: 'hostPings',
   terminalSession: 'terminalSession',
+  filesSession: 'filesSession',
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',
 } as const satisfies { [K in EngineTopic]: K };
@@ -114,17 +118,40 @@ export interface EngineNotice {
 export type NoticeEvent = { id: string; dismissed?: true };
 
 export type SftpTransferDirection = 'download' | 'upload';
-export type SftpTransferStatus = 'running' | 'paused' | 'done' | 'failed' | 'cancelled';
+/** "unreadable": a picked file that gave neither a path nor bytes; its row stays, nothing moved. */
+export type SftpTransferStatus = 'queued' | 'sending' | 'downloading' | 'paused' | 'done' | 'cancelled' | 'failed' | 'unreadable';
+/** A remote file, a remote folder packed on the server, or bytes the browser streams to the engine. */
+export type SftpTransferKind = 'file' | 'folderArchive' | 'browserUpload';
 
+/** One transfer of an SFTP browser; it runs in the engine and outlives the page that started it. */
 export interface SftpTransferSnapshot {
   id: string;
+  /** The browser (files tab) that started it; its transfer list shows it. */
+  ownerId: string;
   connectionId: string;
+  /** The file name shown; for a folder archive the archive's name. */
+  name: string;
   direction: SftpTransferDirection;
-  remotePath: string;
-  localPath: string;
+  kind: SftpTransferKind;
   status: SftpTransferStatus;
-  transferredBytes: number;
+  /** 0 to 1. */
+  progress: number;
   totalBytes: number;
+  transferredBytes: number;
+  /** Average bytes per second since the start; 0 until measured. */
+  speed: number;
+  /** Epoch milliseconds; null for a row that never started. */
+  startedAt: number | null;
+  paused: boolean;
+  cancelled: boolean;
+  /** The copy has the same size as its source (a size check, not a content digest). */
+  verified: boolean;
+  /** Whether Pause holds this transfer still. */
+  canPause: boolean;
+  remotePath: string;
+  /** The engine-side file; null for bytes streamed from or to the browser. */
+  localPath: string | null;
+  /** The failure's own text, or the cancellation's. */
   error: string | null;
 }
 

@@ -62,3 +62,35 @@ export function isSameOrInsideRemotePath(candidate: string, folder: string): boo
   if (c === f) return true;
   return c.startsWith(f === '/' ? '/' : `${f}/`);
 }
+
+/** Characters a path may hold and still be typed into a shell as it is. */
+const SHELL_SAFE_PATH = /^[A-Za-z0-9_./~+@%:,=-]+$/;
+
+/**
+ * A path as it is typed into a user's shell: single-quoted unless every character is plainly
+ * harmless, so ";", "|", "$(...)" or a newline in a folder name never run as commands. A
+ * leading "-" gets "./" so no command reads it as an option. Windows targets take backslashes,
+ * and double quotes around anything but plain characters; cmd.exe expands "%" and "!" and
+ * ends a quote at '"' even there, so a path holding one of them cannot be typed (null).
+ */
+export function quoteShellPath(path: string, windows: boolean): string | null {
+  if (windows) {
+    const p = path.replace(/\//g, '\\');
+    if (/[%!"\r\n]/.test(p)) return null;
+    return /^[A-Za-z0-9_.\\:~+@,=-]+$/.test(p) ? p : `"${p}"`;
+  }
+  const p = path.startsWith('-') ? `./${path}` : path;
+  return SHELL_SAFE_PATH.test(p) ? p : quoteRemoteShellArg(p);
+}
+
+/** The command line that makes the shell change to a folder. */
+export function buildChangeDirectoryCommand(path: string, windows: boolean): string | null {
+  const quoted = quoteShellPath(path, windows);
+  if (quoted === null) return null;
+  return windows ? `cd /d ${quoted}` : `cd ${quoted}`;
+}
+
+/** A target counts as Windows by its path: a drive letter and a slash, or a backslash. */
+export function looksLikeWindowsPath(path: string): boolean {
+  return /^[a-zA-Z]:[\\/]/.test(path) || path.includes('\\');
+}

@@ -24,6 +24,7 @@ import { terminalRouter } from './terminal-router';
 import { backupRouter } from './backup-router';
 import { hostEditorRouter } from './host-editor-router';
 import { hostListRouter } from './host-list-router';
+import { filesRouter } from './files-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -52,6 +53,7 @@ export const appRouter = router({
   backup: backupRouter,
   hostEditor: hostEditorRouter,
   hostList: hostListRouter,
+  files: filesRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

@@ -1,5 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from 'ssh2';
@@ -7,14 +8,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { connectClient, startSshd, type SshdPeer } from '../../../test/peers/sshd';
 import type { EngineEvent } from '../services/event-bus';
-import type { SftpTransferSnapshot } from '../services/sftp-registry';
+import type { SftpTransferSnapshot } from '../services/sftp-transfer-jobs';
 
-describe('SFTP over the RPC socket', () => {
+describe('SFTP over the RPC socket and the file routes', () => {
   let sshd: SshdPeer;
   let h: EngineHarness;
   let client: Client;
   let connectionId: string;
   let dir: string;
+  let base: string;
+  let token: string;
+  const owner = { ownerId: 'files-tab-1' };
 
   beforeAll(async () => {
     sshd = await startSshd();
@@ -22,6 +26,8 @@ describe('SFTP over the RPC socket', () => {
     client = await connectClient(sshd);
     connectionId = h.engine.services.sftp.attach(client);
     dir = mkdtempSync(join(tmpdir(), 'bv-sftp-rpc-'));
+    base = `http://127.0.0.1:${h.engine.server.port}`;
+    token = h.engine.server.auth.token;
   });
   afterAll(async () => {
     await h?.close();
@@ -29,6 +35,13 @@ describe('SFTP over the RPC socket', () => {
     await sshd?.stop();
     rmSync(dir, { recursive: true, force: true });
   });
+
+  /** Waits for a transfer to end and returns how it ended. */
+  const ended = (id: string) =>
+    expect
+      .poll(async () => (await h.client.sftp.transfers.query({ ownerId: owner.ownerId })).find((t) => t.id === id), { timeout: 20_000 })
+      .toMatchObject({ status: expect.stringMatching(/^(done|failed|cancelled)$/) })
+      .then(async () => (await h.client.sftp.transfers.query({ ownerId: owner.ownerId })).find((t) => t.id === id)!);
 
   it('lists, changes and reads remote entries by connection id', async () => {
     writeFileSync(join(dir, 'note.txt'), 'hello world');
@@ -49,7 +62,7 @@ describe('SFTP over the RPC socket', () => {
     await expect(h.client.sftp.list.query({ connectionId, path: join(dir, 'missing') })).rejects.toThrow(/No such file/);
   });
 
-  it('runs a download as a transfer whose progress arrives as "transfers" events', async () => {
+  it('runs a download as a transfer whose progress arrives as "transfers" events, and cancels a paused one without a partial file', async () => {
     const data = randomBytes(12 * 1024 * 1024);
     writeFileSync(join(dir, 'big.bin'), data);
     const seen: SftpTransferSnapshot[] = [];
@@ -59,21 +72,90 @@ describe('SFTP over the RPC socket', () => {
       },
     });
     await new Promise((r) => setTimeout(r, 100));
-    const started = await h.client.sftp.startTransfer.mutate({
-      connectionId,
-      direction: 'download',
-      remotePath: join(dir, 'big.bin'),
-      localPath: join(dir, 'copy.bin'),
-    });
-    await expect.poll(() => seen.find((s) => s.id === started.id && s.status === 'done'), { timeout: 20_000 }).toBeTruthy();
+    const started = await h.client.sftp.download.mutate({ ...owner, connectionId, remotePath: join(dir, 'big.bin'), localPath: join(dir, 'copy.bin'), size: data.length });
+    expect(started).toMatchObject({ status: 'downloading', name: 'copy.bin', canPause: true });
+    expect(await ended(started.id)).toMatchObject({ status: 'done', verified: true, progress: 1, transferredBytes: data.length });
     sub.unsubscribe();
     expect(readFileSync(join(dir, 'copy.bin')).equals(data)).toBe(true);
-    const mine = seen.filter((s) => s.id === started.id);
-    expect(mine.at(-1)).toMatchObject({ transferredBytes: data.length, totalBytes: data.length });
-    const listed = await h.client.sftp.transfers.query();
-    expect(listed.find((t) => t.id === started.id)?.status).toBe('done');
-    await expect(
-      h.client.sftp.startTransfer.mutate({ connectionId, direction: 'upload', remotePath: '/x', localPath: 'relative' }),
-    ).rejects.toThrow();
+    expect(seen.filter((s) => s.id === started.id).length).toBeGreaterThan(1);
+
+    const paused = await h.client.sftp.download.mutate({ ...owner, connectionId, remotePath: join(dir, 'big.bin'), localPath: join(dir, 'again.bin'), size: data.length });
+    await h.client.sftp.pauseTransfer.mutate({ id: paused.id });
+    await h.client.sftp.cancelTransfer.mutate({ id: paused.id });
+    expect(await ended(paused.id)).toMatchObject({ status: 'cancelled', paused: true });
+    await expect.poll(() => existsSync(join(dir, 'again.bin.part'))).toBe(false);
+    await h.client.sftp.dismissTransfer.mutate({ id: paused.id });
+    expect((await h.client.sftp.transfers.query({ ownerId: owner.ownerId })).some((t) => t.id === paused.id)).toBe(false);
+  });
+
+  it('streams a browser upload over HTTP into a transfer, bounded by its announced size and the Origin check', async () => {
+    const data = randomBytes(3 * 1024 * 1024 + 17);
+    const job = await h.client.sftp.browserUpload.mutate({ ...owner, connectionId, remoteFolder: dir, name: 'from browser.bin', size: data.length });
+    const post = (id: string, body: Buffer, headers: Record<string, string> = {}) =>
+      fetch(`${base}/files/upload/${id}`, { method: 'POST', body: new Uint8Array(body), headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream', ...headers } });
+    const reply = await post(job.id, data, { origin: base });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({ status: 'done', verified: true });
+    expect(readFileSync(join(dir, 'from browser.bin')).equals(data)).toBe(true);
+    // The same job takes no second body.
+    expect((await post(job.id, data)).status).toBe(409);
+
+    const small = await h.client.sftp.browserUpload.mutate({ ...owner, connectionId, remoteFolder: dir, name: 'small.bin', size: 10 });
+    expect((await post(small.id, randomBytes(11))).status).toBe(413);
+    expect((await post(small.id, randomBytes(10), { origin: 'http://evil.example' })).status).toBe(403);
+    expect((await fetch(`${base}/files/upload/${small.id}`, { method: 'POST', body: randomBytes(10), headers: { 'content-type': 'application/octet-stream' } })).status).toBe(401);
+    await expect(h.client.sftp.browserUpload.mutate({ ...owner, connectionId, remoteFolder: dir, name: '../escape', size: 1 })).rejects.toThrow(/Not a file name/);
+  });
+
+  it('keeps the file an upload was to replace when the upload is cancelled', async () => {
+    writeFileSync(join(dir, 'keep.bin'), 'original');
+    const job = await h.client.sftp.browserUpload.mutate({ ...owner, connectionId, remoteFolder: dir, name: 'keep.bin', size: 8 * 1024 * 1024 });
+    await h.client.sftp.pauseTransfer.mutate({ id: job.id });
+    const sending = fetch(`${base}/files/upload/${job.id}`, {
+      method: 'POST',
+      body: randomBytes(8 * 1024 * 1024),
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+    }).catch(() => null);
+    await expect.poll(async () => (await h.client.sftp.transfers.query({ ownerId: owner.ownerId })).find((t) => t.id === job.id)?.status).toBe('paused');
+    await h.client.sftp.cancelTransfer.mutate({ id: job.id });
+    await sending;
+    expect(await ended(job.id)).toMatchObject({ status: 'cancelled' });
+    await expect.poll(() => readdirSync(dir).filter((n) => n.includes('brimvander-tmp'))).toEqual([]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(readFileSync(join(dir, 'keep.bin'), 'utf8')).toBe('original');
+  });
+
+  it('downloads files and packed folders to the browser as HTTP downloads, and folders to the engine as archive transfers', async () => {
+    const name = 'we"ird\nname €.bin';
+    const data = randomBytes(200_000);
+    writeFileSync(join(dir, name), data);
+    const got = await fetch(`${base}/files/download?connectionId=${connectionId}&path=${encodeURIComponent(join(dir, name))}`, { headers: { authorization: `Bearer ${token}` } });
+    expect(got.status).toBe(200);
+    expect(Buffer.from(await got.arrayBuffer()).equals(data)).toBe(true);
+    expect(got.headers.get('content-disposition')).toBe(`attachment; filename="we_ird_name _.bin"; filename*=UTF-8''${encodeURIComponent(name)}`);
+    expect(got.headers.get('content-type')).toBe('application/octet-stream');
+
+    const site = join(dir, 'site');
+    mkdirSync(join(site, 'css'), { recursive: true });
+    writeFileSync(join(site, 'css', 'a.css'), 'body{}');
+    const prepared = await h.client.sftp.prepareFolderDownload.mutate({ connectionId, path: site });
+    expect(prepared.name).toBe('site.tar.gz');
+    const archive = await fetch(`${base}/files/download-prepared/${prepared.id}`, { headers: { authorization: `Bearer ${token}` } });
+    const bytes = Buffer.from(await archive.arrayBuffer());
+    expect(bytes.length).toBe(prepared.size);
+    const unpacked = mkdtempSync(join(tmpdir(), 'bv-unpack-'));
+    writeFileSync(join(unpacked, 'a.tar.gz'), bytes);
+    execFileSync('tar', ['-xzf', 'a.tar.gz'], { cwd: unpacked });
+    expect(readFileSync(join(unpacked, 'site', 'css', 'a.css'), 'utf8')).toBe('body{}');
+    // Handed out once; the archive on the server is gone after it.
+    expect((await fetch(`${base}/files/download-prepared/${prepared.id}`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(404);
+    await expect.poll(() => readdirSync('/tmp').filter((n) => n.startsWith('.brimvander_dl_'))).toEqual([]);
+
+    const job = await h.client.sftp.downloadFolder.mutate({ ...owner, connectionId, remotePath: site, localPath: join(unpacked, 'site-copy.tar.gz') });
+    expect(job.name).toBe('site-copy.tar.gz');
+    expect(await ended(job.id)).toMatchObject({ status: 'done', verified: true });
+    execFileSync('tar', ['-tzf', 'site-copy.tar.gz'], { cwd: unpacked });
+    expect(readdirSync('/tmp').filter((n) => n.startsWith('.brimvander_dl_'))).toEqual([]);
+    rmSync(unpacked, { recursive: true, force: true });
   });
 });

@@ -3,10 +3,14 @@ import { z } from 'zod';
 import type { SftpTransferSnapshot } from '../../common/api/topics';
 import type { RemoteFileBytes, RemoteFileRow } from '../../common/api/sftp';
 import type { RemoteFileItem } from '../../common/models/remote-file-item';
+import type { BatchOutcome } from '../../common/utils/sftp-item-actions';
+import { SftpBrowserOperations } from '../services/sftp-browser-operations';
+import type { EngineServices } from '../services/engine-services';
 import { procedure, router } from './trpc';
 
 /** Files a screen shows inline are small; larger ones are downloaded. */
 const MAX_INLINE_READ = 4 * 1024 * 1024;
+const MAX_BATCH = 10_000;
 
 const connectionId = z.string().min(1).max(200);
 const remotePath = z.string().min(1).max(4096).refine((p) => !p.includes('\0'), 'Invalid path');
@@ -14,8 +18,13 @@ const localPath = z
   .string()
   .min(1)
   .max(4096)
-  .refine((p) => isAbsolute(p) && !p.includes('\0'), 'The local path must be absolute');
+  .refine((p) => isAbsolute(p) && !p.includes('\0'), 'The local path must be absolute')
+  .transform((p) => resolve(p));
 const onPath = z.object({ connectionId, path: remotePath });
+const entry = z.object({ name: z.string().min(1).max(1024), path: remotePath, isDirectory: z.boolean() });
+const owner = z.object({ ownerId: z.string().min(1).max(600), connectionId });
+const operationId = z.string().min(1).max(100).optional();
+const jobId = z.object({ id: z.string().min(1).max(100) });
 
 export type { RemoteFileRow };
 
@@ -30,6 +39,10 @@ function toRow(item: RemoteFileItem): RemoteFileRow {
   };
 }
 
+function operations(services: EngineServices, id: string): SftpBrowserOperations {
+  return new SftpBrowserOperations(services.sftp.get(id));
+}
+
 /** The file side of one SSH connection, keyed by the connection id the SFTP registry knows. */
 export const sftpRouter = router({
   list: procedure.input(onPath).query(async ({ ctx, input }): Promise<RemoteFileRow[]> => {
@@ -41,11 +54,25 @@ export const sftpRouter = router({
     await ctx.services.sftp.get(input.connectionId).mkdir(input.path);
   }),
 
+  /** Makes each folder, parents first; one that exists already is fine. */
+  mkdirs: procedure.input(z.object({ connectionId, paths: z.array(remotePath).max(MAX_BATCH) })).mutation(async ({ ctx, input }) => {
+    await operations(ctx.services, input.connectionId).makeFolders(input.paths);
+  }),
+
+  /** An empty file; an entry of that name makes it fail and stays as it was. */
+  createFile: procedure.input(onPath).mutation(async ({ ctx, input }) => {
+    await ctx.services.sftp.get(input.connectionId).createEmptyFile(input.path);
+  }),
+
   delete: procedure.input(onPath.extend({ isDirectory: z.boolean() })).mutation(async ({ ctx, input }) => {
     const service = ctx.services.sftp.get(input.connectionId);
     if (input.isDirectory) await service.deleteDirectory(input.path);
     else await service.deleteFile(input.path);
   }),
+
+  deleteMany: procedure
+    .input(z.object({ connectionId, entries: z.array(entry).max(MAX_BATCH) }))
+    .mutation(({ ctx, input }): Promise<BatchOutcome> => operations(ctx.services, input.connectionId).deleteMany(input.entries)),
 
   rename: procedure
     .input(z.object({ connectionId, from: remotePath, to: remotePath }))
@@ -53,6 +80,7 @@ export const sftpRouter = router({
       await ctx.services.sftp.get(input.connectionId).rename(input.from, input.to);
     }),
 
+  /** The mode as given, special bits included (1777 is applied as it stands). */
   chmod: procedure
     .input(onPath.extend({ mode: z.number().int().min(0).max(0o7777) }))
     .mutation(async ({ ctx, input }) => {
@@ -67,32 +95,105 @@ export const sftpRouter = router({
       return { base64: bytes.toString('base64'), length: bytes.length };
     }),
 
-  transfers: procedure.query(({ ctx }): SftpTransferSnapshot[] => ctx.services.sftpTransfers.list()),
+  // --- server-side work of the browser ---
 
-  startTransfer: procedure
-    .input(
-      z.object({
-        connectionId,
-        direction: z.enum(['download', 'upload']),
-        remotePath,
-        localPath,
+  /** What `du` says an entry takes, or null when the server cannot tell. */
+  measureSize: procedure
+    .input(onPath.extend({ operationId }))
+    .mutation(({ ctx, input }) =>
+      ctx.services.sftpOperations.run(input.operationId, (signal) => operations(ctx.services, input.connectionId).measureSize(input.path, signal)),
+    ),
+
+  duplicate: procedure
+    .input(z.object({ connectionId, entry }))
+    .mutation(async ({ ctx, input }) => ({ name: await operations(ctx.services, input.connectionId).duplicate(input.entry) })),
+
+  compress: procedure.input(z.object({ connectionId, entry, operationId })).mutation(({ ctx, input }) =>
+    ctx.services.sftpOperations.run(input.operationId, async (signal) => ({
+      name: await operations(ctx.services, input.connectionId).compress(input.entry, signal),
+    })),
+  ),
+
+  extract: procedure.input(z.object({ connectionId, entry, operationId })).mutation(({ ctx, input }) =>
+    ctx.services.sftpOperations.run(input.operationId, (signal) => operations(ctx.services, input.connectionId).extract(input.entry, signal)),
+  ),
+
+  /** Stops a running measure, compress or extract; its call then fails as cancelled. */
+  cancelOperation: procedure.input(z.object({ operationId: z.string().min(1).max(100) })).mutation(({ ctx, input }) => {
+    ctx.services.sftpOperations.cancel(input.operationId);
+  }),
+
+  paste: procedure
+    .input(z.object({ connectionId, entries: z.array(entry).max(MAX_BATCH), folder: remotePath, cut: z.boolean() }))
+    .mutation(({ ctx, input }): Promise<BatchOutcome> => operations(ctx.services, input.connectionId).paste(input.entries, input.folder, input.cut)),
+
+  /** Moves a dragged entry into a folder; false when that move is not allowed. */
+  moveInto: procedure
+    .input(z.object({ connectionId, entry, folder: remotePath }))
+    .mutation(({ ctx, input }) => operations(ctx.services, input.connectionId).moveInto(input.entry, input.folder)),
+
+  // --- transfers of the browsers ---
+
+  /** The transfers of one browser (or all), oldest first. */
+  transfers: procedure
+    .input(z.object({ ownerId: z.string().max(600).optional() }).optional())
+    .query(({ ctx, input }): SftpTransferSnapshot[] => ctx.services.sftpTransfers.list(input?.ownerId)),
+
+  download: procedure
+    .input(owner.extend({ remotePath, localPath, size: z.number().int().min(0) }))
+    .mutation(({ ctx, input }): SftpTransferSnapshot => ctx.services.sftpTransfers.startDownload(input, input)),
+
+  downloadFolder: procedure
+    .input(owner.extend({ remotePath, localPath }))
+    .mutation(({ ctx, input }): SftpTransferSnapshot => ctx.services.sftpTransfers.startFolderArchive(input, input)),
+
+  /** Packs a folder on the server for the browser to fetch once from /files/download-prepared/<id>. */
+  prepareFolderDownload: procedure
+    .input(onPath.extend({ operationId }))
+    .mutation(({ ctx, input }) =>
+      ctx.services.sftpOperations.run(input.operationId, async (signal) => {
+        const prepared = await ctx.services.browserDownloads.prepareFolder(input.connectionId, input.path, signal);
+        return { id: prepared.id, name: prepared.name, size: prepared.size };
       }),
-    )
-    .mutation(({ ctx, input }): SftpTransferSnapshot => ctx.services.sftpTransfers.start({ ...input, localPath: resolve(input.localPath) })),
+    ),
 
-  pauseTransfer: procedure.input(z.object({ id: z.string() })).mutation(({ ctx, input }) => {
+  /** Engine-side files uploaded one after another; resolves once all have ended. */
+  uploadPaths: procedure
+    .input(owner.extend({ paths: z.array(localPath).max(MAX_BATCH), remoteFolder: remotePath }))
+    .mutation(({ ctx, input }): Promise<BatchOutcome> => ctx.services.sftpTransfers.uploadPaths(input, input.paths, input.remoteFolder)),
+
+  /** An engine-side folder uploaded with its subfolders; resolves once every file has ended. */
+  uploadFolder: procedure
+    .input(owner.extend({ localPath, remoteFolder: remotePath }))
+    .mutation(({ ctx, input }): Promise<BatchOutcome> => ctx.services.sftpTransfers.uploadFolder(input, input.localPath, input.remoteFolder)),
+
+  /** A file the browser streams next, to POST /files/upload/<id>. */
+  browserUpload: procedure
+    .input(owner.extend({ remoteFolder: remotePath, name: z.string().min(1).max(1024), size: z.number().int().min(0) }))
+    .mutation(({ ctx, input }): SftpTransferSnapshot => ctx.services.sftpTransfers.createBrowserUpload(input, input)),
+
+  markUnreadable: procedure
+    .input(owner.extend({ name: z.string().min(1).max(1024) }))
+    .mutation(({ ctx, input }): SftpTransferSnapshot => ctx.services.sftpTransfers.markUnreadable(input, input.name)),
+
+  pauseTransfer: procedure.input(jobId).mutation(({ ctx, input }) => {
     ctx.services.sftpTransfers.pause(input.id);
   }),
 
-  resumeTransfer: procedure.input(z.object({ id: z.string() })).mutation(({ ctx, input }) => {
+  resumeTransfer: procedure.input(jobId).mutation(({ ctx, input }) => {
     ctx.services.sftpTransfers.resume(input.id);
   }),
 
-  cancelTransfer: procedure.input(z.object({ id: z.string() })).mutation(({ ctx, input }) => {
+  cancelTransfer: procedure.input(jobId).mutation(({ ctx, input }) => {
     ctx.services.sftpTransfers.cancel(input.id);
   }),
 
-  dismissTransfer: procedure.input(z.object({ id: z.string() })).mutation(({ ctx, input }) => {
+  /** Cancels every unfinished transfer of a browser, as its close confirmation does. */
+  cancelTransfersOf: procedure.input(z.object({ ownerId: z.string().min(1).max(600) })).mutation(({ ctx, input }) => {
+    ctx.services.sftpTransfers.cancelOwner(input.ownerId);
+  }),
+
+  dismissTransfer: procedure.input(jobId).mutation(({ ctx, input }) => {
     ctx.services.sftpTransfers.dismiss(input.id);
   }),
 });

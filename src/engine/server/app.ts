@@ -11,6 +11,7 @@ import { RpcConnection } from '../api/trpc';
 import type { EngineServices } from '../services/engine-services';
 import { EngineGate, hostKey, isLoopbackHost, LaunchAuth } from './auth';
 import { registerDeepLinkRoute } from './deep-link-route';
+import { registerFileRoutes } from './file-routes';
 import { TERMINAL_CHANNEL_PATH } from '../../common/api/terminal-frames';
 import { InboundBudget } from './inbound-budget';
 
@@ -95,6 +96,7 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
   }
 
   if (options.onDeepLink) registerDeepLinkRoute(app, options.onDeepLink);
+  registerFileRoutes(app, options.services, () => allowedOriginHosts);
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_RPC_MESSAGE_BYTES });
   const inbound = new InboundBudget(4 * MAX_RPC_MESSAGE_BYTES);

@@ -94,6 +94,8 @@ export interface ActiveSessionManagerOptions {
   newSshService(): SshClientService;
   /** The session of a new SSH terminal tab; it may reach back into the registry. */
   createTerminalSession(init: TerminalSessionInit, registry: ActiveSessionManager): TerminalScreen;
+  /** The engine half of a new SFTP files tab, started once the tab is in the list. */
+  createFilesScreen?(tab: TerminalTabItem, registry: ActiveSessionManager): TabScreen & { start(): void };
   events?: EventPublisher;
   /** Epoch microseconds for tab ids. */
   nowMicros?: () => number;
@@ -410,6 +412,7 @@ export class ActiveSessionManager extends ChangeNotifier {
       return this.list[existing];
     }
     let tab: TerminalTabItem;
+    let files: (TabScreen & { start(): void }) | undefined;
     if (host.transport === 'ftp') {
       const id = this.nextTabId('ftp-', host.id);
       tab = new TerminalTabItem(id, host, this.options.newSshService(), 'ftp', `${host.label} (FTP)`, false, null);
@@ -420,11 +423,13 @@ export class ActiveSessionManager extends ChangeNotifier {
       const id = this.nextTabId('files-', host.id);
       const service = source?.sshService ?? this.options.newSshService();
       tab = new TerminalTabItem(id, host, service, 'sftp', host.label, false, source?.workingDirectory ?? null);
-      tab.screen = new PlaceholderScreen('sftp');
+      files = this.options.createFilesScreen?.(tab, this);
+      tab.screen = files ?? new PlaceholderScreen('sftp');
     }
     this.list.push(tab);
     this.active = this.list.length - 1;
     this.notify();
+    files?.start();
     this.onTabOpened?.();
     return tab;
   }

@@ -6,7 +6,10 @@ import type { HostStorageService } from './storage-service';
 import type { NoticeService } from './notice-service';
 import type { HostMigrationService } from './host-migration-service';
 import type { PromptService } from './prompt-service';
-import type { SftpRegistry, SftpTransferJobs } from './sftp-registry';
+import type { SftpRegistry } from './sftp-registry';
+import type { SftpTransferJobs } from './sftp-transfer-jobs';
+import type { CancellableOperations } from './sftp-browser-operations';
+import type { BrowserDownloads } from './browser-downloads';
 import type { SshConnections } from './ssh-connections';
 import type { AppLockState } from './app-lock-state';
 import type { BiometricService } from './biometric-service';
@@ -33,8 +36,12 @@ export interface EngineServices {
   http: HttpClient;
   /** The one SFTP service of each SSH connection. */
   sftp: SftpRegistry;
-  /** Transfers between the engine's file system and a connection. */
+  /** The SFTP browsers' transfers: engine-side files and bytes streamed from the browser. */
   sftpTransfers: SftpTransferJobs;
+  /** The SFTP browsers' long server-side commands (archives, folder sizes), which a screen can stop. */
+  sftpOperations: CancellableOperations;
+  /** Folders packed on the server for a download to the browser's device. */
+  browserDownloads: BrowserDownloads;
   /** Questions of connections that wait for the user (host keys, keyboard-interactive). */
   prompts: PromptService;
   /** Open SSH connections of saved hosts. */

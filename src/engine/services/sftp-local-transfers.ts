@@ -184,40 +184,67 @@ export class LocalTransfers {
       const shape = transferShape(await this.channel.sftp());
       // The first block is read while the remote file is being opened.
       if (total > 0) chunks = localChunks(fd, total, shape.writeChunk);
-      const source = chunks;
-      await this.channel.writeReplacing(target, async (sftp, handle, sendClose) => {
-        if (!source) {
-          onProgress(0, 0);
-          return;
-        }
-        const control = new WriterControl();
-        let lost: Error | null = null;
-        const timer = setInterval(() => {
-          if (isCancelled() || (lost = this.channel.closedReason(sftp))) {
-            clearInterval(timer);
-            control.abort();
-          } else if (isPaused() && !control.paused) control.pause();
-          else if (!isPaused() && control.paused) control.resume();
-        }, this.limits.uploadPollMs);
-        try {
-          await pipelinedWrite(sftp, handle, source.next, {
-            maxOutstanding: shape.writeOutstanding,
-            control,
-            onQueued: sendClose,
-            onProgress: (written) => onProgress(written, total),
-          });
-        } catch (error) {
-          if (!(error instanceof WriterAbortedError) && !isCancelled()) throw error;
-        } finally {
-          clearInterval(timer);
-        }
-        if (isCancelled()) throw new CancelledError(UPLOAD_CANCELLED);
-        if (lost) throw lost;
-      });
+      await this.writeFrom(target, chunks?.next ?? null, total, isCancelled, isPaused, onProgress);
     } finally {
       await chunks?.idle();
       closeSync(fd);
     }
+  }
+
+  /**
+   * Writes the bytes a stream hands out over the remote path (an existing file is replaced only
+   * when the new one is whole), with pause, resume and cancel. `next` gives null at the end.
+   */
+  async uploadStream(
+    remotePath: string,
+    next: () => Promise<Buffer | null>,
+    total: number,
+    isCancelled: () => boolean,
+    isPaused: () => boolean,
+    onProgress: ProgressCallback,
+  ): Promise<void> {
+    const target = await this.channel.resolvePath(remotePath);
+    await this.writeFrom(target, total > 0 ? next : null, total, isCancelled, isPaused, onProgress);
+  }
+
+  private async writeFrom(
+    target: string,
+    next: (() => Promise<Buffer | null>) | null,
+    total: number,
+    isCancelled: () => boolean,
+    isPaused: () => boolean,
+    onProgress: ProgressCallback,
+  ): Promise<void> {
+    await this.channel.writeReplacing(target, async (sftp, handle, sendClose) => {
+      if (!next) {
+        onProgress(0, 0);
+        return;
+      }
+      const shape = transferShape(sftp);
+      const control = new WriterControl();
+      let lost: Error | null = null;
+      const timer = setInterval(() => {
+        if (isCancelled() || (lost = this.channel.closedReason(sftp))) {
+          clearInterval(timer);
+          control.abort();
+        } else if (isPaused() && !control.paused) control.pause();
+        else if (!isPaused() && control.paused) control.resume();
+      }, this.limits.uploadPollMs);
+      try {
+        await pipelinedWrite(sftp, handle, next, {
+          maxOutstanding: shape.writeOutstanding,
+          control,
+          onQueued: sendClose,
+          onProgress: (written) => onProgress(written, total),
+        });
+      } catch (error) {
+        if (!(error instanceof WriterAbortedError) && !isCancelled()) throw error;
+      } finally {
+        clearInterval(timer);
+      }
+      if (isCancelled()) throw new CancelledError(UPLOAD_CANCELLED);
+      if (lost) throw lost;
+    });
   }
 
   /** True when both files exist and the remote size is known and equals the local one. Never fails. */

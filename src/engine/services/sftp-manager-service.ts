@@ -5,7 +5,7 @@ import { BrimvanderNativeBridge, type NativeSftpBridge } from './native/brimvand
 import { SftpChannel, type ProgressCallback } from './sftp-channel';
 import { LocalTransfers, type TransferPollLimits } from './sftp-local-transfers';
 import { RecursiveOperations } from './sftp-recursive';
-import { RemoteCommands, type CommandTimeLimits } from './sftp-remote-commands';
+import { RemoteCommands, type CommandTimeLimits, type LongCommandOptions } from './sftp-remote-commands';
 
 export {
   BYTES_WRITE_BLOCK,
@@ -182,6 +182,18 @@ export class SftpManagerService {
     return this.transfers.upload(remotePath, localPath, isCancelled, isPaused, onProgress);
   }
 
+  /** Writes what `next` hands out (null at the end) over the remote path, with pause, resume and cancel. */
+  uploadStream(
+    remotePath: string,
+    next: () => Promise<Buffer | null>,
+    total: number,
+    isCancelled: () => boolean,
+    isPaused: () => boolean,
+    onProgress: ProgressCallback,
+  ): Promise<void> {
+    return this.transfers.uploadStream(remotePath, next, total, isCancelled, isPaused, onProgress);
+  }
+
   /** True when both files exist and the remote size is known and equals the local one. Never fails. */
   sameSizeAsLocal(localPath: string, remotePath: string): Promise<boolean> {
     return this.transfers.sameSizeAsLocal(localPath, remotePath);
@@ -189,9 +201,12 @@ export class SftpManagerService {
 
   // --- remote commands and sudo ---
 
-  /** Runs a command; resolves with its trimmed standard output. */
-  exec(command: string): Promise<string> {
-    return this.commands.exec(command);
+  /**
+   * Runs a command; resolves with its trimmed standard output. `long` gives a command that may
+   * outlast the usual 30 s (an archive, the size of a folder) its own limit and a way to stop it.
+   */
+  exec(command: string, long?: LongCommandOptions): Promise<string> {
+    return this.commands.exec(command, long);
   }
 
   /** Writes bytes as root, keeping the target's owner and mode. */

@@ -1,4 +1,5 @@
 import type { Client, ClientChannel } from 'ssh2';
+import { CancelledError } from '../../common/api/errors';
 import { quoteRemoteShellArg as q } from '../../common/utils/remote-path';
 import { call, OPEN_CREATE, OPEN_TRUNCATE, OPEN_WRITE, writeBlocks, type SftpChannel } from './sftp-channel';
 
@@ -18,6 +19,14 @@ export interface RemoteCommandLimits {
   finishMessage: string;
   /** Written to the command's standard input, which is then closed. */
   input?: string;
+  /** Ends the command's channel and fails the call with a cancellation. */
+  signal?: AbortSignal;
+}
+
+/** A command that may run longer than the usual limit (archives, sizes of folders), and be stopped. */
+export interface LongCommandOptions {
+  finishMs: number;
+  signal?: AbortSignal;
 }
 
 export interface CommandResult {
@@ -43,14 +52,19 @@ export class RemoteCommands {
     private readonly password: string | null,
   ) {}
 
-  /** Runs a command; resolves with its trimmed standard output. */
-  async exec(command: string): Promise<string> {
+  /**
+   * Runs a command; resolves with its trimmed standard output. `long` replaces the usual finish
+   * limit and lets the caller stop the command.
+   */
+  async exec(command: string, long?: LongCommandOptions): Promise<string> {
     await this.ensureShell();
+    const finishMs = long?.finishMs ?? this.limits.execFinishMs;
     const result = await runRemoteCommand(this.client, command, {
       openMs: this.limits.execOpenMs,
-      finishMs: this.limits.execFinishMs,
+      finishMs,
       openMessage: `Remote command channel did not open within ${seconds(this.limits.execOpenMs)}`,
-      finishMessage: `Remote command timed out after ${seconds(this.limits.execFinishMs)}`,
+      finishMessage: `Remote command timed out after ${seconds(finishMs)}`,
+      signal: long?.signal,
     });
     const error = result.stderr.trim();
     if (result.signal) throw new Error(error || `Remote command was ended by signal ${result.signal}`);
@@ -123,10 +137,32 @@ export class RemoteCommands {
  * and one on the command finishing; resolves with its output and exit status whatever they are.
  */
 export function runRemoteCommand(client: Client, command: string, o: RemoteCommandLimits): Promise<CommandResult> {
+  if (o.signal?.aborted) return Promise.reject(new CancelledError());
   return new Promise<CommandResult>((resolve, reject) => {
     let settled = false;
+    let channel: ClientChannel | null = null;
+    let finishTimer: ReturnType<typeof setTimeout> | undefined;
+    const onAbort = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(openTimer);
+      clearTimeout(finishTimer);
+      if (channel) {
+        // Servers that take signal requests stop the command; others only see the channel go.
+        try {
+          channel.signal('TERM');
+        } catch {
+          // not every server takes it
+        }
+        channel.close();
+      }
+      reject(new CancelledError());
+    };
+    o.signal?.addEventListener('abort', onAbort, { once: true });
+    const done = () => o.signal?.removeEventListener('abort', onAbort);
     const openTimer = setTimeout(() => {
       settled = true;
+      done();
       reject(new Error(o.openMessage));
     }, o.openMs);
     const onOpen = (err: Error | undefined, stream: ClientChannel) => {
@@ -138,17 +174,20 @@ export function runRemoteCommand(client: Client, command: string, o: RemoteComma
       }
       if (err) {
         settled = true;
+        done();
         reject(err);
         return;
       }
+      channel = stream;
       const out: Buffer[] = [];
       const errOut: Buffer[] = [];
       let code: number | null = null;
       let signal: string | null = null;
       let pending = 3;
-      const finishTimer = setTimeout(() => {
+      finishTimer = setTimeout(() => {
         if (settled) return;
         settled = true;
+        done();
         stream.close();
         reject(new Error(o.finishMessage));
       }, o.finishMs);
@@ -156,6 +195,7 @@ export function runRemoteCommand(client: Client, command: string, o: RemoteComma
         if (--pending > 0 || settled) return;
         settled = true;
         clearTimeout(finishTimer);
+        done();
         resolve({ stdout: decodeUtf8(out), stderr: decodeUtf8(errOut), code, signal });
       };
       const onExit = (exitCode: unknown, exitSignal?: unknown) => {
@@ -175,6 +215,7 @@ export function runRemoteCommand(client: Client, command: string, o: RemoteComma
         if (settled) return;
         settled = true;
         clearTimeout(finishTimer);
+        done();
         stream.close();
         reject(e);
       });
@@ -187,6 +228,7 @@ export function runRemoteCommand(client: Client, command: string, o: RemoteComma
     } catch (error) {
       clearTimeout(openTimer);
       settled = true;
+      done();
       reject(error as Error);
     }
   });

@@ -1,7 +1,7 @@
 import type { Client, ClientChannel, ShellOptions } from 'ssh2';
 import type { SessionPhase, TerminalSessionState } from '../../../common/api/tabs';
 import type { HostConfig } from '../../../common/models/host-config';
-import { KEY_TAG_PREFIX } from '../../../common/models/ssh-key-entry';
+import { hostWithAuthChoice, isSavedHost } from '../auth-choice';
 import { pickText } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
@@ -114,9 +114,6 @@ function isTeamWorkspace(id: string): boolean {
   return id !== '' && id !== TEAM_PERSONAL;
 }
 
-function isSavedHost(host: HostConfig): boolean {
-  return host.id !== '' && !host.id.startsWith('quick_');
-}
 
 /** What a shell request adds for forwarding: agent forwarding and X11 with its cookie (`SshClientService.shellForwardingOptions`). */
 export type ShellForwarding = ReturnType<SshClientService['shellForwardingOptions']>;
@@ -741,26 +738,15 @@ export class TerminalSession implements TerminalScreen {
       // withdrawn: a newer attempt or the tab's close took over
     }
     if (!this.isCurrent(generation)) return;
-    const key = choice?.keyId ? (keys.find((k) => k.id === choice.keyId) ?? null) : null;
-    const secret = choice?.secret ?? '';
-    if (!choice || (!key && secret === '')) {
+    const chosen = choice ? hostWithAuthChoice(host, choice, keys) : null;
+    if (!choice || !chosen) {
       this.endWithError(errorMessage, '\r\n\x1b[31mAuthentication aborted by user.\x1b[0m\r\n');
       return;
     }
-    const username = choice.username.trim() || host.username;
-    const apply = (h: HostConfig) =>
-      key
-        ? h.copyWith({
-            username,
-            privateKey: key.privateKeyPem,
-            passphrase: key.passphrase,
-            clearPassword: true,
-            tags: [...h.tags.filter((t) => !t.trim().startsWith(KEY_TAG_PREFIX)), `${KEY_TAG_PREFIX} ${key.label}`],
-          })
-        : h.copyWith({ username, password: secret });
-    this.currentHost = apply(host);
+    const username = chosen.username;
+    this.currentHost = chosen;
     if (choice.saveToHost && isSavedHost(host)) {
-      const stored = apply((await this.deps.storage.hostById(host.id)) ?? host);
+      const stored = hostWithAuthChoice((await this.deps.storage.hostById(host.id)) ?? host, choice, keys) ?? chosen;
       await this.deps.storage.saveHost(stored);
       this.deps.registry.updateHostConfig(stored);
       this.callbacks.onHostUpdated(stored);

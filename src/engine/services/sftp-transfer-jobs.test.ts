@@ -1,7 +1,8 @@
 import { EventEmitter } from 'node:events';
 import type { Client } from 'ssh2';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SftpRegistry, SftpTransferJobs, type SftpTransferSnapshot } from './sftp-registry';
+import { SftpRegistry } from './sftp-registry';
+import { SftpTransferJobs, type SftpTransferSnapshot } from './sftp-transfer-jobs';
 import type { ProgressCallback } from './sftp-manager-service';
 
 function fakeClient(): Client {
@@ -26,11 +27,12 @@ describe('SftpTransferJobs', () => {
       paused = isPaused;
       return new Promise<void>((resolve) => (finish = resolve));
     });
+    vi.spyOn(registry.get(id), 'sameSizeAsLocal').mockResolvedValue(true);
     const published: SftpTransferSnapshot[] = [];
     const jobs = new SftpTransferJobs(registry, (s) => published.push(s), () => Date.now());
 
-    const job = jobs.start({ connectionId: id, direction: 'download', remotePath: '/r', localPath: '/tmp/l' });
-    expect(published.map((p) => p.status)).toEqual(['running']);
+    const job = jobs.startDownload({ ownerId: 'tab', connectionId: id }, { remotePath: '/r', localPath: '/tmp/l', size: 100_000 });
+    expect(published.map((p) => p.status)).toEqual(['downloading']);
     vi.advanceTimersByTime(150);
     for (let i = 1; i <= 50; i++) {
       report(i * 1000, 100_000);
@@ -47,10 +49,12 @@ describe('SftpTransferJobs', () => {
     expect(paused()).toBe(true);
     expect(published.at(-1)!.status).toBe('paused');
     jobs.resume(job.id);
+    expect(published.at(-1)!.status).toBe('downloading');
     finish();
     await vi.runAllTimersAsync();
-    expect(published.at(-1)!.status).toBe('done');
-    expect(jobs.list()[0].status).toBe('done');
+    expect(published.at(-1)).toMatchObject({ status: 'done', verified: true, progress: 1 });
+    expect(jobs.list('tab')[0]).toMatchObject({ status: 'done', ownerId: 'tab' });
+    expect(jobs.list('other')).toEqual([]);
     jobs.dismiss(job.id);
     expect(jobs.list()).toEqual([]);
     jobs.dispose();
@@ -74,7 +78,8 @@ describe('SftpTransferJobs', () => {
     );
     const published: SftpTransferSnapshot[] = [];
     const jobs = new SftpTransferJobs(registry, (s) => published.push(s));
-    jobs.start({ connectionId: id, direction: 'upload', remotePath: '/r', localPath: '/tmp/l' });
+    void jobs.upload({ ownerId: 'tab', connectionId: id }, { remotePath: '/r', localPath: '/tmp/l' });
+    await vi.waitFor(() => expect(published.at(-1)!.status).toBe('sending'));
     (client as unknown as EventEmitter).emit('close');
     await vi.waitFor(() =>
       expect(published.at(-1)).toMatchObject({ status: 'failed', error: 'The connection closed before the transfer finished' }),

@@ -1,0 +1,42 @@
+/** Shapes of the files tab that travel between the engine and the UI. */
+
+export type FilesSessionPhase = 'connecting' | 'connected' | 'error';
+
+/** The connection of one files tab, as its screen shows it. */
+export interface FilesSessionState {
+  tabId: string;
+  hostId: string;
+  hostLabel: string;
+  /** The remote folder to open first; blank means none. */
+  initialPath: string;
+  phase: FilesSessionPhase;
+  /** The SFTP service of the connection once connected. */
+  connectionId: string | null;
+  errorText: string | null;
+  /** A mesh check-mode approval link the server sent during this attempt. */
+  loginUrl: string | null;
+  /** The tab shares the connection of a terminal tab, whose working folder it can follow. */
+  followsTerminal: boolean;
+  /** That terminal's working folder, when known. */
+  shellDirectory: string | null;
+}
+
+/** One entry of the engine's own file system in its file dialog. */
+export interface LocalFileRow {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+  size: number;
+  modified: string | null;
+}
+
+export interface LocalFolderListing {
+  path: string;
+  parent: string | null;
+  entries: LocalFileRow[];
+}
+
+export interface LocalPlace {
+  label: string;
+  path: string;
+}

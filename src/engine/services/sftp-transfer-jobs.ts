@@ -1,0 +1,541 @@
+import { randomUUID } from 'node:crypto';
+import { lstat, readdir, rm, stat } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { Readable } from 'node:stream';
+import type { Stats } from 'ssh2';
+import { CancelledError, ConflictError, InvalidInputError, NotFoundError, StateError } from '../../common/api/errors';
+import type { SftpTransferKind, SftpTransferSnapshot, SftpTransferStatus } from '../../common/api/topics';
+import type { BatchOutcome } from '../../common/utils/sftp-item-actions';
+import { joinRemotePath } from '../../common/utils/remote-path';
+import { isActiveTransfer, isFinishedTransfer, isUnfinishedTransfer } from '../../common/utils/sftp-transfer-text';
+import { createLogger } from '../platform/logger';
+import { call, UPLOAD_CHUNK_BYTES } from './sftp-channel';
+import { SftpBrowserOperations } from './sftp-browser-operations';
+import type { SftpManagerService } from './sftp-manager-service';
+import type { SftpRegistry } from './sftp-registry';
+
+export type { SftpTransferDirection, SftpTransferStatus, SftpTransferSnapshot } from '../../common/api/topics';
+
+const log = createLogger('SftpTransfers');
+
+/** A row is redrawn at most this often while bytes move; status changes go out at once. */
+export const TRANSFER_PUBLISH_INTERVAL_MS = 100;
+/** The speed is measured only once a transfer has run this long. */
+const SPEED_AFTER_MS = 200;
+/** A browser upload whose bytes do not start arriving within this time fails. */
+export const BODY_WAIT_MS = 60_000;
+
+interface Job {
+  s: SftpTransferSnapshot;
+  /** The size known before the transfer, for a download whose service reports no total. */
+  knownSize: number;
+  lastRefresh: number;
+  trailing: ReturnType<typeof setTimeout> | null;
+  /** Stops the server-side packing of a folder archive. */
+  abort: AbortController;
+  /** A browser upload waiting for its bytes. */
+  bodyTimer: ReturnType<typeof setTimeout> | null;
+  /** Where a browser upload's stream is, so a cancel can stop the browser sending. */
+  body: Readable | null;
+}
+
+export interface JobOwner {
+  /** The browser (files tab) whose list shows the job. */
+  ownerId: string;
+  connectionId: string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/** A name the browser sends for a file to create: one path segment, nothing a path could be made of. */
+export function checkUploadName(name: string): string {
+  if (name === '' || name === '.' || name === '..' || /[/\0]/.test(name) || name.length > 1024) {
+    throw new InvalidInputError(`Not a file name: ${JSON.stringify(name)}`);
+  }
+  return name;
+}
+
+/**
+ * The transfers of the SFTP browsers: downloads to the engine's file system (a file, or a
+ * folder packed on the server), uploads of engine-side files and of bytes the browser streams
+ * over HTTP. They run in the engine, side by side, and go on when the page that started them
+ * is closed; a reopened page lists them again by its owner id.
+ */
+export class SftpTransferJobs {
+  private readonly jobs = new Map<string, Job>();
+  private readonly offDetach: () => void;
+
+  constructor(
+    private readonly registry: SftpRegistry,
+    private readonly publish: (snapshot: SftpTransferSnapshot) => void,
+    private readonly now: () => number = Date.now,
+  ) {
+    // A connection that goes takes its running transfers with it.
+    this.offDetach = registry.onDetach((connectionId) => {
+      for (const job of this.jobs.values()) {
+        if (job.s.connectionId === connectionId && isUnfinishedTransfer(job.s.status)) this.cancelJob(job);
+      }
+    });
+  }
+
+  list(ownerId?: string): SftpTransferSnapshot[] {
+    return [...this.jobs.values()].filter((j) => ownerId === undefined || j.s.ownerId === ownerId).map((j) => ({ ...j.s }));
+  }
+
+  get(id: string): SftpTransferSnapshot {
+    return { ...this.found(id).s };
+  }
+
+  // --- creating ---
+
+  private create(
+    owner: JobOwner,
+    fields: { name: string; direction: 'download' | 'upload'; kind: SftpTransferKind; status: SftpTransferStatus; remotePath: string; localPath: string | null; totalBytes: number; canPause: boolean },
+  ): Job {
+    const job: Job = {
+      s: {
+        id: randomUUID(),
+        ownerId: owner.ownerId,
+        connectionId: owner.connectionId,
+        ...fields,
+        progress: 0,
+        transferredBytes: 0,
+        speed: 0,
+        startedAt: fields.status === 'unreadable' ? null : this.now(),
+        paused: false,
+        cancelled: false,
+        verified: false,
+        error: null,
+      },
+      knownSize: fields.totalBytes,
+      lastRefresh: 0,
+      trailing: null,
+      abort: new AbortController(),
+      bodyTimer: null,
+      body: null,
+    };
+    this.jobs.set(job.s.id, job);
+    this.flush(job);
+    return job;
+  }
+
+  /** Downloads a remote file to an engine-side path through "<path>.part", resuming an unchanged one. */
+  startDownload(owner: JobOwner, request: { remotePath: string; localPath: string; size: number }): SftpTransferSnapshot {
+    const service = this.registry.get(owner.connectionId);
+    const job = this.create(owner, {
+      name: basename(request.localPath),
+      direction: 'download',
+      kind: 'file',
+      status: 'downloading',
+      remotePath: request.remotePath,
+      localPath: request.localPath,
+      totalBytes: request.size,
+      canPause: true,
+    });
+    void this.runDownload(job, service, request.remotePath, request.localPath);
+    return { ...job.s };
+  }
+
+  /** Packs a remote folder into a private archive on the server, downloads it, and removes it there. */
+  startFolderArchive(owner: JobOwner, request: { remotePath: string; localPath: string }): SftpTransferSnapshot {
+    const service = this.registry.get(owner.connectionId);
+    const job = this.create(owner, {
+      name: basename(request.localPath),
+      direction: 'download',
+      kind: 'folderArchive',
+      status: 'downloading',
+      remotePath: request.remotePath,
+      localPath: request.localPath,
+      totalBytes: 0,
+      canPause: true,
+    });
+    void this.runFolderArchive(job, service, request.remotePath, request.localPath);
+    return { ...job.s };
+  }
+
+  /** Uploads an engine-side file over the remote path; resolves once it has ended, however it ended. */
+  async upload(owner: JobOwner, request: { localPath: string; remotePath: string }): Promise<SftpTransferSnapshot> {
+    const service = this.registry.get(owner.connectionId);
+    const size = await stat(request.localPath).then(
+      (s) => s.size,
+      () => 0,
+    );
+    const job = this.create(owner, {
+      name: basename(request.remotePath),
+      direction: 'upload',
+      kind: 'file',
+      status: 'queued',
+      remotePath: request.remotePath,
+      localPath: request.localPath,
+      totalBytes: size,
+      canPause: true,
+    });
+    await this.runUpload(job, service, (isCancelled, isPaused, onProgress) =>
+      service.upload(request.remotePath, request.localPath, isCancelled, isPaused, onProgress),
+    );
+    return { ...job.s };
+  }
+
+  /**
+   * Uploads engine-side files into a remote folder, one after another. A path that is no file
+   * counts as failed; the outcome says how many of how many arrived.
+   */
+  async uploadPaths(owner: JobOwner, paths: readonly string[], remoteFolder: string): Promise<BatchOutcome> {
+    const outcome: BatchOutcome = { total: paths.length, done: 0, failed: 0, skipped: 0, firstError: null };
+    const fail = (text: string) => {
+      outcome.failed++;
+      outcome.firstError ??= text;
+    };
+    for (const path of paths) {
+      const info = await stat(path).catch(() => null);
+      if (!info?.isFile()) {
+        fail(`File not found: ${path}`);
+        continue;
+      }
+      const name = path.split(/[\\/]/).pop() ?? path;
+      const ended = await this.upload(owner, { localPath: path, remotePath: joinRemotePath(remoteFolder, name) });
+      if (ended.status === 'done') outcome.done++;
+      else fail(ended.error ?? ended.status);
+    }
+    return outcome;
+  }
+
+  /**
+   * Uploads an engine-side folder into a remote folder, subfolders included, file after file;
+   * links are left out. Fails with the first listing error of a folder.
+   */
+  async uploadFolder(owner: JobOwner, localFolder: string, remoteFolder: string): Promise<BatchOutcome> {
+    const service = this.registry.get(owner.connectionId);
+    const outcome: BatchOutcome = { total: 0, done: 0, failed: 0, skipped: 0, firstError: null };
+    const walk = async (local: string, remote: string): Promise<void> => {
+      await service.mkdir(remote).catch(() => {});
+      for (const entry of await readdir(local, { withFileTypes: true })) {
+        const child = joinRemotePath(remote, entry.name);
+        if (entry.isDirectory()) await walk(join(local, entry.name), child);
+        else if (entry.isFile()) {
+          outcome.total++;
+          const ended = await this.upload(owner, { localPath: join(local, entry.name), remotePath: child });
+          if (ended.status === 'done') outcome.done++;
+          else {
+            outcome.failed++;
+            outcome.firstError ??= ended.error ?? ended.status;
+          }
+        }
+      }
+    };
+    const info = await lstat(localFolder);
+    if (!info.isDirectory()) throw new InvalidInputError(`Not a folder: ${localFolder}`);
+    await walk(localFolder, remoteFolder);
+    return outcome;
+  }
+
+  /**
+   * A file the browser is about to stream over HTTP. The job waits (queued) for its bytes,
+   * which `receiveBody` takes; bytes that do not come make it fail.
+   */
+  createBrowserUpload(owner: JobOwner, request: { remoteFolder: string; name: string; size: number }): SftpTransferSnapshot {
+    this.registry.get(owner.connectionId);
+    const name = checkUploadName(request.name);
+    const job = this.create(owner, {
+      name,
+      direction: 'upload',
+      kind: 'browserUpload',
+      status: 'queued',
+      remotePath: joinRemotePath(request.remoteFolder, name),
+      localPath: null,
+      totalBytes: request.size,
+      canPause: true,
+    });
+    job.bodyTimer = setTimeout(() => {
+      job.bodyTimer = null;
+      if (job.s.status === 'queued') this.finish(job, 'failed', 'The file did not arrive from the browser');
+    }, BODY_WAIT_MS);
+    return { ...job.s };
+  }
+
+  /** A dropped or picked item that gave no bytes to read: its row stays, nothing moves. */
+  markUnreadable(owner: JobOwner, name: string): SftpTransferSnapshot {
+    const job = this.create(owner, {
+      name,
+      direction: 'upload',
+      kind: 'browserUpload',
+      status: 'unreadable',
+      remotePath: '',
+      localPath: null,
+      totalBytes: 0,
+      canPause: false,
+    });
+    return { ...job.s };
+  }
+
+  /**
+   * Streams a browser upload's bytes to the server, no more than the size announced, at the
+   * pace the server takes them (a paused job stops reading). Resolves with the ended job.
+   */
+  async receiveBody(id: string, body: Readable): Promise<SftpTransferSnapshot> {
+    const job = this.found(id);
+    if (job.s.kind !== 'browserUpload' || (job.s.status !== 'queued' && job.s.status !== 'paused') || job.body) {
+      body.resume();
+      throw new ConflictError('This upload is not waiting for its bytes');
+    }
+    if (job.bodyTimer) clearTimeout(job.bodyTimer);
+    job.bodyTimer = null;
+    job.body = body;
+    const service = this.registry.get(job.s.connectionId);
+    const total = job.s.totalBytes;
+    let received = 0;
+    let tooLong = false;
+    const chunks = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+    let pending: Buffer | null = null;
+    const next = async (): Promise<Buffer | null> => {
+      if (!pending || pending.length === 0) {
+        let step: IteratorResult<Buffer>;
+        try {
+          step = await chunks.next();
+        } catch {
+          throw new Error('The browser stopped sending the file');
+        }
+        if (step.done) return null;
+        pending = step.value;
+        received += pending.length;
+        if (received > total) {
+          tooLong = true;
+          throw new Error('The upload is larger than its announced size');
+        }
+      }
+      // Writes go out in pieces the server takes in one request.
+      const piece: Buffer = pending.subarray(0, UPLOAD_CHUNK_BYTES);
+      pending = pending.subarray(piece.length);
+      return piece;
+    };
+    try {
+      await this.runUpload(job, service, async (isCancelled, isPaused, onProgress) => {
+        await service.uploadStream(job.s.remotePath, next, total, isCancelled, isPaused, onProgress);
+        if (!tooLong && received < total && !isCancelled()) throw new Error('The browser stopped sending the file');
+      });
+    } finally {
+      job.body = null;
+    }
+    return { ...job.s };
+  }
+
+  // --- running ---
+
+  private onProgress(job: Job): (transferred: number, total: number) => void {
+    return (transferred, reported) => {
+      const total = job.s.direction === 'download' && reported < 1 ? job.knownSize : reported;
+      job.s.transferredBytes = transferred;
+      job.s.totalBytes = total;
+      job.s.progress = total > 0 ? Math.min(1, Math.max(0, transferred / total)) : 1;
+      const now = this.now();
+      if (now - job.lastRefresh < TRANSFER_PUBLISH_INTERVAL_MS && transferred < total) {
+        // The row catches up shortly, even when no other report follows.
+        job.trailing ??= setTimeout(() => this.refresh(job), TRANSFER_PUBLISH_INTERVAL_MS);
+        return;
+      }
+      this.refresh(job);
+    };
+  }
+
+  private refresh(job: Job): void {
+    const now = this.now();
+    job.lastRefresh = now;
+    const elapsed = job.s.startedAt === null ? 0 : now - job.s.startedAt;
+    if (elapsed > SPEED_AFTER_MS) job.s.speed = job.s.transferredBytes / (elapsed / 1000);
+    this.flush(job);
+  }
+
+  private async runDownload(job: Job, service: SftpManagerService, remotePath: string, localPath: string): Promise<void> {
+    try {
+      await service.download(remotePath, localPath, () => job.s.cancelled, () => job.s.paused, this.onProgress(job));
+      if (job.s.cancelled) {
+        await rm(`${localPath}.part`, { force: true }).catch(() => {});
+        this.finish(job, 'cancelled', null);
+        return;
+      }
+      job.s.verified = await service.sameSizeAsLocal(localPath, remotePath);
+      this.finish(job, 'done', null);
+    } catch (error) {
+      if (job.s.cancelled || error instanceof CancelledError) {
+        // A cancelled download leaves no partial file behind.
+        await rm(`${localPath}.part`, { force: true }).catch(() => {});
+        this.finish(job, 'cancelled', errorText(error));
+      } else {
+        // The partial file stays: the next download to the same path continues from it.
+        this.finish(job, 'failed', errorText(error));
+      }
+    }
+  }
+
+  private async runFolderArchive(job: Job, service: SftpManagerService, folder: string, localPath: string): Promise<void> {
+    const operations = new SftpBrowserOperations(service);
+    let temp: string | null = null;
+    try {
+      const packed = await operations.packFolderForDownload(folder, job.abort.signal);
+      temp = packed.path;
+      job.knownSize = packed.size;
+      job.s.totalBytes = packed.size;
+      if (!job.s.cancelled) this.flush(job);
+      if (!job.s.cancelled) {
+        await service.download(packed.path, localPath, () => job.s.cancelled, () => job.s.paused, this.onProgress(job));
+      }
+      if (job.s.cancelled) {
+        // The partial copy of a throw-away archive can never be resumed.
+        await rm(`${localPath}.part`, { force: true }).catch(() => {});
+        this.finish(job, 'cancelled', null);
+      } else {
+        job.s.verified = await service.sameSizeAsLocal(localPath, packed.path);
+        this.finish(job, 'done', null);
+      }
+    } catch (error) {
+      if (job.s.cancelled || error instanceof CancelledError) {
+        await rm(`${localPath}.part`, { force: true }).catch(() => {});
+        this.finish(job, 'cancelled', errorText(error));
+      } else this.finish(job, 'failed', errorText(error));
+    } finally {
+      if (temp) await operations.removeQuietly(temp);
+    }
+  }
+
+  /**
+   * One upload run. An existing remote file is replaced only once the new one is whole, so a
+   * cancel removes the remote file only when the upload created it.
+   */
+  private async runUpload(
+    job: Job,
+    service: SftpManagerService,
+    transfer: (isCancelled: () => boolean, isPaused: () => boolean, onProgress: (t: number, total: number) => void) => Promise<void>,
+  ): Promise<void> {
+    job.s.status = job.s.paused ? 'paused' : 'sending';
+    this.flush(job);
+    const existed = await this.remoteExists(service, job.s.remotePath);
+    const removeIfNew = async () => {
+      if (!existed) await service.deleteFile(job.s.remotePath).catch(() => {});
+    };
+    try {
+      await transfer(() => job.s.cancelled, () => job.s.paused, this.onProgress(job));
+      if (job.s.cancelled) {
+        await removeIfNew();
+        this.finish(job, 'cancelled', null);
+        return;
+      }
+      job.s.verified = job.s.localPath
+        ? await service.sameSizeAsLocal(job.s.localPath, job.s.remotePath)
+        : await this.remoteSizeIs(service, job.s.remotePath, job.s.totalBytes);
+      this.finish(job, 'done', null);
+    } catch (error) {
+      if (job.s.cancelled || error instanceof CancelledError) {
+        await removeIfNew();
+        this.finish(job, 'cancelled', errorText(error));
+      } else this.finish(job, 'failed', errorText(error));
+    }
+  }
+
+  private async remoteStat(service: SftpManagerService, path: string): Promise<Stats | null> {
+    try {
+      const sftp = await service.sftp();
+      const target = await service.resolvePath(path);
+      return await call<Stats>((cb) => sftp.lstat(target, cb));
+    } catch {
+      return null;
+    }
+  }
+
+  private async remoteExists(service: SftpManagerService, path: string): Promise<boolean> {
+    return (await this.remoteStat(service, path)) !== null;
+  }
+
+  private async remoteSizeIs(service: SftpManagerService, path: string, size: number): Promise<boolean> {
+    const s = await this.remoteStat(service, path);
+    return s?.size != null && s.size === size;
+  }
+
+  // --- row actions ---
+
+  pause(id: string): void {
+    const job = this.active(id);
+    if (!job.s.canPause) throw new StateError('This transfer cannot be paused');
+    job.s.paused = true;
+    job.s.status = 'paused';
+    this.flush(job);
+  }
+
+  resume(id: string): void {
+    const job = this.active(id);
+    job.s.paused = false;
+    job.s.status = job.s.direction === 'download' ? 'downloading' : job.body || job.s.kind !== 'browserUpload' ? 'sending' : 'queued';
+    this.flush(job);
+  }
+
+  cancel(id: string): void {
+    const job = this.found(id);
+    if (isUnfinishedTransfer(job.s.status)) this.cancelJob(job);
+  }
+
+  /** Cancels every unfinished transfer of a browser (its close confirmation). */
+  cancelOwner(ownerId: string): void {
+    for (const job of this.jobs.values()) if (job.s.ownerId === ownerId && isUnfinishedTransfer(job.s.status)) this.cancelJob(job);
+  }
+
+  /** Forgets a finished transfer. */
+  dismiss(id: string): void {
+    const job = this.jobs.get(id);
+    if (!job || !isFinishedTransfer(job.s.status)) return;
+    this.jobs.delete(id);
+  }
+
+  dispose(): void {
+    this.offDetach();
+    for (const job of this.jobs.values()) {
+      if (isUnfinishedTransfer(job.s.status)) this.cancelJob(job);
+      if (job.trailing) clearTimeout(job.trailing);
+    }
+  }
+
+  private cancelJob(job: Job): void {
+    job.s.cancelled = true;
+    job.s.status = 'cancelled';
+    job.abort.abort();
+    if (job.bodyTimer) clearTimeout(job.bodyTimer);
+    job.bodyTimer = null;
+    // The browser stops sending; the writer then sees its end.
+    job.body?.destroy();
+    this.flush(job);
+  }
+
+  private found(id: string): Job {
+    const job = this.jobs.get(id);
+    if (!job) throw new NotFoundError(this.registry.t('No such transfer', 'ไม่พบการถ่ายโอนนี้'));
+    return job;
+  }
+
+  private active(id: string): Job {
+    const job = this.found(id);
+    if (!isActiveTransfer(job.s.status) && !(job.s.status === 'queued' && job.s.kind === 'browserUpload')) {
+      throw new StateError(this.registry.t('The transfer has ended', 'การถ่ายโอนสิ้นสุดแล้ว'));
+    }
+    return job;
+  }
+
+  private finish(job: Job, status: SftpTransferStatus, error: string | null): void {
+    if (job.bodyTimer) clearTimeout(job.bodyTimer);
+    job.bodyTimer = null;
+    // A cancel stays a cancel, whatever the run reports after it.
+    job.s.status = job.s.cancelled ? 'cancelled' : status;
+    job.s.error = error;
+    if (job.s.status === 'done') {
+      job.s.progress = 1;
+      if (job.s.totalBytes === 0) job.s.totalBytes = job.s.transferredBytes;
+    }
+    if (job.s.status === 'failed') log.debug(`Transfer of ${job.s.remotePath} failed: ${error}`);
+    this.refresh(job);
+  }
+
+  private flush(job: Job): void {
+    if (job.trailing) clearTimeout(job.trailing);
+    job.trailing = null;
+    this.publish({ ...job.s });
+  }
+}
