@@ -96,7 +96,7 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
   }
 
   if (options.onDeepLink) registerDeepLinkRoute(app, options.onDeepLink);
-  registerFileRoutes(app, options.services, () => allowedOriginHosts);
+  registerFileRoutes(app, options.services, () => allowedHosts);
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_RPC_MESSAGE_BYTES });
   const inbound = new InboundBudget(4 * MAX_RPC_MESSAGE_BYTES);
