@@ -157,15 +157,10 @@ export const sftpRouter = router({
       }),
     ),
 
-  /** Engine-side files uploaded one after another; resolves once all have ended. */
+  /** Engine-side files and folders uploaded file after file; resolves once all have ended. */
   uploadPaths: procedure
     .input(owner.extend({ paths: z.array(localPath).max(MAX_BATCH), remoteFolder: remotePath }))
     .mutation(({ ctx, input }): Promise<BatchOutcome> => ctx.services.sftpTransfers.uploadPaths(input, input.paths, input.remoteFolder)),
-
-  /** An engine-side folder uploaded with its subfolders; resolves once every file has ended. */
-  uploadFolder: procedure
-    .input(owner.extend({ localPath, remoteFolder: remotePath }))
-    .mutation(({ ctx, input }): Promise<BatchOutcome> => ctx.services.sftpTransfers.uploadFolder(input, input.localPath, input.remoteFolder)),
 
   /** A file the browser streams next, to POST /files/upload/<id>. */
   browserUpload: procedure

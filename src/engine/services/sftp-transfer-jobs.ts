@@ -179,55 +179,49 @@ export class SftpTransferJobs {
   }
 
   /**
-   * Uploads engine-side files into a remote folder, one after another. A path that is no file
-   * counts as failed; the outcome says how many of how many arrived.
+   * Uploads engine-side files and folders (with their subfolders) into a remote folder, file
+   * after file; links are left out. A path that is neither counts as failed, and so does a
+   * folder that cannot be listed; the outcome says how many of how many files arrived.
    */
   async uploadPaths(owner: JobOwner, paths: readonly string[], remoteFolder: string): Promise<BatchOutcome> {
-    const outcome: BatchOutcome = { total: paths.length, done: 0, failed: 0, skipped: 0, firstError: null };
+    const service = this.registry.get(owner.connectionId);
+    const outcome: BatchOutcome = { total: 0, done: 0, failed: 0, skipped: 0, firstError: null };
     const fail = (text: string) => {
       outcome.failed++;
       outcome.firstError ??= text;
     };
-    for (const path of paths) {
-      const info = await stat(path).catch(() => null);
-      if (!info?.isFile()) {
-        fail(`File not found: ${path}`);
-        continue;
-      }
-      const name = path.split(/[\\/]/).pop() ?? path;
-      const ended = await this.upload(owner, { localPath: path, remotePath: joinRemotePath(remoteFolder, name) });
+    const file = async (local: string, remote: string) => {
+      outcome.total++;
+      const ended = await this.upload(owner, { localPath: local, remotePath: remote });
       if (ended.status === 'done') outcome.done++;
       else fail(ended.error ?? ended.status);
-    }
-    return outcome;
-  }
-
-  /**
-   * Uploads an engine-side folder into a remote folder, subfolders included, file after file;
-   * links are left out. Fails with the first listing error of a folder.
-   */
-  async uploadFolder(owner: JobOwner, localFolder: string, remoteFolder: string): Promise<BatchOutcome> {
-    const service = this.registry.get(owner.connectionId);
-    const outcome: BatchOutcome = { total: 0, done: 0, failed: 0, skipped: 0, firstError: null };
-    const walk = async (local: string, remote: string): Promise<void> => {
+    };
+    const folder = async (local: string, remote: string): Promise<void> => {
       await service.mkdir(remote).catch(() => {});
-      for (const entry of await readdir(local, { withFileTypes: true })) {
+      let entries;
+      try {
+        entries = await readdir(local, { withFileTypes: true });
+      } catch (error) {
+        outcome.total++;
+        fail(`Folder upload error: ${errorText(error)}`);
+        return;
+      }
+      for (const entry of entries) {
         const child = joinRemotePath(remote, entry.name);
-        if (entry.isDirectory()) await walk(join(local, entry.name), child);
-        else if (entry.isFile()) {
-          outcome.total++;
-          const ended = await this.upload(owner, { localPath: join(local, entry.name), remotePath: child });
-          if (ended.status === 'done') outcome.done++;
-          else {
-            outcome.failed++;
-            outcome.firstError ??= ended.error ?? ended.status;
-          }
-        }
+        if (entry.isDirectory()) await folder(join(local, entry.name), child);
+        else if (entry.isFile()) await file(join(local, entry.name), child);
       }
     };
-    const info = await lstat(localFolder);
-    if (!info.isDirectory()) throw new InvalidInputError(`Not a folder: ${localFolder}`);
-    await walk(localFolder, remoteFolder);
+    for (const path of paths) {
+      const name = path.split(/[\\/]/).filter((p) => p !== '').pop() ?? path;
+      const info = await lstat(path).catch(() => null);
+      if (info?.isDirectory()) await folder(path, joinRemotePath(remoteFolder, name));
+      else if (info?.isFile()) await file(path, joinRemotePath(remoteFolder, name));
+      else {
+        outcome.total++;
+        fail(`File not found: ${path}`);
+      }
+    }
     return outcome;
   }
 

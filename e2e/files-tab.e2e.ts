@@ -1,0 +1,140 @@
+import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { Page } from '@playwright/test';
+import type { AppRouter } from '../src/engine/api/router';
+import { startSshd, type SshdPeer } from '../test/peers/sshd';
+import { expect, test, type EngineProcess } from './engine-fixture';
+
+async function saveHost(engine: EngineProcess, sshd: SshdPeer, initialPath: string): Promise<void> {
+  const ws = createWSClient({ url: `${engine.origin.replace('http', 'ws')}/rpc?token=${engine.token}`, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+  const client = createTRPCClient<AppRouter>({ links: [wsLink({ client: ws })] });
+  try {
+    await client.hosts.save.mutate({
+      host: { id: 'files-peer', label: 'Files peer', hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey, initialPath },
+    });
+  } finally {
+    await ws.close();
+  }
+}
+
+/** Opens the host's files tab from the Terminal destination and trusts its new host key. */
+async function openFilesTab(page: Page, isMobile: boolean): Promise<void> {
+  if (isMobile) await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Terminal' }).click();
+  else await page.getByTestId('rail-1').click();
+  await page.getByRole('button', { name: 'Open host files' }).click();
+  await page.getByRole('menuitem', { name: 'Files peer' }).click();
+  const hostKey = page.getByRole('dialog', { name: 'Unknown host key' });
+  await hostKey.getByRole('button', { name: 'Trust' }).click();
+  await expect(page.getByTestId('sftp-browser')).toBeVisible();
+}
+
+/** A row's menu: the entry's own "Actions" button. */
+async function entryAction(page: Page, name: string, action: string): Promise<void> {
+  await page.getByRole('listitem', { name, exact: true }).getByRole('button', { name: `Actions ${name}` }).click();
+  await page.getByRole('menuitem', { name: action }).click();
+}
+
+test.describe('the files tab against OpenSSH', () => {
+  let sshd: SshdPeer;
+  let dir: string;
+  test.beforeEach(async () => {
+    sshd = await startSshd();
+    dir = mkdtempSync(join(tmpdir(), 'bv-e2e-files-'));
+    chmodSync(dir, 0o755);
+  });
+  test.afterEach(async () => {
+    await sshd?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('creates a folder, uploads a file from the browser, renames it, downloads it back identical and deletes both', async ({ page, engine, isMobile }) => {
+    await saveHost(engine, sshd, dir);
+    await page.goto(engine.url);
+    await openFilesTab(page, isMobile);
+    const browser = page.getByTestId('sftp-browser');
+    await expect(browser.getByText('Directory is empty')).toBeVisible();
+
+    await browser.getByRole('button', { name: 'New folder' }).click();
+    const newFolder = page.getByRole('dialog', { name: 'New Remote Directory' });
+    await newFolder.getByRole('textbox', { name: 'Directory Name' }).fill('reports');
+    await newFolder.getByRole('button', { name: 'Create' }).click();
+    await expect(browser.getByRole('listitem', { name: 'reports', exact: true })).toBeVisible();
+    expect(existsSync(join(dir, 'reports'))).toBe(true);
+
+    const data = randomBytes(300_000);
+    await browser.getByLabel('Files to upload').setInputFiles({ name: 'upload.bin', mimeType: 'application/octet-stream', buffer: data });
+    await expect(browser.getByRole('listitem', { name: 'upload.bin', exact: true })).toBeVisible();
+    await expect(browser.getByRole('list', { name: 'Transfers' }).getByRole('listitem', { name: 'upload.bin' })).toContainText('Size match');
+    expect(readFileSync(join(dir, 'upload.bin')).equals(data)).toBe(true);
+
+    await entryAction(page, 'upload.bin', 'Rename (F2)');
+    const rename = page.getByRole('dialog', { name: 'Rename File' });
+    await rename.getByRole('textbox', { name: 'New Name' }).fill('renamed.bin');
+    await rename.getByRole('button', { name: 'Rename' }).click();
+    await expect(browser.getByRole('listitem', { name: 'renamed.bin', exact: true })).toBeVisible();
+
+    await entryAction(page, 'renamed.bin', 'Download');
+    const save = page.getByRole('dialog', { name: 'Save file' });
+    const downloading = page.waitForEvent('download');
+    await save.getByRole('button', { name: 'Download with the browser' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('renamed.bin');
+    expect(readFileSync((await download.path())!).equals(data)).toBe(true);
+
+    await browser.getByRole('button', { name: 'Select files' }).click();
+    await browser.getByRole('checkbox', { name: 'Select reports' }).check();
+    await browser.getByRole('checkbox', { name: 'Select renamed.bin' }).check();
+    await browser.getByRole('button', { name: 'Delete selected' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete 2 items?' });
+    await expect(confirm).toContainText('renamed.bin');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(browser.getByText('Directory is empty')).toBeVisible();
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  test('downloads a folder as an archive and keeps hostile names inert through every command', async ({ page, engine, isMobile }) => {
+    const hostile = ['-rf', '$(touch pwned)', 'line\nbreak'];
+    const site = join(dir, 'site');
+    mkdirSync(site);
+    for (const name of hostile) writeFileSync(join(site, name), name);
+    await saveHost(engine, sshd, dir);
+    await page.goto(engine.url);
+    await openFilesTab(page, isMobile);
+    const browser = page.getByTestId('sftp-browser');
+
+    await entryAction(page, 'site', 'Download (.tar.gz)');
+    const save = page.getByRole('dialog', { name: 'Save Folder Archive (.tar.gz)' });
+    await expect(save.getByRole('textbox', { name: 'File name' })).toHaveValue('site.tar.gz');
+    const downloading = page.waitForEvent('download');
+    await save.getByRole('button', { name: 'Download with the browser' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('site.tar.gz');
+    const listed = execFileSync('tar', ['-tzf', (await download.path())!], { encoding: 'utf8' });
+    for (const name of ['-rf', '$(touch pwned)']) expect(listed).toContain(`site/${name}`);
+
+    // Into the folder: compress, duplicate and measure each hostile name.
+    // A wide row opens on a double tap, a narrow one on a tap.
+    const row = browser.getByRole('listitem', { name: 'site', exact: true });
+    if (isMobile) await row.click();
+    else await row.dblclick();
+    await expect(browser.getByRole('textbox', { name: 'Remote path' })).toHaveValue(site);
+    for (const name of ['-rf', '$(touch pwned)']) {
+      await entryAction(page, name, 'Compress to .tar.gz');
+      await expect(browser.getByRole('listitem', { name: `${name}.tar.gz`, exact: true })).toBeVisible();
+      await entryAction(page, name, 'Duplicate');
+      await expect(browser.getByRole('listitem', { name: `${name}_copy`, exact: true })).toBeVisible();
+      await entryAction(page, name, 'Properties');
+      const props = page.getByRole('dialog', { name });
+      await expect(props).toContainText('rw-');
+      await props.getByRole('button', { name: 'Close' }).click();
+    }
+    expect(existsSync(join(site, 'pwned'))).toBe(false);
+    expect(existsSync(join(dir, 'pwned'))).toBe(false);
+    expect(readdirSync('/tmp').filter((n) => n.startsWith('.brimvander_dl_'))).toEqual([]);
+  });
+});
