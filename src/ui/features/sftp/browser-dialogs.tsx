@@ -178,7 +178,7 @@ export function PermissionsDialog({
   const apply = () => done({ mode: parseOctalMode(text) });
   return (
     <Dialog open aria-labelledby={titleId} onClose={() => done(null)} slotProps={{ paper: { sx: { width: 420, maxWidth: 'calc(100% - 32px)' } } }}>
-      <DialogTitle id={titleId} noWrap>
+      <DialogTitle id={titleId} sx={{ wordBreak: 'break-all' }}>
         {t(`Permissions (chmod): ${item.name}`, `กำหนดสิทธิ์ไฟล์ (chmod): ${item.name}`)}
       </DialogTitle>
       <DialogContent>
@@ -198,7 +198,7 @@ export function PermissionsDialog({
                     selected={(mode & bit) !== 0}
                     onChange={() => fromBits(mode ^ bit)}
                     aria-label={`${row.label(t)} ${letter}`}
-                    sx={{ width: 40, fontFamily: MONO, fontWeight: 700 }}
+                    sx={{ width: 40, fontFamily: MONO, fontWeight: 700, textTransform: 'none' }}
                   >
                     {letter}
                   </ToggleButton>

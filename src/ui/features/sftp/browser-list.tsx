@@ -284,9 +284,7 @@ function Row(
               {item.name}
             </Typography>
             <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-              {size}
-              {'  '}
-              {date}
+              {`${size}\u00a0\u00a0${date}`}
             </Typography>
           </Box>
           {actionsButton}
