@@ -263,10 +263,12 @@ export class SftpChannel {
    * the bytes go to a temporary sibling (same mode, same owner) that is renamed over it at the
    * end, so a failure or a cancel leaves the old file whole and only the sibling is removed.
    * Where no such sibling can be made (read-only folder, other owner) the file is rewritten in place.
+   * `made.created` tells the caller, also after a failure, that the file did not exist before.
    */
   async writeReplacing(
     target: string,
     body: (sftp: SFTPWrapper, handle: Buffer, sendClose: () => void) => Promise<void>,
+    made?: { created: boolean },
   ): Promise<void> {
     const sftp = await this.sftp();
     let tempPath: string | null = null;
@@ -274,6 +276,7 @@ export class SftpChannel {
     let handle: Buffer | null = await call<Buffer>((cb) =>
       sftp.open(target, OPEN_WRITE | OPEN_CREATE | OPEN_EXCLUSIVE, cb),
     ).catch(() => null);
+    if (handle && made) made.created = true;
     const existing = handle ? null : await call<Stats>((cb) => sftp.lstat(target, cb)).catch(() => null);
     if (existing && existing.mode != null && (existing.mode & S_IFMT) === S_IFREG) {
       const candidate = siblingTempPath(target, this.randomBytes(6).toString('hex'));

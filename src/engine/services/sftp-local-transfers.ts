@@ -170,6 +170,7 @@ export class LocalTransfers {
     isCancelled: () => boolean,
     isPaused: () => boolean,
     onProgress: ProgressCallback,
+    made?: { created: boolean },
   ): Promise<void> {
     const target = await this.channel.resolvePath(remotePath);
     if (await this.tryNative('uploadFile', target, localPath, isCancelled, isPaused, onProgress)) return;
@@ -184,7 +185,7 @@ export class LocalTransfers {
       const shape = transferShape(await this.channel.sftp());
       // The first block is read while the remote file is being opened.
       if (total > 0) chunks = localChunks(fd, total, shape.writeChunk);
-      await this.writeFrom(target, chunks?.next ?? null, total, isCancelled, isPaused, onProgress);
+      await this.writeFrom(target, chunks?.next ?? null, total, isCancelled, isPaused, onProgress, made);
     } finally {
       await chunks?.idle();
       closeSync(fd);
@@ -202,9 +203,10 @@ export class LocalTransfers {
     isCancelled: () => boolean,
     isPaused: () => boolean,
     onProgress: ProgressCallback,
+    made?: { created: boolean },
   ): Promise<void> {
     const target = await this.channel.resolvePath(remotePath);
-    await this.writeFrom(target, total > 0 ? next : null, total, isCancelled, isPaused, onProgress);
+    await this.writeFrom(target, total > 0 ? next : null, total, isCancelled, isPaused, onProgress, made);
   }
 
   private async writeFrom(
@@ -214,6 +216,7 @@ export class LocalTransfers {
     isCancelled: () => boolean,
     isPaused: () => boolean,
     onProgress: ProgressCallback,
+    made?: { created: boolean },
   ): Promise<void> {
     await this.channel.writeReplacing(target, async (sftp, handle, sendClose) => {
       if (!next) {
@@ -244,7 +247,7 @@ export class LocalTransfers {
       }
       if (isCancelled()) throw new CancelledError(UPLOAD_CANCELLED);
       if (lost) throw lost;
-    });
+    }, made);
   }
 
   /** True when both files exist and the remote size is known and equals the local one. Never fails. */

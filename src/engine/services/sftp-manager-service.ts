@@ -171,15 +171,19 @@ export class SftpManagerService {
     return this.transfers.download(remotePath, localPath, isCancelled, isPaused, onProgress);
   }
 
-  /** Uploads a local file over the remote path, with pause, resume and cancel. */
+  /**
+   * Uploads a local file over the remote path, with pause, resume and cancel. An existing file
+   * is replaced only once the new one is whole; `made.created` tells that there was none.
+   */
   upload(
     remotePath: string,
     localPath: string,
     isCancelled: () => boolean,
     isPaused: () => boolean,
     onProgress: ProgressCallback,
+    made?: { created: boolean },
   ): Promise<void> {
-    return this.transfers.upload(remotePath, localPath, isCancelled, isPaused, onProgress);
+    return this.transfers.upload(remotePath, localPath, isCancelled, isPaused, onProgress, made);
   }
 
   /** Writes what `next` hands out (null at the end) over the remote path, with pause, resume and cancel. */
@@ -190,8 +194,9 @@ export class SftpManagerService {
     isCancelled: () => boolean,
     isPaused: () => boolean,
     onProgress: ProgressCallback,
+    made?: { created: boolean },
   ): Promise<void> {
-    return this.transfers.uploadStream(remotePath, next, total, isCancelled, isPaused, onProgress);
+    return this.transfers.uploadStream(remotePath, next, total, isCancelled, isPaused, onProgress, made);
   }
 
   /** True when both files exist and the remote size is known and equals the local one. Never fails. */

@@ -2,14 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { lstat, readdir, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Readable } from 'node:stream';
-import type { Stats } from 'ssh2';
 import { CancelledError, ConflictError, InvalidInputError, NotFoundError, StateError } from '../../common/api/errors';
 import type { SftpTransferKind, SftpTransferSnapshot, SftpTransferStatus } from '../../common/api/topics';
 import type { BatchOutcome } from '../../common/utils/sftp-item-actions';
 import { joinRemotePath } from '../../common/utils/remote-path';
 import { isActiveTransfer, isFinishedTransfer, isUnfinishedTransfer } from '../../common/utils/sftp-transfer-text';
 import { createLogger } from '../platform/logger';
-import { call, UPLOAD_CHUNK_BYTES } from './sftp-channel';
+import { UPLOAD_CHUNK_BYTES } from './sftp-channel';
 import { SftpBrowserOperations } from './sftp-browser-operations';
 import type { SftpManagerService } from './sftp-manager-service';
 import type { SftpRegistry } from './sftp-registry';
@@ -172,8 +171,8 @@ export class SftpTransferJobs {
       totalBytes: size,
       canPause: true,
     });
-    await this.runUpload(job, service, (isCancelled, isPaused, onProgress) =>
-      service.upload(request.remotePath, request.localPath, isCancelled, isPaused, onProgress),
+    await this.runUpload(job, service, (isCancelled, isPaused, onProgress, made) =>
+      service.upload(request.remotePath, request.localPath, isCancelled, isPaused, onProgress, made),
     );
     return { ...job.s };
   }
@@ -305,8 +304,8 @@ export class SftpTransferJobs {
       return piece;
     };
     try {
-      await this.runUpload(job, service, async (isCancelled, isPaused, onProgress) => {
-        await service.uploadStream(job.s.remotePath, next, total, isCancelled, isPaused, onProgress);
+      await this.runUpload(job, service, async (isCancelled, isPaused, onProgress, made) => {
+        await service.uploadStream(job.s.remotePath, next, total, isCancelled, isPaused, onProgress, made);
         if (!tooLong && received < total && !isCancelled()) throw new Error('The browser stopped sending the file');
       });
     } finally {
@@ -400,24 +399,30 @@ export class SftpTransferJobs {
   private async runUpload(
     job: Job,
     service: SftpManagerService,
-    transfer: (isCancelled: () => boolean, isPaused: () => boolean, onProgress: (t: number, total: number) => void) => Promise<void>,
+    transfer: (
+      isCancelled: () => boolean,
+      isPaused: () => boolean,
+      onProgress: (t: number, total: number) => void,
+      made: { created: boolean },
+    ) => Promise<void>,
   ): Promise<void> {
     job.s.status = job.s.paused ? 'paused' : 'sending';
     this.flush(job);
-    const existed = await this.remoteExists(service, job.s.remotePath);
+    const made = { created: false };
     const removeIfNew = async () => {
-      if (!existed) await service.deleteFile(job.s.remotePath).catch(() => {});
+      if (made.created) await service.deleteFile(job.s.remotePath).catch(() => {});
     };
     try {
-      await transfer(() => job.s.cancelled, () => job.s.paused, this.onProgress(job));
+      await transfer(() => job.s.cancelled, () => job.s.paused, this.onProgress(job), made);
       if (job.s.cancelled) {
         await removeIfNew();
         this.finish(job, 'cancelled', null);
         return;
       }
+      // Bytes from the browser count as the same size when the server took all that were announced.
       job.s.verified = job.s.localPath
         ? await service.sameSizeAsLocal(job.s.localPath, job.s.remotePath)
-        : await this.remoteSizeIs(service, job.s.remotePath, job.s.totalBytes);
+        : job.s.transferredBytes === job.s.totalBytes;
       this.finish(job, 'done', null);
     } catch (error) {
       if (job.s.cancelled || error instanceof CancelledError) {
@@ -425,25 +430,6 @@ export class SftpTransferJobs {
         this.finish(job, 'cancelled', errorText(error));
       } else this.finish(job, 'failed', errorText(error));
     }
-  }
-
-  private async remoteStat(service: SftpManagerService, path: string): Promise<Stats | null> {
-    try {
-      const sftp = await service.sftp();
-      const target = await service.resolvePath(path);
-      return await call<Stats>((cb) => sftp.lstat(target, cb));
-    } catch {
-      return null;
-    }
-  }
-
-  private async remoteExists(service: SftpManagerService, path: string): Promise<boolean> {
-    return (await this.remoteStat(service, path)) !== null;
-  }
-
-  private async remoteSizeIs(service: SftpManagerService, path: string, size: number): Promise<boolean> {
-    const s = await this.remoteStat(service, path);
-    return s?.size != null && s.size === size;
   }
 
   // --- row actions ---

@@ -16,7 +16,7 @@ import { ConfirmDialog, EntryList, NameDialog, PermissionsDialog, PropertiesDial
 import { LocalFileDialog, type LocalDialogAnswer, type LocalDialogMode } from './local-file-dialog';
 
 /** How many dropped files are sent at once. */
-const DROP_CONCURRENCY = 4;
+const DROP_CONCURRENCY = 6;
 
 type Ask = <T>(render: (done: (value: T) => void) => ReactNode) => Promise<T>;
 
