@@ -72,7 +72,12 @@ test.describe('the files tab against OpenSSH', () => {
     await expect(browser.getByRole('list', { name: 'Transfers' }).getByRole('listitem', { name: 'upload.bin' })).toContainText('Size match');
     expect(readFileSync(join(dir, 'upload.bin')).equals(data)).toBe(true);
 
-    await entryAction(page, 'upload.bin', 'Rename (F2)');
+    // F2 renames the focused row on a wide layout; a narrow one reaches it through the row's menu.
+    if (isMobile) await entryAction(page, 'upload.bin', 'Rename (F2)');
+    else {
+      await browser.getByRole('list', { name: 'Files' }).getByRole('listitem', { name: 'upload.bin', exact: true }).click();
+      await page.keyboard.press('F2');
+    }
     const rename = page.getByRole('dialog', { name: 'Rename File' });
     await rename.getByRole('textbox', { name: 'New Name' }).fill('renamed.bin');
     await rename.getByRole('button', { name: 'Rename' }).click();
@@ -85,6 +90,18 @@ test.describe('the files tab against OpenSSH', () => {
     const download = await downloading;
     expect(download.suggestedFilename()).toBe('renamed.bin');
     expect(readFileSync((await download.path())!).equals(data)).toBe(true);
+
+    // To the engine's own disk, through its file dialog: a transfer of the tab.
+    const saved = mkdtempSync(join(tmpdir(), 'bv-e2e-saved-'));
+    await entryAction(page, 'renamed.bin', 'Download');
+    const dialog = page.getByRole('dialog', { name: 'Save file' });
+    await dialog.getByRole('textbox', { name: 'Folder on this computer' }).fill(saved);
+    await dialog.getByRole('textbox', { name: 'Folder on this computer' }).press('Enter');
+    await expect(dialog.getByText('This folder is empty')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(browser.getByRole('list', { name: 'Transfers' }).getByRole('listitem', { name: 'renamed.bin' })).toContainText('Size match');
+    expect(readFileSync(join(saved, 'renamed.bin')).equals(data)).toBe(true);
+    rmSync(saved, { recursive: true, force: true });
 
     await browser.getByRole('button', { name: 'Select files' }).click();
     await browser.getByRole('checkbox', { name: 'Select reports' }).check();
@@ -102,6 +119,9 @@ test.describe('the files tab against OpenSSH', () => {
     const site = join(dir, 'site');
     mkdirSync(site);
     for (const name of hostile) writeFileSync(join(site, name), name);
+    const many = join(dir, 'many');
+    mkdirSync(many);
+    for (let i = 0; i < 10_000; i++) writeFileSync(join(many, `f${String(i).padStart(5, '0')}`), '');
     await saveHost(engine, sshd, dir);
     await page.goto(engine.url);
     await openFilesTab(page, isMobile);
@@ -135,6 +155,15 @@ test.describe('the files tab against OpenSSH', () => {
     }
     expect(existsSync(join(site, 'pwned'))).toBe(false);
     expect(existsSync(join(dir, 'pwned'))).toBe(false);
+
+    // A folder of 10,000 entries: only the rows in view are drawn, and the filter finds the last.
+    await browser.getByRole('textbox', { name: 'Remote path' }).fill(many);
+    await browser.getByRole('textbox', { name: 'Remote path' }).press('Enter');
+    await expect(browser.getByRole('listitem', { name: 'f00000', exact: true })).toBeVisible();
+    expect(await browser.getByRole('list', { name: 'Files' }).getByRole('listitem').count()).toBeLessThan(100);
+    await browser.getByRole('button', { name: 'Filter in list' }).click();
+    await browser.getByRole('textbox', { name: 'Filter in list' }).fill('f09999');
+    await expect(browser.getByRole('list', { name: 'Files' }).getByRole('listitem')).toHaveCount(1);
     expect(readdirSync('/tmp').filter((n) => n.startsWith('.brimvander_dl_'))).toEqual([]);
   });
 });

@@ -20,6 +20,7 @@ import {
   Stack,
   TextField,
   Tooltip,
+  Typography,
 } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
 import type { LocalFolderListing } from '../../../common/api/files';
@@ -167,6 +168,11 @@ export function LocalFileDialog({ mode, onClose }: { mode: LocalDialogMode; onCl
               </ListItemButton>
             ))}
           </List>
+          {listing && entries.length === 0 && (
+            <Typography variant="body2" color="text.secondary" sx={{ p: 2, textAlign: 'center' }}>
+              {t('This folder is empty', 'โฟลเดอร์นี้ว่างเปล่า')}
+            </Typography>
+          )}
         </Box>
         {mode.kind === 'save' && (
           <TextField
