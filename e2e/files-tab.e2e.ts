@@ -10,26 +10,24 @@ import type { AppRouter } from '../src/engine/api/router';
 import { startSshd, type SshdPeer } from '../test/peers/sshd';
 import { expect, test, type EngineProcess } from './engine-fixture';
 
-async function saveHost(engine: EngineProcess, sshd: SshdPeer, initialPath: string): Promise<void> {
+/**
+ * Saves the host and opens its files tab as the host list does (through the tabs router); the
+ * page shows the Terminal destination for the new tab, where its new host key is trusted.
+ */
+async function openFilesTab(page: Page, engine: EngineProcess, sshd: SshdPeer, initialPath: string): Promise<void> {
+  await page.goto(engine.url);
+  await expect(page.getByTestId('destination-0')).toBeVisible();
   const ws = createWSClient({ url: `${engine.origin.replace('http', 'ws')}/rpc?token=${engine.token}`, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
   const client = createTRPCClient<AppRouter>({ links: [wsLink({ client: ws })] });
   try {
     await client.hosts.save.mutate({
       host: { id: 'files-peer', label: 'Files peer', hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey, initialPath },
     });
+    await client.tabs.open.mutate({ hostId: 'files-peer', showSftp: true });
   } finally {
     await ws.close();
   }
-}
-
-/** Opens the host's files tab from the Terminal destination and trusts its new host key. */
-async function openFilesTab(page: Page, isMobile: boolean): Promise<void> {
-  if (isMobile) await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Terminal' }).click();
-  else await page.getByTestId('rail-1').click();
-  await page.getByRole('button', { name: 'Open host files' }).click();
-  await page.getByRole('menuitem', { name: 'Files peer' }).click();
-  const hostKey = page.getByRole('dialog', { name: 'Unknown host key' });
-  await hostKey.getByRole('button', { name: 'Trust' }).click();
+  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
   await expect(page.getByTestId('sftp-browser')).toBeVisible();
 }
 
@@ -53,9 +51,7 @@ test.describe('the files tab against OpenSSH', () => {
   });
 
   test('creates a folder, uploads a file from the browser, renames it, downloads it back identical and deletes both', async ({ page, engine, isMobile }) => {
-    await saveHost(engine, sshd, dir);
-    await page.goto(engine.url);
-    await openFilesTab(page, isMobile);
+    await openFilesTab(page, engine, sshd, dir);
     const browser = page.getByTestId('sftp-browser');
     await expect(browser.getByText('Directory is empty')).toBeVisible();
 
@@ -122,9 +118,7 @@ test.describe('the files tab against OpenSSH', () => {
     const many = join(dir, 'many');
     mkdirSync(many);
     for (let i = 0; i < 10_000; i++) writeFileSync(join(many, `f${String(i).padStart(5, '0')}`), '');
-    await saveHost(engine, sshd, dir);
-    await page.goto(engine.url);
-    await openFilesTab(page, isMobile);
+    await openFilesTab(page, engine, sshd, dir);
     const browser = page.getByTestId('sftp-browser');
 
     await entryAction(page, 'site', 'Download (.tar.gz)');

@@ -7,6 +7,7 @@ export interface FilesSessionState {
   tabId: string;
   hostId: string;
   hostLabel: string;
+  hostname: string;
   /** The remote folder to open first; blank means none. */
   initialPath: string;
   phase: FilesSessionPhase;

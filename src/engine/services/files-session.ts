@@ -85,6 +85,7 @@ export class FilesSession implements TabScreen {
       tabId: this.tab.id,
       hostId: this.tab.host.id,
       hostLabel: this.tab.host.label,
+      hostname: this.tab.host.hostname,
       initialPath: this.tab.host.initialPath ?? '',
       phase: this.phase,
       connectionId: this.connectionId,
@@ -148,7 +149,7 @@ export class FilesSession implements TabScreen {
     const host = this.host;
     let lastLink: string | null = null;
     try {
-      const ask = this.deps.prompts.forConnection(host.label, attempt.signal);
+      const ask = this.deps.prompts.forConnection(host.label, attempt.signal, this.tab.id);
       const client = await this.tab.sshService.connect(host, (challenge, signal) => (this.isCurrent(generation) ? ask.onHostKey(challenge, signal) : Promise.resolve(false)), {
         onUserInfoRequest: (request, signal) => {
           if (!this.isCurrent(generation)) return Promise.resolve(null);
@@ -206,6 +207,7 @@ export class FilesSession implements TabScreen {
           selectedKeyId: keys[0]?.id ?? null,
         },
         this.attempt?.signal,
+        this.tab.id,
       );
       choice = reply.choice;
     } catch {
@@ -215,7 +217,7 @@ export class FilesSession implements TabScreen {
     const chosen = hostWithAuthChoice(host, choice, keys);
     if (!chosen) return false;
     this.host = chosen;
-    if (isSavedHost(host)) {
+    if (choice.saveToHost && isSavedHost(host)) {
       const stored = hostWithAuthChoice((await this.deps.storage.hostById(host.id)) ?? host, choice, keys) ?? chosen;
       await this.deps.storage.saveHost(stored);
       this.deps.updateHostConfig(stored);

@@ -3,11 +3,13 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import KeyIcon from '@mui/icons-material/Key';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { useEffect } from 'react';
 import type { FilesSessionState } from '../../../common/api/files';
 import { useEngineMutation, useEngineQuery, useT } from '../../core/engine-hooks';
 import { engine } from '../../engine-client';
-import { SftpBrowser } from './sftp-browser';
-import { ApprovalLinkDialog, SessionPrompts } from './session-prompts';
+import { useDestinationActive } from '../../widgets/zero-jank-tab-viewport';
+import { ConnectionPrompts } from '../terminal/connection-prompts';
+import { forgetClosedBrowsers, SftpBrowser } from './sftp-browser';
 
 /**
  * The content of a files tab: the connection's progress and questions, then the SFTP browser
@@ -18,11 +20,16 @@ export function FilesTabScreen({ tabId }: { tabId: string }) {
   const { data: session } = useEngineQuery(['filesSession', tabId], () => engine.files.session.query({ tabId }));
   const connect = useEngineMutation(() => engine.files.connect.mutate({ tabId }), { errorPrefix: t('Connection failed', 'เชื่อมต่อไม่สำเร็จ') });
   const credentials = useEngineMutation(() => engine.files.setCredentials.mutate({ tabId }), { errorPrefix: t('Connection failed', 'เชื่อมต่อไม่สำเร็จ') });
+  const shown = useDestinationActive();
+  // The browser state of a files tab that closed is let go.
+  const { data: tabs } = useEngineQuery(['tabs'], () => engine.tabs.list.query());
+  useEffect(() => {
+    if (tabs) forgetClosedBrowsers(new Set(tabs.tabs.map((x) => x.id)));
+  }, [tabs]);
   if (!session) return <Connecting t={t} />;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <SessionPrompts source={session.hostLabel} />
-      <ApprovalLinkDialog link={session.loginUrl} />
+      <ConnectionPrompts tabId={tabId} shown={shown} loginUrl={session.loginUrl} hostname={session.hostname} />
       {session.phase === 'connected' && session.connectionId ? (
         <SftpBrowser session={session} onReconnect={() => connect.mutateAsync().then(() => {})} />
       ) : session.phase === 'error' && session.errorText ? (

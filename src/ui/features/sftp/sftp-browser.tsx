@@ -76,11 +76,14 @@ function modelFor(session: FilesSessionState, t: TextPicker, onPathChanged: (pat
   return model;
 }
 
-/** Forgets the browser state of a files tab that closed. */
-export function forgetBrowser(tabId: string): void {
-  models.get(tabId)?.dispose();
-  models.delete(tabId);
-  connections.delete(tabId);
+/** Forgets the browser state of the files tabs that closed. */
+export function forgetClosedBrowsers(open: ReadonlySet<string>): void {
+  for (const tabId of [...models.keys()]) {
+    if (open.has(tabId)) continue;
+    models.get(tabId)?.dispose();
+    models.delete(tabId);
+    connections.delete(tabId);
+  }
 }
 
 function useWidth(ref: React.RefObject<HTMLElement | null>): number {

@@ -5,6 +5,7 @@ import type { TabSummary } from '../../../common/api/tabs';
 import type { TextPicker } from '../../../common/utils/text-picker';
 import { MONO } from '../../app/theme';
 import { useT } from '../../core/engine-hooks';
+import { FilesTabScreen } from '../../features/sftp/files-tab-screen';
 import { TerminalSessionScreen } from '../terminal-screen';
 
 /** Gives the keyboard to a tab's terminal (the emulator's input field), when it is mounted. */
@@ -41,12 +42,13 @@ export function TabScreens({ tabs, shownIndex }: { tabs: readonly TabSummary[]; 
 function TabScreen({ tab, shown }: { tab: TabSummary; shown: boolean }) {
   const t = useT();
   if (tab.kind === 'terminal') return <TerminalSessionScreen tabId={tab.id} shown={shown} />;
+  if (tab.kind === 'sftp') return <FilesTabScreen tabId={tab.id} />;
   return <TabPlaceholder tab={tab} t={t} />;
 }
 
-/** What a byte-terminal or files tab shows until its screen is built. */
+/** What a byte-terminal or FTP files tab shows until its screen is built. */
 function TabPlaceholder({ tab, t }: { tab: TabSummary; t: TextPicker }) {
-  const files = tab.kind === 'sftp' || tab.kind === 'ftp';
+  const files = tab.kind === 'ftp';
   const note = files
     ? t('The files browser comes with a later version.', 'ตัวเรียกดูไฟล์จะมาในเวอร์ชันถัดไป')
     : t('Local shells, telnet, serial and command-line sessions open here in a later version.', 'เชลล์ในเครื่อง telnet serial และเซสชันบรรทัดคำสั่งจะเปิดที่นี่ในเวอร์ชันถัดไป');
