@@ -3,8 +3,7 @@
 // and 2,000 small files uploaded as a dropped folder (folders made in one call, then six
 // files at a time, as the screen does). The browser's part runs on a thread of its own, as a
 // browser has its own process. Prints MB/s, files/s and ratios (OpenSSH time / ours).
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,7 +12,7 @@ import type { SftpTransferSnapshot } from '../src/common/api/topics';
 import { startEngineHarness } from '../test/engine-harness';
 import { connectClient, startSshd } from '../test/peers/sshd';
 import type { StandInJob } from './browser-stand-in';
-import { CIPHER, digest, fastestOf, openSshSftp, writeRandomFile, type BenchCase } from './openssh-sftp';
+import { CIPHER, digest, fastestOf, openSshSftp, writeBenchFiles, type BenchCase } from './openssh-sftp';
 
 const BIG_BYTES = 200 * 1024 * 1024;
 const SMALL_COUNT = 2000;
@@ -56,12 +55,7 @@ export async function run(): Promise<void> {
     });
 
   try {
-    const big = join(dir, 'big.bin');
-    await writeRandomFile(big, BIG_BYTES);
-    const bigDigest = digest(big);
-    const smallDir = join(dir, 'small');
-    mkdirSync(smallDir);
-    for (let i = 0; i < SMALL_COUNT; i++) writeFileSync(join(smallDir, `f${i}.dat`), randomBytes(SMALL_BYTES));
+    const { big, bigDigest, smallDir } = await writeBenchFiles(dir, BIG_BYTES, SMALL_COUNT, SMALL_BYTES);
 
     const out = (name: string) => join(dir, name);
     const clear = (...paths: string[]) => () => paths.forEach((p) => rmSync(p, { recursive: true, force: true }));

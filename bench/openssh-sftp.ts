@@ -1,7 +1,7 @@
 // What the SFTP benchmarks share: OpenSSH's sftp as the reference, timing and test files.
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SshdPeer } from '../test/peers/sshd';
@@ -96,3 +96,13 @@ export async function writeRandomFile(path: string, size: number): Promise<void>
   }
 }
 
+
+/** The test files of a transfer benchmark: one big random file and a folder of small ones. */
+export async function writeBenchFiles(dir: string, bigBytes: number, smallCount: number, smallBytes: number): Promise<{ big: string; bigDigest: string; smallDir: string }> {
+  const big = join(dir, 'big.bin');
+  await writeRandomFile(big, bigBytes);
+  const smallDir = join(dir, 'small');
+  mkdirSync(smallDir);
+  for (let i = 0; i < smallCount; i++) writeFileSync(join(smallDir, `f${i}.dat`), randomBytes(smallBytes));
+  return { big, bigDigest: digest(big), smallDir };
+}

@@ -1,4 +1,4 @@
-import type { AuthChoice } from '../../common/api/prompts';
+import type { AuthChoice, AuthChoicePromptData } from '../../common/api/prompts';
 import type { HostConfig } from '../../common/models/host-config';
 import { KEY_TAG_PREFIX, type SshKeyEntry } from '../../common/models/ssh-key-entry';
 
@@ -27,4 +27,15 @@ export function hostWithAuthChoice(host: HostConfig, choice: AuthChoice, keys: r
 /** Quick-connect hosts live only in their tab; every other host is saved with new credentials. */
 export function isSavedHost(host: HostConfig): boolean {
   return host.id !== '' && !host.id.startsWith('quick_');
+}
+
+/** What the credentials dialog shows after a refused login: the host, its user and the saved keys (never their private parts). */
+export function authChoicePromptData(host: HostConfig, keys: readonly SshKeyEntry[], mode: 'key' | 'secret'): AuthChoicePromptData {
+  return {
+    host: host.hostname,
+    username: host.username,
+    keys: keys.map((k) => ({ id: k.id, label: k.label, keyType: k.keyType })),
+    mode,
+    selectedKeyId: keys[0]?.id ?? null,
+  };
 }

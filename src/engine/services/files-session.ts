@@ -3,7 +3,7 @@ import type { FilesSessionState } from '../../common/api/files';
 import type { HostConfig } from '../../common/models/host-config';
 import { createLogger } from '../platform/logger';
 import type { TabScreen, TerminalTabItem } from './active-session-manager';
-import { hostWithAuthChoice, isSavedHost } from './auth-choice';
+import { authChoicePromptData, hostWithAuthChoice, isSavedHost } from './auth-choice';
 import type { EventPublisher } from './event-bus';
 import type { PromptService } from './prompt-service';
 import type { SftpRegistry } from './sftp-registry';
@@ -196,19 +196,8 @@ export class FilesSession implements TabScreen {
     const host = this.host;
     let choice = null;
     try {
-      const reply = await this.deps.prompts.ask(
-        'authChoice',
-        host.label,
-        {
-          host: host.hostname,
-          username: host.username,
-          keys: keys.map((k) => ({ id: k.id, label: k.label, keyType: k.keyType })),
-          mode: keys.length > 0 ? 'key' : 'secret',
-          selectedKeyId: keys[0]?.id ?? null,
-        },
-        this.attempt?.signal,
-        this.tab.id,
-      );
+      const data = authChoicePromptData(host, keys, keys.length > 0 ? 'key' : 'secret');
+      const reply = await this.deps.prompts.ask('authChoice', host.label, data, this.attempt?.signal, this.tab.id);
       choice = reply.choice;
     } catch {
       // withdrawn: the tab closed or a newer attempt took over

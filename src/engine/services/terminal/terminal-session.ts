@@ -1,7 +1,7 @@
 import type { Client, ClientChannel, ShellOptions } from 'ssh2';
 import type { SessionPhase, TerminalSessionState } from '../../../common/api/tabs';
 import type { HostConfig } from '../../../common/models/host-config';
-import { hostWithAuthChoice, isSavedHost } from '../auth-choice';
+import { authChoicePromptData, hostWithAuthChoice, isSavedHost } from '../auth-choice';
 import { pickText } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
@@ -720,19 +720,7 @@ export class TerminalSession implements TerminalScreen {
     const mode = keys.length === 0 || !!host.password ? 'secret' : 'key';
     let choice = null;
     try {
-      const reply = await this.deps.prompts.ask(
-        'authChoice',
-        host.label,
-        {
-          host: host.hostname,
-          username: host.username,
-          keys: keys.map((k) => ({ id: k.id, label: k.label, keyType: k.keyType })),
-          mode,
-          selectedKeyId: keys[0]?.id ?? null,
-        },
-        this.attempt?.signal,
-        this.tabId,
-      );
+      const reply = await this.deps.prompts.ask('authChoice', host.label, authChoicePromptData(host, keys, mode), this.attempt?.signal, this.tabId);
       choice = reply.choice;
     } catch {
       // withdrawn: a newer attempt or the tab's close took over
