@@ -96,7 +96,6 @@ export async function writeRandomFile(path: string, size: number): Promise<void>
   }
 }
 
-
 /** The test files of a transfer benchmark: one big random file and a folder of small ones. */
 export async function writeBenchFiles(dir: string, bigBytes: number, smallCount: number, smallBytes: number): Promise<{ big: string; bigDigest: string; smallDir: string }> {
   const big = join(dir, 'big.bin');

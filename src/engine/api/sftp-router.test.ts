@@ -107,6 +107,25 @@ describe('SFTP over the RPC socket and the file routes', () => {
     await expect(h.client.sftp.browserUpload.mutate({ ...owner, connectionId, remoteFolder: dir, name: '../escape', size: 1 })).rejects.toThrow(/Not a file name/);
   });
 
+  it('uploads engine-side files and folders by path and counts what did not arrive', async () => {
+    const local = mkdtempSync(join(tmpdir(), 'bv-paths-'));
+    writeFileSync(join(local, 'one.txt'), '1');
+    mkdirSync(join(local, 'tree', 'deep'), { recursive: true });
+    writeFileSync(join(local, 'tree', 'deep', 'two.txt'), '2');
+    const target = join(dir, 'by-path');
+    mkdirSync(target);
+    const outcome = await h.client.sftp.uploadPaths.mutate({
+      ...owner,
+      connectionId,
+      paths: [join(local, 'one.txt'), join(local, 'tree'), join(local, 'missing.txt')],
+      remoteFolder: target,
+    });
+    expect(outcome).toEqual({ total: 3, done: 2, failed: 1, skipped: 0, firstError: `File not found: ${join(local, 'missing.txt')}` });
+    expect(readFileSync(join(target, 'one.txt'), 'utf8')).toBe('1');
+    expect(readFileSync(join(target, 'tree', 'deep', 'two.txt'), 'utf8')).toBe('2');
+    rmSync(local, { recursive: true, force: true });
+  });
+
   it('keeps the file an upload was to replace when the upload is cancelled', async () => {
     writeFileSync(join(dir, 'keep.bin'), 'original');
     const job = await h.client.sftp.browserUpload.mutate({ ...owner, connectionId, remoteFolder: dir, name: 'keep.bin', size: 8 * 1024 * 1024 });
