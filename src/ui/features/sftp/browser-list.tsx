@@ -141,6 +141,8 @@ export function BrowserList(props: BrowserListProps) {
       onContextMenu={onBackgroundContext}
       {...background.handlers}
       role="list"
+      // Reachable by Tab, so the browser's keys (Delete, F2, Backspace) work without a pointer.
+      tabIndex={0}
       aria-label={t('Files', 'ไฟล์')}
       data-testid="sftp-list"
     >

@@ -15,12 +15,13 @@ import { forgetClosedBrowsers, SftpBrowser } from './sftp-browser';
  * The content of a files tab: the connection's progress and questions, then the SFTP browser
  * over it, or the error view with Retry. The connection and its state live in the engine.
  */
-export function FilesTabScreen({ tabId }: { tabId: string }) {
+export function FilesTabScreen({ tabId, shown: shownTab }: { tabId: string; /** False while another tab is in front; its questions wait. */ shown?: boolean }) {
   const t = useT();
   const { data: session } = useEngineQuery(['filesSession', tabId], () => engine.files.session.query({ tabId }));
   const connect = useEngineMutation(() => engine.files.connect.mutate({ tabId }), { errorPrefix: t('Connection failed', 'เชื่อมต่อไม่สำเร็จ') });
   const credentials = useEngineMutation(() => engine.files.setCredentials.mutate({ tabId }), { errorPrefix: t('Connection failed', 'เชื่อมต่อไม่สำเร็จ') });
-  const shown = useDestinationActive();
+  const destinationShown = useDestinationActive();
+  const shown = destinationShown && shownTab !== false;
   // The browser state of a files tab that closed is let go.
   const { data: tabs } = useEngineQuery(['tabs'], () => engine.tabs.list.query());
   useEffect(() => {
