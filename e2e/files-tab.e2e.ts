@@ -110,6 +110,31 @@ test.describe('the files tab against OpenSSH', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
+  test('a finger held on a row drags it onto a folder, which moves it there', async ({ page, engine, isMobile }) => {
+    test.skip(!isMobile, 'touch drag is the phone road; the desktop drags with the mouse');
+    mkdirSync(join(dir, 'inbox'));
+    writeFileSync(join(dir, 'note.txt'), 'kept');
+    await openFilesTab(page, engine, sshd, dir);
+    const browser = page.getByTestId('sftp-browser');
+    const centre = async (name: string) => {
+      const box = (await browser.getByRole('listitem', { name, exact: true }).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const from = await centre('note.txt');
+    const to = await centre('inbox');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ ...p, id: 1 }] : [] });
+    await touch('touchStart', from);
+    await page.waitForTimeout(400);
+    for (let i = 1; i <= 5; i++) await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / 5, y: from.y + ((to.y - from.y) * i) / 5 });
+    await touch('touchEnd');
+    await expect(browser.getByRole('listitem', { name: 'note.txt', exact: true })).toHaveCount(0);
+    expect(readFileSync(join(dir, 'inbox', 'note.txt'), 'utf8')).toBe('kept');
+    // Nothing was selected on the way: the long press did not fire.
+    await expect(browser.getByRole('checkbox', { name: 'Select inbox' })).toHaveCount(0);
+  });
+
   test('downloads a folder as an archive and keeps hostile names inert through every command', async ({ page, engine, isMobile }) => {
     const hostile = ['-rf', '$(touch pwned)', 'line\nbreak'];
     const site = join(dir, 'site');

@@ -5,7 +5,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Box, Checkbox, Divider, IconButton, ListItemText, Menu, MenuItem, Stack, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
 import type { RemoteFileRow } from '../../../common/api/sftp';
 import { formatRemoteFileSize } from '../../../common/utils/file-format';
 import { canMoveInto, formatItemDate } from '../../../common/utils/sftp-browser';
@@ -17,6 +17,8 @@ export const ENTRY_DRAG_TYPE = 'application/x-brimvander-sftp-entry';
 const WIDE_ROW = 40;
 const NARROW_ROW = 60;
 const LONG_PRESS_MS = 500;
+/** A finger held this long, then moved, drags the row instead of scrolling the list. */
+const TOUCH_DRAG_MS = 350;
 
 export interface MenuAnchor<Id extends string> {
   x: number;
@@ -114,6 +116,7 @@ export function BrowserList(props: BrowserListProps) {
   const virtual = useVirtualizer({ count: items.length, getScrollElement: () => scroller.current, estimateSize: () => rowHeight + 1, overscan: 12 });
   const background = useLongPress((x, y) => props.onBackgroundMenu(x, y));
   const [dragging, setDragging] = useState<RemoteFileRow | null>(null);
+  const touchDrag = useTouchDragTarget(props.onMove);
 
   const onBackgroundContext = (e: MouseEvent) => {
     e.preventDefault();
@@ -151,7 +154,7 @@ export function BrowserList(props: BrowserListProps) {
           const item = items[v.index];
           return (
             <Box key={item.path} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}>
-              <Row {...props} item={item} height={rowHeight} dragging={dragging} setDragging={setDragging} />
+              <Row {...props} item={item} height={rowHeight} dragging={dragging} setDragging={setDragging} touchDrag={touchDrag} />
               <Divider />
             </Box>
           );
@@ -159,12 +162,135 @@ export function BrowserList(props: BrowserListProps) {
       </Box>
       {/* The blank area after the rows opens the background menu. */}
       <Box sx={{ height: 280 }} />
+      {touchDrag.ghost && <DragLabel item={touchDrag.ghost.item} x={touchDrag.ghost.x} y={touchDrag.ghost.y} />}
     </Box>
   );
 }
 
+interface TouchDrag {
+  ghost: { item: RemoteFileRow; x: number; y: number; over: string | null } | null;
+  start: (item: RemoteFileRow, x: number, y: number) => void;
+  move: (x: number, y: number) => void;
+  end: (x: number, y: number) => void;
+  cancel: () => void;
+}
+
+/** The folder row under a point that the dragged entry may move into, or null. */
+function folderAt(item: RemoteFileRow, x: number, y: number): string | null {
+  const row = document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-folder-path]');
+  const folder = row?.dataset.folderPath;
+  return folder !== undefined && canMoveInto(item, folder) ? folder : null;
+}
+
+/** A row dragged by touch: where its label is, which folder it is over, and the drop. */
+function useTouchDragTarget(onMove: (item: RemoteFileRow, folder: string) => void): TouchDrag {
+  const [ghost, setGhost] = useState<TouchDrag['ghost']>(null);
+  const current = useRef<RemoteFileRow | null>(null);
+  return {
+    ghost,
+    start: (item, x, y) => {
+      current.current = item;
+      setGhost({ item, x, y, over: null });
+    },
+    move: (x, y) => {
+      const item = current.current;
+      if (item) setGhost({ item, x, y, over: folderAt(item, x, y) });
+    },
+    end: (x, y) => {
+      const item = current.current;
+      current.current = null;
+      setGhost(null);
+      const folder = item && folderAt(item, x, y);
+      if (item && folder) onMove(item, folder);
+    },
+    cancel: () => {
+      current.current = null;
+      setGhost(null);
+    },
+  };
+}
+
+/** The small dark label that follows the pointer while an entry is dragged by touch. */
+function DragLabel({ item, x, y }: { item: RemoteFileRow; x: number; y: number }) {
+  return (
+    <Stack
+      direction="row"
+      aria-hidden
+      sx={{ position: 'fixed', left: x + 12, top: y - 16, zIndex: 1500, pointerEvents: 'none', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, borderRadius: 1.5, bgcolor: 'rgba(17,24,39,0.92)', color: '#fff', maxWidth: 240 }}
+    >
+      {item.isDirectory ? <FolderIcon sx={{ color: '#F59E0B', fontSize: 16 }} /> : <DescriptionOutlinedIcon sx={{ fontSize: 16 }} />}
+      <Typography noWrap sx={{ fontSize: 13 }}>
+        {item.name}
+      </Typography>
+    </Stack>
+  );
+}
+
+/**
+ * A finger held still for a moment and then moved drags the row (outside selection mode); the
+ * list does not scroll while it does. A finger that moves at once scrolls as usual.
+ */
+function useRowTouchDrag(enabled: boolean, item: RemoteFileRow, drag: TouchDrag, onDragStart: () => void) {
+  const el = useRef<HTMLDivElement | null>(null);
+  const state = useRef<{ x: number; y: number; armed: boolean; dragging: boolean; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  useEffect(() => {
+    const row = el.current;
+    if (!row) return;
+    // Only a non-passive listener can keep the list from scrolling under a drag.
+    const hold = (e: TouchEvent) => {
+      if (state.current?.armed && e.cancelable) e.preventDefault();
+    };
+    row.addEventListener('touchmove', hold, { passive: false });
+    return () => row.removeEventListener('touchmove', hold);
+  }, []);
+  const stop = () => {
+    if (state.current?.timer) clearTimeout(state.current.timer);
+    state.current = null;
+  };
+  useEffect(() => stop, []);
+  return {
+    ref: el,
+    dragged: () => state.current?.dragging === true,
+    onPointerDown: (e: PointerEvent) => {
+      stop();
+      if (!enabled || e.pointerType !== 'touch') return;
+      const s = { x: e.clientX, y: e.clientY, armed: false, dragging: false, timer: null as ReturnType<typeof setTimeout> | null };
+      s.timer = setTimeout(() => (s.armed = true), TOUCH_DRAG_MS);
+      state.current = s;
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const s = state.current;
+      if (!s) return;
+      const far = Math.hypot(e.clientX - s.x, e.clientY - s.y) > 8;
+      if (s.dragging) drag.move(e.clientX, e.clientY);
+      else if (far && s.armed) {
+        s.dragging = true;
+        onDragStart();
+        drag.start(item, e.clientX, e.clientY);
+      } else if (far) stop();
+    },
+    onPointerUp: (e: PointerEvent) => {
+      if (state.current?.dragging) drag.end(e.clientX, e.clientY);
+      // The click that may follow a drag is the drag's own.
+      const wasDrag = state.current?.dragging === true;
+      stop();
+      return wasDrag;
+    },
+    onPointerCancel: () => {
+      if (state.current?.dragging) drag.cancel();
+      stop();
+    },
+  };
+}
+
 function Row(
-  props: BrowserListProps & { item: RemoteFileRow; height: number; dragging: RemoteFileRow | null; setDragging: (r: RemoteFileRow | null) => void },
+  props: BrowserListProps & {
+    item: RemoteFileRow;
+    height: number;
+    dragging: RemoteFileRow | null;
+    setDragging: (r: RemoteFileRow | null) => void;
+    touchDrag: TouchDrag;
+  },
 ) {
   const { item, wide, selecting, t } = props;
   const theme = useTheme();
@@ -172,6 +298,9 @@ function Row(
   const selected = props.selected.has(item.path);
   const focused = props.focusedPath === item.path;
   const press = useLongPress(() => props.onToggle(item));
+  const touch = useRowTouchDrag(!selecting, item, props.touchDrag, () => press.handlers.onPointerCancel());
+  const dragJustEnded = useRef(false);
+  const touchOver = props.touchDrag.ghost?.over === item.path;
   const accent = theme.palette.primary.main;
   const tint = selected ? alpha(accent, 0.18) : focused && wide ? alpha(accent, 0.08) : undefined;
   const size = formatRemoteFileSize(item);
@@ -208,11 +337,13 @@ function Row(
 
   return (
     <Stack
+      ref={touch.ref}
       direction="row"
       role="listitem"
       aria-label={item.name}
       aria-selected={selected}
       data-path={item.path}
+      data-folder-path={item.isDirectory ? item.path : undefined}
       draggable={!selecting && !('ontouchstart' in window)}
       onDragStart={(e) => {
         e.dataTransfer.setData(ENTRY_DRAG_TYPE, item.path);
@@ -236,7 +367,7 @@ function Row(
         props.setDragging(null);
       }}
       onClick={() => {
-        if (press.fired.current) return;
+        if (press.fired.current || dragJustEnded.current) return;
         if (selecting) props.onToggle(item);
         else if (wide) props.onTap(item);
         else props.onOpen(item);
@@ -248,11 +379,26 @@ function Row(
         if (press.fired.current) return;
         props.onItemMenu(item, e.clientX, e.clientY, 'context');
       }}
-      {...press.handlers}
       onPointerDown={(e) => {
         // The row's own press; the list background does not see it.
         e.stopPropagation();
+        dragJustEnded.current = false;
         press.handlers.onPointerDown(e);
+        touch.onPointerDown(e);
+      }}
+      onPointerMove={(e) => {
+        // A long press that toggled the selection does not turn into a drag.
+        if (press.fired.current) return touch.onPointerCancel();
+        if (!touch.dragged()) press.handlers.onPointerMove(e);
+        touch.onPointerMove(e);
+      }}
+      onPointerUp={(e) => {
+        press.handlers.onPointerUp();
+        dragJustEnded.current = touch.onPointerUp(e);
+      }}
+      onPointerCancel={() => {
+        press.handlers.onPointerCancel();
+        touch.onPointerCancel();
       }}
       sx={{
         height: props.height,
@@ -261,7 +407,7 @@ function Row(
         px: 1.5,
         cursor: 'default',
         bgcolor: tint,
-        outline: dropOk ? `2px solid ${theme.palette.success.main}` : undefined,
+        outline: dropOk || touchOver ? `2px solid ${theme.palette.success.main}` : undefined,
         outlineOffset: -2,
         userSelect: 'none',
         '&:hover': { bgcolor: tint ?? 'action.hover' },
