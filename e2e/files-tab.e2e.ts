@@ -11,22 +11,21 @@ import { startSshd, type SshdPeer } from '../test/peers/sshd';
 import { expect, test, type EngineProcess } from './engine-fixture';
 
 /**
- * Saves the host and opens its files tab as the host list does (through the tabs router); the
- * page shows the Terminal destination for the new tab, where its new host key is trusted.
+ * Saves the host and opens its files tab from its card in the host list; the page shows the
+ * Terminal destination for the new tab, where its new host key is trusted.
  */
 async function openFilesTab(page: Page, engine: EngineProcess, sshd: SshdPeer, initialPath: string): Promise<void> {
-  await page.goto(engine.url);
-  await expect(page.getByTestId('destination-0')).toBeVisible();
   const ws = createWSClient({ url: `${engine.origin.replace('http', 'ws')}/rpc?token=${engine.token}`, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
   const client = createTRPCClient<AppRouter>({ links: [wsLink({ client: ws })] });
   try {
     await client.hosts.save.mutate({
       host: { id: 'files-peer', label: 'Files peer', hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey, initialPath },
     });
-    await client.tabs.open.mutate({ hostId: 'files-peer', showSftp: true });
   } finally {
     await ws.close();
   }
+  await page.goto(engine.url);
+  await page.getByTestId('host-card-files-peer').getByRole('button', { name: 'Open SFTP Files' }).click();
   await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
   await expect(page.getByTestId('sftp-browser')).toBeVisible();
 }
