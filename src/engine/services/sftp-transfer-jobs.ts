@@ -23,6 +23,8 @@ export const TRANSFER_PUBLISH_INTERVAL_MS = 100;
 const SPEED_AFTER_MS = 200;
 /** A browser upload whose bytes do not start arriving within this time fails. */
 export const BODY_WAIT_MS = 60_000;
+/** The failure a transfer shows when its connection closed under it. */
+export const TRANSFER_CONNECTION_CLOSED = 'The connection closed before the transfer finished';
 
 interface Job {
   s: SftpTransferSnapshot;
@@ -36,6 +38,8 @@ interface Job {
   bodyTimer: ReturnType<typeof setTimeout> | null;
   /** Where a browser upload's stream is, so a cancel can stop the browser sending. */
   body: Readable | null;
+  /** Its connection closed under it: it stops, and shows as failed rather than cancelled. */
+  lost: boolean;
 }
 
 export interface JobOwner {
@@ -71,10 +75,10 @@ export class SftpTransferJobs {
     private readonly publish: (snapshot: SftpTransferSnapshot) => void,
     private readonly now: () => number = Date.now,
   ) {
-    // A connection that goes takes its running transfers with it.
+    // A connection that goes stops its running transfers, which then show as failed.
     this.offDetach = registry.onDetach((connectionId) => {
       for (const job of this.jobs.values()) {
-        if (job.s.connectionId === connectionId && isUnfinishedTransfer(job.s.status)) this.cancelJob(job);
+        if (job.s.connectionId === connectionId && isUnfinishedTransfer(job.s.status)) this.loseJob(job);
       }
     });
   }
@@ -114,6 +118,7 @@ export class SftpTransferJobs {
       abort: new AbortController(),
       bodyTimer: null,
       body: null,
+      lost: false,
     };
     this.jobs.set(job.s.id, job);
     this.flush(job);
@@ -342,16 +347,18 @@ export class SftpTransferJobs {
 
   private async runDownload(job: Job, service: SftpManagerService, remotePath: string, localPath: string): Promise<void> {
     try {
-      await service.download(remotePath, localPath, () => job.s.cancelled, () => job.s.paused, this.onProgress(job));
+      await service.download(remotePath, localPath, () => this.stopped(job), () => job.s.paused, this.onProgress(job));
       if (job.s.cancelled) {
         await rm(`${localPath}.part`, { force: true }).catch(() => {});
         this.finish(job, 'cancelled', null);
         return;
       }
+      // A run the closed connection stopped; its partial file stays for the next attempt.
+      if (job.lost) return this.finish(job, 'failed', null);
       job.s.verified = await service.sameSizeAsLocal(localPath, remotePath);
       this.finish(job, 'done', null);
     } catch (error) {
-      if (job.s.cancelled || error instanceof CancelledError) {
+      if (job.s.cancelled || (!job.lost && error instanceof CancelledError)) {
         // A cancelled download leaves no partial file behind.
         await rm(`${localPath}.part`, { force: true }).catch(() => {});
         this.finish(job, 'cancelled', errorText(error));
@@ -372,18 +379,19 @@ export class SftpTransferJobs {
       job.s.totalBytes = packed.size;
       if (!job.s.cancelled) this.flush(job);
       if (!job.s.cancelled) {
-        await service.download(packed.path, localPath, () => job.s.cancelled, () => job.s.paused, this.onProgress(job));
+        await service.download(packed.path, localPath, () => this.stopped(job), () => job.s.paused, this.onProgress(job));
       }
       if (job.s.cancelled) {
         // The partial copy of a throw-away archive can never be resumed.
         await rm(`${localPath}.part`, { force: true }).catch(() => {});
         this.finish(job, 'cancelled', null);
-      } else {
+      } else if (job.lost) this.finish(job, 'failed', null);
+      else {
         job.s.verified = await service.sameSizeAsLocal(localPath, packed.path);
         this.finish(job, 'done', null);
       }
     } catch (error) {
-      if (job.s.cancelled || error instanceof CancelledError) {
+      if (job.s.cancelled || (!job.lost && error instanceof CancelledError)) {
         await rm(`${localPath}.part`, { force: true }).catch(() => {});
         this.finish(job, 'cancelled', errorText(error));
       } else this.finish(job, 'failed', errorText(error));
@@ -413,19 +421,20 @@ export class SftpTransferJobs {
       if (made.created) await service.deleteFile(job.s.remotePath).catch(() => {});
     };
     try {
-      await transfer(() => job.s.cancelled, () => job.s.paused, this.onProgress(job), made);
+      await transfer(() => this.stopped(job), () => job.s.paused, this.onProgress(job), made);
       if (job.s.cancelled) {
         await removeIfNew();
         this.finish(job, 'cancelled', null);
         return;
       }
+      if (job.lost) return this.finish(job, 'failed', null);
       // Bytes from the browser count as the same size when the server took all that were announced.
       job.s.verified = job.s.localPath
         ? await service.sameSizeAsLocal(job.s.localPath, job.s.remotePath)
         : job.s.transferredBytes === job.s.totalBytes;
       this.finish(job, 'done', null);
     } catch (error) {
-      if (job.s.cancelled || error instanceof CancelledError) {
+      if (job.s.cancelled || (!job.lost && error instanceof CancelledError)) {
         await removeIfNew();
         this.finish(job, 'cancelled', errorText(error));
       } else this.finish(job, 'failed', errorText(error));
@@ -474,6 +483,18 @@ export class SftpTransferJobs {
     }
   }
 
+  private stopped(job: Job): boolean {
+    return job.s.cancelled || job.lost;
+  }
+
+  private loseJob(job: Job): void {
+    job.lost = true;
+    job.abort.abort();
+    job.body?.destroy();
+    // A browser upload still waiting for its bytes has no run that would end it.
+    if (job.s.kind === 'browserUpload' && !job.body && (job.s.status === 'queued' || job.s.status === 'paused')) this.finish(job, 'failed', null);
+  }
+
   private cancelJob(job: Job): void {
     job.s.cancelled = true;
     job.s.status = 'cancelled';
@@ -502,9 +523,9 @@ export class SftpTransferJobs {
   private finish(job: Job, status: SftpTransferStatus, error: string | null): void {
     if (job.bodyTimer) clearTimeout(job.bodyTimer);
     job.bodyTimer = null;
-    // A cancel stays a cancel, whatever the run reports after it.
-    job.s.status = job.s.cancelled ? 'cancelled' : status;
-    job.s.error = error;
+    // A cancel stays a cancel, whatever the run reports after it; a lost connection is a failure.
+    job.s.status = job.s.cancelled ? 'cancelled' : job.lost && status !== 'done' ? 'failed' : status;
+    job.s.error = job.lost && job.s.status === 'failed' ? TRANSFER_CONNECTION_CLOSED : error;
     if (job.s.status === 'done') {
       job.s.progress = 1;
       if (job.s.totalBytes === 0) job.s.totalBytes = job.s.transferredBytes;

@@ -3,11 +3,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CipherAlgorithm, Client, ConnectConfig } from 'ssh2';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeClient } from '../../../test/peers/sftp-peer';
 import { connectClient, startSshd, type SshdPeer } from '../../../test/peers/sshd';
 import { SftpManagerService } from './sftp-manager-service';
-import { SftpRegistry, SftpTransferJobs, type SftpTransferSnapshot } from './sftp-registry';
+import { SftpRegistry } from './sftp-registry';
+import { SftpTransferJobs, type SftpTransferSnapshot } from './sftp-transfer-jobs';
 
 // The engine's host-key check answers after an await, as the app's verifier does: ssh2 then
 // finishes each key exchange in two steps, which is where a rekey under load went wrong.
@@ -138,15 +139,18 @@ describe('transfers settle when their connection goes', () => {
     const events: SftpTransferSnapshot[] = [];
     const jobs = new SftpTransferJobs(registry, (s) => events.push(s));
     const connectionId = registry.attach(client);
-    const running = jobs.start({ connectionId, direction: 'upload', remotePath: join(dir, 'job-up.bin'), localPath: join(dir, 'big.bin') });
-    const paused = jobs.start({ connectionId, direction: 'download', remotePath: join(dir, 'big.bin'), localPath: join(dir, 'job-down.bin') });
+    const owner = { ownerId: 'tab', connectionId };
+    void jobs.upload(owner, { remotePath: join(dir, 'job-up.bin'), localPath: join(dir, 'big.bin') });
+    const paused = jobs.startDownload(owner, { remotePath: join(dir, 'big.bin'), localPath: join(dir, 'job-down.bin'), size: 0 });
     jobs.pause(paused.id);
+    await vi.waitFor(() => expect(jobs.list().length).toBe(2));
+    const running = jobs.list().find((j) => j.id !== paused.id)!;
     await new Promise((r) => setTimeout(r, 300));
     cutServerSide();
 
     const deadline = Date.now() + 5_000;
     const status = (id: string) => jobs.list().find((j) => j.id === id)!;
-    while (Date.now() < deadline && [running.id, paused.id].some((id) => ['running', 'paused'].includes(status(id).status))) {
+    while (Date.now() < deadline && [running.id, paused.id].some((id) => ['queued', 'sending', 'downloading', 'paused'].includes(status(id).status))) {
       await new Promise((r) => setTimeout(r, 50));
     }
     for (const id of [running.id, paused.id]) {
