@@ -42,7 +42,7 @@ export function TabScreens({ tabs, shownIndex }: { tabs: readonly TabSummary[]; 
 function TabScreen({ tab, shown }: { tab: TabSummary; shown: boolean }) {
   const t = useT();
   if (tab.kind === 'terminal') return <TerminalSessionScreen tabId={tab.id} shown={shown} />;
-  if (tab.kind === 'sftp') return <FilesTabScreen tabId={tab.id} />;
+  if (tab.kind === 'sftp') return <FilesTabScreen tabId={tab.id} shown={shown} />;
   return <TabPlaceholder tab={tab} t={t} />;
 }
 
