@@ -29,7 +29,8 @@ export function FilesTabScreen({ tabId, shown: shownTab }: { tabId: string; /** 
   }, [tabs]);
   if (!session) return <Connecting t={t} />;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    // The tabs page is drawn in the terminal's colours; the browser keeps the app's own.
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default', color: 'text.primary' }}>
       <ConnectionPrompts tabId={tabId} shown={shown} loginUrl={session.loginUrl} hostname={session.hostname} />
       {session.phase === 'connected' && session.connectionId ? (
         <SftpBrowser session={session} onReconnect={() => connect.mutateAsync().then(() => {})} />
@@ -44,7 +45,7 @@ export function FilesTabScreen({ tabId, shown: shownTab }: { tabId: string; /** 
 
 function Connecting({ t }: { t: (en: string, th: string) => string }) {
   return (
-    <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' }} role="status">
+    <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%', bgcolor: 'background.default', color: 'text.primary' }} role="status">
       <CircularProgress />
       <Typography>{t('Connecting…', 'กำลังเชื่อมต่อ…')}</Typography>
     </Stack>
