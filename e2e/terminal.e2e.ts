@@ -33,6 +33,15 @@ test('a saved host opens in the terminal: its new host key is trusted in the dia
   await page.keyboard.type('echo out-$((6*7))\n');
   await expect.poll(() => screenText(page)).toMatch(/^out-42$/m);
 
+  // A key typed while output is selected ends the selection and still reaches the shell,
+  // a space and a capital too (the browser types those from the key press after the key).
+  await page.keyboard.type('echo sel');
+  await page.keyboard.press('Control+Shift+A');
+  await page.keyboard.type(' Q');
+  await page.keyboard.press('Control+Shift+A');
+  await page.keyboard.type('R\n');
+  await expect.poll(() => screenText(page)).toMatch(/^sel QR$/m);
+
   // A sticky Ctrl on the key bar turns the next typed letter into its control code.
   await page.keyboard.type('sleep 30; echo not-interrupted\n');
   await page.getByTestId('key-bar').getByRole('button', { name: 'CTRL', exact: true }).click();

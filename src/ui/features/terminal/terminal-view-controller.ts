@@ -445,6 +445,9 @@ export class TerminalViewController {
       alternateScreen: t.buffer.active.type === 'alternate',
     });
     if (action.kind === 'pass') return true;
+    // Nothing was deleted: the selection goes and the emulator types the key. The event keeps
+    // its default, as space and capitals are typed from the key press that follows.
+    if (action.kind === 'typeOverSelection' && !this.deleteActivePromptSelection()) return true;
     e.preventDefault();
     // App shortcuts and the palette go on to the app's own key handlers.
     if (action.kind !== 'reserved' && action.kind !== 'palette') e.stopPropagation();
@@ -466,12 +469,8 @@ export class TerminalViewController {
         t.clearSelection();
         break;
       case 'typeOverSelection':
-        if (this.deleteActivePromptSelection()) {
-          this.typeText(action.char);
-          break;
-        }
-        // Nothing was deleted: the emulator types the key.
-        return true;
+        this.typeText(action.char);
+        break;
       case 'selectAll':
       case 'selectPromptInput':
         this.selectAll();
