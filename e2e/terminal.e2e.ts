@@ -125,4 +125,24 @@ test.describe('a server that takes passwords', () => {
       user.remove();
     }
   });
+
+  test('a tap outside the question for another key or secret gives up the login', async ({ page, engine, rpc, sshd }) => {
+    const user = createThrowawayUser();
+    try {
+      await saveHost(rpc, sshd, { username: user.username, privateKey: null, password: 'not-the-password' });
+      await openApp(page, engine.url);
+      await rpc.tabs.open.mutate({ hostId: 'peer' });
+      await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+      await page.getByRole('dialog', { name: 'Server prompt' }).getByRole('button', { name: 'Cancel' }).click();
+
+      const choice = page.getByRole('dialog', { name: `Authenticate to ${sshd.host}` });
+      await expect(choice).toBeVisible();
+      await page.mouse.click(3, 3);
+      await expect(choice).toBeHidden();
+      await expect.poll(() => screenText(page)).toContain('Authentication aborted by user.');
+      expect(await rpc.prompts.pending.query()).toEqual([]);
+    } finally {
+      user.remove();
+    }
+  });
 });

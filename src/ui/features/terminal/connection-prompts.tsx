@@ -163,7 +163,8 @@ function serverPromptDialog(dialogs: DialogsApi, data: Data<'keyboardInteractive
   const answers: string[] = data.prompts.map(() => '');
   return dialogs.showAdaptive<string[] | null>({
     title: data.name.trim() || 'Server prompt',
-    subtitle: data.instructions.trim(),
+    // The instruction shows once, above the fields, with its own line breaks.
+    subtitle: '',
     width: 420,
     accent: BLUE,
     icon: <KeyboardIcon />,
@@ -246,6 +247,8 @@ function authChoiceDialog(dialogs: DialogsApi, t: TextPicker, data: Data<'authCh
     width: 420,
     accent: ORANGE,
     icon: <LockResetIcon />,
+    // A tap outside gives up, like Cancel.
+    dismissible: true,
     content: (close, rebuild) => {
       bind(() => close(null));
       return <AuthChoiceForm t={t} data={data} state={state} changed={rebuild} submit={() => choiceReady(state) && close(choice())} />;
@@ -346,6 +349,7 @@ function useMeshCheck(dialogs: DialogsApi, t: TextPicker, snack: ReturnType<type
         width: 460,
         accent: GREEN,
         icon: <VerifiedUserIcon />,
+        dismissible: true,
         content: (done) => {
           close.current = () => done();
           return (
