@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeFrame, encodeHello, encodeOutput, encodeScreen, FrameKind } from '../common/api/terminal-frames';
+import { decodeFrame, encodeEnded, encodeHello, encodeOutput, encodeScreen, FrameKind } from '../common/api/terminal-frames';
 import { TerminalChannelClient } from './terminal-channel';
 
 /** The page side of the socket, driven by the test. */
@@ -65,6 +65,26 @@ describe('the terminal channel client', () => {
 
     socket.receive(encodeOutput(9, bytes('someone else')));
     expect(seen).toHaveLength(3);
+    client.dispose();
+  });
+
+  it('fails the open of a stream whose end arrives before its attach answers, so the view attaches again', async () => {
+    let answer: (value: { streamId: number }) => void = () => {};
+    const client = new TerminalChannelClient({
+      url: 'ws://engine/term',
+      attach: () => new Promise((resolve) => (answer = resolve)),
+      detach: async () => {},
+      WebSocket: FakeSocket as unknown as typeof WebSocket,
+    });
+    const noop = (_d: Uint8Array, done: () => void) => done();
+    const opening = client.open('tab-1', 80, 24, { screen: (d, _c, _r, done) => noop(d, done), output: noop, ended: () => {} });
+    const socket = FakeSocket.last!;
+    socket.receive(encodeHello('channel-1'));
+    await new Promise((r) => setTimeout(r, 0));
+    socket.receive(encodeScreen(7, 80, 24, bytes('$ ')));
+    socket.receive(encodeEnded(7));
+    answer({ streamId: 7 });
+    await expect(opening).rejects.toThrow();
     client.dispose();
   });
 });

@@ -71,6 +71,8 @@ export class TerminalChannelClient {
     this.streams.get(tabId)?.handlers.ended();
     this.streams.set(tabId, open);
     await this.attach(open);
+    // Its end came in with its first frames: the view would hold a dead stream and never attach again.
+    if (this.streams.get(tabId) !== open) throw new Error('The terminal stream ended as it attached');
     return {
       tabId,
       send: (text) => {
