@@ -18,7 +18,9 @@ async function openApp(page: Page, url: string) {
   await expect(page.getByTestId('engine-status')).toHaveText('Connected to the engine');
 }
 
-test('a saved host opens in the terminal: its new host key is trusted in the dialog, keys reach the shell, a resize reaches the remote side', async ({ page, engine, rpc, sshd }) => {
+test('a saved host opens in the terminal: its new host key is trusted in the dialog, keys reach the shell, a resize reaches the remote side', async ({ page, engine, rpc, sshd, context }) => {
+  // Writing only: a paste must not need the right to read the clipboard.
+  await context.grantPermissions(['clipboard-write'], { origin: engine.origin });
   await saveHost(rpc, sshd);
   await openApp(page, engine.url);
   await rpc.tabs.open.mutate({ hostId: 'peer' });
@@ -41,6 +43,12 @@ test('a saved host opens in the terminal: its new host key is trusted in the dia
   await page.keyboard.press('Control+Shift+A');
   await page.keyboard.type('R\n');
   await expect.poll(() => screenText(page)).toMatch(/^sel QR$/m);
+
+  // Ctrl+V pastes through the browser's own paste, which asks for no clipboard permission.
+  await page.evaluate(() => navigator.clipboard.writeText('echo pasted-$((3*3))'));
+  await page.keyboard.press('Control+V');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => screenText(page)).toMatch(/^pasted-9$/m);
 
   // A sticky Ctrl on the key bar turns the next typed letter into its control code.
   await page.keyboard.type('sleep 30; echo not-interrupted\n');

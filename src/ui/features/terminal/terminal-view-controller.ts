@@ -448,6 +448,12 @@ export class TerminalViewController {
     // Nothing was deleted: the selection goes and the emulator types the key. The event keeps
     // its default, as space and capitals are typed from the key press that follows.
     if (action.kind === 'typeOverSelection' && !this.deleteActivePromptSelection()) return true;
+    if (action.kind === 'paste' && e.key !== 'Insert') {
+      // The browser's own paste follows into the one paste road; reading the clipboard from
+      // here would need a permission, or a tap on the browser's paste button, every time.
+      e.stopPropagation();
+      return false;
+    }
     e.preventDefault();
     // App shortcuts and the palette go on to the app's own key handlers.
     if (action.kind !== 'reserved' && action.kind !== 'palette') e.stopPropagation();
