@@ -110,17 +110,21 @@ test.describe('a server that takes passwords', () => {
   test.skip(noUsers !== null, noUsers ?? '');
   test.use({ sshdOptions: { passwordLogins: true } });
 
+  /** Opens a host whose saved secret the server refuses, up to the question for another key or secret. */
+  async function refusedSecret(page: Page, url: string, rpc: Parameters<typeof saveHost>[0], sshd: Parameters<typeof saveHost>[1], username: string) {
+    await saveHost(rpc, sshd, { username, privateKey: null, password: 'not-the-password' });
+    await openApp(page, url);
+    await rpc.tabs.open.mutate({ hostId: 'peer' });
+    await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+    // The server refused the saved secret; giving up on its own question ends the login.
+    await page.getByRole('dialog', { name: 'Server prompt' }).getByRole('button', { name: 'Cancel' }).click();
+    return page.getByRole('dialog', { name: `Authenticate to ${sshd.host}` });
+  }
+
   test('a refused saved secret asks for another one, which connects and is saved to the host', async ({ page, engine, rpc, sshd }) => {
     const user = createThrowawayUser();
     try {
-      await saveHost(rpc, sshd, { username: user.username, privateKey: null, password: 'not-the-password' });
-      await openApp(page, engine.url);
-      await rpc.tabs.open.mutate({ hostId: 'peer' });
-      await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
-      // The server refused the saved secret; giving up on its own question ends the login.
-      await page.getByRole('dialog', { name: 'Server prompt' }).getByRole('button', { name: 'Cancel' }).click();
-
-      const choice = page.getByRole('dialog', { name: `Authenticate to ${sshd.host}` });
+      const choice = await refusedSecret(page, engine.url, rpc, sshd, user.username);
       const secret = choice.getByLabel('SSH Secret');
       await expect(secret).toHaveAttribute('type', 'password');
       // Without a secret there is nothing to connect with.
@@ -137,13 +141,7 @@ test.describe('a server that takes passwords', () => {
   test('a tap outside the question for another key or secret gives up the login', async ({ page, engine, rpc, sshd }) => {
     const user = createThrowawayUser();
     try {
-      await saveHost(rpc, sshd, { username: user.username, privateKey: null, password: 'not-the-password' });
-      await openApp(page, engine.url);
-      await rpc.tabs.open.mutate({ hostId: 'peer' });
-      await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
-      await page.getByRole('dialog', { name: 'Server prompt' }).getByRole('button', { name: 'Cancel' }).click();
-
-      const choice = page.getByRole('dialog', { name: `Authenticate to ${sshd.host}` });
+      const choice = await refusedSecret(page, engine.url, rpc, sshd, user.username);
       await expect(choice).toBeVisible();
       await page.mouse.click(3, 3);
       await expect(choice).toBeHidden();

@@ -29,15 +29,21 @@ class FakeSocket {
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
+/** A client whose attach call answers when the test says so. */
+function clientWithHeldAttach() {
+  let resolveAttach: (value: { streamId: number }) => void = () => {};
+  const client = new TerminalChannelClient({
+    url: 'ws://engine/term',
+    attach: () => new Promise((resolve) => (resolveAttach = resolve)),
+    detach: async () => {},
+    WebSocket: FakeSocket as unknown as typeof WebSocket,
+  });
+  return { client, answer: (streamId: number) => resolveAttach({ streamId }) };
+}
+
 describe('the terminal channel client', () => {
   it('keeps a stream\'s first frames that arrive before its attach answers, and drops frames nobody waits for', async () => {
-    let answer: (value: { streamId: number }) => void = () => {};
-    const client = new TerminalChannelClient({
-      url: 'ws://engine/term',
-      attach: () => new Promise((resolve) => (answer = resolve)),
-      detach: async () => {},
-      WebSocket: FakeSocket as unknown as typeof WebSocket,
-    });
+    const { client, answer } = clientWithHeldAttach();
     const seen: string[] = [];
     const opening = client.open('tab-1', 80, 24, {
       screen: (data, cols, rows, done) => {
@@ -56,7 +62,7 @@ describe('the terminal channel client', () => {
     // The engine is quicker on this socket than the router's reply.
     socket.receive(encodeScreen(7, 100, 30, bytes('$ ')));
     socket.receive(encodeOutput(7, bytes('ls')));
-    answer({ streamId: 7 });
+    answer(7);
     await opening;
     socket.receive(encodeOutput(7, bytes('\r\n')));
     expect(seen).toEqual(['screen 100x30 $ ', 'output ls', 'output \r\n']);
@@ -69,13 +75,7 @@ describe('the terminal channel client', () => {
   });
 
   it('fails the open of a stream whose end arrives before its attach answers, so the view attaches again', async () => {
-    let answer: (value: { streamId: number }) => void = () => {};
-    const client = new TerminalChannelClient({
-      url: 'ws://engine/term',
-      attach: () => new Promise((resolve) => (answer = resolve)),
-      detach: async () => {},
-      WebSocket: FakeSocket as unknown as typeof WebSocket,
-    });
+    const { client, answer } = clientWithHeldAttach();
     const noop = (_d: Uint8Array, done: () => void) => done();
     const opening = client.open('tab-1', 80, 24, { screen: (d, _c, _r, done) => noop(d, done), output: noop, ended: () => {} });
     const socket = FakeSocket.last!;
@@ -83,7 +83,7 @@ describe('the terminal channel client', () => {
     await new Promise((r) => setTimeout(r, 0));
     socket.receive(encodeScreen(7, 80, 24, bytes('$ ')));
     socket.receive(encodeEnded(7));
-    answer({ streamId: 7 });
+    answer(7);
     await expect(opening).rejects.toThrow();
     client.dispose();
   });
