@@ -134,6 +134,38 @@ test.describe('the files tab against OpenSSH', () => {
     await expect(browser.getByRole('checkbox', { name: 'Select inbox' })).toHaveCount(0);
   });
 
+  test('the system back goes up the files tab first, then over to the host\'s terminal tab', async ({ page, engine, isMobile }) => {
+    mkdirSync(join(dir, 'inbox'));
+    await openFilesTab(page, engine, sshd, dir);
+    const browser = page.getByTestId('sftp-browser');
+    const path = browser.getByRole('textbox', { name: 'Remote path' });
+    const inbox = browser.getByRole('listitem', { name: 'inbox', exact: true });
+    if (isMobile) await inbox.tap();
+    else await inbox.dblclick();
+    await expect(path).toHaveValue(join(dir, 'inbox'));
+
+    // A terminal tab of the same host, then the files tab in front again.
+    if (isMobile) await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Hosts' }).click();
+    else await page.getByTestId('rail-0').click();
+    await page.getByTestId('host-card-files-peer').getByText('Files peer').click();
+    const tabs = page.getByRole('tablist', { name: 'Open tabs' }).getByRole('tab');
+    await expect(tabs).toHaveCount(2);
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await tabs.nth(0).click();
+    await expect(path).toHaveValue(join(dir, 'inbox'));
+
+    // Back through the history, then up, each folder once, to the root.
+    for (const folder of [dir, tmpdir(), '/']) {
+      await page.goBack();
+      await expect(path).toHaveValue(folder);
+    }
+    await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+    // At the root with no history left, the back leaves the browser for the host's terminal tab.
+    await page.goBack();
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(tabs).toHaveCount(2);
+  });
+
   test('downloads a folder as an archive and keeps hostile names inert through every command', async ({ page, engine, isMobile }) => {
     const hostile = ['-rf', '$(touch pwned)', 'line\nbreak'];
     const site = join(dir, 'site');
