@@ -26,7 +26,10 @@ async function openFilesTab(page: Page, engine: EngineProcess, sshd: SshdPeer, i
   }
   await page.goto(engine.url);
   await page.getByTestId('host-card-files-peer').getByRole('button', { name: 'Open SFTP Files' }).click();
-  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+  // A files tab asks in its own words: the address, then the fingerprint.
+  const question = page.getByRole('dialog', { name: 'Unknown host key' });
+  await expect(question.getByTestId('host-key-details')).toContainText(`${sshd.host}:${sshd.port}SHA256:`);
+  await question.getByRole('button', { name: 'Trust', exact: true }).click();
   await expect(page.getByTestId('sftp-browser')).toBeVisible();
 }
 
