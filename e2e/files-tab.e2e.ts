@@ -26,7 +26,10 @@ async function openFilesTab(page: Page, engine: EngineProcess, sshd: SshdPeer, i
   }
   await page.goto(engine.url);
   await page.getByTestId('host-card-files-peer').getByRole('button', { name: 'Open SFTP Files' }).click();
-  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+  // A files tab asks in its own words: the address, then the fingerprint.
+  const question = page.getByRole('dialog', { name: 'Unknown host key' });
+  await expect(question.getByTestId('host-key-details')).toContainText(`${sshd.host}:${sshd.port}SHA256:`);
+  await question.getByRole('button', { name: 'Trust', exact: true }).click();
   await expect(page.getByTestId('sftp-browser')).toBeVisible();
 }
 
@@ -132,6 +135,38 @@ test.describe('the files tab against OpenSSH', () => {
     expect(readFileSync(join(dir, 'inbox', 'note.txt'), 'utf8')).toBe('kept');
     // Nothing was selected on the way: the long press did not fire.
     await expect(browser.getByRole('checkbox', { name: 'Select inbox' })).toHaveCount(0);
+  });
+
+  test('the system back goes up the files tab first, then over to the host\'s terminal tab', async ({ page, engine, isMobile }) => {
+    mkdirSync(join(dir, 'inbox'));
+    await openFilesTab(page, engine, sshd, dir);
+    const browser = page.getByTestId('sftp-browser');
+    const path = browser.getByRole('textbox', { name: 'Remote path' });
+    const inbox = browser.getByRole('listitem', { name: 'inbox', exact: true });
+    if (isMobile) await inbox.tap();
+    else await inbox.dblclick();
+    await expect(path).toHaveValue(join(dir, 'inbox'));
+
+    // A terminal tab of the same host, then the files tab in front again.
+    if (isMobile) await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Hosts' }).click();
+    else await page.getByTestId('rail-0').click();
+    await page.getByTestId('host-card-files-peer').getByText('Files peer').click();
+    const tabs = page.getByRole('tablist', { name: 'Open tabs' }).getByRole('tab');
+    await expect(tabs).toHaveCount(2);
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await tabs.nth(0).click();
+    await expect(path).toHaveValue(join(dir, 'inbox'));
+
+    // Back through the history, then up, each folder once, to the root.
+    for (const folder of [dir, tmpdir(), '/']) {
+      await page.goBack();
+      await expect(path).toHaveValue(folder);
+    }
+    await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+    // At the root with no history left, the back leaves the browser for the host's terminal tab.
+    await page.goBack();
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(tabs).toHaveCount(2);
   });
 
   test('downloads a folder as an archive and keeps hostile names inert through every command', async ({ page, engine, isMobile }) => {

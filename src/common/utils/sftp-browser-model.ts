@@ -244,11 +244,11 @@ export class SftpBrowserModel extends ChangeNotifier {
   }
 
   /** To the parent of the typed (or listed) folder; nothing at a root. */
-  navigateUp(): Promise<void> {
+  navigateUp(remember = true): Promise<void> {
     const target = upTarget(this.fields.pathText, this.fields.currentPath);
     if (target === null) return Promise.resolve();
     this.set({ pathFocused: false, pathText: target });
-    return this.loadDirectory(target);
+    return this.loadDirectory(target, { remember });
   }
 
   /** Enters a folder the user chose (a row, a crumb, a bookmark). */
@@ -286,7 +286,8 @@ export class SftpBrowserModel extends ChangeNotifier {
       return true;
     }
     if (f.currentPath === '/' || f.currentPath === '') return false;
-    void this.navigateUp();
+    // Recorded, the step up would be the next back's way down again, and back would never end.
+    void this.navigateUp(false);
     return true;
   }
 

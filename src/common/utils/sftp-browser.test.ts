@@ -175,6 +175,14 @@ describe('the browser model', () => {
     expect(model.handleBack()).toBe(true); // back in history
     await flush();
     expect(model.snapshot.currentPath).toBe('/srv/www');
+    // Then up to the root, each step once, and the root leaves the back to the tabs.
+    const seen: string[] = [];
+    while (model.handleBack()) {
+      await flush();
+      seen.push(model.snapshot.currentPath);
+      if (seen.length > 5) break;
+    }
+    expect(seen).toEqual(['/srv', '/']);
   });
 
   it('finds the keyboard target among visible entries only', async () => {

@@ -109,6 +109,10 @@ describe('transfer rows', () => {
     [{ status: 'paused' as const, paused: true }, { tone: 'orange', icon: 'paused', showPause: false, showResume: true, barValue: null }],
     // A cancel while paused reads as cancelled, not paused.
     [{ status: 'cancelled' as const, paused: true }, { tone: 'accentOrange', icon: 'cancelled', barTone: 'red', showResume: false, showDismiss: true }],
+    // A job that stopped shows its status, not the speed it last had, and a still bar.
+    [{ status: 'cancelled' as const, speed: 2 * 1048576 }, { rightText: 'CANCELLED', barValue: 0 }],
+    [{ status: 'paused' as const, paused: true, speed: 2 * 1048576, progress: 0.25 }, { rightText: 'PAUSED', barValue: 0.25 }],
+    [{ status: 'failed' as const, speed: 100 }, { rightText: 'FAILED', barValue: 0, barTone: 'red' }],
     [{ status: 'sending' as const, canPause: false, speed: 512 * 1024 }, { showPause: false, showCancel: true, rightText: '512 KB/s' }],
     [{ status: 'unreadable' as const, startedAt: null }, { showPause: false, showCancel: false, showDismiss: false, subText: 'unreadable' }],
   ])('a job %j reads %j', (fields, look) => {

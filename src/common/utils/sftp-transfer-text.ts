@@ -64,7 +64,9 @@ export function transferRowLook(job: JobTexts): TransferRowLook {
   if (status === 'failed') tone = 'red';
   const icon =
     status === 'done' ? 'done' : status === 'cancelled' ? 'cancelled' : status === 'failed' ? 'failed' : job.paused ? 'paused' : 'sync';
-  const speed = transferSpeedText(job.speed);
+  // The last speed of a job that stopped would read as if it still ran, and hide its status.
+  const moving = status === 'sending' || status === 'downloading';
+  const speed = moving ? transferSpeedText(job.speed) : '';
   const size = transferSizeText(job);
   const active = isActiveTransfer(status);
   return {
@@ -72,7 +74,8 @@ export function transferRowLook(job: JobTexts): TransferRowLook {
     tone,
     rightText: speed !== '' ? speed : status.toUpperCase(),
     subText: size !== '' ? size : status === 'done' ? 'Completed' : status,
-    barValue: status === 'done' ? 1 : job.progress > 0 ? job.progress : null,
+    // Only work still to come moves the bar; a stopped job holds it where it stopped.
+    barValue: status === 'done' ? 1 : job.progress > 0 ? job.progress : isFinishedTransfer(status) ? 0 : null,
     barTone: status === 'done' ? 'green' : status === 'failed' || status === 'cancelled' ? 'red' : 'cyan',
     // A transfer that cannot hold still offers no Pause: it would say "paused" while bytes flow.
     showPause: active && job.canPause && status !== 'paused',

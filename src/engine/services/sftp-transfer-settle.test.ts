@@ -145,11 +145,12 @@ describe('transfers settle when their connection goes', () => {
     jobs.pause(paused.id);
     await vi.waitFor(() => expect(jobs.list().length).toBe(2));
     const running = jobs.list().find((j) => j.id !== paused.id)!;
-    await new Promise((r) => setTimeout(r, 300));
+    const status = (id: string) => jobs.list().find((j) => j.id === id)!;
+    // Cut while the upload moves: at loopback speed a fixed wait can outlast the whole file.
+    await vi.waitFor(() => expect(status(running.id).transferredBytes).toBeGreaterThan(0), { interval: 2 });
     cutServerSide();
 
     const deadline = Date.now() + 5_000;
-    const status = (id: string) => jobs.list().find((j) => j.id === id)!;
     while (Date.now() < deadline && [running.id, paused.id].some((id) => ['queued', 'sending', 'downloading', 'paused'].includes(status(id).status))) {
       await new Promise((r) => setTimeout(r, 50));
     }

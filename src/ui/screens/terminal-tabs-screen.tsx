@@ -36,9 +36,11 @@ import { alpha, argb } from '../app/theme';
 import { readSetting } from '../../common/api/settings-schema';
 import { useEngineQuery, useSettings } from '../core/engine-hooks';
 import { useSnack } from '../core/snack';
+import { useSystemBack } from '../core/system-back';
 import { StudioWindowAppBar } from '../core/studio-window-app-bar';
 import { argbHex } from '../core/tab-colors';
 import { engine } from '../engine-client';
+import { sftpBrowserBack } from '../features/sftp/sftp-browser';
 import { StudioTabStrip, tabAccentOf, type Point } from '../features/terminal/studio-tab-strip';
 import { cssColor, terminalChromeColor, terminalThemeBackground } from '../utils/terminal-themes';
 import { useDialogs, useScreen } from '../widgets/app-dialogs';
@@ -127,6 +129,13 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
   // The latest state for callbacks that run after an await.
   const latest = useRef({ tabs, activeIndex, shown: shownDestination });
   latest.current = { tabs, activeIndex, shown: shownDestination };
+
+  // The system back: a files tab's browser first, then the tabs (back to the host's terminal, or close).
+  useSystemBack(shownDestination, async () => {
+    const tab = tabs[activeIndex];
+    if (tab?.kind === 'sftp' && sftpBrowserBack(tab.id)) return true;
+    return engine.tabs.back.mutate();
+  });
 
   const fail = useCallback((prefix: string) => (error: unknown) => snack.error(prefix, error), [snack]);
   const setTabsData = (update: (state: TabsState) => TabsState) =>

@@ -178,14 +178,14 @@ export function PermissionsDialog({
   const apply = () => done({ mode: parseOctalMode(text) });
   return (
     <Dialog open aria-labelledby={titleId} onClose={() => done(null)} slotProps={{ paper: { sx: { width: 420, maxWidth: 'calc(100% - 32px)' } } }}>
-      <DialogTitle id={titleId} sx={{ wordBreak: 'break-all' }}>
+      <DialogTitle id={titleId} sx={{ overflowWrap: 'anywhere' }}>
         {t(`Permissions (chmod): ${item.name}`, `กำหนดสิทธิ์ไฟล์ (chmod): ${item.name}`)}
       </DialogTitle>
       <DialogContent>
         <Stack spacing={1.5}>
           {BITS.map((row) => (
             <Stack key={row.shift} direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-              <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }} noWrap>
+              <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
                 {row.label(t)}
               </Typography>
               {(['r', 'w', 'x'] as const).map((letter, i) => {

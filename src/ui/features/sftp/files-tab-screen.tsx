@@ -31,7 +31,7 @@ export function FilesTabScreen({ tabId, shown: shownTab }: { tabId: string; /** 
   return (
     // The tabs page is drawn in the terminal's colours; the browser keeps the app's own.
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default', color: 'text.primary' }}>
-      <ConnectionPrompts tabId={tabId} shown={shown} loginUrl={session.loginUrl} hostname={session.hostname} />
+      <ConnectionPrompts tabId={tabId} shown={shown} loginUrl={session.loginUrl} hostname={session.hostname} files />
       {session.phase === 'connected' && session.connectionId ? (
         <SftpBrowser session={session} onReconnect={() => connect.mutateAsync().then(() => {})} />
       ) : session.phase === 'error' && session.errorText ? (

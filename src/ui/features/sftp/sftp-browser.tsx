@@ -53,6 +53,16 @@ const NOT_YET: ReadonlySet<ItemMenuId> = new Set(['edit_vscode', 'edit_external'
 /** The browser state of each files tab outlives its screen (a reconnect, a hidden destination). */
 const models = new Map<string, SftpBrowserModel>();
 const connections = new Map<string, string>();
+/** The files tabs whose browser is on screen; only those take the back key. */
+const mounted = new Set<string>();
+
+/**
+ * The back key of a files tab's browser (clear the selection, go back, go up); false when the
+ * tab has no browser on screen or it is at the root with no history, so the tabs decide.
+ */
+export function sftpBrowserBack(tabId: string): boolean {
+  return mounted.has(tabId) && (models.get(tabId)?.handleBack() ?? false);
+}
 
 function modelFor(session: FilesSessionState, t: TextPicker, onPathChanged: (path: string) => void): SftpBrowserModel {
   connections.set(session.tabId, session.connectionId!);
@@ -159,6 +169,10 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
   terminalRef.current = terminalTab;
 
   const actionsRef = useRef<BrowserActions | null>(null);
+  useEffect(() => {
+    mounted.add(tabId);
+    return () => void mounted.delete(tabId);
+  }, [tabId]);
   const model = modelFor(session, t, (path) => actionsRef.current?.followInTerminal(path));
   const s = useSyncExternalStore(
     useCallback((listener) => model.addListener(listener), [model]),

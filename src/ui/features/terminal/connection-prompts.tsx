@@ -55,7 +55,20 @@ const GONE = Symbol('gone');
  * question waits in the engine until a screen answers it; one answered in another window, or
  * withdrawn by the engine, closes here. Also the mesh check dialog of the session's login link.
  */
-export function ConnectionPrompts({ tabId, shown, loginUrl, hostname }: { tabId: string; shown: boolean; loginUrl: string | null; hostname: string }) {
+export function ConnectionPrompts({
+  tabId,
+  shown,
+  loginUrl,
+  hostname,
+  files = false,
+}: {
+  tabId: string;
+  shown: boolean;
+  loginUrl: string | null;
+  hostname: string;
+  /** A files tab's connection: the same questions in the files tab's own words. */
+  files?: boolean;
+}) {
   const dialogs = useDialogs();
   const { t } = useSettings();
   const snack = useSnack();
@@ -77,18 +90,18 @@ export function ConnectionPrompts({ tabId, shown, loginUrl, hostname }: { tabId:
     if (!shown || !next || open.current) return;
     const holder: OpenDialog = { id: next.id, close: null, gone: false };
     open.current = holder;
-    void askFor(dialogs, t, next, holder).then((answer) => {
+    void askFor(dialogs, t, next, holder, files).then((answer) => {
       if (open.current === holder) open.current = null;
       if (answer !== GONE) void engine.prompts.answer.mutate({ id: next.id, answer: answer as never }).catch(() => {});
       setDone((n) => n + 1);
     });
   }, [shown, next?.id]);
 
-  useMeshCheck(dialogs, t, snack, shown ? loginUrl : null, hostname);
+  useMeshCheck(dialogs, t, snack, shown ? loginUrl : null, hostname, files);
   return null;
 }
 
-function askFor(dialogs: DialogsApi, t: TextPicker, prompt: PendingPrompt, holder: OpenDialog): Promise<unknown> {
+function askFor(dialogs: DialogsApi, t: TextPicker, prompt: PendingPrompt, holder: OpenDialog, files: boolean): Promise<unknown> {
   const bind = (close: () => void) => {
     holder.close = close;
     if (holder.gone) queueMicrotask(close);
@@ -99,11 +112,11 @@ function askFor(dialogs: DialogsApi, t: TextPicker, prompt: PendingPrompt, holde
   };
   switch (prompt.kind as Kind) {
     case 'hostKey':
-      return ask(hostKeyDialog(dialogs, t, prompt.data as Data<'hostKey'>, bind), (accept) => ({ accept: accept === true }));
+      return ask(hostKeyDialog(dialogs, t, prompt.data as Data<'hostKey'>, bind, files), (accept) => ({ accept: accept === true }));
     case 'keyboardInteractive':
-      return ask(serverPromptDialog(dialogs, prompt.data as Data<'keyboardInteractive'>, bind), (answers) => ({ answers }));
+      return ask(serverPromptDialog(dialogs, prompt.data as Data<'keyboardInteractive'>, bind, files ? t : null), (answers) => ({ answers }));
     case 'authChoice':
-      return ask(authChoiceDialog(dialogs, t, prompt.data as Data<'authChoice'>, bind), (choice) => ({ choice }));
+      return ask(authChoiceDialog(dialogs, t, prompt.data as Data<'authChoice'>, bind, files), (choice) => ({ choice }));
   }
 }
 
@@ -115,11 +128,37 @@ function Line({ text, mono = false }: { text: string; mono?: boolean }) {
   );
 }
 
-function hostKeyDialog(dialogs: DialogsApi, t: TextPicker, data: Data<'hostKey'>, bind: (close: () => void) => void) {
+function hostKeyDialog(dialogs: DialogsApi, t: TextPicker, data: Data<'hostKey'>, bind: (close: () => void) => void, files: boolean) {
   const changed = String(data.result) === 'changedKeyWarning';
+  const address = `${data.host}:${data.port}`;
+  // A files tab asks in its own, shorter words: the address, then the fingerprint.
+  const words = files
+    ? {
+        title: changed ? t('Host key changed', 'กุญแจโฮสต์เปลี่ยน') : t('Unknown host key', 'โฮสต์ใหม่'),
+        subtitle: '',
+        message: changed
+          ? t('The fingerprint does not match the saved key. Continue only if this is the same server.', 'ลายนิ้วมือไม่ตรงกับที่บันทึกไว้ เชื่อมต่อต่อเมื่อแน่ใจว่าเป็นเซิร์ฟเวอร์เดิม')
+          : t('Confirm this fingerprint before connecting.', 'ยืนยันลายนิ้วมือก่อนเชื่อมต่อ'),
+        details: [address],
+        reject: t('Reject', 'ยกเลิก'),
+        trust: t('Trust', 'เชื่อถือ'),
+      }
+    : {
+        title: changed ? t('HOST KEY CHANGED!', 'คำเตือน: ลายนิ้วมือเซิร์ฟเวอร์เปลี่ยนไป!') : t('Verify New Host Key', 'ยืนยันลายนิ้วมือเซิร์ฟเวอร์ใหม่'),
+        subtitle: address,
+        message: changed
+          ? t(
+              'WARNING: The host key for this server differs from the saved key. Proceed only if this server was recently reinstalled.',
+              'คำเตือน: คีย์โฮสต์ของเซิร์ฟเวอร์นี้ไม่ตรงกับคีย์ที่บันทึกไว้ ดำเนินการต่อเฉพาะเมื่อเพิ่งติดตั้งเซิร์ฟเวอร์นี้ใหม่เท่านั้น',
+            )
+          : t('Connecting to this server for the first time. Do you trust this fingerprint?', 'กำลังเชื่อมต่อเซิร์ฟเวอร์นี้เป็นครั้งแรก คุณเชื่อถือลายนิ้วมือนี้หรือไม่?'),
+        details: [`${t('Target: ', 'เป้าหมาย: ')}${address}`, `${t('Algorithm: ', 'อัลกอริทึม: ')}${data.keyType}`],
+        reject: t('Reject & Abort', 'ปฏิเสธและยกเลิก'),
+        trust: changed ? t('Trust Anyway', 'เชื่อถือต่อไป') : t('Trust & Connect', 'เชื่อถือและเชื่อมต่อ'),
+      };
   return dialogs.showAdaptive<boolean>({
-    title: changed ? t('HOST KEY CHANGED!', 'คำเตือน: ลายนิ้วมือเซิร์ฟเวอร์เปลี่ยนไป!') : t('Verify New Host Key', 'ยืนยันลายนิ้วมือเซิร์ฟเวอร์ใหม่'),
-    subtitle: `${data.host}:${data.port}`,
+    title: words.title,
+    subtitle: words.subtitle,
     width: 480,
     accent: changed ? RED : BLUE,
     icon: changed ? <GppMaybeIcon /> : <ShieldIcon />,
@@ -127,21 +166,13 @@ function hostKeyDialog(dialogs: DialogsApi, t: TextPicker, data: Data<'hostKey'>
       bind(() => close(false));
       return (
         <Stack spacing={1.5}>
-          {changed ? (
-            <Typography variant="body2" sx={{ fontWeight: 700, color: RED }}>
-              {t(
-                'WARNING: The host key for this server differs from the saved key. Proceed only if this server was recently reinstalled.',
-                'คำเตือน: คีย์โฮสต์ของเซิร์ฟเวอร์นี้ไม่ตรงกับคีย์ที่บันทึกไว้ ดำเนินการต่อเฉพาะเมื่อเพิ่งติดตั้งเซิร์ฟเวอร์นี้ใหม่เท่านั้น',
-              )}
-            </Typography>
-          ) : (
-            <Typography variant="body2">
-              {t('Connecting to this server for the first time. Do you trust this fingerprint?', 'กำลังเชื่อมต่อเซิร์ฟเวอร์นี้เป็นครั้งแรก คุณเชื่อถือลายนิ้วมือนี้หรือไม่?')}
-            </Typography>
-          )}
+          <Typography variant="body2" sx={changed ? { fontWeight: 700, color: RED } : undefined}>
+            {words.message}
+          </Typography>
           <Box sx={{ p: 1.25, borderRadius: 2, bgcolor: 'action.hover' }} data-testid="host-key-details">
-            <Line text={`${t('Target: ', 'เป้าหมาย: ')}${data.host}:${data.port}`} />
-            <Line text={`${t('Algorithm: ', 'อัลกอริทึม: ')}${data.keyType}`} />
+            {words.details.map((line) => (
+              <Line key={line} text={line} />
+            ))}
             <Line text={data.opensshFingerprint} mono />
           </Box>
         </Stack>
@@ -149,20 +180,24 @@ function hostKeyDialog(dialogs: DialogsApi, t: TextPicker, data: Data<'hostKey'>
     },
     actions: (close) => [
       <Button key="reject" color="inherit" onClick={() => close(false)}>
-        {t('Reject & Abort', 'ปฏิเสธและยกเลิก')}
+        {words.reject}
       </Button>,
       <Button key="trust" variant="contained" onClick={() => close(true)} sx={{ color: '#FFFFFF', bgcolor: changed ? RED : GREEN, '&:hover': { bgcolor: changed ? RED : GREEN } }}>
-        {changed ? t('Trust Anyway', 'เชื่อถือต่อไป') : t('Trust & Connect', 'เชื่อถือและเชื่อมต่อ')}
+        {words.trust}
       </Button>,
     ],
   });
 }
 
-/** The server's own questions; its texts are the server's, the dialog's own words English. */
-function serverPromptDialog(dialogs: DialogsApi, data: Data<'keyboardInteractive'>, bind: (close: () => void) => void) {
+/**
+ * The server's own questions; its texts are the server's, the dialog's own words English
+ * (a files tab gives its picker, and then speaks the user's language).
+ */
+function serverPromptDialog(dialogs: DialogsApi, data: Data<'keyboardInteractive'>, bind: (close: () => void) => void, t: TextPicker | null = null) {
   const answers: string[] = data.prompts.map(() => '');
+  const say = t ?? ((en: string) => en);
   return dialogs.showAdaptive<string[] | null>({
-    title: data.name.trim() || 'Server prompt',
+    title: data.name.trim() || say('Server prompt', 'เซิร์ฟเวอร์ถาม'),
     // The instruction shows once, above the fields, with its own line breaks.
     subtitle: '',
     width: 420,
@@ -174,10 +209,10 @@ function serverPromptDialog(dialogs: DialogsApi, data: Data<'keyboardInteractive
     },
     actions: (close) => [
       <Button key="cancel" color="inherit" onClick={() => close(null)}>
-        Cancel
+        {say('Cancel', 'ยกเลิก')}
       </Button>,
       <Button key="send" variant="contained" onClick={() => close([...answers])}>
-        Send
+        {say('Send', 'ส่ง')}
       </Button>,
     ],
   });
@@ -226,7 +261,7 @@ interface ChoiceState {
 
 const choiceReady = (s: ChoiceState) => (s.mode === 'key' && s.keyId !== null) || s.secret !== '';
 
-function authChoiceDialog(dialogs: DialogsApi, t: TextPicker, data: Data<'authChoice'>, bind: (close: () => void) => void) {
+function authChoiceDialog(dialogs: DialogsApi, t: TextPicker, data: Data<'authChoice'>, bind: (close: () => void) => void, files: boolean) {
   const state: ChoiceState = {
     username: data.username,
     secret: '',
@@ -242,7 +277,7 @@ function authChoiceDialog(dialogs: DialogsApi, t: TextPicker, data: Data<'authCh
     saveToHost: state.saveToHost,
   });
   return dialogs.showAdaptive<PromptKinds['authChoice']['answer']['choice']>({
-    title: t(`Authenticate to ${data.host}`, `ยืนยันตัวตนเข้าเซิร์ฟเวอร์ (${data.host})`),
+    title: files ? t(`SFTP Authentication (${data.host})`, `ยืนยันตัวตน SFTP (${data.host})`) : t(`Authenticate to ${data.host}`, `ยืนยันตัวตนเข้าเซิร์ฟเวอร์ (${data.host})`),
     subtitle: data.username ? `${data.username}@${data.host}` : data.host,
     width: 420,
     accent: ORANGE,
@@ -251,20 +286,36 @@ function authChoiceDialog(dialogs: DialogsApi, t: TextPicker, data: Data<'authCh
     dismissible: true,
     content: (close, rebuild) => {
       bind(() => close(null));
-      return <AuthChoiceForm t={t} data={data} state={state} changed={rebuild} submit={() => choiceReady(state) && close(choice())} />;
+      return <AuthChoiceForm t={t} data={data} state={state} changed={rebuild} submit={() => choiceReady(state) && close(choice())} files={files} />;
     },
     actions: (close) => [
       <Button key="cancel" color="inherit" onClick={() => close(null)}>
         {t('Cancel', 'ยกเลิก')}
       </Button>,
       <Button key="connect" variant="contained" aria-disabled={!choiceReady(state)} onClick={() => choiceReady(state) && close(choice())}>
-        {t('Connect Now', 'เชื่อมต่อเลย')}
+        {files ? t('Save & Connect', 'บันทึก & เชื่อมต่อ') : t('Connect Now', 'เชื่อมต่อเลย')}
       </Button>,
     ],
   });
 }
 
-function AuthChoiceForm({ t, data, state, changed, submit }: { t: TextPicker; data: Data<'authChoice'>; state: ChoiceState; changed: () => void; submit: () => void }) {
+function AuthChoiceForm({
+  t,
+  data,
+  state,
+  changed,
+  submit,
+  files,
+}: {
+  t: TextPicker;
+  data: Data<'authChoice'>;
+  state: ChoiceState;
+  changed: () => void;
+  submit: () => void;
+  /** A files tab always keeps the new credential with the host, and asks in its own words. */
+  files: boolean;
+}) {
+  const secretLabel = files ? t('Server Secret', 'รหัสเข้าเซิร์ฟเวอร์') : t('SSH Secret', 'รหัสผ่าน SSH');
   const set = (change: Partial<ChoiceState>) => {
     Object.assign(state, change);
     changed();
@@ -272,19 +323,23 @@ function AuthChoiceForm({ t, data, state, changed, submit }: { t: TextPicker; da
   const keyMode = data.keys.length > 0 && state.mode === 'key';
   return (
     <Stack spacing={1.5} sx={{ pt: 0.5 }}>
-      <Typography variant="body2" color="text.secondary">
-        {t('Select an SSH Key from your vault or enter the server secret to connect:', 'เลือกกุญแจ SSH จากคลัง หรือกรอกรหัสผ่านของเซิร์ฟเวอร์เพื่อเชื่อมต่อ:')}
-      </Typography>
-      <TextField label={t('Username', 'ชื่อผู้ใช้')} value={state.username} onChange={(e) => set({ username: e.target.value })} slotProps={{ htmlInput: { style: { fontFamily: MONO } } }} />
-      <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75 }}>
-        {USER_CHIPS.map((name) => (
-          <Chip key={name} label={name} size="small" onClick={() => set({ username: name })} />
-        ))}
-      </Stack>
+      {!files && (
+        <Typography variant="body2" color="text.secondary">
+          {t('Select an SSH Key from your vault or enter the server secret to connect:', 'เลือกกุญแจ SSH จากคลัง หรือกรอกรหัสผ่านของเซิร์ฟเวอร์เพื่อเชื่อมต่อ:')}
+        </Typography>
+      )}
+      <TextField label={files ? t('Username', 'ชื่อผู้ใช้ (Username)') : t('Username', 'ชื่อผู้ใช้')} value={state.username} onChange={(e) => set({ username: e.target.value })} slotProps={{ htmlInput: { style: { fontFamily: MONO } } }} />
+      {!files && (
+        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75 }}>
+          {USER_CHIPS.map((name) => (
+            <Chip key={name} label={name} size="small" onClick={() => set({ username: name })} />
+          ))}
+        </Stack>
+      )}
       {data.keys.length > 0 && (
         <ToggleButtonGroup exclusive size="small" value={state.mode} onChange={(_e, mode: 'key' | 'secret' | null) => mode && set({ mode })} fullWidth>
           <ToggleButton value="key">{t('SSH Key', 'กุญแจ SSH')}</ToggleButton>
-          <ToggleButton value="secret">{t('SSH Secret', 'รหัสผ่าน SSH')}</ToggleButton>
+          <ToggleButton value="secret">{files ? t('Secret', 'รหัสเข้าเครื่อง') : t('SSH Secret', 'รหัสผ่าน SSH')}</ToggleButton>
         </ToggleButtonGroup>
       )}
       {keyMode ? (
@@ -295,7 +350,7 @@ function AuthChoiceForm({ t, data, state, changed, submit }: { t: TextPicker; da
         </TextField>
       ) : (
         <TextField
-          label={t('SSH Secret', 'รหัสผ่าน SSH')}
+          label={secretLabel}
           type={state.hidden ? 'password' : 'text'}
           autoFocus
           autoComplete="off"
@@ -322,16 +377,18 @@ function AuthChoiceForm({ t, data, state, changed, submit }: { t: TextPicker; da
           }}
         />
       )}
-      <FormControlLabel
-        control={<Checkbox checked={state.saveToHost} onChange={(e) => set({ saveToHost: e.target.checked })} />}
-        label={t('Save to host in vault for future connections', 'บันทึกลงโฮสต์ในคลังสำหรับการเชื่อมต่อครั้งต่อไป')}
-      />
+      {!files && (
+        <FormControlLabel
+          control={<Checkbox checked={state.saveToHost} onChange={(e) => set({ saveToHost: e.target.checked })} />}
+          label={t('Save to host in vault for future connections', 'บันทึกลงโฮสต์ในคลังสำหรับการเชื่อมต่อครั้งต่อไป')}
+        />
+      )}
     </Stack>
   );
 }
 
 /** Opens the link once per link while the session waits for the approval; the session's connect closes it. */
-function useMeshCheck(dialogs: DialogsApi, t: TextPicker, snack: ReturnType<typeof useSnack>, url: string | null, hostname: string) {
+function useMeshCheck(dialogs: DialogsApi, t: TextPicker, snack: ReturnType<typeof useSnack>, url: string | null, hostname: string, files: boolean) {
   const shownUrl = useRef<string | null>(null);
   const close = useRef<(() => void) | null>(null);
   useEffect(() => {
@@ -355,10 +412,12 @@ function useMeshCheck(dialogs: DialogsApi, t: TextPicker, snack: ReturnType<type
           return (
             <Stack spacing={1.5}>
               <Typography variant="body2">
-                {t(
-                  `Server ${hostname} requires Tailscale SSH re-authentication. Approve in your browser and return to Korvex — the session will connect automatically:`,
-                  `เซิร์ฟเวอร์ ${hostname} ต้องยืนยันตัวตน Tailscale SSH อีกครั้ง อนุมัติในเบราว์เซอร์แล้วกลับมาที่ Korvex — เซสชันจะเชื่อมต่อให้เองอัตโนมัติ (การอนุมัติจะถูกจำไว้ 12 ชั่วโมง):`,
-                )}
+                {files
+                  ? t('Approve this SFTP session in your browser, then return to Korvex:', 'แตะปุ่มด้านล่างเพื่ออนุมัติเซสชัน SFTP ในเบราว์เซอร์ แล้วสลับกลับมาที่แอป:')
+                  : t(
+                      `Server ${hostname} requires Tailscale SSH re-authentication. Approve in your browser and return to Korvex — the session will connect automatically:`,
+                      `เซิร์ฟเวอร์ ${hostname} ต้องยืนยันตัวตน Tailscale SSH อีกครั้ง อนุมัติในเบราว์เซอร์แล้วกลับมาที่ Korvex — เซสชันจะเชื่อมต่อให้เองอัตโนมัติ (การอนุมัติจะถูกจำไว้ 12 ชั่วโมง):`,
+                    )}
               </Typography>
               <Box sx={{ p: 1.25, borderRadius: 2, bgcolor: 'rgba(22, 163, 74, 0.12)' }}>
                 <Line text={url} mono />
@@ -380,7 +439,7 @@ function useMeshCheck(dialogs: DialogsApi, t: TextPicker, snack: ReturnType<type
             {t('Copy Link', 'คัดลอกลิงก์')}
           </Button>,
           <Button key="approve" variant="contained" onClick={() => openOutside(url)} sx={{ color: '#FFFFFF', bgcolor: GREEN, '&:hover': { bgcolor: GREEN } }}>
-            {t('Approve in Browser', 'อนุมัติในเบราว์เซอร์')}
+            {files ? t('Approve in Browser', 'เปิดเบราว์เซอร์อนุมัติ') : t('Approve in Browser', 'อนุมัติในเบราว์เซอร์')}
           </Button>,
         ],
       })
