@@ -488,11 +488,20 @@ export class ActiveSessionManager extends ChangeNotifier {
     this.closeTabAt(index);
   }
 
-  /** Opens the host of the tab closed last in a new tab; null when nothing is remembered. */
-  async reopenLastClosed(): Promise<TerminalTabItem | null> {
+  /**
+   * Opens the host of the tab closed last in a new tab; null when nothing is remembered. The
+   * host leaves the memory first, so one that `check` refuses does not block the ones behind it.
+   */
+  async reopenLastClosed(check?: (host: HostConfig) => Promise<void>): Promise<TerminalTabItem | null> {
     const [host, ...rest] = this.recentlyClosed;
     if (!host) return null;
     this.recentlyClosed = rest;
+    try {
+      await check?.(host);
+    } catch (error) {
+      this.notify();
+      throw error;
+    }
     return this.openSession(host);
   }
 
