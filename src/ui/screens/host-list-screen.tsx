@@ -10,12 +10,12 @@ import { collapsedGroupsSetting, compactModeSetting, setCompactMode } from '../c
 import { useSnack } from '../core/snack';
 import { engine } from '../engine-client';
 import { useHostEditor, type HostEditorSubject } from '../features/hosts/host-editor-dialog';
-import { useDialogs, useScreen } from '../widgets/app-dialogs';
+import { useScreen } from '../widgets/app-dialogs';
 import { useDestinationActive } from '../widgets/zero-jank-tab-viewport';
-import { connectHost, openSftp, type ConnectSteps } from './host-list/connect-flow';
+import { connectHost, openSftp } from './host-list/connect-flow';
 import type { Anchor, HostListController } from './host-list/controller';
 import { HostListEmptyState } from './host-list/empty-state';
-import { HostActionMenu, showAccessExpiredDialog, type HostActionId } from './host-list/host-actions';
+import { HostActionMenu, type HostActionId } from './host-list/host-actions';
 import { collectGroupNames, collectTagNames, isSearchActive, shownHosts, tagCount, type HostFilters } from './host-list/host-filters';
 import { HostListBody } from './host-list/host-list-body';
 import { GroupChipRow, HostListTopBar, SearchBar, TagChipRow, type ToolbarAction } from './host-list/host-list-header';
@@ -24,6 +24,7 @@ import { useHostListSeams } from './host-list/host-list-seams';
 import { HostListStyles } from './host-list/host-list-styles';
 import { sshCommandLine, toHostView, type HostView } from './host-list/host-view';
 import { shortcutAction } from './host-list/shortcuts';
+import { useConnectSteps } from './host-list/use-connect-steps';
 
 const PING_TICK_MS = 20_000;
 
@@ -41,7 +42,6 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const theme = useTheme();
   const dark = theme.shell.dark;
   const snack = useSnack();
-  const dialogs = useDialogs();
   const seams = useHostListSeams();
   const { showHostEditor: openHostEditor } = useHostEditor();
   const active = useDestinationActive();
@@ -125,33 +125,8 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     };
   }, [active, refreshPings, hostsQuery.dataUpdatedAt]);
 
-  const steps = useMemo<ConnectSteps>(
-    () => ({
-      plan: (hostId) => engine.hostList.connectPlan.query({ hostId }),
-      showAccessExpired: (expired, purpose) =>
-        showAccessExpiredDialog({
-          dialogs,
-          t,
-          expired,
-          purpose,
-          onRestoreOwner: () =>
-            void engine.hostList.restoreOwnerRole
-              .mutate({ workspaceId: expired.workspaceId })
-              .then((name) => mounted.current && snack.success(t(`Restored Owner role for "${name}".`, `กู้คืนบทบาทเจ้าของของ "${name}" แล้ว`)))
-              .catch((error) => snack.error(t('Restoring the role failed', 'กู้คืนบทบาทไม่สำเร็จ'), error)),
-        }),
-      bindLocalCredentials: seams.bindLocalCredentials,
-      askChangeTicket: seams.askChangeTicket,
-      recordChangeTicket: (hostId, ticket) => engine.hostList.recordChangeTicket.mutate({ hostId, ...ticket }),
-      openTab: async (hostId, files) => {
-        await engine.tabs.open.mutate({ hostId, showSftp: files });
-        if (mounted.current) onOpenTerminal();
-      },
-      sftpUnavailable: () => snack.info(t('SFTP is available for SSH hosts', 'SFTP ใช้ได้เฉพาะโฮสต์ SSH')),
-      mounted: () => mounted.current,
-    }),
-    [dialogs, t, snack, seams, onOpenTerminal],
-  );
+  const isMounted = useCallback(() => mounted.current, []);
+  const steps = useConnectSteps(onOpenTerminal, isMounted);
   const failed = useCallback((error: unknown) => snack.error(t('Opening the host failed', 'เปิดโฮสต์ไม่สำเร็จ'), error), [snack, t]);
   const connect = useCallback((host: HostView) => void connectHost(host.id, steps).catch(failed), [steps, failed]);
   const sftp = useCallback((host: HostView) => void openSftp(host.id, steps).catch(failed), [steps, failed]);
