@@ -3,7 +3,7 @@ import { Box, CircularProgress, Fab, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { parseGroupColor, resolveGroupColor, resolveGroupIcon, sortGroups } from '../../common/utils/group-rules';
-import { looksLikeQuickConnect, parseQuickConnect } from '../../common/utils/quick-connect';
+import { findSavedHost, looksLikeQuickConnect, parseQuickConnect } from '../../common/utils/quick-connect';
 import { accentsOf, argb } from '../app/theme';
 import { useEngineQuery, useSettings } from '../core/engine-hooks';
 import { collapsedGroupsSetting, compactModeSetting, setCompactMode } from '../core/settings-reads';
@@ -147,12 +147,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
         return;
       }
       clearSearch();
-      const host = hosts.find(
-        (h) =>
-          h.hostname.trim().toLowerCase() === target.host.toLowerCase() &&
-          h.port === target.port &&
-          (target.user === 'root' || h.username.toLowerCase() === target.user.toLowerCase()),
-      );
+      const host = findSavedHost(hosts, target);
       if (host) connect(host);
       else seams.quickConnectNewHost();
     },
