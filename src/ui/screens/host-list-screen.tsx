@@ -214,7 +214,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
           return seams.importHosts();
         case 'refresh':
           refreshPings(true);
-          return snack.info(t('Refreshing all host connectivity statuses...', 'กำลังรีเฟรชสถานะการเชื่อมต่อของทุกโฮสต์...'));
+          return snack.info(t('Refreshing all host connectivity statuses...', 'กำลังรีเฟรชสถานะการเชื่อมต่อของทุกโฮสต์...'), 1000);
         case 'lock':
           return seams.appLock();
         case 'view':

@@ -282,7 +282,7 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
     } else if (value === RESTORE_WORKSPACE) {
       try {
         const restored = await engine.tabs.restoreWorkspace.mutate();
-        if (latest.current.shown) snack.info(`Restored ${restored} workspace tabs`);
+        if (latest.current.shown) snack.info(`Restored ${restored} workspace tabs`, 3000);
       } catch (error) {
         snack.error(t('Restore failed', 'กู้คืนไม่สำเร็จ'), error);
       }
