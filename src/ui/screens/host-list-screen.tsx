@@ -16,7 +16,7 @@ import { connectHost, openSftp } from './host-list/connect-flow';
 import type { Anchor, HostListController } from './host-list/controller';
 import { HostListEmptyState } from './host-list/empty-state';
 import { HostActionMenu, type HostActionId } from './host-list/host-actions';
-import { collectGroupNames, collectTagNames, isSearchActive, shownHosts, tagCount, type HostFilters } from './host-list/host-filters';
+import { collectGroupNames, collectTagNames, hasFilterTag, isSearchActive, shownHosts, tagCount, type HostFilters } from './host-list/host-filters';
 import { HostListBody } from './host-list/host-list-body';
 import { GroupChipRow, HostListTopBar, SearchBar, TagChipRow, type ToolbarAction } from './host-list/host-list-header';
 import { bodyRows, widthClass } from './host-list/host-list-model';
@@ -83,6 +83,11 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     const ids = new Set(hosts.map((h) => h.id));
     setSelected((old) => ([...old].every((id) => ids.has(id)) ? old : new Set([...old].filter((id) => ids.has(id)))));
   }, [hosts]);
+  // A tag that no host carries any more (edited or deleted elsewhere) would hide every host
+  // behind the welcome card, with its chip row gone: the filter lets go of it.
+  useEffect(() => {
+    if (tagFilter !== null && !hosts.some((h) => hasFilterTag(h, tagFilter))) setTagFilter(null);
+  }, [hosts, tagFilter]);
 
   const teamWorkspaceId = context?.workspace.type === 'team' ? context.workspace.id : null;
   /** The editor, then a push of the team workspace it may have changed (an unchanged vault is not uploaded again). */
