@@ -204,6 +204,7 @@ export class TerminalTabItem {
 
   summary(): TabSummary {
     const terminal = this.terminal;
+    const session = terminal?.state() ?? null;
     return {
       id: this.id,
       title: this.title,
@@ -225,14 +226,15 @@ export class TerminalTabItem {
       detectedShell: this.detectedShell,
       targetOsLabel: this.targetOsLabel,
       streamId: terminal?.streamId ?? null,
-      session: terminal?.state() ?? null,
+      session,
       startupCommand: this.host.startupCommand,
       osType: this.host.osType,
       tags: [...this.host.tags],
       pkcs11Provider: this.host.pkcs11Provider,
       defaultMode: this.host.defaultMode,
       shellLabel: this.shellLabel,
-      connected: this.sshService.client !== null,
+      // The client stays held after the server drops the session: a lost session is no live one.
+      connected: this.sshService.client !== null && session?.sessionEnded !== true,
       connectionKey: connectionKeyOf(this.sshService),
     };
   }
