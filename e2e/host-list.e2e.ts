@@ -85,3 +85,18 @@ test('on a phone a card swipes right to its files and left to its editor, and sp
   await expect(page.getByTestId('destination-1')).toBeVisible();
   await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => [t.hostId, t.kind])).toEqual([['web', 'sftp']]);
 });
+
+test('a tag filter lets go of a tag that no host carries any more', async ({ page, engine, rpc, isMobile }) => {
+  test.skip(isMobile, 'phone cards are too narrow to show their first tag');
+  const save = (id: string, tags: string[]) => rpc.hosts.save.mutate({ host: { id, label: `Box ${id}`, hostname: `${id}.example.test`, port: 22, username: 'ops', tags } });
+  await save('a', ['db']);
+  await save('b', []);
+  await page.goto(engine.url);
+  await page.getByTestId('host-card-a').getByRole('button', { name: 'Filter by tag db' }).click();
+  await expect(page.getByTestId('host-card-b')).toHaveCount(0);
+  // The tag goes away elsewhere: the list shows every host again, not the welcome card.
+  await save('a', []);
+  await expect(page.getByTestId('host-card-b')).toBeVisible();
+  await expect(page.getByTestId('host-card-a')).toBeVisible();
+  await expect(page.getByTestId('host-list-empty')).toHaveCount(0);
+});

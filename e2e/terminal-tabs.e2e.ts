@@ -103,3 +103,14 @@ test('two hosts in tabs: switch, rename, pin, reorder, close one, and the other 
   const { tabs } = await rpc.tabs.list.query();
   expect(tabs.map((t) => [t.hostId, t.isPinned, t.session?.phase])).toEqual([['beta', true, 'connected']]);
 });
+
+test('a saved host from the new-tab menu passes the same gate as from the host list', async ({ page, engine, rpc, sshd, isMobile }) => {
+  await saveHost(rpc, sshd, { id: 'prod', label: 'Prod DB', requireChangeTicket: true });
+  await page.goto(engine.url);
+  await openTerminalDestination(page, isMobile);
+  await page.getByRole('button', { name: 'New SSH Session' }).click();
+  await page.getByRole('menuitem', { name: /Prod DB/ }).click();
+  // Until the change-ticket dialog exists, a host that needs a ticket stays closed.
+  await expect(page.getByText(/needs a change ticket before it opens/)).toBeVisible();
+  expect((await rpc.tabs.list.query()).tabs).toEqual([]);
+});

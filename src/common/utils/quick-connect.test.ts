@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { looksLikeQuickConnect, parseQuickConnect } from './quick-connect';
+import { findSavedHost, looksLikeQuickConnect, parseQuickConnect } from './quick-connect';
 
 describe('quick-connect recognition', () => {
   it.each([
@@ -31,17 +31,36 @@ describe('quick-connect recognition', () => {
 
 describe('quick-connect targets', () => {
   it.each([
-    ['root@10.0.0.5', { user: 'root', host: '10.0.0.5', port: 22 }],
-    ['deploy@web.example.com:2222', { user: 'deploy', host: 'web.example.com', port: 2222 }],
-    ['ssh -p 2200 ops@db', { user: 'ops', host: 'db', port: 2200 }],
-    ['ssh ops@db -p 2200', { user: 'ops', host: 'db', port: 2200 }],
-    ['ssh://ops@db:2201', { user: 'ops', host: 'db', port: 2201 }],
-    ['10.0.0.5:2222', { user: 'root', host: '10.0.0.5', port: 2222 }],
+    ['root@10.0.0.5', { user: 'root', userTyped: true, host: '10.0.0.5', port: 22 }],
+    ['deploy@web.example.com:2222', { user: 'deploy', userTyped: true, host: 'web.example.com', port: 2222 }],
+    ['ssh -p 2200 ops@db', { user: 'ops', userTyped: true, host: 'db', port: 2200 }],
+    ['ssh ops@db -p 2200', { user: 'ops', userTyped: true, host: 'db', port: 2200 }],
+    ['ssh://ops@db:2201', { user: 'ops', userTyped: true, host: 'db', port: 2201 }],
+    ['10.0.0.5:2222', { user: 'root', userTyped: false, host: '10.0.0.5', port: 2222 }],
     ['root@', null],
     ['ops@db:99999', null],
     ['ssh -p x ops@db', null],
     ['ops@db extra', null],
   ])('%j', (text, target) => {
     expect(parseQuickConnect(text)).toEqual(target);
+  });
+});
+
+describe('the saved host a quick-connect target names', () => {
+  const saved = [
+    { id: 'admin-db', hostname: ' DB.example.com ', port: 22, username: 'admin' },
+    { id: 'root-db', hostname: 'db.example.com', port: 22, username: 'Root' },
+    { id: 'ops-db', hostname: 'db.example.com', port: 2222, username: 'ops' },
+  ];
+  it.each([
+    ['db.example.com:22', 'admin-db'],
+    ['admin@db.example.com', 'admin-db'],
+    ['root@db.example.com', 'root-db'],
+    ['ROOT@DB.EXAMPLE.COM', 'root-db'],
+    ['root@db.example.com:2222', null],
+    ['OPS@db.example.com:2222', 'ops-db'],
+    ['ops@db.example.com', null],
+  ])('%j → %s', (text, id) => {
+    expect(findSavedHost(saved, parseQuickConnect(text)!)?.id ?? null).toBe(id);
   });
 });

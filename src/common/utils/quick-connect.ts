@@ -15,6 +15,8 @@ export function looksLikeQuickConnect(text: string): boolean {
 
 export interface QuickConnectTarget {
   user: string;
+  /** False when the text named no user and `user` is the default "root". */
+  userTyped: boolean;
   host: string;
   port: number;
 }
@@ -48,7 +50,18 @@ export function parseQuickConnect(text: string): QuickConnectTarget | null {
     host = host.slice(0, colon);
   }
   if (host === '') return null;
-  return { user: user === '' ? 'root' : user, host, port: port ?? 22 };
+  return { user: user === '' ? 'root' : user, userTyped: user !== '', host, port: port ?? 22 };
+}
+
+/**
+ * The first saved host a target names: same host name (trimmed, any case) and port, and the
+ * same user in any case. Without a typed user any user matches; a typed "root" means root, so
+ * "root@db" never opens a saved "admin@db" as admin.
+ */
+export function findSavedHost<H extends { hostname: string; port: number; username: string }>(hosts: readonly H[], target: QuickConnectTarget): H | null {
+  const host = target.host.toLowerCase();
+  const user = target.user.toLowerCase();
+  return hosts.find((h) => h.hostname.trim().toLowerCase() === host && h.port === target.port && (!target.userTyped || h.username.toLowerCase() === user)) ?? null;
 }
 
 function portOf(text: string): number | null {

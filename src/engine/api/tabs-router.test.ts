@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
+import { HostConfig } from '../../common/models/host-config';
+import { Workspace, WorkspaceMember } from '../../common/models/workspace';
+import { DateTime } from '../../common/utils/time';
 import { findLocalShells } from '../platform/local-shells';
 
 describe('the tabs router: local shells, closing and reopening', () => {
@@ -55,6 +58,35 @@ describe('the tabs router: local shells, closing and reopening', () => {
     await h.client.tabs.closeAll.mutate();
     expect((await h.client.tabs.list.query()).tabs).toEqual([]);
     expect(await h.client.tabs.restoreWorkspace.mutate()).toBe(0);
+  });
+
+  it('opens nothing of a team whose time-limited access ran out, by any way of opening', async () => {
+    const storage = h.engine.services.storage;
+    const team = (minutes: number) =>
+      new Workspace({
+        id: 'jit', name: 'Ops', type: 'team', userRole: 'editor', inviteMemberId: 'me',
+        members: [new WorkspaceMember({ id: 'me', email: 'me@example.test', role: 'editor', expiresAt: DateTime.fromMillis(Date.now() + minutes * 60_000) })],
+      });
+    await storage.saveWorkspace(team(60));
+    await storage.saveHosts([new HostConfig({ id: 'j', label: 'J', hostname: '127.0.0.1', port: 1, username: 'nobody', workspaceId: 'jit' })]);
+    const { tabId } = await h.client.tabs.open.mutate({ hostId: 'j' });
+    await h.client.tabs.open.mutate({ hostId: 'j' });
+    await h.client.tabs.close.mutate({ tabId: tabId! });
+
+    await storage.saveWorkspace(team(-1));
+    const expired = /Just-In-Time access for team "Ops" has expired/;
+    await expect(h.client.tabs.open.mutate({ hostId: 'j' })).rejects.toThrow(expired);
+    const [open] = (await h.client.tabs.list.query()).tabs;
+    await expect(h.client.tabs.duplicate.mutate({ tabId: open.id })).rejects.toThrow(expired);
+    await expect(h.client.tabs.reopenClosed.mutate()).rejects.toThrow(expired);
+    // The refused host left the memory; nothing was opened.
+    expect(await h.client.tabs.list.query()).toMatchObject({ tabs: [{ id: open.id }], recentlyClosedCount: 0 });
+    // A local shell belongs to no team, even while the expired one is active.
+    await h.client.workspaces.setActive.mutate({ id: 'jit' });
+    const local = await h.client.tabs.openLocalShell.mutate({ profileId: null });
+    expect((await h.client.tabs.duplicate.mutate({ tabId: local.tabId! })).tabId).not.toBeNull();
+    await h.client.workspaces.setActive.mutate({ id: 'personal' });
+    await h.client.tabs.closeAll.mutate();
   });
 });
 

@@ -1,6 +1,7 @@
 import { z } from 'zod';
-import { InvalidInputError, NotFoundError } from '../../common/api/errors';
+import { InvalidInputError, NotFoundError, PolicyRefusedError } from '../../common/api/errors';
 import type { NewTabMenuData, TabsState } from '../../common/api/tabs';
+import type { HostConfig } from '../../common/models/host-config';
 import { defaultLocalShellProfile, localShellProfiles } from '../../common/models/local-shell-profile';
 import { isThaiLocale, makeTextPicker } from '../../common/utils/text-picker';
 import type { TerminalTabItem } from '../services/active-session-manager';
@@ -20,7 +21,27 @@ export function tabOf(services: EngineServices, id: string): { tab: TerminalTabI
   return { tab: services.tabs.tabs[index], index };
 }
 
-/** The open tabs: what the tab strip shows and does; changes arrive on the `tabs` topic. */
+/**
+ * Refuses a host of a team workspace whose time-limited access ran out: every way of opening a
+ * tab (menus, duplicate, reopen) ends here, not only the host list's own checks.
+ */
+export async function refuseExpiredAccess(services: EngineServices, host: HostConfig): Promise<void> {
+  // A local shell of this machine belongs to no workspace.
+  if (host.transport === 'local') return;
+  const storage = services.storage;
+  await storage.ensureWorkspacesLoaded();
+  const id = host.workspaceId === '' ? storage.activeWorkspaceId : host.workspaceId;
+  if (!storage.isWorkspaceAccessExpired(id)) return;
+  const name = (await storage.workspaceById(id))?.name ?? id;
+  const t = makeTextPicker(storage);
+  throw new PolicyRefusedError(
+    t(
+      `Your temporary Just-In-Time access for team "${name}" has expired. Connection is disallowed. Please contact your team Owner or Admin to renew access.`,
+      `สิทธิ์เข้าถึงชั่วคราว (Just-In-Time) ของทีม "${name}" หมดอายุแล้ว ไม่อนุญาตให้เชื่อมต่อ โปรดติดต่อเจ้าของหรือผู้ดูแลทีมเพื่อต่ออายุสิทธิ์`,
+    ),
+  );
+}
+
 /** Opens a local shell of this machine as a tab, nothing stored; an unknown or missing profile id opens the default one. */
 export async function openLocalShellTab(services: EngineServices, profileId: string | null | undefined): Promise<{ tabId: string | null }> {
   const { storage, tabs } = services;
@@ -46,6 +67,7 @@ export const tabsRouter = router({
     .mutation(async ({ ctx, input }): Promise<{ tabId: string | null }> => {
       const host = await ctx.services.storage.hostById(input.hostId);
       if (!host) throw new NotFoundError(makeTextPicker(ctx.services.storage)('Host not found', 'ไม่พบโฮสต์'));
+      await refuseExpiredAccess(ctx.services, host);
       const tab = await ctx.services.tabs.openSession(host, {
         customTitle: input.customTitle?.trim() || null,
         showSftp: input.showSftp,
@@ -70,13 +92,15 @@ export const tabsRouter = router({
 
   /** Reopens the host of the tab closed last; null when no closed tab is remembered. */
   reopenClosed: procedure.mutation(async ({ ctx }): Promise<{ tabId: string | null }> => {
-    const tab = await ctx.services.tabs.reopenLastClosed();
+    const tab = await ctx.services.tabs.reopenLastClosed((host) => refuseExpiredAccess(ctx.services, host));
     return { tabId: tab?.id ?? null };
   }),
 
   /** A new tab for the same host. */
   duplicate: procedure.input(z.object({ tabId })).mutation(async ({ ctx, input }): Promise<{ tabId: string | null }> => {
-    const tab = await ctx.services.tabs.duplicateTab(tabOf(ctx.services, input.tabId).index);
+    const { tab: source, index } = tabOf(ctx.services, input.tabId);
+    await refuseExpiredAccess(ctx.services, source.host);
+    const tab = await ctx.services.tabs.duplicateTab(index);
     return { tabId: tab?.id ?? null };
   }),
 

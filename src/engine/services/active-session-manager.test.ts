@@ -22,11 +22,12 @@ class FakeSession implements TerminalScreen {
   disposed = false;
   historyBuffer = '';
   tmuxActive = false;
+  ended = false;
   constructor(readonly init: TerminalSessionInit) {
     this.historyBuffer = init.initialBuffer ?? '';
   }
   state() {
-    return { phase: 'idle' } as TerminalSessionState;
+    return { phase: this.ended ? 'failed' : 'idle', sessionEnded: this.ended } as TerminalSessionState;
   }
   snapshotFields() {
     return { tmuxActive: this.tmuxActive, tmuxSessionName: this.init.tmuxSessionName, historyBuffer: this.historyBuffer, commandHistory: this.init.initialCommandHistory ?? [] };
@@ -214,6 +215,9 @@ describe('ActiveSessionManager', () => {
     expect(tabs.map((t) => t.connected)).toEqual([true, true, false]);
     expect(tabs[0].connectionKey).toBe(tabs[1].connectionKey);
     expect(tabs[2].connectionKey).not.toBe(tabs[0].connectionKey);
+    // The server dropped the session: its tab no longer counts as live (no close question, amber dot).
+    sessions[0].ended = true;
+    expect(manager.state().tabs[0].connected).toBe(false);
   });
 
   it('closes the side panel, then returns a files tab to its terminal on back', async () => {

@@ -204,6 +204,7 @@ export class TerminalTabItem {
 
   summary(): TabSummary {
     const terminal = this.terminal;
+    const session = terminal?.state() ?? null;
     return {
       id: this.id,
       title: this.title,
@@ -225,14 +226,15 @@ export class TerminalTabItem {
       detectedShell: this.detectedShell,
       targetOsLabel: this.targetOsLabel,
       streamId: terminal?.streamId ?? null,
-      session: terminal?.state() ?? null,
+      session,
       startupCommand: this.host.startupCommand,
       osType: this.host.osType,
       tags: [...this.host.tags],
       pkcs11Provider: this.host.pkcs11Provider,
       defaultMode: this.host.defaultMode,
       shellLabel: this.shellLabel,
-      connected: this.sshService.client !== null,
+      // The client stays held after the server drops the session: a lost session is no live one.
+      connected: this.sshService.client !== null && session?.sessionEnded !== true,
       connectionKey: connectionKeyOf(this.sshService),
     };
   }
@@ -488,11 +490,20 @@ export class ActiveSessionManager extends ChangeNotifier {
     this.closeTabAt(index);
   }
 
-  /** Opens the host of the tab closed last in a new tab; null when nothing is remembered. */
-  async reopenLastClosed(): Promise<TerminalTabItem | null> {
+  /**
+   * Opens the host of the tab closed last in a new tab; null when nothing is remembered. The
+   * host leaves the memory first, so one that `check` refuses does not block the ones behind it.
+   */
+  async reopenLastClosed(check?: (host: HostConfig) => Promise<void>): Promise<TerminalTabItem | null> {
     const [host, ...rest] = this.recentlyClosed;
     if (!host) return null;
     this.recentlyClosed = rest;
+    try {
+      await check?.(host);
+    } catch (error) {
+      this.notify();
+      throw error;
+    }
     return this.openSession(host);
   }
 

@@ -67,6 +67,17 @@ describe('team pushes', () => {
     expect(f.published.map((s) => (s as { status: string }).status)).toEqual(['syncing', 'syncing', 'synced', 'synced']);
   });
 
+  it('keeps a change made to the workspace while its push ran', async () => {
+    const f = fixture([team('a')], { a: 'secret' });
+    f.scheduler.schedule('a');
+    await vi.advanceTimersByTimeAsync(2550);
+    expect(f.pushes).toHaveLength(1);
+    f.stored.set('a', f.stored.get('a')!.copyWith({ name: 'Ops renamed', userRole: 'owner' }));
+    await vi.advanceTimersByTimeAsync(100);
+    const saved = f.stored.get('a')!;
+    expect([saved.name, saved.userRole, saved.revision, saved.lastContentHash]).toEqual(['Ops renamed', 'owner', 4, 'hash-a-1']);
+  });
+
   it.each([
     ['a viewer', team('v', { userRole: 'viewer' })],
     ['no relay address', team('v', { serverUrl: '  ' })],

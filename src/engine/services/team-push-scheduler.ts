@@ -101,6 +101,16 @@ export class TeamPushScheduler {
     this.options.events?.publish('teamSync', state);
   }
 
+  /**
+   * The relay's revision on the workspace as it is now: the push took a while, and a rename or a
+   * role change made meanwhile must not be overwritten by the copy read before it.
+   */
+  private async saveResult(before: Workspace, result: { revision: number; contentHash: string }): Promise<void> {
+    const { storage } = this.options;
+    const latest = (await storage.workspaceById(before.id)) ?? before;
+    await storage.saveWorkspace(withSyncError(latest.copyWith({ revision: result.revision, lastSyncedAt: this.now(), lastContentHash: result.contentHash }), null));
+  }
+
   private async push(workspaceId: string): Promise<void> {
     const { storage, relay } = this.options;
     const workspace = await storage.workspaceById(workspaceId);
@@ -122,7 +132,7 @@ export class TeamPushScheduler {
           baseRevision: workspace.revision,
           includeSecrets: workspace.shareCredentials,
         });
-        await storage.saveWorkspace(withSyncError(workspace.copyWith({ revision: result.revision, lastSyncedAt: this.now(), lastContentHash: result.contentHash }), null));
+        await this.saveResult(workspace, result);
       } catch (error) {
         if (!(error instanceof TeamVaultConflictError) || !client.fetchDecrypted) throw error;
         // Another member pushed first: take the relay's hosts in, then push once more on its revision.
@@ -134,7 +144,7 @@ export class TeamPushScheduler {
           baseRevision: error.revision,
           includeSecrets: merged.shareCredentials,
         });
-        await storage.saveWorkspace(withSyncError(merged.copyWith({ revision: result.revision, lastSyncedAt: this.now(), lastContentHash: result.contentHash }), null));
+        await this.saveResult(merged, result);
       }
       this.mark(workspaceId, 'synced');
     } catch (error) {

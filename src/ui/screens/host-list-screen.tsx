@@ -3,20 +3,20 @@ import { Box, CircularProgress, Fab, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { parseGroupColor, resolveGroupColor, resolveGroupIcon, sortGroups } from '../../common/utils/group-rules';
-import { looksLikeQuickConnect, parseQuickConnect } from '../../common/utils/quick-connect';
+import { findSavedHost, looksLikeQuickConnect, parseQuickConnect } from '../../common/utils/quick-connect';
 import { accentsOf, argb } from '../app/theme';
 import { useEngineQuery, useSettings } from '../core/engine-hooks';
 import { collapsedGroupsSetting, compactModeSetting, setCompactMode } from '../core/settings-reads';
 import { useSnack } from '../core/snack';
 import { engine } from '../engine-client';
 import { useHostEditor, type HostEditorSubject } from '../features/hosts/host-editor-dialog';
-import { useDialogs, useScreen } from '../widgets/app-dialogs';
+import { useScreen } from '../widgets/app-dialogs';
 import { useDestinationActive } from '../widgets/zero-jank-tab-viewport';
-import { connectHost, openSftp, type ConnectSteps } from './host-list/connect-flow';
+import { connectHost, openSftp } from './host-list/connect-flow';
 import type { Anchor, HostListController } from './host-list/controller';
 import { HostListEmptyState } from './host-list/empty-state';
-import { HostActionMenu, showAccessExpiredDialog, type HostActionId } from './host-list/host-actions';
-import { collectGroupNames, collectTagNames, isSearchActive, shownHosts, tagCount, type HostFilters } from './host-list/host-filters';
+import { HostActionMenu, type HostActionId } from './host-list/host-actions';
+import { collectGroupNames, collectTagNames, hasFilterTag, isSearchActive, shownHosts, tagCount, type HostFilters } from './host-list/host-filters';
 import { HostListBody } from './host-list/host-list-body';
 import { GroupChipRow, HostListTopBar, SearchBar, TagChipRow, type ToolbarAction } from './host-list/host-list-header';
 import { bodyRows, widthClass } from './host-list/host-list-model';
@@ -24,6 +24,7 @@ import { useHostListSeams } from './host-list/host-list-seams';
 import { HostListStyles } from './host-list/host-list-styles';
 import { sshCommandLine, toHostView, type HostView } from './host-list/host-view';
 import { shortcutAction } from './host-list/shortcuts';
+import { useConnectSteps } from './host-list/use-connect-steps';
 
 const PING_TICK_MS = 20_000;
 
@@ -41,7 +42,6 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const theme = useTheme();
   const dark = theme.shell.dark;
   const snack = useSnack();
-  const dialogs = useDialogs();
   const seams = useHostListSeams();
   const { showHostEditor: openHostEditor } = useHostEditor();
   const active = useDestinationActive();
@@ -83,6 +83,11 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     const ids = new Set(hosts.map((h) => h.id));
     setSelected((old) => ([...old].every((id) => ids.has(id)) ? old : new Set([...old].filter((id) => ids.has(id)))));
   }, [hosts]);
+  // A tag that no host carries any more (edited or deleted elsewhere) would hide every host
+  // behind the welcome card, with its chip row gone: the filter lets go of it.
+  useEffect(() => {
+    if (tagFilter !== null && !hosts.some((h) => hasFilterTag(h, tagFilter))) setTagFilter(null);
+  }, [hosts, tagFilter]);
 
   const teamWorkspaceId = context?.workspace.type === 'team' ? context.workspace.id : null;
   /** The editor, then a push of the team workspace it may have changed (an unchanged vault is not uploaded again). */
@@ -125,33 +130,8 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     };
   }, [active, refreshPings, hostsQuery.dataUpdatedAt]);
 
-  const steps = useMemo<ConnectSteps>(
-    () => ({
-      plan: (hostId) => engine.hostList.connectPlan.query({ hostId }),
-      showAccessExpired: (expired, purpose) =>
-        showAccessExpiredDialog({
-          dialogs,
-          t,
-          expired,
-          purpose,
-          onRestoreOwner: () =>
-            void engine.hostList.restoreOwnerRole
-              .mutate({ workspaceId: expired.workspaceId })
-              .then((name) => mounted.current && snack.success(t(`Restored Owner role for "${name}".`, `กู้คืนบทบาทเจ้าของของ "${name}" แล้ว`)))
-              .catch((error) => snack.error(t('Restoring the role failed', 'กู้คืนบทบาทไม่สำเร็จ'), error)),
-        }),
-      bindLocalCredentials: seams.bindLocalCredentials,
-      askChangeTicket: seams.askChangeTicket,
-      recordChangeTicket: (hostId, ticket) => engine.hostList.recordChangeTicket.mutate({ hostId, ...ticket }),
-      openTab: async (hostId, files) => {
-        await engine.tabs.open.mutate({ hostId, showSftp: files });
-        if (mounted.current) onOpenTerminal();
-      },
-      sftpUnavailable: () => snack.info(t('SFTP is available for SSH hosts', 'SFTP ใช้ได้เฉพาะโฮสต์ SSH')),
-      mounted: () => mounted.current,
-    }),
-    [dialogs, t, snack, seams, onOpenTerminal],
-  );
+  const isMounted = useCallback(() => mounted.current, []);
+  const steps = useConnectSteps(onOpenTerminal, isMounted);
   const failed = useCallback((error: unknown) => snack.error(t('Opening the host failed', 'เปิดโฮสต์ไม่สำเร็จ'), error), [snack, t]);
   const connect = useCallback((host: HostView) => void connectHost(host.id, steps).catch(failed), [steps, failed]);
   const sftp = useCallback((host: HostView) => void openSftp(host.id, steps).catch(failed), [steps, failed]);
@@ -172,12 +152,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
         return;
       }
       clearSearch();
-      const host = hosts.find(
-        (h) =>
-          h.hostname.trim().toLowerCase() === target.host.toLowerCase() &&
-          h.port === target.port &&
-          (target.user === 'root' || h.username.toLowerCase() === target.user.toLowerCase()),
-      );
+      const host = findSavedHost(hosts, target);
       if (host) connect(host);
       else seams.quickConnectNewHost();
     },
@@ -244,7 +219,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
           return seams.importHosts();
         case 'refresh':
           refreshPings(true);
-          return snack.info(t('Refreshing all host connectivity statuses...', 'กำลังรีเฟรชสถานะการเชื่อมต่อของทุกโฮสต์...'));
+          return snack.info(t('Refreshing all host connectivity statuses...', 'กำลังรีเฟรชสถานะการเชื่อมต่อของทุกโฮสต์...'), 1000);
         case 'lock':
           return seams.appLock();
         case 'view':

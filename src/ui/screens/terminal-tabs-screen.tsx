@@ -47,6 +47,8 @@ import { useDialogs, useScreen } from '../widgets/app-dialogs';
 import { BrimvanderLogo } from '../widgets/brimvander-logo';
 import { useDestinationActive } from '../widgets/zero-jank-tab-viewport';
 import { TABS_QUERY_KEY, useTabsState } from './terminal-screen';
+import { connectHost } from './host-list/connect-flow';
+import { useConnectSteps } from './host-list/use-connect-steps';
 import { RenameTabDialog, TabColorDialog, type RenameResult } from './terminal-tabs/tab-dialogs';
 import { focusTabScreen, TabScreens } from './terminal-tabs/tab-content';
 import {
@@ -96,6 +98,8 @@ function useOverlay() {
   return { node, show };
 }
 
+const noop = () => {};
+
 const isFiles = (tab: TabSummary) => tab.kind === 'sftp' || tab.kind === 'ftp';
 
 /**
@@ -113,6 +117,11 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
   const queryClient = useQueryClient();
   const shownDestination = useDestinationActive();
   const overlay = useOverlay();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
   const stripScroll = useRef<HTMLDivElement | null>(null);
   const { data } = useTabsState();
   const { data: workspaces } = useEngineQuery(['workspaces', 'list'], () => engine.workspaces.list.query());
@@ -252,8 +261,10 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
     if (tab) engine.tabs.duplicate.mutate({ tabId: tab.id }).catch(fail(t('Duplicate failed', 'ทำสำเนาไม่สำเร็จ')));
   };
 
-  const openHostInNewTab = (host: Pick<HostSummary, 'id' | 'defaultMode'>) =>
-    engine.tabs.open.mutate({ hostId: host.id, showSftp: host.defaultMode === 'sftp' }).catch(fail(t('Open failed', 'เปิดไม่สำเร็จ')));
+  // A saved host runs the same checks as from the host list: expired team access, credentials, change ticket.
+  const isMounted = useCallback(() => mounted.current, []);
+  const connectSteps = useConnectSteps(noop, isMounted);
+  const openHostInNewTab = (host: Pick<HostSummary, 'id'>) => connectHost(host.id, connectSteps).catch(fail(t('Open failed', 'เปิดไม่สำเร็จ')));
 
   const openLocalShellTab = (profileId: string | null) =>
     engine.tabs.openLocalShell.mutate({ profileId }).catch(fail(t('Open failed', 'เปิดไม่สำเร็จ')));
@@ -271,7 +282,7 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
     } else if (value === RESTORE_WORKSPACE) {
       try {
         const restored = await engine.tabs.restoreWorkspace.mutate();
-        if (latest.current.shown) snack.info(`Restored ${restored} workspace tabs`);
+        if (latest.current.shown) snack.info(`Restored ${restored} workspace tabs`, 3000);
       } catch (error) {
         snack.error(t('Restore failed', 'กู้คืนไม่สำเร็จ'), error);
       }

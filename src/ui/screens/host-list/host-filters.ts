@@ -22,6 +22,12 @@ export function isSearchActive(searchQuery: string): boolean {
   return searchQuery.trim() !== '';
 }
 
+/** The host carries the tag the tag filter names (trimmed, any case). */
+export function hasFilterTag(host: Pick<HostView, 'lower'>, tagFilter: string): boolean {
+  const tag = tagFilter.toLowerCase();
+  return host.lower.tags.some((t) => t.trim() === tag);
+}
+
 /**
  * Panel filter, focused group (that group alone, no sub-groups), tag (case-insensitive), then
  * the search: the needle is the query lower-cased but not trimmed, found in the label, host
@@ -32,10 +38,7 @@ export function matchesFilters(host: HostView, f: HostFilters): boolean {
     if (f.panelFilter === 'pinned' ? !host.pinned : host.environment !== f.panelFilter) return false;
   }
   if (f.focusedGroup !== null && (host.group === null || host.group.trim() !== f.focusedGroup)) return false;
-  if (f.tagFilter !== null) {
-    const tag = f.tagFilter.toLowerCase();
-    if (!host.lower.tags.some((t) => t.trim() === tag)) return false;
-  }
+  if (f.tagFilter !== null && !hasFilterTag(host, f.tagFilter)) return false;
   if (!isSearchActive(f.searchQuery)) return true;
   const needle = f.searchQuery.toLowerCase();
   const lower = host.lower;
