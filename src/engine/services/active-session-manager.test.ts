@@ -23,11 +23,12 @@ class FakeSession implements TerminalScreen {
   historyBuffer = '';
   tmuxActive = false;
   ended = false;
+  phase: TerminalSessionState['phase'] = 'connected';
   constructor(readonly init: TerminalSessionInit) {
     this.historyBuffer = init.initialBuffer ?? '';
   }
   state() {
-    return { phase: this.ended ? 'failed' : 'idle', sessionEnded: this.ended } as TerminalSessionState;
+    return { phase: this.ended ? 'failed' : this.phase, sessionEnded: this.ended } as TerminalSessionState;
   }
   snapshotFields() {
     return { tmuxActive: this.tmuxActive, tmuxSessionName: this.init.tmuxSessionName, historyBuffer: this.historyBuffer, commandHistory: this.init.initialCommandHistory ?? [] };
@@ -218,6 +219,13 @@ describe('ActiveSessionManager', () => {
     // The server dropped the session: its tab no longer counts as live (no close question, amber dot).
     sessions[0].ended = true;
     expect(manager.state().tabs[0].connected).toBe(false);
+    // An attempt that failed, or is still under way, leaves a client behind without a live session.
+    for (const phase of ['failed', 'connecting', 'interrupted'] as const) {
+      nextService = fakeService(true);
+      await manager.openSession(host('c'));
+      sessions[sessions.length - 1].phase = phase;
+      expect(manager.state().tabs.at(-1)!.connected).toBe(false);
+    }
   });
 
   it('closes the side panel, then returns a files tab to its terminal on back', async () => {

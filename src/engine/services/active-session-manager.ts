@@ -233,8 +233,9 @@ export class TerminalTabItem {
       pkcs11Provider: this.host.pkcs11Provider,
       defaultMode: this.host.defaultMode,
       shellLabel: this.shellLabel,
-      // The client stays held after the server drops the session: a lost session is no live one.
-      connected: this.sshService.client !== null && session?.sessionEnded !== true,
+      // The client stays held after a failed attempt or a dropped session: only a session whose
+      // shell is up counts as live.
+      connected: this.sshService.client !== null && (!session || (session.phase === 'connected' && !session.sessionEnded)),
       connectionKey: connectionKeyOf(this.sshService),
     };
   }
