@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { OpenSshConfigParser } from '../src/common/formats/openssh-config-parser';
 import { SqlitePreferenceStore } from '../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
-import { EventBus } from '../src/engine/services/event-bus';
-import { HostMigrationService } from '../src/engine/services/host-migration-service';
+import { EventBus } from '../src/engine/services/core/event-bus';
+import { HostMigrationService } from '../src/engine/services/hosts/host-migration-service';
 import { loadHostStorage } from '../src/engine/services/storage/load';
 
 const PARSE_HOSTS = 10_000;

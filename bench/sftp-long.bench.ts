@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { CipherAlgorithm, ConnectConfig } from 'ssh2';
-import { SftpManagerService } from '../src/engine/services/sftp-manager-service';
+import { SftpManagerService } from '../src/engine/services/sftp/sftp-manager-service';
 import { connectClient, startSshd } from '../test/peers/sshd';
 
 const BYTES = Number(process.env.BENCH_LONG_BYTES ?? 3_000_000_000);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { CipherAlgorithm, Client } from 'ssh2';
-import { SftpManagerService } from '../src/engine/services/sftp-manager-service';
+import { SftpManagerService } from '../src/engine/services/sftp/sftp-manager-service';
 import { connectClient, startSshd, type SshdPeer } from '../test/peers/sshd';
 import { startMaster, type OpenSshMaster } from './openssh';
 import { writeRandomFile } from './openssh-sftp';

@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import type { Client } from 'ssh2';
 import { HostConfig } from '../src/common/models/host-config';
-import { SshClientService } from '../src/engine/services/ssh-service';
+import { SshClientService } from '../src/engine/services/ssh/ssh-service';
 import { MemorySshClientStorage } from '../test/fakes/ssh-client-storage';
 import { startSshd } from '../test/peers/sshd';
 import { commonOptions } from './openssh';

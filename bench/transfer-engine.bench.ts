@@ -6,11 +6,11 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { LocalStorageSource } from '../src/engine/services/file-source/local-storage-source';
-import { SftpStorageSource } from '../src/engine/services/file-source/sftp-storage-source';
-import type { FileStorageSource } from '../src/engine/services/file-source/storage-source';
-import { SftpManagerService } from '../src/engine/services/sftp-manager-service';
-import { TransferEngine } from '../src/engine/services/transfer-engine';
+import { LocalStorageSource } from '../src/engine/services/files/local-storage-source';
+import { SftpStorageSource } from '../src/engine/services/files/sftp-storage-source';
+import type { FileStorageSource } from '../src/engine/services/files/storage-source';
+import { SftpManagerService } from '../src/engine/services/sftp/sftp-manager-service';
+import { TransferEngine } from '../src/engine/services/files/transfer-engine';
 import { connectClient, startSshd } from '../test/peers/sshd';
 import { CIPHER, digest, fastestOf, openSshSftp, writeRandomFile, type BenchCase } from './openssh-sftp';
 

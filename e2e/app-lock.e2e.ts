@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { deriveLockKey } from '../src/engine/services/lock-hash-task';
+import { deriveLockKey } from '../src/engine/services/lock/lock-hash-task';
 import { expect, test } from './engine-fixture';
 
 const PIN = '135790';

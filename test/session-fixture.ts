@@ -1,11 +1,11 @@
 import { HostConfig, type HostConfigInit } from '../src/common/models/host-config';
 import { MemoryPreferenceStore } from '../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
-import { ActiveSessionManager, type TerminalTabItem } from '../src/engine/services/active-session-manager';
-import { EventBus } from '../src/engine/services/event-bus';
-import { PromptService, type PendingPrompt, type PromptAnswer } from '../src/engine/services/prompt-service';
-import { SshClientService, type SshClientServiceOptions } from '../src/engine/services/ssh-service';
-import type { HostStorageService } from '../src/engine/services/storage-service';
+import { ActiveSessionManager, type TerminalTabItem } from '../src/engine/services/terminal/active-session-manager';
+import { EventBus } from '../src/engine/services/core/event-bus';
+import { PromptService, type PendingPrompt, type PromptAnswer } from '../src/engine/services/core/prompt-service';
+import { SshClientService, type SshClientServiceOptions } from '../src/engine/services/ssh/ssh-service';
+import type { HostStorageService } from '../src/engine/services/storage/storage-service';
 import { loadHostStorage } from '../src/engine/services/storage/load';
 import { TerminalSession, type TerminalSessionDeps } from '../src/engine/services/terminal/terminal-session';
 import { storageRecorders } from '../src/engine/services/terminal/session-recorders';

@@ -1,5 +1,5 @@
 import type { EngineTopic } from '../src/common/api/topics';
-import type { EventBus } from '../src/engine/services/event-bus';
+import type { EventBus } from '../src/engine/services/core/event-bus';
 
 /** Records the topics an engine's event bus announces, to check exactly what one action announces. */
 export function recordTopics(events: EventBus) {

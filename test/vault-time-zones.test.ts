@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineClientFor, launchEngine, type EngineClient } from './peers/engine-process';
-import { VaultEncryptionService } from '../src/engine/services/vault-service';
+import { VaultEncryptionService } from '../src/engine/services/vault/vault-service';
 
 type Device = { run: ReturnType<typeof launchEngine>; client: EngineClient; home: string };
 

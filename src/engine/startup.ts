@@ -3,9 +3,9 @@ import { APP_VERSION, isBetaVersion } from '../common/app/build-info';
 import type { PreferenceStore } from './platform/preference-store';
 import type { SecureKeyStore } from './platform/secure-store';
 import { createLogger } from './platform/logger';
-import type { EventPublisher } from './services/event-bus';
-import { ShellState } from './services/shell-state';
-import type { HostStorageService } from './services/storage-service';
+import type { EventPublisher } from './services/core/event-bus';
+import { ShellState } from './services/terminal/shell-state';
+import type { HostStorageService } from './services/storage/storage-service';
 import { loadHostStorage, type LoadStorageOptions } from './services/storage/load';
 import { buildFlags } from '../common/api/settings-schema';
 

@@ -1,5 +1,5 @@
 import type { HostConfig } from '../../src/common/models/host-config';
-import type { SshClientStorage, TrustedHostKey } from '../../src/engine/services/ssh-service';
+import type { SshClientStorage, TrustedHostKey } from '../../src/engine/services/ssh/ssh-service';
 import type { SavedKeyLike } from '../../src/engine/services/storage/host-credentials';
 
 /** In-memory stand-in for what a connection reads and writes through the storage service. */

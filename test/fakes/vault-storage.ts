@@ -4,8 +4,8 @@ import { Workspace, type WorkspaceInit } from '../../src/common/models/workspace
 import { DateTime } from '../../src/common/utils/time';
 import { MemoryPreferenceStore } from '../../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../../src/engine/platform/secure-store';
-import { EnterprisePolicyService } from '../../src/engine/services/enterprise-policy';
-import { HostStorageService } from '../../src/engine/services/storage-service';
+import { EnterprisePolicyService } from '../../src/engine/services/policy/enterprise-policy';
+import { HostStorageService } from '../../src/engine/services/storage/storage-service';
 import { FakeSealer } from './fake-sealer';
 
 export const T0 = Date.parse('2026-03-01T10:00:00Z');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Client } from 'ssh2';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { SftpManagerService, type SftpManagerOptions } from '../../src/engine/services/sftp-manager-service';
+import { SftpManagerService, type SftpManagerOptions } from '../../src/engine/services/sftp/sftp-manager-service';
 import { connectClient, startSshd, type SshdOptions, type SshdPeer } from './sshd';
 
 export function closeClient(client: Client): Promise<void> {

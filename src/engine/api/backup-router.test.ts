@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { FakeSealer } from '../../../test/fakes/fake-sealer';
-import { VaultEncryptionService } from '../services/vault-service';
+import { VaultEncryptionService } from '../services/vault/vault-service';
 
 describe('backup bundle over the RPC socket', () => {
   let h: EngineHarness;

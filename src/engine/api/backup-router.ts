@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { InvalidInputError } from '../../common/api/errors';
 import type { BundleImportResult } from '../../common/formats/backup-bundle';
-import { TeamVaultDecryptionException, VaultEncryptionService } from '../services/vault-service';
+import { TeamVaultDecryptionException, VaultEncryptionService } from '../services/vault/vault-service';
 import { importText } from './input-limits';
 import { procedure, router } from './trpc';
 

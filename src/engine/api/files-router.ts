@@ -3,9 +3,9 @@ import { InvalidInputError, StateError } from '../../common/api/errors';
 import type { FilesSessionState, LocalFolderListing, LocalPlace } from '../../common/api/files';
 import { buildChangeDirectoryCommand, looksLikeWindowsPath, quoteShellPath } from '../../common/utils/remote-path';
 import { makeTextPicker } from '../../common/utils/text-picker';
-import type { EngineServices } from '../services/engine-services';
-import { FilesSession } from '../services/files-session';
-import { LocalFileDialog } from '../services/local-file-dialog';
+import type { EngineServices } from '../services/core/engine-services';
+import { FilesSession } from '../services/files/files-session';
+import { LocalFileDialog } from '../services/files/local-file-dialog';
 import { tabOf } from './tabs-router';
 import { procedure, router } from './trpc';
 

@@ -14,8 +14,8 @@ import {
   type HostEditorForm,
 } from '../../common/models/host-editor-form';
 import { Workspace } from '../../common/models/workspace';
-import { HostConnectionTester } from '../services/host-connection-test';
-import { SshClientService } from '../services/ssh-service';
+import { HostConnectionTester } from '../services/ssh/host-connection-test';
+import { SshClientService } from '../services/ssh/ssh-service';
 
 const en = (english: string) => english;
 const skipUsers = throwawayUsersUnavailable();

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { ConnectionTestOutcome, HostEditorOpening } from '../../common/models/host-editor-form';
 import { SerialDeviceList } from '../platform/serial-devices';
-import { hostEditorOpening } from '../services/host-editor-opening';
+import { hostEditorOpening } from '../services/hosts/host-editor-opening';
 import { procedure, router } from './trpc';
 
 const text = z.string().max(4096);

@@ -4,12 +4,12 @@ import { Workspace, WorkspaceMember } from '../../common/models/workspace';
 import { DateTime } from '../../common/utils/time';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { MemorySecureKeyStore } from '../platform/secure-store';
-import { EnterprisePolicyService, POLICY_KEYS } from '../services/enterprise-policy';
-import type { EngineServices } from '../services/engine-services';
-import { EventBus } from '../services/event-bus';
-import { UnprobedHostPingService } from '../services/host-ping-service';
+import { EnterprisePolicyService, POLICY_KEYS } from '../services/policy/enterprise-policy';
+import type { EngineServices } from '../services/core/engine-services';
+import { EventBus } from '../services/core/event-bus';
+import { UnprobedHostPingService } from '../services/hosts/host-ping-service';
 import { loadHostStorage } from '../services/storage/load';
-import { TeamPushScheduler } from '../services/team-push-scheduler';
+import { TeamPushScheduler } from '../services/vault/team-push-scheduler';
 import { hostListRouter } from './host-list-router';
 
 async function caller() {

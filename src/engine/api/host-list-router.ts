@@ -4,7 +4,7 @@ import type { HostListContext, PingResultView, TeamSyncState } from '../../commo
 import { connectPlan, type ConnectPlan } from '../../common/models/connect-plan';
 import { ownWorkspaceMember } from '../../common/models/workspace';
 import { makeTextPicker } from '../../common/utils/text-picker';
-import type { EngineServices } from '../services/engine-services';
+import type { EngineServices } from '../services/core/engine-services';
 import { openLocalShellTab } from './tabs-router';
 import { procedure, router } from './trpc';
 

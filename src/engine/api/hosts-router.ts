@@ -5,8 +5,8 @@ import type { HostConfig } from '../../common/models/host-config';
 import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import { makeTextPicker } from '../../common/utils/text-picker';
 import { DateTime } from '../../common/utils/time';
-import { isAgentHandleKey } from '../services/key-management-service';
-import type { HostStorageService } from '../services/storage-service';
+import { isAgentHandleKey } from '../services/keys/key-management-service';
+import type { HostStorageService } from '../services/storage/storage-service';
 import { importText } from './input-limits';
 import { procedure, router } from './trpc';
 

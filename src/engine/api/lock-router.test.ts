@@ -3,8 +3,8 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { MemoryPreferenceStore } from '../platform/preference-store';
-import type { EngineEvent } from '../services/event-bus';
-import { hashLockSecret } from '../services/lock-code-hash';
+import type { EngineEvent } from '../services/core/event-bus';
+import { hashLockSecret } from '../services/lock/lock-code-hash';
 import { APP_LOCK_KEYS } from '../services/storage/app-lock';
 import type { AppRouter } from './router';
 

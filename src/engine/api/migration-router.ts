@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { IMPORT_FORMATS } from '../../common/formats/host-import';
-import type { MigrationPreview } from '../services/host-migration-service';
-import type { HostStorageService } from '../services/storage-service';
+import type { MigrationPreview } from '../services/hosts/host-migration-service';
+import type { HostStorageService } from '../services/storage/storage-service';
 import { hostSummary } from './hosts-router';
 import { importText } from './input-limits';
 import { procedure, router } from './trpc';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { captureLogs } from '../platform/logger';
 import { SqlitePreferenceStore } from '../platform/preference-store';
-import type { EngineEvent } from '../services/event-bus';
+import type { EngineEvent } from '../services/core/event-bus';
 
 describe('notices over the RPC socket', () => {
   const dir = mkdtempSync(join(tmpdir(), 'bv-notices-'));

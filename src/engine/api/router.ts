@@ -1,5 +1,5 @@
 import { observable } from '@trpc/server/observable';
-import type { EngineEvent } from '../services/event-bus';
+import type { EngineEvent } from '../services/core/event-bus';
 import { settingsRouter } from './settings-router';
 import { sftpRouter } from './sftp-router';
 import { exportsRouter } from './exports-router';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EngineEvent } from '../services/event-bus';
+import type { EngineEvent } from '../services/core/event-bus';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 

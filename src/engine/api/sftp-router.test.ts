@@ -7,8 +7,8 @@ import { Client } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { connectClient, startSshd, type SshdPeer } from '../../../test/peers/sshd';
-import type { EngineEvent } from '../services/event-bus';
-import type { SftpTransferSnapshot } from '../services/sftp-transfer-jobs';
+import type { EngineEvent } from '../services/core/event-bus';
+import type { SftpTransferSnapshot } from '../services/sftp/sftp-transfer-jobs';
 
 describe('SFTP over the RPC socket and the file routes', () => {
   let sshd: SshdPeer;

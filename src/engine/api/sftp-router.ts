@@ -4,8 +4,8 @@ import type { SftpTransferSnapshot } from '../../common/api/topics';
 import type { RemoteFileBytes, RemoteFileRow } from '../../common/api/sftp';
 import type { RemoteFileItem } from '../../common/models/remote-file-item';
 import type { BatchOutcome } from '../../common/utils/sftp-item-actions';
-import { SftpBrowserOperations } from '../services/sftp-browser-operations';
-import type { EngineServices } from '../services/engine-services';
+import { SftpBrowserOperations } from '../services/sftp/sftp-browser-operations';
+import type { EngineServices } from '../services/core/engine-services';
 import { procedure, router } from './trpc';
 
 /** Files a screen shows inline are small; larger ones are downloaded. */

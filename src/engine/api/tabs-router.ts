@@ -4,8 +4,8 @@ import type { NewTabMenuData, TabsState } from '../../common/api/tabs';
 import type { HostConfig } from '../../common/models/host-config';
 import { defaultLocalShellProfile, localShellProfiles } from '../../common/models/local-shell-profile';
 import { isThaiLocale, makeTextPicker } from '../../common/utils/text-picker';
-import type { TerminalTabItem } from '../services/active-session-manager';
-import type { EngineServices } from '../services/engine-services';
+import type { TerminalTabItem } from '../services/terminal/active-session-manager';
+import type { EngineServices } from '../services/core/engine-services';
 import { procedure, router } from './trpc';
 
 const tabId = z.string().min(1).max(600);

@@ -2,8 +2,8 @@ import { z } from 'zod';
 import { InvalidInputError } from '../../common/api/errors';
 import type { TerminalSessionState } from '../../common/api/tabs';
 import { makeTextPicker } from '../../common/utils/text-picker';
-import type { TerminalScreen } from '../services/active-session-manager';
-import type { EngineServices } from '../services/engine-services';
+import type { TerminalScreen } from '../services/terminal/active-session-manager';
+import type { EngineServices } from '../services/core/engine-services';
 import { tabOf } from './tabs-router';
 import { procedure, router } from './trpc';
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { connectClient, startSshd, type SshdPeer } from '../../../test/peers/sshd';
 import type { TransferQueueChange, TransferTaskSnapshot } from '../../common/api/topics';
-import type { EngineEvent } from '../services/event-bus';
+import type { EngineEvent } from '../services/core/event-bus';
 
 describe('file sources and the transfer queue over the RPC socket', () => {
   let sshd: SshdPeer;

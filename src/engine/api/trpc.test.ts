@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { CancelledError, ConflictError, InvalidInputError, LockedError, NotFoundError, PolicyRefusedError, StateError } from '../../common/api/errors';
 import { captureLogs } from '../platform/logger';
-import type { EngineServices } from '../services/engine-services';
+import type { EngineServices } from '../services/core/engine-services';
 import { CANCELLED_CODE, procedure, router } from './trpc';
 
 const failing = (error: unknown) => procedure.query(() => Promise.reject(error));

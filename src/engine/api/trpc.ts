@@ -6,7 +6,7 @@ import { MAX_INPUT_DEPTH, MAX_SUBSCRIPTIONS_PER_SOCKET, nestedDeeperThan } from 
 import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
 import type { SettingsReader } from '../../common/utils/settings-reader';
 import { createLogger, redactLogText } from '../platform/logger';
-import type { EngineServices } from '../services/engine-services';
+import type { EngineServices } from '../services/core/engine-services';
 import { describeInputError } from './input-errors';
 import { lockGate } from './lock-gate';
 

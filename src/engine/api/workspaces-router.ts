@@ -11,7 +11,7 @@ import {
 import type { EnterprisePolicyConfig } from '../../common/models/enterprise-policy';
 import type { Workspace } from '../../common/models/workspace';
 import { makeTextPicker } from '../../common/utils/text-picker';
-import type { HostStorageService } from '../services/storage-service';
+import type { HostStorageService } from '../services/storage/storage-service';
 import { DeviceIdentity } from '../services/storage/device-identity';
 import { hostSummary } from './hosts-router';
 import { procedure, router } from './trpc';

@@ -8,7 +8,7 @@ import { MAX_RPC_MESSAGE_BYTES, MAX_SOCKETS } from '../../common/api/limits';
 import { appRouter } from '../api/router';
 import { redirectPage } from '../platform/redirect-page';
 import { RpcConnection } from '../api/trpc';
-import type { EngineServices } from '../services/engine-services';
+import type { EngineServices } from '../services/core/engine-services';
 import { EngineGate, hostKey, isLoopbackHost, LaunchAuth } from './auth';
 import { registerDeepLinkRoute } from './deep-link-route';
 import { registerFileRoutes } from './file-routes';

@@ -3,10 +3,10 @@ import { Readable } from 'node:stream';
 import type { SFTPWrapper, Stats } from 'ssh2';
 import { UserError } from '../../common/api/errors';
 import { makeTextPicker } from '../../common/utils/text-picker';
-import type { EngineServices } from '../services/engine-services';
-import { call, DOWNLOAD_CHUNK_BYTES, DOWNLOAD_OUTSTANDING, OPEN_READ } from '../services/sftp-channel';
-import type { SftpManagerService } from '../services/sftp-manager-service';
-import { pipelinedRead } from '../services/sftp-pipelined-io';
+import type { EngineServices } from '../services/core/engine-services';
+import { call, DOWNLOAD_CHUNK_BYTES, DOWNLOAD_OUTSTANDING, OPEN_READ } from '../services/sftp/sftp-channel';
+import type { SftpManagerService } from '../services/sftp/sftp-manager-service';
+import { pipelinedRead } from '../services/sftp/sftp-pipelined-io';
 import { createLogger } from '../platform/logger';
 import { originAllowed } from './auth';
 

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../common/utils/time';
 import { MemoryPreferenceStore, SqlitePreferenceStore, type PrefEntry, type PreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
-import { HostStorageService } from '../storage-service';
+import { HostStorageService } from './storage-service';
 import { BACKGROUND_AT_KEY } from './app-lock';
 
 const START = Date.UTC(2026, 2, 29, 0, 30); // a DST change night in much of Europe

@@ -15,7 +15,7 @@ import { PERSONAL_WORKSPACE_ID, Workspace, type WorkspaceMember } from '../../..
 import { makeTextPicker } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
-import type { AiKeyStore } from '../ai-key-store';
+import type { AiKeyStore } from './ai-key-store';
 import type { AppLockStore } from './app-lock';
 import { isTombstoned, type TombstoneContext, type Tombstones } from './deletions';
 import type { GroupStore } from './host-groups';

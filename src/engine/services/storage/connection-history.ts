@@ -3,7 +3,7 @@ import { PERSONAL_WORKSPACE_ID, type Workspace } from '../../../common/models/wo
 import { PdpaRedactionEngine } from '../../../common/utils/redaction';
 import { DateTime, DAY_MS } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
-import type { EnterprisePolicyService } from '../enterprise-policy';
+import type { EnterprisePolicyService } from '../policy/enterprise-policy';
 import type { StorageContext } from './storage-context';
 import type { WorkspaceState } from './workspaces';
 

@@ -4,7 +4,7 @@ import { Snippet } from '../../../common/models/snippet';
 import { DateTime } from '../../../common/utils/time';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
-import { HostStorageService } from '../storage-service';
+import { HostStorageService } from './storage-service';
 import { HostSecretBox } from './secret-box';
 import { TOMBSTONES_KEY, TRASH_BIN_KEY } from './deletions';
 

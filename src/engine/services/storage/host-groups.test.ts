@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { Workspace } from '../../../common/models/workspace';
-import { HostStorageService } from '../storage-service';
+import { HostStorageService } from './storage-service';
 
 function setup(seed: Record<string, string | string[]> = {}) {
   const prefs = new MemoryPreferenceStore(

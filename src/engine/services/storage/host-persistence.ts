@@ -5,7 +5,7 @@ import { PdpaRedactionEngine } from '../../../common/utils/redaction';
 import { makeTextPicker, type TextPicker } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
-import { enterprisePolicy, type EnterprisePolicyService } from '../enterprise-policy';
+import { enterprisePolicy, type EnterprisePolicyService } from '../policy/enterprise-policy';
 import type { Tombstones, TrashBin } from './deletions';
 import { openField, openStoredRecords, SealedCarry, sealField } from './sealed-values';
 import type { StorageContext } from './storage-context';

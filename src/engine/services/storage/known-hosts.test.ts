@@ -8,7 +8,7 @@ import { FakeSealer } from '../../../../test/fakes/fake-sealer';
 import { DateTime } from '../../../common/utils/time';
 import { MemoryPreferenceStore, SqlitePreferenceStore, type PreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
-import { HostStorageService } from '../storage-service';
+import { HostStorageService } from './storage-service';
 import { KNOWN_HOSTS_KEY } from './known-hosts';
 
 const storageOver = (prefs: PreferenceStore = new MemoryPreferenceStore()) =>

@@ -1,7 +1,7 @@
 import type { PreferenceStore } from '../../platform/preference-store';
 import type { SecureKeyStore } from '../../platform/secure-store';
-import type { EventPublisher } from '../event-bus';
-import { HostStorageService } from '../storage-service';
+import type { EventPublisher } from '../core/event-bus';
+import { HostStorageService } from './storage-service';
 import type { DeviceIdentityHooks } from './device-identity';
 import { HostSecretBox, type SecretBoxProblem } from './secret-box';
 

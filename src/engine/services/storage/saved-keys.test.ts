@@ -4,7 +4,7 @@ import { DateTime } from '../../../common/utils/time';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { FakeSealer, sealedForm } from '../../../../test/fakes/fake-sealer';
-import { HostStorageService } from '../storage-service';
+import { HostStorageService } from './storage-service';
 import { HostSecretBox } from './secret-box';
 import { KEYS_KEY } from './saved-keys';
 

@@ -3,7 +3,7 @@ import { DateTime } from '../../../common/utils/time';
 import { MemoryPreferenceStore, PreferenceKindError, type PrefEntry, type PrefKind } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { FakeSealer, sealedForm } from '../../../../test/fakes/fake-sealer';
-import { HostStorageService } from '../storage-service';
+import { HostStorageService } from './storage-service';
 import { PolicyRefusedError } from '../../../common/api/errors';
 import { buildFlags, isReplicatedSettingKey, isUiSettingKey, SETTING_SCHEMA } from '../../../common/api/settings-schema';
 import { SECRET_SETTINGS, TAILSCALE_API_TOKEN_KEY } from './settings-catalogue';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore, type PrefEntry } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { FakeSealer, sealedForm } from '../../../../test/fakes/fake-sealer';
-import { HostStorageService } from '../storage-service';
+import { HostStorageService } from './storage-service';
 import {
   createTunnelAutoStarter, RECENT_QUICK_CONNECTS_KEY, S3_CONFIGS_KEY, TUNNEL_PROFILES_KEY,
 } from './small-documents';

@@ -4,7 +4,7 @@ import { dedupeSnippets, defaultSnippetPresets, isBuiltInPreset, presetByNormali
 import { DateTime } from '../../../common/utils/time';
 import { MemoryPreferenceStore, type PrefEntry } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
-import { HostStorageService } from '../storage-service';
+import { HostStorageService } from './storage-service';
 import { SNIPPETS_KEY } from './snippets';
 
 const T0 = Date.UTC(2026, 0, 2, 3, 4, 5);

@@ -3,7 +3,7 @@ import { KeyedQueue } from '../../../common/utils/keyed-queue';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { createLogger } from '../../platform/logger';
 import { CORRUPT_MARKER, type PreferenceStore } from '../../platform/preference-store';
-import type { DetailArgs, EventPublisher } from '../event-bus';
+import type { DetailArgs, EventPublisher } from '../core/event-bus';
 
 const log = createLogger('Storage');
 

@@ -2,7 +2,7 @@ import { StateError } from '../../../common/api/errors';
 import type { HostConfig } from '../../../common/models/host-config';
 import { PERSONAL_WORKSPACE_ID, Workspace } from '../../../common/models/workspace';
 import { DateTime } from '../../../common/utils/time';
-import { unavailableTeamVaultClient, type TeamVaultClientFactory } from '../team-vault-client';
+import { unavailableTeamVaultClient, type TeamVaultClientFactory } from '../vault/team-vault-client';
 import type { GroupStore } from './host-groups';
 import type { HostStore } from './host-persistence';
 import type { StorageContext } from './storage-context';

@@ -4,7 +4,7 @@ import { makeTextPicker } from '../../../common/utils/text-picker';
 import { PERSONAL_WORKSPACE_ID, Workspace, WorkspaceMember } from '../../../common/models/workspace';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
-import type { TeamVaultKeyStore } from '../team-vault-key-store';
+import type { TeamVaultKeyStore } from '../vault/team-vault-key-store';
 import type { DeviceIdentityStore } from './device-identity';
 import { openStoredRecords, SealedCarry, sealField } from './sealed-values';
 import type { StorageContext } from './storage-context';

@@ -1,4 +1,4 @@
-import type { HostStorageService } from '../storage-service';
+import type { HostStorageService } from '../storage/storage-service';
 import type { SessionRecorders } from './terminal-session';
 
 /** A session's connection history and team audit entries, written through the storage service. */

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { decodeFrame, encodeAck, encodeInput, FrameKind, type TerminalFrame } from '../../../common/api/terminal-frames';
-import type { TerminalScreen } from '../active-session-manager';
+import type { TerminalScreen } from './active-session-manager';
 import { TerminalChannels } from './terminal-channels';
 import type { TerminalViewSink } from './terminal-views';
 

@@ -4,7 +4,7 @@ import { decodeFrame, encodeEnded, encodeHello, encodeOutput, encodeScreen, Fram
 import { NotFoundError, StateError } from '../../../common/api/errors';
 import type { TextPicker } from '../../../common/utils/text-picker';
 import { createLogger } from '../../platform/logger';
-import type { TerminalScreen } from '../active-session-manager';
+import type { TerminalScreen } from './active-session-manager';
 import type { ViewHandle } from './terminal-views';
 
 const log = createLogger('TerminalChannels');

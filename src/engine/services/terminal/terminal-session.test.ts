@@ -3,7 +3,7 @@ import { HostConfig } from '../../../common/models/host-config';
 import { createThrowawayUser, startSshd, throwawayUsersUnavailable, type SshdPeer, type ThrowawayUser } from '../../../../test/peers/sshd';
 import { startSessionFixture, until, type SessionFixture } from '../../../../test/session-fixture';
 import { HeadlessView } from '../../../../test/terminal-view';
-import { interactiveConnectionOptions } from '../ssh-connections';
+import { interactiveConnectionOptions } from '../ssh/ssh-connections';
 import type { TerminalSession } from './terminal-session';
 
 const type = (session: TerminalSession, text: string) => session.input(new TextEncoder().encode(text));

@@ -1,17 +1,17 @@
 import type { Client, ClientChannel, ShellOptions } from 'ssh2';
 import type { SessionPhase, TerminalSessionState } from '../../../common/api/tabs';
 import type { HostConfig } from '../../../common/models/host-config';
-import { authChoicePromptData, hostWithAuthChoice, isSavedHost } from '../auth-choice';
+import { authChoicePromptData, hostWithAuthChoice, isSavedHost } from '../ssh/auth-choice';
 import { pickText } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
-import type { ActiveSessionManager, TerminalScreen, TerminalSessionCallbacks, TerminalSessionInit } from '../active-session-manager';
-import type { EventPublisher } from '../event-bus';
-import type { KeyboardInteractivePromptData, PromptService } from '../prompt-service';
-import type { HostKeyVerificationChallenge } from '../ssh-host-keys';
-import { pingClient } from '../ssh2-adapter';
-import { extractFirstUrl, sendCommandLine, type SshClientService } from '../ssh-service';
-import type { HostStorageService } from '../storage-service';
+import type { ActiveSessionManager, TerminalScreen, TerminalSessionCallbacks, TerminalSessionInit } from './active-session-manager';
+import type { EventPublisher } from '../core/event-bus';
+import type { KeyboardInteractivePromptData, PromptService } from '../core/prompt-service';
+import type { HostKeyVerificationChallenge } from '../ssh/ssh-host-keys';
+import { pingClient } from '../ssh/ssh2-adapter';
+import { extractFirstUrl, sendCommandLine, type SshClientService } from '../ssh/ssh-service';
+import type { HostStorageService } from '../storage/storage-service';
 import { OutputPipeline } from './output-pipeline';
 import {
   detectShell,

@@ -1,0 +1,420 @@
+import { randomUUID } from 'node:crypto';
+import { userInfo } from 'node:os';
+import { InvalidInputError, NotFoundError, PolicyRefusedError, StateError } from '../../../common/api/errors';
+import { TOPICS } from '../../../common/api/topics';
+import {
+  IMPORT_FORMATS,
+  IMPORT_JUMP_TAG,
+  IMPORT_KEY_TAG,
+  importedCommands,
+  importedHostId,
+  parseJumpTarget,
+  skipReasonText,
+  type ImportedCommandKind,
+  type ImportFormat,
+  type SkippedImport,
+} from '../../../common/formats/host-import';
+import { OpenSshConfigParser } from '../../../common/formats/openssh-config-parser';
+import type { HostConfig } from '../../../common/models/host-config';
+import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
+import type { SettingsReader } from '../../../common/utils/settings-reader';
+import { DateTime } from '../../../common/utils/time';
+import { makeTextPicker, type TextPicker } from '../../../common/utils/text-picker';
+import { createLogger } from '../../platform/logger';
+import type { EventPublisher } from '../core/event-bus';
+import type { HostStorageService } from '../storage/storage-service';
+
+const log = createLogger('Migration');
+
+/** What the migration uses of the storage service: its public host, key and group calls. */
+export type MigrationStorage = Pick<
+  HostStorageService,
+  | 'activeWorkspace'
+  | 'hostsForWorkspace'
+  | 'allHosts'
+  | 'saveHosts'
+  | 'sshKeys'
+  | 'addGroup'
+  | 'deletedTombstones'
+  | 'clearTombstone'
+  | 'now'
+> &
+  SettingsReader;
+
+export type ConflictChoice = 'replace' | 'keepBoth' | 'skip';
+
+export interface ReportedSkip extends SkippedImport {
+  message: string;
+}
+
+export interface PreviewCommand {
+  hostId: string;
+  label: string;
+  kind: ImportedCommandKind;
+  command: string;
+}
+
+export interface PreviewConflict {
+  hostId: string;
+  label: string;
+  existingLabel: string;
+  existingWorkspaceId: string;
+}
+
+export interface MigrationPreview {
+  previewId: string;
+  format: ImportFormat;
+  hosts: HostConfig[];
+  skipped: ReportedSkip[];
+  /** Hosts whose commands run only once the user has accepted them by host id. */
+  commands: PreviewCommand[];
+  /** Hosts carrying the id of a saved host: the user chooses to replace, keep both or skip. */
+  conflicts: PreviewConflict[];
+}
+
+export interface MigrationCommitInput {
+  previewId: string;
+  /** Ids of preview hosts whose commands the user accepted; other hosts with commands are skipped. */
+  confirmedCommandHostIds?: readonly string[];
+  /** The user's answer per conflicting id; an unanswered conflict is skipped. */
+  conflicts?: Readonly<Record<string, ConflictChoice>>;
+}
+
+export interface MigrationCommitResult {
+  imported: number;
+  workspaceId: string;
+  teamWorkspace: boolean;
+  skipped: ReportedSkip[];
+  keysMatched: number;
+  jumpHostsLinked: number;
+  unresolvedJumps: { hostId: string; label: string; jump: string }[];
+  /** Identity files that name no saved key: the host keeps its "key: " tag and has no key. */
+  unresolvedKeys: { hostId: string; label: string; path: string }[];
+}
+
+interface StoredPreview {
+  format: ImportFormat;
+  hosts: HostConfig[];
+  keptIds: ReadonlySet<string>;
+  /** Preview host id → the id a stopped commit of this preview already saved it under. */
+  savedAs: Map<string, string>;
+}
+
+const KEPT_PREVIEWS = 8;
+// Each write persists the whole host list, so a large import goes in a bounded number of writes.
+const MAX_WRITES = 5;
+
+const ID_PREFIX: Record<ImportFormat, string> = {
+  [IMPORT_FORMATS.empty]: 'imported_',
+  [IMPORT_FORMATS.openSsh]: 'imported_',
+  [IMPORT_FORMATS.csv]: 'mig_csv_',
+  [IMPORT_FORMATS.json]: 'mig_json_',
+  [IMPORT_FORMATS.mobaXterm]: 'mig_moba_',
+  [IMPORT_FORMATS.putty]: 'mig_putty_',
+};
+
+function localLogin(): string | undefined {
+  try {
+    return userInfo().username || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The saved key an identity file names: its label is the file name or the whole path, any case. */
+function keyForPath(path: string, keys: readonly SshKeyEntry[]): SshKeyEntry | undefined {
+  const whole = path.toLowerCase();
+  const file = path.replace(/\\/g, '/').split('/').pop()!.toLowerCase();
+  return keys.find((k) => k.label.toLowerCase() === file || k.label.toLowerCase() === whole);
+}
+
+/**
+ * Finds the jump host a "proxyjump:" tag names among a workspace's hosts: the first host
+ * labelled or named exactly so, else (as our own export writes it) the first whose name, port
+ * and user match "[user@]host[:port]". Never the host itself.
+ */
+class JumpHostIndex {
+  private readonly byName = new Map<string, HostConfig[]>();
+  private readonly byHostname = new Map<string, HostConfig[]>();
+
+  constructor(hosts: readonly HostConfig[]) {
+    const add = (map: Map<string, HostConfig[]>, key: string, host: HostConfig) => {
+      const list = map.get(key);
+      if (!list) map.set(key, [host]);
+      else if (list[list.length - 1] !== host) list.push(host);
+    };
+    for (const host of hosts) {
+      add(this.byName, host.label, host);
+      add(this.byName, host.hostname, host);
+      add(this.byHostname, host.hostname, host);
+    }
+  }
+
+  find(alias: string, selfId: string): HostConfig | undefined {
+    const named = this.byName.get(alias)?.find((h) => h.id !== selfId);
+    if (named) return named;
+    const target = parseJumpTarget(alias);
+    if (!target) return undefined;
+    return this.byHostname
+      .get(target.host)
+      ?.find((h) => h.id !== selfId && (target.port === null || h.port === target.port) && (target.user === null || h.username === target.user));
+  }
+}
+
+/**
+ * Import of other clients' host lists into the active workspace, in two steps: a preview of what
+ * a text gives (hosts, skipped records, commands to accept, id conflicts), then the commit of one
+ * preview with the user's answers. One commit runs at a time.
+ */
+export class HostMigrationService {
+  private readonly previews = new Map<string, StoredPreview>();
+  private running = false;
+  private readonly t: TextPicker;
+  private readonly localUser = localLogin();
+
+  constructor(
+    private readonly storage: MigrationStorage,
+    private readonly events: EventPublisher,
+  ) {
+    this.t = makeTextPicker(storage);
+  }
+
+  /** Reads the text in the format given, else the one detected, and keeps the result for a commit. */
+  preview(text: string, format?: ImportFormat): MigrationPreview {
+    const detected = format === undefined ? OpenSshConfigParser.parseAuto(text, { localUser: this.localUser }) : this.parseAs(format, text);
+    const previewId = randomUUID();
+    this.previews.set(previewId, { format: detected.format, hosts: detected.hosts, keptIds: detected.keptIds, savedAs: new Map() });
+    while (this.previews.size > KEPT_PREVIEWS) this.previews.delete(this.previews.keys().next().value!);
+
+    const saved = new Map(this.storage.allHosts().map((h) => [h.id, h]));
+    const conflicts: PreviewConflict[] = [];
+    for (const host of detected.hosts) {
+      const existing = detected.keptIds.has(host.id) ? saved.get(host.id) : undefined;
+      if (existing) conflicts.push({ hostId: host.id, label: host.label, existingLabel: existing.label, existingWorkspaceId: existing.workspaceId });
+    }
+    return {
+      previewId,
+      format: detected.format,
+      hosts: detected.hosts,
+      skipped: detected.skipped.map((s) => this.reported(s)),
+      commands: detected.hosts.flatMap((h) => importedCommands(h).map((c) => ({ hostId: h.id, label: h.label, ...c }))),
+      conflicts,
+    };
+  }
+
+  private parseAs(format: ImportFormat, text: string) {
+    try {
+      return OpenSshConfigParser.parseAs(format, text, { localUser: this.localUser });
+    } catch (error) {
+      if (error instanceof SyntaxError) throw new InvalidInputError(this.t(`This text is not JSON: ${error.message}`, `ข้อความนี้ไม่ใช่ JSON: ${error.message}`));
+      throw error;
+    }
+  }
+
+  discard(previewId: string): void {
+    this.previews.delete(previewId);
+  }
+
+  /** The active workspace's SSH hosts as the managed OpenSSH block. */
+  async exportBlock(): Promise<string> {
+    return OpenSshConfigParser.exportManagedBlock(await this.storage.hostsForWorkspace(), this.t);
+  }
+
+  /**
+   * Saves a preview's hosts into the active workspace: identity files become the saved key of
+   * that file name, groups join the workspace's group names, and "proxyjump:" tags become jump
+   * hosts once every host is saved. A failing write stops the import with how far it got.
+   */
+  async commit(input: MigrationCommitInput): Promise<MigrationCommitResult> {
+    const t = this.t;
+    const preview = this.previews.get(input.previewId);
+    if (!preview) throw new NotFoundError(t('This import preview is no longer available: paste or open the text again', 'ตัวอย่างการนำเข้านี้ไม่มีแล้ว: วางหรือเปิดข้อความอีกครั้ง'));
+    if (this.running) throw new StateError(t('An import is already running', 'กำลังนำเข้าอยู่แล้ว'));
+    this.running = true;
+    try {
+      const workspace = await this.storage.activeWorkspace();
+      if (workspace.isViewer) {
+        throw new PolicyRefusedError(t('Viewer role: Read-only access. You cannot add new hosts to this team.', 'บทบาทผู้ดู: สิทธิ์อ่านอย่างเดียว คุณไม่สามารถเพิ่มโฮสต์ใหม่ในทีมนี้ได้'));
+      }
+      const result: MigrationCommitResult = {
+        imported: 0,
+        workspaceId: workspace.id,
+        teamWorkspace: workspace.isTeam,
+        skipped: [],
+        keysMatched: 0,
+        jumpHostsLinked: 0,
+        unresolvedJumps: [],
+        unresolvedKeys: [],
+      };
+      const { hosts: toSave, origins } = await this.prepare(preview, input, workspace.id, result);
+      try {
+        await this.save(toSave, workspace.id, result, (saved) => preview.savedAs.set(origins.get(saved.id)!, saved.id));
+        await this.linkJumpHosts(toSave, workspace.id, result);
+      } finally {
+        if (result.imported > 0) {
+          this.events.publish(TOPICS.hosts);
+          this.events.publish(TOPICS.groups);
+        }
+      }
+      this.previews.delete(input.previewId);
+      return result;
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private reported(skip: SkippedImport): ReportedSkip {
+    return { ...skip, message: skipReasonText(skip, this.t) };
+  }
+
+  /**
+   * The preview's hosts as they will be saved, after the user's answers and the key lookup, and
+   * for each saved id the preview host it comes from.
+   */
+  private async prepare(
+    preview: StoredPreview,
+    input: MigrationCommitInput,
+    workspaceId: string,
+    result: MigrationCommitResult,
+  ): Promise<{ hosts: HostConfig[]; origins: Map<string, string> }> {
+    const keys = await this.storage.sshKeys();
+    const confirmed = new Set(input.confirmedCommandHostIds ?? []);
+    const used = new Set(this.storage.allHosts().map((h) => h.id));
+    const updatedAt = DateTime.fromMillis(this.storage.now());
+    const prefix = ID_PREFIX[preview.format];
+    let fresh = preview.hosts.length;
+    const freshId = () => {
+      let id: string;
+      do id = importedHostId(prefix, fresh++);
+      while (used.has(id));
+      return id;
+    };
+
+    const out: HostConfig[] = [];
+    const origins = new Map<string, string>();
+    for (const host of preview.hosts) {
+      if (importedCommands(host).length > 0 && !confirmed.has(host.id)) {
+        result.skipped.push(this.reported({ name: host.label, reason: 'commandNotConfirmed' }));
+        continue;
+      }
+      // A commit of this preview that stopped half-way saved this host already: it is saved again in place.
+      const earlier = preview.savedAs.get(host.id);
+      let id = earlier ?? host.id;
+      if (earlier === undefined && used.has(id)) {
+        // Fresh ids clash only when two imports were read in the same millisecond.
+        const choice = preview.keptIds.has(id) ? input.conflicts?.[id] : 'keepBoth';
+        if (choice === 'keepBoth') id = freshId();
+        else if (choice !== 'replace') {
+          result.skipped.push(this.reported({ name: host.label, reason: 'conflictSkipped', detail: id }));
+          continue;
+        }
+      }
+      used.add(id);
+      origins.set(id, host.id);
+
+      let copy = host.copyWith({ id, workspaceId, updatedAt });
+      const keyTag = host.tags.find((tag) => tag.startsWith(IMPORT_KEY_TAG));
+      const keyPath = keyTag?.slice(IMPORT_KEY_TAG.length).trim();
+      const key = keyPath === undefined ? undefined : keyForPath(keyPath, keys);
+      if (keyPath !== undefined && !key) result.unresolvedKeys.push({ hostId: id, label: host.label, path: keyPath });
+      if (key) {
+        copy = copy.copyWith({
+          privateKey: key.privateKeyPem,
+          passphrase: key.passphrase ?? undefined,
+          tags: copy.tags.filter((tag) => !tag.startsWith(IMPORT_KEY_TAG)),
+        });
+        result.keysMatched++;
+      }
+      out.push(copy);
+    }
+    return { hosts: out, origins };
+  }
+
+  private failure(done: number, total: number, error: unknown): StateError {
+    const message = error instanceof Error ? error.message : String(error);
+    log.warn(`import stopped after ${done} of ${total} hosts`, error);
+    return new StateError(this.t(`Imported ${done} of ${total} host(s), then saving failed: ${message}`, `นำเข้าแล้ว ${done} จาก ${total} โฮสต์ จากนั้นการบันทึกล้มเหลว: ${message}`));
+  }
+
+  /** Inserts or replaces the hosts in order, a slice per write, adding their groups as it goes. */
+  private async save(hosts: readonly HostConfig[], workspaceId: string, result: MigrationCommitResult, onSaved: (host: HostConfig) => void): Promise<void> {
+    const size = Math.max(1, Math.ceil(hosts.length / MAX_WRITES));
+    const groups = new Set<string>();
+    for (let start = 0; start < hosts.length; start += size) {
+      const slice = hosts.slice(start, start + size);
+      const before = this.storage.allHosts();
+      const merged = [...before];
+      const index = new Map(merged.map((h, i) => [h.id, i]));
+      for (const host of slice) {
+        const at = index.get(host.id);
+        if (at === undefined) index.set(host.id, merged.push(host) - 1);
+        else merged[at] = host;
+      }
+      try {
+        await this.storage.saveHosts(merged);
+      } catch (error) {
+        // The list in memory goes back to what is on disk, so the count told is the truth.
+        await this.undo(new Set(slice.map((h) => h.id)), before);
+        throw this.failure(result.imported, hosts.length, error);
+      }
+      result.imported += slice.length;
+      slice.forEach(onSaved);
+      try {
+        const tombstones = this.storage.deletedTombstones();
+        for (const host of slice) if (tombstones.has(host.id)) await this.storage.clearTombstone(host.id);
+        for (const host of slice) {
+          const group = host.group?.trim() ?? '';
+          if (group === '' || groups.has(group)) continue;
+          await this.storage.addGroup(group, workspaceId);
+          groups.add(group);
+        }
+      } catch (error) {
+        throw this.failure(result.imported, hosts.length, error);
+      }
+    }
+  }
+
+  private async linkJumpHosts(imported: readonly HostConfig[], workspaceId: string, result: MigrationCommitResult): Promise<void> {
+    const jumpHosts = new JumpHostIndex(await this.storage.hostsForWorkspace(workspaceId));
+    const jumpIds = new Map<string, string>();
+    for (const host of imported) {
+      const tag = host.tags.find((t) => t.startsWith(IMPORT_JUMP_TAG));
+      if (tag === undefined) continue;
+      const alias = tag.slice(IMPORT_JUMP_TAG.length).trim();
+      const jump = jumpHosts.find(alias, host.id);
+      if (!jump) {
+        result.unresolvedJumps.push({ hostId: host.id, label: host.label, jump: alias });
+        continue;
+      }
+      jumpIds.set(host.id, jump.id);
+    }
+    if (jumpIds.size === 0) return;
+    // Linked into the hosts as saved now: an edit made since they were imported stays.
+    const before = this.storage.allHosts();
+    const linked = (h: HostConfig) => {
+      const jumpHostId = jumpIds.get(h.id);
+      return jumpHostId === undefined ? h : h.copyWith({ jumpHostId, tags: h.tags.filter((t) => !t.startsWith(IMPORT_JUMP_TAG)) });
+    };
+    try {
+      await this.storage.saveHosts(before.map(linked));
+    } catch (error) {
+      await this.undo(new Set(jumpIds.keys()), before);
+      throw this.failure(result.imported, result.imported, error);
+    }
+    result.jumpHostsLinked = jumpIds.size;
+  }
+
+  /**
+   * After a failed write: the hosts of these ids go back to how they were before it (new ones
+   * leave), and every other host stays as it is now, an edit saved meanwhile included.
+   */
+  private async undo(ids: ReadonlySet<string>, before: readonly HostConfig[]): Promise<void> {
+    const previous = new Map(before.map((h) => [h.id, h]));
+    const reverted = this.storage.allHosts().flatMap((h) => {
+      if (!ids.has(h.id)) return [h];
+      const old = previous.get(h.id);
+      return old ? [old] : [];
+    });
+    await this.storage.saveHosts(reverted).catch(() => {});
+  }
+}

@@ -1,0 +1,787 @@
+import type { TabKind, TabsState, TabSummary, TerminalSessionState } from '../../../common/api/tabs';
+import type { HostConfig } from '../../../common/models/host-config';
+import { tabTargetOs, tabShellLabel, type TabOsFacts } from '../../../common/models/tab-shell-badge';
+import { indexAfterMove, moveItem, pinnedPosition, rememberClosedHost } from '../../../common/models/terminal-tabs';
+import { ChangeNotifier, ValueNotifier } from '../../../common/utils/change-notifier';
+import { DateTime } from '../../../common/utils/time';
+import { createLogger } from '../../platform/logger';
+import type { EventPublisher } from '../core/event-bus';
+import type { SshClientService } from '../ssh/ssh-service';
+import type { TerminalViewSink, ViewHandle } from './terminal-views';
+import type { HostStorageService } from '../storage/storage-service';
+import {
+  buildWorkspaceSnapshot,
+  readSnapshotEntries,
+  workspaceTabList,
+  type SnapshotEntry,
+} from './workspace-snapshot';
+
+const log = createLogger('ActiveSessionManager');
+
+/** Transports whose hosts open a byte terminal tab instead of an SSH terminal session. */
+export const BYTE_TERMINAL_TRANSPORTS: ReadonlySet<string> = new Set([
+  'telnet', 'serial', 'local', 'mosh', 'ssm', 'gcp', 'kubectl', 'k8s', 'az_bastion', 'pkcs11', 'ssh_cert',
+]);
+
+/** What the registry reads and writes of the storage service. */
+export type TabRegistryStorage = Pick<
+  HostStorageService,
+  | 'workspaceSnapshot'
+  | 'setWorkspaceSnapshot'
+  | 'workspaceTabs'
+  | 'setWorkspaceTabs'
+  | 'pendingUpdateSessions'
+  | 'clearPendingUpdateSessions'
+  | 'hostsForWorkspace'
+  | 'autoRestoreTabs'
+> & {
+  /** A user certificate bound to the host, or null; fails with its message when it expired. */
+  resolveUserCertificate?(host: HostConfig): unknown;
+};
+
+/** The screen of a tab as the registry sees it. */
+export interface TabScreen {
+  readonly kind: TabKind;
+  /** Stops everything the screen runs; called once when its tab closes. */
+  dispose(): void;
+}
+
+/** The engine half of an SSH terminal tab. */
+export interface TerminalScreen extends TabScreen {
+  readonly kind: 'terminal';
+  /** Id of its byte stream on the terminal channel. */
+  readonly streamId: number;
+  state(): TerminalSessionState;
+  /** What the workspace snapshot keeps of it. */
+  snapshotFields(): { tmuxActive: boolean; tmuxSessionName: string | null; historyBuffer: string; commandHistory: readonly string[] };
+  /** Starts the first connect. */
+  start(): void;
+  /** A view attaches at its size: it gets the current screen, then the live output. */
+  attachView(sink: TerminalViewSink, cols?: number, rows?: number): ViewHandle;
+  /** Bytes the user typed. */
+  input(data: Uint8Array): void;
+  resize(cols: number, rows: number): void;
+  reconnectNow(): void;
+  cancelReconnect(): void;
+  /** A connect the user asked for; the automatic attempts count from zero again. */
+  retryConnect(): void;
+  checkAfterResume(): Promise<void>;
+}
+
+/** Calls a terminal session makes into its tab, bound when the tab is created. */
+export interface TerminalSessionCallbacks {
+  onClose(): void;
+  onWorkingDirectoryChanged(path: string): void;
+  onEnvironmentDetected(osLabel: string, shellLabel: string): void;
+  onConnected(): void;
+  onHostUpdated(host: HostConfig): void;
+}
+
+export interface TerminalSessionInit {
+  tabId: string;
+  host: HostConfig;
+  sshService: SshClientService;
+  callbacks: TerminalSessionCallbacks;
+  startWithTmux: boolean;
+  tmuxSessionName: string | null;
+  initialBuffer: string | null;
+  initialCommandHistory: readonly string[] | null;
+}
+
+export interface ActiveSessionManagerOptions {
+  storage: TabRegistryStorage;
+  /** A new connection service for a tab. */
+  newSshService(): SshClientService;
+  /** The session of a new SSH terminal tab; it may reach back into the registry. */
+  createTerminalSession(init: TerminalSessionInit, registry: ActiveSessionManager): TerminalScreen;
+  /** The engine half of a new SFTP files tab, started once the tab is in the list. */
+  createFilesScreen?(tab: TerminalTabItem, registry: ActiveSessionManager): TabScreen & { start(): void };
+  events?: EventPublisher;
+  /** Epoch microseconds for tab ids. */
+  nowMicros?: () => number;
+}
+
+export interface OpenSessionOptions {
+  customTitle?: string | null;
+  initialBuffer?: string | null;
+  initialCommandHistory?: readonly string[] | null;
+  isBatchRestore?: boolean;
+  isPinned?: boolean;
+  showSftp?: boolean;
+  startWithTmux?: boolean | null;
+  tmuxSessionName?: string | null;
+}
+
+// Tabs that share one connection service show the same key; the UI never sees the service itself.
+const connectionKeys = new WeakMap<SshClientService, string>();
+let lastConnectionKey = 0;
+function connectionKeyOf(service: SshClientService): string {
+  let key = connectionKeys.get(service);
+  if (!key) {
+    key = `c${++lastConnectionKey}`;
+    connectionKeys.set(service, key);
+  }
+  return key;
+}
+
+/** Stands in for the byte terminal and files screens until those are built: records its kind. */
+class PlaceholderScreen implements TabScreen {
+  constructor(readonly kind: TabKind) {}
+  dispose(): void {}
+}
+
+/** One open tab. */
+export class TerminalTabItem {
+  title: string;
+  color: string | null;
+  isCustomTitle = false;
+  isPinned: boolean;
+  /** Lets the side-by-side SFTP panel send change-directory commands into this tab. */
+  syncDirectoryWithFiles = true;
+  detectedOs: string | null = null;
+  detectedShell: string | null = null;
+  private screenValue: TabScreen | null = null;
+
+  constructor(
+    readonly id: string,
+    public host: HostConfig,
+    readonly sshService: SshClientService,
+    readonly kind: TabKind,
+    title: string,
+    isPinned: boolean,
+    /** Working directory of the shell; a files tab shares its terminal tab's. */
+    readonly workingDirectory: ValueNotifier<string | null> | null,
+  ) {
+    this.title = title;
+    this.isPinned = isPinned;
+    this.color = host.environmentColor;
+  }
+
+  get isFiles(): boolean {
+    return this.kind === 'sftp' || this.kind === 'ftp';
+  }
+
+  get screen(): TabScreen | null {
+    return this.screenValue;
+  }
+
+  set screen(screen: TabScreen | null) {
+    if (this.screenValue) throw new Error('A tab gets its screen once');
+    this.screenValue = screen;
+  }
+
+  /** The terminal session of an SSH terminal tab. */
+  get terminal(): TerminalScreen | null {
+    const screen = this.screenValue;
+    return screen && screen.kind === 'terminal' ? (screen as TerminalScreen) : null;
+  }
+
+  private get osFacts(): TabOsFacts {
+    const host = this.host;
+    return {
+      transport: host.transport,
+      osType: host.osType.toLowerCase(),
+      hostLabel: host.label,
+      tags: host.tags,
+      startupCommand: host.startupCommand,
+      detectedOs: this.detectedOs,
+      detectedShell: this.detectedShell,
+      workingDirectory: this.workingDirectory?.value ?? null,
+    };
+  }
+
+  get targetOsLabel(): 'Windows' | 'macOS' | 'Linux' {
+    return tabTargetOs(this.osFacts);
+  }
+
+  get shellLabel(): string {
+    return tabShellLabel(this.osFacts);
+  }
+
+  get isWindowsTarget(): boolean {
+    return this.targetOsLabel === 'Windows';
+  }
+
+  summary(): TabSummary {
+    const terminal = this.terminal;
+    const session = terminal?.state() ?? null;
+    return {
+      id: this.id,
+      title: this.title,
+      color: this.color,
+      isCustomTitle: this.isCustomTitle,
+      isPinned: this.isPinned,
+      kind: this.kind,
+      hostId: this.host.id,
+      hostLabel: this.host.label,
+      username: this.host.username,
+      hostname: this.host.hostname,
+      port: this.host.port,
+      environment: this.host.environment,
+      workspaceId: this.host.workspaceId,
+      fontSize: this.host.fontSize,
+      transport: this.host.transport,
+      workingDirectory: this.workingDirectory?.value ?? null,
+      detectedOs: this.detectedOs,
+      detectedShell: this.detectedShell,
+      targetOsLabel: this.targetOsLabel,
+      streamId: terminal?.streamId ?? null,
+      session,
+      startupCommand: this.host.startupCommand,
+      osType: this.host.osType,
+      tags: [...this.host.tags],
+      pkcs11Provider: this.host.pkcs11Provider,
+      defaultMode: this.host.defaultMode,
+      shellLabel: this.shellLabel,
+      // The client stays held after a failed attempt or a dropped session: only a session whose
+      // shell is up counts as live.
+      connected: this.sshService.client !== null && (!session || (session.phase === 'connected' && !session.sessionEnded)),
+      connectionKey: connectionKeyOf(this.sshService),
+    };
+  }
+}
+
+/**
+ * The registry of open tabs and the active one. Every place that opens a session goes
+ * through it; it picks each host's screen, closes tabs with the connections behind them,
+ * arranges them, sends commands into them, and keeps the workspace snapshot current.
+ */
+export class ActiveSessionManager extends ChangeNotifier {
+  private list: TerminalTabItem[] = [];
+  /** Hosts of tabs the user closed one by one, most recent first; kept while the engine runs. */
+  private recentlyClosed: HostConfig[] = [];
+  private active = 0;
+  private sidePanelOpen = false;
+  private tabCounter = 0;
+  private readonly storage: TabRegistryStorage;
+  private readonly nowMicros: () => number;
+  /** Writes of snapshots still under way, so a shutdown can wait for them. */
+  private readonly pendingWrites = new Set<Promise<void>>();
+
+  /** Installed by the main navigation: shows the terminal destination. */
+  onTabOpened: (() => void) | null = null;
+  /** Installed by the tabs screen while it exists. */
+  onFocusActiveTab: (() => void) | null = null;
+
+  constructor(private readonly options: ActiveSessionManagerOptions) {
+    super();
+    this.storage = options.storage;
+    this.nowMicros = options.nowMicros ?? (() => DateTime.now().micros);
+  }
+
+  // --- queries ---
+
+  get tabs(): readonly TerminalTabItem[] {
+    return [...this.list];
+  }
+
+  get hasSessions(): boolean {
+    return this.list.length > 0;
+  }
+
+  get activeIndex(): number {
+    return this.active;
+  }
+
+  get sftpSidePanelOpen(): boolean {
+    return this.sidePanelOpen;
+  }
+
+  get activeTab(): TerminalTabItem | null {
+    return this.active >= 0 && this.active < this.list.length ? this.list[this.active] : null;
+  }
+
+  tabById(id: string): TerminalTabItem | null {
+    return this.list.find((t) => t.id === id) ?? null;
+  }
+
+  indexOfTab(id: string): number {
+    return this.list.findIndex((t) => t.id === id);
+  }
+
+  state(): TabsState {
+    return {
+      tabs: this.list.map((t) => t.summary()),
+      activeIndex: this.active,
+      sftpSidePanelOpen: this.sidePanelOpen,
+      recentlyClosedCount: this.recentlyClosed.length,
+    };
+  }
+
+  setActiveIndex(index: number): void {
+    if (index < 0 || index >= this.list.length) return;
+    this.active = index;
+    this.notify();
+  }
+
+  setLayoutMode(open: boolean): void {
+    if (this.sidePanelOpen === open) return;
+    this.sidePanelOpen = open;
+    this.notify();
+  }
+
+  focusActiveTerminal(): void {
+    this.onFocusActiveTab?.();
+  }
+
+  /** Listeners first, then the UI through the `tabs` topic. */
+  notify(): void {
+    this.notifyListeners();
+    this.options.events?.publish('tabs', this.state());
+  }
+
+  // --- opening ---
+
+  private nextTabId(prefix: string, hostId: string): string {
+    this.tabCounter++;
+    return `${prefix}${hostId}-${this.nowMicros()}-${this.tabCounter}`;
+  }
+
+  /** Opens a terminal, byte terminal or files tab for the host and makes it active. */
+  async openSession(host: HostConfig, opts: OpenSessionOptions = {}): Promise<TerminalTabItem | null> {
+    const isBatchRestore = opts.isBatchRestore ?? false;
+    const isPinned = opts.isPinned ?? false;
+    if (opts.showSftp || host.transport === 'ftp' || host.defaultMode === 'sftp') return this.openFilesTab(host);
+
+    const id = this.nextTabId('', host.id);
+    let effective = host;
+    if (effective.transport === 'ssh' && (effective.pkcs11Provider ?? '').trim() !== '') effective = effective.copyWith({ transport: 'pkcs11' });
+    if (effective.transport === 'ssh' && (await this.storage.resolveUserCertificate?.(effective))) {
+      effective = effective.copyWith({ transport: 'ssh_cert' });
+    }
+    const customTitle = opts.customTitle ?? null;
+    const title = customTitle ?? host.label;
+    const service = this.options.newSshService();
+
+    let tab: TerminalTabItem;
+    if (BYTE_TERMINAL_TRANSPORTS.has(effective.transport)) {
+      tab = new TerminalTabItem(id, effective, service, 'byteTerminal', title, isPinned, null);
+      tab.screen = new PlaceholderScreen('byteTerminal');
+    } else {
+      tab = new TerminalTabItem(id, host, service, 'terminal', title, isPinned, new ValueNotifier<string | null>(null));
+      const session = this.options.createTerminalSession(
+        {
+          tabId: id,
+          host,
+          sshService: service,
+          callbacks: this.callbacksFor(tab),
+          startWithTmux: opts.startWithTmux ?? host.autoTmux,
+          tmuxSessionName: opts.tmuxSessionName ?? null,
+          initialBuffer: opts.initialBuffer ?? null,
+          initialCommandHistory: opts.initialCommandHistory ?? null,
+        },
+        this,
+      );
+      tab.screen = session;
+    }
+    if (customTitle !== null && customTitle !== host.label) tab.isCustomTitle = true;
+
+    this.list.push(tab);
+    // The new tab is active before the snapshot is written, so a crash right after restores it active.
+    this.active = this.list.length - 1;
+    if (!isBatchRestore) this.saveWorkspaceSnapshot();
+    this.notify();
+    if (!isBatchRestore) this.onTabOpened?.();
+    tab.terminal?.start();
+    return tab;
+  }
+
+  private callbacksFor(tab: TerminalTabItem): TerminalSessionCallbacks {
+    return {
+      onClose: () => this.closeTabById(tab.id),
+      onWorkingDirectoryChanged: (path) => {
+        if (tab.workingDirectory) tab.workingDirectory.value = path;
+      },
+      onEnvironmentDetected: (os, shell) => {
+        tab.detectedOs = os;
+        tab.detectedShell = shell;
+      },
+      onConnected: () => this.notify(),
+      onHostUpdated: (host) => {
+        tab.host = host;
+        this.notify();
+      },
+    };
+  }
+
+  /** Activates the host's files tab, or opens one for SSH and FTP hosts. */
+  openFilesTab(host: HostConfig): TerminalTabItem | null {
+    if (host.transport !== 'ssh' && host.transport !== 'ftp') return null;
+    const existing = this.list.findIndex((t) => t.isFiles && t.host.id === host.id);
+    if (existing >= 0) {
+      this.active = existing;
+      this.notify();
+      this.onTabOpened?.();
+      return this.list[existing];
+    }
+    let tab: TerminalTabItem;
+    let files: (TabScreen & { start(): void }) | undefined;
+    if (host.transport === 'ftp') {
+      const id = this.nextTabId('ftp-', host.id);
+      tab = new TerminalTabItem(id, host, this.options.newSshService(), 'ftp', `${host.label} (FTP)`, false, null);
+      tab.screen = new PlaceholderScreen('ftp');
+    } else {
+      // A connected terminal tab of the host lends its connection and working directory.
+      const source = this.list.find((t) => !t.isFiles && t.host.id === host.id && t.sshService.client !== null);
+      const id = this.nextTabId('files-', host.id);
+      const service = source?.sshService ?? this.options.newSshService();
+      tab = new TerminalTabItem(id, host, service, 'sftp', host.label, false, source?.workingDirectory ?? null);
+      files = this.options.createFilesScreen?.(tab, this);
+      tab.screen = files ?? new PlaceholderScreen('sftp');
+    }
+    this.list.push(tab);
+    this.active = this.list.length - 1;
+    this.notify();
+    files?.start();
+    this.onTabOpened?.();
+    return tab;
+  }
+
+  /** A files tab asks to go back: to its host's terminal tab, else it closes when others are open. */
+  returnToTerminal(filesTabId: string): void {
+    const files = this.tabById(filesTabId);
+    if (!files) return;
+    const terminal = this.list.findIndex((t) => !t.isFiles && t.host.id === files.host.id);
+    if (terminal >= 0) {
+      this.active = terminal;
+      this.notify();
+    } else if (this.list.length > 1) {
+      this.closeTabById(filesTabId);
+    }
+  }
+
+  /** Activates (opening when needed) the host's terminal tab and sends the command into it. */
+  async focusOrOpenHostTab(command: string, pressEnter: boolean, host: HostConfig): Promise<void> {
+    const matches = (t: TerminalTabItem) =>
+      !t.isFiles &&
+      (t.host.id === host.id ||
+        (t.host.transport === host.transport && t.host.hostname === host.hostname && t.host.port === host.port && t.host.username === host.username));
+    let tab = this.list.find(matches) ?? null;
+    if (!tab) {
+      await this.openSession(host.copyWith({ defaultMode: 'terminal' }), { showSftp: false });
+      tab = this.list.find((t) => !t.isFiles && t.host.id === host.id) ?? null;
+      const last = this.list[this.list.length - 1];
+      if (!tab && last && !last.isFiles) tab = last;
+    }
+    if (!tab) return;
+    this.active = this.list.indexOf(tab);
+    this.sendToTab(tab, command, pressEnter);
+    this.notify();
+    this.onTabOpened?.();
+    this.focusActiveTerminal();
+  }
+
+  // --- closing ---
+
+  closeTabAt(index: number): void {
+    if (index < 0 || index >= this.list.length) return;
+    const [tab] = this.list.splice(index, 1);
+    tab.screen?.dispose();
+    if (!this.list.some((t) => t.sshService === tab.sshService)) disconnectQuietly(tab.sshService);
+    if (this.active >= this.list.length) this.active = Math.min(9999, Math.max(0, this.list.length - 1));
+    this.saveWorkspaceSnapshot();
+    this.notify();
+  }
+
+  /** A close the user asked for on one tab: its host is remembered for reopening. */
+  closeTabByUser(index: number): void {
+    const tab = this.list[index];
+    if (!tab) return;
+    this.recentlyClosed = rememberClosedHost(this.recentlyClosed, tab.host);
+    this.closeTabAt(index);
+  }
+
+  /**
+   * Opens the host of the tab closed last in a new tab; null when nothing is remembered. The
+   * host leaves the memory first, so one that `check` refuses does not block the ones behind it.
+   */
+  async reopenLastClosed(check?: (host: HostConfig) => Promise<void>): Promise<TerminalTabItem | null> {
+    const [host, ...rest] = this.recentlyClosed;
+    if (!host) return null;
+    this.recentlyClosed = rest;
+    try {
+      await check?.(host);
+    } catch (error) {
+      this.notify();
+      throw error;
+    }
+    return this.openSession(host);
+  }
+
+  /** A second tab for the host of the tab at the index. */
+  async duplicateTab(index: number): Promise<TerminalTabItem | null> {
+    const tab = this.list[index];
+    return tab ? this.openSession(tab.host) : null;
+  }
+
+  closeTabById(id: string): void {
+    const index = this.indexOfTab(id);
+    if (index >= 0) this.closeTabAt(index);
+  }
+
+  closeTabsToRight(index: number): void {
+    if (index < 0 || index >= this.list.length - 1) return;
+    const ids = this.list.slice(index + 1).filter((t) => !t.isPinned).map((t) => t.id);
+    for (const id of ids) this.closeTabById(id);
+  }
+
+  closeOtherTabs(index: number): void {
+    const keep = this.list[index];
+    if (!keep) return;
+    const ids = this.list.filter((t) => !t.isPinned && t.id !== keep.id).map((t) => t.id);
+    for (const id of ids) this.closeTabById(id);
+  }
+
+  /** Closes the tabs of a team workspace's hosts. */
+  closeWorkspaceTabs(workspaceId: string): void {
+    if (workspaceId === '' || workspaceId === 'personal') return;
+    const ids = this.list.filter((t) => t.host.workspaceId === workspaceId).map((t) => t.id);
+    for (const id of ids) this.closeTabById(id);
+  }
+
+  /** Closes every tab at shutdown; neither saves nor notifies (the shutdown saved before). */
+  closeAll(): void {
+    const seen = new Set<SshClientService>();
+    for (const tab of this.list) {
+      tab.screen?.dispose();
+      if (seen.has(tab.sshService)) continue;
+      seen.add(tab.sshService);
+      disconnectQuietly(tab.sshService);
+    }
+    this.list = [];
+    this.active = 0;
+  }
+
+  /**
+   * Closes every tab and forgets the saved workspace and the closed tabs' hosts, so nothing of
+   * them can be reopened (the emergency wipe relies on it).
+   */
+  closeAllAndClearSnapshot(): void {
+    this.closeAll();
+    this.recentlyClosed = [];
+    this.track(this.storage.setWorkspaceSnapshot(null));
+    this.track(this.storage.setWorkspaceTabs([]));
+    this.notify();
+  }
+
+  // --- arranging ---
+
+  moveTab(from: number, to: number): void {
+    const moved = moveItem(this.list, from, Math.max(0, to));
+    if (!moved) return;
+    this.active = indexAfterMove(this.active, from, to, this.list.length);
+    this.list = moved;
+    this.notify();
+  }
+
+  togglePin(index: number): void {
+    const tab = this.list[index];
+    if (!tab) return;
+    tab.isPinned = !tab.isPinned;
+    if (tab.isPinned) {
+      const position = pinnedPosition(this.list.map((t) => t.isPinned), index);
+      if (position !== index) {
+        this.moveTab(index, position);
+        return;
+      }
+    }
+    this.saveWorkspaceSnapshot();
+    this.notify();
+  }
+
+  renameTab(index: number, title: string): void {
+    const tab = this.list[index];
+    const trimmed = title.trim();
+    if (!tab || trimmed === '') return;
+    tab.title = trimmed;
+    tab.isCustomTitle = true;
+    this.notify();
+  }
+
+  setTabColor(index: number, color: string | null): void {
+    const tab = this.list[index];
+    if (!tab) return;
+    tab.color = color;
+    this.notify();
+  }
+
+  // --- sending, back action, host updates ---
+
+  /** Sends a command into the tab: trailing line breaks dropped, one "\n" when pressEnter. */
+  sendToTab(tab: TerminalTabItem, command: string, pressEnter: boolean): void {
+    const text = command.replace(/[\r\n]+$/, '') + (pressEnter ? '\n' : '');
+    if (tab.host.transport === 'ssh') {
+      tab.sshService.sendText(text);
+      return;
+    }
+    // Byte terminals are not built yet: with no terminal state to take it, the command is dropped.
+  }
+
+  async sendToActiveTab(command: string, pressEnter: boolean): Promise<void> {
+    if (this.list.length === 0) return;
+    const tab = this.list[Math.min(this.list.length - 1, Math.max(0, this.active))];
+    if (tab.isFiles) {
+      await this.focusOrOpenHostTab(command, pressEnter, tab.host);
+      return;
+    }
+    this.sendToTab(tab, command, pressEnter);
+    this.onTabOpened?.();
+  }
+
+  /** The back action of the terminal destination; true when it was consumed here. */
+  handleBack(): boolean {
+    if (this.sidePanelOpen) {
+      this.setLayoutMode(false);
+      return true;
+    }
+    const tab = this.activeTab;
+    if (!tab || !tab.isFiles) return false;
+    const terminal = this.list.findIndex((t) => !t.isFiles && t.host.id === tab.host.id);
+    if (terminal >= 0) {
+      this.setActiveIndex(terminal);
+      return true;
+    }
+    if (this.list.length > 1) {
+      this.closeTabAt(this.active);
+      return true;
+    }
+    return false;
+  }
+
+  /** The app came back to the foreground: each quiet terminal session checks its connection. */
+  checkAfterResume(): void {
+    for (const tab of this.list) void tab.terminal?.checkAfterResume();
+  }
+
+  updateHostConfig(host: HostConfig): void {
+    for (const tab of this.list) if (tab.host.id === host.id) tab.host = host;
+    this.notify();
+  }
+
+  updateTabsLastConnected(hostId: string, time: DateTime): void {
+    for (const tab of this.list) if (tab.host.id === hostId) tab.host = tab.host.copyWith({ lastConnectedAt: time });
+    this.notify();
+  }
+
+  // --- workspace snapshot ---
+
+  private track(write: Promise<void>): void {
+    const tracked = write.catch((error) => log.warn('Could not save the workspace snapshot', error));
+    this.pendingWrites.add(tracked);
+    void tracked.finally(() => this.pendingWrites.delete(tracked));
+  }
+
+  /** Starts writing the snapshot and the workspace tab list; returns at once. */
+  saveWorkspaceSnapshot(): void {
+    const document = buildWorkspaceSnapshot(this.list, this.active, Date.now());
+    this.track(this.storage.setWorkspaceSnapshot(JSON.stringify(document)));
+    this.track(this.storage.setWorkspaceTabs(workspaceTabList(this.list)));
+  }
+
+  /** Resolves once every snapshot write started so far has finished. */
+  async flushSnapshotWrites(): Promise<void> {
+    while (this.pendingWrites.size > 0) await Promise.all([...this.pendingWrites]);
+  }
+
+  /** Reopens the tabs of the saved snapshot, else of the older host-id list; the number opened. */
+  async restoreWorkspaceSnapshot(): Promise<number> {
+    const text = this.storage.workspaceSnapshot;
+    let opened = 0;
+    if (text) {
+      try {
+        const snapshot = readSnapshotEntries(text);
+        if (snapshot.entries.length > 0) {
+          opened = await this.openEntries(snapshot.entries, true, (count) => (opened = count));
+          if (opened > 0) this.saveWorkspaceSnapshot();
+          this.activateRestored(snapshot.activeTabIndex);
+          return opened;
+        }
+      } catch (error) {
+        log.debug('Failed to restore workspace snapshot', error);
+        // Tabs opened before the failure stay; falling back would open them a second time.
+        if (opened > 0) {
+          this.saveWorkspaceSnapshot();
+          return opened;
+        }
+      }
+    }
+    return this.restoreLegacyTabs();
+  }
+
+  private async restoreLegacyTabs(): Promise<number> {
+    const ids = this.storage.workspaceTabs;
+    if (ids.length === 0) return 0;
+    const hosts = new Map((await this.storage.hostsForWorkspace()).map((h) => [h.id, h]));
+    let opened = 0;
+    for (const id of ids) {
+      const host = hosts.get(id);
+      if (!host) continue;
+      await this.openSession(host, { isBatchRestore: true });
+      opened++;
+    }
+    if (opened > 0) this.saveWorkspaceSnapshot();
+    return opened;
+  }
+
+  /** Reopens the sessions an update handed over, once: the record is removed before it is read. */
+  async restorePendingUpdateSessions(): Promise<boolean> {
+    const text = this.storage.pendingUpdateSessions;
+    if (!text) return false;
+    try {
+      await this.storage.clearPendingUpdateSessions();
+      const snapshot = readSnapshotEntries(text);
+      if (snapshot.entries.length === 0) return false;
+      const opened = await this.openEntries(snapshot.entries, false, () => {});
+      if (opened > 0) this.saveWorkspaceSnapshot();
+      this.activateRestored(snapshot.activeTabIndex);
+      return opened > 0;
+    } catch (error) {
+      log.debug('Failed to restore pending update sessions', error);
+      return false;
+    }
+  }
+
+  /** The start-up restore: handed-over sessions first, else the snapshot when the user wants it. */
+  async restoreAtStart(): Promise<number> {
+    if (await this.restorePendingUpdateSessions()) return this.list.length;
+    if (!this.storage.autoRestoreTabs) return 0;
+    return this.restoreWorkspaceSnapshot();
+  }
+
+  private async openEntries(entries: readonly SnapshotEntry[], withLayout: boolean, progress: (count: number) => void): Promise<number> {
+    const hosts = new Map((await this.storage.hostsForWorkspace()).map((h) => [h.id, h]));
+    let opened = 0;
+    for (const entry of entries) {
+      if (entry.hostId === null) continue;
+      const host = hosts.get(entry.hostId) ?? entry.localHost;
+      if (!host || host.id === '') continue;
+      await this.openSession(host, {
+        isPinned: withLayout ? entry.isPinned : false,
+        showSftp: withLayout ? entry.isFiles : false,
+        isBatchRestore: true,
+        tmuxSessionName: entry.tmuxSessionName,
+        initialCommandHistory: entry.commandHistory,
+        initialBuffer: entry.cachedBuffer,
+        customTitle: entry.isCustomTitle ? entry.title : null,
+        startWithTmux: entry.wasTmuxActive,
+      });
+      opened++;
+      progress(opened);
+    }
+    return opened;
+  }
+
+  private activateRestored(activeTabIndex: number | null): void {
+    if (this.list.length === 0) return;
+    this.setActiveIndex(Math.min(this.list.length - 1, Math.max(0, activeTabIndex ?? 0)));
+    this.onTabOpened?.();
+  }
+}
+
+function disconnectQuietly(service: SshClientService): void {
+  try {
+    service.disconnect();
+  } catch {
+    // closing never fails a close
+  }
+}
