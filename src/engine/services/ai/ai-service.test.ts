@@ -411,8 +411,9 @@ describe('settings and keys', () => {
     await expect(ai.saveApiKey('claude', 'sk-new')).rejects.toThrow(StateError);
     expect(ai.apiKeyFor('claude')).toBe('');
     secure.failWrites = false;
+    // Opening the assistant tries the move again.
     ai.config();
-    await keys.migrateLegacyKeys();
+    await new Promise((r) => setTimeout(r, 20));
     expect([prefs.containsKey('brimvander_ai_openai_key_v1'), secure.values.get('brimvander_ai_key_secure_v1_openai')]).toEqual([false, 'sk-plain-1']);
   });
 
