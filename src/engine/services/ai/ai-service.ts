@@ -18,7 +18,7 @@ import type { TextPicker } from '../../../common/utils/text-picker';
 import type { HttpClient, HttpResponse } from '../../platform/http-client';
 import type { EventPublisher } from '../core/event-bus';
 import { maskApiKey, type AiKeyStore } from '../storage/ai-key-store';
-import { BUILT_IN_MODELS, claudeModels, geminiModels, localModels, openAiModels } from './ai-model-lists';
+import { AiModelCatalog } from './ai-model-catalog';
 import { AiPolicyGate, type HostLookup } from './ai-policy-gate';
 import { AI_TIMEOUTS, AiProviderClient, type AiTimeouts } from './ai-provider-client';
 import { AiReplyError, firstOf, jsonObjectOf, parseCommandReply, parseErrorBody, pathOf, textOrNull, withoutExceptionPrefix } from './ai-replies';
@@ -76,8 +76,8 @@ const isUserFacing = (error: unknown) => error instanceof UserError || error ins
 export class AiService {
   private readonly client: AiProviderClient;
   private readonly gate: AiPolicyGate;
+  private readonly models: AiModelCatalog;
   private readonly t: TextPicker;
-  private readonly clock: () => number;
   /** Settings and keys are written one at a time, in the order asked. */
   private readonly writes = new KeyedQueue();
   private readonly running = new Map<string, AbortController>();
@@ -85,10 +85,16 @@ export class AiService {
 
   constructor(private readonly deps: AiServiceDeps) {
     this.t = deps.t ?? ((en) => en);
-    this.clock = deps.clock ?? (() => performance.now());
     this.gate = new AiPolicyGate(deps.policy, this.t, deps.lookup);
     const endpoints = () => ({ gemini: this.setting('aiGeminiBaseUrl'), openai: this.setting('aiOpenAiBaseUrl'), claude: this.setting('aiClaudeBaseUrl') });
     this.client = new AiProviderClient(deps.http, endpoints, { ...AI_TIMEOUTS, ...deps.timeouts }, this.t);
+    this.models = new AiModelCatalog({
+      client: this.client,
+      gate: this.gate,
+      modelFor: (provider) => this.modelFor(provider),
+      localBaseUrl: () => this.baseUrlFor('ollama'),
+      clock: deps.clock ?? (() => performance.now()),
+    });
   }
 
   // --- settings ---
@@ -345,77 +351,12 @@ export class AiService {
 
   // --- model listing and test ---
 
-  private localUrl(given: string | undefined): string {
-    const url = given?.trim() ?? '';
-    return url !== '' ? url : this.baseUrlFor('ollama');
-  }
-
   /**
    * The chat models a key can use, filtered and ordered; a built-in list when the provider
    * cannot be asked. `customUrlOverride` is the local server's address to use instead of the stored one.
    */
   listModels(key: string, provider: AiProvider, options: AiCallOptions & { customUrlOverride?: string } = {}): Promise<string[]> {
-    const { signal } = options;
-    return this.userFacing(async () => {
-      const localUrl = this.localUrl(options.customUrlOverride);
-      await this.ensureProviderAllowed(provider, localUrl);
-      switch (provider) {
-        case 'gemini':
-          if (key === '') return [...BUILT_IN_MODELS.geminiWithoutKey];
-          return this.connectPrefix('Gemini', async () => {
-            const res = await this.client.geminiModels(key, signal);
-            if (res.status !== 200) throw new RemoteServiceError(`Gemini API Error (${res.status}): ${parseErrorBody(res.text())}`);
-            const names = geminiModels(jsonObjectOf(res.text()));
-            return names.length > 0 ? names : [...BUILT_IN_MODELS.geminiEmpty];
-          });
-        case 'openai':
-          if (key === '') return [...BUILT_IN_MODELS.openai];
-          return this.connectPrefix('OpenAI', async () => {
-            const res = await this.client.openAiModels(key, signal);
-            if (res.status !== 200) throw new RemoteServiceError(`OpenAI API Error (${res.status}): ${parseErrorBody(res.text())}`);
-            const names = openAiModels(jsonObjectOf(res.text()));
-            return names.length > 0 ? names : [...BUILT_IN_MODELS.openai];
-          });
-        case 'claude': {
-          if (key === '') return [...BUILT_IN_MODELS.claudeWithoutKey];
-          const res = await this.client.claudeModels(key, signal);
-          if (res.status !== 200) throw new RemoteServiceError(`Claude models API error (${res.status}): ${parseErrorBody(res.text())}`);
-          const names = claudeModels(jsonObjectOf(res.text()));
-          if (names.length === 0) throw new RemoteServiceError('Claude models API returned an empty list.');
-          return names;
-        }
-        case 'ollama':
-          return this.localModelList(localUrl, signal);
-      }
-    }, key);
-  }
-
-  /** The OpenAI-compatible "/models" first, then "/tags"; the built-in names when neither gives any. */
-  private async localModelList(baseUrl: string, signal?: AbortSignal): Promise<string[]> {
-    for (const [path, field] of [['/models', 'data'], ['/tags', 'models']] as const) {
-      let res: HttpResponse;
-      try {
-        res = await this.client.localModels(baseUrl, path, signal);
-      } catch (error) {
-        if (error instanceof CancelledError) throw error;
-        // Unreachable or silent: the second path would not answer either.
-        break;
-      }
-      if (res.status !== 200) continue;
-      const names = localModels(jsonObjectOf(res.text()), field);
-      if (names.length > 0) return names;
-    }
-    return [...BUILT_IN_MODELS.local];
-  }
-
-  /** Failures other than the provider's own answers read "Failed to connect to <provider> API: ...". */
-  private async connectPrefix<T>(name: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      if (error instanceof CancelledError || (error instanceof RemoteServiceError && error.message.startsWith(`${name} API Error (`))) throw error;
-      throw new RemoteServiceError(`Failed to connect to ${name} API: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    return this.userFacing(() => this.models.listModels(key, provider, options), key);
   }
 
   /**
@@ -423,23 +364,7 @@ export class AiService {
    * the local provider only; an empty model means the provider's stored one.
    */
   testModel(key: string, baseUrl: string, model: string, provider: AiProvider, options: AiCallOptions = {}): Promise<AiModelTestResult> {
-    return this.userFacing(async () => {
-      const localUrl = this.localUrl(baseUrl);
-      await this.ensureProviderAllowed(provider, localUrl);
-      const tested = model.trim() || this.modelFor(provider);
-      if (provider !== 'ollama' && key === '') {
-        const name = { gemini: 'Gemini', openai: 'OpenAI', claude: 'Claude' }[provider];
-        throw new InvalidInputError(`${name} API Key is required`);
-      }
-      const started = this.clock();
-      const res = await this.client.ping(provider, key, tested, localUrl, options.signal);
-      const latencyMs = Math.floor(this.clock() - started);
-      if (res.status !== 200) {
-        const why = provider === 'ollama' ? 'Ollama endpoint unreachable or model not found' : parseErrorBody(res.text());
-        throw new RemoteServiceError(`Status ${res.status}: ${why}`);
-      }
-      return { success: true, latencyMs, model: tested, message: `Active & Ready (${tested})` };
-    }, key);
+    return this.userFacing(() => this.models.testModel(key, baseUrl, model, provider, options), key);
   }
 
   /**
