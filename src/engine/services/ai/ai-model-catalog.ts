@@ -37,20 +37,10 @@ export class AiModelCatalog {
     switch (provider) {
       case 'gemini':
         if (key === '') return [...BUILT_IN_MODELS.geminiWithoutKey];
-        return this.connectPrefix('Gemini', async () => {
-          const res = await this.deps.client.geminiModels(key, signal);
-          if (res.status !== 200) throw new RemoteServiceError(`Gemini API Error (${res.status}): ${parseErrorBody(res.text())}`);
-          const names = geminiModels(jsonObjectOf(res.text()));
-          return names.length > 0 ? names : [...BUILT_IN_MODELS.geminiEmpty];
-        });
+        return this.hostedList('Gemini', () => this.deps.client.geminiModels(key, signal), geminiModels, BUILT_IN_MODELS.geminiEmpty);
       case 'openai':
         if (key === '') return [...BUILT_IN_MODELS.openai];
-        return this.connectPrefix('OpenAI', async () => {
-          const res = await this.deps.client.openAiModels(key, signal);
-          if (res.status !== 200) throw new RemoteServiceError(`OpenAI API Error (${res.status}): ${parseErrorBody(res.text())}`);
-          const names = openAiModels(jsonObjectOf(res.text()));
-          return names.length > 0 ? names : [...BUILT_IN_MODELS.openai];
-        });
+        return this.hostedList('OpenAI', () => this.deps.client.openAiModels(key, signal), openAiModels, BUILT_IN_MODELS.openai);
       case 'claude': {
         if (key === '') return [...BUILT_IN_MODELS.claudeWithoutKey];
         const res = await this.deps.client.claudeModels(key, signal);
@@ -82,14 +72,21 @@ export class AiModelCatalog {
     return [...BUILT_IN_MODELS.local];
   }
 
-  /** Failures other than the provider's own answers read "Failed to connect to <provider> API: ...". */
-  private async connectPrefix<T>(name: string, work: () => Promise<T>): Promise<T> {
+  /**
+   * A hosted provider's list, or the built-in one when it lists nothing; failures other than the
+   * provider's own answer read "Failed to connect to <provider> API: ...".
+   */
+  private async hostedList(name: 'Gemini' | 'OpenAI', request: () => Promise<HttpResponse>, pick: (doc: unknown) => string[], empty: readonly string[]): Promise<string[]> {
+    let res: HttpResponse;
     try {
-      return await work();
+      res = await request();
     } catch (error) {
-      if (error instanceof CancelledError || (error instanceof RemoteServiceError && error.message.startsWith(`${name} API Error (`))) throw error;
+      if (error instanceof CancelledError) throw error;
       throw new RemoteServiceError(`Failed to connect to ${name} API: ${error instanceof Error ? error.message : String(error)}`);
     }
+    if (res.status !== 200) throw new RemoteServiceError(`${name} API Error (${res.status}): ${parseErrorBody(res.text())}`);
+    const names = pick(jsonObjectOf(res.text()));
+    return names.length > 0 ? names : [...empty];
   }
 
   /**
