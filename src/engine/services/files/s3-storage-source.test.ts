@@ -4,26 +4,16 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CancelledError, ConflictError, InvalidInputError } from '../../../common/api/errors';
 import { StorageFileItem } from '../../../common/models/storage-file-item';
+import { chunksOf, collect } from '../../../../test/byte-streams';
 import { referenceAuthorization, S3_PEER_KEYS, startS3Peer, type S3Peer } from '../../../../test/peers/s3-peer';
 import { useSftpPeer } from '../../../../test/peers/sftp-peer';
 import { FetchHttpClient, type HttpClient, type HttpStreamRequest, type HttpStreamResponse } from '../../platform/http-client';
 import { decodeXmlText, parseListing, S3StorageSource, type S3Connection } from './s3-storage-source';
 import { SftpStorageSource } from './sftp-storage-source';
-import type { ByteStream } from './storage-source';
 import { TransferEngine } from './transfer-engine';
 
 const never = () => false;
 const ignore = () => {};
-
-async function collect(stream: ByteStream): Promise<Buffer> {
-  const parts: Buffer[] = [];
-  for await (const chunk of stream) parts.push(Buffer.from(chunk));
-  return Buffer.concat(parts);
-}
-
-async function* chunksOf(data: Buffer, size = 64 * 1024): AsyncGenerator<Uint8Array> {
-  for (let at = 0; at < data.length; at += size) yield data.subarray(at, at + size);
-}
 
 const file = (key: string, size = 0) => new StorageFileItem(key.split('/').pop()!, key, false, size, null);
 const folder = (prefix: string) => new StorageFileItem(prefix.replace(/\/$/, '').split('/').pop()!, prefix, true, 0, null);

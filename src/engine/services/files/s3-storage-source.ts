@@ -4,6 +4,7 @@ import { StorageFileItem } from '../../../common/models/storage-file-item';
 import { compareDirectoriesFirst } from '../../../common/utils/file-format';
 import { DateTime } from '../../../common/utils/time';
 import type { HttpClient, HttpStreamResponse } from '../../platform/http-client';
+import { ChunkBuffer } from './chunk-buffer';
 import { EMPTY_PAYLOAD_HASH, canonicalQuery, encodeKeyPath, sha256Hex, signS3Request, strictEncode } from './s3-request-signer';
 import { checkEntryName, FileStorageSource, type ByteStream, type CancelCheck, type TargetOptions, type UploadProgress } from './storage-source';
 
@@ -106,6 +107,7 @@ export class S3StorageSource extends FileStorageSource {
 
   async createFolder(name: string, options: TargetOptions = {}): Promise<string> {
     const trimmed = name.trim().replace(/^\//, '').replace(/\/$/, '');
+    if (trimmed === '') throw new InvalidInputError('A folder needs a name');
     let base = options.targetDirectory !== undefined ? options.targetDirectory.replace(/^\//, '') : this.prefix;
     if (base !== '' && !base.endsWith('/')) base += '/';
     const key = trimmed.includes('/') ? `${trimmed}/` : `${base}${trimmed}/`;
@@ -125,7 +127,7 @@ export class S3StorageSource extends FileStorageSource {
   ): Promise<void> {
     checkEntryName(name);
     const key = targetFolder(options.targetDirectory) + name;
-    const buffer = new PartBuffer();
+    const buffer = new ChunkBuffer(S3_PART_BYTES);
     const etags: string[] = [];
     let uploadId: string | null = null;
     let done = 0;
@@ -465,28 +467,4 @@ async function inBatches<T>(items: readonly T[], work: (item: T) => Promise<void
   };
   await Promise.all(Array.from({ length: Math.min(BULK_REQUESTS, items.length) }, lane));
   return failures;
-}
-
-/** The bytes of one part, copied in as they arrive (a stream may reuse its chunks' memory). */
-class PartBuffer {
-  private bytes = new Uint8Array(0);
-  length = 0;
-
-  append(chunk: Uint8Array): void {
-    const needed = this.length + chunk.length;
-    if (needed > this.bytes.length) {
-      const grown = new Uint8Array(Math.max(needed, Math.min(S3_PART_BYTES, Math.max(64 * 1024, this.bytes.length * 2))));
-      grown.set(this.bytes.subarray(0, this.length));
-      this.bytes = grown;
-    }
-    this.bytes.set(chunk, this.length);
-    this.length = needed;
-  }
-
-  /** The bytes held, as a view that stays valid until the next append; the buffer is empty after. */
-  take(): Uint8Array {
-    const view = this.bytes.subarray(0, this.length);
-    this.length = 0;
-    return view;
-  }
 }

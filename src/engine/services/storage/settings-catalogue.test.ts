@@ -81,6 +81,8 @@ const CASES: Case[] = [
   { getter: 'googleLastSync', setter: 'setGoogleLastSync', key: 'brimvander_google_last_sync_v1', kind: 'string', def: null, legacy: 'lumbrook_google_last_sync_v1', notifies: false },
   { getter: 'googleSyncEmail', setter: 'setGoogleSyncEmail', key: 'brimvander_google_sync_email_v1', kind: 'string', def: null, legacy: 'lumbrook_google_sync_email_v1', notifies: false },
   { getter: 'oneDriveSyncEmail', setter: 'setOneDriveSyncEmail', key: 'brimvander_onedrive_sync_email_v1', kind: 'string', def: null, legacy: 'lumbrook_onedrive_sync_email_v1', notifies: false },
+  { getter: 'googleDriveApiBase', setter: null, key: 'brimvander_google_drive_api_base_v1', kind: 'string', def: 'https://www.googleapis.com', notifies: false },
+  { getter: 'oneDriveApiBase', setter: null, key: 'brimvander_onedrive_api_base_v1', kind: 'string', def: 'https://graph.microsoft.com', notifies: false },
   { getter: 'tailscaleTailnet', setter: null, key: 'brimvander_tailscale_tailnet_v1', kind: 'string', def: '-', notifies: false },
 ];
 
