@@ -44,6 +44,7 @@ import { TeamPushScheduler } from './services/vault/team-push-scheduler';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { UnprobedHostPingService } from './services/hosts/host-ping-service';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
+import { AiService } from './services/ai/ai-service';
 
 export interface EngineOptions {
   dataDir: string;
@@ -162,9 +163,9 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       http,
       googleDrive: options.cloudAccounts?.googleDrive ?? notSignedInAccount,
       oneDrive: options.cloudAccounts?.oneDrive ?? notSignedInAccount,
-      apiBases: () => ({ googleDrive: storage.googleDriveApiBase, oneDrive: storage.oneDriveApiBase }),
-      s3Configs: () => storage.s3Configs(),
-      saveS3Config: (config) => storage.saveS3Config(config),
+      apiBases: () => ({ googleDrive: storage.stores.settings.read('googleDriveApiBase'), oneDrive: storage.stores.settings.read('oneDriveApiBase') }),
+      s3Configs: () => storage.stores.documents.s3Configs(),
+      saveS3Config: (config) => storage.stores.documents.saveS3Config(config),
     },
   });
   const sshLog = createLogger('SSH');
@@ -195,9 +196,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const keyInstaller = new PublicKeyInstaller(storage, prompts);
   const connectionTests = new HostConnectionTester(storage, prompts);
   const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
+  const ai = new AiService({ settings: storage.stores.settings, keys: storage.stores.aiKeys, policy: () => storage.policy.effectiveConfig(prefs), http, events, t });
   const services: EngineServices = {
     paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
-    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform,
+    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
@@ -235,6 +237,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       stopping ??= (async () => {
         if (options.announceInDataDir) removeRunningEngineRecord(options.dataDir);
         await server.close();
+        ai.cancelAll();
         // A change made just before the stop still reaches its team's relay.
         await teamPush.flush();
         sftpTransfers.dispose();

@@ -1,9 +1,13 @@
+import { CancelledError } from '../../common/api/errors';
+
 /** Outgoing HTTP with a time-out on every request. */
 export interface HttpRequest {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   timeoutMs: number;
+  /** Aborting it ends the request with a `CancelledError`. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -39,6 +43,14 @@ export interface HttpStreamResponse {
 
 export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+  }
+}
+
+/** The peer could not be reached or the connection broke; the message is the system's reason. */
+export class HttpNetworkError extends Error {
+  override name = 'HttpNetworkError';
 }
 
 export interface HttpClient {
@@ -46,9 +58,18 @@ export interface HttpClient {
   stream(url: string, request: HttpStreamRequest): Promise<HttpStreamResponse>;
 }
 
+/** fetch reports "fetch failed" and keeps the reason (ECONNREFUSED and the address) in its cause. */
+function networkReason(error: unknown): string {
+  const cause = (error as { cause?: unknown })?.cause;
+  const from = cause instanceof Error ? cause : error instanceof Error ? error : null;
+  return from?.message || String(error);
+}
+
 export class FetchHttpClient implements HttpClient {
   async request(url: string, request: HttpRequest): Promise<HttpResponse> {
-    const signal = AbortSignal.timeout(request.timeoutMs);
+    if (request.signal?.aborted) throw new CancelledError();
+    const timeout = AbortSignal.timeout(request.timeoutMs);
+    const signal = request.signal ? AbortSignal.any([request.signal, timeout]) : timeout;
     let response: Response;
     let body: Uint8Array;
     try {
@@ -61,8 +82,9 @@ export class FetchHttpClient implements HttpClient {
       });
       body = new Uint8Array(await response.arrayBuffer());
     } catch (error: any) {
-      if (signal.aborted) throw new HttpTimeoutError(`Request timed out after ${request.timeoutMs} ms`);
-      throw error;
+      if (request.signal?.aborted) throw new CancelledError();
+      if (timeout.aborted) throw new HttpTimeoutError(request.timeoutMs);
+      throw new HttpNetworkError(networkReason(error));
     }
     const decoded = () => new TextDecoder().decode(body);
     return {
@@ -79,6 +101,12 @@ export class FetchHttpClient implements HttpClient {
     const signals = [request.signal, timeout].filter((s): s is AbortSignal => !!s);
     const signal = signals.length === 0 ? undefined : signals.length === 1 ? signals[0] : AbortSignal.any(signals);
     const body = typeof request.body === 'object' && Symbol.asyncIterator in request.body ? new BodyFeed(request.body) : null;
+    // The caller's stop, the time-out and a broken connection each fail in their own way.
+    const failure = (error: unknown): unknown => {
+      if (request.signal?.aborted) return new CancelledError();
+      if (timeout?.aborted) return new HttpTimeoutError(request.timeoutMs!);
+      return new HttpNetworkError(networkReason(error));
+    };
     let response: Response;
     try {
       response = await fetch(url, {
@@ -91,20 +119,17 @@ export class FetchHttpClient implements HttpClient {
       } as RequestInit);
     } catch (error) {
       // A failure of the stream being sent is the caller's own error, not the client's wrapper of it.
-      if (body?.failure) throw body.failure;
-      if (timeout?.aborted) throw new HttpTimeoutError(`Request timed out after ${request.timeoutMs} ms`);
-      throw error;
+      throw body?.failure ?? failure(error);
     } finally {
       // Once the reply is in, nothing more of the request body is read.
       await body?.stop();
     }
     const reader = response.body;
-    const wrapTimeout = async <T>(run: () => Promise<T>): Promise<T> => {
+    const reading = async <T>(run: () => Promise<T>): Promise<T> => {
       try {
         return await run();
       } catch (error) {
-        if (timeout?.aborted) throw new HttpTimeoutError(`Request timed out after ${request.timeoutMs} ms`);
-        throw error;
+        throw failure(error);
       }
     };
     return {
@@ -116,7 +141,7 @@ export class FetchHttpClient implements HttpClient {
           const chunks = reader.getReader();
           try {
             for (;;) {
-              const next = await wrapTimeout(() => chunks.read());
+              const next = await reading(() => chunks.read());
               if (next.done) return;
               yield next.value;
             }
@@ -125,7 +150,7 @@ export class FetchHttpClient implements HttpClient {
           }
         },
       },
-      text: () => wrapTimeout(() => response.text()),
+      text: () => reading(() => response.text()),
       discard: async () => {
         await reader?.cancel().catch(() => {});
       },
