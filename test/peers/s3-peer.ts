@@ -6,8 +6,11 @@ import { join } from 'node:path';
 import { SignatureV4 } from '@smithy/signature-v4';
 import S3rver from 's3rver';
 
-/** s3rver's built-in account. */
-export const S3_PEER_KEYS = { accessKey: 'S3RVER', secretKey: 'S3RVER' } as const;
+/**
+ * s3rver's built-in access key. s3rver checks no Signature Version 4 itself; the front checks
+ * every signature against this secret key.
+ */
+export const S3_PEER_KEYS = { accessKey: 'S3RVER', secretKey: 'peer-secret/K7+wJalr' } as const;
 
 function bytesOf(data: string | ArrayBuffer | ArrayBufferView): string | Uint8Array {
   if (typeof data === 'string') return data;

@@ -42,7 +42,9 @@ describe('cloud file sources over the RPC socket', () => {
 
     const [saved] = await h.client.documents.s3Configs.query();
     expect(saved).toEqual({ ...bucket, id: `s3_minioCustom_${s3.bucket}`, region: 'auto', hasSecretKey: true });
-    expect(JSON.stringify(prefs.getEntry('brimvander_s3_configs_v1'))).not.toContain(`"${S3_PEER_KEYS.secretKey}"`);
+    const stored = String(prefs.getEntry('brimvander_s3_configs_v1')?.value);
+    expect(stored).toContain(S3_PEER_KEYS.accessKey);
+    expect(stored).not.toContain(S3_PEER_KEYS.secretKey);
 
     // Opened again from what the UI knows: everything but the secret.
     const again = await h.client.sources.openS3.mutate({ ...bucket, remember: false });
