@@ -43,7 +43,7 @@ async function timed(run: () => Promise<void>): Promise<number> {
 async function* partsOf(path: string, size: number): AsyncGenerator<Buffer> {
   let held: Buffer[] = [];
   let length = 0;
-  for await (const chunk of createReadStream(path, { highWaterMark: 1024 * 1024 })) {
+  for await (const chunk of createReadStream(path, { highWaterMark: 64 * 1024 })) {
     held.push(chunk as Buffer);
     length += (chunk as Buffer).length;
     if (length >= size) {

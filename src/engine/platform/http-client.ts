@@ -1,3 +1,5 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { CancelledError } from '../../common/api/errors';
 
 /** Outgoing HTTP with a time-out on every request. */
@@ -96,100 +98,118 @@ export class FetchHttpClient implements HttpClient {
     };
   }
 
+  /**
+   * Streamed exchanges go through node:http(s), which moves large bodies with less overhead than
+   * fetch. Redirects are followed for requests that can be sent again, without the
+   * Authorization header once they lead to another origin.
+   */
   async stream(url: string, request: HttpStreamRequest): Promise<HttpStreamResponse> {
-    const timeout = request.timeoutMs === undefined ? null : AbortSignal.timeout(request.timeoutMs);
-    const signals = [request.signal, timeout].filter((s): s is AbortSignal => !!s);
+    if (request.signal?.aborted) throw new CancelledError();
+    const deadline = request.timeoutMs === undefined ? null : AbortSignal.timeout(request.timeoutMs);
+    const signals = [request.signal, deadline].filter((s): s is AbortSignal => !!s);
     const signal = signals.length === 0 ? undefined : signals.length === 1 ? signals[0] : AbortSignal.any(signals);
-    const body = typeof request.body === 'object' && Symbol.asyncIterator in request.body ? new BodyFeed(request.body) : null;
     // The caller's stop, the time-out and a broken connection each fail in their own way.
     const failure = (error: unknown): unknown => {
       if (request.signal?.aborted) return new CancelledError();
-      if (timeout?.aborted) return new HttpTimeoutError(request.timeoutMs!);
-      return new HttpNetworkError(networkReason(error));
+      if (deadline?.aborted) return new HttpTimeoutError(request.timeoutMs!);
+      return error instanceof HttpNetworkError ? error : new HttpNetworkError(networkReason(error));
     };
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        method: request.method ?? 'GET',
-        headers: request.headers,
-        body: (body ? body.iterable() : request.body) as RequestInit['body'],
-        signal,
-        redirect: 'follow',
-        ...(body ? { duplex: 'half' } : {}),
-      } as RequestInit);
-    } catch (error) {
-      // A failure of the stream being sent is the caller's own error, not the client's wrapper of it.
-      throw body?.failure ?? failure(error);
-    } finally {
-      // Once the reply is in, nothing more of the request body is read.
-      await body?.stop();
-    }
-    const reader = response.body;
-    const reading = async <T>(run: () => Promise<T>): Promise<T> => {
-      try {
-        return await run();
-      } catch (error) {
-        throw failure(error);
+    let target = new URL(url);
+    let method = request.method ?? 'GET';
+    let headers: Record<string, string> = { ...request.headers };
+    let body = request.body;
+    for (let hop = 0; ; hop++) {
+      const response = await exchange(target, method, headers, body, signal, failure);
+      const status = response.statusCode ?? 0;
+      const location = response.headers.location;
+      const streamed = body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array);
+      if (!REDIRECTS.has(status) || !location || hop >= MAX_REDIRECTS || (streamed && status !== 303)) return streamResponse(response, failure);
+      response.resume();
+      const next = new URL(location, target);
+      if (next.origin !== target.origin) headers = withoutHeaders(headers, ['authorization', 'cookie']);
+      if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+        headers = withoutHeaders(headers, ['content-length', 'content-type']);
       }
-    };
-    return {
-      status: response.status,
-      headers: response.headers,
-      body: {
-        async *[Symbol.asyncIterator]() {
-          if (!reader) return;
-          const chunks = reader.getReader();
-          try {
-            for (;;) {
-              const next = await reading(() => chunks.read());
-              if (next.done) return;
-              yield next.value;
-            }
-          } finally {
-            await chunks.cancel().catch(() => {});
-          }
-        },
-      },
-      text: () => reading(() => response.text()),
-      discard: async () => {
-        await reader?.cancel().catch(() => {});
-      },
-    };
+      target = next;
+    }
   }
 }
 
-/** A request body read from the caller's stream, which keeps the stream's own failure. */
-class BodyFeed {
-  failure: unknown = null;
-  private source: AsyncIterator<Uint8Array> | null = null;
-  private stopped = false;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
 
-  constructor(private readonly stream: AsyncIterable<Uint8Array>) {}
+function withoutHeaders(headers: Record<string, string>, names: string[]): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !names.includes(name.toLowerCase())));
+}
 
-  iterable(): AsyncIterable<Uint8Array> {
+/** Sends one request and resolves with the response as soon as it starts. */
+function exchange(
+  target: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: HttpStreamRequest['body'],
+  signal: AbortSignal | undefined,
+  failure: (error: unknown) => unknown,
+): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    // A failure of the stream being sent is the caller's own error, not the connection's.
+    let sourceFailure: unknown = null;
+    let answered = false;
+    const req = (target.protocol === 'https:' ? httpsRequest : httpRequest)(target, { method, headers, signal }, (response) => {
+      answered = true;
+      resolve(response);
+    });
+    req.on('error', (error) => reject(sourceFailure ?? failure(error)));
+    if (body === undefined || typeof body === 'string' || body instanceof Uint8Array) {
+      req.end(body);
+      return;
+    }
+    void (async () => {
+      const chunks = body[Symbol.asyncIterator]();
+      try {
+        // Once the reply is in, nothing more of the body is read.
+        while (!answered && !req.destroyed) {
+          const next = await chunks.next();
+          if (next.done) break;
+          if (!req.write(next.value)) await new Promise<void>((go) => (req.once('drain', go), req.once('close', go)));
+        }
+        req.end();
+        if (answered) await chunks.return?.(undefined);
+      } catch (error) {
+        sourceFailure = error;
+        req.destroy(error instanceof Error ? error : new Error(String(error)));
+      }
+    })();
+  });
+}
+
+function streamResponse(response: IncomingMessage, failure: (error: unknown) => unknown): HttpStreamResponse {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(response.headers)) {
+    for (const one of Array.isArray(value) ? value : value === undefined ? [] : [value]) headers.append(name, one);
+  }
+  // A plain iterator over the response's own: one async step per chunk, not two.
+  const read = (): AsyncIterator<Uint8Array> => {
+    const chunks = response[Symbol.asyncIterator]();
     return {
-      [Symbol.asyncIterator]: () => ({
-        next: async () => {
-          if (this.stopped) return { done: true, value: undefined };
-          this.source ??= this.stream[Symbol.asyncIterator]();
-          try {
-            return await this.source.next();
-          } catch (error) {
-            this.failure = error;
-            throw error;
-          }
-        },
-        return: async () => {
-          await this.stop();
-          return { done: true, value: undefined };
-        },
-      }),
+      next: () => chunks.next().catch((error: unknown) => Promise.reject(failure(error))),
+      return: async () => (await chunks.return?.()) ?? { done: true, value: undefined },
     };
-  }
-
-  async stop(): Promise<void> {
-    if (this.stopped) return;
-    this.stopped = true;
-    await this.source?.return?.(undefined).catch(() => {});
-  }
+  };
+  return {
+    status: response.statusCode ?? 0,
+    headers,
+    body: { [Symbol.asyncIterator]: read },
+    text: async () => {
+      const parts: Uint8Array[] = [];
+      for await (const chunk of { [Symbol.asyncIterator]: read }) parts.push(chunk);
+      return Buffer.concat(parts).toString('utf8');
+    },
+    discard: async () => {
+      // Read to the end unseen, so the connection can serve the next request.
+      response.resume();
+    },
+  };
 }
