@@ -218,8 +218,10 @@ describe('S3 source against a real S3-compatible server', () => {
       new CancelledError('Upload cancelled by user'),
     );
     let seen = 0;
+    const mark = peer.requests.length;
     const run = s.upload('part.bin', chunksOf(data), data.length, () => seen > 7 * 1024 * 1024, (d) => (seen = d), { targetDirectory: 'cancel' });
     await expect(run).rejects.toThrow('Upload cancelled by user');
+    expect(requestsSince(mark).at(-1)).toMatch(new RegExp(`^DELETE /${peer.bucket}/cancel/part\\.bin\\?uploadId=`));
     expect(await s.listEntries('cancel')).toEqual([]);
 
     await put(s, 'cancel/x.bin', data);
