@@ -43,6 +43,7 @@ import { join } from 'node:path';
 import { TeamPushScheduler } from './services/vault/team-push-scheduler';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { UnprobedHostPingService } from './services/hosts/host-ping-service';
+import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
 
 export interface EngineOptions {
@@ -62,6 +63,8 @@ export interface EngineOptions {
   announceInDataDir?: boolean;
   /** Options of every terminal session; benchmarks measure the output cap with them. */
   terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
+  /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
+  cloudAccounts?: { googleDrive?: CloudAccountTokens; oneDrive?: CloudAccountTokens };
 }
 
 export interface RunningEngine {
@@ -149,12 +152,21 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const connections = new SshConnections(storage, prompts, sftp, events);
   const migration = new HostMigrationService(storage, events);
   const transferQueue = new TransferEngine({ events });
+  const http = new FetchHttpClient();
   const sources = new StorageSources({
     sftpService: (id) => sftp.get(id),
     onConnectionGone: (listener) => sftp.onDetach(listener),
     connectionLabel: (id) => connections.list().find((c) => c.id === id)?.label ?? '',
     hostById: (id) => storage.hostById(id),
     stagingRoot: paths.temporaryDir,
+    cloud: {
+      http,
+      googleDrive: options.cloudAccounts?.googleDrive ?? notSignedInAccount,
+      oneDrive: options.cloudAccounts?.oneDrive ?? notSignedInAccount,
+      apiBases: () => ({ googleDrive: storage.stores.settings.read('googleDriveApiBase'), oneDrive: storage.stores.settings.read('oneDriveApiBase') }),
+      s3Configs: () => storage.stores.documents.s3Configs(),
+      saveS3Config: (config) => storage.stores.documents.saveS3Config(config),
+    },
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
@@ -184,7 +196,6 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const keyInstaller = new PublicKeyInstaller(storage, prompts);
   const connectionTests = new HostConnectionTester(storage, prompts);
   const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
-  const http = new FetchHttpClient();
   const ai = new AiService({ settings: storage.stores.settings, keys: storage.stores.aiKeys, policy: () => storage.policy.effectiveConfig(prefs), http, events, t });
   const services: EngineServices = {
     paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
