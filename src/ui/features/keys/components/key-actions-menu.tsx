@@ -44,7 +44,7 @@ export function KeyActionsMenu({ target, t, onClose }: { target: KeyActionsTarge
         {entries.map((e) => (
           <Fragment key={e.id}>
             {e.danger && <Divider />}
-            <MenuItem onClick={() => onClose(e.id)} sx={{ minHeight: 48, color: e.danger ? 'error.main' : undefined }}>
+            <MenuItem onClick={() => onClose(e.id)} sx={{ minHeight: { xs: 48, sm: 48 }, color: e.danger ? 'error.main' : undefined }}>
               <ListItemIcon sx={{ color: 'inherit' }}>{ICONS[e.id]}</ListItemIcon>
               <ListItemText>{e.label}</ListItemText>
             </MenuItem>

@@ -23,13 +23,19 @@ export interface KeyCardHandlers {
 }
 
 /** One saved key: family stripe and icon, label, type, fingerprint, badges and the two quick actions. */
-export const KeyCard = memo(function KeyCard({ entry, t, fixedHeight, h }: { entry: KeyVaultEntry; t: TextPicker; fixedHeight: number | null; h: KeyCardHandlers }) {
+export const KeyCard = memo(function KeyCard(p: { entry: KeyVaultEntry; t: TextPicker; fixedHeight: number | null; narrow: boolean; h: KeyCardHandlers }) {
+  const { entry, t, fixedHeight, narrow, h } = p;
   const dark = useTheme().shell.dark;
   const family = keyFamily(entry.keyType);
   const colour = FAMILY_COLORS[family];
   const familyText = textColor(family, dark);
   const Icon = family === 'hardware' ? UsbIcon : KeyIcon;
   const actionsLabel = t('Key Actions', 'ตัวเลือกกุญแจ');
+  const typeBadge = (
+    <Box component="span" sx={{ flexShrink: 0, px: 0.75, py: 0.1, borderRadius: '6px', fontSize: 10.5, fontWeight: 700, color: familyText, bgcolor: alpha(colour, 0.14), border: 1, borderColor: alpha(colour, 0.4), maxWidth: 170, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      {entry.keyType}
+    </Box>
+  );
   return (
     <Card
       role="group"
@@ -56,18 +62,20 @@ export const KeyCard = memo(function KeyCard({ entry, t, fixedHeight, h }: { ent
             >
               <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>{entry.label}</Typography>
             </ButtonBase>
-            <Box component="span" sx={{ flexShrink: 0, px: 0.75, py: 0.1, borderRadius: '6px', fontSize: 10.5, fontWeight: 700, color: familyText, bgcolor: alpha(colour, 0.14), border: 1, borderColor: alpha(colour, 0.4), maxWidth: 150, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {entry.keyType}
-            </Box>
+            {!narrow && typeBadge}
             <Tooltip title={t('Rename Key', 'เปลี่ยนชื่อกุญแจ')}>
               <IconButton size="small" aria-label={t('Rename Key', 'เปลี่ยนชื่อกุญแจ')} onClick={(e) => (e.stopPropagation(), h.onRename(entry))} sx={{ flexShrink: 0, ...TAP }}>
                 <EditOutlinedIcon sx={{ fontSize: 16 }} />
               </IconButton>
             </Tooltip>
           </Stack>
-          <Typography noWrap sx={{ fontFamily: `Consolas, ${MONO}`, fontSize: 11.5, color: 'text.secondary' }} data-testid="key-fingerprint">
-            {entry.fingerprint}
-          </Typography>
+          {/* A phone keeps the label's line for the label: the type moves under it. */}
+          <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', minWidth: 0 }}>
+            {narrow && typeBadge}
+            <Typography noWrap sx={{ fontFamily: `Consolas, ${MONO}`, fontSize: 11.5, color: 'text.secondary', minWidth: 0 }} data-testid="key-fingerprint">
+              {entry.fingerprint}
+            </Typography>
+          </Stack>
         </Box>
         <Tooltip title={actionsLabel}>
           <IconButton
@@ -84,14 +92,15 @@ export const KeyCard = memo(function KeyCard({ entry, t, fixedHeight, h }: { ent
           </IconButton>
         </Tooltip>
       </Stack>
-      <Box sx={{ flex: fixedHeight ? 1 : undefined, minHeight: 8 }} />
-      <Stack direction="row" sx={{ flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 1 }}>
+      <Stack direction="row" sx={{ flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 1.25 }}>
         {keyBadges(entry, t).map((b) => (
           <Box key={b.text} component="span" sx={{ px: 1, py: 0.25, borderRadius: '999px', fontSize: 11.5, fontWeight: 600, color: textColor(b.tone, dark), bgcolor: alpha(textColor(b.tone, false), dark ? 0.22 : 0.1) }}>
             {b.text}
           </Box>
         ))}
-        <Box sx={{ flex: 1 }} />
+      </Stack>
+      <Box sx={{ flex: fixedHeight ? 1 : undefined, minHeight: 10 }} />
+      <Stack direction="row" sx={{ flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}>
         <Button size="small" variant="outlined" startIcon={<ContentCopyIcon sx={{ fontSize: 16 }} />} onClick={(e) => (e.stopPropagation(), h.onCopyPublic(entry))} sx={TAP}>
           {t('PubKey', 'คัดลอก')}
         </Button>

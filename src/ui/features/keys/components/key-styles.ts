@@ -4,9 +4,13 @@ import type { KeyFamily, Tone } from '../model/key-vault-model';
 /** A phone's touch target: at least 44 by 44, whatever the icon's size. */
 export const TAP = { '@media (max-width: 599.95px)': { minWidth: 44, minHeight: 44 } } as const;
 
-/** A visible ring on whatever has the keyboard focus inside the element. */
+/**
+ * A visible ring on whatever has the keyboard focus inside the element; button texts as written
+ * (the vault's own words, such as "PubKey", are not upper-cased).
+ */
 export const FOCUS_RING: SxProps<Theme> = {
   '& .Mui-focusVisible, & :focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '2px' },
+  '& .MuiButton-root': { textTransform: 'none' },
 };
 
 /** Text colours that keep 4.5:1 on the theme's surfaces; the family colours themselves tint and stripe. */

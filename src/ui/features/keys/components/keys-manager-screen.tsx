@@ -242,7 +242,9 @@ export function KeysManagerScreen() {
           ),
           <Tooltip key="generate" title={`${generateLabel} (Ctrl+N / Alt+N)`}>
             <span>
-              <Button variant="contained" startIcon={<AddIcon />} disabled={busy} onClick={() => void generate()} sx={TAP}>{generateLabel}</Button>
+              <Button variant="contained" size={screen.width < POPUP_MIN_WIDTH ? 'small' : 'medium'} startIcon={<AddIcon />} disabled={busy} onClick={() => void generate()} sx={TAP}>
+                {generateLabel}
+              </Button>
             </span>
           </Tooltip>,
         ]}
@@ -291,7 +293,7 @@ export function KeysManagerScreen() {
                 }}
               >
                 {shown.map((key) => (
-                  <KeyCard key={key.id} entry={key} t={t} fixedHeight={columns > 0 ? GRID_CELL_HEIGHT : null} h={handlers} />
+                  <KeyCard key={key.id} entry={key} t={t} fixedHeight={columns > 0 ? GRID_CELL_HEIGHT : null} narrow={screen.width < POPUP_MIN_WIDTH} h={handlers} />
                 ))}
               </Box>
             )}
