@@ -31,7 +31,8 @@ describe('hosts bound to a key', () => {
     const old = host('a', { privateKey: 'OLD', passphrase: 'old-pp', password: 'pw', tags: ['web', 'key:other', ' key: Old '] });
     expect(hostBoundToKey(old, KEY, 5)).toMatchObject({ privateKey: KEY.privateKeyPem, passphrase: '', password: 'pw', tags: old.tags });
     expect(hostBoundToKey(old, { ...KEY, passphrase: 'kp' }, 5).passphrase).toBe('kp');
-    const agent = hostBoundToKey(old, { ...KEY, privateKeyPem: 'HARDWARE-AGENT-HANDLE:ssh-agent/pageant:x' }, 5);
-    expect(agent).toMatchObject({ privateKey: '', passphrase: 'old-pp', tags: ['web', 'key:k-1'] });
+    for (const handle of ['HARDWARE-AGENT-HANDLE:ssh-agent/pageant:x', 'HARDWARE-PKCS11:/usr/lib/opensc-pkcs11.so']) {
+      expect(hostBoundToKey(old, { ...KEY, privateKeyPem: handle }, 5)).toMatchObject({ privateKey: '', passphrase: 'old-pp', tags: ['web', 'key:k-1'] });
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { HostConfig } from '../../../common/models/host-config';
-import { HARDWARE_AGENT_HANDLE_PREFIX, KEY_TAG_PREFIX, type SshKeyEntry } from '../../../common/models/ssh-key-entry';
+import { KEY_TAG_PREFIX, type SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import { DateTime } from '../../../common/utils/time';
 
 type KeyIdentity = Pick<SshKeyEntry, 'id' | 'label' | 'privateKeyPem'>;
@@ -23,12 +23,12 @@ export function boundHosts<H extends Pick<HostConfig, 'privateKey' | 'tags'>>(ke
 
 /**
  * The host as it is saved once the key is installed on it, so later logins use the key: a key an
- * agent holds is named by its tag (the host's other key tags go), any other key is copied in with
- * its passphrase (none clears an old one).
+ * agent or token holds is named by its tag (the host's other key tags go; its handle is no key
+ * file to copy), any other key is copied in with its passphrase (none clears an old one).
  */
 export function hostBoundToKey(host: HostConfig, key: Pick<SshKeyEntry, 'id' | 'privateKeyPem' | 'passphrase'>, now: number): HostConfig {
   const updatedAt = DateTime.fromMillis(now);
-  if (key.privateKeyPem.startsWith(HARDWARE_AGENT_HANDLE_PREFIX)) {
+  if (key.privateKeyPem.startsWith('HARDWARE-')) {
     const tags = [...host.tags.filter((t) => !t.trim().startsWith(KEY_TAG_PREFIX)), KEY_TAG_PREFIX + key.id];
     return host.copyWith({ tags, privateKey: '', updatedAt });
   }
