@@ -46,7 +46,9 @@ test('a pasted key is imported with the fingerprint ssh-keygen prints; a generat
     await expect(imported).toContainText('🔒 Protected');
 
     // Generate: the new key's details show its public line and fingerprint.
-    await page.getByRole('button', { name: 'Generate', exact: true }).click();
+    // Alt+N where the browser keeps Ctrl+N for itself; a phone has the button.
+    if (isMobile) await page.getByRole('button', { name: 'Generate', exact: true }).click();
+    else await page.keyboard.press('Alt+KeyN');
     const generator = page.getByRole('dialog', { name: 'Generate SSH Key Pair' });
     await expect(generator.getByRole('textbox', { name: 'Key Label / Alias' })).toHaveValue(/^id_ed25519_\d{1,4}$/);
     await generator.getByRole('textbox', { name: 'Key Label / Alias' }).fill('  Build box  ');

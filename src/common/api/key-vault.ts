@@ -1,4 +1,4 @@
-import { z } from 'zod';
+// Types only and plain functions: the UI imports this module, and the input schemas live with the router.
 
 /** A saved host that uses a key, as the key vault names it. */
 export interface BoundHostView {
@@ -52,23 +52,15 @@ export interface KeyDeployResult {
   bound: boolean;
 }
 
-const id = z.string().min(1).max(500);
-const label = z.string().max(1000);
-const keyPart = z.enum(['private', 'public']);
-export type KeyPart = z.infer<typeof keyPart>;
+export type KeyPart = 'private' | 'public';
 
-export const keyImportInput = z.object({ label, passphrase: z.string().max(4096).nullish(), keyText: z.string().max(1_000_000) });
-export const keyRenameInput = z.object({ id, label });
-export const keyPartInput = z.object({ id, part: keyPart });
-export const keyExportFileInput = z.object({ id, part: keyPart, path: z.string().min(1).max(4096), overwrite: z.boolean() });
-export const keyDeployInput = z.object({
-  keyId: id,
-  targetId: z.string().min(1).max(600),
+export interface KeyDeployInput {
+  keyId: string;
+  targetId: string;
   /** Used for this one login and never stored. */
-  secret: z.string().max(4096),
-  bind: z.boolean(),
-});
-export type KeyDeployInput = z.infer<typeof keyDeployInput>;
+  secret: string;
+  bind: boolean;
+}
 
 /** The prompt source of a deploy's questions (its host key), by target. */
 export const keyDeployPromptSource = (targetId: string) => `key-deploy:${targetId}`;

@@ -1,17 +1,22 @@
 import { z } from 'zod';
 import { savedKeyInputSchema, type SavedKeySummary } from '../../common/api/connection-documents';
-import {
-  keyDeployInput,
-  keyExportFileInput,
-  keyImportInput,
-  keyPartInput,
-  keyRenameInput,
-  type DeployTargetView,
-  type KeyDeployResult,
-  type KeyVaultEntry,
-} from '../../common/api/key-vault';
+import type { DeployTargetView, KeyDeployInput, KeyDeployResult, KeyPart, KeyVaultEntry } from '../../common/api/key-vault';
 import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import { procedure, router } from './trpc';
+
+const keyId = z.string().min(1).max(500);
+const label = z.string().max(1000);
+const keyPart = z.enum(['private', 'public']) satisfies z.ZodType<KeyPart>;
+const keyImportInput = z.object({ label, passphrase: z.string().max(4096).nullish(), keyText: z.string().max(1_000_000) });
+const keyRenameInput = z.object({ id: keyId, label });
+const keyPartInput = z.object({ id: keyId, part: keyPart });
+const keyExportFileInput = z.object({ id: keyId, part: keyPart, path: z.string().min(1).max(4096), overwrite: z.boolean() });
+const keyDeployInput = z.object({
+  keyId,
+  targetId: z.string().min(1).max(600),
+  secret: z.string().max(4096),
+  bind: z.boolean(),
+}) satisfies z.ZodType<KeyDeployInput>;
 
 function summary(entry: SshKeyEntry): SavedKeySummary {
   return {
