@@ -21,6 +21,8 @@ test('a pasted key is imported with the fingerprint ssh-keygen prints; a generat
     const file = join(dir, 'id_rsa');
     execFileSync('ssh-keygen', ['-q', '-t', 'rsa', '-b', '2048', '-m', 'PEM', '-N', 'open sesame', '-f', file]);
     const fingerprint = execFileSync('ssh-keygen', ['-lf', `${file}.pub`, '-E', 'sha256'], { encoding: 'utf8' }).split(' ')[1];
+    const consoleErrors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: engine.origin });
     await page.goto(engine.url);
     await openKeyVault(page, isMobile);
@@ -84,6 +86,7 @@ test('a pasted key is imported with the fingerprint ssh-keygen prints; a generat
     await page.getByRole('textbox', { name: 'Filter keys' }).fill('nothing like it');
     await expect(generated).toBeHidden();
     await expect(page.getByTestId('key-count')).toHaveText('1 Keys in Vault');
+    expect(consoleErrors).toEqual([]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
