@@ -38,6 +38,8 @@ import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
 import { KeyManagementService } from './services/keys/key-management-service';
 import { PublicKeyInstaller } from './services/keys/key-deploy';
+import { KeyVaultService } from './services/keys/key-vault-service';
+import { HostCatalogueSource } from './services/hosts/host-catalogue-source';
 import { localShellPlatform } from './platform/local-shells';
 import { join } from 'node:path';
 import { TeamPushScheduler } from './services/vault/team-push-scheduler';
@@ -192,14 +194,26 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     else tabs.checkAfterResume();
   });
   const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
-  const keyManagement = new KeyManagementService(storage);
-  const keyInstaller = new PublicKeyInstaller(storage, prompts);
+  const { keys: keyStore, workspaces: workspaceStore, hosts: hostStore, groups: groupStore } = storage.stores;
+  const keyManagement = new KeyManagementService({ saveKey: (entry) => keyStore.save(entry) });
+  const catalogue = new HostCatalogueSource(workspaceStore, hostStore);
+  const keyVault = new KeyVaultService({ keys: keyStore, catalogue: () => catalogue.snapshot(), t });
+  const keyInstaller = new PublicKeyInstaller({
+    storage,
+    prompts,
+    hosts: {
+      catalogue: () => catalogue.snapshot(),
+      refreshMesh: () => catalogue.refreshMesh(),
+      saveHost: (host) => hostStore.save(host),
+      addGroup: (name, workspaceId) => groupStore.addGroup(name, workspaceId),
+    },
+  });
   const connectionTests = new HostConnectionTester(storage, prompts);
   const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
   const ai = new AiService({ settings: storage.stores.settings, keys: storage.stores.aiKeys, policy: () => storage.policy.effectiveConfig(prefs), http, events, t });
   const services: EngineServices = {
     paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
-    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
+    sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
