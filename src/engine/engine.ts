@@ -47,6 +47,11 @@ import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { UnprobedHostPingService } from './services/hosts/host-ping-service';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
+import { ActiveTunnels } from './services/tunnels/active-tunnels';
+import { CatalogueTunnelHosts } from './services/tunnels/tunnel-hosts';
+import { SshTunnelConnector } from './services/tunnels/tunnel-connector';
+import { RemotePortQuickForward } from './services/tunnels/remote-port-quick-forward';
+import { autoStartTunnelProfiles } from './services/storage/small-documents';
 
 export interface EngineOptions {
   dataDir: string;
@@ -193,10 +198,22 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     if (shell.appInBackground.value) tabs.saveWorkspaceSnapshot();
     else tabs.checkAfterResume();
   });
-  const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
-  const { keys: keyStore, workspaces: workspaceStore, hosts: hostStore, groups: groupStore } = storage.stores;
+  const { keys: keyStore, workspaces: workspaceStore, hosts: hostStore, groups: groupStore, documents } = storage.stores;
   const keyManagement = new KeyManagementService({ saveKey: (entry) => keyStore.save(entry) });
   const catalogue = new HostCatalogueSource(workspaceStore, hostStore);
+  const tunnelHosts = new CatalogueTunnelHosts(catalogue);
+  const tunnels = new ActiveTunnels({ profiles: documents, hosts: tunnelHosts, connector: new SshTunnelConnector({ storage, prompts, events }), events, t });
+  const quickForward = new RemotePortQuickForward({
+    tab: (id) => {
+      const tab = tabs.tabById(id);
+      return tab ? { host: tab.host, client: tab.sshService.client } : null;
+    },
+    activeWorkspaceHosts: () => hostStore.forWorkspace(),
+    saveHost: (host) => hostStore.save(host),
+    saveTunnelProfile: (profile) => documents.saveTunnelProfile(profile),
+    startTunnelProfile: (profile) => tunnels.startTunnelProfile(profile),
+  });
+  const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length, activeTunnelCount: () => tunnels.count };
   const keyVault = new KeyVaultService({ keys: keyStore, catalogue: () => catalogue.snapshot(), t });
   const keyInstaller = new PublicKeyInstaller({
     storage,
@@ -214,6 +231,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const services: EngineServices = {
     paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
     sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
+    tunnels, tunnelHosts, quickForward,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
@@ -241,6 +259,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   }
   // Sessions live in the engine: the tabs of the last run reopen once, when the engine starts.
   void tabs.restoreAtStart().catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
+  // The one place saved tunnels start at launch, with nobody to ask.
+  void autoStartTunnelProfiles(storage, (_, profile) => tunnels.startTunnelProfile(profile));
 
   let stopping: Promise<void> | null = null;
   return {
@@ -261,6 +281,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await sources.closeAll();
         sftp.closeAll();
         connections.disconnectAll();
+        tunnels.stopAll();
         tabs.saveWorkspaceSnapshot();
         await tabs.flushSnapshotWrites();
         tabs.closeAll();

@@ -3,6 +3,7 @@ import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
 import type { TabsState, TerminalSessionChange } from './tabs';
 import type { FilesSessionState } from './files';
+import type { TunnelsChange } from './tunnels';
 
 /**
  * Every change topic of the engine with the type of its detail; `void` topics carry none and
@@ -56,6 +57,8 @@ export interface EngineTopics {
   teamAuditLogs: void;
   /** The AI provider, its models, the local server's address or whether an API key is set. */
   ai: void;
+  /** A tunnel started, stopped, began or ended healing, or gave up; the detail carries the running count. */
+  tunnels: TunnelsChange;
 }
 
 export type EngineTopic = keyof EngineTopics;
@@ -90,6 +93,7 @@ export const TOPICS = {
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',
   ai: 'ai',
+  tunnels: 'tunnels',
 } as const satisfies { [K in EngineTopic]: K };
 
 export type PromptEvent = { id: string; kind: string } | { id: string; answered: true } | { id: string; cancelled: true };

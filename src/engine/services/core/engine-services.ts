@@ -26,6 +26,9 @@ import type { KeyVaultService } from '../keys/key-vault-service';
 import type { TeamPushScheduler } from '../vault/team-push-scheduler';
 import type { HostPingService } from '../hosts/host-ping-service';
 import type { AiService } from '../ai/ai-service';
+import type { ActiveTunnels } from '../tunnels/active-tunnels';
+import type { CatalogueTunnelHosts } from '../tunnels/tunnel-hosts';
+import type { RemotePortQuickForward } from '../tunnels/remote-port-quick-forward';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -82,6 +85,12 @@ export interface EngineServices {
   hostPings: HostPingService;
   /** The AI assistant's providers, keys and requests. */
   ai: AiService;
+  /** Running port-forward tunnels; they go on with no page open. */
+  tunnels: ActiveTunnels;
+  /** The hosts tunnels name, and those the profile editor offers. */
+  tunnelHosts: CatalogueTunnelHosts;
+  /** The quick forward of a tab's server ports. */
+  quickForward: RemotePortQuickForward;
   /** This machine with the shells installed on it, read afresh each time. */
   localShellPlatform(): Promise<PlatformInfo>;
 }

@@ -1,0 +1,62 @@
+import type { HostConfig } from '../../../common/models/host-config';
+import type { EventPublisher } from '../core/event-bus';
+import type { PromptService } from '../core/prompt-service';
+import { JumpHostService } from '../ssh/jump-host-service';
+import { extractFirstUrl, SshClientService, type SshClientServiceOptions, type SshClientStorage } from '../ssh/ssh-service';
+
+/** Who is asked while an interactive start connects. */
+export interface TunnelAsker {
+  /** Names the questions, so the start dialog shows only its own. */
+  source: string;
+  /** The first link of the server's login banner (a mesh approval), once per link. */
+  onLoginLink?(url: string): void;
+}
+
+/**
+ * Opens the connection of one tunnel. With an asker, host keys not yet trusted are put to the
+ * user; without one (auto-start, heal, quick forward) the unattended rule holds: a changed
+ * key is refused, a first-seen one trusted and announced.
+ */
+export interface TunnelConnector {
+  connect(host: HostConfig, asker?: TunnelAsker): Promise<SshClientService>;
+}
+
+export interface SshTunnelConnectorDeps {
+  storage: SshClientStorage;
+  prompts: PromptService;
+  events: EventPublisher;
+  serviceOptions?: SshClientServiceOptions;
+}
+
+/** Each tunnel connects on a service of its own, through the host's jump chain when it has one. */
+export class SshTunnelConnector implements TunnelConnector {
+  constructor(private readonly deps: SshTunnelConnectorDeps) {}
+
+  async connect(host: HostConfig, asker?: TunnelAsker): Promise<SshClientService> {
+    const service = new SshClientService(this.deps.storage, {
+      onNote: (note) => this.deps.events.publish('notes', note),
+      connectThroughChain: JumpHostService.connect,
+      ...this.deps.serviceOptions,
+    });
+    try {
+      if (!asker) {
+        await service.connect(host, service.defaultHostKeyPolicy);
+        return service;
+      }
+      const ask = this.deps.prompts.forConnection(asker.source);
+      let shown: string | null = null;
+      await service.connect(host, ask.onHostKey, {
+        onUserauthBanner: (banner) => {
+          const link = extractFirstUrl(banner);
+          if (!link || link === shown) return;
+          shown = link;
+          asker.onLoginLink?.(link);
+        },
+      });
+      return service;
+    } catch (error) {
+      service.disconnect();
+      throw error;
+    }
+  }
+}
