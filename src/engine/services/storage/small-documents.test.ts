@@ -73,11 +73,25 @@ describe('tunnel profiles', () => {
     expect(listener).toHaveBeenCalledTimes(6);
   });
 
-  it('reads broken JSON or a non-map element as empty, and the legacy key as fallback', () => {
-    for (const raw of ['{', '{"id":"x"}', '[{"id":"x"}, 3]']) {
-      expect(setup({ [TUNNEL_PROFILES_KEY]: text(raw) }).storage.tunnelProfiles).toEqual([]);
-    }
-    expect(setup({ lumbrook_tunnel_profiles_v1: text('[{"id":"L"}]') }).storage.tunnelProfiles).toEqual([{ id: 'L' }]);
+  it.each([
+    ['broken JSON', '{', []],
+    ['an object, not a list', '{"id":"x"}', []],
+    ['a list with elements that are not objects', '[{"id":"x"}, 3, null, [1], {"id":"y"}]', [{ id: 'x' }, { id: 'y' }]],
+  ])('%s: keeps the good entries and the stored text aside, also after the next save', async (_, raw, good) => {
+    const { storage } = setup({ [TUNNEL_PROFILES_KEY]: text(raw) });
+    expect(storage.tunnelProfiles).toEqual(good);
+    await storage.saveTunnelProfile({ id: 'new' });
+    expect(storage.tunnelProfiles).toEqual([...good, { id: 'new' }]);
+    const aside = storage.prefs.keys().filter((k) => k.startsWith(`${TUNNEL_PROFILES_KEY}_corrupt_`));
+    expect(aside.map((k) => storage.prefs.getString(k))).toEqual([raw]);
+  });
+
+  it('reads the legacy key when the current one is absent, and writes the current one', async () => {
+    const { storage } = setup({ lumbrook_tunnel_profiles_v1: text('[{"id":"L"}]') });
+    expect(storage.tunnelProfiles).toEqual([{ id: 'L' }]);
+    await storage.saveTunnelProfile({ id: 'L', name: 'changed' });
+    expect(JSON.parse(storage.prefs.getString(TUNNEL_PROFILES_KEY)!)).toEqual([{ id: 'L', name: 'changed' }]);
+    expect(storage.prefs.getString('lumbrook_tunnel_profiles_v1')).toBe('[{"id":"L"}]');
   });
 
   it('auto-starts exactly the profiles marked true, once per run, without waiting', async () => {

@@ -79,8 +79,26 @@ export class SmallDocuments {
 
   // --- tunnel profiles ---
 
+  /**
+   * The stored profiles. Elements that are not objects are skipped and the stored text is kept
+   * aside first, so one bad element never costs the others at the next save.
+   */
   tunnelProfiles(): TunnelProfile[] {
-    return this.readMapList(TUNNEL_PROFILES_KEY, LEGACY_TUNNEL_PROFILES_KEY);
+    let dropped = false;
+    const parse = (json: unknown): JsonMap[] => {
+      if (!Array.isArray(json)) throw new Error('the document is not a list');
+      const maps = json.filter((e): e is JsonMap => e !== null && typeof e === 'object' && !Array.isArray(e));
+      dropped = maps.length < json.length;
+      return maps.map((e) => ({ ...e }));
+    };
+    try {
+      const list = this.ctx.readDocument(TUNNEL_PROFILES_KEY, LEGACY_TUNNEL_PROFILES_KEY, parse, [] as JsonMap[]);
+      const raw = this.ctx.getStringCompat(TUNNEL_PROFILES_KEY, LEGACY_TUNNEL_PROFILES_KEY);
+      if (dropped && raw !== null) this.ctx.keepCorruptAside(TUNNEL_PROFILES_KEY, raw);
+      return list;
+    } catch {
+      return [];
+    }
   }
 
   /** Replaces the first profile with the same id (as text) in place, or appends it. Notifies. */
