@@ -1,8 +1,8 @@
 import { useMutation, useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import type { EngineTopic } from '../../common/api/topics';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { EngineEvent, EngineTopic, EngineTopics } from '../../common/api/topics';
 import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
-import { connection, settings } from '../engine-client';
+import { connection, onEngineEvent, settings } from '../engine-client';
 import { useSnack } from './snack';
 
 /**
@@ -74,4 +74,17 @@ export function useConnectionStatus() {
 /** A stable callback that writes one setting through the engine. */
 export function useSettingWriter() {
   return useCallback((key: string, entry: Parameters<typeof settings.set>[1]) => settings.set(key, entry), []);
+}
+
+/** Calls the handler with the detail of every event of the topic while the component is mounted. */
+export function useEngineEvent<K extends EngineTopic>(topic: K, handler: (detail: EngineTopics[K]) => void): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(
+    () =>
+      onEngineEvent((event: EngineEvent) => {
+        if (event.topic === topic) latest.current((event as { data?: EngineTopics[K] }).data as EngineTopics[K]);
+      }),
+    [topic],
+  );
 }

@@ -183,7 +183,7 @@ describe('running tunnels over sshd', () => {
     process.on('unhandledRejection', onUnhandled);
     try {
       const port = await freePort();
-      profiles.list = [profile('bad', 1, { localPort: 'x', autoStart: true }), profile('good', port, { autoStart: true })];
+      profiles.list = [profile('bad', 1, { localPort: 'x' as unknown as number, autoStart: true }), profile('good', port, { autoStart: true })];
       await createTunnelAutoStarter()({ tunnelProfiles: profiles.tunnelProfiles() }, (_, p) => tunnels.startTunnelProfile(p));
       await until(() => tunnels.count === 1);
       await new Promise((r) => setTimeout(r, 20));
@@ -234,7 +234,7 @@ describe('running tunnels over sshd', () => {
       expect(tunnels.count).toBe(0);
       expect(await freePort()).toBeGreaterThan(0);
       await expect(tunnels.startProfile(profile('g', port, { hostId: 'gone' }), 's')).rejects.toBeInstanceOf(NotFoundError);
-      await expect(tunnels.startProfile(profile('t', port, { localPort: '22' }), 's')).rejects.toBeInstanceOf(InvalidInputError);
+      await expect(tunnels.startProfile(profile('t', port, { localPort: '22' as unknown as number }), 's')).rejects.toBeInstanceOf(InvalidInputError);
     });
   });
 

@@ -33,6 +33,7 @@ import { visuallyHidden } from '../../core/visually-hidden';
 import { useTerminalOnNewTab } from '../../features/terminal/terminal-destination';
 import { HostListScreen } from '../../screens/host-list-screen';
 import { KeysManagerScreen } from '../../features/keys/components/keys-manager-screen';
+import { PortForwardingScreen } from '../../features/tunnels/components/port-forwarding-screen';
 import { TerminalMultiTabScreen } from '../../screens/terminal-tabs-screen';
 
 const HINT_DELAY_MS = 240;
@@ -98,7 +99,7 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
   useEffect(() => setTreeOpen(serverTreeOpenSetting(read)), [read.loaded]);
   const simple = isSimpleMode(read);
 
-  const { data: counts } = useEngineQuery(['navigation', 'counts'], () => engine.shell.counts.query(), { topics: ['keys', 'documents', 'connections', 'tabs'] });
+  const { data: counts } = useEngineQuery(['navigation', 'counts'], () => engine.shell.counts.query(), { topics: ['keys', 'documents', 'connections', 'tabs', 'tunnels'] });
   const { data: mesh } = useEngineQuery(['navigation', 'mesh'], () => engine.shell.mesh.query(), { topics: ['connections'] });
 
   const toggleSidebar = useCallback((value?: boolean) => {
@@ -159,6 +160,8 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
           <TerminalMultiTabScreen key={i} onShowHosts={showHosts} onToggleServerTree={toggleTree} isServerTreeOpen={serverTreeOpen} />
         ) : i === DEST.keys ? (
           <KeysManagerScreen key={i} />
+        ) : i === DEST.tunnels ? (
+          <PortForwardingScreen key={i} />
         ) : (
           <DestinationPlaceholder key={i} index={i} t={t} />
         ),
