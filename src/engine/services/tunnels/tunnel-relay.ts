@@ -57,7 +57,6 @@ export function joinSocketAndChannel(socket: Socket, channel: Duplex): void {
     if (done) return;
     done = true;
     socket.unpipe(channel);
-    channel.unpipe(socket);
     closeChannel(channel);
   };
   socket.on('error', () => {
@@ -74,7 +73,36 @@ export function joinSocketAndChannel(socket: Socket, channel: Duplex): void {
     endSocket(socket);
   });
   socket.pipe(channel);
-  channel.pipe(socket);
+  relayInto(channel, socket);
+}
+
+/** Bytes a socket may hold unsent before its channel is paused. */
+const SOCKET_BACKLOG = 1024 * 1024;
+
+/**
+ * Like `pipe`, but the packets that arrive in one turn of the event loop go to the socket in one
+ * write, and the channel pauses only when a megabyte waits unsent: `pipe` pauses at the socket's
+ * 16 KiB mark, after every 32 KiB packet, which made each packet a system call of its own.
+ */
+function relayInto(channel: Duplex, socket: Socket): void {
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    socket.uncork();
+  };
+  channel.on('data', (chunk: Buffer) => {
+    if (!corked) {
+      corked = true;
+      socket.cork();
+      setImmediate(uncork);
+    }
+    socket.write(chunk);
+    if (socket.writableLength >= SOCKET_BACKLOG) channel.pause();
+  });
+  socket.on('drain', () => channel.resume());
+  channel.once('end', () => {
+    if (!socket.destroyed) socket.end();
+  });
 }
 
 /**
