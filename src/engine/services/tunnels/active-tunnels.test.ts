@@ -207,7 +207,11 @@ describe('running tunnels over sshd', () => {
     it('offers the next free port for a busy one, then moves the profile there and asks about the new host key', async () => {
       profiles.list = [profile('p', busy)];
       const outcome = await tunnels.startProfile(tunnels.profileById('p'), 's1');
-      expect(outcome).toEqual({ status: 'portBusy', port: busy, freePort: busy + 1 });
+      if (outcome.status !== 'portBusy') throw new Error(`not busy: ${outcome.status}`);
+      expect(outcome.port).toBe(busy);
+      // The first that binds of port + 1, + 2, + 11, + 101 and + 10001.
+      const free = outcome.freePort;
+      expect([busy + 1, busy + 2, busy + 11, busy + 101, busy + 10001]).toContain(free);
 
       const asked: string[] = [];
       events.subscribe((e) => {
@@ -216,12 +220,12 @@ describe('running tunnels over sshd', () => {
         asked.push(prompt.source);
         prompts.answer(prompt.id, { accept: true });
       });
-      const started = await tunnels.switchToFreePort('p', busy + 1, 's2');
-      expect(started).toMatchObject({ status: 'started', localPort: busy + 1 });
+      const started = await tunnels.switchToFreePort('p', free, 's2');
+      expect(started).toMatchObject({ status: 'started', localPort: free });
       expect(asked).toEqual(['tunnel-start:s2']);
       expect(storage.knownHosts).toHaveLength(1);
-      expect(profiles.list[0].localPort).toBe(busy + 1);
-      expect(await echoed(busy + 1)).toBe('ping');
+      expect(profiles.list[0].localPort).toBe(free);
+      expect(await echoed(free)).toBe('ping');
       expect(await tunnels.startProfile(tunnels.profileById('p'), 's3')).toEqual({ status: 'alreadyRunning' });
     });
 

@@ -96,13 +96,26 @@ export class PortForwardTunnel {
     if (remote) {
       this.remoteForward = null;
       remote.detach();
-      try {
-        this.client.unforwardIn(remote.bindAddress, remote.port);
-      } catch {
-        // the connection may be gone already
-      }
+      await cancelRemoteForward(this.client, remote);
     }
   }
+}
+
+/** Sends "cancel-tcpip-forward" and waits a moment for the server to stop listening. */
+function cancelRemoteForward(client: Client, remote: RemoteForward): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 2_000);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    try {
+      client.unforwardIn(remote.bindAddress, remote.port, done);
+    } catch {
+      // the connection is gone already, and its listener with it
+      done();
+    }
+  });
 }
 
 /**

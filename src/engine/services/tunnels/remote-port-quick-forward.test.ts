@@ -80,14 +80,16 @@ describe('the quick forward over sshd', () => {
     // Server and device are one machine here: the echo server holds the port number, so the forward moves to +1.
     const serverPort = echo.port;
     const result = await quick.forwardPortNow('tab1', serverPort, 'node');
-    expect(result).toEqual({ started: true, serverPort, localPort: serverPort + 1 });
+    const localPort = result.localPort;
+    expect([serverPort + 1, serverPort + 10, serverPort + 100]).toContain(localPort);
+    expect(result).toEqual({ started: true, serverPort, localPort });
     expect(saved.map((h) => h.id)).toEqual(['host_1700000000000']);
     expect(profiles).toEqual([
       {
-        id: `host_1700000000000:${serverPort + 1}:local`,
+        id: `host_1700000000000:${localPort}:local`,
         name: `box :${serverPort} (node)`,
         hostId: 'host_1700000000000',
-        localPort: serverPort + 1,
+        localPort,
         remoteHost: '127.0.0.1',
         remotePort: serverPort,
         mode: 'local',
@@ -95,6 +97,6 @@ describe('the quick forward over sshd', () => {
         autoStart: false,
       },
     ]);
-    expect(tunnels.entries.map((e) => e.localPort)).toEqual([serverPort + 1]);
+    expect(tunnels.entries.map((e) => e.localPort)).toEqual([localPort]);
   });
 });

@@ -103,6 +103,8 @@ function relayInto(channel: Duplex, socket: Socket): void {
   channel.once('end', () => {
     if (!socket.destroyed) socket.end();
   });
+  // A channel held paused while its socket connected flows from here.
+  channel.resume();
 }
 
 /**
