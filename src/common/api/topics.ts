@@ -56,6 +56,8 @@ export interface EngineTopics {
   teamAuditLogs: void;
   /** The AI provider, its models, the local server's address or whether an API key is set. */
   ai: void;
+  /** A compliance switch (air gap, cloud ban, change tickets, live redaction) was changed. */
+  compliance: void;
 }
 
 export type EngineTopic = keyof EngineTopics;
@@ -90,6 +92,7 @@ export const TOPICS = {
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',
   ai: 'ai',
+  compliance: 'compliance',
 } as const satisfies { [K in EngineTopic]: K };
 
 export type PromptEvent = { id: string; kind: string } | { id: string; answered: true } | { id: string; cancelled: true };
