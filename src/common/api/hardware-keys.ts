@@ -1,5 +1,10 @@
 // Types only and plain functions: the UI imports this module, and the input schemas live with the routers.
 
+/** A PKCS#11 module's file name: what follows the last "/" or "\" of its path. */
+export function moduleFileName(path: string): string {
+  return path.split(/[/\\]/).pop() ?? path;
+}
+
 /** The operator identity read from a Thai national ID card, as the hardware dialog shows it. */
 export interface ThaiIdentityView {
   readerName: string;

@@ -8,7 +8,8 @@ import { PKCS11_HANDLE_PREFIX, SshKeyEntry } from '../../../common/models/ssh-ke
 import type { TextPicker } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import { runProgram, type ProgramResult } from '../../platform/processes';
-import { failureText, moduleFileName, programFailure, type ThaiSmartCardPkcs11Service } from './thai-smart-card-pkcs11-service';
+import { moduleFileName } from '../../../common/api/hardware-keys';
+import { failureText, programFailure, type ThaiSmartCardPkcs11Service } from './thai-smart-card-pkcs11-service';
 
 export const PKCS11_KEY_TYPE = 'PKCS#11-TOKEN';
 export const FIDO2_RESIDENT_KEY_TYPE = 'FIDO2-RESIDENT';

@@ -60,11 +60,6 @@ export function wellKnownPkcs11Modules(platform: PlatformInfo): string[] {
   }
 }
 
-/** The module's file name: what follows its last "/" or "\". */
-export function moduleFileName(path: string): string {
-  return path.split(/[/\\]/).pop() ?? path;
-}
-
 /** The public-key lines of a `ssh-keygen -D` listing, in order. */
 export function publicKeyLinesOf(stdout: string): string[] {
   return stdout
