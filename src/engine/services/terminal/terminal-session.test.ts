@@ -242,8 +242,10 @@ describe.skipIf(noUsers !== null)(`a terminal session whose login the server ref
       });
       const { session } = await f.open();
       const view = f.attach(session);
-      await connected(session);
-      await view.waitFor(/Retrying SSH authentication as .*\.\.\.\n(.*\n)*SSH Authentication successful!/);
+      // The refused password costs PAM's own delay before the retry.
+      await until(() => session.state().phase === 'connected' && !session.state().isConnecting, 'the shell after the retry', 20_000);
+      // The welcome text of a PAM login can scroll the retry lines off the screen.
+      await view.waitFor(/Retrying SSH authentication as .*\.\.\.\n(.*\n)*SSH Authentication successful!/, 10_000, true);
       expect(phases).toContain('authenticating');
       // Every question names the tab, so that tab's screen shows it.
       expect([...askedBy]).toEqual([f.manager.tabs[0].id]);
