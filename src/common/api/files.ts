@@ -1,4 +1,5 @@
 /** Shapes of the files tab that travel between the engine and the UI. */
+import type { ConnectFailure } from './connections';
 
 export type FilesSessionPhase = 'connecting' | 'connected' | 'error';
 
@@ -14,6 +15,8 @@ export interface FilesSessionState {
   /** The SFTP service of the connection once connected. */
   connectionId: string | null;
   errorText: string | null;
+  /** Why the attempt failed, where the client could tell. */
+  errorCause: ConnectFailure | null;
   /** A mesh check-mode approval link the server sent during this attempt. */
   loginUrl: string | null;
   /** The tab shares the connection of a terminal tab, whose working folder it can follow. */

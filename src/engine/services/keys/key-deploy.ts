@@ -3,7 +3,7 @@ import { HostConfig } from '../../../common/models/host-config';
 import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import { makeTextPicker } from '../../../common/utils/text-picker';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
-import { askFirstSeenHostKey } from '../ssh/asked-host-key-check';
+import { ConnectAttempt } from '../ssh/connect-attempt';
 import { isAgentHandleKey } from './key-management-service';
 import type { PromptService } from '../core/prompt-service';
 import { runRemoteCommand } from '../sftp/sftp-remote-commands';
@@ -78,8 +78,11 @@ export class PublicKeyInstaller {
     });
     const service = new SshClientService(this.storage, this.options.serviceOptions);
     try {
-      const ask = this.prompts.forConnection(`${host.username}@${host.hostname}`);
-      const client = await service.connect(host, askFirstSeenHostKey(ask.onHostKey, false, t), { timeoutSeconds });
+      const attempt = new ConnectAttempt({
+        service,
+        asker: { prompts: this.prompts, source: `${host.username}@${host.hostname}`, hostKeys: 'firstSeenOnly', serverQuestions: false, texts: t },
+      });
+      const client = await attempt.connect(host, { hold: true, timeoutSeconds });
       const limit = this.options.commandLimitMs ?? 30_000;
       const result = await runRemoteCommand(client, authorizedKeysInstallCommand(line), {
         openMs: limit,

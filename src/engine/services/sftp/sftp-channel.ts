@@ -1,11 +1,11 @@
-import { CancelledError } from '../../../common/api/errors';
+import { CancelledError, NotFoundError } from '../../../common/api/errors';
 import { randomBytes as cryptoRandomBytes } from 'node:crypto';
 import type { Client, FileEntryWithStats, SFTPWrapper, Stats } from 'ssh2';
 import { compareDirectoriesFirst } from '../../../common/utils/file-format';
 import { joinRemotePath } from '../../../common/utils/remote-path';
 import { RemoteFileItem } from '../../../common/models/remote-file-item';
 import { pipelinedRead } from './sftp-pipelined-io';
-import { sftpRequestLimits } from '../ssh/ssh2-adapter';
+import { sftpHasExtension, sftpRequestLimits } from '../ssh/ssh2-adapter';
 import { nameStart } from '../files/storage-source';
 
 /** SFTP open flags of the protocol. */
@@ -17,6 +17,8 @@ export const OPEN_EXCLUSIVE = 0x20;
 
 const S_IFMT = 0o170000;
 const S_IFREG = 0o100000;
+/** The SFTP status of a path that does not exist. */
+const SFTP_NO_SUCH_FILE = 2;
 
 /** Downloads read 64 KiB requests with up to 128 outstanding, so a long link stays busy. */
 export const DOWNLOAD_CHUNK_BYTES = 64 * 1024;
@@ -172,7 +174,9 @@ export class SftpChannel {
   async listDirectory(path: string): Promise<RemoteFileItem[]> {
     const sftp = await this.sftp();
     const dir = await this.resolvePath(path);
-    const entries = await call<FileEntryWithStats[]>((cb) => sftp.readdir(dir, cb));
+    const entries = await call<FileEntryWithStats[]>((cb) => sftp.readdir(dir, cb)).catch((error: unknown) => {
+      throw (error as { code?: unknown } | null)?.code === SFTP_NO_SUCH_FILE ? new NotFoundError((error as Error).message) : error;
+    });
     return entries
       .filter((e) => e.filename !== '.' && e.filename !== '..')
       .map((e) => RemoteFileItem.fromSftp(path, e.filename, e.attrs))
@@ -391,11 +395,9 @@ function siblingTempPath(target: string, token: string): string {
  * replace never loses both.
  */
 export async function renameOver(sftp: SFTPWrapper, from: string, to: string, aside: string): Promise<void> {
-  try {
+  if (sftpHasExtension(sftp, 'posix-rename@openssh.com')) {
     await call<void>((cb) => sftp.ext_openssh_rename(from, to, cb));
     return;
-  } catch (error) {
-    if (!/not support/i.test(String((error as Error)?.message))) throw error;
   }
   // Plain SFTP rename refuses an existing target; a missing one leaves nothing to move.
   const moved = await call<void>((cb) => sftp.rename(to, aside, cb)).then(

@@ -14,6 +14,7 @@ import {
 import { rm, stat as statLocal } from 'node:fs/promises';
 import type { Stats } from 'ssh2';
 import type { NativeSftpBridge } from '../native/brimvander-native-bridge';
+import { SshHostKeyRejectedError } from '../ssh/ssh-errors';
 import {
   call,
   DOWNLOAD_CANCELLED,
@@ -292,8 +293,7 @@ export class LocalTransfers {
         username: login.username,
       });
     } catch (error) {
-      const text = String((error as Error)?.message ?? error);
-      if (isCancelled() || error instanceof CancelledError || text.includes('Host key fingerprint mismatch')) throw error;
+      if (isCancelled() || error instanceof CancelledError || error instanceof SshHostKeyRejectedError) throw error;
       return false;
     }
   }
