@@ -6,7 +6,7 @@ import { joinRemotePath } from '../../../common/utils/remote-path';
 import { RemoteFileItem } from '../../../common/models/remote-file-item';
 import { pipelinedRead } from './sftp-pipelined-io';
 import { sftpHasExtension, sftpRequestLimits } from '../ssh/ssh2-adapter';
-import { nameStart } from '../files/storage-source';
+import { temporarySiblingName } from '../files/storage-source';
 
 /** SFTP open flags of the protocol. */
 export const OPEN_READ = 0x01;
@@ -268,6 +268,8 @@ export class SftpChannel {
    * end, so a failure or a cancel leaves the old file whole and only the sibling is removed.
    * Where no such sibling can be made (read-only folder, other owner) the file is rewritten in place.
    * `made.created` tells the caller, also after a failure, that the file did not exist before.
+   * This is the one write of whole files over SFTP: the files tab's saves and uploads and the
+   * transfer queue's copies all come here.
    */
   async writeReplacing(
     target: string,
@@ -307,6 +309,10 @@ export class SftpChannel {
     await closed!.catch((error) => (failure ??= error));
     if (tempPath) {
       const temp = tempPath;
+      // setuid, setgid and sticky go on only once the bytes are whole: a write by anyone but
+      // root clears the first two, and a half-written set-id file is never left to run.
+      const special = existing!.mode & 0o7000;
+      if (!failure && special !== 0) await call<void>((cb) => sftp.chmod(temp, existing!.mode & 0o7777, cb)).catch((error) => (failure = error));
       if (!failure) {
         await renameOver(sftp, temp, target, siblingTempPath(target, this.randomBytes(6).toString('hex'))).catch((error) => (failure = error));
       }
@@ -383,10 +389,7 @@ async function settleAll(promises: Array<Promise<void>>): Promise<void> {
 
 function siblingTempPath(target: string, token: string): string {
   const slash = target.lastIndexOf('/');
-  const folder = target.slice(0, slash + 1);
-  // Only the start of a long name is kept, so the sibling stays within the server's name limit.
-  const name = nameStart(target.slice(slash + 1), 64);
-  return `${folder}.${name}.${token}.brimvander-tmp`;
+  return target.slice(0, slash + 1) + temporarySiblingName(target.slice(slash + 1), token);
 }
 
 /**

@@ -207,7 +207,8 @@ export class LocalTransfers {
     made?: { created: boolean },
   ): Promise<void> {
     const target = await this.channel.resolvePath(remotePath);
-    await this.writeFrom(target, total > 0 ? next : null, total, isCancelled, isPaused, onProgress, made);
+    // A stream of unknown size (total 0) is read to its end all the same.
+    await this.writeFrom(target, next, total, isCancelled, isPaused, onProgress, made);
   }
 
   private async writeFrom(
