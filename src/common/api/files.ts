@@ -25,19 +25,21 @@ export interface FilesSessionState {
   shellDirectory: string | null;
 }
 
-/** One entry of the engine's own file system in its file dialog. */
-export interface LocalFileRow {
+/** One entry of a folder listing of any source as it travels to the UI. */
+export interface FileEntryRow {
   name: string;
   path: string;
   isDirectory: boolean;
   size: number;
+  /** Local date-time text, or null when the source gave none. */
   modified: string | null;
 }
 
+/** A folder of the engine's own file system in its file dialog. */
 export interface LocalFolderListing {
   path: string;
   parent: string | null;
-  entries: LocalFileRow[];
+  entries: FileEntryRow[];
 }
 
 export interface LocalPlace {

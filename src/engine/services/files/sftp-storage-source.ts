@@ -1,5 +1,5 @@
 import { CancelledError } from '../../../common/api/errors';
-import { StorageFileItem } from '../../../common/models/storage-file-item';
+import type { StorageFileItem } from '../../../common/models/storage-file-item';
 import { parentRemotePath } from '../../../common/utils/remote-path';
 import { call, DOWNLOAD_CANCELLED, DOWNLOAD_CHUNK_BYTES, DOWNLOAD_OUTSTANDING, OPEN_READ, transferShape } from '../sftp/sftp-channel';
 import type { SftpManagerService } from '../sftp/sftp-manager-service';
@@ -59,7 +59,7 @@ export class SftpStorageSource extends FileStorageSource {
   }
 
   async listEntries(path: string): Promise<StorageFileItem[]> {
-    return (await this.service.listDirectory(path)).map((item) => StorageFileItem.fromRemote(item));
+    return this.service.listDirectory(path);
   }
 
   async navigateUp(): Promise<void> {

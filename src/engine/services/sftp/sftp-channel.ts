@@ -3,7 +3,7 @@ import { randomBytes as cryptoRandomBytes } from 'node:crypto';
 import type { Client, FileEntryWithStats, SFTPWrapper, Stats } from 'ssh2';
 import { compareDirectoriesFirst } from '../../../common/utils/file-format';
 import { joinRemotePath } from '../../../common/utils/remote-path';
-import { RemoteFileItem } from '../../../common/models/remote-file-item';
+import { StorageFileItem } from '../../../common/models/storage-file-item';
 import { pipelinedRead } from './sftp-pipelined-io';
 import { sftpHasExtension, sftpRequestLimits } from '../ssh/ssh2-adapter';
 import { temporarySiblingName } from '../files/storage-source';
@@ -171,7 +171,7 @@ export class SftpChannel {
 
   // --- listing and single requests ---
 
-  async listDirectory(path: string): Promise<RemoteFileItem[]> {
+  async listDirectory(path: string): Promise<StorageFileItem[]> {
     const sftp = await this.sftp();
     const dir = await this.resolvePath(path);
     const entries = await call<FileEntryWithStats[]>((cb) => sftp.readdir(dir, cb)).catch((error: unknown) => {
@@ -179,7 +179,7 @@ export class SftpChannel {
     });
     return entries
       .filter((e) => e.filename !== '.' && e.filename !== '..')
-      .map((e) => RemoteFileItem.fromSftp(path, e.filename, e.attrs))
+      .map((e) => StorageFileItem.fromSftp(path, e.filename, e.attrs))
       .sort(compareDirectoriesFirst);
   }
 
