@@ -25,9 +25,10 @@ export interface ConnectAsker {
   signal?: AbortSignal;
   /**
    * "ask": every unknown or changed key is put to the user. "firstSeenOnly": a dialog's short
-   * connection, where a changed or mis-pinned key is refused without asking.
+   * connection, where a changed or mis-pinned key is refused without asking. A function makes
+   * its own rule around the asking callback.
    */
-  hostKeys?: 'ask' | 'firstSeenOnly';
+  hostKeys?: 'ask' | 'firstSeenOnly' | ((ask: HostKeyCallback) => HostKeyCallback);
   /** Keyboard-interactive questions go to the user; false answers only a lone password prompt. */
   serverQuestions?: boolean;
   texts?: TextPicker;
@@ -265,6 +266,7 @@ export class ConnectAttempt {
       return ask.onHostKey(challenge, keySignal);
     };
     if (asker.hostKeys === 'firstSeenOnly') onHostKey = askFirstSeenHostKey(onHostKey, host.expectedFingerprint !== null, asker.texts ?? ((en) => en));
+    else if (typeof asker.hostKeys === 'function') onHostKey = asker.hostKeys(onHostKey);
     openOptions.onGatewayToken = ask.onGatewayToken;
     if (asker.serverQuestions !== false) {
       openOptions.onUserInfoRequest = async (request: KeyboardInteractiveRequest, requestSignal?: AbortSignal) => {
