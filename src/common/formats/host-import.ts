@@ -1,5 +1,6 @@
 import { HostConfig } from '../models/host-config';
 import type { TextPicker } from '../utils/text-picker';
+import { parseSshDestination } from './ssh-target';
 
 /** The label the detector gives each format; "empty" is never shown. */
 export const IMPORT_FORMATS = {
@@ -146,8 +147,6 @@ export function importLines(text: string): string[] {
 
 /** "[ssh://][user@]host[:port]" of a ProxyJump hop, an IPv6 address in brackets; null when it is not one. */
 export function parseJumpTarget(text: string): { user: string | null; host: string; port: number | null } | null {
-  const m = /^(?:ssh:\/\/)?(?:([^@]*)@)?(\[[^\]]+\]|[^:@[\]/]+)(?::(\d+))?\/?$/.exec(text.trim());
-  if (!m) return null;
-  const host = m[2].startsWith('[') ? m[2].slice(1, -1) : m[2];
-  return { user: m[1] ?? null, host, port: m[3] === undefined ? null : Number(m[3]) };
+  const { host, user, port, problem } = parseSshDestination(text);
+  return host === null || problem !== null ? null : { user, host, port };
 }
