@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { HARDWARE_AGENT_HANDLE_PREFIX, SshKeyEntry } from '../../../common/models/ssh-key-entry';
+import { HARDWARE_AGENT_HANDLE_PREFIX, singleLineLabel, SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
 import { ed25519PublicKey, ed25519PublicLine, encodeOpenSshEd25519PrivateKey } from './openssh-key-writer';
 
@@ -53,8 +53,9 @@ const encodeKeyTask = defineWorkerTask<[Uint8Array, Uint8Array, string, string |
 export class KeyManagementService {
   constructor(private readonly vault: KeyVault) {}
 
-  /** A new Ed25519 key in OpenSSH form, encrypted when a passphrase is given, saved before it is returned. */
-  async generateEd25519Key(label: string, options: { passphrase?: string | null } = {}): Promise<SshKeyEntry> {
+  /** A new Ed25519 key in OpenSSH form, encrypted when a passphrase is given, saved before it is returned. The label is made one line. */
+  async generateEd25519Key(typedLabel: string, options: { passphrase?: string | null } = {}): Promise<SshKeyEntry> {
+    const label = singleLineLabel(typedLabel);
     const passphrase = options.passphrase ?? null;
     const seed = randomBytes(32);
     const publicKey = ed25519PublicKey(seed);
@@ -79,7 +80,8 @@ export class KeyManagementService {
    * A vault entry standing for a FIDO2 key that the operating system's agent holds: its
    * private key text is only a handle, which nothing parses, deploys or exports.
    */
-  async createFido2AgentKey(label: string): Promise<SshKeyEntry> {
+  async createFido2AgentKey(typedLabel: string): Promise<SshKeyEntry> {
+    const label = singleLineLabel(typedLabel);
     const comment = label + FIDO2_KEY_COMMENT_SUFFIX;
     const publicKey = ed25519PublicKey(randomBytes(32));
     const entry = new SshKeyEntry({
