@@ -22,6 +22,8 @@ export const IMPORT_JUMP_TAG = 'proxyjump:';
 export type ImportSkipReason =
   | 'noHost'
   | 'optionLikeHost'
+  | 'badHostName'
+  | 'badPort'
   | 'otherKind'
   | 'badName'
   | 'badRecord'
@@ -59,6 +61,10 @@ export function skipReasonText(skip: SkippedImport, t: TextPicker): string {
       return t('no host name', 'ไม่มีชื่อโฮสต์');
     case 'optionLikeHost':
       return t('the host name begins with "-"', 'ชื่อโฮสต์ขึ้นต้นด้วย "-"');
+    case 'badHostName':
+      return t('the host name holds a line break or control character', 'ชื่อโฮสต์มีการขึ้นบรรทัดหรืออักขระควบคุม');
+    case 'badPort':
+      return t(`the port ${detail} is not between 1 and 65535`, `พอร์ต ${detail} ไม่อยู่ระหว่าง 1 ถึง 65535`);
     case 'otherKind':
       return t(`${detail} sessions are not imported`, `ไม่นำเข้าเซสชัน ${detail}`);
     case 'badName':
@@ -116,7 +122,11 @@ export function importedHostId(prefix: string, n: number): string {
   return `${prefix}${Date.now()}_${n}`;
 }
 
-/** Collects the hosts of one importer, refusing host names that a command line would read as an option. */
+/**
+ * Collects the hosts of one importer, refusing what no connection could use: an empty host
+ * name, one that a command line would read as an option or that holds a control character,
+ * and a port outside 1..65535.
+ */
 export class ImportCollector {
   readonly hosts: HostConfig[] = [];
   readonly skipped: SkippedImport[] = [];
@@ -125,10 +135,21 @@ export class ImportCollector {
     this.skipped.push(detail === undefined ? { name, reason } : { name, reason, detail });
   }
 
-  /** Adds the host unless its host name begins with "-"; true when added. */
+  /** Adds the host unless it is refused; true when added. */
   add(host: HostConfig, name: string = host.label): boolean {
-    if (host.hostname.trim().startsWith('-')) {
-      this.skip(name, 'optionLikeHost');
+    const hostname = host.hostname.trim();
+    const refusal: ImportSkipReason | null =
+      hostname === ''
+        ? 'noHost'
+        : hostname.startsWith('-')
+          ? 'optionLikeHost'
+          : /[\u0000-\u001f\u007f\u2028\u2029]/.test(hostname)
+            ? 'badHostName'
+            : !Number.isInteger(host.port) || host.port < 1 || host.port > 65535
+              ? 'badPort'
+              : null;
+    if (refusal !== null) {
+      this.skip(name, refusal, refusal === 'badPort' ? String(host.port) : undefined);
       return false;
     }
     this.hosts.push(host);

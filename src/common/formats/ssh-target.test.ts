@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { propertyRuns, withinTimeBox } from '../../../test/property';
 import { parseSshDestination, parseSshTarget, type SshTarget } from './ssh-target';
 
 const target = (init: Partial<SshTarget>): SshTarget => ({ host: null, user: null, port: null, command: [], problem: null, ...init });
@@ -53,5 +55,38 @@ describe('ssh command lines', () => {
     expect(parseSshDestination('ssh')).toEqual(target({ host: 'ssh' }));
     expect(parseSshDestination('-p')).toEqual(target({ problem: 'optionLikeHost' }));
     expect(parseSshDestination('[fe80::1]')).toEqual(target({ host: 'fe80::1' }));
+  });
+});
+
+describe('ssh command lines built from parts', () => {
+  const word = (chars: string, min = 1) => fc.string({ unit: fc.constantFrom(...chars), minLength: min, maxLength: 10 });
+  const hostname = word('abz09.-').filter((h) => !h.startsWith('-'));
+  const ipv6 = fc.ipV6();
+  const user = word('abz09._-@').filter((u) => !u.startsWith('-'));
+  const flags = fc.array(fc.constantFrom('-v', '-4', '-A', '-tt', '-C', '-N', '-vvv', '-i id.pem', '-J jump:22', '-L 8080:localhost:80', '-o ServerAliveInterval=5', '-F /dev/null', '-E log'), { maxLength: 3 });
+
+  it('read back to the user, host and port they were built from, options anywhere', () => {
+    fc.assert(
+      fc.property(fc.oneof(hostname, ipv6), fc.option(user, { nil: null }), fc.option(fc.integer({ min: 1, max: 65535 }), { nil: null }), flags, flags, fc.boolean(), (host, login, port, before, after, asOption) => {
+        const bare = host.includes(':') ? `[${host}]` : host;
+        const destination = asOption || login === null ? bare : `${login}@${bare}`;
+        const options = [...before, ...(port === null ? [] : [`-p ${port}`]), ...(asOption && login !== null ? [`-l ${login}`] : [])];
+        const line = ['ssh', ...options, destination, ...after].join(' ');
+        expect(parseSshTarget(line)).toEqual({ host, user: login, port, command: [], problem: null });
+      }),
+      propertyRuns(),
+    );
+  });
+
+  it('reads any text in time without failing', () => {
+    const text = fc.string({ unit: fc.oneof(fc.constantFrom('-', 'p', 'l', 'o', ' ', '@', ':', '[', ']', '"', "'", '\\', 'ssh '), fc.string({ unit: 'binary', maxLength: 1 })), maxLength: 60 });
+    fc.assert(
+      fc.property(text, (line) => {
+        const found = withinTimeBox(() => parseSshTarget(line));
+        if (found.host !== null) expect(found.host.startsWith('-') || /\s/.test(found.host)).toBe(false);
+        if (found.port !== null) expect(found.port >= 1 && found.port <= 65535).toBe(true);
+      }),
+      propertyRuns(),
+    );
   });
 });
