@@ -21,23 +21,37 @@ interface Block {
   global: boolean;
   patterns: Pattern[];
   /** Plain aliases the block excludes. */
-  excludedAliases: Set<string>;
+  excludedAliases: ReadonlySet<string>;
   /** Wildcards without a plain character, which no index can narrow: those that include, those that exclude. */
-  keyless: Glob[];
-  keylessExcluding: Glob[];
+  keyless: readonly Glob[];
+  keylessExcluding: readonly Glob[];
   options: [keyword: string, value: string | Proxy][];
 }
 
+const NO_ALIASES: ReadonlySet<string> = new Set();
+const NO_GLOBS: readonly Glob[] = [];
+
 function block(patterns: Pattern[]): Block {
-  const excludedAliases = new Set<string>();
-  const keyless: Glob[] = [];
-  const keylessExcluding: Glob[] = [];
+  // Most blocks have none of these; they share one empty value instead of holding their own.
+  let excludedAliases: Set<string> | null = null;
+  let keyless: Glob[] | null = null;
+  let keylessExcluding: Glob[] | null = null;
   for (const p of patterns) {
     if (p.glob === null) {
-      if (p.negated) excludedAliases.add(p.text);
-    } else if (p.glob.key === '') (p.negated ? keylessExcluding : keyless).push(p.glob);
+      if (p.negated) (excludedAliases ??= new Set()).add(p.text);
+    } else if (p.glob.key === '') {
+      if (p.negated) (keylessExcluding ??= []).push(p.glob);
+      else (keyless ??= []).push(p.glob);
+    }
   }
-  return { global: false, patterns, excludedAliases, keyless, keylessExcluding, options: [] };
+  return {
+    global: false,
+    patterns,
+    excludedAliases: excludedAliases ?? NO_ALIASES,
+    keyless: keyless ?? NO_GLOBS,
+    keylessExcluding: keylessExcluding ?? NO_GLOBS,
+    options: [],
+  };
 }
 
 const PROXY = 'proxy';
@@ -230,7 +244,7 @@ export function parseOpenSshConfig(text: string, options: OpenSshImportOptions =
   const negatives = new GlobIndex(negative.length);
   negative.forEach((g, id) => negatives.add(g.glob.key, id));
   const budget = new MatchBudget();
-  const anyMatches = (globs: Glob[], alias: string) => globs.some((glob) => globMatches(glob, alias, budget));
+  const anyMatches = (globs: readonly Glob[], alias: string) => globs.some((glob) => globMatches(glob, alias, budget));
 
   const chosen = new Map<string, string | Proxy>();
   const take = (block: Block) => {
