@@ -2,7 +2,8 @@ import { expect } from 'vitest';
 
 /**
  * Settings of the property suites: a fixed seed and a modest number of runs, so CI stays quick
- * and a failure repeats. Run long by hand with e.g. `PROPERTY_RUNS=200000 PROPERTY_SEED=7`.
+ * and a failure repeats. Run long by hand with e.g.
+ * `PROPERTY_RUNS=200000 PROPERTY_SEED=7 npx vitest run --testTimeout=0 FILES`.
  */
 export function propertyRuns(runs = 200): { seed: number; numRuns: number } {
   return {

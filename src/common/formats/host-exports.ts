@@ -104,7 +104,8 @@ export function buildOpenSshConfig(hosts: readonly ExportableHost[], t: TextPick
   for (const host of hosts) if (!aliases.has(host.id)) aliases.set(host.id, openSshAlias(host.label, host.id));
   let text = '';
   for (const host of hosts) {
-    refuseUncarried(host, t);
+    // No proxy command is written here, so none is checked.
+    refuseUncarried({ label: host.label, hostname: host.hostname, username: host.username }, t);
     text += `Host ${openSshAlias(host.label, host.id)}\n`;
     if (host.hostname !== '') text += `    HostName ${hostNameValue(host.hostname)}\n`;
     if (host.username !== '') text += `    User ${openSshValue(host.username)}\n`;
