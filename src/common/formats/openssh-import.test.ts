@@ -152,6 +152,10 @@ describe('OpenSSH configurations built to be slow or to mislead', () => {
     expect(() => withinTimeBox(() => OpenSshConfigParser.parse(text), 10_000)).toThrow(InvalidInputError);
   });
 
+  it('reads a file that begins with a byte order mark', () => {
+    expect(users('\uFEFFHost a\n  User u')).toEqual([['a', 'u']]);
+  });
+
   it('reads a value holding a line separator as ssh does', () => {
     expect(users('Host a\n  User a\u2028b\nHost b\n  User "c\u2029d"')).toEqual([
       ['a', 'a\u2028b'],

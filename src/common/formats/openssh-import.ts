@@ -151,7 +151,8 @@ export function parseOpenSshConfig(text: string, options: OpenSshImportOptions =
   let pendingGroup: string | null = null;
   let inMatch = false;
 
-  for (const raw of importLines(text)) {
+  // A byte order mark from an editor is no part of the first keyword.
+  for (const raw of importLines(text.startsWith('\uFEFF') ? text.slice(1) : text)) {
     const line = trimBlanks(raw);
     if (line === '') continue;
     if (line.startsWith('#')) {
