@@ -8,7 +8,7 @@ import type { Client } from 'ssh2';
 import { withinTimeBox } from '../../../../test/property';
 import { ed25519PublicKey, encodeOpenSshEd25519PrivateKey } from '../keys/openssh-key-writer';
 import { AuthenticationSequence, awaitAuthenticated, handleBanner, parseIdentity, PromptGate, watchdogLimitSeconds } from './ssh-authentication';
-import { MAX_KEY_KDF_ROUNDS, openSshKdfRounds } from './ssh-key-parse-task';
+import { MAX_KEY_KDF_ROUNDS, openSshKdfRounds } from '../keys/private-key-reader';
 
 afterEach(() => {
   vi.useRealTimers();

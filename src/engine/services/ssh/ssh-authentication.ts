@@ -2,6 +2,7 @@ import ssh2 from 'ssh2';
 import type { Client, ParsedKey } from 'ssh2';
 import { createLogger } from '../../platform/logger';
 import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
+import { KEY_READ_TIME_LIMIT_MS, KEY_TEXT_INLINE_LIMIT } from '../keys/private-key-reader';
 import type { ProgressCallback } from './fast-native-ssh-socket';
 import type { HostCredentials, SavedKeyLike } from '../storage/host-credentials';
 
@@ -30,17 +31,12 @@ export interface AuthenticatingClient {
 
 export const MAX_SAVED_KEYS_TRIED = 3;
 const HARDWARE_KEY_PREFIX = 'HARDWARE-AGENT-HANDLE:';
-/** How long opening one key on its worker may take; a key at the rounds bound needs seconds. */
-export const KEY_OPEN_TIME_LIMIT_MS = 30_000;
 const openKeyTask = defineWorkerTask<[string, string | null], string | null>(
   new URL('./ssh-key-parse-task.ts', import.meta.url).href,
   'openPrivateKeyText',
-  { timeLimitMs: KEY_OPEN_TIME_LIMIT_MS },
+  { timeLimitMs: KEY_READ_TIME_LIMIT_MS },
 );
-// The key library's text patterns take time that grows faster than the text: a text longer
-// than a real key needs (a 16384-bit RSA key is some 13 KiB) is read on the worker, and one
-// far longer is no key at all.
-const INLINE_KEY_TEXT_LIMIT = 8 * 1024;
+// A text far longer than any key is no key at all.
 const KEY_TEXT_LIMIT = 64 * 1024;
 const log = createLogger('SshAuth');
 
@@ -166,7 +162,7 @@ export async function parseIdentity(pem: string, passphrase: string | null): Pro
     log.warn(`a private key text of ${pem.length} characters was not read`);
     return null;
   }
-  if (pem.length <= INLINE_KEY_TEXT_LIMIT) {
+  if (pem.length <= KEY_TEXT_INLINE_LIMIT) {
     const plain = parseInline(pem);
     if (plain) return plain;
     if (!passphrase) return null;
