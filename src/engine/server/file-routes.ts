@@ -7,6 +7,7 @@ import type { EngineServices } from '../services/core/engine-services';
 import { call, DOWNLOAD_CHUNK_BYTES, DOWNLOAD_OUTSTANDING, OPEN_READ } from '../services/sftp/sftp-channel';
 import type { SftpManagerService } from '../services/sftp/sftp-manager-service';
 import { pipelinedRead } from '../services/sftp/sftp-pipelined-io';
+import { PREPARED_FILE_PATH } from '../services/files/prepared-downloads';
 import { createLogger } from '../platform/logger';
 import { originAllowed } from './auth';
 
@@ -107,6 +108,21 @@ export function registerFileRoutes(app: FastifyInstance, services: EngineService
     } catch (error) {
       return fail(reply, error);
     }
+  });
+
+  app.get<{ Params: { id: string } }>(`${PREPARED_FILE_PATH}:id`, async (req, reply) => {
+    if (!guard(req, reply)) return reply;
+    const file = services.preparedDownloads.take(req.params.id);
+    if (!file) {
+      const t = makeTextPicker(services.storage);
+      return reply.code(404).type('text/plain; charset=utf-8').send(t('This download is no longer available', 'การดาวน์โหลดนี้ไม่มีแล้ว'));
+    }
+    return reply
+      .header('content-disposition', attachmentHeader(file.name))
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-store')
+      .type(file.type)
+      .send(Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength));
   });
 
   app.get<{ Params: { id: string } }>(`${PREPARED_DOWNLOAD_PATH}:id`, async (req, reply) => {
