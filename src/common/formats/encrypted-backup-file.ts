@@ -42,6 +42,11 @@ export function backupFileText(envelope: string, at: DateTime): string {
  */
 export type BackupFileKind = 'legacy' | 'encrypted' | 'plain';
 
+/** Every failure of a restore, in the one sentence the user is shown (English only). */
+export function restoreFailureText(reason: string): string {
+  return `Failed to decrypt/import backup: Incorrect password or invalid file (${reason})`;
+}
+
 export class BackupFileError extends Error {
   constructor(message: string) {
     super(message);

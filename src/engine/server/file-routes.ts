@@ -75,6 +75,12 @@ export function registerFileRoutes(app: FastifyInstance, services: EngineService
     return true;
   };
 
+  /** A download handed out already, or never fetched in time. */
+  const gone = (reply: FastifyReply): FastifyReply => {
+    const t = makeTextPicker(services.storage);
+    return reply.code(404).type('text/plain; charset=utf-8').send(t('This download is no longer available', 'การดาวน์โหลดนี้ไม่มีแล้ว'));
+  };
+
   void app.register(async (scope) => {
     // Upload bodies are streamed to the server as they arrive, never collected here.
     scope.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
@@ -113,10 +119,7 @@ export function registerFileRoutes(app: FastifyInstance, services: EngineService
   app.get<{ Params: { id: string } }>(`${PREPARED_FILE_PATH}:id`, async (req, reply) => {
     if (!guard(req, reply)) return reply;
     const file = services.preparedDownloads.take(req.params.id);
-    if (!file) {
-      const t = makeTextPicker(services.storage);
-      return reply.code(404).type('text/plain; charset=utf-8').send(t('This download is no longer available', 'การดาวน์โหลดนี้ไม่มีแล้ว'));
-    }
+    if (!file) return gone(reply);
     return reply
       .header('content-disposition', attachmentHeader(file.name))
       .header('x-content-type-options', 'nosniff')
@@ -128,10 +131,7 @@ export function registerFileRoutes(app: FastifyInstance, services: EngineService
   app.get<{ Params: { id: string } }>(`${PREPARED_DOWNLOAD_PATH}:id`, async (req, reply) => {
     if (!guard(req, reply)) return reply;
     const prepared = services.browserDownloads.take(req.params.id);
-    if (!prepared) {
-      const t = makeTextPicker(services.storage);
-      return reply.code(404).type('text/plain; charset=utf-8').send(t('This download is no longer available', 'การดาวน์โหลดนี้ไม่มีแล้ว'));
-    }
+    if (!prepared) return gone(reply);
     try {
       const { body } = await remoteFileStream(services.sftp.get(prepared.connectionId), prepared.remotePath);
       // The archive on the server goes once the bytes are out, or the browser gave up.

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineEvent } from '../../../common/api/topics';
 import { startEngineHarness, type EngineHarness } from '../../../../test/engine-harness';
+import { fillVault, vaultContents as contents } from '../../../../test/vault-contents';
 import { engineClientFor } from '../../../../test/peers/engine-process';
 import { EventBus } from '../core/event-bus';
 import { base64UrlPadded, PqcHybridKem, PqcHybridPublicKey } from '../vault/pqc-hybrid-kem';
@@ -11,23 +12,9 @@ import { VaultEncryptionService } from '../vault/vault-service';
 import { KEM_CONTEXT_PREFIX, pinProof, transferKey } from './sync-mesh-crypto';
 import { SyncMeshService } from './sync-mesh-service';
 
-type Client = EngineHarness['client'];
 const vault = new VaultEncryptionService();
 
-async function fillVault(c: Client): Promise<void> {
-  await c.hosts.save.mutate({ host: { id: 'web', label: 'Web', hostname: 'web.example', username: 'deploy', password: 'host-secret' } });
-  await c.hosts.save.mutate({ host: { id: 'db', label: 'DB', hostname: 'db.example', username: 'root' } });
-  await c.keys.save.mutate({ id: 'k1', label: 'Deploy key', keyType: 'ed25519', publicKeyOpenSSH: 'ssh-ed25519 AAAA k1', privateKeyPem: 'PEM-k1', passphrase: 'key-secret' });
-  await c.snippets.save.mutate({ snippet: { id: 'sn1', title: 'Uptime', command: 'uptime' } });
-}
 
-async function contents(c: Client) {
-  const hosts = await c.hosts.list.query();
-  const secrets = await Promise.all(hosts.map((h) => c.hosts.secret.query({ id: h.id, field: 'password' })));
-  const keys = (await c.keys.list.query()).map((k) => [k.id, k.hasPrivateKey, k.hasPassphrase]);
-  const snippets = (await c.snippets.list.query()).filter((s) => s.id === 'sn1').map((s) => s.command);
-  return { hosts: hosts.map((h, i) => [h.id, h.hostname, secrets[i]!.value]), keys, snippets };
-}
 
 function results(h: EngineHarness) {
   const seen: unknown[] = [];

@@ -4,28 +4,15 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../../test/engine-harness';
+import { fillVault, vaultContents as contents } from '../../../../test/vault-contents';
 import { VaultEncryptionService } from './vault-service';
 
 const vault = new VaultEncryptionService();
 const PASSCODE = ' correct horse ';
 const FAILED = 'Failed to decrypt/import backup: Incorrect password or invalid file (';
 
-type Client = EngineHarness['client'];
 
-async function fillVault(c: Client): Promise<void> {
-  await c.hosts.save.mutate({ host: { id: 'web', label: 'Web', hostname: 'web.example', username: 'deploy', password: 'host-secret' } });
-  await c.keys.save.mutate({ id: 'k1', label: 'Deploy key', keyType: 'ed25519', publicKeyOpenSSH: 'ssh-ed25519 AAAA k1', privateKeyPem: 'PEM-k1', passphrase: 'key-secret' });
-  await c.snippets.save.mutate({ snippet: { id: 'sn1', title: 'Uptime', command: 'uptime' } });
-}
 
-/** What a restore could have changed, secrets included. */
-async function contents(c: Client) {
-  const hosts = await c.hosts.list.query();
-  const secrets = await Promise.all(hosts.map((h) => c.hosts.secret.query({ id: h.id, field: 'password' })));
-  const keys = (await c.keys.list.query()).map((k) => [k.id, k.hasPrivateKey, k.hasPassphrase]);
-  const snippets = (await c.snippets.list.query()).filter((s) => s.id === 'sn1').map((s) => s.command);
-  return { hosts: hosts.map((h, i) => [h.id, h.hostname, secrets[i]!.value]), keys, snippets };
-}
 
 describe('the encrypted backup file', () => {
   let source: EngineHarness;
@@ -60,9 +47,9 @@ describe('the encrypted backup file', () => {
     expect(await c.backup.restoreFile.mutate({ file: { path: file }, passcode: null })).toEqual({ status: 'needsPasscode', kind: 'encrypted' });
     expect(await c.hosts.list.query()).toEqual([]);
     const restored = await c.backup.restoreFile.mutate({ file: { path: file }, passcode: PASSCODE });
-    expect(restored).toMatchObject({ status: 'merged', kind: 'encrypted', counts: { hosts: 1, keys: 1, snippets: 1, securitySynced: 0 } });
+    expect(restored).toMatchObject({ status: 'merged', kind: 'encrypted', counts: { hosts: 2, keys: 1, snippets: 1, securitySynced: 0 } });
     expect(await contents(c)).toEqual(await contents(source.client));
-    expect((await contents(c)).hosts).toEqual([['web', 'web.example', 'host-secret']]);
+    expect((await contents(c)).hosts).toContainEqual(['web', 'web.example', 'host-secret']);
   });
 
   it('changes nothing for a wrong passcode, a changed byte or a wrapper that no longer reads', async () => {

@@ -12,6 +12,7 @@ import {
   BACKUP_FILE_VERSION,
   legacyBackupObject,
   parseBackupObject,
+  restoreFailureText,
 } from '../../../common/formats/encrypted-backup-file';
 import { DateTime } from '../../../common/utils/time';
 import type { ImportBundleOptions } from '../storage/backup-bundle';
@@ -37,10 +38,9 @@ export const MAX_BACKUP_FILE_BYTES = 64 * 1024 * 1024;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Every failure of a restore, in the one sentence the user is shown. */
+/** A restore's failure as the user error the router passes on. */
 export function restoreFailure(error: unknown): InvalidInputError {
-  const text = error instanceof Error ? error.message : String(error);
-  return new InvalidInputError(`Failed to decrypt/import backup: Incorrect password or invalid file (${text})`);
+  return new InvalidInputError(restoreFailureText(error instanceof Error ? error.message : String(error)));
 }
 
 function textField(file: Record<string, unknown>, name: string): string {
