@@ -29,6 +29,7 @@ import { aiRouter } from './ai-router';
 import { hardwareKeysRouter } from './hardware-keys-router';
 import { certificatesRouter } from './certificates-router';
 import { complianceRouter } from './compliance-router';
+import { syncMeshRouter } from './sync-mesh-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -62,6 +63,7 @@ export const appRouter = router({
   hardwareKeys: hardwareKeysRouter,
   certificates: certificatesRouter,
   compliance: complianceRouter,
+  syncMesh: syncMeshRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

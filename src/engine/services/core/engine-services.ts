@@ -30,6 +30,9 @@ import type { ThaiSmartCardPkcs11Service } from '../keys/thai-smart-card-pkcs11-
 import type { HardwareKeyImporter } from '../keys/hardware-key-importer';
 import type { UserCertificateService } from '../keys/user-certificate-service';
 import type { SovereignComplianceService } from '../keys/sovereign-compliance-service';
+import type { EncryptedBackupFile } from '../vault/encrypted-backup-file';
+import type { PreparedDownloads } from '../files/prepared-downloads';
+import type { SyncMeshService } from '../sync/sync-mesh-service';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -94,6 +97,12 @@ export interface EngineServices {
   userCertificates: UserCertificateService;
   /** The compliance switches, the connection log's chain check and the post-quantum self-test. */
   compliance: SovereignComplianceService;
+  /** The passcode-protected backup file of the whole vault. */
+  backupFile: EncryptedBackupFile;
+  /** Files made for one download by the browser. */
+  preparedDownloads: PreparedDownloads;
+  /** Direct vault transfer to and from another device on the network. */
+  syncMesh: SyncMeshService;
   /** This machine with the shells installed on it, read afresh each time. */
   localShellPlatform(): Promise<PlatformInfo>;
 }
