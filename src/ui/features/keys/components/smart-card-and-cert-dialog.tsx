@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { moduleFileName, type CertificateSummary, type CertificateTtlHours, type ThaiIdentityView } from '../../../../common/api/hardware-keys';
+import { CERTIFICATE_TTL_HOURS, moduleFileName, type CertificateSummary, type CertificateTtlHours, type ThaiIdentityView } from '../../../../common/api/hardware-keys';
 import type { KeyVaultEntry } from '../../../../common/api/key-vault';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { alpha, MONO } from '../../../app/theme';
@@ -294,7 +294,7 @@ export function SmartCardAndCertDialog({ keys, onClose }: { keys: readonly KeyVa
                 <FormControl size="small" sx={{ minWidth: 88 }}>
                   <InputLabel id="hw-ttl">{t('Lifetime', 'อายุ')}</InputLabel>
                   <Select labelId="hw-ttl" label={t('Lifetime', 'อายุ')} value={ttlHours} onChange={(e) => setTtlHours((Number(e.target.value) || 8) as CertificateTtlHours)}>
-                    {([1, 8, 12] as const).map((h) => (
+                    {CERTIFICATE_TTL_HOURS.map((h) => (
                       <MenuItem key={h} value={h} sx={{ minHeight: 44 }}>{`${h}h`}</MenuItem>
                     ))}
                   </Select>
