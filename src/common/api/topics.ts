@@ -4,6 +4,7 @@ import type { LockStateDetail, ShellStateDetail } from './shell';
 import type { TabsState, TerminalSessionChange } from './tabs';
 import type { FilesSessionState } from './files';
 import type { TunnelsChange } from './tunnels';
+import type { SyncMeshChange } from './backup';
 
 /**
  * Every change topic of the engine with the type of its detail; `void` topics carry none and
@@ -59,6 +60,10 @@ export interface EngineTopics {
   ai: void;
   /** A tunnel started, stopped, began or ended healing, or gave up; the detail carries the running count. */
   tunnels: TunnelsChange;
+  /** A compliance switch (air gap, cloud ban, change tickets, live redaction) was changed. */
+  compliance: void;
+  /** The peer-to-peer receiver started or stopped, or finished a transfer. */
+  syncMesh: SyncMeshChange;
 }
 
 export type EngineTopic = keyof EngineTopics;
@@ -94,6 +99,8 @@ export const TOPICS = {
   teamAuditLogs: 'teamAuditLogs',
   ai: 'ai',
   tunnels: 'tunnels',
+  compliance: 'compliance',
+  syncMesh: 'syncMesh',
 } as const satisfies { [K in EngineTopic]: K };
 
 export type PromptEvent = { id: string; kind: string } | { id: string; answered: true } | { id: string; cancelled: true };
