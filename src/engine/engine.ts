@@ -51,7 +51,7 @@ import { ActiveTunnels } from './services/tunnels/active-tunnels';
 import { CatalogueTunnelHosts } from './services/tunnels/tunnel-hosts';
 import { SshTunnelConnector } from './services/tunnels/tunnel-connector';
 import { RemotePortQuickForward } from './services/tunnels/remote-port-quick-forward';
-import { autoStartTunnelProfiles } from './services/storage/small-documents';
+import { createTunnelAutoStarter } from './services/storage/small-documents';
 import { ThaiSmartCardPkcs11Service } from './services/keys/thai-smart-card-pkcs11-service';
 import { HardwareKeyImporter } from './services/keys/hardware-key-importer';
 import { UserCertificateService } from './services/keys/user-certificate-service';
@@ -297,8 +297,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   }
   // Sessions live in the engine: the tabs of the last run reopen once, when the engine starts.
   void tabs.restoreAtStart().catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
-  // The one place saved tunnels start at launch, with nobody to ask.
-  void autoStartTunnelProfiles(storage, (_, profile) => tunnels.startTunnelProfile(profile));
+  // The one place saved tunnels start at launch, with nobody to ask; once per engine.
+  void createTunnelAutoStarter()(storage, (_, profile) => tunnels.startTunnelProfile(profile));
 
   let stopping: Promise<void> | null = null;
   return {

@@ -35,8 +35,8 @@ export interface TunnelProfileSource {
 export type TunnelStarter<S extends TunnelProfileSource = TunnelProfileSource> = (storage: S, profile: TunnelProfile) => Promise<boolean>;
 
 /**
- * A once-per-run starter of the profiles whose "autoStart" is exactly true, in stored order.
- * Starts are not awaited; a failing one does not stop the others.
+ * A once-per-run starter of the profiles whose "autoStart" is exactly true, in stored order; the
+ * engine makes one at start-up. Starts are not awaited; a failing one does not stop the others.
  */
 export function createTunnelAutoStarter(): <S extends TunnelProfileSource>(storage: S, start: TunnelStarter<S>) => Promise<void> {
   let ran = false;
@@ -53,9 +53,6 @@ export function createTunnelAutoStarter(): <S extends TunnelProfileSource>(stora
     }
   };
 }
-
-/** The process-wide auto-start of saved tunnel profiles. */
-export const autoStartTunnelProfiles = createTunnelAutoStarter();
 
 /**
  * Tunnel profiles, S3 connections, SFTP bookmarks and recent quick connects. Every change
