@@ -173,7 +173,7 @@ export function RunningTunnelCard({ entry, width, t, h }: { entry: ActiveTunnelV
         </Typography>
         <Badge text={entry.isReconnecting ? 'RECONNECTING...' : `LIVE • ${entry.mode.toUpperCase()}`} tone={tone} />
       </Stack>
-      <Typography sx={{ fontFamily: MONO, fontSize: 12.5, color: 'text.secondary', mt: 0.5, whiteSpace: 'pre-wrap', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
+      <Typography sx={{ fontFamily: MONO, fontSize: 12.5, color: 'text.secondary', mt: 0.5, whiteSpace: 'pre-wrap', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
         {runningEndpoint(entry)}
       </Typography>
     </CardFrame>
