@@ -128,18 +128,21 @@ export function PortForwardingScreen() {
     void showQuickForward({ tabId: scanTab.id, hostLabel: scanTab.hostLabel, connected: scanTab.connected });
   }, [scanTab, showQuickForward]);
 
-  // Ctrl+F and Ctrl+N while this screen shows and no dialog is open; the screen takes the focus when shown.
+  // Ctrl+F and Ctrl+N (Alt+N where the browser keeps Ctrl+N) while this screen shows and no dialog
+  // is open; the screen takes the focus when shown.
   useEffect(() => {
     if (!active) return;
     rootRef.current?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
-      if (!(e.ctrlKey || e.metaKey) || e.shiftKey || e.altKey) return;
+      if (e.shiftKey) return;
       if (e.target instanceof Element && e.target.closest('[role="dialog"], [role="presentation"]')) return;
-      const key = e.key.toLowerCase();
-      if (key === 'f') {
+      const key = e.code === 'KeyN' ? 'n' : e.code === 'KeyF' ? 'f' : '';
+      const ctrl = (e.ctrlKey || e.metaKey) && !e.altKey;
+      const alt = e.altKey && !e.ctrlKey && !e.metaKey;
+      if (key === 'f' && ctrl && filterRef.current) {
         e.preventDefault();
-        filterRef.current?.focus();
-      } else if (key === 'n' && !starting) {
+        filterRef.current.focus();
+      } else if (key === 'n' && (ctrl || alt) && !starting) {
         e.preventDefault();
         newTunnel();
       }
@@ -180,7 +183,7 @@ export function PortForwardingScreen() {
                 ),
               ]
             : []),
-          <Tooltip key="new" title={`${t('New Tunnel', 'อุโมงค์ใหม่')} (Ctrl+N)`}>
+          <Tooltip key="new" title={`${t('New Tunnel', 'อุโมงค์ใหม่')} (Ctrl+N / Alt+N)`}>
             <span>
               <Button variant="contained" startIcon={<AddIcon />} disabled={starting} onClick={newTunnel} sx={{ ...TAP, color: '#fff', bgcolor: '#0E7490', '&:hover': { bgcolor: '#155E75' } }}>
                 {newLabel}
