@@ -4,17 +4,17 @@ import { Box, CssBaseline, IconButton, Stack, ThemeProvider, Tooltip, Typography
 import { useEffect, useMemo, useState } from 'react';
 import type { LockStateDetail } from '../../common/api/shell';
 import { APP_NAME } from '../../common/app/build-info';
-import { engine } from '../engine-client';
+import { engine } from '../core/engine-client';
 import { useConnectionStatus, useEngineQuery, useSettings } from '../core/engine-hooks';
 import { themeModeSetting } from '../core/settings-reads';
 import { SnackProvider } from '../core/snack';
 import { DialogProvider } from '../widgets/app-dialogs';
 import { BrimvanderLogo } from '../widgets/brimvander-logo';
-import { EngineNotices } from './engine-notices';
-import { LockScreen } from './lock-screen';
-import { MainNavigationScaffold } from './navigation/main-navigation';
+import { EngineNotices } from '../features/notices/components/engine-notices';
+import { LockScreen } from '../features/lock/components/lock-screen';
+import { MainNavigationScaffold } from '../screens/main-navigation';
 import { lifecycleStateFor, nextGateState, type GateState } from './root-state';
-import { buildTheme } from './theme';
+import { buildTheme } from '../core/theme';
 import { visuallyHidden } from '../core/visually-hidden';
 
 const LIFECYCLE_EVENTS = ['visibilitychange', 'pagehide', 'pageshow', 'focus', 'blur'] as const;

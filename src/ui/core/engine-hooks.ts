@@ -2,7 +2,7 @@ import { useMutation, useQuery, type UseQueryResult } from '@tanstack/react-quer
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { EngineTopic } from '../../common/api/topics';
 import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
-import { connection, settings } from '../engine-client';
+import { connection, settings } from './engine-client';
 import { useSnack } from './snack';
 
 /**

@@ -1,7 +1,7 @@
 import { themeModeFrom, type ThemeMode } from '../../common/api/shell';
 import { LEGACY_THEME_KEY, THEME_KEY } from '../../common/app/appearance-keys';
 import type { SettingsReader } from '../../common/utils/settings-reader';
-import { settings } from '../engine-client';
+import { settings } from './engine-client';
 
 /**
  * The shell's reads and writes of settings by their catalogue keys, kept in one place so they
