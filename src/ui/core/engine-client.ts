@@ -4,8 +4,7 @@ import type { AppRouter } from '../../engine/api/router';
 import type { SettingsChange, SettingsSnapshot, SettingValue } from '../../common/api/settings';
 import { TOPICS } from '../../common/api/topics';
 import { queryFollows } from './query-topics';
-import { LANGUAGE_KEY } from '../../common/utils/text-picker';
-import { THEME_KEY } from '../../common/app/appearance-keys';
+import { SETTING_SCHEMA, type SettingName, type SettingSpec, type SettingValueOf } from '../../common/api/settings-schema';
 import { SnapshotSettings } from '../../common/api/settings-snapshot';
 
 type Status = 'connecting' | 'open' | 'closed';
@@ -43,9 +42,9 @@ export const connection = {
 
 /**
  * The UI's synchronous copy of the engine's UI settings: filled on connect, kept current by the
- * engine's change events, written only through the engine. Every catalogued setting reads by
- * name (`settings.terminalFontSize`) with the engine's defaults and read rules; a value of
- * another kind reads as the default.
+ * engine's change events, written only through the engine. Every catalogued setting reads and
+ * writes by name (`settings.terminalFontSize`, `settings.write('compactMode', true)`) with the
+ * engine's defaults and read rules; a value of another kind reads as the default.
  */
 class SettingsReplica extends SnapshotSettings {
   private readonly listeners = new Set<() => void>();
@@ -80,8 +79,10 @@ class SettingsReplica extends SnapshotSettings {
     this.listeners.forEach((l) => l());
   }
 
-  async set(key: string, entry: SettingValue): Promise<void> {
-    await engine.settings.set.mutate({ key, entry });
+  /** Writes a UI setting through the engine; the replica changes when the engine announces it. */
+  async write<N extends SettingName>(name: N, value: NonNullable<SettingValueOf<N>>): Promise<void> {
+    const spec: SettingSpec = SETTING_SCHEMA[name];
+    await engine.settings.set.mutate({ key: spec.key, entry: { kind: spec.kind, value } as SettingValue });
   }
 }
 
@@ -99,7 +100,10 @@ export function attachEngineEvents(): () => void {
     } catch {
       try {
         const look = await engine.lock.appearance.query();
-        settings.replaceAll({ [THEME_KEY]: { kind: 'string', value: look.themeMode }, [LANGUAGE_KEY]: { kind: 'string', value: look.language } });
+        settings.replaceAll({
+          [SETTING_SCHEMA.themeMode.key]: { kind: 'string', value: look.themeMode },
+          [SETTING_SCHEMA.appLanguage.key]: { kind: 'string', value: look.language },
+        });
       } catch (error) {
         console.error('[Engine] settings snapshot failed:', error);
       }

@@ -5,11 +5,13 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import type { FilesSessionState } from '../../../../common/api/files';
-import { useEngineMutation, useEngineQuery, useT } from '../../../core/engine-hooks';
-import { engine } from '../../../core/engine-client';
+import { useT } from '../../../core/engine-hooks';
+import { useTabsState } from '../../terminal/hooks/use-tabs-state';
+import { forgetClosedBrowsers } from '../hooks/browser-models';
+import { useFilesConnectCommands, useFilesSession } from '../hooks/use-files-session';
 import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
 import { ConnectionPrompts } from '../../prompts/components/connection-prompts';
-import { forgetClosedBrowsers, SftpBrowser } from './sftp-browser';
+import { SftpBrowser } from './sftp-browser';
 
 /**
  * The content of a files tab: the connection's progress and questions, then the SFTP browser
@@ -17,13 +19,12 @@ import { forgetClosedBrowsers, SftpBrowser } from './sftp-browser';
  */
 export function FilesTabScreen({ tabId, shown: shownTab }: { tabId: string; /** False while another tab is in front; its questions wait. */ shown?: boolean }) {
   const t = useT();
-  const { data: session } = useEngineQuery(['filesSession', tabId], () => engine.files.session.query({ tabId }));
-  const connect = useEngineMutation(() => engine.files.connect.mutate({ tabId }), { errorPrefix: t('Connection failed', 'เชื่อมต่อไม่สำเร็จ') });
-  const credentials = useEngineMutation(() => engine.files.setCredentials.mutate({ tabId }), { errorPrefix: t('Connection failed', 'เชื่อมต่อไม่สำเร็จ') });
+  const { data: session } = useFilesSession(tabId);
+  const { connect, setCredentials: credentials } = useFilesConnectCommands(tabId);
   const destinationShown = useDestinationActive();
   const shown = destinationShown && shownTab !== false;
   // The browser state of a files tab that closed is let go.
-  const { data: tabs } = useEngineQuery(['tabs'], () => engine.tabs.list.query());
+  const { data: tabs } = useTabsState();
   useEffect(() => {
     if (tabs) forgetClosedBrowsers(new Set(tabs.tabs.map((x) => x.id)));
   }, [tabs]);
@@ -33,9 +34,9 @@ export function FilesTabScreen({ tabId, shown: shownTab }: { tabId: string; /** 
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default', color: 'text.primary' }}>
       <ConnectionPrompts tabId={tabId} shown={shown} loginUrl={session.loginUrl} hostname={session.hostname} files />
       {session.phase === 'connected' && session.connectionId ? (
-        <SftpBrowser session={session} onReconnect={() => connect.mutateAsync().then(() => {})} />
+        <SftpBrowser session={session} onReconnect={() => connect.mutateAsync(undefined).then(() => {})} />
       ) : session.phase === 'error' && session.errorText ? (
-        <ErrorView session={session} t={t} onRetry={() => connect.mutate()} onCredentials={() => credentials.mutate()} busy={connect.isPending || credentials.isPending} />
+        <ErrorView session={session} t={t} onRetry={() => connect.mutate(undefined)} onCredentials={() => credentials.mutate(undefined)} busy={connect.isPending || credentials.isPending} />
       ) : (
         <Connecting t={t} />
       )}

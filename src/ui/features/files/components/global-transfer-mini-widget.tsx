@@ -3,8 +3,7 @@ import SwapVerticalCircleIcon from '@mui/icons-material/SwapVerticalCircle';
 import { Box, ButtonBase, LinearProgress, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef } from 'react';
-import { engine } from '../../../core/engine-client';
-import { useEngineQuery } from '../../../core/engine-hooks';
+import { useTransferQueue } from '../hooks/use-files-session';
 import { accentsOf, alpha, MONO } from '../../../core/theme';
 import { COMPLETED_VIEW_MS, TransferChipTracker, transferChipView } from '../model/transfer-chip-model';
 
@@ -14,7 +13,7 @@ const SKY = '#0EA5E9';
 export function GlobalTransferMiniWidget({ onTap, thai }: { onTap: () => void; thai: boolean }) {
   const theme = useTheme();
   const dark = theme.shell.dark;
-  const { data: queue } = useEngineQuery(['transferQueue'], () => engine.shell.transfers.query());
+  const { data: queue } = useTransferQueue();
   const tracker = useRef(new TransferChipTracker());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 

@@ -25,8 +25,8 @@ import {
 import { useEffect, useId, useState } from 'react';
 import type { LocalFolderListing } from '../../../../common/api/files';
 import { formatRemoteFileSize } from '../../../../common/utils/file-format';
-import { useEngineQuery, useT } from '../../../core/engine-hooks';
-import { engine } from '../../../core/engine-client';
+import { useT } from '../../../core/engine-hooks';
+import { useLocalListing, useLocalPlaces } from '../hooks/use-files-session';
 import { MONO } from '../../../core/theme';
 import { useScreen } from '../../../widgets/app-dialogs';
 
@@ -52,7 +52,8 @@ export function LocalFileDialog({ mode, onClose }: { mode: LocalDialogMode; onCl
   const t = useT();
   const titleId = useId();
   const screen = useScreen();
-  const { data: places } = useEngineQuery(['files', 'places'], () => engine.files.places.query());
+  const { data: places } = useLocalPlaces();
+  const readFolder = useLocalListing().mutateAsync;
   const [folder, setFolder] = useState<string | null>(null);
   const [typed, setTyped] = useState('');
   const [listing, setListing] = useState<LocalFolderListing | null>(null);
@@ -68,7 +69,7 @@ export function LocalFileDialog({ mode, onClose }: { mode: LocalDialogMode; onCl
     if (folder === null) return;
     let stale = false;
     setTyped(folder);
-    engine.files.listLocal.query({ path: folder }).then(
+    readFolder(folder).then(
       (l) => {
         if (stale) return;
         setListing(l);

@@ -8,13 +8,11 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SyncIcon from '@mui/icons-material/Sync';
 import { Box, Divider, IconButton, LinearProgress, Link, Stack, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment } from 'react';
 import type { SftpTransferSnapshot } from '../../../../common/api/topics';
 import { transferRowLook, type TransferTone } from '../../../../common/utils/sftp-transfer-text';
 import { useT } from '../../../core/engine-hooks';
-import { useSnack } from '../../../core/snack';
-import { engine } from '../../../core/engine-client';
+import { useFilesCommands } from '../hooks/use-files-commands';
 import { accentsOf, MONO } from '../../../core/theme';
 
 const ICONS = {
@@ -24,34 +22,6 @@ const ICONS = {
   paused: PauseCircleOutlineIcon,
   sync: SyncIcon,
 };
-
-/**
- * The transfers of one browser, kept current from the engine's "transfers" events: each event
- * carries the whole row, so it is patched in place rather than the list read again.
- */
-export function useBrowserTransfers(ownerId: string, onEnded: (job: SftpTransferSnapshot, before: SftpTransferSnapshot) => void): SftpTransferSnapshot[] {
-  const client = useQueryClient();
-  const { data } = useQuery({ queryKey: ['sftpJobs', ownerId], queryFn: () => engine.sftp.transfers.query({ ownerId }), staleTime: Infinity });
-  const ended = useRef(onEnded);
-  ended.current = onEnded;
-  useEffect(() => {
-    const sub = engine.events.subscribe(undefined, {
-      onData: (event) => {
-        if (event.topic !== 'transfers' || event.data.ownerId !== ownerId) return;
-        const job = event.data;
-        client.setQueryData<SftpTransferSnapshot[]>(['sftpJobs', ownerId], (old = []) => {
-          const at = old.findIndex((j) => j.id === job.id);
-          if (at < 0) return [...old, job];
-          const before = old[at];
-          if (before.status !== job.status) ended.current(job, before);
-          return old.map((j, i) => (i === at ? job : j));
-        });
-      },
-    });
-    return () => sub.unsubscribe();
-  }, [client, ownerId]);
-  return data ?? [];
-}
 
 function toneColour(tone: TransferTone, accents: ReturnType<typeof accentsOf>): string {
   switch (tone) {
@@ -74,9 +44,8 @@ function toneColour(tone: TransferTone, accents: ReturnType<typeof accentsOf>): 
 export function TransferPanel({ jobs, onDismissed }: { jobs: readonly SftpTransferSnapshot[]; onDismissed: (id: string) => void }) {
   const t = useT();
   const theme = useTheme();
-  const snack = useSnack();
   const accents = accentsOf(theme.palette.mode === 'dark');
-  const act = (call: () => Promise<unknown>) => call().catch((error: unknown) => snack.error(t('Transfer', 'การถ่ายโอน'), error));
+  const commands = useFilesCommands();
   return (
     <Box sx={{ maxHeight: 140, overflow: 'auto', borderBottom: 1, borderColor: 'divider', flexShrink: 0 }} role="list" aria-label={t('Transfers', 'การถ่ายโอน')}>
       {jobs.map((job, i) => {
@@ -124,7 +93,7 @@ export function TransferPanel({ jobs, onDismissed }: { jobs: readonly SftpTransf
                       component="button"
                       underline="hover"
                       sx={{ fontSize: 12, color: accents.blue, flexShrink: 0 }}
-                      onClick={() => void act(() => engine.sftp.dismissTransfer.mutate({ id: job.id })).then(() => onDismissed(job.id))}
+                      onClick={() => void commands.dismissTransfer.run(job.id).then(() => onDismissed(job.id))}
                       aria-label={`Dismiss ${job.name}`}
                     >
                       Dismiss
@@ -134,21 +103,21 @@ export function TransferPanel({ jobs, onDismissed }: { jobs: readonly SftpTransf
               </Box>
               {look.showPause && (
                 <Tooltip title="Pause Transfer">
-                  <IconButton size="small" aria-label="Pause Transfer" onClick={() => void act(() => engine.sftp.pauseTransfer.mutate({ id: job.id }))}>
+                  <IconButton size="small" aria-label="Pause Transfer" onClick={() => commands.pauseTransfer.mutate(job.id)}>
                     <PauseIcon sx={{ color: accents.amber }} fontSize="small" />
                   </IconButton>
                 </Tooltip>
               )}
               {look.showResume && (
                 <Tooltip title="Resume Transfer">
-                  <IconButton size="small" aria-label="Resume Transfer" onClick={() => void act(() => engine.sftp.resumeTransfer.mutate({ id: job.id }))}>
+                  <IconButton size="small" aria-label="Resume Transfer" onClick={() => commands.resumeTransfer.mutate(job.id)}>
                     <PlayArrowIcon sx={{ color: accents.green }} fontSize="small" />
                   </IconButton>
                 </Tooltip>
               )}
               {look.showCancel && (
                 <Tooltip title="Cancel Transfer">
-                  <IconButton size="small" aria-label="Cancel Transfer" onClick={() => void act(() => engine.sftp.cancelTransfer.mutate({ id: job.id }))}>
+                  <IconButton size="small" aria-label="Cancel Transfer" onClick={() => commands.cancelTransfer.mutate(job.id)}>
                     <CancelOutlinedIcon sx={{ color: '#EF4444' }} fontSize="small" />
                   </IconButton>
                 </Tooltip>

@@ -1,21 +1,14 @@
 import BoltIcon from '@mui/icons-material/Bolt';
-import KeyIcon from '@mui/icons-material/VpnKey';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Button, CircularProgress, FormControlLabel, IconButton, InputAdornment, Stack, Switch, TextField, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { useCallback } from 'react';
 import type { SavedKeySummary } from '../../../../common/api/connection-documents';
-import { defaultKeyLabel, type KeyGeneratorTarget } from '../../../../common/models/host-editor-form';
-import { snackErrorText } from '../../../core/snack-text';
+import { type KeyGeneratorTarget } from '../../../../common/models/host-editor-form';
 import { useT } from '../../../core/engine-hooks';
-import { engine } from '../../../core/engine-client';
-import { accentsOf } from '../../../core/theme';
-import { useDialogs } from '../../../widgets/app-dialogs';
 import { HostKeyQuestion } from '../../prompts/components/host-key-question';
 import { DialogState, useDialogState } from '../../../core/dialog-state';
 
-interface GeneratorState {
+export interface GeneratorState {
   label: string;
   secret: string;
   deploy: boolean;
@@ -27,68 +20,9 @@ interface GeneratorState {
 }
 
 /** The deploy's login name, as the engine asks its host-key question under it. */
-const loginOf = (target: KeyGeneratorTarget) => `${target.username.trim() || 'root'}@${target.hostname.trim()}`;
+export const loginOf = (target: KeyGeneratorTarget) => `${target.username.trim() || 'root'}@${target.hostname.trim()}`;
 
-/**
- * Opens the quick key generator: makes an Ed25519 key in the vault and, when a server is
- * known, installs its public half there with the server secret used once. Resolves with the
- * key, or null when the user cancelled.
- */
-export function useInlineKeyGenerator() {
-  const dialogs = useDialogs();
-  const t = useT();
-  const dark = useTheme().shell.dark;
-  return useCallback(
-    async (target: KeyGeneratorTarget): Promise<SavedKeySummary | null> => {
-      const canDeploy = target.hostname.trim() !== '';
-      const state = new DialogState<GeneratorState>({
-        label: defaultKeyLabel(target.hostLabel, Date.now()),
-        secret: '',
-        deploy: canDeploy,
-        hidden: true,
-        busy: false,
-        error: null,
-        generated: null,
-      });
-      let done: ((key: SavedKeySummary | null) => void) | null = null;
-
-      const run = async () => {
-        const s = state.current;
-        state.update({ busy: true, error: null });
-        try {
-          const key =
-            s.generated ??
-            (await engine.keys.generateEd25519.mutate({ label: s.label.trim() || defaultKeyLabel(target.hostLabel, Date.now()) }));
-          state.update({ generated: key });
-          if (s.deploy && canDeploy) {
-            await engine.keys.deploy.mutate({ keyId: key.id, hostname: target.hostname, port: target.port, username: target.username, password: s.secret });
-          }
-          if (!state.isClosed) done?.(key);
-        } catch (error) {
-          state.update({ busy: false, error: snackErrorText(t('Failed', 'ล้มเหลว'), error) });
-        }
-      };
-
-      const result = await dialogs.showAdaptive<SavedKeySummary | null>({
-        title: t('Quick Ed25519 Key Generator', 'สร้างกุญแจ Ed25519 ด่วน'),
-        subtitle: canDeploy ? loginOf(target) : t('Saved to the key vault', 'บันทึกลงคลังกุญแจ'),
-        width: 460,
-        accent: accentsOf(dark).cyan,
-        icon: <KeyIcon />,
-        content: (close) => {
-          done = close;
-          return <GeneratorBody state={state} target={target} canDeploy={canDeploy} />;
-        },
-        actions: (close) => [<GeneratorActions key="actions" state={state} onCancel={() => close(null)} onRun={run} />],
-      });
-      state.close();
-      return result;
-    },
-    [dialogs, t, dark],
-  );
-}
-
-function GeneratorBody({ state, target, canDeploy }: { state: DialogState<GeneratorState>; target: KeyGeneratorTarget; canDeploy: boolean }) {
+export function GeneratorBody({ state, target, canDeploy }: { state: DialogState<GeneratorState>; target: KeyGeneratorTarget; canDeploy: boolean }) {
   const t = useT();
   const s = useDialogState(state);
   return (
@@ -144,7 +78,7 @@ function GeneratorBody({ state, target, canDeploy }: { state: DialogState<Genera
   );
 }
 
-function GeneratorActions({ state, onCancel, onRun }: { state: DialogState<GeneratorState>; onCancel: () => void; onRun: () => void }) {
+export function GeneratorActions({ state, onCancel, onRun }: { state: DialogState<GeneratorState>; onCancel: () => void; onRun: () => void }) {
   const t = useT();
   const s = useDialogState(state);
   return (

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
-import { useSettings } from '../../../core/engine-hooks';
+import { useEngineMutation, useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
-import { engine } from '../../../core/engine-client';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import type { ConnectSteps } from '../model/connect-flow';
-import { showAccessExpiredDialog } from '../components/host-actions';
+import { showAccessExpiredDialog } from '../components/access-expired-dialog';
+import { connectHost, openSftp, type ConnectSteps } from '../model/connect-flow';
+import { useConnectCalls } from './use-host-list-commands';
 import { useHostListSeams } from './use-host-list-seams';
 
 /**
@@ -16,31 +16,34 @@ export function useConnectSteps(onOpened: () => void, mounted: () => boolean): C
   const snack = useSnack();
   const dialogs = useDialogs();
   const seams = useHostListSeams();
+  const calls = useConnectCalls();
+  const { plan, recordChangeTicket, openTab, restoreOwnerRole } = calls;
   return useMemo<ConnectSteps>(
     () => ({
-      plan: (hostId) => engine.hostList.connectPlan.query({ hostId }),
+      plan: (hostId) => plan.mutateAsync(hostId),
       showAccessExpired: (expired, purpose) =>
-        showAccessExpiredDialog({
-          dialogs,
-          t,
-          expired,
-          purpose,
-          onRestoreOwner: () =>
-            void engine.hostList.restoreOwnerRole
-              .mutate({ workspaceId: expired.workspaceId })
-              .then((name) => mounted() && snack.success(t(`Restored Owner role for "${name}".`, `กู้คืนบทบาทเจ้าของของ "${name}" แล้ว`)))
-              .catch((error) => snack.error(t('Restoring the role failed', 'กู้คืนบทบาทไม่สำเร็จ'), error)),
-        }),
+        showAccessExpiredDialog({ dialogs, t, expired, purpose, onRestoreOwner: () => restoreOwnerRole.mutate(expired.workspaceId) }),
       bindLocalCredentials: seams.bindLocalCredentials,
       askChangeTicket: seams.askChangeTicket,
-      recordChangeTicket: (hostId, ticket) => engine.hostList.recordChangeTicket.mutate({ hostId, ...ticket }),
+      recordChangeTicket: (hostId, ticket) => recordChangeTicket.mutateAsync({ hostId, ticket }),
       openTab: async (hostId, files) => {
-        await engine.tabs.open.mutate({ hostId, showSftp: files });
+        await openTab.mutateAsync({ hostId, files });
         if (mounted()) onOpened();
       },
       sftpUnavailable: () => snack.info(t('SFTP is available for SSH hosts', 'SFTP ใช้ได้เฉพาะโฮสต์ SSH')),
       mounted,
     }),
-    [dialogs, t, snack, seams, onOpened, mounted],
+    [dialogs, t, snack, seams, onOpened, mounted, plan.mutateAsync, recordChangeTicket.mutateAsync, openTab.mutateAsync, restoreOwnerRole.mutate],
   );
+}
+
+/**
+ * Opening a saved host as one command: in a terminal tab (or its files, for a host that opens
+ * in SFTP mode), or its files. A failure anywhere in the flow shows once, with `errorPrefix`.
+ */
+export function useOpenHost(onOpened: () => void, mounted: () => boolean, errorPrefix: string) {
+  const steps = useConnectSteps(onOpened, mounted);
+  const connect = useEngineMutation((hostId: string) => connectHost(hostId, steps), { errorPrefix });
+  const sftp = useEngineMutation((hostId: string) => openSftp(hostId, steps), { errorPrefix });
+  return { connect: connect.mutate, openSftp: sftp.mutate };
 }

@@ -3,7 +3,7 @@ import type { ChangeTicket } from '../../../../common/api/host-list';
 import { useSettings } from '../../../core/engine-hooks';
 import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
-import { useMigrationDialog } from '../../migration/components/migration-dialog';
+import { useMigrationDialog } from '../../migration/hooks/use-migration-dialog';
 
 /**
  * Tools the host list opens that other parts of the app bring. Each says that it comes later

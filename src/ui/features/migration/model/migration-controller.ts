@@ -1,6 +1,5 @@
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { snackErrorText } from '../../../core/snack-text';
-import { engine } from '../../../core/engine-client';
 import { DialogState } from '../../../core/dialog-state';
 import { fitsImportLimit, importTooLarge, readImportFile, saveTextFile } from './migration-files';
 import {
@@ -10,9 +9,19 @@ import {
   type ConflictChoice,
   type FormatChoice,
   type ImportAnswers,
+  type MigrationCommitRequest,
   type MigrationCommitResultView,
+  type MigrationPreviewRequest,
   type MigrationPreviewView,
 } from './migration-model';
+
+/** The engine's calls the dialog makes; each rejects with the engine's error. */
+export interface MigrationCalls {
+  preview(input: MigrationPreviewRequest): Promise<MigrationPreviewView>;
+  commit(request: MigrationCommitRequest): Promise<MigrationCommitResultView>;
+  /** Fire and forget: a preview the dialog no longer shows. */
+  discard(previewId: string): void;
+}
 
 /** Typing settles this long before the text is read again; a loaded or pasted text is read at once. */
 const TYPING_SETTLE_MS = 200;
@@ -60,7 +69,10 @@ export class MigrationController {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running: Promise<MigrationCommitResultView | null> | null = null;
 
-  constructor(private readonly t: TextPicker) {}
+  constructor(
+    private readonly t: TextPicker,
+    private readonly calls: MigrationCalls,
+  ) {}
 
   setTab(tab: MigrationState['tab']): void {
     this.state.update({ tab });
@@ -125,7 +137,7 @@ export class MigrationController {
     this.state.update({ committing: true });
     const run = (async () => {
       try {
-        const result = await engine.migration.commit.mutate(request);
+        const result = await this.calls.commit(request);
         const remarks = commitRemarks(result, this.t).length > 0;
         this.state.update({ committing: false, done: remarks ? result : null, preview: null, text: '', status: null });
         return result;
@@ -173,7 +185,7 @@ export class MigrationController {
   }
 
   private discard(previewId: string): void {
-    void engine.migration.discard.mutate({ previewId }).catch(() => {});
+    this.calls.discard(previewId);
   }
 
   private scheduleRead(delay: number): void {
@@ -194,7 +206,7 @@ export class MigrationController {
     if (text.trim() === '') return replace({ preview: null });
     if (!fitsImportLimit(text)) return replace({ preview: null, previewError: importTooLarge(this.t).message });
     try {
-      const preview = await engine.migration.preview.mutate(choice === 'auto' ? { text } : { text, format: choice });
+      const preview = await this.calls.preview(choice === 'auto' ? { text } : { text, format: choice });
       if (seq !== this.readSeq) return this.discard(preview.previewId);
       replace({ preview });
     } catch (error) {

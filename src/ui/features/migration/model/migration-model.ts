@@ -7,6 +7,7 @@ type Outputs = inferRouterOutputs<AppRouter>['migration'];
 export type MigrationPreviewView = Outputs['preview'];
 export type MigrationCommitResultView = Outputs['commit'];
 export type MigrationCommitRequest = inferRouterInputs<AppRouter>['migration']['commit'];
+export type MigrationPreviewRequest = inferRouterInputs<AppRouter>['migration']['preview'];
 export type PreviewCommandView = MigrationPreviewView['commands'][number];
 export type ConflictChoice = 'replace' | 'keepBoth' | 'skip';
 

@@ -10,8 +10,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import TerminalOutlinedIcon from '@mui/icons-material/TerminalOutlined';
-import { Box, Stack, Typography } from '@mui/material';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 
 export interface Destination {
@@ -70,24 +69,3 @@ export const DESTINATIONS: Destination[] = [
     empty: (t) => t('Settings will be shown here.', 'การตั้งค่าจะแสดงที่นี่'),
   },
 ];
-
-/** A destination that a later version fills: its title and what it will hold. */
-export function DestinationPlaceholder({ index, t, extra }: { index: number; t: TextPicker; extra?: ReactNode }) {
-  const d = DESTINATIONS[index];
-  const Icon = d.icon;
-  return (
-    <Box sx={{ height: '100%', overflow: 'auto', p: { xs: 2, sm: 3 } }} data-testid={`destination-${index}`}>
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 3 }}>
-        {d.name(t)}
-      </Typography>
-      <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', color: 'text.secondary', mt: { xs: 6, sm: 10 }, px: 2 }}>
-        <Box sx={{ fontSize: 56, opacity: 0.5, display: 'flex' }}>
-          <Icon fontSize="inherit" />
-        </Box>
-        <Typography>{d.empty(t)}</Typography>
-        <Typography variant="body2">{t('This screen comes with a later version.', 'หน้าจอนี้จะมาในเวอร์ชันถัดไป')}</Typography>
-        {extra}
-      </Stack>
-    </Box>
-  );
-}

@@ -1,6 +1,6 @@
 import { Alert, Stack } from '@mui/material';
-import { engine } from '../../../core/engine-client';
-import { useEngineMutation, useEngineQuery, useT } from '../../../core/engine-hooks';
+import { useT } from '../../../core/engine-hooks';
+import { useNotices, useNoticesCommands } from '../hooks/use-notices';
 
 /**
  * What the engine needs the user to hear about (a damaged settings file kept aside, a key that
@@ -8,8 +8,8 @@ import { useEngineMutation, useEngineQuery, useT } from '../../../core/engine-ho
  */
 export function EngineNotices() {
   const t = useT();
-  const { data: notices } = useEngineQuery(['notices'], () => engine.notices.list.query());
-  const dismiss = useEngineMutation((id: string) => engine.notices.dismiss.mutate({ id }), { errorPrefix: t('Could not dismiss the notice', 'ปิดประกาศไม่สำเร็จ') });
+  const { data: notices } = useNotices();
+  const { dismiss } = useNoticesCommands();
   if (!notices?.length) return null;
   return (
     <Stack spacing={1} sx={{ position: 'fixed', top: 12, left: '50%', transform: 'translateX(-50%)', width: 'min(640px, calc(100% - 24px))', zIndex: 1250 }} data-testid="engine-notices">

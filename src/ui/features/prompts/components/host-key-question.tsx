@@ -1,7 +1,7 @@
 import GppMaybeIcon from '@mui/icons-material/GppMaybe';
 import { Alert, Box, Button, Stack, Typography } from '@mui/material';
-import { engine } from '../../../core/engine-client';
-import { useEngineMutation, useEngineQuery, useT } from '../../../core/engine-hooks';
+import { useT } from '../../../core/engine-hooks';
+import { usePendingPrompts, usePromptCommands } from '../hooks/use-prompts';
 import { MONO } from '../../../core/theme';
 
 /**
@@ -10,11 +10,8 @@ import { MONO } from '../../../core/theme';
  */
 export function HostKeyQuestion({ source, active }: { source: string; active: boolean }) {
   const t = useT();
-  const { data } = useEngineQuery(['prompts', 'hostKey', source], () => engine.prompts.pending.query(), { enabled: active });
-  const answer = useEngineMutation(
-    (input: { id: string; accept: boolean }) => engine.prompts.answer.mutate({ id: input.id, answer: { accept: input.accept } }),
-    { errorPrefix: t('Answer failed', 'ตอบไม่สำเร็จ') },
-  );
+  const { data } = usePendingPrompts(active);
+  const { answerHostKey: answer } = usePromptCommands();
   if (!active) return null;
   const question = data?.find((p) => p.kind === 'hostKey' && p.source === source && p.tabId === null);
   if (!question || question.kind !== 'hostKey') return null;

@@ -1,15 +1,16 @@
 import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
-import { Box, Button, IconButton, LinearProgress, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
 import { useCallback, useMemo, useState } from 'react';
-import type { TerminalSessionState } from '../../../../common/api/tabs';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { accentsOf, argb, MONO } from '../../../core/theme';
-import { useEngineQuery, useSettings } from '../../../core/engine-hooks';
+import { argb, MONO } from '../../../core/theme';
+import { useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
-import { engine } from '../../../core/engine-client';
+import { useLockState } from '../../lock/hooks/use-lock';
+import { useSessionCommands } from '../hooks/use-tab-commands';
+import { useTabsState, useWorkspaceList } from '../hooks/use-tabs-state';
+import { ReconnectBanner } from './reconnect-banner';
 import { terminalChromeColor, terminalDividerColor, terminalThemeBackground, terminalThemeOptionByName, cssColor } from '../model/terminal-themes';
 import { useDialogs, useScreen } from '../../../widgets/app-dialogs';
 import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
@@ -23,15 +24,7 @@ import { TerminalTopBar } from './terminal-top-bar';
 import { TerminalView, usePageVisible, useTerminalViewState } from './terminal-view';
 import type { TerminalViewController, TerminalViewHost } from '../view/terminal-view-controller';
 
-const RECONNECT_LIMIT = 10;
 const BELL_FRAME = argb(0xff38bdf8, 0.85);
-
-/** The open tabs with their sessions' states, re-read on every change of either. */
-export const TABS_QUERY_KEY = ['tabs', 'sessions'] as const;
-
-export function useTabsState() {
-  return useEngineQuery(TABS_QUERY_KEY, () => engine.tabs.list.query(), { topics: ['terminalSession'] });
-}
 
 /** A short system sound for the bell, and a light pulse where the device can give one. */
 function beep(): void {
@@ -64,8 +57,9 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const destinationActive = useDestinationActive();
   const pageVisible = usePageVisible();
   const { data: tabs } = useTabsState();
-  const { data: lock } = useEngineQuery(['lock'], () => engine.lock.state.query());
-  const { data: workspaces } = useEngineQuery(['workspaces'], () => engine.workspaces.list.query());
+  const { data: lock } = useLockState();
+  const { data: workspaces } = useWorkspaceList();
+  const commands = useSessionCommands();
   const [controller, setController] = useState<TerminalViewController | null>(null);
   const view = useTerminalViewState(controller);
   const [keyBarShown, setKeyBarShown] = useState(true);
@@ -79,7 +73,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const later = useCallback(() => {}, []);
 
   const host: TerminalViewHost = {
-    resize: (cols, rows) => void engine.terminal.resize.mutate({ tabId, cols, rows }).catch(() => {}),
+    resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
     confirmMultiLinePaste: (text) => confirmMultiLinePaste(dialogs, t, text),
     notify: (note) =>
       note === 'selectionCopied'
@@ -102,9 +96,9 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const teamName = team ? String((workspaces ?? []).find((w) => w.id === tab.workspaceId)?.name ?? 'Team') : null;
   const compact = screen.width < 640;
 
-  const retry = () => void engine.terminal.retry.mutate({ tabId }).catch((e) => snack.error(t('Retry failed', 'ลองใหม่ไม่สำเร็จ'), e));
+  const retry = () => commands.retry.mutate(tabId);
   const close = async () => {
-    if (await confirmDisconnect(dialogs, t, tab.hostLabel)) void engine.tabs.close.mutate({ tabId }).catch((e) => snack.error(t('Close failed', 'ปิดไม่สำเร็จ'), e));
+    if (await confirmDisconnect(dialogs, t, tab.hostLabel)) commands.close.mutate(tabId);
   };
 
   return (
@@ -121,7 +115,9 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         actions={{ retry, toggleKeyBar: () => setKeyBarShown((v) => !v), later, reconnect: retry, close: () => void close() }}
       />
       {s.isConnecting && <LinearProgress sx={{ height: 2, flexShrink: 0 }} aria-label={t('Connecting', 'กำลังเชื่อมต่อ')} />}
-      {s.sessionEnded && s.errorMessage === null && <ReconnectBanner tabId={tabId} session={s} t={t} />}
+      {s.sessionEnded && s.errorMessage === null && (
+        <ReconnectBanner session={s} t={t} onReconnect={() => commands.reconnectNow.mutate(tabId)} onCancel={() => commands.cancelReconnect.mutate(tabId)} />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <TerminalView
           tabId={tabId}
@@ -161,31 +157,6 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
       )}
       <ConnectionPrompts tabId={tabId} shown={visible} loginUrl={s.loginUrl} hostname={tab.hostname} />
     </Box>
-  );
-}
-
-function ReconnectBanner({ tabId, session: s, t }: { tabId: string; session: TerminalSessionState; t: TextPicker }) {
-  const n = s.reconnectAttempts;
-  const amber = accentsOf(true).amber;
-  return (
-    <Stack direction="row" spacing={1} role="alert" sx={{ flexShrink: 0, alignItems: 'center', px: 1.25, py: 0.5, bgcolor: '#FF6F00', color: '#FFFFFF' }} data-testid="reconnect-banner">
-      <WifiOffIcon sx={{ fontSize: 18 }} />
-      <Typography sx={{ flex: 1, fontSize: 11.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {n < RECONNECT_LIMIT
-          ? t(`Auto-reconnecting (${n}/${RECONNECT_LIMIT})...`, `กำลังเชื่อมต่อใหม่อัตโนมัติ (${n}/${RECONNECT_LIMIT})...`)
-          : t('Disconnected • Buffer preserved', 'ตัดการเชื่อมต่อแล้ว • เก็บข้อความเดิมไว้')}
-      </Typography>
-      <Button size="small" onClick={() => void engine.terminal.reconnectNow.mutate({ tabId }).catch(() => {})} sx={{ color: amber, fontWeight: 700, bgcolor: 'rgba(0, 0, 0, 0.18)' }}>
-        {t('Reconnect', 'เชื่อมต่อใหม่')}
-      </Button>
-      {n < RECONNECT_LIMIT && (
-        <Tooltip title={t('Cancel reconnect', 'ยกเลิกการเชื่อมต่อใหม่')}>
-          <IconButton size="small" aria-label={t('Cancel reconnect', 'ยกเลิกการเชื่อมต่อใหม่')} onClick={() => void engine.terminal.cancelReconnect.mutate({ tabId }).catch(() => {})} sx={{ color: '#FFFFFF' }}>
-            ✕
-          </IconButton>
-        </Tooltip>
-      )}
-    </Stack>
   );
 }
 

@@ -1,7 +1,7 @@
 import '@xterm/xterm/css/xterm.css';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { pageTerminalChannel } from '../view/page-terminal-channel';
+import { pageTerminalChannel } from '../hooks/use-terminal-channel';
 import { TerminalViewController, type TerminalViewHost, type TerminalViewState } from '../view/terminal-view-controller';
 import type { TerminalViewSettings } from '../model/terminal-settings';
 

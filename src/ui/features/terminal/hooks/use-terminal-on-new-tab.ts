@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useTabsState } from '../components/terminal-session-screen';
+import { useTabsState } from './use-tabs-state';
 
 /** Shows the terminal destination when a tab this page has not seen before becomes the active one. */
 export function useTerminalOnNewTab(show: () => void): void {

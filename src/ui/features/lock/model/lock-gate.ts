@@ -1,4 +1,4 @@
-import type { LifecycleState } from '../../common/api/shell';
+import type { LifecycleState } from '../../../../common/api/shell';
 
 /**
  * Lock gating of the app root. "cold": the app started locked and shows only the lock screen;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lifecycleStateFor, nextGateState, type GateState } from './root-state';
+import { lifecycleStateFor, nextGateState, type GateState } from './lock-gate';
 
 describe('app root gating', () => {
   it.each([

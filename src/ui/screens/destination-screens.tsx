@@ -1,0 +1,36 @@
+import { useMemo } from 'react';
+import { useT } from '../core/engine-hooks';
+import { HostListScreen } from '../features/hosts/components/host-list-screen';
+import { DESTINATIONS } from '../features/navigation/model/destinations';
+import { DEST } from '../features/navigation/model/layout';
+import { TerminalMultiTabScreen } from '../features/terminal/components/terminal-tabs-screen';
+import { DestinationPlaceholder } from './destination-placeholder';
+
+export interface DestinationLinks {
+  openTerminal(): void;
+  showHosts(): void;
+  toggleServerTree(): void;
+  serverTreeOpen: boolean;
+}
+
+/**
+ * What each destination shows, in destination order: the host list, the terminal tabs, and a
+ * placeholder for the destinations a later version fills. A built screen replaces its
+ * placeholder here.
+ */
+export function useDestinationScreens({ openTerminal, showHosts, toggleServerTree, serverTreeOpen }: DestinationLinks) {
+  const t = useT();
+  return useMemo(
+    () =>
+      DESTINATIONS.map((_, i) =>
+        i === DEST.hosts ? (
+          <HostListScreen key={i} onOpenTerminal={openTerminal} />
+        ) : i === DEST.terminal ? (
+          <TerminalMultiTabScreen key={i} onShowHosts={showHosts} onToggleServerTree={toggleServerTree} isServerTreeOpen={serverTreeOpen} />
+        ) : (
+          <DestinationPlaceholder key={i} index={i} t={t} />
+        ),
+      ),
+    [t, openTerminal, showHosts, toggleServerTree, serverTreeOpen],
+  );
+}
