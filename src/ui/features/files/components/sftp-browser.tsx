@@ -19,7 +19,8 @@ import { useFilesCommands } from '../hooks/use-files-commands';
 import { useBookmarks } from '../hooks/use-files-session';
 import { BrowserBars } from './browser-bars';
 import { useAsker } from './browser-dialogs';
-import { BrowserList, ENTRY_DRAG_TYPE, PointerMenu, type MenuAnchor } from './browser-list';
+import { BrowserList, ENTRY_DRAG_TYPE } from './browser-list';
+import { PointerMenu, type MenuAnchor } from './pointer-menu';
 import { BrowserToolbar, SortMenu } from './browser-toolbar';
 import { TransferPanel } from './transfer-panel';
 

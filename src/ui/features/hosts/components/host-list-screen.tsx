@@ -25,7 +25,8 @@ import { sshCommandLine, toHostView, type HostView } from '../model/host-view';
 import { HostListEmptyState } from './empty-state';
 import { HostActionMenu, type HostActionId } from './host-actions';
 import { HostListBody } from './host-list-body';
-import { GroupChipRow, HostListTopBar, SearchBar, TagChipRow, type ToolbarAction } from './host-list-header';
+import { HostListTopBar, type ToolbarAction } from './host-list-header';
+import { GroupChipRow, SearchBar, TagChipRow } from './host-list-filters';
 import { HostListStyles } from './host-list-styles';
 
 /**

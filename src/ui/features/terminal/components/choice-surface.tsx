@@ -3,7 +3,7 @@ import { Box, Drawer, IconButton, Menu, MenuList, Stack, Tooltip, Typography } f
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import type { Point } from './studio-tab-strip';
+import type { Point } from './tab-pill';
 
 export type SurfaceMode = { kind: 'popup'; at: Point } | { kind: 'sheet'; header: ReactNode };
 

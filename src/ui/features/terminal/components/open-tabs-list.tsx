@@ -16,7 +16,7 @@ import type { TextPicker } from '../../../../common/utils/text-picker';
 import { alpha, argb, MONO } from '../../../core/theme';
 import { argbHex } from '../model/tab-colors';
 import { badgeColor, TabShellBadge, TabShellIconView } from './tab-shell-badge';
-import { tabAccentOf } from './studio-tab-strip';
+import { tabAccentOf } from './tab-pill';
 import { useTabsState } from '../hooks/use-tabs-state';
 
 function tabAddress(tab: TabSummary): string {

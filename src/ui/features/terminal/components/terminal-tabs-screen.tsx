@@ -22,7 +22,8 @@ import { COMPACT_BELOW, useTabMenus } from '../hooks/use-tab-menus';
 import { useActiveWorkspace, useTabsState, useWorkspaceList } from '../hooks/use-tabs-state';
 import { cssColor, terminalChromeColor, terminalThemeBackground } from '../model/terminal-themes';
 import { EmptyTabsPage } from './empty-tabs-page';
-import { StudioTabStrip, type Point } from './studio-tab-strip';
+import { StudioTabStrip } from './studio-tab-strip';
+import type { Point } from './tab-pill';
 import { ExplorerToggle, ScrollButton } from './tab-strip-controls';
 import { focusTabScreen, TabScreens } from './tab-screens';
 

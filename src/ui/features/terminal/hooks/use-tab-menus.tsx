@@ -11,8 +11,8 @@ import { argb } from '../../../core/theme';
 import { useOpenHost } from '../../hosts/hooks/use-connect-steps';
 import { ChoiceSurface, SheetHeader, type SurfaceMode } from '../components/choice-surface';
 import { LiveOpenTabsSheet, openTabsPopupItems, type OpenTabsRow, type OpenTabsSheetAction } from '../components/open-tabs-list';
-import type { Point } from '../components/studio-tab-strip';
-import { tabAccentOf } from '../components/studio-tab-strip';
+import type { Point } from '../components/tab-pill';
+import { tabAccentOf } from '../components/tab-pill';
 import { DUPLICATE_CURRENT, GO_TO_HOSTS, newTabMenuItems, RESTORE_WORKSPACE, SHELL_PROFILE_PREFIX, tabContextMenuItems } from '../components/tab-menus';
 import type { TabActions, TabsScope } from './use-tab-actions';
 
