@@ -1,7 +1,9 @@
-import type { ConnectionTestRequest, HostSaveRequest } from '../../../../common/models/host-editor-form';
+import type { ConnectionTestRequest, HostSaveRequest, HostTemplate } from '../../../../common/models/host-editor-form';
 import { engine } from '../../../core/engine-client';
 import { useEngineMutation, useEngineQuery, useT } from '../../../core/engine-hooks';
-import type { HostEditorSubject } from './use-host-editor';
+
+/** What the editor opens: a saved host, a new host from given values, or a blank new host. */
+export type HostEditorSubject = { hostId: string } | { template: HostTemplate } | undefined;
 
 /** The host editor's calls; the connection test tells its outcome in the editor itself. */
 export function useHostEditorCommands() {

@@ -2,7 +2,7 @@ import DnsIcon from '@mui/icons-material/Dns';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useTheme } from '@mui/material/styles';
 import { useCallback } from 'react';
-import { hostSaveRequest, type HostEditorForm, type HostTemplate } from '../../../../common/models/host-editor-form';
+import { hostSaveRequest, type HostEditorForm } from '../../../../common/models/host-editor-form';
 import { DialogState } from '../../../core/dialog-state';
 import { useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
@@ -12,9 +12,9 @@ import { EditorBody } from '../components/host-editor/editor-body';
 import { EditorFooter } from '../components/host-editor/editor-footer';
 import type { EditorState } from '../components/host-editor/editor-looks';
 import { useInlineKeyGenerator } from './use-inline-key-generator';
-import { useHostEditorCommands } from './use-host-editor-commands';
+import { useHostEditorCommands, type HostEditorSubject } from './use-host-editor-commands';
 
-export type HostEditorSubject = { hostId: string } | { template: HostTemplate } | undefined;
+export type { HostEditorSubject } from './use-host-editor-commands';
 
 export interface HostEditorOptions {
   /** Opens the cloud bastion discovery; without it the editor offers no cloud entry. */
