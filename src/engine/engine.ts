@@ -43,6 +43,7 @@ import { join } from 'node:path';
 import { TeamPushScheduler } from './services/vault/team-push-scheduler';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { UnprobedHostPingService } from './services/hosts/host-ping-service';
+import { AiService } from './services/ai/ai-service';
 
 export interface EngineOptions {
   dataDir: string;
@@ -183,9 +184,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const keyInstaller = new PublicKeyInstaller(storage, prompts);
   const connectionTests = new HostConnectionTester(storage, prompts);
   const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
+  const http = new FetchHttpClient();
+  const ai = new AiService({ settings: storage.stores.settings, keys: storage.stores.aiKeys, policy: () => storage.policy.effectiveConfig(prefs), http, events, t });
   const services: EngineServices = {
-    paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
-    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform,
+    paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
+    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
@@ -223,6 +226,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       stopping ??= (async () => {
         if (options.announceInDataDir) removeRunningEngineRecord(options.dataDir);
         await server.close();
+        ai.cancelAll();
         // A change made just before the stop still reaches its team's relay.
         await teamPush.flush();
         sftpTransfers.dispose();

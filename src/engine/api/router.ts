@@ -25,6 +25,7 @@ import { backupRouter } from './backup-router';
 import { hostEditorRouter } from './host-editor-router';
 import { hostListRouter } from './host-list-router';
 import { filesRouter } from './files-router';
+import { aiRouter } from './ai-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -54,6 +55,7 @@ export const appRouter = router({
   hostEditor: hostEditorRouter,
   hostList: hostListRouter,
   files: filesRouter,
+  ai: aiRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

@@ -1,9 +1,13 @@
+import { CancelledError } from '../../common/api/errors';
+
 /** Outgoing HTTP with a time-out on every request. */
 export interface HttpRequest {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   timeoutMs: number;
+  /** Aborting it ends the request with a `CancelledError`. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -16,15 +20,32 @@ export interface HttpResponse {
 
 export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+  }
+}
+
+/** The peer could not be reached or the connection broke; the message is the system's reason. */
+export class HttpNetworkError extends Error {
+  override name = 'HttpNetworkError';
 }
 
 export interface HttpClient {
   request(url: string, request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** fetch reports "fetch failed" and keeps the reason (ECONNREFUSED and the address) in its cause. */
+function networkReason(error: unknown): string {
+  const cause = (error as { cause?: unknown })?.cause;
+  const from = cause instanceof Error ? cause : error instanceof Error ? error : null;
+  return from?.message || String(error);
+}
+
 export class FetchHttpClient implements HttpClient {
   async request(url: string, request: HttpRequest): Promise<HttpResponse> {
-    const signal = AbortSignal.timeout(request.timeoutMs);
+    if (request.signal?.aborted) throw new CancelledError();
+    const timeout = AbortSignal.timeout(request.timeoutMs);
+    const signal = request.signal ? AbortSignal.any([request.signal, timeout]) : timeout;
     let response: Response;
     let body: Uint8Array;
     try {
@@ -37,8 +58,9 @@ export class FetchHttpClient implements HttpClient {
       });
       body = new Uint8Array(await response.arrayBuffer());
     } catch (error: any) {
-      if (signal.aborted) throw new HttpTimeoutError(`Request timed out after ${request.timeoutMs} ms`);
-      throw error;
+      if (request.signal?.aborted) throw new CancelledError();
+      if (timeout.aborted) throw new HttpTimeoutError(request.timeoutMs);
+      throw new HttpNetworkError(networkReason(error));
     }
     const decoded = () => new TextDecoder().decode(body);
     return {

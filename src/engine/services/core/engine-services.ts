@@ -24,6 +24,7 @@ import type { KeyManagementService } from '../keys/key-management-service';
 import type { PublicKeyInstaller } from '../keys/key-deploy';
 import type { TeamPushScheduler } from '../vault/team-push-scheduler';
 import type { HostPingService } from '../hosts/host-ping-service';
+import type { AiService } from '../ai/ai-service';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -76,6 +77,8 @@ export interface EngineServices {
   teamPush: TeamPushScheduler;
   /** Reachability of saved hosts. */
   hostPings: HostPingService;
+  /** The AI assistant's providers, keys and requests. */
+  ai: AiService;
   /** This machine with the shells installed on it, read afresh each time. */
   localShellPlatform(): Promise<PlatformInfo>;
 }
