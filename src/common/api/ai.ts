@@ -1,18 +1,9 @@
 import { z } from 'zod';
 import type { AiCommandResult } from '../models/ai-command-result';
+import { AI_KEY_PROVIDERS, AI_PROVIDERS, type AiProvider } from './ai-providers';
 
 export type { AiCommandResult };
-
-/** The AI providers in their fixed order; `ollama` is any local OpenAI-compatible chat server. */
-export const AI_PROVIDERS = ['gemini', 'openai', 'claude', 'ollama'] as const;
-export type AiProvider = (typeof AI_PROVIDERS)[number];
-
-/** The providers that take an API key. */
-export const AI_KEY_PROVIDERS = ['gemini', 'openai', 'claude'] as const;
-export type AiKeyProvider = (typeof AI_KEY_PROVIDERS)[number];
-
-/** The local provider's base URL when none is stored. */
-export const DEFAULT_LOCAL_BASE_URL = 'http://127.0.0.1:11434/v1';
+export { AI_KEY_PROVIDERS, AI_PROVIDERS, DEFAULT_LOCAL_BASE_URL, type AiKeyProvider, type AiProvider } from './ai-providers';
 
 /** One provider as the settings panel shows it; its API key itself never leaves the engine. */
 export interface AiProviderSettings {

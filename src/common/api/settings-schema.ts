@@ -1,5 +1,5 @@
 import type { SettingsReader } from '../utils/settings-reader';
-import { AI_PROVIDERS, DEFAULT_LOCAL_BASE_URL } from './ai';
+import { AI_PROVIDERS, DEFAULT_LOCAL_BASE_URL } from './ai-providers';
 
 /**
  * The read half of the settings catalogue, shared by the engine and the UI's replica: for each
