@@ -38,11 +38,14 @@ import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
 import { KeyManagementService } from './services/keys/key-management-service';
 import { PublicKeyInstaller } from './services/keys/key-deploy';
+import { KeyVaultService } from './services/keys/key-vault-service';
+import { HostCatalogueSource } from './services/hosts/host-catalogue-source';
 import { localShellPlatform } from './platform/local-shells';
 import { join } from 'node:path';
 import { TeamPushScheduler } from './services/vault/team-push-scheduler';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { UnprobedHostPingService } from './services/hosts/host-ping-service';
+import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
 
 export interface EngineOptions {
@@ -62,6 +65,8 @@ export interface EngineOptions {
   announceInDataDir?: boolean;
   /** Options of every terminal session; benchmarks measure the output cap with them. */
   terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
+  /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
+  cloudAccounts?: { googleDrive?: CloudAccountTokens; oneDrive?: CloudAccountTokens };
 }
 
 export interface RunningEngine {
@@ -149,12 +154,21 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const connections = new SshConnections(storage, prompts, sftp, events);
   const migration = new HostMigrationService(storage, events);
   const transferQueue = new TransferEngine({ events });
+  const http = new FetchHttpClient();
   const sources = new StorageSources({
     sftpService: (id) => sftp.get(id),
     onConnectionGone: (listener) => sftp.onDetach(listener),
     connectionLabel: (id) => connections.list().find((c) => c.id === id)?.label ?? '',
     hostById: (id) => storage.hostById(id),
     stagingRoot: paths.temporaryDir,
+    cloud: {
+      http,
+      googleDrive: options.cloudAccounts?.googleDrive ?? notSignedInAccount,
+      oneDrive: options.cloudAccounts?.oneDrive ?? notSignedInAccount,
+      apiBases: () => ({ googleDrive: storage.stores.settings.read('googleDriveApiBase'), oneDrive: storage.stores.settings.read('oneDriveApiBase') }),
+      s3Configs: () => storage.stores.documents.s3Configs(),
+      saveS3Config: (config) => storage.stores.documents.saveS3Config(config),
+    },
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
@@ -180,15 +194,26 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     else tabs.checkAfterResume();
   });
   const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
-  const keyManagement = new KeyManagementService(storage);
-  const keyInstaller = new PublicKeyInstaller(storage, prompts);
+  const { keys: keyStore, workspaces: workspaceStore, hosts: hostStore, groups: groupStore } = storage.stores;
+  const keyManagement = new KeyManagementService({ saveKey: (entry) => keyStore.save(entry) });
+  const catalogue = new HostCatalogueSource(workspaceStore, hostStore);
+  const keyVault = new KeyVaultService({ keys: keyStore, catalogue: () => catalogue.snapshot(), t });
+  const keyInstaller = new PublicKeyInstaller({
+    storage,
+    prompts,
+    hosts: {
+      catalogue: () => catalogue.snapshot(),
+      refreshMesh: () => catalogue.refreshMesh(),
+      saveHost: (host) => hostStore.save(host),
+      addGroup: (name, workspaceId) => groupStore.addGroup(name, workspaceId),
+    },
+  });
   const connectionTests = new HostConnectionTester(storage, prompts);
   const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
-  const http = new FetchHttpClient();
   const ai = new AiService({ settings: storage.stores.settings, keys: storage.stores.aiKeys, policy: () => storage.policy.effectiveConfig(prefs), http, events, t });
   const services: EngineServices = {
     paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
-    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
+    sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;

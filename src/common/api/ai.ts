@@ -1,9 +1,12 @@
 import { z } from 'zod';
 import type { AiCommandResult } from '../models/ai-command-result';
-import { AI_KEY_PROVIDERS, AI_PROVIDERS, type AiProvider } from './ai-providers';
 
 export type { AiCommandResult };
-export { AI_KEY_PROVIDERS, AI_PROVIDERS, DEFAULT_LOCAL_BASE_URL, type AiKeyProvider, type AiProvider } from './ai-providers';
+
+export { AI_PROVIDERS, AI_KEY_PROVIDERS, DEFAULT_LOCAL_BASE_URL } from '../models/ai-providers';
+export type { AiProvider, AiKeyProvider } from '../models/ai-providers';
+import { AI_PROVIDERS, AI_KEY_PROVIDERS } from '../models/ai-providers';
+import type { AiProvider } from '../models/ai-providers';
 
 /** One provider as the settings panel shows it; its API key itself never leaves the engine. */
 export interface AiProviderSettings {

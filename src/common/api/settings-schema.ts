@@ -1,5 +1,5 @@
 import type { SettingsReader } from '../utils/settings-reader';
-import { AI_PROVIDERS, DEFAULT_LOCAL_BASE_URL } from './ai-providers';
+import { AI_PROVIDERS, DEFAULT_LOCAL_BASE_URL } from '../models/ai-providers';
 
 /**
  * The read half of the settings catalogue, shared by the engine and the UI's replica: for each
@@ -130,6 +130,9 @@ export const SETTING_SCHEMA = {
   googleLastSync: optionalText({ key: 'brimvander_google_last_sync_v1', legacy: legacyOf('google_last_sync_v1'), ui: true }),
   googleSyncEmail: optionalText({ key: 'brimvander_google_sync_email_v1', legacy: legacyOf('google_sync_email_v1'), ui: true }),
   oneDriveSyncEmail: optionalText({ key: 'brimvander_onedrive_sync_email_v1', legacy: legacyOf('onedrive_sync_email_v1'), ui: true }),
+  // The drive APIs of the file sources; engine-only, as every request carries the account's token
+  googleDriveApiBase: text({ key: 'brimvander_google_drive_api_base_v1', fallback: 'https://www.googleapis.com', ui: false }),
+  oneDriveApiBase: text({ key: 'brimvander_onedrive_api_base_v1', fallback: 'https://graph.microsoft.com', ui: false }),
 
   // AI assistant: the engine's own, read and written through the AI service. Keys live in the secure key store.
   aiProvider: text({ key: 'brimvander_ai_provider_v1', fallback: 'gemini', read: oneOf(AI_PROVIDERS, 'gemini'), ui: false }),

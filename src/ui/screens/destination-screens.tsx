@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { useT } from '../core/engine-hooks';
 import { HostListScreen } from '../features/hosts/components/host-list-screen';
+import { KeysManagerScreen } from '../features/keys/components/keys-manager-screen';
 import { DESTINATIONS } from '../features/navigation/model/destinations';
 import { DEST } from '../features/navigation/model/layout';
 import { TerminalMultiTabScreen } from '../features/terminal/components/terminal-tabs-screen';
@@ -14,8 +15,8 @@ export interface DestinationLinks {
 }
 
 /**
- * What each destination shows, in destination order: the host list, the terminal tabs, and a
- * placeholder for the destinations a later version fills. A built screen replaces its
+ * What each destination shows, in destination order: the host list, the terminal tabs, the key
+ * vault, and a placeholder for the destinations a later version fills. A built screen replaces its
  * placeholder here.
  */
 export function useDestinationScreens({ openTerminal, showHosts, toggleServerTree, serverTreeOpen }: DestinationLinks) {
@@ -27,6 +28,8 @@ export function useDestinationScreens({ openTerminal, showHosts, toggleServerTre
           <HostListScreen key={i} onOpenTerminal={openTerminal} />
         ) : i === DEST.terminal ? (
           <TerminalMultiTabScreen key={i} onShowHosts={showHosts} onToggleServerTree={toggleServerTree} isServerTreeOpen={serverTreeOpen} />
+        ) : i === DEST.keys ? (
+          <KeysManagerScreen key={i} />
         ) : (
           <DestinationPlaceholder key={i} index={i} t={t} />
         ),

@@ -22,6 +22,7 @@ import type { TerminalChannels } from '../terminal/terminal-channels';
 import type { HostConnectionTester } from '../ssh/host-connection-test';
 import type { KeyManagementService } from '../keys/key-management-service';
 import type { PublicKeyInstaller } from '../keys/key-deploy';
+import type { KeyVaultService } from '../keys/key-vault-service';
 import type { TeamPushScheduler } from '../vault/team-push-scheduler';
 import type { HostPingService } from '../hosts/host-ping-service';
 import type { AiService } from '../ai/ai-service';
@@ -69,6 +70,8 @@ export interface EngineServices {
   terminalChannels: TerminalChannels;
   /** New keys for the key vault. */
   keyManagement: KeyManagementService;
+  /** The key vault screen's list, rename, delete and exports. */
+  keyVault: KeyVaultService;
   /** Public keys installed on servers. */
   keyInstaller: PublicKeyInstaller;
   /** The host editor's connection tests. */

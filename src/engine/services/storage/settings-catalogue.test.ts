@@ -81,6 +81,8 @@ const CASES: Case[] = [
   { getter: 'googleLastSync', setter: 'setGoogleLastSync', key: 'brimvander_google_last_sync_v1', kind: 'string', def: null, legacy: 'lumbrook_google_last_sync_v1', notifies: false },
   { getter: 'googleSyncEmail', setter: 'setGoogleSyncEmail', key: 'brimvander_google_sync_email_v1', kind: 'string', def: null, legacy: 'lumbrook_google_sync_email_v1', notifies: false },
   { getter: 'oneDriveSyncEmail', setter: 'setOneDriveSyncEmail', key: 'brimvander_onedrive_sync_email_v1', kind: 'string', def: null, legacy: 'lumbrook_onedrive_sync_email_v1', notifies: false },
+  { getter: 'googleDriveApiBase', setter: null, key: 'brimvander_google_drive_api_base_v1', kind: 'string', def: 'https://www.googleapis.com', notifies: false },
+  { getter: 'oneDriveApiBase', setter: null, key: 'brimvander_onedrive_api_base_v1', kind: 'string', def: 'https://graph.microsoft.com', notifies: false },
   { getter: 'aiProvider', setter: null, key: 'brimvander_ai_provider_v1', kind: 'string', def: 'gemini', notifies: false, reads: [['claude', 'claude'], ['ollama', 'ollama'], ['OpenAI', 'gemini'], ['', 'gemini']] },
   { getter: 'aiGeminiModel', setter: null, key: 'brimvander_ai_gemini_model_v1', kind: 'string', def: 'gemini-3.5-flash', legacy: 'brimvander_ai_custom_model_v1', notifies: false, reads: [['gemini-1.5-flash', 'gemini-3.5-flash'], ['', 'gemini-3.5-flash'], ['gemini-2.5-pro', 'gemini-2.5-pro']] },
   { getter: 'aiOpenAiModel', setter: null, key: 'brimvander_ai_openai_model_v1', kind: 'string', def: 'gpt-4o-mini', notifies: false, reads: [['', 'gpt-4o-mini']] },

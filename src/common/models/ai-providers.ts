@@ -1,8 +1,5 @@
-/**
- * The AI providers and their defaults, apart from the request schemas: the shared settings
- * schema reads these, and it runs in the UI, whose bundle carries no validator (under the UI's
- * content security policy a validator's compiled parsers would be refused).
- */
+// Kept apart from the router contract so the settings schema (which the UI bundles) pulls in no
+// validation library: its compiled checks would break the page's content security policy.
 
 /** The AI providers in their fixed order; `ollama` is any local OpenAI-compatible chat server. */
 export const AI_PROVIDERS = ['gemini', 'openai', 'claude', 'ollama'] as const;
