@@ -5,6 +5,14 @@ export const HARDWARE_AGENT_HANDLE_PREFIX = 'HARDWARE-AGENT-HANDLE:';
 /** Tag by which a host refers to a saved key: this prefix and the key's id. */
 export const KEY_TAG_PREFIX = 'key:';
 
+/**
+ * A key label as one line: line breaks and other control characters become a space. The label
+ * ends the public-key line as its comment, which must stay one line.
+ */
+export function singleLineLabel(label: string): string {
+  return label.replace(/[\u0000-\u001f\u007f\u0085\u2028\u2029]+/g, ' ').trim();
+}
+
 export interface SshKeyEntryInit {
   id: string;
   label: string;

@@ -1,6 +1,8 @@
 import ssh2 from 'ssh2';
 import type { Client, ParsedKey } from 'ssh2';
+import { createLogger } from '../../platform/logger';
 import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
+import { KEY_READ_TIME_LIMIT_MS, KEY_TEXT_INLINE_LIMIT } from '../keys/private-key-reader';
 import type { ProgressCallback } from './fast-native-ssh-socket';
 import type { HostCredentials, SavedKeyLike } from '../storage/host-credentials';
 
@@ -32,7 +34,11 @@ const HARDWARE_KEY_PREFIX = 'HARDWARE-AGENT-HANDLE:';
 const openKeyTask = defineWorkerTask<[string, string | null], string | null>(
   new URL('./ssh-key-parse-task.ts', import.meta.url).href,
   'openPrivateKeyText',
+  { timeLimitMs: KEY_READ_TIME_LIMIT_MS },
 );
+// A text far longer than any key is no key at all.
+const KEY_TEXT_LIMIT = 64 * 1024;
+const log = createLogger('SshAuth');
 
 // ssh2 words these "Received USERAUTH_FAILURE", "Received DISCONNECT", "Received USERAUTH_BANNER".
 const DEBUG_KEPT = [/userauth_failure/i, /ssh_message_disconnect|received disconnect/i, /userauth_banner/i];
@@ -147,17 +153,25 @@ function parseInline(pem: string, passphrase?: string | null): ParsedKey | null 
 }
 
 /**
- * Parses a private key. Opening a passphrase-protected key (key derivation) runs on a worker;
- * a plain key parses here, which costs microseconds.
+ * Parses a private key. Opening a passphrase-protected key (key derivation, its rounds
+ * bounded) runs on a worker with a time limit, as does reading an overlong text; a plain key
+ * parses here, which costs microseconds.
  */
 export async function parseIdentity(pem: string, passphrase: string | null): Promise<ParsedKey | null> {
-  const plain = parseInline(pem);
-  if (plain) return plain;
-  if (!passphrase) return null;
+  if (pem.length > KEY_TEXT_LIMIT) {
+    log.warn(`a private key text of ${pem.length} characters was not read`);
+    return null;
+  }
+  if (pem.length <= KEY_TEXT_INLINE_LIMIT) {
+    const plain = parseInline(pem);
+    if (plain) return plain;
+    if (!passphrase) return null;
+  }
   try {
     const opened = await computeOffUi(openKeyTask, pem, passphrase);
     return opened ? parseInline(opened) : null;
-  } catch {
+  } catch (error) {
+    log.warn('a private key was not opened', error);
     return null;
   }
 }

@@ -46,6 +46,7 @@ export function useHostEditor(options: HostEditorOptions = {}) {
       const state = new DialogState<EditorState>({
         form: opening.form,
         tried: false,
+        hostLeft: false,
         testing: false,
         testId: null,
         testSource: '',

@@ -3,7 +3,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, ButtonBase, Chip, InputAdornment, MenuItem, Stack, TextField } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { changePaste, applyPaste, chooseHostType, showsCredentials, USERLESS_TRANSPORTS } from '../../../../../common/models/host-editor-form';
+import { changePaste, applyPaste, chooseHostType, showsCredentials, USERLESS_TRANSPORTS, hostnameProblem, splitHostField } from '../../../../../common/models/host-editor-form';
 import { argb } from '../../../../core/theme';
 import { useT } from '../../../../core/engine-hooks';
 import { useScreen } from '../../../../widgets/app-dialogs';
@@ -26,7 +26,7 @@ export function EditorBody({
 }) {
   const t = useT();
   const screen = useScreen();
-  const { form, tried } = useDialogState(state);
+  const { form, tried, hostLeft } = useDialogState(state);
   const part: FormPart = {
     form,
     set: (change) => state.update((s) => ({ ...s, form: { ...s.form, ...change } })),
@@ -35,6 +35,7 @@ export function EditorBody({
   const { set, edit } = part;
   const wide = screen.width >= 480;
   const hostMissing = tried && form.hostname.trim() === '';
+  const hostProblem = tried || hostLeft ? hostnameProblem(form, t) : null;
   const userMissing = tried && !USERLESS_TRANSPORTS.includes(form.transport) && form.username.trim() === '';
   const required = t('Required', 'จำเป็น');
 
@@ -49,9 +50,10 @@ export function EditorBody({
       <AddressFields
         form={form}
         wide={wide}
-        hostError={hostMissing ? required : null}
+        hostError={hostProblem ?? (hostMissing ? required : null)}
         userError={userMissing ? required : null}
         onChange={set}
+        onHostLeft={() => state.update((s) => ({ ...s, hostLeft: true, form: splitHostField(s.form) }))}
       />
 
       {showsCredentials(form) && <Credentials {...part} state={state} generateKey={generateKey} />}

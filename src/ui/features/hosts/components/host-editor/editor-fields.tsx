@@ -89,12 +89,15 @@ export function AddressFields({
   hostError,
   userError,
   onChange,
+  onHostLeft,
 }: {
   form: HostEditorForm;
   wide: boolean;
   hostError: string | null;
   userError: string | null;
   onChange: (change: Partial<HostEditorForm>) => void;
+  /** The host name field lost focus: a "host:port" in it moves to its fields. */
+  onHostLeft: () => void;
 }) {
   const t = useT();
   const serial = form.transport === 'serial';
@@ -104,6 +107,7 @@ export function AddressFields({
       label={label}
       value={form.hostname}
       onChange={(e) => onChange({ hostname: e.target.value })}
+      onBlur={onHostLeft}
       error={hostError !== null}
       helperText={hostError ?? undefined}
       required

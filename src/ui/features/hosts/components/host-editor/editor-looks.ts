@@ -18,6 +18,8 @@ export interface EditorState {
   form: HostEditorForm;
   /** A save was tried: missing fields show their error. */
   tried: boolean;
+  /** The host name field was left once: what is wrong with it shows from then on. */
+  hostLeft: boolean;
   testing: boolean;
   testId: string | null;
   /** Who the engine's host-key question of the running test comes from. */
