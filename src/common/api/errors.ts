@@ -85,3 +85,10 @@ export class CancelledError extends Error {
 export function isCancelled(error: unknown): error is CancelledError {
   return error instanceof CancelledError;
 }
+
+/** The code a failure reached the caller with: a user error's own, or the one an RPC error carries. */
+export function errorCodeOf(error: unknown): string | null {
+  if (error instanceof UserError) return error.code;
+  const data = (error as { data?: { code?: unknown } } | null)?.data;
+  return typeof data?.code === 'string' ? data.code : null;
+}

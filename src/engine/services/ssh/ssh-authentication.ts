@@ -5,6 +5,7 @@ import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
 import { KEY_READ_TIME_LIMIT_MS, KEY_TEXT_INLINE_LIMIT } from '../keys/private-key-reader';
 import type { ProgressCallback } from './fast-native-ssh-socket';
 import type { HostCredentials, SavedKeyLike } from '../storage/host-credentials';
+import { SshAuthenticationRefusedError, SshTimeoutError } from './ssh-errors';
 
 const { utils } = ssh2;
 
@@ -106,7 +107,7 @@ export function awaitAuthenticated(
         } catch {
           // closing is best effort
         }
-        finish(new Error(`SSH key-exchange / authentication timed out after ${limit}s`));
+        finish(new SshTimeoutError(`SSH key-exchange / authentication timed out after ${limit}s`));
       }
     }, 1000);
     client.authenticated.then(
@@ -223,6 +224,8 @@ export interface AuthenticationSequenceInit {
 export class AuthenticationSequence {
   /** Why keyboard-interactive gave up: the user declined, or the prompt failed. */
   keyboardError: unknown = null;
+  /** The server has refused a method of this attempt. */
+  methodRefused = false;
   private readonly attempts: Array<() => AuthAttempt>;
 
   constructor(private readonly init: AuthenticationSequenceInit) {
@@ -237,6 +240,8 @@ export class AuthenticationSequence {
 
   /** ssh2's `authHandler`: the next method the server still accepts, or false when none is left. */
   readonly authHandler = (methodsLeft: string[] | null): AuthAttempt | false => {
+    // ssh2 passes the methods left only after the server refused one.
+    if (methodsLeft) this.methodRefused = true;
     while (this.attempts.length > 0) {
       const next = this.attempts.shift()!();
       if (next.type === 'none' || !methodsLeft || methodsLeft.includes(next.type)) return next;
@@ -269,7 +274,7 @@ export class AuthenticationSequence {
       (answers) => {
         if (answers) return finish(answers);
         // Giving up ends the attempt: a reply with the wrong number of answers makes OpenSSH drop the connection anyway.
-        this.keyboardError = new Error('All authentication methods failed');
+        this.keyboardError = new SshAuthenticationRefusedError();
         client.end();
       },
       (error) => {

@@ -6,6 +6,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { argb, MONO } from '../../../core/theme';
 import { useSettings } from '../../../core/engine-hooks';
+import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
 import { useLockState } from '../../lock/hooks/use-lock';
 import { useSessionCommands } from '../hooks/use-tab-commands';
@@ -71,6 +72,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const fontSize = initialFontSize(settings.fontSize, tab?.fontSize ?? 0);
   const visible = shown && destinationActive;
   const later = useCallback(() => {}, []);
+  const sayLater = useLater();
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
@@ -115,7 +117,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         actions={{ retry, toggleKeyBar: () => setKeyBarShown((v) => !v), later, reconnect: retry, close: () => void close() }}
       />
       {s.isConnecting && <LinearProgress sx={{ height: 2, flexShrink: 0 }} aria-label={t('Connecting', 'กำลังเชื่อมต่อ')} />}
-      {s.sessionEnded && s.errorMessage === null && (
+      {s.sessionEnded && (s.errorMessage === null || s.reconnectPending) && (
         <ReconnectBanner session={s} t={t} onReconnect={() => commands.reconnectNow.mutate(tabId)} onCancel={() => commands.cancelReconnect.mutate(tabId)} />
       )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -138,9 +140,15 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
             </Typography>
           </Stack>
         )}
-        {s.errorMessage !== null && !s.isConnecting && (
+        {s.errorMessage !== null && !s.isConnecting && !s.reconnectPending && (
           <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.52)', display: 'grid', placeItems: 'center' }}>
-            <ConnectionDoctorCard error={s.errorMessage} port={tab.port} t={t} actions={{ retry, changeCredentials: later, deployKey: later, editEndpoint: later, resetHostKey: later }} />
+            <ConnectionDoctorCard
+              error={s.errorMessage}
+              cause={s.errorCause}
+              host={tab}
+              t={t}
+              actions={{ retry, changeCredentials: later, deployKey: later, editEndpoint: later, resetHostKey: () => sayLater(t('Reset Host Key & Retry', 'รีเซ็ตคีย์โฮสต์แล้วลองใหม่')) }}
+            />
           </Box>
         )}
       </Box>
