@@ -47,6 +47,10 @@ import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { UnprobedHostPingService } from './services/hosts/host-ping-service';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
+import { EncryptedBackupFile } from './services/vault/encrypted-backup-file';
+import { VaultEncryptionService } from './services/vault/vault-service';
+import { PreparedDownloads } from './services/files/prepared-downloads';
+import { SyncMeshService } from './services/sync/sync-mesh-service';
 
 export interface EngineOptions {
   dataDir: string;
@@ -63,6 +67,8 @@ export interface EngineOptions {
   biometrics?: BiometricAuthenticator;
   /** Write the file through which a second start finds this engine (the real process does). */
   announceInDataDir?: boolean;
+  /** The address the peer-to-peer receiver listens on; every IPv4 interface by default. */
+  lanHost?: string;
   /** Options of every terminal session; benchmarks measure the output cap with them. */
   terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
   /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
@@ -185,8 +191,16 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const sftpOperations = new CancellableOperations();
   const browserDownloads = new BrowserDownloads(sftp);
   const terminalChannels = new TerminalChannels(makeTextPicker(storage));
+  const vault = new VaultEncryptionService();
+  const bundle = storage.stores.bundle;
+  const backupFile = new EncryptedBackupFile({ bundle, vault });
+  const preparedDownloads = new PreparedDownloads();
+  const syncMesh = new SyncMeshService({ bundle, vault, events, host: options.lanHost });
   const offLock = events.subscribe((event) => {
-    if (event.topic === 'lock' && event.data.locked) terminalChannels.lockEngaged();
+    if (event.topic !== 'lock' || !event.data.locked) return;
+    terminalChannels.lockEngaged();
+    // Nothing merges into a locked vault.
+    syncMesh.stopReceiver();
   });
   // Going to the background saves the open tabs; coming back, quiet sessions ping their server.
   const offResume = shell.appInBackground.addListener(() => {
@@ -214,6 +228,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const services: EngineServices = {
     paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
     sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
+    backupFile, preparedDownloads, syncMesh,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
@@ -251,6 +266,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       stopping ??= (async () => {
         if (options.announceInDataDir) removeRunningEngineRecord(options.dataDir);
         await server.close();
+        syncMesh.stopReceiver();
+        preparedDownloads.dispose();
         ai.cancelAll();
         // A change made just before the stop still reaches its team's relay.
         await teamPush.flush();

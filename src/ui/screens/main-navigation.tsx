@@ -6,6 +6,7 @@ import { useLater } from '../core/later';
 import { BrimvanderLogo } from '../widgets/brimvander-logo';
 import { ZeroJankTabViewport } from '../widgets/zero-jank-tab-viewport';
 import { GlobalTransferMiniWidget } from '../features/files/components/global-transfer-mini-widget';
+import { useBackupDialogs } from '../features/backup/hooks/use-backup-dialogs';
 import { useMigrationDialog } from '../features/migration/hooks/use-migration-dialog';
 import { BottomBar } from '../features/navigation/components/bottom-bar';
 import { ExplorerHandle, ExplorerPanel } from '../features/navigation/components/explorer-panel';
@@ -17,6 +18,7 @@ import { useNavigationState } from '../features/navigation/hooks/use-navigation-
 import { useMeshStatus, useShellCounts } from '../features/navigation/hooks/use-shell-status';
 import { DEST, navigationLayout } from '../features/navigation/model/layout';
 import { meshFlags } from '../features/navigation/model/mesh';
+import { useSyncMeshDialog } from '../features/sync/hooks/use-sync-mesh-dialog';
 import { useTerminalOnNewTab } from '../features/terminal/hooks/use-terminal-on-new-tab';
 import { useDestinationScreens } from './destination-screens';
 
@@ -33,7 +35,20 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
 
   const laterTool = useLater();
   const { showImportHosts } = useMigrationDialog();
-  const openTool = (tool: ToolId, name: string) => (tool === 'migration' ? void showImportHosts() : laterTool(name));
+  const { exportEncryptedVault, importEncryptedVault } = useBackupDialogs();
+  const { showSyncMeshDialog } = useSyncMeshDialog();
+  // The tools that are built; the others say they come later.
+  const tools: Partial<Record<ToolId, () => Promise<unknown>>> = {
+    migration: showImportHosts,
+    backupExport: exportEncryptedVault,
+    backupRestore: importEncryptedVault,
+    syncMesh: showSyncMeshDialog,
+  };
+  const openTool = (tool: ToolId, name: string) => {
+    const open = tools[tool];
+    if (open) void open();
+    else laterTool(name);
+  };
 
   const links = useMemo(
     () => ({

@@ -26,6 +26,9 @@ import type { KeyVaultService } from '../keys/key-vault-service';
 import type { TeamPushScheduler } from '../vault/team-push-scheduler';
 import type { HostPingService } from '../hosts/host-ping-service';
 import type { AiService } from '../ai/ai-service';
+import type { EncryptedBackupFile } from '../vault/encrypted-backup-file';
+import type { PreparedDownloads } from '../files/prepared-downloads';
+import type { SyncMeshService } from '../sync/sync-mesh-service';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -82,6 +85,12 @@ export interface EngineServices {
   hostPings: HostPingService;
   /** The AI assistant's providers, keys and requests. */
   ai: AiService;
+  /** The passcode-protected backup file of the whole vault. */
+  backupFile: EncryptedBackupFile;
+  /** Files made for one download by the browser. */
+  preparedDownloads: PreparedDownloads;
+  /** Direct vault transfer to and from another device on the network. */
+  syncMesh: SyncMeshService;
   /** This machine with the shells installed on it, read afresh each time. */
   localShellPlatform(): Promise<PlatformInfo>;
 }

@@ -1,16 +1,5 @@
 import { joinRemotePath } from '../../../../../common/utils/remote-path';
 
-/** Starts a download by the browser itself, to the device it runs on. */
-export function browserDownload(url: string): void {
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = '';
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-}
-
 export interface DroppedFile {
   /** The remote folder it goes into. */
   folder: string;

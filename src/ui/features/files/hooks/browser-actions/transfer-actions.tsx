@@ -4,11 +4,12 @@ import type { RemoteFileRow } from '../../../../../common/api/sftp';
 import type { SftpTransferSnapshot } from '../../../../../common/api/topics';
 import { joinRemotePath } from '../../../../../common/utils/remote-path';
 import { batchOutcomeText } from '../../../../../common/utils/sftp-item-actions';
+import { browserDownload } from '../../../../core/browser-download';
 import { succeeded } from '../../../../core/engine-hooks';
 import { ConfirmDialog, UploadPathsDialog } from '../../components/browser-dialogs';
 import { LocalFileDialog, type LocalDialogAnswer, type LocalDialogMode } from '../../components/local-file-dialog';
 import { basics, longCommand, type BrowserContext } from './context';
-import { browserDownload, inBatches, walkDropped, type DroppedFile } from './dropped-files';
+import { inBatches, walkDropped, type DroppedFile } from './dropped-files';
 
 /** How many dropped files are sent at once. */
 const DROP_CONCURRENCY = 6;
