@@ -8,10 +8,10 @@ import { Box, Button, IconButton, InputAdornment, Paper, Stack, TextField, Toolt
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ActiveTunnelView, TunnelProfileView } from '../../../../common/api/tunnels';
-import { alpha } from '../../../app/theme';
+import { alpha } from '../../../core/theme';
 import { useEngineEvent, useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
-import { StudioWindowAppBar } from '../../../core/studio-window-app-bar';
+import { StudioWindowAppBar } from '../../../widgets/studio-window-app-bar';
 import { AppSectionHeader } from '../../../widgets/app-section-header';
 import { useDialogs, useScreen } from '../../../widgets/app-dialogs';
 import { useWidthOf } from '../../../widgets/use-width-of';

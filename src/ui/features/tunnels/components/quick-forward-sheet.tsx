@@ -3,7 +3,7 @@ import { Box, Button, Chip, CircularProgress, Divider, Stack, TextField, Typogra
 import { useCallback, useState } from 'react';
 import type { QuickForwardResult } from '../../../../common/api/tunnels';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { MONO } from '../../../app/theme';
+import { MONO } from '../../../core/theme';
 import { useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';

@@ -12,7 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { ActiveTunnelView, TunnelProfileView } from '../../../../common/api/tunnels';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { alpha, MONO } from '../../../app/theme';
+import { alpha, MONO } from '../../../core/theme';
 import { browserScheme, LAYOUT, modeBadge, profileEndpoint, profileName, runningEndpoint } from '../model/tunnel-screen-model';
 import { START_CYAN, STOP_RED, TAP, TONE, toneText, type Tone } from './tunnel-styles';
 

@@ -10,7 +10,7 @@ import type { TextPicker } from '../../../../common/utils/text-picker';
 import { useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { DialogState, useDialogState } from '../../hosts/dialog-state';
+import { DialogState, useDialogState } from '../../../core/dialog-state';
 import type { TunnelCommands } from '../hooks/use-tunnel-commands';
 import { applyTemplate, editorProfile, initialEditorForm, modeLabel, portOutOfRange, TUNNEL_MODES, type EditorForm } from '../model/tunnel-screen-model';
 import { FOCUS_RING, TAP } from './tunnel-styles';

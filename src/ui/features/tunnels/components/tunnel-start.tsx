@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Dialog, Stack, Typography } from '@mui/m
 import { useCallback, useRef, useState } from 'react';
 import type { TunnelStartOutcome } from '../../../../common/api/tunnels';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { MONO } from '../../../app/theme';
+import { MONO } from '../../../core/theme';
 import { useEngineEvent, useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { useStartQuestion, type TunnelCommands } from '../hooks/use-tunnel-commands';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { TunnelProfile } from '../../../../common/models/tunnel-profile';
 import { useEngineMutation, useEngineQuery, useT } from '../../../core/engine-hooks';
-import { engine } from '../../../engine-client';
+import { engine } from '../../../core/engine-client';
 
 /** Running tunnels and saved profiles; follows tunnel, profile and host changes. */
 export function useTunnelsOverview() {
