@@ -152,6 +152,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       tabs.closeAllAndClearSnapshot();
       await tabs.flushSnapshotWrites();
       connections.disconnectAll();
+      tunnels.stopAll();
       sftp.closeAll();
     },
   });

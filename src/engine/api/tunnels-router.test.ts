@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
+import { HostConfig } from '../../common/models/host-config';
+import { MemoryPreferenceStore } from '../platform/preference-store';
 import { curl, startWebServer, type ForwardTarget } from '../../../test/peers/forward-targets';
 import { freePort } from '../../../test/peers/free-port';
 import { startSshd, type SshdPeer } from '../../../test/peers/sshd';
@@ -89,6 +91,28 @@ describe('tunnels over the RPC socket', () => {
       await expect(curl([`http://127.0.0.1:${port}/`])).rejects.toThrow(/curl failed/);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('the wipe of a locked app stops every tunnel before it erases the data', async () => {
+    // Lock on with a hash nobody knows: the app starts locked and only the wipe opens it.
+    const prefs = new MemoryPreferenceStore({
+      brimvander_lock_enabled_v1: { kind: 'bool', value: true },
+      brimvander_lock_hash_v1: { kind: 'string', value: 'v2:210000:AAAAAAAAAAAAAAAAAAAAAA==:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' },
+      brimvander_lock_type_v1: { kind: 'string', value: 'pin' },
+      brimvander_lock_length_v1: { kind: 'int', value: 6 },
+    });
+    const h = await startEngineHarness({ prefs });
+    try {
+      const { storage, tunnels } = h.engine.services;
+      await storage.saveHost(new HostConfig({ id: 'peer', label: 'Peer', hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey }));
+      const port = await freePort();
+      expect(await tunnels.startTunnelProfile(profile('kept', port))).toBe(true);
+      await h.client.lock.wipeAndUnlock.mutate({ confirmation: 'RESET' });
+      expect(tunnels.count).toBe(0);
+      await expect(curl([`http://127.0.0.1:${port}/`])).rejects.toThrow(/curl failed/);
+    } finally {
+      await h.close();
     }
   });
 });
