@@ -28,7 +28,7 @@ test('a local forward made in the destination goes live, carries a web page, and
     const consoleErrors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
     await saveHost(rpc, sshd);
-    const localPort = await freePort();
+    let localPort = await freePort();
     await page.goto(engine.url);
     await openPortForwarding(page, isMobile);
     await expect(page.getByText('No Tunnel Profiles Saved Yet')).toBeVisible();
@@ -46,6 +46,13 @@ test('a local forward made in the destination goes live, carries a web page, and
 
     // The host is new to the engine: its key is put to the user before anything is trusted.
     const question = page.getByRole('alertdialog', { name: 'Verify Host Fingerprint' });
+    const busy = page.getByTestId('snack').getByRole('button', { name: /^Use :\d+$/ });
+    await expect(question.or(busy)).toBeVisible();
+    if (await busy.isVisible()) {
+      // Another test's process took the port meanwhile: the offer moves the tunnel to a free one.
+      localPort = Number((await busy.textContent())!.slice('Use :'.length));
+      await busy.click();
+    }
     await expect(question).toContainText(sshd.hostKeyFingerprint());
     await question.getByRole('button', { name: 'Trust' }).click();
     await expect(page.getByTestId('snack')).toContainText(`Tunnel active on 127.0.0.1:${localPort}`);
