@@ -90,7 +90,7 @@ test('a busy local port is offered the next free one, and the profile moves ther
   const taken = await startWebServer('someone else\n');
   try {
     await saveHost(rpc, sshd);
-    await rpc.tunnels.saveProfile.mutate({ id: 'busy', name: 'Busy one', hostId: 'peer', localPort: taken.port, remoteHost: '127.0.0.1', remotePort: web.port, mode: 'local', allowLan: false, autoStart: false });
+    await rpc.documents.saveTunnelProfile.mutate({ id: 'busy', name: 'Busy one', hostId: 'peer', localPort: taken.port, remoteHost: '127.0.0.1', remotePort: web.port, mode: 'local', allowLan: false, autoStart: false });
     await page.goto(engine.url);
     await openPortForwarding(page, isMobile);
     const card = page.getByRole('article', { name: 'Busy one' });

@@ -42,7 +42,7 @@ describe('tunnels over the RPC socket', () => {
     try {
       await saveHost(h);
       const port = await freePort();
-      await h.client.tunnels.saveProfile.mutate(profile('web', port));
+      await h.client.documents.saveTunnelProfile.mutate(profile('web', port));
       await expect(h.client.tunnels.start.mutate({ id: 'nope', startId: 's0' })).rejects.toThrow('This tunnel profile no longer exists.');
 
       const answered = h.engine.services.events.subscribe((event) => {
@@ -74,9 +74,9 @@ describe('tunnels over the RPC socket', () => {
     try {
       const first = await startEngineHarness({ dataDir }, { onDisk: true });
       await saveHost(first);
-      await first.client.tunnels.saveProfile.mutate(profile('auto', port, { autoStart: true }));
-      await first.client.tunnels.saveProfile.mutate(profile('broken', 1, { autoStart: true, remotePort: 0 }));
-      await first.client.tunnels.saveProfile.mutate(profile('manual', await freePort()));
+      await first.client.documents.saveTunnelProfile.mutate(profile('auto', port, { autoStart: true }));
+      await first.client.documents.saveTunnelProfile.mutate(profile('broken', 1, { autoStart: true, remotePort: 0 }));
+      await first.client.documents.saveTunnelProfile.mutate(profile('manual', await freePort()));
       await first.close();
 
       const second = await startEngineHarness({ dataDir }, { onDisk: true });

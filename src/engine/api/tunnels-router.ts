@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { tunnelProfileInputSchema } from '../../common/api/connection-documents';
 import type { ListeningPort, QuickForwardResult, TunnelHostOption, TunnelsOverview, TunnelStartOutcome } from '../../common/api/tunnels';
 import { procedure, router } from './trpc';
 
@@ -9,18 +8,13 @@ const startId = z.string().min(1).max(100);
 const port = z.number().int().min(1).max(65535);
 const tabId = z.string().min(1).max(500);
 
-/** Port forwarding: saved profiles, running tunnels and the quick forward of a tab's server ports. */
+/** Port forwarding: running tunnels, starts of saved profiles and the quick forward of a tab's server ports; profiles are saved through `documents`. */
 export const tunnelsRouter = router({
   /** Running tunnels and saved profiles, each profile with its resolved host and running tunnel. */
   overview: procedure.query(({ ctx }): Promise<TunnelsOverview> => ctx.services.tunnels.overview()),
 
   /** The SSH hosts of every workspace and the live mesh nodes, for the profile editor. */
   editorHosts: procedure.query(({ ctx }): Promise<TunnelHostOption[]> => ctx.services.tunnelHosts.editorHosts()),
-
-  /** Saves a profile as it is given: a profile with the same id is replaced in place. */
-  saveProfile: procedure.input(tunnelProfileInputSchema).mutation(async ({ ctx, input }) => {
-    await ctx.services.storage.stores.documents.saveTunnelProfile(input);
-  }),
 
   /** The screen's start; host-key questions carry the start's id so its dialog shows them. */
   start: procedure

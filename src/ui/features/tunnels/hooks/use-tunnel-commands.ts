@@ -29,7 +29,7 @@ export function useTunnelCommands() {
   const start = useEngineMutation((input: { id: string; startId: string }) => engine.tunnels.start.mutate(input), { errorPrefix: null });
   const useFreePort = useEngineMutation((input: { id: string; port: number; startId: string }) => engine.tunnels.useFreePort.mutate(input), { errorPrefix: null });
   const stop = useEngineMutation((entryId: string) => engine.tunnels.stop.mutate({ entryId }), { errorPrefix: t('Stop failed', 'หยุดไม่สำเร็จ') });
-  const save = useEngineMutation((profile: TunnelProfile) => engine.tunnels.saveProfile.mutate(profile as TunnelProfile & { id: string }), {
+  const save = useEngineMutation((profile: TunnelProfile) => engine.documents.saveTunnelProfile.mutate(profile as TunnelProfile & { id: string }), {
     errorPrefix: t('Save failed', 'บันทึกไม่สำเร็จ'),
   });
   const toggleAutoStart = useEngineMutation((id: string) => engine.tunnels.toggleAutoStart.mutate({ id }), { errorPrefix: t('Auto-start change failed', 'เปลี่ยนการเริ่มอัตโนมัติไม่สำเร็จ') });
