@@ -1,8 +1,10 @@
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import importPlugin from 'eslint-plugin-import';
+import { builtinModules } from 'node:module';
 
 // The three roots may only meet through src/common; the UI sees the engine's router as types only.
+const nodeOnly = 'src/common runs in the browser too: no Node-only modules.';
 const engineOnly = { group: ['**/engine/**', '!**/engine/api', '!**/engine/api/**'], message: 'The UI may only import types from the engine router.' };
 
 export default tseslint.config(
@@ -32,8 +34,10 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': ['error', {
         patterns: [
           { group: ['**/engine/**', '**/ui/**'], message: 'src/common imports nothing from engine or ui.' },
-          { group: ['node:*', 'fs', 'path', 'os', 'crypto', 'child_process', 'net'], message: 'src/common runs in the browser too: no Node-only modules.' },
+          { group: ['node:*'], message: nodeOnly },
         ],
+        // Node's own list, so a module added to Node (or one as plain as `events`) is refused too.
+        paths: builtinModules.map((name) => ({ name, message: nodeOnly })),
       }],
     },
   },

@@ -1,0 +1,32 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The architecture's lint rules, each shown refusing a small case. Code is linted as if it were
+// the file at `path` (an existing file, so the import resolver can follow its imports).
+const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+
+/** The messages of one rule for the code, linted as if it lived at `path`. */
+async function refusals(rule: string, path: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path });
+  const fatal = result.messages.filter((m) => m.fatal);
+  if (fatal.length > 0) throw new Error(fatal.map((m) => m.message).join('\n'));
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
+}
+
+const IMPORTS = '@typescript-eslint/no-restricted-imports';
+
+describe('lint rules of the architecture', () => {
+  it.each([
+    ["import { Readable } from 'stream';"],
+    ["import { EventEmitter } from 'events';"],
+    ["import { EventEmitter } from 'node:events';"],
+    ["import { readFile } from 'fs/promises';"],
+    ["import { test } from 'node:test';"],
+  ])('src/common refuses a Node built-in: %s', async (code) => {
+    expect(await refusals(IMPORTS, 'src/common/utils/text-picker.ts', code)).toEqual([expect.stringMatching(/no Node-only modules/)]);
+  });
+
+  it('src/common still takes packages and its own modules', async () => {
+    expect(await refusals(IMPORTS, 'src/common/utils/text-picker.ts', "import { z } from 'zod';\nimport { DateTime } from './time';")).toEqual([]);
+  });
+});
