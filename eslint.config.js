@@ -8,7 +8,8 @@ const nodeOnly = 'src/common runs in the browser too: no Node-only modules.';
 const engineOnly = { group: ['**/engine/**', '!**/engine/api', '!**/engine/api/**'], message: 'The UI may only import types from the engine router.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  // The lint fixtures break the rules on purpose; test/lint-rules.test.ts lints them.
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'test/fixtures/lint-*/**'] },
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
@@ -19,12 +20,13 @@ export default tseslint.config(
     },
   },
   {
-    // The module graph of src stays acyclic.
-    files: ['src/**/*.{ts,tsx}'],
+    // The module graph of src stays acyclic, type-only imports included (a setting our patch of the plugin adds).
+    files: ['src/**/*.{ts,tsx}', 'test/fixtures/lint-cycle/*.ts'],
     plugins: { import: importPlugin },
     settings: {
       'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
+      'import/no-cycle-counts-type-imports': true,
     },
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },

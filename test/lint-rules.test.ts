@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 // The architecture's lint rules, each shown refusing a small case. Code is linted as if it were
 // the file at `path` (an existing file, so the import resolver can follow its imports).
-const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+const root = new URL('..', import.meta.url).pathname;
+const eslint = new ESLint({ cwd: root });
 
 /** The messages of one rule for the code, linted as if it lived at `path`. */
 async function refusals(rule: string, path: string, code: string): Promise<string[]> {
@@ -28,5 +29,11 @@ describe('lint rules of the architecture', () => {
 
   it('src/common still takes packages and its own modules', async () => {
     expect(await refusals(IMPORTS, 'src/common/utils/text-picker.ts', "import { z } from 'zod';\nimport { DateTime } from './time';")).toEqual([]);
+  });
+
+  it('the cycle check counts type-only imports', async () => {
+    // The fixture is ignored by `eslint .`, so it is linted here with the ignores off.
+    const [result] = await new ESLint({ cwd: root, ignore: false }).lintFiles(['test/fixtures/lint-cycle/tab.ts']);
+    expect(result.messages.map((m) => `${m.ruleId}: ${m.message}`)).toEqual(['import/no-cycle: Dependency cycle detected.']);
   });
 });

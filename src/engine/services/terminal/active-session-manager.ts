@@ -14,6 +14,7 @@ import {
   readSnapshotEntries,
   workspaceTabList,
   type SnapshotEntry,
+  type SnapshotSessionFields,
 } from './workspace-snapshot';
 
 const log = createLogger('ActiveSessionManager');
@@ -53,7 +54,7 @@ export interface TerminalScreen extends TabScreen {
   readonly streamId: number;
   state(): TerminalSessionState;
   /** What the workspace snapshot keeps of it. */
-  snapshotFields(): { tmuxActive: boolean; tmuxSessionName: string | null; historyBuffer: string; commandHistory: readonly string[] };
+  snapshotFields(): SnapshotSessionFields;
   /** Starts the first connect. */
   start(): void;
   /** A view attaches at its size: it gets the current screen, then the live output. */
