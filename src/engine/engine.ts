@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { themeModeFrom } from '../common/api/shell';
-import { LEGACY_THEME_KEY, THEME_KEY } from '../common/app/appearance-keys';
+import { settingNameForStoredKey } from '../common/api/settings-schema';
 import { createAppPaths, type AppPaths } from './platform/paths';
 import { FetchHttpClient } from './platform/http-client';
 import { SqlitePreferenceStore, type PreferenceStore } from './platform/preference-store';
@@ -122,7 +122,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     seams: { mesh: { attach: (s) => mesh.attachStorage(s), refreshIfRunning: async () => {} }, ...options.seams },
   });
   const biometrics = new BiometricService(options.biometrics ?? new UnavailableBiometricAuthenticator());
-  const lock = appLockStateFor(storage, {
+  const lock = appLockStateFor(storage.stores, {
     biometrics,
     events,
     endSessions: async () => {
@@ -133,13 +133,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     },
   });
 
-  // The shell's theme flag follows the theme setting, whoever writes it.
-  const offPrefs = prefs.onChange((change) => {
-    if (change.key === THEME_KEY || change.key === LEGACY_THEME_KEY) {
-      shell.themeMode.value = themeModeFrom(storage.getStringCompat(THEME_KEY, LEGACY_THEME_KEY));
-    }
+  // The shell's theme flag follows the theme setting, whoever writes it; the lock follows its set-up.
+  const offFollowers = events.subscribe((event) => {
+    if (event.topic === 'settings' && settingNameForStoredKey(event.data.key) === 'themeMode') shell.themeMode.value = themeModeFrom(storage.themeMode);
+    if (event.topic === 'appLock') lock.onSetupChange();
   });
-  const offStorage = storage.addListener(() => lock.onStorageChange());
 
   const t = makeTextPicker(storage);
   const sftp = new SftpRegistry(t);
@@ -200,8 +198,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       onDeepLink: (link) => shell.acceptDeepLink(link),
     });
   } catch (error) {
-    offPrefs();
-    offStorage();
+    offFollowers();
     lock.dispose();
     await prefs.close().catch(() => {});
     const code = (error as NodeJS.ErrnoException)?.code;
@@ -239,11 +236,9 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         offResume();
         terminalChannels.closeAll();
         await mirrors.close();
-        offPrefs();
-        offStorage();
+        offFollowers();
         lock.dispose();
         shell.dispose();
-        storage.dispose();
         // Pending preference writes reach the disk before the store closes.
         await prefs.close();
       })();

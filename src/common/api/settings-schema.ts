@@ -148,6 +148,18 @@ export function settingNameForKey(key: string): SettingName | undefined {
   return NAMES_BY_KEY.get(key);
 }
 
+const NAMES_BY_LEGACY_KEY = new Map<string, SettingName>(
+  SETTING_NAMES.flatMap((name) => {
+    const legacy: string | null = SETTING_SCHEMA[name].legacy;
+    return legacy ? [[legacy, name] as const] : [];
+  }),
+);
+
+/** The setting a change of this key concerns: the one stored under it as its current or its legacy key. */
+export function settingNameForStoredKey(key: string): SettingName | undefined {
+  return NAMES_BY_KEY.get(key) ?? NAMES_BY_LEGACY_KEY.get(key);
+}
+
 function storedValue(reader: SettingsReader, spec: SettingSpec): unknown {
   switch (spec.kind) {
     case 'string': return reader.getStringCompat(spec.key, spec.legacy);

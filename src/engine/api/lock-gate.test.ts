@@ -14,7 +14,7 @@ import { appRouter } from './router';
 async function lockedServices(): Promise<EngineServices> {
   const prefs = new MemoryPreferenceStore({ brimvander_lock_enabled_v1: { kind: 'bool', value: true } });
   const storage = await loadHostStorage({ prefs, secureStore: new MemorySecureKeyStore() });
-  const lock = appLockStateFor(storage, { biometrics: new BiometricService(new UnavailableBiometricAuthenticator()) });
+  const lock = appLockStateFor(storage.stores, { biometrics: new BiometricService(new UnavailableBiometricAuthenticator()) });
   // Only the lock calls may touch anything; every other service is absent on purpose.
   return { storage, lock, shell: new ShellState() } as unknown as EngineServices;
 }

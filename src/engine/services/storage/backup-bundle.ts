@@ -244,7 +244,6 @@ export class BackupBundle {
       if (bundle.workspaces) result.workspacesSynced = await this.takeWorkspaces(bundle.workspaces);
       if (!personal && bundle.auditLogs) result.auditLogsSynced = await auditLog.merge(target!, bundle.auditLogs);
     } finally {
-      this.ctx.notify();
     }
     return result;
   }

@@ -108,7 +108,6 @@ export class DeviceIdentityStore {
     if (value !== '') await this.ctx.prefs.setString(DEVICE_NICKNAME_KEY, value);
     else await this.ctx.prefs.remove(DEVICE_NICKNAME_KEY);
     this.ctx.publish('device');
-    this.ctx.notify();
   }
 
   deviceLabel(): string {

@@ -1,19 +1,14 @@
-import { ChangeNotifier } from '../../../common/utils/change-notifier';
 import type { HostConfig } from '../../../common/models/host-config';
 import type { PreferenceStore } from '../../platform/preference-store';
 import type { SecureKeyStore } from '../../platform/secure-store';
 import type { Workspace } from '../../../common/models/workspace';
 import type { EnterprisePolicyService } from '../policy/enterprise-policy';
-import type { EventPublisher } from '../core/event-bus';
 import type { TeamVaultClientFactory } from '../vault/team-vault-client';
 import { TeamVaultKeyStore } from '../vault/team-vault-key-store';
-import { DeviceIdentityStore, type DeviceIdentityHooks } from './device-identity';
-import { HostStore, type HostSecretField } from './host-persistence';
-import { WorkspaceStore } from './workspaces';
-import { WorkspaceHosts, type CreateTeamWorkspaceArgs, type WorkspaceTabCloser } from './workspace-hosts';
-import { isTombstoned, Tombstones, TrashBin, type NewTrashEntry, type TombstoneContext, type TrashEntry } from './deletions';
-import { GroupStore } from './host-groups';
-import { SnippetStore } from './snippets';
+import { type DeviceIdentityHooks } from './device-identity';
+import { type HostSecretField } from './host-persistence';
+import { type CreateTeamWorkspaceArgs, type WorkspaceTabCloser } from './workspace-hosts';
+import { isTombstoned, type NewTrashEntry, type TombstoneContext, type TrashEntry } from './deletions';
 import { buildHostsExportJson, buildOpenSshConfig } from '../../../common/formats/host-exports';
 import type { Snippet } from '../../../common/models/snippet';
 import { dedupeSnippets, defaultSnippetPresets, presetByNormalizedCmd } from '../../../common/models/snippet-presets';
@@ -22,179 +17,51 @@ import { makeTextPicker } from '../../../common/utils/text-picker';
 import type { KnownHostEntry, KnownHostEntryInit } from '../../../common/models/known-host-entry';
 import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import type { TunnelProfile } from '../../../common/models/tunnel-profile';
-import { KnownHostStore } from './known-hosts';
-import { SavedKeyStore, type KeepStoredSecrets } from './saved-keys';
+import { type KeepStoredSecrets } from './saved-keys';
 import { resolveHostCredentials, type HostCredentials } from './host-credentials';
 import { resolveUserCertificate, type ResolvedUserCertificate } from '../ssh/ssh-cert';
-import { SmallDocuments } from './small-documents';
 import {
-  GATEWAY_TOKEN,
-  GOOGLE_REFRESH_TOKEN,
-  ONEDRIVE_REFRESH_TOKEN,
   cloudSyncProviderNameFor,
-  SettingsStore,
   withSettingWrites,
   type CloudSyncProviders,
   type TailscaleApiCredentials,
 } from './settings-catalogue';
-import { isReplicatedSettingKey, type SettingsSnapshot, type SettingValue } from '../../../common/api/settings';
+import { type SettingsSnapshot, type SettingValue } from '../../../common/api/settings';
 import { withSettingReads, type SettingName, type SettingValueOf } from '../../../common/api/settings-schema';
-import { HostSecretBox } from './secret-box';
 import { CORRUPT_MARKER, StorageContext, type SecretSealer } from './storage-context';
-import { createLogger } from '../../platform/logger';
-import { platformInfoFromEnv } from '../../../common/utils/platform-info';
 import type { TeamAuditAction, TeamAuditLogEntry } from '../../../common/models/team-audit-log-entry';
-import { AiKeyStore } from './ai-key-store';
-import { AppLockStore, type AppLockOptions } from './app-lock';
-import { BackupBundle, type BundleImportResult, type ImportBundleOptions } from './backup-bundle';
-import { ConnectionHistoryStore, type AuditWebhookSender, type HistoryEntry, type RecordConnectionOptions } from './connection-history';
-import { TeamAuditLogStore } from './team-audit-log';
-import { TeamVaultPayload, type TeamVaultPayloadOptions } from './team-vault-payload';
+import { type AppLockOptions } from './app-lock';
+import { type BundleImportResult, type ImportBundleOptions } from './backup-bundle';
+import { type AuditWebhookSender, type HistoryEntry, type RecordConnectionOptions } from './connection-history';
+import { type TeamVaultPayloadOptions } from './team-vault-payload';
 import type { HostInput } from '../../../common/api/hosts';
 import type { WorkspaceInput } from '../../../common/api/workspaces';
 import type { SavedKeyInput } from '../../../common/api/connection-documents';
-import { wipeAllLocalData, type LocalDataWipeOptions } from './local-data-wipe';
+import { createStores, type StorageOptions, type Stores } from './stores';
 
 export { CORRUPT_MARKER, type SecretSealer };
-
-const log = createLogger('Storage');
-
-/** Suffixes of the keys copied from the previous product's names at construction, in order. */
-export const LEGACY_KEY_SUFFIXES = [
-  'hosts_v1', 'known_hosts_v1', 'snippets_v1', 'keys_v1', 'workspaces_v1', 'active_workspace_id_v1',
-  'lock_enabled_v1', 'lock_hash_v1', 'lock_type_v1', 'lock_length_v1', 'theme_v1', 'term_font_size_v1',
-  'term_font_family_v1', 'term_colorscheme_v1', 'session_log_v1', 'sftp_show_hidden_files_v1',
-  'sftp_confirm_delete_v1', 'term_copy_on_select_v1', 'active_cloud_provider_v1', 'google_sync_email_v1',
-  'google_refresh_token_v1', 'onedrive_sync_email_v1', 'onedrive_refresh_token_v1', 'auto_sync_enabled_v1',
-  'google_last_sync_v1', 'gateway_token_v1', 's3_configs_v1', 'session_logs_v1', 'lock_timeout_min_v1',
-  'background_at_v1', 'conn_history_v1', 'trusted_ca_v1', 'sftp_bookmarks_v1', 'language_v1',
-  'group_colors_v1', 'saved_groups_v1', 'tunnel_profiles_v1',
-] as const;
-
-export const CURRENT_PREFIX = 'brimvander_';
-export const LEGACY_PREFIX = 'lumbrook_';
-
-export const currentKey = (suffix: string) => CURRENT_PREFIX + suffix;
-export const legacyKey = (suffix: string) => LEGACY_PREFIX + suffix;
-
-export interface StorageOptions {
-  prefs: PreferenceStore;
-  secureStore: SecureKeyStore;
-  secretBox?: SecretSealer;
-  now?: () => number;
-  /** Where the stores announce their changes by topic; nowhere when left out. */
-  events?: EventPublisher;
-}
-
-/** The storage areas, each owning its own state; reach for one where the service names no method. */
-export interface StorageStores {
-  readonly device: DeviceIdentityStore;
-  readonly tombstones: Tombstones;
-  readonly trash: TrashBin;
-  readonly workspaces: WorkspaceStore;
-  readonly hosts: HostStore;
-  readonly groups: GroupStore;
-  readonly snippets: SnippetStore;
-  readonly workspaceHosts: WorkspaceHosts;
-  readonly knownHosts: KnownHostStore;
-  readonly keys: SavedKeyStore;
-  readonly documents: SmallDocuments;
-  readonly appLock: AppLockStore;
-  readonly aiKeys: AiKeyStore;
-  readonly auditLog: TeamAuditLogStore;
-  readonly history: ConnectionHistoryStore;
-  readonly bundle: BackupBundle;
-  readonly teamPayload: TeamVaultPayload;
-  readonly settings: SettingsStore;
-}
+export { LEGACY_KEY_SUFFIXES, type StorageOptions } from './stores';
 
 /**
  * The one storage object of the engine: every setting and document goes through it, and it
  * tells its listeners after each persisted change. Each area is a store on one narrow context;
  * the members below are thin delegation to them.
  */
-export class HostStorageService extends withSettingWrites(withSettingReads(ChangeNotifier)) {
+export class HostStorageService extends withSettingWrites(withSettingReads(class {})) {
   readonly prefs: PreferenceStore;
   readonly secureStore: SecureKeyStore;
-  readonly connectionHistoryCache = new Map<string, Record<string, string>[]>();
-  readonly connectionHistoryRawCache = new Map<string, string>();
   private readonly context: StorageContext;
-  readonly stores: StorageStores;
-  private readonly stopSettingsFeed: () => void;
+  readonly stores: Stores;
 
   constructor(options: StorageOptions) {
-    super((error) => log.error('storage listener failed', error));
+    super();
     this.prefs = options.prefs;
     this.secureStore = options.secureStore;
-    const ctx = new StorageContext({
-      prefs: options.prefs,
-      secretBox: options.secretBox ?? null,
-      makeSecretBox: () => new HostSecretBox(options.prefs, options.secureStore),
-      now: options.now,
-      events: options.events,
-      notify: () => this.notifyListeners(),
-    });
-    this.context = ctx;
-    const device = new DeviceIdentityStore(ctx, options.secureStore);
-    const tombstones = new Tombstones(ctx);
-    const trash = new TrashBin(ctx);
-    const workspaces = new WorkspaceStore(ctx, new TeamVaultKeyStore(options.secureStore), device);
-    const hosts = new HostStore(ctx, workspaces, tombstones, trash);
-    const groups = new GroupStore(ctx, workspaces);
-    const snippets = new SnippetStore(ctx, workspaces, tombstones, trash);
-    const knownHosts = new KnownHostStore(ctx);
-    const keys = new SavedKeyStore(ctx, tombstones);
-    const documents = new SmallDocuments(ctx);
-    const appLock = new AppLockStore(ctx);
-    const aiKeys = new AiKeyStore(options.prefs, options.secureStore);
-    const auditLog = new TeamAuditLogStore(ctx, () => workspaces.actorEmail(), platformInfoFromEnv(process.platform, process.env).os);
-    const history = new ConnectionHistoryStore(ctx, workspaces, () => hosts.policy, {
-      raw: this.connectionHistoryRawCache,
-      parsed: this.connectionHistoryCache,
-    });
-    this.stores = {
-      device,
-      tombstones,
-      trash,
-      workspaces,
-      hosts,
-      groups,
-      snippets,
-      workspaceHosts: new WorkspaceHosts(ctx, workspaces, hosts, groups),
-      knownHosts,
-      keys,
-      documents,
-      appLock,
-      aiKeys,
-      auditLog,
-      history,
-      bundle: new BackupBundle({ ctx, tombstones, workspaces, hosts, keys, snippets, knownHosts, documents, groups, appLock, aiKeys, auditLog }),
-      teamPayload: new TeamVaultPayload({ workspaces, hosts, keys, snippets, groups, auditLog }),
-      settings: new SettingsStore(ctx, () => hosts.list.length),
-    };
-    // The UI's settings replica follows every change of a UI setting, whoever writes it.
-    this.stopSettingsFeed = options.prefs.onChange((change) => {
-      if (isReplicatedSettingKey(change.key)) ctx.publish('settings', { key: change.key, entry: change.entry });
-    });
-    this.migrateLegacyKeys();
+    this.stores = createStores(options);
+    this.context = this.stores.ctx;
   }
 
-  /** Stops announcing setting changes; the engine calls it when it stops. */
-  dispose(): void {
-    this.stopSettingsFeed();
-  }
-
-  /** Copies legacy values whose current key is absent, keeping their kind; legacy keys stay. */
-  migrateLegacyKeys(): void {
-    for (const suffix of LEGACY_KEY_SUFFIXES) {
-      const current = currentKey(suffix);
-      const legacy = legacyKey(suffix);
-      if (this.prefs.containsKey(current) || !this.prefs.containsKey(legacy)) continue;
-      const entry = this.prefs.getEntry(legacy);
-      if (!entry) continue;
-      this.prefs.setEntry(current, entry).catch((error) => log.error(`migration of ${legacy} failed`, error));
-    }
-  }
+  dispose(): void {}
 
   // --- the Part's fields, kept by their stores ---
 
@@ -252,11 +119,6 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
   }
   override getStringListCompat(key: string, legacy: string | null): string[] | null {
     return this.context.getStringListCompat(key, legacy);
-  }
-
-  /** Tells every listener; storage areas call it after their write has completed. */
-  notify(): void {
-    this.notifyListeners();
   }
 
   // --- device identity ---
@@ -401,11 +263,7 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
     return this.stores.trash.add(entry);
   }
   restoreFromTrash(trashId: string): Promise<boolean> {
-    const { hosts, snippets } = this.stores;
-    return this.stores.trash.restore(trashId, {
-      saveHost: (host, workspaceId) => hosts.save(host, workspaceId),
-      saveSnippet: (snippet, workspaceId) => snippets.save(snippet, workspaceId),
-    });
+    return this.stores.trash.restore(trashId);
   }
   removeTrashEntry(trashId: string): Promise<void> {
     return this.stores.trash.remove(trashId);
@@ -642,12 +500,8 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
   // --- erasure of all local data ---
 
   /** Erases hosts, keys, snippets, known hosts, team data, accounts and the lock; settings stay. Notifies. */
-  wipeAllLocalData(options?: LocalDataWipeOptions): Promise<void> {
-    // An empty key deletes a provider's stored one; a provider without a stored key has none to delete.
-    const clearAiKey = async (provider: string) => {
-      if (provider === 'gemini' || provider === 'openai' || provider === 'claude') await this.stores.aiKeys.saveApiKey(provider, '');
-    };
-    return wipeAllLocalData(this, { clearAiKey, ...options });
+  wipeAllLocalData(): Promise<void> {
+    return this.stores.wipe.wipe();
   }
 
   // --- backup and sync bundle, team vault payload ---
@@ -710,13 +564,7 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
 
   /** The UI settings as the UI's replica holds them. */
   settingsSnapshot(): SettingsSnapshot {
-    const out: SettingsSnapshot = {};
-    for (const key of this.prefs.keys()) {
-      if (!isReplicatedSettingKey(key)) continue;
-      const entry = this.prefs.getEntry(key);
-      if (entry) out[key] = entry;
-    }
-    return out;
+    return this.stores.settings.snapshot();
   }
   /** A write of the UI's replica; refused for anything but a UI setting. */
   writeSettingFromUi(key: string, entry: SettingValue): Promise<void> {
@@ -760,22 +608,22 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
     return this.stores.settings.dismissBatteryOptimization();
   }
   gatewayToken(): Promise<string | null> {
-    return this.stores.settings.readSecret(GATEWAY_TOKEN);
+    return this.stores.settings.gatewayToken();
   }
   setGatewayToken(token: string | null): Promise<void> {
-    return this.stores.settings.writeSecret(GATEWAY_TOKEN, token);
+    return this.stores.settings.setGatewayToken(token);
   }
   googleRefreshToken(): Promise<string | null> {
-    return this.stores.settings.readSecret(GOOGLE_REFRESH_TOKEN);
+    return this.stores.settings.googleRefreshToken();
   }
   clearGoogleRefreshToken(): Promise<void> {
-    return this.stores.settings.clearSecret(GOOGLE_REFRESH_TOKEN);
+    return this.stores.settings.clearGoogleRefreshToken();
   }
   oneDriveRefreshToken(): Promise<string | null> {
-    return this.stores.settings.readSecret(ONEDRIVE_REFRESH_TOKEN);
+    return this.stores.settings.oneDriveRefreshToken();
   }
   setOneDriveRefreshToken(token: string | null): Promise<void> {
-    return this.stores.settings.writeSecret(ONEDRIVE_REFRESH_TOKEN, token);
+    return this.stores.settings.setOneDriveRefreshToken(token);
   }
   tailscaleApiCredentials(): Promise<TailscaleApiCredentials> {
     return this.stores.settings.tailscaleApiCredentials();

@@ -81,7 +81,7 @@ export class WorkspaceStore implements WorkspaceState {
     }
   }
 
-  /** Writes the whole list with tokens and passphrases sealed. Does not notify. */
+  /** Writes the whole list with tokens and passphrases sealed. */
   saveAll(): Promise<void> {
     return this.ctx.queue.run(WORKSPACES_KEY, async () => {
       const maps = await Promise.all(
@@ -118,7 +118,6 @@ export class WorkspaceStore implements WorkspaceState {
     if (index >= 0) this.list[index] = workspace;
     else this.list.push(workspace);
     await this.saveAll();
-    this.ctx.notify();
   }
 
   /**
@@ -166,10 +165,9 @@ export class WorkspaceStore implements WorkspaceState {
     // The hosts shown follow the active workspace.
     this.ctx.publish('workspaces');
     this.ctx.publish('hosts');
-    this.ctx.notify();
   }
 
-  /** Removes the workspace from the list and makes "personal" active when it was. Does not notify. */
+  /** Removes the workspace from the list and makes "personal" active when it was. */
   async remove(id: string): Promise<void> {
     this.list = this.list.filter((w) => w.id !== id);
     this.carry.forgetAll(id);
@@ -182,7 +180,7 @@ export class WorkspaceStore implements WorkspaceState {
 
   /**
    * Moves passphrases kept in workspace records into the secure key store, dropping each from
-   * its record only once it reads back equal. Does not notify.
+   * its record only once it reads back equal.
    */
   async migratePassphrases(): Promise<void> {
     await this.ensureLoaded();
