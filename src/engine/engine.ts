@@ -2,17 +2,18 @@ import { fileURLToPath } from 'node:url';
 import { themeModeFrom } from '../common/api/shell';
 import { settingNameForStoredKey } from '../common/api/settings-schema';
 import { createAppPaths, type AppPaths } from './platform/paths';
-import { FetchHttpClient } from './platform/http-client';
 import { SqlitePreferenceStore, type PreferenceStore } from './platform/preference-store';
 import { FileSecureKeyStore, type SecureKeyStore } from './platform/secure-store';
 import { removeRunningEngineRecord, writeRunningEngineRecord } from './platform/running-engine-file';
 import { startEngineServer, type EngineServer } from './server/app';
-import type { EngineServices } from './services/core/engine-services';
+import { createAppRouter } from './api/router';
+import { createEngineStores, type Stores } from './services/storage/stores';
+import { HostStorageService } from './services/storage/storage-service';
 import { EventBus } from './services/core/event-bus';
 import { NoticeService } from './services/core/notice-service';
 import { preferenceRecoveryNotice, secretBoxNotice } from './services/core/startup-notices';
 import { HostMigrationService } from './services/hosts/host-migration-service';
-import { appLockStateFor } from './services/lock/app-lock-state';
+import { appLockStateFor, type AppLockState } from './services/lock/app-lock-state';
 import { BiometricService } from './services/lock/biometric-service';
 import { UnavailableBiometricAuthenticator, type BiometricAuthenticator } from './platform/biometric';
 import { EmbeddedTailscaleEngineRegistry } from './services/native/embedded-tailscale-engine';
@@ -63,8 +64,15 @@ export interface EngineOptions {
   terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
 }
 
+/** The running engine's parts, for the process and tests to look into; nothing inside is handed them whole. */
 export interface RunningEngine {
-  services: EngineServices;
+  stores: Stores;
+  events: EventBus;
+  prompts: PromptService;
+  tabs: ActiveSessionManager;
+  sftp: SftpRegistry;
+  lock: AppLockState;
+  terminalChannels: TerminalChannels;
   server: EngineServer;
   url: string;
   stop(): Promise<void>;
@@ -112,17 +120,26 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   for (const recovery of prefs.recoveries()) notices.post(preferenceRecoveryNotice(recovery));
   const keyStoreName = secureStore.location ?? 'the secure key store';
   const mesh = EmbeddedTailscaleEngineRegistry.instance;
-  const { storage, shell } = await runStartup({
+  const stores = createEngineStores({
     prefs,
     secureStore,
     interimKeyStore,
-    commandLineLink: options.deepLink,
     events,
     onSecretBoxProblem: (problem) => notices.post(secretBoxNotice(problem, keyStoreName)),
-    seams: { mesh: { attach: (s) => mesh.attachStorage(s), refreshIfRunning: async () => {} }, ...options.seams },
   });
+  const { ctx, settings, hosts, workspaces, keys } = stores;
+  const currentPolicy = () => hosts.policy.effectiveConfig(prefs);
+  const { shell } = await runStartup({
+    prefs,
+    stores: { ...stores, currentPolicy },
+    commandLineLink: options.deepLink,
+    events,
+    seams: { mesh: { attach: () => mesh.attachStorage(settings), refreshIfRunning: async () => {} }, ...options.seams },
+  });
+  // Until the services below take their own stores.
+  const storage = new HostStorageService(stores, secureStore);
   const biometrics = new BiometricService(options.biometrics ?? new UnavailableBiometricAuthenticator());
-  const lock = appLockStateFor(storage.stores, {
+  const lock = appLockStateFor(stores, {
     biometrics,
     events,
     endSessions: async () => {
@@ -135,11 +152,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
 
   // The shell's theme flag follows the theme setting, whoever writes it; the lock follows its set-up.
   const offFollowers = events.subscribe((event) => {
-    if (event.topic === 'settings' && settingNameForStoredKey(event.data.key) === 'themeMode') shell.themeMode.value = themeModeFrom(storage.themeMode);
+    if (event.topic === 'settings' && settingNameForStoredKey(event.data.key) === 'themeMode') shell.themeMode.value = themeModeFrom(settings.themeMode);
     if (event.topic === 'appLock') lock.onSetupChange();
   });
 
-  const t = makeTextPicker(storage);
+  const t = makeTextPicker(settings);
   const sftp = new SftpRegistry(t);
   const sftpTransfers = new SftpTransferJobs(sftp, (snapshot) => events.publish('transfers', snapshot));
   const prompts = new PromptService(events, undefined, undefined, t);
@@ -150,7 +167,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     sftpService: (id) => sftp.get(id),
     onConnectionGone: (listener) => sftp.onDetach(listener),
     connectionLabel: (id) => connections.list().find((c) => c.id === id)?.label ?? '',
-    hostById: (id) => storage.hostById(id),
+    hostById: (id) => hosts.byId(id),
     stagingRoot: paths.temporaryDir,
   });
   const sshLog = createLogger('SSH');
@@ -167,7 +184,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const sftpOperations = new CancellableOperations();
   const browserDownloads = new BrowserDownloads(sftp);
-  const terminalChannels = new TerminalChannels(makeTextPicker(storage));
+  const terminalChannels = new TerminalChannels(t);
   const offLock = events.subscribe((event) => {
     if (event.topic === 'lock' && event.data.locked) terminalChannels.lockEngaged();
   });
@@ -181,16 +198,47 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const keyInstaller = new PublicKeyInstaller(storage, prompts);
   const connectionTests = new HostConnectionTester(storage, prompts);
   const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
-  const services: EngineServices = {
-    paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
-    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform,
-  };
+  const hostPings = new UnprobedHostPingService();
+  const localShells = { tabs, settings, localShellPlatform };
+  const router = createAppRouter({
+    settings: { settings },
+    hosts: { hosts, keys, now: ctx.now, t },
+    workspaces: {
+      workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient, currentPolicy, t,
+    },
+    sftp: { sftp, sftpOperations, sftpTransfers, browserDownloads },
+    groups: { groups: stores.groups },
+    snippets: { snippets: stores.snippets },
+    trash: { trash: stores.trash },
+    exports: { hosts, t },
+    prompts: { prompts },
+    knownHosts: { knownHosts: stores.knownHosts },
+    keys: { keys, keyManagement, keyInstaller },
+    documents: { documents: stores.documents },
+    connections: { connections },
+    notices: { notices, t },
+    migration: { migration, hosts },
+    shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy },
+    lock: { lock, shell, settings },
+    sources: { sources },
+    transferQueue: { sources, transferQueue },
+    tabs: { ...localShells, hosts, workspaces, t },
+    terminal: { tabs, terminalChannels, t },
+    backup: { bundle: stores.bundle },
+    hostEditor: { editor: { hosts, workspaces, groups: stores.groups, keys, t }, connectionTests },
+    hostList: { ...localShells, hosts, workspaces, groups: stores.groups, device: stores.device, history: stores.history, hostPings, teamPush, currentPolicy, t },
+    files: { tabs, t },
+    events,
+  });
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
   let server: EngineServer;
   try {
     server = await startEngineServer({
-      services,
+      router,
+      rpcContext: { lock, settings },
+      files: { lock, sftp, sftpTransfers, browserDownloads, t },
+      terminalChannels,
       host,
       port,
       uiDir: options.uiDir ?? DEFAULT_UI_DIR,
@@ -213,7 +261,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
 
   let stopping: Promise<void> | null = null;
   return {
-    services,
+    stores,
+    events,
+    prompts,
+    tabs,
+    sftp,
+    lock,
+    terminalChannels,
     server,
     url: server.url,
     stop() {

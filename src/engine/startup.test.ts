@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs, type LogCapture } from './platform/logger';
 import { MemoryPreferenceStore, type PrefEntry } from './platform/preference-store';
 import { MemorySecureKeyStore } from './platform/secure-store';
+import { createStores } from './services/storage/stores';
 import { runStartup, type StartupSeams } from './startup';
 
 const never = () => new Promise<never>(() => {});
@@ -19,15 +20,20 @@ function recordingSeams(calls: string[], overrides: Partial<StartupSeams> = {}):
     cloud: {
       google: { signInSilently: async () => (calls.push('google.signIn'), { email: 'me@example.com' }) },
       oneDrive: { getValidAccessToken: async () => (calls.push('onedrive.token'), null) },
-      autoPullIfNewer: async (_s, { force }) => (calls.push(`pull force=${force}`), false),
+      autoPullIfNewer: async ({ force }) => (calls.push(`pull force=${force}`), false),
     },
     themeChangedHook: async () => void calls.push('themeHook'),
     ...overrides,
   };
 }
 
-const start = (prefs: Record<string, PrefEntry> = {}, seams?: StartupSeams, extra: { version?: string; link?: string } = {}) =>
-  runStartup({ prefs: new MemoryPreferenceStore(prefs), secureStore: new MemorySecureKeyStore(), seams, version: extra.version, commandLineLink: extra.link });
+async function start(seed: Record<string, PrefEntry> = {}, seams?: StartupSeams, extra: { version?: string; link?: string } = {}) {
+  const prefs = new MemoryPreferenceStore(seed);
+  const stores = createStores({ prefs, secureStore: new MemorySecureKeyStore() });
+  const currentPolicy = () => stores.hosts.policy.effectiveConfig(prefs);
+  const { shell } = await runStartup({ prefs, stores: { ...stores, currentPolicy }, seams, version: extra.version, commandLineLink: extra.link });
+  return { stores, prefs, shell };
+}
 
 const text = (value: string): PrefEntry => ({ kind: 'string', value });
 
@@ -37,14 +43,14 @@ describe('start-up sequence', () => {
 
   it('starts the services in order and waits only for the storage load, even when later starts never finish', async () => {
     const calls: string[] = [];
-    const { storage, shell } = await start({ brimvander_google_sync_email_v1: text('me@example.com') }, recordingSeams(calls));
+    const { stores, shell } = await start({ brimvander_google_sync_email_v1: text('me@example.com') }, recordingSeams(calls));
     await new Promise((r) => setTimeout(r, 10));
     expect(calls.slice(0, 8)).toEqual([
       'channel.install', 'channel.getInitialLink', 'ai.migrate', 'keeper.bind', 'mesh.attach', 'mesh.refresh', 'themeHook', 'relay.load',
     ]);
     // The Google chain pulls (forced) after its sign-in; OneDrive has no account, so it is not asked.
     expect(calls.slice(8)).toEqual(['google.signIn', 'themeHook', 'pull force=true']);
-    expect(storage.deviceId).toBeTruthy();
+    expect(stores.device.deviceId).toBeTruthy();
     expect(shell.themeMode.value).toBe('dark');
   });
 
@@ -98,12 +104,12 @@ describe('start-up sequence', () => {
   it('a beta build stores the beta channel only when none is stored', async () => {
     const fresh = await start({}, undefined, { version: '4.5.0-Beta.1' });
     expect(fresh.shell.isBetaBuild.value).toBe(true);
-    expect(fresh.storage.prefs.getString('brimvander_update_channel_v1')).toBe('beta');
+    expect(fresh.prefs.getString('brimvander_update_channel_v1')).toBe('beta');
     const kept = await start({ brimvander_update_channel_v1: text('stable') }, undefined, { version: '4.5.0-Beta.1' });
-    expect(kept.storage.prefs.getString('brimvander_update_channel_v1')).toBe('stable');
+    expect(kept.prefs.getString('brimvander_update_channel_v1')).toBe('stable');
     const stable = await start();
     expect(stable.shell.isBetaBuild.value).toBe(false);
-    expect(stable.storage.prefs.containsKey('brimvander_update_channel_v1')).toBe(false);
+    expect(stable.prefs.containsKey('brimvander_update_channel_v1')).toBe(false);
   });
 
   it('takes the command-line link and lets a later platform link replace it', async () => {

@@ -4,6 +4,7 @@ import type { BundleImportResult } from '../../common/formats/backup-bundle';
 import { TeamVaultDecryptionException, VaultEncryptionService } from '../services/vault/vault-service';
 import { importText } from './input-limits';
 import { procedure, router } from './trpc';
+import type { BackupBundle } from '../services/storage/backup-bundle';
 
 // As large as one socket message can carry (a bigger text would close the socket instead).
 const bundleText = importText;
@@ -21,22 +22,28 @@ async function openBackup(text: string, secret: string): Promise<string> {
   }
 }
 
+export interface BackupRouterDeps {
+  bundle: Pick<BackupBundle, 'exportBundle' | 'importBundle' | 'importBackupJson'>;
+}
+
 /** The whole vault as one encrypted bundle: written out for a backup, merged back from one. Team pulls stay in the engine. */
-export const backupRouter = router({
-  /** The bundle sealed in a passphrase envelope; a mutation, so nothing caches or refetches it. */
-  exportBundle: procedure
-    .input(z.object({ passphrase }))
-    .mutation(async ({ ctx, input }): Promise<string> => vault.encryptVault(await ctx.services.storage.exportBundle(), input.passphrase)),
+export function backupRouter(deps: BackupRouterDeps) {
+  return router({
+    /** The bundle sealed in a passphrase envelope; a mutation, so nothing caches or refetches it. */
+    exportBundle: procedure
+      .input(z.object({ passphrase }))
+      .mutation(async ({ input }): Promise<string> => vault.encryptVault(await deps.bundle.exportBundle(), input.passphrase)),
 
-  /** Merges a sealed bundle into the whole vault; with `honorTombstones` false deleted items come back. */
-  importBundle: procedure
-    .input(z.object({ text: bundleText, passphrase, honorTombstones: z.boolean().default(true) }))
-    .mutation(async ({ ctx, input }): Promise<BundleImportResult> =>
-      ctx.services.storage.importBundle(await openBackup(input.text, input.passphrase), { honorTombstones: input.honorTombstones }),
-    ),
+    /** Merges a sealed bundle into the whole vault; with `honorTombstones` false deleted items come back. */
+    importBundle: procedure
+      .input(z.object({ text: bundleText, passphrase, honorTombstones: z.boolean().default(true) }))
+      .mutation(async ({ input }): Promise<BundleImportResult> =>
+        deps.bundle.importBundle(await openBackup(input.text, input.passphrase), { honorTombstones: input.honorTombstones }),
+      ),
 
-  /** Restores a sealed backup (deleted items come back); gives the number of hosts added. */
-  importBackupJson: procedure
-    .input(z.object({ text: bundleText, passphrase }))
-    .mutation(async ({ ctx, input }): Promise<number> => ctx.services.storage.importBackupJson(await openBackup(input.text, input.passphrase))),
-});
+    /** Restores a sealed backup (deleted items come back); gives the number of hosts added. */
+    importBackupJson: procedure
+      .input(z.object({ text: bundleText, passphrase }))
+      .mutation(async ({ input }): Promise<number> => deps.bundle.importBackupJson(await openBackup(input.text, input.passphrase))),
+  });
+}

@@ -18,13 +18,13 @@ export const OPEN_WHILE_LOCKED: ReadonlySet<string> = new Set([
 ]);
 
 interface GateContext {
-  // Always present in the engine; router tests that build only the services they use leave it out.
-  services: { lock?: { readonly isLocked: boolean } };
+  // Always present in the engine; router tests that need no lock leave it out.
+  lock?: { readonly isLocked: boolean };
 }
 
 /** Middleware of every procedure: while the app is locked only the calls above get through. */
 export async function lockGate<R>(opts: { ctx: GateContext; path: string; next: () => Promise<R> }): Promise<R> {
-  if (opts.ctx.services.lock?.isLocked && !OPEN_WHILE_LOCKED.has(opts.path)) throw new LockedError();
+  if (opts.ctx.lock?.isLocked && !OPEN_WHILE_LOCKED.has(opts.path)) throw new LockedError();
   return opts.next();
 }
 

@@ -41,7 +41,7 @@ describe('the app lock over the RPC socket', () => {
     await new Promise((r) => setTimeout(r, 100));
 
     await expect(h.client.hosts.all.query()).rejects.toThrow('The app is locked');
-    h.engine.services.events.publish('hosts');
+    h.engine.events.publish('hosts');
     const reloaded = newClient();
     expect(await reloaded.lock.state.query()).toMatchObject({ locked: true, enabled: true, pinMode: true, pinLength: 6, hasCode: true });
     await expect(reloaded.hosts.all.query()).rejects.toThrow('The app is locked');
@@ -55,7 +55,7 @@ describe('the app lock over the RPC socket', () => {
   });
 
   it('keeps every lock key out of the settings replica, for reading and for writing', async () => {
-    expect(h.engine.services.lock.isLocked).toBe(false);
+    expect(h.engine.lock.isLocked).toBe(false);
     const snapshot = await h.client.settings.snapshot.query();
     for (const key of APP_LOCK_KEYS) {
       expect(snapshot, key).not.toHaveProperty(key);
@@ -63,7 +63,7 @@ describe('the app lock over the RPC socket', () => {
       await expect(h.client.settings.set.mutate({ key, entry }), key).rejects.toThrow('This setting cannot be changed here');
       await expect(h.client.settings.remove.mutate({ key }), key).rejects.toThrow('This setting cannot be changed here');
     }
-    expect(h.engine.services.storage.isAppLockEnabled()).toBe(true);
-    expect(h.engine.services.storage.appLockHash()).toMatch(/^v2:210000:/);
+    expect(h.engine.stores.appLock.isAppLockEnabled()).toBe(true);
+    expect(h.engine.stores.appLock.appLockHash()).toMatch(/^v2:210000:/);
   });
 });

@@ -32,7 +32,7 @@ describe('notices over the RPC socket', () => {
     expect(others).toEqual([]);
     expect(notice).toMatchObject({ kind: 'preferenceValueKeptAside', severity: 'error', subject: expect.stringMatching(/^brimvander_hosts_v1_corrupt_\d+$/) });
     expect(notice.message).toContain(notice.subject);
-    expect(h.engine.services.storage.prefs.getString(notice.subject!)).toBe('"[{\\"id\\":\\"a\\"}\u0002]"');
+    expect(h.engine.stores.ctx.prefs.getString(notice.subject!)).toBe('"[{\\"id\\":\\"a\\"}\u0002]"');
 
     await h.client.settings.set.mutate({ key: 'brimvander_language_v1', entry: { kind: 'string', value: 'th' } });
     const [thai] = await h.client.notices.list.query();

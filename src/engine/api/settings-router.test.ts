@@ -30,7 +30,7 @@ describe('settings over the RPC socket', () => {
       data: { key: 'brimvander_theme_v1', entry: { kind: 'string', value: 'dark' } },
     });
     sub.unsubscribe();
-    expect(h.engine.services.storage.prefs.getString('brimvander_theme_v1')).toBe('dark');
+    expect(h.engine.stores.ctx.prefs.getString('brimvander_theme_v1')).toBe('dark');
   });
 
   it('refuses secret keys and malformed values with a message', async () => {
@@ -45,7 +45,7 @@ describe('settings over the RPC socket', () => {
     await h.client.settings.set.mutate({ key: 'korvex_term_line_height_v1', entry: { kind: 'double', value: 0.8 } });
     await h.client.settings.set.mutate({ key: 'korvex_ssh_keepalive_sec_v1', entry: { kind: 'double', value: 400 } });
     await h.client.settings.set.mutate({ key: 'brimvander_update_channel_v1', entry: { kind: 'string', value: ' BETA ' } });
-    const prefs = h.engine.services.storage.prefs;
+    const prefs = h.engine.stores.ctx.prefs;
     expect(prefs.getEntry('korvex_term_line_height_v1')).toEqual({ kind: 'double', value: 1.0 });
     expect(prefs.getEntry('korvex_ssh_keepalive_sec_v1')).toEqual({ kind: 'int', value: 300 });
     expect(prefs.getString('brimvander_update_channel_v1')).toBe('beta');

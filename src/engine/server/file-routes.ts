@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import type { SFTPWrapper, Stats } from 'ssh2';
 import { UserError } from '../../common/api/errors';
-import { makeTextPicker } from '../../common/utils/text-picker';
-import type { EngineServices } from '../services/core/engine-services';
+import type { TextPicker } from '../../common/utils/text-picker';
+import type { BrowserDownloads } from '../services/files/browser-downloads';
 import { call, DOWNLOAD_CHUNK_BYTES, DOWNLOAD_OUTSTANDING, OPEN_READ } from '../services/sftp/sftp-channel';
 import type { SftpManagerService } from '../services/sftp/sftp-manager-service';
 import { pipelinedRead } from '../services/sftp/sftp-pipelined-io';
+import type { SftpRegistry } from '../services/sftp/sftp-registry';
+import type { SftpTransferJobs } from '../services/sftp/sftp-transfer-jobs';
 import { createLogger } from '../platform/logger';
 import { originAllowed } from './auth';
 
@@ -60,7 +62,16 @@ async function remoteFileStream(service: SftpManagerService, path: string): Prom
  * downloads stream out as HTTP downloads. They sit behind the same token, Origin and lock checks
  * as the RPC socket, and never render what they carry.
  */
-export function registerFileRoutes(app: FastifyInstance, services: EngineServices, allowedOriginHosts: () => readonly string[]): void {
+/** What the file routes stream through. */
+export interface FileRoutesDeps {
+  lock: { readonly isLocked: boolean };
+  sftp: Pick<SftpRegistry, 'get'>;
+  sftpTransfers: Pick<SftpTransferJobs, 'get' | 'receiveBody'>;
+  browserDownloads: Pick<BrowserDownloads, 'take' | 'remove'>;
+  t: TextPicker;
+}
+
+export function registerFileRoutes(app: FastifyInstance, services: FileRoutesDeps, allowedOriginHosts: () => readonly string[]): void {
   const guard = (req: FastifyRequest, reply: FastifyReply): boolean => {
     if (!originAllowed(req.raw, allowedOriginHosts())) {
       void reply.code(403).type('text/plain').send('Forbidden');
@@ -112,8 +123,7 @@ export function registerFileRoutes(app: FastifyInstance, services: EngineService
     if (!guard(req, reply)) return reply;
     const prepared = services.browserDownloads.take(req.params.id);
     if (!prepared) {
-      const t = makeTextPicker(services.storage);
-      return reply.code(404).type('text/plain; charset=utf-8').send(t('This download is no longer available', 'การดาวน์โหลดนี้ไม่มีแล้ว'));
+      return reply.code(404).type('text/plain; charset=utf-8').send(services.t('This download is no longer available', 'การดาวน์โหลดนี้ไม่มีแล้ว'));
     }
     try {
       const { body } = await remoteFileStream(services.sftp.get(prepared.connectionId), prepared.remotePath);

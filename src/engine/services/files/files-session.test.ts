@@ -41,7 +41,7 @@ describe.skipIf(!!throwawayUsersUnavailable())('the files tab connection', () =>
   }
 
   const session = (tabId: string) => h.client.files.session.query({ tabId });
-  const history = () => h.engine.services.storage.connectionHistory().filter((e) => e.protocol === 'SFTP');
+  const history = () => h.engine.stores.history.history().filter((e) => e.protocol === 'SFTP');
 
   it('asks for a new host key, connects, records the attempt and lists the server', async () => {
     const { tabId } = await h.client.tabs.open.mutate({ hostId: 'peer', showSftp: true });
@@ -64,7 +64,7 @@ describe.skipIf(!!throwawayUsersUnavailable())('the files tab connection', () =>
     expect(choice.data).toMatchObject({ username: user.username, mode: 'secret', keys: [] });
     await h.client.prompts.answer.mutate({ id: choice.id, answer: { choice: { username: '', keyId: null, secret: user.password, saveToHost: true } } });
     await expect.poll(async () => (await session(tabId!)).phase, { timeout: 20_000 }).toBe('connected');
-    expect((await h.engine.services.storage.hostById('pw'))?.password).toBe(user.password);
+    expect((await h.engine.stores.hosts.byId('pw'))?.password).toBe(user.password);
     const mine = history().filter((e) => e.host === 'Password host');
     expect(mine.map((e) => e.ok)).toEqual(['no', 'yes']);
     await h.client.tabs.close.mutate({ tabId: tabId! });

@@ -18,6 +18,7 @@ import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { FakeSealer } from '../../../../test/fakes/fake-sealer';
 import { SshClientService } from './ssh-service';
 import { HostStorageService } from '../storage/storage-service';
+import { createStores } from '../storage/stores';
 
 const ca = createSshCa();
 const rsaCa = createSshCa('rsa');
@@ -177,7 +178,7 @@ describe('checkHostCertificate', () => {
 describe('the certificate gate of a connection', () => {
   it('stops a host with an expired bound certificate before any socket, in the app language', async () => {
     const prefs = new MemoryPreferenceStore();
-    const storage = new HostStorageService({ prefs, secureStore: new MemorySecureKeyStore(), secretBox: new FakeSealer() });
+    const storage = new HostStorageService(createStores({ prefs, secureStore: new MemorySecureKeyStore(), secretBox: new FakeSealer() }), new MemorySecureKeyStore());
     const keyPath = ca.newKey('gated');
     await storage.saveKey(
       new SshKeyEntry({

@@ -8,7 +8,6 @@ import { createThrowawayUser, startSshd, throwawayUsersUnavailable, type SshdPee
 import { MemorySshClientStorage } from '../../../../test/fakes/ssh-client-storage';
 import { promptsRouter } from '../../api/prompts-router';
 import { captureLogs } from '../../platform/logger';
-import type { EngineServices } from '../core/engine-services';
 import { EventBus } from '../core/event-bus';
 import { PromptService, type PendingPrompt } from '../core/prompt-service';
 import { HostKeyVerificationResult, hostFingerprint, type HostKeyVerificationChallenge } from './ssh-host-keys';
@@ -40,7 +39,7 @@ function hostKeyBlob(sshd: SshdPeer): Buffer {
 
 /** Answers prompts of one kind through the router as they appear. */
 function answerPrompts(events: EventBus, prompts: PromptService, reply: (p: PendingPrompt) => unknown) {
-  const caller = promptsRouter.createCaller({ services: { prompts } as unknown as EngineServices });
+  const caller = promptsRouter({ prompts }).createCaller({});
   const seen: PendingPrompt[] = [];
   const off = events.subscribe(async (event) => {
     if (event.topic !== 'prompts') return;

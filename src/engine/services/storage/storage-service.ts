@@ -37,10 +37,10 @@ import { type TeamVaultPayloadOptions } from './team-vault-payload';
 import type { HostInput } from '../../../common/api/hosts';
 import type { WorkspaceInput } from '../../../common/api/workspaces';
 import type { SavedKeyInput } from '../../../common/api/connection-documents';
-import { createStores, type StorageOptions, type Stores } from './stores';
+import type { Stores } from './stores';
 
 export { CORRUPT_MARKER, type SecretSealer };
-export { LEGACY_KEY_SUFFIXES, type StorageOptions } from './stores';
+
 
 /**
  * The one storage object of the engine: every setting and document goes through it, and it
@@ -53,12 +53,12 @@ export class HostStorageService extends withSettingWrites(withSettingReads(class
   private readonly context: StorageContext;
   readonly stores: Stores;
 
-  constructor(options: StorageOptions) {
+  constructor(stores: Stores, secureStore: SecureKeyStore) {
     super();
-    this.prefs = options.prefs;
-    this.secureStore = options.secureStore;
-    this.stores = createStores(options);
-    this.context = this.stores.ctx;
+    this.prefs = stores.ctx.prefs;
+    this.secureStore = secureStore;
+    this.stores = stores;
+    this.context = stores.ctx;
   }
 
   dispose(): void {}

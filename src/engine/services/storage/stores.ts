@@ -150,6 +150,24 @@ export function createStores(options: StorageOptions): Stores {
   };
 }
 
+/** The stores start-up loads, in its order. */
+export interface LoadedAtStart {
+  device: Pick<DeviceIdentityStore, 'init'>;
+  hosts: Pick<HostStore, 'load'>;
+  workspaces: Pick<WorkspaceStore, 'migratePassphrases'>;
+}
+
+/**
+ * Loads the stores in start-up order, awaiting each step: device id, hosts, then the move of
+ * team passphrases into the secure key store (which also loads the workspace list and the
+ * active workspace).
+ */
+export async function loadStores(stores: LoadedAtStart, deviceHooks?: DeviceIdentityHooks): Promise<void> {
+  await stores.device.init(deviceHooks);
+  await stores.hosts.load();
+  await stores.workspaces.migratePassphrases();
+}
+
 export interface OpenStoresOptions extends Omit<StorageOptions, 'secretBox'> {
   /** Where the secret box keeps an interim key when the secure store lost its key; default the secure store. */
   interimKeyStore?: SecureKeyStore;
@@ -158,19 +176,18 @@ export interface OpenStoresOptions extends Omit<StorageOptions, 'secretBox'> {
   onSecretBoxProblem?: (problem: SecretBoxProblem) => void;
 }
 
-/**
- * Builds the stores with their secret box and loads them in start-up order, awaiting each step:
- * device id, hosts, then the move of team passphrases into the secure key store (which also
- * loads the workspace list and the active workspace).
- */
-export async function openStores(options: OpenStoresOptions): Promise<Stores> {
-  const { interimKeyStore, deviceHooks, onSecretBoxProblem, ...rest } = options;
-  const stores = createStores({
+/** The stores with the secret box of the two stores, as the engine builds them, loaded. */
+export function createEngineStores(options: OpenStoresOptions): Stores {
+  const { interimKeyStore, deviceHooks: _hooks, onSecretBoxProblem, ...rest } = options;
+  return createStores({
     ...rest,
     secretBox: new HostSecretBox(options.prefs, options.secureStore, { onProblem: onSecretBoxProblem, interimStore: interimKeyStore }),
   });
-  await stores.device.init(deviceHooks);
-  await stores.hosts.load();
-  await stores.workspaces.migratePassphrases();
+}
+
+/** Builds the stores as the engine does and loads them in start-up order. */
+export async function openStores(options: OpenStoresOptions): Promise<Stores> {
+  const stores = createEngineStores(options);
+  await loadStores(stores, options.deviceHooks);
   return stores;
 }
