@@ -5,6 +5,12 @@ import { builtinModules } from 'node:module';
 
 // The three roots may only meet through src/common; the UI sees the engine's router as types only.
 const nodeOnly = 'src/common runs in the browser too: no Node-only modules.';
+const noUi = { group: ['**/ui/**'], message: 'The engine never imports the UI.' };
+// What is left of the old storage facade is the set of all stores: only the composition holds it.
+const wholeStores = {
+  group: ['**/storage/stores'],
+  message: 'Take the stores you use (or a narrow interface declared beside you) as a dependency; engine.ts builds them and hands them in.',
+};
 const engineOnly = { group: ['**/engine/**', '!**/engine/api', '!**/engine/api/**'], message: 'The UI may only import types from the engine router.' };
 
 export default tseslint.config(
@@ -49,9 +55,12 @@ export default tseslint.config(
   },
   {
     files: ['src/engine/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/ui/**'], message: 'The engine never imports the UI.' }] }],
-    },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noUi, wholeStores] }] },
+  },
+  {
+    // The composition builds the stores and hands each service and router the ones it uses; tests build what they test.
+    files: ['src/engine/engine.ts', 'src/engine/startup.ts', 'src/engine/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noUi] }] },
   },
   {
     // The engine writes through its logger, which redacts secrets; main prints the address line for the user.

@@ -36,4 +36,11 @@ describe('lint rules of the architecture', () => {
     const [result] = await new ESLint({ cwd: root, ignore: false }).lintFiles(['test/fixtures/lint-cycle/tab.ts']);
     expect(result.messages.map((m) => `${m.ruleId}: ${m.message}`)).toEqual(['import/no-cycle: Dependency cycle detected.']);
   });
+
+  it('only the composition takes the whole set of stores', async () => {
+    const code = "import type { Stores } from '../storage/stores';\nexport type Uses = Stores;";
+    expect(await refusals(IMPORTS, 'src/engine/services/hosts/host-ping-service.ts', code)).toEqual([expect.stringMatching(/Take the stores you use/)]);
+    const fromEngine = "import type { Stores } from './services/storage/stores';\nexport type Uses = Stores;";
+    expect(await refusals(IMPORTS, 'src/engine/engine.ts', fromEngine)).toEqual([]);
+  });
 });

@@ -8,7 +8,6 @@ import { removeRunningEngineRecord, writeRunningEngineRecord } from './platform/
 import { startEngineServer, type EngineServer } from './server/app';
 import { createAppRouter } from './api/router';
 import { createEngineStores, type Stores } from './services/storage/stores';
-import { HostStorageService } from './services/storage/storage-service';
 import { EventBus } from './services/core/event-bus';
 import { NoticeService } from './services/core/notice-service';
 import { preferenceRecoveryNotice, secretBoxNotice } from './services/core/startup-notices';
@@ -37,6 +36,7 @@ import { MirrorHost } from './services/terminal/terminal-mirror';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
+import { sshClientStorage, userCertificateOf } from './services/ssh/ssh-client-storage';
 import { KeyManagementService } from './services/keys/key-management-service';
 import { PublicKeyInstaller } from './services/keys/key-deploy';
 import { localShellPlatform } from './platform/local-shells';
@@ -136,8 +136,6 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     events,
     seams: { mesh: { attach: () => mesh.attachStorage(settings), refreshIfRunning: async () => {} }, ...options.seams },
   });
-  // Until the services below take their own stores.
-  const storage = new HostStorageService(stores, secureStore);
   const biometrics = new BiometricService(options.biometrics ?? new UnavailableBiometricAuthenticator());
   const lock = appLockStateFor(stores, {
     biometrics,
@@ -160,8 +158,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const sftp = new SftpRegistry(t);
   const sftpTransfers = new SftpTransferJobs(sftp, (snapshot) => events.publish('transfers', snapshot));
   const prompts = new PromptService(events, undefined, undefined, t);
-  const connections = new SshConnections(storage, prompts, sftp, events);
-  const migration = new HostMigrationService(storage, events);
+  // What every connection reads and writes: known hosts, saved keys, the SSH settings.
+  const connection = sshClientStorage({ ...stores, now: ctx.now });
+  const connections = new SshConnections({ connection, hosts, keys }, prompts, sftp, events);
+  const migration = new HostMigrationService({ ...stores, now: ctx.now }, events);
   const transferQueue = new TransferEngine({ events });
   const sources = new StorageSources({
     sftpService: (id) => sftp.get(id),
@@ -173,14 +173,14 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
   const tabs = new ActiveSessionManager({
-    storage,
+    storage: { settings, hosts, resolveUserCertificate: (host) => userCertificateOf({ ...stores, now: ctx.now }, host) },
     events,
     newSshService: () =>
-      new SshClientService(storage, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
+      new SshClientService(connection, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
     createTerminalSession: (init, registry) =>
-      new TerminalSession(init, { storage, prompts, registry, events, mirrors, recorders: storageRecorders(storage), ...options.terminalSessions }),
+      new TerminalSession(init, { storage: { settings, hosts, keys }, prompts, registry, events, mirrors, recorders: storageRecorders(stores), ...options.terminalSessions }),
     createFilesScreen: (tab, registry) =>
-      new FilesSession(tab, { storage, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
+      new FilesSession(tab, { storage: { keys, hosts, history: stores.history }, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });
   const sftpOperations = new CancellableOperations();
   const browserDownloads = new BrowserDownloads(sftp);
@@ -194,10 +194,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     else tabs.checkAfterResume();
   });
   const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
-  const keyManagement = new KeyManagementService(storage);
-  const keyInstaller = new PublicKeyInstaller(storage, prompts);
-  const connectionTests = new HostConnectionTester(storage, prompts);
-  const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
+  const keyManagement = new KeyManagementService(keys);
+  const keyInstaller = new PublicKeyInstaller({ connection, keys }, prompts);
+  const connectionTests = new HostConnectionTester({ connection, hosts, keys }, prompts);
+  const teamPush = new TeamPushScheduler({ storage: stores, relay: unavailableTeamVaultClient, events });
   const hostPings = new UnprobedHostPingService();
   const localShells = { tabs, settings, localShellPlatform };
   const router = createAppRouter({

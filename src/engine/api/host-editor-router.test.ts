@@ -15,8 +15,7 @@ import {
 } from '../../common/models/host-editor-form';
 import { Workspace } from '../../common/models/workspace';
 import { HostConnectionTester } from '../services/ssh/host-connection-test';
-import { HostStorageService } from '../services/storage/storage-service';
-import { MemorySecureKeyStore } from '../platform/secure-store';
+import { sshClientStorage } from '../services/ssh/ssh-client-storage';
 import { SshClientService } from '../services/ssh/ssh-service';
 
 const en = (english: string) => english;
@@ -242,7 +241,7 @@ describe.skipIf(skipUsers)('the connection test and the key install against sshd
     const silent: Server = createServer((s) => sockets.push(s));
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
     try {
-      const tester = new HostConnectionTester(new HostStorageService(h.engine.stores, new MemorySecureKeyStore()), h.engine.prompts, { timeoutSeconds: 1 });
+      const tester = new HostConnectionTester({ connection: sshClientStorage({ ...h.engine.stores, now: Date.now }), hosts: h.engine.stores.hosts, keys: h.engine.stores.keys }, h.engine.prompts, { timeoutSeconds: 1 });
       const built = connectionTestRequest(
         { ...(await openForm(h)), hostname: '127.0.0.1', port: String((silent.address() as { port: number }).port), username: 'x' },
         en,

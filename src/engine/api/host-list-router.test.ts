@@ -7,7 +7,6 @@ import { MemorySecureKeyStore } from '../platform/secure-store';
 import { EnterprisePolicyService, POLICY_KEYS } from '../services/policy/enterprise-policy';
 import { EventBus } from '../services/core/event-bus';
 import { UnprobedHostPingService } from '../services/hosts/host-ping-service';
-import { HostStorageService } from '../services/storage/storage-service';
 import { openStores } from '../services/storage/stores';
 import { makeTextPicker } from '../../common/utils/text-picker';
 import type { PlatformInfo } from '../../common/utils/platform-info';
@@ -16,12 +15,11 @@ import { hostListRouter } from './host-list-router';
 
 async function caller() {
   const prefs = new MemoryPreferenceStore();
-  const secureStore = new MemorySecureKeyStore();
-  const stores = await openStores({ prefs, secureStore, policy: new EnterprisePolicyService([]) });
+  const stores = await openStores({ prefs, secureStore: new MemorySecureKeyStore(), policy: new EnterprisePolicyService([]) });
   const events = new EventBus();
   const opened: HostConfig[] = [];
   const tabs = { openSession: async (host: HostConfig) => (opened.push(host), { id: `tab-${opened.length}` }) } as never;
-  const teamPush = new TeamPushScheduler({ storage: new HostStorageService(stores, secureStore), relay: () => ({ push: async () => ({ revision: 2, contentHash: 'h' }) }), events });
+  const teamPush = new TeamPushScheduler({ storage: stores, relay: () => ({ push: async () => ({ revision: 2, contentHash: 'h' }) }), events });
   // A desktop whose user runs Bash.
   const localShellPlatform = async (): Promise<PlatformInfo> => ({ os: 'linux', shell: '/bin/bash', username: 'me', shells: ['/bin/sh', '/bin/bash'] });
   const rpc = hostListRouter({

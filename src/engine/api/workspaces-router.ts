@@ -14,7 +14,7 @@ import type { TextPicker } from '../../common/utils/text-picker';
 import type { TeamVaultClientFactory } from '../services/vault/team-vault-client';
 import { DeviceIdentity, type DeviceIdentityStore } from '../services/storage/device-identity';
 import type { HostStore } from '../services/storage/host-persistence';
-import type { TeamVaultPayload } from '../services/storage/team-vault-payload';
+import type { TeamPayloadSource } from '../services/storage/team-vault-payload';
 import type { WorkspaceHosts } from '../services/storage/workspace-hosts';
 import type { WorkspaceStore } from '../services/storage/workspaces';
 import { hostSummary } from './hosts-router';
@@ -29,9 +29,6 @@ function workspaceSummary(workspace: Workspace): WorkspaceSummary {
 const id = z.string().min(1).max(512);
 const workspaceId = z.string().max(512);
 const hostMove = z.object({ id, clearSecrets: z.boolean(), targetWorkspaceId: workspaceId });
-
-/** What a relay reads the payload of a new team from. */
-export type TeamPayloadSource = Pick<TeamVaultPayload, 'build' | 'contentHash'>;
 
 export interface WorkspacesRouterDeps {
   workspaces: WorkspaceStore;

@@ -8,11 +8,19 @@ import type { EventPublisher } from '../core/event-bus';
 import type { PromptService } from '../core/prompt-service';
 import type { SftpRegistry } from '../sftp/sftp-registry';
 import { extractFirstUrl } from '../ssh/ssh-service';
-import type { HostStorageService } from '../storage/storage-service';
+import type { ConnectionHistoryStore } from '../storage/connection-history';
+import { resolveHostCredentials } from '../storage/host-credentials';
+import type { HostStore } from '../storage/host-persistence';
+import type { SavedKeyStore } from '../storage/saved-keys';
 
 const log = createLogger('FilesSession');
 
-export type FilesSessionStorage = Pick<HostStorageService, 'sshKeys' | 'saveHost' | 'hostById' | 'recordConnection' | 'resolveHostCredentials'>;
+/** What a files tab reads and writes of the stores. */
+export interface FilesSessionStorage {
+  keys: Pick<SavedKeyStore, 'list'>;
+  hosts: Pick<HostStore, 'byId' | 'save'>;
+  history: Pick<ConnectionHistoryStore, 'record'>;
+}
 
 export interface FilesSessionDeps {
   storage: FilesSessionStorage;
@@ -113,7 +121,7 @@ export class FilesSession implements TabScreen {
 
   private async attach(client: Client): Promise<void> {
     const host = this.host;
-    const credentials = await this.deps.storage.resolveHostCredentials(host).catch(() => null);
+    const credentials = await this.deps.storage.keys.list().then((keys) => resolveHostCredentials(host, keys)).catch(() => null);
     if (this.disposed) return;
     this.connectionId = this.deps.sftp.attach(client, {
       host: host.hostname,
@@ -192,7 +200,7 @@ export class FilesSession implements TabScreen {
    * (saved unless it is a quick-connect host).
    */
   async askCredentials(generation = this.generation): Promise<boolean> {
-    const keys = await this.deps.storage.sshKeys();
+    const keys = await this.deps.storage.keys.list();
     const host = this.host;
     let choice = null;
     try {
@@ -207,8 +215,8 @@ export class FilesSession implements TabScreen {
     if (!chosen) return false;
     this.host = chosen;
     if (choice.saveToHost && isSavedHost(host)) {
-      const stored = hostWithAuthChoice((await this.deps.storage.hostById(host.id)) ?? host, choice, keys) ?? chosen;
-      await this.deps.storage.saveHost(stored);
+      const stored = hostWithAuthChoice((await this.deps.storage.hosts.byId(host.id)) ?? host, choice, keys) ?? chosen;
+      await this.deps.storage.hosts.save(stored);
       this.deps.updateHostConfig(stored);
     }
     return true;
@@ -221,8 +229,8 @@ export class FilesSession implements TabScreen {
 
   private async record(host: HostConfig, ok: boolean, detail: string | null): Promise<void> {
     // The history is evidence, not a gate: a failed write is logged and the tab goes on.
-    await this.deps.storage
-      .recordConnection(host.label, ok, 'SFTP', { detail, workspaceId: host.workspaceId })
+    await this.deps.storage.history
+      .record(host.label, ok, 'SFTP', { detail, workspaceId: host.workspaceId })
       .catch((error) => log.warn('Could not record the connection', error));
   }
 

@@ -1,6 +1,5 @@
 import { InvalidInputError, NotFoundError } from '../../../common/api/errors';
 import { HostConfig } from '../../../common/models/host-config';
-import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import { makeTextPicker } from '../../../common/utils/text-picker';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { askFirstSeenHostKey } from '../ssh/asked-host-key-check';
@@ -8,6 +7,7 @@ import { isAgentHandleKey } from './key-management-service';
 import type { PromptService } from '../core/prompt-service';
 import { runRemoteCommand } from '../sftp/sftp-remote-commands';
 import { SshClientService, type SshClientServiceOptions, type SshClientStorage } from '../ssh/ssh-service';
+import type { SavedKeyStore } from '../storage/saved-keys';
 
 /**
  * The one command that installs a public key line: the key is appended on a line of its own
@@ -32,8 +32,11 @@ export interface KeyDeployRequest {
   password: string;
 }
 
-export interface KeyDeployStorage extends SshClientStorage, SettingsReader {
-  sshKeys(): Promise<SshKeyEntry[]>;
+/** What the install reads of the stores besides what its connection reads. */
+export interface KeyDeployStorage {
+  /** What the login reads and writes; its texts follow the app language. */
+  connection: SshClientStorage & SettingsReader;
+  keys: Pick<SavedKeyStore, 'list'>;
 }
 
 export interface PublicKeyInstallerOptions {
@@ -53,8 +56,8 @@ export class PublicKeyInstaller {
   ) {}
 
   async deploy(request: KeyDeployRequest): Promise<void> {
-    const t = makeTextPicker(this.storage);
-    const key = (await this.storage.sshKeys()).find((k) => k.id === request.keyId);
+    const t = makeTextPicker(this.storage.connection);
+    const key = (await this.storage.keys.list()).find((k) => k.id === request.keyId);
     if (!key) throw new NotFoundError(t('The key is no longer in the vault', 'ไม่พบคีย์นี้ในคลังแล้ว'));
     // An agent's placeholder has no public key a server could check a signature with.
     if (isAgentHandleKey(key)) {
@@ -76,7 +79,7 @@ export class PublicKeyInstaller {
       password: request.password,
       timeoutSeconds,
     });
-    const service = new SshClientService(this.storage, this.options.serviceOptions);
+    const service = new SshClientService(this.storage.connection, this.options.serviceOptions);
     try {
       const ask = this.prompts.forConnection(`${host.username}@${host.hostname}`);
       const client = await service.connect(host, askFirstSeenHostKey(ask.onHostKey, false, t), { timeoutSeconds });

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { HARDWARE_AGENT_HANDLE_PREFIX, SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
 import { ed25519PublicKey, ed25519PublicLine, encodeOpenSshEd25519PrivateKey } from './openssh-key-writer';
+import type { SavedKeyStore } from '../storage/saved-keys';
 
 /** Comment suffixes of the keys made here. */
 export const GENERATED_KEY_COMMENT_SUFFIX = '@korvex';
@@ -38,10 +39,8 @@ export function isAgentHandleKey(entry: Pick<SshKeyEntry, 'privateKeyPem'>): boo
   return entry.privateKeyPem.startsWith(HARDWARE_AGENT_HANDLE_PREFIX);
 }
 
-/** What the service needs of the storage service. */
-export interface KeyVault {
-  saveKey(entry: SshKeyEntry): Promise<void>;
-}
+/** Where the new keys are saved: the saved-key store. */
+export type KeyVault = Pick<SavedKeyStore, 'save'>;
 
 // Encrypting runs the bcrypt KDF (most of a second), so it runs on a worker.
 const encodeKeyTask = defineWorkerTask<[Uint8Array, Uint8Array, string, string | null], string>(
@@ -71,7 +70,7 @@ export class KeyManagementService {
       publicKeyOpenSSH: ed25519PublicLine(publicKey, comment),
       passphrase,
     });
-    await this.vault.saveKey(entry);
+    await this.vault.save(entry);
     return entry;
   }
 
@@ -90,7 +89,7 @@ export class KeyManagementService {
       publicKeyOpenSSH: `sk-ssh-ed25519@openssh.com ${publicKey.toString('base64')} ${comment}`,
       passphrase: null,
     });
-    await this.vault.saveKey(entry);
+    await this.vault.save(entry);
     return entry;
   }
 }

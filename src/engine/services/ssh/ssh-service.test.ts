@@ -12,11 +12,8 @@ import { EventBus } from '../core/event-bus';
 import { PromptService, type PendingPrompt } from '../core/prompt-service';
 import { HostKeyVerificationResult, hostFingerprint, type HostKeyVerificationChallenge } from './ssh-host-keys';
 import { pingClient } from './ssh2-adapter';
-import { SshClientService, type SshClientStorage, type UnattendedTrustNote } from './ssh-service';
-import type { HostStorageService } from '../storage/storage-service';
+import { SshClientService, type UnattendedTrustNote } from './ssh-service';
 
-// The storage service must keep satisfying what a connection needs of it.
-export const storageFits = (storage: HostStorageService): SshClientStorage => storage;
 
 function exec(client: Client, command: string): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -8,7 +8,8 @@ import { createLogger } from '../../platform/logger';
 import type { EventPublisher } from '../core/event-bus';
 import type { SshClientService } from '../ssh/ssh-service';
 import type { TerminalViewSink, ViewHandle } from './terminal-views';
-import type { HostStorageService } from '../storage/storage-service';
+import type { HostStore } from '../storage/host-persistence';
+import type { SettingsStore } from '../storage/settings-catalogue';
 import {
   buildWorkspaceSnapshot,
   readSnapshotEntries,
@@ -24,21 +25,17 @@ export const BYTE_TERMINAL_TRANSPORTS: ReadonlySet<string> = new Set([
   'telnet', 'serial', 'local', 'mosh', 'ssm', 'gcp', 'kubectl', 'k8s', 'az_bastion', 'pkcs11', 'ssh_cert',
 ]);
 
-/** What the registry reads and writes of the storage service. */
-export type TabRegistryStorage = Pick<
-  HostStorageService,
-  | 'workspaceSnapshot'
-  | 'setWorkspaceSnapshot'
-  | 'workspaceTabs'
-  | 'setWorkspaceTabs'
-  | 'pendingUpdateSessions'
-  | 'clearPendingUpdateSessions'
-  | 'hostsForWorkspace'
-  | 'autoRestoreTabs'
-> & {
+/** What the registry reads and writes of the stores. */
+export interface TabRegistryStorage {
+  /** The saved tabs of the last run and the tabs an update left open. */
+  settings: Pick<
+    SettingsStore,
+    'workspaceSnapshot' | 'setWorkspaceSnapshot' | 'workspaceTabs' | 'setWorkspaceTabs' | 'pendingUpdateSessions' | 'clearPendingUpdateSessions' | 'autoRestoreTabs'
+  >;
+  hosts: Pick<HostStore, 'forWorkspace'>;
   /** A user certificate bound to the host, or null; fails with its message when it expired. */
   resolveUserCertificate?(host: HostConfig): unknown;
-};
+}
 
 /** The screen of a tab as the registry sees it. */
 export interface TabScreen {
@@ -560,8 +557,8 @@ export class ActiveSessionManager extends ChangeNotifier {
   closeAllAndClearSnapshot(): void {
     this.closeAll();
     this.recentlyClosed = [];
-    this.track(this.storage.setWorkspaceSnapshot(null));
-    this.track(this.storage.setWorkspaceTabs([]));
+    this.track(this.storage.settings.setWorkspaceSnapshot(null));
+    this.track(this.storage.settings.setWorkspaceTabs([]));
     this.notify();
   }
 
@@ -675,8 +672,8 @@ export class ActiveSessionManager extends ChangeNotifier {
   /** Starts writing the snapshot and the workspace tab list; returns at once. */
   saveWorkspaceSnapshot(): void {
     const document = buildWorkspaceSnapshot(this.list, this.active, Date.now());
-    this.track(this.storage.setWorkspaceSnapshot(JSON.stringify(document)));
-    this.track(this.storage.setWorkspaceTabs(workspaceTabList(this.list)));
+    this.track(this.storage.settings.setWorkspaceSnapshot(JSON.stringify(document)));
+    this.track(this.storage.settings.setWorkspaceTabs(workspaceTabList(this.list)));
   }
 
   /** Resolves once every snapshot write started so far has finished. */
@@ -686,7 +683,7 @@ export class ActiveSessionManager extends ChangeNotifier {
 
   /** Reopens the tabs of the saved snapshot, else of the older host-id list; the number opened. */
   async restoreWorkspaceSnapshot(): Promise<number> {
-    const text = this.storage.workspaceSnapshot;
+    const text = this.storage.settings.workspaceSnapshot;
     let opened = 0;
     if (text) {
       try {
@@ -710,9 +707,9 @@ export class ActiveSessionManager extends ChangeNotifier {
   }
 
   private async restoreLegacyTabs(): Promise<number> {
-    const ids = this.storage.workspaceTabs;
+    const ids = this.storage.settings.workspaceTabs;
     if (ids.length === 0) return 0;
-    const hosts = new Map((await this.storage.hostsForWorkspace()).map((h) => [h.id, h]));
+    const hosts = new Map((await this.storage.hosts.forWorkspace()).map((h) => [h.id, h]));
     let opened = 0;
     for (const id of ids) {
       const host = hosts.get(id);
@@ -726,10 +723,10 @@ export class ActiveSessionManager extends ChangeNotifier {
 
   /** Reopens the sessions an update handed over, once: the record is removed before it is read. */
   async restorePendingUpdateSessions(): Promise<boolean> {
-    const text = this.storage.pendingUpdateSessions;
+    const text = this.storage.settings.pendingUpdateSessions;
     if (!text) return false;
     try {
-      await this.storage.clearPendingUpdateSessions();
+      await this.storage.settings.clearPendingUpdateSessions();
       const snapshot = readSnapshotEntries(text);
       if (snapshot.entries.length === 0) return false;
       const opened = await this.openEntries(snapshot.entries, false, () => {});
@@ -745,12 +742,12 @@ export class ActiveSessionManager extends ChangeNotifier {
   /** The start-up restore: handed-over sessions first, else the snapshot when the user wants it. */
   async restoreAtStart(): Promise<number> {
     if (await this.restorePendingUpdateSessions()) return this.list.length;
-    if (!this.storage.autoRestoreTabs) return 0;
+    if (!this.storage.settings.autoRestoreTabs) return 0;
     return this.restoreWorkspaceSnapshot();
   }
 
   private async openEntries(entries: readonly SnapshotEntry[], withLayout: boolean, progress: (count: number) => void): Promise<number> {
-    const hosts = new Map((await this.storage.hostsForWorkspace()).map((h) => [h.id, h]));
+    const hosts = new Map((await this.storage.hosts.forWorkspace()).map((h) => [h.id, h]));
     let opened = 0;
     for (const entry of entries) {
       if (entry.hostId === null) continue;

@@ -11,7 +11,9 @@ import type { KeyboardInteractivePromptData, PromptService } from '../core/promp
 import type { HostKeyVerificationChallenge } from '../ssh/ssh-host-keys';
 import { pingClient } from '../ssh/ssh2-adapter';
 import { extractFirstUrl, sendCommandLine, type SshClientService } from '../ssh/ssh-service';
-import type { HostStorageService } from '../storage/storage-service';
+import type { HostStore } from '../storage/host-persistence';
+import type { SavedKeyStore } from '../storage/saved-keys';
+import type { SettingsStore } from '../storage/settings-catalogue';
 import { OutputPipeline } from './output-pipeline';
 import {
   detectShell,
@@ -31,18 +33,12 @@ import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewS
 
 const log = createLogger('TerminalSession');
 
-/** What a session reads and writes of the storage service. */
-export type TerminalSessionStorage = Pick<
-  HostStorageService,
-  | 'isAutoReconnectEnabled'
-  | 'sessionLogEnabled'
-  | 'terminalScrollbackLines'
-  | 'appLanguage'
-  | 'sshKeys'
-  | 'hostById'
-  | 'saveHost'
-  | 'touchHostLastConnected'
->;
+/** What a session reads and writes of the stores. */
+export interface TerminalSessionStorage {
+  settings: Pick<SettingsStore, 'isAutoReconnectEnabled' | 'sessionLogEnabled' | 'terminalScrollbackLines' | 'appLanguage'>;
+  hosts: Pick<HostStore, 'byId' | 'save' | 'touchLastConnected'>;
+  keys: Pick<SavedKeyStore, 'list'>;
+}
 
 export interface TeamAuditEntry {
   action: 'connect' | 'disconnect';
@@ -249,8 +245,8 @@ export class TerminalSession implements TerminalScreen {
     this.startWithTmux = init.startWithTmux;
     this.tmuxSessionName = init.tmuxSessionName;
     this.recorders = { ...NO_RECORDERS, ...deps.recorders };
-    this.sessionLogEnabled = deps.storage.sessionLogEnabled;
-    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, deps.storage.terminalScrollbackLines);
+    this.sessionLogEnabled = deps.storage.settings.sessionLogEnabled;
+    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, deps.storage.settings.terminalScrollbackLines);
     this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
     this.pipeline = new OutputPipeline(
       { draw: (text) => this.drawOutput(text), flushed: (first) => this.afterFlush(first) },
@@ -263,7 +259,7 @@ export class TerminalSession implements TerminalScreen {
       this.views.emit(init.initialBuffer!);
       this.appendHistory(init.initialBuffer!);
       const banner = pickText(
-        deps.storage.appLanguage,
+        deps.storage.settings.appLanguage,
         '--- Restored Previous Session History (Reconnecting...) ---',
         '--- ประวัติการสนทนาและข้อความเดิม (กำลังเชื่อมต่อใหม่...) ---',
       );
@@ -613,7 +609,7 @@ export class TerminalSession implements TerminalScreen {
       if (isSavedHost(host)) {
         const now = DateTime.now();
         this.currentHost = this.currentHost.copyWith({ lastConnectedAt: now });
-        await this.deps.storage.touchHostLastConnected(host.id, now);
+        await this.deps.storage.hosts.touchLastConnected(host.id, now);
         this.deps.registry.updateTabsLastConnected(host.id, now);
         this.callbacks.onHostUpdated(this.currentHost);
       }
@@ -715,7 +711,7 @@ export class TerminalSession implements TerminalScreen {
 
   /** After refused credentials: asks for a saved key or a secret, then connects again or gives up. */
   private async retryAuthentication(errorMessage: string, generation: number): Promise<void> {
-    const keys = await this.deps.storage.sshKeys();
+    const keys = await this.deps.storage.keys.list();
     const host = this.currentHost;
     const mode = keys.length === 0 || !!host.password ? 'secret' : 'key';
     let choice = null;
@@ -734,8 +730,8 @@ export class TerminalSession implements TerminalScreen {
     const username = chosen.username;
     this.currentHost = chosen;
     if (choice.saveToHost && isSavedHost(host)) {
-      const stored = hostWithAuthChoice((await this.deps.storage.hostById(host.id)) ?? host, choice, keys) ?? chosen;
-      await this.deps.storage.saveHost(stored);
+      const stored = hostWithAuthChoice((await this.deps.storage.hosts.byId(host.id)) ?? host, choice, keys) ?? chosen;
+      await this.deps.storage.hosts.save(stored);
       this.deps.registry.updateHostConfig(stored);
       this.callbacks.onHostUpdated(stored);
     }
@@ -757,7 +753,7 @@ export class TerminalSession implements TerminalScreen {
     this.write('\r\n\x1b[33mConnection closed by remote host.\x1b[0m\r\n');
     this.saveSessionLog();
     // The user's own "exit" reconnects only when automatic reconnect is on.
-    if (this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && this.deps.storage.isAutoReconnectEnabled) this.scheduleAutoReconnect();
+    if (this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && this.deps.storage.settings.isAutoReconnectEnabled) this.scheduleAutoReconnect();
     void this.auditTeam(this.currentHost, 'disconnect', 'TERMINATED', null);
   }
 
@@ -779,7 +775,7 @@ export class TerminalSession implements TerminalScreen {
     this.publish();
     this.write(`\r\n\x1b[33m[Korvex] ${reason}. Tap Reconnect to resume.\x1b[0m\r\n`);
     this.saveSessionLog();
-    if (this.deps.storage.isAutoReconnectEnabled && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT) this.scheduleAutoReconnect();
+    if (this.deps.storage.settings.isAutoReconnectEnabled && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT) this.scheduleAutoReconnect();
   }
 
   private scheduleAutoReconnect(): void {
