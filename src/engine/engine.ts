@@ -6,6 +6,7 @@ import { SqlitePreferenceStore, type PreferenceStore } from './platform/preferen
 import { FileSecureKeyStore, type SecureKeyStore } from './platform/secure-store';
 import { removeRunningEngineRecord, writeRunningEngineRecord } from './platform/running-engine-file';
 import { startEngineServer, type EngineServer } from './server/app';
+import { FetchHttpClient } from './platform/http-client';
 import { createAppRouter } from './api/router';
 import { createEngineStores, type Stores } from './services/storage/stores';
 import { EventBus } from './services/core/event-bus';
@@ -39,11 +40,15 @@ import { HostConnectionTester } from './services/ssh/host-connection-test';
 import { sshClientStorage, userCertificateOf } from './services/ssh/ssh-client-storage';
 import { KeyManagementService } from './services/keys/key-management-service';
 import { PublicKeyInstaller } from './services/keys/key-deploy';
+import { KeyVaultService } from './services/keys/key-vault-service';
+import { HostCatalogueSource } from './services/hosts/host-catalogue-source';
 import { localShellPlatform } from './platform/local-shells';
 import { join } from 'node:path';
 import { TeamPushScheduler } from './services/vault/team-push-scheduler';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { UnprobedHostPingService } from './services/hosts/host-ping-service';
+import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
+import { AiService } from './services/ai/ai-service';
 
 export interface EngineOptions {
   dataDir: string;
@@ -62,6 +67,8 @@ export interface EngineOptions {
   announceInDataDir?: boolean;
   /** Options of every terminal session; benchmarks measure the output cap with them. */
   terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
+  /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
+  cloudAccounts?: { googleDrive?: CloudAccountTokens; oneDrive?: CloudAccountTokens };
 }
 
 /** The running engine's parts, for the process and tests to look into; nothing inside is handed them whole. */
@@ -163,12 +170,21 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const connections = new SshConnections({ connection, hosts, keys }, prompts, sftp, events);
   const migration = new HostMigrationService({ ...stores, now: ctx.now }, events);
   const transferQueue = new TransferEngine({ events });
+  const http = new FetchHttpClient();
   const sources = new StorageSources({
     sftpService: (id) => sftp.get(id),
     onConnectionGone: (listener) => sftp.onDetach(listener),
     connectionLabel: (id) => connections.list().find((c) => c.id === id)?.label ?? '',
     hostById: (id) => hosts.byId(id),
     stagingRoot: paths.temporaryDir,
+    cloud: {
+      http,
+      googleDrive: options.cloudAccounts?.googleDrive ?? notSignedInAccount,
+      oneDrive: options.cloudAccounts?.oneDrive ?? notSignedInAccount,
+      apiBases: () => ({ googleDrive: settings.read('googleDriveApiBase'), oneDrive: settings.read('oneDriveApiBase') }),
+      s3Configs: () => stores.documents.s3Configs(),
+      saveS3Config: (config) => stores.documents.saveS3Config(config),
+    },
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
@@ -194,10 +210,22 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     else tabs.checkAfterResume();
   });
   const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
-  const keyManagement = new KeyManagementService(keys);
-  const keyInstaller = new PublicKeyInstaller({ connection, keys }, prompts);
+  const keyManagement = new KeyManagementService({ saveKey: (entry) => keys.save(entry) });
+  const catalogue = new HostCatalogueSource(workspaces, hosts);
+  const keyVault = new KeyVaultService({ keys, catalogue: () => catalogue.snapshot(), t });
+  const keyInstaller = new PublicKeyInstaller({
+    storage: { connection, keys },
+    prompts,
+    hosts: {
+      catalogue: () => catalogue.snapshot(),
+      refreshMesh: () => catalogue.refreshMesh(),
+      saveHost: (host) => hosts.save(host),
+      addGroup: (name, workspaceId) => stores.groups.addGroup(name, workspaceId),
+    },
+  });
   const connectionTests = new HostConnectionTester({ connection, hosts, keys }, prompts);
   const teamPush = new TeamPushScheduler({ storage: stores, relay: unavailableTeamVaultClient, events });
+  const ai = new AiService({ settings, keys: stores.aiKeys, policy: currentPolicy, http, events, t });
   const hostPings = new UnprobedHostPingService();
   const localShells = { tabs, settings, localShellPlatform };
   const router = createAppRouter({
@@ -213,7 +241,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     exports: { hosts, t },
     prompts: { prompts },
     knownHosts: { knownHosts: stores.knownHosts },
-    keys: { keys, keyManagement, keyInstaller },
+    keys: { keys, keyManagement, keyVault, keyInstaller },
     documents: { documents: stores.documents },
     connections: { connections },
     notices: { notices, t },
@@ -228,6 +256,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     hostEditor: { editor: { hosts, workspaces, groups: stores.groups, keys, t }, connectionTests },
     hostList: { ...localShells, hosts, workspaces, groups: stores.groups, device: stores.device, history: stores.history, hostPings, teamPush, currentPolicy, t },
     files: { tabs, t },
+    ai: { ai },
     events,
   });
   const host = options.host ?? '127.0.0.1';
@@ -274,6 +303,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       stopping ??= (async () => {
         if (options.announceInDataDir) removeRunningEngineRecord(options.dataDir);
         await server.close();
+        ai.cancelAll();
         // A change made just before the stop still reaches its team's relay.
         await teamPush.flush();
         sftpTransfers.dispose();

@@ -5,6 +5,7 @@ import { createLogger } from './platform/logger';
 import type { EnterprisePolicyConfig } from '../common/models/enterprise-policy';
 import type { EventPublisher } from './services/core/event-bus';
 import { ShellState } from './services/terminal/shell-state';
+import type { AiKeyStore } from './services/storage/ai-key-store';
 import type { SettingsStore } from './services/storage/settings-catalogue';
 import { loadStores, type LoadedAtStart } from './services/storage/stores';
 import { buildFlags } from '../common/api/settings-schema';
@@ -32,7 +33,7 @@ export interface CloudSignIns extends CloudAutoPull {
  */
 export interface StartupSeams {
   deepLinkChannel?: DeepLinkChannel;
-  /** The AI service's move of legacy provider keys; part of the storage load. */
+  /** Stands in for the move of plain AI provider keys into the secure key store; part of the storage load. */
   migrateAiKeys?: (prefs: PreferenceStore) => Promise<void>;
   sessionKeeper?: { bindStorage(): void };
   mesh?: { attach(): void; refreshIfRunning(): Promise<void> };
@@ -44,6 +45,7 @@ export interface StartupSeams {
 
 /** What start-up reads and loads of the stores. */
 export interface StartupStores extends LoadedAtStart {
+  aiKeys: Pick<AiKeyStore, 'migrateLegacyKeys'>;
   settings: Pick<
     SettingsStore,
     'hasUpdateChannel' | 'setUpdateChannel' | 'themeMode' | 'googleSyncEmail' | 'googleRefreshToken' | 'oneDriveSyncEmail' | 'oneDriveRefreshToken'
@@ -101,6 +103,7 @@ export async function runStartup(options: StartupOptions): Promise<StartedApp> {
   const settings = stores.settings;
   await loadStores(stores);
   if (seams.migrateAiKeys) await seams.migrateAiKeys(options.prefs);
+  else await stores.aiKeys.migrateLegacyKeys();
 
   const beta = isBetaVersion(options.version ?? APP_VERSION);
   shell.isBetaBuild.value = beta;

@@ -63,5 +63,9 @@ export const s3ConfigInputSchema = z.object({
 });
 export type S3ConfigInput = z.infer<typeof s3ConfigInputSchema>;
 
+/** A bucket to open: the secret key left out is the remembered one; `remember` stores the connection. */
+export const s3OpenInputSchema = s3ConfigInputSchema.omit({ id: true }).extend({ remember: z.boolean() });
+export type S3OpenInput = z.infer<typeof s3OpenInputSchema>;
+
 /** A remembered S3 connection as the UI lists it: the secret key stays in the engine. */
 export type S3ConfigSummary = Omit<S3Config, 'secretKey'> & { hasSecretKey: boolean };

@@ -2,7 +2,7 @@
  * Failures a user can act on. The router maps each class to its RPC code and shows its
  * message as it stands; any other error is internal and its detail stays in the engine log.
  */
-export type UserErrorCode = 'NOT_FOUND' | 'BAD_REQUEST' | 'FORBIDDEN' | 'PRECONDITION_FAILED' | 'CONFLICT';
+export type UserErrorCode = 'NOT_FOUND' | 'BAD_REQUEST' | 'FORBIDDEN' | 'PRECONDITION_FAILED' | 'CONFLICT' | 'BAD_GATEWAY';
 
 export abstract class UserError extends Error {
   abstract readonly code: UserErrorCode;
@@ -59,6 +59,15 @@ export class ConflictError extends UserError {
   constructor(message: string) {
     super(message);
     this.name = 'ConflictError';
+  }
+}
+
+/** An outside service (an AI provider, a cloud API) refused the request, failed, or could not be reached. */
+export class RemoteServiceError extends UserError {
+  readonly code = 'BAD_GATEWAY' as const;
+  constructor(message: string) {
+    super(message);
+    this.name = 'RemoteServiceError';
   }
 }
 

@@ -25,6 +25,7 @@ import { backupRouter, type BackupRouterDeps } from './backup-router';
 import { hostEditorRouter, type HostEditorRouterDeps } from './host-editor-router';
 import { hostListRouter, type HostListRouterDeps } from './host-list-router';
 import { filesRouter, type FilesRouterDeps } from './files-router';
+import { aiRouter, type AiRouterDeps } from './ai-router';
 import { procedure, router } from './trpc';
 
 /** What each sub-router is built with, by its name in the router; the engine's composition fills it. */
@@ -54,6 +55,7 @@ export interface AppRouterDeps {
   hostEditor: HostEditorRouterDeps;
   hostList: HostListRouterDeps;
   files: FilesRouterDeps;
+  ai: AiRouterDeps;
   /** Where the change events come from. */
   events: Pick<EventBus, 'subscribe'>;
 }
@@ -86,6 +88,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     hostEditor: hostEditorRouter(deps.hostEditor),
     hostList: hostListRouter(deps.hostList),
     files: filesRouter(deps.files),
+    ai: aiRouter(deps.ai),
 
     /** Change events by topic; the UI invalidates what a topic covers. */
     events: procedure.subscription(({ ctx }) =>

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { s3OpenInputSchema } from '../../common/api/connection-documents';
 import { StorageFileItem } from '../../common/models/storage-file-item';
 import { DateTime } from '../../common/utils/time';
 import { procedure, router } from './trpc';
@@ -48,7 +49,7 @@ export interface SourcesRouterDeps {
   sources: StorageSources;
 }
 
-/** The file sources of the dual-pane manager and the transfer queue: the engine's disk, SFTP and FTP. */
+/** The file sources of the dual-pane manager and the transfer queue: the engine's disk, SFTP, FTP, S3 buckets and cloud drives. */
 export function sourcesRouter(deps: SourcesRouterDeps) {
   return router({
     openLocal: procedure.mutation(() => deps.sources.openLocal()),
@@ -56,6 +57,10 @@ export function sourcesRouter(deps: SourcesRouterDeps) {
       .input(z.object({ connectionId: z.string().min(1).max(200), startPath: text.optional() }))
       .mutation(({ input }) => deps.sources.openSftp(input.connectionId, input.startPath || undefined)),
     openFtp: procedure.input(z.object({ hostId: z.string().min(1).max(512) })).mutation(({ input }) => deps.sources.openFtp(input.hostId)),
+    /** The secret key stays in the engine: left out, the remembered one is used. */
+    openS3: procedure.input(s3OpenInputSchema).mutation(({ input }) => deps.sources.openS3(input)),
+    openGoogleDrive: procedure.mutation(() => deps.sources.openGoogleDrive()),
+    openOneDrive: procedure.mutation(() => deps.sources.openOneDrive()),
 
     /** Moves the source to `path` (absent: stays) and lists it. */
     list: procedure.input(onSource.extend({ path: text.optional() })).query(async ({ input }) => {
@@ -66,6 +71,10 @@ export function sourcesRouter(deps: SourcesRouterDeps) {
       await deps.sources.get(input.sourceId).navigateUp();
       return deps.sources.summary(input.sourceId);
     }),
+    /** A drive source opens a folder entry by putting it on its stack; list afterwards. */
+    enterFolder: procedure
+      .input(onSource.extend({ item: storageFileRow }))
+      .mutation(({ input }) => deps.sources.enterFolder(input.sourceId, fromStorageFileRow(input.item))),
     createFolder: procedure
       .input(onSource.extend({ name: text.pipe(z.string().min(1)), targetDirectory: text.optional() }))
       .mutation(({ input }) =>

@@ -24,6 +24,7 @@ const STATUS_OF: Record<UserError['code'], number> = {
   FORBIDDEN: 403,
   PRECONDITION_FAILED: 412,
   CONFLICT: 409,
+  BAD_GATEWAY: 502,
 };
 
 function fail(reply: FastifyReply, error: unknown): FastifyReply {

@@ -19,7 +19,7 @@ import { SshClientService } from '../ssh/ssh-service';
 
 function vault() {
   const saved: SshKeyEntry[] = [];
-  return { saved, service: new KeyManagementService({ save: async (entry) => void saved.push(entry) }) };
+  return { saved, service: new KeyManagementService({ saveKey: async (entry) => void saved.push(entry) }) };
 }
 
 /** The cipher, KDF and KDF options written at the head of an "openssh-key-v1" text. */

@@ -1,8 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { InvalidInputError } from '../../../common/api/errors';
 import { HARDWARE_AGENT_HANDLE_PREFIX, SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
 import { ed25519PublicKey, ed25519PublicLine, encodeOpenSshEd25519PrivateKey } from './openssh-key-writer';
-import type { SavedKeyStore } from '../storage/saved-keys';
+import { readArmour, readPrivateKeyPublicBlob } from './private-key-reader';
 
 /** Comment suffixes of the keys made here. */
 export const GENERATED_KEY_COMMENT_SUFFIX = '@korvex';
@@ -39,14 +40,31 @@ export function isAgentHandleKey(entry: Pick<SshKeyEntry, 'privateKeyPem'>): boo
   return entry.privateKeyPem.startsWith(HARDWARE_AGENT_HANDLE_PREFIX);
 }
 
-/** Where the new keys are saved: the saved-key store. */
-export type KeyVault = Pick<SavedKeyStore, 'save'>;
+/** Where the new keys are saved. */
+export interface KeyVault {
+  saveKey(entry: SshKeyEntry): Promise<void>;
+}
 
 // Encrypting runs the bcrypt KDF (most of a second), so it runs on a worker.
 const encodeKeyTask = defineWorkerTask<[Uint8Array, Uint8Array, string, string | null], string>(
   new URL('./openssh-key-writer.ts', import.meta.url).href,
   'encodeOpenSshEd25519PrivateKey',
 );
+
+// Opening an encrypted key runs its key derivation (bcrypt for OpenSSH keys), so it runs on a worker.
+const readKeyTask = defineWorkerTask<[string, string | null], Uint8Array>(
+  new URL('./private-key-reader.ts', import.meta.url).href,
+  'readPrivateKeyPublicBlob',
+);
+
+/** The key-type name at the head of an SSH public-key blob. */
+export function publicKeyTypeOfBlob(blob: Uint8Array): string {
+  if (blob.length < 4) throw new InvalidInputError('Invalid encoded host key');
+  const bytes = Buffer.from(blob.buffer, blob.byteOffset, blob.byteLength);
+  const length = bytes.readUInt32BE(0);
+  if (4 + length > bytes.length) throw new InvalidInputError('Invalid encoded host key');
+  return bytes.subarray(4, 4 + length).toString('utf8');
+}
 
 /** Makes new keys for the key vault; holds no state beyond the vault it saves to. */
 export class KeyManagementService {
@@ -70,7 +88,35 @@ export class KeyManagementService {
       publicKeyOpenSSH: ed25519PublicLine(publicKey, comment),
       passphrase,
     });
-    await this.vault.save(entry);
+    await this.vault.saveKey(entry);
+    return entry;
+  }
+
+  /**
+   * Brings a private key made elsewhere into the vault: the key text is kept as given (line ends
+   * made LF, so an encrypted key stays encrypted); its public line is derived from the key and
+   * carries the label as its comment. Fails, saving nothing, when the key cannot be read.
+   */
+  async importPemKey(label: string, passphrase: string | null, keyText: string): Promise<SshKeyEntry> {
+    const text = keyText.replaceAll('\r\n', '\n').trim();
+    const given = passphrase === '' ? null : passphrase;
+    let blob: Uint8Array;
+    try {
+      blob = readArmour(text)?.encrypted ? await computeOffUi(readKeyTask, text, given) : readPrivateKeyPublicBlob(text, given);
+    } catch (error) {
+      // Every failure to read the key is a fault of the text or passphrase given.
+      throw new InvalidInputError(error instanceof Error ? error.message : String(error));
+    }
+    const type = publicKeyTypeOfBlob(blob);
+    const entry = new SshKeyEntry({
+      id: randomUUID(),
+      label,
+      keyType: type.toUpperCase().replaceAll('SSH-', ''),
+      privateKeyPem: text,
+      publicKeyOpenSSH: `${type} ${Buffer.from(blob).toString('base64')} ${label}${GENERATED_KEY_COMMENT_SUFFIX}`,
+      passphrase: given,
+    });
+    await this.vault.saveKey(entry);
     return entry;
   }
 
@@ -89,7 +135,7 @@ export class KeyManagementService {
       publicKeyOpenSSH: `sk-ssh-ed25519@openssh.com ${publicKey.toString('base64')} ${comment}`,
       passphrase: null,
     });
-    await this.vault.save(entry);
+    await this.vault.saveKey(entry);
     return entry;
   }
 }

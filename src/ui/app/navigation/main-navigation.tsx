@@ -32,6 +32,7 @@ import { useMigrationDialog } from '../../features/migration/migration-dialog';
 import { visuallyHidden } from '../../core/visually-hidden';
 import { useTerminalOnNewTab } from '../../features/terminal/terminal-destination';
 import { HostListScreen } from '../../screens/host-list-screen';
+import { KeysManagerScreen } from '../../features/keys/components/keys-manager-screen';
 import { TerminalMultiTabScreen } from '../../screens/terminal-tabs-screen';
 
 const HINT_DELAY_MS = 240;
@@ -156,6 +157,8 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
           <HostListScreen key={i} onOpenTerminal={openTerminal} />
         ) : i === DEST.terminal ? (
           <TerminalMultiTabScreen key={i} onShowHosts={showHosts} onToggleServerTree={toggleTree} isServerTreeOpen={serverTreeOpen} />
+        ) : i === DEST.keys ? (
+          <KeysManagerScreen key={i} />
         ) : (
           <DestinationPlaceholder key={i} index={i} t={t} />
         ),
