@@ -60,12 +60,12 @@ function operations(deps: SftpRouterDeps, id: string): SftpBrowserOperations {
 export function sftpRouter(deps: SftpRouterDeps) {
   return router({
     list: procedure.input(onPath).query(async ({ input }): Promise<RemoteFileRow[]> => {
-      const items = await deps.sftp.get(input.connectionId).listDirectory(input.path);
+      const items = await deps.sftp.get(input.connectionId).channel.listDirectory(input.path);
       return items.map(toRow);
     }),
 
     mkdir: procedure.input(onPath).mutation(async ({ input }) => {
-      await deps.sftp.get(input.connectionId).mkdir(input.path);
+      await deps.sftp.get(input.connectionId).channel.mkdir(input.path);
     }),
 
     /** Makes each folder, parents first; one that exists already is fine. */
@@ -75,13 +75,13 @@ export function sftpRouter(deps: SftpRouterDeps) {
 
     /** An empty file; an entry of that name makes it fail and stays as it was. */
     createFile: procedure.input(onPath).mutation(async ({ input }) => {
-      await deps.sftp.get(input.connectionId).createEmptyFile(input.path);
+      await deps.sftp.get(input.connectionId).channel.createEmptyFile(input.path);
     }),
 
     delete: procedure.input(onPath.extend({ isDirectory: z.boolean() })).mutation(async ({ input }) => {
       const service = deps.sftp.get(input.connectionId);
-      if (input.isDirectory) await service.deleteDirectory(input.path);
-      else await service.deleteFile(input.path);
+      if (input.isDirectory) await service.recursive.deleteDirectory(input.path);
+      else await service.channel.deleteFile(input.path);
     }),
 
     deleteMany: procedure
@@ -91,21 +91,21 @@ export function sftpRouter(deps: SftpRouterDeps) {
     rename: procedure
       .input(z.object({ connectionId, from: remotePath, to: remotePath }))
       .mutation(async ({ input }) => {
-        await deps.sftp.get(input.connectionId).rename(input.from, input.to);
+        await deps.sftp.get(input.connectionId).channel.rename(input.from, input.to);
       }),
 
     /** The mode as given, special bits included (1777 is applied as it stands). */
     chmod: procedure
       .input(onPath.extend({ mode: z.number().int().min(0).max(0o7777) }))
       .mutation(async ({ input }) => {
-        await deps.sftp.get(input.connectionId).chmod(input.path, input.mode);
+        await deps.sftp.get(input.connectionId).channel.chmod(input.path, input.mode);
       }),
 
     /** The first `maxBytes` bytes of a file, base64-encoded. */
     readFile: procedure
       .input(onPath.extend({ maxBytes: z.number().int().min(1).max(MAX_INLINE_READ) }))
       .query(async ({ input }): Promise<RemoteFileBytes> => {
-        const bytes = await deps.sftp.get(input.connectionId).readFile(input.path, { maxBytes: input.maxBytes });
+        const bytes = await deps.sftp.get(input.connectionId).channel.readFile(input.path, { maxBytes: input.maxBytes });
         return { base64: bytes.toString('base64'), length: bytes.length };
       }),
 

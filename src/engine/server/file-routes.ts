@@ -40,9 +40,9 @@ export function attachmentHeader(name: string): string {
 }
 
 /** Streams a remote file; the reader stops (and the handle closes) when the browser goes away. */
-async function remoteFileStream(service: SftpManagerService, path: string): Promise<{ size: number | undefined; body: Readable }> {
-  const sftp: SFTPWrapper = await service.sftp();
-  const source = await service.resolvePath(path);
+async function remoteFileStream(service: Pick<SftpManagerService, 'channel'>, path: string): Promise<{ size: number | undefined; body: Readable }> {
+  const sftp: SFTPWrapper = await service.channel.sftp();
+  const source = await service.channel.resolvePath(path);
   const handle = await call<Buffer>((cb) => sftp.open(source, OPEN_READ, cb));
   const size = await call<Stats>((cb) => sftp.fstat(handle, cb)).then(
     (s) => s.size ?? undefined,

@@ -40,7 +40,7 @@ export class SftpStorageSource extends FileStorageSource {
   private path: string;
 
   constructor(
-    private readonly service: SftpManagerService,
+    private readonly service: Pick<SftpManagerService, 'channel' | 'recursive'>,
     private readonly hostLabel: string,
     startPath: string,
   ) {
@@ -78,7 +78,7 @@ export class SftpStorageSource extends FileStorageSource {
   }
 
   async listEntries(path: string): Promise<StorageFileItem[]> {
-    return (await this.service.listDirectory(path)).map((item) => StorageFileItem.fromRemote(item));
+    return (await this.service.channel.listDirectory(path)).map((item) => StorageFileItem.fromRemote(item));
   }
 
   async navigateUp(): Promise<void> {
@@ -87,7 +87,7 @@ export class SftpStorageSource extends FileStorageSource {
 
   async createFolder(name: string, options: TargetOptions = {}): Promise<string> {
     const full = name.startsWith('/') ? name : joinUnder(options.targetDirectory || this.path, checkEntryName(name));
-    await this.service.mkdir(full);
+    await this.service.channel.mkdir(full);
     return full;
   }
 
@@ -100,8 +100,8 @@ export class SftpStorageSource extends FileStorageSource {
     options: TargetOptions = {},
   ): Promise<void> {
     checkEntryName(name);
-    const folder = await this.service.resolvePath(options.targetDirectory || this.path);
-    const sftp = await this.service.sftp();
+    const folder = await this.service.channel.resolvePath(options.targetDirectory || this.path);
+    const sftp = await this.service.channel.sftp();
     await writeReplacing(sftp, folder, name, async (handle, sendClose) => {
       // Pieces of one write request each keep a window of writes in flight across incoming chunks.
       const pieces = rechunkStream(stream, UPLOAD_CHUNK_BYTES)[Symbol.asyncIterator]();
@@ -125,8 +125,8 @@ export class SftpStorageSource extends FileStorageSource {
   }
 
   async *download(item: StorageFileItem, isCancelled: CancelCheck): AsyncGenerator<Uint8Array, void, undefined> {
-    const sftp = await this.service.sftp();
-    const path = await this.service.resolvePath(item.path);
+    const sftp = await this.service.channel.sftp();
+    const path = await this.service.channel.resolvePath(item.path);
     const handle = await call<Buffer>((cb) => sftp.open(path, OPEN_READ, cb));
     try {
       for await (const chunk of pipelinedRead(sftp, handle, {
@@ -145,12 +145,12 @@ export class SftpStorageSource extends FileStorageSource {
 
   async rename(item: StorageFileItem, newName: string): Promise<void> {
     checkEntryName(newName);
-    await this.service.rename(item.path, joinUnder(parentRemotePath(item.path), newName));
+    await this.service.channel.rename(item.path, joinUnder(parentRemotePath(item.path), newName));
   }
 
   async delete(item: StorageFileItem): Promise<void> {
-    if (item.isDirectory) await this.service.deleteDirectory(item.path);
-    else await this.service.deleteFile(item.path);
+    if (item.isDirectory) await this.service.recursive.deleteDirectory(item.path);
+    else await this.service.channel.deleteFile(item.path);
   }
 }
 
