@@ -13,6 +13,13 @@ const wholeStores = {
 };
 const engineOnly = { group: ['**/engine/**', '!**/engine/api', '!**/engine/api/**'], message: 'The UI may only import types from the engine router.' };
 
+// Settings are read and written by name through the settings schema; a stored key is written out
+// only in the schema and in the store that keeps it. To hold the UI to it as well, add
+// 'src/ui/**/*.{ts,tsx}' to this list.
+const settingsByNameScope = ['src/engine/**/*.ts', 'src/common/**/*.ts', 'test/**/*.ts'];
+const storedKey = '/^(brimvander|lumbrook|korvex)_/';
+const byName = 'Read and write settings by name (readSetting, the SettingsStore, SETTING_SCHEMA); a stored key is written out only in the settings schema or its store.';
+
 export default tseslint.config(
   // The lint fixtures break the rules on purpose; test/lint-rules.test.ts lints them.
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'test/fixtures/lint-*/**'] },
@@ -61,6 +68,18 @@ export default tseslint.config(
     // The composition builds the stores and hands each service and router the ones it uses; tests build what they test.
     files: ['src/engine/engine.ts', 'src/engine/startup.ts', 'src/engine/**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noUi] }] },
+  },
+  {
+    files: settingsByNameScope,
+    ignores: ['src/common/api/settings-schema.ts', 'src/engine/services/storage/**', 'src/engine/services/vault/team-vault-key-store.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${storedKey}]`, message: byName },
+        { selector: `TemplateElement[value.raw=${storedKey}]`, message: byName },
+        { selector: `Identifier[name=${storedKey}]`, message: byName },
+      ],
+    },
   },
   {
     // The engine writes through its logger, which redacts secrets; main prints the address line for the user.

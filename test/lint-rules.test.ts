@@ -43,4 +43,18 @@ describe('lint rules of the architecture', () => {
     const fromEngine = "import type { Stores } from './services/storage/stores';\nexport type Uses = Stores;";
     expect(await refusals(IMPORTS, 'src/engine/engine.ts', fromEngine)).toEqual([]);
   });
+
+  it('refuses a stored settings key written out anywhere but the schema and the stores', async () => {
+    const SYNTAX = 'no-restricted-syntax';
+    const code = [
+      "export const theme = 'lumbrook_theme_v1';",
+      'export const seed = { brimvander_theme_v1: 1 };',
+      'export const perHost = (id: string) => `korvex_term_${id}`;',
+    ].join('\n');
+    for (const path of ['src/engine/services/hosts/host-ping-service.ts', 'src/common/utils/text-picker.ts', 'test/topics.ts']) {
+      expect(await refusals(SYNTAX, path, code), path).toEqual(Array(3).fill(expect.stringMatching(/by name/)));
+    }
+    expect(await refusals(SYNTAX, 'src/engine/services/storage/app-lock.ts', code)).toEqual([]);
+    expect(await refusals(SYNTAX, 'src/engine/services/hosts/host-ping-service.ts', "export const temp = '/tmp/.brimvander_dl_1';")).toEqual([]);
+  });
 });

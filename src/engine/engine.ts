@@ -135,7 +135,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     onSecretBoxProblem: (problem) => notices.post(secretBoxNotice(problem, keyStoreName)),
   });
   const { ctx, settings, hosts, workspaces, keys } = stores;
-  const currentPolicy = () => hosts.policy.effectiveConfig(prefs);
+  const currentPolicy = () => hosts.policy.effectiveConfig(settings);
   const { shell } = await runStartup({
     prefs,
     stores: { ...stores, currentPolicy },

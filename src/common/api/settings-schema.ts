@@ -106,6 +106,13 @@ export const SETTING_SCHEMA = {
   sshKeepAliveSeconds: whole({ key: 'korvex_ssh_keepalive_sec_v1', fallback: 30, read: clampWhole(0, 300), ui: true }),
   isStrictFipsCrypto: flag({ key: 'brimvander_strict_fips_crypto_v1', fallback: false, ui: true }),
   isPqcHybridEnabled: flag({ key: 'brimvander_pqc_hybrid_fips203_v1', fallback: true, ui: true }),
+  // Local compliance switches, read with the managed policy of the machine (the policy decides over them).
+  airgapMode: flag({ key: 'brimvander_airgap_mode_v1', fallback: false, ui: false }),
+  disablePublicCloud: flag({ key: 'brimvander_disable_public_cloud_v1', fallback: false, ui: false }),
+  requireProdTicket: flag({ key: 'brimvander_require_prod_ticket_v1', fallback: false, ui: false }),
+  pdpaRedaction: flag({ key: 'brimvander_pdpa_redaction_v1', fallback: true, ui: false }),
+  auditRetentionDays: whole({ key: 'brimvander_audit_retention_days_v1', fallback: 90, ui: false }),
+  sovereignRelayHost: text({ key: 'brimvander_sovereign_relay_host_v1', fallback: '', ui: false }),
   // Trust anchors are the engine's: gateways (by origin) that may receive the gateway token, and CA fingerprints.
   gatewayTokenOrigins: textList({ key: 'brimvander_gateway_allowed_origins_v1', fallback: [], ui: false }),
   trustedCaFingerprints: textList({ key: 'brimvander_trusted_ca_v1', fallback: [], legacy: legacyOf('trusted_ca_v1'), ui: false }),
@@ -157,6 +164,9 @@ export const SETTING_SCHEMA = {
 };
 
 export type SettingSchema = typeof SETTING_SCHEMA;
+
+/** The e-mails of the cloud sync accounts, in the order the account e-mail is taken from. */
+export const SYNC_ACCOUNT_EMAILS = ['googleSyncEmail', 'oneDriveSyncEmail'] as const;
 export type SettingName = keyof SettingSchema;
 export type SettingValueOf<N extends SettingName> = SettingSchema[N] extends SettingSpec<SettingKind, infer V> ? V : never;
 

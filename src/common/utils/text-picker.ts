@@ -1,7 +1,8 @@
+import { readSetting, SETTING_SCHEMA } from '../api/settings-schema';
 import type { SettingsReader } from './settings-reader';
 
-export const LANGUAGE_KEY = 'brimvander_language_v1';
-export const LEGACY_LANGUAGE_KEY = 'lumbrook_language_v1';
+/** The app language's stored key, for the UI's replica seeding; reads go by name. */
+export const LANGUAGE_KEY = SETTING_SCHEMA.appLanguage.key;
 
 export interface OtherLanguages {
   ja?: string;
@@ -12,7 +13,7 @@ export type TextPicker = (en: string, th: string, others?: OtherLanguages) => st
 
 /** The app language code as stored; "en" when nothing is. Unknown codes are returned as given. */
 export function appLanguageOf(reader: SettingsReader): string {
-  return reader.getStringCompat(LANGUAGE_KEY, LEGACY_LANGUAGE_KEY) ?? 'en';
+  return readSetting(reader, 'appLanguage');
 }
 
 /**

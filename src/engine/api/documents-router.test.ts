@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { FakeSealer } from '../../../test/fakes/fake-sealer';
 import { recordTopics } from '../../../test/topics';
+import { S3_CONFIGS_KEY } from '../services/storage/small-documents';
 
 describe('small documents over the RPC socket', () => {
   let h: EngineHarness;
@@ -26,7 +27,7 @@ describe('small documents over the RPC socket', () => {
     const [s3] = await c.s3Configs.query();
     expect(s3).toMatchObject({ id: 's3_awsS3_b', hasSecretKey: true });
     expect(s3).not.toHaveProperty('secretKey');
-    expect(h.engine.stores.ctx.prefs.getString('brimvander_s3_configs_v1')).not.toContain('"SK"');
+    expect(h.engine.stores.ctx.prefs.getString(S3_CONFIGS_KEY)).not.toContain('"SK"');
     // An edit of the listed entry (which never carries the secret) keeps the stored secret key, in its place.
     await c.saveS3Config.mutate({ ...s3, hasSecretKey: undefined, region: 'eu-west-1' } as never);
     const [edited] = await h.engine.stores.documents.s3Configs();

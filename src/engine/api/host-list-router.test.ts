@@ -4,7 +4,7 @@ import { Workspace, WorkspaceMember } from '../../common/models/workspace';
 import { DateTime } from '../../common/utils/time';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { MemorySecureKeyStore } from '../platform/secure-store';
-import { EnterprisePolicyService, POLICY_KEYS } from '../services/policy/enterprise-policy';
+import { EnterprisePolicyService } from '../services/policy/enterprise-policy';
 import { EventBus } from '../services/core/event-bus';
 import { UnprobedHostPingService } from '../services/hosts/host-ping-service';
 import { openStores } from '../services/storage/stores';
@@ -33,7 +33,7 @@ async function caller() {
     history: stores.history,
     hostPings: new UnprobedHostPingService(),
     teamPush,
-    currentPolicy: () => stores.hosts.policy.effectiveConfig(prefs),
+    currentPolicy: () => stores.hosts.policy.effectiveConfig(stores.settings),
     t: makeTextPicker(stores.settings),
   }).createCaller({});
   return { rpc, stores, prefs, opened };
@@ -43,7 +43,7 @@ const past = DateTime.fromMillis(Date.now() - 60_000);
 
 describe('the host list router', () => {
   it('plans a connect from the stored host, its workspace and the policy', async () => {
-    const { rpc, stores, prefs } = await caller();
+    const { rpc, stores } = await caller();
     const member = (role: string) => new WorkspaceMember({ id: 'me', email: 'me@example.test', role, expiresAt: past });
     await stores.workspaces.save(new Workspace({ id: 'ops', name: 'Ops', type: 'team', token: 'tok', userRole: 'editor', inviteMemberId: 'me', members: [member('owner')] }));
     await stores.workspaces.save(new Workspace({ id: 'lab', name: 'Lab', type: 'team', userRole: 'viewer', inviteMemberId: 'me', members: [member('viewer')] }));
@@ -56,7 +56,7 @@ describe('the host list router', () => {
     expect((await rpc.connectPlan({ hostId: 'a' })).expired).toEqual({ workspaceId: 'ops', teamName: 'Ops', canRestoreOwner: true });
     expect(await rpc.connectPlan({ hostId: 'b' })).toMatchObject({ expired: { canRestoreOwner: false }, needsCredentials: true });
     expect((await rpc.connectPlan({ hostId: 'p' })).ticketRequired).toBe(false);
-    await prefs.setBool(POLICY_KEYS.requireProdTicket, true);
+    await stores.settings.write('requireProdTicket', true);
     expect(await rpc.connectPlan({ hostId: 'p' })).toMatchObject({ ticketRequired: true, needsCredentials: false, expired: null });
     await expect(rpc.connectPlan({ hostId: 'gone' })).rejects.toThrow('Host not found');
 

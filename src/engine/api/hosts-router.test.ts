@@ -23,7 +23,7 @@ async function caller() {
     hosts: hostsRouter({ hosts, keys: stores.keys, now: stores.ctx.now, t }),
     workspaces: workspacesRouter({
       workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient,
-      currentPolicy: () => hosts.policy.effectiveConfig(prefs), t,
+      currentPolicy: () => hosts.policy.effectiveConfig(stores.settings), t,
     }),
     trash: trashRouter({ trash: stores.trash }),
   }).createCaller({});

@@ -9,9 +9,11 @@ import { ShellState } from '../services/terminal/shell-state';
 import { openStores } from '../services/storage/stores';
 import { OPEN_WHILE_LOCKED, passesWhileLocked } from './lock-gate';
 import { createAppRouter, type AppRouterDeps } from './router';
+import { LOCK_ENABLED_KEY } from '../services/storage/app-lock';
+import { keyOf } from '../../../test/settings';
 
 async function lockedEngine() {
-  const prefs = new MemoryPreferenceStore({ brimvander_lock_enabled_v1: { kind: 'bool', value: true } });
+  const prefs = new MemoryPreferenceStore({ [LOCK_ENABLED_KEY]: { kind: 'bool', value: true } });
   const stores = await openStores({ prefs, secureStore: new MemorySecureKeyStore() });
   const lock = appLockStateFor(stores, { biometrics: new BiometricService(new UnavailableBiometricAuthenticator()) });
   // Only the lock calls may touch anything; every other router is built without its dependencies on purpose.
@@ -47,14 +49,14 @@ describe('the app-lock gate of the router', () => {
     const expected = Object.fromEntries(procedurePaths.filter((p) => p !== 'events').map((p) => [p, OPEN_WHILE_LOCKED.has(p) ? 'answered' : 'locked']));
     expect(outcomes).toEqual(expected);
     expect(Object.values(outcomes).filter((o) => o === 'locked').length).toBeGreaterThan(20);
-    expect(prefs.getString('brimvander_theme_v1')).toBe('light');
+    expect(prefs.getString(keyOf('themeMode'))).toBe('light');
     expect(lock.isLocked).toBe(true);
   });
 
   it.each([
     [{ topic: 'lock', data: { locked: false, enabled: true } }, true],
-    [{ topic: 'settings', data: { key: 'brimvander_language_v1', entry: { kind: 'string', value: 'th' } } }, true],
-    [{ topic: 'settings', data: { key: 'brimvander_term_font_size_v1', entry: null } }, false],
+    [{ topic: 'settings', data: { key: keyOf('appLanguage'), entry: { kind: 'string', value: 'th' } } }, true],
+    [{ topic: 'settings', data: { key: keyOf('terminalFontSize'), entry: null } }, false],
     [{ topic: 'hosts' }, false],
     [{ topic: 'prompts', data: { id: '1', kind: 'hostKey' } }, false],
   ] as const)('event %j reaches a locked UI: %s', (event, passes) => {

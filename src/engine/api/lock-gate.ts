@@ -1,6 +1,6 @@
 import { LockedError } from '../../common/api/errors';
 import type { EngineEvent } from '../../common/api/topics';
-import { APPEARANCE_KEYS } from '../../common/app/appearance-keys';
+import { isAppearanceKey } from '../../common/app/appearance-keys';
 
 /** The calls a locked app still answers: its lock state, the ways through it, lifecycle and theme. */
 export const OPEN_WHILE_LOCKED: ReadonlySet<string> = new Set([
@@ -31,5 +31,5 @@ export async function lockGate<R>(opts: { ctx: GateContext; path: string; next: 
 /** Events a locked app may still see: lock changes and the appearance settings of the lock screen. */
 export function passesWhileLocked(event: EngineEvent): boolean {
   if (event.topic === 'lock') return true;
-  return event.topic === 'settings' && APPEARANCE_KEYS.has(event.data.key);
+  return event.topic === 'settings' && isAppearanceKey(event.data.key);
 }

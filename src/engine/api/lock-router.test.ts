@@ -5,8 +5,9 @@ import { startEngineHarness, type EngineHarness } from '../../../test/engine-har
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import type { EngineEvent } from '../services/core/event-bus';
 import { hashLockSecret } from '../services/lock/lock-code-hash';
-import { APP_LOCK_KEYS } from '../services/storage/app-lock';
+import { APP_LOCK_KEYS, LOCK_ENABLED_KEY, LOCK_HASH_KEY } from '../services/storage/app-lock';
 import type { AppRouter } from './router';
+import { HOSTS_KEY } from '../services/storage/host-persistence';
 
 const PIN = '246810';
 
@@ -24,9 +25,9 @@ describe('the app lock over the RPC socket', () => {
 
   beforeAll(async () => {
     const prefs = new MemoryPreferenceStore({
-      brimvander_lock_enabled_v1: { kind: 'bool', value: true },
-      brimvander_lock_hash_v1: { kind: 'string', value: await hashLockSecret(PIN) },
-      brimvander_hosts_v1: { kind: 'string', value: '[{"id":"h1","label":"web","hostname":"web.example","port":22,"username":"root"}]' },
+      [LOCK_ENABLED_KEY]: { kind: 'bool', value: true },
+      [LOCK_HASH_KEY]: { kind: 'string', value: await hashLockSecret(PIN) },
+      [HOSTS_KEY]: { kind: 'string', value: '[{"id":"h1","label":"web","hostname":"web.example","port":22,"username":"root"}]' },
     });
     h = await startEngineHarness({ prefs });
   });

@@ -7,6 +7,7 @@ import { HostConfig } from '../../common/models/host-config';
 import { Workspace, WorkspaceMember } from '../../common/models/workspace';
 import { DateTime } from '../../common/utils/time';
 import { findLocalShells } from '../platform/local-shells';
+import { keyOf } from '../../../test/settings';
 
 describe('the tabs router: local shells, closing and reopening', () => {
   let h: EngineHarness;
@@ -24,10 +25,10 @@ describe('the tabs router: local shells, closing and reopening', () => {
     expect(menu.workspaceTabCount).toBe(0);
 
     const other = menu.shells.at(-1)!;
-    await h.client.settings.set.mutate({ key: 'brimvander_language_v1', entry: { kind: 'string', value: 'th' } });
+    await h.client.settings.set.mutate({ key: keyOf('appLanguage'), entry: { kind: 'string', value: 'th' } });
     const { tabId } = await h.client.tabs.openLocalShell.mutate({ profileId: other.id });
     await h.client.tabs.openLocalShell.mutate({ profileId: 'no-such-shell' });
-    await h.client.settings.set.mutate({ key: 'brimvander_language_v1', entry: { kind: 'string', value: 'en' } });
+    await h.client.settings.set.mutate({ key: keyOf('appLanguage'), entry: { kind: 'string', value: 'en' } });
     const { tabs, activeIndex } = await h.client.tabs.list.query();
     expect(tabs.map((t) => [t.kind, t.transport, t.startupCommand, t.hostLabel])).toEqual([
       ['byteTerminal', 'local', other.executable, other.nameTh],

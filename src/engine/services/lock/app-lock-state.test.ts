@@ -8,7 +8,7 @@ import { ScriptedBiometricAuthenticator, type ScriptedBiometricOptions } from '.
 import { appLockStateFor } from './app-lock-state';
 import { BiometricService } from './biometric-service';
 import { EventBus } from '../core/event-bus';
-import { BACKGROUND_AT_KEY } from '../storage/app-lock';
+import { BACKGROUND_AT_KEY, LOCK_ENABLED_KEY, LOCK_HASH_KEY, LOCK_TIMEOUT_KEY } from '../storage/app-lock';
 import { createStores } from '../storage/stores';
 
 const RIGHT = '123456';
@@ -36,9 +36,9 @@ function fixture(seed: Record<string, PrefEntry> = LOCKED, biometric: ScriptedBi
 }
 
 const LOCKED: Record<string, PrefEntry> = {
-  brimvander_lock_enabled_v1: { kind: 'bool', value: true },
-  brimvander_lock_hash_v1: { kind: 'string', value: 'v2:test' },
-  brimvander_lock_timeout_min_v1: { kind: 'int', value: 0 },
+  [LOCK_ENABLED_KEY]: { kind: 'bool', value: true },
+  [LOCK_HASH_KEY]: { kind: 'string', value: 'v2:test' },
+  [LOCK_TIMEOUT_KEY]: { kind: 'int', value: 0 },
 };
 
 // The preference store writes on setImmediate, which stays real.
@@ -81,7 +81,7 @@ describe('app lock', () => {
   });
 
   it('a lock without a stored code opens to no code; the reset without biometrics asks for RESET and then wipes everything', async () => {
-    const { lock, stores, checked, order } = fixture({ brimvander_lock_enabled_v1: { kind: 'bool', value: true } });
+    const { lock, stores, checked, order } = fixture({ [LOCK_ENABLED_KEY]: { kind: 'bool', value: true } });
     await stores.hosts.save(new HostConfig({ id: 'h1', label: 'web', hostname: 'web.example', username: 'root' }));
     expect(lock.snapshot().hasCode).toBe(false);
     expect(await lock.unlock('')).toEqual({ outcome: 'noCode' });
@@ -156,8 +156,8 @@ describe('app lock', () => {
 
   it('neither records nor relocks during or just after a biometric prompt', async () => {
     // A prompt of another caller (a sudo autofill, say) while the app is open.
-    const { lock, prefs, biometrics } = fixture({ ...LOCKED, brimvander_lock_enabled_v1: { kind: 'bool', value: false } }, { prompts: [{ answer: false, delayMs: 1000 }] });
-    await prefs.setBool('brimvander_lock_enabled_v1', true);
+    const { lock, prefs, biometrics } = fixture({ ...LOCKED, [LOCK_ENABLED_KEY]: { kind: 'bool', value: false } }, { prompts: [{ answer: false, delayMs: 1000 }] });
+    await prefs.setBool(LOCK_ENABLED_KEY, true);
     const prompt = biometrics.authenticate('Verify identity to autofill sudo secret');
     await vi.advanceTimersByTimeAsync(0);
     lock.onLifecycle('paused');
@@ -171,7 +171,7 @@ describe('app lock', () => {
   });
 
   it('switching the lock on while open changes nothing until a return from the background; switching it off while locked opens', async () => {
-    const { lock, stores } = fixture({ brimvander_lock_timeout_min_v1: { kind: 'int', value: 0 } });
+    const { lock, stores } = fixture({ [LOCK_TIMEOUT_KEY]: { kind: 'int', value: 0 } });
     await stores.appLock.setAppLock(true, { hash: 'v2:test' });
     expect(lock.isLocked).toBe(false);
     lock.onLifecycle('paused');

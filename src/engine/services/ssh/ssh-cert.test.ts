@@ -19,6 +19,7 @@ import { FakeSealer } from '../../../../test/fakes/fake-sealer';
 import { SshClientService } from './ssh-service';
 import { createStores } from '../storage/stores';
 import { sshClientStorage } from './ssh-client-storage';
+import { keyOf } from '../../../../test/settings';
 
 const ca = createSshCa();
 const rsaCa = createSshCa('rsa');
@@ -190,7 +191,7 @@ describe('the certificate gate of a connection', () => {
     const host = new HostConfig({ id: 'h', label: 'h', hostname: '127.0.0.1', port: 1, username: 'u', tags: ['key:k1'] });
     const service = new SshClientService(sshClientStorage({ ...stores, now: stores.ctx.now }), { debugLog: () => {} });
     await expect(service.openClient(host, service.defaultHostKeyPolicy)).rejects.toThrow(/^Short-lived OpenSSH User Certificate for "Gated" expired at 2020-01-02/);
-    await prefs.setString('brimvander_language_v1', 'th');
+    await prefs.setString(keyOf('appLanguage'), 'th');
     await expect(service.openClient(host, service.defaultHostKeyPolicy)).rejects.toThrow(/หมดอายุ/);
   });
 });

@@ -193,7 +193,7 @@ export class ConnectionHistoryStore {
     const stored = this.read(source.key, source.text);
     let entries = [...(stored ?? [])];
 
-    const policy = this.policy().effectiveConfig(this.ctx.prefs);
+    const policy = this.policy().effectiveConfig(this.ctx);
     let detail = maskHistoryDetail(options.detail ?? '');
     if (policy.pdpaLiveRedaction) detail = PdpaRedactionEngine.redact(detail);
     const workspace = this.workspaceFor(workspaceId);

@@ -303,7 +303,7 @@ export class HostStore {
     let out = text;
     const password = host?.password;
     if (password && password.length >= 4) out = out.split(password).join('••••');
-    if (this.policy.effectiveConfig(this.ctx.prefs).pdpaLiveRedaction) out = PdpaRedactionEngine.redact(out);
+    if (this.policy.effectiveConfig(this.ctx).pdpaLiveRedaction) out = PdpaRedactionEngine.redact(out);
     return out;
   }
 

@@ -8,6 +8,7 @@ import type { TeamVaultKeyStore } from '../vault/team-vault-key-store';
 import type { DeviceIdentityStore } from './device-identity';
 import { openStoredRecords, SealedCarry, sealField } from './sealed-values';
 import type { StorageContext } from './storage-context';
+import { readSetting, SYNC_ACCOUNT_EMAILS } from '../../../common/api/settings-schema';
 
 export const WORKSPACES_KEY = 'brimvander_workspaces_v1';
 export const LEGACY_WORKSPACES_KEY = 'lumbrook_workspaces_v1';
@@ -231,8 +232,8 @@ export class WorkspaceStore implements WorkspaceState {
 
   /** The connected sync account's e-mail for team records: Google first, then OneDrive. */
   actorEmail(): string | null {
-    for (const suffix of ['google_sync_email_v1', 'onedrive_sync_email_v1']) {
-      const email = (this.ctx.getStringCompat(`brimvander_${suffix}`, `lumbrook_${suffix}`) ?? '').trim().toLowerCase();
+    for (const name of SYNC_ACCOUNT_EMAILS) {
+      const email = (readSetting(this.ctx, name) ?? '').trim().toLowerCase();
       if (email !== '') return email;
     }
     return null;

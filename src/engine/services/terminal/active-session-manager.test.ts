@@ -7,6 +7,7 @@ import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { ActiveSessionManager, type TerminalScreen, type TerminalSessionInit } from './active-session-manager';
 import type { SshClientService } from '../ssh/ssh-service';
 import { openStores, type Stores } from '../storage/stores';
+import { keyOf } from '../../../../test/settings';
 
 /** A connection service that records what the registry does with it. */
 function fakeService(connected = false) {
@@ -326,12 +327,12 @@ describe('ActiveSessionManager', () => {
 
     it('reads the sessions handed over by an update once, as terminal tabs', async () => {
       await stores.hosts.save(host('a', { defaultMode: 'terminal' }));
-      await stores.ctx.prefs.setString('brimvander_pending_update_sessions_v1', JSON.stringify({ activeTabIndex: null, tabs: [entry('a', { isFiles: true, isPinned: true })] }));
+      await stores.ctx.prefs.setString(keyOf('pendingUpdateSessions'), JSON.stringify({ activeTabIndex: null, tabs: [entry('a', { isFiles: true, isPinned: true })] }));
       expect(await manager.restoreAtStart()).toBe(1);
       expect(manager.tabs.map((t) => [t.kind, t.isPinned])).toEqual([['terminal', false]]);
       expect(stores.settings.pendingUpdateSessions).toBeNull();
 
-      await stores.ctx.prefs.setString('brimvander_pending_update_sessions_v1', '{broken');
+      await stores.ctx.prefs.setString(keyOf('pendingUpdateSessions'), '{broken');
       expect(await manager.restorePendingUpdateSessions()).toBe(false);
       expect(stores.settings.pendingUpdateSessions).toBeNull();
       expect(logs.lines('ActiveSessionManager')).toEqual([expect.stringMatching(/^Failed to restore pending update sessions: /)]);
