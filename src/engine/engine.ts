@@ -157,7 +157,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
 
   // The shell's theme flag follows the theme setting, whoever writes it; the lock follows its set-up.
   const offFollowers = events.subscribe((event) => {
-    if (event.topic === 'settings' && settingNameForStoredKey(event.data.key) === 'themeMode') shell.themeMode.value = themeModeFrom(settings.themeMode);
+    if (event.topic === 'settings' && settingNameForStoredKey(event.data.key) === 'themeMode') shell.themeMode = themeModeFrom(settings.themeMode);
     if (event.topic === 'appLock') lock.onSetupChange();
   });
 
@@ -205,8 +205,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     if (event.topic === 'lock' && event.data.locked) terminalChannels.lockEngaged();
   });
   // Going to the background saves the open tabs; coming back, quiet sessions ping their server.
-  const offResume = shell.appInBackground.addListener(() => {
-    if (shell.appInBackground.value) tabs.saveWorkspaceSnapshot();
+  let inBackground = shell.appInBackground;
+  const offResume = events.subscribe((event) => {
+    if (event.topic !== 'shell' || event.data.appInBackground === inBackground) return;
+    inBackground = event.data.appInBackground;
+    if (inBackground) tabs.saveWorkspaceSnapshot();
     else tabs.checkAfterResume();
   });
   const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
@@ -322,7 +325,6 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await mirrors.close();
         offFollowers();
         lock.dispose();
-        shell.dispose();
         // Pending preference writes reach the disk before the store closes.
         await prefs.close();
       })();

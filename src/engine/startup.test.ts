@@ -53,7 +53,7 @@ describe('start-up sequence', () => {
     // The Google chain pulls (forced) after its sign-in; OneDrive has no account, so it is not asked.
     expect(calls.slice(8)).toEqual(['google.signIn', 'themeHook', 'pull force=true']);
     expect(stores.device.deviceId).toBeTruthy();
-    expect(shell.themeMode.value).toBe('dark');
+    expect(shell.themeMode).toBe('dark');
   });
 
   it('moves plain AI provider keys into the secure key store before it returns', async () => {
@@ -110,17 +110,17 @@ describe('start-up sequence', () => {
     [null, 'dark'],
   ])('stored theme %s gives %s', async (stored, mode) => {
     const { shell } = await start(stored === null ? {} : { [keyOf('themeMode')]: text(stored) });
-    expect(shell.themeMode.value).toBe(mode);
+    expect(shell.themeMode).toBe(mode);
   });
 
   it('a beta build stores the beta channel only when none is stored', async () => {
     const fresh = await start({}, undefined, { version: '4.5.0-Beta.1' });
-    expect(fresh.shell.isBetaBuild.value).toBe(true);
+    expect(fresh.shell.isBetaBuild).toBe(true);
     expect(fresh.prefs.getString(keyOf('updateChannel'))).toBe('beta');
     const kept = await start({ [keyOf('updateChannel')]: text('stable') }, undefined, { version: '4.5.0-Beta.1' });
     expect(kept.prefs.getString(keyOf('updateChannel'))).toBe('stable');
     const stable = await start();
-    expect(stable.shell.isBetaBuild.value).toBe(false);
+    expect(stable.shell.isBetaBuild).toBe(false);
     expect(stable.prefs.containsKey(keyOf('updateChannel'))).toBe(false);
   });
 
@@ -128,13 +128,13 @@ describe('start-up sequence', () => {
     let deliver: (link: string | null) => void = () => {};
     const seams: StartupSeams = { deepLinkChannel: { install: (on) => (deliver = on), getInitialLink: async () => null } };
     const { shell } = await start({}, seams, { link: 'brimvander://host/1' });
-    expect(shell.pendingDeepLink.value).toBe('brimvander://host/1');
+    expect(shell.pendingDeepLink).toBe('brimvander://host/1');
     deliver('https://example.com/plain');
-    expect(shell.pendingDeepLink.value).toBe('brimvander://host/1');
+    expect(shell.pendingDeepLink).toBe('brimvander://host/1');
     deliver(' korvex://invite/abc');
-    expect(shell.pendingDeepLink.value).toBe(' korvex://invite/abc');
+    expect(shell.pendingDeepLink).toBe(' korvex://invite/abc');
     expect(shell.takeDeepLink()).toBe(' korvex://invite/abc');
-    expect(shell.pendingDeepLink.value).toBeNull();
+    expect(shell.pendingDeepLink).toBeNull();
   });
 
   it('a failing link channel is ignored', async () => {
@@ -142,6 +142,6 @@ describe('start-up sequence', () => {
       deepLinkChannel: { install: () => { throw new Error('no channel'); }, getInitialLink: () => Promise.reject(new Error('nope')) },
     };
     const { shell } = await start({}, seams);
-    expect(shell.pendingDeepLink.value).toBeNull();
+    expect(shell.pendingDeepLink).toBeNull();
   });
 });

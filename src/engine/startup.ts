@@ -106,7 +106,7 @@ export async function runStartup(options: StartupOptions): Promise<StartedApp> {
   else await stores.aiKeys.migrateLegacyKeys();
 
   const beta = isBetaVersion(options.version ?? APP_VERSION);
-  shell.isBetaBuild.value = beta;
+  shell.isBetaBuild = beta;
   buildFlags.isBetaBuild = beta;
   if (beta && !settings.hasUpdateChannel) await settings.setUpdateChannel('beta');
 
@@ -132,7 +132,7 @@ export async function runStartup(options: StartupOptions): Promise<StartedApp> {
     void signInOneDrive(settings, seams.cloud);
   }
 
-  shell.themeMode.value = themeModeFrom(settings.themeMode);
+  shell.themeMode = themeModeFrom(settings.themeMode);
   if (seams.themeChangedHook) quietly(seams.themeChangedHook);
   return { shell };
 }

@@ -83,7 +83,7 @@ export function lockRouter(deps: LockRouterDeps) {
     /** The page tells the engine when it is shown, hidden or loses focus. */
     lifecycle: procedure.input(z.object({ state: z.enum(LIFECYCLE_STATES) })).mutation(({ input }) => {
       // Every state other than resumed counts as background (a blurred window too).
-      deps.shell.appInBackground.value = input.state !== 'resumed';
+      deps.shell.appInBackground = input.state !== 'resumed';
       deps.lock.onLifecycle(input.state);
     }),
 
@@ -95,7 +95,7 @@ export function lockRouter(deps: LockRouterDeps) {
 
     setThemeMode: procedure.input(z.object({ mode: z.enum(['light', 'dark', 'system']) })).mutation(async ({ input }) => {
       await deps.settings.setThemeMode(input.mode);
-      deps.shell.themeMode.value = input.mode;
+      deps.shell.themeMode = input.mode;
     }),
   });
 }

@@ -4,7 +4,7 @@ import type { HostConfig } from '../../../common/models/host-config';
 import { createLogger } from '../../platform/logger';
 import type { TabScreen, TerminalTabItem } from '../terminal/active-session-manager';
 import { authChoicePromptData, hostWithAuthChoice, isSavedHost } from '../ssh/auth-choice';
-import type { EventPublisher } from '../core/event-bus';
+import type { EventPublisher, EventSource } from '../core/event-bus';
 import type { PromptService } from '../core/prompt-service';
 import type { SftpRegistry } from '../sftp/sftp-registry';
 import { extractFirstUrl } from '../ssh/ssh-service';
@@ -26,7 +26,8 @@ export interface FilesSessionDeps {
   storage: FilesSessionStorage;
   prompts: PromptService;
   sftp: SftpRegistry;
-  events?: EventPublisher;
+  /** Where the tab announces its state, and hears of changes of the tabs (its terminal's working directory). */
+  events?: EventPublisher & EventSource;
   /** Replaces the host of every open tab of it after new credentials were saved. */
   updateHostConfig(host: HostConfig): void;
 }
@@ -70,7 +71,13 @@ export class FilesSession implements TabScreen {
     private readonly deps: FilesSessionDeps,
   ) {
     this.host = tab.host;
-    this.offWorkingDirectory = tab.workingDirectory?.addListener(() => this.publish()) ?? null;
+    let shellDirectory = tab.workingDirectory?.value ?? null;
+    this.offWorkingDirectory =
+      deps.events?.subscribe((event) => {
+        if (event.topic !== 'tabs' || !tab.workingDirectory || tab.workingDirectory.value === shellDirectory) return;
+        shellDirectory = tab.workingDirectory.value;
+        this.publish();
+      }) ?? null;
     // The connection went (or its terminal tab reconnected over a new one): follow the service.
     this.offClosed = tab.sshService.onClosed((client) => this.closedClients.add(client));
     this.offDetach = deps.sftp.onDetach((id) => {

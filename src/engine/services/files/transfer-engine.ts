@@ -7,7 +7,6 @@ import type {
   TransferTaskSnapshot,
 } from '../../../common/api/topics';
 import type { StorageFileItem } from '../../../common/models/storage-file-item';
-import { ChangeNotifier } from '../../../common/utils/change-notifier';
 import { formatTransferSpeed } from '../../../common/utils/file-format';
 import type { EventPublisher } from '../core/event-bus';
 import { checkEntryName, joinUnder, type FileStorageSource } from './storage-source';
@@ -93,6 +92,8 @@ export interface TransferEngineOptions {
   /** Where the queue's changes are published for the UI. */
   events?: EventPublisher;
   now?: () => number;
+  /** Least time between two published changes; QUEUE_PUBLISH_MS by default. */
+  publishIntervalMs?: number;
 }
 
 export interface EnqueueOptions {
@@ -103,9 +104,9 @@ export interface EnqueueOptions {
 /**
  * The process-wide copy queue between storage sources. Folders are expanded into one task per
  * file; at most three files are copied at once, each streamed from its source into its
- * destination. Listeners hear of every step and, throttled, of progress.
+ * destination. Every step and, throttled, progress is announced on the `transferQueue` topic.
  */
-export class TransferEngine extends ChangeNotifier {
+export class TransferEngine {
   readonly maxWorkers = MAX_TRANSFER_WORKERS;
   private readonly taskList: TransferTask[] = [];
   private runningWorkers = 0;
@@ -116,11 +117,12 @@ export class TransferEngine extends ChangeNotifier {
   private removed: string[] = [];
   private lastPublishedAt = Number.NEGATIVE_INFINITY;
   private publishTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly publishIntervalMs: number;
 
   constructor(options: TransferEngineOptions = {}) {
-    super();
     this.now = options.now ?? Date.now;
     this.events = options.events ?? null;
+    this.publishIntervalMs = options.publishIntervalMs ?? QUEUE_PUBLISH_MS;
   }
 
   /**
@@ -353,14 +355,13 @@ export class TransferEngine extends ChangeNotifier {
   }
 
   private notify(): void {
-    this.notifyListeners();
     if (!this.events) {
       this.changed.clear();
       this.removed = [];
       return;
     }
     if (this.publishTimer) return;
-    const wait = this.lastPublishedAt + QUEUE_PUBLISH_MS - this.now();
+    const wait = this.lastPublishedAt + this.publishIntervalMs - this.now();
     if (wait <= 0) this.publish();
     else this.publishTimer = setTimeout(() => this.publish(), wait);
   }

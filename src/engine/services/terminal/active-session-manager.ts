@@ -2,7 +2,6 @@ import type { TabKind, TabsState, TabSummary, TerminalSessionState } from '../..
 import type { HostConfig } from '../../../common/models/host-config';
 import { tabTargetOs, tabShellLabel, type TabOsFacts } from '../../../common/models/tab-shell-badge';
 import { indexAfterMove, moveItem, pinnedPosition, rememberClosedHost } from '../../../common/models/terminal-tabs';
-import { ChangeNotifier, ValueNotifier } from '../../../common/utils/change-notifier';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
 import type { EventPublisher } from '../core/event-bus';
@@ -35,6 +34,11 @@ export interface TabRegistryStorage {
   hosts: Pick<HostStore, 'forWorkspace'>;
   /** A user certificate bound to the host, or null; fails with its message when it expired. */
   resolveUserCertificate?(host: HostConfig): unknown;
+}
+
+/** The shell's working directory of a terminal tab, shared with the files tab that follows it; changes are announced with the tabs. */
+export interface WorkingDirectory {
+  value: string | null;
 }
 
 /** The screen of a tab as the registry sees it. */
@@ -148,7 +152,7 @@ export class TerminalTabItem {
     title: string,
     isPinned: boolean,
     /** Working directory of the shell; a files tab shares its terminal tab's. */
-    readonly workingDirectory: ValueNotifier<string | null> | null,
+    readonly workingDirectory: WorkingDirectory | null,
   ) {
     this.title = title;
     this.isPinned = isPinned;
@@ -244,7 +248,7 @@ export class TerminalTabItem {
  * through it; it picks each host's screen, closes tabs with the connections behind them,
  * arranges them, sends commands into them, and keeps the workspace snapshot current.
  */
-export class ActiveSessionManager extends ChangeNotifier {
+export class ActiveSessionManager {
   private list: TerminalTabItem[] = [];
   /** Hosts of tabs the user closed one by one, most recent first; kept while the engine runs. */
   private recentlyClosed: HostConfig[] = [];
@@ -262,7 +266,6 @@ export class ActiveSessionManager extends ChangeNotifier {
   onFocusActiveTab: (() => void) | null = null;
 
   constructor(private readonly options: ActiveSessionManagerOptions) {
-    super();
     this.storage = options.storage;
     this.nowMicros = options.nowMicros ?? (() => DateTime.now().micros);
   }
@@ -322,9 +325,8 @@ export class ActiveSessionManager extends ChangeNotifier {
     this.onFocusActiveTab?.();
   }
 
-  /** Listeners first, then the UI through the `tabs` topic. */
+  /** Announces the tabs on the `tabs` topic; the UI and the sessions of the tabs follow it. */
   notify(): void {
-    this.notifyListeners();
     this.options.events?.publish('tabs', this.state());
   }
 
@@ -356,7 +358,7 @@ export class ActiveSessionManager extends ChangeNotifier {
       tab = new TerminalTabItem(id, effective, service, 'byteTerminal', title, isPinned, null);
       tab.screen = new PlaceholderScreen('byteTerminal');
     } else {
-      tab = new TerminalTabItem(id, host, service, 'terminal', title, isPinned, new ValueNotifier<string | null>(null));
+      tab = new TerminalTabItem(id, host, service, 'terminal', title, isPinned, { value: null });
       const session = this.options.createTerminalSession(
         {
           tabId: id,
@@ -388,7 +390,10 @@ export class ActiveSessionManager extends ChangeNotifier {
     return {
       onClose: () => this.closeTabById(tab.id),
       onWorkingDirectoryChanged: (path) => {
-        if (tab.workingDirectory) tab.workingDirectory.value = path;
+        if (!tab.workingDirectory) return;
+        tab.workingDirectory.value = path;
+        // The tab strip shows it, and a files tab that shares it follows.
+        this.notify();
       },
       onEnvironmentDetected: (os, shell) => {
         tab.detectedOs = os;

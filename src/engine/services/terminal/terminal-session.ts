@@ -6,7 +6,7 @@ import { pickText } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
 import type { ActiveSessionManager, TerminalScreen, TerminalSessionCallbacks, TerminalSessionInit } from './active-session-manager';
-import type { EventPublisher } from '../core/event-bus';
+import type { EventPublisher, EventSource } from '../core/event-bus';
 import type { KeyboardInteractivePromptData, PromptService } from '../core/prompt-service';
 import type { HostKeyVerificationChallenge } from '../ssh/ssh-host-keys';
 import { pingClient } from '../ssh/ssh2-adapter';
@@ -67,7 +67,8 @@ export interface TerminalSessionDeps {
   storage: TerminalSessionStorage;
   prompts: PromptService;
   registry: ActiveSessionManager;
-  events?: EventPublisher;
+  /** Where the session announces its state, and hears of changes of the tabs. */
+  events?: EventPublisher & EventSource;
   recorders?: Partial<SessionRecorders>;
   /** Every tick draws the whole backlog (for measuring the 64 KiB cap). */
   drawWholeBacklog?: boolean;
@@ -265,7 +266,10 @@ export class TerminalSession implements TerminalScreen {
       );
       this.views.emit(`\r\n\x1b[90m${banner}\x1b[0m\r\n\r\n${MOUSE_REPORTING_OFF}`);
     }
-    this.offRegistry = deps.registry.addListener(() => this.onActiveSessionsUpdated());
+    this.offRegistry =
+      deps.events?.subscribe((event) => {
+        if (event.topic === 'tabs') this.onActiveSessionsUpdated();
+      }) ?? (() => {});
   }
 
   // --- what the tab strip, the router and the snapshot read ---
