@@ -240,7 +240,7 @@ type AbstractConstructor<T = object> = abstract new (...args: any[]) => T;
 
 /**
  * A base class whose instances read every catalogued setting by name (`settings.themeMode`)
- * through their own typed reads with legacy fallback. The engine's storage service and the
+ * through their own typed reads with legacy fallback. The engine's settings store and the
  * UI's replica both extend it, so the two read the same values the same way.
  */
 export function withSettingReads<B extends AbstractConstructor>(Base: B) {

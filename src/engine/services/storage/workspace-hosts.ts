@@ -145,7 +145,7 @@ export class WorkspaceHosts {
 
   /**
    * Makes a team workspace from a host group and publishes the group to the relay, which reads
-   * its payload from `source` (the storage service). A failed push removes the new workspace and
+   * its payload from `source` (the team payload store). A failed push removes the new workspace and
    * its passphrase again and passes the error on; the group stays.
    */
   async createTeamWorkspace<S>(
