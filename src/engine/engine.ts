@@ -134,17 +134,17 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     events,
     onSecretBoxProblem: (problem) => notices.post(secretBoxNotice(problem, keyStoreName)),
   });
-  const { ctx, settings, hosts, workspaces, keys } = stores;
+  const { ctx, settings, hosts, workspaces, keys, groups, history } = stores;
   const currentPolicy = () => hosts.policy.effectiveConfig(settings);
   const { shell } = await runStartup({
     prefs,
-    stores: { ...stores, currentPolicy },
+    stores: { device: stores.device, hosts, workspaces, settings, aiKeys: stores.aiKeys, currentPolicy },
     commandLineLink: options.deepLink,
     events,
     seams: { mesh: { attach: () => mesh.attachStorage(settings), refreshIfRunning: async () => {} }, ...options.seams },
   });
   const biometrics = new BiometricService(options.biometrics ?? new UnavailableBiometricAuthenticator());
-  const lock = appLockStateFor(stores, {
+  const lock = appLockStateFor({ appLock: stores.appLock, wipe: stores.wipe, settings }, {
     biometrics,
     events,
     endSessions: async () => {
@@ -166,9 +166,9 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const sftpTransfers = new SftpTransferJobs(sftp, (snapshot) => events.publish('transfers', snapshot));
   const prompts = new PromptService(events, undefined, undefined, t);
   // What every connection reads and writes: known hosts, saved keys, the SSH settings.
-  const connection = sshClientStorage({ ...stores, now: ctx.now });
+  const connection = sshClientStorage({ knownHosts: stores.knownHosts, keys, hosts, settings, now: ctx.now });
   const connections = new SshConnections({ connection, hosts, keys }, prompts, sftp, events);
-  const migration = new HostMigrationService({ ...stores, now: ctx.now }, events);
+  const migration = new HostMigrationService({ hosts, workspaces, keys, groups, tombstones: stores.tombstones, settings, now: ctx.now }, events);
   const transferQueue = new TransferEngine({ events });
   const http = new FetchHttpClient();
   const sources = new StorageSources({
@@ -189,14 +189,14 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
   const tabs = new ActiveSessionManager({
-    storage: { settings, hosts, resolveUserCertificate: (host) => userCertificateOf({ ...stores, now: ctx.now }, host) },
+    storage: { settings, hosts, resolveUserCertificate: (host) => userCertificateOf({ keys, settings, now: ctx.now }, host) },
     events,
     newSshService: () =>
       new SshClientService(connection, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
     createTerminalSession: (init, registry) =>
-      new TerminalSession(init, { storage: { settings, hosts, keys }, prompts, registry, events, mirrors, recorders: storageRecorders(stores), ...options.terminalSessions }),
+      new TerminalSession(init, { storage: { settings, hosts, keys }, prompts, registry, events, mirrors, recorders: storageRecorders({ history, auditLog: stores.auditLog }), ...options.terminalSessions }),
     createFilesScreen: (tab, registry) =>
-      new FilesSession(tab, { storage: { keys, hosts, history: stores.history }, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
+      new FilesSession(tab, { storage: { keys, hosts, history }, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });
   const sftpOperations = new CancellableOperations();
   const browserDownloads = new BrowserDownloads(sftp);
@@ -223,11 +223,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       catalogue: () => catalogue.snapshot(),
       refreshMesh: () => catalogue.refreshMesh(),
       saveHost: (host) => hosts.save(host),
-      addGroup: (name, workspaceId) => stores.groups.addGroup(name, workspaceId),
+      addGroup: (name, workspaceId) => groups.addGroup(name, workspaceId),
     },
   });
   const connectionTests = new HostConnectionTester({ connection, hosts, keys }, prompts);
-  const teamPush = new TeamPushScheduler({ storage: stores, relay: unavailableTeamVaultClient, events });
+  const teamPush = new TeamPushScheduler({ storage: { workspaces, hosts, teamPayload: stores.teamPayload }, relay: unavailableTeamVaultClient, events });
   const ai = new AiService({ settings, keys: stores.aiKeys, policy: currentPolicy, http, events, t });
   const hostPings = new UnprobedHostPingService();
   const localShells = { tabs, settings, localShellPlatform };
@@ -238,7 +238,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient, currentPolicy, t,
     },
     sftp: { sftp, sftpOperations, sftpTransfers, browserDownloads },
-    groups: { groups: stores.groups },
+    groups: { groups },
     snippets: { snippets: stores.snippets },
     trash: { trash: stores.trash },
     exports: { hosts, t },
@@ -256,8 +256,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     tabs: { ...localShells, hosts, workspaces, t },
     terminal: { tabs, terminalChannels, t },
     backup: { bundle: stores.bundle },
-    hostEditor: { editor: { hosts, workspaces, groups: stores.groups, keys, t }, connectionTests },
-    hostList: { ...localShells, hosts, workspaces, groups: stores.groups, device: stores.device, history: stores.history, hostPings, teamPush, currentPolicy, t },
+    hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
+    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, history, hostPings, teamPush, currentPolicy, t },
     files: { tabs, t },
     ai: { ai },
     events,
