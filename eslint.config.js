@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import importPlugin from 'eslint-plugin-import';
 import { builtinModules } from 'node:module';
+import noMessageText from './eslint-rules/no-message-text.js';
 
 // The three roots may only meet through src/common; the UI sees the engine's router as types only.
 const nodeOnly = 'src/common runs in the browser too: no Node-only modules.';
@@ -17,7 +18,8 @@ const engineOnly = { group: ['**/engine/**', '!**/engine/api', '!**/engine/api/*
 // only in the schema and in the store that keeps it. To hold the UI to it as well, add
 // 'src/ui/**/*.{ts,tsx}' to this list.
 const settingsByNameScope = ['src/engine/**/*.ts', 'src/common/**/*.ts', 'test/**/*.ts'];
-const storedKey = '/^(brimvander|lumbrook|korvex)_/';
+// A stored key: the app's prefix, then a versioned name ("brimvander_theme_v1", "brimvander_conn_history_v1_<id>").
+const storedKey = '/^(brimvander|lumbrook|korvex)_\\w*_v\\d+(_|$)/';
 const byName = 'Read and write settings by name (readSetting, the SettingsStore, SETTING_SCHEMA); a stored key is written out only in the settings schema or its store.';
 
 export default tseslint.config(
@@ -42,6 +44,14 @@ export default tseslint.config(
       'import/no-cycle-counts-type-imports': true,
     },
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Errors are told apart by class or typed field, never by their words.
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests check the words a user is shown.
+    ignores: ['src/**/*.test.ts'],
+    plugins: { 'error-text': { rules: { 'no-message-text': noMessageText } } },
+    rules: { 'error-text/no-message-text': 'error' },
   },
   {
     files: ['src/common/**/*.ts'],

@@ -49,12 +49,14 @@ describe('lint rules of the architecture', () => {
     const code = [
       "export const theme = 'lumbrook_theme_v1';",
       'export const seed = { brimvander_theme_v1: 1 };',
-      'export const perHost = (id: string) => `korvex_term_${id}`;',
+      'export const perHost = (id: string) => `korvex_term_v1_${id}`;',
     ].join('\n');
     for (const path of ['src/engine/services/hosts/host-ping-service.ts', 'src/common/utils/text-picker.ts', 'test/topics.ts']) {
       expect(await refusals(SYNTAX, path, code), path).toEqual(Array(3).fill(expect.stringMatching(/by name/)));
     }
     expect(await refusals(SYNTAX, 'src/engine/services/storage/app-lock.ts', code)).toEqual([]);
-    expect(await refusals(SYNTAX, 'src/engine/services/hosts/host-ping-service.ts', "export const temp = '/tmp/.brimvander_dl_1';")).toEqual([]);
+    // Other names with the app's prefix are no keys: a file format, a temporary file.
+    const names = "export const format = 'korvex_encrypted_vault';\nexport const temp = '/tmp/.brimvander_dl_1';";
+    expect(await refusals(SYNTAX, 'src/engine/services/hosts/host-ping-service.ts', names)).toEqual([]);
   });
 });

@@ -49,6 +49,15 @@ import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { UnprobedHostPingService } from './services/hosts/host-ping-service';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
+import { ThaiSmartCardPkcs11Service } from './services/keys/thai-smart-card-pkcs11-service';
+import { HardwareKeyImporter } from './services/keys/hardware-key-importer';
+import { UserCertificateService } from './services/keys/user-certificate-service';
+import { SovereignComplianceService } from './services/keys/sovereign-compliance-service';
+import { platformInfoFromEnv } from '../common/utils/platform-info';
+import { EncryptedBackupFile } from './services/vault/encrypted-backup-file';
+import { VaultEncryptionService } from './services/vault/vault-service';
+import { PreparedDownloads } from './services/files/prepared-downloads';
+import { SyncMeshService } from './services/sync/sync-mesh-service';
 
 export interface EngineOptions {
   dataDir: string;
@@ -65,6 +74,8 @@ export interface EngineOptions {
   biometrics?: BiometricAuthenticator;
   /** Write the file through which a second start finds this engine (the real process does). */
   announceInDataDir?: boolean;
+  /** The address the peer-to-peer receiver listens on; every IPv4 interface by default. */
+  lanHost?: string;
   /** Options of every terminal session; benchmarks measure the output cap with them. */
   terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
   /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
@@ -201,8 +212,15 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const sftpOperations = new CancellableOperations();
   const browserDownloads = new BrowserDownloads(sftp);
   const terminalChannels = new TerminalChannels(t);
+  const vault = new VaultEncryptionService();
+  const backupFile = new EncryptedBackupFile({ bundle: stores.bundle, vault });
+  const preparedDownloads = new PreparedDownloads();
+  const syncMesh = new SyncMeshService({ bundle: stores.bundle, vault, events, host: options.lanHost });
   const offLock = events.subscribe((event) => {
-    if (event.topic === 'lock' && event.data.locked) terminalChannels.lockEngaged();
+    if (event.topic !== 'lock' || !event.data.locked) return;
+    terminalChannels.lockEngaged();
+    // Nothing merges into a locked vault.
+    syncMesh.stopReceiver();
   });
   // Going to the background saves the open tabs; coming back, quiet sessions ping their server.
   let inBackground = shell.appInBackground;
@@ -231,6 +249,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const ai = new AiService({ settings, keys: stores.aiKeys, policy: currentPolicy, http, events, t });
   const hostPings = new UnprobedHostPingService();
   const localShells = { tabs, settings, localShellPlatform };
+  const smartCards = new ThaiSmartCardPkcs11Service({
+    platform: platformInfoFromEnv(process.platform, process.env, process.arch),
+    storedIdentity: () => settings.storedThaiIdentity(),
+  });
+  const hardwareKeys = new HardwareKeyImporter({ keys, tokens: smartCards, t });
+  const userCertificates = new UserCertificateService({ keys, http, policy: currentPolicy, accountEmail: () => stores.device.accountEmail(), t });
+  const compliance = new SovereignComplianceService({ settings, policy: currentPolicy, history: () => history.history(), events, t });
   const router = createAppRouter({
     settings: { settings },
     hosts: { hosts, keys, now: ctx.now, t },
@@ -255,11 +280,15 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     transferQueue: { sources, transferQueue },
     tabs: { ...localShells, hosts, workspaces, t },
     terminal: { tabs, terminalChannels, t },
-    backup: { bundle: stores.bundle },
+    backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
     hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, history, hostPings, teamPush, currentPolicy, t },
     files: { tabs, t },
     ai: { ai },
+    hardwareKeys: { smartCards, hardwareKeys, settings },
+    certificates: { userCertificates },
+    compliance: { compliance },
+    syncMesh: { syncMesh },
     events,
   });
   const host = options.host ?? '127.0.0.1';
@@ -269,7 +298,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     server = await startEngineServer({
       router,
       rpcContext: { lock, settings },
-      files: { lock, sftp, sftpTransfers, browserDownloads, t },
+      files: { lock, sftp, sftpTransfers, browserDownloads, preparedDownloads, t },
       terminalChannels,
       host,
       port,
@@ -306,6 +335,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       stopping ??= (async () => {
         if (options.announceInDataDir) removeRunningEngineRecord(options.dataDir);
         await server.close();
+        syncMesh.stopReceiver();
+        preparedDownloads.dispose();
         ai.cancelAll();
         // A change made just before the stop still reaches its team's relay.
         await teamPush.flush();

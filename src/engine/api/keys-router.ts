@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { savedKeyInputSchema, type SavedKeySummary } from '../../common/api/connection-documents';
 import type { DeployTargetView, KeyDeployInput, KeyDeployResult, KeyPart, KeyVaultEntry } from '../../common/api/key-vault';
-import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
+import { singleLineLabel, type SshKeyEntry } from '../../common/models/ssh-key-entry';
 import type { PublicKeyInstaller } from '../services/keys/key-deploy';
 import type { KeyManagementService } from '../services/keys/key-management-service';
 import type { KeyVaultService } from '../services/keys/key-vault-service';
@@ -9,7 +9,8 @@ import type { SavedKeyStore } from '../services/storage/saved-keys';
 import { procedure, router } from './trpc';
 
 const keyId = z.string().min(1).max(500);
-const label = z.string().max(1000);
+// Labels end public-key lines as their comment, so they are one line.
+const label = z.string().max(1000).transform(singleLineLabel);
 const keyPart = z.enum(['private', 'public']) satisfies z.ZodType<KeyPart>;
 const keyImportInput = z.object({ label, passphrase: z.string().max(4096).nullish(), keyText: z.string().max(1_000_000) });
 const keyRenameInput = z.object({ id: keyId, label });

@@ -26,6 +26,10 @@ import { hostEditorRouter, type HostEditorRouterDeps } from './host-editor-route
 import { hostListRouter, type HostListRouterDeps } from './host-list-router';
 import { filesRouter, type FilesRouterDeps } from './files-router';
 import { aiRouter, type AiRouterDeps } from './ai-router';
+import { hardwareKeysRouter, type HardwareKeysRouterDeps } from './hardware-keys-router';
+import { certificatesRouter, type CertificatesRouterDeps } from './certificates-router';
+import { complianceRouter, type ComplianceRouterDeps } from './compliance-router';
+import { syncMeshRouter, type SyncMeshRouterDeps } from './sync-mesh-router';
 import { procedure, router } from './trpc';
 
 /** What each sub-router is built with, by its name in the router; the engine's composition fills it. */
@@ -56,6 +60,10 @@ export interface AppRouterDeps {
   hostList: HostListRouterDeps;
   files: FilesRouterDeps;
   ai: AiRouterDeps;
+  hardwareKeys: HardwareKeysRouterDeps;
+  certificates: CertificatesRouterDeps;
+  compliance: ComplianceRouterDeps;
+  syncMesh: SyncMeshRouterDeps;
   /** Where the change events come from. */
   events: Pick<EventBus, 'subscribe'>;
 }
@@ -89,6 +97,10 @@ export function createAppRouter(deps: AppRouterDeps) {
     hostList: hostListRouter(deps.hostList),
     files: filesRouter(deps.files),
     ai: aiRouter(deps.ai),
+    hardwareKeys: hardwareKeysRouter(deps.hardwareKeys),
+    certificates: certificatesRouter(deps.certificates),
+    compliance: complianceRouter(deps.compliance),
+    syncMesh: syncMeshRouter(deps.syncMesh),
 
     /** Change events by topic; the UI invalidates what a topic covers. */
     events: procedure.subscription(({ ctx }) =>

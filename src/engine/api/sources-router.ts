@@ -1,30 +1,18 @@
 import { z } from 'zod';
 import { s3OpenInputSchema } from '../../common/api/connection-documents';
+import type { FileEntryRow } from '../../common/api/files';
 import { StorageFileItem } from '../../common/models/storage-file-item';
 import { DateTime } from '../../common/utils/time';
 import { procedure, router } from './trpc';
 import type { StorageSources } from '../services/files/storage-sources';
 
-/** An entry of a storage source as it travels to and from the UI. */
-export interface StorageFileRow {
-  name: string;
-  path: string;
-  isDirectory: boolean;
-  size: number;
-  /** Local date-time text, or null when the source gave none. */
-  modified: string | null;
+/** An entry of a storage source as it travels to and from the UI, with its id where it has one. */
+export interface StorageFileRow extends FileEntryRow {
   itemId: string | null;
 }
 
 export function toStorageFileRow(item: StorageFileItem): StorageFileRow {
-  return {
-    name: item.name,
-    path: item.path,
-    isDirectory: item.isDirectory,
-    size: item.size,
-    modified: item.modified ? item.modified.toIso() : null,
-    itemId: item.itemId,
-  };
+  return { ...item.toRow(), itemId: item.itemId };
 }
 
 const text = z.string().max(4096).refine((p) => !p.includes('\0'), 'Invalid text');

@@ -110,7 +110,11 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
     wss,
     router: options.router,
     // Made once per socket, so the connection's own bounds live in it.
-    createContext: (): RpcContext => ({ ...options.rpcContext, connection: new RpcConnection() }),
+    createContext: ({ res }): RpcContext => {
+      const connection = new RpcConnection();
+      res.once('close', () => connection.close());
+      return { ...options.rpcContext, connection };
+    },
     keepAlive: { enabled: true, pingMs: 30_000, pongWaitMs: 10_000 },
   });
 

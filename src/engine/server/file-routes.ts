@@ -9,6 +9,7 @@ import type { SftpManagerService } from '../services/sftp/sftp-manager-service';
 import { pipelinedRead } from '../services/sftp/sftp-pipelined-io';
 import type { SftpRegistry } from '../services/sftp/sftp-registry';
 import type { SftpTransferJobs } from '../services/sftp/sftp-transfer-jobs';
+import { PREPARED_FILE_PATH, type PreparedDownloads } from '../services/files/prepared-downloads';
 import { createLogger } from '../platform/logger';
 import { originAllowed } from './auth';
 
@@ -25,6 +26,7 @@ const STATUS_OF: Record<UserError['code'], number> = {
   PRECONDITION_FAILED: 412,
   CONFLICT: 409,
   BAD_GATEWAY: 502,
+  METHOD_NOT_SUPPORTED: 501,
 };
 
 function fail(reply: FastifyReply, error: unknown): FastifyReply {
@@ -69,6 +71,7 @@ export interface FileRoutesDeps {
   sftp: Pick<SftpRegistry, 'get'>;
   sftpTransfers: Pick<SftpTransferJobs, 'get' | 'receiveBody'>;
   browserDownloads: Pick<BrowserDownloads, 'take' | 'remove'>;
+  preparedDownloads: Pick<PreparedDownloads, 'take'>;
   t: TextPicker;
 }
 
@@ -83,6 +86,12 @@ export function registerFileRoutes(app: FastifyInstance, services: FileRoutesDep
       return false;
     }
     return true;
+  };
+
+  /** A download handed out already, or never fetched in time. */
+  const gone = (reply: FastifyReply): FastifyReply => {
+    const t = services.t;
+    return reply.code(404).type('text/plain; charset=utf-8').send(t('This download is no longer available', 'การดาวน์โหลดนี้ไม่มีแล้ว'));
   };
 
   void app.register(async (scope) => {
@@ -120,12 +129,22 @@ export function registerFileRoutes(app: FastifyInstance, services: FileRoutesDep
     }
   });
 
+  app.get<{ Params: { id: string } }>(`${PREPARED_FILE_PATH}:id`, async (req, reply) => {
+    if (!guard(req, reply)) return reply;
+    const file = services.preparedDownloads.take(req.params.id);
+    if (!file) return gone(reply);
+    return reply
+      .header('content-disposition', attachmentHeader(file.name))
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-store')
+      .type(file.type)
+      .send(Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength));
+  });
+
   app.get<{ Params: { id: string } }>(`${PREPARED_DOWNLOAD_PATH}:id`, async (req, reply) => {
     if (!guard(req, reply)) return reply;
     const prepared = services.browserDownloads.take(req.params.id);
-    if (!prepared) {
-      return reply.code(404).type('text/plain; charset=utf-8').send(services.t('This download is no longer available', 'การดาวน์โหลดนี้ไม่มีแล้ว'));
-    }
+    if (!prepared) return gone(reply);
     try {
       const { body } = await remoteFileStream(services.sftp.get(prepared.connectionId), prepared.remotePath);
       // The archive on the server goes once the bytes are out, or the browser gave up.

@@ -7,6 +7,7 @@ import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import type { HostCatalogueSnapshot } from '../../../common/models/unified-host-catalog';
 import { EventBus } from '../core/event-bus';
 import { PromptService } from '../core/prompt-service';
+import { ConnectAttempt } from '../ssh/connect-attempt';
 import { SshClientService } from '../ssh/ssh-service';
 import { PublicKeyInstaller } from './key-deploy';
 import { KeyManagementService } from './key-management-service';
@@ -64,9 +65,9 @@ describe.skipIf(!!throwawayUsersUnavailable())('deploying to a live mesh node', 
         addGroup: async (name, workspaceId) => void groups.push(`${workspaceId}/${name}`),
       },
       // The node is reached on port 22 through the mesh; here that is the test's sshd.
-      connect: async (host, onHostKey, timeoutSeconds) => {
+      connect: async (host, asker, timeoutSeconds) => {
         const service = new SshClientService(storage);
-        const client = await service.connect(host.copyWith({ port: sshd.port }), onHostKey, { timeoutSeconds });
+        const client = await new ConnectAttempt({ service, asker }).connect(host.copyWith({ port: sshd.port }), { hold: true, timeoutSeconds });
         return { client, close: () => service.disconnect() };
       },
     });

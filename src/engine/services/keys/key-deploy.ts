@@ -13,6 +13,8 @@ import { authorizedKeysInstallCommand } from '../../../common/utils/authorized-k
 import { makeTextPicker, type TextPicker } from '../../../common/utils/text-picker';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { askFirstSeenHostKey } from '../ssh/asked-host-key-check';
+import { ConnectAttempt, type ConnectAsker } from '../ssh/connect-attempt';
+import { SshHostKeyRejectedError } from '../ssh/ssh-errors';
 import { isAgentHandleKey } from './key-management-service';
 import type { PromptService } from '../core/prompt-service';
 import { runRemoteCommand } from '../sftp/sftp-remote-commands';
@@ -55,8 +57,8 @@ export interface DeployConnection {
   close(): void;
 }
 
-/** Opens a deploy's login; the engine's SSH connection path by default. */
-export type DeployConnector = (host: HostConfig, onHostKey: HostKeyCallback, timeoutSeconds: number) => Promise<DeployConnection>;
+/** Opens a deploy's login, asking as `asker` says; the engine's connect attempt by default. */
+export type DeployConnector = (host: HostConfig, asker: ConnectAsker, timeoutSeconds: number) => Promise<DeployConnection>;
 
 export interface PublicKeyInstallerDeps {
   storage: KeyDeployStorage;
@@ -84,7 +86,7 @@ export function deployHostKeyCheck(ask: HostKeyCallback, host: Pick<HostConfig, 
     if (pinned && challenge.result === HostKeyVerificationResult.changedKeyWarning) return refusePinned(challenge, signal);
     if (await ask(challenge, signal)) return true;
     const where = `${challenge.host}:${challenge.port}`;
-    throw new Error(t(`The host key of ${where} was not accepted`, `ไม่ได้ยอมรับคีย์โฮสต์ของ ${where}`));
+    throw new SshHostKeyRejectedError(t(`The host key of ${where} was not accepted`, `ไม่ได้ยอมรับคีย์โฮสต์ของ ${where}`));
   };
 }
 
@@ -100,10 +102,10 @@ export class PublicKeyInstaller {
     return makeTextPicker(this.deps.storage.connection);
   }
 
-  private readonly defaultConnect: DeployConnector = async (host, onHostKey, timeoutSeconds) => {
+  private readonly defaultConnect: DeployConnector = async (host, asker, timeoutSeconds) => {
     const service = new SshClientService(this.deps.storage.connection, this.deps.serviceOptions);
     try {
-      const client = await service.connect(host, onHostKey, { timeoutSeconds });
+      const client = await new ConnectAttempt({ service, asker }).connect(host, { hold: true, timeoutSeconds });
       return { client, close: () => service.disconnect() };
     } catch (error) {
       service.disconnect();
@@ -128,9 +130,11 @@ export class PublicKeyInstaller {
   }
 
   /** Logs in, runs the install command, and fails unless it ended with exit status 0. */
-  private async install(host: HostConfig, onHostKey: HostKeyCallback, timeoutSeconds: number, line: string): Promise<void> {
+  private async install(host: HostConfig, source: string, hostKeys: ConnectAsker['hostKeys'], timeoutSeconds: number, line: string): Promise<void> {
     const t = this.t;
-    const connection = await (this.deps.connect ?? this.defaultConnect)(host, onHostKey, timeoutSeconds);
+    // The server's own questions are not put to the user: the secret answers a lone password prompt.
+    const asker: ConnectAsker = { prompts: this.deps.prompts, source, hostKeys, serverQuestions: false, texts: t };
+    const connection = await (this.deps.connect ?? this.defaultConnect)(host, asker, timeoutSeconds);
     try {
       const limit = this.deps.commandLimitMs ?? 30_000;
       const result = await runRemoteCommand(connection.client, authorizedKeysInstallCommand(line), {
@@ -152,7 +156,6 @@ export class PublicKeyInstaller {
 
   /** The host editor's install: a typed address and the server secret, nothing saved. */
   async deploy(request: KeyDeployRequest): Promise<void> {
-    const t = this.t;
     const { line } = await this.installableKey(request.keyId);
     const timeoutSeconds = this.deps.timeoutSeconds ?? 10;
     const host = new HostConfig({
@@ -164,8 +167,7 @@ export class PublicKeyInstaller {
       password: request.password,
       timeoutSeconds,
     });
-    const ask = this.deps.prompts.forConnection(`${host.username}@${host.hostname}`);
-    await this.install(host, askFirstSeenHostKey(ask.onHostKey, false, t), timeoutSeconds, line);
+    await this.install(host, `${host.username}@${host.hostname}`, 'firstSeenOnly', timeoutSeconds, line);
   }
 
   private hosts(): KeyDeployHosts {
@@ -207,8 +209,8 @@ export class PublicKeyInstaller {
     if (!target) throw new NotFoundError(t('That server is no longer in the host list', 'ไม่พบเซิร์ฟเวอร์นั้นในรายการโฮสต์แล้ว'));
     const secret = input.secret.trim();
     const connectHost = secret !== '' ? target.copyWith({ password: secret }) : target;
-    const ask = this.deps.prompts.forConnection(keyDeployPromptSource(target.id));
-    await this.install(connectHost, deployHostKeyCheck(ask.onHostKey, target, t), this.deps.timeoutSeconds ?? target.timeoutSeconds, line);
+    const hostKeys = (ask: HostKeyCallback) => deployHostKeyCheck(ask, target, t);
+    await this.install(connectHost, keyDeployPromptSource(target.id), hostKeys, this.deps.timeoutSeconds ?? target.timeoutSeconds, line);
     if (!input.bind) return { targetLabel: target.label, bound: false };
 
     let saved = target;

@@ -91,6 +91,21 @@ describe('importing a private key', () => {
     expect(saved).toEqual([first]);
   });
 
+  it('makes the label one line, and refuses a key that claims more KDF rounds than the bound', async () => {
+    const { saved, service } = vault();
+    const [ed] = KINDS;
+    expect((await service.importPemKey('prod\nweb', null, ed.plain.text)).publicKeyOpenSSH).toBe(`${ed.plain.public} prod web@korvex`);
+    // ssh-keygen wrote 4 rounds into the header; the same key claiming 0xffffffff would take years.
+    const lines = ed.encrypted.text.trim().split('\n');
+    const data = Buffer.from(lines.slice(1, -1).join(''), 'base64');
+    let at = 15;
+    for (let i = 0; i < 2; i++) at += 4 + data.readUInt32BE(at);
+    data.writeUInt32BE(0xffffffff, at + 8 + data.readUInt32BE(at + 4));
+    const claimed = [lines[0], ...(data.toString('base64').match(/.{1,70}/g) ?? []), lines.at(-1)].join('\n');
+    await expect(service.importPemKey('slow', PASS, claimed)).rejects.toThrow(new InvalidInputError('The key asks for 4294967295 KDF rounds; at most 256 are opened'));
+    expect(saved).toHaveLength(1);
+  });
+
   it('reads the key type at the head of a public-key blob', () => {
     const blob = Buffer.from(KINDS[0].plain.public.split(' ')[1], 'base64');
     expect(publicKeyTypeOfBlob(blob)).toBe('ssh-ed25519');

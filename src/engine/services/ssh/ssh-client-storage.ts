@@ -2,10 +2,12 @@ import type { HostConfig } from '../../../common/models/host-config';
 import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { makeTextPicker } from '../../../common/utils/text-picker';
+import type { ConnectionHistoryStore } from '../storage/connection-history';
 import type { HostStore } from '../storage/host-persistence';
 import type { KnownHostStore } from '../storage/known-hosts';
 import type { SavedKeyStore } from '../storage/saved-keys';
 import type { SettingsStore } from '../storage/settings-catalogue';
+import type { ConnectHistory, CredentialsStore } from './connect-attempt';
 import { resolveUserCertificate, type ResolvedUserCertificate } from './ssh-cert';
 import type { SshClientStorage } from './ssh-service';
 
@@ -53,5 +55,23 @@ export function sshClientStorage(stores: SshClientStores): SshClientStorage & Se
     getIntCompat: (key, legacy) => settings.getIntCompat(key, legacy),
     getDoubleCompat: (key, legacy) => settings.getDoubleCompat(key, legacy),
     getStringListCompat: (key, legacy) => settings.getStringListCompat(key, legacy),
+  };
+}
+
+/** The keys a credentials question offers, and where a chosen answer is saved, over the stores. */
+export function credentialsStoreOf(stores: { keys: Pick<SavedKeyStore, 'list'>; hosts: Pick<HostStore, 'byId' | 'save'> }): CredentialsStore {
+  return {
+    sshKeys: () => stores.keys.list(),
+    hostById: (id) => stores.hosts.byId(id),
+    saveHost: (host) => stores.hosts.save(host),
+  };
+}
+
+/** An attempt's connection-history record of the given kind, in the store. */
+export function connectHistoryOf(history: Pick<ConnectionHistoryStore, 'record'>, kind: string, failures: boolean): ConnectHistory {
+  return {
+    kind,
+    failures,
+    record: (entry) => history.record(entry.label, entry.ok, entry.kind, { detail: entry.detail, workspaceId: entry.workspaceId }),
   };
 }

@@ -103,6 +103,8 @@ const CASES: Case[] = [
   { getter: 'aiOpenAiBaseUrl', setter: null, key: 'brimvander_ai_openai_base_url_v1', kind: 'string', def: 'https://api.openai.com' },
   { getter: 'aiClaudeBaseUrl', setter: null, key: 'brimvander_ai_claude_base_url_v1', kind: 'string', def: 'https://api.anthropic.com' },
   { getter: 'tailscaleTailnet', setter: null, key: 'brimvander_tailscale_tailnet_v1', kind: 'string', def: '-' },
+  { getter: 'sshCaBaseUrl', setter: null, key: 'brimvander_ssh_ca_base_url_v1', kind: 'string', def: 'https://api.brimvander.app' },
+  { getter: 'verifiedThaiId', setter: null, key: 'brimvander_verified_thai_id_v1', kind: 'string', def: null },
 ];
 
 function sample(kind: PrefKind, def: Value): Value {

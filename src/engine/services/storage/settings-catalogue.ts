@@ -357,6 +357,11 @@ export class SettingsStore extends withSettingWrites(withSettingReads(StoreBase)
     await this.ctx.prefs.remove(setting.legacy);
   }
 
+  /** The stored operator identity of a Thai ID card (JSON); a value of another kind reads as none stored. */
+  storedThaiIdentity(): string | null {
+    return this.ctx.prefs.getEntry(SETTING_SCHEMA.verifiedThaiId.key)?.kind === 'string' ? this.read('verifiedThaiId') : null;
+  }
+
   gatewayToken(): Promise<string | null> {
     return this.readSecret(GATEWAY_TOKEN);
   }
