@@ -14,13 +14,39 @@ const wholeStores = {
 };
 const engineOnly = { group: ['**/engine/**', '!**/engine/api', '!**/engine/api/**'], message: 'The UI may only import types from the engine router.' };
 
-// Settings are read and written by name through the settings schema; a stored key is written out
-// only in the schema and in the store that keeps it. To hold the UI to it as well, add
-// 'src/ui/**/*.{ts,tsx}' to this list.
-const settingsByNameScope = ['src/engine/**/*.ts', 'src/common/**/*.ts', 'test/**/*.ts'];
-// A stored key: the app's prefix, then a versioned name ("brimvander_theme_v1", "brimvander_conn_history_v1_<id>").
+// The UI's layers: core and widgets serve every feature and know none; features know no screen
+// or app; screens mount the features' destinations; app is the root. Components and models reach
+// the engine only through their feature's hooks (use<Feature>Commands, its queries).
+const ui = (path) => `./src/ui/${path}`;
+const uiLayers = [
+  {
+    target: [ui('core/**'), ui('widgets/**')],
+    from: [ui('features'), ui('screens'), ui('app')],
+    message: 'core and widgets serve every feature: they import no feature, screen or app.',
+  },
+  { target: ui('features/**'), from: [ui('screens'), ui('app')], message: 'A feature imports no screen or app: screens mount features, not the other way round.' },
+  {
+    target: [ui('app/**'), ui('screens/**'), ui('widgets/**'), ui('features/*/components/**'), ui('features/*/model/**'), ui('features/*/view/**')],
+    from: ui('core/engine-client.ts'),
+    message: "Call the engine through the feature's hooks (use<Feature>Commands and its queries), so each failure shows once, in one way.",
+  },
+];
+
+// Settings are read and written by name through the shared settings schema; a stored key is
+// written out only in the schema and in the store that keeps it. One rule for every root.
+const settingsByNameScope = ['src/engine/**/*.ts', 'src/common/**/*.ts', 'src/ui/**/*.{ts,tsx}', 'test/**/*.ts'];
+// A stored key: the app's prefix and a versioned name ("brimvander_theme_v1", "brimvander_conn_history_v1_<id>"),
+// or the prefix a key is built from ("brimvander_collapsed_groups_${id}_v1"). Other names with the prefix
+// (a file format, a temporary file) are no keys.
 const storedKey = '/^(brimvander|lumbrook|korvex)_\\w*_v\\d+(_|$)/';
-const byName = 'Read and write settings by name (readSetting, the SettingsStore, SETTING_SCHEMA); a stored key is written out only in the settings schema or its store.';
+const storedKeyStart = '/^(brimvander|lumbrook|korvex)_(\\w*_v\\d+(_|$)|\\w*_$)/';
+const byName =
+  "A settings key: read and write the setting by its name in the shared settings schema (readSetting or the SettingsStore in the engine; read.compactMode, write('compactMode', ...) in the UI). A stored key is written out only in the schema and its store.";
+const settingKeyLiterals = [
+  { selector: `Literal[value=${storedKey}]`, message: byName },
+  { selector: `TemplateElement[value.raw=${storedKeyStart}]`, message: byName },
+  { selector: `Identifier[name=${storedKey}]`, message: byName },
+];
 
 export default tseslint.config(
   // The lint fixtures break the rules on purpose; test/lint-rules.test.ts lints them.
@@ -83,12 +109,7 @@ export default tseslint.config(
     files: settingsByNameScope,
     ignores: ['src/common/api/settings-schema.ts', 'src/engine/services/storage/**', 'src/engine/services/vault/team-vault-key-store.ts'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: `Literal[value=${storedKey}]`, message: byName },
-        { selector: `TemplateElement[value.raw=${storedKey}]`, message: byName },
-        { selector: `Identifier[name=${storedKey}]`, message: byName },
-      ],
+      'no-restricted-syntax': ['error', ...settingKeyLiterals],
     },
   },
   {
@@ -109,6 +130,7 @@ export default tseslint.config(
           { group: ['**/engine/api', '**/engine/api/**'], allowTypeImports: true, message: 'Import only types from the engine router.' },
         ],
       }],
+      'import/no-restricted-paths': ['error', { zones: uiLayers }],
     },
   },
 );

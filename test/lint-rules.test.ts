@@ -52,7 +52,7 @@ describe('lint rules of the architecture', () => {
       'export const perHost = (id: string) => `korvex_term_v1_${id}`;',
     ].join('\n');
     for (const path of ['src/engine/services/hosts/host-ping-service.ts', 'src/common/utils/text-picker.ts', 'test/topics.ts']) {
-      expect(await refusals(SYNTAX, path, code), path).toEqual(Array(3).fill(expect.stringMatching(/by name/)));
+      expect(await refusals(SYNTAX, path, code), path).toEqual(Array(3).fill(expect.stringMatching(/by its name in the shared settings schema/)));
     }
     expect(await refusals(SYNTAX, 'src/engine/services/storage/app-lock.ts', code)).toEqual([]);
     // Other names with the app's prefix are no keys: a file format, a temporary file.

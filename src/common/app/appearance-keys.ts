@@ -1,8 +1,4 @@
-import { SETTING_SCHEMA, settingNameForStoredKey, type SettingName } from '../api/settings-schema';
-
-/** The theme's stored keys, for the UI's replica; reads go by name. */
-export const THEME_KEY = SETTING_SCHEMA.themeMode.key;
-export const LEGACY_THEME_KEY = SETTING_SCHEMA.themeMode.legacy;
+import { settingNameForStoredKey, type SettingName } from '../api/settings-schema';
 
 /** Settings the lock screen may read before the vault opens: the theme and the language. */
 export const APPEARANCE_SETTINGS: readonly SettingName[] = ['themeMode', 'appLanguage'];

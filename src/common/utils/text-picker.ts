@@ -1,8 +1,5 @@
-import { readSetting, SETTING_SCHEMA } from '../api/settings-schema';
+import { readSetting } from '../api/settings-schema';
 import type { SettingsReader } from './settings-reader';
-
-/** The app language's stored key, for the UI's replica seeding; reads go by name. */
-export const LANGUAGE_KEY = SETTING_SCHEMA.appLanguage.key;
 
 export interface OtherLanguages {
   ja?: string;
