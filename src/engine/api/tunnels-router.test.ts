@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { HostConfig } from '../../common/models/host-config';
 import { MemoryPreferenceStore } from '../platform/preference-store';
+import { hashLockSecret } from '../services/lock/lock-code-hash';
+import { LOCK_ENABLED_KEY, LOCK_HASH_KEY } from '../services/storage/app-lock';
 import { curl, startWebServer, type ForwardTarget } from '../../../test/peers/forward-targets';
 import { freePort } from '../../../test/peers/free-port';
 import { startSshd, type SshdPeer } from '../../../test/peers/sshd';
@@ -45,12 +47,12 @@ describe('tunnels over the RPC socket', () => {
       await h.client.documents.saveTunnelProfile.mutate(profile('web', port));
       await expect(h.client.tunnels.start.mutate({ id: 'nope', startId: 's0' })).rejects.toThrow('This tunnel profile no longer exists.');
 
-      const answered = h.engine.services.events.subscribe((event) => {
+      const answered = h.engine.events.subscribe((event) => {
         if (event.topic !== 'prompts' || !('kind' in event.data)) return;
-        const prompt = h.engine.services.prompts.pending().find((p) => p.id === event.data.id);
+        const prompt = h.engine.prompts.pending().find((p) => p.id === event.data.id);
         if (prompt?.source === 'tunnel-start:s1') void h.client.prompts.answer.mutate({ id: prompt.id, answer: { accept: true } });
       });
-      const topics = recordTopics(h.engine.services.events);
+      const topics = recordTopics(h.engine.events);
       const started = await h.client.tunnels.start.mutate({ id: 'web', startId: 's1' });
       answered();
       expect(started).toMatchObject({ status: 'started', localPort: port });
@@ -95,17 +97,15 @@ describe('tunnels over the RPC socket', () => {
   });
 
   it('the wipe of a locked app stops every tunnel before it erases the data', async () => {
-    // Lock on with a hash nobody knows: the app starts locked and only the wipe opens it.
+    // Lock on with a PIN nobody types here: the app starts locked and only the wipe opens it.
     const prefs = new MemoryPreferenceStore({
-      brimvander_lock_enabled_v1: { kind: 'bool', value: true },
-      brimvander_lock_hash_v1: { kind: 'string', value: 'v2:210000:AAAAAAAAAAAAAAAAAAAAAA==:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' },
-      brimvander_lock_type_v1: { kind: 'string', value: 'pin' },
-      brimvander_lock_length_v1: { kind: 'int', value: 6 },
+      [LOCK_ENABLED_KEY]: { kind: 'bool', value: true },
+      [LOCK_HASH_KEY]: { kind: 'string', value: await hashLockSecret('246810') },
     });
     const h = await startEngineHarness({ prefs });
     try {
-      const { storage, tunnels } = h.engine.services;
-      await storage.saveHost(new HostConfig({ id: 'peer', label: 'Peer', hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey }));
+      const { stores, tunnels } = h.engine;
+      await stores.hosts.save(new HostConfig({ id: 'peer', label: 'Peer', hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey }));
       const port = await freePort();
       expect(await tunnels.startTunnelProfile(profile('kept', port))).toBe(true);
       await h.client.lock.wipeAndUnlock.mutate({ confirmation: 'RESET' });

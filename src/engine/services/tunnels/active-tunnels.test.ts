@@ -107,7 +107,7 @@ describe('running tunnels over sshd', () => {
     stepped = steppedSleep();
     storage = new MemorySshClientStorage();
     const connector = new SshTunnelConnector({
-      storage,
+      connection: storage,
       prompts,
       events,
       serviceOptions: {
@@ -184,7 +184,7 @@ describe('running tunnels over sshd', () => {
     try {
       const port = await freePort();
       profiles.list = [profile('bad', 1, { localPort: 'x' as unknown as number, autoStart: true }), profile('good', port, { autoStart: true })];
-      await createTunnelAutoStarter()({ tunnelProfiles: profiles.tunnelProfiles() }, (_, p) => tunnels.startTunnelProfile(p));
+      await createTunnelAutoStarter()({ tunnelProfiles: () => profiles.tunnelProfiles() }, (_, p) => tunnels.startTunnelProfile(p));
       await until(() => tunnels.count === 1);
       await new Promise((r) => setTimeout(r, 20));
       expect(unhandled).toEqual([]);

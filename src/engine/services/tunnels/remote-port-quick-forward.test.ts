@@ -49,7 +49,7 @@ describe('the quick forward over sshd', () => {
     tunnels = new ActiveTunnels({
       profiles: { tunnelProfiles: () => profiles, saveTunnelProfile: async (p) => void profiles.push(p), deleteTunnelProfile: async () => {} },
       hosts: { resolve: async (id) => saved.find((h) => h.id === id) ?? null },
-      connector: new SshTunnelConnector({ storage: new MemorySshClientStorage(), prompts: new PromptService(events), events }),
+      connector: new SshTunnelConnector({ connection: new MemorySshClientStorage(), prompts: new PromptService(events), events }),
       events,
       t: (en) => en,
     });

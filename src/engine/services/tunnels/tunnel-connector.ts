@@ -1,8 +1,9 @@
 import type { HostConfig } from '../../../common/models/host-config';
 import type { EventPublisher } from '../core/event-bus';
 import type { PromptService } from '../core/prompt-service';
+import { ConnectAttempt } from '../ssh/connect-attempt';
 import { JumpHostService } from '../ssh/jump-host-service';
-import { extractFirstUrl, SshClientService, type SshClientServiceOptions, type SshClientStorage } from '../ssh/ssh-service';
+import { SshClientService, type SshClientServiceOptions, type SshClientStorage } from '../ssh/ssh-service';
 
 /** Who is asked while an interactive start connects. */
 export interface TunnelAsker {
@@ -22,7 +23,7 @@ export interface TunnelConnector {
 }
 
 export interface SshTunnelConnectorDeps {
-  storage: SshClientStorage;
+  connection: SshClientStorage;
   prompts: PromptService;
   events: EventPublisher;
   serviceOptions?: SshClientServiceOptions;
@@ -33,26 +34,20 @@ export class SshTunnelConnector implements TunnelConnector {
   constructor(private readonly deps: SshTunnelConnectorDeps) {}
 
   async connect(host: HostConfig, asker?: TunnelAsker): Promise<SshClientService> {
-    const service = new SshClientService(this.deps.storage, {
+    const service = new SshClientService(this.deps.connection, {
       onNote: (note) => this.deps.events.publish('notes', note),
       connectThroughChain: JumpHostService.connect,
       ...this.deps.serviceOptions,
     });
+    const attempt = new ConnectAttempt({
+      service,
+      // The start dialog shows host keys and the gateway question; a server's own questions
+      // have no screen there, so only a lone password prompt is answered (from the host).
+      asker: asker && { prompts: this.deps.prompts, source: asker.source, serverQuestions: false },
+      hooks: asker?.onLoginLink ? { onLoginLink: (url) => asker.onLoginLink!(url) } : undefined,
+    });
     try {
-      if (!asker) {
-        await service.connect(host, service.defaultHostKeyPolicy);
-        return service;
-      }
-      const ask = this.deps.prompts.forConnection(asker.source);
-      let shown: string | null = null;
-      await service.connect(host, ask.onHostKey, {
-        onUserauthBanner: (banner) => {
-          const link = extractFirstUrl(banner);
-          if (!link || link === shown) return;
-          shown = link;
-          asker.onLoginLink?.(link);
-        },
-      });
+      await attempt.connect(host, { hold: true });
       return service;
     } catch (error) {
       service.disconnect();

@@ -87,7 +87,7 @@ export function useTunnelStart(commands: TunnelCommands) {
 }
 
 function StartDialog({ source, link, onCloseLink, t }: { source: string | null; link: string | null; onCloseLink: () => void; t: TextPicker }) {
-  const { question, answer, answering } = useStartQuestion(source);
+  const { hostKey: question, gateway, answer, answering } = useStartQuestion(source);
   const open = source !== null;
   return (
     <Dialog open={open} aria-labelledby="tunnel-start-title" slotProps={{ paper: { sx: { borderRadius: '16px', width: 'min(440px, 92vw)', p: 3 } } }}>
@@ -108,11 +108,28 @@ function StartDialog({ source, link, onCloseLink, t }: { source: string | null; 
             {question.data.keyType} {question.data.opensshFingerprint}
           </Typography>
           <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
-            <Button color="inherit" disabled={answering} onClick={() => answer({ id: question.id, accept: false })} sx={{ ...TAP, textTransform: 'none' }}>
+            <Button color="inherit" disabled={answering} onClick={() => answer({ id: question.id, answer: { accept: false } })} sx={{ ...TAP, textTransform: 'none' }}>
               {t('Reject', 'ปฏิเสธ')}
             </Button>
-            <Button variant="contained" disabled={answering} onClick={() => answer({ id: question.id, accept: true })} sx={{ ...TAP, textTransform: 'none' }}>
+            <Button variant="contained" disabled={answering} onClick={() => answer({ id: question.id, answer: { accept: true } })} sx={{ ...TAP, textTransform: 'none' }}>
               {t('Trust', 'เชื่อถือ')}
+            </Button>
+          </Stack>
+        </Stack>
+      ) : gateway ? (
+        <Stack spacing={1.5} role="alertdialog" aria-label={t('Send the gateway token?', 'ส่งโทเคนเกตเวย์หรือไม่?')}>
+          <Typography component="h3" sx={{ fontWeight: 800, fontSize: 18 }}>
+            {t('Send the gateway token?', 'ส่งโทเคนเกตเวย์หรือไม่?')}
+          </Typography>
+          <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
+            {t(`${gateway.data.origin} asks for the gateway token for the first time.`, `${gateway.data.origin} ขอโทเคนเกตเวย์เป็นครั้งแรก`)}
+          </Typography>
+          <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
+            <Button color="inherit" disabled={answering} onClick={() => answer({ id: gateway.id, answer: { allow: false } })} sx={{ ...TAP, textTransform: 'none' }}>
+              {t('Connect without it', 'เชื่อมต่อโดยไม่ส่ง')}
+            </Button>
+            <Button variant="contained" disabled={answering} onClick={() => answer({ id: gateway.id, answer: { allow: true } })} sx={{ ...TAP, textTransform: 'none' }}>
+              {t('Send', 'ส่ง')}
             </Button>
           </Stack>
         </Stack>

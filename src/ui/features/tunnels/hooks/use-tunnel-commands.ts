@@ -54,14 +54,21 @@ export function useTunnelCommands() {
 
 export type TunnelCommands = ReturnType<typeof useTunnelCommands>;
 
-/** The host-key question an interactive start waits on, if any, and how to answer it. */
+/** The question an interactive start waits on (a host key, or the gateway token), if any, and how to answer it. */
 export function useStartQuestion(source: string | null) {
   const t = useT();
   const { data } = useEngineQuery(['prompts', 'tunnelStart', source], () => engine.prompts.pending.query(), { enabled: source !== null });
   const answer = useEngineMutation(
-    (input: { id: string; accept: boolean }) => engine.prompts.answer.mutate({ id: input.id, answer: { accept: input.accept } }),
+    (input: { id: string; answer: { accept: boolean } | { allow: boolean } }) => engine.prompts.answer.mutate(input),
     { errorPrefix: t('Answer failed', 'ตอบไม่สำเร็จ') },
   );
-  const question = source === null ? undefined : data?.find((p) => p.kind === 'hostKey' && p.source === source);
-  return { question: question?.kind === 'hostKey' ? question : null, answer: answer.mutate, answering: answer.isPending };
+  const mine = source === null ? [] : (data ?? []).filter((p) => p.source === source);
+  const hostKey = mine.find((p) => p.kind === 'hostKey');
+  const gateway = mine.find((p) => p.kind === 'gatewayToken');
+  return {
+    hostKey: hostKey?.kind === 'hostKey' ? hostKey : null,
+    gateway: gateway?.kind === 'gatewayToken' ? gateway : null,
+    answer: answer.mutate,
+    answering: answer.isPending,
+  };
 }
