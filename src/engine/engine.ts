@@ -44,7 +44,7 @@ import { localShellPlatform } from './platform/local-shells';
 import { join } from 'node:path';
 import { TeamPushScheduler } from './services/vault/team-push-scheduler';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
-import { UnprobedHostPingService } from './services/hosts/host-ping-service';
+import { HostPingService } from './services/hosts/host-ping-service';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
 
@@ -208,12 +208,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       addGroup: (name, workspaceId) => groupStore.addGroup(name, workspaceId),
     },
   });
+  const hostPings = new HostPingService({ appInBackground: () => shell.appInBackground.value, mesh, announce: () => events.publish('hostPings') });
   const connectionTests = new HostConnectionTester(storage, prompts);
   const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
   const ai = new AiService({ settings: storage.stores.settings, keys: storage.stores.aiKeys, policy: () => storage.policy.effectiveConfig(prefs), http, events, t });
   const services: EngineServices = {
     paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
-    sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
+    sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings, localShellPlatform, ai,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
@@ -252,6 +253,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         if (options.announceInDataDir) removeRunningEngineRecord(options.dataDir);
         await server.close();
         ai.cancelAll();
+        hostPings.dispose();
         // A change made just before the stop still reaches its team's relay.
         await teamPush.flush();
         sftpTransfers.dispose();

@@ -7,7 +7,7 @@ import { MemorySecureKeyStore } from '../platform/secure-store';
 import { EnterprisePolicyService, POLICY_KEYS } from '../services/policy/enterprise-policy';
 import type { EngineServices } from '../services/core/engine-services';
 import { EventBus } from '../services/core/event-bus';
-import { UnprobedHostPingService } from '../services/hosts/host-ping-service';
+import { HostPingService } from '../services/hosts/host-ping-service';
 import { loadHostStorage } from '../services/storage/load';
 import { TeamPushScheduler } from '../services/vault/team-push-scheduler';
 import { hostListRouter } from './host-list-router';
@@ -22,7 +22,7 @@ async function caller() {
   const teamPush = new TeamPushScheduler({ storage, relay: () => ({ push: async () => ({ revision: 2, contentHash: 'h' }) }), events });
   // A desktop whose user runs Bash.
   const localShellPlatform = async () => ({ os: 'linux', shell: '/bin/bash', username: 'me', shells: ['/bin/sh', '/bin/bash'] });
-  const services = { storage, events, tabs, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform } as unknown as EngineServices;
+  const services = { storage, events, tabs, teamPush, hostPings: new HostPingService({ appInBackground: () => false }), localShellPlatform } as unknown as EngineServices;
   return { rpc: hostListRouter.createCaller({ services }), storage, prefs, opened };
 }
 
