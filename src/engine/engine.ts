@@ -178,7 +178,16 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     newSshService: () =>
       new SshClientService(storage, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
     createTerminalSession: (init, registry) =>
-      new TerminalSession(init, { storage, prompts, registry, events, mirrors, recorders: storageRecorders(storage), ...options.terminalSessions }),
+      new TerminalSession(init, {
+        storage,
+        prompts,
+        registry,
+        events,
+        mirrors,
+        recorders: storageRecorders(storage),
+        appInBackground: () => shell.appInBackground.value,
+        ...options.terminalSessions,
+      }),
     createFilesScreen: (tab, registry) =>
       new FilesSession(tab, { storage, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });

@@ -1,9 +1,10 @@
 import { z } from 'zod';
-import { InvalidInputError } from '../../common/api/errors';
-import type { TerminalSessionState } from '../../common/api/tabs';
+import { InvalidInputError, StateError } from '../../common/api/errors';
+import type { HealthRadarSnapshot, TerminalSessionState } from '../../common/api/tabs';
 import { makeTextPicker } from '../../common/utils/text-picker';
 import type { TerminalScreen } from '../services/terminal/active-session-manager';
 import type { EngineServices } from '../services/core/engine-services';
+import { sftpOptionsForHost } from '../services/sftp/sftp-service-for-host';
 import { tabOf } from './tabs-router';
 import { procedure, router } from './trpc';
 
@@ -53,5 +54,28 @@ export const terminalRouter = router({
   /** Connects again at the user's request; automatic attempts count from zero. */
   retry: procedure.input(z.object({ tabId })).mutation(({ ctx, input }) => {
     sessionOf(ctx.services, input.tabId).retryConnect();
+  }),
+
+  /** The last health radar sample of the tab's server; changes arrive on `healthRadar`. */
+  radar: procedure.input(z.object({ tabId })).query(({ ctx, input }): HealthRadarSnapshot => sessionOf(ctx.services, input.tabId).radar.snapshot()),
+
+  /** Takes a radar sample now, unless one is running or the tab cannot be sampled. */
+  refreshRadar: procedure.input(z.object({ tabId })).mutation(({ ctx, input }) => {
+    void sessionOf(ctx.services, input.tabId).radar.sample();
+  }),
+
+  /**
+   * The SFTP connection files dropped on or picked for the tab go over: the tab's own SSH
+   * connection. Fails when the session holds no connection.
+   */
+  uploadTarget: procedure.input(z.object({ tabId })).mutation(async ({ ctx, input }): Promise<{ connectionId: string }> => {
+    const { tab } = tabOf(ctx.services, input.tabId);
+    const client = tab.terminal ? tab.sshService.client : null;
+    if (!client) {
+      const t = makeTextPicker(ctx.services.storage);
+      throw new StateError(t('Cannot upload: SSH session is not connected.', 'อัปโหลดไม่ได้: เซสชัน SSH ไม่ได้เชื่อมต่ออยู่'));
+    }
+    const credentials = await ctx.services.storage.resolveHostCredentials(tab.host).catch(() => null);
+    return { connectionId: ctx.services.sftp.attach(client, sftpOptionsForHost(tab.host, credentials)) };
   }),
 });

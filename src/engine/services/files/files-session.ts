@@ -8,6 +8,7 @@ import { connectFailureOf } from '../ssh/ssh-errors';
 import type { EventPublisher } from '../core/event-bus';
 import type { PromptService } from '../core/prompt-service';
 import type { SftpRegistry } from '../sftp/sftp-registry';
+import { sftpOptionsForHost } from '../sftp/sftp-service-for-host';
 import type { HostStorageService } from '../storage/storage-service';
 
 export type FilesSessionStorage = Pick<HostStorageService, 'sshKeys' | 'saveHost' | 'hostById' | 'recordConnection' | 'resolveHostCredentials'>;
@@ -121,15 +122,7 @@ export class FilesSession implements TabScreen {
     const host = this.host;
     const credentials = await this.deps.storage.resolveHostCredentials(host).catch(() => null);
     if (this.disposed) return;
-    this.connectionId = this.deps.sftp.attach(client, {
-      host: host.hostname,
-      port: host.port,
-      username: host.username,
-      secret: credentials ? (credentials.privateKeyPem ?? credentials.password) : null,
-      usesPrivateKey: credentials?.privateKeyPem != null,
-      passphrase: credentials?.passphrase ?? null,
-      expectedFingerprint: host.expectedFingerprint,
-    });
+    this.connectionId = this.deps.sftp.attach(client, sftpOptionsForHost(host, credentials));
     this.phase = 'connected';
     this.errorText = null;
     this.errorCause = null;

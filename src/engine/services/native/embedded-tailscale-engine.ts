@@ -84,7 +84,7 @@ export class StoppedTailscaleEngine implements EmbeddedTailscaleEngine {
     return false;
   }
 
-  async pingTcp(): Promise<MeshPingResult> {
+  async pingTcp(_host: string, _port: number, _timeoutMs: number): Promise<MeshPingResult> {
     return { reachable: false, latencyMs: null };
   }
 }
