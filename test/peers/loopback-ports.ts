@@ -48,11 +48,17 @@ function attempt(port: number, timeoutMs: number): Promise<Socket | null> {
  * a connect waits until its own time-out.
  */
 export async function silentPort(): Promise<LoopbackPort> {
-  const script = "const s=require('net').createServer();s.listen({port:0,host:'127.0.0.1',backlog:1},()=>console.log(s.address().port))";
-  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const script = "const s=require('net').createServer();s.listen({port:0,host:'127.0.0.1',backlog:1},()=>console.log('port='+s.address().port))";
+  // A test runner's loader options would load it into the listener too.
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, NODE_OPTIONS: '' } });
   const port = await new Promise<number>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`listener exited (${code})`)));
-    child.stdout!.once('data', (d: Buffer) => resolve(Number(String(d).trim())));
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`listener exited (${code}): ${out}`)));
+    child.stdout!.on('data', (d: Buffer) => {
+      out += String(d);
+      const found = /port=(\d+)/.exec(out);
+      if (found) resolve(Number(found[1]));
+    });
   });
   process.kill(child.pid!, 'SIGSTOP');
   const fillers: Socket[] = [];
