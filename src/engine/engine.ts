@@ -47,6 +47,16 @@ import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { HostPingService } from './services/hosts/host-ping-service';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
+import { ThaiSmartCardPkcs11Service } from './services/keys/thai-smart-card-pkcs11-service';
+import { HardwareKeyImporter } from './services/keys/hardware-key-importer';
+import { UserCertificateService } from './services/keys/user-certificate-service';
+import { SovereignComplianceService } from './services/keys/sovereign-compliance-service';
+import { VERIFIED_THAI_ID_KEY } from '../common/models/thai-smart-card-identity';
+import { platformInfoFromEnv } from '../common/utils/platform-info';
+import { EncryptedBackupFile } from './services/vault/encrypted-backup-file';
+import { VaultEncryptionService } from './services/vault/vault-service';
+import { PreparedDownloads } from './services/files/prepared-downloads';
+import { SyncMeshService } from './services/sync/sync-mesh-service';
 
 export interface EngineOptions {
   dataDir: string;
@@ -63,6 +73,8 @@ export interface EngineOptions {
   biometrics?: BiometricAuthenticator;
   /** Write the file through which a second start finds this engine (the real process does). */
   announceInDataDir?: boolean;
+  /** The address the peer-to-peer receiver listens on; every IPv4 interface by default. */
+  lanHost?: string;
   /** Options of every terminal session; benchmarks measure the output cap with them. */
   terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
   /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
@@ -194,8 +206,16 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const sftpOperations = new CancellableOperations();
   const browserDownloads = new BrowserDownloads(sftp);
   const terminalChannels = new TerminalChannels(makeTextPicker(storage));
+  const vault = new VaultEncryptionService();
+  const bundle = storage.stores.bundle;
+  const backupFile = new EncryptedBackupFile({ bundle, vault });
+  const preparedDownloads = new PreparedDownloads();
+  const syncMesh = new SyncMeshService({ bundle, vault, events, host: options.lanHost });
   const offLock = events.subscribe((event) => {
-    if (event.topic === 'lock' && event.data.locked) terminalChannels.lockEngaged();
+    if (event.topic !== 'lock' || !event.data.locked) return;
+    terminalChannels.lockEngaged();
+    // Nothing merges into a locked vault.
+    syncMesh.stopReceiver();
   });
   // Going to the background saves the open tabs; coming back, quiet sessions ping their server.
   const offResume = shell.appInBackground.addListener(() => {
@@ -221,9 +241,27 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const connectionTests = new HostConnectionTester(storage, prompts);
   const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
   const ai = new AiService({ settings: storage.stores.settings, keys: storage.stores.aiKeys, policy: () => storage.policy.effectiveConfig(prefs), http, events, t });
+  const policy = () => storage.policy.effectiveConfig(prefs);
+  const smartCards = new ThaiSmartCardPkcs11Service({
+    platform: platformInfoFromEnv(process.platform, process.env, process.arch),
+    // A value of another kind reads as none stored.
+    storedIdentity: () => (prefs.getEntry(VERIFIED_THAI_ID_KEY)?.kind === 'string' ? prefs.getString(VERIFIED_THAI_ID_KEY) : null),
+  });
+  const hardwareKeys = new HardwareKeyImporter({ keys: keyStore, tokens: smartCards, t });
+  const userCertificates = new UserCertificateService({ keys: keyStore, http, policy, accountEmail: () => storage.accountEmail(), t });
+  const compliance = new SovereignComplianceService({
+    prefs,
+    settings: storage.stores.settings,
+    policy,
+    history: () => storage.stores.history.history(),
+    events,
+    t,
+  });
   const services: EngineServices = {
     paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
     sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings, localShellPlatform, ai,
+    smartCards, hardwareKeys, userCertificates, compliance,
+    backupFile, preparedDownloads, syncMesh,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
@@ -261,6 +299,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       stopping ??= (async () => {
         if (options.announceInDataDir) removeRunningEngineRecord(options.dataDir);
         await server.close();
+        syncMesh.stopReceiver();
+        preparedDownloads.dispose();
         ai.cancelAll();
         hostPings.dispose();
         // A change made just before the stop still reaches its team's relay.

@@ -15,6 +15,32 @@ import { lockGate } from './lock-gate';
 /** What one socket holds open; created with the socket's context. */
 export class RpcConnection {
   subscriptions = 0;
+  private readonly closeListeners = new Set<() => void>();
+  private closed = false;
+
+  /** Runs once the socket has closed (at once when it already has); gives the function that takes it back. */
+  onClose(listener: () => void): () => void {
+    if (this.closed) {
+      listener();
+      return () => {};
+    }
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** The socket closed: what was held for it lets go. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listener of [...this.closeListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.error('a close listener failed', error);
+      }
+    }
+    this.closeListeners.clear();
+  }
 
   /** Takes a subscription slot; gives the function that frees it (once). */
   openSubscription(): () => void {
