@@ -10,7 +10,7 @@ import { Box, ButtonBase, CircularProgress, Drawer, IconButton, LinearProgress, 
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { HealthRadarSnapshot, TabSummary, TerminalSessionState } from '../../../../common/api/tabs';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { MONO } from '../../../app/theme';
+import { MONO } from '../../../core/theme';
 import { gaugeLevel, percentText, radarGauges, radarProbeChips, sessionTimeText, type GaugeSpec } from '../model/radar-gauges';
 
 export const RADAR_PANEL_WIDTH = 250;

@@ -2,7 +2,7 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { Box, Dialog, LinearProgress, Stack, TextField, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { MONO } from '../../../app/theme';
+import { MONO } from '../../../core/theme';
 import { uploadListLines } from '../model/upload-run';
 
 /** The upload dialog's body: what is about to go, and where. Enter uploads. */

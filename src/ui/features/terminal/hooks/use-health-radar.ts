@@ -1,15 +1,15 @@
-import { useCallback } from 'react';
-import { useEngineQuery } from '../../../core/engine-hooks';
-import { engine } from '../../../engine-client';
+import { engine } from '../../../core/engine-client';
+import { useEngineMutation, useEngineQuery } from '../../../core/engine-hooks';
 
 /** The tab's last health radar sample; re-read whenever the tab's radar announces a change. */
 export function useHealthRadar(tabId: string) {
   return useEngineQuery(['healthRadar', tabId], () => engine.terminal.radar.query({ tabId }));
 }
 
-/** The panel's refresh and quick probes; a probe's command runs in the tab's shell at once. */
+/** The panel's refresh and quick probes; a probe's command runs in the tab's shell at once. A failure changes nothing a message could help with. */
 export function useHealthRadarCommands(tabId: string) {
-  const refresh = useCallback(() => void engine.terminal.refreshRadar.mutate({ tabId }).catch(() => {}), [tabId]);
-  const probe = useCallback((command: string) => void engine.tabs.sendTo.mutate({ tabId, command, pressEnter: true }).catch(() => {}), [tabId]);
-  return { refresh, probe };
+  const quiet = { errorPrefix: null };
+  const refresh = useEngineMutation(() => engine.terminal.refreshRadar.mutate({ tabId }), quiet);
+  const probe = useEngineMutation((command: string) => engine.tabs.sendTo.mutate({ tabId, command, pressEnter: true }), quiet);
+  return { refresh: () => refresh.mutate(), probe: (command: string) => probe.mutate(command) };
 }

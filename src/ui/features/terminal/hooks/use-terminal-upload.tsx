@@ -2,9 +2,9 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { Button } from '@mui/material';
 import { useCallback, useMemo, useRef, useState, type DragEvent } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { useEngineQuery, useSettings } from '../../../core/engine-hooks';
+import { useEngineMutation, useEngineQuery, useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
-import { engine } from '../../../engine-client';
+import { engine } from '../../../core/engine-client';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import type { UploadProgress } from '../components/upload-dialogs';
 import { UploadDialogBody } from '../components/upload-dialogs';
@@ -98,13 +98,22 @@ export function useTerminalUpload(tabId: string, hostLine: string) {
   const ownerId = `terminal-upload:${tabId}`;
   const { data: jobs } = useEngineQuery(['transfers', ownerId], () => engine.sftp.transfers.query({ ownerId }), { enabled: progress !== null });
   const sending = jobs?.find((j) => j.status === 'sending');
+  // The upload tells how each step ended in its own words.
+  const quiet = { errorPrefix: null };
+  const target = useEngineMutation(() => engine.terminal.uploadTarget.mutate({ tabId }), quiet);
+  const mkdir = useEngineMutation((input: { connectionId: string; path: string }) => engine.sftp.mkdir.mutate(input), quiet);
+  const browserUpload = useEngineMutation(
+    (input: { ownerId: string; connectionId: string; remoteFolder: string; name: string; size: number }) => engine.sftp.browserUpload.mutate(input),
+    quiet,
+  );
+  const dismissTransfer = useEngineMutation((input: { id: string }) => engine.sftp.dismissTransfer.mutate(input), quiet);
 
   const upload = useCallback(
     async (items: UploadItem[]) => {
       if (items.length === 0 || running.current) return;
       let connectionId: string;
       try {
-        ({ connectionId } = await engine.terminal.uploadTarget.mutate({ tabId }));
+        ({ connectionId } = await target.mutateAsync());
       } catch (error) {
         snack.info(errorText(error), 4000);
         return;
@@ -115,11 +124,7 @@ export function useTerminalUpload(tabId: string, hostLine: string) {
       running.current = true;
       setProgress({ destination, current: items[0].name });
       try {
-        const calls = {
-          mkdir: (input: { connectionId: string; path: string }) => engine.sftp.mkdir.mutate(input),
-          browserUpload: (input: { ownerId: string; connectionId: string; remoteFolder: string; name: string; size: number }) => engine.sftp.browserUpload.mutate(input),
-          dismissTransfer: (input: { id: string }) => engine.sftp.dismissTransfer.mutate(input),
-        };
+        const calls = { mkdir: mkdir.mutateAsync, browserUpload: browserUpload.mutateAsync, dismissTransfer: dismissTransfer.mutateAsync };
         const outcome = await runUpload(items, destination, engineUploadPorts(calls, post, ownerId, connectionId), (current) => setProgress({ destination, current }));
         const message = uploadOutcomeMessage(outcome, t);
         if (message.ok) snack.success(message.text);
@@ -131,7 +136,7 @@ export function useTerminalUpload(tabId: string, hostLine: string) {
         setProgress(null);
       }
     },
-    [tabId, hostLine, ownerId, snack, dialogs, t],
+    [hostLine, ownerId, snack, dialogs, t, target.mutateAsync, mkdir.mutateAsync, browserUpload.mutateAsync, dismissTransfer.mutateAsync],
   );
 
   const pickAndUpload = useCallback(() => {
