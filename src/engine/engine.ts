@@ -59,6 +59,11 @@ import { EncryptedBackupFile } from './services/vault/encrypted-backup-file';
 import { VaultEncryptionService } from './services/vault/vault-service';
 import { PreparedDownloads } from './services/files/prepared-downloads';
 import { SyncMeshService } from './services/sync/sync-mesh-service';
+import { ActiveTunnels } from './services/tunnels/active-tunnels';
+import { CatalogueTunnelHosts } from './services/tunnels/tunnel-hosts';
+import { SshTunnelConnector } from './services/tunnels/tunnel-connector';
+import { RemotePortQuickForward } from './services/tunnels/remote-port-quick-forward';
+import { createTunnelAutoStarter } from './services/storage/small-documents';
 
 export interface EngineOptions {
   dataDir: string;
@@ -92,6 +97,8 @@ export interface RunningEngine {
   sftp: SftpRegistry;
   lock: AppLockState;
   terminalChannels: TerminalChannels;
+  /** The running port-forward tunnels. */
+  tunnels: ActiveTunnels;
   server: EngineServer;
   url: string;
   stop(): Promise<void>;
@@ -163,6 +170,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       tabs.closeAllAndClearSnapshot();
       await tabs.flushSnapshotWrites();
       connections.disconnectAll();
+      tunnels.stopAll();
       sftp.closeAll();
     },
   });
@@ -240,9 +248,21 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     if (inBackground) tabs.saveWorkspaceSnapshot();
     else tabs.checkAfterResume();
   });
-  const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
   const keyManagement = new KeyManagementService({ saveKey: (entry) => keys.save(entry) });
   const catalogue = new HostCatalogueSource(workspaces, hosts);
+  const tunnelHosts = new CatalogueTunnelHosts(catalogue);
+  const tunnels = new ActiveTunnels({ profiles: stores.documents, hosts: tunnelHosts, connector: new SshTunnelConnector({ connection, prompts, events }), events, t });
+  const quickForward = new RemotePortQuickForward({
+    tab: (id) => {
+      const tab = tabs.tabById(id);
+      return tab ? { host: tab.host, client: tab.sshService.client } : null;
+    },
+    activeWorkspaceHosts: () => hosts.forWorkspace(),
+    saveHost: (host) => hosts.save(host),
+    saveTunnelProfile: (profile) => stores.documents.saveTunnelProfile(profile),
+    startTunnelProfile: (profile) => tunnels.startTunnelProfile(profile),
+  });
+  const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length, activeTunnelCount: () => tunnels.count };
   const keyVault = new KeyVaultService({ keys, catalogue: () => catalogue.snapshot(), t });
   const keyInstaller = new PublicKeyInstaller({
     storage: { connection, keys },
@@ -299,6 +319,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     certificates: { userCertificates },
     compliance: { compliance },
     syncMesh: { syncMesh },
+    tunnels: { tunnels, tunnelHosts, quickForward },
     events,
   });
   const host = options.host ?? '127.0.0.1';
@@ -329,6 +350,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   }
   // Sessions live in the engine: the tabs of the last run reopen once, when the engine starts.
   void tabs.restoreAtStart().catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
+  // The one place saved tunnels start at launch, with nobody to ask; once per engine.
+  void createTunnelAutoStarter()(stores.documents, (_, profile) => tunnels.startTunnelProfile(profile));
 
   let stopping: Promise<void> | null = null;
   return {
@@ -339,6 +362,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     sftp,
     lock,
     terminalChannels,
+    tunnels,
     server,
     url: server.url,
     stop() {
@@ -358,6 +382,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await sources.closeAll();
         sftp.closeAll();
         connections.disconnectAll();
+        tunnels.stopAll();
         tabs.saveWorkspaceSnapshot();
         await tabs.flushSnapshotWrites();
         tabs.closeAll();
