@@ -5,6 +5,7 @@ import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
 import { KEY_READ_TIME_LIMIT_MS, KEY_TEXT_INLINE_LIMIT } from '../keys/private-key-reader';
 import type { ProgressCallback } from './fast-native-ssh-socket';
 import type { HostCredentials, SavedKeyLike } from '../storage/host-credentials';
+import type { CertifiedKey } from './os-ssh-agent';
 import { SshAuthenticationRefusedError, SshTimeoutError } from './ssh-errors';
 
 const { utils } = ssh2;
@@ -198,10 +199,17 @@ export async function identitiesFor(credentials: HostCredentials, savedKeys: () 
   return out;
 }
 
+/** The certificate blob of a certificate line as OpenSSH writes it ("type base64 [comment]"). */
+export function certificateBlob(line: string): Buffer {
+  return Buffer.from(line.trim().split(/\s+/)[1] ?? '', 'base64');
+}
+
 interface AuthAttempt {
   type: 'none' | 'publickey' | 'password' | 'keyboard-interactive';
   username: string;
   key?: ParsedKey;
+  /** Offered instead of the key's public blob (the patched library signs with the key). */
+  certificate?: Buffer;
   password?: string;
   prompt?: (...args: never[]) => void;
 }
@@ -210,6 +218,8 @@ export interface AuthenticationSequenceInit {
   client: Client;
   username: string;
   identities: readonly ParsedKey[];
+  /** The host's bound user certificate: offered before the plain keys. */
+  certified?: CertifiedKey | null;
   password: string | null;
   onUserInfoRequest?: UserInfoCallback;
   gate: PromptGate;
@@ -219,7 +229,7 @@ export interface AuthenticationSequenceInit {
 
 /**
  * The login methods of one connection attempt, in the order the library offers them: none,
- * each identity, the password, then keyboard-interactive.
+ * the certificate, each identity, the password, then keyboard-interactive.
  */
 export class AuthenticationSequence {
   /** Why keyboard-interactive gave up: the user declined, or the prompt failed. */
@@ -229,9 +239,10 @@ export class AuthenticationSequence {
   private readonly attempts: Array<() => AuthAttempt>;
 
   constructor(private readonly init: AuthenticationSequenceInit) {
-    const { username, identities, password } = init;
+    const { username, identities, password, certified } = init;
     this.attempts = [
       () => ({ type: 'none', username }),
+      ...(certified ? [() => ({ type: 'publickey' as const, username, key: certified.key, certificate: certified.certificate })] : []),
       ...identities.map((key) => () => ({ type: 'publickey' as const, username, key })),
       ...(password ? [() => ({ type: 'password' as const, username, password })] : []),
       () => ({ type: 'keyboard-interactive', username, prompt: this.keyboardInteractive }),

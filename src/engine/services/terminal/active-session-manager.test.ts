@@ -53,7 +53,6 @@ describe('ActiveSessionManager', () => {
   let storage: HostStorageService;
   let services: FakeService[];
   let sessions: FakeSession[];
-  let certificateFor: Set<string>;
   let manager: ActiveSessionManager;
   let nextService: FakeService | null;
 
@@ -61,13 +60,9 @@ describe('ActiveSessionManager', () => {
     storage = await loadHostStorage({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
     services = [];
     sessions = [];
-    certificateFor = new Set();
     nextService = null;
-    const registryStorage = Object.assign(Object.create(storage) as HostStorageService, {
-      resolveUserCertificate: (h: HostConfig) => (certificateFor.has(h.id) ? { keyId: 'cert' } : null),
-    });
     manager = new ActiveSessionManager({
-      storage: registryStorage,
+      storage,
       nowMicros: () => 1_700_000_000_000_000,
       newSshService: () => {
         const service = nextService ?? fakeService();
@@ -94,8 +89,6 @@ describe('ActiveSessionManager', () => {
     await manager.openSession(host('a'));
     await manager.openSession(host('t', { transport: 'telnet' }));
     await manager.openSession(host('p', { pkcs11Provider: ' /usr/lib/opensc.so ' }));
-    certificateFor.add('c');
-    await manager.openSession(host('c'));
     await manager.openSession(host('s', { defaultMode: 'sftp' }));
     await manager.openSession(host('s', { defaultMode: 'sftp' }));
     await manager.openSession(host('f', { transport: 'ftp', port: 990 }));
@@ -105,14 +98,13 @@ describe('ActiveSessionManager', () => {
       ['a-1700000000000000-2', 'terminal', 'ssh', 'A'],
       ['t-1700000000000000-3', 'byteTerminal', 'telnet', 'T'],
       ['p-1700000000000000-4', 'byteTerminal', 'pkcs11', 'P'],
-      ['c-1700000000000000-5', 'byteTerminal', 'ssh_cert', 'C'],
-      ['files-s-1700000000000000-6', 'sftp', 'ssh', 'S'],
-      ['ftp-f-1700000000000000-7', 'ftp', 'ftp', 'F (FTP)'],
+      ['files-s-1700000000000000-5', 'sftp', 'ssh', 'S'],
+      ['ftp-f-1700000000000000-6', 'ftp', 'ftp', 'F (FTP)'],
     ]);
     // Every tab has its own service; opening a host's files tab again only activates it.
-    expect(new Set(manager.tabs.map((t) => t.sshService)).size).toBe(7);
+    expect(new Set(manager.tabs.map((t) => t.sshService)).size).toBe(6);
     expect(sessions.map((s) => s.init.tabId)).toEqual(['a-1700000000000000-1', 'a-1700000000000000-2']);
-    expect(manager.activeIndex).toBe(6);
+    expect(manager.activeIndex).toBe(5);
   });
 
   it('lets a files tab share the connected terminal tab of its host until the last of them closes', async () => {

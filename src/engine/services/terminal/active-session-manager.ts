@@ -34,10 +34,7 @@ export type TabRegistryStorage = Pick<
   | 'clearPendingUpdateSessions'
   | 'hostsForWorkspace'
   | 'autoRestoreTabs'
-> & {
-  /** A user certificate bound to the host, or null; fails with its message when it expired. */
-  resolveUserCertificate?(host: HostConfig): unknown;
-};
+>;
 
 /** The screen of a tab as the registry sees it. */
 export interface TabScreen {
@@ -346,9 +343,6 @@ export class ActiveSessionManager extends ChangeNotifier {
     const id = this.nextTabId('', host.id);
     let effective = host;
     if (effective.transport === 'ssh' && (effective.pkcs11Provider ?? '').trim() !== '') effective = effective.copyWith({ transport: 'pkcs11' });
-    if (effective.transport === 'ssh' && (await this.storage.resolveUserCertificate?.(effective))) {
-      effective = effective.copyWith({ transport: 'ssh_cert' });
-    }
     const customTitle = opts.customTitle ?? null;
     const title = customTitle ?? host.label;
     const service = this.options.newSshService();
