@@ -3,6 +3,7 @@ import type { Client, ParsedKey } from 'ssh2';
 import { createLogger } from '../../platform/logger';
 import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
 import { KEY_READ_TIME_LIMIT_MS, KEY_TEXT_INLINE_LIMIT } from '../keys/private-key-reader';
+import { withoutControlSequences } from '../../../common/utils/control-text';
 import type { ProgressCallback } from './fast-native-ssh-socket';
 import type { HostCredentials, SavedKeyLike } from '../storage/host-credentials';
 import type { CertifiedKey } from './os-ssh-agent';
@@ -126,8 +127,9 @@ export function extractFirstUrl(text: string): string | null {
 }
 
 /**
- * Shows the authentication banner line by line, then hands it whole to the owner. A banner
- * with a link holds the watchdog only while the owner's dialog for it is open.
+ * Shows the authentication banner line by line, then hands it whole to the owner, both with
+ * its control sequences removed. A banner with a link holds the watchdog only while the
+ * owner's dialog for it is open.
  */
 export function handleBanner(
   message: string,
@@ -135,7 +137,7 @@ export function handleBanner(
   onUserauthBanner: BannerCallback | undefined,
   whilePromptOpen: (work: () => Promise<void>) => Promise<void>,
 ): void {
-  const banner = message.trim();
+  const banner = withoutControlSequences(message).trim();
   if (banner === '') return;
   if (onProgress) {
     for (const line of banner.split(/\r?\n/)) if (line.trim() !== '') onProgress('[SSH Banner] ' + line.trim());
@@ -268,10 +270,11 @@ export class AuthenticationSequence {
     finish: (answers: string[]) => void,
   ): void => {
     const { client, password, onUserInfoRequest, gate, signal } = this.init;
+    // The server's texts are shown to the user: no control sequence of theirs gets through.
     const request: KeyboardInteractiveRequest = {
-      name,
-      instructions,
-      prompts: prompts.map((p) => ({ prompt: p.prompt, echo: p.echo === true })),
+      name: withoutControlSequences(name),
+      instructions: withoutControlSequences(instructions),
+      prompts: prompts.map((p) => ({ prompt: withoutControlSequences(p.prompt), echo: p.echo === true })),
     };
     void (async (): Promise<string[] | null> => {
       if (!onUserInfoRequest) {
