@@ -47,6 +47,12 @@ import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { UnprobedHostPingService } from './services/hosts/host-ping-service';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
+import { ThaiSmartCardPkcs11Service } from './services/keys/thai-smart-card-pkcs11-service';
+import { HardwareKeyImporter } from './services/keys/hardware-key-importer';
+import { UserCertificateService } from './services/keys/user-certificate-service';
+import { SovereignComplianceService } from './services/keys/sovereign-compliance-service';
+import { VERIFIED_THAI_ID_KEY } from '../common/models/thai-smart-card-identity';
+import { platformInfoFromEnv } from '../common/utils/platform-info';
 import { EncryptedBackupFile } from './services/vault/encrypted-backup-file';
 import { VaultEncryptionService } from './services/vault/vault-service';
 import { PreparedDownloads } from './services/files/prepared-downloads';
@@ -225,9 +231,26 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const connectionTests = new HostConnectionTester(storage, prompts);
   const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
   const ai = new AiService({ settings: storage.stores.settings, keys: storage.stores.aiKeys, policy: () => storage.policy.effectiveConfig(prefs), http, events, t });
+  const policy = () => storage.policy.effectiveConfig(prefs);
+  const smartCards = new ThaiSmartCardPkcs11Service({
+    platform: platformInfoFromEnv(process.platform, process.env, process.arch),
+    // A value of another kind reads as none stored.
+    storedIdentity: () => (prefs.getEntry(VERIFIED_THAI_ID_KEY)?.kind === 'string' ? prefs.getString(VERIFIED_THAI_ID_KEY) : null),
+  });
+  const hardwareKeys = new HardwareKeyImporter({ keys: keyStore, tokens: smartCards, t });
+  const userCertificates = new UserCertificateService({ keys: keyStore, http, policy, accountEmail: () => storage.accountEmail(), t });
+  const compliance = new SovereignComplianceService({
+    prefs,
+    settings: storage.stores.settings,
+    policy,
+    history: () => storage.stores.history.history(),
+    events,
+    t,
+  });
   const services: EngineServices = {
     paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
     sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
+    smartCards, hardwareKeys, userCertificates, compliance,
     backupFile, preparedDownloads, syncMesh,
   };
   const host = options.host ?? '127.0.0.1';

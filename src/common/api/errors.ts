@@ -2,7 +2,7 @@
  * Failures a user can act on. The router maps each class to its RPC code and shows its
  * message as it stands; any other error is internal and its detail stays in the engine log.
  */
-export type UserErrorCode = 'NOT_FOUND' | 'BAD_REQUEST' | 'FORBIDDEN' | 'PRECONDITION_FAILED' | 'CONFLICT' | 'BAD_GATEWAY';
+export type UserErrorCode = 'NOT_FOUND' | 'BAD_REQUEST' | 'FORBIDDEN' | 'PRECONDITION_FAILED' | 'CONFLICT' | 'BAD_GATEWAY' | 'METHOD_NOT_SUPPORTED';
 
 export abstract class UserError extends Error {
   abstract readonly code: UserErrorCode;
@@ -59,6 +59,15 @@ export class ConflictError extends UserError {
   constructor(message: string) {
     super(message);
     this.name = 'ConflictError';
+  }
+}
+
+/** This device has no way to do it (no card reader, no such platform service). */
+export class UnsupportedOperationError extends UserError {
+  readonly code = 'METHOD_NOT_SUPPORTED' as const;
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedOperationError';
   }
 }
 

@@ -29,6 +29,8 @@ export interface KeyVaultEntry {
   /** The private half is held by a token or an agent: nothing to reveal or export. */
   hardware: boolean;
   certificate: KeyCertificateView | null;
+  /** The certificate line as stored, for the certificate dialog to start with. */
+  certificateOpenSSH: string | null;
   boundHosts: BoundHostView[];
   createdAt: string;
   updatedAt: string;

@@ -152,6 +152,9 @@ export const SETTING_SCHEMA = {
   aiOpenAiBaseUrl: text({ key: 'brimvander_ai_openai_base_url_v1', fallback: 'https://api.openai.com', ui: false }),
   aiClaudeBaseUrl: text({ key: 'brimvander_ai_claude_base_url_v1', fallback: 'https://api.anthropic.com', ui: false }),
 
+  // The certificate authority that signs short-lived user certificates; the key vault's dialog starts with it
+  sshCaBaseUrl: text({ key: 'brimvander_ssh_ca_base_url_v1', fallback: 'https://api.brimvander.app', ui: false }),
+
   // Mesh VPN API ("-" is the token's default tailnet); its token is a secret of the engine
   tailscaleTailnet: text({ key: 'brimvander_tailscale_tailnet_v1', fallback: '-', ui: true }),
 };

@@ -57,6 +57,8 @@ export interface EngineTopics {
   teamAuditLogs: void;
   /** The AI provider, its models, the local server's address or whether an API key is set. */
   ai: void;
+  /** A compliance switch (air gap, cloud ban, change tickets, live redaction) was changed. */
+  compliance: void;
   /** The peer-to-peer receiver started or stopped, or finished a transfer. */
   syncMesh: SyncMeshChange;
 }
@@ -93,6 +95,7 @@ export const TOPICS = {
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',
   ai: 'ai',
+  compliance: 'compliance',
   syncMesh: 'syncMesh',
 } as const satisfies { [K in EngineTopic]: K };
 

@@ -2,6 +2,8 @@ import { DateTime } from '../utils/time';
 
 /** Private-key text of a key held by an agent or hardware token instead of a PEM. */
 export const HARDWARE_AGENT_HANDLE_PREFIX = 'HARDWARE-AGENT-HANDLE:';
+/** Private-key text of a key on a PKCS#11 token: this prefix and the module's path. */
+export const PKCS11_HANDLE_PREFIX = 'HARDWARE-PKCS11:';
 /** Tag by which a host refers to a saved key: this prefix and the key's id. */
 export const KEY_TAG_PREFIX = 'key:';
 

@@ -26,6 +26,9 @@ import { hostEditorRouter } from './host-editor-router';
 import { hostListRouter } from './host-list-router';
 import { filesRouter } from './files-router';
 import { aiRouter } from './ai-router';
+import { hardwareKeysRouter } from './hardware-keys-router';
+import { certificatesRouter } from './certificates-router';
+import { complianceRouter } from './compliance-router';
 import { syncMeshRouter } from './sync-mesh-router';
 import { procedure, router } from './trpc';
 
@@ -57,6 +60,9 @@ export const appRouter = router({
   hostList: hostListRouter,
   files: filesRouter,
   ai: aiRouter,
+  hardwareKeys: hardwareKeysRouter,
+  certificates: certificatesRouter,
+  compliance: complianceRouter,
   syncMesh: syncMeshRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */

@@ -24,6 +24,7 @@ const STATUS_OF: Record<UserError['code'], number> = {
   PRECONDITION_FAILED: 412,
   CONFLICT: 409,
   BAD_GATEWAY: 502,
+  METHOD_NOT_SUPPORTED: 501,
 };
 
 function fail(reply: FastifyReply, error: unknown): FastifyReply {

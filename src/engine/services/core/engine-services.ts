@@ -26,6 +26,10 @@ import type { KeyVaultService } from '../keys/key-vault-service';
 import type { TeamPushScheduler } from '../vault/team-push-scheduler';
 import type { HostPingService } from '../hosts/host-ping-service';
 import type { AiService } from '../ai/ai-service';
+import type { ThaiSmartCardPkcs11Service } from '../keys/thai-smart-card-pkcs11-service';
+import type { HardwareKeyImporter } from '../keys/hardware-key-importer';
+import type { UserCertificateService } from '../keys/user-certificate-service';
+import type { SovereignComplianceService } from '../keys/sovereign-compliance-service';
 import type { EncryptedBackupFile } from '../vault/encrypted-backup-file';
 import type { PreparedDownloads } from '../files/prepared-downloads';
 import type { SyncMeshService } from '../sync/sync-mesh-service';
@@ -85,6 +89,14 @@ export interface EngineServices {
   hostPings: HostPingService;
   /** The AI assistant's providers, keys and requests. */
   ai: AiService;
+  /** Card readers and the PKCS#11 modules installed on this device. */
+  smartCards: ThaiSmartCardPkcs11Service;
+  /** Keys of PKCS#11 tokens and FIDO2 security keys brought into the vault. */
+  hardwareKeys: HardwareKeyImporter;
+  /** OpenSSH user certificates of saved keys, and the certificate authority that signs them. */
+  userCertificates: UserCertificateService;
+  /** The compliance switches, the connection log's chain check and the post-quantum self-test. */
+  compliance: SovereignComplianceService;
   /** The passcode-protected backup file of the whole vault. */
   backupFile: EncryptedBackupFile;
   /** Files made for one download by the browser. */

@@ -72,6 +72,7 @@ export class KeyVaultService {
       hasPassphrase: !!key.passphrase,
       hardware: isHardwareKey(key),
       certificate: certificateView(key.certificateOpenSSH, now),
+      certificateOpenSSH: key.certificateOpenSSH,
       boundHosts: boundHosts(key, hosts).map((h) => ({ id: h.id, label: h.label, username: h.username, hostname: h.hostname })),
       createdAt: key.createdAt.toIso(),
       updatedAt: key.updatedAt.toIso(),

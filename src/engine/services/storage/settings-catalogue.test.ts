@@ -93,6 +93,7 @@ const CASES: Case[] = [
   { getter: 'aiOpenAiBaseUrl', setter: null, key: 'brimvander_ai_openai_base_url_v1', kind: 'string', def: 'https://api.openai.com', notifies: false },
   { getter: 'aiClaudeBaseUrl', setter: null, key: 'brimvander_ai_claude_base_url_v1', kind: 'string', def: 'https://api.anthropic.com', notifies: false },
   { getter: 'tailscaleTailnet', setter: null, key: 'brimvander_tailscale_tailnet_v1', kind: 'string', def: '-', notifies: false },
+  { getter: 'sshCaBaseUrl', setter: null, key: 'brimvander_ssh_ca_base_url_v1', kind: 'string', def: 'https://api.brimvander.app', notifies: false },
 ];
 
 function sample(kind: PrefKind, def: Value): Value {

@@ -1,6 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import BadgeIcon from '@mui/icons-material/Badge';
 import KeyIcon from '@mui/icons-material/Key';
+import PolicyIcon from '@mui/icons-material/Policy';
 import SearchIcon from '@mui/icons-material/Search';
 import UploadIcon from '@mui/icons-material/Upload';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
@@ -9,10 +10,9 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { KeyVaultEntry } from '../../../../common/api/key-vault';
 import { authorizedKeysInstallCommand } from '../../../../common/utils/authorized-keys';
 import { useSettings } from '../../../core/engine-hooks';
-import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
 import { StudioWindowAppBar } from '../../../core/studio-window-app-bar';
-import { alpha } from '../../../app/theme';
+import { accentsOf, alpha } from '../../../app/theme';
 import { useDialogs, useScreen } from '../../../widgets/app-dialogs';
 import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
 import { useAsker } from '../../sftp/browser-dialogs';
@@ -36,6 +36,8 @@ import { KeyCard, type KeyCardHandlers } from './key-card';
 import { KeyDetails, type KeyDetailsActions } from './key-details';
 import { useKeyExport } from './key-export';
 import { useRenameKeyDialog } from './rename-key-dialog';
+import { SmartCardAndCertDialog } from './smart-card-and-cert-dialog';
+import { SovereignComplianceCard } from './sovereign-compliance-card';
 import { FOCUS_RING, TAP, textColor } from './key-styles';
 
 /** The width of an element, following its resizes (and its replacement by another). */
@@ -63,10 +65,11 @@ export function KeysManagerScreen() {
   const active = useDestinationActive();
   const snack = useSnack();
   const dialogs = useDialogs();
-  const later = useLater();
   const commands = useKeyCommands();
   const { ask, node: asked } = useAsker();
-  const { data: keys = [], isLoading } = useKeyVault();
+  const { data: keys = [], isLoading, refetch } = useKeyVault();
+  // The hardware dialog works on the list as it was when it opened.
+  const [hardwareKeys, setHardwareKeys] = useState<KeyVaultEntry[] | null>(null);
   const [filterText, setFilterText] = useState('');
   const [busy, setBusy] = useState(false);
   const [menu, setMenu] = useState<(KeyActionsTarget & { key: KeyVaultEntry }) | null>(null);
@@ -178,7 +181,7 @@ export function KeysManagerScreen() {
       copyPublic: (key) => void copy(key.publicKeyOpenSSH, t('Public key copied to clipboard', 'คัดลอก Public Key แล้ว')),
       copyInstallCommand: (key) =>
         void copy(authorizedKeysInstallCommand(key.publicKeyOpenSSH), t('Copied authorized_keys install command!', 'คัดลอกคำสั่งติดตั้ง authorized_keys แล้ว (วางใน Console ได้เลย)!')),
-      certificate: () => later(t('User certificates', 'ใบรับรองผู้ใช้')),
+      certificate: () => setHardwareKeys(keys),
       revealPrivate: async (key) => {
         try {
           return await commands.keyText({ id: key.id, part: 'private' });
@@ -189,7 +192,7 @@ export function KeysManagerScreen() {
       },
       copyPrivate: (text) => void copy(text, t('Copied private key to clipboard', 'คัดลอก Private Key แล้ว')),
     }),
-    [rename, deploy, exportKey, copy, later, commands, snack, t],
+    [rename, deploy, exportKey, copy, keys, commands, snack, t],
   );
 
   // Ctrl+F and Ctrl+N (Alt+N where the browser keeps Ctrl+N), only while this screen shows and no dialog is open.
@@ -213,6 +216,18 @@ export function KeysManagerScreen() {
   const importLabel = t('Import Key', 'นำเข้ากุญแจ');
   const generateLabel = t('Generate', 'สร้างใหม่');
   const smartCardLabel = t('Smart Card (Thai ID / PKCS#11) & SSH Certs', 'สมาร์ตการ์ด (บัตรประชาชน / PKCS#11) & ใบรับรอง SSH');
+  const complianceLabel = t('Compliance & Audit Log', 'การปฏิบัติตามข้อกำหนด & บันทึกตรวจสอบ');
+  const showCompliance = () =>
+    void dialogs.showAdaptive<null>({
+      title: complianceLabel,
+      subtitle: t('Switches of this device, the connection log and the post-quantum self-test', 'สวิตช์ของอุปกรณ์นี้ บันทึกการเชื่อมต่อ และการทดสอบวงจรควอนตัม'),
+      width: 620,
+      accent: accentsOf(dark).blue,
+      icon: <PolicyIcon />,
+      content: () => <SovereignComplianceCard />,
+      actions: () => [],
+      dismissible: true,
+    });
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', ...FOCUS_RING }} data-testid="destination-3">
@@ -227,10 +242,11 @@ export function KeysManagerScreen() {
         }
         actions={[
           <Tooltip key="card" title={smartCardLabel}>
-            <IconButton aria-label={smartCardLabel} onClick={() => later(t('Smart cards, hardware keys and certificates', 'สมาร์ตการ์ด กุญแจฮาร์ดแวร์ และใบรับรอง'))} sx={TAP}>
+            <IconButton aria-label={smartCardLabel} onClick={() => setHardwareKeys(keys)} sx={TAP}>
               <BadgeIcon />
             </IconButton>
           </Tooltip>,
+
           screen.width >= IMPORT_LABEL_MIN_WIDTH ? (
             <Button key="import" startIcon={<UploadIcon />} onClick={() => void importKey()}>{importLabel}</Button>
           ) : (
@@ -261,6 +277,9 @@ export function KeysManagerScreen() {
                 {t(`${keys.length} Keys in Vault`, `กุญแจในคลัง ${keys.length} รายการ`)}
               </Box>
               <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{t('AES-256-GCM Hardware Sealed', 'เข้ารหัสคลัง AES-256-GCM')}</Typography>
+              <Button size="small" startIcon={<PolicyIcon />} onClick={showCompliance} sx={{ ...TAP, fontSize: 12.5 }}>
+                {complianceLabel}
+              </Button>
             </Stack>
             <TextField
               inputRef={filterRef}
@@ -309,6 +328,15 @@ export function KeysManagerScreen() {
           if (key) runAction(key, choice);
         }}
       />
+      {hardwareKeys && (
+        <SmartCardAndCertDialog
+          keys={hardwareKeys}
+          onClose={() => {
+            setHardwareKeys(null);
+            void refetch();
+          }}
+        />
+      )}
       <KeyDetails entry={details} wide={screen.width >= POPUP_MIN_WIDTH} t={t} actions={detailsActions} onClose={() => setDetailsId(null)} />
       {asked}
     </Box>
