@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -59,6 +59,14 @@ describe('SFTP over the RPC socket and the file routes', () => {
     expect(Buffer.from(read.base64, 'base64').toString()).toBe('hello');
     await h.client.sftp.delete.mutate({ connectionId, path: join(dir, 'sub'), isDirectory: true });
     expect((await h.client.sftp.list.query({ connectionId, path: dir })).map((r) => r.name)).toEqual(['renamed.txt']);
+    // Set-id and sticky bits go out and come back as given.
+    await h.client.sftp.mkdir.mutate({ connectionId, path: join(dir, 'drop') });
+    await h.client.sftp.chmod.mutate({ connectionId, path: join(dir, 'renamed.txt'), mode: 0o4755 });
+    await h.client.sftp.chmod.mutate({ connectionId, path: join(dir, 'drop'), mode: 0o1777 });
+    const special = await h.client.sftp.list.query({ connectionId, path: dir });
+    expect(special.map((r) => [r.name, (r.mode & 0o7777).toString(8)])).toEqual([['drop', '1777'], ['renamed.txt', '4755']]);
+    expect([statSync(join(dir, 'renamed.txt')).mode & 0o7777, statSync(join(dir, 'drop')).mode & 0o7777]).toEqual([0o4755, 0o1777]);
+    await h.client.sftp.delete.mutate({ connectionId, path: join(dir, 'drop'), isDirectory: true });
     await expect(h.client.sftp.list.query({ connectionId: 'nope', path: dir })).rejects.toThrow('This connection is closed');
     await expect(h.client.sftp.list.query({ connectionId, path: join(dir, 'missing') })).rejects.toThrow(/No such file/);
   });
