@@ -14,6 +14,7 @@ import { preferenceRecoveryNotice, secretBoxNotice } from './services/core/start
 import { HostMigrationService } from './services/hosts/host-migration-service';
 import { appLockStateFor } from './services/lock/app-lock-state';
 import { BiometricService } from './services/lock/biometric-service';
+import { VaultUnlockGate } from './services/lock/vault-unlock-gate';
 import { UnavailableBiometricAuthenticator, type BiometricAuthenticator } from './platform/biometric';
 import { EmbeddedTailscaleEngineRegistry } from './services/native/embedded-tailscale-engine';
 import { PromptService } from './services/core/prompt-service';
@@ -130,7 +131,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   for (const recovery of prefs.recoveries()) notices.post(preferenceRecoveryNotice(recovery));
   const keyStoreName = secureStore.location ?? 'the secure key store';
   const mesh = EmbeddedTailscaleEngineRegistry.instance;
+  // Restoring tabs, auto-started tunnels, pushes and cloud sign-ins wait for the vault to open.
+  const vaultGate = new VaultUnlockGate();
   const { storage, shell } = await runStartup({
+    vaultOpen: () => vaultGate.whenOpen(),
     prefs,
     secureStore,
     interimKeyStore,
@@ -150,6 +154,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       sftp.closeAll();
     },
   });
+  const offVaultGate = vaultGate.follow(lock, events);
 
   // The shell's theme flag follows the theme setting, whoever writes it.
   const offPrefs = prefs.onChange((change) => {
@@ -229,7 +234,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     },
   });
   const connectionTests = new HostConnectionTester(storage, prompts);
-  const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
+  const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events, vaultGate });
   const ai = new AiService({ settings: storage.stores.settings, keys: storage.stores.aiKeys, policy: () => storage.policy.effectiveConfig(prefs), http, events, t });
   const policy = () => storage.policy.effectiveConfig(prefs);
   const smartCards = new ThaiSmartCardPkcs11Service({
@@ -249,7 +254,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const services: EngineServices = {
     paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
-    sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
+    sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai, vaultGate,
     smartCards, hardwareKeys, userCertificates, compliance,
     backupFile, preparedDownloads, syncMesh,
   };
@@ -278,7 +283,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     writeRunningEngineRecord(options.dataDir, { pid: process.pid, host, port: server.port, token: server.auth.token });
   }
   // Sessions live in the engine: the tabs of the last run reopen once, when the engine starts.
-  void tabs.restoreAtStart().catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
+  void vaultGate
+    .whenOpen()
+    .then(() => tabs.restoreAtStart())
+    .catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
 
   let stopping: Promise<void> | null = null;
   return {
@@ -305,6 +313,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await tabs.flushSnapshotWrites();
         tabs.closeAll();
         offLock();
+        offVaultGate();
         offResume();
         terminalChannels.closeAll();
         await mirrors.close();

@@ -48,6 +48,19 @@ describe('start-up sequence', () => {
     expect(shell.themeMode.value).toBe('dark');
   });
 
+  it('signs in to the cloud with the stored tokens only once the vault is open', async () => {
+    const calls: string[] = [];
+    let open: () => void = () => {};
+    const vaultOpen = new Promise<void>((resolve) => (open = resolve));
+    const prefs = new MemoryPreferenceStore({ brimvander_google_sync_email_v1: text('me@example.com') });
+    await runStartup({ prefs, secureStore: new MemorySecureKeyStore(), seams: recordingSeams(calls), vaultOpen: () => vaultOpen });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls).not.toContain('google.signIn');
+    open();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls.slice(-2)).toEqual(['google.signIn', 'pull force=true']);
+  });
+
   it('moves plain AI provider keys into the secure key store before it returns', async () => {
     const secureStore = new MemorySecureKeyStore();
     const prefs = new MemoryPreferenceStore({ brimvander_ai_claude_key_v1: text(' sk-ant-old ') });

@@ -52,6 +52,8 @@ export interface StartupOptions {
   version?: string;
   now?: () => number;
   onSecretBoxProblem?: LoadStorageOptions['onSecretBoxProblem'];
+  /** Resolves once the vault is open; the cloud sign-ins, which use stored tokens, wait for it. */
+  vaultOpen?: () => Promise<void>;
   interimKeyStore?: LoadStorageOptions['interimKeyStore'];
 }
 
@@ -124,8 +126,13 @@ export async function runStartup(options: StartupOptions): Promise<StartedApp> {
 
   const policy = storage.policy.effectiveConfig(options.prefs);
   if (seams.cloud && !policy.airGappedMode && !policy.disablePublicCloudSync) {
-    void signInGoogle(storage, seams.cloud);
-    void signInOneDrive(storage, seams.cloud);
+    const cloud = seams.cloud;
+    const signIn = () => {
+      void signInGoogle(storage, cloud);
+      void signInOneDrive(storage, cloud);
+    };
+    if (options.vaultOpen) void options.vaultOpen().then(signIn);
+    else signIn();
   }
 
   shell.themeMode.value = themeModeFrom(storage.themeMode);

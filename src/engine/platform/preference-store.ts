@@ -57,6 +57,11 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /** Waits until every write started so far is on disk. */
   flush(): Promise<void>;
+  /**
+   * Leaves nothing of removed or overwritten values readable in the stored files (an erasure
+   * ends with it); what the store holds now stays.
+   */
+  eraseRemoved(): Promise<void>;
   close(): Promise<void>;
   /** Told of every change after the in-memory copy holds it. */
   onChange(listener: (change: PrefChange) => void): () => void;
@@ -211,6 +216,13 @@ export abstract class BasePreferenceStore implements PreferenceStore {
     this.closed = true;
     this.closeBackend();
   }
+
+  async eraseRemoved(): Promise<void> {
+    await this.flush();
+    this.compact();
+  }
+
+  protected compact(): void {}
 
   protected closeBackend(): void {}
 
@@ -387,6 +399,18 @@ export class SqlitePreferenceStore extends BasePreferenceStore {
       }
     });
     apply([...batch]);
+  }
+
+  /**
+   * Deleted rows stay in free pages and in the write-ahead log until overwritten: from here on
+   * freed pages are zeroed, the log is written into the file and emptied, and the file is
+   * rebuilt from its live rows alone.
+   */
+  protected override compact(): void {
+    this.db.pragma('secure_delete = ON');
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+    this.db.exec('VACUUM');
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   protected override closeBackend(): void {

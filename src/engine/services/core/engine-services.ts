@@ -12,6 +12,7 @@ import type { CancellableOperations } from '../sftp/sftp-browser-operations';
 import type { BrowserDownloads } from '../files/browser-downloads';
 import type { SshConnections } from '../ssh/ssh-connections';
 import type { AppLockState } from '../lock/app-lock-state';
+import type { VaultUnlockGate } from '../lock/vault-unlock-gate';
 import type { BiometricService } from '../lock/biometric-service';
 import type { ShellState } from '../terminal/shell-state';
 import type { ShellSources } from '../terminal/shell-sources';
@@ -63,6 +64,8 @@ export interface EngineServices {
   shell: ShellState;
   /** Whether the router answers anything but the lock calls. */
   lock: AppLockState;
+  /** Open once the vault was first unlocked in this run; what uses stored credentials by itself awaits `whenOpen()`. */
+  vaultGate: VaultUnlockGate;
   /** The device's biometric prompt (none on this desktop engine). */
   biometrics: BiometricService;
   /** Counts and states of other areas that the navigation shows. */
