@@ -58,6 +58,13 @@ export interface PreferenceStore {
   /** Waits until every write started so far is on disk. */
   flush(): Promise<void>;
   /**
+   * Runs `work` with every write of the store, its own and others', held back, then puts them
+   * on disk in one transaction: a crash leaves all of them or none. Writes made meanwhile are
+   * read back at once and their promises resolve without waiting; a failure to store the
+   * batch rejects this call.
+   */
+  writeTogether<T>(work: () => Promise<T>): Promise<T>;
+  /**
    * Leaves nothing of removed or overwritten values readable in the stored files (an erasure
    * ends with it); what the store holds now stays.
    */
@@ -101,6 +108,9 @@ export abstract class BasePreferenceStore implements PreferenceStore {
   protected readonly recovered: PreferenceRecovery[] = [];
   private pending: Pending = new Map();
   private scheduled: Promise<void> | null = null;
+  private settleScheduled: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  /** Open `writeTogether` calls; while there are any, nothing reaches the disk. */
+  private holds = 0;
   private readonly listeners = new Set<(change: PrefChange) => void>();
   private closed = false;
 
@@ -177,7 +187,7 @@ export abstract class BasePreferenceStore implements PreferenceStore {
     if (entry) this.values.set(key, entry);
     else this.values.delete(key);
     this.pending.set(key, entry);
-    const done = this.schedule();
+    const done = this.holds > 0 ? Promise.resolve() : this.schedule();
     for (const listener of [...this.listeners]) {
       try {
         listener({ key, entry: entry ? this.getEntry(key) : null });
@@ -191,20 +201,58 @@ export abstract class BasePreferenceStore implements PreferenceStore {
   private schedule(): Promise<void> {
     if (!this.scheduled) {
       this.scheduled = new Promise<void>((resolve, reject) => {
-        setImmediate(() => {
-          const batch = this.pending;
-          this.pending = new Map();
-          this.scheduled = null;
-          try {
-            this.persist(batch);
-            resolve();
-          } catch (error) {
-            reject(error);
-          }
-        });
+        this.settleScheduled = { resolve, reject };
+        setImmediate(() => this.persistPending());
       });
     }
     return this.scheduled;
+  }
+
+  /** Stores what is pending in one batch; while writes are held back, the release does it. */
+  private persistPending(): void {
+    if (this.holds > 0 || !this.settleScheduled) return;
+    const { resolve, reject } = this.settleScheduled;
+    const batch = this.pending;
+    this.pending = new Map();
+    this.scheduled = null;
+    this.settleScheduled = null;
+    try {
+      this.persist(batch);
+      resolve();
+    } catch (error) {
+      reject(error);
+    }
+  }
+
+  async writeTogether<T>(work: () => Promise<T>): Promise<T> {
+    this.holds++;
+    let released = false;
+    const release = () => {
+      if (released) return null;
+      released = true;
+      this.holds--;
+      if (this.holds > 0 || this.pending.size === 0) return null;
+      const done = this.schedule();
+      this.persistPending();
+      return done;
+    };
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      // What the work left written still goes to disk, as any write would.
+      await release()?.catch(() => {});
+      throw error;
+    }
+    const batch = new Map(this.pending);
+    try {
+      await release();
+    } catch (error) {
+      // Writes whose promises said done are not dropped: they go with the next batch.
+      for (const [key, entry] of batch) if (!this.pending.has(key)) this.pending.set(key, entry);
+      throw error;
+    }
+    return result;
   }
 
   async flush(): Promise<void> {

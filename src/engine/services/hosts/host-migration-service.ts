@@ -38,6 +38,7 @@ export type MigrationStorage = Pick<
   | 'deletedTombstones'
   | 'clearTombstone'
   | 'now'
+  | 'writeTogether'
 > &
   SettingsReader;
 
@@ -223,7 +224,8 @@ export class HostMigrationService {
   /**
    * Saves a preview's hosts into the active workspace: identity files become the saved key of
    * that file name, groups join the workspace's group names, and "proxyjump:" tags become jump
-   * hosts once every host is saved. A failing write stops the import with how far it got.
+   * hosts once every host is saved. Its writes reach the disk in one transaction: a failing
+   * one (or a crash) leaves nothing of the import, and the preview can be committed again.
    */
   async commit(input: MigrationCommitInput): Promise<MigrationCommitResult> {
     const t = this.t;
@@ -247,9 +249,19 @@ export class HostMigrationService {
         unresolvedKeys: [],
       };
       const { hosts: toSave, origins } = await this.prepare(preview, input, workspace.id, result);
+      const before = this.storage.allHosts();
       try {
-        await this.save(toSave, workspace.id, result, (saved) => preview.savedAs.set(origins.get(saved.id)!, saved.id));
-        await this.linkJumpHosts(toSave, workspace.id, result);
+        // All or nothing: a crash half-way leaves no part of the import to be imported twice.
+        await this.storage.writeTogether(async () => {
+          await this.save(toSave, workspace.id, result, (saved) => preview.savedAs.set(origins.get(saved.id)!, saved.id));
+          await this.linkJumpHosts(toSave, workspace.id, result);
+        });
+      } catch (error) {
+        // The list goes back to what is on disk, so the count told is the truth.
+        await this.undo(new Set(toSave.map((h) => h.id)), before);
+        preview.savedAs.clear();
+        result.imported = 0;
+        throw this.failure(0, toSave.length, error);
       } finally {
         if (result.imported > 0) {
           this.events.publish(TOPICS.hosts);
@@ -342,34 +354,23 @@ export class HostMigrationService {
     const groups = new Set<string>();
     for (let start = 0; start < hosts.length; start += size) {
       const slice = hosts.slice(start, start + size);
-      const before = this.storage.allHosts();
-      const merged = [...before];
+      const merged = [...this.storage.allHosts()];
       const index = new Map(merged.map((h, i) => [h.id, i]));
       for (const host of slice) {
         const at = index.get(host.id);
         if (at === undefined) index.set(host.id, merged.push(host) - 1);
         else merged[at] = host;
       }
-      try {
-        await this.storage.saveHosts(merged);
-      } catch (error) {
-        // The list in memory goes back to what is on disk, so the count told is the truth.
-        await this.undo(new Set(slice.map((h) => h.id)), before);
-        throw this.failure(result.imported, hosts.length, error);
-      }
+      await this.storage.saveHosts(merged);
       result.imported += slice.length;
       slice.forEach(onSaved);
-      try {
-        const tombstones = this.storage.deletedTombstones();
-        for (const host of slice) if (tombstones.has(host.id)) await this.storage.clearTombstone(host.id);
-        for (const host of slice) {
-          const group = host.group?.trim() ?? '';
-          if (group === '' || groups.has(group)) continue;
-          await this.storage.addGroup(group, workspaceId);
-          groups.add(group);
-        }
-      } catch (error) {
-        throw this.failure(result.imported, hosts.length, error);
+      const tombstones = this.storage.deletedTombstones();
+      for (const host of slice) if (tombstones.has(host.id)) await this.storage.clearTombstone(host.id);
+      for (const host of slice) {
+        const group = host.group?.trim() ?? '';
+        if (group === '' || groups.has(group)) continue;
+        await this.storage.addGroup(group, workspaceId);
+        groups.add(group);
       }
     }
   }
@@ -390,22 +391,16 @@ export class HostMigrationService {
     }
     if (jumpIds.size === 0) return;
     // Linked into the hosts as saved now: an edit made since they were imported stays.
-    const before = this.storage.allHosts();
     const linked = (h: HostConfig) => {
       const jumpHostId = jumpIds.get(h.id);
       return jumpHostId === undefined ? h : h.copyWith({ jumpHostId, tags: h.tags.filter((t) => !t.startsWith(IMPORT_JUMP_TAG)) });
     };
-    try {
-      await this.storage.saveHosts(before.map(linked));
-    } catch (error) {
-      await this.undo(new Set(jumpIds.keys()), before);
-      throw this.failure(result.imported, result.imported, error);
-    }
+    await this.storage.saveHosts(this.storage.allHosts().map(linked));
     result.jumpHostsLinked = jumpIds.size;
   }
 
   /**
-   * After a failed write: the hosts of these ids go back to how they were before it (new ones
+   * After a failed import: the hosts of these ids go back to how they were before it (new ones
    * leave), and every other host stays as it is now, an edit saved meanwhile included.
    */
   private async undo(ids: ReadonlySet<string>, before: readonly HostConfig[]): Promise<void> {

@@ -286,6 +286,10 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
   saveHosts(hosts: readonly HostConfig[]): Promise<void> {
     return this.stores.hosts.saveAll(hosts);
   }
+  /** Runs the work with its writes reaching the disk together, in one transaction. */
+  writeTogether<T>(work: () => Promise<T>): Promise<T> {
+    return this.prefs.writeTogether(work);
+  }
   saveHost(host: HostConfig, targetWorkspaceId?: string | null): Promise<void> {
     return this.stores.hosts.save(host, targetWorkspaceId);
   }
