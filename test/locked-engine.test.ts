@@ -50,7 +50,7 @@ describe('a locked engine over its data folder', () => {
         },
       });
       await h.client.tabs.open.mutate({ hostId: 'peer' });
-      const { tabs } = h.engine.services;
+      const { tabs } = h.engine;
       await expect.poll(() => tabs.tabs[0]?.terminal?.state().phase, { timeout: 15_000 }).toBe('connected');
       if (typed) {
         tabs.sendToTab(tabs.tabs[0], `echo ${typed}`, true);
@@ -58,12 +58,12 @@ describe('a locked engine over its data folder', () => {
           .poll(async () => {
             tabs.saveWorkspaceSnapshot();
             await tabs.flushSnapshotWrites();
-            return h.engine.services.storage.workspaceSnapshot ?? '';
+            return h.engine.stores.settings.workspaceSnapshot ?? '';
           }, { timeout: 10_000 })
           .toContain(typed);
       }
       await expect.poll(ready, { timeout: 10_000 }).toBe(true);
-      await h.engine.services.storage.stores.appLock.setAppLock(true, { hash: await hashLockSecret(PIN) });
+      await h.engine.stores.appLock.setAppLock(true, { hash: await hashLockSecret(PIN) });
     } finally {
       await h.close();
     }
@@ -81,12 +81,12 @@ describe('a locked engine over its data folder', () => {
       // Long enough for a restore that did not wait to have logged in and run the command.
       await new Promise((r) => setTimeout(r, 2_000));
       expect(existsSync(ran)).toBe(false);
-      expect(h.engine.services.tabs.tabs).toEqual([]);
+      expect(h.engine.tabs.tabs).toEqual([]);
       expect(sshd.leftovers().connections).toBe(0);
 
       expect(await h.client.lock.unlock.mutate({ secret: PIN })).toEqual({ outcome: 'unlocked' });
       await expect.poll(() => existsSync(ran), { timeout: 15_000 }).toBe(true);
-      expect(h.engine.services.tabs.tabs.map((t) => t.host.id)).toEqual(['peer']);
+      expect(h.engine.tabs.tabs.map((t) => t.host.id)).toEqual(['peer']);
     } finally {
       await h.close();
     }

@@ -18,7 +18,6 @@ export type PrefEntry =
   | { kind: 'double'; value: number }
   | { kind: 'stringList'; value: string[] };
 
-export type PrefChange = { key: string; entry: PrefEntry | null };
 
 export class PreferenceKindError extends Error {
   override name = 'PreferenceKindError';
@@ -70,8 +69,6 @@ export interface PreferenceStore {
    */
   eraseRemoved(): Promise<void>;
   close(): Promise<void>;
-  /** Told of every change after the in-memory copy holds it. */
-  onChange(listener: (change: PrefChange) => void): () => void;
   /** What was kept aside when the store opened, so the user can be told. */
   recoveries(): readonly PreferenceRecovery[];
 }
@@ -111,7 +108,6 @@ export abstract class BasePreferenceStore implements PreferenceStore {
   private settleScheduled: { resolve: () => void; reject: (error: unknown) => void } | null = null;
   /** Open `writeTogether` calls; while there are any, nothing reaches the disk. */
   private holds = 0;
-  private readonly listeners = new Set<(change: PrefChange) => void>();
   private closed = false;
 
   protected abstract persist(batch: Pending): void;
@@ -187,15 +183,7 @@ export abstract class BasePreferenceStore implements PreferenceStore {
     if (entry) this.values.set(key, entry);
     else this.values.delete(key);
     this.pending.set(key, entry);
-    const done = this.holds > 0 ? Promise.resolve() : this.schedule();
-    for (const listener of [...this.listeners]) {
-      try {
-        listener({ key, entry: entry ? this.getEntry(key) : null });
-      } catch (error) {
-        log.error(`change listener of ${key} failed`, error);
-      }
-    }
-    return done;
+    return this.holds > 0 ? Promise.resolve() : this.schedule();
   }
 
   private schedule(): Promise<void> {
@@ -273,11 +261,6 @@ export abstract class BasePreferenceStore implements PreferenceStore {
   protected compact(): void {}
 
   protected closeBackend(): void {}
-
-  onChange(listener: (change: PrefChange) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
 
   recoveries(): readonly PreferenceRecovery[] {
     return [...this.recovered];

@@ -9,14 +9,7 @@ import { PublicKeyInstaller } from '../keys/key-deploy';
 import { KeyManagementService } from '../keys/key-management-service';
 import { HostConnectionTester } from './host-connection-test';
 
-class Storage extends MemorySshClientStorage {
-  saved: SshKeyEntry[] = [];
-  override async sshKeys(): Promise<SshKeyEntry[]> {
-    return this.saved;
-  }
-  async hostById(): Promise<HostConfig | null> {
-    return null;
-  }
+class Connection extends MemorySshClientStorage {
   getStringCompat = () => null;
   getBoolCompat = () => null;
   getIntCompat = () => null;
@@ -60,7 +53,10 @@ describe('the time limits of the connection test and the key deploy', () => {
   }
 
   it('stops the connection test after 8 counted seconds', async () => {
-    const tester = new HostConnectionTester(new Storage(), new PromptService(new EventBus()));
+    const tester = new HostConnectionTester(
+      { connection: new Connection(), hosts: { byId: async (): Promise<HostConfig | null> => null }, keys: { list: async (): Promise<SshKeyEntry[]> => [] } },
+      new PromptService(new EventBus()),
+    );
     const request = { hostId: null, hostname: '127.0.0.1', port, username: 'x', authMode: 'password' as const, secret: 'pw', keyId: null, jumpHostId: null, useOsAgent: false, expectedFingerprint: null };
     expect(await after(8, () => tester.test('silent', request))).toEqual({
       early: 'pending',
@@ -69,9 +65,9 @@ describe('the time limits of the connection test and the key deploy', () => {
   });
 
   it("gives a key deploy's login the 10 s time-out, not the host default: the watchdog ends it after 25 counted seconds", async () => {
-    const storage = new Storage();
-    const key = await new KeyManagementService({ saveKey: async (entry) => void storage.saved.push(entry) }).generateEd25519Key('deploy');
-    const installer = new PublicKeyInstaller({ storage, prompts: new PromptService(new EventBus()) });
+    const saved: SshKeyEntry[] = [];
+    const key = await new KeyManagementService({ saveKey: async (entry) => void saved.push(entry) }).generateEd25519Key('deploy');
+    const installer = new PublicKeyInstaller({ storage: { connection: new Connection(), keys: { list: async () => saved } }, prompts: new PromptService(new EventBus()) });
     expect(await after(25, () => installer.deploy({ keyId: key.id, hostname: '127.0.0.1', port, username: 'x', password: 'pw' }))).toEqual({
       early: 'pending',
       late: 'SSH key-exchange / authentication timed out after 25s',
