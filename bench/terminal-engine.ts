@@ -1,5 +1,5 @@
-// An engine in a process of its own for the terminal benchmark, so that what it measures is not
-// shared with the page that drives it. Prints its port and token as one JSON line.
+// An engine in a process of its own for the terminal benchmarks, so that what they measure is
+// not shared with the page that drives it. Prints its port and token as one JSON line.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,6 @@ const engine = await startEngine({
   port: 0,
   prefs: new MemoryPreferenceStore(),
   secureStore: new MemorySecureKeyStore(),
-  terminalSessions: { drawWholeBacklog: process.env.BV_DRAW_WHOLE_BACKLOG === '1' },
 });
 process.stdout.write(JSON.stringify({ port: engine.server.port, token: engine.server.auth.token }) + '\n');
 process.on('SIGTERM', () => void engine.stop().then(() => process.exit(0)));

@@ -60,7 +60,7 @@ export interface EngineOptions {
   /** Write the file through which a second start finds this engine (the real process does). */
   announceInDataDir?: boolean;
   /** Options of every terminal session; benchmarks measure the output cap with them. */
-  terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
+  terminalSessions?: Pick<TerminalSessionDeps, 'flowLimits'>;
 }
 
 export interface RunningEngine {
