@@ -93,7 +93,7 @@ class ByteQueue {
 }
 
 export interface OutputPipelineSink {
-  /** One chunk, in order, never ending inside a UTF-8 character; a view of it, valid during the call. */
+  /** One chunk, in order, never ending inside a UTF-8 character; the pipeline does not touch its bytes again. */
   draw(bytes: Uint8Array): void;
   /** After a flush that drew something. */
   flushed(): void;
@@ -123,6 +123,7 @@ export class OutputPipeline {
   private readonly now: () => number;
   private echoExpectedUntil = 0;
   private hurried = false;
+  private holding = false;
 
   constructor(
     private readonly sink: OutputPipelineSink,
@@ -154,7 +155,7 @@ export class OutputPipeline {
     if (chunk.length === 0 || this.disposed) return;
     const idle = this.queue.length === 0 && !this.flushScheduled;
     this.queue.push(chunk);
-    if (idle && this.echoExpectedUntil > 0 && this.now() <= this.echoExpectedUntil) {
+    if (idle && !this.holding && this.echoExpectedUntil > 0 && this.now() <= this.echoExpectedUntil) {
       this.echoExpectedUntil = 0;
       // Chunks that arrive in the same task still go out together.
       this.hurried = true;
@@ -168,8 +169,14 @@ export class OutputPipeline {
     this.scheduleFlush();
   }
 
+  /** While held nothing is drawn, not even by a forced flush; output waits in the queue. */
+  hold(on: boolean): void {
+    this.holding = on;
+    if (!on) this.scheduleFlush();
+  }
+
   private scheduleFlush(): void {
-    if (this.flushScheduled || this.queue.length === 0 || this.disposed) return;
+    if (this.flushScheduled || this.queue.length === 0 || this.disposed || this.holding) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       if (!this.disposed) this.flush(this.drawWholeBacklog);
@@ -178,7 +185,7 @@ export class OutputPipeline {
 
   /** Draws what waits: one chunk per call while a backlog waits, everything when forced. */
   flush(force: boolean): void {
-    if (this.queue.length === 0) return;
+    if (this.queue.length === 0 || this.holding) return;
     const once = !force && this.queue.length > DRAW_CHUNK_BYTES;
     // One chunk's cut looks at most a character past the window.
     const bytes = once ? this.queue.takeFront(DRAW_CHUNK_BYTES + 4) : this.queue.takeAll();

@@ -101,7 +101,18 @@ export class FloodSkip {
   /** Reads bytes that follow those read before. */
   scan(bytes: Uint8Array): void {
     this.chunkEnd = this.offset + bytes.length;
-    for (let i = 0; i < bytes.length; i++) {
+    const n = bytes.length;
+    for (let i = 0; i < n; i++) {
+      if (this.state === State.Ground) {
+        // Plain text goes by without a look at each byte's meaning.
+        const from = i;
+        while (i < n && bytes[i] >= 0x20 && bytes[i] < 0x7f) i++;
+        if (i > from) {
+          if (this.runStart < 0) this.runStart = this.offset + from;
+          this.previous = bytes[i - 1];
+          if (i === n) break;
+        }
+      }
       const b = bytes[i];
       const at = this.offset + i;
       switch (this.state) {
