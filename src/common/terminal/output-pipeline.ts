@@ -95,13 +95,15 @@ class ByteQueue {
 export interface OutputPipelineSink {
   /** One chunk, in order, never ending inside a UTF-8 character; the pipeline does not touch its bytes again. */
   draw(bytes: Uint8Array): void;
-  /** After a flush that drew something. */
-  flushed(): void;
+  /** After a flush that drew something, with all it drew: the chunks above, end to end. */
+  flushed(drawn: Uint8Array): void;
 }
 
 export interface OutputPipelineOptions {
   /** Every tick draws the whole backlog, as a forced flush does: for a reader that must keep up, not a screen. */
   drawWholeBacklog?: boolean;
+  /** With the whole backlog drawn: once this much waits, it is drawn at once rather than at the tick. */
+  drawAtBytes?: number;
   delayMs?: number;
   now?: () => number;
 }
@@ -119,6 +121,7 @@ export class OutputPipeline {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private readonly drawWholeBacklog: boolean;
+  private readonly drawAtBytes: number;
   private readonly delayMs: number;
   private readonly now: () => number;
   private echoExpectedUntil = 0;
@@ -130,6 +133,7 @@ export class OutputPipeline {
     options: OutputPipelineOptions = {},
   ) {
     this.drawWholeBacklog = options.drawWholeBacklog ?? false;
+    this.drawAtBytes = this.drawWholeBacklog ? (options.drawAtBytes ?? Infinity) : Infinity;
     this.delayMs = options.delayMs ?? FLUSH_DELAY_MS;
     this.now = options.now ?? Date.now;
   }
@@ -164,6 +168,10 @@ export class OutputPipeline {
         this.hurried = false;
         if (!this.disposed) this.flush(this.drawWholeBacklog);
       });
+      return;
+    }
+    if (this.queue.length >= this.drawAtBytes && !this.holding) {
+      this.flush(true);
       return;
     }
     this.scheduleFlush();
@@ -202,7 +210,7 @@ export class OutputPipeline {
     if (position < total) this.queue.putBack(bytes.subarray(position));
     // Bytes that cannot be cut yet (an unfinished character) wait for the next chunk, not a timer.
     if (position === 0) return;
-    this.sink.flushed();
+    this.sink.flushed(bytes.subarray(0, position));
     this.scheduleFlush();
   }
 

@@ -16,6 +16,8 @@ const WORKER_MODULE = new URL('./mirror-worker.ts', import.meta.url).href;
 
 /** A worker with no mirrors left is stopped after this long, so what its mirrors held goes back to the system. */
 const IDLE_WORKER_MS = 5_000;
+/** Mirrors a worker takes before another starts: each worker costs memory, and skipping makes a flood cheap. */
+const MIRRORS_PER_WORKER = 8;
 
 function defaultWorkerCount(): number {
   return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
@@ -26,6 +28,10 @@ class MirrorThread {
   private worker: Worker | null = null;
   readonly mirrors = new Map<number, TerminalMirror>();
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  get running(): boolean {
+    return this.worker !== null;
+  }
 
   post(message: MirrorRequest, transfer?: ArrayBuffer[]): void {
     this.ensureWorker().postMessage(message, transfer);
@@ -90,8 +96,7 @@ class MirrorThread {
 /**
  * The worker threads that parse the sessions' screen mirrors. Parsing a flood of output is the
  * heaviest work a session does; on threads of their own, mirrors never hold up the keys and
- * output of other sessions on the engine's event loop, and sessions spread over a few threads
- * do not wait for each other's floods.
+ * output of other sessions on the engine's event loop. Many sessions spread over a few threads.
  */
 export class MirrorHost {
   private static sharedHost: MirrorHost | null = null;
@@ -113,7 +118,11 @@ export class MirrorHost {
   open(mirror: TerminalMirror, cols: number, rows: number, scrollback: number): { id: number; thread: MirrorThread } | null {
     if (this.closed) return null;
     const id = ++this.lastId;
-    const thread = this.threads.reduce((a, b) => (b.mirrors.size < a.mirrors.size ? b : a));
+    const least = (threads: MirrorThread[]) => threads.reduce((a, b) => (b.mirrors.size < a.mirrors.size ? b : a));
+    // Fill the running workers first; another starts only when they are full.
+    const roomy = this.threads.filter((t) => t.running && t.mirrors.size < MIRRORS_PER_WORKER);
+    const idle = this.threads.find((t) => !t.running);
+    const thread = roomy.length > 0 ? least(roomy) : (idle ?? least(this.threads));
     thread.add(id, mirror);
     thread.post({ t: 'open', id, cols, rows, scrollback });
     return { id, thread };

@@ -86,6 +86,8 @@ const SESSION_LOG_CAP = 262_144;
 const SESSION_LOG_KEEP = 131_072;
 const COMMAND_HISTORY_LIMIT = 50;
 const RESUME_QUIET_SECONDS = 12;
+/** Output waiting for the tick is handed on at once past this much. */
+const FLUSH_AT_BYTES = 256 * 1024;
 
 const TEAM_PERSONAL = 'personal';
 const MOUSE_REPORTING_OFF = '\x1b[?1000l\x1b[?1002l\x1b[?1003l\x1b[?1006l';
@@ -258,8 +260,12 @@ export class TerminalSession implements TerminalScreen {
     this.sessionLogEnabled = deps.storage.sessionLogEnabled;
     this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, Math.min(deps.storage.terminalScrollbackLines, MIRROR_SCROLLBACK_LINES));
     this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
-    // The engine keeps up with the channel: each tick hands on everything; views draw at their own pace.
-    this.pipeline = new OutputPipeline({ draw: (bytes) => this.drawOutput(bytes), flushed: () => this.afterFlush() }, { drawWholeBacklog: true });
+    // The engine keeps up with the channel: each tick hands on everything, and a flood in pieces
+    // a view can take in one frame; views draw at their own pace.
+    this.pipeline = new OutputPipeline(
+      { draw: (bytes) => this.drawOutput(bytes), flushed: (drawn) => this.afterFlush(drawn) },
+      { drawWholeBacklog: true, drawAtBytes: FLUSH_AT_BYTES },
+    );
 
     if (init.initialCommandHistory?.length) this.commandHistory.push(...init.initialCommandHistory.slice(-COMMAND_HISTORY_LIMIT));
     this.restored = (init.initialBuffer ?? '') !== '';
@@ -403,7 +409,7 @@ export class TerminalSession implements TerminalScreen {
     this.updateFlow();
   }
 
-  /** One chunk of output, cut where no character is split: its text to the observers, its bytes to the screen. */
+  /** One chunk of output, cut where no character is split, as text for the observers (and the screen when coloured). */
   private drawOutput(bytes: Uint8Array): void {
     const text = this.outputDecoder.decode(bytes);
     this.firstText ??= text;
@@ -412,14 +418,15 @@ export class TerminalSession implements TerminalScreen {
     if (text.includes(MESH_LOGIN_LINK_PREFIX)) this.offerMeshLogin(text);
     this.auditLogger?.write(text);
     if (this.logHighlightEnabled) this.views.emitText(highlightLogLine(text, this.mirror.isAlternateScreen));
-    else this.views.emit(bytes);
   }
 
   private appendHistory(text: string): void {
     this.historyBuffer = keepTail(this.historyBuffer, text, HISTORY_CAP, HISTORY_KEEP);
   }
 
-  private afterFlush(): void {
+  /** A tick's output goes to the screen in one piece: one frame per view, one message to the mirror. */
+  private afterFlush(drawn: Uint8Array): void {
+    if (!this.logHighlightEnabled) this.views.emit(drawn);
     const first = this.firstText ?? '';
     this.firstText = null;
     const marker = tmuxMarker(first);
