@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import importPlugin from 'eslint-plugin-import';
+import noMessageText from './eslint-rules/no-message-text.js';
 
 // The three roots may only meet through src/common; the UI sees the engine's router as types only.
 const engineOnly = { group: ['**/engine/**', '!**/engine/api', '!**/engine/api/**'], message: 'The UI may only import types from the engine router.' };
@@ -25,6 +26,14 @@ export default tseslint.config(
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
     },
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Errors are told apart by class or typed field, never by their words.
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests check the words a user is shown.
+    ignores: ['src/**/*.test.ts'],
+    plugins: { 'error-text': { rules: { 'no-message-text': noMessageText } } },
+    rules: { 'error-text/no-message-text': 'error' },
   },
   {
     files: ['src/common/**/*.ts'],

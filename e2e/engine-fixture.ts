@@ -16,7 +16,7 @@ export interface EngineProcess {
 
 /** Starts a real engine process on a free port with a fresh data directory (without a browser unless `open`), its preferences seeded when asked. */
 export async function launchEngine(
-  options: { open?: boolean; env?: NodeJS.ProcessEnv; seedPrefs?: Record<string, PrefEntry> } = {},
+  options: { open?: boolean; env?: NodeJS.ProcessEnv; seedPrefs?: Record<string, PrefEntry>; args?: string[] } = {},
 ): Promise<{ engine: EngineProcess; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bv-e2e-'));
   if (options.seedPrefs && Object.keys(options.seedPrefs).length > 0) {
@@ -24,7 +24,7 @@ export async function launchEngine(
     for (const [key, entry] of Object.entries(options.seedPrefs)) await prefs.setEntry(key, entry);
     await prefs.close();
   }
-  const args = ['--import', 'tsx', 'src/engine/main.ts', '--port', '0', ...(options.open ? [] : ['--no-open'])];
+  const args = ['--import', 'tsx', 'src/engine/main.ts', '--port', '0', ...(options.open ? [] : ['--no-open']), ...(options.args ?? [])];
   const child: ChildProcess = spawn(process.execPath, args, {
     env: { ...process.env, ...options.env, BRIMVANDER_HOME: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -77,3 +77,35 @@ test.describe('the host editor', () => {
     await expect(again).toBeHidden();
   });
 });
+
+test.describe('the host editor address fields', () => {
+  test('a command line typed into paste-to-fill fills every field, and the host field takes [v6]:port or says what is wrong next to it', async ({ page, engine, rpc }) => {
+    await page.goto(engine.url);
+    await page.getByRole('button', { name: 'Add New Host' }).click();
+    const editor = page.getByRole('dialog', { name: 'New Server Connection' });
+    const host = editor.getByRole('textbox', { name: 'Hostname / IP' });
+    const port = editor.getByRole('textbox', { name: 'Port' });
+
+    await editor.getByRole('textbox', { name: 'Paste to fill' }).pressSequentially('ssh -l alice -p 2222 h3');
+    await expect(host).toHaveValue('h3');
+    await expect(port).toHaveValue('2222');
+    await expect(editor.getByRole('textbox', { name: 'Username' })).toHaveValue('alice');
+    await expect(editor.getByRole('textbox', { name: 'Display Name' })).toHaveValue('alice@h3');
+
+    await host.fill('-oProxyCommand=x');
+    await host.blur();
+    await expect(editor.getByText('A host name cannot begin with "-"')).toBeVisible();
+    await editor.getByRole('button', { name: 'Save Host' }).click();
+    await expect(editor).toBeVisible();
+
+    await host.fill('[::1]:43791');
+    await host.blur();
+    await expect(host).toHaveValue('::1');
+    await expect(port).toHaveValue('43791');
+    await expect(editor.getByText('A host name cannot begin with "-"')).toBeHidden();
+    await editor.getByRole('button', { name: 'Save Host' }).click();
+    await expect(editor).toBeHidden();
+    const hosts = await rpc.hosts.list.query();
+    expect(hosts.map((h) => [h.label, h.hostname, h.port, h.username])).toEqual([['alice@h3', '::1', 43791, 'alice']]);
+  });
+});

@@ -29,8 +29,9 @@ test('two hosts in tabs: switch, rename, pin, reorder, close one, and the other 
   await openTerminalDestination(page, isMobile);
   await expect(page.getByRole('heading', { name: 'Vivazoro Ruzuro' })).toBeVisible();
   // The empty page's flat window bar: 50 high, its title over the window's drag region.
-  expect((await page.getByTestId('studio-app-bar').boundingBox())?.height).toBe(50);
-  await expect(page.getByTestId('window-drag-region')).toHaveCount(1);
+  const terminalPage = page.getByTestId('destination-1');
+  expect((await terminalPage.getByTestId('studio-app-bar').boundingBox())?.height).toBe(50);
+  await expect(terminalPage.getByTestId('window-drag-region')).toHaveCount(1);
 
   // The first host from the empty page's new-session menu, the second from the strip's menu.
   await page.getByRole('button', { name: 'New SSH Session' }).click();

@@ -74,6 +74,20 @@ test('a saved host opens in the terminal: its new host key is trusted in the dia
   await sttySize();
 });
 
+test('a rejected host key asks for no password: the doctor card names the host key and offers its reset', async ({ page, engine, rpc, sshd }) => {
+  await saveHost(rpc, sshd);
+  await openApp(page, engine.url);
+  await rpc.tabs.open.mutate({ hostId: 'peer' });
+  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: /^Reject/ }).click();
+  const card = page.getByTestId('connection-doctor');
+  await expect(card).toBeVisible();
+  await expect(card.getByText('Server Host Key Changed')).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Reset Host Key & Retry' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: /Authenticat/ })).toHaveCount(0);
+  await card.getByRole('button', { name: 'Reset Host Key & Retry' }).click();
+  await expect(page.getByText('Reset Host Key & Retry comes with a later version.')).toBeVisible();
+});
+
 const noUsers = throwawayUsersUnavailable();
 
 test.describe('a server that asks its own questions', () => {

@@ -63,15 +63,19 @@ export class HeadlessView implements TerminalViewSink {
     return lines;
   }
 
-  /** The visible screen as text, trailing blank lines dropped. */
-  text(): string {
-    return this.lines().join('\n').replace(/\n+$/, '');
+  /** The visible screen (or the whole buffer) as text, trailing blank lines dropped. */
+  text(withScrollback = false): string {
+    return this.lines(withScrollback).join('\n').replace(/\n+$/, '');
   }
 
-  async waitFor(pattern: RegExp, timeoutMs = 10_000): Promise<void> {
+  /**
+   * Waits until the visible screen matches, or the whole buffer with `withScrollback`: output
+   * that follows (a login's welcome text) may scroll what was looked for off the screen.
+   */
+  async waitFor(pattern: RegExp, timeoutMs = 10_000, withScrollback = false): Promise<void> {
     const deadline = Date.now() + timeoutMs;
-    while (!pattern.test(this.text())) {
-      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${pattern}; screen:\n${this.text()}`);
+    while (!pattern.test(this.text(withScrollback))) {
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${pattern}; screen:\n${this.text(withScrollback)}`);
       await new Promise((r) => setTimeout(r, 20));
     }
   }

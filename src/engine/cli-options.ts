@@ -2,10 +2,13 @@ export interface CliOptions {
   port: number;
   host: string;
   open: boolean;
+  /** The IPv4 address the peer-to-peer receiver listens on; every interface by default. */
+  lanHost: string;
   /** The first argument that is a deep link, when one was given. */
   deepLink: string | null;
 }
 
+import { isIPv4 } from 'node:net';
 import { isDeepLink } from '../common/utils/deep-link';
 
 export class CliError extends Error {}
@@ -13,7 +16,7 @@ export class CliError extends Error {}
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
 
 export function parseCliOptions(argv: string[]): CliOptions {
-  const options: CliOptions = { port: 7420, host: '127.0.0.1', open: true, deepLink: null };
+  const options: CliOptions = { port: 7420, host: '127.0.0.1', open: true, lanHost: '0.0.0.0', deepLink: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -32,6 +35,10 @@ export function parseCliOptions(argv: string[]): CliOptions {
       options.host = value();
     } else if (arg.startsWith('--host=')) {
       options.host = arg.slice(7);
+    } else if (arg === '--lan-host') {
+      const text = value();
+      if (!isIPv4(text)) throw new CliError(`Invalid IPv4 address for --lan-host: ${text}`);
+      options.lanHost = text;
     } else if (arg === '--no-open') {
       options.open = false;
     } else if (!arg.startsWith('--')) {

@@ -38,11 +38,25 @@ import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
 import { KeyManagementService } from './services/keys/key-management-service';
 import { PublicKeyInstaller } from './services/keys/key-deploy';
+import { KeyVaultService } from './services/keys/key-vault-service';
+import { HostCatalogueSource } from './services/hosts/host-catalogue-source';
 import { localShellPlatform } from './platform/local-shells';
 import { join } from 'node:path';
 import { TeamPushScheduler } from './services/vault/team-push-scheduler';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { UnprobedHostPingService } from './services/hosts/host-ping-service';
+import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
+import { AiService } from './services/ai/ai-service';
+import { ThaiSmartCardPkcs11Service } from './services/keys/thai-smart-card-pkcs11-service';
+import { HardwareKeyImporter } from './services/keys/hardware-key-importer';
+import { UserCertificateService } from './services/keys/user-certificate-service';
+import { SovereignComplianceService } from './services/keys/sovereign-compliance-service';
+import { VERIFIED_THAI_ID_KEY } from '../common/models/thai-smart-card-identity';
+import { platformInfoFromEnv } from '../common/utils/platform-info';
+import { EncryptedBackupFile } from './services/vault/encrypted-backup-file';
+import { VaultEncryptionService } from './services/vault/vault-service';
+import { PreparedDownloads } from './services/files/prepared-downloads';
+import { SyncMeshService } from './services/sync/sync-mesh-service';
 
 export interface EngineOptions {
   dataDir: string;
@@ -59,8 +73,12 @@ export interface EngineOptions {
   biometrics?: BiometricAuthenticator;
   /** Write the file through which a second start finds this engine (the real process does). */
   announceInDataDir?: boolean;
-  /** Options of every terminal session; benchmarks measure the output cap with them. */
+  /** The address the peer-to-peer receiver listens on; every IPv4 interface by default. */
+  lanHost?: string;
+  /** Options of every terminal session (flow limits, for tests). */
   terminalSessions?: Pick<TerminalSessionDeps, 'flowLimits'>;
+  /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
+  cloudAccounts?: { googleDrive?: CloudAccountTokens; oneDrive?: CloudAccountTokens };
 }
 
 export interface RunningEngine {
@@ -148,12 +166,21 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const connections = new SshConnections(storage, prompts, sftp, events);
   const migration = new HostMigrationService(storage, events);
   const transferQueue = new TransferEngine({ events });
+  const http = new FetchHttpClient();
   const sources = new StorageSources({
     sftpService: (id) => sftp.get(id),
     onConnectionGone: (listener) => sftp.onDetach(listener),
     connectionLabel: (id) => connections.list().find((c) => c.id === id)?.label ?? '',
     hostById: (id) => storage.hostById(id),
     stagingRoot: paths.temporaryDir,
+    cloud: {
+      http,
+      googleDrive: options.cloudAccounts?.googleDrive ?? notSignedInAccount,
+      oneDrive: options.cloudAccounts?.oneDrive ?? notSignedInAccount,
+      apiBases: () => ({ googleDrive: storage.stores.settings.read('googleDriveApiBase'), oneDrive: storage.stores.settings.read('oneDriveApiBase') }),
+      s3Configs: () => storage.stores.documents.s3Configs(),
+      saveS3Config: (config) => storage.stores.documents.saveS3Config(config),
+    },
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
@@ -170,8 +197,16 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const sftpOperations = new CancellableOperations();
   const browserDownloads = new BrowserDownloads(sftp);
   const terminalChannels = new TerminalChannels(makeTextPicker(storage));
+  const vault = new VaultEncryptionService();
+  const bundle = storage.stores.bundle;
+  const backupFile = new EncryptedBackupFile({ bundle, vault });
+  const preparedDownloads = new PreparedDownloads();
+  const syncMesh = new SyncMeshService({ bundle, vault, events, host: options.lanHost });
   const offLock = events.subscribe((event) => {
-    if (event.topic === 'lock' && event.data.locked) terminalChannels.lockEngaged();
+    if (event.topic !== 'lock' || !event.data.locked) return;
+    terminalChannels.lockEngaged();
+    // Nothing merges into a locked vault.
+    syncMesh.stopReceiver();
   });
   // Going to the background saves the open tabs; coming back, quiet sessions ping their server.
   const offResume = shell.appInBackground.addListener(() => {
@@ -179,13 +214,44 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     else tabs.checkAfterResume();
   });
   const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
-  const keyManagement = new KeyManagementService(storage);
-  const keyInstaller = new PublicKeyInstaller(storage, prompts);
+  const { keys: keyStore, workspaces: workspaceStore, hosts: hostStore, groups: groupStore } = storage.stores;
+  const keyManagement = new KeyManagementService({ saveKey: (entry) => keyStore.save(entry) });
+  const catalogue = new HostCatalogueSource(workspaceStore, hostStore);
+  const keyVault = new KeyVaultService({ keys: keyStore, catalogue: () => catalogue.snapshot(), t });
+  const keyInstaller = new PublicKeyInstaller({
+    storage,
+    prompts,
+    hosts: {
+      catalogue: () => catalogue.snapshot(),
+      refreshMesh: () => catalogue.refreshMesh(),
+      saveHost: (host) => hostStore.save(host),
+      addGroup: (name, workspaceId) => groupStore.addGroup(name, workspaceId),
+    },
+  });
   const connectionTests = new HostConnectionTester(storage, prompts);
   const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
+  const ai = new AiService({ settings: storage.stores.settings, keys: storage.stores.aiKeys, policy: () => storage.policy.effectiveConfig(prefs), http, events, t });
+  const policy = () => storage.policy.effectiveConfig(prefs);
+  const smartCards = new ThaiSmartCardPkcs11Service({
+    platform: platformInfoFromEnv(process.platform, process.env, process.arch),
+    // A value of another kind reads as none stored.
+    storedIdentity: () => (prefs.getEntry(VERIFIED_THAI_ID_KEY)?.kind === 'string' ? prefs.getString(VERIFIED_THAI_ID_KEY) : null),
+  });
+  const hardwareKeys = new HardwareKeyImporter({ keys: keyStore, tokens: smartCards, t });
+  const userCertificates = new UserCertificateService({ keys: keyStore, http, policy, accountEmail: () => storage.accountEmail(), t });
+  const compliance = new SovereignComplianceService({
+    prefs,
+    settings: storage.stores.settings,
+    policy,
+    history: () => storage.stores.history.history(),
+    events,
+    t,
+  });
   const services: EngineServices = {
-    paths, storage, events, http: new FetchHttpClient(), sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
-    sources, transferQueue, tabs, terminalChannels, keyManagement, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform,
+    paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
+    sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
+    smartCards, hardwareKeys, userCertificates, compliance,
+    backupFile, preparedDownloads, syncMesh,
   };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
@@ -223,6 +289,9 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       stopping ??= (async () => {
         if (options.announceInDataDir) removeRunningEngineRecord(options.dataDir);
         await server.close();
+        syncMesh.stopReceiver();
+        preparedDownloads.dispose();
+        ai.cancelAll();
         // A change made just before the stop still reaches its team's relay.
         await teamPush.flush();
         sftpTransfers.dispose();

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   } catch (error) {
     if (error instanceof CliError) {
       console.error(error.message);
-      console.error('Usage: brimvander [--port N] [--host ADDR] [--no-open]');
+      console.error('Usage: brimvander [--port N] [--host ADDR] [--lan-host IPV4] [--no-open]');
       process.exit(2);
     }
     throw error;
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   }
   let engine;
   try {
-    engine = await startEngine({ dataDir, host: options.host, port: options.port, deepLink: options.deepLink, announceInDataDir: true });
+    engine = await startEngine({ dataDir, host: options.host, port: options.port, lanHost: options.lanHost, deepLink: options.deepLink, announceInDataDir: true });
   } catch (error) {
     // A reason the user can act on is said plainly, naming the folder or port; anything else goes to the log.
     if (error instanceof StartupError) console.error(error.message);

@@ -48,6 +48,15 @@ describe('start-up sequence', () => {
     expect(shell.themeMode.value).toBe('dark');
   });
 
+  it('moves plain AI provider keys into the secure key store before it returns', async () => {
+    const secureStore = new MemorySecureKeyStore();
+    const prefs = new MemoryPreferenceStore({ brimvander_ai_claude_key_v1: text(' sk-ant-old ') });
+    const { storage } = await runStartup({ prefs, secureStore });
+    expect(secureStore.values.get('brimvander_ai_key_secure_v1_claude')).toBe('sk-ant-old');
+    expect(prefs.containsKey('brimvander_ai_claude_key_v1')).toBe(false);
+    expect(storage.stores.aiKeys.apiKeyFor('claude')).toBe('sk-ant-old');
+  });
+
   it('logs one line for a failing relay and for a failing sign-in, and carries on', async () => {
     logs = captureLogs();
     const calls: string[] = [];

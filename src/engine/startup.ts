@@ -31,7 +31,7 @@ export interface CloudSignIns extends CloudAutoPull {
  */
 export interface StartupSeams {
   deepLinkChannel?: DeepLinkChannel;
-  /** The AI service's move of legacy provider keys; part of the storage load. */
+  /** Stands in for the move of plain AI provider keys into the secure key store; part of the storage load. */
   migrateAiKeys?: (prefs: PreferenceStore) => Promise<void>;
   sessionKeeper?: { bindStorage(storage: HostStorageService): void };
   mesh?: { attach(storage: HostStorageService): void; refreshIfRunning(): Promise<void> };
@@ -99,6 +99,7 @@ export async function runStartup(options: StartupOptions): Promise<StartedApp> {
     onSecretBoxProblem: options.onSecretBoxProblem,
   });
   if (seams.migrateAiKeys) await seams.migrateAiKeys(options.prefs);
+  else await storage.stores.aiKeys.migrateLegacyKeys();
 
   const beta = isBetaVersion(options.version ?? APP_VERSION);
   shell.isBetaBuild.value = beta;

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { singleLineLabel } from '../models/ssh-key-entry';
 import type { S3Config } from '../models/s3-config';
 
 /** A saved key as the UI lists it: never its private key or passphrase. */
@@ -21,7 +22,7 @@ const keyText = z.string().max(1_000_000).nullish();
 /** A saved key from the editor. */
 export const savedKeyInputSchema = z.object({
   id: z.string().min(1).max(500),
-  label: z.string().max(1000),
+  label: z.string().max(1000).transform(singleLineLabel),
   keyType: z.string().max(200),
   publicKeyOpenSSH: z.string().max(1_000_000),
   /** Left out to keep the stored private key of an existing entry. */
@@ -62,6 +63,10 @@ export const s3ConfigInputSchema = z.object({
   endpoint: z.string().max(2000).nullable(),
 });
 export type S3ConfigInput = z.infer<typeof s3ConfigInputSchema>;
+
+/** A bucket to open: the secret key left out is the remembered one; `remember` stores the connection. */
+export const s3OpenInputSchema = s3ConfigInputSchema.omit({ id: true }).extend({ remember: z.boolean() });
+export type S3OpenInput = z.infer<typeof s3OpenInputSchema>;
 
 /** A remembered S3 connection as the UI lists it: the secret key stays in the engine. */
 export type S3ConfigSummary = Omit<S3Config, 'secretKey'> & { hasSecretKey: boolean };

@@ -2,7 +2,7 @@
  * Failures a user can act on. The router maps each class to its RPC code and shows its
  * message as it stands; any other error is internal and its detail stays in the engine log.
  */
-export type UserErrorCode = 'NOT_FOUND' | 'BAD_REQUEST' | 'FORBIDDEN' | 'PRECONDITION_FAILED' | 'CONFLICT';
+export type UserErrorCode = 'NOT_FOUND' | 'BAD_REQUEST' | 'FORBIDDEN' | 'PRECONDITION_FAILED' | 'CONFLICT' | 'BAD_GATEWAY' | 'METHOD_NOT_SUPPORTED';
 
 export abstract class UserError extends Error {
   abstract readonly code: UserErrorCode;
@@ -62,6 +62,24 @@ export class ConflictError extends UserError {
   }
 }
 
+/** This device has no way to do it (no card reader, no such platform service). */
+export class UnsupportedOperationError extends UserError {
+  readonly code = 'METHOD_NOT_SUPPORTED' as const;
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedOperationError';
+  }
+}
+
+/** An outside service (an AI provider, a cloud API) refused the request, failed, or could not be reached. */
+export class RemoteServiceError extends UserError {
+  readonly code = 'BAD_GATEWAY' as const;
+  constructor(message: string) {
+    super(message);
+    this.name = 'RemoteServiceError';
+  }
+}
+
 /**
  * The user or the owner of the work stopped it; never an error to show in red. The router sends
  * it with the code CLIENT_CLOSED_REQUEST. Recognise it by its class, never by its message.
@@ -75,4 +93,11 @@ export class CancelledError extends Error {
 
 export function isCancelled(error: unknown): error is CancelledError {
   return error instanceof CancelledError;
+}
+
+/** The code a failure reached the caller with: a user error's own, or the one an RPC error carries. */
+export function errorCodeOf(error: unknown): string | null {
+  if (error instanceof UserError) return error.code;
+  const data = (error as { data?: { code?: unknown } } | null)?.data;
+  return typeof data?.code === 'string' ? data.code : null;
 }

@@ -1,4 +1,5 @@
 /** Shapes of the files tab that travel between the engine and the UI. */
+import type { ConnectFailure } from './connections';
 
 export type FilesSessionPhase = 'connecting' | 'connected' | 'error';
 
@@ -14,6 +15,8 @@ export interface FilesSessionState {
   /** The SFTP service of the connection once connected. */
   connectionId: string | null;
   errorText: string | null;
+  /** Why the attempt failed, where the client could tell. */
+  errorCause: ConnectFailure | null;
   /** A mesh check-mode approval link the server sent during this attempt. */
   loginUrl: string | null;
   /** The tab shares the connection of a terminal tab, whose working folder it can follow. */
@@ -22,19 +25,21 @@ export interface FilesSessionState {
   shellDirectory: string | null;
 }
 
-/** One entry of the engine's own file system in its file dialog. */
-export interface LocalFileRow {
+/** One entry of a folder listing of any source as it travels to the UI. */
+export interface FileEntryRow {
   name: string;
   path: string;
   isDirectory: boolean;
   size: number;
+  /** Local date-time text, or null when the source gave none. */
   modified: string | null;
 }
 
+/** A folder of the engine's own file system in its file dialog. */
 export interface LocalFolderListing {
   path: string;
   parent: string | null;
-  entries: LocalFileRow[];
+  entries: FileEntryRow[];
 }
 
 export interface LocalPlace {

@@ -1,4 +1,5 @@
 import type { SettingsReader } from '../utils/settings-reader';
+import { AI_PROVIDERS, DEFAULT_LOCAL_BASE_URL } from '../models/ai-providers';
 
 /**
  * The read half of the settings catalogue, shared by the engine and the UI's replica: for each
@@ -61,6 +62,8 @@ export const buildFlags = { isBetaBuild: false };
 export const CURSOR_STYLES = ['block', 'underline', 'bar'] as const;
 export const BACKSPACE_MODES = ['del', 'ctrl_h'] as const;
 export const BELL_MODES = ['visual', 'muted', 'sound'] as const;
+
+const orDefault = (fallback: string, replaced: (v: string) => boolean = () => false) => (v: string) => (v === '' || replaced(v) ? fallback : v);
 
 export const SETTING_SCHEMA = {
   // Appearance, language and simple mode
@@ -127,6 +130,30 @@ export const SETTING_SCHEMA = {
   googleLastSync: optionalText({ key: 'brimvander_google_last_sync_v1', legacy: legacyOf('google_last_sync_v1'), ui: true }),
   googleSyncEmail: optionalText({ key: 'brimvander_google_sync_email_v1', legacy: legacyOf('google_sync_email_v1'), ui: true }),
   oneDriveSyncEmail: optionalText({ key: 'brimvander_onedrive_sync_email_v1', legacy: legacyOf('onedrive_sync_email_v1'), ui: true }),
+  // The drive APIs of the file sources; engine-only, as every request carries the account's token
+  googleDriveApiBase: text({ key: 'brimvander_google_drive_api_base_v1', fallback: 'https://www.googleapis.com', ui: false }),
+  oneDriveApiBase: text({ key: 'brimvander_onedrive_api_base_v1', fallback: 'https://graph.microsoft.com', ui: false }),
+
+  // AI assistant: the engine's own, read and written through the AI service. Keys live in the secure key store.
+  aiProvider: text({ key: 'brimvander_ai_provider_v1', fallback: 'gemini', read: oneOf(AI_PROVIDERS, 'gemini'), ui: false }),
+  aiGeminiModel: text({
+    key: 'brimvander_ai_gemini_model_v1', legacy: 'brimvander_ai_custom_model_v1', fallback: 'gemini-3.5-flash',
+    read: orDefault('gemini-3.5-flash', (v) => v === 'gemini-1.5-flash'), ui: false,
+  }),
+  aiOpenAiModel: text({ key: 'brimvander_ai_openai_model_v1', fallback: 'gpt-4o-mini', read: orDefault('gpt-4o-mini'), ui: false }),
+  aiClaudeModel: text({
+    key: 'brimvander_ai_claude_model_v1', fallback: 'claude-3-7-sonnet-latest', read: orDefault('claude-3-7-sonnet-latest', (v) => v.endsWith('-20241022')), ui: false,
+  }),
+  aiLocalModel: text({ key: 'brimvander_ai_ollama_model_v1', fallback: 'qwen2.5-coder', read: orDefault('qwen2.5-coder'), ui: false }),
+  // An empty stored address stays empty.
+  aiLocalBaseUrl: text({ key: 'brimvander_ai_ollama_url_v1', legacy: 'brimvander_ai_custom_url_v1', fallback: DEFAULT_LOCAL_BASE_URL, ui: false }),
+  // Where the hosted providers are reached; API keys go there, so only the engine sets them.
+  aiGeminiBaseUrl: text({ key: 'brimvander_ai_gemini_base_url_v1', fallback: 'https://generativelanguage.googleapis.com', ui: false }),
+  aiOpenAiBaseUrl: text({ key: 'brimvander_ai_openai_base_url_v1', fallback: 'https://api.openai.com', ui: false }),
+  aiClaudeBaseUrl: text({ key: 'brimvander_ai_claude_base_url_v1', fallback: 'https://api.anthropic.com', ui: false }),
+
+  // The certificate authority that signs short-lived user certificates; the key vault's dialog starts with it
+  sshCaBaseUrl: text({ key: 'brimvander_ssh_ca_base_url_v1', fallback: 'https://api.brimvander.app', ui: false }),
 
   // Mesh VPN API ("-" is the token's default tailnet); its token is a secret of the engine
   tailscaleTailnet: text({ key: 'brimvander_tailscale_tailnet_v1', fallback: '-', ui: true }),

@@ -1,11 +1,7 @@
-/** One entry of a remote folder listing. */
-export interface RemoteFileRow {
-  name: string;
-  path: string;
-  isDirectory: boolean;
-  size: number;
-  /** Local date-time text, or null when the server gave none. */
-  modified: string | null;
+import type { FileEntryRow } from './files';
+
+/** One entry of a remote folder listing, with its full mode word. */
+export interface RemoteFileRow extends FileEntryRow {
   mode: number;
 }
 

@@ -1,3 +1,4 @@
+import type { ConnectFailure } from './connections';
 import type { LocalShellChoice } from '../models/local-shells';
 
 /** Connection phases of a terminal session, in this order. */
@@ -26,6 +27,8 @@ export interface TerminalSessionState {
   /** The session failed or was lost; reconnect is offered. */
   sessionEnded: boolean;
   errorMessage: string | null;
+  /** Why the last attempt failed, where the client could tell. */
+  errorCause: ConnectFailure | null;
   reconnectAttempts: number;
   /** An automatic reconnect waits for its back-off. */
   reconnectPending: boolean;

@@ -3,6 +3,7 @@ import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
 import type { TabsState, TerminalSessionChange } from './tabs';
 import type { FilesSessionState } from './files';
+import type { SyncMeshChange } from './backup';
 
 /**
  * Every change topic of the engine with the type of its detail; `void` topics carry none and
@@ -54,6 +55,12 @@ export interface EngineTopics {
   connectionHistory: void;
   /** A team workspace's audit log. */
   teamAuditLogs: void;
+  /** The AI provider, its models, the local server's address or whether an API key is set. */
+  ai: void;
+  /** A compliance switch (air gap, cloud ban, change tickets, live redaction) was changed. */
+  compliance: void;
+  /** The peer-to-peer receiver started or stopped, or finished a transfer. */
+  syncMesh: SyncMeshChange;
 }
 
 export type EngineTopic = keyof EngineTopics;
@@ -87,6 +94,9 @@ export const TOPICS = {
   filesSession: 'filesSession',
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',
+  ai: 'ai',
+  compliance: 'compliance',
+  syncMesh: 'syncMesh',
 } as const satisfies { [K in EngineTopic]: K };
 
 export type PromptEvent = { id: string; kind: string } | { id: string; answered: true } | { id: string; cancelled: true };

@@ -1,5 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { defaultSecuritySection, normalizeBundle, parseSecuritySection } from './backup-bundle';
+import { propertyRuns, thrownBy, withinTimeBox } from '../../../test/property';
+import { InvalidInputError } from '../api/errors';
+import { DateTime } from '../utils/time';
+import { defaultSecuritySection, normalizeBundle, parseSecuritySection, readBundle } from './backup-bundle';
 
 describe('normalizing an older bundle', () => {
   it('adds the missing sections at the end, builds the host order from the hosts and sets version 6', () => {
@@ -34,5 +38,37 @@ describe('reading the security section', () => {
     ['not json', null],
   ])('%s', (text, expected) => {
     expect(parseSecuritySection(text)).toEqual(expected);
+  });
+});
+
+describe('reading a bundle built to break the reader', () => {
+  const en = (english: string) => english;
+  const read = (text: string, team = false) => readBundle(text, { team, hasTarget: team, now: () => DateTime.fromMillis(0) }, en);
+  const nested = (levels: number) => '['.repeat(levels) + '"x"' + ']'.repeat(levels);
+
+  it.each([
+    ['customGroups', (deep: string) => `{"customGroups":[${deep}]}`],
+    ['hostOrder', (deep: string) => `{"hostOrder":[${deep}]}`],
+    ['groupColors', (deep: string) => `{"groupColors":{"web":${deep}}}`],
+    ['security', (deep: string) => `{"security":{"app_lock_enabled":true,"app_lock_hash":${deep}}}`],
+    ['ai_config', (deep: string) => `{"ai_config":{"provider":${deep}}}`],
+  ])('refuses a %s section nested 4,097 levels and deeper with a message naming it', (section, bundle) => {
+    for (const levels of [4_097, 200_000]) {
+      const error = thrownBy(() => read(bundle(nested(levels))));
+      expect(error).toBeInstanceOf(InvalidInputError);
+      expect((error as Error).message).toContain(`"${section}"`);
+    }
+  });
+
+  it('fails on any JSON only with a message, never with another error', () => {
+    const section = fc.constantFrom('hosts', 'hostOrder', 'keys', 'snippets', 'knownHosts', 'tunnelProfiles', 'groupColors', 'customGroups', 'security', 'members', 'shareCredentials', 'ai_config', 's3Configs', 'workspaces', 'auditLogs', 'deletedTombstones', 'version');
+    const bundle = fc.dictionary(section, fc.jsonValue({ maxDepth: 4 }), { maxKeys: 6 });
+    fc.assert(
+      fc.property(bundle, fc.boolean(), (doc, team) => {
+        const error = thrownBy(() => withinTimeBox(() => read(JSON.stringify(doc), team)));
+        if (error !== undefined) expect(error).toBeInstanceOf(InvalidInputError);
+      }),
+      propertyRuns(),
+    );
   });
 });

@@ -166,10 +166,33 @@ export interface ReadBundleOptions {
   now: () => DateTime;
 }
 
+/** Nesting a bundle section may have; none this app writes comes near it. */
+export const MAX_BUNDLE_DEPTH = 64;
+
+/**
+ * The first top-level key whose value nests deeper than `MAX_BUNDLE_DEPTH`, else null. Walked
+ * with a list rather than recursion, so no depth can overflow the stack here or later, when a
+ * section is written back as JSON.
+ */
+function tooDeepSection(doc: JsonMap): string | null {
+  for (const [key, value] of Object.entries(doc)) {
+    const pending: [unknown, number][] = [[value, 1]];
+    while (pending.length > 0) {
+      const [node, depth] = pending.pop()!;
+      if (node === null || typeof node !== 'object') continue;
+      if (depth > MAX_BUNDLE_DEPTH) return key;
+      for (const child of Array.isArray(node) ? node : Object.values(node)) {
+        if (child !== null && typeof child === 'object') pending.push([child, depth + 1]);
+      }
+    }
+  }
+  return null;
+}
+
 /**
  * Decodes and checks a whole bundle before the import writes anything: text that is not a JSON
- * object, a "version" that is not a number, or a section of the wrong shape raises an
- * InvalidInputError naming the section.
+ * object, a "version" that is not a number, a section of the wrong shape or nested too deeply
+ * raises an InvalidInputError naming the section.
  */
 export function readBundle(text: string, options: ReadBundleOptions, t: TextPicker): ReadBundle {
   let decoded: unknown;
@@ -189,6 +212,8 @@ export function readBundle(text: string, options: ReadBundleOptions, t: TextPick
     const suffix = detail ? `: ${detail}` : '';
     return new InvalidInputError(t(`The backup's "${section}" section cannot be read${suffix}`, `อ่านส่วน "${section}" ของไฟล์สำรองไม่ได้${suffix}`));
   };
+  const deep = tooDeepSection(decoded);
+  if (deep !== null) throw bad(deep, t('it is nested too deeply', 'ซ้อนกันลึกเกินไป'));
   let doc: JsonMap;
   try {
     doc = normalizeBundle(decoded);

@@ -1,5 +1,5 @@
 import { HostConfig } from '../models/host-config';
-import { ImportCollector, importedHostId, importLines, readInteger, type ImportedHosts } from './host-import';
+import { ImportCollector, importedHostId, readInteger, type ImportedHosts } from './host-import';
 
 /** Header names of each column, tried in this order. */
 export const CSV_HOST_ALIASES = ['address', 'hostname', 'host', 'ip'] as const;
@@ -13,28 +13,46 @@ const ALIASES = {
 } as const;
 
 /**
- * One CSV line into cells, not trimmed: a double quote opens or closes a quoted stretch and is
- * not kept, a comma outside quotes ends a cell, and inside quotes two double quotes stand for
- * one. n commas outside quotes always give n + 1 cells.
+ * CSV into records of cells, not trimmed: a double quote opens or closes a quoted stretch and
+ * is not kept, inside quotes two double quotes stand for one, and outside quotes a comma ends a
+ * cell and (when `multiline`) a LF ends a record. n commas outside quotes give n + 1 cells.
  */
-export function splitCsvLine(line: string): string[] {
-  const cells: string[] = [];
+function scanCsv(text: string, multiline: boolean): string[][] {
+  const records: string[][] = [];
+  let cells: string[] = [];
   let cell = '';
   let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line[i];
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
     if (c === '"') {
-      if (quoted && line[i + 1] === '"') {
+      if (quoted && text[i + 1] === '"') {
         cell += '"';
         i++;
       } else quoted = !quoted;
-    } else if (c === ',' && !quoted) {
+    } else if (quoted) cell += c;
+    else if (c === ',') {
       cells.push(cell);
+      cell = '';
+    } else if (c === '\n' && multiline) {
+      cells.push(cell);
+      records.push(cells);
+      cells = [];
       cell = '';
     } else cell += c;
   }
   cells.push(cell);
-  return cells;
+  records.push(cells);
+  return records;
+}
+
+/** One CSV line into cells; a comma inside quotes stays in its cell. */
+export function splitCsvLine(line: string): string[] {
+  return scanCsv(line, false)[0]!;
+}
+
+/** The records of a CSV text (CR LF read as LF); a quoted cell may span lines. */
+export function csvRecords(text: string): string[][] {
+  return scanCsv(text.replace(/\r\n/g, '\n'), true);
 }
 
 /** The header cells as the importer compares them: trimmed and lower-cased. */
@@ -45,9 +63,9 @@ export function csvHeaderCells(line: string): string[] {
 /** CSV with a header row; a row without a host is skipped on its own. */
 export function parseCsv(text: string): ImportedHosts {
   const out = new ImportCollector();
-  const lines = importLines(text).filter((l) => l.trim() !== '');
-  if (lines.length < 2) return out.result();
-  const header = csvHeaderCells(lines[0]);
+  const records = csvRecords(text).filter((cells) => cells.length > 1 || cells[0]!.trim() !== '');
+  if (records.length < 2) return out.result();
+  const header = records[0]!.map((c) => c.trim().toLowerCase());
   const column = (aliases: readonly string[]) => {
     for (const alias of aliases) {
       const index = header.indexOf(alias);
@@ -65,8 +83,8 @@ export function parseCsv(text: string): ImportedHosts {
   };
   if (col.host < 0) return out.result();
 
-  for (let row = 1; row < lines.length; row++) {
-    const cells = splitCsvLine(lines[row]);
+  for (let row = 1; row < records.length; row++) {
+    const cells = records[row]!;
     const cell = (index: number) => (index >= 0 && index < cells.length ? cells[index].trim() : '');
     const host = cell(col.host);
     if (host === '') {

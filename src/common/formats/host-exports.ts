@@ -50,25 +50,48 @@ export function hasLineBreak(value: string): boolean {
   return /[\r\n]/.test(value);
 }
 
-/** Refuses a host whose host name, user name or proxy command would spill onto a line of its own. */
-function refuseLineBreaks(host: Pick<ExportableHost, 'label' | 'hostname' | 'username'> & { proxyCommand?: string | null }, t: TextPicker): void {
+// ssh reads a line as C text: NUL ends it, and the other control characters are blanks or
+// line ends to some of its readers. A tab stays, in quotes.
+const CONFIG_CONTROL = /[\u0000-\u0008\u000b-\u001f]/;
+
+type CarriedHost = Pick<ExportableHost, 'label' | 'hostname' | 'username'> & { proxyCommand?: string | null };
+
+/** Refuses a host whose host name, user name or proxy command the configuration cannot hold as it is. */
+function refuseUncarried(host: CarriedHost, t: TextPicker): void {
   const label = host.label.replace(/[\r\n]+/g, ' ');
-  if (hasLineBreak(host.hostname)) {
-    throw new InvalidInputError(t(`"${label}" cannot be exported: its host name contains a line break`, `ส่งออก "${label}" ไม่ได้: ชื่อโฮสต์มีการขึ้นบรรทัดใหม่`));
+  const fields: [value: string, en: string, th: string][] = [
+    [host.hostname, 'host name', 'ชื่อโฮสต์'],
+    [host.username, 'user name', 'ชื่อผู้ใช้'],
+    [host.proxyCommand?.trim() ?? '', 'proxy command', 'คำสั่งพร็อกซี'],
+  ];
+  for (const [value, en, th] of fields) {
+    if (hasLineBreak(value)) {
+      throw new InvalidInputError(t(`"${label}" cannot be exported: its ${en} contains a line break`, `ส่งออก "${label}" ไม่ได้: ${th}มีการขึ้นบรรทัดใหม่`));
+    }
+    if (CONFIG_CONTROL.test(value)) {
+      throw new InvalidInputError(t(`"${label}" cannot be exported: its ${en} contains a control character`, `ส่งออก "${label}" ไม่ได้: ${th}มีอักขระควบคุม`));
+    }
   }
-  if (hasLineBreak(host.username)) {
-    throw new InvalidInputError(t(`"${label}" cannot be exported: its user name contains a line break`, `ส่งออก "${label}" ไม่ได้: ชื่อผู้ใช้มีการขึ้นบรรทัดใหม่`));
+  // ssh drops every "=" and blank in front of a proxy command.
+  if (host.proxyCommand?.trim().startsWith('=')) {
+    throw new InvalidInputError(t(`"${label}" cannot be exported: its proxy command begins with "="`, `ส่งออก "${label}" ไม่ได้: คำสั่งพร็อกซีขึ้นต้นด้วย "="`));
   }
-  if (host.proxyCommand && hasLineBreak(host.proxyCommand.trim())) {
-    throw new InvalidInputError(t(`"${label}" cannot be exported: its proxy command contains a line break`, `ส่งออก "${label}" ไม่ได้: คำสั่งพร็อกซีมีการขึ้นบรรทัดใหม่`));
+  // OpenSSH releases differ on whether "%" in a User line is a token.
+  if (host.username.includes('%')) {
+    throw new InvalidInputError(t(`"${label}" cannot be exported: its user name contains "%"`, `ส่งออก "${label}" ไม่ได้: ชื่อผู้ใช้มี "%"`));
   }
 }
 
 /** One ssh_config argument: as it stands when plain, else double-quoted with backslash escapes. */
 export function openSshValue(value: string): string {
-  if (hasLineBreak(value)) throw new Error('A line break cannot be part of an ssh_config value');
+  if (hasLineBreak(value) || CONFIG_CONTROL.test(value)) throw new InvalidInputError('A line break or control character cannot be part of an ssh_config value');
   if (!/[\s"'\\]|^[#=]/.test(value)) return value;
   return `"${value.replace(/[\\"]/g, (c) => '\\' + c)}"`;
+}
+
+/** The HostName argument: ssh reads "%" there as the start of a token, so it is written "%%". */
+function hostNameValue(hostname: string): string {
+  return openSshValue(hostname.replaceAll('%', '%%'));
 }
 
 /**
@@ -81,9 +104,10 @@ export function buildOpenSshConfig(hosts: readonly ExportableHost[], t: TextPick
   for (const host of hosts) if (!aliases.has(host.id)) aliases.set(host.id, openSshAlias(host.label, host.id));
   let text = '';
   for (const host of hosts) {
-    refuseLineBreaks(host, t);
+    // No proxy command is written here, so none is checked.
+    refuseUncarried({ label: host.label, hostname: host.hostname, username: host.username }, t);
     text += `Host ${openSshAlias(host.label, host.id)}\n`;
-    if (host.hostname !== '') text += `    HostName ${openSshValue(host.hostname)}\n`;
+    if (host.hostname !== '') text += `    HostName ${hostNameValue(host.hostname)}\n`;
     if (host.username !== '') text += `    User ${openSshValue(host.username)}\n`;
     text += `    Port ${host.port}\n`;
     const jump = host.jumpHostId === null ? undefined : aliases.get(host.jumpHostId);
@@ -118,10 +142,32 @@ function managedAlias(host: ManagedExportHost): string {
   return name.replace(NOT_ALIAS, '-').replace(/^-+|-+$/g, '') || 'host';
 }
 
-/** "[user@]host:port" of a jump host; an IPv6 address goes in brackets so its colons stay its own. */
-function jumpTarget(jump: ManagedExportHost): string {
-  const host = jump.hostname.includes(':') && !jump.hostname.startsWith('[') ? `[${jump.hostname}]` : jump.hostname;
-  return `${jump.username !== '' ? jump.username + '@' : ''}${host}:${jump.port}`;
+/**
+ * "[user@]host:port" of a jump host; an IPv6 address goes in brackets so its colons stay its own.
+ * ssh splits the value at "," into hops and the user off at the last "@", so a name holding
+ * either (or a blank, a bracket, a "%" or an option's "-"), or none, cannot be written and is refused.
+ */
+function jumpTarget(host: ManagedExportHost, jump: ManagedExportHost, t: TextPicker): string {
+  const name = jump.hostname.trim();
+  const user = jump.username.trim();
+  if (name === '' || /[,@\s[\]%\u0000-\u001f]/.test(name) || name.startsWith('-') || /[,\s%\u0000-\u001f]/.test(user)) {
+    const label = host.label.replace(/[\r\n]+/g, ' ');
+    const jumpLabel = jump.label.replace(/[\r\n]+/g, ' ');
+    throw new InvalidInputError(
+      t(
+        `"${label}" cannot be exported: the name of its jump host "${jumpLabel}" cannot be written in ProxyJump`,
+        `ส่งออก "${label}" ไม่ได้: ชื่อของโฮสต์ Jump "${jumpLabel}" เขียนใน ProxyJump ไม่ได้`,
+      ),
+    );
+  }
+  const bracketed = name.includes(':') ? `[${name}]` : name;
+  return `${user !== '' ? user + '@' : ''}${bracketed}:${jump.port}`;
+}
+
+/** A group as one comment line: line breaks and the blanks around them become one space. */
+function groupComment(group: string): string {
+  const parts = group.split(/[\r\n]+/);
+  return parts.map((part, i) => (i > 0 ? part.trimStart() : part)).map((part, i) => (i < parts.length - 1 ? part.trimEnd() : part)).join(' ');
 }
 
 /**
@@ -136,7 +182,7 @@ export function buildManagedOpenSshBlock(hosts: readonly ManagedExportHost[], t:
   const lines = [MANAGED_BLOCK_BEGIN, MANAGED_BLOCK_HEADER];
   for (const host of hosts) {
     if (host.transport !== 'ssh' || host.hostname.trim() === '') continue;
-    refuseLineBreaks(host, t);
+    refuseUncarried(host, t);
     const base = managedAlias(host);
     let alias = base;
     for (let n = 2; taken.has(alias.toLowerCase()); n++) alias = `${base}-${n}`;
@@ -144,14 +190,14 @@ export function buildManagedOpenSshBlock(hosts: readonly ManagedExportHost[], t:
 
     lines.push('');
     const group = host.group?.trim() ? host.group : null;
-    if (group !== null) lines.push(`# Group: ${group.replace(/\s*[\r\n]+\s*/g, ' ')}`);
+    if (group !== null) lines.push(`# Group: ${groupComment(group)}`);
     lines.push(`Host ${alias}`);
-    lines.push(`    HostName ${openSshValue(host.hostname.trim())}`);
+    lines.push(`    HostName ${hostNameValue(host.hostname.trim())}`);
     if (host.username.trim() !== '') lines.push(`    User ${openSshValue(host.username.trim())}`);
     if (host.port !== 22 && host.port > 0) lines.push(`    Port ${host.port}`);
     const jumpId = host.jumpHostId ?? '';
     const jump = jumpId !== '' ? byId.get(jumpId) : undefined;
-    if (jump) lines.push(`    ProxyJump ${openSshValue(jumpTarget(jump))}`);
+    if (jump) lines.push(`    ProxyJump ${openSshValue(jumpTarget(host, jump, t))}`);
     else if (jumpId === '' && host.proxyCommand?.trim()) lines.push(`    ProxyCommand ${host.proxyCommand.trim()}`);
     if (host.forwardAgent) lines.push('    ForwardAgent yes');
     if (host.keepAliveSeconds > 0) lines.push(`    ServerAliveInterval ${host.keepAliveSeconds}`);

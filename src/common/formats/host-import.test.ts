@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withinTimeBox } from '../../../test/property';
 import { fixtureBytes, shape, type HostShape } from '../../../test/fixtures/host-import/fixtures';
 import { HostConfig } from '../models/host-config';
 import { importedCommands, type ImportFormat, type SkippedImport } from './host-import';
@@ -145,12 +146,51 @@ describe('PuTTY registry import', () => {
     { id: /^mig_putty_\d+_2$/, label: 'café+ก', hostname: '203.0.113.6', port: 22, transport: 'ssh' },
   ];
   const skipped: Case['skipped'] = [
+    { name: 'console', reason: 'noHost' },
     { name: 'raw box', reason: 'otherKind', detail: 'raw' },
     { name: 'bad%zzname', reason: 'badName' },
   ];
 
   it.each(['sessions-utf16.reg', 'sessions-utf8.reg'])('%s', (file) => {
     expectImport('putty', { file, format: 'PuTTY (.reg)', hosts: sessions, skipped });
+  });
+});
+
+describe('records built to crash, stall or slip through', () => {
+  const sessions = '[HKEY_CURRENT_USER\\Software\\SimonTatham\\PuTTY\\Sessions\\';
+
+  it.each([
+    ['UTF-8', '%E0%B8%81'.repeat(41_000), 'ก'.repeat(41_000)],
+    ['a code page', '%E9'.repeat(123_000), 'é'.repeat(123_000)],
+  ])('imports a PuTTY session with a name of 123,000 escaped bytes in %s', (_name, escaped, label) => {
+    const result = OpenSshConfigParser.parseAuto(`${sessions}${escaped}]\n"HostName"="h.example"\n`);
+    expect(result.hosts.map((h) => h.label)).toEqual([label]);
+  });
+
+  it('scans a line of 20,000 repeated PuTTY headers in linear time', () => {
+    const result = withinTimeBox(() => OpenSshConfigParser.parseAuto(sessions.repeat(20_000)));
+    expect(result).toMatchObject({ format: 'PuTTY (.reg)', hosts: [] });
+  });
+
+  it.each([
+    ['a PuTTY port beyond 32 bits', `${sessions}big]\n"HostName"="h"\n"PortNumber"=dword:ffffffffffffffff`, 'big', 'badPort'],
+    ['a JSON port of -2', '[{"host": "h", "name": "neg", "port": -2}]', 'neg', 'badPort'],
+    ['a CSV port of 70000', 'hostname,name,port\nh,big,70000', 'row 1 (big)', 'badPort'],
+    ['an own JSON record without a host name', '[{"id": "x", "label": "blank", "hostname": "", "username": "u"}]', 'blank', 'noHost'],
+    ['a host name with a line break', '[{"host": "a\\nb", "name": "broken"}]', 'broken', 'badHostName'],
+  ])('refuses %s with its reason', (_name, text, name, reason) => {
+    const result = OpenSshConfigParser.parseAuto(text);
+    expect(result.hosts).toEqual([]);
+    expect(result.skipped).toEqual([expect.objectContaining({ name, reason })]);
+  });
+
+  it('reads a quoted CSV cell across lines as one cell', () => {
+    const result = OpenSshConfigParser.parseAuto('hostname,label,user\r\nh1.example,"two\r\nlines",alice\nh2.example,plain,bob');
+    expect(result.hosts.map((h) => [h.hostname, h.label, h.username])).toEqual([
+      ['h1.example', 'two\nlines', 'alice'],
+      ['h2.example', 'plain', 'bob'],
+    ]);
+    expect(result.hosts[1]!.id).toMatch(/^mig_csv_\d+_2$/);
   });
 });
 

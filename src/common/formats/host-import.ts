@@ -1,5 +1,6 @@
 import { HostConfig } from '../models/host-config';
 import type { TextPicker } from '../utils/text-picker';
+import { parseSshDestination } from './ssh-target';
 
 /** The label the detector gives each format; "empty" is never shown. */
 export const IMPORT_FORMATS = {
@@ -21,6 +22,8 @@ export const IMPORT_JUMP_TAG = 'proxyjump:';
 export type ImportSkipReason =
   | 'noHost'
   | 'optionLikeHost'
+  | 'badHostName'
+  | 'badPort'
   | 'otherKind'
   | 'badName'
   | 'badRecord'
@@ -58,6 +61,10 @@ export function skipReasonText(skip: SkippedImport, t: TextPicker): string {
       return t('no host name', 'ไม่มีชื่อโฮสต์');
     case 'optionLikeHost':
       return t('the host name begins with "-"', 'ชื่อโฮสต์ขึ้นต้นด้วย "-"');
+    case 'badHostName':
+      return t('the host name holds a line break or control character', 'ชื่อโฮสต์มีการขึ้นบรรทัดหรืออักขระควบคุม');
+    case 'badPort':
+      return t(`the port ${detail} is not between 1 and 65535`, `พอร์ต ${detail} ไม่อยู่ระหว่าง 1 ถึง 65535`);
     case 'otherKind':
       return t(`${detail} sessions are not imported`, `ไม่นำเข้าเซสชัน ${detail}`);
     case 'badName':
@@ -115,7 +122,11 @@ export function importedHostId(prefix: string, n: number): string {
   return `${prefix}${Date.now()}_${n}`;
 }
 
-/** Collects the hosts of one importer, refusing host names that a command line would read as an option. */
+/**
+ * Collects the hosts of one importer, refusing what no connection could use: an empty host
+ * name, one that a command line would read as an option or that holds a control character,
+ * and a port outside 1..65535.
+ */
 export class ImportCollector {
   readonly hosts: HostConfig[] = [];
   readonly skipped: SkippedImport[] = [];
@@ -124,10 +135,21 @@ export class ImportCollector {
     this.skipped.push(detail === undefined ? { name, reason } : { name, reason, detail });
   }
 
-  /** Adds the host unless its host name begins with "-"; true when added. */
+  /** Adds the host unless it is refused; true when added. */
   add(host: HostConfig, name: string = host.label): boolean {
-    if (host.hostname.trim().startsWith('-')) {
-      this.skip(name, 'optionLikeHost');
+    const hostname = host.hostname.trim();
+    const refusal: ImportSkipReason | null =
+      hostname === ''
+        ? 'noHost'
+        : hostname.startsWith('-')
+          ? 'optionLikeHost'
+          : /[\u0000-\u001f\u007f\u2028\u2029]/.test(hostname)
+            ? 'badHostName'
+            : !Number.isInteger(host.port) || host.port < 1 || host.port > 65535
+              ? 'badPort'
+              : null;
+    if (refusal !== null) {
+      this.skip(name, refusal, refusal === 'badPort' ? String(host.port) : undefined);
       return false;
     }
     this.hosts.push(host);
@@ -146,8 +168,6 @@ export function importLines(text: string): string[] {
 
 /** "[ssh://][user@]host[:port]" of a ProxyJump hop, an IPv6 address in brackets; null when it is not one. */
 export function parseJumpTarget(text: string): { user: string | null; host: string; port: number | null } | null {
-  const m = /^(?:ssh:\/\/)?(?:([^@]*)@)?(\[[^\]]+\]|[^:@[\]/]+)(?::(\d+))?\/?$/.exec(text.trim());
-  if (!m) return null;
-  const host = m[2].startsWith('[') ? m[2].slice(1, -1) : m[2];
-  return { user: m[1] ?? null, host, port: m[3] === undefined ? null : Number(m[3]) };
+  const { host, user, port, problem } = parseSshDestination(text);
+  return host === null || problem !== null ? null : { user, host, port };
 }

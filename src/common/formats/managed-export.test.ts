@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixturePath } from '../../../test/fixtures/host-import/fixtures';
 import { sshG } from '../../../test/peers/ssh-config-oracle';
+import { InvalidInputError } from '../api/errors';
 import { HostConfig, type HostConfigInit } from '../models/host-config';
 import { OpenSshConfigParser } from './openssh-config-parser';
 
@@ -77,5 +78,35 @@ describe('managed OpenSSH block', () => {
       ['10.9.9.9', '10.9.9.9', 'ops', 22, 'OpenSSH Import', [], null],
       ['quoted', 'quoted.example', "o'brien", 22, 'evil Host * ProxyCommand touch /tmp/pwned', [], null],
     ]);
+  });
+
+  it.each([
+    ['a "%" in a host name', { hostname: 'a%%b' }],
+    ['a scoped IPv6 address', { hostname: 'fe80::1%hme0' }],
+    ['a line separator in a user name', { username: 'a\u2028b' }],
+    ['quotes, blanks and a backslash in a user name', { username: 'o\'brien "x" \\y' }],
+  ])('reads %s back as it was, and so does ssh', (_name, fields) => {
+    const text = OpenSshConfigParser.exportManagedBlock([host({ id: 'rt', ...fields })]);
+    const back = OpenSshConfigParser.parse(text).hosts;
+    const expected = { hostname: 'rt.example', username: 'ops', ...fields };
+    expect(back.map((h) => ({ hostname: h.hostname, username: h.username }))).toEqual([expected]);
+    const file = join(dir, 'round-trip');
+    writeFileSync(file, text);
+    const ssh = sshG(file, 'rt');
+    expect([ssh.get('hostname')?.[0], ssh.get('user')?.[0]]).toEqual([expected.hostname, expected.username]);
+  });
+
+  it.each([
+    ['a jump host whose name holds ","', { hostname: 'a,b' }, {}],
+    ['a jump host whose name holds a line break', { hostname: 'a\nProxyCommand x' }, {}],
+    ['a jump host without a name', { hostname: ' ', transport: 'telnet' }, {}],
+    ['a jump user with ","', { username: 'u,v' }, {}],
+    ['a proxy command that begins with "="', {}, { proxyCommand: '=a' }],
+    ['a user name with "%"', {}, { username: 'u%n' }],
+    ['a host name with NUL', {}, { hostname: 'a\u0000b' }],
+  ])('refuses %s with a message', (_name, jumpFields, fields) => {
+    const jump = host({ id: 'j', ...jumpFields });
+    const viaJump = host({ id: 'h', jumpHostId: 'proxyCommand' in fields ? null : 'j', ...fields });
+    expect(() => OpenSshConfigParser.exportManagedBlock([jump, viaJump])).toThrow(InvalidInputError);
   });
 });

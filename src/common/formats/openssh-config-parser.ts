@@ -36,12 +36,15 @@ export class OpenSshConfigParser {
         json = null;
       }
     }
-    const firstLine = trimmed.split('\n')[0];
+    const firstLine = trimmed.split('\n', 1)[0]!;
+    let csv: ImportedHosts | null = null;
     if (firstLine.includes(',') && csvHeaderCells(firstLine).some((cell) => (CSV_HOST_ALIASES as readonly string[]).includes(cell))) {
-      const csv = parseCsv(trimmed);
+      csv = parseCsv(trimmed);
       if (csv.hosts.length > 0) return { format: IMPORT_FORMATS.csv, ...csv };
     }
     const openSsh = parseOpenSshConfig(trimmed, options);
+    // Rows that were all refused are reported with their reasons when nothing else finds a host.
+    if (openSsh.hosts.length === 0 && csv !== null && csv.skipped.length > 0) return { format: IMPORT_FORMATS.csv, ...csv };
     if (openSsh.hosts.length === 0 && json !== null && json.skipped.length > 0) return { format: IMPORT_FORMATS.json, ...json };
     return { format: IMPORT_FORMATS.openSsh, ...openSsh };
   }

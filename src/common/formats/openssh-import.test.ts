@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { InvalidInputError } from '../api/errors';
+import { withinTimeBox } from '../../../test/property';
 import { IMPORT_JUMP_TAG, IMPORT_KEY_TAG, type SkippedImport } from './host-import';
 import { OpenSshConfigParser } from './openssh-config-parser';
 import { splitConfigArguments } from './openssh-import';
@@ -117,5 +119,57 @@ describe('OpenSSH configuration import', () => {
     ['an open quote', '"a b', null],
   ])('splits %s as ssh does', (_name, text, args) => {
     expect(splitConfigArguments(text)).toEqual(args);
+  });
+});
+
+describe('OpenSSH configurations built to be slow or to mislead', () => {
+  const users = (text: string) => withinTimeBox(() => OpenSshConfigParser.parse(text)).hosts.map((h) => [h.label, h.username]);
+
+  it.each([
+    ['eight stars against a 40-character alias', 'a'.repeat(40), '*a*a*a*a*a*a*a*a*b', false],
+    ['six stars against an 80-character alias', 'a'.repeat(80), '*a*a*a*a*a*b', false],
+    ['the same, matching', 'a'.repeat(79) + 'b', '*a*a*a*a*a*b', true],
+    ['question marks between stars', 'web-01.prod.example', '*-??.*.example', true],
+  ])('matches a glob without backtracking: %s', (_name, alias, glob, matches) => {
+    expect(users(`Host ${alias}\nHost ${glob}\n  User matched`)).toEqual([[alias, matches ? 'matched' : 'root']]);
+  });
+
+  it('costs linear time with thousands of wildcard blocks', () => {
+    const text = Array.from({ length: 8000 }, (_, i) => `Host h${i} w${i}*\n  User u${i}`).join('\n');
+    const hosts = users(text);
+    expect(hosts).toHaveLength(8000);
+    expect(hosts[7999]).toEqual(['h7999', 'u7999']);
+  });
+
+  it('costs linear time with a "Host *" block after every host', () => {
+    const text = Array.from({ length: 20_000 }, (_, i) => `Host h${i}\n  HostName ${i}.example\nHost *\n  User u${i}`).join('\n');
+    expect(users(text).at(-1)).toEqual(['h19999', 'u0']);
+  });
+
+  it('refuses patterns that every alias would have to be tried against, instead of hanging', () => {
+    // Ten thousand different wildcards that all share the one plain character of every alias.
+    const text = Array.from({ length: 10_000 }, (_, i) => `Host a${i} *a${'?'.repeat(i % 50)}*\n  User u${i}`).join('\n');
+    expect(() => withinTimeBox(() => OpenSshConfigParser.parse(text), 10_000)).toThrow(InvalidInputError);
+  });
+
+  it('reads a file that begins with a byte order mark', () => {
+    expect(users('\uFEFFHost a\n  User u')).toEqual([['a', 'u']]);
+  });
+
+  it('reads a value holding a line separator as ssh does', () => {
+    expect(users('Host a\n  User a\u2028b\nHost b\n  User "c\u2029d"')).toEqual([
+      ['a', 'a\u2028b'],
+      ['b', 'c\u2029d'],
+    ]);
+  });
+
+  it.each([
+    ['Port 70000', '70000'],
+    ['Port 0', '0'],
+    ['Port -2', '-2'],
+  ])('refuses %s with its reason', (line, detail) => {
+    const result = OpenSshConfigParser.parse(`Host a\n  ${line}\nHost b`);
+    expect(result.hosts.map((h) => h.label)).toEqual(['b']);
+    expect(result.skipped).toEqual([{ name: 'a', reason: 'badPort', detail }]);
   });
 });

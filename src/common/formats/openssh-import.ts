@@ -1,4 +1,5 @@
 import { HostConfig } from '../models/host-config';
+import { compileGlob, GlobIndex, globMatches, MatchBudget, type Glob } from './host-patterns';
 import { IMPORT_JUMP_TAG, IMPORT_KEY_TAG, ImportCollector, importedHostId, importLines, readInteger, type ImportedHosts } from './host-import';
 
 export interface OpenSshImportOptions {
@@ -12,19 +13,73 @@ type Proxy = { kind: 'none' } | { kind: 'jump'; first: string } | { kind: 'comma
 interface Pattern {
   text: string;
   negated: boolean;
-  /** Set for patterns with "*" or "?". */
-  glob: RegExp | null;
+  glob: Glob | null;
 }
 
 interface Block {
   /** Options before the first Host line apply to every host. */
   global: boolean;
   patterns: Pattern[];
+  /** Plain aliases the block excludes. */
+  excludedAliases: ReadonlySet<string>;
+  /** Wildcards without a plain character, which no index can narrow: those that include, those that exclude. */
+  keyless: readonly Glob[];
+  keylessExcluding: readonly Glob[];
   options: [keyword: string, value: string | Proxy][];
 }
 
+const NO_ALIASES: ReadonlySet<string> = new Set();
+const NO_GLOBS: readonly Glob[] = [];
+
+function block(patterns: Pattern[]): Block {
+  // Most blocks have none of these; they share one empty value instead of holding their own.
+  let excludedAliases: Set<string> | null = null;
+  let keyless: Glob[] | null = null;
+  let keylessExcluding: Glob[] | null = null;
+  for (const p of patterns) {
+    if (p.glob === null) {
+      if (p.negated) (excludedAliases ??= new Set()).add(p.text);
+    } else if (p.glob.key === '') {
+      if (p.negated) (keylessExcluding ??= []).push(p.glob);
+      else (keyless ??= []).push(p.glob);
+    }
+  }
+  return {
+    global: false,
+    patterns,
+    excludedAliases: excludedAliases ?? NO_ALIASES,
+    keyless: keyless ?? NO_GLOBS,
+    keylessExcluding: keylessExcluding ?? NO_GLOBS,
+    options: [],
+  };
+}
+
 const PROXY = 'proxy';
-const GROUP_COMMENT = /^#\s*Group:\s?(.*)$/;
+/** The keywords a host takes (ProxyCommand and ProxyJump both under PROXY); every other one is read and dropped. */
+const USED_KEYWORDS = new Set(['hostname', 'user', 'port', 'identityfile', 'proxyjump', 'group']);
+const GROUP_COMMENT = /^#[ \t]*Group:[ \t]?(.*)$/s;
+
+const isBlank = (c: string | undefined) => c === ' ' || c === '\t' || c === '\r' || c === '\n' || c === '\f';
+
+/** The text without the blanks ssh strips around a line and its values. */
+function trimBlanks(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isBlank(text[start])) start++;
+  while (end > start && isBlank(text[end - 1])) end--;
+  return text.slice(start, end);
+}
+
+/** Keyword and rest of a line: the keyword ends at a blank or "=", and one "=" amid blanks may follow. Null without a separator. */
+function splitKeyword(line: string): [string, string] | null {
+  let i = 0;
+  while (i < line.length && line[i] !== ' ' && line[i] !== '\t' && line[i] !== '=') i++;
+  if (i === 0 || i === line.length) return null;
+  let j = i;
+  while (line[j] === ' ' || line[j] === '\t') j++;
+  if (line[j] === '=') j++;
+  return [line.slice(0, i), line.slice(j)];
+}
 
 /**
  * The arguments of a configuration line as ssh reads them: blanks separate, double or single
@@ -76,24 +131,12 @@ function jump(list: string): Proxy {
 function pattern(arg: string): Pattern {
   const negated = arg.startsWith('!');
   const text = negated ? arg.slice(1) : arg;
-  const glob = /[*?]/.test(text) ? new RegExp('^' + text.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*').replace(/\?/g, '.') + '$', 's') : null;
-  return { text, negated, glob };
+  return { text, negated, glob: /[*?]/.test(text) ? compileGlob(text) : null };
 }
 
 function textOption(chosen: ReadonlyMap<string, string | Proxy>, keyword: string): string | null {
   const value = chosen.get(keyword);
   return typeof value === 'string' ? value : null;
-}
-
-function blockApplies(block: Block, alias: string): boolean {
-  if (block.global) return true;
-  let positive = false;
-  for (const p of block.patterns) {
-    if (p.glob ? !p.glob.test(alias) : p.text !== alias) continue;
-    if (p.negated) return false;
-    positive = true;
-  }
-  return positive;
 }
 
 /**
@@ -104,25 +147,26 @@ function blockApplies(block: Block, alias: string): boolean {
  */
 export function parseOpenSshConfig(text: string, options: OpenSshImportOptions = {}): ImportedHosts {
   const out = new ImportCollector();
-  const blocks: Block[] = [{ global: true, patterns: [], options: [] }];
+  const blocks: Block[] = [{ ...block([]), global: true }];
   let pendingGroup: string | null = null;
   let inMatch = false;
 
-  for (const raw of importLines(text)) {
-    const line = raw.trim();
+  // A byte order mark from an editor is no part of the first keyword.
+  for (const raw of importLines(text.startsWith('\uFEFF') ? text.slice(1) : text)) {
+    const line = trimBlanks(raw);
     if (line === '') continue;
     if (line.startsWith('#')) {
       // Our own export writes each host's group as a comment right above its Host line.
       const group = GROUP_COMMENT.exec(line);
-      pendingGroup = group ? group[1].trim() || null : null;
+      pendingGroup = group ? trimBlanks(group[1]!) || null : null;
       continue;
     }
-    const head = /^([^\s=]+)(?:\s*=\s*|\s+)(.*)$/.exec(line);
+    const head = splitKeyword(line);
     const groupAbove = pendingGroup;
     pendingGroup = null;
     if (!head) continue;
-    const keyword = head[1].toLowerCase();
-    const rest = head[2].trim();
+    const keyword = head[0].toLowerCase();
+    const rest = trimBlanks(head[1]);
 
     if (keyword === 'match') {
       inMatch = true;
@@ -137,57 +181,103 @@ export function parseOpenSshConfig(text: string, options: OpenSshImportOptions =
       inMatch = false;
       const args = splitConfigArguments(rest) ?? [];
       const patterns = args.filter((a) => a !== '' && a !== '!').map(pattern);
-      const block: Block = { global: false, patterns, options: [] };
-      if (groupAbove !== null) block.options.push(['group', groupAbove]);
-      blocks.push(block);
+      const hostBlock = block(patterns);
+      if (groupAbove !== null) hostBlock.options.push(['group', groupAbove]);
+      blocks.push(hostBlock);
       continue;
     }
     if (inMatch) continue;
-    const block = blocks[blocks.length - 1];
+    const current = blocks[blocks.length - 1]!;
     if (keyword === 'proxycommand') {
-      // ssh runs the rest of the line as it stands, quotes, "=" and "#" included.
-      if (rest !== '') block.options.push([PROXY, proxyFromCommand(rest)]);
+      // ssh runs the rest of the line as it stands, quotes and "#" included, after any blanks and "=".
+      const command = rest.replace(/^[ \t=]+/, '');
+      if (command !== '') current.options.push([PROXY, proxyFromCommand(command)]);
       continue;
     }
+    if (!USED_KEYWORDS.has(keyword)) continue;
     const args = splitConfigArguments(rest);
     if (args === null || args.length === 0) continue;
-    if (keyword === 'proxyjump') block.options.push([PROXY, jump(args[0])]);
-    else block.options.push([keyword, args.join(' ')]);
+    if (keyword === 'proxyjump') current.options.push([PROXY, jump(args[0]!)]);
+    else current.options.push([keyword, args.join(' ')]);
   }
 
-  // Blocks naming only plain aliases are looked up by alias; the others are tried on every alias.
+  // Plain patterns are looked up by alias and wildcards through an index of their keys. A
+  // pattern without a plain character ("*", "?*") would be tried on every alias, so for each
+  // option only the first block of that kind that applies is looked for. Blocks without an
+  // option a host takes are left out.
   const byAlias = new Map<string, number[]>();
-  const general: number[] = [];
   const aliases: string[] = [];
   const seen = new Set<string>();
+  const positive: { block: number; glob: Glob }[] = [];
+  const negative: { block: number; glob: Glob }[] = [];
+  const everywhere = new Map<string, number[]>();
   blocks.forEach((block, index) => {
-    const plain = !block.global && block.patterns.every((p) => !p.negated && !p.glob);
-    if (!plain) general.push(index);
+    const used = !block.global && block.options.length > 0;
     for (const p of block.patterns) {
-      if (p.negated || p.glob) continue;
-      if (plain) {
-        const list = byAlias.get(p.text) ?? [];
-        if (list[list.length - 1] !== index) list.push(index);
-        byAlias.set(p.text, list);
+      if (p.negated) {
+        if (used && p.glob !== null && p.glob.key !== '') negative.push({ block: index, glob: p.glob });
+        continue;
+      }
+      if (p.glob !== null) {
+        if (!used) continue;
+        if (p.glob.key !== '') positive.push({ block: index, glob: p.glob });
+        else {
+          for (const [keyword] of block.options) {
+            const list = everywhere.get(keyword);
+            if (!list) everywhere.set(keyword, [index]);
+            else if (list[list.length - 1] !== index) list.push(index);
+          }
+        }
+        continue;
       }
       if (!seen.has(p.text)) {
         seen.add(p.text);
         aliases.push(p.text);
       }
+      if (!used) continue;
+      const list = byAlias.get(p.text);
+      if (!list) byAlias.set(p.text, [index]);
+      else if (list[list.length - 1] !== index) list.push(index);
     }
   });
+  const positives = new GlobIndex(positive.length);
+  positive.forEach((g, id) => positives.add(g.glob.key, id));
+  const negatives = new GlobIndex(negative.length);
+  negative.forEach((g, id) => negatives.add(g.glob.key, id));
+  const budget = new MatchBudget();
+  const anyMatches = (globs: readonly Glob[], alias: string) => globs.some((glob) => globMatches(glob, alias, budget));
 
+  const chosen = new Map<string, string | Proxy>();
+  const take = (block: Block) => {
+    for (const [keyword, value] of block.options) if (!chosen.has(keyword)) chosen.set(keyword, value);
+  };
   for (const alias of aliases) {
-    // Both lists are in file order; walk them together.
-    const own = byAlias.get(alias) ?? [];
-    const chosen = new Map<string, string | Proxy>();
-    let a = 0;
-    let g = 0;
-    while (a < own.length || g < general.length) {
-      let i: number;
-      if (g >= general.length || (a < own.length && own[a] < general[g])) i = own[a++];
-      else if (!blockApplies(blocks[(i = general[g++])], alias)) continue;
-      for (const [keyword, value] of blocks[i].options) if (!chosen.has(keyword)) chosen.set(keyword, value);
+    const matched = new Set(byAlias.get(alias));
+    for (const id of positives.candidates(alias, budget)) {
+      const { block, glob } = positive[id]!;
+      if (!matched.has(block) && globMatches(glob, alias, budget)) matched.add(block);
+    }
+    let excluded: Set<number> | null = null;
+    for (const id of negatives.candidates(alias, budget)) {
+      const { block, glob } = negative[id]!;
+      if (globMatches(glob, alias, budget)) (excluded ??= new Set()).add(block);
+    }
+    const excludes = (i: number) => excluded?.has(i) || blocks[i]!.excludedAliases.has(alias) || anyMatches(blocks[i]!.keylessExcluding, alias);
+    for (const list of everywhere.values()) {
+      for (const i of list) {
+        budget.spend(1);
+        if ((matched.has(i) || anyMatches(blocks[i]!.keyless, alias)) && !excludes(i)) {
+          matched.add(i);
+          break;
+        }
+      }
+    }
+    chosen.clear();
+    take(blocks[0]!);
+    const order = matched.size > 1 ? [...matched].sort((a, b) => a - b) : matched;
+    for (const i of order) {
+      if (chosen.size === USED_KEYWORDS.size) break;
+      if (!excludes(i)) take(blocks[i]!);
     }
     const hostname = (textOption(chosen, 'hostname') ?? '').replace(/%([%h])/g, (_, c: string) => (c === '%' ? '%' : alias));
     const identity = textOption(chosen, 'identityfile') ?? '';

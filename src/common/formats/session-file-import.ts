@@ -54,7 +54,16 @@ export function parseMobaXterm(text: string): ImportedHosts {
 
 /** The registry key under which PuTTY keeps its saved sessions, as an export writes it. */
 export const PUTTY_SESSIONS_PATH = 'SimonTatham\\PuTTY\\Sessions';
-const PUTTY_SESSION_HEADER = /\[HKEY_CURRENT_USER\\Software\\SimonTatham\\PuTTY\\Sessions\\([^\]]+)\]/i;
+const PUTTY_SESSION_KEY = ('[HKEY_CURRENT_USER\\Software\\' + PUTTY_SESSIONS_PATH + '\\').toLowerCase();
+
+/** The escaped session name of a "[HKEY_CURRENT_USER\...\Sessions\<name>]" line (any letter case), else null. */
+function puttySessionHeader(line: string): string | null {
+  if (!line.endsWith(']') || line.length <= PUTTY_SESSION_KEY.length + 1) return null;
+  if (line.slice(0, PUTTY_SESSION_KEY.length).toLowerCase() !== PUTTY_SESSION_KEY) return null;
+  const name = line.slice(PUTTY_SESSION_KEY.length, -1);
+  // PuTTY escapes "\" in names, so one here is a key below a session.
+  return name.includes('\\') ? null : name;
+}
 const PUTTY_TRANSPORTS: Record<string, { transport: string; port: number }> = {
   ssh: { transport: 'ssh', port: 22 },
   telnet: { transport: 'telnet', port: 23 },
@@ -104,10 +113,11 @@ export function decodePuttySessionName(name: string): string | null {
 }
 
 function utf8OrLatin1(bytes: number[]): string {
+  const data = Uint8Array.from(bytes);
   try {
-    return decodeURIComponent(bytes.map((b) => '%' + b.toString(16).padStart(2, '0')).join(''));
+    return new TextDecoder('utf-8', { fatal: true }).decode(data);
   } catch {
-    return String.fromCharCode(...bytes);
+    return new TextDecoder('latin1').decode(data);
   }
 }
 
@@ -130,7 +140,7 @@ export function parsePuttyRegistry(text: string): ImportedHosts {
   const flush = () => {
     const s = session;
     session = null;
-    if (!s || s.name === 'Default%20Settings' || s.hostname.trim() === '') return;
+    if (!s || s.name === 'Default%20Settings') return;
     const label = decodePuttySessionName(s.name);
     if (label === null) {
       out.skip(s.name, 'badName');
@@ -156,10 +166,10 @@ export function parsePuttyRegistry(text: string): ImportedHosts {
 
   for (const raw of importLines(text)) {
     const line = raw.trim();
-    const header = PUTTY_SESSION_HEADER.exec(line);
-    if (header) {
+    const name = puttySessionHeader(line);
+    if (name !== null) {
       flush();
-      session = { name: header[1], hostname: '', user: '', protocol: 'ssh', port: null };
+      session = { name, hostname: '', user: '', protocol: 'ssh', port: null };
       continue;
     }
     // Any other key ends the session: its values belong to that key.

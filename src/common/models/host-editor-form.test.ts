@@ -12,12 +12,15 @@ import {
   HOST_OWN_KEY,
   HOST_TYPE_CHIPS,
   HOST_TYPE_MORE,
+  hostnameProblem,
   hostSaveRequest,
   isTypeOptionSelected,
+  keyGeneratorTarget,
   openHostEditor,
   replaceMaskedSecret,
   routeSummary,
   shellSummary,
+  splitHostField,
   toggleColor,
   type HostEditorForm,
   type HostEditorSources,
@@ -280,15 +283,60 @@ describe('paste-to-fill', () => {
     expect(form).toMatchObject(expected);
   });
 
-  it('parses as the user types only once the text looks like a target, and leaves a typed label and the paste text alone', () => {
+  it.each([
+    { text: 'ssh -l alice -p 2222 h3', hostname: 'h3', username: 'alice', port: '2222', label: 'alice@h3' },
+    { text: 'ssh -i ~/.ssh/id_ed25519 -p2200 ubuntu@1.2.3.4', hostname: '1.2.3.4', username: 'ubuntu', port: '2200' },
+    { text: 'ssh -- -oProxyCommand=x', hostname: 'old', label: '' },
+    { text: 'ssh', hostname: 'old', label: '' },
+  ])('reads the command line "$text"', ({ text, ...expected }) => {
+    expect(applyPaste({ ...open(null), hostname: 'old' }, text)).toMatchObject(expected);
+  });
+
+  it('parses as the user types once the text looks like a target; the label follows until the user types one', () => {
     let form = changePaste(open(null), 'adm');
     expect(form).toMatchObject({ paste: 'adm', username: 'root', hostname: '' });
     form = changePaste(form, 'admin@');
     expect(form).toMatchObject({ username: 'admin', hostname: '' });
-    form = changePaste(form, 'admin@h');
-    form = changePaste(form, 'admin@ho');
-    expect(form).toMatchObject({ hostname: 'ho', paste: 'admin@ho', label: 'admin@h' });
+    for (const text of 'ssh admin@10.0.0.9 -p 2200'.split('').map((_, i, all) => all.slice(0, i + 1).join(''))) form = changePaste(form, text);
+    expect(form).toMatchObject({ hostname: '10.0.0.9', username: 'admin', port: '2200', label: 'admin@10.0.0.9', paste: 'ssh admin@10.0.0.9 -p 2200' });
     expect(changePaste({ ...open(null), label: 'Mine' }, 'ssh x').label).toBe('Mine');
+    expect(changePaste({ ...form, label: 'Mine' }, 'ssh other@h').label).toBe('Mine');
+  });
+});
+
+describe('the host name field', () => {
+  it.each([
+    { hostname: '[::1]:43791', expected: { hostname: '::1', port: '43791' } },
+    { hostname: 'db.example:2222', expected: { hostname: 'db.example', port: '2222' } },
+    { hostname: 'alice@db', expected: { hostname: 'db', username: 'alice', port: '22' } },
+    { hostname: '[fe80::1%eth0]', expected: { hostname: 'fe80::1%eth0', port: '22' } },
+    { hostname: 'fe80::1', expected: { hostname: 'fe80::1', port: '22' } },
+    { hostname: ' web ', expected: { hostname: ' web ', port: '22' } },
+  ])('takes $hostname', ({ hostname, expected }) => {
+    const checked = confirmHostEditor({ ...open(null), hostname }, en);
+    expect(checked).toMatchObject({ ok: true, form: expected });
+    expect(hostnameProblem({ ...open(null), hostname }, en)).toBeNull();
+  });
+
+  it.each([
+    ['-oProxyCommand=x', 'ssh', 'A host name cannot begin with "-"'],
+    ['-x', 'serial', 'A host name cannot begin with "-"'],
+    ['db:99999', 'ssh', 'The port after ":" must be a number from 1 to 65535'],
+    ['[::1', 'ssh', 'Not a host name: write host, host:port or [IPv6]:port'],
+    ['my host', 'ssh', 'Not a host name: write host, host:port or [IPv6]:port'],
+    ['alice@', 'ssh', 'Not a host name: write host, host:port or [IPv6]:port'],
+  ])('refuses %j for %s next to the field', (hostname, transport, message) => {
+    const form = { ...open(null), hostname, transport };
+    expect(hostnameProblem(form, en)).toBe(message);
+    expect(confirmHostEditor(form, en)).toEqual({ ok: false, error: message });
+    expect(connectionTestRequest(form, en)).toEqual({ error: message });
+  });
+
+  it('leaves names of other transports as typed, and tests and generates keys for the split address', () => {
+    expect(splitHostField({ ...open(null), transport: 'serial', hostname: 'COM3:9600' }).hostname).toBe('COM3:9600');
+    const form = { ...open(null), hostname: '[::1]:2201', username: 'ops' };
+    expect(connectionTestRequest(form, en)).toMatchObject({ request: { hostname: '::1', port: 2201 } });
+    expect(keyGeneratorTarget(form)).toMatchObject({ hostname: '::1', port: 2201 });
   });
 });
 

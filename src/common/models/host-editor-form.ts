@@ -1,5 +1,5 @@
 import type { HostInput } from '../api/hosts';
-import { parseSshTarget } from '../formats/ssh-target';
+import { parseSshDestination, parseSshTarget, type SshTargetProblem } from '../formats/ssh-target';
 import type { TextPicker } from '../utils/text-picker';
 import type { HostConfig } from './host-config';
 import { HARDWARE_AGENT_HANDLE_PREFIX } from './ssh-key-entry';
@@ -33,6 +33,8 @@ export interface HostEditorForm {
   baud: string;
   pinnedFingerprint: string;
   paste: string;
+  /** The label the paste line last filled in; while the label still holds it, the next paste replaces it. */
+  pasteLabel: string | null;
   transport: string;
   defaultMode: string;
   environment: string;
@@ -205,6 +207,7 @@ export function openHostEditor(sources: HostEditorSources, t: TextPicker): HostE
     baud: host ? String(host.serialBaud) : '9600',
     pinnedFingerprint: host?.expectedFingerprint ?? '',
     paste: '',
+    pasteLabel: null,
     transport: host?.transport ?? 'ssh',
     defaultMode: host?.defaultMode ?? 'terminal',
     environment: host?.environment ?? 'development',
@@ -296,14 +299,20 @@ export function showsMaskedBanner(form: HostEditorForm): boolean {
   return form.maskedSecret && !form.maskedSecretReplaced;
 }
 
-/** Fills host name, user, port and (when empty) label from an ssh command line or target. */
+/**
+ * Fills host name, user and port from an ssh command line or target, and the label while it is
+ * empty or still the one an earlier paste gave. A host that reads as an option fills nothing.
+ */
 export function applyPaste(form: HostEditorForm, text: string): HostEditorForm {
   const { host, user, port } = parseSshTarget(text);
   const next = { ...form };
   if (host) next.hostname = host;
   if (user) next.username = user;
   if (port !== null) next.port = String(port);
-  if (form.label === '' && host) next.label = user ? `${user}@${host}` : host;
+  if (host && (form.label === '' || form.label === form.pasteLabel)) {
+    next.label = user ? `${user}@${host}` : host;
+    next.pasteLabel = next.label;
+  }
   return next;
 }
 
@@ -311,6 +320,48 @@ export function applyPaste(form: HostEditorForm, text: string): HostEditorForm {
 export function changePaste(form: HostEditorForm, text: string): HostEditorForm {
   const next = { ...form, paste: text };
   return text.includes('@') || text.trimStart().startsWith('ssh ') ? applyPaste(next, text) : next;
+}
+
+// --- the host name field ---
+
+/** Transports whose host name is a network address, where "host:port" and "[v6]:port" are read. */
+const ADDRESS_TRANSPORTS = ['ssh', 'sftp', 'ftp', 'mosh', 'telnet'];
+
+function hostProblemText(problem: SshTargetProblem, t: TextPicker): string {
+  switch (problem) {
+    case 'optionLikeHost':
+      return t('A host name cannot begin with "-"', 'ชื่อโฮสต์ขึ้นต้นด้วย "-" ไม่ได้');
+    case 'badHost':
+      return t('Not a host name: write host, host:port or [IPv6]:port', 'ไม่ใช่ชื่อโฮสต์: ใช้รูปแบบ host, host:port หรือ [IPv6]:port');
+    case 'badPort':
+      return t('The port after ":" must be a number from 1 to 65535', 'พอร์ตหลัง ":" ต้องเป็นตัวเลข 1 ถึง 65535');
+  }
+}
+
+/** Why the host name field cannot be saved as typed, shown next to it; null when it can. */
+export function hostnameProblem(form: HostEditorForm, t: TextPicker): string | null {
+  const text = form.hostname.trim();
+  if (text === '') return null;
+  // Whatever the transport, the name ends up as an argument of some tool.
+  if (text.startsWith('-')) return hostProblemText('optionLikeHost', t);
+  if (!ADDRESS_TRANSPORTS.includes(form.transport)) return null;
+  const target = parseSshDestination(text);
+  if (target.problem !== null) return hostProblemText(target.problem, t);
+  return target.host === null ? hostProblemText('badHost', t) : null;
+}
+
+/** A "host:port", "[v6]:port" or "user@host" in the host name field, moved into the host, port and user fields. */
+export function splitHostField(form: HostEditorForm): HostEditorForm {
+  const text = form.hostname.trim();
+  if (text === '' || !ADDRESS_TRANSPORTS.includes(form.transport)) return form;
+  const target = parseSshDestination(text);
+  if (target.problem !== null || target.host === null || target.host === text) return form;
+  return {
+    ...form,
+    hostname: target.host,
+    port: target.port !== null ? String(target.port) : form.port,
+    username: target.user ?? form.username,
+  };
 }
 
 /** After the key generator made a key: it joins the choices and is selected. */
@@ -348,7 +399,10 @@ export function shellSummary(form: HostEditorForm): string {
 export type HostEditorCheck = { ok: true; form: HostEditorForm } | { ok: false; error: string };
 
 /** The save button's check; a valid entry gets the default user of its type when none was typed. */
-export function confirmHostEditor(form: HostEditorForm, t: TextPicker): HostEditorCheck {
+export function confirmHostEditor(typed: HostEditorForm, t: TextPicker): HostEditorCheck {
+  const problem = hostnameProblem(typed, t);
+  if (problem !== null) return { ok: false, error: problem };
+  const form = splitHostField(typed);
   const userless = USERLESS_TRANSPORTS.includes(form.transport);
   if (form.hostname.trim() === '' || (!userless && form.username.trim() === '')) {
     if (form.transport === 'ssm') return { ok: false, error: t('AWS Instance ID is required', 'ต้องระบุ AWS Instance ID') };
@@ -467,7 +521,10 @@ export interface ConnectionTestRequest {
   expectedFingerprint: string | null;
 }
 
-export function connectionTestRequest(form: HostEditorForm, t: TextPicker): { request: ConnectionTestRequest } | { error: string } {
+export function connectionTestRequest(typed: HostEditorForm, t: TextPicker): { request: ConnectionTestRequest } | { error: string } {
+  const problem = hostnameProblem(typed, t);
+  if (problem !== null) return { error: problem };
+  const form = splitHostField(typed);
   if (form.hostname.trim() === '' || form.username.trim() === '') {
     return { error: t('Enter Hostname and Username first.', 'กรอกชื่อโฮสต์และชื่อผู้ใช้ก่อน') };
   }
@@ -511,7 +568,8 @@ export interface KeyGeneratorTarget {
 }
 
 /** What the editor hands the key generator: where the new key may be installed. */
-export function keyGeneratorTarget(form: HostEditorForm): KeyGeneratorTarget {
+export function keyGeneratorTarget(typed: HostEditorForm): KeyGeneratorTarget {
+  const form = splitHostField(typed);
   return {
     hostLabel: form.label.trim() || form.hostname.trim(),
     hostname: form.hostname.trim(),

@@ -2,8 +2,18 @@ import { DateTime } from '../utils/time';
 
 /** Private-key text of a key held by an agent or hardware token instead of a PEM. */
 export const HARDWARE_AGENT_HANDLE_PREFIX = 'HARDWARE-AGENT-HANDLE:';
+/** Private-key text of a key on a PKCS#11 token: this prefix and the module's path. */
+export const PKCS11_HANDLE_PREFIX = 'HARDWARE-PKCS11:';
 /** Tag by which a host refers to a saved key: this prefix and the key's id. */
 export const KEY_TAG_PREFIX = 'key:';
+
+/**
+ * A key label as one line: line breaks and other control characters become a space. The label
+ * ends the public-key line as its comment, which must stay one line.
+ */
+export function singleLineLabel(label: string): string {
+  return label.replace(/[\u0000-\u001f\u007f\u0085\u2028\u2029]+/g, ' ').trim();
+}
 
 export interface SshKeyEntryInit {
   id: string;

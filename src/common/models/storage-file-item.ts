@@ -1,7 +1,20 @@
-import type { DateTime } from '../utils/time';
-import type { RemoteFileItem } from './remote-file-item';
+import { joinRemotePath } from '../utils/remote-path';
+import { DateTime } from '../utils/time';
+import type { FileEntryRow } from '../api/files';
 
-/** One entry of any storage source (local disk, SFTP, FTP, object stores, cloud drives). */
+/** Attributes of an SFTP entry as the server sent them; absent fields were not sent. */
+export interface SftpEntryAttributes {
+  size?: number | null;
+  /** Seconds since the epoch. */
+  mtime?: number | null;
+  /** The full mode word, file-type bits included. */
+  mode?: number | null;
+}
+
+const S_IFMT = 0o170000;
+const S_IFDIR = 0o040000;
+
+/** One entry of a folder of any source: the engine's disk, SFTP, FTP, object stores, cloud drives. */
 export class StorageFileItem {
   constructor(
     readonly name: string,
@@ -13,12 +26,29 @@ export class StorageFileItem {
     readonly modified: DateTime | null,
     /** The source's own id where entries are addressed by id (cloud drives). */
     readonly itemId: string | null = null,
+    /** The full mode word where the source tells it (SFTP), file-type bits included. */
+    readonly mode: number | null = null,
   ) {
     Object.freeze(this);
   }
 
-  /** An SFTP entry field for field; the mode is dropped. */
-  static fromRemote(item: RemoteFileItem): StorageFileItem {
-    return new StorageFileItem(item.name, item.path, item.isDirectory, item.size, item.modified, null);
+  /** An entry of an SFTP listing; only the mode's file-type bits decide, so a link to a directory is not one. */
+  static fromSftp(directory: string, name: string, attrs: SftpEntryAttributes | null | undefined): StorageFileItem {
+    const mode = attrs?.mode ?? 0;
+    const mtime = attrs?.mtime;
+    return new StorageFileItem(
+      name,
+      joinRemotePath(directory, name),
+      (mode & S_IFMT) === S_IFDIR,
+      attrs?.size ?? 0,
+      mtime != null ? DateTime.fromMillis(mtime * 1000) : null,
+      null,
+      mode,
+    );
+  }
+
+  /** The fields every listing sends to the UI. */
+  toRow(): FileEntryRow {
+    return { name: this.name, path: this.path, isDirectory: this.isDirectory, size: this.size, modified: this.modified ? this.modified.toIso() : null };
   }
 }

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { propertyRuns, withinTimeBox } from '../../../../test/property';
 import { DRAW_CHUNK_BYTES, OutputPipeline, utf8SafeCut } from './output-pipeline';
 
 const bytes = (...parts: Array<string | number[]>) =>
@@ -12,7 +14,12 @@ describe('utf8SafeCut', () => {
     ['plain text whole', bytes('hello'), 5],
     ['a 3-byte character split at the end waits', bytes('ab', [0xe0, 0xb8]), 2],
     ['only the start of a character: nothing yet', bytes([0xe0, 0xb8]), 0],
-    ['only continuation bytes: nothing', bytes([0x80, 0x81, 0x82]), 0],
+    ['stray continuation bytes go out as they are', bytes([0x80, 0x81, 0x82]), 3],
+    ['a window of continuation bytes is cut at the window', bytes(Array<number>(W).fill(0x80)), W],
+    ['a lead before a run of continuation bytes longer than a window holds nothing back', bytes([0xe0], Array<number>(W + 10).fill(0x80)), W],
+    ['an overlong start is no character to wait for', bytes('ab', [0xe0, 0x80]), 4],
+    ['a surrogate start is no character to wait for', bytes('ab', [0xed, 0xa0]), 4],
+    ['a malformed tail at the window end does not move the cut', bytes(ascii(W - 1), [0xf0, 0x41], ascii(5)), W],
     ['a window ending inside a character takes it whole', bytes(ascii(W - 1), [0xe0, 0xb8, 0x81], 'xyz'), W + 2],
     ['a window ending inside a character cut short keeps it back', bytes(ascii(W - 1), [0xf0, 0x9f, 0x98]), W - 1],
     ['a colour sequence cut by the window goes back to its ESC', bytes(ascii(W - 3), '\x1b[31mred'), W - 3],
@@ -106,9 +113,70 @@ describe('OutputPipeline', () => {
     expect(pipeline.queuedBytes).toBe(0);
   });
 
-  it('replaces malformed UTF-8 instead of stopping', () => {
+  it('replaces malformed UTF-8 instead of stopping, however long the run', () => {
     pipeline.enqueue(bytes('a', [0xff], 'b'));
     vi.advanceTimersByTime(8);
     expect(drawn).toEqual(['a\ufffdb']);
+
+    drawn.length = 0;
+    pipeline.enqueue(Buffer.alloc(W, 0x80));
+    pipeline.flush(true);
+    expect(drawn.join('')).toBe('\ufffd'.repeat(W));
+    pipeline.enqueue(bytes('after'));
+    vi.advanceTimersByTime(8);
+    expect(drawn.at(-1)).toBe('after');
+    expect(pipeline.queuedBytes).toBe(0);
+  });
+});
+
+/** True when the bytes are the unfinished start of one well-formed character (or nothing). */
+function characterStart(rest: Uint8Array): boolean {
+  if (rest.length === 0) return true;
+  const tails = [0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf];
+  const completions = (n: number): number[][] => (n === 0 ? [[]] : completions(n - 1).flatMap((c) => tails.map((b) => [...c, b])));
+  for (let extra = 1; extra <= 3; extra++) {
+    for (const tail of completions(extra)) {
+      try {
+        if ([...new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from([...rest, ...tail]))].length === 1) return true;
+      } catch {
+        // not this completion
+      }
+    }
+  }
+  return false;
+}
+
+describe('utf8SafeCut on any bytes', () => {
+  // Runs of bytes that make or break characters and escapes, among arbitrary ones.
+  const special = fc.constantFrom(0x80, 0xbf, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0x1b, 0x5b, 0x6d);
+  const run = fc.oneof(
+    fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 8 }),
+    fc.tuple(special, fc.integer({ min: 1, max: 8 })).map(([b, n]) => Array<number>(n).fill(b)),
+  );
+  const tail = fc.array(run, { minLength: 1, maxLength: 10 }).map((runs) => runs.flat());
+  // Short inputs, and inputs whose window ends in the generated part.
+  const input = fc.oneof(
+    tail.map((b) => Uint8Array.from(b)),
+    fc.tuple(fc.integer({ min: 0, max: 40 }), tail).map(([lead, b]) => bytes(ascii(W - lead), b)),
+  );
+
+  it('always moves on, and the pieces decode to what the whole input decodes to', () => {
+    fc.assert(
+      fc.property(input, (all) => {
+        let text = '';
+        let position = 0;
+        while (position < all.length) {
+          const n = withinTimeBox(() => utf8SafeCut(all.subarray(position)));
+          if (n === 0) break;
+          text += new TextDecoder().decode(all.subarray(position, position + n));
+          position += n;
+        }
+        // Only the start of a character may wait for the next chunk.
+        expect(characterStart(all.subarray(position))).toBe(true);
+        text += new TextDecoder().decode(all.subarray(position));
+        expect(text).toBe(new TextDecoder().decode(all));
+      }),
+      propertyRuns(),
+    );
   });
 });

@@ -7,31 +7,60 @@ const ESC = 0x1b;
 const ESCAPE_GUARD_BYTES = 32;
 
 const isContinuation = (b: number) => b >= 0x80 && b <= 0xbf;
-const charLength = (lead: number) => (lead < 0x80 ? 1 : lead < 0xe0 ? 2 : lead < 0xf0 ? 3 : 4);
+/** Bytes of the character a lead byte starts; 0 for a byte that starts none. */
+const sequenceLength = (lead: number) => (lead < 0x80 ? 1 : lead < 0xc2 ? 0 : lead < 0xe0 ? 2 : lead < 0xf0 ? 3 : lead < 0xf5 ? 4 : 0);
+
+/** Whether `b` may follow the bytes from `lead` up to it, as the decoder checks (overlongs and surrogates excluded). */
+function continues(lead: number, afterLead: boolean, b: number): boolean {
+  if (!afterLead) return isContinuation(b);
+  if (lead === 0xe0) return b >= 0xa0 && b <= 0xbf;
+  if (lead === 0xed) return b >= 0x80 && b <= 0x9f;
+  if (lead === 0xf0) return b >= 0x90 && b <= 0xbf;
+  if (lead === 0xf4) return b >= 0x80 && b <= 0x8f;
+  return isContinuation(b);
+}
+
+/**
+ * Where the well-formed start of a character that a cut at `at` would split begins, else -1.
+ * Only a lead byte up to 3 bytes back can be unfinished; malformed bytes never hold a cut,
+ * since the decoder replaces them the same way on either side of it.
+ */
+function splitCharacterStart(bytes: Uint8Array, at: number): number {
+  for (let j = at - 1; j >= 0 && j >= at - 3; j--) {
+    if (isContinuation(bytes[j]!)) continue;
+    const lead = bytes[j]!;
+    if (j + sequenceLength(lead) <= at) return -1;
+    for (let k = j + 1; k <= at; k++) {
+      if (k === bytes.length) return j;
+      if (!continues(lead, k === j + 1, bytes[k]!)) return -1;
+    }
+    return j;
+  }
+  return -1;
+}
 
 /**
  * How many leading bytes may be decoded now (0: none): at most one window of 64 KiB, never
- * ending inside a UTF-8 character, and not inside an escape sequence begun in the last 32
- * bytes before the cut. A window that ends inside a character takes that character whole.
+ * ending inside a well-formed UTF-8 character, and not inside an escape sequence begun in the
+ * last 32 bytes before the cut. A window that ends inside a character takes that character
+ * whole. Decoding the pieces one by one gives the same text as decoding all at once, malformed
+ * bytes included: they never hold output back.
  */
 export function utf8SafeCut(bytes: Uint8Array): number {
   const length = bytes.length;
   if (length === 0) return 0;
   const window = Math.min(length, DRAW_CHUNK_BYTES);
-  if (window < length && isContinuation(bytes[window])) {
-    let start = window;
-    while (start > 0 && isContinuation(bytes[start])) start--;
-    const end = start + charLength(bytes[start]);
-    return end <= length ? end : start;
+  const split = splitCharacterStart(bytes, window);
+  if (window === length) return split >= 0 ? split : length;
+  let cut = window;
+  if (split >= 0) {
+    const end = split + sequenceLength(bytes[split]!);
+    cut = end <= length && splitCharacterStart(bytes, end) < 0 ? end : split;
   }
-  let lead = window - 1;
-  while (lead >= 0 && isContinuation(bytes[lead])) lead--;
-  if (lead < 0) return 0;
-  const cut = lead + charLength(bytes[lead]) > window ? lead : window;
   if (cut === length) return cut;
   for (let j = cut - 1; j >= Math.max(0, cut - ESCAPE_GUARD_BYTES); j--) {
     if (bytes[j] !== ESC) continue;
-    for (let k = j + 2; k < cut; k++) if (bytes[k] >= 0x40 && bytes[k] <= 0x7e) return cut;
+    for (let k = j + 2; k < cut; k++) if (bytes[k]! >= 0x40 && bytes[k]! <= 0x7e) return cut;
     return j > 0 ? j : cut;
   }
   return cut;

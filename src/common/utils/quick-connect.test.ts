@@ -41,6 +41,13 @@ describe('quick-connect targets', () => {
     ['ops@db:99999', null],
     ['ssh -p x ops@db', null],
     ['ops@db extra', null],
+    ['ssh -p2222 user@host', { user: 'user', userTyped: true, host: 'host', port: 2222 }],
+    ['ssh -i key.pem ubuntu@1.2.3.4', { user: 'ubuntu', userTyped: true, host: '1.2.3.4', port: 22 }],
+    ['ssh -l admin host', { user: 'admin', userTyped: true, host: 'host', port: 22 }],
+    ['u@[::1]:2222', { user: 'u', userTyped: true, host: '::1', port: 2222 }],
+    ['user@host -i key', { user: 'user', userTyped: true, host: 'host', port: 22 }],
+    ['ssh -- -oProxyCommand=x', null],
+    ['root@-oProxyCommand=x', null],
   ])('%j', (text, target) => {
     expect(parseQuickConnect(text)).toEqual(target);
   });

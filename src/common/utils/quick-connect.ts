@@ -1,3 +1,5 @@
+import { parseSshTarget } from '../formats/ssh-target';
+
 const IPV4_WITH_PORT = /^\d{1,3}(\.\d{1,3}){3}(:\d+)?$/;
 const DOMAIN_WITH_PORT = /^[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}(:\d+)$/;
 
@@ -22,35 +24,15 @@ export interface QuickConnectTarget {
 }
 
 /**
- * Reads a quick-connect text: "ssh://" or "ssh " dropped, "-p N" taken as the port (22 when
- * none), then user@host[:port] with the user "root" when none is given. Null when no host or
- * no valid port remains.
+ * Reads a quick-connect text as an ssh command line or target ("ssh -p 2222 ops@db",
+ * "ops@db:2222", "ssh://ops@db"), the user "root" and port 22 when none is given. Null when it
+ * names no usable host or port, or asks for a command to run instead of a shell.
  */
 export function parseQuickConnect(text: string): QuickConnectTarget | null {
-  let rest = text.trim();
-  if (rest.startsWith('ssh://')) rest = rest.slice(6);
-  else if (rest.startsWith('ssh ')) rest = rest.slice(4);
-  let port: number | null = null;
-  const option = /(?:^|\s)-p\s+(\S+)/.exec(rest);
-  if (option) {
-    port = portOf(option[1]!);
-    if (port === null) return null;
-    rest = (rest.slice(0, option.index) + ' ' + rest.slice(option.index + option[0].length)).trim();
-  }
-  rest = rest.trim();
-  if (rest === '' || /\s/.test(rest)) return null;
-  const at = rest.lastIndexOf('@');
-  const user = at >= 0 ? rest.slice(0, at) : '';
-  let host = at >= 0 ? rest.slice(at + 1) : rest;
-  const colon = host.lastIndexOf(':');
-  if (colon >= 0 && host.indexOf(':') === colon) {
-    const p = portOf(host.slice(colon + 1));
-    if (p === null) return null;
-    port ??= p;
-    host = host.slice(0, colon);
-  }
-  if (host === '') return null;
-  return { user: user === '' ? 'root' : user, userTyped: user !== '', host, port: port ?? 22 };
+  const target = parseSshTarget(text);
+  if (target.host === null || target.problem !== null || target.command.length > 0) return null;
+  const user = target.user ?? '';
+  return { user: user === '' ? 'root' : user, userTyped: user !== '', host: target.host, port: target.port ?? 22 };
 }
 
 /**
@@ -62,10 +44,4 @@ export function findSavedHost<H extends { hostname: string; port: number; userna
   const host = target.host.toLowerCase();
   const user = target.user.toLowerCase();
   return hosts.find((h) => h.hostname.trim().toLowerCase() === host && h.port === target.port && (!target.userTyped || h.username.toLowerCase() === user)) ?? null;
-}
-
-function portOf(text: string): number | null {
-  if (!/^\d{1,5}$/.test(text)) return null;
-  const port = Number(text);
-  return port >= 1 && port <= 65535 ? port : null;
 }

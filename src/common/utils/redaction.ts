@@ -20,3 +20,26 @@ export const PdpaRedactionEngine = {
       .replace(BEARER, 'Bearer [REDACTED]');
   },
 };
+
+// A whole private-key block, also the unlabelled PKCS#8 one and a block whose end marker was not pasted.
+const PEM_PRIVATE_KEY = /-----BEGIN (?:[A-Z0-9 _-]+ )?PRIVATE KEY-----[\s\S]*?(?:-----END (?:[A-Z0-9 _-]+ )?PRIVATE KEY-----|$)/g;
+const URL_PASSWORD = /\b([-a-zA-Z0-9_+]+):\/\/([^:\s@]+):([^@\s]+)@/g;
+const SECRET_ASSIGNMENT = /\b(bearer|vault_token|token|apikey|api_key|password|passphrase|sharedpassphrase|vault_pass|secret|pwd)\s*[:=]\s*["']?([^\s"']{6,})["']?/gi;
+const AWS_ACCESS_KEY_ID = /\bAKIA[0-9A-Z]{16}\b/g;
+const IPV4 = /\b(?!(?:127\.0\.0\.1|0\.0\.0\.0)\b)(?:(?:25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)\.){3}(?:25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)\b/g;
+
+/**
+ * Masks what must never reach an AI provider: private keys, passwords in URLs, secret
+ * assignments, AWS access key ids, IPv4 addresses other than loopback and all-zero, then Thai
+ * national IDs and bearer tokens (whatever the live-redaction switch says).
+ */
+export function redactSecrets(text: string): string {
+  if (text === '') return text;
+  const masked = text
+    .replace(PEM_PRIVATE_KEY, '[PRIVATE_KEY_REDACTED]')
+    .replace(URL_PASSWORD, '$1://$2:[PASS_REDACTED]@')
+    .replace(SECRET_ASSIGNMENT, '$1=[SECRET_REDACTED]')
+    .replace(AWS_ACCESS_KEY_ID, '[AWS_KEY_REDACTED]')
+    .replace(IPV4, '[IP_REDACTED]');
+  return PdpaRedactionEngine.redact(masked);
+}

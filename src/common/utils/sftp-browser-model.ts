@@ -3,11 +3,11 @@
  * typed paths, filter, sort, selection, clipboard and following the shell. The screen renders
  * `snapshot` and calls the moves; every await checks that the browser is still shown.
  */
+import { errorCodeOf } from '../api/errors';
 import type { RemoteFileRow } from '../api/sftp';
 import { ChangeNotifier } from './change-notifier';
 import {
   canGoUp,
-  isNoSuchFileError,
   nextSort,
   normalizeTypedPath,
   upTarget,
@@ -17,7 +17,7 @@ import {
 import type { TextPicker } from './text-picker';
 
 export interface SftpBrowserDeps {
-  /** Lists a remote folder; fails with the server's text. */
+  /** Lists a remote folder; fails with the server's text, a missing folder with the code NOT_FOUND. */
   list(path: string): Promise<RemoteFileRow[]>;
   /** Told each newly listed folder while following the shell. */
   onPathChanged?: (path: string) => void;
@@ -174,14 +174,15 @@ export class SftpBrowserModel extends ChangeNotifier {
     } catch (error) {
       if (this.disposed || generation !== this.loadGeneration) return;
       const text = error instanceof Error ? error.message : String(error);
-      if (isNoSuchFileError(text) && !notifyTerminal && this.fields.hasLoaded) {
+      const missing = errorCodeOf(error) === 'NOT_FOUND';
+      if (missing && !notifyTerminal && this.fields.hasLoaded) {
         // A folder the shell announced that the server does not have: stay where we are.
         this.set({ isLoading: false });
         return;
       }
       this.set({
         isLoading: false,
-        loadError: isNoSuchFileError(text)
+        loadError: missing
           ? this.deps.t('That folder is not on the server.', 'ไม่พบโฟลเดอร์นี้บนเซิร์ฟเวอร์')
           : text,
       });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NotFoundError } from '../api/errors';
 import type { RemoteFileRow } from '../api/sftp';
 import { breadcrumbs, canMoveInto, normalizeTypedPath, upTarget, visibleItems } from './sftp-browser';
 import { SftpBrowserModel } from './sftp-browser-model';
@@ -96,7 +97,7 @@ function fakeServer(folders: Record<string, RemoteFileRow[]>) {
   let hold = false;
   const list = (path: string) =>
     new Promise<RemoteFileRow[]>((resolve, reject) => {
-      const answer = () => (folders[path] ? resolve(folders[path]) : reject(new Error('No such file')));
+      const answer = () => (folders[path] ? resolve(folders[path]) : reject(new NotFoundError('No such file')));
       if (hold) waiting.push({ path, release: answer });
       else answer();
     });

@@ -129,11 +129,6 @@ export function canMoveInto(entry: { path: string; name: string; isDirectory: bo
   return joinRemotePath(folder, entry.name) !== entry.path;
 }
 
-/** The server's "no such file" answer, as SFTP errors word it. */
-export function isNoSuchFileError(text: string): boolean {
-  return text.includes('code 2') || text.includes('No such file');
-}
-
 /** The date column of a row: "YYYY-MM-DD HH:MM" of the local time, empty without one. */
 export function formatItemDate(modified: string | null): string {
   if (!modified || modified.length < 16) return '';

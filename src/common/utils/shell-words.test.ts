@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withinTimeBox } from '../../../test/property';
 import { splitShellWords } from './shell-words';
 
 describe('splitShellWords', () => {
@@ -25,5 +26,10 @@ describe('splitShellWords', () => {
     ['"unterminated quote', ['unterminated quote']],
   ])('%j', (line, words) => {
     expect(splitShellWords(line)).toEqual(words);
+  });
+
+  it('splits a word of many escapes in linear time', () => {
+    expect(withinTimeBox(() => splitShellWords('a' + '\\x'.repeat(200_000)))).toEqual(['a' + 'x'.repeat(200_000)]);
+    expect(withinTimeBox(() => splitShellWords('C:' + '\\x'.repeat(200_000)))).toEqual(['C:' + '\\x'.repeat(200_000)]);
   });
 });

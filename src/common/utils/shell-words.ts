@@ -10,11 +10,15 @@ export function splitShellWords(line: string): string[] {
   let quote: '"' | "'" | null = null;
   // Set once the current word starts like a Windows path.
   let windowsPath = false;
+  // A word's first two characters never change once it has them, so they are looked at once:
+  // reading the word's text on every backslash would cost time that grows with its square.
+  let driveLooked = false;
 
   const endWord = () => {
     if (current !== '') words.push(current);
     current = '';
     windowsPath = false;
+    driveLooked = false;
   };
 
   for (let i = 0; i < line.length; i++) {
@@ -48,7 +52,10 @@ export function splitShellWords(line: string): string[] {
         i++;
         continue;
       }
-      if (!windowsPath && /^[A-Za-z]:/.test(current)) windowsPath = true;
+      if (!windowsPath && !driveLooked && current.length >= 2) {
+        driveLooked = true;
+        windowsPath = /^[A-Za-z]:/.test(current);
+      }
       if (next === undefined) {
         current += ch;
       } else if (windowsPath && !(next === ' ' || next === '\t' || next === '"' || next === "'")) {

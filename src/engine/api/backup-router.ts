@@ -1,6 +1,9 @@
 import { z } from 'zod';
+import type { BackupFileSaved, BackupRestoreOutcome } from '../../common/api/backup';
 import { InvalidInputError } from '../../common/api/errors';
 import type { BundleImportResult } from '../../common/formats/backup-bundle';
+import { makeTextPicker } from '../../common/utils/text-picker';
+import { absolute } from '../services/files/local-file-dialog';
 import { TeamVaultDecryptionException, VaultEncryptionService } from '../services/vault/vault-service';
 import { importText } from './input-limits';
 import { procedure, router } from './trpc';
@@ -8,6 +11,7 @@ import { procedure, router } from './trpc';
 // As large as one socket message can carry (a bigger text would close the socket instead).
 const bundleText = importText;
 const passphrase = z.string().min(1).max(1024);
+const localPath = z.string().min(1).max(4096);
 
 const vault = new VaultEncryptionService();
 
@@ -34,6 +38,32 @@ export const backupRouter = router({
     .mutation(async ({ ctx, input }): Promise<BundleImportResult> =>
       ctx.services.storage.importBundle(await openBackup(input.text, input.passphrase), { honorTombstones: input.honorTombstones }),
     ),
+
+  /** The encrypted backup file, saved by the engine at a path of this machine or prepared for one download by the browser. */
+  writeFile: procedure
+    .input(z.object({ passcode: passphrase, target: z.union([z.object({ path: localPath }), z.object({ browser: z.literal(true) })]) }))
+    .mutation(async ({ ctx, input }): Promise<BackupFileSaved> => {
+      const { backupFile, preparedDownloads } = ctx.services;
+      const target = 'path' in input.target ? absolute(input.target.path, makeTextPicker(ctx.services.storage)) : null;
+      const file = await backupFile.write(input.passcode);
+      if (target !== null) {
+        await backupFile.saveTo(target, file.text);
+        return { name: file.name, path: target };
+      }
+      const downloadUrl = preparedDownloads.add({ name: file.name, type: 'application/octet-stream', bytes: new TextEncoder().encode(file.text) });
+      return { name: file.name, downloadUrl };
+    }),
+
+  /**
+   * Merges a backup file picked in the browser or on this machine. Without a passcode, a file
+   * that needs one only says which; a wrong passcode or a damaged file changes nothing.
+   */
+  restoreFile: procedure
+    .input(z.object({ file: z.union([z.object({ text: bundleText }), z.object({ path: localPath })]), passcode: passphrase.nullable() }))
+    .mutation(({ ctx, input }): Promise<BackupRestoreOutcome> => {
+      const file = 'path' in input.file ? { path: absolute(input.file.path, makeTextPicker(ctx.services.storage)) } : input.file;
+      return ctx.services.backupFile.restoreFrom(file, input.passcode);
+    }),
 
   /** Restores a sealed backup (deleted items come back); gives the number of hosts added. */
   importBackupJson: procedure

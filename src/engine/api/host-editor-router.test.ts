@@ -209,7 +209,7 @@ describe.skipIf(skipUsers)('the connection test and the key install against sshd
       const key = await h.client.keys.generateEd25519.mutate({ label: 'blocked' });
       await expect(
         acceptingHostKeys(h, h.client.keys.deploy.mutate({ keyId: key.id, hostname: sshd.host, port: sshd.port, username: user.username, password: user.password })),
-      ).rejects.toThrow(/^The server did not install the key: mkdir: .*File exists/);
+      ).rejects.toThrow(/^The server did not install the key \(exit status 1\): mkdir: .*File exists/);
     } finally {
       rmSync(dotSsh, { force: true });
     }

@@ -18,11 +18,21 @@ function fieldOf(issue: Issue): string {
   return issue.path.length === 0 ? 'input' : issue.path.map(String).join('.');
 }
 
-function sentence(issue: Issue, t: TextPicker): string {
+/** The value the input holds at an issue's path; undefined where there is none. */
+function valueAt(input: unknown, path: Issue['path']): unknown {
+  let value = input;
+  for (const key of path) {
+    if (value === null || typeof value !== 'object' || !Object.hasOwn(value, key)) return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value;
+}
+
+function sentence(issue: Issue, t: TextPicker, input: unknown): string {
   const field = fieldOf(issue);
   switch (issue.code) {
     case 'invalid_type': {
-      if (/received undefined$/.test(issue.message)) return t(`${field} is missing`, `ไม่มี ${field}`);
+      if (valueAt(input, issue.path) === undefined) return t(`${field} is missing`, `ไม่มี ${field}`);
       const kind = KINDS[issue.expected];
       return kind ? t(`${field} must be ${kind[0]}`, `${field} ต้องเป็น${kind[1]}`) : t(`${field} has the wrong type`, `${field} มีชนิดไม่ถูกต้อง`);
     }
@@ -55,10 +65,11 @@ function sentence(issue: Issue, t: TextPicker): string {
   }
 }
 
-/** One readable sentence naming the field of the first problem, and how many more there are. */
-export function describeInputError(error: ZodError, t: TextPicker): string {
+/** One readable sentence naming the field of the first problem of `input`, and how many more there are. */
+export function describeInputError(error: ZodError, t: TextPicker, input: unknown): string {
   const [first] = error.issues;
   if (!first) return t('The input is not valid', 'ข้อมูลที่ส่งมาไม่ถูกต้อง');
   const more = error.issues.length - 1;
-  return more > 0 ? `${sentence(first, t)} ${t(`(and ${more} more)`, `(และอีก ${more} รายการ)`)}` : sentence(first, t);
+  const text = sentence(first, t, input);
+  return more > 0 ? `${text} ${t(`(and ${more} more)`, `(และอีก ${more} รายการ)`)}` : text;
 }

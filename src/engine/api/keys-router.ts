@@ -1,7 +1,23 @@
 import { z } from 'zod';
 import { savedKeyInputSchema, type SavedKeySummary } from '../../common/api/connection-documents';
-import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
+import type { DeployTargetView, KeyDeployInput, KeyDeployResult, KeyPart, KeyVaultEntry } from '../../common/api/key-vault';
+import { singleLineLabel, type SshKeyEntry } from '../../common/models/ssh-key-entry';
 import { procedure, router } from './trpc';
+
+const keyId = z.string().min(1).max(500);
+// Labels end public-key lines as their comment, so they are one line.
+const label = z.string().max(1000).transform(singleLineLabel);
+const keyPart = z.enum(['private', 'public']) satisfies z.ZodType<KeyPart>;
+const keyImportInput = z.object({ label, passphrase: z.string().max(4096).nullish(), keyText: z.string().max(1_000_000) });
+const keyRenameInput = z.object({ id: keyId, label });
+const keyPartInput = z.object({ id: keyId, part: keyPart });
+const keyExportFileInput = z.object({ id: keyId, part: keyPart, path: z.string().min(1).max(4096), overwrite: z.boolean() });
+const keyDeployInput = z.object({
+  keyId,
+  targetId: z.string().min(1).max(600),
+  secret: z.string().max(4096),
+  bind: z.boolean(),
+}) satisfies z.ZodType<KeyDeployInput>;
 
 function summary(entry: SshKeyEntry): SavedKeySummary {
   return {
@@ -44,6 +60,31 @@ export const keysRouter = router({
     const entry = await ctx.services.keyManagement.createFido2AgentKey(input.label);
     return summary(entry);
   }),
+
+  /** The key vault's list: fingerprints, certificates and the saved hosts bound to each key. */
+  vault: procedure.query(({ ctx }): Promise<KeyVaultEntry[]> => ctx.services.keyVault.list()),
+
+  /** A private key made elsewhere; fails with the reader's reason, saving nothing. */
+  import: procedure.input(keyImportInput).mutation(async ({ ctx, input }): Promise<SavedKeySummary> => {
+    const entry = await ctx.services.keyManagement.importPemKey(input.label, input.passphrase ?? null, input.keyText);
+    return summary(entry);
+  }),
+
+  rename: procedure.input(keyRenameInput).mutation(({ ctx, input }) => ctx.services.keyVault.rename(input.id, input.label)),
+
+  /** One half of a key as its file holds it; the private half only on this explicit call (reveal, copy, export). */
+  keyText: procedure.input(keyPartInput).mutation(({ ctx, input }): Promise<string> => ctx.services.keyVault.keyText(input.id, input.part)),
+
+  /** Writes one half to a file on this computer; an existing file only with `overwrite`. Gives the path written. */
+  exportToFile: procedure
+    .input(keyExportFileInput)
+    .mutation(({ ctx, input }): Promise<string> => ctx.services.keyVault.exportToFile(input.id, input.part, input.path, input.overwrite)),
+
+  /** The SSH hosts of every workspace and the live mesh nodes a key can be installed on. */
+  deployTargets: procedure.query(({ ctx }): Promise<DeployTargetView[]> => ctx.services.keyInstaller.deployTargets()),
+
+  /** Installs a key on a target and, when asked, binds it there; the one-time secret is never stored. */
+  deployToTarget: procedure.input(keyDeployInput).mutation(({ ctx, input }): Promise<KeyDeployResult> => ctx.services.keyInstaller.deployToTarget(input)),
 
   /** Installs a saved key's public half on a server, logging in once with the server secret. */
   deploy: procedure

@@ -25,6 +25,11 @@ import { backupRouter } from './backup-router';
 import { hostEditorRouter } from './host-editor-router';
 import { hostListRouter } from './host-list-router';
 import { filesRouter } from './files-router';
+import { aiRouter } from './ai-router';
+import { hardwareKeysRouter } from './hardware-keys-router';
+import { certificatesRouter } from './certificates-router';
+import { complianceRouter } from './compliance-router';
+import { syncMeshRouter } from './sync-mesh-router';
 import { procedure, router } from './trpc';
 
 // One sub-router per service area; add yours on its own line.
@@ -54,6 +59,11 @@ export const appRouter = router({
   hostEditor: hostEditorRouter,
   hostList: hostListRouter,
   files: filesRouter,
+  ai: aiRouter,
+  hardwareKeys: hardwareKeysRouter,
+  certificates: certificatesRouter,
+  compliance: complianceRouter,
+  syncMesh: syncMeshRouter,
 
   /** Change events by topic; the UI invalidates what a topic covers. */
   events: procedure.subscription(({ ctx }) =>

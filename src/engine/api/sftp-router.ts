@@ -2,7 +2,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { z } from 'zod';
 import type { SftpTransferSnapshot } from '../../common/api/topics';
 import type { RemoteFileBytes, RemoteFileRow } from '../../common/api/sftp';
-import type { RemoteFileItem } from '../../common/models/remote-file-item';
+import type { StorageFileItem } from '../../common/models/storage-file-item';
 import type { BatchOutcome } from '../../common/utils/sftp-item-actions';
 import { SftpBrowserOperations } from '../services/sftp/sftp-browser-operations';
 import type { EngineServices } from '../services/core/engine-services';
@@ -28,15 +28,8 @@ const jobId = z.object({ id: z.string().min(1).max(100) });
 
 export type { RemoteFileRow };
 
-function toRow(item: RemoteFileItem): RemoteFileRow {
-  return {
-    name: item.name,
-    path: item.path,
-    isDirectory: item.isDirectory,
-    size: item.size,
-    modified: item.modified ? item.modified.toIso() : null,
-    mode: item.mode,
-  };
+function toRow(item: StorageFileItem): RemoteFileRow {
+  return { ...item.toRow(), mode: item.mode ?? 0 };
 }
 
 function operations(services: EngineServices, id: string): SftpBrowserOperations {

@@ -1,28 +1,17 @@
 import { z } from 'zod';
+import { s3OpenInputSchema } from '../../common/api/connection-documents';
+import type { FileEntryRow } from '../../common/api/files';
 import { StorageFileItem } from '../../common/models/storage-file-item';
 import { DateTime } from '../../common/utils/time';
 import { procedure, router } from './trpc';
 
-/** An entry of a storage source as it travels to and from the UI. */
-export interface StorageFileRow {
-  name: string;
-  path: string;
-  isDirectory: boolean;
-  size: number;
-  /** Local date-time text, or null when the source gave none. */
-  modified: string | null;
+/** An entry of a storage source as it travels to and from the UI, with its id where it has one. */
+export interface StorageFileRow extends FileEntryRow {
   itemId: string | null;
 }
 
 export function toStorageFileRow(item: StorageFileItem): StorageFileRow {
-  return {
-    name: item.name,
-    path: item.path,
-    isDirectory: item.isDirectory,
-    size: item.size,
-    modified: item.modified ? item.modified.toIso() : null,
-    itemId: item.itemId,
-  };
+  return { ...item.toRow(), itemId: item.itemId };
 }
 
 const text = z.string().max(4096).refine((p) => !p.includes('\0'), 'Invalid text');
@@ -43,13 +32,17 @@ export function fromStorageFileRow(row: z.infer<typeof storageFileRow>): Storage
 
 const onSource = z.object({ sourceId });
 
-/** The file sources of the dual-pane manager and the transfer queue: the engine's disk, SFTP and FTP. */
+/** The file sources of the dual-pane manager and the transfer queue: the engine's disk, SFTP, FTP, S3 buckets and cloud drives. */
 export const sourcesRouter = router({
   openLocal: procedure.mutation(({ ctx }) => ctx.services.sources.openLocal()),
   openSftp: procedure
     .input(z.object({ connectionId: z.string().min(1).max(200), startPath: text.optional() }))
     .mutation(({ ctx, input }) => ctx.services.sources.openSftp(input.connectionId, input.startPath || undefined)),
   openFtp: procedure.input(z.object({ hostId: z.string().min(1).max(512) })).mutation(({ ctx, input }) => ctx.services.sources.openFtp(input.hostId)),
+  /** The secret key stays in the engine: left out, the remembered one is used. */
+  openS3: procedure.input(s3OpenInputSchema).mutation(({ ctx, input }) => ctx.services.sources.openS3(input)),
+  openGoogleDrive: procedure.mutation(({ ctx }) => ctx.services.sources.openGoogleDrive()),
+  openOneDrive: procedure.mutation(({ ctx }) => ctx.services.sources.openOneDrive()),
 
   /** Moves the source to `path` (absent: stays) and lists it. */
   list: procedure.input(onSource.extend({ path: text.optional() })).query(async ({ ctx, input }) => {
@@ -60,6 +53,10 @@ export const sourcesRouter = router({
     await ctx.services.sources.get(input.sourceId).navigateUp();
     return ctx.services.sources.summary(input.sourceId);
   }),
+  /** A drive source opens a folder entry by putting it on its stack; list afterwards. */
+  enterFolder: procedure
+    .input(onSource.extend({ item: storageFileRow }))
+    .mutation(({ ctx, input }) => ctx.services.sources.enterFolder(input.sourceId, fromStorageFileRow(input.item))),
   createFolder: procedure
     .input(onSource.extend({ name: text.pipe(z.string().min(1)), targetDirectory: text.optional() }))
     .mutation(({ ctx, input }) =>

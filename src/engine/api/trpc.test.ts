@@ -3,6 +3,7 @@ import { TRPCError } from '@trpc/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
+import { freePort } from '../../../test/peers/free-port';
 import { CancelledError, ConflictError, InvalidInputError, LockedError, NotFoundError, PolicyRefusedError, StateError } from '../../common/api/errors';
 import { captureLogs } from '../platform/logger';
 import type { EngineServices } from '../services/core/engine-services';
@@ -78,6 +79,15 @@ describe('errors a UI can show', () => {
       const { message, data, shape } = error as TRPCClientError<any>;
       expect([message, data?.code]).toEqual(['Host not found', 'NOT_FOUND']);
       expect(JSON.stringify(shape)).not.toMatch(/stack|at .*\.ts/);
+    });
+
+    it('a connection that failed carries why in the data, for the screen to tell causes apart', async () => {
+      const port = await freePort();
+      await h.client.hosts.save.mutate({ host: { id: 'closed', label: 'Closed', hostname: '127.0.0.1', port, username: 'nobody' } });
+      const error = (await h.client.connections.open.mutate({ hostId: 'closed' }).catch((e: unknown) => e)) as TRPCClientError<any>;
+      expect(error).toBeInstanceOf(TRPCClientError);
+      expect(error.data).toEqual({ code: 'BAD_GATEWAY', cause: 'connectionRefused' });
+      expect(error.message).toMatch(/ECONNREFUSED/);
     });
   });
 });

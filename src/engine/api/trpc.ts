@@ -2,17 +2,45 @@ import { initTRPC, TRPCError } from '@trpc/server';
 import { isObservable, tap } from '@trpc/server/observable';
 import { ZodError } from 'zod';
 import { CancelledError, UserError } from '../../common/api/errors';
+import type { ConnectFailure } from '../../common/api/connections';
 import { MAX_INPUT_DEPTH, MAX_SUBSCRIPTIONS_PER_SOCKET, nestedDeeperThan } from '../../common/api/limits';
 import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
 import type { SettingsReader } from '../../common/utils/settings-reader';
 import { createLogger, redactLogText } from '../platform/logger';
 import type { EngineServices } from '../services/core/engine-services';
+import { connectFailureOf, SshConnectError } from '../services/ssh/ssh-errors';
 import { describeInputError } from './input-errors';
 import { lockGate } from './lock-gate';
 
 /** What one socket holds open; created with the socket's context. */
 export class RpcConnection {
   subscriptions = 0;
+  private readonly closeListeners = new Set<() => void>();
+  private closed = false;
+
+  /** Runs once the socket has closed (at once when it already has); gives the function that takes it back. */
+  onClose(listener: () => void): () => void {
+    if (this.closed) {
+      listener();
+      return () => {};
+    }
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** The socket closed: what was held for it lets go. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listener of [...this.closeListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.error('a close listener failed', error);
+      }
+    }
+    this.closeListeners.clear();
+  }
 
   /** Takes a subscription slot; gives the function that frees it (once). */
   openSubscription(): () => void {
@@ -45,10 +73,18 @@ export const CANCELLED_CODE = 'CLIENT_CLOSED_REQUEST';
 /** The longest message an unexpected failure shows; the whole detail is in the engine log. */
 const MAX_INTERNAL_MESSAGE = 300;
 
+/** The shape of an RPC error's data: its code and, for a failed connection, why it failed. */
+export interface RpcErrorData {
+  code: string;
+  cause?: ConnectFailure;
+}
+
 const t = initTRPC.context<RpcContext>().create({
   errorFormatter({ shape, error }) {
-    // The message only; never the stack or the cause.
-    return { ...shape, message: error.message.replace(/^Exception: /, ''), data: { code: shape.data.code } };
+    // The message and typed fields only; never the stack or the cause's text.
+    const cause = connectFailureOf(error.cause);
+    const data: RpcErrorData = cause ? { code: shape.data.code, cause } : { code: shape.data.code };
+    return { ...shape, message: error.message.replace(/^Exception: /, ''), data };
   },
 });
 
@@ -72,19 +108,24 @@ function shortMessage(cause: unknown, t: TextPicker): string {
  * a cancellation as CANCELLED_CODE, an input that fails its schema as one sentence naming the
  * field, and anything else as INTERNAL_SERVER_ERROR with a short message (its detail logged).
  */
-function toRpcError(error: TRPCError, ctx: RpcContext | undefined, path: string): TRPCError {
+async function toRpcError(error: TRPCError, ctx: RpcContext | undefined, path: string, input: () => Promise<unknown>): Promise<TRPCError> {
   const cause = error.cause;
   if (cause instanceof UserError) return new TRPCError({ code: cause.code, message: cause.message, cause });
   if (cause instanceof CancelledError) return new TRPCError({ code: CANCELLED_CODE, message: cause.message, cause });
-  if (cause instanceof ZodError) return new TRPCError({ code: 'BAD_REQUEST', message: describeInputError(cause, pickerOf(ctx)), cause });
+  // A server that refused or could not be reached: its own words, and the cause in the data.
+  if (cause instanceof SshConnectError) return new TRPCError({ code: 'BAD_GATEWAY', message: cause.message, cause });
+  if (cause instanceof ZodError) {
+    const raw = await input().catch(() => undefined);
+    return new TRPCError({ code: 'BAD_REQUEST', message: describeInputError(cause, pickerOf(ctx), raw), cause });
+  }
   if (error.code !== 'INTERNAL_SERVER_ERROR') return error;
   log.error(`${path} failed`, cause instanceof Error ? (cause.stack ?? cause) : (cause ?? error));
   return new TRPCError({ code: 'INTERNAL_SERVER_ERROR', message: shortMessage(cause ?? error, pickerOf(ctx)) });
 }
 
-const errorMapping = t.middleware(async ({ ctx, path, next }) => {
+const errorMapping = t.middleware(async ({ ctx, path, next, getRawInput }) => {
   const result = await next();
-  if (!result.ok) throw toRpcError(result.error, ctx, path);
+  if (!result.ok) throw await toRpcError(result.error, ctx, path, getRawInput);
   return result;
 });
 

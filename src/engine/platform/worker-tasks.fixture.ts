@@ -6,3 +6,9 @@ export function sumSquares(values: number[]): number {
 export function fail(message: string): never {
   throw new TypeError(message);
 }
+
+export function spinForever(): never {
+  for (;;) {
+    // never returns
+  }
+}

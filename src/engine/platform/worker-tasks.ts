@@ -8,13 +8,23 @@ import { fileURLToPath } from 'node:url';
 export interface WorkerTask<A extends unknown[], R> {
   moduleUrl: string;
   exportName: string;
+  /** The worker is stopped and the call fails after this long; no limit when absent. */
+  timeLimitMs?: number;
   // Phantom members keep the argument and result types.
   readonly __args?: A;
   readonly __result?: R;
 }
 
-export function defineWorkerTask<A extends unknown[], R>(moduleUrl: string, exportName: string): WorkerTask<A, R> {
-  return { moduleUrl, exportName };
+export function defineWorkerTask<A extends unknown[], R>(moduleUrl: string, exportName: string, options: { timeLimitMs?: number } = {}): WorkerTask<A, R> {
+  return { moduleUrl, exportName, ...options };
+}
+
+/** A task's worker ran past its time limit and was stopped. */
+export class WorkerTimeLimitError extends Error {
+  constructor(exportName: string, limitMs: number) {
+    super(`${exportName} did not finish within ${limitMs} ms`);
+    this.name = 'WorkerTimeLimitError';
+  }
 }
 
 const entry = new URL('./worker-entry.mjs', import.meta.url);
@@ -25,8 +35,22 @@ export function computeOffUi<A extends unknown[], R>(task: WorkerTask<A, R>, ...
       workerData: { moduleUrl: task.moduleUrl, exportName: task.exportName, args },
     });
     let settled = false;
-    worker.once('message', (message: { ok: boolean; value?: R; error?: { message: string; name: string; stack?: string } }) => {
+    const timer =
+      task.timeLimitMs === undefined
+        ? null
+        : setTimeout(() => {
+            if (settled) return;
+            settled = true;
+            void worker.terminate();
+            reject(new WorkerTimeLimitError(task.exportName, task.timeLimitMs!));
+          }, task.timeLimitMs);
+    const settle = () => {
       settled = true;
+      if (timer) clearTimeout(timer);
+    };
+    worker.once('message', (message: { ok: boolean; value?: R; error?: { message: string; name: string; stack?: string } }) => {
+      if (settled) return;
+      settle();
       if (message.ok) resolve(message.value as R);
       else {
         const error = new Error(message.error?.message ?? 'Worker task failed');
@@ -37,13 +61,13 @@ export function computeOffUi<A extends unknown[], R>(task: WorkerTask<A, R>, ...
     });
     worker.once('error', (error) => {
       if (!settled) {
-        settled = true;
+        settle();
         reject(error);
       }
     });
     worker.once('exit', (code) => {
       if (!settled) {
-        settled = true;
+        settle();
         reject(new Error(`Worker stopped with exit code ${code}`));
       }
     });

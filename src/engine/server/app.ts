@@ -105,7 +105,11 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
     wss,
     router: appRouter,
     // Made once per socket, so the connection's own bounds live in it.
-    createContext: () => ({ services: options.services, connection: new RpcConnection() }),
+    createContext: ({ res }) => {
+      const connection = new RpcConnection();
+      res.once('close', () => connection.close());
+      return { services: options.services, connection };
+    },
     keepAlive: { enabled: true, pingMs: 30_000, pongWaitMs: 10_000 },
   });
 

@@ -7,6 +7,7 @@ import type { EngineServices } from '../services/core/engine-services';
 import { call, DOWNLOAD_CHUNK_BYTES, DOWNLOAD_OUTSTANDING, OPEN_READ } from '../services/sftp/sftp-channel';
 import type { SftpManagerService } from '../services/sftp/sftp-manager-service';
 import { pipelinedRead } from '../services/sftp/sftp-pipelined-io';
+import { PREPARED_FILE_PATH } from '../services/files/prepared-downloads';
 import { createLogger } from '../platform/logger';
 import { originAllowed } from './auth';
 
@@ -22,6 +23,8 @@ const STATUS_OF: Record<UserError['code'], number> = {
   FORBIDDEN: 403,
   PRECONDITION_FAILED: 412,
   CONFLICT: 409,
+  BAD_GATEWAY: 502,
+  METHOD_NOT_SUPPORTED: 501,
 };
 
 function fail(reply: FastifyReply, error: unknown): FastifyReply {
@@ -73,6 +76,12 @@ export function registerFileRoutes(app: FastifyInstance, services: EngineService
     return true;
   };
 
+  /** A download handed out already, or never fetched in time. */
+  const gone = (reply: FastifyReply): FastifyReply => {
+    const t = makeTextPicker(services.storage);
+    return reply.code(404).type('text/plain; charset=utf-8').send(t('This download is no longer available', 'การดาวน์โหลดนี้ไม่มีแล้ว'));
+  };
+
   void app.register(async (scope) => {
     // Upload bodies are streamed to the server as they arrive, never collected here.
     scope.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
@@ -108,13 +117,22 @@ export function registerFileRoutes(app: FastifyInstance, services: EngineService
     }
   });
 
+  app.get<{ Params: { id: string } }>(`${PREPARED_FILE_PATH}:id`, async (req, reply) => {
+    if (!guard(req, reply)) return reply;
+    const file = services.preparedDownloads.take(req.params.id);
+    if (!file) return gone(reply);
+    return reply
+      .header('content-disposition', attachmentHeader(file.name))
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-store')
+      .type(file.type)
+      .send(Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength));
+  });
+
   app.get<{ Params: { id: string } }>(`${PREPARED_DOWNLOAD_PATH}:id`, async (req, reply) => {
     if (!guard(req, reply)) return reply;
     const prepared = services.browserDownloads.take(req.params.id);
-    if (!prepared) {
-      const t = makeTextPicker(services.storage);
-      return reply.code(404).type('text/plain; charset=utf-8').send(t('This download is no longer available', 'การดาวน์โหลดนี้ไม่มีแล้ว'));
-    }
+    if (!prepared) return gone(reply);
     try {
       const { body } = await remoteFileStream(services.sftp.get(prepared.connectionId), prepared.remotePath);
       // The archive on the server goes once the bytes are out, or the browser gave up.

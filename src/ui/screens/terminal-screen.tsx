@@ -8,6 +8,7 @@ import type { TerminalSessionState } from '../../common/api/tabs';
 import type { TextPicker } from '../../common/utils/text-picker';
 import { accentsOf, argb, MONO } from '../app/theme';
 import { useEngineQuery, useSettings } from '../core/engine-hooks';
+import { useLater } from '../core/later';
 import { useSnack } from '../core/snack';
 import { engine } from '../engine-client';
 import { terminalChromeColor, terminalDividerColor, terminalThemeBackground, terminalThemeOptionByName, cssColor } from '../utils/terminal-themes';
@@ -77,6 +78,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const fontSize = initialFontSize(settings.fontSize, tab?.fontSize ?? 0);
   const visible = shown && destinationActive;
   const later = useCallback(() => {}, []);
+  const sayLater = useLater();
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => void engine.terminal.resize.mutate({ tabId, cols, rows }).catch(() => {}),
@@ -121,7 +123,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         actions={{ retry, toggleKeyBar: () => setKeyBarShown((v) => !v), later, reconnect: retry, close: () => void close() }}
       />
       {s.isConnecting && <LinearProgress sx={{ height: 2, flexShrink: 0 }} aria-label={t('Connecting', 'กำลังเชื่อมต่อ')} />}
-      {s.sessionEnded && s.errorMessage === null && <ReconnectBanner tabId={tabId} session={s} t={t} />}
+      {s.sessionEnded && (s.errorMessage === null || s.reconnectPending) && <ReconnectBanner tabId={tabId} session={s} t={t} />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <TerminalView
           tabId={tabId}
@@ -143,9 +145,15 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
             </Typography>
           </Stack>
         )}
-        {s.errorMessage !== null && !s.isConnecting && (
+        {s.errorMessage !== null && !s.isConnecting && !s.reconnectPending && (
           <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.52)', display: 'grid', placeItems: 'center' }}>
-            <ConnectionDoctorCard error={s.errorMessage} port={tab.port} t={t} actions={{ retry, changeCredentials: later, deployKey: later, editEndpoint: later, resetHostKey: later }} />
+            <ConnectionDoctorCard
+              error={s.errorMessage}
+              cause={s.errorCause}
+              host={tab}
+              t={t}
+              actions={{ retry, changeCredentials: later, deployKey: later, editEndpoint: later, resetHostKey: () => sayLater(t('Reset Host Key & Retry', 'รีเซ็ตคีย์โฮสต์แล้วลองใหม่')) }}
+            />
           </Box>
         )}
       </Box>

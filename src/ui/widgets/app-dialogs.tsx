@@ -59,6 +59,8 @@ export interface DialogsApi {
   showAdaptive<T>(options: AdaptiveDialogOptions<T>): Promise<T | null>;
   /** True only when the confirm button was pressed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** A dialog of the caller's own, shown until it calls `done`; resolves with what it gave. */
+  show<T>(render: (done: (value: T) => void) => ReactNode): Promise<T>;
 }
 
 type Entry = { id: number; render: (onDone: () => void) => ReactNode };
@@ -81,6 +83,10 @@ export function DialogProvider({ children }: { children: ReactNode }) {
       confirm: (options) =>
         new Promise<boolean>((resolve) => {
           const remove = open(() => <AppConfirmDialog options={options} onClose={(v) => (resolve(v), remove())} />);
+        }),
+      show: <T,>(render: (done: (value: T) => void) => ReactNode) =>
+        new Promise<T>((resolve) => {
+          const remove = open(() => render((value) => (resolve(value), remove())));
         }),
     }),
     [open],

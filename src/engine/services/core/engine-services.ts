@@ -22,8 +22,17 @@ import type { TerminalChannels } from '../terminal/terminal-channels';
 import type { HostConnectionTester } from '../ssh/host-connection-test';
 import type { KeyManagementService } from '../keys/key-management-service';
 import type { PublicKeyInstaller } from '../keys/key-deploy';
+import type { KeyVaultService } from '../keys/key-vault-service';
 import type { TeamPushScheduler } from '../vault/team-push-scheduler';
 import type { HostPingService } from '../hosts/host-ping-service';
+import type { AiService } from '../ai/ai-service';
+import type { ThaiSmartCardPkcs11Service } from '../keys/thai-smart-card-pkcs11-service';
+import type { HardwareKeyImporter } from '../keys/hardware-key-importer';
+import type { UserCertificateService } from '../keys/user-certificate-service';
+import type { SovereignComplianceService } from '../keys/sovereign-compliance-service';
+import type { EncryptedBackupFile } from '../vault/encrypted-backup-file';
+import type { PreparedDownloads } from '../files/prepared-downloads';
+import type { SyncMeshService } from '../sync/sync-mesh-service';
 
 /**
  * Everything the router can reach. Each service is created once at start-up and handed
@@ -68,6 +77,8 @@ export interface EngineServices {
   terminalChannels: TerminalChannels;
   /** New keys for the key vault. */
   keyManagement: KeyManagementService;
+  /** The key vault screen's list, rename, delete and exports. */
+  keyVault: KeyVaultService;
   /** Public keys installed on servers. */
   keyInstaller: PublicKeyInstaller;
   /** The host editor's connection tests. */
@@ -76,6 +87,22 @@ export interface EngineServices {
   teamPush: TeamPushScheduler;
   /** Reachability of saved hosts. */
   hostPings: HostPingService;
+  /** The AI assistant's providers, keys and requests. */
+  ai: AiService;
+  /** Card readers and the PKCS#11 modules installed on this device. */
+  smartCards: ThaiSmartCardPkcs11Service;
+  /** Keys of PKCS#11 tokens and FIDO2 security keys brought into the vault. */
+  hardwareKeys: HardwareKeyImporter;
+  /** OpenSSH user certificates of saved keys, and the certificate authority that signs them. */
+  userCertificates: UserCertificateService;
+  /** The compliance switches, the connection log's chain check and the post-quantum self-test. */
+  compliance: SovereignComplianceService;
+  /** The passcode-protected backup file of the whole vault. */
+  backupFile: EncryptedBackupFile;
+  /** Files made for one download by the browser. */
+  preparedDownloads: PreparedDownloads;
+  /** Direct vault transfer to and from another device on the network. */
+  syncMesh: SyncMeshService;
   /** This machine with the shells installed on it, read afresh each time. */
   localShellPlatform(): Promise<PlatformInfo>;
 }

@@ -86,6 +86,24 @@ describe.skipIf(!!throwawayUsersUnavailable())('the files tab connection', () =>
     await h.client.tabs.close.mutate({ tabId: tabId! });
   });
 
+  it('shows a refused host key as its own error, asking for no credentials', async () => {
+    const other = await startSshd();
+    try {
+      await h.client.hosts.save.mutate({
+        host: { id: 'other', label: 'Other', hostname: other.host, port: other.port, username: other.username, privateKey: other.clientKey },
+      });
+      const { tabId } = await h.client.tabs.open.mutate({ hostId: 'other', showSftp: true });
+      const question = await nextPrompt('hostKey');
+      await h.client.prompts.answer.mutate({ id: question.id, answer: { accept: false } });
+      await expect.poll(async () => (await session(tabId!)).phase).toBe('error');
+      expect(await session(tabId!)).toMatchObject({ errorCause: 'hostKeyRejected' });
+      expect(await h.client.prompts.pending.query()).toEqual([]);
+      await h.client.tabs.close.mutate({ tabId: tabId! });
+    } finally {
+      await other.stop();
+    }
+  });
+
   it("borrows the connected terminal tab's connection at once, without asking or recording", async () => {
     const { tabId: terminal } = await h.client.tabs.open.mutate({ hostId: 'peer' });
     await expect

@@ -1,16 +1,14 @@
 import type { Client } from 'ssh2';
+import type { ConnectFailure } from '../../../common/api/connections';
 import type { FilesSessionState } from '../../../common/api/files';
 import type { HostConfig } from '../../../common/models/host-config';
-import { createLogger } from '../../platform/logger';
 import type { TabScreen, TerminalTabItem } from '../terminal/active-session-manager';
-import { authChoicePromptData, hostWithAuthChoice, isSavedHost } from '../ssh/auth-choice';
+import { ConnectAttempt } from '../ssh/connect-attempt';
+import { connectFailureOf } from '../ssh/ssh-errors';
 import type { EventPublisher } from '../core/event-bus';
 import type { PromptService } from '../core/prompt-service';
 import type { SftpRegistry } from '../sftp/sftp-registry';
-import { extractFirstUrl } from '../ssh/ssh-service';
 import type { HostStorageService } from '../storage/storage-service';
-
-const log = createLogger('FilesSession');
 
 export type FilesSessionStorage = Pick<HostStorageService, 'sshKeys' | 'saveHost' | 'hostById' | 'recordConnection' | 'resolveHostCredentials'>;
 
@@ -27,15 +25,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
-/** The credentials dialog follows a refused login, never a server that hung up before it. */
-export function offersCredentials(error: unknown): boolean {
-  const text = errorText(error);
-  const lower = text.toLowerCase();
-  if (lower.includes('connection closed before authentication')) return false;
-  const level = (error as { level?: string } | null)?.level;
-  return level === 'client-authentication' || text.includes('SSHAuthAbortError') || lower.includes('auth') || lower.includes('denied');
-}
-
 /**
  * The engine half of a files tab: connects the tab's SSH session when it is not connected yet
  * (or borrows the connected one of the host's terminal tab), asks the user through prompts,
@@ -47,9 +36,9 @@ export class FilesSession implements TabScreen {
   private phase: FilesSessionState['phase'] = 'connecting';
   private errorText: string | null = null;
   private loginUrl: string | null = null;
+  private errorCause: ConnectFailure | null = null;
   private connectionId: string | null = null;
-  private generation = 0;
-  private attempt: AbortController | null = null;
+  private readonly connecting: ConnectAttempt;
   private disposed = false;
   private readonly offWorkingDirectory: (() => void) | null;
   private readonly offDetach: () => void;
@@ -62,6 +51,26 @@ export class FilesSession implements TabScreen {
     private readonly deps: FilesSessionDeps,
   ) {
     this.host = tab.host;
+    this.connecting = new ConnectAttempt({
+      service: tab.sshService,
+      asker: { prompts: deps.prompts, source: tab.host.label, tabId: tab.id },
+      history: {
+        kind: 'SFTP',
+        failures: true,
+        record: (entry) => deps.storage.recordConnection(entry.label, entry.ok, entry.kind, { detail: entry.detail, workspaceId: entry.workspaceId }),
+      },
+      credentials: {
+        store: deps.storage,
+        mode: (_host, keys) => (keys.length > 0 ? 'key' : 'secret'),
+        onSaved: (host) => deps.updateHostConfig(host),
+      },
+      hooks: {
+        onLoginLink: (url) => {
+          this.loginUrl = url;
+          this.publish();
+        },
+      },
+    });
     this.offWorkingDirectory = tab.workingDirectory?.addListener(() => this.publish()) ?? null;
     // The connection went (or its terminal tab reconnected over a new one): follow the service.
     this.offClosed = tab.sshService.onClosed((client) => this.closedClients.add(client));
@@ -90,6 +99,7 @@ export class FilesSession implements TabScreen {
       phase: this.phase,
       connectionId: this.connectionId,
       errorText: this.errorText,
+      errorCause: this.errorCause,
       loginUrl: this.loginUrl,
       followsTerminal: this.tab.workingDirectory !== null,
       shellDirectory: this.tab.workingDirectory?.value ?? null,
@@ -107,10 +117,6 @@ export class FilesSession implements TabScreen {
     if (!this.disposed) this.deps.events?.publish('filesSession', this.state());
   }
 
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
-  }
-
   private async attach(client: Client): Promise<void> {
     const host = this.host;
     const credentials = await this.deps.storage.resolveHostCredentials(host).catch(() => null);
@@ -126,6 +132,7 @@ export class FilesSession implements TabScreen {
     });
     this.phase = 'connected';
     this.errorText = null;
+    this.errorCause = null;
     this.publish();
   }
 
@@ -138,79 +145,43 @@ export class FilesSession implements TabScreen {
       await this.attach(live);
       return;
     }
-    const generation = ++this.generation;
-    this.attempt?.abort();
-    const attempt = new AbortController();
-    this.attempt = attempt;
-    this.phase = 'connecting';
-    this.errorText = null;
+    const service = this.tab.sshService;
+    const outcome = await this.connecting.run(this.host, {
+      hold: true,
+      begin: (host) => {
+        this.host = host;
+        this.phase = 'connecting';
+        this.errorText = null;
+        this.errorCause = null;
+        this.loginUrl = null;
+        this.publish();
+      },
+      established: async (client, step) => {
+        service.startKeepAlive(step.host.keepAliveSeconds > 0 ? step.host.keepAliveSeconds : 30);
+        // A terminal tab sharing the service keeps its own handling of a lost connection.
+        service.onConnectionDead ??= () => service.disconnect();
+        await step.recordSuccess();
+        if (!step.isCurrent()) return;
+        this.loginUrl = null;
+        await this.attach(client);
+      },
+    });
+    if (outcome.status !== 'failed') return;
+    this.phase = 'error';
+    this.errorText = errorText(outcome.error);
+    this.errorCause = connectFailureOf(outcome.error);
     this.loginUrl = null;
     this.publish();
-    const host = this.host;
-    let lastLink: string | null = null;
-    try {
-      const ask = this.deps.prompts.forConnection(host.label, attempt.signal, this.tab.id);
-      const client = await this.tab.sshService.connect(host, (challenge, signal) => (this.isCurrent(generation) ? ask.onHostKey(challenge, signal) : Promise.resolve(false)), {
-        onUserInfoRequest: (request, signal) => {
-          if (!this.isCurrent(generation)) return Promise.resolve(null);
-          // A request without prompts is a note from the server, not a question.
-          if (request.prompts.length === 0) return Promise.resolve([]);
-          return ask.onUserInfoRequest(request, signal);
-        },
-        onUserauthBanner: (banner) => {
-          const link = extractFirstUrl(banner);
-          if (!link || link === lastLink || !this.isCurrent(generation)) return;
-          lastLink = link;
-          this.loginUrl = link;
-          this.publish();
-        },
-      });
-      this.tab.sshService.startKeepAlive(host.keepAliveSeconds > 0 ? host.keepAliveSeconds : 30);
-      // A terminal tab sharing the service keeps its own handling of a lost connection.
-      this.tab.sshService.onConnectionDead ??= () => this.tab.sshService.disconnect();
-      await this.record(host, true, null);
-      if (!this.isCurrent(generation)) return;
-      this.loginUrl = null;
-      await this.attach(client);
-    } catch (error) {
-      await this.record(host, false, errorText(error));
-      if (!this.isCurrent(generation)) return;
-      if (offersCredentials(error) && (await this.askCredentials(generation))) {
-        await this.connect();
-        return;
-      }
-      if (!this.isCurrent(generation)) return;
-      this.phase = 'error';
-      this.errorText = errorText(error);
-      this.loginUrl = null;
-      this.publish();
-    }
   }
 
   /**
    * Asks for a saved key or a secret; true when the user gave one, which is then the host's
    * (saved unless it is a quick-connect host).
    */
-  async askCredentials(generation = this.generation): Promise<boolean> {
-    const keys = await this.deps.storage.sshKeys();
-    const host = this.host;
-    let choice = null;
-    try {
-      const data = authChoicePromptData(host, keys, keys.length > 0 ? 'key' : 'secret');
-      const reply = await this.deps.prompts.ask('authChoice', host.label, data, this.attempt?.signal, this.tab.id);
-      choice = reply.choice;
-    } catch {
-      // withdrawn: the tab closed or a newer attempt took over
-    }
-    if (!choice || this.disposed || generation !== this.generation) return false;
-    const chosen = hostWithAuthChoice(host, choice, keys);
-    if (!chosen) return false;
+  async askCredentials(): Promise<boolean> {
+    const chosen = await this.connecting.askCredentials(this.host);
+    if (!chosen || this.disposed) return false;
     this.host = chosen;
-    if (choice.saveToHost && isSavedHost(host)) {
-      const stored = hostWithAuthChoice((await this.deps.storage.hostById(host.id)) ?? host, choice, keys) ?? chosen;
-      await this.deps.storage.saveHost(stored);
-      this.deps.updateHostConfig(stored);
-    }
     return true;
   }
 
@@ -219,16 +190,9 @@ export class FilesSession implements TabScreen {
     if (await this.askCredentials()) await this.connect();
   }
 
-  private async record(host: HostConfig, ok: boolean, detail: string | null): Promise<void> {
-    // The history is evidence, not a gate: a failed write is logged and the tab goes on.
-    await this.deps.storage
-      .recordConnection(host.label, ok, 'SFTP', { detail, workspaceId: host.workspaceId })
-      .catch((error) => log.warn('Could not record the connection', error));
-  }
-
   dispose(): void {
     this.disposed = true;
-    this.attempt?.abort();
+    this.connecting.dispose();
     this.offWorkingDirectory?.();
     this.offDetach();
     this.offClosed();

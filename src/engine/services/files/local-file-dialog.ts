@@ -45,13 +45,7 @@ export class LocalFileDialog {
     return {
       path: folder,
       parent: parent === folder ? null : parent,
-      entries: items.map((i) => ({
-        name: i.name,
-        path: i.path,
-        isDirectory: i.isDirectory,
-        size: i.size,
-        modified: i.modified ? i.modified.toIso() : null,
-      })),
+      entries: items.map((i) => i.toRow()),
     };
   }
 

@@ -131,8 +131,8 @@ export function nameStart(name: string, limit: number): string {
  * The hidden sibling a file is written to before it is renamed over its target, so the old
  * file stays whole until the new one is. Only the start of a long name is kept.
  */
-export function temporarySiblingName(name: string): string {
-  return `.${nameStart(name, 64)}.${randomBytes(6).toString('hex')}.brimvander-tmp`;
+export function temporarySiblingName(name: string, token = randomBytes(6).toString('hex')): string {
+  return `.${nameStart(name, 64)}.${token}.brimvander-tmp`;
 }
 
 /** `item.path` split at its last "/": the parent ("/" at the root, null when there is none) and the name. */

@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../../../common/utils/change-notifier';
 import { formatTransferSpeed } from '../../../common/utils/file-format';
 import type { EventPublisher } from '../core/event-bus';
 import { checkEntryName, joinUnder, type FileStorageSource } from './storage-source';
+import { SpeedMeter, Throttle } from './transfer-progress';
 
 export type { TransferDirection, TransferStatus } from '../../../common/api/topics';
 export type FileConflictResolution = 'overwrite' | 'skip' | 'rename';
@@ -109,18 +110,20 @@ export class TransferEngine extends ChangeNotifier {
   readonly maxWorkers = MAX_TRANSFER_WORKERS;
   private readonly taskList: TransferTask[] = [];
   private runningWorkers = 0;
-  private lastNotifiedAt = 0;
   private readonly now: () => number;
   private readonly events: EventPublisher | null;
   private readonly changed = new Set<TransferTask>();
   private removed: string[] = [];
-  private lastPublishedAt = Number.NEGATIVE_INFINITY;
-  private publishTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Progress is told at a speed sample, at most every 200 ms across all tasks. */
+  private readonly progressNotice: Throttle;
+  private readonly publishing: Throttle;
 
   constructor(options: TransferEngineOptions = {}) {
     super();
     this.now = options.now ?? Date.now;
     this.events = options.events ?? null;
+    this.progressNotice = new Throttle(() => this.notify(), PROGRESS_NOTIFY_MS, { now: this.now, trailing: false });
+    this.publishing = new Throttle(() => this.publish(), QUEUE_PUBLISH_MS, { now: this.now, trailing: true });
   }
 
   /**
@@ -211,8 +214,7 @@ export class TransferEngine extends ChangeNotifier {
   /** Cancels everything queued or running; for shutdown. */
   dispose(): void {
     for (const task of this.taskList) task.cancel();
-    if (this.publishTimer) clearTimeout(this.publishTimer);
-    this.publishTimer = null;
+    this.publishing.cancel();
   }
 
   // --- queueing ---
@@ -298,24 +300,17 @@ export class TransferEngine extends ChangeNotifier {
   }
 
   private async copy(task: TransferTask): Promise<void> {
-    let sampleAt = this.now();
-    let sampleBytes = 0;
+    const meter = new SpeedMeter(this.now, SPEED_SAMPLE_MS, true);
     const stop = () => task.cancelRequested;
     const onProgress = (done: number, total: number) => {
       if (task.cancelRequested) return;
       task.transferredBytes = done;
       task.totalBytes = total;
       this.changed.add(task);
-      const now = this.now();
-      const elapsed = Math.floor(now - sampleAt);
-      if (elapsed < SPEED_SAMPLE_MS) return;
-      task.speed = (done - sampleBytes) / (elapsed / 1000);
-      sampleAt = now;
-      sampleBytes = done;
-      if (now - this.lastNotifiedAt >= PROGRESS_NOTIFY_MS) {
-        this.lastNotifiedAt = now;
-        this.notify();
-      }
+      const speed = meter.sample(done);
+      if (speed === null) return;
+      task.speed = speed;
+      this.progressNotice.request();
     };
     try {
       const stream = task.source.download(task.item, stop);
@@ -359,15 +354,10 @@ export class TransferEngine extends ChangeNotifier {
       this.removed = [];
       return;
     }
-    if (this.publishTimer) return;
-    const wait = this.lastPublishedAt + QUEUE_PUBLISH_MS - this.now();
-    if (wait <= 0) this.publish();
-    else this.publishTimer = setTimeout(() => this.publish(), wait);
+    this.publishing.request();
   }
 
   private publish(): void {
-    this.publishTimer = null;
-    this.lastPublishedAt = this.now();
     const change: TransferQueueChange = {
       ...this.counts(),
       changed: [...this.changed].map((t) => t.snapshot()),

@@ -1,25 +1,27 @@
+import type { Client } from 'ssh2';
 import { InvalidInputError, NotFoundError } from '../../../common/api/errors';
+import { keyDeployPromptSource, type DeployTargetView, type KeyDeployInput, type KeyDeployResult } from '../../../common/api/key-vault';
 import { HostConfig } from '../../../common/models/host-config';
 import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
-import { makeTextPicker } from '../../../common/utils/text-picker';
+import {
+  buildEntries,
+  LIVE_MESH_HOST_PREFIX,
+  TAILSCALE_MESH_LABEL,
+  type HostCatalogueSnapshot,
+} from '../../../common/models/unified-host-catalog';
+import { authorizedKeysInstallCommand } from '../../../common/utils/authorized-keys';
+import { makeTextPicker, type TextPicker } from '../../../common/utils/text-picker';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { askFirstSeenHostKey } from '../ssh/asked-host-key-check';
+import { ConnectAttempt, type ConnectAsker } from '../ssh/connect-attempt';
+import { SshHostKeyRejectedError } from '../ssh/ssh-errors';
 import { isAgentHandleKey } from './key-management-service';
 import type { PromptService } from '../core/prompt-service';
 import { runRemoteCommand } from '../sftp/sftp-remote-commands';
+import type { HostKeyCallback } from '../ssh/ssh-host-key-verifier';
+import { HostKeyVerificationResult } from '../ssh/ssh-host-keys';
 import { SshClientService, type SshClientServiceOptions, type SshClientStorage } from '../ssh/ssh-service';
-
-/**
- * The one command that installs a public key line: the key is appended on a line of its own
- * only when no identical line exists. `printf '\n%s\n'` is written with a backslash and n.
- */
-export function authorizedKeysInstallCommand(publicKeyLine: string): string {
-  const k = publicKeyLine.trim().replaceAll("'", "'\\''");
-  return (
-    'mkdir -p ~/.ssh && chmod 700 ~/.ssh && touch ~/.ssh/authorized_keys && chmod 600 ~/.ssh/authorized_keys && ' +
-    `(grep -qxF '${k}' ~/.ssh/authorized_keys || printf '\\n%s\\n' '${k}' >> ~/.ssh/authorized_keys)`
-  );
-}
+import { hostBoundToKey } from './key-bindings';
 
 export interface KeyDeployRequest {
   keyId: string;
@@ -36,25 +38,80 @@ export interface KeyDeployStorage extends SshClientStorage, SettingsReader {
   sshKeys(): Promise<SshKeyEntry[]>;
 }
 
-export interface PublicKeyInstallerOptions {
-  /** Seconds the connection may take to open; 10 by default. */
+/** The saved hosts a key is installed on and bound to. */
+export interface KeyDeployHosts {
+  catalogue(): Promise<HostCatalogueSnapshot>;
+  /** Brings the live mesh nodes up to date when the mesh runs. */
+  refreshMesh(): Promise<void>;
+  saveHost(host: HostConfig): Promise<void>;
+  addGroup(name: string, workspaceId: string): Promise<void>;
+}
+
+/** One open login to a server; the install command runs on it. */
+export interface DeployConnection {
+  client: Client;
+  close(): void;
+}
+
+/** Opens a deploy's login, asking as `asker` says; the engine's connect attempt by default. */
+export type DeployConnector = (host: HostConfig, asker: ConnectAsker, timeoutSeconds: number) => Promise<DeployConnection>;
+
+export interface PublicKeyInstallerDeps {
+  storage: KeyDeployStorage;
+  prompts: PromptService;
+  hosts?: KeyDeployHosts;
+  connect?: DeployConnector;
+  now?: () => number;
+  /** Seconds the connection to a typed address may take to open; 10 by default. */
   timeoutSeconds?: number;
   /** Milliseconds the install command may run. */
   commandLimitMs?: number;
   serviceOptions?: SshClientServiceOptions;
 }
 
+/**
+ * The host-key check of a deploy to a saved host: a key first seen is asked about, and so is a
+ * changed one (with the changed-key warning), since trusting it replaces the known key; a key
+ * that differs from the host's pinned fingerprint is refused without asking.
+ */
+export function deployHostKeyCheck(ask: HostKeyCallback, host: Pick<HostConfig, 'expectedFingerprint'>, t: TextPicker): HostKeyCallback {
+  const pinned = (host.expectedFingerprint ?? '').trim() !== '';
+  const refusePinned = askFirstSeenHostKey(ask, true, t);
+  return async (challenge, signal) => {
+    if (challenge.result === HostKeyVerificationResult.trusted) return true;
+    if (pinned && challenge.result === HostKeyVerificationResult.changedKeyWarning) return refusePinned(challenge, signal);
+    if (await ask(challenge, signal)) return true;
+    const where = `${challenge.host}:${challenge.port}`;
+    throw new SshHostKeyRejectedError(t(`The host key of ${where} was not accepted`, `ไม่ได้ยอมรับคีย์โฮสต์ของ ${where}`));
+  };
+}
+
 /** Installs a saved key's public half in a server's authorized keys over one SSH login. */
 export class PublicKeyInstaller {
-  constructor(
-    private readonly storage: KeyDeployStorage,
-    private readonly prompts: PromptService,
-    private readonly options: PublicKeyInstallerOptions = {},
-  ) {}
+  private readonly now: () => number;
 
-  async deploy(request: KeyDeployRequest): Promise<void> {
-    const t = makeTextPicker(this.storage);
-    const key = (await this.storage.sshKeys()).find((k) => k.id === request.keyId);
+  constructor(private readonly deps: PublicKeyInstallerDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  private get t(): TextPicker {
+    return makeTextPicker(this.deps.storage);
+  }
+
+  private readonly defaultConnect: DeployConnector = async (host, asker, timeoutSeconds) => {
+    const service = new SshClientService(this.deps.storage, this.deps.serviceOptions);
+    try {
+      const client = await new ConnectAttempt({ service, asker }).connect(host, { hold: true, timeoutSeconds });
+      return { client, close: () => service.disconnect() };
+    } catch (error) {
+      service.disconnect();
+      throw error;
+    }
+  };
+
+  private async installableKey(keyId: string): Promise<{ key: SshKeyEntry; line: string }> {
+    const t = this.t;
+    const key = (await this.deps.storage.sshKeys()).find((k) => k.id === keyId);
     if (!key) throw new NotFoundError(t('The key is no longer in the vault', 'ไม่พบคีย์นี้ในคลังแล้ว'));
     // An agent's placeholder has no public key a server could check a signature with.
     if (isAgentHandleKey(key)) {
@@ -65,10 +122,40 @@ export class PublicKeyInstaller {
     if (line === '' || /[\u0000-\u001f\u007f]/.test(line)) {
       throw new InvalidInputError(t('The key has no usable public key line', 'คีย์นี้ไม่มีบรรทัดกุญแจสาธารณะที่ใช้ได้'));
     }
+    return { key, line };
+  }
 
-    const timeoutSeconds = this.options.timeoutSeconds ?? 10;
+  /** Logs in, runs the install command, and fails unless it ended with exit status 0. */
+  private async install(host: HostConfig, source: string, hostKeys: ConnectAsker['hostKeys'], timeoutSeconds: number, line: string): Promise<void> {
+    const t = this.t;
+    // The server's own questions are not put to the user: the secret answers a lone password prompt.
+    const asker: ConnectAsker = { prompts: this.deps.prompts, source, hostKeys, serverQuestions: false, texts: t };
+    const connection = await (this.deps.connect ?? this.defaultConnect)(host, asker, timeoutSeconds);
+    try {
+      const limit = this.deps.commandLimitMs ?? 30_000;
+      const result = await runRemoteCommand(connection.client, authorizedKeysInstallCommand(line), {
+        openMs: limit,
+        finishMs: limit,
+        openMessage: t('The server opened no command channel', 'เซิร์ฟเวอร์ไม่เปิดช่องสำหรับคำสั่ง'),
+        finishMessage: t('Installing the key took too long', 'การติดตั้งคีย์ใช้เวลานานเกินไป'),
+      });
+      // A server that could not write the file (read-only home, no POSIX shell) says so here.
+      if (result.signal !== null || result.code !== 0) {
+        const status = result.signal !== null ? `signal ${result.signal}` : result.code === null ? t('no exit status', 'ไม่มีสถานะการจบ') : `exit status ${result.code}`;
+        const stderr = result.stderr.trim();
+        throw new Error(t('The server did not install the key (', 'เซิร์ฟเวอร์ไม่ได้ติดตั้งคีย์ (') + status + ')' + (stderr ? `: ${stderr}` : ''));
+      }
+    } finally {
+      connection.close();
+    }
+  }
+
+  /** The host editor's install: a typed address and the server secret, nothing saved. */
+  async deploy(request: KeyDeployRequest): Promise<void> {
+    const { line } = await this.installableKey(request.keyId);
+    const timeoutSeconds = this.deps.timeoutSeconds ?? 10;
     const host = new HostConfig({
-      id: `deploy_${Date.now()}`,
+      id: `deploy_${this.now()}`,
       label: request.hostname,
       hostname: request.hostname.trim(),
       port: request.port,
@@ -76,24 +163,58 @@ export class PublicKeyInstaller {
       password: request.password,
       timeoutSeconds,
     });
-    const service = new SshClientService(this.storage, this.options.serviceOptions);
-    try {
-      const ask = this.prompts.forConnection(`${host.username}@${host.hostname}`);
-      const client = await service.connect(host, askFirstSeenHostKey(ask.onHostKey, false, t), { timeoutSeconds });
-      const limit = this.options.commandLimitMs ?? 30_000;
-      const result = await runRemoteCommand(client, authorizedKeysInstallCommand(line), {
-        openMs: limit,
-        finishMs: limit,
-        openMessage: t('The server opened no command channel', 'เซิร์ฟเวอร์ไม่เปิดช่องสำหรับคำสั่ง'),
-        finishMessage: t('Installing the key took too long', 'การติดตั้งคีย์ใช้เวลานานเกินไป'),
-      });
-      // A server that could not write the file (read-only home, another shell) says so here.
-      if (result.signal !== null || (result.code !== null && result.code !== 0)) {
-        const detail = result.stderr.trim() || (result.signal ? `signal ${result.signal}` : `exit status ${result.code}`);
-        throw new Error(t('The server did not install the key: ', 'เซิร์ฟเวอร์ไม่ได้ติดตั้งคีย์: ') + detail);
-      }
-    } finally {
-      service.disconnect();
+    await this.install(host, `${host.username}@${host.hostname}`, 'firstSeenOnly', timeoutSeconds, line);
+  }
+
+  private hosts(): KeyDeployHosts {
+    if (!this.deps.hosts) throw new Error('Deploying to saved hosts needs the host store');
+    return this.deps.hosts;
+  }
+
+  private async targets(): Promise<{ snapshot: HostCatalogueSnapshot; hosts: HostConfig[]; sources: string[] }> {
+    const snapshot = await this.hosts().catalogue();
+    const entries = buildEntries(snapshot, { includeOtherWorkspaces: true, includeTailscaleLive: true, sshOnly: true });
+    return { snapshot, hosts: entries.map((e) => e.host), sources: entries.map((e) => e.sourceLabel) };
+  }
+
+  /** The SSH hosts of every workspace and the live mesh nodes, in catalogue order. */
+  async deployTargets(): Promise<DeployTargetView[]> {
+    await this.hosts().refreshMesh();
+    const { hosts, sources } = await this.targets();
+    return hosts.map((h, i) => ({
+      id: h.id,
+      label: h.label,
+      username: h.username,
+      hostname: h.hostname,
+      port: h.port,
+      sourceLabel: sources[i]!,
+      live: h.id.startsWith(LIVE_MESH_HOST_PREFIX),
+    }));
+  }
+
+  /**
+   * Installs the key on a target with its saved credentials (or a one-time secret, never stored)
+   * and, when asked, binds the key to it so later logins use it. Nothing is bound unless the
+   * install succeeded.
+   */
+  async deployToTarget(input: KeyDeployInput): Promise<KeyDeployResult> {
+    const t = this.t;
+    const { key, line } = await this.installableKey(input.keyId);
+    const { snapshot, hosts } = await this.targets();
+    const target = hosts.find((h) => h.id === input.targetId);
+    if (!target) throw new NotFoundError(t('That server is no longer in the host list', 'ไม่พบเซิร์ฟเวอร์นั้นในรายการโฮสต์แล้ว'));
+    const secret = input.secret.trim();
+    const connectHost = secret !== '' ? target.copyWith({ password: secret }) : target;
+    const hostKeys = (ask: HostKeyCallback) => deployHostKeyCheck(ask, target, t);
+    await this.install(connectHost, keyDeployPromptSource(target.id), hostKeys, this.deps.timeoutSeconds ?? target.timeoutSeconds, line);
+    if (!input.bind) return { targetLabel: target.label, bound: false };
+
+    let saved = target;
+    if (target.id.startsWith(LIVE_MESH_HOST_PREFIX)) {
+      saved = target.copyWith({ id: `ts_${this.now()}` });
+      await this.hosts().addGroup(TAILSCALE_MESH_LABEL, snapshot.activeWorkspace.id);
     }
+    await this.hosts().saveHost(hostBoundToKey(saved, key, this.now()));
+    return { targetLabel: target.label, bound: true };
   }
 }

@@ -6,6 +6,7 @@ import ssh2 from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSshd, type SshdPeer } from '../../../../test/peers/sshd';
 import { MemorySshClientStorage } from '../../../../test/fakes/ssh-client-storage';
+import { savedKeyInputSchema } from '../../../common/api/connection-documents';
 import { HostConfig } from '../../../common/models/host-config';
 import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import {
@@ -112,6 +113,16 @@ describe('generated Ed25519 keys', () => {
     expect(Buffer.from(fido.publicKeyOpenSSH.split(' ')[1], 'base64')).toHaveLength(32);
     expect([isAgentHandleKey(fido), isAgentHandleKey(a)]).toEqual([true, false]);
     expect(saved.map((k) => k.id)).toEqual([a.id, b.id, fido.id]);
+  });
+
+  it('makes a label with line breaks one line, so the public-key line stays one line', async () => {
+    const { service } = vault();
+    const entry = await service.generateEd25519Key('  web\r\nprod\u2028eu\t ');
+    const fido = await service.createFido2AgentKey('yubi\nkey');
+    expect([entry.label, fido.label]).toEqual(['web prod eu', 'yubi key']);
+    expect(entry.publicKeyOpenSSH).toMatch(/^ssh-ed25519 [A-Za-z0-9+/]+=* web prod eu@korvex$/);
+    expect(fido.publicKeyOpenSSH).toMatch(/ yubi key@fido2-hardware$/);
+    expect(savedKeyInputSchema.parse({ id: 'k', label: 'a\nb', keyType: 'ED25519', publicKeyOpenSSH: '' }).label).toBe('a b');
   });
 
   it('keeps an unlocked value only with success', () => {

@@ -22,7 +22,7 @@ export interface NativeTransferRequest {
 
 export interface NativeSftpBridge {
   readonly isNativeSftpAvailable: boolean;
-  /** True when done, false when the native path did not run; raises `CancelledError` on cancel, and on a host-key mismatch. */
+  /** True when done, false when the native path did not run; raises `CancelledError` on cancel, `SshHostKeyRejectedError` on a host-key mismatch. */
   downloadFile(request: NativeTransferRequest): Promise<boolean>;
   uploadFile(request: NativeTransferRequest): Promise<boolean>;
 }

@@ -1,12 +1,12 @@
-import { CancelledError } from '../../../common/api/errors';
+import { CancelledError, NotFoundError } from '../../../common/api/errors';
 import { randomBytes as cryptoRandomBytes } from 'node:crypto';
 import type { Client, FileEntryWithStats, SFTPWrapper, Stats } from 'ssh2';
 import { compareDirectoriesFirst } from '../../../common/utils/file-format';
 import { joinRemotePath } from '../../../common/utils/remote-path';
-import { RemoteFileItem } from '../../../common/models/remote-file-item';
+import { StorageFileItem } from '../../../common/models/storage-file-item';
 import { pipelinedRead } from './sftp-pipelined-io';
-import { sftpRequestLimits } from '../ssh/ssh2-adapter';
-import { nameStart } from '../files/storage-source';
+import { sftpHasExtension, sftpRequestLimits } from '../ssh/ssh2-adapter';
+import { temporarySiblingName } from '../files/storage-source';
 
 /** SFTP open flags of the protocol. */
 export const OPEN_READ = 0x01;
@@ -17,6 +17,8 @@ export const OPEN_EXCLUSIVE = 0x20;
 
 const S_IFMT = 0o170000;
 const S_IFREG = 0o100000;
+/** The SFTP status of a path that does not exist. */
+const SFTP_NO_SUCH_FILE = 2;
 
 /** Downloads read 64 KiB requests with up to 128 outstanding, so a long link stays busy. */
 export const DOWNLOAD_CHUNK_BYTES = 64 * 1024;
@@ -169,13 +171,15 @@ export class SftpChannel {
 
   // --- listing and single requests ---
 
-  async listDirectory(path: string): Promise<RemoteFileItem[]> {
+  async listDirectory(path: string): Promise<StorageFileItem[]> {
     const sftp = await this.sftp();
     const dir = await this.resolvePath(path);
-    const entries = await call<FileEntryWithStats[]>((cb) => sftp.readdir(dir, cb));
+    const entries = await call<FileEntryWithStats[]>((cb) => sftp.readdir(dir, cb)).catch((error: unknown) => {
+      throw (error as { code?: unknown } | null)?.code === SFTP_NO_SUCH_FILE ? new NotFoundError((error as Error).message) : error;
+    });
     return entries
       .filter((e) => e.filename !== '.' && e.filename !== '..')
-      .map((e) => RemoteFileItem.fromSftp(path, e.filename, e.attrs))
+      .map((e) => StorageFileItem.fromSftp(path, e.filename, e.attrs))
       .sort(compareDirectoriesFirst);
   }
 
@@ -264,6 +268,8 @@ export class SftpChannel {
    * end, so a failure or a cancel leaves the old file whole and only the sibling is removed.
    * Where no such sibling can be made (read-only folder, other owner) the file is rewritten in place.
    * `made.created` tells the caller, also after a failure, that the file did not exist before.
+   * This is the one write of whole files over SFTP: the files tab's saves and uploads and the
+   * transfer queue's copies all come here.
    */
   async writeReplacing(
     target: string,
@@ -303,6 +309,10 @@ export class SftpChannel {
     await closed!.catch((error) => (failure ??= error));
     if (tempPath) {
       const temp = tempPath;
+      // setuid, setgid and sticky go on only once the bytes are whole: a write by anyone but
+      // root clears the first two, and a half-written set-id file is never left to run.
+      const special = existing!.mode & 0o7000;
+      if (!failure && special !== 0) await call<void>((cb) => sftp.chmod(temp, existing!.mode & 0o7777, cb)).catch((error) => (failure = error));
       if (!failure) {
         await renameOver(sftp, temp, target, siblingTempPath(target, this.randomBytes(6).toString('hex'))).catch((error) => (failure = error));
       }
@@ -379,10 +389,7 @@ async function settleAll(promises: Array<Promise<void>>): Promise<void> {
 
 function siblingTempPath(target: string, token: string): string {
   const slash = target.lastIndexOf('/');
-  const folder = target.slice(0, slash + 1);
-  // Only the start of a long name is kept, so the sibling stays within the server's name limit.
-  const name = nameStart(target.slice(slash + 1), 64);
-  return `${folder}.${name}.${token}.brimvander-tmp`;
+  return target.slice(0, slash + 1) + temporarySiblingName(target.slice(slash + 1), token);
 }
 
 /**
@@ -391,11 +398,9 @@ function siblingTempPath(target: string, token: string): string {
  * replace never loses both.
  */
 export async function renameOver(sftp: SFTPWrapper, from: string, to: string, aside: string): Promise<void> {
-  try {
+  if (sftpHasExtension(sftp, 'posix-rename@openssh.com')) {
     await call<void>((cb) => sftp.ext_openssh_rename(from, to, cb));
     return;
-  } catch (error) {
-    if (!/not support/i.test(String((error as Error)?.message))) throw error;
   }
   // Plain SFTP rename refuses an existing target; a missing one leaves nothing to move.
   const moved = await call<void>((cb) => sftp.rename(to, aside, cb)).then(

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useSftpPeer } from '../../../../test/peers/sftp-peer';
 import type { NativeSftpBridge } from '../native/brimvander-native-bridge';
+import { SshHostKeyRejectedError } from '../ssh/ssh-errors';
 
 describe('SftpManagerService transfers with local files against OpenSSH', () => {
   const peer = useSftpPeer();
@@ -156,7 +157,9 @@ describe('SftpManagerService transfers with local files against OpenSSH', () => 
       ['did not run', async () => false, null],
       ['other failure', async () => Promise.reject(new Error('native boom')), null],
       ['cancelled', async () => Promise.reject(new CancelledError('Download cancelled by user')), /cancelled/],
-      ['mismatch', async () => Promise.reject(new Error('Host key fingerprint mismatch rejected by native SFTP (-16)')), /mismatch/],
+      ['mismatch', async () => Promise.reject(new SshHostKeyRejectedError('Host key fingerprint mismatch rejected by native SFTP (-16)')), /mismatch/],
+      // Only the class decides, not the words.
+      ['other failure that names a mismatch', async () => Promise.reject(new Error('Host key fingerprint mismatch')), null],
     ];
     for (const [label, downloadFile, raised] of outcomes) {
       const local = join(dir, `l-${label}`);

@@ -14,6 +14,7 @@ import {
 import { rm, stat as statLocal } from 'node:fs/promises';
 import type { Stats } from 'ssh2';
 import type { NativeSftpBridge } from '../native/brimvander-native-bridge';
+import { SshHostKeyRejectedError } from '../ssh/ssh-errors';
 import {
   call,
   DOWNLOAD_CANCELLED,
@@ -206,7 +207,8 @@ export class LocalTransfers {
     made?: { created: boolean },
   ): Promise<void> {
     const target = await this.channel.resolvePath(remotePath);
-    await this.writeFrom(target, total > 0 ? next : null, total, isCancelled, isPaused, onProgress, made);
+    // A stream of unknown size (total 0) is read to its end all the same.
+    await this.writeFrom(target, next, total, isCancelled, isPaused, onProgress, made);
   }
 
   private async writeFrom(
@@ -292,8 +294,7 @@ export class LocalTransfers {
         username: login.username,
       });
     } catch (error) {
-      const text = String((error as Error)?.message ?? error);
-      if (isCancelled() || error instanceof CancelledError || text.includes('Host key fingerprint mismatch')) throw error;
+      if (isCancelled() || error instanceof CancelledError || error instanceof SshHostKeyRejectedError) throw error;
       return false;
     }
   }

@@ -35,7 +35,7 @@ describe('SftpManagerService channel and single requests against OpenSSH', () =>
     expect(items.map((i) => i.name)).toEqual(['a', 'empty', 'Z', 'A', 'b', 'c', 'link']);
     const b = items.find((i) => i.name === 'b')!;
     expect(b).toMatchObject({ path: `${dir}/b`, isDirectory: false, size: 3 });
-    expect(b.mode & 0o777).toBe(0o640);
+    expect(b.mode! & 0o777).toBe(0o640);
     expect(b.modified?.millis).toBe(1_700_000_000_000);
     expect(items.find((i) => i.name === 'link')!.isDirectory).toBe(false);
     expect(items.find((i) => i.name === 'a')!.isDirectory).toBe(true);

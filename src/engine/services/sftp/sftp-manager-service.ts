@@ -1,6 +1,6 @@
 import { randomBytes as cryptoRandomBytes } from 'node:crypto';
 import type { Client, SFTPWrapper } from 'ssh2';
-import type { RemoteFileItem } from '../../../common/models/remote-file-item';
+import type { StorageFileItem } from '../../../common/models/storage-file-item';
 import { BrimvanderNativeBridge, type NativeSftpBridge } from '../native/brimvander-native-bridge';
 import { SftpChannel, type ProgressCallback } from './sftp-channel';
 import { LocalTransfers, type TransferPollLimits } from './sftp-local-transfers';
@@ -115,7 +115,7 @@ export class SftpManagerService {
     return this.channel.resolvePath(path);
   }
 
-  listDirectory(path: string): Promise<RemoteFileItem[]> {
+  listDirectory(path: string): Promise<StorageFileItem[]> {
     return this.channel.listDirectory(path);
   }
 

@@ -8,8 +8,9 @@ import { call, renameOver } from './sftp-channel';
 // OpenSSH always offers the one-step rename; a server without it is played by hiding the extension.
 function withoutPosixRename(sftp: SFTPWrapper, failRenameFrom?: string): SFTPWrapper {
   const wrapped = Object.create(sftp) as SFTPWrapper;
-  wrapped.ext_openssh_rename = ((_from: string, _to: string, cb: (err: Error) => void) =>
-    cb(new Error('Server does not support this extended request'))) as SFTPWrapper['ext_openssh_rename'];
+  const extensions = { ...(sftp as unknown as { _extensions: Record<string, string> })._extensions };
+  delete extensions['posix-rename@openssh.com'];
+  Object.defineProperty(wrapped, '_extensions', { value: extensions });
   wrapped.rename = ((from: string, to: string, cb: (err?: Error | null) => void) => {
     if (from === failRenameFrom) return cb(new Error('Permission denied'));
     sftp.rename(from, to, cb);

@@ -44,6 +44,8 @@ describe('SftpTransferJobs', () => {
     expect(progress.length).toBeGreaterThanOrEqual(5);
     expect(progress.length).toBeLessThanOrEqual(7);
     expect(progress.at(-1)!.transferredBytes).toBe(50_000);
+    // No speed in the first 200 ms; then the average since the start: 50,000 B in 0.65 s.
+    expect([progress[0].speed, Math.round(progress.at(-1)!.speed)]).toEqual([0, 76923]);
 
     jobs.pause(job.id);
     expect(paused()).toBe(true);

@@ -8,6 +8,7 @@ import type { BatchOutcome } from '../../../common/utils/sftp-item-actions';
 import { joinRemotePath } from '../../../common/utils/remote-path';
 import { isActiveTransfer, isFinishedTransfer, isUnfinishedTransfer } from '../../../common/utils/sftp-transfer-text';
 import { createLogger } from '../../platform/logger';
+import { SpeedMeter, Throttle } from '../files/transfer-progress';
 import { UPLOAD_CHUNK_BYTES } from './sftp-channel';
 import { SftpBrowserOperations } from './sftp-browser-operations';
 import type { SftpManagerService } from './sftp-manager-service';
@@ -19,7 +20,7 @@ const log = createLogger('SftpTransfers');
 
 /** A row is redrawn at most this often while bytes move; status changes go out at once. */
 export const TRANSFER_PUBLISH_INTERVAL_MS = 100;
-/** The speed is measured only once a transfer has run this long. */
+/** The speed is measured only once a transfer has run this long, from its start. */
 const SPEED_AFTER_MS = 200;
 /** A browser upload whose bytes do not start arriving within this time fails. */
 export const BODY_WAIT_MS = 60_000;
@@ -30,8 +31,9 @@ interface Job {
   s: SftpTransferSnapshot;
   /** The size known before the transfer, for a download whose service reports no total. */
   knownSize: number;
-  lastRefresh: number;
-  trailing: ReturnType<typeof setTimeout> | null;
+  /** Redraws the row, at most every 100 ms while bytes move. */
+  refresh: Throttle;
+  speed: SpeedMeter | null;
   /** Stops the server-side packing of a folder archive. */
   abort: AbortController;
   /** A browser upload waiting for its bytes. */
@@ -97,6 +99,7 @@ export class SftpTransferJobs {
     owner: JobOwner,
     fields: { name: string; direction: 'download' | 'upload'; kind: SftpTransferKind; status: SftpTransferStatus; remotePath: string; localPath: string | null; totalBytes: number; canPause: boolean },
   ): Job {
+    const startedAt = fields.status === 'unreadable' ? null : this.now();
     const job: Job = {
       s: {
         id: randomUUID(),
@@ -106,15 +109,15 @@ export class SftpTransferJobs {
         progress: 0,
         transferredBytes: 0,
         speed: 0,
-        startedAt: fields.status === 'unreadable' ? null : this.now(),
+        startedAt,
         paused: false,
         cancelled: false,
         verified: false,
         error: null,
       },
       knownSize: fields.totalBytes,
-      lastRefresh: 0,
-      trailing: null,
+      refresh: new Throttle(() => this.refresh(job), TRANSFER_PUBLISH_INTERVAL_MS, { now: this.now, trailing: true }),
+      speed: startedAt === null ? null : new SpeedMeter(this.now, SPEED_AFTER_MS, false, startedAt),
       abort: new AbortController(),
       bodyTimer: null,
       body: null,
@@ -327,21 +330,15 @@ export class SftpTransferJobs {
       job.s.transferredBytes = transferred;
       job.s.totalBytes = total;
       job.s.progress = total > 0 ? Math.min(1, Math.max(0, transferred / total)) : 1;
-      const now = this.now();
-      if (now - job.lastRefresh < TRANSFER_PUBLISH_INTERVAL_MS && transferred < total) {
-        // The row catches up shortly, even when no other report follows.
-        job.trailing ??= setTimeout(() => this.refresh(job), TRANSFER_PUBLISH_INTERVAL_MS);
-        return;
-      }
-      this.refresh(job);
+      // The row catches up shortly, even when no other report follows; the last bytes show at once.
+      if (transferred < total) job.refresh.request();
+      else job.refresh.runNow();
     };
   }
 
   private refresh(job: Job): void {
-    const now = this.now();
-    job.lastRefresh = now;
-    const elapsed = job.s.startedAt === null ? 0 : now - job.s.startedAt;
-    if (elapsed > SPEED_AFTER_MS) job.s.speed = job.s.transferredBytes / (elapsed / 1000);
+    const speed = job.speed?.sample(job.s.transferredBytes) ?? null;
+    if (speed !== null) job.s.speed = speed;
     this.flush(job);
   }
 
@@ -479,7 +476,7 @@ export class SftpTransferJobs {
     this.offDetach();
     for (const job of this.jobs.values()) {
       if (isUnfinishedTransfer(job.s.status)) this.cancelJob(job);
-      if (job.trailing) clearTimeout(job.trailing);
+      job.refresh.cancel();
     }
   }
 
@@ -531,12 +528,11 @@ export class SftpTransferJobs {
       if (job.s.totalBytes === 0) job.s.totalBytes = job.s.transferredBytes;
     }
     if (job.s.status === 'failed') log.debug(`Transfer of ${job.s.remotePath} failed: ${error}`);
-    this.refresh(job);
+    job.refresh.runNow();
   }
 
   private flush(job: Job): void {
-    if (job.trailing) clearTimeout(job.trailing);
-    job.trailing = null;
+    job.refresh.cancel();
     this.publish({ ...job.s });
   }
 }

@@ -1,5 +1,6 @@
 import type { TextPicker } from '../../../common/utils/text-picker';
 import type { HostKeyCallback } from './ssh-host-key-verifier';
+import { SshHostKeyRejectedError } from './ssh-errors';
 import { HostKeyVerificationResult } from './ssh-host-keys';
 
 /**
@@ -12,7 +13,7 @@ export function askFirstSeenHostKey(ask: HostKeyCallback, pinned: boolean, t: Te
     const where = `${challenge.host}:${challenge.port}`;
     const key = `${challenge.keyType} ${challenge.opensshFingerprint}`;
     if (challenge.result === HostKeyVerificationResult.changedKeyWarning) {
-      throw new Error(
+      throw new SshHostKeyRejectedError(
         pinned
           ? t(`Host key for ${where} (${key}) does not match the pinned fingerprint`, `คีย์โฮสต์ของ ${where} (${key}) ไม่ตรงกับลายนิ้วมือที่ปักหมุดไว้`)
           : t(`Host key for ${where} has changed (${key})`, `คีย์โฮสต์ของ ${where} เปลี่ยนไป (${key})`),
@@ -20,6 +21,6 @@ export function askFirstSeenHostKey(ask: HostKeyCallback, pinned: boolean, t: Te
     }
     if (challenge.result === HostKeyVerificationResult.trusted) return true;
     if (await ask(challenge, signal)) return true;
-    throw new Error(t(`The host key of ${where} was not accepted`, `ไม่ได้ยอมรับคีย์โฮสต์ของ ${where}`));
+    throw new SshHostKeyRejectedError(t(`The host key of ${where} was not accepted`, `ไม่ได้ยอมรับคีย์โฮสต์ของ ${where}`));
   };
 }

@@ -1,6 +1,7 @@
 import { Duplex } from 'node:stream';
 import { connect as netConnect, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { SshNetworkError } from './ssh-errors';
 import {
   effectiveSocksPort,
   isPrivateLanIpv4,
@@ -24,7 +25,7 @@ export function connectTcp(host: string, port: number, timeoutMs: number): Promi
     const socket = netConnect({ host, port });
     const timer = setTimeout(() => {
       socket.destroy();
-      reject(new Error(`Connection timed out after ${Math.round(timeoutMs / 1000)}s (${host}:${port})`));
+      reject(new SshNetworkError('timedOut', `Connection timed out after ${Math.round(timeoutMs / 1000)}s (${host}:${port})`));
     }, timeoutMs);
     socket.once('connect', () => {
       clearTimeout(timer);

@@ -4,7 +4,7 @@ import { HOST_OWN_KEY, type ConnectionTestOutcome, type ConnectionTestRequest } 
 import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import { makeTextPicker } from '../../../common/utils/text-picker';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
-import { askFirstSeenHostKey } from './asked-host-key-check';
+import { ConnectAttempt } from './connect-attempt';
 import { isAgentHandleKey } from '../keys/key-management-service';
 import type { PromptService } from '../core/prompt-service';
 import { interactiveConnectionOptions } from './ssh-connections';
@@ -85,12 +85,12 @@ export class HostConnectionTester {
     const t = makeTextPicker(this.storage);
     try {
       const host = await this.probeHost(request);
-      const ask = this.prompts.forConnection(host.hostname, abort.signal);
-      const started = this.clock();
-      const client = await service.openClient(host, askFirstSeenHostKey(ask.onHostKey, host.expectedFingerprint !== null, t), {
-        timeoutSeconds: this.timeoutSeconds,
-        handshakeLimitSeconds: this.timeoutSeconds,
+      const attempt = new ConnectAttempt({
+        service,
+        asker: { prompts: this.prompts, source: host.hostname, signal: abort.signal, hostKeys: 'firstSeenOnly', serverQuestions: false, texts: t },
       });
+      const started = this.clock();
+      const client = await attempt.connect(host, { timeoutSeconds: this.timeoutSeconds, handshakeLimitSeconds: this.timeoutSeconds });
       const elapsedMs = Math.round(this.clock() - started);
       client.end();
       return { ok: true, elapsedMs };

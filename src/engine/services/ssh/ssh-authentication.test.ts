@@ -1,6 +1,14 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Client } from 'ssh2';
-import { AuthenticationSequence, awaitAuthenticated, handleBanner, PromptGate, watchdogLimitSeconds } from './ssh-authentication';
+import { withinTimeBox } from '../../../../test/property';
+import { ed25519PublicKey, encodeOpenSshEd25519PrivateKey } from '../keys/openssh-key-writer';
+import { AuthenticationSequence, awaitAuthenticated, handleBanner, parseIdentity, PromptGate, watchdogLimitSeconds } from './ssh-authentication';
+import { MAX_KEY_KDF_ROUNDS, openSshKdfRounds } from '../keys/private-key-reader';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -125,5 +133,47 @@ describe('keyboard-interactive without anyone to ask', () => {
     ['no saved password gives up', [{ prompt: 'Password: ' }], null, 'gave up'],
   ])('%s', async (_name, prompts, password, expected) => {
     expect(await answer(prompts, password)).toEqual(expected);
+  });
+});
+
+describe('opening private keys', () => {
+  const seed = randomBytes(32);
+  const encrypted = encodeOpenSshEd25519PrivateKey(seed, ed25519PublicKey(seed), 'test', 'pass phrase');
+
+  /** The same key text claiming another number of bcrypt rounds. */
+  function withRounds(pem: string, rounds: number): string {
+    const lines = pem.trim().split('\n');
+    const data = Buffer.from(lines.slice(1, -1).join(''), 'base64');
+    let at = 15;
+    for (let i = 0; i < 2; i++) at += 4 + data.readUInt32BE(at);
+    const saltLength = data.readUInt32BE(at + 4);
+    data.writeUInt32BE(rounds >>> 0, at + 8 + saltLength);
+    return [lines[0], ...(data.toString('base64').match(/.{1,70}/g) ?? []), lines.at(-1), ''].join('\n');
+  }
+
+  it('reads the rounds a key asks for, from its own header', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kdf-rounds-'));
+    try {
+      execFileSync('ssh-keygen', ['-q', '-t', 'ed25519', '-a', '40', '-N', 'pw', '-f', join(dir, 'k')]);
+      expect(openSshKdfRounds(readFileSync(join(dir, 'k'), 'utf8'))).toBe(40);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(openSshKdfRounds(encrypted)).toBe(24);
+    expect(openSshKdfRounds(withRounds(encrypted, 0xffffffff))).toBe(0xffffffff);
+    expect(openSshKdfRounds(encodeOpenSshEd25519PrivateKey(seed, ed25519PublicKey(seed), 'plain', null))).toBeNull();
+    expect(openSshKdfRounds('-----BEGIN OPENSSH PRIVATE KEY-----\nAAAA\n-----END OPENSSH PRIVATE KEY-----')).toBeNull();
+  });
+
+  it('opens a key of this app with its passphrase, and refuses one that claims more rounds than the bound', async () => {
+    expect((await parseIdentity(encrypted, 'pass phrase'))?.type).toBe('ssh-ed25519');
+    // Today's keys at 0xffffffff rounds would take years; one past the bound is refused as well.
+    for (const rounds of [0xffffffff, MAX_KEY_KDF_ROUNDS + 1]) expect(await parseIdentity(withRounds(encrypted, rounds), 'pass phrase')).toBeNull();
+  }, 15_000);
+
+  it('does not read a text far longer than any key on the event loop', async () => {
+    // The key library's header pattern takes time that grows with the square of such a text.
+    const hostile = '-----BEGIN RSA PRIVATE KEY-----\n' + 'a:a\n'.repeat(250_000) + 'x\n-----END RSA PRIVATE KEY-----';
+    expect(await withinTimeBox(() => parseIdentity(hostile, null))).toBeNull();
   });
 });

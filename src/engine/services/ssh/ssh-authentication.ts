@@ -1,8 +1,11 @@
 import ssh2 from 'ssh2';
 import type { Client, ParsedKey } from 'ssh2';
+import { createLogger } from '../../platform/logger';
 import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
+import { KEY_READ_TIME_LIMIT_MS, KEY_TEXT_INLINE_LIMIT } from '../keys/private-key-reader';
 import type { ProgressCallback } from './fast-native-ssh-socket';
 import type { HostCredentials, SavedKeyLike } from '../storage/host-credentials';
+import { SshAuthenticationRefusedError, SshTimeoutError } from './ssh-errors';
 
 const { utils } = ssh2;
 
@@ -32,7 +35,11 @@ const HARDWARE_KEY_PREFIX = 'HARDWARE-AGENT-HANDLE:';
 const openKeyTask = defineWorkerTask<[string, string | null], string | null>(
   new URL('./ssh-key-parse-task.ts', import.meta.url).href,
   'openPrivateKeyText',
+  { timeLimitMs: KEY_READ_TIME_LIMIT_MS },
 );
+// A text far longer than any key is no key at all.
+const KEY_TEXT_LIMIT = 64 * 1024;
+const log = createLogger('SshAuth');
 
 // ssh2 words these "Received USERAUTH_FAILURE", "Received DISCONNECT", "Received USERAUTH_BANNER".
 const DEBUG_KEPT = [/userauth_failure/i, /ssh_message_disconnect|received disconnect/i, /userauth_banner/i];
@@ -100,7 +107,7 @@ export function awaitAuthenticated(
         } catch {
           // closing is best effort
         }
-        finish(new Error(`SSH key-exchange / authentication timed out after ${limit}s`));
+        finish(new SshTimeoutError(`SSH key-exchange / authentication timed out after ${limit}s`));
       }
     }, 1000);
     client.authenticated.then(
@@ -147,17 +154,25 @@ function parseInline(pem: string, passphrase?: string | null): ParsedKey | null 
 }
 
 /**
- * Parses a private key. Opening a passphrase-protected key (key derivation) runs on a worker;
- * a plain key parses here, which costs microseconds.
+ * Parses a private key. Opening a passphrase-protected key (key derivation, its rounds
+ * bounded) runs on a worker with a time limit, as does reading an overlong text; a plain key
+ * parses here, which costs microseconds.
  */
 export async function parseIdentity(pem: string, passphrase: string | null): Promise<ParsedKey | null> {
-  const plain = parseInline(pem);
-  if (plain) return plain;
-  if (!passphrase) return null;
+  if (pem.length > KEY_TEXT_LIMIT) {
+    log.warn(`a private key text of ${pem.length} characters was not read`);
+    return null;
+  }
+  if (pem.length <= KEY_TEXT_INLINE_LIMIT) {
+    const plain = parseInline(pem);
+    if (plain) return plain;
+    if (!passphrase) return null;
+  }
   try {
     const opened = await computeOffUi(openKeyTask, pem, passphrase);
     return opened ? parseInline(opened) : null;
-  } catch {
+  } catch (error) {
+    log.warn('a private key was not opened', error);
     return null;
   }
 }
@@ -209,6 +224,8 @@ export interface AuthenticationSequenceInit {
 export class AuthenticationSequence {
   /** Why keyboard-interactive gave up: the user declined, or the prompt failed. */
   keyboardError: unknown = null;
+  /** The server has refused a method of this attempt. */
+  methodRefused = false;
   private readonly attempts: Array<() => AuthAttempt>;
 
   constructor(private readonly init: AuthenticationSequenceInit) {
@@ -223,6 +240,8 @@ export class AuthenticationSequence {
 
   /** ssh2's `authHandler`: the next method the server still accepts, or false when none is left. */
   readonly authHandler = (methodsLeft: string[] | null): AuthAttempt | false => {
+    // ssh2 passes the methods left only after the server refused one.
+    if (methodsLeft) this.methodRefused = true;
     while (this.attempts.length > 0) {
       const next = this.attempts.shift()!();
       if (next.type === 'none' || !methodsLeft || methodsLeft.includes(next.type)) return next;
@@ -255,7 +274,7 @@ export class AuthenticationSequence {
       (answers) => {
         if (answers) return finish(answers);
         // Giving up ends the attempt: a reply with the wrong number of answers makes OpenSSH drop the connection anyway.
-        this.keyboardError = new Error('All authentication methods failed');
+        this.keyboardError = new SshAuthenticationRefusedError();
         client.end();
       },
       (error) => {

@@ -8,6 +8,7 @@ import type { EventPublisher } from '../core/event-bus';
 import type { PromptService } from '../core/prompt-service';
 import type { SftpRegistry } from '../sftp/sftp-registry';
 import { keepAliveIntervalFor } from './ssh-keepalive';
+import { ConnectAttempt } from './connect-attempt';
 import { JumpHostService } from './jump-host-service';
 import { agentForHost } from './os-ssh-agent';
 import { SshClientService, type SshClientServiceOptions } from './ssh-service';
@@ -72,11 +73,8 @@ export class SshConnections {
     // sudo saves need the login secret (a password is passed to sudo -S). Resolved before the
     // connection exists, so nothing awaits between it opening and its close being watched.
     const credentials = await this.storage.resolveHostCredentials(host);
-    const ask = this.prompts.forConnection(host.label);
-    const client = await service.connect(host, ask.onHostKey, {
-      onUserInfoRequest: ask.onUserInfoRequest,
-      onGatewayToken: ask.onGatewayToken,
-    });
+    const attempt = new ConnectAttempt({ service, asker: { prompts: this.prompts, source: host.label } });
+    const client = await attempt.connect(host, { hold: true });
 
     const id = randomUUID();
     const summary: ConnectionSummary = { id, hostId: host.id, label: host.label, openedAt: DateTime.now().toIso() };

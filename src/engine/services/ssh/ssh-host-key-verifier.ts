@@ -39,6 +39,8 @@ export interface HostKeyVerifierInit {
 export class HostKeyVerifier {
   /** Why the key was refused when asking or saving failed; the handshake error hides it. */
   error: unknown = null;
+  /** The key that was presented and not accepted. */
+  refused: HostKeyVerificationChallenge | null = null;
 
   constructor(private readonly init: HostKeyVerifierInit) {}
 
@@ -54,7 +56,11 @@ export class HostKeyVerifier {
       );
       if (challenge.result === HostKeyVerificationResult.trusted) return true;
       return gate.whileOpen(async () => {
-        const accepted = await onHostKey(challenge, signal);
+        const accepted = await onHostKey(challenge, signal).catch((error: unknown) => {
+          this.refused = challenge;
+          throw error;
+        });
+        if (!accepted) this.refused = challenge;
         if (unattended) {
           // The policy saved the key itself; the user still gets to see that it happened.
           if (accepted && challenge.result === HostKeyVerificationResult.firstTimePrompt) onProgress?.(unattendedTrustLine(challenge));

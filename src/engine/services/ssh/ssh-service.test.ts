@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Client } from 'ssh2';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HostConfig, type HostConfigInit } from '../../../common/models/host-config';
 import { createThrowawayUser, startSshd, throwawayUsersUnavailable, type SshdPeer, type ThrowawayUser } from '../../../../test/peers/sshd';
+import { freePort } from '../../../../test/peers/free-port';
 import { MemorySshClientStorage } from '../../../../test/fakes/ssh-client-storage';
 import { promptsRouter } from '../../api/prompts-router';
 import { captureLogs } from '../../platform/logger';
@@ -13,6 +15,15 @@ import { EventBus } from '../core/event-bus';
 import { PromptService, type PendingPrompt } from '../core/prompt-service';
 import { HostKeyVerificationResult, hostFingerprint, type HostKeyVerificationChallenge } from './ssh-host-keys';
 import { pingClient } from './ssh2-adapter';
+import {
+  connectFailureOf,
+  SshAuthenticationRefusedError,
+  SshClosedBeforeAuthenticationError,
+  SshHostKeyRejectedError,
+  SshNetworkError,
+  SshNoCommonAlgorithmError,
+  SshTimeoutError,
+} from './ssh-errors';
 import { SshClientService, type SshClientStorage, type UnattendedTrustNote } from './ssh-service';
 import type { HostStorageService } from '../storage/storage-service';
 
@@ -252,11 +263,11 @@ describe('SshClientService against OpenSSH', () => {
       expect(seen).toHaveLength(1);
 
       await sshd.restart({ newHostKey: true });
-      await expect(s.openClient(host, s.defaultHostKeyPolicy)).rejects.toThrow(/Host denied/);
+      await expect(s.openClient(host, s.defaultHostKeyPolicy)).rejects.toBeInstanceOf(SshHostKeyRejectedError);
       expect(storage.knownHosts).toEqual([firstEntry]);
 
       decisions.push(false);
-      await expect(s.openClient(host, ui.onHostKey)).rejects.toThrow(/Host denied/);
+      await expect(s.openClient(host, ui.onHostKey)).rejects.toBeInstanceOf(SshHostKeyRejectedError);
       expect((seen[1].data as HostKeyVerificationChallenge).result).toBe(HostKeyVerificationResult.changedKeyWarning);
       expect(storage.knownHosts).toEqual([firstEntry]);
 
@@ -278,7 +289,7 @@ describe('SshClientService against OpenSSH', () => {
     expect(storage.knownHosts).toEqual([]);
 
     const wrong = hostFor(sshd, { privateKey: sshd.clientKey, expectedFingerprint: 'SHA256:' + 'A'.repeat(43) });
-    await expect(s.openClient(wrong, refuse)).rejects.toThrow(/Host denied/);
+    await expect(s.openClient(wrong, refuse)).rejects.toBeInstanceOf(SshHostKeyRejectedError);
     expect(refuse.mock.calls[0][0]).toMatchObject({ result: HostKeyVerificationResult.changedKeyWarning });
   });
 
@@ -298,6 +309,55 @@ describe('SshClientService against OpenSSH', () => {
     client.end();
     await new Promise<void>((r) => client.once('close', () => r()));
     await expect(pingClient(client, 5)).rejects.toThrow();
+  });
+});
+
+describe('why a connection failed, as typed errors', () => {
+  let sshd: SshdPeer;
+  let cipherOnly: SshdPeer;
+  let strict: SshdPeer;
+  let silent: Server;
+  beforeAll(async () => {
+    [sshd, cipherOnly, strict] = await Promise.all([
+      startSshd(),
+      startSshd({ extraConfig: ['Ciphers aes192-ctr'] }),
+      startSshd({ extraConfig: ['LoginGraceTime 1', 'MaxAuthTries 1'] }),
+    ]);
+    // Takes the connection and never says a word.
+    silent = createServer(() => {});
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+  });
+  afterAll(async () => {
+    await Promise.all([sshd?.stop(), cipherOnly?.stop(), strict?.stop()]);
+    silent?.close();
+  });
+
+  const key = (peer: SshdPeer) => hostFor(peer, { privateKey: peer.clientKey });
+  const otherKey = () => {
+    const path = join(sshd.dir, `other_${Math.random().toString(36).slice(2)}`);
+    execFileSync('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-f', path]);
+    return readFileSync(path, 'utf8');
+  };
+  const never = () => new Promise<boolean>(() => {});
+  const cases: Array<[string, (s: SshClientService) => Promise<unknown>, new (...args: never[]) => Error, string]> = [
+    ['no login method the server takes (ssh2: client-authentication)', (s) => s.openClient(hostFor(sshd), s.defaultHostKeyPolicy), SshAuthenticationRefusedError, 'authenticationRefused'],
+    ['the server hangs up after refused keys (DISCONNECT: too many failures)', (s) => s.openClient(hostFor(strict, { privateKey: otherKey() }), s.defaultHostKeyPolicy), SshAuthenticationRefusedError, 'authenticationRefused'],
+    ['the user rejects a new host key (ssh2: "Host denied")', (s) => s.openClient(key(sshd), async () => false), SshHostKeyRejectedError, 'hostKeyRejected'],
+    ['a pin of another key, nobody to ask', (s) => s.openClient(hostFor(sshd, { privateKey: sshd.clientKey, expectedFingerprint: 'SHA256:' + 'B'.repeat(43) }), s.defaultHostKeyPolicy), SshHostKeyRejectedError, 'hostKeyRejected'],
+    ['the server closes while its host key waits for an answer', (s) => s.openClient(key(strict), never), SshClosedBeforeAuthenticationError, 'closedBeforeAuthentication'],
+    ['no cipher in common', (s) => s.openClient(key(cipherOnly), s.defaultHostKeyPolicy), SshNoCommonAlgorithmError, 'noCommonAlgorithm'],
+    ['nothing listens on the port', async (s) => s.openClient(hostFor(sshd, { port: await freePort() }), s.defaultHostKeyPolicy), SshNetworkError, 'connectionRefused'],
+    ['a server that never speaks', (s) => s.openClient(hostFor(sshd, { port: (silent.address() as { port: number }).port }), s.defaultHostKeyPolicy, { handshakeLimitSeconds: 1 }), SshTimeoutError, 'timedOut'],
+  ];
+  it.each(cases)('%s', async (_what, attempt, type, failure) => {
+    const s = new SshClientService(new MemorySshClientStorage(), { debugLog: () => {} });
+    const error = await attempt(s).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(type);
+    expect(connectFailureOf(error)).toBe(failure);
+    if (error instanceof SshNoCommonAlgorithmError) expect([error.step, error.offered]).toEqual(['cipher', ['aes192-ctr']]);
   });
 });
 
@@ -335,7 +395,7 @@ describe.skipIf(noUsers !== null)(`password and keyboard-interactive logins agai
     expect((await exec(client, 'id -un')).trim()).toBe(user.username);
     s.disconnect();
     await expect(s.openClient(host.copyWith({ password: 'wrong' }), s.defaultHostKeyPolicy)).rejects.toThrow(
-      'All authentication methods failed',
+      new SshAuthenticationRefusedError('All authentication methods failed'),
     );
   });
 

@@ -28,6 +28,14 @@ import { pingClient } from './ssh2-adapter';
 import { resolveHostCredentials, type SavedKeyLike } from '../storage/host-credentials';
 import { generateX11Cookie, X11_AUTH_PROTOCOL } from './x11-bridge';
 import { gatewayOrigin, isLoopbackGateway, mayReceiveGatewayToken, secureGatewayOrigin, WebSocketSSHSocket } from './websocket-ssh-socket';
+import {
+  networkError,
+  SshAuthenticationRefusedError,
+  SshClosedBeforeAuthenticationError,
+  SshHostKeyRejectedError,
+  SshNoCommonAlgorithmError,
+  type NegotiationStep,
+} from './ssh-errors';
 
 export {
   awaitAuthenticated,
@@ -43,6 +51,48 @@ export type { KeepAliveOptions } from './ssh-keepalive';
 
 const { Client: Ssh2Client } = ssh2;
 const log = createLogger('SSH');
+
+/** ssh2's disconnect reasons that come up here. */
+const DISCONNECT_BY_APPLICATION = 11;
+const DISCONNECT_NO_MORE_AUTH_METHODS = 14;
+
+/** What ssh2 attaches to its errors (and, as patched, to a failed negotiation). */
+interface Ssh2Error extends Error {
+  level?: string;
+  code?: string | number;
+  negotiation?: { step: NegotiationStep; offered: string[] };
+}
+
+/**
+ * The typed error of a failed attempt, from what ssh2 reported and what the attempt saw: a
+ * refused host key, a declined question, a refused login, a failed negotiation, a lost socket.
+ */
+function attemptFailure(
+  error: Ssh2Error | null,
+  verifier: HostKeyVerifier,
+  sequence: AuthenticationSequence,
+  texts: TextPicker,
+): unknown {
+  if (verifier.error) return verifier.error;
+  if (verifier.refused) {
+    const { host, port, keyType, opensshFingerprint } = verifier.refused;
+    const where = `${host}:${port}`;
+    return new SshHostKeyRejectedError(
+      texts(`The host key of ${where} was not accepted (${keyType} ${opensshFingerprint})`, `ไม่ได้ยอมรับคีย์โฮสต์ของ ${where} (${keyType} ${opensshFingerprint})`),
+    );
+  }
+  if (sequence.keyboardError) return sequence.keyboardError;
+  if (!error) return new SshClosedBeforeAuthenticationError();
+  if (error.level === 'client-authentication') return new SshAuthenticationRefusedError();
+  if (error.code === 'ERR_SSH_NO_COMMON_ALGORITHM') {
+    return new SshNoCommonAlgorithmError(error.message, error.negotiation?.step ?? null, error.negotiation?.offered ?? []);
+  }
+  // A server that hangs up on a login it refused (too many failures, no methods left).
+  if (typeof error.code === 'number' && error.code !== DISCONNECT_BY_APPLICATION && (error.code === DISCONNECT_NO_MORE_AUTH_METHODS || sequence.methodRefused)) {
+    return new SshAuthenticationRefusedError(error.message);
+  }
+  return networkError(error);
+}
 
 /** The entry handed to storage when a host key is trusted. */
 export interface TrustedHostKey {
@@ -233,7 +283,11 @@ export class SshClientService {
 
     // From here to client.connect nothing awaits, so no socket error can go unheard.
     this.mesh.attachStorage(this.storage);
-    let sock: Duplex = options.overSocket ?? (await this.openSocket(host, timeout, options));
+    let sock: Duplex =
+      options.overSocket ??
+      (await this.openSocket(host, timeout, options).catch((error: unknown) => {
+        throw networkError(error);
+      }));
     if (onProgress && !options.overSocket) sock = new HandshakeTelemetrySSHSocket(sock, onProgress);
 
     // Ends with this call, withdrawing any question of it that is still waiting.
@@ -269,11 +323,8 @@ export class SshClientService {
     const authenticated = new Promise<void>((resolve, reject) => {
       client.once('ready', () => resolve());
       // Kept for the client's life: a late error must never go unheard and end the engine.
-      client.on('error', (error: Error & { level?: string }) => {
-        const refused = error.level === 'client-authentication' ? new Error('All authentication methods failed') : error;
-        reject(verifier.error ?? sequence.keyboardError ?? refused);
-      });
-      client.once('close', () => reject(verifier.error ?? sequence.keyboardError ?? new Error('Connection closed before authentication')));
+      client.on('error', (error: Ssh2Error) => reject(attemptFailure(error, verifier, sequence, this.texts)));
+      client.once('close', () => reject(attemptFailure(null, verifier, sequence, this.texts)));
     });
     authenticated.catch(() => {});
 

@@ -92,3 +92,8 @@ export function sftpRequestLimits(sftp: SFTPWrapper): { announced: boolean; maxR
     maxWrite: positive(internals._maxWriteLen, 32_000),
   };
 }
+
+/** Whether the server announced an SFTP extension (ssh2 refuses to send one it did not). */
+export function sftpHasExtension(sftp: SFTPWrapper, name: string, version = '1'): boolean {
+  return (sftp as unknown as SftpInternals)._extensions?.[name] === version;
+}

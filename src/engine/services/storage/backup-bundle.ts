@@ -373,6 +373,7 @@ export class BackupBundle {
       }
       for (const key of AI_CONFIG_TARGETS[field] ?? []) await this.ctx.prefs.setString(key, value);
     }
+    this.ctx.publish('ai');
     return synced;
   }
 

@@ -81,7 +81,19 @@ const CASES: Case[] = [
   { getter: 'googleLastSync', setter: 'setGoogleLastSync', key: 'brimvander_google_last_sync_v1', kind: 'string', def: null, legacy: 'lumbrook_google_last_sync_v1', notifies: false },
   { getter: 'googleSyncEmail', setter: 'setGoogleSyncEmail', key: 'brimvander_google_sync_email_v1', kind: 'string', def: null, legacy: 'lumbrook_google_sync_email_v1', notifies: false },
   { getter: 'oneDriveSyncEmail', setter: 'setOneDriveSyncEmail', key: 'brimvander_onedrive_sync_email_v1', kind: 'string', def: null, legacy: 'lumbrook_onedrive_sync_email_v1', notifies: false },
+  { getter: 'googleDriveApiBase', setter: null, key: 'brimvander_google_drive_api_base_v1', kind: 'string', def: 'https://www.googleapis.com', notifies: false },
+  { getter: 'oneDriveApiBase', setter: null, key: 'brimvander_onedrive_api_base_v1', kind: 'string', def: 'https://graph.microsoft.com', notifies: false },
+  { getter: 'aiProvider', setter: null, key: 'brimvander_ai_provider_v1', kind: 'string', def: 'gemini', notifies: false, reads: [['claude', 'claude'], ['ollama', 'ollama'], ['OpenAI', 'gemini'], ['', 'gemini']] },
+  { getter: 'aiGeminiModel', setter: null, key: 'brimvander_ai_gemini_model_v1', kind: 'string', def: 'gemini-3.5-flash', legacy: 'brimvander_ai_custom_model_v1', notifies: false, reads: [['gemini-1.5-flash', 'gemini-3.5-flash'], ['', 'gemini-3.5-flash'], ['gemini-2.5-pro', 'gemini-2.5-pro']] },
+  { getter: 'aiOpenAiModel', setter: null, key: 'brimvander_ai_openai_model_v1', kind: 'string', def: 'gpt-4o-mini', notifies: false, reads: [['', 'gpt-4o-mini']] },
+  { getter: 'aiClaudeModel', setter: null, key: 'brimvander_ai_claude_model_v1', kind: 'string', def: 'claude-3-7-sonnet-latest', notifies: false, reads: [['claude-3-5-sonnet-20241022', 'claude-3-7-sonnet-latest'], ['claude-opus-4', 'claude-opus-4']] },
+  { getter: 'aiLocalModel', setter: null, key: 'brimvander_ai_ollama_model_v1', kind: 'string', def: 'qwen2.5-coder', notifies: false, reads: [['', 'qwen2.5-coder']] },
+  { getter: 'aiLocalBaseUrl', setter: null, key: 'brimvander_ai_ollama_url_v1', kind: 'string', def: 'http://127.0.0.1:11434/v1', legacy: 'brimvander_ai_custom_url_v1', notifies: false, reads: [['', '']] },
+  { getter: 'aiGeminiBaseUrl', setter: null, key: 'brimvander_ai_gemini_base_url_v1', kind: 'string', def: 'https://generativelanguage.googleapis.com', notifies: false },
+  { getter: 'aiOpenAiBaseUrl', setter: null, key: 'brimvander_ai_openai_base_url_v1', kind: 'string', def: 'https://api.openai.com', notifies: false },
+  { getter: 'aiClaudeBaseUrl', setter: null, key: 'brimvander_ai_claude_base_url_v1', kind: 'string', def: 'https://api.anthropic.com', notifies: false },
   { getter: 'tailscaleTailnet', setter: null, key: 'brimvander_tailscale_tailnet_v1', kind: 'string', def: '-', notifies: false },
+  { getter: 'sshCaBaseUrl', setter: null, key: 'brimvander_ssh_ca_base_url_v1', kind: 'string', def: 'https://api.brimvander.app', notifies: false },
 ];
 
 function sample(kind: PrefKind, def: Value): Value {
@@ -146,7 +158,7 @@ describe('settings catalogue', () => {
     const engineOnly = [
       ...SECRET_SETTINGS.flatMap((r) => [r.key, r.legacy]), TAILSCALE_API_TOKEN_KEY,
       'brimvander_lock_enabled_v1', 'brimvander_lock_hash_v1', 'brimvander_lock_type_v1', 'brimvander_unique_device_id_v1',
-      'brimvander_trusted_ca_v1', 'lumbrook_trusted_ca_v1', 'brimvander_gateway_allowed_origins_v1', 'brimvander_hosts_v1', 'brimvander_anything_v1',
+      'brimvander_trusted_ca_v1', 'lumbrook_trusted_ca_v1', 'brimvander_gateway_allowed_origins_v1', 'brimvander_ai_openai_base_url_v1', 'brimvander_hosts_v1', 'brimvander_anything_v1',
     ];
     expect(engineOnly.filter(isReplicatedSettingKey)).toEqual([]);
   });

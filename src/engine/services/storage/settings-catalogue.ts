@@ -210,6 +210,15 @@ export class SettingsStore {
     if (rule?.notifies) this.ctx.notify();
   }
 
+  /** Stores the value under the current key and the legacy key, for settings older versions read under the legacy one. */
+  async writeWithLegacy<N extends SettingName>(name: N, value: NonNullable<SettingValueOf<N>>): Promise<void> {
+    const spec: SettingSpec = SETTING_SCHEMA[name];
+    const entry = settingEntry(name, value);
+    await this.ctx.prefs.setEntry(spec.key, entry);
+    if (spec.legacy) await this.ctx.prefs.setEntry(spec.legacy, entry);
+    if (writeRuleOf(name)?.notifies) this.ctx.notify();
+  }
+
   /**
    * A write that arrives through the UI's settings replica: only UI settings are accepted, each
    * stored with its own kind (a whole number stays whole, a real number real) and write rule.

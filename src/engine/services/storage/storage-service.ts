@@ -146,7 +146,7 @@ export class HostStorageService extends withSettingWrites(withSettingReads(Chang
     const keys = new SavedKeyStore(ctx, tombstones);
     const documents = new SmallDocuments(ctx);
     const appLock = new AppLockStore(ctx);
-    const aiKeys = new AiKeyStore(options.prefs, options.secureStore);
+    const aiKeys = new AiKeyStore(options.prefs, options.secureStore, makeTextPicker(ctx));
     const auditLog = new TeamAuditLogStore(ctx, () => workspaces.actorEmail(), platformInfoFromEnv(process.platform, process.env).os);
     const history = new ConnectionHistoryStore(ctx, workspaces, () => hosts.policy, {
       raw: this.connectionHistoryRawCache,

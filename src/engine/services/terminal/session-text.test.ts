@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { CancelledError } from '../../../common/api/errors';
+import { networkError, SshAuthenticationRefusedError, SshClosedBeforeAuthenticationError, SshHostKeyRejectedError } from '../ssh/ssh-errors';
 import {
   detectShell,
   detectTargetOs,
   highlightLogLine,
-  isAuthenticationFailure,
   isSecretPrompt,
   reconnectDelayMs,
+  retriesAfterFailure,
   tmuxMarker,
   type TargetOs,
   type TargetOsInput,
@@ -42,13 +44,21 @@ describe('session text rules', () => {
     expect(detectShell({ detectedShell: null, startupCommand: null, outputText: full.outputText, visibleTail: full.visibleTail, os })).toBe(shell);
   });
 
-  it('reads tmux markers, password prompts and refused logins', () => {
+  it('reads tmux markers and password prompts', () => {
     expect(['[detached (from session x)]', '[exited]', 'tmux session: brimvander', 'ls'].map(tmuxMarker)).toEqual(['detached', 'detached', 'attached', null]);
     expect(['[sudo] password for bob: ', 'Enter passphrase for key: ', 'bob@box:~$ ', 'bob@box:~$ cat password.txt'].map(isSecretPrompt))
       .toEqual([true, true, false, false]);
-    expect(isAuthenticationFailure(new Error('All authentication methods failed'))).toBe(true);
-    expect(isAuthenticationFailure(new Error('Permission denied'))).toBe(true);
-    expect(isAuthenticationFailure(new Error('Connection closed before authentication'))).toBe(false);
-    expect(isAuthenticationFailure(new Error('connect ECONNREFUSED 127.0.0.1:22'))).toBe(false);
+  });
+
+  it.each([
+    ['a refused login', new SshAuthenticationRefusedError(), false],
+    ['a refused host key', new SshHostKeyRejectedError('not accepted'), false],
+    ['a cancel', new CancelledError(), false],
+    ['a server that hung up first', new SshClosedBeforeAuthenticationError(), true],
+    ['a refused port', networkError(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:22'), { code: 'ECONNREFUSED' })), true],
+    // Words alone decide nothing.
+    ['an untyped error that says "denied"', new Error('Permission denied (publickey)'), true],
+  ])('a failed reconnect after %s is followed by the next one or not', (_what, error, next) => {
+    expect(retriesAfterFailure(error)).toBe(next);
   });
 });

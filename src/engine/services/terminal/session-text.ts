@@ -1,5 +1,7 @@
 // Pure rules a terminal session applies to its output and its errors.
+import { isCancelled } from '../../../common/api/errors';
 import { shellLabelOfCommand, type TabShellLabel, type TabTargetOs } from '../../../common/models/tab-shell-badge';
+import { connectFailureOf } from '../ssh/ssh-errors';
 
 export type TargetOs = TabTargetOs;
 export type ShellLabel = TabShellLabel;
@@ -149,12 +151,14 @@ export function reconnectDelayMs(attemptsMade: number): number {
   return attemptsMade <= 0 ? 500 : attemptsMade === 1 ? 1_200 : attemptsMade === 2 ? 2_000 : 3_000;
 }
 
-/** True for failures that mean the credentials were refused, not the connection lost. */
-export function isAuthenticationFailure(error: unknown): boolean {
-  const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
-  if (text.includes('connection closed before authentication')) return false;
-  if ((error as { level?: string } | null)?.level === 'client-authentication') return true;
-  return ['auth', 'denied', 'permission', 'password'].some((w) => text.includes(w));
+/**
+ * Whether a failed automatic reconnect is followed by the next one: not after a refused login
+ * or host key, which the server would only refuse again, nor after a cancel.
+ */
+export function retriesAfterFailure(error: unknown): boolean {
+  if (isCancelled(error)) return false;
+  const failure = connectFailureOf(error);
+  return failure !== 'authenticationRefused' && failure !== 'hostKeyRejected';
 }
 
 /** Lines of a password or passphrase prompt: what is typed there is never remembered. */

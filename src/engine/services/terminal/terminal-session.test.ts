@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HostConfig } from '../../../common/models/host-config';
 import { createThrowawayUser, startSshd, throwawayUsersUnavailable, type SshdPeer, type ThrowawayUser } from '../../../../test/peers/sshd';
 import { startSessionFixture, until, type SessionFixture } from '../../../../test/session-fixture';
@@ -112,6 +112,21 @@ describe('terminal sessions against OpenSSH', () => {
     expect(await sshd.settledLeftovers((l) => l.connections === 1)).toMatchObject({ connections: 1 });
   });
 
+  it('takes a refused host key as its own failure: nothing asks for credentials, and the tab says why', async () => {
+    const asked: string[] = [];
+    f = await startSessionFixture(sshd, {
+      answer: (prompt) => {
+        asked.push(prompt.kind);
+        return prompt.kind === 'hostKey' ? { accept: false } : undefined;
+      },
+    });
+    const { session } = await f.open();
+    await until(() => session.state().phase === 'failed', 'the refusal');
+    expect(session.state()).toMatchObject({ errorCause: 'hostKeyRejected', sessionEnded: true, reconnectPending: false, isConnecting: false });
+    expect(asked).toEqual(['hostKey']);
+    expect(f.prompts.pending()).toEqual([]);
+  });
+
   it('reaches a host behind a jump host, forwards its agent into the shell and closes the hop with the tab', async () => {
     const hop = await startSshd();
     try {
@@ -183,6 +198,46 @@ describe('terminal sessions against OpenSSH', () => {
   });
 });
 
+describe('automatic reconnects of a terminal session', () => {
+  const realImmediate = setImmediate;
+  /** Waits on real I/O while the session's timers run on the fake clock. */
+  async function settle(check: () => boolean, what: string): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+      await new Promise((r) => realImmediate(r));
+    }
+  }
+
+  it('backs off 0.5, 1.2, 2.0, then 3.0 s after each refused try, up to the tenth', async () => {
+    const peer = await startSshd();
+    const f = await startSessionFixture(peer);
+    try {
+      const { session } = await f.open();
+      await connected(session);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // Nothing listens any more: every try is refused.
+      await peer.stop();
+      session.handleConnectionDrop('Network connection lost (test)');
+      const waits = [500, 1200, 2000, 3000, 3000, 3000, 3000, 3000, 3000, 3000];
+      for (const [index, wait] of waits.entries()) {
+        const attempt = index + 1;
+        await settle(() => session.state().reconnectPending && session.state().reconnectAttempts === attempt, `try ${attempt} to be scheduled`);
+        vi.advanceTimersByTime(wait - 1);
+        expect(session.state().isConnecting, `try ${attempt} before its wait`).toBe(false);
+        vi.advanceTimersByTime(1);
+        expect(session.state().isConnecting, `try ${attempt} after ${wait} ms`).toBe(true);
+      }
+      await settle(() => !session.state().isConnecting, 'the last try to fail');
+      expect(session.state()).toMatchObject({ reconnectAttempts: 10, reconnectPending: false, phase: 'failed', errorCause: 'connectionRefused' });
+    } finally {
+      vi.useRealTimers();
+      f.close();
+      await peer.stop();
+    }
+  });
+});
+
 describe('the shell of a terminal session with forwarding', () => {
   it.each([
     ['grants', ['X11Forwarding yes'], 'agent=yes display=yes'],
@@ -240,8 +295,10 @@ describe.skipIf(noUsers !== null)(`a terminal session whose login the server ref
       });
       const { session } = await f.open();
       const view = f.attach(session);
-      await connected(session);
-      await view.waitFor(/Retrying SSH authentication as .*\.\.\.\n(.*\n)*SSH Authentication successful!/);
+      // The refused password costs PAM's own delay before the retry.
+      await until(() => session.state().phase === 'connected' && !session.state().isConnecting, 'the shell after the retry', 20_000);
+      // The welcome text of a PAM login can scroll the retry lines off the screen.
+      await view.waitFor(/Retrying SSH authentication as .*\.\.\.\n(.*\n)*SSH Authentication successful!/, 10_000, true);
       expect(phases).toContain('authenticating');
       // Every question names the tab, so that tab's screen shows it.
       expect([...askedBy]).toEqual([f.manager.tabs[0].id]);

@@ -1,14 +1,16 @@
 import type { Client, ClientChannel, ShellOptions } from 'ssh2';
+import type { ConnectFailure } from '../../../common/api/connections';
 import type { SessionPhase, TerminalSessionState } from '../../../common/api/tabs';
 import type { HostConfig } from '../../../common/models/host-config';
-import { authChoicePromptData, hostWithAuthChoice, isSavedHost } from '../ssh/auth-choice';
+import { isSavedHost } from '../ssh/auth-choice';
+import { ConnectAttempt, type AttemptStep } from '../ssh/connect-attempt';
+import { connectFailureOf } from '../ssh/ssh-errors';
 import { pickText } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
 import type { ActiveSessionManager, TerminalScreen, TerminalSessionCallbacks, TerminalSessionInit } from './active-session-manager';
 import type { EventPublisher } from '../core/event-bus';
-import type { KeyboardInteractivePromptData, PromptService } from '../core/prompt-service';
-import type { HostKeyVerificationChallenge } from '../ssh/ssh-host-keys';
+import type { PromptService } from '../core/prompt-service';
 import { pingClient } from '../ssh/ssh2-adapter';
 import { extractFirstUrl, sendCommandLine, type SshClientService } from '../ssh/ssh-service';
 import type { HostStorageService } from '../storage/storage-service';
@@ -18,7 +20,7 @@ import {
   detectShell,
   detectTargetOs,
   highlightLogLine,
-  isAuthenticationFailure,
+  retriesAfterFailure,
   isSecretPrompt,
   MESH_LOGIN_LINK_PREFIX,
   OS_SAMPLE_CHARS,
@@ -121,9 +123,15 @@ function isTeamWorkspace(id: string): boolean {
 /** What a shell request adds for forwarding: agent forwarding and X11 with its cookie (`SshClientService.shellForwardingOptions`). */
 export type ShellForwarding = ReturnType<SshClientService['shellForwardingOptions']>;
 
-/** The refusal of a forwarding request as ssh2 reports it. */
+/** The channel request a refusal answered, as ssh2 (patched) names it on the error. */
+function refusedRequest(error: unknown): string | null {
+  const request = (error as { request?: unknown } | null)?.request;
+  return typeof request === 'string' ? request : null;
+}
+
 function isForwardingRefusal(error: unknown): boolean {
-  return /unable to request (agent forwarding|x11)/i.test(errorText(error));
+  const request = refusedRequest(error);
+  return request === 'x11' || request === 'auth-agent';
 }
 
 /**
@@ -149,8 +157,7 @@ export function startShell(
     });
   const forwards = forwarding.agentForward === true || forwarding.x11 !== undefined;
   const withoutEnvironment = (error: unknown, withForwarding: boolean) => {
-    const text = errorText(error).toLowerCase();
-    if (['environment', 'lang', 'channelrequest'].some((w) => text.includes(w))) return open(false, withForwarding);
+    if (refusedRequest(error) === 'env') return open(false, withForwarding);
     throw error;
   };
   return open(true, forwards).catch((error: unknown) => {
@@ -195,8 +202,8 @@ export class TerminalSession implements TerminalScreen {
   private currentHost: HostConfig;
   private phase: SessionPhase = 'idle';
   private isConnecting = true;
-  private connectGeneration = 0;
   private errorMessage: string | null = null;
+  private errorCause: ConnectFailure | null = null;
   private sessionEnded = false;
   private reconnectAttempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -234,7 +241,7 @@ export class TerminalSession implements TerminalScreen {
   private shell: ClientChannel | null = null;
   private stopSubscriptions: (() => void) | null = null;
   private readPaused = false;
-  private attempt: AbortController | null = null;
+  private readonly connecting: ConnectAttempt;
   private environmentProbeTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly delayed = new Set<ReturnType<typeof setTimeout>>();
   private readonly offRegistry: () => void;
@@ -280,6 +287,37 @@ export class TerminalSession implements TerminalScreen {
       this.views.emitText(`\r\n\x1b[90m${banner}\x1b[0m\r\n\r\n${MOUSE_REPORTING_OFF}`);
     }
     this.offRegistry = deps.registry.addListener(() => this.onActiveSessionsUpdated());
+    this.connecting = new ConnectAttempt({
+      service: this.service,
+      asker: { prompts: deps.prompts, source: init.host.label, tabId: this.tabId },
+      history: {
+        kind: 'SSH Terminal',
+        failures: false,
+        record: (entry) => this.recorders.recordConnection(entry.label, entry.ok, entry.kind, entry.workspaceId),
+      },
+      credentials: {
+        store: deps.storage,
+        mode: (host, keys) => (keys.length === 0 || !!host.password ? 'secret' : 'key'),
+        onSaved: (host) => {
+          this.deps.registry.updateHostConfig(host);
+          this.callbacks.onHostUpdated(host);
+        },
+      },
+      hooks: {
+        answerHostKey: () => {
+          if (!this.trustNextHostKey) return undefined;
+          this.trustNextHostKey = false;
+          return true;
+        },
+        onPhase: (phase) => {
+          this.phase = phase;
+          this.publish();
+        },
+        onProgress: (text) => this.onProgress(text),
+        onServerNote: (note) => this.write(`\x1b[90m${note.replace(/\r?\n/g, '\r\n')}\x1b[0m\r\n`),
+        onLoginLink: (url) => this.showLoginUrl(url),
+      },
+    });
   }
 
   // --- what the tab strip, the router and the snapshot read ---
@@ -290,6 +328,7 @@ export class TerminalSession implements TerminalScreen {
       isConnecting: this.isConnecting,
       sessionEnded: this.sessionEnded,
       errorMessage: this.errorMessage,
+      errorCause: this.errorCause,
       reconnectAttempts: this.reconnectAttempts,
       reconnectPending: this.reconnectTimer !== null,
       tmuxActive: this.tmuxActive,
@@ -326,7 +365,7 @@ export class TerminalSession implements TerminalScreen {
   }
 
   private isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.connectGeneration;
+    return !this.disposed && this.connecting.isCurrent(generation);
   }
 
   private later(ms: number, work: () => void): void {
@@ -510,7 +549,11 @@ export class TerminalSession implements TerminalScreen {
 
   private offerMeshLogin(text: string): void {
     const url = extractFirstUrl(text);
-    if (!url || url === this.lastLoginUrl || this.disposed) return;
+    if (url) this.showLoginUrl(url);
+  }
+
+  private showLoginUrl(url: string): void {
+    if (url === this.lastLoginUrl || this.disposed) return;
     this.lastLoginUrl = url;
     this.loginUrl = url;
     this.publish();
@@ -540,100 +583,118 @@ export class TerminalSession implements TerminalScreen {
   /** One connect attempt; never throws. Callbacks of an older attempt find themselves stale and do nothing. */
   async connectSession(): Promise<void> {
     if (this.disposed) return;
-    const generation = ++this.connectGeneration;
+    // What a try opened, so that a failure closes it.
+    const opened: { shell: ClientChannel | null } = { shell: null };
+    const outcome = await this.connecting.run(this.currentHost, {
+      // A refused login asks for other credentials, except during automatic reconnects.
+      askCredentials: this.reconnectAttempts === 0,
+      begin: (host, { retry }) => {
+        if (retry) {
+          this.currentHost = host;
+          this.write(`\r\n\x1b[36mRetrying SSH authentication as ${host.username}...\x1b[0m\r\n`);
+          this.reconnectAttempts = 0;
+        }
+        this.beginAttempt(host);
+      },
+      established: (client, step) => this.startSession(client, step, opened),
+      onFailure: async (error, host) => {
+        closeQuietly(opened.shell);
+        opened.shell = null;
+        await this.auditTeam(host, 'connect', 'FAILED', errorText(error).split('\n')[0]);
+      },
+    });
+    if (outcome.status !== 'failed') return;
+    const text = errorText(outcome.error);
+    this.errorCause = connectFailureOf(outcome.error);
+    if (outcome.declined) {
+      this.endWithError(text, '\r\n\x1b[31mAuthentication aborted by user.\x1b[0m\r\n');
+      return;
+    }
+    this.endWithError(text, `\r\n\x1b[31mConnection error: ${text}\x1b[0m\r\n`);
+    // Within a run of automatic reconnects a failed try waits for the next one; a refused login or
+    // host key would only be refused again.
+    if (this.reconnectAttempts >= 1 && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && retriesAfterFailure(outcome.error)) {
+      this.scheduleAutoReconnect();
+    }
+  }
+
+  /** The start of each try: state, the first line, nothing left of the session before. */
+  private beginAttempt(host: HostConfig): void {
     this.workingDirectory = null;
     this.stopSessionIo();
-    // Questions still open for an older attempt are withdrawn.
-    this.attempt?.abort();
-    const attempt = new AbortController();
-    this.attempt = attempt;
     this.isConnecting = true;
     this.phase = 'connecting';
     this.errorMessage = null;
+    this.errorCause = null;
     this.publish();
-
-    const host = this.currentHost;
     this.write(
       this.restored
         ? `\x1b[90mRe-attaching session to ${host.hostname}...\x1b[0m\r\n`
         : `Connecting to ${host.hostname}:${host.port} as ${host.username}...\r\n`,
     );
     this.lastLoginUrl = null;
-    let client: Client | null = null;
-    let shell: ClientChannel | null = null;
-    try {
-      const ask = this.deps.prompts.forConnection(host.label, attempt.signal, this.tabId);
-      client = await this.service.openClient(host, (challenge, signal) => this.onHostKey(generation, ask.onHostKey, challenge, signal), {
-        onProgress: (text) => this.onProgress(generation, text),
-        onUserauthBanner: (banner) => {
-          if (this.isCurrent(generation)) this.offerMeshLogin(banner);
-        },
-        onUserInfoRequest: (request, signal) => this.onUserInfoRequest(generation, ask.onUserInfoRequest, request, signal),
-      });
-      if (!this.isCurrent(generation)) {
-        closeQuietly(client);
-        return;
-      }
-      this.loginUrl = null;
-      this.write(
-        this.restored
-          ? '\x1b[32m[Korvex] Re-attached session successfully.\x1b[0m\r\n'
-          : '\x1b[32mSSH Authentication successful!\x1b[0m\r\nStarting shell session...\r\n',
-      );
-      this.phase = 'openingShell';
-      this.publish();
+  }
 
-      shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.shellForwardingOptions(), (reason) => {
-        if (this.isCurrent(generation)) this.write(`\x1b[90m[Korvex] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
-      });
-      if (!this.isCurrent(generation)) {
-        closeQuietly(shell);
-        closeQuietly(client);
-        return;
-      }
-      this.service.replaceClient(client);
-      setShellSession(this.service, shell);
-      this.service.resizePty(this.mirror.cols, this.mirror.rows);
-      const pending = this.service.takePendingInput();
-      if (pending) shell.write(Buffer.from(pending, 'utf8'));
-      this.service.startKeepAlive(host.keepAliveSeconds > 0 ? host.keepAliveSeconds : 30);
-      this.service.onConnectionDead = (error) => this.onConnectionDead(generation, errorText(error));
-      // The history is evidence, not a gate: a failed write is logged and the session goes on.
-      await this.recorders.recordConnection(host.label, true, 'SSH Terminal', host.workspaceId).catch((e) => log.warn('Could not record the connection', e));
-      this.connectedAt = Date.now();
-      const startup = host.startupCommand?.trim() ?? '';
-      if (startup !== '') this.later(300, () => sendCommandLine(this.service, startup));
-      this.subscribe(shell, generation);
-      if (!this.isCurrent(generation)) return;
+  /** After authentication: the shell, keepalive, the record and what a connected tab starts. */
+  private async startSession(client: Client, step: AttemptStep, opened: { shell: ClientChannel | null }): Promise<void> {
+    const { host, generation } = step;
+    this.loginUrl = null;
+    this.write(
+      this.restored
+        ? '\x1b[32m[Korvex] Re-attached session successfully.\x1b[0m\r\n'
+        : '\x1b[32mSSH Authentication successful!\x1b[0m\r\nStarting shell session...\r\n',
+    );
+    this.phase = 'openingShell';
+    this.publish();
 
-      const attemptsBefore = this.reconnectAttempts;
-      this.reconnectAttempts = 0;
-      if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-      this.reconnectTimer = null;
-      this.isConnecting = false;
-      this.sessionEnded = false;
-      this.phase = 'connected';
-      this.publish();
-      const wantsTmux = this.startWithTmux || host.autoTmux;
-      if (attemptsBefore >= 1) {
-        this.write('\r\n\x1b[32m[Korvex] Connection restored — continuing your session.\x1b[0m\r\n');
-        if (this.reconnectDuringTmux || wantsTmux) this.later(350, () => this.attachTmux());
-      } else if (wantsTmux) {
-        this.later(400, () => this.attachTmux());
-      }
-      this.callbacks.onConnected();
-
-      if (isSavedHost(host)) {
-        const now = DateTime.now();
-        this.currentHost = this.currentHost.copyWith({ lastConnectedAt: now });
-        await this.deps.storage.touchHostLastConnected(host.id, now);
-        this.deps.registry.updateTabsLastConnected(host.id, now);
-        this.callbacks.onHostUpdated(this.currentHost);
-      }
-      await this.auditTeam(host, 'connect', 'SUCCESS', `User ${host.username}@${host.hostname}:${host.port}`);
-    } catch (error) {
-      await this.connectFailed(generation, host, error, client, shell);
+    const shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.shellForwardingOptions(), (reason) => {
+      if (this.isCurrent(generation)) this.write(`\x1b[90m[Korvex] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
+    });
+    opened.shell = shell;
+    if (!this.isCurrent(generation)) {
+      closeQuietly(shell);
+      closeQuietly(client);
+      return;
     }
+    this.service.replaceClient(client);
+    setShellSession(this.service, shell);
+    this.service.resizePty(this.mirror.cols, this.mirror.rows);
+    const pending = this.service.takePendingInput();
+    if (pending) shell.write(Buffer.from(pending, 'utf8'));
+    this.service.startKeepAlive(host.keepAliveSeconds > 0 ? host.keepAliveSeconds : 30);
+    this.service.onConnectionDead = (error) => this.onConnectionDead(generation, errorText(error));
+    await step.recordSuccess();
+    this.connectedAt = Date.now();
+    const startup = host.startupCommand?.trim() ?? '';
+    if (startup !== '') this.later(300, () => sendCommandLine(this.service, startup));
+    this.subscribe(shell, generation);
+    if (!this.isCurrent(generation)) return;
+
+    const attemptsBefore = this.reconnectAttempts;
+    this.reconnectAttempts = 0;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.isConnecting = false;
+    this.sessionEnded = false;
+    this.phase = 'connected';
+    this.publish();
+    const wantsTmux = this.startWithTmux || host.autoTmux;
+    if (attemptsBefore >= 1) {
+      this.write('\r\n\x1b[32m[Korvex] Connection restored — continuing your session.\x1b[0m\r\n');
+      if (this.reconnectDuringTmux || wantsTmux) this.later(350, () => this.attachTmux());
+    } else if (wantsTmux) {
+      this.later(400, () => this.attachTmux());
+    }
+    this.callbacks.onConnected();
+
+    if (isSavedHost(host)) {
+      const now = DateTime.now();
+      this.currentHost = this.currentHost.copyWith({ lastConnectedAt: now });
+      await this.deps.storage.touchHostLastConnected(host.id, now);
+      this.deps.registry.updateTabsLastConnected(host.id, now);
+      this.callbacks.onHostUpdated(this.currentHost);
+    }
+    await this.auditTeam(host, 'connect', 'SUCCESS', `User ${host.username}@${host.hostname}:${host.port}`);
   }
 
   private subscribe(shell: ClientChannel, generation: number): void {
@@ -656,57 +717,9 @@ export class TerminalSession implements TerminalScreen {
     this.publish();
   }
 
-  private async onHostKey(
-    generation: number,
-    ask: (challenge: HostKeyVerificationChallenge, signal?: AbortSignal) => Promise<boolean>,
-    challenge: HostKeyVerificationChallenge,
-    signal?: AbortSignal,
-  ): Promise<boolean> {
-    if (this.trustNextHostKey) {
-      this.trustNextHostKey = false;
-      return true;
-    }
-    if (!this.isCurrent(generation)) return false;
-    this.phase = 'verifyingHostKey';
-    this.publish();
-    return ask(challenge, signal);
-  }
-
-  private async onUserInfoRequest(
-    generation: number,
-    ask: (request: KeyboardInteractivePromptData, signal?: AbortSignal) => Promise<string[] | null>,
-    request: KeyboardInteractivePromptData,
-    signal?: AbortSignal,
-  ): Promise<string[] | null> {
-    if (!this.isCurrent(generation)) return null;
-    this.phase = 'authenticating';
-    this.publish();
-    if (request.prompts.length === 0) {
-      // A note from the server, not a question.
-      const note = request.instructions.trim();
-      if (note !== '') this.write(`\x1b[90m${note.replace(/\r?\n/g, '\r\n')}\x1b[0m\r\n`);
-      return [];
-    }
-    return ask(request, signal);
-  }
-
-  private onProgress(generation: number, text: string): void {
-    if (!this.isCurrent(generation)) return;
+  private onProgress(text: string): void {
     const colour = text.includes('error') || text.includes('failed') || text.includes('Banner') ? '33' : '36';
     this.write(`\x1b[${colour}m${text}\x1b[0m\r\n`);
-  }
-
-  private async connectFailed(generation: number, host: HostConfig, error: unknown, client: Client | null, shell: ClientChannel | null): Promise<void> {
-    closeQuietly(shell);
-    closeQuietly(client);
-    const text = errorText(error);
-    await this.auditTeam(host, 'connect', 'FAILED', text.split('\n')[0]);
-    if (!this.isCurrent(generation)) return;
-    if (isAuthenticationFailure(error) && this.reconnectAttempts === 0) {
-      await this.retryAuthentication(text, generation);
-      return;
-    }
-    this.endWithError(text, `\r\n\x1b[31mConnection error: ${text}\x1b[0m\r\n`);
   }
 
   /** An entry of the team audit log, for hosts of a team workspace. */
@@ -724,37 +737,6 @@ export class TerminalSession implements TerminalScreen {
     this.publish();
     this.write(line);
     this.saveSessionLog();
-  }
-
-  /** After refused credentials: asks for a saved key or a secret, then connects again or gives up. */
-  private async retryAuthentication(errorMessage: string, generation: number): Promise<void> {
-    const keys = await this.deps.storage.sshKeys();
-    const host = this.currentHost;
-    const mode = keys.length === 0 || !!host.password ? 'secret' : 'key';
-    let choice = null;
-    try {
-      const reply = await this.deps.prompts.ask('authChoice', host.label, authChoicePromptData(host, keys, mode), this.attempt?.signal, this.tabId);
-      choice = reply.choice;
-    } catch {
-      // withdrawn: a newer attempt or the tab's close took over
-    }
-    if (!this.isCurrent(generation)) return;
-    const chosen = choice ? hostWithAuthChoice(host, choice, keys) : null;
-    if (!choice || !chosen) {
-      this.endWithError(errorMessage, '\r\n\x1b[31mAuthentication aborted by user.\x1b[0m\r\n');
-      return;
-    }
-    const username = chosen.username;
-    this.currentHost = chosen;
-    if (choice.saveToHost && isSavedHost(host)) {
-      const stored = hostWithAuthChoice((await this.deps.storage.hostById(host.id)) ?? host, choice, keys) ?? chosen;
-      await this.deps.storage.saveHost(stored);
-      this.deps.registry.updateHostConfig(stored);
-      this.callbacks.onHostUpdated(stored);
-    }
-    this.write(`\r\n\x1b[36mRetrying SSH authentication as ${username}...\x1b[0m\r\n`);
-    this.reconnectAttempts = 0;
-    await this.connectSession();
   }
 
   private onShellClosed(generation: number, shell: ClientChannel): void {
@@ -890,7 +872,7 @@ export class TerminalSession implements TerminalScreen {
     if (this.disposed) return;
     this.stopSessionIo();
     this.disposed = true;
-    this.attempt?.abort();
+    this.connecting.dispose();
     for (const timer of this.delayed) clearTimeout(timer);
     this.delayed.clear();
     this.saveSessionLog();

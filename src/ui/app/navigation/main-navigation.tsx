@@ -29,9 +29,13 @@ import { bottomBarItemFor, DEST, destinationForShortcut, navigationLayout, RAIL_
 import { meshFlags, meshPill, meshSecondLine, meshTooltip } from './mesh';
 import { ToolsSheet, type ToolId } from './tools-sheet';
 import { useMigrationDialog } from '../../features/migration/migration-dialog';
+import { useBackupDialogs } from '../../features/backup/hooks/use-backup-dialogs';
+import { BackupActions } from '../../features/backup/components/backup-actions';
+import { useSyncMeshDialog } from '../../features/sync/hooks/use-sync-mesh-dialog';
 import { visuallyHidden } from '../../core/visually-hidden';
 import { useTerminalOnNewTab } from '../../features/terminal/terminal-destination';
 import { HostListScreen } from '../../screens/host-list-screen';
+import { KeysManagerScreen } from '../../features/keys/components/keys-manager-screen';
 import { TerminalMultiTabScreen } from '../../screens/terminal-tabs-screen';
 
 const HINT_DELAY_MS = 240;
@@ -117,7 +121,22 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
 
   const laterTool = useLater();
   const { showImportHosts } = useMigrationDialog();
-  const openTool = useCallback((tool: ToolId, name: string) => (tool === 'migration' ? void showImportHosts() : laterTool(name)), [laterTool, showImportHosts]);
+  const { exportEncryptedVault, importEncryptedVault } = useBackupDialogs();
+  const { showSyncMeshDialog } = useSyncMeshDialog();
+  const openTool = useCallback(
+    (tool: ToolId, name: string) => {
+      const built: Partial<Record<ToolId, () => Promise<unknown>>> = {
+        migration: showImportHosts,
+        backupExport: exportEncryptedVault,
+        backupRestore: importEncryptedVault,
+        syncMesh: showSyncMeshDialog,
+      };
+      const open = built[tool];
+      if (open) void open();
+      else laterTool(name);
+    },
+    [laterTool, showImportHosts, exportEncryptedVault, importEncryptedVault, showSyncMeshDialog],
+  );
   const navigate = useCallback((index: number) => setCurrentIndex(index), []);
 
   // Global shortcuts: Ctrl+1..6 switch destination, Ctrl+B folds the rail, Ctrl+\ the host explorer.
@@ -156,11 +175,15 @@ export function MainNavigationScaffold({ footer }: { footer: (place: 'bar' | 'na
           <HostListScreen key={i} onOpenTerminal={openTerminal} />
         ) : i === DEST.terminal ? (
           <TerminalMultiTabScreen key={i} onShowHosts={showHosts} onToggleServerTree={toggleTree} isServerTreeOpen={serverTreeOpen} />
+        ) : i === DEST.keys ? (
+          <KeysManagerScreen key={i} />
+        ) : i === DEST.settings ? (
+          <DestinationPlaceholder key={i} index={i} t={t} extra={<BackupActions exportEncryptedVault={exportEncryptedVault} importEncryptedVault={importEncryptedVault} showSyncMeshDialog={showSyncMeshDialog} />} />
         ) : (
           <DestinationPlaceholder key={i} index={i} t={t} />
         ),
       ),
-    [t, openTerminal, showHosts, toggleTree, serverTreeOpen],
+    [t, openTerminal, showHosts, toggleTree, serverTreeOpen, exportEncryptedVault, importEncryptedVault, showSyncMeshDialog],
   );
   const layout = navigationLayout({ width, index: currentIndex, serverTreeOpen, sidebarCollapsed });
   const chip = <GlobalTransferMiniWidget thai={isThai} onTap={() => setCurrentIndex(DEST.terminal)} />;

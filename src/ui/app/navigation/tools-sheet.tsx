@@ -6,6 +6,8 @@ import BookmarksIcon from '@mui/icons-material/Bookmarks';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import DnsIcon from '@mui/icons-material/Dns';
+import EnhancedEncryptionIcon from '@mui/icons-material/EnhancedEncryption';
+import FileOpenIcon from '@mui/icons-material/FileOpen';
 import FeedbackIcon from '@mui/icons-material/Feedback';
 import HubIcon from '@mui/icons-material/Hub';
 import ImportExportIcon from '@mui/icons-material/ImportExport';
@@ -44,7 +46,8 @@ export interface ToolsSheetProps {
 
 export type ToolId =
   | 'meshStudio' | 'filesStudio' | 'homelab' | 'networkSuite' | 'fleet' | 'presets' | 'cloudBastion'
-  | 'migration' | 'accountHub' | 'aiAssistant' | 'commandPalette' | 'localShell' | 'feedback' | 'updateCheck';
+  | 'migration' | 'accountHub' | 'aiAssistant' | 'commandPalette' | 'localShell' | 'feedback' | 'updateCheck'
+  | 'backupExport' | 'backupRestore' | 'syncMesh';
 
 /** "Studio Quick Tools": four live status cards and the tools that have no destination of their own. */
 export function ToolsSheet(p: ToolsSheetProps) {
@@ -84,6 +87,10 @@ export function ToolsSheet(p: ToolsSheetProps) {
       <Tile key="pro" title={th('Switch to Pro / Homelab Mode (Show All Tools)', 'เปิดโหมด Pro / Homelab (แสดงเครื่องมือทั้งหมด)')} subtitle={th('Reveal Proxmox Cockpit, Fleet, Cloud Bastion & AI Copilot', 'แสดง Proxmox Cockpit, Fleet, Cloud Bastion และ AI Copilot')} icon={<TuneIcon />} accent={a.cyan} active={false} onTap={run(p.turnOffSimpleMode)} />,
     );
   }
+  heading(th('BACKUP & DEVICE SYNC', 'สำรองข้อมูล & ซิงก์อุปกรณ์'));
+  addTile('backupExport', th('Encrypted Vault Backup (.korvex)', 'สำรองคลังข้อมูลแบบเข้ารหัส (.korvex)'), th('Full vault backup of hosts, keys, and snippets encrypted with your Master Secret.', 'สำรองโฮสต์ คีย์ และสนิปเป็ตทั้งหมด เข้ารหัสด้วยรหัสผ่านหลักของคุณ'), <EnhancedEncryptionIcon />, a.cyan);
+  addTile('backupRestore', th('Restore Encrypted Vault (.korvex)', 'กู้คืนคลังข้อมูลที่เข้ารหัส (.korvex)'), th('Decrypts and merges hosts, keys, and snippets from an exported .korvex file.', 'ถอดรหัสและรวมโฮสต์ คีย์ และสนิปเป็ตจากไฟล์ .korvex ที่ส่งออกไว้'), <FileOpenIcon />, a.amber);
+  addTile('syncMesh', 'SyncMesh P2P (Direct LAN Sync)', th('Sync hosts and keys directly between a phone and a computer on the same Wi-Fi. Nothing is sent to a server.', 'ซิงก์โฮสต์และคีย์ตรงระหว่างมือถือกับคอมพิวเตอร์ใน Wi-Fi เดียวกัน ไม่มีข้อมูลส่งไปเซิร์ฟเวอร์'), <HubIcon />, a.cyan);
   heading(th('AI & SYSTEM TOOLS', 'AI & เครื่องมือระบบ'));
   addTile('accountHub', th('Unified Account & Sync Hub', 'ศูนย์รวมบัญชี การซิงก์ & เครือข่าย'), th('Cloud sync and the in-app Tailscale node, managed in one place', 'จัดการการซิงก์คลาวด์และ Tailscale ในแอปได้ในที่เดียว'), <AccountCircleIcon />, a.cyan);
   addTile('aiAssistant', th(`${APP_NAME} AI Copilot (BYOK / Ollama)`, `ผู้ช่วยอัจฉริยะ ${APP_NAME} AI (BYOK / Ollama)`), th('Generate shell commands or diagnose errors safely', 'แปลงภาษามนุษย์เป็นคำสั่ง หรือวิเคราะห์ Error อย่างปลอดภัย'), <AutoAwesomeIcon />, a.cyan);

@@ -58,6 +58,7 @@ import {
   HOST_OWN_KEY,
   HOST_TYPE_CHIPS,
   HOST_TYPE_MORE,
+  hostnameProblem,
   hostSaveRequest,
   isTypeOptionSelected,
   keyGeneratorTarget,
@@ -68,6 +69,7 @@ import {
   showsConnectionTest,
   showsCredentials,
   showsJumpHost,
+  splitHostField,
   showsMaskedBanner,
   toggleColor,
   USERLESS_TRANSPORTS,
@@ -95,6 +97,8 @@ interface EditorState {
   form: HostEditorForm;
   /** A save was tried: missing fields show their error. */
   tried: boolean;
+  /** The host name field was left once: what is wrong with it shows from then on. */
+  hostLeft: boolean;
   testing: boolean;
   testId: string | null;
   /** Who the engine's host-key question of the running test comes from. */
@@ -168,6 +172,7 @@ export function useHostEditor(options: HostEditorOptions = {}) {
       const state = new DialogState<EditorState>({
         form: opening.form,
         tried: false,
+        hostLeft: false,
         testing: false,
         testId: null,
         testSource: '',
@@ -235,13 +240,14 @@ function EditorBody({
   const t = useT();
   const screen = useScreen();
   const a = useAccents();
-  const { form, tried } = useDialogState(state);
+  const { form, tried, hostLeft } = useDialogState(state);
   const set = (change: Partial<HostEditorForm>) => state.update((s) => ({ ...s, form: { ...s.form, ...change } }));
   const edit = (change: (f: HostEditorForm) => HostEditorForm) => state.update((s) => ({ ...s, form: change(s.form) }));
   const wide = screen.width >= 480;
   const mono = wide ? { fontFamily: MONO } : undefined;
 
   const hostMissing = tried && form.hostname.trim() === '';
+  const hostProblem = tried || hostLeft ? hostnameProblem(form, t) : null;
   const userMissing = tried && !USERLESS_TRANSPORTS.includes(form.transport) && form.username.trim() === '';
   const required = t('Required', 'จำเป็น');
 
@@ -299,9 +305,10 @@ function EditorBody({
       <AddressFields
         form={form}
         wide={wide}
-        hostError={hostMissing ? required : null}
+        hostError={hostProblem ?? (hostMissing ? required : null)}
         userError={userMissing ? required : null}
         onChange={set}
+        onHostLeft={() => state.update((s) => ({ ...s, hostLeft: true, form: splitHostField(s.form) }))}
       />
 
       {showsCredentials(form) && (
@@ -590,12 +597,15 @@ function AddressFields({
   hostError,
   userError,
   onChange,
+  onHostLeft,
 }: {
   form: HostEditorForm;
   wide: boolean;
   hostError: string | null;
   userError: string | null;
   onChange: (change: Partial<HostEditorForm>) => void;
+  /** The host name field lost focus: a "host:port" in it moves to its fields. */
+  onHostLeft: () => void;
 }) {
   const t = useT();
   const serial = form.transport === 'serial';
@@ -607,6 +617,7 @@ function AddressFields({
       label={label}
       value={form.hostname}
       onChange={(e) => onChange({ hostname: e.target.value })}
+      onBlur={onHostLeft}
       error={hostError !== null}
       helperText={hostError ?? undefined}
       required

@@ -14,6 +14,7 @@ import type { SnackApi } from '../../core/snack';
 import { engine } from '../../engine-client';
 import { ConfirmDialog, EntryList, NameDialog, PermissionsDialog, PropertiesDialog, UploadPathsDialog } from './browser-dialogs';
 import { LocalFileDialog, type LocalDialogAnswer, type LocalDialogMode } from './local-file-dialog';
+import { browserDownload } from '../../utils/browser-download';
 
 /** How many dropped files are sent at once. */
 const DROP_CONCURRENCY = 6;
@@ -35,17 +36,6 @@ export interface BrowserContext {
   terminal: () => { id: string; windows: boolean } | null;
   /** A long command started (with its progress text) or ended (null). */
   onOperation: (operationId: string, progress: string | null) => void;
-}
-
-/** Starts a download by the browser itself, to the device it runs on. */
-function browserDownload(url: string): void {
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = '';
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
 }
 
 interface DroppedFile {

@@ -66,7 +66,7 @@ function ErrorView({
   busy: boolean;
 }) {
   const text = session.errorText ?? '';
-  const closedEarly = text.includes('SSHAuthAbortError') || text.includes('Connection closed before authentication');
+  const closedEarly = session.errorCause === 'closedBeforeAuthentication';
   return (
     <Stack spacing={1.5} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3 }} role="alert">
       <Box sx={{ color: '#F57C00', fontSize: 44, display: 'flex' }}>{closedEarly ? <CloudOffIcon fontSize="inherit" /> : <ErrorOutlineIcon fontSize="inherit" />}</Box>

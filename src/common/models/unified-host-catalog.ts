@@ -1,0 +1,134 @@
+import { HostConfig } from './host-config';
+
+/** Where a catalogue entry comes from. */
+export enum UnifiedHostOrigin {
+  activeWorkspace = 'activeWorkspace',
+  otherWorkspace = 'otherWorkspace',
+  tailscaleLive = 'tailscaleLive',
+}
+
+/** One row of the catalogue. */
+export interface UnifiedHostEntry {
+  host: HostConfig;
+  origin: UnifiedHostOrigin;
+  /** The workspace's name, or "Tailscale Mesh". */
+  sourceLabel: string;
+  groupLabel: string;
+  isOnline: boolean;
+}
+
+/** A node of the in-app mesh as its status lists it. */
+export interface TailscaleMeshNode {
+  id: string;
+  name: string;
+  dnsName: string;
+  ipv4: string;
+  ipv6: string;
+  os: string;
+  online: boolean;
+  isSelf: boolean;
+  tags: readonly string[];
+}
+
+export interface CatalogueWorkspace {
+  id: string;
+  name: string;
+  type: string;
+}
+
+/** What one catalogue build reads: the workspaces, their hosts, pings and the mesh, as they are now. */
+export interface HostCatalogueSnapshot {
+  activeWorkspace: CatalogueWorkspace;
+  /** In stored order. */
+  workspaces: readonly CatalogueWorkspace[];
+  /** A workspace's saved hosts in stored order. */
+  hostsOf(workspaceId: string): readonly HostConfig[];
+  isAccessExpired(workspaceId: string): boolean;
+  isOnline?(hostId: string): boolean;
+  mesh?: { running: boolean; nodes: readonly TailscaleMeshNode[] };
+  /** The stored mesh SSH user. */
+  meshSshUser?: string | null;
+}
+
+export interface CatalogueOptions {
+  includeOtherWorkspaces: boolean;
+  includeTailscaleLive: boolean;
+  sshOnly: boolean;
+}
+
+export const TAILSCALE_MESH_LABEL = 'Tailscale Mesh';
+export const LIVE_MESH_HOST_PREFIX = 'ts_live_';
+
+/**
+ * Everything this device can connect to, as one list: the active workspace's hosts, then the
+ * other workspaces', then the live mesh nodes. Each host id is listed once (the first wins);
+ * a workspace whose time-limited team access ran out adds nothing.
+ */
+export function buildEntries(snapshot: HostCatalogueSnapshot, options: CatalogueOptions): UnifiedHostEntry[] {
+  const ids = new Set<string>();
+  const endpoints = new Set<string>();
+  const out: UnifiedHostEntry[] = [];
+  const addWorkspace = (workspace: CatalogueWorkspace, origin: UnifiedHostOrigin) => {
+    if (workspace.type === 'team' && snapshot.isAccessExpired(workspace.id)) return;
+    for (const host of snapshot.hostsOf(workspace.id)) {
+      if (options.sshOnly && host.transport !== 'ssh') continue;
+      if (host.hostname.trim() === '' || ids.has(host.id)) continue;
+      ids.add(host.id);
+      endpoints.add(`${host.hostname.trim().toLowerCase()}:${host.port}`);
+      out.push({ host, origin, sourceLabel: workspace.name, groupLabel: (host.group ?? '').trim(), isOnline: snapshot.isOnline?.(host.id) ?? false });
+    }
+  };
+  addWorkspace(snapshot.activeWorkspace, UnifiedHostOrigin.activeWorkspace);
+  if (options.includeOtherWorkspaces) {
+    for (const workspace of snapshot.workspaces) if (workspace.id !== snapshot.activeWorkspace.id) addWorkspace(workspace, UnifiedHostOrigin.otherWorkspace);
+  }
+  if (options.includeTailscaleLive) out.push(...liveNodeEntries(snapshot, endpoints));
+  return out;
+}
+
+const addressOf = (node: TailscaleMeshNode) => [node.ipv4, node.dnsName, node.ipv6].find((a) => a.trim() !== '')?.trim() ?? '';
+
+function liveNodeEntries(snapshot: HostCatalogueSnapshot, endpoints: Set<string>): UnifiedHostEntry[] {
+  const mesh = snapshot.mesh;
+  if (!mesh || (!mesh.running && mesh.nodes.length === 0)) return [];
+  // A later node at the same address replaces the earlier one in its place.
+  const filed = new Map<string, TailscaleMeshNode>();
+  for (const node of mesh.nodes) {
+    if (node.isSelf || addressOf(node) === '') continue;
+    filed.set(addressOf(node).toLowerCase(), node);
+  }
+  const nodes = [...filed.values()].sort((a, b) => {
+    if (a.online !== b.online) return a.online ? -1 : 1;
+    const x = a.name.toLowerCase();
+    const y = b.name.toLowerCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  const storedUser = (snapshot.meshSshUser ?? '').trim();
+  const out: UnifiedHostEntry[] = [];
+  for (const node of nodes) {
+    const address = addressOf(node);
+    const key = `${address.toLowerCase()}:22`;
+    const dns = node.dnsName.trim();
+    if (endpoints.has(key) || (dns !== '' && endpoints.has(`${dns.toLowerCase()}:22`))) continue;
+    endpoints.add(key);
+    const os = node.os.toLowerCase();
+    const username = storedUser || (os.includes('win') ? 'Administrator' : os.includes('ubuntu') ? 'ubuntu' : 'root');
+    const osType = os.includes('win') ? 'windows' : ['mac', 'darwin', 'ios'].some((s) => os.includes(s)) ? 'macos' : 'linux';
+    const tags: string[] = [];
+    for (const tag of ['tailscale', `ts-node:${node.id}`, ...node.tags]) if (!tags.includes(tag)) tags.push(tag);
+    const host = new HostConfig({
+      id: LIVE_MESH_HOST_PREFIX + node.id,
+      label: node.name,
+      hostname: address,
+      port: 22,
+      username,
+      group: TAILSCALE_MESH_LABEL,
+      osType,
+      tags,
+      workspaceId: snapshot.activeWorkspace.id,
+      colorHex: '#06B6D4',
+    });
+    out.push({ host, origin: UnifiedHostOrigin.tailscaleLive, sourceLabel: TAILSCALE_MESH_LABEL, groupLabel: 'Tailscale Live', isOnline: node.online });
+  }
+  return out;
+}

@@ -1,0 +1,25 @@
+import { z } from 'zod';
+import { type CaSignedCertificate, type CertificateRequestInput, type CertificateSummary } from '../../common/api/hardware-keys';
+import { procedure, router } from './trpc';
+
+const keyId = z.string().min(1).max(500);
+const certificateText = z.string().max(64_000);
+const requestInput = z.object({
+  keyId,
+  caBaseUrl: z.string().max(4096),
+  principals: z.string().max(10_000),
+  ttlHours: z.union([z.literal(1), z.literal(8), z.literal(12)]),
+}) satisfies z.ZodType<CertificateRequestInput>;
+
+export const certificatesRouter = router({
+  /** What a certificate line says; null when the text is not one. */
+  parse: procedure.input(z.object({ text: certificateText })).query(({ ctx, input }): CertificateSummary | null => ctx.services.userCertificates.parse(input.text)),
+
+  /** Stores the certificate with the key it certifies. */
+  bind: procedure.input(z.object({ keyId, certificate: certificateText })).mutation(async ({ ctx, input }) => {
+    await ctx.services.userCertificates.bind(input.keyId, input.certificate);
+  }),
+
+  /** Asks the certificate authority to sign the key; the certificate comes back unbound. */
+  request: procedure.input(requestInput).mutation(({ ctx, input }): Promise<CaSignedCertificate> => ctx.services.userCertificates.requestFromCa(input)),
+});
