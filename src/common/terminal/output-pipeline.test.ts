@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { propertyRuns, withinTimeBox } from '../../../../test/property';
+import { propertyRuns, withinTimeBox } from '../../../test/property';
 import { DRAW_CHUNK_BYTES, OutputPipeline, utf8SafeCut } from './output-pipeline';
 
 const bytes = (...parts: Array<string | number[]>) =>
