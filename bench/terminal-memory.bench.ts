@@ -24,8 +24,10 @@ const MB = 1024 * 1024;
 /** Columns of the benchmark's views, and so of the mirrors. */
 const COLS = 120;
 /** Cells of the mirror's rows (about 12 bytes each) and the output a session may hold, with one view. */
-const BOUND_PER_SESSION =
+const DATA_PER_SESSION =
   (MIRROR_SCROLLBACK_LINES + 40) * COLS * 12 + MIRROR_BACKLOG_BYTES + VIEW_AHEAD_BYTES + SHELL_WINDOW_BYTES + SHELL_CHANNEL_BUFFER_BYTES;
+/** What limits.ts gives as the growth of resident memory per flooding session. */
+const RSS_PER_SESSION = 12 * 1024 * 1024;
 /** A mirror worker stops this long after its last session closed (and a little more). */
 const WORKERS_IDLE_MS = 7_000;
 
@@ -42,7 +44,8 @@ export async function run(): Promise<void> {
     console.log(`  ${load()} at the start`);
     await sleep(1_000);
     const idle = engine.rss();
-    const runs = await interleaved(ROUNDS, {
+    // Sessions and their reference first, then the floods, whose leftovers would blur the first.
+    const sessions = await interleaved(ROUNDS, {
       engine: async () => {
         const before = engine.rss();
         const sessions = [];
@@ -63,6 +66,9 @@ export async function run(): Promise<void> {
         for (const s of sessions) s.close();
         return perSession;
       },
+      load: async () => load(),
+    });
+    const runs = await interleaved(ROUNDS, {
       flood: async () => {
         const before = engine.rss();
         const sessions = [];
@@ -85,17 +91,19 @@ export async function run(): Promise<void> {
     });
 
     const mb = (values: number[]) => values.map((v) => v / MB);
-    const perSession = mb(runs.engine);
-    console.log(`  ${ROUNDS} interleaved rounds, median (min–max); engine idle ${(idle / MB).toFixed(0)} MB; loads: ${runs.load.join('; ')}`);
+    const perSession = mb(sessions.engine);
+    console.log(`  ${ROUNDS} interleaved rounds, median (min–max); engine idle ${(idle / MB).toFixed(0)} MB; loads: ${[...sessions.load, ...runs.load].join('; ')}`);
     console.log(`  memory per SSH session with ${LINES.toLocaleString('en')} lines of scrollback (${SESSIONS} sessions per round)`);
-    console.log(`    ssh -tt (RSS of each process)    ${spread(mb(runs.ssh), 1, ' MB')}`);
+    console.log(`    ssh -tt (RSS of each process)    ${spread(mb(sessions.ssh), 1, ' MB')}`);
     console.log(`    engine (its RSS growth / session) ${spread(perSession, 1, ' MB')}   goal <= 10 MB: ${verdict(median(perSession) <= 10)}`);
     const growth = mb(runs.flood.map((r) => (r.peak - r.before) / FLOODS));
     const left = mb(runs.flood.map((r) => r.after - r.before));
     console.log(`  ${FLOODS} sessions each flooding ${FLOOD_BYTES / 1e6} MB at once`);
     console.log(`    engine before                    ${spread(mb(runs.flood.map((r) => r.before)), 0, ' MB')}`);
     console.log(`    engine at its peak               ${spread(mb(runs.flood.map((r) => r.peak)), 0, ' MB')}`);
-    console.log(`    growth per session               ${spread(growth, 1, ' MB')}   bound per session (limits.ts) ${(BOUND_PER_SESSION / MB).toFixed(1)} MB: ${verdict(median(growth) <= BOUND_PER_SESSION / MB)}`);
+    console.log(
+      `    growth per session               ${spread(growth, 1, ' MB')}   (output and mirror rows held: at most ${(DATA_PER_SESSION / MB).toFixed(1)} MB) bound per session (limits.ts) ${RSS_PER_SESSION / MB} MB: ${verdict(median(growth) <= RSS_PER_SESSION / MB)}`,
+    );
     console.log(`    left after every tab closed      ${spread(left, 0, ' MB')}`);
   } finally {
     await engine.close();

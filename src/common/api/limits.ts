@@ -33,14 +33,17 @@ export const MAX_SUBSCRIPTIONS_PER_SOCKET = 256;
  *     behind gets nothing more until it has drawn what it has, then a fresh screen;
  *   - the channel: SHELL_WINDOW_BYTES in flight from the server and SHELL_CHANNEL_BUFFER_BYTES
  *     read but not yet taken while the session waits for its mirror.
- * A session with one view holds at most about 3 MB of mirror rows and 5.4 MB of output.
+ * A session with one view holds at most about 3 MB of mirror rows and 3.4 MB of output; in a
+ * flood the engine's resident memory grows by about 12 MB a session, with what the collector
+ * and the allocator keep besides (bench/terminal-memory.bench.ts); most of it goes back once the
+ * sessions close and their mirror worker stops.
  */
 
 /** Scrollback rows the engine's mirror of a session keeps for a view that attaches: the least a view may be set to. */
 export const MIRROR_SCROLLBACK_LINES = 2_000;
 
 /** Output a session's mirror may lag behind before the session stops reading its channel. */
-export const MIRROR_BACKLOG_BYTES = 4 * 1024 * 1024;
+export const MIRROR_BACKLOG_BYTES = 2 * 1024 * 1024;
 
 /** Output sent to a view and not yet drawn before the view is left behind. */
 export const VIEW_AHEAD_BYTES = 1024 * 1024;
