@@ -14,7 +14,7 @@ import { SqlitePreferenceStore } from '../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
 import { EventBus } from '../src/engine/services/core/event-bus';
 import { HostMigrationService } from '../src/engine/services/hosts/host-migration-service';
-import { loadHostStorage } from '../src/engine/services/storage/load';
+import { openStores } from '../src/engine/services/storage/stores';
 import { interleaved, load, median, ratios, spread, verdict } from './measure';
 
 const PARSE_HOSTS = 10_000;
@@ -55,8 +55,8 @@ export async function run(): Promise<void> {
       commit: async () => {
         const path = join(dir, `prefs-${round++}.sqlite`);
         const prefs = new SqlitePreferenceStore(path);
-        const storage = await loadHostStorage({ prefs, secureStore: new MemorySecureKeyStore() });
-        const migration = new HostMigrationService(storage, new EventBus());
+        const stores = await openStores({ prefs, secureStore: new MemorySecureKeyStore() });
+        const migration = new HostMigrationService({ ...stores, now: stores.ctx.now }, new EventBus());
         const preview = migration.preview(commitText);
         const ms = await timed(async () => (imported = (await migration.commit({ previewId: preview.previewId })).imported));
         await prefs.close();

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { TerminalChannelClient, type TerminalStream } from '../src/ui/terminal-channel';
+import { TerminalChannelClient, type TerminalStream } from '../src/ui/features/terminal/view/terminal-channel';
 import { engineClientFor } from '../test/peers/engine-process';
 import type { SshdPeer } from '../test/peers/sshd';
 import { sleep } from './measure';

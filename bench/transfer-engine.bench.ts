@@ -12,6 +12,7 @@ import { SftpStorageSource } from '../src/engine/services/files/sftp-storage-sou
 import type { FileStorageSource } from '../src/engine/services/files/storage-source';
 import { SftpManagerService } from '../src/engine/services/sftp/sftp-manager-service';
 import { TransferEngine } from '../src/engine/services/files/transfer-engine';
+import { EventBus } from '../src/engine/services/core/event-bus';
 import { connectClient, startSshd } from '../test/peers/sshd';
 import { load, ratios, spread } from './measure';
 import { startMaster } from './openssh';
@@ -31,7 +32,8 @@ export async function run(): Promise<void> {
   const service = new SftpManagerService({ client });
   const local = new LocalStorageSource();
   const remote = new SftpStorageSource(service, 'bench', '/');
-  const engine = new TransferEngine();
+  const events = new EventBus();
+  const engine = new TransferEngine({ events });
   try {
     const big = join(dir, 'big.bin');
     await writeRandomFile(big, BIG_BYTES);
@@ -55,7 +57,7 @@ export async function run(): Promise<void> {
           off();
           resolve();
         };
-        const off = engine.addListener(check);
+        const off = events.subscribe((event) => event.topic === 'transferQueue' && check());
         check();
       });
       const failed = tasks.filter((t) => t.status !== 'completed');
