@@ -35,8 +35,8 @@ export const MAX_SUBSCRIPTIONS_PER_SOCKET = 256;
  *     read but not yet taken while the session waits for its mirror.
  * A session with one view holds at most about 3 MB of mirror rows and 3.4 MB of output; in a
  * flood the engine's resident memory grows by about 12 MB a session, with what the collector
- * and the allocator keep besides (bench/terminal-memory.bench.ts); most of it goes back once the
- * sessions close and their mirror worker stops.
+ * and the allocator keep besides (bench/terminal-memory.bench.ts). Once the sessions close and
+ * their mirror worker stops, it is free again; the allocator keeps much of it for the next flood.
  */
 
 /** Scrollback rows the engine's mirror of a session keeps for a view that attaches: the least a view may be set to. */
