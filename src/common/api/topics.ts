@@ -1,7 +1,7 @@
 import type { TeamSyncState } from './host-list';
 import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
-import type { TabsState, TerminalSessionChange } from './tabs';
+import type { HealthRadarChange, TabsState, TerminalSessionChange } from './tabs';
 import type { FilesSessionState } from './files';
 import type { SyncMeshChange } from './backup';
 
@@ -51,6 +51,8 @@ export interface EngineTopics {
   hostPings: void;
   /** One terminal session's connection state changed. */
   terminalSession: TerminalSessionChange;
+  /** One terminal tab's health radar took a sample or started one. */
+  healthRadar: HealthRadarChange;
   /** One files tab's connection state changed. */
   filesSession: FilesSessionState;
   /** A workspace's hash-chained connection history. */
@@ -94,6 +96,7 @@ export const TOPICS = {
   teamSync: 'teamSync',
   hostPings: 'hostPings',
   terminalSession: 'terminalSession',
+  healthRadar: 'healthRadar',
   filesSession: 'filesSession',
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',
