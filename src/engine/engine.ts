@@ -83,8 +83,8 @@ export interface EngineOptions {
   announceInDataDir?: boolean;
   /** The address the peer-to-peer receiver listens on; every IPv4 interface by default. */
   lanHost?: string;
-  /** Options of every terminal session; benchmarks measure the output cap with them. */
-  terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
+  /** Options of every terminal session (flow limits, for tests). */
+  terminalSessions?: Pick<TerminalSessionDeps, 'flowLimits'>;
   /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
   cloudAccounts?: { googleDrive?: CloudAccountTokens; oneDrive?: CloudAccountTokens };
 }

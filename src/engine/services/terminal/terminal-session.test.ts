@@ -196,8 +196,8 @@ describe('terminal sessions against OpenSSH', () => {
     expect([cell.getChars(), cell.isFgPalette(), cell.getFgColor()]).toEqual(['R', true, 1]);
   });
 
-  it('keeps what a flood leaves in the engine bounded while a view stops reading, then catches the view up', async () => {
-    f = await startSessionFixture(sshd, { session: { flowLimits: { viewAheadBytes: 64 * 1024, viewStallMs: 400, mirrorAheadChars: 256 * 1024 } } });
+  it('reads a flood at full speed past a view that stops drawing, within bounded memory, then gives the view a fresh screen', async () => {
+    f = await startSessionFixture(sshd, { session: { flowLimits: { viewAheadBytes: 64 * 1024, resyncIntervalMs: 100, mirrorBacklogBytes: 256 * 1024 } } });
     const { session } = await f.open();
     await connected(session);
     const view = new HeadlessView();
@@ -206,20 +206,18 @@ describe('terminal sessions against OpenSSH', () => {
     type(session, 'yes flood-line-of-text | head -c 12000000; echo flood-$((7*6))\r');
 
     let most = 0;
-    let pausedSeen = false;
     const started = Date.now();
+    // The whole flood goes through while the view draws nothing.
     while (!session.snapshotFields().historyBuffer.includes('flood-42')) {
       const state = session.flowState();
-      most = Math.max(most, state.queuedBytes + state.mirrorPendingChars + state.channelBufferedBytes);
-      pausedSeen ||= state.readPaused;
+      most = Math.max(most, state.queuedBytes + state.mirrorPendingBytes + state.channelBufferedBytes);
       if (Date.now() - started > 60_000) throw new Error('the flood did not end');
       await new Promise((r) => setTimeout(r, 5));
     }
-    // The stalled view held the session up for a moment, then was left behind.
-    expect(pausedSeen).toBe(true);
-    expect(view.outputBytes).toBeLessThan(2 * 1024 * 1024);
+    // The stalled view was sent no more than it may lag, plus its first screen.
+    expect(view.outputBytes).toBeLessThan(64 * 1024 + 4096);
     // Queue, mirror and the channel's own buffer: far below the 12 MB that went through.
-    expect(most).toBeLessThan(4 * 1024 * 1024);
+    expect(most).toBeLessThan(1024 * 1024);
 
     view.resume();
     await until(() => view.screens === 2, 'a fresh screen for the view that caught up');
