@@ -107,16 +107,21 @@ describe('HostConfig.toJson', () => {
 });
 
 describe('HostConfig.copyWith', () => {
+  // Every field away from its default, so a copy that drops one shows.
   const full = host({
-    password: 'pw', privateKey: 'KEY', passphrase: 'pp', expectedFingerprint: 'SHA256:abc',
-    gatewayUrl: 'wss://gw', startupCommand: 'htop', environment: 'production', group: 'g',
+    port: 2222, password: 'pw', privateKey: 'KEY', passphrase: 'pp', group: 'g', tags: ['a'], expectedFingerprint: 'SHA256:abc',
+    gatewayUrl: 'wss://gw', jumpHostId: 'j', startupCommand: 'htop', colorHex: '#123456', timeoutSeconds: 5, forwardAgent: true,
+    useOsAgent: true, forwardX11: true, transport: 'telnet', proxyCommand: 'nc %h %p', serialBaud: 115200, pinned: true,
+    terminalType: 'vt100', keepAliveSeconds: 7, fontSize: 16.5, defaultMode: 'sftp', initialPath: '/srv', workspaceId: 'team_1',
+    osType: 'linux', environment: 'production', autoTmux: true, allowLegacyCiphers: true, requireChangeTicket: true,
+    pkcs11Provider: '/lib/p11.so', createdAt: DateTime.fromMillis(1), updatedAt: DateTime.fromMillis(2), lastConnectedAt: DateTime.fromMillis(3),
   });
 
   it('keeps values for absent or null replacements and copies unlisted fields', () => {
     const copy = full.copyWith({ label: 'New', group: null, port: null });
     expect(copy.label).toBe('New');
     expect(copy.group).toBe('g');
-    expect(copy.port).toBe(22);
+    expect(copy.port).toBe(2222);
     expect(copy.toJson()).toEqual({ ...full.toJson(), label: 'New' });
     const unlisted = full.copyWith({ expectedFingerprint: 'other', environment: 'staging' } as never);
     expect(unlisted.expectedFingerprint).toBe('SHA256:abc');

@@ -199,7 +199,8 @@ export class HostConfig {
     this.privateKey = init.privateKey ?? null;
     this.passphrase = init.passphrase ?? null;
     this.group = init.group ?? null;
-    this.tags = Object.freeze([...(init.tags ?? [])]);
+    // A frozen list (another host's) cannot change under us: it is shared, not copied.
+    this.tags = init.tags && Object.isFrozen(init.tags) ? init.tags : Object.freeze([...(init.tags ?? [])]);
     this.expectedFingerprint = init.expectedFingerprint ?? null;
     this.gatewayUrl = init.gatewayUrl ?? null;
     this.jumpHostId = init.jumpHostId ?? null;
@@ -232,14 +233,10 @@ export class HostConfig {
     Object.freeze(this);
   }
 
-  /** All fields as construction options, for copies. */
-  private fields(): HostConfigInit {
-    return { ...this };
-  }
-
   /** The stored map: every key in field order; `pkcs11Provider` only when set. */
   toJson(): HostConfigJson {
-    const json: Omit<HostConfigJson, 'createdAt' | 'updatedAt' | 'lastConnectedAt'> = {
+    // One literal, no spread: the list writes this for every host it changed.
+    const json: HostConfigJson = {
       id: this.id,
       label: this.label,
       hostname: this.hostname,
@@ -274,14 +271,14 @@ export class HostConfig {
       autoTmux: this.autoTmux,
       allowLegacyCiphers: this.allowLegacyCiphers,
       requireChangeTicket: this.requireChangeTicket,
-    };
-    if (this.pkcs11Provider !== null) json.pkcs11Provider = this.pkcs11Provider;
-    return {
-      ...json,
       createdAt: this.createdAt.toIso(),
       updatedAt: this.updatedAt.toIso(),
       lastConnectedAt: this.lastConnectedAt ? this.lastConnectedAt.toIso() : null,
     };
+    if (this.pkcs11Provider === null) return json;
+    // Rare: the key goes before the dates, where its field stands.
+    const { createdAt, updatedAt, lastConnectedAt, ...rest } = json;
+    return { ...rest, pkcs11Provider: this.pkcs11Provider, createdAt, updatedAt, lastConnectedAt };
   }
 
   /**
@@ -345,8 +342,8 @@ export class HostConfig {
   copyWith(changes: HostConfigChanges = {}): HostConfig {
     const clearSecrets = changes.clearSecrets === true;
     const clearPassword = clearSecrets || changes.clearPassword === true;
+    // Every field spelled out, no spread: an import copies thousands of hosts.
     return new HostConfig({
-      ...this.fields(),
       id: changes.id ?? this.id,
       label: changes.label ?? this.label,
       hostname: changes.hostname ?? this.hostname,
@@ -357,12 +354,31 @@ export class HostConfig {
       passphrase: clearSecrets ? null : changes.passphrase ?? this.passphrase,
       group: changes.group ?? this.group,
       tags: changes.tags ?? this.tags,
+      expectedFingerprint: this.expectedFingerprint,
+      gatewayUrl: this.gatewayUrl,
       jumpHostId: changes.jumpHostId ?? this.jumpHostId,
+      startupCommand: this.startupCommand,
+      colorHex: this.colorHex,
+      timeoutSeconds: this.timeoutSeconds,
+      forwardAgent: this.forwardAgent,
+      useOsAgent: this.useOsAgent,
+      forwardX11: this.forwardX11,
       transport: changes.transport ?? this.transport,
+      proxyCommand: this.proxyCommand,
+      serialBaud: this.serialBaud,
       pinned: changes.pinned ?? this.pinned,
+      terminalType: this.terminalType,
+      keepAliveSeconds: this.keepAliveSeconds,
+      fontSize: this.fontSize,
       defaultMode: changes.defaultMode ?? this.defaultMode,
+      initialPath: this.initialPath,
       workspaceId: changes.workspaceId ?? this.workspaceId,
       osType: changes.osType ?? this.osType,
+      environment: this.environment,
+      autoTmux: this.autoTmux,
+      allowLegacyCiphers: this.allowLegacyCiphers,
+      requireChangeTicket: this.requireChangeTicket,
+      pkcs11Provider: this.pkcs11Provider,
       createdAt: changes.createdAt ?? this.createdAt,
       updatedAt: changes.updatedAt ?? this.updatedAt,
       lastConnectedAt: changes.lastConnectedAt ?? this.lastConnectedAt,

@@ -105,8 +105,6 @@ interface StoredPreview {
 }
 
 const KEPT_PREVIEWS = 8;
-// Each write persists the whole host list, so a large import goes in a bounded number of writes.
-const MAX_WRITES = 5;
 
 const ID_PREFIX: Record<ImportFormat, string> = {
   [IMPORT_FORMATS.empty]: 'imported_',
@@ -127,6 +125,7 @@ function localLogin(): string | undefined {
 
 /** The saved key an identity file names: its label is the file name or the whole path, any case. */
 function keyForPath(path: string, keys: readonly SshKeyEntry[]): SshKeyEntry | undefined {
+  if (keys.length === 0) return undefined;
   const whole = path.toLowerCase();
   const file = path.replace(/\\/g, '/').split('/').pop()!.toLowerCase();
   return keys.find((k) => k.label.toLowerCase() === file || k.label.toLowerCase() === whole);
@@ -140,6 +139,7 @@ function keyForPath(path: string, keys: readonly SshKeyEntry[]): SshKeyEntry | u
 class JumpHostIndex {
   private readonly byName = new Map<string, HostConfig[]>();
   private readonly byHostname = new Map<string, HostConfig[]>();
+  private readonly targets = new Map<string, ReturnType<typeof parseJumpTarget>>();
 
   constructor(hosts: readonly HostConfig[]) {
     const add = (map: Map<string, HostConfig[]>, key: string, host: HostConfig) => {
@@ -157,7 +157,9 @@ class JumpHostIndex {
   find(alias: string, selfId: string): HostConfig | undefined {
     const named = this.byName.get(alias)?.find((h) => h.id !== selfId);
     if (named) return named;
-    const target = parseJumpTarget(alias);
+    // An import's hosts share a few jump aliases.
+    let target = this.targets.get(alias);
+    if (target === undefined) this.targets.set(alias, (target = parseJumpTarget(alias)));
     if (!target) return undefined;
     return this.byHostname
       .get(target.host)
@@ -351,30 +353,29 @@ export class HostMigrationService {
     return new StateError(this.t(`Imported ${done} of ${total} host(s), then saving failed: ${message}`, `นำเข้าแล้ว ${done} จาก ${total} โฮสต์ จากนั้นการบันทึกล้มเหลว: ${message}`));
   }
 
-  /** Inserts or replaces the hosts in order, a slice per write, adding their groups as it goes. */
+  /**
+   * Inserts or replaces the hosts in order and adds their groups. One write: the commit's writes
+   * reach the disk together anyway, and each write encodes the whole list.
+   */
   private async save(hosts: readonly HostConfig[], workspaceId: string, result: MigrationCommitResult, onSaved: (host: HostConfig) => void): Promise<void> {
-    const size = Math.max(1, Math.ceil(hosts.length / MAX_WRITES));
+    const merged = this.storage.hosts.all();
+    const index = new Map(merged.map((h, i) => [h.id, i]));
+    for (const host of hosts) {
+      const at = index.get(host.id);
+      if (at === undefined) index.set(host.id, merged.push(host) - 1);
+      else merged[at] = host;
+    }
+    await this.storage.hosts.saveAll(merged);
+    result.imported += hosts.length;
+    hosts.forEach(onSaved);
+    const tombstones = this.storage.tombstones.entries();
+    for (const host of hosts) if (tombstones.has(host.id)) await this.storage.tombstones.clear(host.id);
     const groups = new Set<string>();
-    for (let start = 0; start < hosts.length; start += size) {
-      const slice = hosts.slice(start, start + size);
-      const merged = [...this.storage.hosts.all()];
-      const index = new Map(merged.map((h, i) => [h.id, i]));
-      for (const host of slice) {
-        const at = index.get(host.id);
-        if (at === undefined) index.set(host.id, merged.push(host) - 1);
-        else merged[at] = host;
-      }
-      await this.storage.hosts.saveAll(merged);
-      result.imported += slice.length;
-      slice.forEach(onSaved);
-      const tombstones = this.storage.tombstones.entries();
-      for (const host of slice) if (tombstones.has(host.id)) await this.storage.tombstones.clear(host.id);
-      for (const host of slice) {
-        const group = host.group?.trim() ?? '';
-        if (group === '' || groups.has(group)) continue;
-        await this.storage.groups.addGroup(group, workspaceId);
-        groups.add(group);
-      }
+    for (const host of hosts) {
+      const group = host.group?.trim() ?? '';
+      if (group === '' || groups.has(group)) continue;
+      await this.storage.groups.addGroup(group, workspaceId);
+      groups.add(group);
     }
   }
 

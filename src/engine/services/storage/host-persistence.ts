@@ -7,7 +7,7 @@ import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
 import { enterprisePolicy, type EnterprisePolicyService } from '../policy/enterprise-policy';
 import type { Tombstones, TrashBin } from './deletions';
-import { openField, openStoredRecords, SealedCarry, sealField } from './sealed-values';
+import { MUST_SEAL, openField, openStoredRecords, sealAnew, SealedCarry, sealedNow } from './sealed-values';
 import type { StorageContext } from './storage-context';
 import { workspaceOf, type WorkspaceState } from './workspaces';
 
@@ -114,18 +114,28 @@ export class HostStore {
     });
   }
 
-  private async encode(host: HostConfig): Promise<string> {
-    const text = JSON.stringify(await this.sealedJson(host));
+  /** The host's stored text; at once when none of its secrets has to be sealed anew. */
+  private encode(host: HostConfig): string | Promise<string> {
+    const json = this.sealedJson(host);
+    if (json instanceof Promise) return json.then((sealed) => this.remember(host, JSON.stringify(sealed)));
+    return this.remember(host, JSON.stringify(json));
+  }
+
+  private remember(host: HostConfig, text: string): string {
     this.storedText.set(host, text);
     return text;
   }
 
   /** The host's stored map with its three secrets sealed (or their unopenable originals kept). */
-  async sealedJson(host: HostConfig): Promise<Record<string, unknown>> {
+  sealedJson(host: HostConfig): Record<string, unknown> | Promise<Record<string, unknown>> {
     const json: Record<string, unknown> = host.toJson();
-    const sealed = await Promise.all(HOST_SECRET_FIELDS.map((field) => sealField(this.ctx, this.carry, host.id, field, json[field])));
-    HOST_SECRET_FIELDS.forEach((field, i) => (json[field] = sealed[i]));
-    return json;
+    let sealing: Promise<unknown>[] | null = null;
+    for (const field of HOST_SECRET_FIELDS) {
+      const value = sealedNow(this.carry, host.id, field, json[field]);
+      if (value !== MUST_SEAL) json[field] = value;
+      else (sealing ??= []).push(sealAnew(this.ctx, this.carry, host.id, field, json[field] as string).then((sealed) => (json[field] = sealed)));
+    }
+    return sealing ? Promise.all(sealing).then(() => json) : json;
   }
 
   async saveAll(hosts: readonly HostConfig[]): Promise<void> {

@@ -100,14 +100,26 @@ export async function openField(ctx: StorageContext, carry: SealedCarry, id: str
  * puts back a kept original that could not be opened, anything else is sealed.
  */
 export async function sealField(ctx: StorageContext, carry: SealedCarry, id: string, field: string, value: unknown): Promise<unknown> {
+  const now = sealedNow(carry, id, field, value);
+  if (now !== MUST_SEAL) return now;
+  return sealAnew(ctx, carry, id, field, value as string);
+}
+
+/** `sealedNow`'s answer for a text the box has to seal. */
+export const MUST_SEAL: unique symbol = Symbol('must seal');
+
+/** The stored form of a secret when it needs no sealing now (most writes), else `MUST_SEAL`. */
+export function sealedNow(carry: SealedCarry, id: string, field: string, value: unknown): unknown {
   if (value === null || value === undefined) {
     carry.forget(id, field);
     return value;
   }
   if (typeof value !== 'string') return value;
   if (value === '') return carry.get(id, field) ?? '';
-  const known = carry.sealedFor(id, field, value);
-  if (known !== null) return known;
+  return carry.sealedFor(id, field, value) ?? MUST_SEAL;
+}
+
+export async function sealAnew(ctx: StorageContext, carry: SealedCarry, id: string, field: string, value: string): Promise<string> {
   const sealed = await ctx.sealer().encrypt(value);
   carry.forget(id, field);
   if (sealed !== value) carry.rememberOpened(id, field, value, sealed);
