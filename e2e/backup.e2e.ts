@@ -91,13 +91,13 @@ test('a backup saved from one engine restores into a second data folder, and a w
     await shot(restore, 'restore-passcode', isMobile);
     await unlock.getByRole('button', { name: 'Decrypt & Import' }).click();
     await expect(restore.getByTestId('snack')).toHaveText(/^Failed to decrypt\/import backup: Incorrect password or invalid file \(.+\)$/);
-    expect(await other.rpc.hosts.list.query()).toEqual([]);
+    expect((await other.rpc.hosts.list.query()).rows).toEqual([]);
 
     unlock = await pick();
     await unlock.getByLabel('Backup Passcode').fill('river stone 42');
     await unlock.getByRole('button', { name: 'Decrypt & Import' }).click();
     await expect(restore.getByTestId('snack')).toHaveText('Successfully merged: 2 hosts, 1 keys, 1 snippets!');
-    expect((await other.rpc.hosts.list.query()).map((h) => h.label).sort()).toEqual(['DB', 'Web']);
+    expect((await other.rpc.hosts.list.query()).rows.map((h) => h.label).sort()).toEqual(['DB', 'Web']);
     expect((await other.rpc.hosts.secret.query({ id: 'web', field: 'password' })).value).toBe('host-secret');
   } finally {
     other.ws.close();
@@ -160,7 +160,7 @@ test('SyncMesh moves the vault between two engines in two pages', async ({ conte
 
     await expect(here.getByTestId('snack')).toHaveText('Successfully received vault via PQC Hybrid (ML-KEM-768) (+2 hosts, +1 keys)');
     await expect(receiving).toBeHidden();
-    expect((await receiverRpc.rpc.hosts.list.query()).map((h) => h.label).sort()).toEqual(['DB', 'Web']);
+    expect((await receiverRpc.rpc.hosts.list.query()).rows.map((h) => h.label).sort()).toEqual(['DB', 'Web']);
     expect((await receiverRpc.rpc.syncMesh.state.query()).running).toBe(false);
   } finally {
     senderRpc.ws.close();

@@ -59,7 +59,7 @@ test.describe('the host editor', () => {
 
     const { client, close } = rpc(engine);
     try {
-      const [host] = await client.hosts.list.query();
+      const [host] = await client.hosts.all.query();
       expect(host).toMatchObject({ hostname: '127.0.0.1', port: sshd.port, username: user.username, hasPrivateKey: true, hasPassword: false });
       const keys = await client.keys.list.query();
       expect(keys).toHaveLength(1);
@@ -105,7 +105,7 @@ test.describe('the host editor address fields', () => {
     await expect(editor.getByText('A host name cannot begin with "-"')).toBeHidden();
     await editor.getByRole('button', { name: 'Save Host' }).click();
     await expect(editor).toBeHidden();
-    const hosts = await rpc.hosts.list.query();
+    const hosts = await rpc.hosts.all.query();
     expect(hosts.map((h) => [h.label, h.hostname, h.port, h.username])).toEqual([['alice@h3', '::1', 43791, 'alice']]);
   });
 });

@@ -33,7 +33,7 @@ test.describe('the migration dialog', () => {
     await expect(page.getByTestId('snack')).toHaveText('Imported 2 host(s) successfully!');
     await expect(page.getByRole('group', { name: 'plain', exact: true })).toBeVisible();
     await expect(page.getByRole('group', { name: 'proxied', exact: true })).toBeVisible();
-    const hosts = await rpc.hosts.list.query();
+    const hosts = await rpc.hosts.all.query();
     expect(hosts.map((h) => [h.label, h.hostname, h.username, h.proxyCommand, h.group])).toEqual([
       ['plain', '10.0.0.5', 'deploy', null, 'OpenSSH Import'],
       ['proxied', '10.0.0.6', 'root', 'ssh -W %h:%p bastion.example', 'OpenSSH Import'],
@@ -49,7 +49,7 @@ test.describe('the migration dialog', () => {
     await conflicts.getByRole('button', { name: 'Keep both' }).click();
     await dialog.getByRole('button', { name: 'Import (1)' }).click();
     await expect(dialog).toBeHidden();
-    const after = await rpc.hosts.list.query();
+    const after = await rpc.hosts.all.query();
     expect(after.map((h) => h.label)).toEqual(['plain', 'proxied', 'plain again']);
     expect(after.find((h) => h.label === 'plain again')!.id).not.toBe(plain.id);
   });
@@ -121,7 +121,7 @@ test('an import into a team workspace asks for that team\'s push', async ({ page
   await dialog.getByRole('textbox', { name: 'Text to import' }).fill('Host db\n  HostName 10.0.0.8\n');
   await dialog.getByRole('button', { name: 'Import (1)' }).click();
   await expect(page.getByTestId('snack')).toHaveText('Imported 1 host(s) successfully!');
-  expect((await rpc.hosts.list.query()).map((h) => [h.label, h.workspaceId])).toEqual([['db', team.id]]);
+  expect((await rpc.hosts.all.query()).map((h) => [h.label, h.workspaceId])).toEqual([['db', team.id]]);
   await expect.poll(async () => (await rpc.hostList.teamSync.query()).map((s) => s.workspaceId), { timeout: 10_000 }).toEqual([team.id]);
 });
 
@@ -140,5 +140,5 @@ test('an import the engine refuses stays in the dialog with the reason, and noth
   // The preview is still there for another try.
   await expect(dialog.getByRole('button', { name: 'Import (1)' })).toBeEnabled();
   await expect(dialog.getByRole('textbox', { name: 'Text to import' })).toHaveValue('Host db\n  HostName 10.0.0.8\n');
-  expect(await rpc.hosts.list.query()).toEqual([]);
+  expect(await rpc.hosts.all.query()).toEqual([]);
 });

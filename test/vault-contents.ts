@@ -12,7 +12,7 @@ export async function fillVault(rpc: Rpc): Promise<void> {
 
 /** What a whole-vault transfer could have changed, secrets included, read through the router. */
 export async function vaultContents(rpc: Rpc) {
-  const hosts = await rpc.hosts.list.query();
+  const hosts = await rpc.hosts.all.query();
   const secrets = await Promise.all(hosts.map((h) => rpc.hosts.secret.query({ id: h.id, field: 'password' })));
   const keys = (await rpc.keys.list.query()).map((k) => [k.id, k.hasPrivateKey, k.hasPassphrase]);
   const snippets = (await rpc.snippets.list.query()).filter((s) => s.id === 'sn1').map((s) => s.command);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HostConfig } from '../../common/models/host-config';
+import { DateTime } from '../../common/utils/time';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { MemorySecureKeyStore } from '../platform/secure-store';
 import { EnterprisePolicyService } from '../services/policy/enterprise-policy';
@@ -47,11 +48,42 @@ describe('hosts and workspaces through the router', () => {
     await expect(rpc.hosts.save({ host: { id: 'bad', label: 1 } as never })).rejects.toThrow(/label/);
     expect(await topics.during(() => rpc.hosts.touchLastConnected({ id: 'h1' }))).toEqual(['hosts']);
     expect(await topics.during(() => rpc.hosts.delete({ id: 'h1' }))).toEqual(['hosts', 'trash']);
-    expect(await rpc.hosts.list()).toEqual([]);
+    expect((await rpc.hosts.list()).rows).toEqual([]);
     const [trashed] = await rpc.trash.list();
     expect(await topics.during(() => rpc.trash.restore({ trashId: trashed.trashId }))).toEqual(['hosts', 'trash']);
-    expect((await rpc.hosts.list()).map((h) => h.id)).toEqual(['h1']);
+    expect((await rpc.hosts.list()).rows.map((h) => h.id)).toEqual(['h1']);
     expect(await topics.during(() => rpc.hosts.importJson({ text: '{"hosts":[]}', targetWorkspaceId: null }))).toEqual(['hosts']);
+  });
+
+  it('lists hosts with their defaults left out, and since a page only the rows that changed', async () => {
+    const { rpc, stores } = await caller();
+    const saved = (id: string, extra: Partial<ConstructorParameters<typeof HostConfig>[0]> = {}) =>
+      new HostConfig({ id, label: id, hostname: `${id}.example`, username: 'ops', ...extra });
+    await stores.hosts.saveAll([saved('a'), saved('b', { port: 2222, pinned: true, tags: ['db'], password: 'pw', lastConnectedAt: DateTime.fromMillis(5000) }), saved('c')]);
+    const full = await rpc.hosts.list();
+    expect(full).toMatchObject({ full: true, workspaceId: 'personal' });
+    expect(full.rows).toEqual([
+      { id: 'a', label: 'a', hostname: 'a.example', username: 'ops' },
+      { id: 'b', label: 'b', hostname: 'b.example', username: 'ops', port: 2222, tags: ['db'], pinned: true, lastConnectedAt: 5000, hasPassword: true },
+      { id: 'c', label: 'c', hostname: 'c.example', username: 'ops' },
+    ]);
+    const since = { epoch: full.epoch, revision: full.revision, workspaceId: full.workspaceId };
+    expect(await rpc.hosts.list({ since })).toEqual({ ...since, full: false, rows: [], ids: ['a', 'b', 'c'] });
+
+    await rpc.hosts.save({ host: { id: 'a', label: 'A2', hostname: 'a.example', username: 'ops' } });
+    await rpc.hosts.delete({ id: 'c' });
+    const next = await rpc.hosts.list({ since });
+    expect(next).toMatchObject({ full: false, ids: ['a', 'b'], rows: [{ id: 'a', label: 'A2' }] });
+    expect(next.revision).toBeGreaterThan(since.revision);
+    // A host brought back is sent again, though the page it was on once held it.
+    const [trashed] = await rpc.trash.list();
+    await rpc.trash.restore({ trashId: trashed.trashId });
+    expect(await rpc.hosts.list({ since: { ...since, revision: next.revision } })).toMatchObject({ full: false, ids: ['a', 'b', 'c'], rows: [{ id: 'c' }] });
+
+    // A page of another workspace or another run of the engine is answered in full.
+    for (const other of [{ ...since, workspaceId: 'team_1' }, { ...since, epoch: 'earlier-run' }, { ...since, revision: next.revision + 5 }]) {
+      expect(await rpc.hosts.list({ since: other })).toMatchObject({ full: true, workspaceId: 'personal' });
+    }
   });
 
   it('announces the workspaces, and the hosts a workspace change moves, for each workspace action', async () => {

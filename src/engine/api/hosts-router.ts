@@ -1,10 +1,11 @@
 import { z } from 'zod';
 import { InvalidInputError, NotFoundError } from '../../common/api/errors';
-import { HOST_SECRET_FIELDS, hostInputSchema, type HostSecret, type HostSummary } from '../../common/api/hosts';
+import { HOST_SECRET_FIELDS, hostInputSchema, type HostListPage, type HostSecret, type HostSummary } from '../../common/api/hosts';
 import type { HostConfig } from '../../common/models/host-config';
 import type { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import type { TextPicker } from '../../common/utils/text-picker';
 import { DateTime } from '../../common/utils/time';
+import { HostListPages } from '../services/hosts/host-list-pages';
 import { isAgentHandleKey } from '../services/keys/key-management-service';
 import type { HostStore } from '../services/storage/host-persistence';
 import type { SavedKeyStore } from '../services/storage/saved-keys';
@@ -41,12 +42,18 @@ export interface HostsRouterDeps {
   t: TextPicker;
 }
 
+const since = z.object({ epoch: z.string().max(100), revision: z.number().int().min(0), workspaceId });
+
 export function hostsRouter(deps: HostsRouterDeps) {
+  const pages = new HostListPages(deps.hosts);
   return router({
-    /** Hosts of one workspace (default the active one), in saved order. */
-    list: procedure.input(z.object({ workspaceId: workspaceId.nullish() }).optional()).query(async ({ input }): Promise<HostSummary[]> => {
-      return (await deps.hosts.forWorkspace(input?.workspaceId)).map((h) => hostSummary(deps.hosts, h));
-    }),
+    /**
+     * The host list of one workspace (default the active one), in saved order: in full, or since
+     * the page the caller holds.
+     */
+    list: procedure
+      .input(z.object({ workspaceId: workspaceId.nullish(), since: since.nullish() }).optional())
+      .query(({ input }): Promise<HostListPage> => pages.page(input?.workspaceId, input?.since)),
 
     /** Every host of every workspace. */
     all: procedure.query((): HostSummary[] => deps.hosts.all().map((h) => hostSummary(deps.hosts, h))),

@@ -224,9 +224,18 @@ export class HostStore {
   }
 
   async forWorkspace(workspaceId?: string | null): Promise<HostConfig[]> {
+    return (await this.listing(workspaceId)).hosts;
+  }
+
+  /**
+   * The workspace's id as listed ("personal" for an empty one) and its hosts, taken in one go
+   * with the whole list they come from (`all`), so nothing can change between the two.
+   */
+  async listing(workspaceId?: string | null): Promise<{ workspaceId: string; hosts: HostConfig[]; all: readonly HostConfig[] }> {
     await this.workspaces.ensureLoaded();
     const wanted = workspaceOf(workspaceId ?? this.workspaces.activeId);
-    return this.list.filter((h) => workspaceOf(h.workspaceId) === wanted);
+    const all = this.list;
+    return { workspaceId: wanted, hosts: all.filter((h) => workspaceOf(h.workspaceId) === wanted), all: [...all] };
   }
 
   /** Drops every host of the workspace and writes the list. */

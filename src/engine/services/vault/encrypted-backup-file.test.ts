@@ -45,7 +45,7 @@ describe('the encrypted backup file', () => {
     const c = target.client;
     // Recognised first: the passcode is asked before anything is merged.
     expect(await c.backup.restoreFile.mutate({ file: { path: file }, passcode: null })).toEqual({ status: 'needsPasscode', kind: 'encrypted' });
-    expect(await c.hosts.list.query()).toEqual([]);
+    expect(await c.hosts.all.query()).toEqual([]);
     const restored = await c.backup.restoreFile.mutate({ file: { path: file }, passcode: PASSCODE });
     expect(restored).toMatchObject({ status: 'merged', kind: 'encrypted', counts: { hosts: 2, keys: 1, snippets: 1, securitySynced: 0 } });
     expect(await contents(c)).toEqual(await contents(source.client));

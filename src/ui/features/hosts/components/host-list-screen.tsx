@@ -21,13 +21,15 @@ import { usePingRefresh } from '../hooks/use-ping-refresh';
 import type { Anchor, HostListController } from '../model/controller';
 import { tagCount } from '../model/host-filters';
 import { bodyRows, widthClass } from '../model/host-list-model';
-import { sshCommandLine, toHostView, type HostView } from '../model/host-view';
+import { sshCommandLine, type HostView } from '../model/host-view';
 import { HostListEmptyState } from './empty-state';
 import { HostActionMenu, type HostActionId } from './host-actions';
 import { HostListBody } from './host-list-body';
 import { HostListTopBar, type ToolbarAction } from './host-list-header';
 import { GroupChipRow, SearchBar, TagChipRow } from './host-list-filters';
 import { HostListStyles } from './host-list-styles';
+
+const NO_HOSTS: readonly HostView[] = [];
 
 /**
  * The saved hosts of the active workspace: search and quick connect, group chips, sections of
@@ -50,7 +52,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const { data: pings } = useHostPingResults();
   const { data: mesh } = useMeshStatus();
   const { data: lock } = useLockState();
-  const hosts = useMemo(() => (hostsQuery.data ?? []).map((h) => toHostView(h)), [hostsQuery.data]);
+  const hosts = hostsQuery.data?.hosts ?? NO_HOSTS;
   const isLoading = hostsQuery.data === undefined && !hostsQuery.isError;
   const refetchHosts = hostsQuery.refetch;
   const view = useHostListView(hosts, context);

@@ -1,10 +1,26 @@
+import { useQueryClient } from '@tanstack/react-query';
 import type { ChangeTicket } from '../../../../common/api/host-list';
 import { engine } from '../../../core/engine-client';
 import { useEngineMutation, useEngineQuery, useT } from '../../../core/engine-hooks';
+import { applyHostPage, type HostListData } from '../model/host-list-data';
 
-/** The saved hosts of the active workspace. */
+const HOST_LIST_KEY = ['hosts', 'list'] as const;
+
+/**
+ * The saved hosts of the active workspace. A re-read asks only for what changed since the list
+ * held (the engine answers in full when it cannot tell).
+ */
 export function useHostList() {
-  return useEngineQuery(['hosts', 'list'], () => engine.hosts.list.query(), { topics: ['workspaces'] });
+  const client = useQueryClient();
+  return useEngineQuery(
+    HOST_LIST_KEY,
+    async (): Promise<HostListData> => {
+      const held = client.getQueryData<HostListData>(HOST_LIST_KEY);
+      const next = applyHostPage(held, await engine.hosts.list.query(held ? { since: held.since } : undefined));
+      return next ?? applyHostPage(undefined, await engine.hosts.list.query())!;
+    },
+    { topics: ['workspaces'] },
+  );
 }
 
 /** The active workspace with its group names, colours, icons, pins and order. */

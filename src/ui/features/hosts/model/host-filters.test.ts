@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { HostSummary } from '../../../../common/api/hosts';
-import { HostConfig } from '../../../../common/models/host-config';
 import { sortGroups } from '../../../../common/utils/group-rules';
 import { collectGroupNames, collectTagNames, NO_FILTERS, shownHosts, tagCount, type HostFilters } from './host-filters';
-import { toHostView, type HostView } from './host-view';
-
-/** A listed host: a saved host's summary with some fields given. */
-function host(id: string, extra: Partial<HostSummary> = {}): HostView {
-  const { password: _p, privateKey: _k, passphrase: _s, ...fields } = new HostConfig({ id, label: id, hostname: `${id}.example`, username: 'root' }).toJson();
-  return toHostView({ ...fields, hasPassword: false, hasPrivateKey: false, hasPassphrase: false, secretsUnavailable: [], ...extra });
-}
+import { listedHost as host } from '../../../../../test/listed-host';
 
 const hosts = [
   host('web', { label: 'Web Server', group: ' Prod ', tags: [' db', 'Web'], environment: 'production' }),

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { HostSummary } from '../../../../common/api/hosts';
-import { HostConfig } from '../../../../common/models/host-config';
 import { sortGroups } from '../../../../common/utils/group-rules';
 import {
   authenticationKind,
@@ -14,13 +12,8 @@ import {
   quickAccessHosts,
   type BodyInput,
 } from './host-list-model';
-import { sshCommandLine, toHostView, type HostView } from './host-view';
-
-/** A listed host: a saved host's summary with some fields given. */
-function host(id: string, extra: Partial<HostSummary> = {}): HostView {
-  const { password: _p, privateKey: _k, passphrase: _s, ...fields } = new HostConfig({ id, label: id, hostname: `${id}.example`, username: 'root' }).toJson();
-  return toHostView({ ...fields, hasPassword: false, hasPrivateKey: false, hasPassphrase: false, secretsUnavailable: [], ...extra });
-}
+import { listedHost as host } from '../../../../../test/listed-host';
+import { sshCommandLine } from './host-view';
 
 describe('host card rules', () => {
   it.each<[string, Record<string, unknown>, number | null, string, string, string]>([

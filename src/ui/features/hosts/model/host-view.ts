@@ -1,7 +1,6 @@
-import type { HostSummary } from '../../../../common/api/hosts';
+import type { HostListRow } from '../../../../common/api/hosts';
 import { hostNeedsTeamCredentials } from '../../../../common/models/host-config';
 import { quoteRemoteShellArg } from '../../../../common/utils/remote-path';
-import { DateTime } from '../../../../common/utils/time';
 
 /** A saved host as the host list draws it: the record without its secrets. */
 export interface HostView {
@@ -29,34 +28,37 @@ export interface HostView {
   lower: { label: string; hostname: string; username: string; group: string | null; tags: readonly string[] };
 }
 
-/** Reads one host of the engine's host list. */
-export function toHostView(summary: HostSummary): HostView {
-  const { workspaceId, hasPassword, hasPrivateKey, tags } = summary;
+/** Reads one row of the engine's host list (a page of `workspaceId`), its defaults filled in. */
+export function toHostView(row: HostListRow, workspaceId: string): HostView {
+  const tags = row.tags ?? [];
+  const hasPassword = row.hasPassword ?? false;
+  const hasPrivateKey = row.hasPrivateKey ?? false;
+  const group = row.group ?? null;
   return {
-    id: summary.id,
-    label: summary.label,
-    hostname: summary.hostname,
-    port: summary.port,
-    username: summary.username,
-    group: summary.group,
+    id: row.id,
+    label: row.label,
+    hostname: row.hostname,
+    port: row.port ?? 22,
+    username: row.username,
+    group,
     tags,
-    pinned: summary.pinned,
-    environment: summary.environment,
+    pinned: row.pinned ?? false,
+    environment: row.environment ?? 'development',
     workspaceId,
-    transport: summary.transport,
-    defaultMode: summary.defaultMode,
-    jumpHostId: summary.jumpHostId,
-    startupCommand: summary.startupCommand,
-    colorHex: summary.colorHex,
-    lastConnectedAt: DateTime.tryParse(summary.lastConnectedAt)?.millis ?? null,
+    transport: row.transport ?? 'ssh',
+    defaultMode: row.defaultMode ?? 'terminal',
+    jumpHostId: row.jumpHostId ?? null,
+    startupCommand: row.startupCommand ?? null,
+    colorHex: row.colorHex ?? null,
+    lastConnectedAt: row.lastConnectedAt ?? null,
     hasPassword,
     hasPrivateKey,
     needsTeamCredentials: hostNeedsTeamCredentials({ workspaceId, hasPassword, hasPrivateKey, tags }),
     lower: {
-      label: summary.label.toLowerCase(),
-      hostname: summary.hostname.toLowerCase(),
-      username: summary.username.toLowerCase(),
-      group: summary.group?.toLowerCase() ?? null,
+      label: row.label.toLowerCase(),
+      hostname: row.hostname.toLowerCase(),
+      username: row.username.toLowerCase(),
+      group: group?.toLowerCase() ?? null,
       tags: tags.map((t) => t.toLowerCase()),
     },
   };
