@@ -1,6 +1,7 @@
 // The UI's first load in Chromium against an engine on loopback, five rounds (median and
-// range): the JavaScript fetched before the first screen (as sent, and gzipped), whether it was
-// served compressed, the long tasks of the load, and the New Host dialog's time to open.
+// range): the JavaScript asked for before the first screen (the host list) is drawn, as sent and
+// gzipped, whether it was served compressed, the long tasks of the load, and the New Host
+// dialog's time to open.
 // Goals: at most 250 KB of gzipped JavaScript before the first screen, served precompressed;
 // no long task over 50 ms on load; the dialog open in under 100 ms.
 import { chromium, type Page } from '@playwright/test';
@@ -35,12 +36,14 @@ interface Load {
 async function firstLoad(page: Page, url: string): Promise<Load> {
   const scripts: Array<Promise<{ sent: number; gzip: number; encoded: boolean }>> = [];
   let firstScreen = false;
-  page.on('response', (response) => {
-    if (firstScreen || response.request().resourceType() !== 'script') return;
+  // Every script asked for before the host list (the first screen) is drawn, whenever it arrives.
+  page.on('request', (request) => {
+    if (firstScreen || request.resourceType() !== 'script') return;
     scripts.push(
-      response.body().then(async (body) => {
-        const sizes = await response.request().sizes();
-        const encoding = (await response.allHeaders())['content-encoding'] ?? '';
+      request.response().then(async (response) => {
+        const body = await response!.body();
+        const sizes = await request.sizes();
+        const encoding = (await response!.allHeaders())['content-encoding'] ?? '';
         return { sent: sizes.responseBodySize, gzip: gzipSync(body).length, encoded: encoding !== '' };
       }),
     );
@@ -48,6 +51,7 @@ async function firstLoad(page: Page, url: string): Promise<Load> {
   await page.addInitScript(LONG_TASKS);
   await page.goto(url);
   await page.getByText('Connected to the engine').first().waitFor();
+  await page.locator('[data-testid="host-list-empty"], [data-testid="host-list-body"]').first().waitFor();
   firstScreen = true;
   const loaded = await Promise.all(scripts);
   await page.waitForTimeout(500);

@@ -11,9 +11,10 @@
 // from the bundle's folder. Every output file lies in that one folder, so a rewritten URL holds
 // from whichever file (entry or shared chunk) the code ends up in.
 import { build } from 'esbuild';
-import { closeSync, copyFileSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { closeSync, copyFileSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib, { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNTIME_URL = /new URL\((['"])(\.{1,2}\/[^'"]+)\1,\s*import\.meta\.url\)/g;
@@ -92,15 +93,36 @@ export async function buildEngine({ outdir = join(root, 'dist/engine') } = {}) {
   return outdir;
 }
 
-/** Builds the UI with the project's Vite configuration. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside each text file of the folder, where it is
+ * smaller: the engine sends those to a browser that accepts them, with no compression per request.
+ */
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) precompress(path);
+    else if (COMPRESSIBLE.test(entry.name)) {
+      const body = readFileSync(path);
+      const brotli = brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+      const gzip = gzipSync(body, { level: 9 });
+      if (brotli.length < body.length) writeFileSync(`${path}.br`, brotli);
+      if (gzip.length < body.length) writeFileSync(`${path}.gz`, gzip);
+    }
+  }
+}
+
+/** Builds the UI with the project's Vite configuration, with compressed copies of its files. */
 export async function buildUi() {
   const { build: vite } = await import('vite');
   await vite({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  precompress(join(root, 'dist/ui'));
 }
 
 /** What each part is made from; a part is stale when one of these is newer than its stamp. */
 const PARTS = {
-  ui: { inputs: ['src/ui', 'src/common', 'vite.config.ts', 'package-lock.json'], build: () => buildUi() },
+  ui: { inputs: ['src/ui', 'src/common', 'vite.config.ts', 'scripts/build.mjs', 'package-lock.json'], build: () => buildUi() },
   engine: { inputs: ['src/engine', 'src/common', 'scripts/build.mjs', 'package-lock.json'], build: () => buildEngine() },
 };
 

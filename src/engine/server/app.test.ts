@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
@@ -155,5 +156,40 @@ describe('engine server gate', () => {
     await send(`GET /rpc HTTP/1.1\r\nHost: x\r\n${upgrade}Cookie: ${engine.server.auth.cookieName}=%E0%A4%A\r\n\r\n`);
     await send(`GET http://[zz/rpc HTTP/1.1\r\nHost: x\r\n${upgrade}\r\n`);
     expect((await fetch(`${base}/`, { redirect: 'manual' })).status).toBe(401);
+  });
+});
+
+describe('engine server UI files', () => {
+  it('sends the compressed copy the browser accepts, and the file itself to one that takes none', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bv-ui-'));
+    const script = 'console.log("brimvander");\n'.repeat(200);
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    writeFileSync(join(dir, 'assets', 'app.js'), script);
+    writeFileSync(join(dir, 'assets', 'app.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'assets', 'app.js.gz'), gzipSync(script));
+    const engine = await startEngine({ dataDir: join(dir, 'data'), port: 0, uiDir: dir, prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
+    try {
+      const get = (encoding: string) =>
+        new Promise<{ encoding: string | undefined; type: string | undefined; body: Buffer }>((resolve, reject) => {
+          const headers = { cookie: engine.server.auth.setCookieHeader().split(';')[0]!, 'accept-encoding': encoding };
+          request({ host: '127.0.0.1', port: engine.server.port, path: '/assets/app.js', headers }, (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (d: Buffer) => parts.push(d));
+            res.on('end', () => resolve({ encoding: res.headers['content-encoding'], type: res.headers['content-type'], body: Buffer.concat(parts) }));
+          })
+            .on('error', reject)
+            .end();
+        });
+      const br = await get('gzip, deflate, br');
+      expect([br.encoding, br.type, brotliDecompressSync(br.body).toString()]).toEqual(['br', expect.stringMatching(/javascript/), script]);
+      const gz = await get('gzip');
+      expect([gz.encoding, gunzipSync(gz.body).toString()]).toEqual(['gzip', script]);
+      const plain = await get('identity');
+      expect([plain.encoding, plain.body.toString()]).toEqual([undefined, script]);
+    } finally {
+      await engine.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

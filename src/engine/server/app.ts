@@ -95,7 +95,8 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
   });
 
   if (existsSync(options.uiDir)) {
-    await app.register(fastifyStatic, { root: options.uiDir, index: ['index.html'] });
+    // The build leaves .br and .gz copies beside the files; a browser that takes one gets it.
+    await app.register(fastifyStatic, { root: options.uiDir, index: ['index.html'], preCompressed: true });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain').send('The UI is not built: run npm run build:ui'));
   }

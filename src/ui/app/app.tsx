@@ -7,12 +7,14 @@ import { SnackProvider } from '../core/snack';
 import { buildTheme } from '../core/theme';
 import { DialogProvider } from '../widgets/app-dialogs';
 import { BrimvanderLogo } from '../widgets/brimvander-logo';
-import { LockScreen } from '../features/lock/components/lock-screen';
 import { PolicyLockStrip } from '../features/lock/components/policy-lock-strip';
 import { useLifecycleReporting, useLockGate } from '../features/lock/hooks/use-lock';
+import { onDemand, useOnDemand } from '../core/on-demand';
 import { ShellFooter } from '../features/navigation/components/shell-footer';
 import { EngineNotices } from '../features/notices/components/engine-notices';
 import { MainNavigationScaffold } from '../screens/main-navigation';
+
+const lockScreen = onDemand(() => import('../features/lock/components/lock-screen').then((m) => m.LockScreen));
 
 /** The root view: theme, lock gating, lifecycle reporting and the policy strip around the navigation. */
 export function App() {
@@ -37,10 +39,11 @@ export function App() {
 
 function Root({ dark }: { dark: boolean }) {
   const { gate, lock } = useLockGate();
+  const relocked = gate === 'relocked';
+  const LockScreen = useOnDemand(lockScreen, gate === 'cold' || relocked);
   useLifecycleReporting();
   if (gate === 'unknown' || !lock) return <ConnectingView footer={<ShellFooter dark={dark} place="fullRail" />} />;
-  if (gate === 'cold') return <LockScreen lock={lock} />;
-  const relocked = gate === 'relocked';
+  if (gate === 'cold') return LockScreen ? <LockScreen lock={lock} /> : <ConnectingView footer={<ShellFooter dark={dark} place="fullRail" />} />;
   return (
     <>
       {/* Always wrapped, so the navigation keeps its state while the lock comes and goes. */}
@@ -51,7 +54,8 @@ function Root({ dark }: { dark: boolean }) {
       <EngineNotices />
       {relocked && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: (t) => t.zIndex.modal + 1, bgcolor: 'background.default' }}>
-          <LockScreen lock={lock} />
+          {/* The cover is up at once, the keypad as soon as its code is here. */}
+          {LockScreen && <LockScreen lock={lock} />}
         </Box>
       )}
     </>

@@ -1,15 +1,25 @@
-import { useMemo } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { useT } from '../core/engine-hooks';
+import { onDemand, useOnDemand, type OnDemand } from '../core/on-demand';
 import { BackupActions } from '../features/backup/components/backup-actions';
 import { useBackupDialogs } from '../features/backup/hooks/use-backup-dialogs';
 import { HostListScreen } from '../features/hosts/components/host-list-screen';
-import { KeysManagerScreen } from '../features/keys/components/keys-manager-screen';
 import { DESTINATIONS } from '../features/navigation/model/destinations';
 import { DEST } from '../features/navigation/model/layout';
 import { useSyncMeshDialog } from '../features/sync/hooks/use-sync-mesh-dialog';
-import { TerminalMultiTabScreen } from '../features/terminal/components/terminal-tabs-screen';
-import { PortForwardingScreen } from '../features/tunnels/components/port-forwarding-screen';
+import { useDestinationActive } from '../widgets/zero-jank-tab-viewport';
 import { DestinationPlaceholder } from './destination-placeholder';
+
+// The host list is the first screen; the others come in chunks of their own.
+const terminalScreen = onDemand(() => import('../features/terminal/components/terminal-tabs-screen').then((m) => m.TerminalMultiTabScreen));
+const keysScreen = onDemand(() => import('../features/keys/components/keys-manager-screen').then((m) => m.KeysManagerScreen));
+const tunnelsScreen = onDemand(() => import('../features/tunnels/components/port-forwarding-screen').then((m) => m.PortForwardingScreen));
+
+/** A destination whose code may not be here yet: drawn once it is, fetched at once when shown. */
+function LaterScreen<P extends object>({ code, props }: { code: OnDemand<ComponentType<P>>; props: P }) {
+  const Screen = useOnDemand(code, useDestinationActive());
+  return Screen ? <Screen {...props} /> : null;
+}
 
 export interface DestinationLinks {
   openTerminal(): void;
@@ -34,11 +44,11 @@ export function useDestinationScreens({ openTerminal, showHosts, toggleServerTre
         i === DEST.hosts ? (
           <HostListScreen key={i} onOpenTerminal={openTerminal} />
         ) : i === DEST.terminal ? (
-          <TerminalMultiTabScreen key={i} onShowHosts={showHosts} onToggleServerTree={toggleServerTree} isServerTreeOpen={serverTreeOpen} />
+          <LaterScreen key={i} code={terminalScreen} props={{ onShowHosts: showHosts, onToggleServerTree: toggleServerTree, isServerTreeOpen: serverTreeOpen }} />
         ) : i === DEST.keys ? (
-          <KeysManagerScreen key={i} />
+          <LaterScreen key={i} code={keysScreen} props={{}} />
         ) : i === DEST.tunnels ? (
-          <PortForwardingScreen key={i} />
+          <LaterScreen key={i} code={tunnelsScreen} props={{}} />
         ) : i === DEST.settings ? (
           <DestinationPlaceholder key={i} index={i} t={t} extra={<BackupActions exportEncryptedVault={exportEncryptedVault} importEncryptedVault={importEncryptedVault} showSyncMeshDialog={showSyncMeshDialog} />} />
         ) : (

@@ -3,16 +3,16 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { APP_NAME } from '../../common/app/build-info';
 import { useSettings } from '../core/engine-hooks';
 import { useLater } from '../core/later';
+import { onDemand, useOnDemand } from '../core/on-demand';
 import { BrimvanderLogo } from '../widgets/brimvander-logo';
 import { ZeroJankTabViewport } from '../widgets/zero-jank-tab-viewport';
-import { GlobalTransferMiniWidget } from '../features/files/components/global-transfer-mini-widget';
 import { useBackupDialogs } from '../features/backup/hooks/use-backup-dialogs';
 import { useMigrationDialog } from '../features/migration/hooks/use-migration-dialog';
 import { BottomBar } from '../features/navigation/components/bottom-bar';
 import { ExplorerHandle, ExplorerPanel } from '../features/navigation/components/explorer-panel';
 import type { FooterPlace } from '../features/navigation/components/shell-footer';
 import { SideRail } from '../features/navigation/components/side-rail';
-import { ToolsSheet, type ToolId } from '../features/navigation/components/tools-sheet';
+import type { ToolId } from '../features/navigation/components/tools-sheet';
 import { useLayoutWidth, useNavigationShortcuts, useShortcutHints } from '../features/navigation/hooks/use-navigation-shortcuts';
 import { useNavigationState } from '../features/navigation/hooks/use-navigation-state';
 import { useMeshStatus, useShellCounts } from '../features/navigation/hooks/use-shell-status';
@@ -22,6 +22,10 @@ import { useSyncMeshDialog } from '../features/sync/hooks/use-sync-mesh-dialog';
 import { useTerminalOnNewTab } from '../features/terminal/hooks/use-terminal-on-new-tab';
 import { useDestinationScreens } from './destination-screens';
 
+// Shown while transfers run: none do at a first start.
+const transferChip = onDemand(() => import('../features/files/components/global-transfer-mini-widget').then((m) => m.GlobalTransferMiniWidget));
+const toolsSheet = onDemand(() => import('../features/navigation/components/tools-sheet').then((m) => m.ToolsSheet));
+
 /** The frame of the unlocked app: six destinations, a side rail on wide screens, a bottom bar on phones. */
 export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace) => ReactNode }) {
   const { t, isThai } = useSettings();
@@ -30,6 +34,8 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
   const nav = useNavigationState();
   const { currentIndex, setCurrentIndex, serverTreeOpen, toggleServerTree, toggleSidebar } = nav;
   const [toolsOpen, setToolsOpen] = useState(false);
+  const ToolsSheet = useOnDemand(toolsSheet, toolsOpen);
+  const TransferChip = useOnDemand(transferChip, false);
   const { data: counts } = useShellCounts();
   const { data: mesh } = useMeshStatus();
 
@@ -66,10 +72,10 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
   const screens = useDestinationScreens({ openTerminal: links.openTerminal, showHosts: links.showHosts, toggleServerTree: links.toggleServerTree, serverTreeOpen });
 
   const layout = navigationLayout({ width, index: currentIndex, serverTreeOpen, sidebarCollapsed: nav.sidebarCollapsed });
-  const chip = <GlobalTransferMiniWidget thai={isThai} onTap={links.openTerminal} />;
+  const chip = TransferChip && <TransferChip thai={isThai} onTap={links.openTerminal} />;
   const openTabs = counts?.openTabs ?? 0;
   const tunnels = counts?.activeTunnels ?? 0;
-  const sheet = (
+  const sheet = ToolsSheet && (
     <ToolsSheet
       open={toolsOpen}
       onClose={() => setToolsOpen(false)}

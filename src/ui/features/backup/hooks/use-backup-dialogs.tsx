@@ -7,10 +7,13 @@ import { useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { browserDownload } from '../../../core/browser-download';
-import { LocalFileDialog, type LocalDialogAnswer } from '../../files/components/local-file-dialog';
-import { ExportPasscodeDialog, OpenBackupDialog, UnlockBackupDialog, type BackupFileChoice } from '../components/backup-dialogs';
+import { onDemand } from '../../../core/on-demand';
+import type { LocalDialogAnswer } from '../../files/components/local-file-dialog';
+import type { BackupFileChoice } from '../components/backup-dialogs';
 import { restoredText } from '../model/backup-messages';
 import { useBackupCommands } from './use-backup-commands';
+
+const dialogParts = onDemand(() => Promise.all([import('../components/backup-dialogs'), import('../../files/components/local-file-dialog')]));
 
 /** A picked file's text: strict UTF-8, small enough for one message to the engine. */
 async function uploadedText(file: File): Promise<string> {
@@ -37,6 +40,7 @@ export function useBackupDialogs() {
   const { writeFile, restoreFile } = useBackupCommands();
 
   const exportEncryptedVault = useCallback(async (): Promise<void> => {
+    const [{ ExportPasscodeDialog }, { LocalFileDialog }] = await dialogParts.get();
     const passcode = await dialogs.show<string | null>((done) => (
       <ExportPasscodeDialog t={t} mismatch={() => snack.error('', t('Passcodes do not match', 'รหัสผ่านไม่ตรงกัน'))} done={done} />
     ));
@@ -61,6 +65,7 @@ export function useBackupDialogs() {
   }, [dialogs, snack, t, writeFile.mutateAsync]);
 
   const importEncryptedVault = useCallback(async (): Promise<void> => {
+    const [{ OpenBackupDialog, UnlockBackupDialog }, { LocalFileDialog }] = await dialogParts.get();
     const choice = await dialogs.show<BackupFileChoice>((done) => <OpenBackupDialog t={t} done={done} />);
     if (!choice) return;
     let file: BackupFileSource;

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { parseGroupColor, resolveGroupColor, resolveGroupIcon } from '../../../../common/utils/group-rules';
 import { findSavedHost, looksLikeQuickConnect, parseQuickConnect } from '../../../../common/utils/quick-connect';
 import { useSettings } from '../../../core/engine-hooks';
+import { markFirstScreen, onDemand, useOnDemand } from '../../../core/on-demand';
 import { useSnack } from '../../../core/snack';
 import { accentsOf, argb } from '../../../core/theme';
 import { useScreen } from '../../../widgets/app-dialogs';
@@ -23,13 +24,14 @@ import { tagCount } from '../model/host-filters';
 import { bodyRows, widthClass } from '../model/host-list-model';
 import { sshCommandLine, type HostView } from '../model/host-view';
 import { HostListEmptyState } from './empty-state';
-import { HostActionMenu, type HostActionId } from './host-actions';
+import type { HostActionId } from './host-actions';
 import { HostListBody } from './host-list-body';
 import { HostListTopBar, type ToolbarAction } from './host-list-header';
 import { GroupChipRow, SearchBar, TagChipRow } from './host-list-filters';
 import { HostListStyles } from './host-list-styles';
 
 const NO_HOSTS: readonly HostView[] = [];
+const actionMenu = onDemand(() => import('./host-actions').then((m) => m.HostActionMenu));
 
 /**
  * The saved hosts of the active workspace: search and quick connect, group chips, sections of
@@ -55,10 +57,13 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const hosts = hostsQuery.data?.hosts ?? NO_HOSTS;
   const isLoading = hostsQuery.data === undefined && !hostsQuery.isError;
   const refetchHosts = hostsQuery.refetch;
+  // The app's first screen: once its hosts are drawn, the code of the others may load.
+  useEffect(() => void (!isLoading && markFirstScreen()), [isLoading]);
   const view = useHostListView(hosts, context);
   const { workspaceId, shown, clearSearch, toggleSelection, setOrganizeMode, toggleCompactMode, toggleCollapsed } = view;
 
   const [actions, setActions] = useState<{ host: HostView; anchor: Anchor } | null>(null);
+  const HostActionMenu = useOnDemand(actionMenu, actions !== null);
   const searchInput = useRef<HTMLInputElement>(null);
   const root = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
@@ -247,7 +252,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
           </Fab>
         </Tooltip>
       )}
-      {actions && <HostActionMenu c={c} host={actions.host} anchor={actions.anchor} onClose={(id) => onHostAction(actions.host, id)} />}
+      {actions && HostActionMenu && <HostActionMenu c={c} host={actions.host} anchor={actions.anchor} onClose={(id) => onHostAction(actions.host, id)} />}
     </div>
   );
 }

@@ -2,10 +2,12 @@ import { useMemo } from 'react';
 import { useEngineMutation, useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { showAccessExpiredDialog } from '../components/access-expired-dialog';
+import { onDemand } from '../../../core/on-demand';
 import { connectHost, openSftp, type ConnectSteps } from '../model/connect-flow';
 import { useConnectCalls } from './use-host-list-commands';
 import { useHostListSeams } from './use-host-list-seams';
+
+const accessExpired = onDemand(() => import('../components/access-expired-dialog').then((m) => m.showAccessExpiredDialog));
 
 /**
  * The engine calls and dialogs that opening a saved host runs through, for every screen that
@@ -21,8 +23,8 @@ export function useConnectSteps(onOpened: () => void, mounted: () => boolean): C
   return useMemo<ConnectSteps>(
     () => ({
       plan: (hostId) => plan.mutateAsync(hostId),
-      showAccessExpired: (expired, purpose) =>
-        showAccessExpiredDialog({ dialogs, t, expired, purpose, onRestoreOwner: () => restoreOwnerRole.mutate(expired.workspaceId) }),
+      showAccessExpired: async (expired, purpose) =>
+        (await accessExpired.get())({ dialogs, t, expired, purpose, onRestoreOwner: () => restoreOwnerRole.mutate(expired.workspaceId) }),
       bindLocalCredentials: seams.bindLocalCredentials,
       askChangeTicket: seams.askChangeTicket,
       recordChangeTicket: (hostId, ticket) => recordChangeTicket.mutateAsync({ hostId, ticket }),

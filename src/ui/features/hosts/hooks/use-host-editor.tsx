@@ -8,13 +8,14 @@ import { useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { accentsOf } from '../../../core/theme';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { EditorBody } from '../components/host-editor/editor-body';
-import { EditorFooter } from '../components/host-editor/editor-footer';
+import { onDemand } from '../../../core/on-demand';
 import type { EditorState } from '../components/host-editor/editor-looks';
 import { useInlineKeyGenerator } from './use-inline-key-generator';
 import { useHostEditorCommands, type HostEditorSubject } from './use-host-editor-commands';
 
 export type { HostEditorSubject } from './use-host-editor-commands';
+
+const editorParts = onDemand(() => Promise.all([import('../components/host-editor/editor-body'), import('../components/host-editor/editor-footer')]));
 
 export interface HostEditorOptions {
   /** Opens the cloud bastion discovery; without it the editor offers no cloud entry. */
@@ -37,7 +38,7 @@ export function useHostEditor(options: HostEditorOptions = {}) {
 
   const showHostEditor = useCallback(
     async (subject?: HostEditorSubject): Promise<void> => {
-      const opening = await open.run(subject);
+      const [opening, [{ EditorBody }, { EditorFooter }]] = await Promise.all([open.run(subject), editorParts.get()]);
       if (!opening) return;
       if ('refused' in opening) {
         snack.info(opening.refused);

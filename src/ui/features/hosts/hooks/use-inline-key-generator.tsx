@@ -8,8 +8,11 @@ import { useT } from '../../../core/engine-hooks';
 import { snackErrorText } from '../../../core/snack-text';
 import { accentsOf } from '../../../core/theme';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { GeneratorActions, GeneratorBody, loginOf, type GeneratorState } from '../components/inline-key-generator-dialog';
+import { onDemand } from '../../../core/on-demand';
+import type { GeneratorState } from '../components/inline-key-generator-dialog';
 import { useKeyCommands } from './use-host-editor-commands';
+
+const dialogParts = onDemand(() => import('../components/inline-key-generator-dialog'));
 
 /**
  * Opens the quick key generator: makes an Ed25519 key in the vault and, when a server is
@@ -23,6 +26,7 @@ export function useInlineKeyGenerator() {
   const { generateEd25519, deployKey } = useKeyCommands();
   return useCallback(
     async (target: KeyGeneratorTarget): Promise<SavedKeySummary | null> => {
+      const { GeneratorActions, GeneratorBody, loginOf } = await dialogParts.get();
       const canDeploy = target.hostname.trim() !== '';
       const state = new DialogState<GeneratorState>({
         label: defaultKeyLabel(target.hostLabel, Date.now()),

@@ -5,10 +5,12 @@ import { useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { accentsOf } from '../../../core/theme';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { ImportFooter, MigrationBody } from '../components/migration-dialog';
-import { MigrationController } from '../model/migration-controller';
+import { onDemand } from '../../../core/on-demand';
+import type { MigrationController } from '../model/migration-controller';
 import type { MigrationCommitResultView } from '../model/migration-model';
 import { useMigrationCommands } from './use-migration-commands';
+
+const dialogParts = onDemand(() => Promise.all([import('../components/migration-dialog'), import('../model/migration-controller')]));
 
 /**
  * The import and export dialog. `show()` resolves to the number of hosts imported (0 when it
@@ -25,7 +27,8 @@ export function useMigrationDialog() {
   const engineCalls = { preview: preview.mutateAsync, commit: commit.mutateAsync, discard: discard.mutate };
 
   const open = useCallback(async (): Promise<MigrationCommitResultView | null> => {
-    const controller = new MigrationController(t, engineCalls);
+    const [{ ImportFooter, MigrationBody }, { MigrationController: Controller }] = await dialogParts.get();
+    const controller: MigrationController = new Controller(t, engineCalls);
     const closed = await dialogs.showAdaptive<MigrationCommitResultView>({
       title: t('Universal Migration & ~/.ssh/config Sync', 'ย้ายโฮสต์จากทุกแอป & ซิงก์ ~/.ssh/config'),
       subtitle: t('OpenSSH + Include • Termius (JSON/CSV) • MobaXterm (.mxtsessions) • PuTTY (.reg)', 'OpenSSH + Include • Termius (JSON/CSV) • MobaXterm (.mxtsessions) • PuTTY (.reg)'),

@@ -5,7 +5,9 @@ import { useCallback } from 'react';
 import { accentsOf } from '../../../core/theme';
 import { useT } from '../../../core/engine-hooks';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { SyncMeshPanel } from '../components/sync-mesh-panel';
+import { onDemand } from '../../../core/on-demand';
+
+const panel = onDemand(() => import('../components/sync-mesh-panel').then((m) => m.SyncMeshPanel));
 
 /** `showSyncMeshDialog()`: the device-to-device transfer dialog; resolves when it closes. */
 export function useSyncMeshDialog() {
@@ -13,6 +15,7 @@ export function useSyncMeshDialog() {
   const t = useT();
   const dark = useTheme().shell.dark;
   const showSyncMeshDialog = useCallback(async (): Promise<void> => {
+    const SyncMeshPanel = await panel.get();
     await dialogs.showAdaptive<true>({
       title: 'SyncMesh P2P (Direct LAN Sync)',
       subtitle: t(
