@@ -206,6 +206,7 @@ export class SshClientService {
   private readonly options: SshClientServiceOptions;
   private readonly keepAlive: KeepAlive;
   private readonly closedListeners = new Set<(client: Client) => void>();
+  private readonly heldListeners = new Set<(client: Client) => void>();
 
   constructor(storage: SshClientStorage, options: SshClientServiceOptions = {}) {
     this.storage = storage;
@@ -232,6 +233,12 @@ export class SshClientService {
   onClosed(listener: (client: Client) => void): () => void {
     this.closedListeners.add(listener);
     return () => this.closedListeners.delete(listener);
+  }
+
+  /** Called with each new client the service holds (a reconnect of the tab that owns it); returns the unsubscribe. */
+  onHeld(listener: (client: Client) => void): () => void {
+    this.heldListeners.add(listener);
+    return () => this.heldListeners.delete(listener);
   }
 
   private announceClosed(client: Client): void {
@@ -500,6 +507,13 @@ export class SshClientService {
       if (this.heldClient === client) this.announceClosed(client);
     });
     if (old) this.announceClosed(old);
+    for (const listener of [...this.heldListeners]) {
+      try {
+        listener(client);
+      } catch {
+        // a listener's failure is its own
+      }
+    }
   }
 
   disconnect(): void {
