@@ -206,6 +206,12 @@ export class SftpBrowserModel extends ChangeNotifier {
     if (notifyTerminal && this.fields.followShell) this.deps.onPathChanged?.(path);
   }
 
+  /** The connection went: the listing stays as it was, the banner says why, a late answer is dropped. */
+  connectionLost(text: string): void {
+    this.loadGeneration++;
+    this.set({ isLoading: false, loadError: text });
+  }
+
   /** Reloads the listed folder where it is (Refresh, reconnect, after a change made elsewhere). */
   refresh(): Promise<void> {
     return this.loadDirectory(this.fields.currentPath, { remember: false });

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import type { SftpTransferSnapshot } from '../../common/api/topics';
 import type { RemoteFileBytes, RemoteFileRow } from '../../common/api/sftp';
 import type { StorageFileItem } from '../../common/models/storage-file-item';
+import { InvalidInputError } from '../../common/api/errors';
+import { entryNameRefusal, joinRemotePath, parentRemotePath } from '../../common/utils/remote-path';
 import type { BatchOutcome } from '../../common/utils/sftp-item-actions';
 import { SftpBrowserOperations } from '../services/sftp/sftp-browser-operations';
 import type { EngineServices } from '../services/core/engine-services';
@@ -26,7 +28,16 @@ const owner = z.object({ ownerId: z.string().min(1).max(600), connectionId });
 const operationId = z.string().min(1).max(100).optional();
 const jobId = z.object({ id: z.string().min(1).max(100) });
 
+const inFolder = z.object({ connectionId, folder: remotePath, name: z.string().max(1024) });
+
 export type { RemoteFileRow };
+
+/** A typed name for an entry, refused when it is empty, "." or "..", or would make a path. */
+function entryName(services: EngineServices, name: string): string {
+  const refusal = entryNameRefusal(name, services.sftp.t);
+  if (refusal !== null) throw new InvalidInputError(refusal);
+  return name;
+}
 
 function toRow(item: StorageFileItem): RemoteFileRow {
   return { ...item.toRow(), mode: item.mode ?? 0 };
@@ -43,8 +54,9 @@ export const sftpRouter = router({
     return items.map(toRow);
   }),
 
-  mkdir: procedure.input(onPath).mutation(async ({ ctx, input }) => {
-    await ctx.services.sftp.get(input.connectionId).mkdir(input.path);
+  /** A new folder of the given name in a folder; a name that would be a path is refused. */
+  mkdir: procedure.input(inFolder).mutation(async ({ ctx, input }) => {
+    await ctx.services.sftp.get(input.connectionId).mkdir(joinRemotePath(input.folder, entryName(ctx.services, input.name)));
   }),
 
   /** Makes each folder, parents first; one that exists already is fine. */
@@ -53,8 +65,8 @@ export const sftpRouter = router({
   }),
 
   /** An empty file; an entry of that name makes it fail and stays as it was. */
-  createFile: procedure.input(onPath).mutation(async ({ ctx, input }) => {
-    await ctx.services.sftp.get(input.connectionId).createEmptyFile(input.path);
+  createFile: procedure.input(inFolder).mutation(async ({ ctx, input }) => {
+    await ctx.services.sftp.get(input.connectionId).createEmptyFile(joinRemotePath(input.folder, entryName(ctx.services, input.name)));
   }),
 
   delete: procedure.input(onPath.extend({ isDirectory: z.boolean() })).mutation(async ({ ctx, input }) => {
@@ -67,10 +79,12 @@ export const sftpRouter = router({
     .input(z.object({ connectionId, entries: z.array(entry).max(MAX_BATCH) }))
     .mutation(({ ctx, input }): Promise<BatchOutcome> => operations(ctx.services, input.connectionId).deleteMany(input.entries)),
 
+  /** A new name for an entry in its own folder: a name is never taken as a path to move it by. */
   rename: procedure
-    .input(z.object({ connectionId, from: remotePath, to: remotePath }))
+    .input(z.object({ connectionId, path: remotePath, name: z.string().max(1024) }))
     .mutation(async ({ ctx, input }) => {
-      await ctx.services.sftp.get(input.connectionId).rename(input.from, input.to);
+      const to = joinRemotePath(parentRemotePath(input.path), entryName(ctx.services, input.name));
+      await ctx.services.sftp.get(input.connectionId).rename(input.path, to);
     }),
 
   /** The mode as given, special bits included (1777 is applied as it stands). */

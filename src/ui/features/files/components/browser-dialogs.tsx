@@ -17,6 +17,7 @@ import {
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import type { RemoteFileRow } from '../../../../common/api/sftp';
 import { formatPermissionString, formatRemoteFileSize } from '../../../../common/utils/file-format';
+import { entryNameRefusal } from '../../../../common/utils/remote-path';
 import { formatItemDateTime } from '../../../../common/utils/sftp-browser';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { MONO } from '../../../core/theme';
@@ -59,7 +60,14 @@ export function NameDialog({
 }) {
   const titleId = useId();
   const [text, setText] = useState(initial);
-  const submit = () => text.trim() !== '' && done(text.trim());
+  const [tried, setTried] = useState(false);
+  const name = text.trim();
+  // Blank stays quiet until a submit; a path-like name says why at once.
+  const refusal = name === '' ? (tried ? entryNameRefusal(name, t) : null) : entryNameRefusal(name, t);
+  const submit = () => {
+    setTried(true);
+    if (entryNameRefusal(name, t) === null) done(name);
+  };
   return (
     <Dialog open aria-labelledby={titleId} onClose={() => done(null)} fullWidth maxWidth="xs">
       <DialogTitle id={titleId}>{title}</DialogTitle>
@@ -74,6 +82,8 @@ export function NameDialog({
           onChange={(e) => setText(e.target.value)}
           onFocus={(e) => e.target.select()}
           onKeyDown={(e) => e.key === 'Enter' && submit()}
+          error={refusal !== null}
+          helperText={refusal ?? ' '}
         />
       </DialogContent>
       <DialogActions>

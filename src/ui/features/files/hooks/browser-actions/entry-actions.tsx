@@ -2,7 +2,6 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Typography } from '@mui/material';
 import type { RemoteFileRow } from '../../../../../common/api/sftp';
-import { joinRemotePath, parentRemotePath } from '../../../../../common/utils/remote-path';
 import { batchOutcomeText } from '../../../../../common/utils/sftp-item-actions';
 import { succeeded } from '../../../../core/engine-hooks';
 import { ConfirmDialog, EntryList, NameDialog, PermissionsDialog, PropertiesDialog } from '../../components/browser-dialogs';
@@ -25,7 +24,7 @@ export function entryActions(ctx: BrowserContext) {
         initial: 'new_file.txt',
         confirm: t('Create', 'สร้างไฟล์'),
       });
-      if (!name || !(await succeeded(c.createFile.mutateAsync({ connectionId: conn(), path: joinRemotePath(here(), name) })))) return;
+      if (!name || !(await succeeded(c.createFile.mutateAsync({ connectionId: conn(), folder: here(), name })))) return;
       await reload();
       if (alive()) snack.success(t(`Created file "${name}" successfully`, `สร้างไฟล์ "${name}" เรียบร้อยแล้ว`));
     },
@@ -38,7 +37,7 @@ export function entryActions(ctx: BrowserContext) {
         initial: 'new_folder',
         confirm: t('Create', 'สร้างโฟลเดอร์'),
       });
-      if (name && (await succeeded(c.mkdir.mutateAsync({ connectionId: conn(), path: joinRemotePath(here(), name) })))) await reload();
+      if (name && (await succeeded(c.mkdir.mutateAsync({ connectionId: conn(), folder: here(), name })))) await reload();
     },
 
     async rename(item: RemoteFileRow) {
@@ -49,7 +48,7 @@ export function entryActions(ctx: BrowserContext) {
         confirm: t('Rename', 'บันทึกชื่อใหม่'),
       });
       if (!name || name === item.name) return;
-      if (!(await succeeded(c.rename.mutateAsync({ connectionId: conn(), from: item.path, to: joinRemotePath(parentRemotePath(item.path), name) })))) return;
+      if (!(await succeeded(c.rename.mutateAsync({ connectionId: conn(), path: item.path, name })))) return;
       await reload();
       if (alive()) snack.success(t(`Renamed to ${name}`, `เปลี่ยนชื่อเป็น ${name} แล้ว`));
     },
