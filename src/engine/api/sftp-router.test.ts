@@ -186,3 +186,44 @@ describe('SFTP over the RPC socket and the file routes', () => {
     rmSync(unpacked, { recursive: true, force: true });
   });
 });
+
+describe('a server that allows one session per connection (MaxSessions 1)', () => {
+  let sshd: SshdPeer;
+  let h: EngineHarness;
+  let client: Client;
+  let dir: string;
+  beforeAll(async () => {
+    sshd = await startSshd({ maxSessions: 1 });
+    h = await startEngineHarness();
+    client = await connectClient(sshd);
+    dir = mkdtempSync(join(tmpdir(), 'bv-sessions-'));
+    mkdirSync(join(dir, 'site'));
+  });
+  afterAll(async () => {
+    await h?.close();
+    client?.end();
+    await sshd?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('says where a refused extra session is needed: the folder size and the archive name MaxSessions, not a raw channel failure', async () => {
+    const connectionId = h.engine.services.sftp.attach(client);
+    // The SFTP channel takes the one session; every command needs another.
+    expect((await h.client.sftp.list.query({ connectionId, path: dir })).map((r) => r.name)).toEqual(['site']);
+    const refused = /refused another session on this connection.*MaxSessions/;
+    await expect(h.client.sftp.measureSize.mutate({ connectionId, path: join(dir, 'site') })).rejects.toThrow(refused);
+    const compress = h.client.sftp.compress.mutate({ connectionId, entry: { name: 'site', path: join(dir, 'site'), isDirectory: true } });
+    await expect(compress).rejects.toThrow(refused);
+    await expect(compress).rejects.not.toThrow(/Channel open failure/);
+
+    // With the SFTP channel taken by a shell instead, the listing says the same.
+    const other = await connectClient(sshd);
+    try {
+      await new Promise((resolve, reject) => other.shell((error, stream) => (error ? reject(error) : resolve(stream))));
+      const shared = h.engine.services.sftp.attach(other);
+      await expect(h.client.sftp.list.query({ connectionId: shared, path: dir })).rejects.toThrow(refused);
+    } finally {
+      other.end();
+    }
+  });
+});

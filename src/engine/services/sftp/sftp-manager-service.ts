@@ -1,6 +1,7 @@
 import { randomBytes as cryptoRandomBytes } from 'node:crypto';
 import type { Client, SFTPWrapper } from 'ssh2';
 import type { StorageFileItem } from '../../../common/models/storage-file-item';
+import type { TextPicker } from '../../../common/utils/text-picker';
 import { BrimvanderNativeBridge, type NativeSftpBridge } from '../native/brimvander-native-bridge';
 import { SftpChannel, type ProgressCallback } from './sftp-channel';
 import { LocalTransfers, type TransferPollLimits } from './sftp-local-transfers';
@@ -43,6 +44,8 @@ export interface SftpManagerOptions {
   nativeBridge?: NativeSftpBridge;
   randomBytes?: (size: number) => Buffer;
   limits?: Partial<SftpTimeLimits>;
+  /** Picks the user's language for the refusals the server's answers are turned into. */
+  texts?: TextPicker;
 }
 
 /**
@@ -74,7 +77,7 @@ export class SftpManagerService {
     const randomBytes = options.randomBytes ?? cryptoRandomBytes;
     const limits = { ...DEFAULT_SFTP_TIME_LIMITS, ...options.limits };
 
-    this.channel = new SftpChannel(this.client, randomBytes);
+    this.channel = new SftpChannel(this.client, randomBytes, options.texts);
     this.transfers = new LocalTransfers(
       this.channel,
       options.nativeBridge ?? BrimvanderNativeBridge.instance,
@@ -90,7 +93,7 @@ export class SftpManagerService {
       limits,
     );
     const password = !this.usesPrivateKey && secret ? secret : null;
-    this.commands = new RemoteCommands(this.client, this.channel, randomBytes, limits, password);
+    this.commands = new RemoteCommands(this.client, this.channel, randomBytes, limits, password, options.texts);
     this.recursive = new RecursiveOperations(this.channel, this.commands);
   }
 

@@ -246,7 +246,20 @@ export function PermissionsDialog({
   );
 }
 
-export function PropertiesDialog({ item, size, t, done }: { item: RemoteFileRow; size: string | null; t: TextPicker; done: () => void }) {
+export function PropertiesDialog({
+  item,
+  size,
+  sizeNote = null,
+  t,
+  done,
+}: {
+  item: RemoteFileRow;
+  size: string | null;
+  /** Why the size could not be measured, when the user can do something about it. */
+  sizeNote?: string | null;
+  t: TextPicker;
+  done: () => void;
+}) {
   const titleId = useId();
   const rows: Array<[string, string]> = [
     [t('Type', 'ประเภท'), item.isDirectory ? t('Directory', 'โฟลเดอร์') : t('File', 'ไฟล์')],
@@ -271,6 +284,11 @@ export function PropertiesDialog({ item, size, t, done }: { item: RemoteFileRow;
                 {label}
               </Typography>
               <Typography sx={{ fontWeight: 700, wordBreak: 'break-all', userSelect: 'text' }}>{value}</Typography>
+              {label === t('Size', 'ขนาด') && sizeNote && (
+                <Typography variant="body2" color="text.secondary" role="note" sx={{ mt: 0.25 }}>
+                  {sizeNote}
+                </Typography>
+              )}
             </Box>
           ))}
         </Stack>

@@ -3,7 +3,9 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Typography } from '@mui/material';
 import type { RemoteFileRow } from '../../../../../common/api/sftp';
 import { batchOutcomeText } from '../../../../../common/utils/sftp-item-actions';
+import { errorCodeOf } from '../../../../../common/api/errors';
 import { succeeded } from '../../../../core/engine-hooks';
+import { snackErrorText } from '../../../../core/snack-text';
 import { ConfirmDialog, EntryList, NameDialog, PermissionsDialog, PropertiesDialog } from '../../components/browser-dialogs';
 import { basics, longCommand, type BrowserContext } from './context';
 
@@ -108,9 +110,16 @@ export function entryActions(ctx: BrowserContext) {
     },
 
     async properties(item: RemoteFileRow) {
-      const measured = await longCommand(ctx, t(`Measuring ${item.name}...`, `กำลังวัดขนาด ${item.name}...`), (operationId) => c.measureSize.run({ connectionId: conn(), path: item.path, operationId }));
+      // A size that could not be measured shows "--"; a refusal the user can act on is said beside it.
+      let sizeNote: string | null = null;
+      const measured = await longCommand(ctx, t(`Measuring ${item.name}...`, `กำลังวัดขนาด ${item.name}...`), (operationId) =>
+        c.measureSize.mutateAsync({ connectionId: conn(), path: item.path, operationId }).catch((error: unknown) => {
+          if (errorCodeOf(error) !== 'CLIENT_CLOSED_REQUEST') sizeNote = snackErrorText('', error);
+          return null;
+        }),
+      );
       if (!alive()) return;
-      await ask<void>((done) => <PropertiesDialog item={item} size={measured ?? null} t={t} done={() => done()} />);
+      await ask<void>((done) => <PropertiesDialog item={item} size={measured} sizeNote={sizeNote} t={t} done={() => done()} />);
     },
 
     async copyText(text: string, english: string, thai: string) {
