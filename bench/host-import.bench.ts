@@ -73,7 +73,7 @@ export async function run(): Promise<void> {
     const commit = await bestAsync(3, async () => {
       const { prefs, storage } = await fresh();
       const migration = new HostMigrationService(storage, new EventBus());
-      const preview = migration.preview(commitText);
+      const preview = await migration.preview(commitText);
       imported = (await migration.commit({ previewId: preview.previewId })).imported;
       await prefs.close();
     });
