@@ -10,7 +10,6 @@ import {
   importedHostId,
   parseJumpTarget,
   skipReasonText,
-  type ImportedCommandKind,
   type ImportFormat,
   type SkippedImport,
 } from '../../../common/formats/host-import';
