@@ -149,10 +149,20 @@ test('a large file shows by its size, previews its first rows with the counts, a
   const dialog = page.getByRole('dialog', { name: 'Universal Migration & ~/.ssh/config Sync' });
   const config = Array.from({ length: 10_000 }, (_, i) => `Host h${i}\n  HostName 10.1.${i % 250}.${i % 200}\n  User u${i}\n`).join('');
 
+  // Pasted into the field, it leaves the field; Clear brings the empty field back.
+  const source = dialog.getByRole('group', { name: 'Text to import' });
+  await dialog.getByRole('textbox', { name: 'Text to import' }).evaluate((field, text) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', text);
+    field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, config);
+  await expect(source).toContainText('Pasted text');
+  await source.getByRole('button', { name: 'Clear' }).click();
+  await expect(dialog.getByRole('textbox', { name: 'Text to import' })).toHaveValue('');
+
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Open File (.json/.csv/.mxtsessions/.reg)' }).click();
   await (await chooser).setFiles({ name: 'fleet.conf', mimeType: 'text/plain', buffer: Buffer.from(config) });
-  const source = dialog.getByRole('group', { name: 'Text to import' });
   await expect(source).toContainText('fleet.conf');
   await expect(source).toContainText('30,001 lines — too long to edit here');
   await expect(dialog.getByRole('textbox', { name: 'Text to import' })).toHaveCount(0);
@@ -171,11 +181,4 @@ test('a large file shows by its size, previews its first rows with the counts, a
   await dialog.getByRole('button', { name: 'Import (10000)' }).click();
   await expect(dialog).toBeHidden({ timeout: 30_000 });
   expect(await rpc.hosts.list.query()).toHaveLength(10_000);
-
-  // Clear brings the empty field back.
-  await openFromHostList(page, isMobile);
-  await dialog.getByRole('textbox', { name: 'Text to import' }).fill(config);
-  await expect(source).toContainText('Pasted text');
-  await source.getByRole('button', { name: 'Clear' }).click();
-  await expect(dialog.getByRole('textbox', { name: 'Text to import' })).toHaveValue('');
 });

@@ -16,6 +16,9 @@ import { commitRemarks, commitSummary, FORMAT_CHOICES, formatChoiceLabel, import
 import { ExportPage } from './export-page';
 import { PreviewSections, Section } from './preview-sections';
 
+/** A paste this long is put in place by the dialog rather than by the browser's editing. */
+const PASTE_IN_ONE_GO_CHARS = 4096;
+
 /** Below this width the dialog is compact: tighter spacing and a scrolling tab bar. */
 const COMPACT_BELOW = 520;
 
@@ -78,15 +81,26 @@ function ImportPage({ controller, compact }: { controller: MigrationController; 
       {state.source.kind === 'summary' ? (
         <TextSummary source={state.source} onClear={() => controller.clearText()} />
       ) : (
-        // A field of fixed height that holds its own text: typing lays out nothing else.
+        // A plain text area of fixed height that holds its own text: MUI's multiline field copies
+        // the whole text into a hidden one on every keystroke to measure it.
         <TextField
           key={state.fieldVersion}
-          multiline
-          rows={compact ? 6 : 8}
           defaultValue={controller.text}
           onChange={(e) => controller.typed(e.target.value)}
+          onPaste={(e) => {
+            // The browser lays a long paste out line by line (seconds for a few thousand lines); the text is set at once instead.
+            const pasted = e.clipboardData.getData('text/plain');
+            if (pasted.length < PASTE_IN_ONE_GO_CHARS) return;
+            e.preventDefault();
+            const field = e.target as HTMLTextAreaElement;
+            controller.setText(field.value.slice(0, field.selectionStart) + pasted + field.value.slice(field.selectionEnd), true);
+          }}
           placeholder={t('Paste OpenSSH config, Termius JSON/CSV, MobaXterm .mxtsessions, or PuTTY .reg here...', 'วาง OpenSSH config, Termius JSON/CSV, MobaXterm .mxtsessions หรือ PuTTY .reg ที่นี่...')}
-          slotProps={{ htmlInput: { 'aria-label': t('Text to import', 'ข้อความที่จะนำเข้า'), spellCheck: false, autoCapitalize: 'off', autoCorrect: 'off', style: { fontFamily: MONO, fontSize: 12.5 } } }}
+          slotProps={{
+            input: { inputComponent: 'textarea' },
+            htmlInput: { rows: compact ? 6 : 8, 'aria-label': t('Text to import', 'ข้อความที่จะนำเข้า'), spellCheck: false, autoCapitalize: 'off', autoCorrect: 'off', style: { fontFamily: MONO, fontSize: 12.5 } },
+          }}
+          sx={{ '& textarea': { height: 'auto', resize: 'vertical', lineHeight: 1.45 } }}
         />
       )}
       <Stack direction="row" sx={{ gap: 1.5, alignItems: 'center' }}>
