@@ -61,6 +61,8 @@ export interface SftpBrowserSnapshot {
   selectedVisibleItems: readonly RemoteFileRow[];
   isSelecting: boolean;
   canGoUp: boolean;
+  /** What an empty list stands for: a folder still being read, one that was never read (the banner says why), or an empty folder. */
+  emptyState: 'reading' | 'unread' | 'empty';
 }
 
 export interface LoadOptions {
@@ -68,7 +70,7 @@ export interface LoadOptions {
   remember?: boolean;
 }
 
-type Fields = Omit<SftpBrowserSnapshot, 'visibleItems' | 'selectedVisibleItems' | 'isSelecting' | 'canGoUp'>;
+type Fields = Omit<SftpBrowserSnapshot, 'visibleItems' | 'selectedVisibleItems' | 'isSelecting' | 'canGoUp' | 'emptyState'>;
 
 export class SftpBrowserModel extends ChangeNotifier {
   private fields: Fields = {
@@ -114,6 +116,7 @@ export class SftpBrowserModel extends ChangeNotifier {
       selectedVisibleItems: selected,
       isSelecting: f.selectionMode || f.selectedPaths.size > 0,
       canGoUp: canGoUp(f.pathText, f.currentPath),
+      emptyState: f.isLoading ? 'reading' : f.hasLoaded ? 'empty' : 'unread',
     };
     return this.cached;
   }

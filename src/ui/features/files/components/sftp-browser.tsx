@@ -93,7 +93,7 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
   );
   const actions = useBrowserActions(ctx);
   actionsRef.current = actions;
-  const jobs = useBrowserTransfers(tabId, (job) => actions.transferEnded(job));
+  const { jobs, dismissed } = useBrowserTransfers(tabId, (job) => actions.transferEnded(job));
   jobsRef.current = jobs;
 
   // A lost connection shows in the banner; the next one lists the folder again.
@@ -218,7 +218,7 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
         onCancelOperation={commands.cancelOperation.mutate}
         onReconnect={onReconnect}
       />
-      {jobs.length > 0 && <TransferPanel jobs={jobs} onDismissed={() => {}} />}
+      {jobs.length > 0 && <TransferPanel jobs={jobs} onDismissed={dismissed} />}
       <BrowserList
         items={s.visibleItems}
         wide={wide}
@@ -230,7 +230,7 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
           title: t('Directory is empty', 'โฟลเดอร์นี้ว่างเปล่า'),
           hint: t('Right-click or press and hold to create folder, file, or upload', 'คลิกขวา หรือกดค้างเพื่อสร้างโฟลเดอร์ ไฟล์ หรืออัปโหลด'),
         }}
-        emptyState={s.isLoading ? 'reading' : s.hasLoaded ? 'empty' : 'unread'}
+        emptyState={s.emptyState}
         folder={s.currentPath}
         onTap={(item) => model.setFocusedPath(item.path)}
         onOpen={menus.openItem}

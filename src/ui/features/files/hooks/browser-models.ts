@@ -28,6 +28,11 @@ export function hasBrowser(tabId: string): boolean {
   return models.has(tabId);
 }
 
+/** A renewed connection of the tab: calls made before the screen has drawn its new state go through it already. */
+export function connectionRenewed(session: { tabId: string; connectionId: string | null }): void {
+  if (session.connectionId) connections.set(session.tabId, session.connectionId);
+}
+
 /** The connection a files tab's browser lists through now (it changes when the connection is renewed). */
 export function connectionOf(tabId: string): string {
   return connections.get(tabId)!;
