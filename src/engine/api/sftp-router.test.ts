@@ -24,7 +24,7 @@ describe('SFTP over the RPC socket and the file routes', () => {
     sshd = await startSshd();
     h = await startEngineHarness();
     client = await connectClient(sshd);
-    connectionId = h.engine.services.sftp.attach(client);
+    connectionId = h.engine.sftp.attach(client);
     dir = mkdtempSync(join(tmpdir(), 'bv-sftp-rpc-'));
     base = `http://127.0.0.1:${h.engine.server.port}`;
     token = h.engine.server.auth.token;
@@ -45,12 +45,12 @@ describe('SFTP over the RPC socket and the file routes', () => {
 
   it('lists, changes and reads remote entries by connection id', async () => {
     writeFileSync(join(dir, 'note.txt'), 'hello world');
-    await h.client.sftp.mkdir.mutate({ connectionId, folder: dir, name: 'sub' });
+    await h.client.sftp.createFolder.mutate({ connectionId, folder: dir, name: 'sub' });
     await h.client.sftp.rename.mutate({ connectionId, path: join(dir, 'note.txt'), name: 'renamed.txt' });
     // A typed name is one entry of the folder, never a path to move or create by.
     for (const name of ['../x', 'a/b', 'a\\b', '..', '.', '', 'nul\0']) {
       await expect(h.client.sftp.rename.mutate({ connectionId, path: join(dir, 'renamed.txt'), name })).rejects.toThrow(/name/i);
-      await expect(h.client.sftp.mkdir.mutate({ connectionId, folder: dir, name })).rejects.toThrow(/name/i);
+      await expect(h.client.sftp.createFolder.mutate({ connectionId, folder: dir, name })).rejects.toThrow(/name/i);
       await expect(h.client.sftp.createFile.mutate({ connectionId, folder: dir, name })).rejects.toThrow(/name/i);
     }
     expect(readdirSync(dir).sort()).toEqual(['renamed.txt', 'sub']);
@@ -207,7 +207,7 @@ describe('a server that allows one session per connection (MaxSessions 1)', () =
   });
 
   it('says where a refused extra session is needed: the folder size and the archive name MaxSessions, not a raw channel failure', async () => {
-    const connectionId = h.engine.services.sftp.attach(client);
+    const connectionId = h.engine.sftp.attach(client);
     // The SFTP channel takes the one session; every command needs another.
     expect((await h.client.sftp.list.query({ connectionId, path: dir })).map((r) => r.name)).toEqual(['site']);
     const refused = /refused another session on this connection.*MaxSessions/;
@@ -220,7 +220,7 @@ describe('a server that allows one session per connection (MaxSessions 1)', () =
     const other = await connectClient(sshd);
     try {
       await new Promise((resolve, reject) => other.shell((error, stream) => (error ? reject(error) : resolve(stream))));
-      const shared = h.engine.services.sftp.attach(other);
+      const shared = h.engine.sftp.attach(other);
       await expect(h.client.sftp.list.query({ connectionId: shared, path: dir })).rejects.toThrow(refused);
     } finally {
       other.end();

@@ -52,7 +52,7 @@ export function useFilesCommands() {
   return {
     // entries
     createFile: useEngineMutation((input: Sftp['createFile']) => engine.sftp.createFile.mutate(input), prefix('Failed to create file', 'สร้างไฟล์ไม่สำเร็จ')),
-    mkdir: useEngineMutation((input: Sftp['mkdir']) => engine.sftp.mkdir.mutate(input), { errorPrefix: 'Failed to create folder' }),
+    createFolder: useEngineMutation((input: Sftp['createFolder']) => engine.sftp.createFolder.mutate(input), { errorPrefix: 'Failed to create folder' }),
     rename: useEngineMutation((input: Sftp['rename']) => engine.sftp.rename.mutate(input), prefix('Rename failed', 'เปลี่ยนชื่อไม่สำเร็จ')),
     delete: useEngineMutation((input: Sftp['delete']) => engine.sftp.delete.mutate(input), prefix('Delete failed', 'ลบไม่สำเร็จ')),
     deleteMany: useEngineMutation((input: Sftp['deleteMany']) => engine.sftp.deleteMany.mutate(input), prefix('Delete failed', 'ลบไม่สำเร็จ')),

@@ -39,7 +39,7 @@ export function entryActions(ctx: BrowserContext) {
         initial: 'new_folder',
         confirm: t('Create', 'สร้างโฟลเดอร์'),
       });
-      if (name && (await succeeded(c.mkdir.mutateAsync({ connectionId: conn(), folder: here(), name })))) await reload();
+      if (name && (await succeeded(c.createFolder.mutateAsync({ connectionId: conn(), folder: here(), name })))) await reload();
     },
 
     async rename(item: RemoteFileRow) {
