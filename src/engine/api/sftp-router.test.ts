@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, join } from 'node:path';
 import { Client } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
@@ -48,13 +48,14 @@ describe('SFTP over the RPC socket and the file routes', () => {
     await h.client.sftp.createFolder.mutate({ connectionId, folder: dir, name: 'sub' });
     await h.client.sftp.rename.mutate({ connectionId, path: join(dir, 'note.txt'), name: 'renamed.txt' });
     // A typed name is one entry of the folder, never a path to move or create by.
-    for (const name of ['../x', 'a/b', 'a\\b', '..', '.', '', 'nul\0']) {
+    const escape = `../${basename(dir)}-escaped`;
+    for (const name of [escape, 'a/b', 'a\\b', '..', '.', '', 'nul\0']) {
       await expect(h.client.sftp.rename.mutate({ connectionId, path: join(dir, 'renamed.txt'), name })).rejects.toThrow(/name/i);
       await expect(h.client.sftp.createFolder.mutate({ connectionId, folder: dir, name })).rejects.toThrow(/name/i);
       await expect(h.client.sftp.createFile.mutate({ connectionId, folder: dir, name })).rejects.toThrow(/name/i);
     }
     expect(readdirSync(dir).sort()).toEqual(['renamed.txt', 'sub']);
-    expect(existsSync(join(dirname(dir), 'x'))).toBe(false);
+    expect(existsSync(join(dir, escape))).toBe(false);
     await h.client.sftp.chmod.mutate({ connectionId, path: join(dir, 'renamed.txt'), mode: 0o600 });
     const rows = await h.client.sftp.list.query({ connectionId, path: dir });
     expect(rows.map((r) => [r.name, r.isDirectory, r.mode & 0o777])).toEqual([

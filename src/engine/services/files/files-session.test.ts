@@ -170,7 +170,7 @@ describe("a files tab that follows its terminal's working directory", () => {
       if (event.topic === 'filesSession') announced.push(event.data.shellDirectory);
     });
     const workingDirectory = { value: '/home/ops' };
-    const tab = { id: 'files-1', host: new HostConfig({ id: 'h', label: 'H', hostname: 'h', username: 'u' }), workingDirectory, sshService: { onClosed: () => () => {} } };
+    const tab = { id: 'files-1', host: new HostConfig({ id: 'h', label: 'H', hostname: 'h', username: 'u' }), workingDirectory, sshService: { onClosed: () => () => {}, onHeld: () => () => {} } };
     const session = new FilesSession(tab as unknown as TerminalTabItem, {
       storage: {} as never,
       prompts: {} as never,
