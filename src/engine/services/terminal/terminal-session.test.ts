@@ -332,7 +332,7 @@ describe('a server that refuses a terminal (PermitTTY no, a forced command)', ()
       expect(lines).toEqual(expect.arrayContaining(['PTY allocation request failed: the server runs this session without a terminal.', 'line one', 'line two', `Connection to ${sshd.host} closed (exit status 3).`]));
       expect(lines.indexOf('line two')).toBeLessThan(lines.indexOf(`Connection to ${sshd.host} closed (exit status 3).`));
       expect(view.text(true)).not.toContain('Unable to request a pseudo-terminal');
-      expect(session.state()).toMatchObject({ sessionEnded: true, reconnectPending: false, errorMessage: null });
+      expect(session.state()).toMatchObject({ sessionEnded: true, reconnectPending: false, reconnectAttempts: 10, errorMessage: null });
     } finally {
       f.close();
     }

@@ -814,6 +814,8 @@ export class TerminalSession implements TerminalScreen {
     this.sessionEnded = true;
     this.phase = 'failed';
     this.connectedAt = null;
+    // Like a cancelled reconnect: the screen offers Reconnect and promises no attempt.
+    this.reconnectAttempts = RECONNECT_ATTEMPT_LIMIT;
     this.publish();
     const status = exitStatus === null ? '' : ` (exit status ${exitStatus})`;
     this.write(`\r\n\x1b[90mConnection to ${this.currentHost.hostname} closed${status}.\x1b[0m\r\n`);
