@@ -15,6 +15,7 @@ import { preferenceRecoveryNotice, secretBoxNotice } from './services/core/start
 import { HostMigrationService } from './services/hosts/host-migration-service';
 import { appLockStateFor, type AppLockState } from './services/lock/app-lock-state';
 import { BiometricService } from './services/lock/biometric-service';
+import { VaultUnlockGate } from './services/lock/vault-unlock-gate';
 import { UnavailableBiometricAuthenticator, type BiometricAuthenticator } from './platform/biometric';
 import { EmbeddedTailscaleEngineRegistry } from './services/native/embedded-tailscale-engine';
 import { PromptService } from './services/core/prompt-service';
@@ -37,7 +38,7 @@ import { MirrorHost } from './services/terminal/terminal-mirror';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
-import { sshClientStorage, userCertificateOf } from './services/ssh/ssh-client-storage';
+import { sshClientStorage } from './services/ssh/ssh-client-storage';
 import { KeyManagementService } from './services/keys/key-management-service';
 import { PublicKeyInstaller } from './services/keys/key-deploy';
 import { KeyVaultService } from './services/keys/key-vault-service';
@@ -155,7 +156,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const { ctx, settings, hosts, workspaces, keys, groups, history } = stores;
   const currentPolicy = () => hosts.policy.effectiveConfig(settings);
+  // Restoring tabs, auto-started tunnels, pushes and cloud sign-ins wait for the vault to open.
+  const vaultGate = new VaultUnlockGate();
   const { shell } = await runStartup({
+    vaultOpen: () => vaultGate.whenOpen(),
     prefs,
     stores: { device: stores.device, hosts, workspaces, settings, aiKeys: stores.aiKeys, currentPolicy },
     commandLineLink: options.deepLink,
@@ -174,6 +178,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       sftp.closeAll();
     },
   });
+  const offVaultGate = vaultGate.follow(lock, events);
 
   // The shell's theme flag follows the theme setting, whoever writes it; the lock follows its set-up.
   const offFollowers = events.subscribe((event) => {
@@ -188,7 +193,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   // What every connection reads and writes: known hosts, saved keys, the SSH settings.
   const connection = sshClientStorage({ knownHosts: stores.knownHosts, keys, hosts, settings, now: ctx.now });
   const connections = new SshConnections({ connection, hosts, keys }, prompts, sftp, events);
-  const migration = new HostMigrationService({ hosts, workspaces, keys, groups, tombstones: stores.tombstones, settings, now: ctx.now }, events);
+  const migration = new HostMigrationService({ hosts, workspaces, keys, groups, tombstones: stores.tombstones, ctx, settings, now: ctx.now }, events);
   const transferQueue = new TransferEngine({ events });
   const http = new FetchHttpClient();
   const sources = new StorageSources({
@@ -209,7 +214,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
   const tabs = new ActiveSessionManager({
-    storage: { settings, hosts, resolveUserCertificate: (host) => userCertificateOf({ keys, settings, now: ctx.now }, host) },
+    storage: { settings, hosts },
     events,
     newSshService: () =>
       new SshClientService(connection, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
@@ -275,7 +280,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     },
   });
   const connectionTests = new HostConnectionTester({ connection, hosts, keys }, prompts);
-  const teamPush = new TeamPushScheduler({ storage: { workspaces, hosts, teamPayload: stores.teamPayload }, relay: unavailableTeamVaultClient, events });
+  const teamPush = new TeamPushScheduler({ storage: { workspaces, hosts, teamPayload: stores.teamPayload }, relay: unavailableTeamVaultClient, events, vaultGate });
   const ai = new AiService({ settings, keys: stores.aiKeys, policy: currentPolicy, http, events, t });
   const hostPings = new HostPingService({ appInBackground: () => shell.appInBackground, mesh, announce: () => events.publish('hostPings') });
   const localShells = { tabs, settings, localShellPlatform };
@@ -349,9 +354,16 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     writeRunningEngineRecord(options.dataDir, { pid: process.pid, host, port: server.port, token: server.auth.token });
   }
   // Sessions live in the engine: the tabs of the last run reopen once, when the engine starts.
-  void tabs.restoreAtStart().catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
+  // Both use stored credentials, so they wait for the vault to open.
+  void vaultGate
+    .whenOpen()
+    .then(() => tabs.restoreAtStart())
+    .catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
   // The one place saved tunnels start at launch, with nobody to ask; once per engine.
-  void createTunnelAutoStarter()(stores.documents, (_, profile) => tunnels.startTunnelProfile(profile));
+  void vaultGate
+    .whenOpen()
+    .then(() => createTunnelAutoStarter()(stores.documents, (_, profile) => tunnels.startTunnelProfile(profile)))
+    .catch((error) => createLogger('Engine').warn('Could not start the saved tunnels', error));
 
   let stopping: Promise<void> | null = null;
   return {
@@ -387,6 +399,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await tabs.flushSnapshotWrites();
         tabs.closeAll();
         offLock();
+        offVaultGate();
         offResume();
         terminalChannels.closeAll();
         await mirrors.close();

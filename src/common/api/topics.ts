@@ -120,7 +120,7 @@ export interface ConnectionNote {
   opensshFingerprint: string;
 }
 
-export type EngineNoticeKind = 'preferenceValueKeptAside' | 'preferenceFileKeptAside' | 'secretBoxUnavailable' | 'keyStoreMissing';
+export type EngineNoticeKind = 'preferenceValueKeptAside' | 'preferenceFileKeptAside' | 'secretBoxUnavailable' | 'keyStoreMissing' | 'keyStoreMismatch';
 
 /** Something the engine found that the user must hear about, kept until dismissed. */
 export interface EngineNotice {
