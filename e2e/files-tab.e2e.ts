@@ -190,6 +190,8 @@ test.describe('the files tab against OpenSSH', () => {
     for (const folder of [dir, tmpdir(), '/']) {
       await page.goBack();
       await expect(path).toHaveValue(folder);
+      // The next back reads the folder listed, so each listing is let finish.
+      await expect(page.getByTestId('sftp-browser').getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
     }
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
     // At the root with no history left, the back leaves the browser for the host's terminal tab.
