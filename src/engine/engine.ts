@@ -308,7 +308,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     documents: { documents: stores.documents },
     connections: { connections },
     notices: { notices, t },
-    migration: { migration, hosts },
+    migration: { migration },
     shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy },
     lock: { lock, shell, settings },
     sources: { sources },

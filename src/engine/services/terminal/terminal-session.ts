@@ -138,11 +138,19 @@ function isForwardingRefusal(error: unknown): boolean {
   return request === 'x11' || request === 'auth-agent';
 }
 
+/** What `startShell` tells of the requests a server refused and the shell went on without. */
+export interface ShellRefusals {
+  /** Agent or X11 forwarding was refused, for this reason. */
+  forwarding?: (reason: string) => void;
+  /** The pseudo-terminal was refused (`PermitTTY no`): the shell runs without one. */
+  terminal?: () => void;
+}
+
 /**
  * Opens the interactive shell: a pseudo-terminal of the given size, LANG=C.UTF-8, and the
- * connection's agent and X11 forwarding. A server that refuses the forwarding is asked once
- * more without it (and `onForwardingRefused` hears why); one that rejects the environment
- * once more without that.
+ * connection's agent and X11 forwarding. What the server refuses of these is dropped and the
+ * shell asked for again without it, as ssh goes on without a terminal or a forwarding; each
+ * refusal is told once.
  */
 export function startShell(
   client: Client,
@@ -150,27 +158,46 @@ export function startShell(
   terminalType: string,
   cols: number,
   forwarding: ShellForwarding,
-  onForwardingRefused?: (reason: string) => void,
+  refused: ShellRefusals = {},
 ): Promise<ClientChannel> {
-  const open = (withEnvironment: boolean, withForwarding: boolean) =>
+  const open = (withEnvironment: boolean, withForwarding: boolean, withTerminal: boolean) =>
     new Promise<ClientChannel>((resolve, reject) => {
       // A small window: less of a flood is in flight when the user presses Ctrl+C.
       const options: ShellOptions & { window: number } = { ...(withForwarding ? forwarding : {}), window: SHELL_WINDOW_BYTES };
       if (withEnvironment) options.env = { LANG: 'C.UTF-8' };
-      client.shell({ term: terminalType, rows, cols, width: 0, height: 0 }, options, (error, stream) => (error ? reject(error) : resolve(stream)));
+      const terminal = withTerminal ? { term: terminalType, rows, cols, width: 0, height: 0 } : false;
+      client.shell(terminal, options, (error, stream) => (error ? reject(error) : resolve(stream)));
     });
-  const forwards = forwarding.agentForward === true || forwarding.x11 !== undefined;
-  const withoutEnvironment = (error: unknown, withForwarding: boolean) => {
-    if (refusedRequest(error) === 'env') return open(false, withForwarding);
-    throw error;
-  };
-  return open(true, forwards).catch((error: unknown) => {
-    if (forwards && isForwardingRefusal(error)) {
-      onForwardingRefused?.(errorText(error));
-      return open(true, false).catch((again: unknown) => withoutEnvironment(again, false));
-    }
-    return withoutEnvironment(error, forwards);
-  });
+  // Each retry drops one more request, so the tries end.
+  const attempt = (withEnvironment: boolean, withForwarding: boolean, withTerminal: boolean): Promise<ClientChannel> =>
+    open(withEnvironment, withForwarding, withTerminal).catch((error: unknown) => {
+      const request = refusedRequest(error);
+      if (withForwarding && isForwardingRefusal(error)) {
+        refused.forwarding?.(errorText(error));
+        return attempt(withEnvironment, false, withTerminal);
+      }
+      if (withTerminal && request === 'pty') {
+        refused.terminal?.();
+        return attempt(withEnvironment, withForwarding, false);
+      }
+      if (withEnvironment && request === 'env') return attempt(false, withForwarding, withTerminal);
+      throw error;
+    });
+  return attempt(true, forwarding.agentForward === true || forwarding.x11 !== undefined, true);
+}
+
+/** Output of a shell without a terminal has bare line feeds, which a terminal draws as a staircase. */
+function withCarriageReturns(chunk: Buffer): Buffer {
+  let feeds = 0;
+  for (let i = 0; i < chunk.length; i++) if (chunk[i] === 0x0a && chunk[i - 1] !== 0x0d) feeds++;
+  if (feeds === 0) return chunk;
+  const out = Buffer.allocUnsafe(chunk.length + feeds);
+  let at = 0;
+  for (let i = 0; i < chunk.length; i++) {
+    if (chunk[i] === 0x0a && chunk[i - 1] !== 0x0d) out[at++] = 0x0d;
+    out[at++] = chunk[i];
+  }
+  return out;
 }
 
 /**
@@ -671,8 +698,15 @@ export class TerminalSession implements TerminalScreen {
     this.phase = 'openingShell';
     this.publish();
 
-    const shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.shellForwardingOptions(), (reason) => {
-      if (this.isCurrent(generation)) this.write(`\x1b[90m[Korvex] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
+    let terminal = true;
+    const shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.shellForwardingOptions(), {
+      forwarding: (reason) => {
+        if (this.isCurrent(generation)) this.write(`\x1b[90m[Korvex] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
+      },
+      terminal: () => {
+        terminal = false;
+        if (this.isCurrent(generation)) this.write('\x1b[90mPTY allocation request failed: the server runs this session without a terminal.\x1b[0m\r\n');
+      },
     });
     opened.shell = shell;
     if (!this.isCurrent(generation)) {
@@ -691,7 +725,7 @@ export class TerminalSession implements TerminalScreen {
     this.connectedAt = Date.now();
     const startup = host.startupCommand?.trim() ?? '';
     if (startup !== '') this.later(300, () => sendCommandLine(this.service, startup));
-    this.subscribe(shell, generation);
+    this.subscribe(shell, generation, terminal);
     if (!this.isCurrent(generation)) return;
 
     const attemptsBefore = this.reconnectAttempts;
@@ -722,12 +756,14 @@ export class TerminalSession implements TerminalScreen {
     await this.auditTeam(host, 'connect', 'SUCCESS', `User ${host.username}@${host.hostname}:${host.port}`);
   }
 
-  private subscribe(shell: ClientChannel, generation: number): void {
+  private subscribe(shell: ClientChannel, generation: number, terminal: boolean): void {
     limitChannelBuffer(shell, SHELL_CHANNEL_BUFFER_BYTES);
-    const onData = (chunk: Buffer) => this.enqueueOutput(chunk);
+    const onData = terminal ? (chunk: Buffer) => this.enqueueOutput(chunk) : (chunk: Buffer) => this.enqueueOutput(withCarriageReturns(chunk));
     shell.on('data', onData);
     shell.stderr.on('data', onData);
-    shell.once('close', () => this.onShellClosed(generation, shell));
+    let exitStatus: number | null = null;
+    if (!terminal) shell.on('exit', (code: unknown) => (exitStatus = typeof code === 'number' ? code : null));
+    shell.once('close', () => (terminal ? this.onShellClosed(generation, shell) : this.onCommandEnded(generation, shell, exitStatus)));
     this.shell = shell;
     this.stopSubscriptions = () => {
       shell.off('data', onData);
@@ -780,6 +816,26 @@ export class TerminalSession implements TerminalScreen {
     this.saveSessionLog();
     // The user's own "exit" reconnects only when automatic reconnect is on.
     if (this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && this.deps.storage.settings.isAutoReconnectEnabled) this.scheduleAutoReconnect();
+    void this.auditTeam(this.currentHost, 'disconnect', 'TERMINATED', null);
+  }
+
+  /**
+   * A session without a terminal (often a forced command) ended: its output stays with the
+   * close and its status, as ssh leaves them, and nothing reconnects to run it again.
+   */
+  private onCommandEnded(generation: number, shell: ClientChannel, exitStatus: number | null): void {
+    this.pipeline.flush(true);
+    if (this.service.shellSession === shell) this.service.shellSession = null;
+    if (!this.isCurrent(generation) || this.sessionEnded) return;
+    this.sessionEnded = true;
+    this.phase = 'failed';
+    this.connectedAt = null;
+    // Like a cancelled reconnect: the screen offers Reconnect and promises no attempt.
+    this.reconnectAttempts = RECONNECT_ATTEMPT_LIMIT;
+    this.publish();
+    const status = exitStatus === null ? '' : ` (exit status ${exitStatus})`;
+    this.write(`\r\n\x1b[90mConnection to ${this.currentHost.hostname} closed${status}.\x1b[0m\r\n`);
+    this.saveSessionLog();
     void this.auditTeam(this.currentHost, 'disconnect', 'TERMINATED', null);
   }
 
