@@ -132,3 +132,19 @@ function liveNodeEntries(snapshot: HostCatalogueSnapshot, endpoints: Set<string>
   }
   return out;
 }
+
+/**
+ * Finds a host again across every workspace and the live mesh nodes, whatever its transport:
+ * by id first, else by host name (trimmed, any case); null when neither is given or matches.
+ */
+export function resolveHost(snapshot: HostCatalogueSnapshot, hostId: string, fallbackHostname?: string): HostConfig | null {
+  const fallback = (fallbackHostname ?? '').trim().toLowerCase();
+  if (hostId === '' && fallback === '') return null;
+  const entries = buildEntries(snapshot, { includeOtherWorkspaces: true, includeTailscaleLive: true, sshOnly: false });
+  if (hostId !== '') {
+    const byId = entries.find((e) => e.host.id === hostId);
+    if (byId) return byId.host;
+  }
+  if (fallback === '') return null;
+  return entries.find((e) => e.host.hostname.trim().toLowerCase() === fallback)?.host ?? null;
+}

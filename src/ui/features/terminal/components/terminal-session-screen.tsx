@@ -18,7 +18,7 @@ import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
 import { ConnectionDoctorCard } from './connection-doctor-card';
 import { ConnectionPrompts } from '../../prompts/components/connection-prompts';
 import { initialFontSize, zoomIndicatorText } from '../model/font-zoom';
-import { multiLinePreview } from '../model/paste';
+import { multiLinePreview } from '../../../../common/utils/terminal-paste';
 import { TerminalKeyBar } from './terminal-key-bar';
 import { terminalViewSettings } from '../model/terminal-settings';
 import { TerminalTopBar } from './terminal-top-bar';

@@ -6,7 +6,7 @@ import { Terminal, type ITheme } from '@xterm/xterm';
 import type { TerminalChannelClient, TerminalStream } from './terminal-channel';
 import { cssColor, terminalThemeByName, type TerminalColorSet } from '../model/terminal-themes';
 import { keyBarFontStep, PinchZoom, wheelZoom, ZOOM_INDICATOR_MS, zoomInStep, zoomOutStep } from '../model/font-zoom';
-import { pasteBody } from '../model/paste';
+import { pasteBody } from '../../../../common/utils/terminal-paste';
 import { SizeReport } from '../model/size-report';
 import {
   barNavigationKey,
