@@ -34,6 +34,12 @@ import { TerminalChannels } from './services/terminal/terminal-channels';
 import { TerminalSession, type TerminalSessionDeps } from './services/terminal/terminal-session';
 import { storageRecorders } from './services/terminal/session-recorders';
 import { MirrorHost } from './services/terminal/terminal-mirror';
+import { TerminalBroadcast } from './services/terminal/terminal-broadcast';
+import { TerminalPaste } from './services/terminal/terminal-paste';
+import { SudoAutofill } from './services/terminal/sudo-autofill';
+import { CommandDelivery } from './services/terminal/command-delivery';
+import { defaultLocalShellProfile } from '../common/models/local-shell-profile';
+import { isThaiLocale } from '../common/utils/text-picker';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
@@ -199,13 +205,23 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
+  const broadcast = new TerminalBroadcast(events);
   const tabs = new ActiveSessionManager({
     storage: { settings, hosts, resolveUserCertificate: (host) => userCertificateOf({ keys, settings, now: ctx.now }, host) },
     events,
     newSshService: () =>
       new SshClientService(connection, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
     createTerminalSession: (init, registry) =>
-      new TerminalSession(init, { storage: { settings, hosts, keys }, prompts, registry, events, mirrors, recorders: storageRecorders({ history, auditLog: stores.auditLog }), ...options.terminalSessions }),
+      new TerminalSession(init, {
+        storage: { settings, hosts, keys },
+        prompts,
+        registry,
+        events,
+        mirrors,
+        broadcast,
+        recorders: storageRecorders({ history, auditLog: stores.auditLog }),
+        ...options.terminalSessions,
+      }),
     createFilesScreen: (tab, registry) =>
       new FilesSession(tab, { storage: { keys, hosts, history }, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });
@@ -233,6 +249,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
   const keyManagement = new KeyManagementService({ saveKey: (entry) => keys.save(entry) });
   const catalogue = new HostCatalogueSource(workspaces, hosts);
+  const paste = new TerminalPaste({ tabs, broadcast, history, t });
+  const sudo = new SudoAutofill({ tabs, appLock: stores.appLock, lock, biometrics, t });
+  const commandDelivery = new CommandDelivery({
+    tabs,
+    catalogue,
+    localShellHost: async () => defaultLocalShellProfile(settings, await localShellPlatform()).toHostConfig(isThaiLocale(settings)),
+  });
   const keyVault = new KeyVaultService({ keys, catalogue: () => catalogue.snapshot(), t });
   const keyInstaller = new PublicKeyInstaller({
     storage: { connection, keys },
@@ -279,7 +302,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     sources: { sources },
     transferQueue: { sources, transferQueue },
     tabs: { ...localShells, hosts, workspaces, t },
-    terminal: { tabs, terminalChannels, t },
+    terminal: { tabs, terminalChannels, paste, sudo, broadcast, t },
+    commandTargets: { delivery: commandDelivery },
     backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
     hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, history, hostPings, teamPush, currentPolicy, t },

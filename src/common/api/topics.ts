@@ -4,6 +4,7 @@ import type { LockStateDetail, ShellStateDetail } from './shell';
 import type { TabsState, TerminalSessionChange } from './tabs';
 import type { FilesSessionState } from './files';
 import type { SyncMeshChange } from './backup';
+import type { BroadcastState } from './terminal-input';
 
 /**
  * Every change topic of the engine with the type of its detail; `void` topics carry none and
@@ -51,6 +52,8 @@ export interface EngineTopics {
   hostPings: void;
   /** One terminal session's connection state changed. */
   terminalSession: TerminalSessionChange;
+  /** Broadcast input was switched, or its excluded tabs changed. */
+  broadcast: BroadcastState;
   /** One files tab's connection state changed. */
   filesSession: FilesSessionState;
   /** A workspace's hash-chained connection history. */
@@ -94,6 +97,7 @@ export const TOPICS = {
   teamSync: 'teamSync',
   hostPings: 'hostPings',
   terminalSession: 'terminalSession',
+  broadcast: 'broadcast',
   filesSession: 'filesSession',
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',

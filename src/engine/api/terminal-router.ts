@@ -1,9 +1,13 @@
 import { z } from 'zod';
 import { InvalidInputError } from '../../common/api/errors';
 import type { TerminalSessionState } from '../../common/api/tabs';
+import type { BroadcastState, PasteResult, SudoAutofillResult } from '../../common/api/terminal-input';
 import type { TextPicker } from '../../common/utils/text-picker';
 import type { TerminalScreen } from '../services/terminal/active-session-manager';
+import type { TerminalBroadcast } from '../services/terminal/terminal-broadcast';
 import type { TerminalChannels } from '../services/terminal/terminal-channels';
+import type { TerminalPaste } from '../services/terminal/terminal-paste';
+import type { SudoAutofill } from '../services/terminal/sudo-autofill';
 import { tabOf, type OpenTabs } from './tabs-router';
 import { procedure, router } from './trpc';
 
@@ -13,8 +17,13 @@ const size = { cols: z.number().int().min(1).max(2_000), rows: z.number().int().
 export interface TerminalRouterDeps {
   tabs: OpenTabs;
   terminalChannels: Pick<TerminalChannels, 'attach' | 'detach'>;
+  paste: Pick<TerminalPaste, 'paste'>;
+  sudo: Pick<SudoAutofill, 'fill'>;
+  broadcast: Pick<TerminalBroadcast, 'state' | 'configure'>;
   t: TextPicker;
 }
+
+const tabIds = z.array(tabId).max(1_000);
 
 function sessionOf(deps: TerminalRouterDeps, id: string): TerminalScreen {
   const session = tabOf(deps.tabs, deps.t, id).tab.terminal;
@@ -57,6 +66,27 @@ export function terminalRouter(deps: TerminalRouterDeps) {
     /** Connects again at the user's request; automatic attempts count from zero. */
     retry: procedure.input(z.object({ tabId })).mutation(({ input }) => {
       sessionOf(deps, input.tabId).retryConnect();
+    }),
+
+    /**
+     * A paste into the tab and its broadcast group. While a production host it reaches asks for
+     * its guard, nothing is sent and the hosts to confirm are named.
+     */
+    paste: procedure
+      .input(z.object({ tabId, text: z.string().max(1024 * 1024), bracketed: z.boolean(), execute: z.boolean(), confirmedTabIds: tabIds }))
+      .mutation(({ input }): Promise<PasteResult> => deps.paste.paste(input)),
+
+    /** Types the host's saved password into the tab's shell, after the owner check. */
+    sudoAutofill: procedure
+      .input(z.object({ tabId, lockCode: z.string().max(256).optional(), anyway: z.boolean().optional() }))
+      .mutation(({ input }): Promise<SudoAutofillResult> => deps.sudo.fill(input)),
+
+    broadcast: procedure.query((): BroadcastState => deps.broadcast.state()),
+
+    /** The tabs screen switches broadcast input and chooses the tabs left out. */
+    setBroadcast: procedure.input(z.object({ enabled: z.boolean().optional(), excludedIds: tabIds.optional() })).mutation(({ input }): BroadcastState => {
+      deps.broadcast.configure(input);
+      return deps.broadcast.state();
     }),
   });
 }
