@@ -1,7 +1,7 @@
 import type { TeamSyncState } from './host-list';
 import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
-import type { TabsState, TerminalSessionChange } from './tabs';
+import type { HealthRadarChange, TabsState, TerminalSessionChange } from './tabs';
 import type { FilesSessionState } from './files';
 import type { SyncMeshChange } from './backup';
 import type { BroadcastState } from './terminal-input';
@@ -54,6 +54,8 @@ export interface EngineTopics {
   terminalSession: TerminalSessionChange;
   /** Broadcast input was switched, or its excluded tabs changed. */
   broadcast: BroadcastState;
+  /** One terminal tab's health radar took a sample or started one. */
+  healthRadar: HealthRadarChange;
   /** One files tab's connection state changed. */
   filesSession: FilesSessionState;
   /** A workspace's hash-chained connection history. */
@@ -98,6 +100,7 @@ export const TOPICS = {
   hostPings: 'hostPings',
   terminalSession: 'terminalSession',
   broadcast: 'broadcast',
+  healthRadar: 'healthRadar',
   filesSession: 'filesSession',
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',

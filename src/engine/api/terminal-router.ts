@@ -1,13 +1,17 @@
 import { z } from 'zod';
-import { InvalidInputError } from '../../common/api/errors';
-import type { TerminalSessionState } from '../../common/api/tabs';
+import { InvalidInputError, StateError } from '../../common/api/errors';
+import type { HealthRadarSnapshot, TerminalSessionState } from '../../common/api/tabs';
 import type { BroadcastState, PasteResult, SudoAutofillResult } from '../../common/api/terminal-input';
+import type { HostConfig } from '../../common/models/host-config';
 import type { TextPicker } from '../../common/utils/text-picker';
 import type { TerminalScreen } from '../services/terminal/active-session-manager';
 import type { TerminalBroadcast } from '../services/terminal/terminal-broadcast';
 import type { TerminalChannels } from '../services/terminal/terminal-channels';
 import type { TerminalPaste } from '../services/terminal/terminal-paste';
 import type { SudoAutofill } from '../services/terminal/sudo-autofill';
+import type { SftpRegistry } from '../services/sftp/sftp-registry';
+import { sftpOptionsForHost } from '../services/sftp/sftp-service-for-host';
+import type { HostCredentials } from '../services/storage/host-credentials';
 import { tabOf, type OpenTabs } from './tabs-router';
 import { procedure, router } from './trpc';
 
@@ -20,6 +24,10 @@ export interface TerminalRouterDeps {
   paste: Pick<TerminalPaste, 'paste'>;
   sudo: Pick<SudoAutofill, 'fill'>;
   broadcast: Pick<TerminalBroadcast, 'state' | 'configure'>;
+  /** Uploads go over the SFTP service of the tab's own connection. */
+  sftp: Pick<SftpRegistry, 'attach'>;
+  /** The login of a host, handed to the SFTP service for sudo saves. */
+  credentials(host: HostConfig): Promise<HostCredentials | null>;
   t: TextPicker;
 }
 
@@ -87,6 +95,26 @@ export function terminalRouter(deps: TerminalRouterDeps) {
     setBroadcast: procedure.input(z.object({ enabled: z.boolean().optional(), excludedIds: tabIds.optional() })).mutation(({ input }): BroadcastState => {
       deps.broadcast.configure(input);
       return deps.broadcast.state();
+    }),
+
+    /** The last health radar sample of the tab's server; changes arrive on `healthRadar`. */
+    radar: procedure.input(z.object({ tabId })).query(({ input }): HealthRadarSnapshot => sessionOf(deps, input.tabId).radar.snapshot()),
+
+    /** Takes a radar sample now, unless one is running or the tab cannot be sampled. */
+    refreshRadar: procedure.input(z.object({ tabId })).mutation(({ input }) => {
+      void sessionOf(deps, input.tabId).radar.sample();
+    }),
+
+    /**
+     * The SFTP connection files dropped on or picked for the tab go over: the tab's own SSH
+     * connection. Fails when the session holds no connection.
+     */
+    uploadTarget: procedure.input(z.object({ tabId })).mutation(async ({ input }): Promise<{ connectionId: string }> => {
+      const { tab } = tabOf(deps.tabs, deps.t, input.tabId);
+      const client = tab.terminal ? tab.sshService.client : null;
+      if (!client) throw new StateError(deps.t('Cannot upload: SSH session is not connected.', 'อัปโหลดไม่ได้: เซสชัน SSH ไม่ได้เชื่อมต่ออยู่'));
+      const credentials = await deps.credentials(tab.host).catch(() => null);
+      return { connectionId: deps.sftp.attach(client, sftpOptionsForHost(tab.host, credentials)) };
     }),
   });
 }
