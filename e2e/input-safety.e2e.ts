@@ -93,10 +93,20 @@ test.describe('a production host', () => {
     await execute.click();
     await expect.poll(() => screenText(page)).toMatch(/^leftover-9\n(.*\n)?rm -rf \/$/m);
 
+    // Insert leaves a draft at the prompt without its line breaks; blanks alone do nothing.
+    await draft.fill('echo inserted-$((1+2))\n\n');
+    await composer.getByRole('button', { name: 'Insert' }).click();
+    await expect(draft).toHaveValue('');
+    await expect.poll(() => cursorLine(page)).toContain('echo inserted-$((1+2))');
+    await draft.fill('  \n ');
+    await draft.press('Enter');
+    await expect(draft).toHaveValue('  \n ');
+    expect(await screenText(page)).not.toMatch(/^inserted-3$/m);
+
     // Escape puts the composer away and the keys go back to the terminal.
     await draft.press('Escape');
     await expect(composer).toBeHidden();
-    await page.keyboard.type('echo back-$((1+1))\n');
-    await expect.poll(() => screenText(page)).toMatch(/^back-2$/m);
+    await page.keyboard.type('; echo back-$((1+1))\n');
+    await expect.poll(() => screenText(page)).toMatch(/^inserted-3\n(.*\n)?back-2$/m);
   });
 });
