@@ -134,17 +134,18 @@ function liveNodeEntries(snapshot: HostCatalogueSnapshot, endpoints: Set<string>
 }
 
 /**
- * Finds a host again across every workspace and the live mesh nodes, whatever its transport:
- * by id first, else by host name (trimmed, any case); null when neither is given or matches.
+ * The host a saved reference names, searched in every workspace and among the live mesh nodes
+ * (all transports): the first with the id, else the first whose host name, trimmed and
+ * lower-cased, equals the fallback's.
  */
-export function resolveHost(snapshot: HostCatalogueSnapshot, hostId: string, fallbackHostname?: string): HostConfig | null {
-  const fallback = (fallbackHostname ?? '').trim().toLowerCase();
+export function resolveHost(snapshot: HostCatalogueSnapshot, hostId: string, fallbackHostname = ''): HostConfig | null {
+  const fallback = fallbackHostname.trim().toLowerCase();
   if (hostId === '' && fallback === '') return null;
-  const entries = buildEntries(snapshot, { includeOtherWorkspaces: true, includeTailscaleLive: true, sshOnly: false });
+  const hosts = buildEntries(snapshot, { includeOtherWorkspaces: true, includeTailscaleLive: true, sshOnly: false }).map((e) => e.host);
   if (hostId !== '') {
-    const byId = entries.find((e) => e.host.id === hostId);
-    if (byId) return byId.host;
+    const byId = hosts.find((h) => h.id === hostId);
+    if (byId) return byId;
   }
   if (fallback === '') return null;
-  return entries.find((e) => e.host.hostname.trim().toLowerCase() === fallback)?.host ?? null;
+  return hosts.find((h) => h.hostname.trim().toLowerCase() === fallback) ?? null;
 }

@@ -112,6 +112,33 @@ describe('terminal sessions against OpenSSH', () => {
     expect(await sshd.settledLeftovers((l) => l.connections === 1)).toMatchObject({ connections: 1 });
   });
 
+  it("shows the server's banner without its control sequences: no clipboard write, link or colour of its own", async () => {
+    const banner = await startSshd({
+      banner: '\x1b[1;31mWelcome\x1b[0m \x1b]8;;https://evil.example\x1b\\here\x1b]8;;\x1b\\\r\n\x1b]52;c;ZWNobyBvd25lZA==\x07Authorised use only\n',
+    });
+    try {
+      f = await startSessionFixture(banner);
+      const { session } = await f.open();
+      const view = new HeadlessView();
+      const osc: number[] = [];
+      for (const code of [52, 8, 0, 2]) view.terminal.parser.registerOscHandler(code, () => (osc.push(code), true));
+      let bytes = '';
+      const output = view.output.bind(view);
+      view.output = (data) => ((bytes += Buffer.from(data).toString('latin1')), output(data));
+      f.attach(session, view);
+      await connected(session);
+      await view.waitFor(/Starting shell session/, 10_000, true);
+      expect(view.text(true)).toMatch(/\[SSH Banner\] Welcome here\n\[SSH Banner\] Authorised use only\n/);
+      const beforeShell = bytes.slice(0, bytes.indexOf('Starting shell session'));
+      expect(osc).toEqual([]);
+      expect(beforeShell).not.toMatch(/\x1b\]|\x1b\[1;31m/);
+    } finally {
+      f?.close();
+      f = null;
+      await banner.stop();
+    }
+  });
+
   it('takes a refused host key as its own failure: nothing asks for credentials, and the tab says why', async () => {
     const asked: string[] = [];
     f = await startSessionFixture(sshd, {

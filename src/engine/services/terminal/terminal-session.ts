@@ -31,6 +31,7 @@ import {
   tmuxMarker,
   type TargetOs,
 } from './session-text';
+import { withoutControlSequences } from '../../../common/utils/control-text';
 import { HealthRadar, type HealthRadarDeps } from './health-radar';
 import { MirrorHost, TerminalMirror } from './terminal-mirror';
 import type { TerminalBroadcast } from './terminal-broadcast';
@@ -330,7 +331,7 @@ export class TerminalSession implements TerminalScreen {
           this.publish();
         },
         onProgress: (text) => this.onProgress(text),
-        onServerNote: (note) => this.write(`\x1b[90m${note.replace(/\r?\n/g, '\r\n')}\x1b[0m\r\n`),
+        onServerNote: (note) => this.write(`\x1b[90m${withoutControlSequences(note).replace(/\r?\n/g, '\r\n')}\x1b[0m\r\n`),
         onLoginLink: (url) => this.showLoginUrl(url),
       },
     });
@@ -662,7 +663,7 @@ export class TerminalSession implements TerminalScreen {
       this.endWithError(text, '\r\n\x1b[31mAuthentication aborted by user.\x1b[0m\r\n');
       return;
     }
-    this.endWithError(text, `\r\n\x1b[31mConnection error: ${text}\x1b[0m\r\n`);
+    this.endWithError(text, `\r\n\x1b[31mConnection error: ${withoutControlSequences(text)}\x1b[0m\r\n`);
     // Within a run of automatic reconnects a failed try waits for the next one; a refused login or
     // host key would only be refused again.
     if (this.reconnectAttempts >= 1 && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && retriesAfterFailure(outcome.error)) {
@@ -770,7 +771,9 @@ export class TerminalSession implements TerminalScreen {
     this.publish();
   }
 
-  private onProgress(text: string): void {
+  /** A line about the connection; what the server put in it (banner, version, reasons) cannot drive the terminal. */
+  private onProgress(line: string): void {
+    const text = withoutControlSequences(line);
     const colour = text.includes('error') || text.includes('failed') || text.includes('Banner') ? '33' : '36';
     this.write(`\x1b[${colour}m${text}\x1b[0m\r\n`);
   }
