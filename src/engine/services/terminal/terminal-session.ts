@@ -35,6 +35,7 @@ import {
 import { withoutControlSequences } from '../../../common/utils/control-text';
 import { HealthRadar, type HealthRadarDeps } from './health-radar';
 import { MirrorHost, TerminalMirror } from './terminal-mirror';
+import type { TerminalBroadcast } from './terminal-broadcast';
 import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewSink, type ViewHandle } from './terminal-views';
 
 const log = createLogger('TerminalSession');
@@ -79,6 +80,8 @@ export interface TerminalSessionDeps {
   flowLimits?: FlowLimits;
   /** The worker that parses the screen mirrors; a shared one when not given. */
   mirrors?: MirrorHost;
+  /** The broadcast group this terminal sends typed input to and takes it from. */
+  broadcast?: Pick<TerminalBroadcast, 'register' | 'unregister' | 'broadcast'>;
   /** While true the app is in the background and the health radar takes no samples. */
   appInBackground?: () => boolean;
   /** The radar's interval and time-outs (tests shorten them). */
@@ -285,6 +288,10 @@ export class TerminalSession implements TerminalScreen {
   /** CPU, memory and disk of the server, sampled while the tab is shown. */
   readonly radar: HealthRadar;
   private resumeCheck = false;
+  /** Text typed in another tab of the broadcast group: to this session only, past the current line. */
+  private readonly broadcastSink = (text: string) => {
+    if (!this.disposed) this.service.sendText(text);
+  };
 
   constructor(
     init: TerminalSessionInit,
@@ -319,6 +326,7 @@ export class TerminalSession implements TerminalScreen {
       );
       this.views.emitText(`\r\n\x1b[90m${banner}\x1b[0m\r\n\r\n${MOUSE_REPORTING_OFF}`);
     }
+    deps.broadcast?.register(this.tabId, this.broadcastSink);
     this.offRegistry =
       deps.events?.subscribe((event) => {
         if (event.topic === 'tabs') this.onActiveSessionsUpdated();
@@ -460,15 +468,49 @@ export class TerminalSession implements TerminalScreen {
 
   // --- input ---
 
-  /** What the user typed in a view, as the bytes a terminal sends. */
+  /** What the user typed in a view, as the bytes a terminal sends; the broadcast group gets it too. */
   input(data: Uint8Array): void {
     if (this.disposed || data.length === 0) return;
+    const text = this.inputDecoder.decode(data);
+    this.sendTyped(text);
+    this.trackTypedLine(text);
+    this.deps.broadcast?.broadcast(this.tabId, text);
+  }
+
+  /** Raw control bytes (Ctrl+C, Ctrl+D, Ctrl+Z) for this tab alone; dropped while no shell is open. */
+  inputLocal(data: Uint8Array): void {
+    if (this.disposed || data.length === 0) return;
+    this.pipeline.flush(true);
+    this.pipeline.expectEcho();
+    this.service.sendBytes(data);
+    this.trackTypedLine(this.inputDecoder.decode(data));
+  }
+
+  /** A paste's bytes for this session; its broadcast is the paste's own. */
+  sendPaste(text: string): void {
+    if (!this.disposed && text !== '') this.sendTyped(text);
+  }
+
+  private sendTyped(text: string): void {
     // Earlier output is drawn before the echo of this key.
     this.pipeline.flush(true);
-    const text = this.inputDecoder.decode(data);
     this.pipeline.expectEcho();
     this.service.sendText(text);
-    this.trackTypedLine(text);
+  }
+
+  /** The shell's last line asks for a password or passphrase (as last parsed). */
+  atSecretPrompt(): boolean {
+    return isSecretPrompt(this.mirror.cursorLineText());
+  }
+
+  /**
+   * A secret typed on the user's behalf: to this session alone, never broadcast, never held for
+   * a shell that is not open yet; false when no shell took it.
+   */
+  sendSecret(secret: string): boolean {
+    if (this.disposed || !this.service.shellSession) return false;
+    this.service.sendBytes(new TextEncoder().encode(secret));
+    return true;
   }
 
   private trackTypedLine(text: string): void {
@@ -960,6 +1002,7 @@ export class TerminalSession implements TerminalScreen {
     this.delayed.clear();
     this.saveSessionLog();
     if (!this.deps.registry.tabs.some((t) => t.sshService === this.service)) this.service.disconnect();
+    this.deps.broadcast?.unregister(this.tabId, this.broadcastSink);
     this.offRegistry();
     this.views.endAll();
     this.pipeline.dispose();
