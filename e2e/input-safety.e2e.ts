@@ -28,6 +28,9 @@ test('a three-line paste shows its lines first and runs only after Paste Anyway'
   await openHost(page, engine.url, rpc);
   // A shell that brackets pastes runs none of their lines, so it is not asked about.
   await page.keyboard.type("bind 'set enable-bracketed-paste off'\n");
+  // The view hears the shell's mode change with the output after it.
+  await page.keyboard.type('echo unbracketed-$((3*3))\n');
+  await expect.poll(() => screenText(page)).toMatch(/^unbracketed-9$/m);
 
   await page.evaluate(() => navigator.clipboard.writeText('echo one-$((1))\necho two-$((2))\necho three-$((3))\n'));
   const dialog = page.getByRole('dialog', { name: 'Paste Multiple Lines (3 lines)?' });
