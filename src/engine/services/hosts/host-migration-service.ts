@@ -90,8 +90,8 @@ export interface MigrationCommitResult {
 
 interface StoredPreview {
   format: ImportFormat;
-  /** The hosts as stored maps, read into records at the commit. */
-  hostsJson: string;
+  /** Read into records with the preview, so that the commit after it has less to do. */
+  hosts: HostConfig[];
   keptIds: ReadonlySet<string>;
   /** Preview host id → the id a stopped commit of this preview already saved it under. */
   savedAs: Map<string, string>;
@@ -193,7 +193,8 @@ export class HostMigrationService {
       throw new InvalidInputError(parsed.refused === 'notJson' ? this.t(`This text is not JSON: ${parsed.message}`, `ข้อความนี้ไม่ใช่ JSON: ${parsed.message}`) : parsed.message);
     }
     const previewId = randomUUID();
-    this.previews.set(previewId, { format: parsed.format, hostsJson: parsed.hostsJson, keptIds: new Set(parsed.keptIds), savedAs: new Map() });
+    const hosts = (JSON.parse(parsed.hostsJson) as Record<string, unknown>[]).map((map) => HostConfig.fromJson(map));
+    this.previews.set(previewId, { format: parsed.format, hosts, keptIds: new Set(parsed.keptIds), savedAs: new Map() });
     while (this.previews.size > KEPT_PREVIEWS) this.previews.delete(this.previews.keys().next().value!);
     return {
       previewId,
@@ -289,7 +290,7 @@ export class HostMigrationService {
     const used = new Set(this.storage.hosts.all().map((h) => h.id));
     const updatedAt = DateTime.fromMillis(this.storage.now());
     const prefix = ID_PREFIX[preview.format];
-    const hosts = (JSON.parse(preview.hostsJson) as Record<string, unknown>[]).map((map) => HostConfig.fromJson(map));
+    const { hosts } = preview;
     let fresh = hosts.length;
     const freshId = () => {
       let id: string;
