@@ -3,8 +3,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { attachEngineEvents, queryClient } from './core/engine-client';
+import { prefetchHostList } from './features/hosts/hooks/use-host-list-commands';
 
 attachEngineEvents();
+prefetchHostList(queryClient);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

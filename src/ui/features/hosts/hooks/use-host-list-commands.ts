@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { ChangeTicket } from '../../../../common/api/host-list';
 import { engine } from '../../../core/engine-client';
 import { useEngineMutation, useEngineQuery, useT } from '../../../core/engine-hooks';
@@ -6,21 +6,25 @@ import { applyHostPage, type HostListData } from '../model/host-list-data';
 
 const HOST_LIST_KEY = ['hosts', 'list'] as const;
 
+/** Reads the host list: after the first page only what changed since the page it holds. */
+async function readHostList(client: QueryClient): Promise<HostListData> {
+  const held = client.getQueryData<HostListData>(HOST_LIST_KEY);
+  const next = applyHostPage(held, await engine.hosts.list.query(held ? { since: held.since } : undefined));
+  return next ?? applyHostPage(undefined, await engine.hosts.list.query())!;
+}
+
 /**
- * The saved hosts of the active workspace. A re-read asks only for what changed since the list
- * held (the engine answers in full when it cannot tell).
+ * Asks for the host list as the app starts, beside its lock state, so that it is on its way
+ * while the first screen is built (a locked app refuses it; the list then asks again).
  */
+export function prefetchHostList(client: QueryClient): void {
+  void client.prefetchQuery({ queryKey: HOST_LIST_KEY, queryFn: () => readHostList(client), retry: false });
+}
+
+/** The saved hosts of the active workspace. */
 export function useHostList() {
   const client = useQueryClient();
-  return useEngineQuery(
-    HOST_LIST_KEY,
-    async (): Promise<HostListData> => {
-      const held = client.getQueryData<HostListData>(HOST_LIST_KEY);
-      const next = applyHostPage(held, await engine.hosts.list.query(held ? { since: held.since } : undefined));
-      return next ?? applyHostPage(undefined, await engine.hosts.list.query())!;
-    },
-    { topics: ['workspaces'] },
-  );
+  return useEngineQuery(HOST_LIST_KEY, () => readHostList(client), { topics: ['workspaces'] });
 }
 
 /** The active workspace with its group names, colours, icons, pins and order. */
