@@ -32,8 +32,6 @@ export interface TabRegistryStorage {
     'workspaceSnapshot' | 'setWorkspaceSnapshot' | 'workspaceTabs' | 'setWorkspaceTabs' | 'pendingUpdateSessions' | 'clearPendingUpdateSessions' | 'autoRestoreTabs'
   >;
   hosts: Pick<HostStore, 'forWorkspace'>;
-  /** A user certificate bound to the host, or null; fails with its message when it expired. */
-  resolveUserCertificate?(host: HostConfig): unknown;
 }
 
 /** The shell's working directory of a terminal tab, shared with the files tab that follows it; changes are announced with the tabs. */
@@ -348,9 +346,6 @@ export class ActiveSessionManager {
     const id = this.nextTabId('', host.id);
     let effective = host;
     if (effective.transport === 'ssh' && (effective.pkcs11Provider ?? '').trim() !== '') effective = effective.copyWith({ transport: 'pkcs11' });
-    if (effective.transport === 'ssh' && (await this.storage.resolveUserCertificate?.(effective))) {
-      effective = effective.copyWith({ transport: 'ssh_cert' });
-    }
     const customTitle = opts.customTitle ?? null;
     const title = customTitle ?? host.label;
     const service = this.options.newSshService();
