@@ -127,9 +127,9 @@ export async function run(): Promise<void> {
     const runs = await interleaved(ROUNDS, {
       list: async () => {
         const start = performance.now();
-        const summaries = await rpc.hosts.list.query();
+        const listed = await rpc.hosts.list.query();
         const ms = performance.now() - start;
-        jsonBytes = Buffer.byteLength(JSON.stringify(summaries));
+        jsonBytes = Buffer.byteLength(JSON.stringify(listed));
         return ms;
       },
       rawWrite: async () => {

@@ -180,5 +180,5 @@ test('a large file shows by its size, previews its first rows with the counts, a
 
   await dialog.getByRole('button', { name: 'Import (10000)' }).click();
   await expect(dialog).toBeHidden({ timeout: 30_000 });
-  expect(await rpc.hosts.list.query()).toHaveLength(10_000);
+  expect((await rpc.hosts.list.query()).rows).toHaveLength(10_000);
 });

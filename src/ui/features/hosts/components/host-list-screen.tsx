@@ -18,6 +18,7 @@ import { useHostList, useHostListCommands, useHostListContext, useHostPingResult
 import { useHostListKeys } from '../hooks/use-host-list-keys';
 import { useHostListSeams } from '../hooks/use-host-list-seams';
 import { useHostListView } from '../hooks/use-host-list-view';
+import { useGroupActions } from '../hooks/use-group-actions';
 import { usePingRefresh } from '../hooks/use-ping-refresh';
 import type { Anchor, HostListController } from '../model/controller';
 import { tagCount } from '../model/host-filters';
@@ -25,6 +26,7 @@ import { bodyRows, widthClass } from '../model/host-list-model';
 import { sshCommandLine, type HostView } from '../model/host-view';
 import { HostListEmptyState } from './empty-state';
 import type { HostActionId } from './host-actions';
+import { HostDragLayer } from './host-drag';
 import { HostListBody } from './host-list-body';
 import { HostListTopBar, type ToolbarAction } from './host-list-header';
 import { GroupChipRow, SearchBar, TagChipRow } from './host-list-filters';
@@ -32,6 +34,7 @@ import { HostListStyles } from './host-list-styles';
 
 const NO_HOSTS: readonly HostView[] = [];
 const actionMenu = onDemand(() => import('./host-actions').then((m) => m.HostActionMenu));
+const groupMenu = onDemand(() => import('./group-menu').then((m) => m.GroupMenu));
 
 /**
  * The saved hosts of the active workspace: search and quick connect, group chips, sections of
@@ -135,6 +138,25 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   );
   const runToolbarAction = useCallback((action: ToolbarAction) => toolbar[action](), [toolbar]);
 
+  const { colors, icons, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups } = view;
+  const groupLook = useCallback(
+    (name: string) => ({ color: argb(resolveGroupColor(name, (n) => colors?.[n])), icon: resolveGroupIcon(name, icons?.[name.trim()]) }),
+    [colors, icons],
+  );
+  const groups = useGroupActions({
+    hosts,
+    context,
+    groupNames: view.groupNames,
+    focusedGroup,
+    setFocusedGroup: view.setFocusedGroup,
+    screenWidth: screen.width,
+    groupLook,
+    orange: accentsOf(dark).orange,
+    onOpenTerminal,
+    mounted: isMounted,
+  });
+  const { connectAll, openGroupMenu, openChipMenu, createGroup, moveHostToFolder } = groups;
+  const GroupMenu = useOnDemand(groupMenu, groups.menu !== null);
   const copySshCommand = useCallback(
     (host: HostView) => {
       const line = sshCommandLine(host);
@@ -152,8 +174,9 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       sftp,
       edit: (host) => void showHostEditor({ hostId: host.id }),
       copy_ssh: copySshCommand,
+      group: moveHostToFolder,
     }),
-    [toggleSelection, connect, sftp, showHostEditor, copySshCommand],
+    [toggleSelection, connect, sftp, showHostEditor, copySshCommand, moveHostToFolder],
   );
   const onHostAction = (host: HostView, id: HostActionId | null) => {
     setActions(null);
@@ -168,7 +191,6 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     if (active && !root.current?.contains(document.activeElement)) root.current?.focus({ preventScroll: true });
   }, [active]);
 
-  const { colors, icons, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups } = view;
   // One object per state that tiles draw from: a keystroke in the search leaves it as it was,
   // so the tiles that stay on screen are not drawn again.
   const c = useMemo<HostListController>(
@@ -191,7 +213,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       focusedGroup,
       inspectedHostId,
       pinnedGroups,
-      groupLook: (name) => ({ color: argb(resolveGroupColor(name, (n) => colors?.[n])), icon: resolveGroupIcon(name, icons?.[name.trim()]) }),
+      groupLook,
       storedGroupColor: (name) => {
         const value = colors?.[name] ? parseGroupColor(colors[name]) : null;
         return value === null ? null : argb(value);
@@ -207,8 +229,13 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       toggleCollapsed,
       focusGroup: view.setFocusedGroup,
       setInspected: view.setInspectedHostId,
+      connectAll,
+      openGroupMenu,
+      openChipMenu,
+      createGroup,
+      moveHostToFolder,
     }),
-    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, icons, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed],
+    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, groupLook, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed, connectAll, openGroupMenu, openChipMenu, createGroup, moveHostToFolder],
   );
 
   const { collapsed, searchActive, sort, searchQuery } = view;
@@ -221,6 +248,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   return (
     <div ref={root} tabIndex={-1} data-testid="host-list" style={{ height: '100%', display: 'flex', flexDirection: 'column', outline: 'none', position: 'relative' }}>
       <HostListStyles dark={dark} />
+      <HostDragLayer onDrop={groups.dropHost}>
       <header style={{ flexShrink: 0, borderBottom: `1px solid ${theme.shell.divider}`, paddingBottom: 4 }}>
         <HostListTopBar
           c={c}
@@ -244,6 +272,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       ) : (
         <HostListEmptyState c={c} searchQuery={searchQuery} mesh={mesh} onQuickConnect={quickConnect} onClearSearch={clearSearch} onNewHost={newHost} onLocalShell={openLocalShell} />
       )}
+      </HostDragLayer>
       {wc === 'phone' && selected.size === 0 && (
         <Tooltip title="Add Host (Ctrl+N)">
           <Fab variant="extended" color="primary" onClick={newHost} sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 4 }}>
@@ -253,6 +282,9 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
         </Tooltip>
       )}
       {actions && HostActionMenu && <HostActionMenu c={c} host={actions.host} anchor={actions.anchor} onClose={(id) => onHostAction(actions.host, id)} />}
+      {groups.menu && GroupMenu && (
+        <GroupMenu c={c} kind={groups.menu.kind} name={groups.menu.name} pinned={groups.menu.pinned} look={groupLook(groups.menu.name)} anchor={groups.menu.anchor} onClose={groups.closeMenu} />
+      )}
     </div>
   );
 }
