@@ -17,7 +17,7 @@ import { CompactHostRow } from './host-row';
 import { useGroupDropTarget, useTileDrag } from './host-drag';
 import { belowCentre, readableAccent, StatusDot, tint } from './tile-parts';
 import { type HostView } from '../model/host-view';
-import { HostDetailPanel } from './host-detail-panel';
+import { onDemand, useOnDemand } from '../../../core/on-demand';
 
 const GAP = 10;
 const END_SPACE = 96;
@@ -53,6 +53,9 @@ function useWidthOf(ref: React.RefObject<HTMLElement | null>, fallback: number):
   return width;
 }
 
+// Shown once a host is inspected.
+const detailPanel = onDemand(() => import('./host-detail-panel').then((m) => m.HostDetailPanel));
+
 /**
  * The list under the toolbar: quick access, group sections and host tiles, drawn a screenful
  * at a time so thousands of hosts scroll smoothly; the host detail panel beside it.
@@ -64,10 +67,11 @@ export function HostListBody({ c, rows: makeRows }: { c: HostListController; row
   const panel = c.focusedGroup === null && inspected !== null && layoutWidth >= DETAIL_PANEL_MIN;
   const listWidth = panel ? layoutWidth - DETAIL_PANEL_WIDTH : layoutWidth;
   const rows = makeRows(listWidth);
+  const HostDetailPanel = useOnDemand(detailPanel, panel);
   return (
     <div ref={outer} style={{ flex: 1, minHeight: 0, display: 'flex' }}>
       <VirtualRows c={c} rows={rows} width={listWidth} />
-      {panel && <HostDetailPanel c={c} host={inspected!} />}
+      {panel && HostDetailPanel && <HostDetailPanel c={c} host={inspected!} />}
     </div>
   );
 }

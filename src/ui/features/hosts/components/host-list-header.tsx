@@ -12,9 +12,10 @@ import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import ReorderIcon from '@mui/icons-material/Reorder';
-import { Box, Button, Chip, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Chip, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { memo, useState, type ReactNode } from 'react';
 import type { HostListContext } from '../../../../common/api/host-list';
+import { onDemand, useOnDemand } from '../../../core/on-demand';
 import type { HostListController } from '../model/controller';
 import { tint } from './tile-parts';
 
@@ -30,12 +31,15 @@ export interface TopBarProps {
   onClearSelection(): void;
 }
 
+const moreMenu = onDemand(() => import('./host-list-more-menu').then((m) => m.HostListMoreMenu));
+
 /** The title row: the workspace, then the actions that fit the width. */
 export const HostListTopBar = memo(function HostListTopBar(p: TopBarProps) {
   const { c } = p;
   const wide = c.widthClass === 'wide';
   const phone = c.widthClass === 'phone';
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const MoreMenu = useOnDemand(moreMenu, menu !== null);
   const iconButton = (label: string, icon: ReactNode, action: (button: HTMLElement) => void, testId?: string) => (
     <Tooltip key={label} title={label}>
       <IconButton aria-label={label} onClick={(e) => action(e.currentTarget)} data-testid={testId}>{icon}</IconButton>
@@ -79,20 +83,7 @@ export const HostListTopBar = memo(function HostListTopBar(p: TopBarProps) {
       {!wide && !(phone && c.organizeMode) && (
         <>
           {iconButton(c.t('More', 'เพิ่มเติม'), <MoreVertIcon />, setMenu, 'host-list-more')}
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            {moreEntries.map((e) => (
-              <MenuItem
-                key={e.id}
-                onClick={() => {
-                  setMenu(null);
-                  p.onAction(e.id);
-                }}
-              >
-                <ListItemIcon>{e.icon}</ListItemIcon>
-                <ListItemText>{e.label}</ListItemText>
-              </MenuItem>
-            ))}
-          </Menu>
+          {MoreMenu && <MoreMenu anchor={menu} entries={moreEntries} onClose={() => setMenu(null)} onPick={p.onAction} />}
         </>
       )}
       {wide && c.selected.size > 0 && (

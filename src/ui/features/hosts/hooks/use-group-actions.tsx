@@ -4,9 +4,9 @@ import type { HostListContext } from '../../../../common/api/host-list';
 import { viewerGroupRefusal, type GroupIcon } from '../../../../common/utils/group-rules';
 import { succeeded, useEngineMutation, useSettings } from '../../../core/engine-hooks';
 import { useLater } from '../../../core/later';
+import { onDemand } from '../../../core/on-demand';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { MoveToFolderDialog } from '../components/move-to-folder-dialog';
 import { connectAll } from '../model/connect-flow';
 import type { Anchor } from '../model/controller';
 import type { StoredGroupLook } from '../model/group-editor';
@@ -33,6 +33,8 @@ export interface GroupActionsInput {
   onOpenTerminal(): void;
   mounted(): boolean;
 }
+
+const moveDialog = onDemand(() => import('../components/move-to-folder-dialog').then((m) => m.MoveToFolderDialog));
 
 /** The group menu that is open. */
 export interface OpenGroupMenu {
@@ -163,6 +165,7 @@ export function useGroupActions(input: GroupActionsInput) {
   const moveHostToFolder = useCallback(
     async (host: HostView) => {
       if (refusedToViewer()) return;
+      const MoveToFolderDialog = await moveDialog.get();
       const { groupNames, groupLook, orange } = latest.current;
       const folder = await dialogs.show<string | null>((done) => <MoveToFolderDialog t={t} host={host} groups={groupNames} groupLook={groupLook} orange={orange} onDone={done} />);
       if (folder !== null) moveHosts.mutate({ hostIds: [host.id], group: folder });

@@ -2,8 +2,10 @@ import { useCallback } from 'react';
 import type { GroupEditorResult } from '../../../../common/api/groups';
 import { useT } from '../../../core/engine-hooks';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { GroupEditorDialog } from '../components/group-editor-dialog';
+import { onDemand } from '../../../core/on-demand';
 import { initialEditorValues, type GroupEditorSubject, type StoredGroupLook } from '../model/group-editor';
+
+const editorDialog = onDemand(() => import('../components/group-editor-dialog').then((m) => m.GroupEditorDialog));
 
 /**
  * The group editor: creates a group (or a sub-folder of `initialParent`) or edits `initialName`.
@@ -13,8 +15,10 @@ export function useGroupEditor() {
   const dialogs = useDialogs();
   const t = useT();
   return useCallback(
-    (subject: GroupEditorSubject, stored: StoredGroupLook): Promise<GroupEditorResult | null> =>
-      dialogs.show<GroupEditorResult | null>((done) => <GroupEditorDialog t={t} subject={subject} initial={initialEditorValues(subject, stored)} onDone={done} />),
+    async (subject: GroupEditorSubject, stored: StoredGroupLook): Promise<GroupEditorResult | null> => {
+      const GroupEditorDialog = await editorDialog.get();
+      return dialogs.show<GroupEditorResult | null>((done) => <GroupEditorDialog t={t} subject={subject} initial={initialEditorValues(subject, stored)} onDone={done} />);
+    },
     [dialogs, t],
   );
 }
