@@ -45,7 +45,8 @@ export interface HostsRouterDeps {
 const since = z.object({ epoch: z.string().max(100), revision: z.number().int().min(0), workspaceId });
 
 export function hostsRouter(deps: HostsRouterDeps) {
-  const pages = new HostListPages(deps.hosts);
+  // Made at the first listing: a router may be built before (or without) its stores.
+  let pages: HostListPages | null = null;
   return router({
     /**
      * The host list of one workspace (default the active one), in saved order: in full, or since
@@ -53,7 +54,7 @@ export function hostsRouter(deps: HostsRouterDeps) {
      */
     list: procedure
       .input(z.object({ workspaceId: workspaceId.nullish(), since: since.nullish() }).optional())
-      .query(({ input }): Promise<HostListPage> => pages.page(input?.workspaceId, input?.since)),
+      .query(({ input }): Promise<HostListPage> => (pages ??= new HostListPages(deps.hosts)).page(input?.workspaceId, input?.since)),
 
     /** Every host of every workspace. */
     all: procedure.query((): HostSummary[] => deps.hosts.all().map((h) => hostSummary(deps.hosts, h))),
