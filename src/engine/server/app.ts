@@ -67,7 +67,9 @@ export const PAGE_HEADERS = {
 };
 
 export async function startEngineServer(options: EngineServerOptions): Promise<EngineServer> {
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  // A stop closes every connection: one still busy (a page fetching its chunks) would otherwise
+  // hold the close for the whole keep-alive time once it goes idle.
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, forceCloseConnections: true });
   // Filled once the real port is known.
   const allowedHosts: string[] = [];
   let auth = new LaunchAuth(options.port, options.token);
