@@ -386,9 +386,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         restoreTold = true;
         return outcome;
       },
-      quit: async () => {
-        await quitEngine();
-      },
+      quit: () => quitEngine(),
     },
     events,
   });

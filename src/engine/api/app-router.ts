@@ -22,8 +22,8 @@ export interface AppShellRouterDeps {
   prefs: { getBool(key: string): boolean | null; setBool(key: string, value: boolean): Promise<void> };
   /** What the start-up restore did; handed out once. */
   takeStartupRestore: () => Promise<StartupRestore>;
-  /** The ordered shutdown of a confirmed quit; the engine stops once the answer is out. */
-  quit: () => Promise<void>;
+  /** The ordered shutdown of a confirmed quit, giving the steps that ran; the engine stops once the answer is out. */
+  quit: () => Promise<string[]>;
 }
 
 /** The app shell's run-level calls: start-up tasks, updates, reports, feedback, readiness and quit. */
