@@ -21,6 +21,7 @@ import { meshFlags } from '../features/navigation/model/mesh';
 import { useSyncMeshDialog } from '../features/sync/hooks/use-sync-mesh-dialog';
 import { useTerminalOnNewTab } from '../features/terminal/hooks/use-terminal-on-new-tab';
 import { useAppCommands } from '../features/shell/hooks/use-app-commands';
+import { useHostListCommands } from '../features/hosts/hooks/use-host-list-commands';
 import { useRunLevel } from '../features/shell/hooks/use-run-level';
 import { AppClosedView } from '../features/shell/components/app-closed-view';
 import { useDestinationScreens } from './destination-screens';
@@ -58,9 +59,17 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
     else laterTool(name);
   };
 
+  const { refreshPings } = useHostListCommands();
+  const shown = useRef(currentIndex);
+  shown.current = currentIndex;
+  const askPings = refreshPings.mutate;
   const links = useMemo(
     () => ({
-      go: setCurrentIndex,
+      go: (index: number, byGlobalHandler = false) => {
+        // The global handler's switch back to the host list refreshes its pings, keeping the cache.
+        if (byGlobalHandler && index === DEST.hosts && shown.current !== DEST.hosts) askPings(false);
+        setCurrentIndex(index);
+      },
       openTerminal: () => setCurrentIndex(DEST.terminal),
       showHosts: () => setCurrentIndex(DEST.hosts),
       toggleSidebar: () => toggleSidebar(),
@@ -68,7 +77,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
       palette: () => laterTool(t('The command palette', 'แผงคำสั่ง')),
       quit: () => void runLevel.confirmQuit(),
     }),
-    [setCurrentIndex, toggleSidebar, toggleServerTree, laterTool, t, runLevel.confirmQuit],
+    [setCurrentIndex, toggleSidebar, toggleServerTree, laterTool, t, runLevel.confirmQuit, askPings],
   );
   useTerminalOnNewTab(links.openTerminal);
   const screens = useDestinationScreens({ openTerminal: links.openTerminal, showHosts: links.showHosts, toggleServerTree: links.toggleServerTree, serverTreeOpen });

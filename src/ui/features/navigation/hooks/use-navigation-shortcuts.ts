@@ -4,15 +4,16 @@ import { globalShortcut, isModifierKey, wideLayoutBinding, type ShortcutAction }
 const HINT_DELAY_MS = 240;
 
 export interface NavigationShortcuts {
-  go(index: number): void;
+  /** `byGlobalHandler`: the switch came from the global handler, which also refreshes the host pings. */
+  go(index: number, byGlobalHandler?: boolean): void;
   toggleSidebar(): void;
   toggleServerTree(): void;
   palette(): void;
   quit(): void;
 }
 
-function run(actions: NavigationShortcuts, action: ShortcutAction): void {
-  if (action.kind === 'go') actions.go(action.index);
+function run(actions: NavigationShortcuts, action: ShortcutAction, byGlobalHandler: boolean): void {
+  if (action.kind === 'go') actions.go(action.index, byGlobalHandler);
   else actions[action.kind]();
 }
 
@@ -29,7 +30,7 @@ export function useNavigationShortcuts(actions: NavigationShortcuts, state: { lo
       const action = globalShortcut(e, { locked: latest.current.locked });
       if (!action) return;
       e.preventDefault();
-      run(latest.current.actions, action);
+      run(latest.current.actions, action, true);
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
@@ -43,7 +44,7 @@ export function useNavigationShortcuts(actions: NavigationShortcuts, state: { lo
       const action = wideLayoutBinding(e);
       if (!action) return;
       e.preventDefault();
-      run(latest.current.actions, action);
+      run(latest.current.actions, action, false);
     };
     element.addEventListener('keydown', onKey);
     return () => element.removeEventListener('keydown', onKey);

@@ -80,7 +80,7 @@ export function BatteryOptimizationSheet({ onClose }: { onClose: (allowed: boole
             </Box>
           ))}
         </Box>
-        <Button fullWidth variant="contained" startIcon={<BoltIcon />} disabled={requesting} onClick={() => void allow()} sx={{ mt: 2.5, minHeight: 48, fontWeight: 700, bgcolor: '#2563EB', '&:hover': { bgcolor: '#1D4ED8' } }}>
+        <Button fullWidth variant="contained" startIcon={<BoltIcon />} disabled={requesting} onClick={() => void allow()} sx={{ mt: 2.5, minHeight: 48, fontWeight: 700, color: '#fff', bgcolor: '#2563EB', '&:hover': { bgcolor: '#1D4ED8' } }}>
           {t('Allow Background Execution (1-Tap)', 'อนุญาตให้ทำงานเบื้องหลัง (1 คลิก)')}
         </Button>
         <Button fullWidth onClick={() => void later()} sx={{ mt: 1, minHeight: 44 }}>{t('Maybe Later', 'ไว้ภายหลัง')}</Button>

@@ -43,7 +43,7 @@ export function DeviceReadinessBanner() {
           </Typography>
         </Stack>
         <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', ml: 'auto' }}>
-          <Button size="small" variant="contained" startIcon={<BoltIcon />} onClick={() => void enable()} sx={{ minHeight: 44, bgcolor: '#B45309', '&:hover': { bgcolor: '#92400E' } }}>
+          <Button size="small" variant="contained" startIcon={<BoltIcon />} onClick={() => void enable()} sx={{ minHeight: 44, color: '#fff', bgcolor: '#B45309', '&:hover': { bgcolor: '#92400E' } }}>
             {t('Enable Now', 'ตั้งค่าสิทธิ์ 1 คลิก')}
           </Button>
           <Tooltip title={t('Dismiss', 'รับทราบ / ไม่ต้องแสดงอีก')}>

@@ -16,7 +16,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { FEEDBACK_MESSAGE_MAX, FEEDBACK_SUBJECT_MAX, type FeedbackCategory } from '../../../../common/app/feedback';
 import { useSettings } from '../../../core/engine-hooks';
-import { accentsOf, MONO } from '../../../core/theme';
+import { accentsOf, alpha, MONO } from '../../../core/theme';
 import { useAppCommands } from '../hooks/use-app-commands';
 
 const CATEGORIES: { id: FeedbackCategory; icon: ReactNode; en: string; th: string; ja: string; zh: string }[] = [
@@ -99,10 +99,12 @@ export function FeedbackDialog({ onClose }: { onClose: () => void }) {
                   aria-checked={category === c.id}
                   icon={<Box sx={{ display: 'flex', color: category === c.id ? `${a.cyan} !important` : 'text.secondary' }}>{c.icon}</Box>}
                   label={t(c.en, c.th, { ja: c.ja, zh: c.zh })}
-                  variant={category === c.id ? 'filled' : 'outlined'}
-                  color={category === c.id ? 'primary' : 'default'}
+                  variant="outlined"
                   onClick={() => setCategory(c.id)}
-                  sx={{ minHeight: 44, borderRadius: 22, px: 0.5 }}
+                  sx={{
+                    minHeight: 44, borderRadius: 22, px: 0.5,
+                    ...(category === c.id && { borderColor: a.cyan, borderWidth: 2, bgcolor: alpha('#06B6D4', 0.12), fontWeight: 700 }),
+                  }}
                 />
               ))}
             </Stack>

@@ -86,23 +86,25 @@ export function useRunLevel(input: RunLevelInput) {
       if (restored.kind === 'update') snack.info(t('Seamlessly restored terminal sessions after update.', 'คืนค่าเซสชันและต่อการทำงานเดิมหลังอัปเดตเรียบร้อยแล้ว'));
       else if (restored.kind === 'snapshot') snack.info(t(`Restored previous open sessions (${restored.count} tabs).`, `กู้คืนเซสชันเดิมที่เปิดค้างไว้เรียบร้อยแล้ว (${restored.count} แท็บ)`), 3000);
     })();
+    // A first start's welcome comes before any update offer.
+    const welcomed = onboarding.data
+      ? (async () => {
+          const start = await dialogs.show<QuickStart | null>((done) => <WelcomeQuickstartDialog onClose={done} />);
+          // Every way of closing counts, so the dialog comes once.
+          await commands.markOnboardingDone.run(undefined);
+          void onboarding.refetch();
+          void quickStart(start);
+        })()
+      : Promise.resolve();
     void (async () => {
       const result = await commands.dailyUpdateCheck.run(undefined);
       if (!mounted.current || latest.current.relocked || !result?.hasUpdate || !result.info) return;
       setPendingUpdate(result);
       if (read.dismissedUpdateVersion === result.info.version) return;
-      await showUpdate(result);
+      await welcomed;
+      if (mounted.current && !latest.current.relocked) await showUpdate(result);
     })();
     void checkPendingDeepLink();
-    if (onboarding.data) {
-      void (async () => {
-        const start = await dialogs.show<QuickStart | null>((done) => <WelcomeQuickstartDialog onClose={done} />);
-        // Every way of closing counts, so the dialog comes once.
-        await commands.markOnboardingDone.run(undefined);
-        void onboarding.refetch();
-        await quickStart(start);
-      })();
-    }
   }, [onboarding, commands, snack, t, read, showUpdate, checkPendingDeepLink, dialogs, quickStart]);
 
   const quitOpen = useRef(false);
