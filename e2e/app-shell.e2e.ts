@@ -85,6 +85,14 @@ test.describe('update check and quit', () => {
       expect(feed.requestsTo('GET /api/version.json').length).toBe(asked);
       await page.keyboard.press('Escape');
 
+      // Back closes a dialog before anything else.
+      await page.getByRole('button', { name: 'Feedback', exact: true }).click();
+      const feedback = page.getByRole('dialog', { name: 'Send Feedback' });
+      await expect(feedback).toBeVisible();
+      await page.goBack();
+      await expect(feedback).toBeHidden();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
       await page.getByTestId('rail-3').click();
       await page.goBack();
       await expect(page.getByTestId('rail-0')).toHaveAttribute('aria-current', 'page');

@@ -3,11 +3,10 @@ import CloseIcon from '@mui/icons-material/Close';
 import ShieldMoonIcon from '@mui/icons-material/ShieldMoon';
 import { Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useDialogs } from '../../../widgets/app-dialogs';
 import { useT } from '../../../core/engine-hooks';
 import { accentsOf, alpha } from '../../../core/theme';
 import { useReadiness, useReadinessCommands } from '../hooks/use-onboarding';
-import { BatteryOptimizationSheet } from './battery-sheet';
+import { useBatteryOptimizationSheet } from '../hooks/use-battery-sheet';
 
 /**
  * Above the host list while the platform still applies battery optimisation to the app; takes
@@ -17,13 +16,13 @@ export function DeviceReadinessBanner() {
   const t = useT();
   const theme = useTheme();
   const a = accentsOf(theme.shell.dark);
-  const dialogs = useDialogs();
+  const sheet = useBatteryOptimizationSheet();
   const readiness = useReadiness();
   const commands = useReadinessCommands();
   const state = readiness.data;
   if (!state || state.dismissedForever || state.batteryOptimizationIgnored) return null;
   const enable = async () => {
-    await dialogs.show<boolean | null>((done) => <BatteryOptimizationSheet onClose={done} />);
+    await sheet.show();
     void readiness.refetch();
   };
   const dismiss = async () => {
