@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { deriveLockKey } from '../src/engine/services/lock/lock-hash-task';
 import { MakerEndpointsServer } from '../test/fakes/maker-endpoints-server';
 import { expect, launchEngine, test } from './engine-fixture';
 
@@ -108,4 +110,31 @@ test.describe('update check and quit', () => {
       await stop();
     }
   });
+});
+
+test('a deep link given while the app is locked is routed only after the unlock', async ({ page, isMobile }) => {
+  test.skip(isMobile, 'the same on both sizes');
+  const salt = randomBytes(16);
+  const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url').padEnd(Math.ceil(bytes.length / 3) * 4, '=');
+  const { engine, stop } = await launchEngine({
+    args: ['  brimvander://invite?team=ops  '],
+    seedPrefs: {
+      brimvander_lock_enabled_v1: { kind: 'bool', value: true },
+      brimvander_lock_hash_v1: { kind: 'string', value: `v2:210000:${b64(salt)}:${b64(deriveLockKey('135790', salt, 210000))}` },
+      brimvander_lock_type_v1: { kind: 'string', value: 'pin' },
+      brimvander_lock_length_v1: { kind: 'int', value: 6 },
+    },
+  });
+  try {
+    await page.goto(engine.url);
+    await expect(page.getByTestId('lock-screen')).toBeVisible();
+    const routed = page.getByText('Team vault invites comes with a later version.');
+    await page.waitForTimeout(500);
+    await expect(routed).toHaveCount(0);
+    await page.keyboard.type('135790');
+    await expect(page.getByTestId('host-list')).toBeVisible();
+    await expect(routed).toBeVisible();
+  } finally {
+    await stop();
+  }
 });
