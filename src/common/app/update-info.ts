@@ -139,7 +139,13 @@ export function offeredVersionOf(result: UpdateCheckResult): string {
  */
 export function downloadAddressFor(result: UpdateCheckResult, downloadBase: string): string {
   const url = result.info?.downloadUrl ?? '';
-  const base = new URL(downloadBase);
+  let base: URL;
+  try {
+    base = new URL(downloadBase);
+  } catch {
+    // A download host that is no address leaves nothing to open.
+    return '';
+  }
   if (url.endsWith('.apk')) {
     try {
       if (new URL(url).origin === base.origin) return url;
