@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { HostConfig } from '../common/models/host-config';
 import { themeModeFrom } from '../common/api/shell';
 import { LEGACY_THEME_KEY, THEME_KEY } from '../common/app/appearance-keys';
 import { createAppPaths, type AppPaths } from './platform/paths';
@@ -31,6 +32,9 @@ import { ActiveSessionManager } from './services/terminal/active-session-manager
 import { SshClientService } from './services/ssh/ssh-service';
 import { TerminalChannels } from './services/terminal/terminal-channels';
 import { TerminalSession, type TerminalSessionDeps } from './services/terminal/terminal-session';
+import { ByteTerminalSession } from './services/terminal/byte-terminal-session';
+import { openLocalBytePipe, type LocalPipeDeps } from './services/local/open-local-byte-pipe';
+import { removeStaleCertificateFolders } from './services/ssh/ssh-cert-transport';
 import { storageRecorders } from './services/terminal/session-recorders';
 import { MirrorHost } from './services/terminal/terminal-mirror';
 import { makeTextPicker } from '../common/utils/text-picker';
@@ -77,6 +81,8 @@ export interface EngineOptions {
   lanHost?: string;
   /** Options of every terminal session; benchmarks measure the output cap with them. */
   terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
+  /** Options of the byte pipes of local, telnet, serial and command-based tabs (tests). */
+  localPipes?: Partial<Pick<LocalPipeDeps, 'env' | 'telnetTimeoutMs' | 'openSerial' | 'shell'>>;
   /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
   cloudAccounts?: { googleDrive?: CloudAccountTokens; oneDrive?: CloudAccountTokens };
 }
@@ -184,6 +190,22 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
+  // Certificate sessions of an engine that crashed leave their private folders behind.
+  removeStaleCertificateFolders();
+  const openBytePipe = async (host: HostConfig, cols: number, rows: number) =>
+    openLocalBytePipe(
+      host,
+      {
+        platform: await localShellPlatform(),
+        settings: storage,
+        dataDir: paths.dataDir,
+        resolveUserCertificate: (h) => storage.resolveUserCertificate(h),
+        knownHostsFile: join(paths.supportDir, 'system_ssh_known_hosts'),
+        ...options.localPipes,
+      },
+      cols,
+      rows,
+    );
   const tabs = new ActiveSessionManager({
     storage,
     events,
@@ -191,6 +213,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       new SshClientService(storage, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
     createTerminalSession: (init, registry) =>
       new TerminalSession(init, { storage, prompts, registry, events, mirrors, recorders: storageRecorders(storage), ...options.terminalSessions }),
+    createByteTerminal: (init) =>
+      new ByteTerminalSession(init, { openPipe: openBytePipe, scrollbackLines: storage.terminalScrollbackLines, events, mirrors, flowLimits: options.terminalSessions?.flowLimits }),
     createFilesScreen: (tab, registry) =>
       new FilesSession(tab, { storage, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });

@@ -1,7 +1,7 @@
 import type { TeamSyncState } from './host-list';
 import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
-import type { TabsState, TerminalSessionChange } from './tabs';
+import type { ByteTerminalChange, TabsState, TerminalSessionChange } from './tabs';
 import type { FilesSessionState } from './files';
 import type { SyncMeshChange } from './backup';
 
@@ -49,6 +49,8 @@ export interface EngineTopics {
   hostPings: void;
   /** One terminal session's connection state changed. */
   terminalSession: TerminalSessionChange;
+  /** One byte terminal's pipe opened, failed or ended. */
+  byteTerminal: ByteTerminalChange;
   /** One files tab's connection state changed. */
   filesSession: FilesSessionState;
   /** A workspace's hash-chained connection history. */
@@ -91,6 +93,7 @@ export const TOPICS = {
   teamSync: 'teamSync',
   hostPings: 'hostPings',
   terminalSession: 'terminalSession',
+  byteTerminal: 'byteTerminal',
   filesSession: 'filesSession',
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',

@@ -6,18 +6,14 @@ import { HostConfig } from '../../../common/models/host-config';
 import { createSshCa, type SshCa } from '../../../../test/peers/ssh-ca';
 import { startSshd, type SshdPeer } from '../../../../test/peers/sshd';
 import { resolveUserCertificate } from './ssh-cert';
-import { openSshCertBytePipe, type BytePipe } from './ssh-cert-transport';
+import { PipeReader } from '../../../../test/byte-pipe-reader';
+import type { BytePipe } from '../local/byte-pipe';
+import { openSshCertBytePipe } from './ssh-cert-transport';
 
 /** Reads the pipe until the text seen matches, answering prompts on the way. */
-async function readUntil(pipe: BytePipe, done: RegExp, answers: Array<[RegExp, string]> = []): Promise<string> {
-  let text = '';
-  const pending = [...answers];
-  for await (const block of pipe.read()) {
-    text += Buffer.from(block).toString('utf8');
-    while (pending.length > 0 && pending[0][0].test(text)) pipe.write(Buffer.from(pending.shift()![1]));
-    if (done.test(text)) return text;
-  }
-  return text;
+function readUntil(pipe: BytePipe, done: RegExp, answers: Array<[RegExp, string]> = []): Promise<string> & { reader?: PipeReader } {
+  const reader = new PipeReader(pipe);
+  return Object.assign(reader.until(done, answers), { reader });
 }
 
 describe('certificate hosts through the system ssh', () => {
@@ -52,14 +48,15 @@ describe('certificate hosts through the system ssh', () => {
     mkdirSync(folder);
     const knownHostsFile = join(folder, 'cert_known_hosts');
     const pipe = await openSshCertBytePipe(host(), storageWith(bound('-5m:+1h')), { knownHostsFile });
-    const text = await readUntil(pipe, /cert-42/, [
+    const reading = readUntil(pipe, /cert-42/, [
       [/\(yes\/no/, 'yes\r'],
       [/[#$] $/m, 'echo cert-$((6*7))\r'],
     ]);
+    const text = await reading;
     expect(text).toContain(sshd.hostKeyFingerprint());
     expect(text).toContain('cert-42');
     pipe.write(Buffer.from('exit\r'));
-    for await (const block of pipe.read()) void block;
+    await reading.reader!.end();
     expect(readFileSync(knownHostsFile, 'utf8')).toContain(sshd.hostKeyPublic.split(' ')[1]);
   });
 
@@ -81,7 +78,7 @@ describe('certificate hosts through the system ssh', () => {
       [/[#$] $/m, 'echo cert-$((6*7))\r'],
     ]);
     expect(text).toContain('cert-42');
-    pipe.close();
+    await pipe.close();
     expect(readdirSync(sshd.dir).filter((name) => name.startsWith('d'))).toEqual([deep.split('/').at(-1)]);
     expect(readdirSync(deep)).toEqual([]);
   });

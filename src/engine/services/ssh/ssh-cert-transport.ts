@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn, type IPty } from 'node-pty';
+import { PtyPipe, type BytePipe } from '../local/byte-pipe';
 import { InvalidInputError, StateError } from '../../../common/api/errors';
 import type { HostConfig } from '../../../common/models/host-config';
 import { createLogger } from '../../platform/logger';
@@ -10,14 +11,6 @@ import { InAppAgent } from './os-ssh-agent';
 import { parseIdentity } from './ssh-service';
 
 const log = createLogger('SshCert');
-
-/** A two-way byte stream under a byte terminal. */
-export interface BytePipe {
-  read(): AsyncIterable<Uint8Array>;
-  write(bytes: Uint8Array): void;
-  close(): void;
-  resize?(columns: number, rows: number): void;
-}
 
 export interface CertificateKey {
   label: string;
@@ -36,6 +29,49 @@ export interface CertificateSshOptions {
   sshBinary?: string;
 }
 
+const FOLDER_PREFIX = 'bv_sshcert_';
+
+/** The folder names this process makes: the prefix and its process id, so a later start can tell whose they are. */
+function folderPrefix(pid = process.pid): string {
+  return `${FOLDER_PREFIX}${pid}_`;
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the private folders that certificate sessions of engines no longer running left
+ * behind (a crash skips their clean-up); folders of running engines stay.
+ */
+export function removeStaleCertificateFolders(roots: readonly string[] = [...new Set([tmpdir(), '/tmp'])]): number {
+  let removed = 0;
+  for (const root of roots) {
+    let names: string[];
+    try {
+      names = readdirSync(root);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      const match = /^bv_sshcert_(\d+)_/.exec(name);
+      if (!match || processAlive(Number(match[1]))) continue;
+      try {
+        rmSync(join(root, name), { recursive: true, force: true });
+        removed++;
+      } catch {
+        // another start removes it
+      }
+    }
+  }
+  return removed;
+}
+
 /** Bytes a Unix socket path may have on every system served (104 with its NUL on some). */
 const MAX_SOCKET_PATH_BYTES = 103;
 
@@ -45,7 +81,7 @@ const MAX_SOCKET_PATH_BYTES = 103;
  * to /tmp (the folder made in it is private all the same).
  */
 function agentFolderRoot(): string {
-  const fits = (root: string) => Buffer.byteLength(join(root, 'bv-cert-XXXXXX', 'agent.sock')) <= MAX_SOCKET_PATH_BYTES;
+  const fits = (root: string) => Buffer.byteLength(join(root, `${folderPrefix()}XXXXXX`, 'agent.sock')) <= MAX_SOCKET_PATH_BYTES;
   const root = tmpdir();
   if (fits(root)) return root;
   if (fits('/tmp')) return '/tmp';
@@ -74,7 +110,7 @@ export async function openCertificateSshPipe(host: HostConfig, key: CertificateK
   const certificate = Buffer.from(key.certificateOpenSSH.trim().split(/\s+/)[1] ?? '', 'base64');
   const agent = new InAppAgent([], [{ certificate, key: parsed }]);
 
-  const dir = mkdtempSync(join(agentFolderRoot(), 'bv-cert-'));
+  const dir = mkdtempSync(join(agentFolderRoot(), folderPrefix()));
   const socketPath = join(dir, 'agent.sock');
   const server: Server = createServer((socket) => {
     agent.getStream((_error, stream) => socket.pipe(stream).pipe(socket));
@@ -120,44 +156,8 @@ export async function openCertificateSshPipe(host: HostConfig, key: CertificateK
     cleanUp();
     throw error;
   }
-  const chunks: Uint8Array[] = [];
-  let ended = false;
-  let wake: (() => void) | null = null;
-  const poke = () => {
-    const w = wake;
-    wake = null;
-    w?.();
-  };
-  pty.onData((data: string | Buffer) => {
-    chunks.push(typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
-    poke();
-  });
-  pty.onExit(({ exitCode }) => {
-    log.debug(`ssh to ${host.hostname}:${host.port} ended with ${exitCode}`);
-    ended = true;
-    cleanUp();
-    poke();
-  });
-
-  return {
-    async *read() {
-      for (;;) {
-        while (chunks.length > 0) yield chunks.shift()!;
-        if (ended) return;
-        await new Promise<void>((resolve) => (wake = resolve));
-      }
-    },
-    write(bytes) {
-      if (!ended) pty.write(Buffer.from(bytes));
-    },
-    resize(columns, rows) {
-      if (!ended) pty.resize(Math.max(columns, 1), Math.max(rows, 1));
-    },
-    close() {
-      if (!ended) pty.kill();
-      cleanUp();
-    },
-  };
+  pty.onExit(({ exitCode }) => log.debug(`ssh to ${host.hostname}:${host.port} ended with ${exitCode}`));
+  return new PtyPipe(pty, cleanUp);
 }
 
 /**
@@ -171,6 +171,6 @@ export async function openSshCertBytePipe(
 ): Promise<BytePipe> {
   const resolved = await storage.resolveUserCertificate(host);
   const certificateOpenSSH = resolved?.key.certificateOpenSSH ?? null;
-  if (!resolved || !certificateOpenSSH) throw new StateError(`No valid user certificate is bound to "${host.label}"`);
+  if (!resolved || !certificateOpenSSH) throw new StateError(`No valid OpenSSH User Certificate attached to host "${host.label}".`);
   return openCertificateSshPipe(host, { ...resolved.key, certificateOpenSSH }, options);
 }

@@ -1,0 +1,93 @@
+import { homedir } from 'node:os';
+import { spawn } from 'node-pty';
+import { StateError, UnsupportedOperationError } from '../../../common/api/errors';
+import type { HostConfig } from '../../../common/models/host-config';
+import { BUILT_IN_SHELL_COMMAND } from '../../../common/models/local-shells';
+import type { PlatformInfo } from '../../../common/utils/platform-info';
+import type { SettingsReader } from '../../../common/utils/settings-reader';
+import { findProgram } from '../../platform/processes';
+import { openSshCertBytePipe, type CertificateKey } from '../ssh/ssh-cert-transport';
+import { TelnetLink } from '../ssh/telnet-link-io';
+import { PtyPipe, SerialPipe, ShellPipe, TelnetPipe, type BytePipe, type SerialPortLike } from './byte-pipe';
+import { MobileHybridShellSession, type ShellSessionOptions } from './mobile-hybrid-shell-session';
+
+/** A telnet connection that is not made by then fails (a silent address would leave the tab opening forever). */
+export const TELNET_CONNECT_TIMEOUT_MS = 10_000;
+
+export interface LocalPipeDeps {
+  platform: PlatformInfo;
+  settings: SettingsReader;
+  /** The app's data folder: the built-in shell's home lives in it. */
+  dataDir: string;
+  /** The certificate and key bound to a host; fails with its own message when it expired. */
+  resolveUserCertificate(host: HostConfig): Promise<{ key: Omit<CertificateKey, 'certificateOpenSSH'> & { certificateOpenSSH: string | null } } | null>;
+  /** The known-hosts file the system ssh keeps for certificate logins. */
+  knownHostsFile: string;
+  env?: NodeJS.ProcessEnv;
+  telnetTimeoutMs?: number;
+  /** Opens a serial device; serialport by default. */
+  openSerial?(path: string, baudRate: number): Promise<SerialPortLike>;
+  /** The built-in shell's options beyond the platform (tests). */
+  shell?: Partial<ShellSessionOptions>;
+}
+
+const PHONES = new Set(['android', 'ios']);
+
+async function openSerialPort(path: string, baudRate: number): Promise<SerialPortLike> {
+  const { SerialPort } = await import('serialport');
+  const port = new SerialPort({ path, baudRate, autoOpen: false });
+  await new Promise<void>((resolve, reject) => port.open((error) => (error ? reject(error) : resolve())));
+  return port;
+}
+
+/** The program must exist: a pseudo-terminal would otherwise show its failed start as a session. */
+async function requireProgram(program: string, env: NodeJS.ProcessEnv): Promise<string> {
+  const found = await findProgram(program, env);
+  if (!found) throw new StateError(`The program "${program}" was not found on this machine. Install it, or put it on the PATH, to open this tab.`);
+  return found;
+}
+
+function startBuiltInShell(deps: LocalPipeDeps): BytePipe {
+  const shell = new MobileHybridShellSession({ os: deps.platform.os, dataDir: deps.dataDir, ...deps.shell });
+  return new ShellPipe(shell);
+}
+
+/**
+ * Opens the byte pipe of a host whose transport the byte terminal serves: telnet, a serial
+ * line, SSH with a user certificate, or a local program (a shell, mosh, a cloud or container
+ * command line) in a pseudo-terminal of the given size.
+ */
+export async function openLocalBytePipe(host: HostConfig, deps: LocalPipeDeps, cols: number, rows: number): Promise<BytePipe> {
+  const env = deps.env ?? process.env;
+  switch (host.transport) {
+    case 'telnet': {
+      const link = await TelnetLink.connect(host.hostname, host.port === 22 ? 23 : host.port, deps.telnetTimeoutMs ?? TELNET_CONNECT_TIMEOUT_MS);
+      return new TelnetPipe(link);
+    }
+    case 'serial': {
+      if (PHONES.has(deps.platform.os)) throw new UnsupportedOperationError('Serial console is supported on Windows, Linux, and macOS');
+      const path = host.hostname.trim();
+      if (path === '') throw new StateError('No serial device is set for this host');
+      return new SerialPipe(await (deps.openSerial ?? openSerialPort)(path, host.serialBaud));
+    }
+    case 'ssh_cert':
+      await requireProgram('ssh', env);
+      return openSshCertBytePipe(host, deps, { knownHostsFile: deps.knownHostsFile, columns: cols, rows });
+  }
+  const command = host.toLocalCommand(host.localShellCommand(deps.settings, deps.platform), deps.platform);
+  if (!command) throw new StateError(`No local program for ${host.transport}`);
+  if (host.transport === 'local' && (command.program === BUILT_IN_SHELL_COMMAND || PHONES.has(deps.platform.os))) {
+    return startBuiltInShell(deps);
+  }
+  const program = await requireProgram(command.program, env);
+  const pty = spawn(program, command.arguments, {
+    name: host.terminalType || 'xterm-256color',
+    cols: Math.max(1, cols),
+    rows: Math.max(1, rows),
+    cwd: homedir(),
+    env: { ...env, TERM: host.terminalType || 'xterm-256color', COLORTERM: 'truecolor' } as Record<string, string>,
+    // Bytes both ways: the terminal decodes them itself.
+    encoding: null,
+  });
+  return new PtyPipe(pty);
+}

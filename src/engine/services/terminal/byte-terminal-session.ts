@@ -1,0 +1,270 @@
+import type { ByteTerminalPhase, ByteTerminalState } from '../../../common/api/tabs';
+import { byteSessionLabel, commandInput } from '../../../common/models/byte-terminal';
+import type { HostConfig } from '../../../common/models/host-config';
+import { createLogger } from '../../platform/logger';
+import type { EventPublisher } from '../core/event-bus';
+import type { BytePipe } from '../local/byte-pipe';
+import type { ByteTerminalScreen } from './active-session-manager';
+import { OutputPipeline } from './output-pipeline';
+import { nextStreamId } from './stream-ids';
+import { MirrorHost, TerminalMirror } from './terminal-mirror';
+import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewSink, type ViewHandle } from './terminal-views';
+
+const log = createLogger('ByteTerminal');
+
+/** Output received but not yet drawn before the pipe stops being read. */
+const QUEUE_AHEAD_BYTES = 256 * 1024;
+/** Input typed before the pipe opened is kept up to this much. */
+const PENDING_INPUT_LIMIT = 1024 * 1024;
+/** Without a view to size it, the pipe opens at the mirror's size after this long. */
+const BOOT_WITHOUT_VIEW_MS = 500;
+
+const BRACKETED_ON = '\x1b[?2004h';
+const BRACKETED_OFF = '\x1b[?2004l';
+
+export interface ByteTerminalInit {
+  tabId: string;
+  host: HostConfig;
+}
+
+export interface ByteTerminalDeps {
+  /** Opens the tab's pipe at a size. */
+  openPipe(host: HostConfig, cols: number, rows: number): Promise<BytePipe>;
+  scrollbackLines: number;
+  events?: EventPublisher;
+  mirrors?: MirrorHost;
+  flowLimits?: FlowLimits;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/**
+ * The engine half of a byte terminal tab: opens its pipe (a program in a pseudo-terminal,
+ * the built-in shell, telnet, a serial line), keeps what is typed before it opens, and sends
+ * its output through the same batching, screen mirror and views as an SSH session. It runs
+ * whether or not a view is attached; a failed opening waits for Retry.
+ */
+export class ByteTerminalSession implements ByteTerminalScreen {
+  readonly kind = 'byteTerminal' as const;
+  readonly streamId = nextStreamId();
+  readonly tabId: string;
+  private readonly host: HostConfig;
+  private readonly mirror: TerminalMirror;
+  private readonly views: TerminalViews;
+  private readonly pipeline: OutputPipeline;
+  private pipe: BytePipe | null = null;
+  private phase: ByteTerminalPhase = 'booting';
+  private bootError: string | null = null;
+  private pendingInput: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private boots = 0;
+  private bootTimer: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
+  private readPaused = false;
+  private bracketedPaste = false;
+  /** The end of the last drawn text, where a mode sequence may have been cut. */
+  private modeTail = '';
+  private disposed = false;
+  private readonly encoder = new TextEncoder();
+
+  constructor(
+    init: ByteTerminalInit,
+    private readonly deps: ByteTerminalDeps,
+  ) {
+    this.tabId = init.tabId;
+    this.host = init.host;
+    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, deps.scrollbackLines);
+    this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
+    this.pipeline = new OutputPipeline({ draw: (text) => this.draw(text), flushed: () => this.updateFlow() });
+  }
+
+  state(): ByteTerminalState {
+    return {
+      phase: this.phase,
+      bootError: this.bootError,
+      sessionLabel: byteSessionLabel(this.host),
+      cols: this.mirror.cols,
+      rows: this.mirror.rows,
+    };
+  }
+
+  /** The pipe is open and its program or peer has not ended. */
+  get running(): boolean {
+    return this.phase === 'running';
+  }
+
+  private publish(): void {
+    if (!this.disposed) this.deps.events?.publish('byteTerminal', { tabId: this.tabId, state: this.state() });
+  }
+
+  /** Opens the pipe once a view gives it a size, or soon without one. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.bootTimer = setTimeout(() => {
+      this.bootTimer = null;
+      void this.boot();
+    }, BOOT_WITHOUT_VIEW_MS);
+  }
+
+  private bootNow(): void {
+    if (!this.bootTimer) return;
+    clearTimeout(this.bootTimer);
+    this.bootTimer = null;
+    void this.boot();
+  }
+
+  /** Opens the pipe, closing one opened before (also the Retry of a failed opening). */
+  async boot(): Promise<void> {
+    if (this.disposed) return;
+    const boot = ++this.boots;
+    const old = this.pipe;
+    this.pipe = null;
+    if (old) await old.close().catch(() => {});
+    if (this.disposed || boot !== this.boots) return;
+    this.bootError = null;
+    this.phase = 'booting';
+    this.publish();
+    let pipe: BytePipe;
+    try {
+      pipe = await this.deps.openPipe(this.host, this.mirror.cols, this.mirror.rows);
+    } catch (error) {
+      if (this.disposed || boot !== this.boots) return;
+      this.bootError = errorText(error);
+      this.phase = 'failed';
+      log.debug(`Could not open the ${this.host.transport} pipe of ${this.tabId}`, error);
+      this.publish();
+      return;
+    }
+    if (this.disposed || boot !== this.boots) {
+      await pipe.close().catch(() => {});
+      return;
+    }
+    this.pipe = pipe;
+    this.phase = 'running';
+    this.readPaused = false;
+    for (const block of this.pendingInput.splice(0)) pipe.write(block);
+    this.pendingBytes = 0;
+    pipe.listen({
+      data: (bytes) => {
+        if (this.pipe !== pipe || bytes.length === 0) return;
+        this.pipeline.enqueue(bytes);
+        this.updateFlow();
+      },
+      error: (error) => {
+        if (this.pipe !== pipe) return;
+        this.writeLine(`\r\n\x1b[31m[Session stream error: ${errorText(error)}]\x1b[0m\r\n`);
+      },
+      end: () => {
+        if (this.pipe !== pipe) return;
+        this.writeLine('\r\n\x1b[90m[Process / session exited.]\x1b[0m\r\n');
+        this.phase = 'ended';
+        this.publish();
+      },
+    });
+    pipe.resize(this.mirror.cols, this.mirror.rows);
+    this.publish();
+  }
+
+  /** The user's Retry; nothing while the pipe runs. */
+  retry(): void {
+    if (this.disposed || this.phase === 'running' || this.phase === 'booting') return;
+    void this.boot();
+  }
+
+  /** One of the app's own lines, after everything received before it. */
+  private writeLine(text: string): void {
+    this.pipeline.flush(true);
+    this.views.emit(text);
+  }
+
+  private draw(text: string): void {
+    this.trackModes(text);
+    this.views.emit(text);
+  }
+
+  /** Bracketed paste as the program last set it, for commands sent in from outside. */
+  private trackModes(text: string): void {
+    const scanned = this.modeTail + text;
+    const on = scanned.lastIndexOf(BRACKETED_ON);
+    const off = scanned.lastIndexOf(BRACKETED_OFF);
+    if (on > off) this.bracketedPaste = true;
+    else if (off > on) this.bracketedPaste = false;
+    this.modeTail = scanned.slice(-(BRACKETED_ON.length - 1));
+  }
+
+  // --- views ---
+
+  attachView(sink: TerminalViewSink, cols?: number, rows?: number): ViewHandle {
+    if (this.disposed) {
+      sink.ended();
+      return { ack: () => {}, detach: () => {} };
+    }
+    if (cols !== undefined && rows !== undefined) this.resize(cols, rows);
+    const handle = this.views.attach(sink);
+    this.bootNow();
+    return handle;
+  }
+
+  /** The terminal's size; the newest size of any view wins. Tiny sizes (a hidden view) are ignored. */
+  resize(cols: number, rows: number): void {
+    if (this.disposed || rows <= 1 || cols <= 19) return;
+    if (cols === this.mirror.cols && rows === this.mirror.rows) return;
+    this.pipeline.flush(true);
+    this.mirror.resize(cols, rows);
+    this.pipe?.resize(cols, rows);
+    this.publish();
+  }
+
+  // --- input ---
+
+  input(data: Uint8Array): void {
+    if (this.disposed || data.length === 0) return;
+    if (this.pipe && this.phase === 'running') {
+      this.pipeline.flush(true);
+      this.pipeline.expectEcho();
+      this.pipe.write(data);
+      return;
+    }
+    if (this.phase === 'ended' || this.pendingBytes + data.length > PENDING_INPUT_LIMIT) return;
+    // Typed before the pipe opened: sent first, in order, once it does.
+    this.pendingInput.push(Uint8Array.from(data));
+    this.pendingBytes += data.length;
+  }
+
+  /** A command typed in from outside; with `execute` it runs at once. */
+  sendText(text: string, execute: boolean): void {
+    const input = commandInput(text, execute, this.bracketedPaste);
+    if (input !== null) this.input(this.encoder.encode(input));
+  }
+
+  /** Stops reading the pipe while the batching queue or the mirror lags too far behind. */
+  private updateFlow(): void {
+    const congested = this.pipeline.queuedBytes > QUEUE_AHEAD_BYTES || this.views.congested;
+    if (congested === this.readPaused) return;
+    this.readPaused = congested;
+    if (congested) this.pipe?.pause();
+    else this.pipe?.resume();
+  }
+
+  flowState(): { queuedBytes: number; mirrorPendingChars: number; readPaused: boolean; views: number } {
+    return { queuedBytes: this.pipeline.queuedBytes, mirrorPendingChars: this.mirror.pendingChars, readPaused: this.readPaused, views: this.views.count };
+  }
+
+  /** The tab closed: the pipe closes (not waited for) and every view hears the stream ended. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.bootTimer) clearTimeout(this.bootTimer);
+    this.bootTimer = null;
+    const pipe = this.pipe;
+    this.pipe = null;
+    if (pipe) void pipe.close().catch((error) => log.debug('Closing a byte pipe failed', error));
+    this.pendingInput = [];
+    this.pipeline.dispose();
+    this.views.endAll();
+    this.mirror.dispose();
+  }
+}
