@@ -1,4 +1,3 @@
-import * as headless from '@xterm/headless';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { TabsState } from '../src/common/api/tabs';
@@ -8,33 +7,7 @@ import { TerminalChannelClient } from '../src/ui/terminal-channel';
 import { startEngineHarness, type EngineHarness } from './engine-harness';
 import { startSshd, type SshdPeer } from './peers/sshd';
 import { until } from './session-fixture';
-
-const { Terminal } = ((headless as unknown as { default?: typeof headless }).default ?? headless) as typeof headless;
-
-/** A page's terminal view on the channel client, drawn by an emulator like the browser's. */
-function pageView() {
-  const terminal = new Terminal({ cols: 100, rows: 30, allowProposedApi: true });
-  const view = {
-    terminal,
-    screens: 0,
-    ended: false,
-    text: () => {
-      const buffer = terminal.buffer.active;
-      return [...Array(buffer.length).keys()].map((y) => buffer.getLine(y)!.translateToString(true)).join('\n');
-    },
-    handlers: {
-      output: (data: Uint8Array, done: () => void) => terminal.write(data, done),
-      screen: (data: Uint8Array, cols: number, rows: number, done: () => void) => {
-        view.screens++;
-        terminal.reset();
-        terminal.resize(cols, rows);
-        terminal.write(data, done);
-      },
-      ended: () => (view.ended = true),
-    },
-  };
-  return view;
-}
+import { pageView } from './terminal-view';
 
 function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve) => {

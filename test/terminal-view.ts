@@ -80,3 +80,28 @@ export class HeadlessView implements TerminalViewSink {
     }
   }
 }
+
+/** A page's terminal view on the channel client, drawn by an emulator like the browser's. */
+export function pageView(cols = 100, rows = 30) {
+  const terminal = new Terminal({ cols, rows, allowProposedApi: true });
+  const view = {
+    terminal,
+    screens: 0,
+    ended: false,
+    text: () => {
+      const buffer = terminal.buffer.active;
+      return [...Array(buffer.length).keys()].map((y) => buffer.getLine(y)!.translateToString(true)).join('\n');
+    },
+    handlers: {
+      output: (data: Uint8Array, done: () => void) => terminal.write(data, done),
+      screen: (data: Uint8Array, c: number, r: number, done: () => void) => {
+        view.screens++;
+        terminal.reset();
+        terminal.resize(c, r);
+        terminal.write(data, done);
+      },
+      ended: () => (view.ended = true),
+    },
+  };
+  return view;
+}

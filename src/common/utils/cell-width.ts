@@ -33,14 +33,23 @@ export function codePointCells(char: string): number {
   return 1;
 }
 
-/** Cells a text takes on one line. */
-export function textCells(text: string): number {
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+
+/** Cells one user-perceived character takes: an emoji sequence (with its modifiers and joiners) two. */
+function graphemeCells(grapheme: string): number {
+  if (PICTOGRAPH.test(grapheme) && [...grapheme].length > 1) return 2;
   let cells = 0;
-  for (const char of text) cells += codePointCells(char);
+  for (const char of grapheme) cells += codePointCells(char);
   return cells;
 }
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** Cells a text takes on one line. */
+export function textCells(text: string): number {
+  let cells = 0;
+  for (const { segment } of segmenter.segment(text)) cells += graphemeCells(segment);
+  return cells;
+}
 
 /** The last user-perceived character of a text (a base with its marks, an emoji sequence); "" for "". */
 export function lastGrapheme(text: string): string {

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { ByteTerminalChange } from '../src/common/api/tabs';
+import { TerminalChannelClient } from '../src/ui/terminal-channel';
+import { startEngineHarness, type EngineHarness } from './engine-harness';
+import { until } from './session-fixture';
+import { pageView } from './terminal-view';
+
+
+describe('local shell tabs in the engine', () => {
+  let h: EngineHarness;
+  let channelUrl: string;
+  const clients: TerminalChannelClient[] = [];
+  const pageClient = () => {
+    const client = new TerminalChannelClient({
+      url: channelUrl,
+      attach: (request) => h.client.terminal.attach.mutate(request),
+      detach: (request) => h.client.terminal.detach.mutate(request),
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+    clients.push(client);
+    return client;
+  };
+
+  beforeAll(async () => {
+    h = await startEngineHarness({ localPipes: { env: { ...process.env, PS1: '$ ', ENV: '' } } });
+    channelUrl = `ws://127.0.0.1:${h.engine.server.port}/term?token=${h.engine.server.auth.token}`;
+  });
+  afterAll(async () => {
+    for (const c of clients) c.dispose();
+    await h?.close();
+  });
+
+  it('runs the real shell at the view\'s size, keeps keys typed before it opened, and survives a reload', async () => {
+    const menu = await h.client.tabs.newTabMenu.query();
+    const sh = menu.shells.find((s) => s.id === 'sh') ?? menu.shells[0];
+    const { tabId } = await h.client.tabs.openLocalShell.mutate({ profileId: sh.id });
+    const page = pageView();
+    const stream = await pageClient().open(tabId!, 100, 30, page.handlers);
+    // Sent at once: the shell may not have started yet.
+    stream.send('stty size; echo typed-$((6*7))\r');
+    await until(() => /^30 100$/m.test(page.text()) && /^typed-42$/m.test(page.text()), 'the size and the early keys');
+    await h.client.terminal.resize.mutate({ tabId: tabId!, cols: 120, rows: 40 });
+    stream.send('stty size\r');
+    await until(() => /^40 120$/m.test(page.text()), 'the new size');
+    const [tab] = (await h.client.tabs.list.query()).tabs;
+    expect(tab).toMatchObject({ kind: 'byteTerminal', transport: 'local', connected: true, byteSession: { phase: 'running', bootError: null, cols: 120, rows: 40 } });
+
+    // A command sent in from outside runs as if typed.
+    await h.client.tabs.sendTo.mutate({ tabId: tabId!, command: 'echo sent-$((1+1))\n', pressEnter: true });
+    await until(() => /^sent-2$/m.test(page.text()), 'the sent command');
+
+    clients.shift()!.dispose();
+    await until(() => h.engine.services.terminalChannels.size === 0, 'the old channel to close');
+    const reloaded = pageView(120, 40);
+    const again = await pageClient().open(tabId!, 120, 40, reloaded.handlers);
+    await until(() => reloaded.screens === 1 && /^sent-2$/m.test(reloaded.text()), 'the screen after the reload');
+
+    const pid = (h.engine.services.tabs.tabById(tabId!)!.byteTerminal as unknown as { pipe: { pid: number } }).pipe.pid;
+    again.send('exit\r');
+    await until(() => reloaded.text().includes('[Process / session exited.]'), 'the exit line');
+    expect((await h.client.tabs.list.query()).tabs[0]).toMatchObject({ connected: false, byteSession: { phase: 'ended' } });
+    await h.client.tabs.close.mutate({ tabId: tabId! });
+    await until(() => reloaded.ended, 'the end of the stream');
+    expect(() => process.kill(pid, 0)).toThrow();
+  });
+
+  it('shows why a tab could not open and opens it again on Retry', async () => {
+    const events: ByteTerminalChange[] = [];
+    const sub = h.client.events.subscribe(undefined, { onData: (e) => e.topic === 'byteTerminal' && events.push(e.data) });
+    await h.client.hosts.save.mutate({ host: { id: 'tool', label: 'Tool', hostname: 'localhost', port: 22, username: 'me', transport: 'local', startupCommand: 'bv-no-such-tool --flag' } });
+    const { tabId } = await h.client.tabs.open.mutate({ hostId: 'tool' });
+    const tab = h.engine.services.tabs.tabById(tabId!)!;
+    await until(() => tab.byteTerminal!.state().phase === 'failed', 'the failed opening');
+    expect(tab.byteTerminal!.state().bootError).toMatch(/The program "bv-no-such-tool" was not found/);
+    expect(events.at(-1)).toMatchObject({ tabId, state: { phase: 'failed', sessionLabel: 'bv-no-such-tool --flag' } });
+    const failures = events.length;
+    await h.client.terminal.retryPipe.mutate({ tabId: tabId! });
+    await until(() => events.length >= failures + 2, 'the second opening');
+    expect(events.at(-1)?.state.phase).toBe('failed');
+    sub.unsubscribe();
+    await h.client.tabs.close.mutate({ tabId: tabId! });
+  });
+});
