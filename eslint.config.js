@@ -6,6 +6,31 @@ import noMessageText from './eslint-rules/no-message-text.js';
 // The three roots may only meet through src/common; the UI sees the engine's router as types only.
 const engineOnly = { group: ['**/engine/**', '!**/engine/api', '!**/engine/api/**'], message: 'The UI may only import types from the engine router.' };
 
+// The UI's layers: core and widgets serve every feature and know none; features know no screen
+// or app; screens mount the features' destinations; app is the root. Components and models reach
+// the engine only through their feature's hooks (use<Feature>Commands, its queries).
+const ui = (path) => `./src/ui/${path}`;
+const uiLayers = [
+  {
+    target: [ui('core/**'), ui('widgets/**')],
+    from: [ui('features'), ui('screens'), ui('app')],
+    message: 'core and widgets serve every feature: they import no feature, screen or app.',
+  },
+  { target: ui('features/**'), from: [ui('screens'), ui('app')], message: 'A feature imports no screen or app: screens mount features, not the other way round.' },
+  {
+    target: [ui('app/**'), ui('screens/**'), ui('widgets/**'), ui('features/*/components/**'), ui('features/*/model/**'), ui('features/*/view/**')],
+    from: ui('core/engine-client.ts'),
+    message: "Call the engine through the feature's hooks (use<Feature>Commands and its queries), so each failure shows once, in one way.",
+  },
+];
+
+// Settings are read and written by name through the shared schema; their stored keys live only
+// in the schema and the stores.
+const settingKeyLiterals = ['Literal', 'TemplateElement'].map((node) => ({
+  selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/^(brimvander|lumbrook|korvex)_[a-z0-9_]*/]`,
+  message: 'A settings key: read and write the setting by its name in the shared settings schema (read.compactMode, write(\'compactMode\', ...)).',
+}));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
@@ -74,6 +99,8 @@ export default tseslint.config(
           { group: ['**/engine/api', '**/engine/api/**'], allowTypeImports: true, message: 'Import only types from the engine router.' },
         ],
       }],
+      'import/no-restricted-paths': ['error', { zones: uiLayers }],
+      'no-restricted-syntax': ['error', ...settingKeyLiterals],
     },
   },
 );

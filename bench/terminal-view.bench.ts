@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
-import { TerminalChannelClient } from '../src/ui/terminal-channel';
+import { TerminalChannelClient } from '../src/ui/features/terminal/view/terminal-channel';
 import { engineClientFor, launchEngine } from '../test/peers/engine-process';
 import { startSshd } from '../test/peers/sshd';
 import { echoTimes, ms, openSshTty, percentile, READY, SET_PROMPT, sleep, StreamWatch } from './terminal.bench';

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import type { AppRouter } from '../src/engine/api/router';
-import { TerminalChannelClient, type TerminalStream } from '../src/ui/terminal-channel';
+import { TerminalChannelClient, type TerminalStream } from '../src/ui/features/terminal/view/terminal-channel';
 import { startSshd, type SshdPeer } from '../test/peers/sshd';
 
 const FILE_MB = Number(process.env.BENCH_TERMINAL_MB ?? 200);

@@ -100,3 +100,19 @@ test('a tag filter lets go of a tag that no host carries any more', async ({ pag
   await expect(page.getByTestId('host-card-a')).toBeVisible();
   await expect(page.getByTestId('host-list-empty')).toHaveCount(0);
 });
+
+test('a collapsed section stays collapsed after a reload', async ({ page, engine, rpc }) => {
+  for (const [id, group] of [['a', 'Lab'], ['b', 'Web']]) await rpc.hosts.save.mutate({ host: { id, label: `Box ${id}`, hostname: `${id}.example.test`, port: 22, username: 'ops', group } });
+  await page.goto(engine.url);
+  const lab = page.getByTestId('group-header-Lab').locator('[aria-expanded]');
+  await expect(page.getByTestId('host-card-a')).toBeVisible();
+  await lab.click();
+  await expect(lab).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByTestId('host-card-a')).toHaveCount(0);
+  await expect.poll(() => rpc.groups.collapsed.query({ workspaceId: 'personal' })).toEqual(['Lab']);
+
+  await page.reload();
+  await expect(page.getByTestId('host-card-b')).toBeVisible();
+  await expect(page.getByTestId('group-header-Lab').locator('[aria-expanded]')).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByTestId('host-card-a')).toHaveCount(0);
+});

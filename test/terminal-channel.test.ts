@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import type { TabsState } from '../src/common/api/tabs';
 import { MemoryPreferenceStore } from '../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
-import { TerminalChannelClient } from '../src/ui/terminal-channel';
+import { TerminalChannelClient } from '../src/ui/features/terminal/view/terminal-channel';
 import { startEngineHarness, type EngineHarness } from './engine-harness';
 import { startSshd, type SshdPeer } from './peers/sshd';
 import { until } from './session-fixture';

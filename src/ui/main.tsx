@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
-import { attachEngineEvents, queryClient } from './engine-client';
+import { attachEngineEvents, queryClient } from './core/engine-client';
 
 attachEngineEvents();
 

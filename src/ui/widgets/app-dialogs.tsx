@@ -4,7 +4,7 @@ import { Box, Button, Dialog, IconButton, Stack, Tooltip, Typography } from '@mu
 import { useTheme } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useEffect, useId, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { useT } from '../core/engine-hooks';
-import { accentsOf, alpha } from '../app/theme';
+import { accentsOf, alpha } from '../core/theme';
 import { adaptiveDialogGeometry, confirmDialogMaxHeight } from './dialog-geometry';
 
 /** Screen size and on-screen keyboard height, following the visual viewport. */

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useMemo } from 'react';
-import { qrMatrix, qrPath } from '../utils/qr-codes';
+import { qrMatrix, qrPath } from '../core/qr-codes';
 
 /** A text as a QR code, dark on white with its quiet zone, at any theme. */
 export function QrCodeView({ text, size, label }: { text: string; size: number; label: string }) {

@@ -3,7 +3,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import { Box, Button, Dialog, Drawer, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { decodeQrImage, decodeQrPixels } from '../utils/qr-codes';
+import { decodeQrImage, decodeQrPixels } from '../core/qr-codes';
 import { useScreen } from './app-dialogs';
 
 export interface QrScannerTexts {

@@ -4,7 +4,7 @@ import HubIcon from '@mui/icons-material/Hub';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { accentsOf } from '../../../app/theme';
+import { accentsOf } from '../../../core/theme';
 import { useT } from '../../../core/engine-hooks';
 
 export interface BackupActionHandlers {

@@ -1,5 +1,5 @@
 import type { BackupFileSource } from '../../../../common/api/backup';
-import { engine } from '../../../engine-client';
+import { engine } from '../../../core/engine-client';
 import { useEngineMutation } from '../../../core/engine-hooks';
 
 /** The backup file's calls; the openers show their outcomes in their own words. */

@@ -8,10 +8,10 @@ import { keyDeployPromptSource, type DeployTargetView, type KeyVaultEntry } from
 import { snackErrorText } from '../../../core/snack-text';
 import { useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
-import { accentsOf, alpha } from '../../../app/theme';
+import { accentsOf, alpha } from '../../../core/theme';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { HostKeyQuestion } from '../../../widgets/host-key-question';
-import { DialogState, useDialogState } from '../../hosts/dialog-state';
+import { HostKeyQuestion } from '../../prompts/components/host-key-question';
+import { DialogState, useDialogState } from '../../../core/dialog-state';
 import type { KeyCommands } from '../hooks/use-key-commands';
 import { FOCUS_RING, TAP, textColor } from './key-styles';
 import { SecretField } from './secret-field';

@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { KeyVaultEntry } from '../../../../common/api/key-vault';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { alpha, MONO } from '../../../app/theme';
+import { alpha, MONO } from '../../../core/theme';
 import { FAMILY_COLORS, keyBadges, keyFamily } from '../model/key-vault-model';
 import { TAP, textColor } from './key-styles';
 

@@ -16,7 +16,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { KeyPart, KeyVaultEntry } from '../../../../common/api/key-vault';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { alpha, MONO } from '../../../app/theme';
+import { alpha, MONO } from '../../../core/theme';
 import { FOCUS_RING, TAP, textColor } from './key-styles';
 
 /** What the details can do; each action that changes the key closes the details first. */

@@ -5,7 +5,7 @@ import type { KeyPart } from '../../../../common/api/key-vault';
 import { useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { LocalFileDialog, type LocalDialogAnswer } from '../../sftp/local-file-dialog';
+import { LocalFileDialog, type LocalDialogAnswer } from '../../files/components/local-file-dialog';
 import { downloadText, type KeyCommands } from '../hooks/use-key-commands';
 import { exportFileName } from '../model/key-vault-model';
 

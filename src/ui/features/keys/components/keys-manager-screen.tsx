@@ -11,11 +11,11 @@ import type { KeyVaultEntry } from '../../../../common/api/key-vault';
 import { authorizedKeysInstallCommand } from '../../../../common/utils/authorized-keys';
 import { useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
-import { StudioWindowAppBar } from '../../../core/studio-window-app-bar';
-import { accentsOf, alpha } from '../../../app/theme';
+import { StudioWindowAppBar } from '../../../widgets/studio-window-app-bar';
+import { accentsOf, alpha } from '../../../core/theme';
 import { useDialogs, useScreen } from '../../../widgets/app-dialogs';
 import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
-import { useAsker } from '../../sftp/browser-dialogs';
+import { useAsker } from '../../files/components/browser-dialogs';
 import { copyText, useKeyCommands, useKeyVault } from '../hooks/use-key-commands';
 import {
   deleteKeyMessage,

@@ -3,7 +3,7 @@ import { Button, Stack, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback } from 'react';
 import { useT } from '../../../core/engine-hooks';
-import { accentsOf } from '../../../app/theme';
+import { accentsOf } from '../../../core/theme';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { FOCUS_RING, TAP } from './key-styles';
 

@@ -25,10 +25,10 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { CERTIFICATE_TTL_HOURS, moduleFileName, type CertificateSummary, type CertificateTtlHours, type ThaiIdentityView } from '../../../../common/api/hardware-keys';
 import type { KeyVaultEntry } from '../../../../common/api/key-vault';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { alpha, MONO } from '../../../app/theme';
+import { alpha, MONO } from '../../../core/theme';
 import { useT } from '../../../core/engine-hooks';
 import { useScreen } from '../../../widgets/app-dialogs';
-import { LocalFileDialog } from '../../sftp/local-file-dialog';
+import { LocalFileDialog } from '../../files/components/local-file-dialog';
 import { useComplianceState, useHardwareKeyCommands, useHardwareKeysSetup } from '../hooks/use-hardware-key-commands';
 import {
   certificateSummaryLines,

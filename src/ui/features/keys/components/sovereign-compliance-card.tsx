@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
-import { alpha } from '../../../app/theme';
+import { alpha } from '../../../core/theme';
 import { copyText } from '../hooks/use-key-commands';
 import { useComplianceCommands, useComplianceState } from '../hooks/use-hardware-key-commands';
 import { chainReportText, complianceRows } from '../model/hardware-keys-model';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { CertificateRequestInput, ComplianceSwitch } from '../../../../common/api/hardware-keys';
 import { useEngineMutation, useEngineQuery } from '../../../core/engine-hooks';
-import { engine } from '../../../engine-client';
+import { engine } from '../../../core/engine-client';
 
 /** What the hardware dialog starts with: readers, installed modules, the stored identity, the CA's address. */
 export function useHardwareKeysSetup() {

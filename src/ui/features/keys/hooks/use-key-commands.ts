@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { KeyDeployInput, KeyPart } from '../../../../common/api/key-vault';
 import { useEngineMutation, useEngineQuery, useT } from '../../../core/engine-hooks';
-import { engine } from '../../../engine-client';
+import { engine } from '../../../core/engine-client';
 
 /** The vault's list; it follows key, host and workspace changes (bound hosts move with them). */
 export function useKeyVault() {

@@ -11,17 +11,16 @@ import UploadIcon from '@mui/icons-material/Upload';
 import WifiTetheringIcon from '@mui/icons-material/WifiTethering';
 import { Box, Button, InputAdornment, Stack, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SyncMeshReceiverView } from '../../../../common/api/backup';
 import { APP_NAME } from '../../../../common/app/build-info';
-import { accentsOf, MONO } from '../../../app/theme';
+import { accentsOf, MONO } from '../../../core/theme';
 import { useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
-import { engine } from '../../../engine-client';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { QrCodeView } from '../../../widgets/qr-code-view';
 import { QrScanner } from '../../../widgets/qr-scanner';
-import { useSyncMeshCommands, useSyncMeshState } from '../hooks/use-sync-mesh-commands';
+import { useReceiverOutcome, useSyncMeshCommands, useSyncMeshState } from '../hooks/use-sync-mesh-commands';
 import {
   DEFAULT_SEND_FIELDS,
   hasPairingScheme,
@@ -61,23 +60,12 @@ export function SyncMeshPanel({ close }: { close: () => void }) {
   const closeDialog = useRef(close);
   closeDialog.current = close;
 
-  // A finished transfer of this dialog's receiver: its outcome in the snack bar, and the dialog
-  // closes. When the dialog goes, for whatever reason, so does its receiver.
-  useEffect(() => {
-    const sub = engine.events.subscribe(undefined, {
-      onData: (event) => {
-        if (event.topic !== 'syncMesh' || event.data.result?.ownerId !== ownerId) return;
-        const result = event.data.result;
-        if (result.success) snack.success(receivedText(result));
-        else snack.error('', receivedText(result));
-        closeDialog.current();
-      },
-    });
-    return () => {
-      sub.unsubscribe();
-      void engine.syncMesh.release.mutate({ ownerId }).catch(() => {});
-    };
-  }, [ownerId, snack]);
+  // A finished transfer of this dialog's receiver: its outcome in the snack bar, and the dialog closes.
+  useReceiverOutcome(ownerId, (result) => {
+    if (result.success) snack.success(receivedText(result));
+    else snack.error('', receivedText(result));
+    closeDialog.current();
+  });
 
   const start = async () => {
     setBusy(true);

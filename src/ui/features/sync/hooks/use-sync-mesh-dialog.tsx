@@ -2,7 +2,7 @@ import HubIcon from '@mui/icons-material/Hub';
 import { Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback } from 'react';
-import { accentsOf } from '../../../app/theme';
+import { accentsOf } from '../../../core/theme';
 import { useT } from '../../../core/engine-hooks';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { SyncMeshPanel } from '../components/sync-mesh-panel';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeQrPixels, qrMatrix } from '../../../utils/qr-codes';
+import { decodeQrPixels, qrMatrix } from '../../../core/qr-codes';
 import { DEFAULT_SEND_FIELDS, pairingString, readPairingString, sendTarget, type SendFields } from './pairing';
 
 const typed: SendFields = { address: '10.0.0.9', port: '1234', pin: '999999' };

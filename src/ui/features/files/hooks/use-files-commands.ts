@@ -1,0 +1,83 @@
+import type { inferRouterInputs } from '@trpc/server';
+import type { AppRouter } from '../../../../engine/api/router';
+import { engine } from '../../../core/engine-client';
+import { useEngineMutation, useT } from '../../../core/engine-hooks';
+
+type Sftp = inferRouterInputs<AppRouter>['sftp'];
+type Files = inferRouterInputs<AppRouter>['files'];
+
+/** A browser upload: the engine's job first, then the bytes over HTTP. */
+export interface UploadInput {
+  ownerId: string;
+  connectionId: string;
+  remoteFolder: string;
+  name: string;
+  file: File;
+  /** The dropped item it belongs to, named in its failure. */
+  droppedName?: string;
+}
+
+async function upload({ file, ...input }: UploadInput): Promise<void> {
+  const job = await engine.sftp.browserUpload.mutate({ ownerId: input.ownerId, connectionId: input.connectionId, remoteFolder: input.remoteFolder, name: input.name, size: file.size });
+  // How it ended arrives with the transfer's own events; a refused or cut-off body ends it there.
+  await fetch(`/files/upload/${encodeURIComponent(job.id)}`, { method: 'POST', body: file, headers: { 'content-type': 'application/octet-stream' } }).catch(() => {});
+}
+
+/**
+ * The files tab's calls, one per action with the prefix its failure shows with. Where two
+ * actions make the same call and say different things, each has its own command.
+ */
+export function useFilesCommands() {
+  const t = useT();
+  const prefix = (en: string, th: string) => ({ errorPrefix: t(en, th) });
+  const quiet = { errorPrefix: null };
+  const dropped = { errorPrefix: (input: { droppedName?: string; name?: string }) => `Failed to read dropped item ${input.droppedName ?? input.name ?? ''}` };
+  return {
+    // entries
+    createFile: useEngineMutation((input: Sftp['createFile']) => engine.sftp.createFile.mutate(input), prefix('Failed to create file', 'สร้างไฟล์ไม่สำเร็จ')),
+    mkdir: useEngineMutation((input: Sftp['mkdir']) => engine.sftp.mkdir.mutate(input), { errorPrefix: 'Failed to create folder' }),
+    rename: useEngineMutation((input: Sftp['rename']) => engine.sftp.rename.mutate(input), prefix('Rename failed', 'เปลี่ยนชื่อไม่สำเร็จ')),
+    delete: useEngineMutation((input: Sftp['delete']) => engine.sftp.delete.mutate(input), prefix('Delete failed', 'ลบไม่สำเร็จ')),
+    deleteMany: useEngineMutation((input: Sftp['deleteMany']) => engine.sftp.deleteMany.mutate(input), prefix('Delete failed', 'ลบไม่สำเร็จ')),
+    chmod: useEngineMutation((input: Sftp['chmod']) => engine.sftp.chmod.mutate(input), prefix('chmod failed', 'เปลี่ยนสิทธิ์ไม่สำเร็จ')),
+    // Properties open without a size when it cannot be measured.
+    measureSize: useEngineMutation((input: Sftp['measureSize']) => engine.sftp.measureSize.mutate(input), quiet),
+    // clipboard, duplicates, archives
+    paste: useEngineMutation((input: Sftp['paste']) => engine.sftp.paste.mutate(input), prefix('Paste failed', 'วางไม่สำเร็จ')),
+    moveInto: useEngineMutation((input: Sftp['moveInto']) => engine.sftp.moveInto.mutate(input), prefix('Move failed', 'ย้ายไม่สำเร็จ')),
+    duplicate: useEngineMutation((input: Sftp['duplicate']) => engine.sftp.duplicate.mutate(input), { errorPrefix: 'Duplicate failed' }),
+    compress: useEngineMutation((input: Sftp['compress']) => engine.sftp.compress.mutate(input), { errorPrefix: 'Compress failed' }),
+    extract: useEngineMutation((input: Sftp['extract']) => engine.sftp.extract.mutate(input), { errorPrefix: 'Extract failed' }),
+    // A long command that already ended has nothing left to cancel.
+    cancelOperation: useEngineMutation((operationId: string) => engine.sftp.cancelOperation.mutate({ operationId }), quiet),
+    // the terminal beside the browser
+    openInShell: useEngineMutation((input: Files['openInShell']) => engine.files.openInShell.mutate(input), prefix('Open in terminal failed', 'เปิดในเทอร์มินัลไม่สำเร็จ')),
+    // Following the shell is best effort: the folder is shown whatever the terminal does.
+    sendToTerminal: useEngineMutation((input: { tabId: string; command: string }) => engine.tabs.sendTo.mutate({ ...input, pressEnter: true }), quiet),
+    // downloads
+    download: useEngineMutation((input: Sftp['download']) => engine.sftp.download.mutate(input), { errorPrefix: 'Download failed' }),
+    downloadFolder: useEngineMutation((input: Sftp['downloadFolder']) => engine.sftp.downloadFolder.mutate(input), prefix('Folder download failed', 'ดาวน์โหลดโฟลเดอร์ไม่สำเร็จ')),
+    prepareFolderDownload: useEngineMutation((input: Sftp['prepareFolderDownload']) => engine.sftp.prepareFolderDownload.mutate(input), prefix('Folder download failed', 'ดาวน์โหลดโฟลเดอร์ไม่สำเร็จ')),
+    // Each item of a selection is queued on its own; one that fails says so and the rest go on.
+    downloadSelectedFolder: useEngineMutation((input: Sftp['downloadFolder']) => engine.sftp.downloadFolder.mutate(input), { errorPrefix: 'Download failed' }),
+    // uploads
+    upload: useEngineMutation(upload, prefix('Upload failed', 'อัปโหลดไม่สำเร็จ')),
+    uploadIntoDroppedFolder: useEngineMutation(upload, { errorPrefix: 'Folder upload error' }),
+    uploadDropped: useEngineMutation(upload, dropped),
+    makeDroppedFolders: useEngineMutation((input: Sftp['mkdirs'] & { droppedName: string }) => engine.sftp.mkdirs.mutate({ connectionId: input.connectionId, paths: input.paths }), dropped),
+    markUnreadable: useEngineMutation((input: Sftp['markUnreadable']) => engine.sftp.markUnreadable.mutate(input), dropped),
+    uploadPaths: useEngineMutation((input: Sftp['uploadPaths']) => engine.sftp.uploadPaths.mutate(input), prefix('Upload failed', 'อัปโหลดไม่สำเร็จ')),
+    // transfers
+    pauseTransfer: useEngineMutation((id: string) => engine.sftp.pauseTransfer.mutate({ id }), prefix('Transfer', 'การถ่ายโอน')),
+    resumeTransfer: useEngineMutation((id: string) => engine.sftp.resumeTransfer.mutate({ id }), prefix('Transfer', 'การถ่ายโอน')),
+    cancelTransfer: useEngineMutation((id: string) => engine.sftp.cancelTransfer.mutate({ id }), prefix('Transfer', 'การถ่ายโอน')),
+    dismissTransfer: useEngineMutation((id: string) => engine.sftp.dismissTransfer.mutate({ id }), prefix('Transfer', 'การถ่ายโอน')),
+    // Closing goes on whether or not the engine still had transfers to cancel.
+    cancelTransfersOf: useEngineMutation((ownerId: string) => engine.sftp.cancelTransfersOf.mutate({ ownerId }), quiet),
+    close: useEngineMutation((tabId: string) => engine.files.close.mutate({ tabId }), prefix('Close failed', 'ปิดไม่สำเร็จ')),
+    // bookmarks: the star follows the stored list, so a refused toggle shows as unchanged
+    toggleBookmark: useEngineMutation((input: { hostId: string; path: string }) => engine.documents.toggleSftpBookmark.mutate(input), quiet),
+  };
+}
+
+export type FilesCommands = ReturnType<typeof useFilesCommands>;

@@ -1,0 +1,251 @@
+import AddIcon from '@mui/icons-material/Add';
+import BoltIcon from '@mui/icons-material/Bolt';
+import CloseIcon from '@mui/icons-material/Close';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import { Box, Button, ButtonBase, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { parseGroupPath } from '../../../../common/utils/group-rules';
+import { argb, MONO } from '../../../core/theme';
+import { AppSectionHeader } from '../../../widgets/app-section-header';
+import { GroupIconView } from './group-icon';
+import type { HostListController } from '../model/controller';
+import { DETAIL_PANEL_MIN, DETAIL_PANEL_WIDTH, FOCUSED_GROUP_DEFAULT, headerIndent, isProduction, latencyOf, type BodyRow } from '../model/host-list-model';
+import { HostCard } from './host-tile';
+import { CompactHostRow } from './host-row';
+import { StatusDot, tint } from './tile-parts';
+import { type HostView } from '../model/host-view';
+import { HostDetailPanel } from './host-detail-panel';
+
+const GAP = 10;
+const END_SPACE = 96;
+
+function estimate(row: BodyRow, compact: boolean): number {
+  switch (row.kind) {
+    case 'quickAccess':
+      return 76;
+    case 'header':
+    case 'focusHeader':
+      return 48;
+    case 'hosts':
+      return (compact ? 52 : 66) + GAP;
+    case 'focusEmpty':
+      return 260;
+    case 'end':
+      return END_SPACE;
+  }
+}
+
+/** Follows an element's width. */
+function useWidthOf(ref: React.RefObject<HTMLElement | null>, fallback: number): number {
+  const [width, setWidth] = useState(fallback);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth((old) => (el.clientWidth > 0 && el.clientWidth !== old ? el.clientWidth : old));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/**
+ * The list under the toolbar: quick access, group sections and host tiles, drawn a screenful
+ * at a time so thousands of hosts scroll smoothly; the host detail panel beside it.
+ */
+export function HostListBody({ c, rows: makeRows }: { c: HostListController; rows: (layoutWidth: number) => BodyRow[] }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const layoutWidth = useWidthOf(outer, Math.max(320, c.screenWidth - 80));
+  const inspected = c.inspectedHostId === null ? null : c.hosts.find((h) => h.id === c.inspectedHostId) ?? null;
+  const panel = c.focusedGroup === null && inspected !== null && layoutWidth >= DETAIL_PANEL_MIN;
+  const listWidth = panel ? layoutWidth - DETAIL_PANEL_WIDTH : layoutWidth;
+  const rows = makeRows(listWidth);
+  return (
+    <div ref={outer} style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <VirtualRows c={c} rows={rows} width={listWidth} />
+      {panel && <HostDetailPanel c={c} host={inspected!} />}
+    </div>
+  );
+}
+
+// Rows are plain elements: they are laid out again on every keystroke of a search.
+function VirtualRows({ c, rows, width }: { c: HostListController; rows: BodyRow[]; width: number }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => estimate(rows[i]!, c.compactMode),
+    getItemKey: (i) => rows[i]!.id,
+    overscan: 2,
+  });
+  return (
+    <div ref={scroller} data-testid="host-list-body" style={{ flex: 1, minWidth: 0, overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
+            <BodyRowView c={c} row={rows[item.index]!} width={width} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function BodyRowView({ c, row, width }: { c: HostListController; row: BodyRow; width: number }) {
+  switch (row.kind) {
+    case 'quickAccess':
+      return <QuickAccessRow c={c} hosts={row.hosts} />;
+    case 'header':
+      return <GroupSectionHeader c={c} name={row.key} count={row.count} collapsed={row.collapsed} width={width} />;
+    case 'focusHeader':
+      return <FocusedGroupHeader c={c} name={row.group} count={row.count} width={width} />;
+    case 'focusEmpty':
+      return <FocusedGroupPlaceholder c={c} name={row.group} />;
+    case 'end':
+      return <div style={{ height: END_SPACE }} />;
+    case 'hosts': {
+      const area = width - row.indent - 14;
+      const cardWidth = (area - GAP * (row.columns - 1)) / row.columns;
+      return (
+        <div style={{ padding: `0 14px ${GAP}px ${row.indent}px`, display: 'grid', gridTemplateColumns: `repeat(${row.columns}, minmax(0, 1fr))`, gap: GAP }}>
+          {/* Keyed by place: a search that brings other hosts into a row updates its tiles instead of building new ones. */}
+          {row.hosts.map((host, slot) => (c.compactMode ? <CompactHostRow key={slot} c={c} host={host} /> : <HostCard key={slot} c={c} host={host} width={cardWidth} />))}
+        </div>
+      );
+    }
+  }
+}
+
+function QuickAccessRow({ c, hosts }: { c: HostListController; hosts: HostView[] }) {
+  return (
+    <Box sx={{ px: '14px', pt: 1, pb: 1.25 }} data-testid="quick-access">
+      <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', mb: 0.75 }}>
+        <BoltIcon sx={{ fontSize: 15, color: c.accents.amber }} />
+        <Typography component="h3" sx={{ fontSize: 10.5, fontWeight: 800, letterSpacing: '0.08em', color: 'text.secondary' }}>
+          {c.t('QUICK ACCESS (PINNED & RECENT)', 'เข้าถึงด่วน (ปักหมุดและล่าสุด)')}
+        </Typography>
+      </Stack>
+      <Stack direction="row" spacing={1} sx={{ height: 40, overflowX: 'auto', overflowY: 'hidden', alignItems: 'center', scrollbarWidth: 'thin' }}>
+        {hosts.map((host) => {
+          const ms = latencyOf(c.pings[host.id]);
+          return (
+            <ButtonBase
+              key={host.id}
+              onClick={() => c.connectHost(host)}
+              aria-label={c.t(`Connect ${host.label}`, `เชื่อมต่อ ${host.label}`)}
+              sx={{ flexShrink: 0, gap: 0.75, px: 1.25, height: 32, maxWidth: 240, borderRadius: 16, border: '1px solid', borderColor: isProduction(host) ? tint('#FF5252', 0.45) : c.cardBorder, bgcolor: 'background.paper' }}
+            >
+              <StatusDot c={c} host={host} />
+              <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 600 }}>{host.label}</Typography>
+              {ms !== null && <Typography sx={{ fontFamily: MONO, fontSize: 11, color: c.accents.green }}>{`${ms}ms`}</Typography>}
+            </ButtonBase>
+          );
+        })}
+      </Stack>
+    </Box>
+  );
+}
+
+function connectAllChip(c: HostListController, name: string, color: string, showLabel: boolean) {
+  const tooltip = c.t('Connect All Hosts in Group', 'เชื่อมต่อทุกโฮสต์ในกลุ่ม');
+  return (
+    <Tooltip key="all" title={tooltip}>
+      <ButtonBase
+        aria-label={`${tooltip}: ${name}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          c.seams.connectAll(name);
+        }}
+        sx={{ gap: 0.5, px: 0.9, height: 26, borderRadius: 13, color, bgcolor: tint(color, 0.14), fontSize: 12, fontWeight: 700 }}
+      >
+        <BoltIcon sx={{ fontSize: 15 }} />
+        {showLabel && c.t('Connect All', 'เชื่อมต่อทั้งหมด')}
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+function groupOptionsButton(c: HostListController, name: string) {
+  const label = c.t('Group options', 'ตัวเลือกกลุ่ม');
+  return (
+    <Tooltip key="options" title={label}>
+      <IconButton
+        size="small"
+        aria-label={`${label}: ${name}`}
+        data-testid={`folder_header_more_${name}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          c.seams.groupOptions(name);
+        }}
+      >
+        <MoreHorizIcon fontSize="small" />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+const GroupSectionHeader = memo(function GroupSectionHeader({ c, name, count, collapsed, width }: { c: HostListController; name: string; count: number; collapsed: boolean; width: number }) {
+  const path = parseGroupPath(name);
+  const look = c.groupLook(name);
+  const title =
+    name === ''
+      ? c.t('Ungrouped', 'ไม่มีกลุ่ม')
+      : `${c.pinnedGroups.has(name) ? '📌 ' : ''}${path.depth === 0 ? path.name : `${path.parentPath}  ›  ${path.name}`}`;
+  return (
+    <Box sx={{ pl: `${14 + headerIndent(path.depth, width)}px`, pr: '14px', pt: 0.5 }} data-testid={`group-header-${name}`}>
+      <AppSectionHeader
+        title={title}
+        icon={<GroupIconView name={look.icon} />}
+        color={look.color}
+        count={count}
+        collapsible
+        collapsed={collapsed}
+        onToggle={() => c.toggleCollapsed(name)}
+        actions={name === '' ? undefined : [connectAllChip(c, name, look.color, width >= 430), groupOptionsButton(c, name)]}
+        onSecondaryTap={name === '' ? undefined : () => c.seams.groupOptions(name)}
+      />
+    </Box>
+  );
+});
+
+function FocusedGroupHeader({ c, name, count, width }: { c: HostListController; name: string; count: number; width: number }) {
+  const wide = width >= 460;
+  const color = c.storedGroupColor(name) ?? argb(FOCUSED_GROUP_DEFAULT);
+  const back = c.t('All Groups', 'ทุกกลุ่ม');
+  return (
+    <Box sx={{ px: '14px', pt: 0.5 }} data-testid="focused-group-header">
+      <AppSectionHeader
+        title={wide ? `${c.t('Group', 'กลุ่ม')}: ${name}` : name}
+        icon={<GroupIconView name={c.groupLook(name).icon} />}
+        color={color}
+        count={count}
+        actions={[connectAllChip(c, name, color, wide), groupOptionsButton(c, name)]}
+        trailing={[
+          <ButtonBase key="back" aria-label={back} onClick={() => c.focusGroup(null)} sx={{ gap: 0.5, px: 0.75, py: 0.5, borderRadius: 1, color: 'text.secondary', fontSize: 12.5 }}>
+            <CloseIcon sx={{ fontSize: 16 }} />
+            {wide && back}
+          </ButtonBase>,
+        ]}
+        onSecondaryTap={() => c.seams.groupOptions(name)}
+      />
+    </Box>
+  );
+}
+
+function FocusedGroupPlaceholder({ c, name }: { c: HostListController; name: string }) {
+  const color = c.storedGroupColor(name) ?? argb(FOCUSED_GROUP_DEFAULT);
+  return (
+    <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', py: 6, px: 3 }}>
+      <FolderOpenIcon sx={{ fontSize: 64, color, opacity: 0.6 }} />
+      <Typography sx={{ fontWeight: 700 }}>{c.t(`No hosts in group "${name}"`, `ไม่มีโฮสต์ในกลุ่ม "${name}"`)}</Typography>
+      <Typography variant="body2" color="text.secondary">{c.t('Add the first host to this group now', 'เพิ่มโฮสต์แรกในกลุ่มนี้ได้เลย')}</Typography>
+      <Button variant="contained" startIcon={<AddIcon />} onClick={() => c.newHostInGroup(name)}>
+        {c.t('Add Host to this Group', 'เพิ่มโฮสต์ในกลุ่มนี้')}
+      </Button>
+    </Stack>
+  );
+}
+

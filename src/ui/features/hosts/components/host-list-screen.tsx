@@ -1,0 +1,251 @@
+import AddIcon from '@mui/icons-material/Add';
+import { Box, CircularProgress, Fab, Tooltip } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { parseGroupColor, resolveGroupColor, resolveGroupIcon } from '../../../../common/utils/group-rules';
+import { findSavedHost, looksLikeQuickConnect, parseQuickConnect } from '../../../../common/utils/quick-connect';
+import { useSettings } from '../../../core/engine-hooks';
+import { useSnack } from '../../../core/snack';
+import { accentsOf, argb } from '../../../core/theme';
+import { useScreen } from '../../../widgets/app-dialogs';
+import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
+import { useLockState } from '../../lock/hooks/use-lock';
+import { useMeshStatus } from '../../navigation/hooks/use-shell-status';
+import { useOpenHost } from '../hooks/use-connect-steps';
+import { useHostEditor, type HostEditorSubject } from '../hooks/use-host-editor';
+import { useHostList, useHostListCommands, useHostListContext, useHostPingResults } from '../hooks/use-host-list-commands';
+import { useHostListKeys } from '../hooks/use-host-list-keys';
+import { useHostListSeams } from '../hooks/use-host-list-seams';
+import { useHostListView } from '../hooks/use-host-list-view';
+import { usePingRefresh } from '../hooks/use-ping-refresh';
+import type { Anchor, HostListController } from '../model/controller';
+import { tagCount } from '../model/host-filters';
+import { bodyRows, widthClass } from '../model/host-list-model';
+import { sshCommandLine, toHostView, type HostView } from '../model/host-view';
+import { HostListEmptyState } from './empty-state';
+import { HostActionMenu, type HostActionId } from './host-actions';
+import { HostListBody } from './host-list-body';
+import { HostListTopBar, type ToolbarAction } from './host-list-header';
+import { GroupChipRow, SearchBar, TagChipRow } from './host-list-filters';
+import { HostListStyles } from './host-list-styles';
+
+/**
+ * The saved hosts of the active workspace: search and quick connect, group chips, sections of
+ * host cards, and a tap that opens a host in a terminal tab (and shows the terminal).
+ */
+export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void }) {
+  const { t, isThai } = useSettings();
+  const theme = useTheme();
+  const dark = theme.shell.dark;
+  const snack = useSnack();
+  const seams = useHostListSeams();
+  const commands = useHostListCommands();
+  const { showHostEditor: openHostEditor } = useHostEditor();
+  const active = useDestinationActive();
+  const screen = useScreen();
+  const wc = widthClass(screen.width);
+
+  const hostsQuery = useHostList();
+  const { data: context } = useHostListContext();
+  const { data: pings } = useHostPingResults();
+  const { data: mesh } = useMeshStatus();
+  const { data: lock } = useLockState();
+  const hosts = useMemo(() => (hostsQuery.data ?? []).map((h) => toHostView(h)), [hostsQuery.data]);
+  const isLoading = hostsQuery.data === undefined && !hostsQuery.isError;
+  const refetchHosts = hostsQuery.refetch;
+  const view = useHostListView(hosts, context);
+  const { workspaceId, shown, clearSearch, toggleSelection, setOrganizeMode, toggleCompactMode, toggleCollapsed } = view;
+
+  const [actions, setActions] = useState<{ host: HostView; anchor: Anchor } | null>(null);
+  const searchInput = useRef<HTMLInputElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  const teamWorkspaceId = context?.workspace.type === 'team' ? context.workspace.id : null;
+  const pushTeam = commands.scheduleTeamSync.run;
+  /** The editor, then a push of the team workspace it may have changed (an unchanged vault is not uploaded again). */
+  const showHostEditor = useCallback(
+    async (subject?: HostEditorSubject) => {
+      await openHostEditor(subject);
+      if (teamWorkspaceId !== null) await pushTeam(teamWorkspaceId);
+    },
+    [openHostEditor, teamWorkspaceId, pushTeam],
+  );
+
+  const refreshPings = usePingRefresh(active, hosts.length, hostsQuery.dataUpdatedAt);
+  const isMounted = useCallback(() => mounted.current, []);
+  const { connect: connectById, openSftp: sftpById } = useOpenHost(onOpenTerminal, isMounted, t('Opening the host failed', 'เปิดโฮสต์ไม่สำเร็จ'));
+  const connect = useCallback((host: HostView) => connectById(host.id), [connectById]);
+  const sftp = useCallback((host: HostView) => sftpById(host.id), [sftpById]);
+  const openLocal = commands.openLocalShell.mutate;
+  const openLocalShell = useCallback(() => openLocal(undefined, { onSuccess: () => mounted.current && onOpenTerminal() }), [openLocal, onOpenTerminal]);
+
+  /** A typed target opens the saved host it names; others go to the quick-connect dialog. */
+  const quickConnect = useCallback(
+    (text: string) => {
+      const target = parseQuickConnect(text);
+      if (!target) {
+        snack.error('', t('Invalid Quick Connect format. Use user@hostname:port', 'รูปแบบการเชื่อมต่อด่วนไม่ถูกต้อง ใช้ user@hostname:port'));
+        return;
+      }
+      clearSearch();
+      const host = findSavedHost(hosts, target);
+      if (host) connect(host);
+      else seams.quickConnectNewHost();
+    },
+    [hosts, connect, seams, snack, t, clearSearch],
+  );
+  const submitSearch = useCallback(
+    (text: string) => {
+      const trimmed = text.trim();
+      if (trimmed === '') return;
+      if (looksLikeQuickConnect(trimmed)) {
+        clearSearch();
+        quickConnect(trimmed);
+      } else if (shown.length === 1) {
+        clearSearch();
+        connect(shown[0]!);
+      }
+    },
+    [shown, quickConnect, connect, clearSearch],
+  );
+  const newHost = useCallback(() => void showHostEditor(), [showHostEditor]);
+
+  const toolbar = useMemo<Record<ToolbarAction, () => void>>(
+    () => ({
+      team: seams.teamHub,
+      fleet: seams.fleet,
+      import: seams.importHosts,
+      refresh: () => {
+        refreshPings(true);
+        snack.info(t('Refreshing all host connectivity statuses...', 'กำลังรีเฟรชสถานะการเชื่อมต่อของทุกโฮสต์...'), 1000);
+      },
+      lock: seams.appLock,
+      view: toggleCompactMode,
+    }),
+    [seams, refreshPings, snack, t, toggleCompactMode],
+  );
+  const runToolbarAction = useCallback((action: ToolbarAction) => toolbar[action](), [toolbar]);
+
+  const copySshCommand = useCallback(
+    (host: HostView) => {
+      const line = sshCommandLine(host);
+      navigator.clipboard
+        .writeText(line)
+        .then(() => mounted.current && snack.info(t(`Copied "${line}"`, `คัดลอก "${line}" แล้ว`)))
+        .catch((error) => snack.error(t('Copying failed', 'คัดลอกไม่สำเร็จ'), error));
+    },
+    [snack, t],
+  );
+  const hostActions = useMemo<Record<HostActionId, (host: HostView) => void>>(
+    () => ({
+      select: (host) => toggleSelection(host.id),
+      connect,
+      sftp,
+      edit: (host) => void showHostEditor({ hostId: host.id }),
+      copy_ssh: copySshCommand,
+    }),
+    [toggleSelection, connect, sftp, showHostEditor, copySshCommand],
+  );
+  const onHostAction = (host: HostView, id: HostActionId | null) => {
+    setActions(null);
+    if (id !== null) hostActions[id](host);
+  };
+
+  const reload = useCallback(() => void refetchHosts(), [refetchHosts]);
+  useHostListKeys(active, view, { root, search: searchInput, palette: seams.commandPalette, newHost, reload });
+
+  // The screen takes the keyboard when it is shown.
+  useEffect(() => {
+    if (active && !root.current?.contains(document.activeElement)) root.current?.focus({ preventScroll: true });
+  }, [active]);
+
+  const { colors, icons, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups } = view;
+  // One object per state that tiles draw from: a keystroke in the search leaves it as it was,
+  // so the tiles that stay on screen are not drawn again.
+  const c = useMemo<HostListController>(
+    () => ({
+      t,
+      isThai,
+      dark,
+      accents: accentsOf(dark),
+      primary: theme.shell.primary,
+      cardBorder: theme.shell.cardBorder,
+      screenWidth: screen.width,
+      widthClass: wc,
+      hosts,
+      pings: pings ?? {},
+      selected,
+      selectionMode,
+      organizeMode,
+      compactMode,
+      tagFilter,
+      focusedGroup,
+      inspectedHostId,
+      pinnedGroups,
+      groupLook: (name) => ({ color: argb(resolveGroupColor(name, (n) => colors?.[n])), icon: resolveGroupIcon(name, icons?.[name.trim()]) }),
+      storedGroupColor: (name) => {
+        const value = colors?.[name] ? parseGroupColor(colors[name]) : null;
+        return value === null ? null : argb(value);
+      },
+      seams,
+      connectHost: connect,
+      openSftp: sftp,
+      editHost: (host) => void showHostEditor({ hostId: host.id }),
+      newHostInGroup: (group) => void showHostEditor({ template: { label: '', hostname: '', username: 'root', group, workspaceId: workspaceId ?? undefined } }),
+      toggleSelection,
+      showHostActions: (host, anchor) => setActions({ host, anchor }),
+      setTagFilter: view.setTagFilter,
+      toggleCollapsed,
+      focusGroup: view.setFocusedGroup,
+      setInspected: view.setInspectedHostId,
+    }),
+    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, icons, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed],
+  );
+
+  const { collapsed, searchActive, sort, searchQuery } = view;
+  const makeRows = useCallback(
+    (layoutWidth: number) => bodyRows({ hosts, shown, focusedGroup, collapsed, organizeMode, searchActive, layoutWidth, sort }),
+    [hosts, shown, focusedGroup, collapsed, organizeMode, searchActive, sort],
+  );
+  const showBody = shown.length > 0 || focusedGroup !== null;
+
+  return (
+    <div ref={root} tabIndex={-1} data-testid="host-list" style={{ height: '100%', display: 'flex', flexDirection: 'column', outline: 'none', position: 'relative' }}>
+      <HostListStyles dark={dark} />
+      <header style={{ flexShrink: 0, borderBottom: `1px solid ${theme.shell.divider}`, paddingBottom: 4 }}>
+        <HostListTopBar
+          c={c}
+          workspace={context?.workspace}
+          appLockEnabled={lock?.enabled ?? false}
+          onOrganize={setOrganizeMode}
+          onAction={runToolbarAction}
+          onNewHost={newHost}
+          onClearSelection={view.clearSelection}
+        />
+        <SearchBar c={c} value={searchQuery} inputRef={searchInput} onChange={view.setSearchQuery} onSubmit={submitSearch} onQuickConnect={quickConnect} onClear={clearSearch} />
+        {(view.groupNames.length > 0 || focusedGroup !== null) && <GroupChipRow c={c} names={view.groupNames} />}
+        {view.tagNames.length > 0 && tagFilter !== null && <TagChipRow c={c} tags={view.tagNames} countOf={(tag) => tagCount(hosts, tag)} />}
+      </header>
+      {isLoading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label={t('Loading hosts', 'กำลังโหลดโฮสต์')} />
+        </Box>
+      ) : showBody ? (
+        <HostListBody c={c} rows={makeRows} />
+      ) : (
+        <HostListEmptyState c={c} searchQuery={searchQuery} mesh={mesh} onQuickConnect={quickConnect} onClearSearch={clearSearch} onNewHost={newHost} onLocalShell={openLocalShell} />
+      )}
+      {wc === 'phone' && selected.size === 0 && (
+        <Tooltip title="Add Host (Ctrl+N)">
+          <Fab variant="extended" color="primary" onClick={newHost} sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 4 }}>
+            <AddIcon sx={{ mr: 1 }} />
+            {t('New Host', 'โฮสต์ใหม่')}
+          </Fab>
+        </Tooltip>
+      )}
+      {actions && <HostActionMenu c={c} host={actions.host} anchor={actions.anchor} onClose={(id) => onHostAction(actions.host, id)} />}
+    </div>
+  );
+}

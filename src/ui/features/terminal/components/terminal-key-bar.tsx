@@ -1,0 +1,181 @@
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import AutoFixHighIcon from '@mui/icons-material/AutoFixHigh';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import ViewModuleIcon from '@mui/icons-material/ViewModule';
+import { Box, ButtonBase, Chip, IconButton, Tooltip } from '@mui/material';
+import { useRef, type ReactNode } from 'react';
+import type { TextPicker } from '../../../../common/utils/text-picker';
+import { MONO } from '../../../core/theme';
+import type { NavigationKey, VirtualModifiers } from '../model/terminal-keys';
+import type { TerminalViewController } from '../view/terminal-view-controller';
+
+/** One-tap commands: those ending in a line feed run at once, the others wait on the prompt. */
+const QUICK_COMMANDS: Array<[string, string]> = [
+  ['ls -la', 'ls -la\n'],
+  ['git status', 'git status\n'],
+  ['top', 'top\n'],
+  ['docker ps', 'docker ps\n'],
+  ['df -h', 'df -h\n'],
+  ['tail -f', 'tail -f '],
+  ['curl', 'curl -I '],
+  ['systemctl status', 'systemctl status '],
+  ['systemctl restart', 'sudo systemctl restart '],
+  [':wq', ':wq\n'],
+  ['clear', 'clear\n'],
+];
+
+const SYMBOLS = ['|', '~', '/', '-', '_', '$', '\\', '""', "''", '=', '&', '>', ';', 'sudo '];
+const WORDS: Array<[string, string]> = [['grep ', 'grep '], ['cd ..', 'cd ..\n'], ['exit', 'exit\n']];
+
+export interface KeyBarColours {
+  background: string;
+  divider: string;
+  text: string;
+  selected: string;
+}
+
+export interface KeyBarSeams {
+  recipes(): void;
+  ai(): void;
+  fixError(): void;
+  snippets(): void;
+  docker(): void;
+  copyMenu(): void;
+  links(): void;
+}
+
+/**
+ * The virtual key bar under the terminal: a row of terminal keys that is always there, and
+ * two quick rows (commands, symbols) it folds out. Taps never take the focus from the
+ * terminal, so a phone's keyboard stays open.
+ */
+export function TerminalKeyBar(p: {
+  controller: TerminalViewController | null;
+  mods: VirtualModifiers;
+  expanded: boolean;
+  onExpanded(expanded: boolean): void;
+  t: TextPicker;
+  colours: KeyBarColours;
+  seams: KeyBarSeams;
+}) {
+  const c = p.controller;
+  const { colours: col, t } = p;
+  const dragX = useRef<number | null>(null);
+  const key = (label: string, action: () => void, name = label) => (
+    <ButtonBase
+      key={name}
+      aria-label={name}
+      onClick={action}
+      sx={{ minWidth: 36, height: 32, px: 1, flexShrink: 0, borderRadius: '7px', border: `1px solid ${col.divider}`, color: col.text, fontFamily: MONO, fontSize: 12, whiteSpace: 'pre' }}
+    >
+      {label}
+    </ButtonBase>
+  );
+  const modifier = (label: string, name: keyof VirtualModifiers) => (
+    <ButtonBase
+      key={label}
+      aria-label={label}
+      aria-pressed={p.mods[name]}
+      onClick={() => c?.toggleModifier(name)}
+      sx={{
+        minWidth: 44, height: 32, px: 1, flexShrink: 0, borderRadius: '16px', fontFamily: MONO, fontSize: 12, fontWeight: 700,
+        border: `1px solid ${p.mods[name] ? col.selected : col.divider}`, bgcolor: p.mods[name] ? col.selected : 'transparent', color: p.mods[name] ? '#FFFFFF' : col.text,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+  const nav = (label: string, navKey: NavigationKey, name: string) => key(label, () => c?.navigationKey(navKey), name);
+  const chip = (label: string, action: () => void, icon?: ReactNode) => (
+    <Chip key={label} label={label} icon={icon as never} size="small" onClick={action} variant="outlined" sx={{ flexShrink: 0, color: col.text, borderColor: col.divider, fontFamily: icon ? undefined : MONO, '& .MuiChip-icon': { color: col.text } }} />
+  );
+  const row = (children: ReactNode[], label: string) => (
+    <Box role="toolbar" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.5, overflowX: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+      {children}
+    </Box>
+  );
+
+  return (
+    <Box
+      data-testid="key-bar"
+      // Keeps the terminal's focus (and a phone's keyboard) while keys are tapped.
+      onMouseDown={(e) => e.preventDefault()}
+      sx={{ flexShrink: 0, bgcolor: col.background, borderTop: `1px solid ${col.divider}`, pb: 'env(safe-area-inset-bottom)' }}
+    >
+      {p.expanded &&
+        row(
+          [
+            chip(t('Recipes', 'สูตรคำสั่ง', { zh: '常用命令', ja: 'レシピ' }), p.seams.recipes, <MenuBookIcon fontSize="small" />),
+            chip('Korvex AI', p.seams.ai, <AutoAwesomeIcon fontSize="small" />),
+            chip(t('Fix Error', 'แก้ข้อผิดพลาด'), p.seams.fixError, <AutoFixHighIcon fontSize="small" />),
+            ...QUICK_COMMANDS.map(([label, text]) => chip(label, () => c?.send(text))),
+            <Tooltip key="snippets" title={t('All Snippets', 'คำสั่งลัดทั้งหมด')}>
+              <IconButton size="small" aria-label={t('All Snippets', 'คำสั่งลัดทั้งหมด')} onClick={p.seams.snippets} sx={{ color: col.text, flexShrink: 0 }}>
+                <ViewModuleIcon fontSize="small" />
+              </IconButton>
+            </Tooltip>,
+          ],
+          t('Quick commands', 'คำสั่งด่วน'),
+        )}
+      {p.expanded &&
+        row(
+          [
+            ...SYMBOLS.map((s) => key(s, () => c?.typeText(s))),
+            key('🐳 Docker', p.seams.docker),
+            ...WORDS.map(([label, text]) => key(label, () => c?.typeText(text))),
+          ],
+          t('Symbols', 'สัญลักษณ์'),
+        )}
+      {row(
+        [
+          key(p.expanded ? '▾' : '▴', () => p.onExpanded(!p.expanded), p.expanded ? t('Hide quick rows', 'ซ่อนแถวด่วน') : t('Show quick rows', 'แสดงแถวด่วน')),
+          key('ESC', () => c?.send('\x1b')),
+          key('TAB', () => c?.send('\t')),
+          modifier('CTRL', 'ctrl'),
+          <Box
+            key="drag"
+            role="slider"
+            aria-label={t('Move the cursor: drag sideways', 'เลื่อนเคอร์เซอร์: ลากไปทางซ้ายหรือขวา')}
+            aria-valuenow={0}
+            tabIndex={-1}
+            onPointerDown={(e) => {
+              e.currentTarget.setPointerCapture(e.pointerId);
+              dragX.current = e.clientX;
+              c?.startCursorDrag();
+            }}
+            onPointerMove={(e) => {
+              if (dragX.current === null) return;
+              c?.cursorDrag(e.clientX - dragX.current);
+              dragX.current = e.clientX;
+            }}
+            onPointerUp={() => (dragX.current = null)}
+            onPointerCancel={() => (dragX.current = null)}
+            sx={{ minWidth: 56, height: 32, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: '7px', border: `1px dashed ${col.divider}`, color: col.text, touchAction: 'none', cursor: 'ew-resize', userSelect: 'none' }}
+          >
+            ⟷
+          </Box>,
+          nav('◄', 'Left', t('Left', 'ซ้าย')),
+          nav('►', 'Right', t('Right', 'ขวา')),
+          nav('▲', 'Up', t('Up', 'ขึ้น')),
+          nav('▼', 'Down', t('Down', 'ลง')),
+          key('PASTE', () => void c?.pasteFromClipboard()),
+          key('CTRL+C', () => c?.send('\x03')),
+          modifier('ALT', 'alt'),
+          modifier('SHIFT', 'shift'),
+          key('CTRL+D', () => c?.send('\x04')),
+          key('CTRL+Z', () => c?.send('\x1a')),
+          key('COPY', p.seams.copyMenu),
+          key('🔗 Links', p.seams.links),
+          nav('PgUp', 'PageUp', 'PgUp'),
+          nav('PgDn', 'PageDown', 'PgDn'),
+          nav('Home', 'Home', 'Home'),
+          nav('End', 'End', 'End'),
+          key('⇣ Bottom', () => c?.scrollToBottom()),
+          key('A-', () => c?.stepFont(false)),
+          key('A+', () => c?.stepFont(true)),
+        ],
+        t('Terminal keys', 'ปุ่มเทอร์มินัล'),
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,206 @@
+import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { useCallback, useMemo, useState } from 'react';
+import type { TextPicker } from '../../../../common/utils/text-picker';
+import { argb, MONO } from '../../../core/theme';
+import { useSettings } from '../../../core/engine-hooks';
+import { useLater } from '../../../core/later';
+import { useSnack } from '../../../core/snack';
+import { useLockState } from '../../lock/hooks/use-lock';
+import { useSessionCommands } from '../hooks/use-tab-commands';
+import { useTabsState, useWorkspaceList } from '../hooks/use-tabs-state';
+import { ReconnectBanner } from './reconnect-banner';
+import { terminalChromeColor, terminalDividerColor, terminalThemeBackground, terminalThemeOptionByName, cssColor } from '../model/terminal-themes';
+import { useDialogs, useScreen } from '../../../widgets/app-dialogs';
+import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
+import { ConnectionDoctorCard } from './connection-doctor-card';
+import { ConnectionPrompts } from '../../prompts/components/connection-prompts';
+import { initialFontSize, zoomIndicatorText } from '../model/font-zoom';
+import { multiLinePreview } from '../model/paste';
+import { TerminalKeyBar } from './terminal-key-bar';
+import { terminalViewSettings } from '../model/terminal-settings';
+import { TerminalTopBar } from './terminal-top-bar';
+import { TerminalView, usePageVisible, useTerminalViewState } from './terminal-view';
+import type { TerminalViewController, TerminalViewHost } from '../view/terminal-view-controller';
+
+const BELL_FRAME = argb(0xff38bdf8, 0.85);
+
+/** A short system sound for the bell, and a light pulse where the device can give one. */
+function beep(): void {
+  try {
+    const audio = new AudioContext();
+    const tone = audio.createOscillator();
+    const gain = audio.createGain();
+    tone.frequency.value = 880;
+    gain.gain.value = 0.08;
+    tone.connect(gain).connect(audio.destination);
+    tone.start();
+    tone.stop(audio.currentTime + 0.12);
+    tone.onended = () => void audio.close();
+  } catch {
+    // no audio here
+  }
+  navigator.vibrate?.(15);
+}
+
+/**
+ * The screen of one SSH terminal tab: production strip, top bar, progress line, reconnect
+ * banner, the terminal with its overlays, and the virtual key bar. It takes the tab's id, so
+ * a tabs screen can hold one per tab; `shown` is false for a tab kept behind another.
+ */
+export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; shown?: boolean }) {
+  const { read, t } = useSettings();
+  const snack = useSnack();
+  const dialogs = useDialogs();
+  const screen = useScreen();
+  const destinationActive = useDestinationActive();
+  const pageVisible = usePageVisible();
+  const { data: tabs } = useTabsState();
+  const { data: lock } = useLockState();
+  const { data: workspaces } = useWorkspaceList();
+  const commands = useSessionCommands();
+  const [controller, setController] = useState<TerminalViewController | null>(null);
+  const view = useTerminalViewState(controller);
+  const [keyBarShown, setKeyBarShown] = useState(true);
+  const [expanded, setExpanded] = useState(false);
+
+  const settingsKey = JSON.stringify(terminalViewSettings(read));
+  const settings = useMemo(() => terminalViewSettings(read), [settingsKey]);
+  const tab = tabs?.tabs.find((x) => x.id === tabId) ?? null;
+  const fontSize = initialFontSize(settings.fontSize, tab?.fontSize ?? 0);
+  const visible = shown && destinationActive;
+  const later = useCallback(() => {}, []);
+  const sayLater = useLater();
+
+  const host: TerminalViewHost = {
+    resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
+    confirmMultiLinePaste: (text) => confirmMultiLinePaste(dialogs, t, text),
+    notify: (note) =>
+      note === 'selectionCopied'
+        ? snack.info(t('Copied selected text to clipboard', 'คัดลอกข้อความที่เลือกแล้ว'), 900)
+        : snack.info(t('Copied to clipboard', 'คัดลอกแล้ว'), 800),
+    beep,
+    openFind: later,
+    openAi: later,
+  };
+
+  if (!tab || !tab.session) return null;
+  const s = tab.session;
+  const scheme = terminalThemeOptionByName(settings.colorScheme);
+  const chrome = cssColor(terminalChromeColor(settings.colorScheme));
+  const divider = cssColor(terminalDividerColor(settings.colorScheme));
+  const background = cssColor(terminalThemeBackground(settings.colorScheme));
+  // White text on dark chrome; on a light theme's chrome the same text would vanish.
+  const text = scheme.isDark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(15, 23, 42, 0.75)';
+  const team = tab.workspaceId !== '' && tab.workspaceId !== 'personal';
+  const teamName = team ? String((workspaces ?? []).find((w) => w.id === tab.workspaceId)?.name ?? 'Team') : null;
+  const compact = screen.width < 640;
+
+  const retry = () => commands.retry.mutate(tabId);
+  const close = async () => {
+    if (await confirmDisconnect(dialogs, t, tab.hostLabel)) commands.close.mutate(tabId);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: chrome, minHeight: 0 }} data-testid="terminal-screen" data-tab-id={tabId}>
+      {tab.environment === 'production' && <Box sx={{ height: 2, flexShrink: 0, bgcolor: '#EF4444' }} data-testid="production-strip" />}
+      <TerminalTopBar
+        tab={tab}
+        session={s}
+        compact={compact}
+        teamName={teamName}
+        keyBarShown={keyBarShown}
+        t={t}
+        colours={{ chrome, divider, text, dark: scheme.isDark }}
+        actions={{ retry, toggleKeyBar: () => setKeyBarShown((v) => !v), later, reconnect: retry, close: () => void close() }}
+      />
+      {s.isConnecting && <LinearProgress sx={{ height: 2, flexShrink: 0 }} aria-label={t('Connecting', 'กำลังเชื่อมต่อ')} />}
+      {s.sessionEnded && (s.errorMessage === null || s.reconnectPending) && (
+        <ReconnectBanner session={s} t={t} onReconnect={() => commands.reconnectNow.mutate(tabId)} onCancel={() => commands.cancelReconnect.mutate(tabId)} />
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <TerminalView
+          tabId={tabId}
+          settings={settings}
+          fontSize={fontSize}
+          attached={pageVisible && lock?.locked !== true}
+          focused={visible && pageVisible}
+          host={host}
+          background={background}
+          onController={setController}
+        />
+        {view.bellFlash && <Box sx={{ position: 'absolute', inset: 0, border: `2px solid ${BELL_FRAME}`, pointerEvents: 'none' }} data-testid="bell-frame" />}
+        {view.zoomIndicator && (
+          <Stack direction="row" spacing={0.5} role="status" sx={{ position: 'absolute', top: 16, right: 16, px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(15, 23, 42, 0.88)', color: '#F8FAFC', alignItems: 'center', pointerEvents: 'none' }}>
+            <ZoomInIcon sx={{ fontSize: 16 }} />
+            <Typography sx={{ fontFamily: MONO, fontSize: 12 }} data-testid="zoom-indicator">
+              {zoomIndicatorText(view.fontSize, controller?.base ?? fontSize)}
+            </Typography>
+          </Stack>
+        )}
+        {s.errorMessage !== null && !s.isConnecting && !s.reconnectPending && (
+          <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.52)', display: 'grid', placeItems: 'center' }}>
+            <ConnectionDoctorCard
+              error={s.errorMessage}
+              cause={s.errorCause}
+              host={tab}
+              t={t}
+              actions={{ retry, changeCredentials: later, deployKey: later, editEndpoint: later, resetHostKey: () => sayLater(t('Reset Host Key & Retry', 'รีเซ็ตคีย์โฮสต์แล้วลองใหม่')) }}
+            />
+          </Box>
+        )}
+      </Box>
+      {keyBarShown && (
+        <TerminalKeyBar
+          controller={controller}
+          mods={view.mods}
+          expanded={expanded}
+          onExpanded={setExpanded}
+          t={t}
+          colours={{ background: chrome, divider: scheme.isDark ? 'rgba(255, 255, 255, 0.16)' : 'rgba(15, 23, 42, 0.18)', text: scheme.isDark ? '#E2E8F0' : '#1E293B', selected: '#2563EB' }}
+          seams={{ recipes: later, ai: later, fixError: later, snippets: later, docker: later, copyMenu: later, links: later }}
+        />
+      )}
+      <ConnectionPrompts tabId={tabId} shown={visible} loginUrl={s.loginUrl} hostname={tab.hostname} />
+    </Box>
+  );
+}
+
+/** Asks before a paste whose line breaks a shell would run; one counted line never asks. */
+async function confirmMultiLinePaste(dialogs: ReturnType<typeof useDialogs>, t: TextPicker, text: string): Promise<boolean> {
+  const { count, preview } = multiLinePreview(text);
+  if (count < 2) return true;
+  const answer = await dialogs.showAdaptive<boolean>({
+    title: t(`Paste Multiple Lines (${count} lines)?`, `ยืนยันการวางคำสั่งหลายบรรทัด (${count} บรรทัด)?`),
+    subtitle: t('The shell may run each line', 'เชลล์อาจรันทีละบรรทัดทันที'),
+    width: 480,
+    accent: '#F59E0B',
+    icon: <PlaylistAddCheckIcon />,
+    content: () => (
+      <Stack spacing={1}>
+        <Typography variant="body2">{t('This clipboard text contains line breaks that the shell may execute immediately:', 'ข้อความในคลิปบอร์ดนี้มีการขึ้นบรรทัดใหม่ ซึ่งเชลล์อาจรันคำสั่งทันที:')}</Typography>
+        <Box component="pre" sx={{ m: 0, p: 1.25, borderRadius: 2, fontFamily: MONO, fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-all', bgcolor: 'rgba(245, 158, 11, 0.12)', color: '#B45309', border: '1px solid rgba(245, 158, 11, 0.4)' }}>
+          {preview}
+        </Box>
+      </Stack>
+    ),
+    actions: (close) => [
+      <Button key="cancel" color="inherit" onClick={() => close(false)}>{t('Cancel', 'ยกเลิก')}</Button>,
+      <Button key="paste" variant="contained" onClick={() => close(true)}>{t('Paste Anyway', 'วางลงเทอร์มินัล')}</Button>,
+    ],
+  });
+  return answer === true;
+}
+
+/** "Disconnect Session?": Enter disconnects, Escape stays. */
+async function confirmDisconnect(dialogs: ReturnType<typeof useDialogs>, t: TextPicker, label: string): Promise<boolean> {
+  return dialogs.confirm({
+    title: t('Disconnect Session?', 'ตัดการเชื่อมต่อเซสชัน?'),
+    message: t(`Are you sure you want to close the session to ${label}?`, `ต้องการปิดเซสชันไปยัง ${label} ใช่หรือไม่?`),
+    confirmLabel: t('Disconnect', 'ตัดการเชื่อมต่อ'),
+    cancelLabel: t('Stay', 'อยู่ต่อ'),
+    icon: <PowerSettingsNewIcon sx={{ color: '#F97316' }} />,
+  });
+}

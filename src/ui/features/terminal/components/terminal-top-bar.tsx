@@ -1,0 +1,180 @@
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import BookmarkAddIcon from '@mui/icons-material/BookmarkAdd';
+import CloseIcon from '@mui/icons-material/Close';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import FileUploadIcon from '@mui/icons-material/FileUpload';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
+import KeyboardHideIcon from '@mui/icons-material/KeyboardHide';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import SearchIcon from '@mui/icons-material/Search';
+import SyncIcon from '@mui/icons-material/Sync';
+import TerminalIcon from '@mui/icons-material/Terminal';
+import TuneIcon from '@mui/icons-material/Tune';
+import ViewModuleIcon from '@mui/icons-material/ViewModule';
+import { Box, ButtonBase, IconButton, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import type { SessionPhase, TabSummary, TerminalSessionState } from '../../../../common/api/tabs';
+import type { TextPicker } from '../../../../common/utils/text-picker';
+import { accentsOf } from '../../../core/theme';
+
+/** The phase as the dot's tooltip says it. */
+export function phaseLabel(phase: SessionPhase, t: TextPicker): string {
+  switch (phase) {
+    case 'idle':
+      return t('IDLE', 'ว่าง');
+    case 'connecting':
+      return t('CONNECTING SOCKET...', 'กำลังเชื่อมต่อซ็อกเก็ต...');
+    case 'verifyingHostKey':
+      return t('VERIFYING HOST KEY...', 'กำลังตรวจสอบคีย์โฮสต์...');
+    case 'authenticating':
+      return t('AUTHENTICATING...', 'กำลังยืนยันตัวตน...');
+    case 'openingShell':
+      return t('STARTING SHELL...', 'กำลังเปิดเชลล์...');
+    case 'connected':
+      return t('ONLINE', 'ออนไลน์');
+    case 'interrupted':
+      return t('INTERRUPTED', 'การเชื่อมต่อสะดุด');
+    case 'failed':
+      return t('FAILED', 'ล้มเหลว');
+  }
+}
+
+export function phaseColour(phase: SessionPhase, accents: ReturnType<typeof accentsOf>): string {
+  if (phase === 'idle') return '#9E9E9E';
+  if (phase === 'connected') return accents.green;
+  if (phase === 'interrupted' || phase === 'failed') return '#EF4444';
+  return accents.amber;
+}
+
+export interface TopBarActions {
+  retry(): void;
+  toggleKeyBar(): void;
+  /** Seams of tools that later versions bring. */
+  later(tool: 'composer' | 'find' | 'snippets' | 'upload' | 'cockpit' | 'recipes' | 'ai' | 'saveHost'): void;
+  reconnect(): void;
+  close(): void;
+}
+
+export interface TopBarColours {
+  chrome: string;
+  divider: string;
+  /** The host line's colour on this chrome. */
+  text: string;
+  dark: boolean;
+}
+
+/** The bar over the terminal: connection phase, the host, and the screen's tools by width. */
+export function TerminalTopBar(p: {
+  tab: TabSummary;
+  session: TerminalSessionState;
+  compact: boolean;
+  teamName: string | null;
+  keyBarShown: boolean;
+  t: TextPicker;
+  colours: TopBarColours;
+  actions: TopBarActions;
+}) {
+  const { tab, session: s, t, compact, colours: col, actions } = p;
+  const a = accentsOf(col.dark);
+  const online = s.phase === 'connected' && !s.sessionEnded;
+  const dotColour = phaseColour(s.phase, a);
+  const label = phaseLabel(s.phase, t);
+  const button = (tooltip: string, icon: ReactNode, onTap: () => void, highlight?: string) => (
+    <Tooltip key={tooltip} title={tooltip}>
+      <IconButton size="small" aria-label={tooltip} onClick={onTap} sx={{ color: highlight ?? col.text, p: 0.5, flexShrink: 0 }}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+  const keyBarIcon = p.keyBarShown ? <KeyboardHideIcon fontSize="small" /> : <KeyboardIcon fontSize="small" />;
+  const buttons = compact
+    ? [
+        button(t('Find', 'ค้นหา'), <SearchIcon fontSize="small" />, () => actions.later('find')),
+        button('Korvex AI', <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
+        button(t('Snippets & Macros', 'คำสั่งลัดและมาโคร'), <TerminalIcon fontSize="small" />, () => actions.later('snippets')),
+        button(t('Toggle Quick Keys', 'เปิด/ปิดปุ่มลัด'), keyBarIcon, actions.toggleKeyBar, p.keyBarShown ? a.cyan : undefined),
+      ]
+    : [
+        button(p.keyBarShown ? t('Hide Virtual Key Bar', 'ซ่อนแถบปุ่มเสมือน') : t('Show Virtual Key Bar', 'แสดงแถบปุ่มเสมือน'), keyBarIcon, actions.toggleKeyBar, p.keyBarShown ? a.blue : undefined),
+        button(t('Command Composer (Draft & Select-Delete)', 'ตัวเขียนคำสั่ง (ร่างและเลือกลบ)'), <EditNoteIcon fontSize="small" />, () => actions.later('composer')),
+        button(t('Find in Terminal (Ctrl+F)', 'ค้นหาในเทอร์มินัล (Ctrl+F)'), <SearchIcon fontSize="small" />, () => actions.later('find')),
+        button(t('Quick Snippets & Macros', 'คำสั่งลัดและมาโครด่วน'), <TerminalIcon fontSize="small" />, () => actions.later('snippets')),
+        button(t('SFTP Upload File(s)', 'อัปโหลดไฟล์ผ่าน SFTP'), <FileUploadIcon fontSize="small" />, () => actions.later('upload')),
+        button(t('Docker Containers & Systemd Services', 'คอนเทนเนอร์ Docker และบริการ Systemd'), <ViewModuleIcon fontSize="small" />, () => actions.later('cockpit')),
+        button(t('Command Recipes', 'สูตรคำสั่ง', { ja: 'コマンドレシピ', zh: '常用命令' }), <MenuBookIcon fontSize="small" />, () => actions.later('recipes')),
+        button('Korvex AI (Ctrl+K)', <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
+      ];
+  const failed = s.errorMessage !== null;
+  return (
+    <Box sx={{ height: 34, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, bgcolor: col.chrome, borderBottom: `1px solid ${col.divider}` }} data-testid="terminal-top-bar">
+      <Tooltip title={label}>
+        <Box role="status" aria-label={label} data-phase={s.phase} sx={{ display: 'grid', placeItems: 'center', width: 16, flexShrink: 0, mr: 0.75 }}>
+          {online ? (
+            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: dotColour }} />
+          ) : s.isConnecting ? (
+            <SyncIcon sx={{ fontSize: 13, color: dotColour }} />
+          ) : (
+            <ErrorOutlineIcon sx={{ fontSize: 13, color: dotColour }} />
+          )}
+        </Box>
+      </Tooltip>
+      {p.teamName !== null && !compact && (
+        <Box sx={{ px: 0.75, py: 0.1, borderRadius: 10, bgcolor: 'rgba(37, 99, 235, 0.2)', color: a.blue, fontSize: 10.5, fontWeight: 700, flexShrink: 0, maxWidth: 140 }}>
+          <Typography noWrap sx={{ fontSize: 10.5, fontWeight: 700 }}>{p.teamName}</Typography>
+        </Box>
+      )}
+      <Typography
+        data-testid="terminal-status"
+        sx={{
+          flex: 1, minWidth: 0, fontFamily: '"Consolas", "DejaVu Sans Mono", monospace', fontSize: 11, lineHeight: 1.25, overflow: 'hidden',
+          display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-all',
+          color: failed ? '#FCA5A5' : col.text,
+        }}
+      >
+        {failed ? t('Disconnected • Tap Retry', 'ตัดการเชื่อมต่อแล้ว • แตะลองใหม่') : `${tab.username}@${tab.hostname}:${tab.port}`}
+      </Typography>
+      {(s.sessionEnded || failed) && (
+        <ButtonBase
+          onClick={actions.retry}
+          disabled={s.isConnecting}
+          aria-label={t('Retry', 'ลองใหม่')}
+          sx={{ px: 1, py: 0.25, borderRadius: 10, bgcolor: 'rgba(255, 215, 64, 0.16)', color: a.amber, fontSize: 12, fontWeight: 700, flexShrink: 0, '&.Mui-disabled': { opacity: 0.5 } }}
+        >
+          {t('Retry', 'ลองใหม่')}
+        </ButtonBase>
+      )}
+      {tab.hostId.startsWith('quick_') && button(t('Save Host', 'บันทึกโฮสต์'), <BookmarkAddIcon fontSize="small" />, () => actions.later('saveHost'), a.amber)}
+      {buttons}
+      <ToolsMenu t={t} colour={col.text} busy={s.isConnecting} actions={actions} />
+    </Box>
+  );
+}
+
+/** The Session Tools menu: reconnect and close; the other tools come with later versions. */
+function ToolsMenu({ t, colour, busy, actions }: { t: TextPicker; colour: string; busy: boolean; actions: TopBarActions }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const tooltip = t('Session Tools', 'เครื่องมือเซสชัน');
+  const pick = (run: () => void) => () => {
+    setAnchor(null);
+    run();
+  };
+  return (
+    <>
+      <Tooltip title={tooltip}>
+        <IconButton size="small" aria-label={tooltip} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: colour, p: 0.5, flexShrink: 0 }}>
+          <TuneIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { minWidth: 268, maxWidth: 340 } } }}>
+        <MenuItem onClick={pick(() => !busy && actions.reconnect())} sx={{ height: 48 }}>
+          <ListItemText>{t('🔄 Reconnect Session', '🔄 เชื่อมต่อเซสชันใหม่')}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={pick(actions.close)} sx={{ height: 48, color: '#EF4444' }}>
+          <CloseIcon fontSize="small" sx={{ mr: 1 }} />
+          <ListItemText>{t('Disconnect / Close Tab', 'ตัดการเชื่อมต่อ / ปิดแท็บ')}</ListItemText>
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}

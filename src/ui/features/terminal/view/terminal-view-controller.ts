@@ -1,0 +1,640 @@
+import { FitAddon } from '@xterm/addon-fit';
+import { Unicode11Addon } from '@xterm/addon-unicode11';
+import { WebLinksAddon } from '@xterm/addon-web-links';
+import { WebglAddon } from '@xterm/addon-webgl';
+import { Terminal, type ITheme } from '@xterm/xterm';
+import type { TerminalChannelClient, TerminalStream } from './terminal-channel';
+import { cssColor, terminalThemeByName, type TerminalColorSet } from '../model/terminal-themes';
+import { keyBarFontStep, PinchZoom, wheelZoom, ZOOM_INDICATOR_MS, zoomInStep, zoomOutStep } from '../model/font-zoom';
+import { pasteBody } from '../model/paste';
+import { SizeReport } from '../model/size-report';
+import {
+  barNavigationKey,
+  CursorDrag,
+  encodeNavigationKey,
+  keyAction,
+  NO_MODIFIERS,
+  typedWithModifiers,
+  type NavigationKey,
+  type ScrollMove,
+  type VirtualModifiers,
+} from '../model/terminal-keys';
+import { terminalFontStack, type TerminalViewSettings } from '../model/terminal-settings';
+
+/** What the view needs of the screen around it. */
+export interface TerminalViewHost {
+  /** Sends the emulator's size to the remote side (after the debounce). */
+  resize(cols: number, rows: number): void;
+  /** A multi-line paste into a shell without bracketed paste: true to go on. */
+  confirmMultiLinePaste(text: string): Promise<boolean>;
+  /** A short note: the selection was copied, by the copy action or on select. */
+  notify(note: 'selectionCopied' | 'copiedOnSelect'): void;
+  /** The system alert sound of the bell. */
+  beep(): void;
+  /** Seams of tools that later versions bring. */
+  openFind(): void;
+  openAi(): void;
+}
+
+/** Read by tests through the view's element (`terminalProbe`). */
+export interface TerminalViewProbe {
+  text(): string;
+  onRender(listener: () => void): () => void;
+  renderer(): 'webgl' | 'dom';
+  size(): { cols: number; rows: number };
+  /** The text of the cursor's row. */
+  cursorLine(): string;
+}
+
+export interface TerminalViewState {
+  mods: VirtualModifiers;
+  fontSize: number;
+  zoomIndicator: boolean;
+  bellFlash: boolean;
+}
+
+const BELL_FLASH_MS = 160;
+const INSET = { x: 10, y: 8 };
+const REATTACH_MS = [500, 1_000, 2_000, 5_000];
+
+function xtermTheme(c: TerminalColorSet): ITheme {
+  const css = cssColor;
+  return {
+    foreground: css(c.foreground), background: css(c.background), cursor: css(c.cursor), cursorAccent: css(c.background),
+    selectionBackground: css(c.selection),
+    black: css(c.black), red: css(c.red), green: css(c.green), yellow: css(c.yellow), blue: css(c.blue), magenta: css(c.magenta), cyan: css(c.cyan), white: css(c.white),
+    brightBlack: css(c.brightBlack), brightRed: css(c.brightRed), brightGreen: css(c.brightGreen), brightYellow: css(c.brightYellow),
+    brightBlue: css(c.brightBlue), brightMagenta: css(c.brightMagenta), brightCyan: css(c.brightCyan), brightWhite: css(c.brightWhite),
+  };
+}
+
+let hardwareWebgl: boolean | null = null;
+
+/**
+ * WebGL drawn by the GPU. A software rasteriser (SwiftShader, llvmpipe) draws a scrolling
+ * terminal several times slower than the DOM renderer does, so it counts as none.
+ */
+function hasHardwareWebgl(): boolean {
+  if (hardwareWebgl !== null) return hardwareWebgl;
+  try {
+    const gl = document.createElement('canvas').getContext('webgl2');
+    const info = gl?.getExtension('WEBGL_debug_renderer_info');
+    const renderer = gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : gl ? String(gl.getParameter(gl.RENDERER)) : '';
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    hardwareWebgl = gl !== null && !/swiftshader|llvmpipe|softpipe|software/i.test(renderer);
+  } catch {
+    hardwareWebgl = false;
+  }
+  return hardwareWebgl;
+}
+
+const openLink = (event: MouseEvent, uri: string) => {
+  // A plain click selects; Ctrl or Cmd with the click opens.
+  if (event.ctrlKey || event.metaKey) window.open(uri, '_blank', 'noopener');
+};
+
+/**
+ * One terminal view: an xterm.js emulator in a container, attached to its tab's session over
+ * the page's terminal channel. It turns keys into bytes by the terminal's key rules, keeps the
+ * key bar's sticky modifiers, zooms, rings the bell, and reports its size to the remote side.
+ */
+export class TerminalViewController {
+  private readonly terminal: Terminal;
+  private readonly fit = new FitAddon();
+  private webgl: WebglAddon | null = null;
+  private readonly sizes: SizeReport;
+  private readonly pinch = new PinchZoom();
+  private readonly drag = new CursorDrag();
+  private stream: TerminalStream | null = null;
+  private opening: Promise<void> | null = null;
+  private wanted = false;
+  private reattempt = 0;
+  private reattachTimer: ReturnType<typeof setTimeout> | null = null;
+  private zoomTimer: ReturnType<typeof setTimeout> | null = null;
+  private bellTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  private baseFontSize: number;
+  private state: TerminalViewState;
+  private readonly listeners = new Set<() => void>();
+  private readonly cleanups: Array<() => void> = [];
+
+  constructor(
+    private readonly tabId: string,
+    private readonly container: HTMLElement,
+    private readonly channel: TerminalChannelClient,
+    private settings: TerminalViewSettings,
+    fontSize: number,
+    private readonly host: TerminalViewHost,
+  ) {
+    this.baseFontSize = fontSize;
+    this.state = { mods: NO_MODIFIERS, fontSize, zoomIndicator: false, bellFlash: false };
+    this.sizes = new SizeReport((cols, rows) => this.host.resize(cols, rows));
+    this.terminal = new Terminal({
+      allowProposedApi: true,
+      cols: 80,
+      rows: 24,
+      fontSize,
+      fontFamily: terminalFontStack(settings.fontFamily),
+      lineHeight: settings.lineHeight,
+      cursorStyle: settings.cursorStyle,
+      cursorBlink: settings.cursorBlink,
+      scrollback: settings.scrollback,
+      theme: xtermTheme(terminalThemeByName(settings.colorScheme)),
+      macOptionIsMeta: false,
+      scrollOnUserInput: true,
+      linkHandler: { activate: openLink },
+    });
+    const t = this.terminal;
+    t.loadAddon(this.fit);
+    t.loadAddon(new Unicode11Addon());
+    t.unicode.activeVersion = '11';
+    t.loadAddon(new WebLinksAddon(openLink));
+    t.open(container);
+    if (t.element) t.element.style.padding = `${INSET.y}px ${INSET.x}px`;
+    this.loadWebgl();
+
+    t.attachCustomKeyEventHandler((e) => this.onKey(e));
+    t.attachCustomWheelEventHandler((e) => !wheelZoom(e));
+    t.onData((text) => this.onTyped(text));
+    t.onResize(({ cols, rows }) => this.sizes.report(cols, rows));
+    t.onBell(() => this.ring());
+    this.listen();
+    this.fitNow();
+    // What end-to-end tests and benchmarks read of the view: its text and its paints.
+    const probe: TerminalViewProbe = {
+      text: () => this.bufferText(),
+      onRender: (listener) => {
+        const subscription = t.onRender(listener);
+        return () => subscription.dispose();
+      },
+      renderer: () => (this.webgl ? 'webgl' : 'dom'),
+      size: () => ({ cols: t.cols, rows: t.rows }),
+      cursorLine: () => {
+        const buffer = t.buffer.active;
+        return buffer.getLine(buffer.baseY + buffer.cursorY)?.translateToString(true) ?? '';
+      },
+    };
+    Object.defineProperty(container, 'terminalProbe', { value: probe, configurable: true });
+  }
+
+  /** The buffer's lines, wrapped rows joined, right-trimmed. */
+  private bufferText(): string {
+    const buffer = this.terminal.buffer.active;
+    const lines: string[] = [];
+    for (let y = 0; y < buffer.length; y++) {
+      const line = buffer.getLine(y);
+      if (!line) continue;
+      const text = line.translateToString(true);
+      if (line.isWrapped && lines.length > 0) lines[lines.length - 1] += text;
+      else lines.push(text);
+    }
+    return lines.join('\n');
+  }
+
+  // --- state for the screen ---
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): TerminalViewState => this.state;
+
+  private update(change: Partial<TerminalViewState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // --- renderer, size and events ---
+
+  private loadWebgl(): void {
+    if (!hasHardwareWebgl()) return;
+    try {
+      const webgl = new WebglAddon();
+      webgl.onContextLoss(() => {
+        webgl.dispose();
+        this.webgl = null;
+      });
+      this.terminal.loadAddon(webgl);
+      this.webgl = webgl;
+    } catch {
+      // No WebGL here: the DOM renderer draws.
+      this.webgl = null;
+    }
+  }
+
+  /** Sizes the emulator to its container (the debounced report follows). */
+  fitNow(): void {
+    if (this.disposed) return;
+    const size = this.fit.proposeDimensions();
+    if (!size || !Number.isFinite(size.cols) || !Number.isFinite(size.rows) || size.cols < 2 || size.rows < 1) return;
+    if (size.cols !== this.terminal.cols || size.rows !== this.terminal.rows) this.terminal.resize(size.cols, size.rows);
+  }
+
+  private listen(): void {
+    const on = <K extends keyof HTMLElementEventMap>(type: K, handler: (e: HTMLElementEventMap[K]) => void, options?: AddEventListenerOptions) => {
+      this.container.addEventListener(type, handler as EventListener, options);
+      this.cleanups.push(() => this.container.removeEventListener(type, handler as EventListener, options));
+    };
+    const resize = new ResizeObserver(() => this.fitNow());
+    resize.observe(this.container);
+    this.cleanups.push(() => resize.disconnect());
+    // Ctrl or Cmd with the wheel zooms the terminal, not the page.
+    on('wheel', (e) => {
+      const zoom = wheelZoom(e);
+      if (!zoom) return;
+      e.preventDefault();
+      if (zoom === 'in') this.zoomIn();
+      else this.zoomOut();
+    }, { passive: false, capture: true });
+    // Every paste goes through the one paste road, the browser's own menu included.
+    on('paste', (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+      void this.pasteText(e.clipboardData?.getData('text/plain') ?? '');
+    }, { capture: true });
+    const touches = (e: TouchEvent, phase: 'down' | 'move' | 'up') => {
+      for (const touch of Array.from(e.changedTouches)) {
+        if (phase === 'down') this.pinch.down(touch.identifier, touch.clientX, touch.clientY, this.state.fontSize);
+        else if (phase === 'up') this.pinch.up(touch.identifier);
+        else {
+          const size = this.pinch.move(touch.identifier, touch.clientX, touch.clientY, this.state.fontSize);
+          if (size !== null) this.setFontSize(size, true);
+        }
+      }
+    };
+    on('touchstart', (e) => touches(e, 'down'), { passive: true });
+    on('touchmove', (e) => touches(e, 'move'), { passive: true });
+    on('touchend', (e) => touches(e, 'up'), { passive: true });
+    on('touchcancel', (e) => touches(e, 'up'), { passive: true });
+    // A finished selection gesture copies when copy-on-select is on.
+    on('mouseup', () => queueMicrotask(() => this.copyOnSelect()));
+    on('touchend', () => queueMicrotask(() => this.copyOnSelect()));
+  }
+
+  // --- attachment to the session ---
+
+  /** Attaches while wanted (the page and the screen are shown, the app is open), detaches otherwise. */
+  setWanted(wanted: boolean): void {
+    this.wanted = wanted;
+    if (wanted) this.reattempt = 0;
+    void this.sync();
+  }
+
+  private async sync(): Promise<void> {
+    if (this.opening) return;
+    if (this.disposed || (!this.wanted && this.stream)) {
+      const stream = this.stream;
+      this.stream = null;
+      await stream?.close();
+      return;
+    }
+    if (!this.wanted || this.stream) return;
+    this.opening = this.open();
+    try {
+      await this.opening;
+    } finally {
+      this.opening = null;
+    }
+    if (this.disposed || this.wanted !== (this.stream !== null)) void this.sync();
+  }
+
+  private async open(): Promise<void> {
+    let stream: TerminalStream | null = null;
+    try {
+      this.fitNow();
+      stream = await this.channel.open(this.tabId, this.terminal.cols, this.terminal.rows, {
+        output: (data, done) => this.terminal.write(data, done),
+        screen: (data, cols, rows, done) => {
+          const t = this.terminal;
+          t.reset();
+          if (cols !== t.cols || rows !== t.rows) t.resize(cols, rows);
+          t.write(data, () => {
+            done();
+            this.fitNow();
+          });
+        },
+        ended: () => this.onEnded(stream),
+      });
+      this.stream = stream;
+      this.reattempt = 0;
+    } catch {
+      this.scheduleReattach();
+    }
+  }
+
+  private onEnded(stream: TerminalStream | null): void {
+    if (stream === null || this.stream !== stream) return;
+    this.stream = null;
+    this.scheduleReattach();
+  }
+
+  /** A view that lost its stream while wanted (the engine restarted, the app locked) tries again. */
+  private scheduleReattach(): void {
+    if (this.disposed || !this.wanted || this.reattachTimer) return;
+    const wait = REATTACH_MS[Math.min(this.reattempt++, REATTACH_MS.length - 1)];
+    this.reattachTimer = setTimeout(() => {
+      this.reattachTimer = null;
+      void this.sync();
+    }, wait);
+  }
+
+  // --- appearance ---
+
+  /** New settings; a change of scheme, family or configured size resets the zoom to that size. */
+  applySettings(settings: TerminalViewSettings, fontSize: number): void {
+    const before = this.settings;
+    this.settings = settings;
+    const o = this.terminal.options;
+    if (settings.colorScheme !== before.colorScheme) o.theme = xtermTheme(terminalThemeByName(settings.colorScheme));
+    if (settings.fontFamily !== before.fontFamily) o.fontFamily = terminalFontStack(settings.fontFamily);
+    if (settings.lineHeight !== o.lineHeight) o.lineHeight = settings.lineHeight;
+    if (settings.cursorStyle !== o.cursorStyle) o.cursorStyle = settings.cursorStyle;
+    if (settings.cursorBlink !== o.cursorBlink) o.cursorBlink = settings.cursorBlink;
+    if (settings.scrollback !== o.scrollback) o.scrollback = settings.scrollback;
+    const appearanceChanged = settings.colorScheme !== before.colorScheme || settings.fontFamily !== before.fontFamily || fontSize !== this.baseFontSize;
+    this.baseFontSize = fontSize;
+    if (appearanceChanged && fontSize !== this.state.fontSize) this.setFontSize(fontSize, false);
+    this.fitNow();
+  }
+
+  private setFontSize(size: number, indicator: boolean): void {
+    if (size !== this.state.fontSize) {
+      this.terminal.options.fontSize = size;
+      this.update({ fontSize: size });
+      this.fitNow();
+    }
+    if (indicator) this.showZoomIndicator();
+  }
+
+  private showZoomIndicator(): void {
+    if (this.zoomTimer) clearTimeout(this.zoomTimer);
+    this.update({ zoomIndicator: true });
+    this.zoomTimer = setTimeout(() => {
+      this.zoomTimer = null;
+      if (!this.disposed) this.update({ zoomIndicator: false });
+    }, ZOOM_INDICATOR_MS);
+  }
+
+  get base(): number {
+    return this.baseFontSize;
+  }
+
+  zoomIn(): void {
+    const size = zoomInStep(this.state.fontSize);
+    if (size !== null) this.setFontSize(size, true);
+  }
+
+  zoomOut(): void {
+    const size = zoomOutStep(this.state.fontSize);
+    if (size !== null) this.setFontSize(size, true);
+  }
+
+  /** Back to the configured size; the indicator shows even when nothing changed. */
+  resetZoom(): void {
+    this.setFontSize(this.baseFontSize, true);
+  }
+
+  /** The key bar's "A+" and "A-". */
+  stepFont(up: boolean): void {
+    const size = keyBarFontStep(this.state.fontSize, up);
+    if (size !== null) this.setFontSize(size, false);
+  }
+
+  private ring(): void {
+    const mode = this.settings.bellMode;
+    if (this.disposed || mode === 'muted') return;
+    if (mode === 'sound') this.host.beep();
+    if (this.bellTimer) clearTimeout(this.bellTimer);
+    this.update({ bellFlash: true });
+    this.bellTimer = setTimeout(() => {
+      this.bellTimer = null;
+      if (!this.disposed) this.update({ bellFlash: false });
+    }, BELL_FLASH_MS);
+  }
+
+  // --- input ---
+
+  /** Straight to the session, past the emulator and the sticky modifiers. */
+  send(data: string): void {
+    this.stream?.send(data);
+  }
+
+  /** What the emulator emits for typed keys and text: the sticky Ctrl and Alt apply to one character. */
+  private onTyped(text: string): void {
+    const { text: out, mods } = typedWithModifiers(text, this.state.mods);
+    if (mods !== this.state.mods) this.update({ mods });
+    this.send(out);
+  }
+
+  /** Types text through the emulator, as the key bar's symbol keys do. */
+  typeText(text: string): void {
+    this.terminal.input(text, true);
+  }
+
+  private get applicationCursor(): boolean {
+    return this.terminal.modes.applicationCursorKeysMode;
+  }
+
+  private onKey(e: KeyboardEvent): boolean {
+    const t = this.terminal;
+    const action = keyAction(e, {
+      hasSelection: t.hasSelection(),
+      backspaceMode: this.settings.backspaceMode,
+      altSendsEscape: this.settings.altSendsEscape,
+      alternateScreen: t.buffer.active.type === 'alternate',
+    });
+    if (action.kind === 'pass') return true;
+    // Nothing was deleted: the selection goes and the emulator types the key. The event keeps
+    // its default, as space and capitals are typed from the key press that follows.
+    if (action.kind === 'typeOverSelection' && !this.deleteActivePromptSelection()) return true;
+    if (action.kind === 'paste' && e.key !== 'Insert') {
+      // The browser's own paste follows into the one paste road; reading the clipboard from
+      // here would need a permission, or a tap on the browser's paste button, every time.
+      e.stopPropagation();
+      return false;
+    }
+    e.preventDefault();
+    // App shortcuts and the palette go on to the app's own key handlers.
+    if (action.kind !== 'reserved' && action.kind !== 'palette') e.stopPropagation();
+    switch (action.kind) {
+      case 'send':
+      case 'key':
+        this.send(action.data);
+        break;
+      case 'deleteSelection':
+        this.deleteActivePromptSelection();
+        break;
+      case 'cutSelection': {
+        const text = t.getSelection();
+        if (text !== '') void this.writeClipboard(text);
+        this.deleteActivePromptSelection();
+        break;
+      }
+      case 'clearSelection':
+        t.clearSelection();
+        break;
+      case 'typeOverSelection':
+        this.typeText(action.char);
+        break;
+      case 'selectAll':
+      case 'selectPromptInput':
+        this.selectAll();
+        break;
+      case 'copy':
+        void this.copyActiveSelection();
+        break;
+      case 'paste':
+        void this.pasteFromClipboard();
+        break;
+      case 'zoomIn':
+        this.zoomIn();
+        break;
+      case 'zoomOut':
+        this.zoomOut();
+        break;
+      case 'zoomReset':
+        this.resetZoom();
+        break;
+      case 'ai':
+        this.host.openAi();
+        break;
+      case 'find':
+        this.host.openFind();
+        break;
+      case 'scroll':
+        this.scroll(action.move);
+        break;
+      case 'navigation':
+        this.send(encodeNavigationKey(action.key, { shift: action.shift }, this.applicationCursor));
+        break;
+      case 'reserved':
+      case 'palette':
+        break;
+    }
+    return false;
+  }
+
+  private scroll(move: ScrollMove): void {
+    const t = this.terminal;
+    // Three lines of 1.2 line heights each, as a count of this terminal's rows.
+    const lines = Math.max(1, Math.round((3 * 1.2) / this.settings.lineHeight));
+    const page = Math.max(1, Math.round(0.8 * t.rows));
+    if (move === 'linesUp') t.scrollLines(-lines);
+    else if (move === 'linesDown') t.scrollLines(lines);
+    else if (move === 'pageUp') t.scrollLines(-page);
+    else if (move === 'pageDown') t.scrollLines(page);
+    else if (move === 'top') t.scrollToTop();
+    else t.scrollToBottom();
+  }
+
+  scrollToBottom(): void {
+    this.terminal.scrollToBottom();
+  }
+
+  /**
+   * Deletes the selected part of the prompt's input. Until the prompt line editor exists a
+   * selection is never taken for input: it is cleared and nothing is sent.
+   */
+  private deleteActivePromptSelection(): boolean {
+    this.terminal.clearSelection();
+    return false;
+  }
+
+  private selectAll(): void {
+    this.terminal.selectAll();
+  }
+
+  // --- the key bar ---
+
+  toggleModifier(name: keyof VirtualModifiers): void {
+    this.update({ mods: { ...this.state.mods, [name]: !this.state.mods[name] } });
+  }
+
+  /** Arrows and paging keys of the bar, with the sticky modifiers, which they release. */
+  navigationKey(key: NavigationKey): void {
+    const { data, mods } = barNavigationKey(key, this.state.mods, this.applicationCursor);
+    if (mods !== this.state.mods) this.update({ mods });
+    this.send(data);
+  }
+
+  startCursorDrag(): void {
+    this.drag.start();
+  }
+
+  cursorDrag(dx: number): void {
+    const keys = this.drag.update(dx);
+    const one = encodeNavigationKey(keys > 0 ? 'Right' : 'Left', {}, this.applicationCursor);
+    for (let i = 0; i < Math.abs(keys); i++) this.send(one);
+  }
+
+  // --- clipboard ---
+
+  private async writeClipboard(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async copyActiveSelection(): Promise<void> {
+    const text = this.terminal.getSelection();
+    if (text === '') return;
+    if (!(await this.writeClipboard(text))) return;
+    this.terminal.clearSelection();
+    if (!this.disposed) this.host.notify('selectionCopied');
+  }
+
+  private copyOnSelect(): void {
+    if (this.disposed || !this.settings.copyOnSelect || !this.terminal.hasSelection()) return;
+    const text = this.terminal.getSelection();
+    if (text === '') return;
+    void this.writeClipboard(text).then((ok) => ok && !this.disposed && this.host.notify('copiedOnSelect'));
+  }
+
+  async pasteFromClipboard(): Promise<void> {
+    let text = '';
+    try {
+      text = await navigator.clipboard.readText();
+    } catch {
+      return;
+    }
+    if (text !== '') await this.pasteText(text);
+  }
+
+  /**
+   * The one road of every paste: without its final line breaks, confirmed when it holds line
+   * breaks a shell without bracketed paste would run, at the end of the scroll-back.
+   */
+  async pasteText(pasted: string): Promise<void> {
+    const text = pasteBody(pasted);
+    if (text === '' || this.disposed) return;
+    const t = this.terminal;
+    if (!t.modes.bracketedPasteMode && /[\r\n]/.test(text)) {
+      if (!(await this.host.confirmMultiLinePaste(text)) || this.disposed) return;
+    }
+    if (t.hasSelection()) this.deleteActivePromptSelection();
+    t.scrollToBottom();
+    // With bracketed paste the emulator wraps the text and emits it as typed input.
+    if (t.modes.bracketedPasteMode) t.paste(text);
+    else this.send(text);
+  }
+
+  focus(): void {
+    if (!this.disposed) this.terminal.focus();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.sizes.cancel();
+    for (const timer of [this.zoomTimer, this.bellTimer, this.reattachTimer]) if (timer) clearTimeout(timer);
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    void this.sync();
+    this.webgl?.dispose();
+    this.terminal.dispose();
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,133 @@
+import { Box, Divider, Typography } from '@mui/material';
+import { useMemo, useState, type ReactNode } from 'react';
+import { APP_NAME } from '../../common/app/build-info';
+import { useSettings } from '../core/engine-hooks';
+import { useLater } from '../core/later';
+import { BrimvanderLogo } from '../widgets/brimvander-logo';
+import { ZeroJankTabViewport } from '../widgets/zero-jank-tab-viewport';
+import { GlobalTransferMiniWidget } from '../features/files/components/global-transfer-mini-widget';
+import { useBackupDialogs } from '../features/backup/hooks/use-backup-dialogs';
+import { useMigrationDialog } from '../features/migration/hooks/use-migration-dialog';
+import { BottomBar } from '../features/navigation/components/bottom-bar';
+import { ExplorerHandle, ExplorerPanel } from '../features/navigation/components/explorer-panel';
+import type { FooterPlace } from '../features/navigation/components/shell-footer';
+import { SideRail } from '../features/navigation/components/side-rail';
+import { ToolsSheet, type ToolId } from '../features/navigation/components/tools-sheet';
+import { useLayoutWidth, useNavigationShortcuts, useShortcutHints } from '../features/navigation/hooks/use-navigation-shortcuts';
+import { useNavigationState } from '../features/navigation/hooks/use-navigation-state';
+import { useMeshStatus, useShellCounts } from '../features/navigation/hooks/use-shell-status';
+import { DEST, navigationLayout } from '../features/navigation/model/layout';
+import { meshFlags } from '../features/navigation/model/mesh';
+import { useSyncMeshDialog } from '../features/sync/hooks/use-sync-mesh-dialog';
+import { useTerminalOnNewTab } from '../features/terminal/hooks/use-terminal-on-new-tab';
+import { useDestinationScreens } from './destination-screens';
+
+/** The frame of the unlocked app: six destinations, a side rail on wide screens, a bottom bar on phones. */
+export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace) => ReactNode }) {
+  const { t, isThai } = useSettings();
+  const width = useLayoutWidth();
+  const hints = useShortcutHints();
+  const nav = useNavigationState();
+  const { currentIndex, setCurrentIndex, serverTreeOpen, toggleServerTree, toggleSidebar } = nav;
+  const [toolsOpen, setToolsOpen] = useState(false);
+  const { data: counts } = useShellCounts();
+  const { data: mesh } = useMeshStatus();
+
+  const laterTool = useLater();
+  const { showImportHosts } = useMigrationDialog();
+  const { exportEncryptedVault, importEncryptedVault } = useBackupDialogs();
+  const { showSyncMeshDialog } = useSyncMeshDialog();
+  // The tools that are built; the others say they come later.
+  const tools: Partial<Record<ToolId, () => Promise<unknown>>> = {
+    migration: showImportHosts,
+    backupExport: exportEncryptedVault,
+    backupRestore: importEncryptedVault,
+    syncMesh: showSyncMeshDialog,
+  };
+  const openTool = (tool: ToolId, name: string) => {
+    const open = tools[tool];
+    if (open) void open();
+    else laterTool(name);
+  };
+
+  const links = useMemo(
+    () => ({
+      go: setCurrentIndex,
+      openTerminal: () => setCurrentIndex(DEST.terminal),
+      showHosts: () => setCurrentIndex(DEST.hosts),
+      toggleSidebar: () => toggleSidebar(),
+      toggleServerTree: () => toggleServerTree(),
+      palette: () => laterTool(t('The command palette', 'แผงคำสั่ง')),
+    }),
+    [setCurrentIndex, toggleSidebar, toggleServerTree, laterTool, t],
+  );
+  useNavigationShortcuts(links);
+  useTerminalOnNewTab(links.openTerminal);
+  const screens = useDestinationScreens({ openTerminal: links.openTerminal, showHosts: links.showHosts, toggleServerTree: links.toggleServerTree, serverTreeOpen });
+
+  const layout = navigationLayout({ width, index: currentIndex, serverTreeOpen, sidebarCollapsed: nav.sidebarCollapsed });
+  const chip = <GlobalTransferMiniWidget thai={isThai} onTap={links.openTerminal} />;
+  const openTabs = counts?.openTabs ?? 0;
+  const tunnels = counts?.activeTunnels ?? 0;
+  const sheet = (
+    <ToolsSheet
+      open={toolsOpen}
+      onClose={() => setToolsOpen(false)}
+      currentIndex={currentIndex}
+      simpleMode={nav.simple}
+      updateAvailable={false}
+      thai={isThai}
+      mesh={mesh}
+      counts={counts}
+      navigate={setCurrentIndex}
+      openTool={openTool}
+      turnOffSimpleMode={nav.turnOffSimpleMode}
+    />
+  );
+
+  if (!layout.wide) {
+    return (
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }} data-layout="narrow">
+        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 48, borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}>
+          <BrimvanderLogo size={26} />
+          <Typography component="h1" sx={{ fontWeight: 800, fontSize: 17, flex: 1 }}>{APP_NAME}</Typography>
+          {footer('bar')}
+        </Box>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <ZeroJankTabViewport index={currentIndex} eager>{screens}</ZeroJankTabViewport>
+          <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 5 }}>{chip}</Box>
+        </Box>
+        <BottomBar t={t} currentIndex={currentIndex} openTabs={openTabs} tunnels={tunnels} meshInApp={meshFlags(mesh).inApp} onSelect={setCurrentIndex} onTools={() => setToolsOpen(true)} />
+        {sheet}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex' }} data-layout="wide" data-rail={layout.rail}>
+      <SideRail
+        t={t}
+        thai={isThai}
+        rail={layout.rail!}
+        currentIndex={currentIndex}
+        hints={hints}
+        simple={nav.simple}
+        openTabs={openTabs}
+        tunnels={tunnels}
+        mesh={mesh}
+        footer={footer}
+        onSelect={setCurrentIndex}
+        onFold={toggleSidebar}
+        later={laterTool}
+      />
+      <Divider orientation="vertical" flexItem />
+      {layout.explorer === 'panel' && <ExplorerPanel t={t} onCollapse={() => toggleServerTree(false)} onManage={links.showHosts} />}
+      {layout.explorer === 'handle' && <ExplorerHandle t={t} onOpen={() => toggleServerTree(true)} />}
+      <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative', contain: 'paint' }}>
+        <ZeroJankTabViewport index={currentIndex}>{screens}</ZeroJankTabViewport>
+        <Box sx={{ position: 'absolute', right: 20, bottom: 20, zIndex: 5 }}>{chip}</Box>
+      </Box>
+      {sheet}
+    </Box>
+  );
+}
