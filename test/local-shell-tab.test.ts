@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ByteTerminalChange } from '../src/common/api/tabs';
-import { TerminalChannelClient } from '../src/ui/terminal-channel';
+import { TerminalChannelClient } from '../src/ui/features/terminal/view/terminal-channel';
 import { startEngineHarness, type EngineHarness } from './engine-harness';
 import { until } from './session-fixture';
 import { pageView } from './terminal-view';
