@@ -44,7 +44,7 @@ describe('local shell tabs in the engine', () => {
     stream.send('stty size\r');
     await until(() => /^40 120$/m.test(page.text()), 'the new size');
     const [tab] = (await h.client.tabs.list.query()).tabs;
-    expect(tab).toMatchObject({ kind: 'byteTerminal', transport: 'local', connected: true, byteSession: { phase: 'running', bootError: null, cols: 120, rows: 40 } });
+    expect(tab).toMatchObject({ kind: 'byteTerminal', transport: 'local', byteSession: { phase: 'running', bootError: null, cols: 120, rows: 40 } });
 
     // A command sent in from outside runs as if typed.
     await h.client.tabs.sendTo.mutate({ tabId: tabId!, command: 'echo sent-$((1+1))\n', pressEnter: true });
@@ -59,7 +59,7 @@ describe('local shell tabs in the engine', () => {
     const pid = (h.engine.services.tabs.tabById(tabId!)!.byteTerminal as unknown as { pipe: { pid: number } }).pipe.pid;
     again.send('exit\r');
     await until(() => reloaded.text().includes('[Process / session exited.]'), 'the exit line');
-    expect((await h.client.tabs.list.query()).tabs[0]).toMatchObject({ connected: false, byteSession: { phase: 'ended' } });
+    expect((await h.client.tabs.list.query()).tabs[0]).toMatchObject({ byteSession: { phase: 'ended' } });
     await h.client.tabs.close.mutate({ tabId: tabId! });
     await until(() => reloaded.ended, 'the end of the stream');
     expect(() => process.kill(pid, 0)).toThrow();

@@ -61,6 +61,11 @@ export const terminalRouter = router({
     streamOf(ctx.services, input.tabId).resize(input.cols, input.rows);
   }),
 
+  /** Clears a byte terminal's screen and scroll-back and asks its shell for a fresh prompt. */
+  clearScreen: procedure.input(z.object({ tabId, commandPrompt: z.boolean() })).mutation(({ ctx, input }) => {
+    byteTerminalOf(ctx.services, input.tabId).clearScreen(input.commandPrompt);
+  }),
+
   /** Opens a byte terminal's pipe again after it failed to open. */
   retryPipe: procedure.input(z.object({ tabId })).mutation(({ ctx, input }) => {
     byteTerminalOf(ctx.services, input.tabId).retry();

@@ -60,7 +60,6 @@ export interface StreamScreen {
 /** The engine half of a byte terminal tab (local, telnet, serial and command-based transports). */
 export interface ByteTerminalScreen extends TabScreen, StreamScreen {
   readonly kind: 'byteTerminal';
-  readonly running: boolean;
   state(): ByteTerminalState;
   /** Opens the pipe. */
   start(): void;
@@ -68,6 +67,8 @@ export interface ByteTerminalScreen extends TabScreen, StreamScreen {
   retry(): void;
   /** A command typed in from outside; with `execute` it runs at once. */
   sendText(text: string, execute: boolean): void;
+  /** Clears the screen and scroll-back everywhere and asks the shell for a fresh prompt. */
+  clearScreen(commandPrompt: boolean): void;
 }
 
 /** The engine half of an SSH terminal tab. */
@@ -267,7 +268,7 @@ export class TerminalTabItem {
       shellLabel: this.shellLabel,
       // The client stays held after a failed attempt or a dropped session: only a session whose
       // shell is up counts as live.
-      connected: bytes ? bytes.running : this.sshService.client !== null && (!session || (session.phase === 'connected' && !session.sessionEnded)),
+      connected: this.sshService.client !== null && (!session || (session.phase === 'connected' && !session.sessionEnded)),
       connectionKey: connectionKeyOf(this.sshService),
     };
   }

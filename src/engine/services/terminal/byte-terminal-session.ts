@@ -90,11 +90,6 @@ export class ByteTerminalSession implements ByteTerminalScreen {
     };
   }
 
-  /** The pipe is open and its program or peer has not ended. */
-  get running(): boolean {
-    return this.phase === 'running';
-  }
-
   private publish(): void {
     if (!this.disposed) this.deps.events?.publish('byteTerminal', { tabId: this.tabId, state: this.state() });
   }
@@ -232,6 +227,16 @@ export class ByteTerminalSession implements ByteTerminalScreen {
     // Typed before the pipe opened: sent first, in order, once it does.
     this.pendingInput.push(Uint8Array.from(data));
     this.pendingBytes += data.length;
+  }
+
+  /**
+   * Clears the screen and its scroll-back for every view and the mirror alike, then asks the
+   * shell for a fresh prompt: Escape, "cls" and Enter for Command Prompt, Ctrl+L elsewhere.
+   */
+  clearScreen(commandPrompt: boolean): void {
+    if (this.disposed) return;
+    this.writeLine('\x1b[H\x1b[2J\x1b[3J');
+    if (this.pipe && this.phase === 'running') this.input(this.encoder.encode(commandPrompt ? '\x1bcls\r' : '\x0c'));
   }
 
   /** A command typed in from outside; with `execute` it runs at once. */

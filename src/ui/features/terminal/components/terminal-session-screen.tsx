@@ -28,7 +28,7 @@ import type { TerminalViewController, TerminalViewHost } from '../view/terminal-
 const BELL_FRAME = argb(0xff38bdf8, 0.85);
 
 /** A short system sound for the bell, and a light pulse where the device can give one. */
-function beep(): void {
+export function beep(): void {
   try {
     const audio = new AudioContext();
     const tone = audio.createOscillator();
@@ -169,7 +169,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
 }
 
 /** Asks before a paste whose line breaks a shell would run; one counted line never asks. */
-async function confirmMultiLinePaste(dialogs: ReturnType<typeof useDialogs>, t: TextPicker, text: string): Promise<boolean> {
+export async function confirmMultiLinePaste(dialogs: ReturnType<typeof useDialogs>, t: TextPicker, text: string): Promise<boolean> {
   const { count, preview } = multiLinePreview(text);
   if (count < 2) return true;
   const answer = await dialogs.showAdaptive<boolean>({
