@@ -26,7 +26,7 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bv-files-bench-'));
   const h = await startEngineHarness();
   const client = await connectClient(sshd, { algorithms: { cipher: [CIPHER] } });
-  const connectionId = h.engine.services.sftp.attach(client);
+  const connectionId = h.engine.sftp.attach(client);
   const base = `http://127.0.0.1:${h.engine.server.port}`;
   // The worker loads TypeScript through tsx, as this process does.
   const standIn = new URL('./browser-stand-in.ts', import.meta.url).href;
@@ -42,7 +42,7 @@ export async function run(): Promise<void> {
 
   // A transfer's end, as its events tell it.
   const ended = new Map<string, (s: SftpTransferSnapshot) => void>();
-  const off = h.engine.services.events.subscribe((event) => {
+  const off = h.engine.events.subscribe((event) => {
     if (event.topic !== 'transfers') return;
     const s = event.data;
     if (s.status === 'done' || s.status === 'failed' || s.status === 'cancelled') ended.get(s.id)?.(s);

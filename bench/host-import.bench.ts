@@ -10,7 +10,7 @@ import { SqlitePreferenceStore } from '../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
 import { EventBus } from '../src/engine/services/core/event-bus';
 import { HostMigrationService } from '../src/engine/services/hosts/host-migration-service';
-import { loadHostStorage } from '../src/engine/services/storage/load';
+import { openStores } from '../src/engine/services/storage/stores';
 
 const PARSE_HOSTS = 10_000;
 const COMMIT_HOSTS = 5_000;
@@ -66,21 +66,21 @@ export async function run(): Promise<void> {
     let round = 0;
     const fresh = async () => {
       const prefs = new SqlitePreferenceStore(join(dir, `prefs-${round++}.sqlite`));
-      const storage = await loadHostStorage({ prefs, secureStore: new MemorySecureKeyStore() });
-      return { prefs, storage };
+      const stores = await openStores({ prefs, secureStore: new MemorySecureKeyStore() });
+      return { prefs, stores };
     };
     let imported = 0;
     const commit = await bestAsync(3, async () => {
-      const { prefs, storage } = await fresh();
-      const migration = new HostMigrationService(storage, new EventBus());
+      const { prefs, stores } = await fresh();
+      const migration = new HostMigrationService({ ...stores, now: stores.ctx.now }, new EventBus());
       const preview = migration.preview(commitText);
       imported = (await migration.commit({ previewId: preview.previewId })).imported;
       await prefs.close();
     });
     const hosts = OpenSshConfigParser.parse(commitText).hosts;
     const oneWrite = await bestAsync(3, async () => {
-      const { prefs, storage } = await fresh();
-      await storage.saveHosts(hosts);
+      const { prefs, stores } = await fresh();
+      await stores.hosts.saveAll(hosts);
       await prefs.close();
     });
     console.log(`commit ${imported} hosts   ours ${commit.toFixed(0)} ms   one write of the final list ${oneWrite.toFixed(0)} ms`);

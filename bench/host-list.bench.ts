@@ -109,7 +109,7 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/bash' }).trim(), args: ['--disable-gpu'] });
   try {
     const list = hosts();
-    await engine.services.storage.saveHosts(list);
+    await engine.stores.hosts.saveAll(list);
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     // The cookie for the engine's address, so later loads need no token.
     const warm = await context.newPage();

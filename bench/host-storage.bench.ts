@@ -10,7 +10,7 @@ import { HostConfig } from '../src/common/models/host-config';
 import { SqlitePreferenceStore } from '../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
 import { HOSTS_KEY } from '../src/engine/services/storage/host-persistence';
-import { loadHostStorage } from '../src/engine/services/storage/load';
+import { openStores } from '../src/engine/services/storage/stores';
 
 const HOSTS = 10_000;
 const EDITS = 25;
@@ -37,22 +37,22 @@ function median(values: number[]): number {
 
 async function openStorage(file: string) {
   const prefs = new SqlitePreferenceStore(file);
-  const storage = await loadHostStorage({ prefs, secureStore: new MemorySecureKeyStore() });
-  return { prefs, storage };
+  const stores = await openStores({ prefs, secureStore: new MemorySecureKeyStore() });
+  return { prefs, stores };
 }
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bv-host-storage-'));
   try {
     // One edit at 10,000 hosts.
-    const { prefs, storage } = await openStorage(join(dir, 'edit.sqlite'));
-    await storage.saveHosts(Array.from({ length: HOSTS }, (_, i) => host(i)));
+    const { prefs, stores } = await openStorage(join(dir, 'edit.sqlite'));
+    await stores.hosts.saveAll(Array.from({ length: HOSTS }, (_, i) => host(i)));
     await prefs.flush();
     const edits: number[] = [];
     for (let i = 0; i < EDITS; i++) {
-      const current = (await storage.hostById(`host_${(i * 397) % HOSTS}`))!;
+      const current = (await stores.hosts.byId(`host_${(i * 397) % HOSTS}`))!;
       const start = performance.now();
-      await storage.saveHost(current.copyWith({ label: `edited-${i}` }));
+      await stores.hosts.save(current.copyWith({ label: `edited-${i}` }));
       await prefs.flush();
       edits.push(performance.now() - start);
     }
@@ -89,7 +89,7 @@ export async function run(): Promise<void> {
     for (const n of ONE_BY_ONE) {
       const fresh = await openStorage(join(dir, `one-by-one-${n}.sqlite`));
       let start = performance.now();
-      for (let i = 0; i < n; i++) await fresh.storage.saveHost(host(i));
+      for (let i = 0; i < n; i++) await fresh.stores.hosts.save(host(i));
       await fresh.prefs.flush();
       const total = performance.now() - start;
       const parts = (JSON.parse(fresh.prefs.getString(HOSTS_KEY)!) as unknown[]).map((h) => JSON.stringify(h));

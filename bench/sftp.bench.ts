@@ -105,11 +105,11 @@ export async function run(): Promise<void> {
         const runs = { oursGet: [] as Sample[], sshGet: [] as Sample[], oursPut: [] as Sample[], sshPut: [] as Sample[] };
         for (let round = 0; round < ROUNDS; round++) {
           clear(out('ours-get.bin'));
-          runs.oursGet.push(await ours(() => service.download(big, out('ours-get.bin'), never, never, () => {})));
+          runs.oursGet.push(await ours(() => service.transfers.download(big, out('ours-get.bin'), never, never, () => {})));
           clear(out('ssh-get.bin'));
           runs.sshGet.push(await openssh(master, [`get ${big} ${out('ssh-get.bin')}`]));
           clear(out('ours-put.bin'));
-          runs.oursPut.push(await ours(() => service.upload(out('ours-put.bin'), big, never, never, () => {})));
+          runs.oursPut.push(await ours(() => service.transfers.upload(out('ours-put.bin'), big, never, never, () => {})));
           clear(out('ssh-put.bin'));
           runs.sshPut.push(await openssh(master, [`put ${big} ${out('ssh-put.bin')}`]));
         }
@@ -151,8 +151,8 @@ async function smallFiles(service: SftpManagerService, master: OpenSshMaster, di
       (
         await ours(async () => {
           mkdirSync(getTo);
-          const items = await service.listDirectory(smallDir);
-          for (const item of items) await service.download(item.path, join(getTo, item.name), never, never, () => {});
+          const items = await service.channel.listDirectory(smallDir);
+          for (const item of items) await service.transfers.download(item.path, join(getTo, item.name), never, never, () => {});
         })
       ).seconds,
     );
@@ -163,8 +163,8 @@ async function smallFiles(service: SftpManagerService, master: OpenSshMaster, di
     times.oursPut.push(
       (
         await ours(async () => {
-          await service.mkdir(putTo);
-          for (const name of names) await service.upload(join(putTo, name), join(smallDir, name), never, never, () => {});
+          await service.channel.mkdir(putTo);
+          for (const name of names) await service.transfers.upload(join(putTo, name), join(smallDir, name), never, never, () => {});
         })
       ).seconds,
     );

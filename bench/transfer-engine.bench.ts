@@ -11,6 +11,7 @@ import { SftpStorageSource } from '../src/engine/services/files/sftp-storage-sou
 import type { FileStorageSource } from '../src/engine/services/files/storage-source';
 import { SftpManagerService } from '../src/engine/services/sftp/sftp-manager-service';
 import { TransferEngine } from '../src/engine/services/files/transfer-engine';
+import { EventBus } from '../src/engine/services/core/event-bus';
 import { connectClient, startSshd } from '../test/peers/sshd';
 import { CIPHER, digest, fastestOf, openSshSftp, writeRandomFile, type BenchCase } from './openssh-sftp';
 
@@ -26,7 +27,8 @@ export async function run(): Promise<void> {
   const service = new SftpManagerService({ client });
   const local = new LocalStorageSource();
   const remote = new SftpStorageSource(service, 'bench', '/');
-  const engine = new TransferEngine();
+  const events = new EventBus();
+  const engine = new TransferEngine({ events });
   try {
     const big = join(dir, 'big.bin');
     await writeRandomFile(big, BIG_BYTES);
@@ -50,7 +52,7 @@ export async function run(): Promise<void> {
           off();
           resolve();
         };
-        const off = engine.addListener(check);
+        const off = events.subscribe((event) => event.topic === 'transferQueue' && check());
         check();
       });
       const failed = tasks.filter((t) => t.status !== 'completed');

@@ -51,12 +51,12 @@ describe('local shell tabs in the engine', () => {
     await until(() => /^sent-2$/m.test(page.text()), 'the sent command');
 
     clients.shift()!.dispose();
-    await until(() => h.engine.services.terminalChannels.size === 0, 'the old channel to close');
+    await until(() => h.engine.terminalChannels.size === 0, 'the old channel to close');
     const reloaded = pageView(120, 40);
     const again = await pageClient().open(tabId!, 120, 40, reloaded.handlers);
     await until(() => reloaded.screens === 1 && /^sent-2$/m.test(reloaded.text()), 'the screen after the reload');
 
-    const pid = (h.engine.services.tabs.tabById(tabId!)!.byteTerminal as unknown as { pipe: { pid: number } }).pipe.pid;
+    const pid = (h.engine.tabs.tabById(tabId!)!.byteTerminal as unknown as { pipe: { pid: number } }).pipe.pid;
     again.send('exit\r');
     await until(() => reloaded.text().includes('[Process / session exited.]'), 'the exit line');
     expect((await h.client.tabs.list.query()).tabs[0]).toMatchObject({ byteSession: { phase: 'ended' } });
@@ -70,7 +70,7 @@ describe('local shell tabs in the engine', () => {
     const sub = h.client.events.subscribe(undefined, { onData: (e) => e.topic === 'byteTerminal' && events.push(e.data) });
     await h.client.hosts.save.mutate({ host: { id: 'tool', label: 'Tool', hostname: 'localhost', port: 22, username: 'me', transport: 'local', startupCommand: 'bv-no-such-tool --flag' } });
     const { tabId } = await h.client.tabs.open.mutate({ hostId: 'tool' });
-    const tab = h.engine.services.tabs.tabById(tabId!)!;
+    const tab = h.engine.tabs.tabById(tabId!)!;
     await until(() => tab.byteTerminal!.state().phase === 'failed', 'the failed opening');
     expect(tab.byteTerminal!.state().bootError).toMatch(/The program "bv-no-such-tool" was not found/);
     expect(events.at(-1)).toMatchObject({ tabId, state: { phase: 'failed', sessionLabel: 'bv-no-such-tool --flag' } });

@@ -1,19 +1,20 @@
 import { fileURLToPath } from 'node:url';
 import type { HostConfig } from '../common/models/host-config';
 import { themeModeFrom } from '../common/api/shell';
-import { LEGACY_THEME_KEY, THEME_KEY } from '../common/app/appearance-keys';
+import { settingNameForStoredKey } from '../common/api/settings-schema';
 import { createAppPaths, type AppPaths } from './platform/paths';
-import { FetchHttpClient } from './platform/http-client';
 import { SqlitePreferenceStore, type PreferenceStore } from './platform/preference-store';
 import { FileSecureKeyStore, type SecureKeyStore } from './platform/secure-store';
 import { removeRunningEngineRecord, writeRunningEngineRecord } from './platform/running-engine-file';
 import { startEngineServer, type EngineServer } from './server/app';
-import type { EngineServices } from './services/core/engine-services';
+import { FetchHttpClient } from './platform/http-client';
+import { createAppRouter } from './api/router';
+import { createEngineStores, type Stores } from './services/storage/stores';
 import { EventBus } from './services/core/event-bus';
 import { NoticeService } from './services/core/notice-service';
 import { preferenceRecoveryNotice, secretBoxNotice } from './services/core/startup-notices';
 import { HostMigrationService } from './services/hosts/host-migration-service';
-import { appLockStateFor } from './services/lock/app-lock-state';
+import { appLockStateFor, type AppLockState } from './services/lock/app-lock-state';
 import { BiometricService } from './services/lock/biometric-service';
 import { UnavailableBiometricAuthenticator, type BiometricAuthenticator } from './platform/biometric';
 import { EmbeddedTailscaleEngineRegistry } from './services/native/embedded-tailscale-engine';
@@ -40,6 +41,7 @@ import { MirrorHost } from './services/terminal/terminal-mirror';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
+import { sshClientStorage, userCertificateOf } from './services/ssh/ssh-client-storage';
 import { KeyManagementService } from './services/keys/key-management-service';
 import { PublicKeyInstaller } from './services/keys/key-deploy';
 import { KeyVaultService } from './services/keys/key-vault-service';
@@ -55,7 +57,6 @@ import { ThaiSmartCardPkcs11Service } from './services/keys/thai-smart-card-pkcs
 import { HardwareKeyImporter } from './services/keys/hardware-key-importer';
 import { UserCertificateService } from './services/keys/user-certificate-service';
 import { SovereignComplianceService } from './services/keys/sovereign-compliance-service';
-import { VERIFIED_THAI_ID_KEY } from '../common/models/thai-smart-card-identity';
 import { platformInfoFromEnv } from '../common/utils/platform-info';
 import { EncryptedBackupFile } from './services/vault/encrypted-backup-file';
 import { VaultEncryptionService } from './services/vault/vault-service';
@@ -87,8 +88,15 @@ export interface EngineOptions {
   cloudAccounts?: { googleDrive?: CloudAccountTokens; oneDrive?: CloudAccountTokens };
 }
 
+/** The running engine's parts, for the process and tests to look into; nothing inside is handed them whole. */
 export interface RunningEngine {
-  services: EngineServices;
+  stores: Stores;
+  events: EventBus;
+  prompts: PromptService;
+  tabs: ActiveSessionManager;
+  sftp: SftpRegistry;
+  lock: AppLockState;
+  terminalChannels: TerminalChannels;
   server: EngineServer;
   url: string;
   stop(): Promise<void>;
@@ -136,17 +144,24 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   for (const recovery of prefs.recoveries()) notices.post(preferenceRecoveryNotice(recovery));
   const keyStoreName = secureStore.location ?? 'the secure key store';
   const mesh = EmbeddedTailscaleEngineRegistry.instance;
-  const { storage, shell } = await runStartup({
+  const stores = createEngineStores({
     prefs,
     secureStore,
     interimKeyStore,
-    commandLineLink: options.deepLink,
     events,
     onSecretBoxProblem: (problem) => notices.post(secretBoxNotice(problem, keyStoreName)),
-    seams: { mesh: { attach: (s) => mesh.attachStorage(s), refreshIfRunning: async () => {} }, ...options.seams },
+  });
+  const { ctx, settings, hosts, workspaces, keys, groups, history } = stores;
+  const currentPolicy = () => hosts.policy.effectiveConfig(settings);
+  const { shell } = await runStartup({
+    prefs,
+    stores: { device: stores.device, hosts, workspaces, settings, aiKeys: stores.aiKeys, currentPolicy },
+    commandLineLink: options.deepLink,
+    events,
+    seams: { mesh: { attach: () => mesh.attachStorage(settings), refreshIfRunning: async () => {} }, ...options.seams },
   });
   const biometrics = new BiometricService(options.biometrics ?? new UnavailableBiometricAuthenticator());
-  const lock = appLockStateFor(storage, {
+  const lock = appLockStateFor({ appLock: stores.appLock, wipe: stores.wipe, settings }, {
     biometrics,
     events,
     endSessions: async () => {
@@ -157,49 +172,50 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     },
   });
 
-  // The shell's theme flag follows the theme setting, whoever writes it.
-  const offPrefs = prefs.onChange((change) => {
-    if (change.key === THEME_KEY || change.key === LEGACY_THEME_KEY) {
-      shell.themeMode.value = themeModeFrom(storage.getStringCompat(THEME_KEY, LEGACY_THEME_KEY));
-    }
+  // The shell's theme flag follows the theme setting, whoever writes it; the lock follows its set-up.
+  const offFollowers = events.subscribe((event) => {
+    if (event.topic === 'settings' && settingNameForStoredKey(event.data.key) === 'themeMode') shell.themeMode = themeModeFrom(settings.themeMode);
+    if (event.topic === 'appLock') lock.onSetupChange();
   });
-  const offStorage = storage.addListener(() => lock.onStorageChange());
 
-  const t = makeTextPicker(storage);
+  const t = makeTextPicker(settings);
   const sftp = new SftpRegistry(t);
   const sftpTransfers = new SftpTransferJobs(sftp, (snapshot) => events.publish('transfers', snapshot));
   const prompts = new PromptService(events, undefined, undefined, t);
-  const connections = new SshConnections(storage, prompts, sftp, events);
-  const migration = new HostMigrationService(storage, events);
+  // What every connection reads and writes: known hosts, saved keys, the SSH settings.
+  const connection = sshClientStorage({ knownHosts: stores.knownHosts, keys, hosts, settings, now: ctx.now });
+  const connections = new SshConnections({ connection, hosts, keys }, prompts, sftp, events);
+  const migration = new HostMigrationService({ hosts, workspaces, keys, groups, tombstones: stores.tombstones, settings, now: ctx.now }, events);
   const transferQueue = new TransferEngine({ events });
   const http = new FetchHttpClient();
   const sources = new StorageSources({
     sftpService: (id) => sftp.get(id),
     onConnectionGone: (listener) => sftp.onDetach(listener),
     connectionLabel: (id) => connections.list().find((c) => c.id === id)?.label ?? '',
-    hostById: (id) => storage.hostById(id),
+    hostById: (id) => hosts.byId(id),
     stagingRoot: paths.temporaryDir,
     cloud: {
       http,
       googleDrive: options.cloudAccounts?.googleDrive ?? notSignedInAccount,
       oneDrive: options.cloudAccounts?.oneDrive ?? notSignedInAccount,
-      apiBases: () => ({ googleDrive: storage.stores.settings.read('googleDriveApiBase'), oneDrive: storage.stores.settings.read('oneDriveApiBase') }),
-      s3Configs: () => storage.stores.documents.s3Configs(),
-      saveS3Config: (config) => storage.stores.documents.saveS3Config(config),
+      apiBases: () => ({ googleDrive: settings.read('googleDriveApiBase'), oneDrive: settings.read('oneDriveApiBase') }),
+      s3Configs: () => stores.documents.s3Configs(),
+      saveS3Config: (config) => stores.documents.saveS3Config(config),
     },
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
   // Certificate sessions of an engine that crashed leave their private folders behind.
   removeStaleCertificateFolders();
+  const certificateOf = (host: HostConfig) => userCertificateOf({ keys, settings, now: ctx.now }, host);
   const openBytePipe = async (host: HostConfig, cols: number, rows: number) =>
     openLocalBytePipe(
       host,
       {
         platform: await localShellPlatform(),
-        settings: storage,
+        settings,
         dataDir: paths.dataDir,
-        resolveUserCertificate: (h) => storage.resolveUserCertificate(h),
+        resolveUserCertificate: certificateOf,
         knownHostsFile: join(paths.supportDir, 'system_ssh_known_hosts'),
         ...options.localPipes,
       },
@@ -207,25 +223,24 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       rows,
     );
   const tabs = new ActiveSessionManager({
-    storage,
+    storage: { settings, hosts, resolveUserCertificate: certificateOf },
     events,
     newSshService: () =>
-      new SshClientService(storage, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
+      new SshClientService(connection, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
     createTerminalSession: (init, registry) =>
-      new TerminalSession(init, { storage, prompts, registry, events, mirrors, recorders: storageRecorders(storage), ...options.terminalSessions }),
+      new TerminalSession(init, { storage: { settings, hosts, keys }, prompts, registry, events, mirrors, recorders: storageRecorders({ history, auditLog: stores.auditLog }), ...options.terminalSessions }),
     createByteTerminal: (init) =>
-      new ByteTerminalSession(init, { openPipe: openBytePipe, scrollbackLines: storage.terminalScrollbackLines, events, mirrors, flowLimits: options.terminalSessions?.flowLimits }),
+      new ByteTerminalSession(init, { openPipe: openBytePipe, scrollbackLines: settings.terminalScrollbackLines, events, mirrors, flowLimits: options.terminalSessions?.flowLimits }),
     createFilesScreen: (tab, registry) =>
-      new FilesSession(tab, { storage, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
+      new FilesSession(tab, { storage: { keys, hosts, history }, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });
   const sftpOperations = new CancellableOperations();
   const browserDownloads = new BrowserDownloads(sftp);
-  const terminalChannels = new TerminalChannels(makeTextPicker(storage));
+  const terminalChannels = new TerminalChannels(t);
   const vault = new VaultEncryptionService();
-  const bundle = storage.stores.bundle;
-  const backupFile = new EncryptedBackupFile({ bundle, vault });
+  const backupFile = new EncryptedBackupFile({ bundle: stores.bundle, vault });
   const preparedDownloads = new PreparedDownloads();
-  const syncMesh = new SyncMeshService({ bundle, vault, events, host: options.lanHost });
+  const syncMesh = new SyncMeshService({ bundle: stores.bundle, vault, events, host: options.lanHost });
   const offLock = events.subscribe((event) => {
     if (event.topic !== 'lock' || !event.data.locked) return;
     terminalChannels.lockEngaged();
@@ -233,56 +248,83 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     syncMesh.stopReceiver();
   });
   // Going to the background saves the open tabs; coming back, quiet sessions ping their server.
-  const offResume = shell.appInBackground.addListener(() => {
-    if (shell.appInBackground.value) tabs.saveWorkspaceSnapshot();
+  let inBackground = shell.appInBackground;
+  const offResume = events.subscribe((event) => {
+    if (event.topic !== 'shell' || event.data.appInBackground === inBackground) return;
+    inBackground = event.data.appInBackground;
+    if (inBackground) tabs.saveWorkspaceSnapshot();
     else tabs.checkAfterResume();
   });
   const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
-  const { keys: keyStore, workspaces: workspaceStore, hosts: hostStore, groups: groupStore } = storage.stores;
-  const keyManagement = new KeyManagementService({ saveKey: (entry) => keyStore.save(entry) });
-  const catalogue = new HostCatalogueSource(workspaceStore, hostStore);
-  const keyVault = new KeyVaultService({ keys: keyStore, catalogue: () => catalogue.snapshot(), t });
+  const keyManagement = new KeyManagementService({ saveKey: (entry) => keys.save(entry) });
+  const catalogue = new HostCatalogueSource(workspaces, hosts);
+  const keyVault = new KeyVaultService({ keys, catalogue: () => catalogue.snapshot(), t });
   const keyInstaller = new PublicKeyInstaller({
-    storage,
+    storage: { connection, keys },
     prompts,
     hosts: {
       catalogue: () => catalogue.snapshot(),
       refreshMesh: () => catalogue.refreshMesh(),
-      saveHost: (host) => hostStore.save(host),
-      addGroup: (name, workspaceId) => groupStore.addGroup(name, workspaceId),
+      saveHost: (host) => hosts.save(host),
+      addGroup: (name, workspaceId) => groups.addGroup(name, workspaceId),
     },
   });
-  const connectionTests = new HostConnectionTester(storage, prompts);
-  const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
-  const ai = new AiService({ settings: storage.stores.settings, keys: storage.stores.aiKeys, policy: () => storage.policy.effectiveConfig(prefs), http, events, t });
-  const policy = () => storage.policy.effectiveConfig(prefs);
+  const connectionTests = new HostConnectionTester({ connection, hosts, keys }, prompts);
+  const teamPush = new TeamPushScheduler({ storage: { workspaces, hosts, teamPayload: stores.teamPayload }, relay: unavailableTeamVaultClient, events });
+  const ai = new AiService({ settings, keys: stores.aiKeys, policy: currentPolicy, http, events, t });
+  const hostPings = new UnprobedHostPingService();
+  const localShells = { tabs, settings, localShellPlatform };
   const smartCards = new ThaiSmartCardPkcs11Service({
     platform: platformInfoFromEnv(process.platform, process.env, process.arch),
-    // A value of another kind reads as none stored.
-    storedIdentity: () => (prefs.getEntry(VERIFIED_THAI_ID_KEY)?.kind === 'string' ? prefs.getString(VERIFIED_THAI_ID_KEY) : null),
+    storedIdentity: () => settings.storedThaiIdentity(),
   });
-  const hardwareKeys = new HardwareKeyImporter({ keys: keyStore, tokens: smartCards, t });
-  const userCertificates = new UserCertificateService({ keys: keyStore, http, policy, accountEmail: () => storage.accountEmail(), t });
-  const compliance = new SovereignComplianceService({
-    prefs,
-    settings: storage.stores.settings,
-    policy,
-    history: () => storage.stores.history.history(),
+  const hardwareKeys = new HardwareKeyImporter({ keys, tokens: smartCards, t });
+  const userCertificates = new UserCertificateService({ keys, http, policy: currentPolicy, accountEmail: () => stores.device.accountEmail(), t });
+  const compliance = new SovereignComplianceService({ settings, policy: currentPolicy, history: () => history.history(), events, t });
+  const router = createAppRouter({
+    settings: { settings },
+    hosts: { hosts, keys, now: ctx.now, t },
+    workspaces: {
+      workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient, currentPolicy, t,
+    },
+    sftp: { sftp, sftpOperations, sftpTransfers, browserDownloads },
+    groups: { groups },
+    snippets: { snippets: stores.snippets },
+    trash: { trash: stores.trash },
+    exports: { hosts, t },
+    prompts: { prompts },
+    knownHosts: { knownHosts: stores.knownHosts },
+    keys: { keys, keyManagement, keyVault, keyInstaller },
+    documents: { documents: stores.documents },
+    connections: { connections },
+    notices: { notices, t },
+    migration: { migration, hosts },
+    shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy },
+    lock: { lock, shell, settings },
+    sources: { sources },
+    transferQueue: { sources, transferQueue },
+    tabs: { ...localShells, hosts, workspaces, t },
+    terminal: { tabs, terminalChannels, t },
+    backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
+    hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
+    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, history, hostPings, teamPush, currentPolicy, t },
+    files: { tabs, t },
+    ai: { ai },
+    hardwareKeys: { smartCards, hardwareKeys, settings },
+    certificates: { userCertificates },
+    compliance: { compliance },
+    syncMesh: { syncMesh },
     events,
-    t,
   });
-  const services: EngineServices = {
-    paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
-    sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
-    smartCards, hardwareKeys, userCertificates, compliance,
-    backupFile, preparedDownloads, syncMesh,
-  };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
   let server: EngineServer;
   try {
     server = await startEngineServer({
-      services,
+      router,
+      rpcContext: { lock, settings },
+      files: { lock, sftp, sftpTransfers, browserDownloads, preparedDownloads, t },
+      terminalChannels,
       host,
       port,
       uiDir: options.uiDir ?? DEFAULT_UI_DIR,
@@ -290,8 +332,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       onDeepLink: (link) => shell.acceptDeepLink(link),
     });
   } catch (error) {
-    offPrefs();
-    offStorage();
+    offFollowers();
     lock.dispose();
     await prefs.close().catch(() => {});
     const code = (error as NodeJS.ErrnoException)?.code;
@@ -306,7 +347,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
 
   let stopping: Promise<void> | null = null;
   return {
-    services,
+    stores,
+    events,
+    prompts,
+    tabs,
+    sftp,
+    lock,
+    terminalChannels,
     server,
     url: server.url,
     stop() {
@@ -332,11 +379,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         offResume();
         terminalChannels.closeAll();
         await mirrors.close();
-        offPrefs();
-        offStorage();
+        offFollowers();
         lock.dispose();
-        shell.dispose();
-        storage.dispose();
         // Pending preference writes reach the disk before the store closes.
         await prefs.close();
       })();

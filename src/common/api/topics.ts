@@ -41,6 +41,8 @@ export interface EngineTopics {
   shell: ShellStateDetail;
   /** The app lock was engaged or opened. */
   lock: LockStateDetail;
+  /** The app lock's set-up changed: switched on or off, its code or its relock timeout. */
+  appLock: void;
   /** The open tabs and the active index, after every change of the tab registry. */
   tabs: TabsState;
   /** A team workspace's vault push started, ended or was refused. */
@@ -89,6 +91,7 @@ export const TOPICS = {
   notices: 'notices',
   shell: 'shell',
   lock: 'lock',
+  appLock: 'appLock',
   tabs: 'tabs',
   teamSync: 'teamSync',
   hostPings: 'hostPings',

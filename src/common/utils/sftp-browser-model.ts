@@ -5,7 +5,6 @@
  */
 import { errorCodeOf } from '../api/errors';
 import type { RemoteFileRow } from '../api/sftp';
-import { ChangeNotifier } from './change-notifier';
 import {
   canGoUp,
   nextSort,
@@ -70,7 +69,7 @@ export interface LoadOptions {
 
 type Fields = Omit<SftpBrowserSnapshot, 'visibleItems' | 'selectedVisibleItems' | 'isSelecting' | 'canGoUp'>;
 
-export class SftpBrowserModel extends ChangeNotifier {
+export class SftpBrowserModel {
   private fields: Fields = {
     currentPath: '/',
     items: [],
@@ -98,9 +97,14 @@ export class SftpBrowserModel extends ChangeNotifier {
   private loadGeneration = 0;
   private disposed = false;
   private shellDirectory: string | null = null;
+  private readonly views = new Set<() => void>();
 
-  constructor(private readonly deps: SftpBrowserDeps) {
-    super();
+  constructor(private readonly deps: SftpBrowserDeps) {}
+
+  /** The view that draws the snapshot re-renders on each change of it; gives the function that stops that. */
+  addListener(render: () => void): () => void {
+    this.views.add(render);
+    return () => this.views.delete(render);
   }
 
   get snapshot(): SftpBrowserSnapshot {
@@ -135,7 +139,7 @@ export class SftpBrowserModel extends ChangeNotifier {
     if (this.disposed) return;
     this.fields = { ...this.fields, ...change };
     this.cached = null;
-    this.notifyListeners();
+    for (const render of [...this.views]) render();
   }
 
   /** Set-up: the first folder is the shell's when following, else the initial path, else "/". */

@@ -18,7 +18,6 @@ export type PrefEntry =
   | { kind: 'double'; value: number }
   | { kind: 'stringList'; value: string[] };
 
-export type PrefChange = { key: string; entry: PrefEntry | null };
 
 export class PreferenceKindError extends Error {
   override name = 'PreferenceKindError';
@@ -58,8 +57,6 @@ export interface PreferenceStore {
   /** Waits until every write started so far is on disk. */
   flush(): Promise<void>;
   close(): Promise<void>;
-  /** Told of every change after the in-memory copy holds it. */
-  onChange(listener: (change: PrefChange) => void): () => void;
   /** What was kept aside when the store opened, so the user can be told. */
   recoveries(): readonly PreferenceRecovery[];
 }
@@ -96,7 +93,6 @@ export abstract class BasePreferenceStore implements PreferenceStore {
   protected readonly recovered: PreferenceRecovery[] = [];
   private pending: Pending = new Map();
   private scheduled: Promise<void> | null = null;
-  private readonly listeners = new Set<(change: PrefChange) => void>();
   private closed = false;
 
   protected abstract persist(batch: Pending): void;
@@ -172,15 +168,7 @@ export abstract class BasePreferenceStore implements PreferenceStore {
     if (entry) this.values.set(key, entry);
     else this.values.delete(key);
     this.pending.set(key, entry);
-    const done = this.schedule();
-    for (const listener of [...this.listeners]) {
-      try {
-        listener({ key, entry: entry ? this.getEntry(key) : null });
-      } catch (error) {
-        log.error(`change listener of ${key} failed`, error);
-      }
-    }
-    return done;
+    return this.schedule();
   }
 
   private schedule(): Promise<void> {
@@ -213,11 +201,6 @@ export abstract class BasePreferenceStore implements PreferenceStore {
   }
 
   protected closeBackend(): void {}
-
-  onChange(listener: (change: PrefChange) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
 
   recoveries(): readonly PreferenceRecovery[] {
     return [...this.recovered];

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../../test/engine-harness';
 import { createThrowawayUser, startSshd, throwawayUsersUnavailable, type SshdPeer, type ThrowawayUser } from '../../../../test/peers/sshd';
+import { HostConfig } from '../../../common/models/host-config';
+import { EventBus } from '../core/event-bus';
+import type { TerminalTabItem } from '../terminal/active-session-manager';
+import { FilesSession } from './files-session';
 
 // A files tab over the engine's RPC socket against OpenSSH: the prompts it raises, the
 // history it leaves, and the connection it shares with the host's terminal tab.
@@ -41,7 +45,7 @@ describe.skipIf(!!throwawayUsersUnavailable())('the files tab connection', () =>
   }
 
   const session = (tabId: string) => h.client.files.session.query({ tabId });
-  const history = () => h.engine.services.storage.connectionHistory().filter((e) => e.protocol === 'SFTP');
+  const history = () => h.engine.stores.history.history().filter((e) => e.protocol === 'SFTP');
 
   it('asks for a new host key, connects, records the attempt and lists the server', async () => {
     const { tabId } = await h.client.tabs.open.mutate({ hostId: 'peer', showSftp: true });
@@ -64,7 +68,7 @@ describe.skipIf(!!throwawayUsersUnavailable())('the files tab connection', () =>
     expect(choice.data).toMatchObject({ username: user.username, mode: 'secret', keys: [] });
     await h.client.prompts.answer.mutate({ id: choice.id, answer: { choice: { username: '', keyId: null, secret: user.password, saveToHost: true } } });
     await expect.poll(async () => (await session(tabId!)).phase, { timeout: 20_000 }).toBe('connected');
-    expect((await h.engine.services.storage.hostById('pw'))?.password).toBe(user.password);
+    expect((await h.engine.stores.hosts.byId('pw'))?.password).toBe(user.password);
     const mine = history().filter((e) => e.host === 'Password host');
     expect(mine.map((e) => e.ok)).toEqual(['no', 'yes']);
     await h.client.tabs.close.mutate({ tabId: tabId! });
@@ -118,5 +122,33 @@ describe.skipIf(!!throwawayUsersUnavailable())('the files tab connection', () =>
     await h.client.files.close.mutate({ tabId: tabId! });
     const tabs = await h.client.tabs.list.query();
     expect(tabs.tabs[tabs.activeIndex].id).toBe(terminal);
+  });
+});
+
+describe("a files tab that follows its terminal's working directory", () => {
+  it('announces itself again when the shared directory changed with the tabs, and only then', () => {
+    const events = new EventBus();
+    const announced: (string | null)[] = [];
+    events.subscribe((event) => {
+      if (event.topic === 'filesSession') announced.push(event.data.shellDirectory);
+    });
+    const workingDirectory = { value: '/home/ops' };
+    const tab = { id: 'files-1', host: new HostConfig({ id: 'h', label: 'H', hostname: 'h', username: 'u' }), workingDirectory, sshService: { onClosed: () => () => {} } };
+    const session = new FilesSession(tab as unknown as TerminalTabItem, {
+      storage: {} as never,
+      prompts: {} as never,
+      sftp: { onDetach: () => () => {} } as never,
+      events,
+      updateHostConfig: () => {},
+    });
+    events.publish('tabs', { tabs: [], activeIndex: 0 } as never);
+    workingDirectory.value = '/srv/www';
+    events.publish('tabs', { tabs: [], activeIndex: 0 } as never);
+    events.publish('tabs', { tabs: [], activeIndex: 0 } as never);
+    expect(announced).toEqual(['/srv/www']);
+    session.dispose();
+    workingDirectory.value = '/tmp';
+    events.publish('tabs', { tabs: [], activeIndex: 0 } as never);
+    expect(announced).toEqual(['/srv/www']);
   });
 });

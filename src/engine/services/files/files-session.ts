@@ -5,18 +5,27 @@ import type { HostConfig } from '../../../common/models/host-config';
 import type { TabScreen, TerminalTabItem } from '../terminal/active-session-manager';
 import { ConnectAttempt } from '../ssh/connect-attempt';
 import { connectFailureOf } from '../ssh/ssh-errors';
-import type { EventPublisher } from '../core/event-bus';
+import { connectHistoryOf, credentialsStoreOf } from '../ssh/ssh-client-storage';
+import type { EventPublisher, EventSource } from '../core/event-bus';
 import type { PromptService } from '../core/prompt-service';
 import type { SftpRegistry } from '../sftp/sftp-registry';
-import type { HostStorageService } from '../storage/storage-service';
+import type { ConnectionHistoryStore } from '../storage/connection-history';
+import { resolveHostCredentials } from '../storage/host-credentials';
+import type { HostStore } from '../storage/host-persistence';
+import type { SavedKeyStore } from '../storage/saved-keys';
 
-export type FilesSessionStorage = Pick<HostStorageService, 'sshKeys' | 'saveHost' | 'hostById' | 'recordConnection' | 'resolveHostCredentials'>;
+/** What a files tab reads and writes of the stores. */
+export interface FilesSessionStorage {
+  keys: Pick<SavedKeyStore, 'list'>;
+  hosts: Pick<HostStore, 'byId' | 'save'>;
+  history: Pick<ConnectionHistoryStore, 'record'>;
+}
 
 export interface FilesSessionDeps {
   storage: FilesSessionStorage;
   prompts: PromptService;
   sftp: SftpRegistry;
-  events?: EventPublisher;
+  events?: EventPublisher & EventSource;
   /** Replaces the host of every open tab of it after new credentials were saved. */
   updateHostConfig(host: HostConfig): void;
 }
@@ -54,13 +63,9 @@ export class FilesSession implements TabScreen {
     this.connecting = new ConnectAttempt({
       service: tab.sshService,
       asker: { prompts: deps.prompts, source: tab.host.label, tabId: tab.id },
-      history: {
-        kind: 'SFTP',
-        failures: true,
-        record: (entry) => deps.storage.recordConnection(entry.label, entry.ok, entry.kind, { detail: entry.detail, workspaceId: entry.workspaceId }),
-      },
+      history: connectHistoryOf(deps.storage.history, 'SFTP', true),
       credentials: {
-        store: deps.storage,
+        store: credentialsStoreOf(deps.storage),
         mode: (_host, keys) => (keys.length > 0 ? 'key' : 'secret'),
         onSaved: (host) => deps.updateHostConfig(host),
       },
@@ -71,7 +76,13 @@ export class FilesSession implements TabScreen {
         },
       },
     });
-    this.offWorkingDirectory = tab.workingDirectory?.addListener(() => this.publish()) ?? null;
+    let shellDirectory = tab.workingDirectory?.value ?? null;
+    this.offWorkingDirectory =
+      deps.events?.subscribe((event) => {
+        if (event.topic !== 'tabs' || !tab.workingDirectory || tab.workingDirectory.value === shellDirectory) return;
+        shellDirectory = tab.workingDirectory.value;
+        this.publish();
+      }) ?? null;
     // The connection went (or its terminal tab reconnected over a new one): follow the service.
     this.offClosed = tab.sshService.onClosed((client) => this.closedClients.add(client));
     this.offDetach = deps.sftp.onDetach((id) => {
@@ -119,7 +130,7 @@ export class FilesSession implements TabScreen {
 
   private async attach(client: Client): Promise<void> {
     const host = this.host;
-    const credentials = await this.deps.storage.resolveHostCredentials(host).catch(() => null);
+    const credentials = await this.deps.storage.keys.list().then((keys) => resolveHostCredentials(host, keys)).catch(() => null);
     if (this.disposed) return;
     this.connectionId = this.deps.sftp.attach(client, {
       host: host.hostname,

@@ -22,24 +22,25 @@ import { DateTime } from '../../../common/utils/time';
 import { makeTextPicker, type TextPicker } from '../../../common/utils/text-picker';
 import { createLogger } from '../../platform/logger';
 import type { EventPublisher } from '../core/event-bus';
-import type { HostStorageService } from '../storage/storage-service';
+import type { Tombstones } from '../storage/deletions';
+import type { GroupStore } from '../storage/host-groups';
+import type { HostStore } from '../storage/host-persistence';
+import type { SavedKeyStore } from '../storage/saved-keys';
+import type { WorkspaceStore } from '../storage/workspaces';
 
 const log = createLogger('Migration');
 
-/** What the migration uses of the storage service: its public host, key and group calls. */
-export type MigrationStorage = Pick<
-  HostStorageService,
-  | 'activeWorkspace'
-  | 'hostsForWorkspace'
-  | 'allHosts'
-  | 'saveHosts'
-  | 'sshKeys'
-  | 'addGroup'
-  | 'deletedTombstones'
-  | 'clearTombstone'
-  | 'now'
-> &
-  SettingsReader;
+/** The stores the migration reads and writes. */
+export interface MigrationStorage {
+  hosts: Pick<HostStore, 'forWorkspace' | 'all' | 'saveAll'>;
+  workspaces: Pick<WorkspaceStore, 'active'>;
+  keys: Pick<SavedKeyStore, 'list'>;
+  groups: Pick<GroupStore, 'addGroup'>;
+  tombstones: Pick<Tombstones, 'entries' | 'clear'>;
+  /** The app language of its texts. */
+  settings: SettingsReader;
+  now: () => number;
+}
 
 export type ConflictChoice = 'replace' | 'keepBoth' | 'skip';
 
@@ -176,7 +177,7 @@ export class HostMigrationService {
     private readonly storage: MigrationStorage,
     private readonly events: EventPublisher,
   ) {
-    this.t = makeTextPicker(storage);
+    this.t = makeTextPicker(storage.settings);
   }
 
   /** Reads the text in the format given, else the one detected, and keeps the result for a commit. */
@@ -186,7 +187,7 @@ export class HostMigrationService {
     this.previews.set(previewId, { format: detected.format, hosts: detected.hosts, keptIds: detected.keptIds, savedAs: new Map() });
     while (this.previews.size > KEPT_PREVIEWS) this.previews.delete(this.previews.keys().next().value!);
 
-    const saved = new Map(this.storage.allHosts().map((h) => [h.id, h]));
+    const saved = new Map(this.storage.hosts.all().map((h) => [h.id, h]));
     const conflicts: PreviewConflict[] = [];
     for (const host of detected.hosts) {
       const existing = detected.keptIds.has(host.id) ? saved.get(host.id) : undefined;
@@ -217,7 +218,7 @@ export class HostMigrationService {
 
   /** The active workspace's SSH hosts as the managed OpenSSH block. */
   async exportBlock(): Promise<string> {
-    return OpenSshConfigParser.exportManagedBlock(await this.storage.hostsForWorkspace(), this.t);
+    return OpenSshConfigParser.exportManagedBlock(await this.storage.hosts.forWorkspace(), this.t);
   }
 
   /**
@@ -232,7 +233,7 @@ export class HostMigrationService {
     if (this.running) throw new StateError(t('An import is already running', 'กำลังนำเข้าอยู่แล้ว'));
     this.running = true;
     try {
-      const workspace = await this.storage.activeWorkspace();
+      const workspace = await this.storage.workspaces.active();
       if (workspace.isViewer) {
         throw new PolicyRefusedError(t('Viewer role: Read-only access. You cannot add new hosts to this team.', 'บทบาทผู้ดู: สิทธิ์อ่านอย่างเดียว คุณไม่สามารถเพิ่มโฮสต์ใหม่ในทีมนี้ได้'));
       }
@@ -277,9 +278,9 @@ export class HostMigrationService {
     workspaceId: string,
     result: MigrationCommitResult,
   ): Promise<{ hosts: HostConfig[]; origins: Map<string, string> }> {
-    const keys = await this.storage.sshKeys();
+    const keys = await this.storage.keys.list();
     const confirmed = new Set(input.confirmedCommandHostIds ?? []);
-    const used = new Set(this.storage.allHosts().map((h) => h.id));
+    const used = new Set(this.storage.hosts.all().map((h) => h.id));
     const updatedAt = DateTime.fromMillis(this.storage.now());
     const prefix = ID_PREFIX[preview.format];
     let fresh = preview.hosts.length;
@@ -342,7 +343,7 @@ export class HostMigrationService {
     const groups = new Set<string>();
     for (let start = 0; start < hosts.length; start += size) {
       const slice = hosts.slice(start, start + size);
-      const before = this.storage.allHosts();
+      const before = this.storage.hosts.all();
       const merged = [...before];
       const index = new Map(merged.map((h, i) => [h.id, i]));
       for (const host of slice) {
@@ -351,7 +352,7 @@ export class HostMigrationService {
         else merged[at] = host;
       }
       try {
-        await this.storage.saveHosts(merged);
+        await this.storage.hosts.saveAll(merged);
       } catch (error) {
         // The list in memory goes back to what is on disk, so the count told is the truth.
         await this.undo(new Set(slice.map((h) => h.id)), before);
@@ -360,12 +361,12 @@ export class HostMigrationService {
       result.imported += slice.length;
       slice.forEach(onSaved);
       try {
-        const tombstones = this.storage.deletedTombstones();
-        for (const host of slice) if (tombstones.has(host.id)) await this.storage.clearTombstone(host.id);
+        const tombstones = this.storage.tombstones.entries();
+        for (const host of slice) if (tombstones.has(host.id)) await this.storage.tombstones.clear(host.id);
         for (const host of slice) {
           const group = host.group?.trim() ?? '';
           if (group === '' || groups.has(group)) continue;
-          await this.storage.addGroup(group, workspaceId);
+          await this.storage.groups.addGroup(group, workspaceId);
           groups.add(group);
         }
       } catch (error) {
@@ -375,7 +376,7 @@ export class HostMigrationService {
   }
 
   private async linkJumpHosts(imported: readonly HostConfig[], workspaceId: string, result: MigrationCommitResult): Promise<void> {
-    const jumpHosts = new JumpHostIndex(await this.storage.hostsForWorkspace(workspaceId));
+    const jumpHosts = new JumpHostIndex(await this.storage.hosts.forWorkspace(workspaceId));
     const jumpIds = new Map<string, string>();
     for (const host of imported) {
       const tag = host.tags.find((t) => t.startsWith(IMPORT_JUMP_TAG));
@@ -390,13 +391,13 @@ export class HostMigrationService {
     }
     if (jumpIds.size === 0) return;
     // Linked into the hosts as saved now: an edit made since they were imported stays.
-    const before = this.storage.allHosts();
+    const before = this.storage.hosts.all();
     const linked = (h: HostConfig) => {
       const jumpHostId = jumpIds.get(h.id);
       return jumpHostId === undefined ? h : h.copyWith({ jumpHostId, tags: h.tags.filter((t) => !t.startsWith(IMPORT_JUMP_TAG)) });
     };
     try {
-      await this.storage.saveHosts(before.map(linked));
+      await this.storage.hosts.saveAll(before.map(linked));
     } catch (error) {
       await this.undo(new Set(jumpIds.keys()), before);
       throw this.failure(result.imported, result.imported, error);
@@ -410,11 +411,11 @@ export class HostMigrationService {
    */
   private async undo(ids: ReadonlySet<string>, before: readonly HostConfig[]): Promise<void> {
     const previous = new Map(before.map((h) => [h.id, h]));
-    const reverted = this.storage.allHosts().flatMap((h) => {
+    const reverted = this.storage.hosts.all().flatMap((h) => {
       if (!ids.has(h.id)) return [h];
       const old = previous.get(h.id);
       return old ? [old] : [];
     });
-    await this.storage.saveHosts(reverted).catch(() => {});
+    await this.storage.hosts.saveAll(reverted).catch(() => {});
   }
 }

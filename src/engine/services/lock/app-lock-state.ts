@@ -5,8 +5,9 @@ import { createLogger } from '../../platform/logger';
 import type { BiometricService } from './biometric-service';
 import type { EventPublisher } from '../core/event-bus';
 import { verifyLockHash } from './lock-code-hash';
+import type { SettingsReader } from '../../../common/utils/settings-reader';
 import type { AppLockStore } from '../storage/app-lock';
-import type { HostStorageService } from '../storage/storage-service';
+import type { LocalDataWipe } from '../storage/local-data-wipe';
 
 const log = createLogger('AppLock');
 
@@ -146,8 +147,8 @@ export class AppLockState {
     this.open();
   }
 
-  /** After every storage change: a lock switched off while shown opens the app. */
-  onStorageChange(): void {
+  /** After a change of the lock's set-up: a lock switched off while shown opens the app. */
+  onSetupChange(): void {
     if (this.locked && !this.store.isAppLockEnabled()) this.set(false);
   }
 
@@ -213,16 +214,23 @@ export interface AppLockWiring extends Pick<AppLockStateOptions, 'biometrics' | 
   endSessions?: () => Promise<void>;
 }
 
-/** The lock over the storage service's lock store, erasing through its wipe and speaking its language. */
-export function appLockStateFor(storage: HostStorageService, { endSessions, ...options }: AppLockWiring): AppLockState {
+/** The stores the lock works over: its own, the erasure of all data, and the settings for its language. */
+export interface AppLockStorage {
+  appLock: LockStore;
+  wipe: Pick<LocalDataWipe, 'wipe'>;
+  settings: SettingsReader;
+}
+
+/** The lock over the lock store, erasing through the wipe and speaking the app language. */
+export function appLockStateFor(storage: AppLockStorage, { endSessions, ...options }: AppLockWiring): AppLockState {
   return new AppLockState({
     ...options,
-    store: storage.stores.appLock,
+    store: storage.appLock,
     wipeAllLocalData: async () => {
       // A wipe that left a session open would hand its server to whoever could not unlock.
       await endSessions?.();
-      await storage.wipeAllLocalData();
+      await storage.wipe.wipe();
     },
-    t: makeTextPicker(storage),
+    t: makeTextPicker(storage.settings),
   });
 }

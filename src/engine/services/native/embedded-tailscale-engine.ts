@@ -22,7 +22,7 @@ export function effectiveSocksPort(status: EmbeddedTailscaleStatus): number {
 /** What the SSH transports need of the in-app mesh node. */
 export interface EmbeddedTailscaleEngine {
   readonly status: EmbeddedTailscaleStatus;
-  /** Hands the node the storage service before dialling. */
+  /** Hands the node the settings it reads before dialling. */
   attachStorage(storage: unknown): void;
   ensureReadyFor(host: string, meshRequired: boolean, storage: unknown): Promise<boolean>;
   shouldDialViaTailnet(host: string): boolean;

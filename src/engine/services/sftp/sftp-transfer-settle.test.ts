@@ -45,8 +45,8 @@ describe('transfers across many rekeys under full load', () => {
       try {
         const remote = join(dir, `up-${cipher}.bin`);
         const local = join(dir, `down-${cipher}.bin`);
-        await service.upload(remote, join(dir, 'source.bin'), never, never, () => {});
-        await service.download(remote, local, never, never, () => {});
+        await service.transfers.upload(remote, join(dir, 'source.bin'), never, never, () => {});
+        await service.transfers.download(remote, local, never, never, () => {});
         expect(readFileSync(remote).equals(source)).toBe(true);
         expect(readFileSync(local).equals(source)).toBe(true);
         expect(handshakes).toBeGreaterThan(20);
@@ -107,8 +107,8 @@ describe('transfers settle when their connection goes', () => {
     const isPaused = () => paused;
     const run =
       kind === 'upload'
-        ? service.upload(join(dir, `up-${side}.bin`), join(dir, 'big.bin'), never, isPaused, progress.onProgress)
-        : service.download(join(dir, 'big.bin'), join(dir, `down-${side}.bin`), never, isPaused, progress.onProgress);
+        ? service.transfers.upload(join(dir, `up-${side}.bin`), join(dir, 'big.bin'), never, isPaused, progress.onProgress)
+        : service.transfers.download(join(dir, 'big.bin'), join(dir, `down-${side}.bin`), never, isPaused, progress.onProgress);
     run.catch(() => {});
     await Promise.race([progress.reached, run]);
     if (state === 'paused') {
@@ -128,7 +128,7 @@ describe('transfers settle when their connection goes', () => {
     ]);
     expect(settled).toMatch(/closed/i);
     // The channel is gone: a new request fails instead of waiting for an answer.
-    await expect(service.listDirectory(dir)).rejects.toThrow();
+    await expect(service.channel.listDirectory(dir)).rejects.toThrow();
     service.close();
   });
 

@@ -17,7 +17,9 @@ import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { FakeSealer } from '../../../../test/fakes/fake-sealer';
 import { SshClientService } from './ssh-service';
-import { HostStorageService } from '../storage/storage-service';
+import { createStores } from '../storage/stores';
+import { sshClientStorage } from './ssh-client-storage';
+import { keyOf } from '../../../../test/settings';
 
 const ca = createSshCa();
 const rsaCa = createSshCa('rsa');
@@ -177,9 +179,9 @@ describe('checkHostCertificate', () => {
 describe('the certificate gate of a connection', () => {
   it('stops a host with an expired bound certificate before any socket, in the app language', async () => {
     const prefs = new MemoryPreferenceStore();
-    const storage = new HostStorageService({ prefs, secureStore: new MemorySecureKeyStore(), secretBox: new FakeSealer() });
+    const stores = createStores({ prefs, secureStore: new MemorySecureKeyStore(), secretBox: new FakeSealer() });
     const keyPath = ca.newKey('gated');
-    await storage.saveKey(
+    await stores.keys.save(
       new SshKeyEntry({
         id: 'k1', label: 'Gated', keyType: 'ed25519', privateKeyPem: readFileSync(keyPath, 'utf8'), publicKeyOpenSSH: '',
         certificateOpenSSH: ca.sign(keyPath, { validity: '20200101:20200102' }),
@@ -187,9 +189,9 @@ describe('the certificate gate of a connection', () => {
     );
     // Nothing listens on port 1: a connection attempt would fail differently.
     const host = new HostConfig({ id: 'h', label: 'h', hostname: '127.0.0.1', port: 1, username: 'u', tags: ['key:k1'] });
-    const service = new SshClientService(storage, { debugLog: () => {} });
+    const service = new SshClientService(sshClientStorage({ ...stores, now: stores.ctx.now }), { debugLog: () => {} });
     await expect(service.openClient(host, service.defaultHostKeyPolicy)).rejects.toThrow(/^Short-lived OpenSSH User Certificate for "Gated" expired at 2020-01-02/);
-    await prefs.setString('brimvander_language_v1', 'th');
+    await prefs.setString(keyOf('appLanguage'), 'th');
     await expect(service.openClient(host, service.defaultHostKeyPolicy)).rejects.toThrow(/หมดอายุ/);
   });
 });

@@ -103,7 +103,7 @@ export interface TrustedHostKey {
   trustedAt: DateTime;
 }
 
-/** What a connection needs of the storage service; `HostStorageService` provides it. */
+/** What a connection needs of storage; `sshClientStorage` builds it over the stores. */
 export interface SshClientStorage {
   findKnownHost(hostname: string, port: number): { fingerprintSha256: string } | null | Promise<{ fingerprintSha256: string } | null>;
   trustKnownHost(entry: TrustedHostKey): Promise<void>;

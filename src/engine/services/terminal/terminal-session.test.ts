@@ -78,7 +78,7 @@ describe('terminal sessions against OpenSSH', () => {
     await view.waitFor(/Connection restored — continuing your session\./);
     expect(session.state()).toMatchObject({ phase: 'connected', sessionEnded: false, reconnectAttempts: 0 });
 
-    await f.storage.setAutoReconnect(false);
+    await f.stores.settings.setAutoReconnect(false);
     type(session, 'exit\r');
     await until(() => session.state().sessionEnded, 'the end of the shell');
     await view.waitFor(/Connection closed by remote host\.\n*$/);
@@ -131,7 +131,7 @@ describe('terminal sessions against OpenSSH', () => {
     const hop = await startSshd();
     try {
       f = await startSessionFixture(sshd, { host: { jumpHostId: 'hop', forwardAgent: true }, service: interactiveConnectionOptions() });
-      await f.storage.saveHost(new HostConfig({ id: 'hop', label: 'Hop', hostname: hop.host, port: hop.port, username: hop.username, privateKey: hop.clientKey }));
+      await f.stores.hosts.save(new HostConfig({ id: 'hop', label: 'Hop', hostname: hop.host, port: hop.port, username: hop.username, privateKey: hop.clientKey }));
       const { session } = await f.open();
       const view = f.attach(session);
       await connected(session);
@@ -304,7 +304,7 @@ describe.skipIf(noUsers !== null)(`a terminal session whose login the server ref
       expect(phases).toContain('authenticating');
       // Every question names the tab, so that tab's screen shows it.
       expect([...askedBy]).toEqual([f.manager.tabs[0].id]);
-      expect((await f.storage.hostById('peer'))?.password).toBe(user.password);
+      expect((await f.stores.hosts.byId('peer'))?.password).toBe(user.password);
       expect(f.manager.tabs[0].host.password).toBe(user.password);
     } finally {
       f.close();

@@ -9,11 +9,14 @@ import { pickText } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
 import type { ActiveSessionManager, TerminalScreen, TerminalSessionCallbacks, TerminalSessionInit } from './active-session-manager';
-import type { EventPublisher } from '../core/event-bus';
+import type { EventPublisher, EventSource } from '../core/event-bus';
 import type { PromptService } from '../core/prompt-service';
+import { credentialsStoreOf } from '../ssh/ssh-client-storage';
 import { pingClient } from '../ssh/ssh2-adapter';
 import { extractFirstUrl, sendCommandLine, type SshClientService } from '../ssh/ssh-service';
-import type { HostStorageService } from '../storage/storage-service';
+import type { HostStore } from '../storage/host-persistence';
+import type { SavedKeyStore } from '../storage/saved-keys';
+import type { SettingsStore } from '../storage/settings-catalogue';
 import { OutputPipeline } from './output-pipeline';
 import { nextStreamId } from './stream-ids';
 import {
@@ -34,18 +37,12 @@ import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewS
 
 const log = createLogger('TerminalSession');
 
-/** What a session reads and writes of the storage service. */
-export type TerminalSessionStorage = Pick<
-  HostStorageService,
-  | 'isAutoReconnectEnabled'
-  | 'sessionLogEnabled'
-  | 'terminalScrollbackLines'
-  | 'appLanguage'
-  | 'sshKeys'
-  | 'hostById'
-  | 'saveHost'
-  | 'touchHostLastConnected'
->;
+/** What a session reads and writes of the stores. */
+export interface TerminalSessionStorage {
+  settings: Pick<SettingsStore, 'isAutoReconnectEnabled' | 'sessionLogEnabled' | 'terminalScrollbackLines' | 'appLanguage'>;
+  hosts: Pick<HostStore, 'byId' | 'save' | 'touchLastConnected'>;
+  keys: Pick<SavedKeyStore, 'list'>;
+}
 
 export interface TeamAuditEntry {
   action: 'connect' | 'disconnect';
@@ -74,7 +71,8 @@ export interface TerminalSessionDeps {
   storage: TerminalSessionStorage;
   prompts: PromptService;
   registry: ActiveSessionManager;
-  events?: EventPublisher;
+  /** Where the session announces its state, and hears of changes of the tabs. */
+  events?: EventPublisher & EventSource;
   recorders?: Partial<SessionRecorders>;
   /** Every tick draws the whole backlog (for measuring the 64 KiB cap). */
   drawWholeBacklog?: boolean;
@@ -255,8 +253,8 @@ export class TerminalSession implements TerminalScreen {
     this.startWithTmux = init.startWithTmux;
     this.tmuxSessionName = init.tmuxSessionName;
     this.recorders = { ...NO_RECORDERS, ...deps.recorders };
-    this.sessionLogEnabled = deps.storage.sessionLogEnabled;
-    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, deps.storage.terminalScrollbackLines);
+    this.sessionLogEnabled = deps.storage.settings.sessionLogEnabled;
+    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, deps.storage.settings.terminalScrollbackLines);
     this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
     this.pipeline = new OutputPipeline(
       { draw: (text) => this.drawOutput(text), flushed: (first) => this.afterFlush(first) },
@@ -269,13 +267,16 @@ export class TerminalSession implements TerminalScreen {
       this.views.emit(init.initialBuffer!);
       this.appendHistory(init.initialBuffer!);
       const banner = pickText(
-        deps.storage.appLanguage,
+        deps.storage.settings.appLanguage,
         '--- Restored Previous Session History (Reconnecting...) ---',
         '--- ประวัติการสนทนาและข้อความเดิม (กำลังเชื่อมต่อใหม่...) ---',
       );
       this.views.emit(`\r\n\x1b[90m${banner}\x1b[0m\r\n\r\n${MOUSE_REPORTING_OFF}`);
     }
-    this.offRegistry = deps.registry.addListener(() => this.onActiveSessionsUpdated());
+    this.offRegistry =
+      deps.events?.subscribe((event) => {
+        if (event.topic === 'tabs') this.onActiveSessionsUpdated();
+      }) ?? (() => {});
     this.connecting = new ConnectAttempt({
       service: this.service,
       asker: { prompts: deps.prompts, source: init.host.label, tabId: this.tabId },
@@ -285,7 +286,7 @@ export class TerminalSession implements TerminalScreen {
         record: (entry) => this.recorders.recordConnection(entry.label, entry.ok, entry.kind, entry.workspaceId),
       },
       credentials: {
-        store: deps.storage,
+        store: credentialsStoreOf(deps.storage),
         mode: (host, keys) => (keys.length === 0 || !!host.password ? 'secret' : 'key'),
         onSaved: (host) => {
           this.deps.registry.updateHostConfig(host);
@@ -676,7 +677,7 @@ export class TerminalSession implements TerminalScreen {
     if (isSavedHost(host)) {
       const now = DateTime.now();
       this.currentHost = this.currentHost.copyWith({ lastConnectedAt: now });
-      await this.deps.storage.touchHostLastConnected(host.id, now);
+      await this.deps.storage.hosts.touchLastConnected(host.id, now);
       this.deps.registry.updateTabsLastConnected(host.id, now);
       this.callbacks.onHostUpdated(this.currentHost);
     }
@@ -738,7 +739,7 @@ export class TerminalSession implements TerminalScreen {
     this.write('\r\n\x1b[33mConnection closed by remote host.\x1b[0m\r\n');
     this.saveSessionLog();
     // The user's own "exit" reconnects only when automatic reconnect is on.
-    if (this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && this.deps.storage.isAutoReconnectEnabled) this.scheduleAutoReconnect();
+    if (this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && this.deps.storage.settings.isAutoReconnectEnabled) this.scheduleAutoReconnect();
     void this.auditTeam(this.currentHost, 'disconnect', 'TERMINATED', null);
   }
 
@@ -760,7 +761,7 @@ export class TerminalSession implements TerminalScreen {
     this.publish();
     this.write(`\r\n\x1b[33m[Korvex] ${reason}. Tap Reconnect to resume.\x1b[0m\r\n`);
     this.saveSessionLog();
-    if (this.deps.storage.isAutoReconnectEnabled && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT) this.scheduleAutoReconnect();
+    if (this.deps.storage.settings.isAutoReconnectEnabled && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT) this.scheduleAutoReconnect();
   }
 
   private scheduleAutoReconnect(): void {

@@ -11,10 +11,13 @@ function fixture(workspaces: Workspace[], passphrases: Record<string, string> = 
   const stored = new Map(workspaces.map((w) => [w.id, w]));
   const imports: { json: string; workspaceId: string | null }[] = [];
   const storage = {
-    workspaceById: async (id: string) => stored.get(id) ?? null,
-    saveWorkspace: async (w: Workspace) => void stored.set(w.id, w),
-    importHostsJson: async (json: string, workspaceId: string | null) => (imports.push({ json, workspaceId }), 1),
-    teamVaultKeys: { cachedPassphrase: (id: string) => passphrases[id] ?? null },
+    workspaces: {
+      byId: async (id: string) => stored.get(id) ?? null,
+      save: async (w: Workspace) => void stored.set(w.id, w),
+      teamVaultKeys: { cachedPassphrase: (id: string) => passphrases[id] ?? null },
+    },
+    hosts: { importJson: async (json: string, workspaceId: string | null) => (imports.push({ json, workspaceId }), 1) },
+    teamPayload: {},
   } as unknown as TeamPushStorage;
   const pushes: { workspaceId: string; baseRevision?: number; passphrase: string; at: number }[] = [];
   let conflicts = 0;
@@ -125,9 +128,7 @@ describe('team pushes', () => {
     let stored = team('a');
     const scheduler = new TeamPushScheduler({
       storage: {
-        workspaceById: async () => stored,
-        saveWorkspace: async (w: Workspace) => void (stored = w),
-        teamVaultKeys: { cachedPassphrase: () => 'p' },
+        workspaces: { byId: async () => stored, save: async (w: Workspace) => void (stored = w), teamVaultKeys: { cachedPassphrase: () => 'p' } },
       } as unknown as TeamPushStorage,
       relay: unavailableTeamVaultClient,
     });

@@ -1,11 +1,15 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { HostStorageService, LEGACY_KEY_SUFFIXES } from './storage-service';
-import { MemoryPreferenceStore, PreferenceKindError, type PrefEntry } from '../../platform/preference-store';
-import { MemorySecureKeyStore } from '../../platform/secure-store';
+import { HostConfig } from '../../../common/models/host-config';
+import { temporaryAppPaths } from '../../platform/paths';
+import { MemoryPreferenceStore, SqlitePreferenceStore, type PrefEntry } from '../../platform/preference-store';
+import { FileSecureKeyStore, MemorySecureKeyStore } from '../../platform/secure-store';
+import { createStores, LEGACY_KEY_SUFFIXES, openStores } from './stores';
 
 function storage(seed: Record<string, PrefEntry>, now = () => 1_700_000_000_000) {
   const prefs = new MemoryPreferenceStore(seed);
-  return { prefs, service: new HostStorageService({ prefs, secureStore: new MemorySecureKeyStore(), now }) };
+  return { prefs, stores: createStores({ prefs, secureStore: new MemorySecureKeyStore(), now }) };
 }
 
 describe('legacy key migration', () => {
@@ -42,39 +46,40 @@ describe('legacy key migration', () => {
   });
 });
 
-describe('typed reads with legacy fallback', () => {
-  const { service } = storage({
-    brimvander_a: { kind: 'string', value: 'current' },
-    lumbrook_a: { kind: 'string', value: 'old' },
-    lumbrook_b: { kind: 'bool', value: false },
-    lumbrook_c: { kind: 'double', value: 1.25 },
-    brimvander_n: { kind: 'int', value: 3 },
-    brimvander_l: { kind: 'stringList', value: ['x'] },
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
   });
+}
 
-  it.each<[string, () => unknown, unknown]>([
-    ['current before legacy', () => service.getStringCompat('brimvander_a', 'lumbrook_a'), 'current'],
-    ['legacy when current absent', () => service.getBoolCompat('brimvander_b', 'lumbrook_b'), false],
-    ['legacy real', () => service.getDoubleCompat('brimvander_c', 'lumbrook_c'), 1.25],
-    ['no legacy key given', () => service.getBoolCompat('brimvander_b', null), null],
-    ['both absent', () => service.getStringCompat('brimvander_z', 'lumbrook_z'), null],
-    ['int', () => service.getIntCompat('brimvander_n', null), 3],
-    ['list', () => service.getStringListCompat('brimvander_l', 'lumbrook_l'), ['x']],
-  ])('%s', (_name, read, expected) => {
-    expect(read()).toEqual(expected);
-  });
+describe('openStores', () => {
+  it('keeps saved hosts across a restart with no secret in the clear in the data directory', async () => {
+    const paths = temporaryAppPaths();
+    const open = () => ({
+      prefs: new SqlitePreferenceStore(join(paths.supportDir, 'preferences.sqlite')),
+      secureStore: new FileSecureKeyStore(join(paths.supportDir, 'secure', 'keystore.json')),
+    });
+    const secrets = { password: 'Pl41n-Passw0rd!', privateKey: '-----BEGIN OPENSSH PRIVATE KEY-----QUJDRA', passphrase: 'key-passphrase-xyz' };
 
-  it('raises on a value of another kind', () => {
-    expect(() => service.getIntCompat('brimvander_a', null)).toThrow(PreferenceKindError);
-    expect(() => service.getDoubleCompat('brimvander_n', null)).toThrow(PreferenceKindError);
-    expect(() => service.getStringCompat('brimvander_b', 'lumbrook_b')).toThrow(PreferenceKindError);
-  });
+    const first = open();
+    const stores = await openStores(first);
+    expect(stores.device.deviceId).toMatch(/^dev_\d{13}_1\d{3}$/);
+    await stores.hosts.save(new HostConfig({ id: 'h1', label: 'Prod', hostname: 'db.example', username: 'ops', ...secrets }));
+    await stores.hosts.delete('h1');
+    await stores.hosts.save(new HostConfig({ id: 'h2', label: 'Web', hostname: 'web.example', username: 'ops', ...secrets }));
+    await first.prefs.close();
 
-  it('reads the app language at every call, legacy key as fallback', async () => {
-    const { service: s, prefs } = storage({ lumbrook_language_v1: { kind: 'string', value: 'th' } });
-    expect(s.appLanguage).toBe('th');
-    await prefs.setString('brimvander_language_v1', 'ja');
-    expect(s.appLanguage).toBe('ja');
-    expect(storage({}).service.appLanguage).toBe('en');
+    for (const file of filesUnder(paths.dataDir)) {
+      const bytes = readFileSync(file);
+      for (const secret of Object.values(secrets)) expect(bytes.includes(Buffer.from(secret)), `${secret} in ${file}`).toBe(false);
+    }
+
+    const second = open();
+    const again = await openStores(second);
+    expect(again.device.deviceId).toBe(stores.device.deviceId);
+    expect(again.hosts.list.map((h) => [h.id, h.password, h.privateKey, h.passphrase])).toEqual([['h2', secrets.password, secrets.privateKey, secrets.passphrase]]);
+    expect(again.trash.entries()).toHaveLength(1);
+    await second.prefs.close();
   });
 });
