@@ -217,6 +217,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         dataDir: paths.dataDir,
         resolveUserCertificate: certificateOf,
         knownHostsFile: join(paths.supportDir, 'system_ssh_known_hosts'),
+        t,
         ...options.localPipes,
       },
       cols,

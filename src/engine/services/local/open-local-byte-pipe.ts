@@ -5,6 +5,7 @@ import type { HostConfig } from '../../../common/models/host-config';
 import { BUILT_IN_SHELL_COMMAND } from '../../../common/models/local-shells';
 import type { PlatformInfo } from '../../../common/utils/platform-info';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
+import type { TextPicker } from '../../../common/utils/text-picker';
 import { findProgram } from '../../platform/processes';
 import { openSshCertBytePipe, type CertificateKey } from '../ssh/ssh-cert-transport';
 import { TelnetLink } from '../ssh/telnet-link-io';
@@ -29,6 +30,8 @@ export interface LocalPipeDeps {
   openSerial?(path: string, baudRate: number): Promise<SerialPortLike>;
   /** The built-in shell's options beyond the platform (tests). */
   shell?: Partial<ShellSessionOptions>;
+  /** Picks a message's words in the app's language; English by default. */
+  t?: TextPicker;
 }
 
 const PHONES = new Set(['android', 'ios']);
@@ -40,10 +43,19 @@ async function openSerialPort(path: string, baudRate: number): Promise<SerialPor
   return port;
 }
 
+const english: TextPicker = (en) => en;
+
 /** The program must exist: a pseudo-terminal would otherwise show its failed start as a session. */
-async function requireProgram(program: string, env: NodeJS.ProcessEnv): Promise<string> {
+async function requireProgram(program: string, env: NodeJS.ProcessEnv, t: TextPicker): Promise<string> {
   const found = await findProgram(program, env);
-  if (!found) throw new StateError(`The program "${program}" was not found on this machine. Install it, or put it on the PATH, to open this tab.`);
+  if (!found) {
+    throw new StateError(
+      t(
+        `The program "${program}" was not found on this machine. Install it, or put it on the PATH, to open this tab.`,
+        `ไม่พบโปรแกรม "${program}" ในเครื่องนี้ ติดตั้งหรือเพิ่มไว้ใน PATH ก่อนเปิดแท็บนี้`,
+      ),
+    );
+  }
   return found;
 }
 
@@ -59,27 +71,30 @@ function startBuiltInShell(deps: LocalPipeDeps): BytePipe {
  */
 export async function openLocalBytePipe(host: HostConfig, deps: LocalPipeDeps, cols: number, rows: number): Promise<BytePipe> {
   const env = deps.env ?? process.env;
+  const t = deps.t ?? english;
   switch (host.transport) {
     case 'telnet': {
       const link = await TelnetLink.connect(host.hostname, host.port === 22 ? 23 : host.port, deps.telnetTimeoutMs ?? TELNET_CONNECT_TIMEOUT_MS);
       return new TelnetPipe(link);
     }
     case 'serial': {
-      if (PHONES.has(deps.platform.os)) throw new UnsupportedOperationError('Serial console is supported on Windows, Linux, and macOS');
+      if (PHONES.has(deps.platform.os)) {
+        throw new UnsupportedOperationError(t('Serial console is supported on Windows, Linux, and macOS', 'คอนโซลพอร์ตอนุกรมรองรับบน Windows, Linux และ macOS'));
+      }
       const path = host.hostname.trim();
-      if (path === '') throw new StateError('No serial device is set for this host');
+      if (path === '') throw new StateError(t('No serial device is set for this host', 'โฮสต์นี้ยังไม่ได้ตั้งอุปกรณ์พอร์ตอนุกรม'));
       return new SerialPipe(await (deps.openSerial ?? openSerialPort)(path, host.serialBaud));
     }
     case 'ssh_cert':
-      await requireProgram('ssh', env);
-      return openSshCertBytePipe(host, deps, { knownHostsFile: deps.knownHostsFile, columns: cols, rows });
+      await requireProgram('ssh', env, t);
+      return openSshCertBytePipe(host, deps, { knownHostsFile: deps.knownHostsFile, columns: cols, rows, t });
   }
   const command = host.toLocalCommand(host.localShellCommand(deps.settings, deps.platform), deps.platform);
-  if (!command) throw new StateError(`No local program for ${host.transport}`);
+  if (!command) throw new StateError(t(`No local program for ${host.transport}`, `ไม่มีโปรแกรมในเครื่องสำหรับ ${host.transport}`));
   if (host.transport === 'local' && (command.program === BUILT_IN_SHELL_COMMAND || PHONES.has(deps.platform.os))) {
     return startBuiltInShell(deps);
   }
-  const program = await requireProgram(command.program, env);
+  const program = await requireProgram(command.program, env, t);
   const pty = spawn(program, command.arguments, {
     name: host.terminalType || 'xterm-256color',
     cols: Math.max(1, cols),

@@ -6,6 +6,7 @@ import { spawn, type IPty } from 'node-pty';
 import { PtyPipe, type BytePipe } from '../local/byte-pipe';
 import { InvalidInputError, StateError } from '../../../common/api/errors';
 import type { HostConfig } from '../../../common/models/host-config';
+import type { TextPicker } from '../../../common/utils/text-picker';
 import { createLogger } from '../../platform/logger';
 import { InAppAgent } from './os-ssh-agent';
 import { parseIdentity } from './ssh-service';
@@ -27,6 +28,8 @@ export interface CertificateSshOptions {
   rows?: number;
   /** The ssh program; "ssh" from the PATH by default. */
   sshBinary?: string;
+  /** Picks a message's words in the app's language; English by default. */
+  t?: TextPicker;
 }
 
 const FOLDER_PREFIX = 'bv_sshcert_';
@@ -171,6 +174,9 @@ export async function openSshCertBytePipe(
 ): Promise<BytePipe> {
   const resolved = await storage.resolveUserCertificate(host);
   const certificateOpenSSH = resolved?.key.certificateOpenSSH ?? null;
-  if (!resolved || !certificateOpenSSH) throw new StateError(`No valid OpenSSH User Certificate attached to host "${host.label}".`);
+  if (!resolved || !certificateOpenSSH) {
+    const t = options.t ?? ((en: string) => en);
+    throw new StateError(t(`No valid OpenSSH User Certificate attached to host "${host.label}".`, `โฮสต์ "${host.label}" ไม่มีใบรับรองผู้ใช้ OpenSSH ที่ใช้ได้`));
+  }
   return openCertificateSshPipe(host, { ...resolved.key, certificateOpenSSH }, options);
 }

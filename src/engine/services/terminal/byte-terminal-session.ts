@@ -104,9 +104,11 @@ export class ByteTerminalSession implements ByteTerminalScreen {
     }, BOOT_WITHOUT_VIEW_MS);
   }
 
+  /** A view gave the size: the pipe opens now unless it opened before. */
   private bootNow(): void {
-    if (!this.bootTimer) return;
-    clearTimeout(this.bootTimer);
+    if (this.started && !this.bootTimer) return;
+    this.started = true;
+    if (this.bootTimer) clearTimeout(this.bootTimer);
     this.bootTimer = null;
     void this.boot();
   }
