@@ -39,7 +39,8 @@ describe('local shell tabs in the engine', () => {
     const stream = await pageClient().open(tabId!, 100, 30, page.handlers);
     // Sent at once: the shell may not have started yet.
     stream.send('stty size; echo typed-$((6*7))\r');
-    await until(() => /^30 100$/m.test(page.text()) && /^typed-42$/m.test(page.text()), 'the size and the early keys');
+    // The keys may be echoed before the first prompt, so the answer may follow that prompt on its line.
+    await until(() => /(^|\$ )30 100$/m.test(page.text()) && /^typed-42$/m.test(page.text()), 'the size and the early keys');
     await h.client.terminal.resize.mutate({ tabId: tabId!, cols: 120, rows: 40 });
     stream.send('stty size\r');
     await until(() => /^40 120$/m.test(page.text()), 'the new size');
@@ -71,13 +72,12 @@ describe('local shell tabs in the engine', () => {
     await h.client.hosts.save.mutate({ host: { id: 'tool', label: 'Tool', hostname: 'localhost', port: 22, username: 'me', transport: 'local', startupCommand: 'bv-no-such-tool --flag' } });
     const { tabId } = await h.client.tabs.open.mutate({ hostId: 'tool' });
     const tab = h.engine.tabs.tabById(tabId!)!;
-    await until(() => tab.byteTerminal!.state().phase === 'failed', 'the failed opening');
+    await until(() => events.at(-1)?.state.phase === 'failed', 'the failed opening');
     expect(tab.byteTerminal!.state().bootError).toMatch(/The program "bv-no-such-tool" was not found/);
     expect(events.at(-1)).toMatchObject({ tabId, state: { phase: 'failed', sessionLabel: 'bv-no-such-tool --flag' } });
     const failures = events.length;
     await h.client.terminal.retryPipe.mutate({ tabId: tabId! });
-    await until(() => events.length >= failures + 2, 'the second opening');
-    expect(events.at(-1)?.state.phase).toBe('failed');
+    await until(() => events.length >= failures + 2 && events.at(-1)?.state.phase === 'failed', 'the second opening');
     sub.unsubscribe();
     await h.client.tabs.close.mutate({ tabId: tabId! });
   });
