@@ -50,7 +50,8 @@ import { localShellPlatform } from './platform/local-shells';
 import { join } from 'node:path';
 import { TeamPushScheduler } from './services/vault/team-push-scheduler';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
-import { UnprobedHostPingService } from './services/hosts/host-ping-service';
+import { HostPingService } from './services/hosts/host-ping-service';
+import { resolveHostCredentials } from './services/storage/host-credentials';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
 import { ThaiSmartCardPkcs11Service } from './services/keys/thai-smart-card-pkcs11-service';
@@ -229,7 +230,16 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     newSshService: () =>
       new SshClientService(connection, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
     createTerminalSession: (init, registry) =>
-      new TerminalSession(init, { storage: { settings, hosts, keys }, prompts, registry, events, mirrors, recorders: storageRecorders({ history, auditLog: stores.auditLog }), ...options.terminalSessions }),
+      new TerminalSession(init, {
+        storage: { settings, hosts, keys },
+        prompts,
+        registry,
+        events,
+        mirrors,
+        recorders: storageRecorders({ history, auditLog: stores.auditLog }),
+        appInBackground: () => shell.appInBackground,
+        ...options.terminalSessions,
+      }),
     createByteTerminal: (init) =>
       new ByteTerminalSession(init, { openPipe: openBytePipe, scrollbackLines: settings.terminalScrollbackLines, events, mirrors, flowLimits: options.terminalSessions?.flowLimits }),
     createFilesScreen: (tab, registry) =>
@@ -273,7 +283,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const connectionTests = new HostConnectionTester({ connection, hosts, keys }, prompts);
   const teamPush = new TeamPushScheduler({ storage: { workspaces, hosts, teamPayload: stores.teamPayload }, relay: unavailableTeamVaultClient, events });
   const ai = new AiService({ settings, keys: stores.aiKeys, policy: currentPolicy, http, events, t });
-  const hostPings = new UnprobedHostPingService();
+  const hostPings = new HostPingService({ appInBackground: () => shell.appInBackground, mesh, announce: () => events.publish('hostPings') });
   const localShells = { tabs, settings, localShellPlatform };
   const smartCards = new ThaiSmartCardPkcs11Service({
     platform: platformInfoFromEnv(process.platform, process.env, process.arch),
@@ -305,7 +315,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     sources: { sources },
     transferQueue: { sources, transferQueue },
     tabs: { ...localShells, hosts, workspaces, t },
-    terminal: { tabs, terminalChannels, t },
+    terminal: { tabs, terminalChannels, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
     backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
     hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, history, hostPings, teamPush, currentPolicy, t },
@@ -364,6 +374,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         syncMesh.stopReceiver();
         preparedDownloads.dispose();
         ai.cancelAll();
+        hostPings.dispose();
         // A change made just before the stop still reaches its team's relay.
         await teamPush.flush();
         sftpTransfers.dispose();

@@ -1,7 +1,7 @@
 import type { TeamSyncState } from './host-list';
 import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
-import type { ByteTerminalChange, TabsState, TerminalSessionChange } from './tabs';
+import type { ByteTerminalChange, HealthRadarChange, TabsState, TerminalSessionChange } from './tabs';
 import type { FilesSessionState } from './files';
 import type { SyncMeshChange } from './backup';
 
@@ -53,6 +53,8 @@ export interface EngineTopics {
   terminalSession: TerminalSessionChange;
   /** One byte terminal's pipe opened, failed or ended. */
   byteTerminal: ByteTerminalChange;
+  /** One terminal tab's health radar took a sample or started one. */
+  healthRadar: HealthRadarChange;
   /** One files tab's connection state changed. */
   filesSession: FilesSessionState;
   /** A workspace's hash-chained connection history. */
@@ -97,6 +99,7 @@ export const TOPICS = {
   hostPings: 'hostPings',
   terminalSession: 'terminalSession',
   byteTerminal: 'byteTerminal',
+  healthRadar: 'healthRadar',
   filesSession: 'filesSession',
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',

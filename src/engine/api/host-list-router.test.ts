@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from '../platform/preference-store';
 import { MemorySecureKeyStore } from '../platform/secure-store';
 import { EnterprisePolicyService } from '../services/policy/enterprise-policy';
 import { EventBus } from '../services/core/event-bus';
-import { UnprobedHostPingService } from '../services/hosts/host-ping-service';
+import { HostPingService } from '../services/hosts/host-ping-service';
 import { openStores } from '../services/storage/stores';
 import { makeTextPicker } from '../../common/utils/text-picker';
 import type { PlatformInfo } from '../../common/utils/platform-info';
@@ -31,7 +31,7 @@ async function caller() {
     groups: stores.groups,
     device: stores.device,
     history: stores.history,
-    hostPings: new UnprobedHostPingService(),
+    hostPings: new HostPingService({ appInBackground: () => false }),
     teamPush,
     currentPolicy: () => stores.hosts.policy.effectiveConfig(stores.settings),
     t: makeTextPicker(stores.settings),

@@ -1,9 +1,13 @@
 import { z } from 'zod';
-import { InvalidInputError } from '../../common/api/errors';
-import type { ByteTerminalState, TerminalSessionState } from '../../common/api/tabs';
+import { InvalidInputError, StateError } from '../../common/api/errors';
+import type { ByteTerminalState, HealthRadarSnapshot, TerminalSessionState } from '../../common/api/tabs';
+import type { HostConfig } from '../../common/models/host-config';
 import type { TextPicker } from '../../common/utils/text-picker';
 import type { ByteTerminalScreen, StreamScreen, TerminalScreen } from '../services/terminal/active-session-manager';
 import type { TerminalChannels } from '../services/terminal/terminal-channels';
+import type { SftpRegistry } from '../services/sftp/sftp-registry';
+import { sftpOptionsForHost } from '../services/sftp/sftp-service-for-host';
+import type { HostCredentials } from '../services/storage/host-credentials';
 import { tabOf, type OpenTabs } from './tabs-router';
 import { procedure, router } from './trpc';
 
@@ -13,6 +17,10 @@ const size = { cols: z.number().int().min(1).max(2_000), rows: z.number().int().
 export interface TerminalRouterDeps {
   tabs: OpenTabs;
   terminalChannels: Pick<TerminalChannels, 'attach' | 'detach'>;
+  /** Uploads go over the SFTP service of the tab's own connection. */
+  sftp: Pick<SftpRegistry, 'attach'>;
+  /** The login of a host, handed to the SFTP service for sudo saves. */
+  credentials(host: HostConfig): Promise<HostCredentials | null>;
   t: TextPicker;
 }
 
@@ -82,6 +90,26 @@ export function terminalRouter(deps: TerminalRouterDeps) {
     /** Opens a byte terminal's pipe again after it failed to open. */
     retryPipe: procedure.input(z.object({ tabId })).mutation(({ input }) => {
       byteTerminalOf(deps, input.tabId).retry();
+    }),
+
+    /** The last health radar sample of the tab's server; changes arrive on `healthRadar`. */
+    radar: procedure.input(z.object({ tabId })).query(({ input }): HealthRadarSnapshot => sessionOf(deps, input.tabId).radar.snapshot()),
+
+    /** Takes a radar sample now, unless one is running or the tab cannot be sampled. */
+    refreshRadar: procedure.input(z.object({ tabId })).mutation(({ input }) => {
+      void sessionOf(deps, input.tabId).radar.sample();
+    }),
+
+    /**
+     * The SFTP connection files dropped on or picked for the tab go over: the tab's own SSH
+     * connection. Fails when the session holds no connection.
+     */
+    uploadTarget: procedure.input(z.object({ tabId })).mutation(async ({ input }): Promise<{ connectionId: string }> => {
+      const { tab } = tabOf(deps.tabs, deps.t, input.tabId);
+      const client = tab.terminal ? tab.sshService.client : null;
+      if (!client) throw new StateError(deps.t('Cannot upload: SSH session is not connected.', 'อัปโหลดไม่ได้: เซสชัน SSH ไม่ได้เชื่อมต่ออยู่'));
+      const credentials = await deps.credentials(tab.host).catch(() => null);
+      return { connectionId: deps.sftp.attach(client, sftpOptionsForHost(tab.host, credentials)) };
     }),
   });
 }

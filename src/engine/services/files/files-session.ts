@@ -9,6 +9,7 @@ import { connectHistoryOf, credentialsStoreOf } from '../ssh/ssh-client-storage'
 import type { EventPublisher, EventSource } from '../core/event-bus';
 import type { PromptService } from '../core/prompt-service';
 import type { SftpRegistry } from '../sftp/sftp-registry';
+import { sftpOptionsForHost } from '../sftp/sftp-service-for-host';
 import type { ConnectionHistoryStore } from '../storage/connection-history';
 import { resolveHostCredentials } from '../storage/host-credentials';
 import type { HostStore } from '../storage/host-persistence';
@@ -132,15 +133,7 @@ export class FilesSession implements TabScreen {
     const host = this.host;
     const credentials = await this.deps.storage.keys.list().then((keys) => resolveHostCredentials(host, keys)).catch(() => null);
     if (this.disposed) return;
-    this.connectionId = this.deps.sftp.attach(client, {
-      host: host.hostname,
-      port: host.port,
-      username: host.username,
-      secret: credentials ? (credentials.privateKeyPem ?? credentials.password) : null,
-      usesPrivateKey: credentials?.privateKeyPem != null,
-      passphrase: credentials?.passphrase ?? null,
-      expectedFingerprint: host.expectedFingerprint,
-    });
+    this.connectionId = this.deps.sftp.attach(client, sftpOptionsForHost(host, credentials));
     this.phase = 'connected';
     this.errorText = null;
     this.errorCause = null;

@@ -1,4 +1,4 @@
-import type { ByteTerminalState, TabKind, TabsState, TabSummary, TerminalSessionState } from '../../../common/api/tabs';
+import type { ByteTerminalState, TabKind, TabsState, TabSummary, TerminalSessionState, HealthRadarSnapshot } from '../../../common/api/tabs';
 import type { HostConfig } from '../../../common/models/host-config';
 import { tabTargetOs, tabShellLabel, type TabOsFacts } from '../../../common/models/tab-shell-badge';
 import { indexAfterMove, moveItem, pinnedPosition, rememberClosedHost } from '../../../common/models/terminal-tabs';
@@ -86,6 +86,8 @@ export interface TerminalScreen extends TabScreen, StreamScreen {
   /** A connect the user asked for; the automatic attempts count from zero again. */
   retryConnect(): void;
   checkAfterResume(): Promise<void>;
+  /** The server's health radar: its last sample, and a sample at the user's request. */
+  readonly radar: { snapshot(): HealthRadarSnapshot; sample(): Promise<void> };
 }
 
 /** Calls a terminal session makes into its tab, bound when the tab is created. */

@@ -32,6 +32,7 @@ import {
   tmuxMarker,
   type TargetOs,
 } from './session-text';
+import { HealthRadar, type HealthRadarDeps } from './health-radar';
 import { MirrorHost, TerminalMirror } from './terminal-mirror';
 import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewSink, type ViewHandle } from './terminal-views';
 
@@ -79,6 +80,10 @@ export interface TerminalSessionDeps {
   flowLimits?: FlowLimits;
   /** The worker that parses the screen mirrors; a shared one when not given. */
   mirrors?: MirrorHost;
+  /** While true the app is in the background and the health radar takes no samples. */
+  appInBackground?: () => boolean;
+  /** The radar's interval and time-outs (tests shorten them). */
+  radar?: Pick<HealthRadarDeps, 'intervalMs' | 'limits'>;
 }
 
 /** Output kept of a session, in characters: history for the snapshot, and the session log. */
@@ -240,6 +245,8 @@ export class TerminalSession implements TerminalScreen {
   private readonly offRegistry: () => void;
   private readonly inputDecoder = new TextDecoder('utf-8');
   private disposed = false;
+  /** CPU, memory and disk of the server, sampled while the tab is shown. */
+  readonly radar: HealthRadar;
   private resumeCheck = false;
 
   constructor(
@@ -277,6 +284,16 @@ export class TerminalSession implements TerminalScreen {
       deps.events?.subscribe((event) => {
         if (event.topic === 'tabs') this.onActiveSessionsUpdated();
       }) ?? (() => {});
+    this.radar = new HealthRadar({
+      client: () => this.service.client,
+      canSample: () => !this.disposed && !this.sessionEnded && this.phase === 'connected' && this.isShown(),
+      targetOs: () => this.detectTargetOs(),
+      learnOs: (os) => void (this.detectedOs = os),
+      changed: () => {
+        if (!this.disposed) this.deps.events?.publish('healthRadar', { tabId: this.tabId });
+      },
+      ...deps.radar,
+    });
     this.connecting = new ConnectAttempt({
       service: this.service,
       asker: { prompts: deps.prompts, source: init.host.label, tabId: this.tabId },
@@ -364,6 +381,11 @@ export class TerminalSession implements TerminalScreen {
       work();
     }, ms);
     this.delayed.add(timer);
+  }
+
+  /** The tab is the active one, a view shows it and the app is in the foreground. */
+  private isShown(): boolean {
+    return this.views.count > 0 && this.deps.registry.activeTab?.id === this.tabId && !(this.deps.appInBackground?.() ?? false);
   }
 
   // --- views ---
@@ -665,6 +687,7 @@ export class TerminalSession implements TerminalScreen {
     this.sessionEnded = false;
     this.phase = 'connected';
     this.publish();
+    this.radar.start();
     const wantsTmux = this.startWithTmux || host.autoTmux;
     if (attemptsBefore >= 1) {
       this.write('\r\n\x1b[32m[Korvex] Connection restored — continuing your session.\x1b[0m\r\n');
@@ -868,5 +891,6 @@ export class TerminalSession implements TerminalScreen {
     this.views.endAll();
     this.pipeline.dispose();
     this.mirror.dispose();
+    this.radar.dispose();
   }
 }

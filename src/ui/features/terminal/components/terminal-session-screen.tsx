@@ -24,6 +24,10 @@ import { terminalViewSettings } from '../model/terminal-settings';
 import { TerminalTopBar } from './terminal-top-bar';
 import { TerminalView, usePageVisible, useTerminalViewState } from './terminal-view';
 import type { TerminalViewController, TerminalViewHost } from '../view/terminal-view-controller';
+import { HealthRadarSheet, HealthRadarSidePanel, type RadarPanelProps } from './health-radar-panel';
+import { DropOverlay, UploadProgressDialog } from './upload-dialogs';
+import { useHealthRadar, useHealthRadarCommands } from '../hooks/use-health-radar';
+import { useTerminalUpload } from '../hooks/use-terminal-upload';
 
 const BELL_FRAME = argb(0xff38bdf8, 0.85);
 
@@ -65,10 +69,16 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const view = useTerminalViewState(controller);
   const [keyBarShown, setKeyBarShown] = useState(true);
   const [expanded, setExpanded] = useState(false);
+  // The radar beside the terminal (wide) or in a sheet (narrow); the side panel's flag outlives a narrowing.
+  const [radarVisible, setRadarVisible] = useState(false);
+  const [radarSheet, setRadarSheet] = useState(false);
+  const { data: radar } = useHealthRadar(tabId);
+  const radarCommands = useHealthRadarCommands(tabId);
 
   const settingsKey = JSON.stringify(terminalViewSettings(read));
   const settings = useMemo(() => terminalViewSettings(read), [settingsKey]);
   const tab = tabs?.tabs.find((x) => x.id === tabId) ?? null;
+  const upload = useTerminalUpload(tabId, tab ? `${tab.username}@${tab.hostname}:${tab.port}` : '');
   const fontSize = initialFontSize(settings.fontSize, tab?.fontSize ?? 0);
   const visible = shown && destinationActive;
   const later = useCallback(() => {}, []);
@@ -97,6 +107,18 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const team = tab.workspaceId !== '' && tab.workspaceId !== 'personal';
   const teamName = team ? String((workspaces ?? []).find((w) => w.id === tab.workspaceId)?.name ?? 'Team') : null;
   const compact = screen.width < 640;
+  const sidePanels = screen.width >= 600;
+  const toggleRadar = () => (sidePanels ? setRadarVisible((v) => !v) : setRadarSheet(true));
+  const radarProps: RadarPanelProps = {
+    tab,
+    session: s,
+    radar,
+    t,
+    touch: !sidePanels,
+    onRefresh: radarCommands.refresh,
+    onProbe: radarCommands.probe,
+    onClose: () => (sidePanels ? setRadarVisible(false) : setRadarSheet(false)),
+  };
 
   const retry = () => commands.retry.mutate(tabId);
   const close = async () => {
@@ -112,45 +134,50 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         compact={compact}
         teamName={teamName}
         keyBarShown={keyBarShown}
+        radar={radar}
         t={t}
         colours={{ chrome, divider, text, dark: scheme.isDark }}
-        actions={{ retry, toggleKeyBar: () => setKeyBarShown((v) => !v), later, reconnect: retry, close: () => void close() }}
+        actions={{ retry, toggleKeyBar: () => setKeyBarShown((v) => !v), later, upload: upload.pickAndUpload, toggleRadar, reconnect: retry, close: () => void close() }}
       />
       {s.isConnecting && <LinearProgress sx={{ height: 2, flexShrink: 0 }} aria-label={t('Connecting', 'กำลังเชื่อมต่อ')} />}
       {s.sessionEnded && (s.errorMessage === null || s.reconnectPending) && (
         <ReconnectBanner session={s} t={t} onReconnect={() => commands.reconnectNow.mutate(tabId)} onCancel={() => commands.cancelReconnect.mutate(tabId)} />
       )}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <TerminalView
-          tabId={tabId}
-          settings={settings}
-          fontSize={fontSize}
-          attached={pageVisible && lock?.locked !== true}
-          focused={visible && pageVisible}
-          host={host}
-          background={background}
-          onController={setController}
-        />
-        {view.bellFlash && <Box sx={{ position: 'absolute', inset: 0, border: `2px solid ${BELL_FRAME}`, pointerEvents: 'none' }} data-testid="bell-frame" />}
-        {view.zoomIndicator && (
-          <Stack direction="row" spacing={0.5} role="status" sx={{ position: 'absolute', top: 16, right: 16, px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(15, 23, 42, 0.88)', color: '#F8FAFC', alignItems: 'center', pointerEvents: 'none' }}>
-            <ZoomInIcon sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontFamily: MONO, fontSize: 12 }} data-testid="zoom-indicator">
-              {zoomIndicatorText(view.fontSize, controller?.base ?? fontSize)}
-            </Typography>
-          </Stack>
-        )}
-        {s.errorMessage !== null && !s.isConnecting && !s.reconnectPending && (
-          <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.52)', display: 'grid', placeItems: 'center' }}>
-            <ConnectionDoctorCard
-              error={s.errorMessage}
-              cause={s.errorCause}
-              host={tab}
-              t={t}
-              actions={{ retry, changeCredentials: later, deployKey: later, editEndpoint: later, resetHostKey: () => sayLater(t('Reset Host Key & Retry', 'รีเซ็ตคีย์โฮสต์แล้วลองใหม่')) }}
-            />
-          </Box>
-        )}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box sx={{ flex: 1, minWidth: 0, position: 'relative' }} {...upload.dropHandlers}>
+          <TerminalView
+            tabId={tabId}
+            settings={settings}
+            fontSize={fontSize}
+            attached={pageVisible && lock?.locked !== true}
+            focused={visible && pageVisible}
+            host={host}
+            background={background}
+            onController={setController}
+          />
+          {view.bellFlash && <Box sx={{ position: 'absolute', inset: 0, border: `2px solid ${BELL_FRAME}`, pointerEvents: 'none' }} data-testid="bell-frame" />}
+          {view.zoomIndicator && (
+            <Stack direction="row" spacing={0.5} role="status" sx={{ position: 'absolute', top: 16, right: 16, px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(15, 23, 42, 0.88)', color: '#F8FAFC', alignItems: 'center', pointerEvents: 'none' }}>
+              <ZoomInIcon sx={{ fontSize: 16 }} />
+              <Typography sx={{ fontFamily: MONO, fontSize: 12 }} data-testid="zoom-indicator">
+                {zoomIndicatorText(view.fontSize, controller?.base ?? fontSize)}
+              </Typography>
+            </Stack>
+          )}
+          {s.errorMessage !== null && !s.isConnecting && !s.reconnectPending && (
+            <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.52)', display: 'grid', placeItems: 'center' }}>
+              <ConnectionDoctorCard
+                error={s.errorMessage}
+                cause={s.errorCause}
+                host={tab}
+                t={t}
+                actions={{ retry, changeCredentials: later, deployKey: later, editEndpoint: later, resetHostKey: () => sayLater(t('Reset Host Key & Retry', 'รีเซ็ตคีย์โฮสต์แล้วลองใหม่')) }}
+              />
+            </Box>
+          )}
+          {upload.dropHover && <DropOverlay t={t} />}
+        </Box>
+        {radarVisible && sidePanels && <HealthRadarSidePanel {...radarProps} />}
       </Box>
       {keyBarShown && (
         <TerminalKeyBar
@@ -164,6 +191,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         />
       )}
       <ConnectionPrompts tabId={tabId} shown={visible} loginUrl={s.loginUrl} hostname={tab.hostname} />
+      {!sidePanels && <HealthRadarSheet {...radarProps} open={radarSheet && visible} screenHeight={screen.height} />}
+      <UploadProgressDialog progress={upload.progress} t={t} />
     </Box>
   );
 }

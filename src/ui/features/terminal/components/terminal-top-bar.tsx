@@ -12,11 +12,12 @@ import SyncIcon from '@mui/icons-material/Sync';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import TuneIcon from '@mui/icons-material/Tune';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
-import { Box, ButtonBase, IconButton, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, IconButton, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import type { SessionPhase, TabSummary, TerminalSessionState } from '../../../../common/api/tabs';
+import type { HealthRadarSnapshot, SessionPhase, TabSummary, TerminalSessionState } from '../../../../common/api/tabs';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { accentsOf } from '../../../core/theme';
+import { topBarMetricsText } from '../model/radar-gauges';
 
 /** The phase as the dot's tooltip says it. */
 export function phaseLabel(phase: SessionPhase, t: TextPicker): string {
@@ -51,7 +52,11 @@ export interface TopBarActions {
   retry(): void;
   toggleKeyBar(): void;
   /** Seams of tools that later versions bring. */
-  later(tool: 'composer' | 'find' | 'snippets' | 'upload' | 'cockpit' | 'recipes' | 'ai' | 'saveHost'): void;
+  later(tool: 'composer' | 'find' | 'snippets' | 'cockpit' | 'recipes' | 'ai' | 'saveHost'): void;
+  /** Pick files and send them to the server. */
+  upload(): void;
+  /** Shows or hides the health radar. */
+  toggleRadar(): void;
   reconnect(): void;
   close(): void;
 }
@@ -71,6 +76,8 @@ export function TerminalTopBar(p: {
   compact: boolean;
   teamName: string | null;
   keyBarShown: boolean;
+  /** The health radar's last sample, for the CPU and RAM text. */
+  radar?: HealthRadarSnapshot;
   t: TextPicker;
   colours: TopBarColours;
   actions: TopBarActions;
@@ -100,12 +107,13 @@ export function TerminalTopBar(p: {
         button(t('Command Composer (Draft & Select-Delete)', 'ตัวเขียนคำสั่ง (ร่างและเลือกลบ)'), <EditNoteIcon fontSize="small" />, () => actions.later('composer')),
         button(t('Find in Terminal (Ctrl+F)', 'ค้นหาในเทอร์มินัล (Ctrl+F)'), <SearchIcon fontSize="small" />, () => actions.later('find')),
         button(t('Quick Snippets & Macros', 'คำสั่งลัดและมาโครด่วน'), <TerminalIcon fontSize="small" />, () => actions.later('snippets')),
-        button(t('SFTP Upload File(s)', 'อัปโหลดไฟล์ผ่าน SFTP'), <FileUploadIcon fontSize="small" />, () => actions.later('upload')),
+        button(t('SFTP Upload File(s)', 'อัปโหลดไฟล์ผ่าน SFTP'), <FileUploadIcon fontSize="small" />, actions.upload),
         button(t('Docker Containers & Systemd Services', 'คอนเทนเนอร์ Docker และบริการ Systemd'), <ViewModuleIcon fontSize="small" />, () => actions.later('cockpit')),
         button(t('Command Recipes', 'สูตรคำสั่ง', { ja: 'コマンドレシピ', zh: '常用命令' }), <MenuBookIcon fontSize="small" />, () => actions.later('recipes')),
         button('Korvex AI (Ctrl+K)', <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
       ];
   const failed = s.errorMessage !== null;
+  const metrics = !compact && online && !failed ? topBarMetricsText(p.radar) : null;
   return (
     <Box sx={{ height: 34, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, bgcolor: col.chrome, borderBottom: `1px solid ${col.divider}` }} data-testid="terminal-top-bar">
       <Tooltip title={label}>
@@ -134,6 +142,18 @@ export function TerminalTopBar(p: {
       >
         {failed ? t('Disconnected • Tap Retry', 'ตัดการเชื่อมต่อแล้ว • แตะลองใหม่') : `${tab.username}@${tab.hostname}:${tab.port}`}
       </Typography>
+      {metrics !== null && (
+        <Tooltip title={t('📊 Live Health Radar', '📊 เรดาร์สุขภาพเซิร์ฟเวอร์')}>
+          <ButtonBase
+            onClick={actions.toggleRadar}
+            aria-label={`${metrics}. ${t('Live Health Radar', 'เรดาร์สุขภาพเซิร์ฟเวอร์')}`}
+            data-testid="top-bar-metrics"
+            sx={{ mr: 0.75, px: 0.5, borderRadius: 1, flexShrink: 0, color: a.cyan, fontFamily: '"Consolas", "DejaVu Sans Mono", monospace', fontSize: 10, '&.Mui-focusVisible': { outline: `2px solid ${a.cyan}` } }}
+          >
+            {metrics}
+          </ButtonBase>
+        </Tooltip>
+      )}
       {(s.sessionEnded || failed) && (
         <ButtonBase
           onClick={actions.retry}
@@ -151,7 +171,7 @@ export function TerminalTopBar(p: {
   );
 }
 
-/** The Session Tools menu: reconnect and close; the other tools come with later versions. */
+/** The Session Tools menu: upload, the health radar, reconnect and close; the other tools come with later versions. */
 function ToolsMenu({ t, colour, busy, actions }: { t: TextPicker; colour: string; busy: boolean; actions: TopBarActions }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const tooltip = t('Session Tools', 'เครื่องมือเซสชัน');
@@ -167,6 +187,13 @@ function ToolsMenu({ t, colour, busy, actions }: { t: TextPicker; colour: string
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { minWidth: 268, maxWidth: 340 } } }}>
+        <MenuItem onClick={pick(actions.upload)} sx={{ height: 48 }}>
+          <ListItemText>{t('📤 Upload Files (SFTP)', '📤 อัปโหลดไฟล์ (SFTP)')}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={pick(actions.toggleRadar)} sx={{ height: 48 }}>
+          <ListItemText>{t('📊 Live Health Radar', '📊 เรดาร์สุขภาพเซิร์ฟเวอร์')}</ListItemText>
+        </MenuItem>
+        <Divider sx={{ my: 1 }} />
         <MenuItem onClick={pick(() => !busy && actions.reconnect())} sx={{ height: 48 }}>
           <ListItemText>{t('🔄 Reconnect Session', '🔄 เชื่อมต่อเซสชันใหม่')}</ListItemText>
         </MenuItem>
