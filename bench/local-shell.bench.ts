@@ -1,19 +1,19 @@
-// A local shell tab (bash in a pseudo-terminal of the engine) in Chromium, against the same tab
-// through the engine alone, over interleaved rounds (median and range):
+// A local shell tab (bash in a pseudo-terminal of the built engine) in Chromium, against the
+// same tab through the engine alone, over interleaved rounds (median and range):
 //  - cat of a 50 MB file drawn in the tab's view, against the same cat through the engine to a
 //    channel client that draws nothing;
 //  - keystroke to painted echo in the tab, p50 and p95 of each round's keys (goal p95 under
 //    30 ms), against the echo over the terminal channel without drawing.
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { TerminalChannelClient } from '../src/ui/features/terminal/view/terminal-channel';
-import { engineClientFor, launchEngine } from '../test/peers/engine-process';
-import { echoTimes, ms, percentile, READY, SET_PROMPT, sleep, StreamWatch } from './terminal.bench';
+import { engineClientFor } from '../test/peers/engine-process';
+import { load, percentile, ratios, sleep, spread, verdict, median } from './measure';
+import { echoTimes, READY, SET_PROMPT, startBuiltEngine, StreamWatch, writeTextFile } from './terminal-peer';
 
 const FILE_MB = Number(process.env.BENCH_LOCAL_MB ?? 50);
 const KEYS = Number(process.env.BENCH_KEYS ?? 60);
@@ -27,9 +27,6 @@ function chromiumPath(): string | undefined {
     return undefined;
   }
 }
-
-const median = (values: number[]) => percentile(values, 50);
-const range = (values: number[], digits: number) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 // The page's side, as text: the bench's own tsconfig has no DOM.
 const VIEW = `document.querySelector('[data-testid=byte-terminal-screen] [data-testid=terminal-view]').terminalProbe`;
@@ -125,14 +122,13 @@ async function viewCat(page: Page, file: string): Promise<number> {
 
 export async function run(): Promise<void> {
   if (!existsSync('dist/ui/index.html')) execFileSync('npm', ['run', 'build:ui'], { stdio: 'ignore' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'bv-bench-local-'));
-  const engine = launchEngine(dataDir);
+  const engine = startBuiltEngine();
   const url = await engine.url;
   const { rpc, ws } = engineClientFor(url);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
-  const file = join(dataDir, 'big.txt');
+  const file = join(engine.home, 'big.txt');
   try {
-    execFileSync('sh', ['-c', `head -c ${Math.round((FILE_MB * 1024 * 1024 * 3) / 4)} /dev/urandom | base64 > ${file}`]);
+    writeTextFile(file, FILE_MB);
     // The user's shell without start-up files, so every round starts from the same prompt.
     await rpc.hosts.save.mutate({ host: { id: 'bash', label: 'Bash', hostname: 'localhost', port: 22, username: 'me', transport: 'local', startupCommand: 'bash --norc --noprofile' } });
     const { tabId } = await rpc.tabs.open.mutate({ hostId: 'bash' });
@@ -141,7 +137,7 @@ export async function run(): Promise<void> {
     await setup.watch.next(READY, 30_000);
     setup.close();
     const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage();
-    const rounds: Array<{ view: number; alone: number; echo: number[]; channel: number[] }> = [];
+    const rounds: Array<{ view: number; alone: number; echo: number[]; channel: number[]; load: string }> = [];
     let renderer = '';
     for (let round = 0; round < ROUNDS; round++) {
       await showTab(page, url);
@@ -161,27 +157,29 @@ export async function run(): Promise<void> {
       alone.type(`cat ${file}\r`);
       const aloneSeconds = ((await done) - start) / 1000;
       alone.close();
-      rounds.push({ view, alone: aloneSeconds, echo, channel });
+      rounds.push({ view, alone: aloneSeconds, echo, channel, load: load() });
     }
 
-    const ratios = rounds.map((r) => r.view / r.alone);
+    const alone = rounds.map((r) => r.alone);
+    const drawn = rounds.map((r) => r.view);
     const p95View = rounds.map((r) => percentile(r.echo, 95));
     const p95Channel = rounds.map((r) => percentile(r.channel, 95));
     const p50View = rounds.map((r) => percentile(r.echo, 50));
-    console.log(`  local shell tab (bash in the engine's pseudo-terminal), ${ROUNDS} interleaved rounds, Chromium ${renderer} renderer`);
+    console.log(`  local shell tab (bash in the engine's pseudo-terminal), ${ROUNDS} interleaved rounds, Chromium ${renderer} renderer; loads: ${rounds.map((r) => r.load).join('; ')}`);
     console.log(`  cat of ${FILE_MB} MB`);
-    console.log(`    engine alone (no drawing)  median ${median(rounds.map((r) => r.alone)).toFixed(2)} s  range ${range(rounds.map((r) => r.alone), 2)} s`);
-    console.log(`    drawn in the tab           median ${median(rounds.map((r) => r.view)).toFixed(2)} s  range ${range(rounds.map((r) => r.view), 2)} s`);
-    console.log(`    ratio tab / engine alone   median ${median(ratios).toFixed(2)}  range ${range(ratios, 2)}`);
+    console.log(`    engine alone (no drawing)  ${spread(alone, 2, ' s')}  (${spread(alone.map((s) => FILE_MB / s), 1, ' MB/s')})`);
+    console.log(`    drawn in the tab           ${spread(drawn, 2, ' s')}  (${spread(drawn.map((s) => FILE_MB / s), 1, ' MB/s')})`);
+    console.log(`    ratio tab / engine alone   ${spread(ratios(drawn, alone))}`);
     console.log(`  keystroke to echo, ${KEYS} keys per round`);
-    console.log(`    terminal channel, no drawing  p95 median ${ms(median(p95Channel))}  range ${range(p95Channel, 1)} ms`);
-    console.log(`    tab, keydown to painted       p50 median ${ms(median(p50View))}  p95 median ${ms(median(p95View))}  range ${range(p95View, 1)} ms   (goal p95 < 30 ms)`);
+    console.log(`    terminal channel, no drawing  p95 ${spread(p95Channel, 1, ' ms')}`);
+    console.log(`    tab, keydown to painted       p50 ${spread(p50View, 1, ' ms')}  p95 ${spread(p95View, 1, ' ms')}   goal p95 < 30 ms: ${verdict(median(p95View) < 30)}`);
   } finally {
     await browser.close();
     ws.close();
+    const exited = new Promise((r) => engine.child.once('exit', r));
     engine.child.kill('SIGTERM');
-    await engine.exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    await exited;
+    rmSync(engine.home, { recursive: true, force: true });
   }
 }
 

@@ -1,7 +1,7 @@
 import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -81,6 +81,21 @@ test.describe('the files tab against OpenSSH', () => {
     await rename.getByRole('button', { name: 'Rename' }).click();
     await expect(browser.getByRole('listitem', { name: 'renamed.bin', exact: true })).toBeVisible();
 
+    // While a text field has the focus, F2 and Delete edit its text: no rename, no delete of the focused row.
+    if (!isMobile) {
+      await browser.getByRole('list', { name: 'Files' }).getByRole('listitem', { name: 'renamed.bin', exact: true }).click();
+      await browser.getByRole('button', { name: 'Filter in list' }).click();
+      const filter = browser.getByRole('textbox', { name: 'Filter in list' });
+      await filter.fill('renamed');
+      await filter.press('Home');
+      await page.keyboard.press('F2');
+      await page.keyboard.press('Delete');
+      await expect(filter).toHaveValue('enamed');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await filter.press('Escape');
+      expect(existsSync(join(dir, 'renamed.bin'))).toBe(true);
+    }
+
     await entryAction(page, 'renamed.bin', 'Download');
     const save = page.getByRole('dialog', { name: 'Save file' });
     const downloading = page.waitForEvent('download');
@@ -110,6 +125,20 @@ test.describe('the files tab against OpenSSH', () => {
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expect(browser.getByText('Directory is empty')).toBeVisible();
     expect(readdirSync(dir)).toEqual([]);
+  });
+
+  test('applies a typed mode with its special bits: 4755 on a file, 1777 on a folder', async ({ page, engine }) => {
+    writeFileSync(join(dir, 'tool'), '#!/bin/sh\n');
+    mkdirSync(join(dir, 'drop'));
+    await openFilesTab(page, engine, sshd, dir);
+    for (const [name, mode] of [['tool', '4755'], ['drop', '1777']]) {
+      await entryAction(page, name, 'Permissions (chmod)');
+      const dialog = page.getByRole('dialog', { name: `Permissions (chmod): ${name}` });
+      await dialog.getByRole('textbox', { name: 'Octal Mode (e.g. 644, 755)' }).fill(mode);
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await expect(dialog).toBeHidden();
+      await expect.poll(() => (statSync(join(dir, name)).mode & 0o7777).toString(8)).toBe(mode);
+    }
   });
 
   test('a finger held on a row drags it onto a folder, which moves it there', async ({ page, engine, isMobile }) => {

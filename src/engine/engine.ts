@@ -16,6 +16,7 @@ import { preferenceRecoveryNotice, secretBoxNotice } from './services/core/start
 import { HostMigrationService } from './services/hosts/host-migration-service';
 import { appLockStateFor, type AppLockState } from './services/lock/app-lock-state';
 import { BiometricService } from './services/lock/biometric-service';
+import { VaultUnlockGate } from './services/lock/vault-unlock-gate';
 import { UnavailableBiometricAuthenticator, type BiometricAuthenticator } from './platform/biometric';
 import { EmbeddedTailscaleEngineRegistry } from './services/native/embedded-tailscale-engine';
 import { PromptService } from './services/core/prompt-service';
@@ -35,13 +36,12 @@ import { TerminalChannels } from './services/terminal/terminal-channels';
 import { TerminalSession, type TerminalSessionDeps } from './services/terminal/terminal-session';
 import { ByteTerminalSession } from './services/terminal/byte-terminal-session';
 import { openLocalBytePipe, type LocalPipeDeps } from './services/local/open-local-byte-pipe';
-import { removeStaleCertificateFolders } from './services/ssh/ssh-cert-transport';
 import { storageRecorders } from './services/terminal/session-recorders';
 import { MirrorHost } from './services/terminal/terminal-mirror';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
-import { sshClientStorage, userCertificateOf } from './services/ssh/ssh-client-storage';
+import { sshClientStorage } from './services/ssh/ssh-client-storage';
 import { KeyManagementService } from './services/keys/key-management-service';
 import { PublicKeyInstaller } from './services/keys/key-deploy';
 import { KeyVaultService } from './services/keys/key-vault-service';
@@ -63,6 +63,11 @@ import { EncryptedBackupFile } from './services/vault/encrypted-backup-file';
 import { VaultEncryptionService } from './services/vault/vault-service';
 import { PreparedDownloads } from './services/files/prepared-downloads';
 import { SyncMeshService } from './services/sync/sync-mesh-service';
+import { ActiveTunnels } from './services/tunnels/active-tunnels';
+import { CatalogueTunnelHosts } from './services/tunnels/tunnel-hosts';
+import { SshTunnelConnector } from './services/tunnels/tunnel-connector';
+import { RemotePortQuickForward } from './services/tunnels/remote-port-quick-forward';
+import { createTunnelAutoStarter } from './services/storage/small-documents';
 
 export interface EngineOptions {
   dataDir: string;
@@ -81,8 +86,8 @@ export interface EngineOptions {
   announceInDataDir?: boolean;
   /** The address the peer-to-peer receiver listens on; every IPv4 interface by default. */
   lanHost?: string;
-  /** Options of every terminal session; benchmarks measure the output cap with them. */
-  terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
+  /** Options of every terminal session (flow limits, for tests). */
+  terminalSessions?: Pick<TerminalSessionDeps, 'flowLimits'>;
   /** Options of the byte pipes of local, telnet, serial and command-based tabs (tests). */
   localPipes?: Partial<Pick<LocalPipeDeps, 'env' | 'telnetTimeoutMs' | 'openSerial' | 'shell'>>;
   /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
@@ -98,6 +103,8 @@ export interface RunningEngine {
   sftp: SftpRegistry;
   lock: AppLockState;
   terminalChannels: TerminalChannels;
+  /** The running port-forward tunnels. */
+  tunnels: ActiveTunnels;
   server: EngineServer;
   url: string;
   stop(): Promise<void>;
@@ -154,7 +161,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const { ctx, settings, hosts, workspaces, keys, groups, history } = stores;
   const currentPolicy = () => hosts.policy.effectiveConfig(settings);
+  // Restoring tabs, auto-started tunnels, pushes and cloud sign-ins wait for the vault to open.
+  const vaultGate = new VaultUnlockGate();
   const { shell } = await runStartup({
+    vaultOpen: () => vaultGate.whenOpen(),
     prefs,
     stores: { device: stores.device, hosts, workspaces, settings, aiKeys: stores.aiKeys, currentPolicy },
     commandLineLink: options.deepLink,
@@ -169,9 +179,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       tabs.closeAllAndClearSnapshot();
       await tabs.flushSnapshotWrites();
       connections.disconnectAll();
+      tunnels.stopAll();
       sftp.closeAll();
     },
   });
+  const offVaultGate = vaultGate.follow(lock, events);
 
   // The shell's theme flag follows the theme setting, whoever writes it; the lock follows its set-up.
   const offFollowers = events.subscribe((event) => {
@@ -186,7 +198,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   // What every connection reads and writes: known hosts, saved keys, the SSH settings.
   const connection = sshClientStorage({ knownHosts: stores.knownHosts, keys, hosts, settings, now: ctx.now });
   const connections = new SshConnections({ connection, hosts, keys }, prompts, sftp, events);
-  const migration = new HostMigrationService({ hosts, workspaces, keys, groups, tombstones: stores.tombstones, settings, now: ctx.now }, events);
+  const migration = new HostMigrationService({ hosts, workspaces, keys, groups, tombstones: stores.tombstones, ctx, settings, now: ctx.now }, events);
   const transferQueue = new TransferEngine({ events });
   const http = new FetchHttpClient();
   const sources = new StorageSources({
@@ -206,9 +218,6 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
-  // Certificate sessions of an engine that crashed leave their private folders behind.
-  removeStaleCertificateFolders();
-  const certificateOf = (host: HostConfig) => userCertificateOf({ keys, settings, now: ctx.now }, host);
   const openBytePipe = async (host: HostConfig, cols: number, rows: number) =>
     openLocalBytePipe(
       host,
@@ -216,8 +225,6 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         platform: await localShellPlatform(),
         settings,
         dataDir: paths.dataDir,
-        resolveUserCertificate: certificateOf,
-        knownHostsFile: join(paths.supportDir, 'system_ssh_known_hosts'),
         t,
         ...options.localPipes,
       },
@@ -225,7 +232,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       rows,
     );
   const tabs = new ActiveSessionManager({
-    storage: { settings, hosts, resolveUserCertificate: certificateOf },
+    storage: { settings, hosts },
     events,
     newSshService: () =>
       new SshClientService(connection, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
@@ -266,9 +273,21 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     if (inBackground) tabs.saveWorkspaceSnapshot();
     else tabs.checkAfterResume();
   });
-  const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
   const keyManagement = new KeyManagementService({ saveKey: (entry) => keys.save(entry) });
   const catalogue = new HostCatalogueSource(workspaces, hosts);
+  const tunnelHosts = new CatalogueTunnelHosts(catalogue);
+  const tunnels = new ActiveTunnels({ profiles: stores.documents, hosts: tunnelHosts, connector: new SshTunnelConnector({ connection, prompts, events }), events, t });
+  const quickForward = new RemotePortQuickForward({
+    tab: (id) => {
+      const tab = tabs.tabById(id);
+      return tab ? { host: tab.host, client: tab.sshService.client } : null;
+    },
+    activeWorkspaceHosts: () => hosts.forWorkspace(),
+    saveHost: (host) => hosts.save(host),
+    saveTunnelProfile: (profile) => stores.documents.saveTunnelProfile(profile),
+    startTunnelProfile: (profile) => tunnels.startTunnelProfile(profile),
+  });
+  const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length, activeTunnelCount: () => tunnels.count };
   const keyVault = new KeyVaultService({ keys, catalogue: () => catalogue.snapshot(), t });
   const keyInstaller = new PublicKeyInstaller({
     storage: { connection, keys },
@@ -281,7 +300,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     },
   });
   const connectionTests = new HostConnectionTester({ connection, hosts, keys }, prompts);
-  const teamPush = new TeamPushScheduler({ storage: { workspaces, hosts, teamPayload: stores.teamPayload }, relay: unavailableTeamVaultClient, events });
+  const teamPush = new TeamPushScheduler({ storage: { workspaces, hosts, teamPayload: stores.teamPayload }, relay: unavailableTeamVaultClient, events, vaultGate });
   const ai = new AiService({ settings, keys: stores.aiKeys, policy: currentPolicy, http, events, t });
   const hostPings = new HostPingService({ appInBackground: () => shell.appInBackground, mesh, announce: () => events.publish('hostPings') });
   const localShells = { tabs, settings, localShellPlatform };
@@ -325,6 +344,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     certificates: { userCertificates },
     compliance: { compliance },
     syncMesh: { syncMesh },
+    tunnels: { tunnels, tunnelHosts, quickForward },
     events,
   });
   const host = options.host ?? '127.0.0.1';
@@ -354,7 +374,16 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     writeRunningEngineRecord(options.dataDir, { pid: process.pid, host, port: server.port, token: server.auth.token });
   }
   // Sessions live in the engine: the tabs of the last run reopen once, when the engine starts.
-  void tabs.restoreAtStart().catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
+  // Both use stored credentials, so they wait for the vault to open.
+  void vaultGate
+    .whenOpen()
+    .then(() => tabs.restoreAtStart())
+    .catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
+  // The one place saved tunnels start at launch, with nobody to ask; once per engine.
+  void vaultGate
+    .whenOpen()
+    .then(() => createTunnelAutoStarter()(stores.documents, (_, profile) => tunnels.startTunnelProfile(profile)))
+    .catch((error) => createLogger('Engine').warn('Could not start the saved tunnels', error));
 
   let stopping: Promise<void> | null = null;
   return {
@@ -365,6 +394,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     sftp,
     lock,
     terminalChannels,
+    tunnels,
     server,
     url: server.url,
     stop() {
@@ -384,10 +414,12 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await sources.closeAll();
         sftp.closeAll();
         connections.disconnectAll();
+        tunnels.stopAll();
         tabs.saveWorkspaceSnapshot();
         await tabs.flushSnapshotWrites();
         tabs.closeAll();
         offLock();
+        offVaultGate();
         offResume();
         terminalChannels.closeAll();
         await mirrors.close();

@@ -29,11 +29,11 @@ function recordingSeams(calls: string[], overrides: Partial<StartupSeams> = {}):
   };
 }
 
-async function start(seed: Record<string, PrefEntry> = {}, seams?: StartupSeams, extra: { version?: string; link?: string } = {}) {
+async function start(seed: Record<string, PrefEntry> = {}, seams?: StartupSeams, extra: { version?: string; link?: string; vaultOpen?: () => Promise<void> } = {}) {
   const prefs = new MemoryPreferenceStore(seed);
   const stores = createStores({ prefs, secureStore: new MemorySecureKeyStore() });
   const currentPolicy = () => stores.hosts.policy.effectiveConfig(stores.settings);
-  const { shell } = await runStartup({ prefs, stores: { ...stores, currentPolicy }, seams, version: extra.version, commandLineLink: extra.link });
+  const { shell } = await runStartup({ prefs, stores: { ...stores, currentPolicy }, seams, version: extra.version, commandLineLink: extra.link, vaultOpen: extra.vaultOpen });
   return { stores, prefs, shell };
 }
 
@@ -54,6 +54,18 @@ describe('start-up sequence', () => {
     expect(calls.slice(8)).toEqual(['google.signIn', 'themeHook', 'pull force=true']);
     expect(stores.device.deviceId).toBeTruthy();
     expect(shell.themeMode).toBe('dark');
+  });
+
+  it('signs in to the cloud with the stored tokens only once the vault is open', async () => {
+    const calls: string[] = [];
+    let open: () => void = () => {};
+    const vaultOpen = new Promise<void>((resolve) => (open = resolve));
+    await start({ [keyOf('googleSyncEmail')]: text('me@example.com') }, recordingSeams(calls), { vaultOpen: () => vaultOpen });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls).not.toContain('google.signIn');
+    open();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls.slice(-2)).toEqual(['google.signIn', 'pull force=true']);
   });
 
   it('moves plain AI provider keys into the secure key store before it returns', async () => {

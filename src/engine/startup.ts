@@ -63,6 +63,8 @@ export interface StartupOptions {
   seams?: StartupSeams;
   /** The built-in version text; tests pass a beta one. */
   version?: string;
+  /** Resolves once the vault is open; the cloud sign-ins, which use stored tokens, wait for it. */
+  vaultOpen?: () => Promise<void>;
 }
 
 export interface StartedApp {
@@ -128,8 +130,13 @@ export async function runStartup(options: StartupOptions): Promise<StartedApp> {
 
   const policy = stores.currentPolicy();
   if (seams.cloud && !policy.airGappedMode && !policy.disablePublicCloudSync) {
-    void signInGoogle(settings, seams.cloud);
-    void signInOneDrive(settings, seams.cloud);
+    const cloud = seams.cloud;
+    const signIn = () => {
+      void signInGoogle(settings, cloud);
+      void signInOneDrive(settings, cloud);
+    };
+    if (options.vaultOpen) void options.vaultOpen().then(signIn);
+    else signIn();
   }
 
   shell.themeMode = themeModeFrom(settings.themeMode);

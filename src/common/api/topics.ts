@@ -3,6 +3,7 @@ import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
 import type { ByteTerminalChange, HealthRadarChange, TabsState, TerminalSessionChange } from './tabs';
 import type { FilesSessionState } from './files';
+import type { TunnelsChange } from './tunnels';
 import type { SyncMeshChange } from './backup';
 
 /**
@@ -63,6 +64,8 @@ export interface EngineTopics {
   teamAuditLogs: void;
   /** The AI provider, its models, the local server's address or whether an API key is set. */
   ai: void;
+  /** A tunnel started, stopped, began or ended healing, or gave up; the detail carries the running count. */
+  tunnels: TunnelsChange;
   /** A compliance switch (air gap, cloud ban, change tickets, live redaction) was changed. */
   compliance: void;
   /** The peer-to-peer receiver started or stopped, or finished a transfer. */
@@ -104,6 +107,7 @@ export const TOPICS = {
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',
   ai: 'ai',
+  tunnels: 'tunnels',
   compliance: 'compliance',
   syncMesh: 'syncMesh',
 } as const satisfies { [K in EngineTopic]: K };
@@ -119,7 +123,7 @@ export interface ConnectionNote {
   opensshFingerprint: string;
 }
 
-export type EngineNoticeKind = 'preferenceValueKeptAside' | 'preferenceFileKeptAside' | 'secretBoxUnavailable' | 'keyStoreMissing';
+export type EngineNoticeKind = 'preferenceValueKeptAside' | 'preferenceFileKeptAside' | 'secretBoxUnavailable' | 'keyStoreMissing' | 'keyStoreMismatch';
 
 /** Something the engine found that the user must hear about, kept until dismissed. */
 export interface EngineNotice {

@@ -221,7 +221,9 @@ describe('keyboard shortcuts', () => {
     [key('a', { ctrlKey: true }), true, null],
     [key('a', { ctrlKey: true }), false, 'selectAll'],
     [key('F2'), false, 'rename'],
+    [key('F2'), true, null],
     [key('Delete'), false, 'delete'],
+    [key('Delete'), true, null],
     [key('F5', { repeat: true }), false, null],
   ])('%j with a text field focused: %s gives %s', (event, focused, action) => {
     expect(decodeSftpShortcut(event, focused)).toBe(action);

@@ -30,6 +30,7 @@ import { hardwareKeysRouter, type HardwareKeysRouterDeps } from './hardware-keys
 import { certificatesRouter, type CertificatesRouterDeps } from './certificates-router';
 import { complianceRouter, type ComplianceRouterDeps } from './compliance-router';
 import { syncMeshRouter, type SyncMeshRouterDeps } from './sync-mesh-router';
+import { tunnelsRouter, type TunnelsRouterDeps } from './tunnels-router';
 import { procedure, router } from './trpc';
 
 /** What each sub-router is built with, by its name in the router; the engine's composition fills it. */
@@ -64,6 +65,7 @@ export interface AppRouterDeps {
   certificates: CertificatesRouterDeps;
   compliance: ComplianceRouterDeps;
   syncMesh: SyncMeshRouterDeps;
+  tunnels: TunnelsRouterDeps;
   /** Where the change events come from. */
   events: Pick<EventBus, 'subscribe'>;
 }
@@ -101,6 +103,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     certificates: certificatesRouter(deps.certificates),
     compliance: complianceRouter(deps.compliance),
     syncMesh: syncMeshRouter(deps.syncMesh),
+    tunnels: tunnelsRouter(deps.tunnels),
 
     /** Change events by topic; the UI invalidates what a topic covers. */
     events: procedure.subscription(({ ctx }) =>

@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { Client } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -58,6 +59,14 @@ describe('SFTP over the RPC socket and the file routes', () => {
     expect(Buffer.from(read.base64, 'base64').toString()).toBe('hello');
     await h.client.sftp.delete.mutate({ connectionId, path: join(dir, 'sub'), isDirectory: true });
     expect((await h.client.sftp.list.query({ connectionId, path: dir })).map((r) => r.name)).toEqual(['renamed.txt']);
+    // Set-id and sticky bits go out and come back as given.
+    await h.client.sftp.mkdir.mutate({ connectionId, path: join(dir, 'drop') });
+    await h.client.sftp.chmod.mutate({ connectionId, path: join(dir, 'renamed.txt'), mode: 0o4755 });
+    await h.client.sftp.chmod.mutate({ connectionId, path: join(dir, 'drop'), mode: 0o1777 });
+    const special = await h.client.sftp.list.query({ connectionId, path: dir });
+    expect(special.map((r) => [r.name, (r.mode & 0o7777).toString(8)])).toEqual([['drop', '1777'], ['renamed.txt', '4755']]);
+    expect([statSync(join(dir, 'renamed.txt')).mode & 0o7777, statSync(join(dir, 'drop')).mode & 0o7777]).toEqual([0o4755, 0o1777]);
+    await h.client.sftp.delete.mutate({ connectionId, path: join(dir, 'drop'), isDirectory: true });
     await expect(h.client.sftp.list.query({ connectionId: 'nope', path: dir })).rejects.toThrow('This connection is closed');
     await expect(h.client.sftp.list.query({ connectionId, path: join(dir, 'missing') })).rejects.toThrow(/No such file/);
   });
@@ -124,6 +133,21 @@ describe('SFTP over the RPC socket and the file routes', () => {
     expect(readFileSync(join(target, 'one.txt'), 'utf8')).toBe('1');
     expect(readFileSync(join(target, 'tree', 'deep', 'two.txt'), 'utf8')).toBe('2');
     rmSync(local, { recursive: true, force: true });
+  });
+
+  it('leaves nothing under the final name, nor a temporary sibling, when the browser is cut off half-way', async () => {
+    const size = 8 * 1024 * 1024;
+    const job = await h.client.sftp.browserUpload.mutate({ ...owner, connectionId, remoteFolder: dir, name: 'cut.bin', size });
+    const upload = request(`${base}/files/upload/${job.id}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream', 'content-length': String(size) },
+    });
+    upload.on('error', () => {});
+    upload.write(randomBytes(2 * 1024 * 1024));
+    await expect.poll(async () => (await h.client.sftp.transfers.query({ ownerId: owner.ownerId })).find((t) => t.id === job.id)?.transferredBytes).toBeGreaterThan(0);
+    upload.destroy();
+    expect(await ended(job.id)).toMatchObject({ status: 'failed' });
+    expect(readdirSync(dir).filter((n) => n.includes('cut.bin'))).toEqual([]);
   });
 
   it('keeps the file an upload was to replace when the upload is cancelled', async () => {

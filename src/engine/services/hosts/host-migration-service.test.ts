@@ -162,21 +162,23 @@ describe('import commit', () => {
     expect(new Set(stores.hosts.all().map((h) => h.id)).size).toBe(labels.length);
   });
 
-  it('stops at a failing write with how far it got, keeps the list as it is on disk, and a retry finishes without copies', async () => {
+  it('saves nothing of an import whose write fails, keeps the list as it is on disk, and a retry finishes without copies', async () => {
     const text = Array.from({ length: 40 }, (_, i) => `Host h${i}\n  HostName h${i}.example`).join('\n');
     const prefs = new FailingHostWrites(1);
     const { stores, migration, seen } = await setup(prefs);
+    await stores.hosts.save(host({ id: 'kept' }));
     const preview = migration.preview(text);
 
-    await expect(migration.commit({ previewId: preview.previewId })).rejects.toThrow(new StateError('Imported 8 of 40 host(s), then saving failed: disk full'));
-    expect(stores.hosts.all()).toHaveLength(8);
+    await expect(migration.commit({ previewId: preview.previewId })).rejects.toThrow(new StateError('Imported 0 of 40 host(s), then saving failed: disk full'));
+    expect(stores.hosts.all().map((h) => h.label)).toEqual(['kept']);
     const reloaded = await openStores({ prefs, secureStore: new MemorySecureKeyStore() });
-    expect(reloaded.hosts.all().map((h) => h.label)).toEqual(['h0', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'h7']);
-    expect(seen.some((e) => e.topic === 'hosts')).toBe(true);
+    expect(reloaded.hosts.all().map((h) => h.label)).toEqual(['kept']);
+    expect(seen.some((e) => e.topic === 'hosts')).toBe(false);
 
     prefs.okWrites = Infinity;
     await expect(migration.commit({ previewId: preview.previewId })).resolves.toMatchObject({ imported: 40 });
-    expect(stores.hosts.all().map((h) => h.label)).toEqual(Array.from({ length: 40 }, (_, i) => `h${i}`));
+    expect(stores.hosts.all().map((h) => h.label)).toEqual(['kept', ...Array.from({ length: 40 }, (_, i) => `h${i}`)]);
+    expect(seen.some((e) => e.topic === 'hosts')).toBe(true);
   });
 
   it('changes only its own hosts when it undoes a failed write or links jump hosts, so an edit saved meanwhile stays', async () => {

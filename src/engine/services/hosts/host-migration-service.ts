@@ -26,6 +26,7 @@ import type { Tombstones } from '../storage/deletions';
 import type { GroupStore } from '../storage/host-groups';
 import type { HostStore } from '../storage/host-persistence';
 import type { SavedKeyStore } from '../storage/saved-keys';
+import type { StorageContext } from '../storage/storage-context';
 import type { WorkspaceStore } from '../storage/workspaces';
 
 const log = createLogger('Migration');
@@ -37,6 +38,8 @@ export interface MigrationStorage {
   keys: Pick<SavedKeyStore, 'list'>;
   groups: Pick<GroupStore, 'addGroup'>;
   tombstones: Pick<Tombstones, 'entries' | 'clear'>;
+  /** Where a commit's writes are held together, to reach the disk in one transaction. */
+  ctx: Pick<StorageContext, 'writeTogether'>;
   /** The app language of its texts. */
   settings: SettingsReader;
   now: () => number;
@@ -224,7 +227,8 @@ export class HostMigrationService {
   /**
    * Saves a preview's hosts into the active workspace: identity files become the saved key of
    * that file name, groups join the workspace's group names, and "proxyjump:" tags become jump
-   * hosts once every host is saved. A failing write stops the import with how far it got.
+   * hosts once every host is saved. Its writes reach the disk in one transaction: a failing
+   * one (or a crash) leaves nothing of the import, and the preview can be committed again.
    */
   async commit(input: MigrationCommitInput): Promise<MigrationCommitResult> {
     const t = this.t;
@@ -248,9 +252,19 @@ export class HostMigrationService {
         unresolvedKeys: [],
       };
       const { hosts: toSave, origins } = await this.prepare(preview, input, workspace.id, result);
+      const before = this.storage.hosts.all();
       try {
-        await this.save(toSave, workspace.id, result, (saved) => preview.savedAs.set(origins.get(saved.id)!, saved.id));
-        await this.linkJumpHosts(toSave, workspace.id, result);
+        // All or nothing: a crash half-way leaves no part of the import to be imported twice.
+        await this.storage.ctx.writeTogether(async () => {
+          await this.save(toSave, workspace.id, result, (saved) => preview.savedAs.set(origins.get(saved.id)!, saved.id));
+          await this.linkJumpHosts(toSave, workspace.id, result);
+        });
+      } catch (error) {
+        // The list goes back to what is on disk, so the count told is the truth.
+        await this.undo(new Set(toSave.map((h) => h.id)), before);
+        preview.savedAs.clear();
+        result.imported = 0;
+        throw this.failure(0, toSave.length, error);
       } finally {
         if (result.imported > 0) {
           this.events.publish(TOPICS.hosts);
@@ -343,34 +357,23 @@ export class HostMigrationService {
     const groups = new Set<string>();
     for (let start = 0; start < hosts.length; start += size) {
       const slice = hosts.slice(start, start + size);
-      const before = this.storage.hosts.all();
-      const merged = [...before];
+      const merged = [...this.storage.hosts.all()];
       const index = new Map(merged.map((h, i) => [h.id, i]));
       for (const host of slice) {
         const at = index.get(host.id);
         if (at === undefined) index.set(host.id, merged.push(host) - 1);
         else merged[at] = host;
       }
-      try {
-        await this.storage.hosts.saveAll(merged);
-      } catch (error) {
-        // The list in memory goes back to what is on disk, so the count told is the truth.
-        await this.undo(new Set(slice.map((h) => h.id)), before);
-        throw this.failure(result.imported, hosts.length, error);
-      }
+      await this.storage.hosts.saveAll(merged);
       result.imported += slice.length;
       slice.forEach(onSaved);
-      try {
-        const tombstones = this.storage.tombstones.entries();
-        for (const host of slice) if (tombstones.has(host.id)) await this.storage.tombstones.clear(host.id);
-        for (const host of slice) {
-          const group = host.group?.trim() ?? '';
-          if (group === '' || groups.has(group)) continue;
-          await this.storage.groups.addGroup(group, workspaceId);
-          groups.add(group);
-        }
-      } catch (error) {
-        throw this.failure(result.imported, hosts.length, error);
+      const tombstones = this.storage.tombstones.entries();
+      for (const host of slice) if (tombstones.has(host.id)) await this.storage.tombstones.clear(host.id);
+      for (const host of slice) {
+        const group = host.group?.trim() ?? '';
+        if (group === '' || groups.has(group)) continue;
+        await this.storage.groups.addGroup(group, workspaceId);
+        groups.add(group);
       }
     }
   }
@@ -391,22 +394,16 @@ export class HostMigrationService {
     }
     if (jumpIds.size === 0) return;
     // Linked into the hosts as saved now: an edit made since they were imported stays.
-    const before = this.storage.hosts.all();
     const linked = (h: HostConfig) => {
       const jumpHostId = jumpIds.get(h.id);
       return jumpHostId === undefined ? h : h.copyWith({ jumpHostId, tags: h.tags.filter((t) => !t.startsWith(IMPORT_JUMP_TAG)) });
     };
-    try {
-      await this.storage.hosts.saveAll(before.map(linked));
-    } catch (error) {
-      await this.undo(new Set(jumpIds.keys()), before);
-      throw this.failure(result.imported, result.imported, error);
-    }
+    await this.storage.hosts.saveAll(this.storage.hosts.all().map(linked));
     result.jumpHostsLinked = jumpIds.size;
   }
 
   /**
-   * After a failed write: the hosts of these ids go back to how they were before it (new ones
+   * After a failed import: the hosts of these ids go back to how they were before it (new ones
    * leave), and every other host stays as it is now, an edit saved meanwhile included.
    */
   private async undo(ids: ReadonlySet<string>, before: readonly HostConfig[]): Promise<void> {

@@ -26,18 +26,14 @@ export interface BytePipe {
   close(): Promise<void>;
 }
 
-/** A program in a pseudo-terminal; `cleanUp` runs once it is gone (a certificate's folder, an agent). */
+/** A program in a pseudo-terminal. */
 export class PtyPipe implements BytePipe {
   private sink: BytePipeSink | null = null;
   private early: Uint8Array[] = [];
   private exited = false;
   private ended = false;
-  private cleaned = false;
 
-  constructor(
-    private readonly pty: IPty,
-    private readonly cleanUp: () => void | Promise<void> = () => {},
-  ) {
+  constructor(private readonly pty: IPty) {
     pty.onData((data: string | Buffer) => {
       const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
       if (this.sink) this.sink.data(bytes);
@@ -45,7 +41,6 @@ export class PtyPipe implements BytePipe {
     });
     pty.onExit(() => {
       this.exited = true;
-      void this.release();
       this.finish();
     });
   }
@@ -87,16 +82,6 @@ export class PtyPipe implements BytePipe {
     if (!this.exited) this.pty.resume();
   }
 
-  private async release(): Promise<void> {
-    if (this.cleaned) return;
-    this.cleaned = true;
-    try {
-      await this.cleanUp();
-    } catch {
-      // removing what the pipe owned never fails a close
-    }
-  }
-
   async close(): Promise<void> {
     if (!this.exited) {
       try {
@@ -105,7 +90,6 @@ export class PtyPipe implements BytePipe {
         // already gone
       }
     }
-    await this.release();
   }
 }
 

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readSync, rmSync, statSync, writeSync, closeSync } from 'node:fs';
+import { existsSync, mkdtempSync, openSync, readSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,6 @@ import { HostConfig } from '../../../common/models/host-config';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { PipeReader } from '../../../../test/byte-pipe-reader';
 import { startTelnetd, type TelnetdPeer } from '../../../../test/peers/telnetd';
-import { removeStaleCertificateFolders } from '../ssh/ssh-cert-transport';
 import { ShellPipe } from './byte-pipe';
 import { openLocalBytePipe, type LocalPipeDeps } from './open-local-byte-pipe';
 
@@ -28,8 +27,6 @@ function deps(over: Partial<LocalPipeDeps> = {}): LocalPipeDeps {
     platform: { os: 'linux', shell: '/bin/sh', shells: ['/bin/sh'] },
     settings,
     dataDir,
-    resolveUserCertificate: async () => null,
-    knownHostsFile: '/dev/null',
     ...over,
   };
 }
@@ -152,35 +149,5 @@ describe('serial lines', () => {
     await expect(openLocalBytePipe(host({ transport: 'serial', hostname: `${folder}/device` }), deps({ platform: { os: 'android' } }), 80, 24)).rejects.toThrow(
       /^Serial console is supported on Windows, Linux, and macOS$/,
     );
-  });
-});
-
-describe('certificate hosts', () => {
-  it('name the host when no certificate is bound, before anything is written', async () => {
-    const before = readdirSync(tmpdir()).filter((n) => n.startsWith('bv_sshcert_'));
-    await expect(openLocalBytePipe(host({ transport: 'ssh_cert', label: 'Prod web' }), deps(), 80, 24)).rejects.toThrow(
-      /^No valid OpenSSH User Certificate attached to host "Prod web"\.$/,
-    );
-    expect(readdirSync(tmpdir()).filter((n) => n.startsWith('bv_sshcert_'))).toEqual(before);
-  });
-
-  it('leave no private folder of a stopped engine behind, and keep those of running ones', () => {
-    const root = mkdtempSync(join(tmpdir(), 'bv-sweep-'));
-    try {
-      const dead = spawn('true');
-      const gone = join(root, `bv_sshcert_${dead.pid}_abc123`);
-      const mine = join(root, `bv_sshcert_${process.pid}_def456`);
-      for (const dir of [gone, mine]) mkdirSync(dir, { mode: 0o700 });
-      return new Promise<void>((resolve) =>
-        dead.once('exit', () => {
-          expect(removeStaleCertificateFolders([root])).toBe(1);
-          expect(readdirSync(root)).toEqual([`bv_sshcert_${process.pid}_def456`]);
-          expect(statSync(mine).mode & 0o777).toBe(0o700);
-          resolve();
-        }),
-      );
-    } finally {
-      setTimeout(() => rmSync(root, { recursive: true, force: true }), 1_000);
-    }
   });
 });

@@ -7,7 +7,6 @@ import type { PlatformInfo } from '../../../common/utils/platform-info';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import type { TextPicker } from '../../../common/utils/text-picker';
 import { findProgram } from '../../platform/processes';
-import { openSshCertBytePipe, type CertificateKey } from '../ssh/ssh-cert-transport';
 import { TelnetLink } from '../ssh/telnet-link-io';
 import { PtyPipe, SerialPipe, ShellPipe, TelnetPipe, type BytePipe, type SerialPortLike } from './byte-pipe';
 import { MobileHybridShellSession, type ShellSessionOptions } from './mobile-hybrid-shell-session';
@@ -20,10 +19,6 @@ export interface LocalPipeDeps {
   settings: SettingsReader;
   /** The app's data folder: the built-in shell's home lives in it. */
   dataDir: string;
-  /** The certificate and key bound to a host; fails with its own message when it expired. */
-  resolveUserCertificate(host: HostConfig): Promise<{ key: Omit<CertificateKey, 'certificateOpenSSH'> & { certificateOpenSSH: string | null } } | null>;
-  /** The known-hosts file the system ssh keeps for certificate logins. */
-  knownHostsFile: string;
   env?: NodeJS.ProcessEnv;
   telnetTimeoutMs?: number;
   /** Opens a serial device; serialport by default. */
@@ -66,8 +61,8 @@ function startBuiltInShell(deps: LocalPipeDeps): BytePipe {
 
 /**
  * Opens the byte pipe of a host whose transport the byte terminal serves: telnet, a serial
- * line, SSH with a user certificate, or a local program (a shell, mosh, a cloud or container
- * command line) in a pseudo-terminal of the given size.
+ * line, or a local program (a shell, mosh, a cloud or container command line) in a
+ * pseudo-terminal of the given size.
  */
 export async function openLocalBytePipe(host: HostConfig, deps: LocalPipeDeps, cols: number, rows: number): Promise<BytePipe> {
   const env = deps.env ?? process.env;
@@ -85,9 +80,6 @@ export async function openLocalBytePipe(host: HostConfig, deps: LocalPipeDeps, c
       if (path === '') throw new StateError(t('No serial device is set for this host', 'โฮสต์นี้ยังไม่ได้ตั้งอุปกรณ์พอร์ตอนุกรม'));
       return new SerialPipe(await (deps.openSerial ?? openSerialPort)(path, host.serialBaud));
     }
-    case 'ssh_cert':
-      await requireProgram('ssh', env, t);
-      return openSshCertBytePipe(host, deps, { knownHostsFile: deps.knownHostsFile, columns: cols, rows, t });
   }
   const command = host.toLocalCommand(host.localShellCommand(deps.settings, deps.platform), deps.platform);
   if (!command) throw new StateError(t(`No local program for ${host.transport}`, `ไม่มีโปรแกรมในเครื่องสำหรับ ${host.transport}`));

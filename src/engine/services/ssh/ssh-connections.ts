@@ -39,7 +39,7 @@ interface OpenConnection {
 export function interactiveConnectionOptions(): Pick<SshClientServiceOptions, 'connectThroughChain' | 'agentForHost' | 'onX11'> {
   return {
     connectThroughChain: JumpHostService.connect,
-    agentForHost: (forHost, identities) => agentForHost(forHost, identities),
+    agentForHost: (forHost, identities, certified) => agentForHost(forHost, identities, process.env, certified),
     onX11: x11ChannelHandler(),
   };
 }

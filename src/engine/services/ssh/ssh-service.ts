@@ -13,9 +13,11 @@ import { EmbeddedTailscaleEngineRegistry, type EmbeddedTailscaleEngine } from '.
 import {
   AuthenticationSequence,
   awaitAuthenticated,
+  certificateBlob,
   debugLineFilter,
   handleBanner,
   identitiesFor,
+  parseIdentity,
   PromptGate,
   type AuthenticatingClient,
   type BannerCallback,
@@ -25,6 +27,7 @@ import { HostKeyVerifier, unattendedTrustLine, type HostKeyCallback } from './ss
 import { HostKeyVerificationResult, verifyHostKey, type HostKeyVerificationChallenge } from './ssh-host-keys';
 import { KeepAlive, type KeepAliveOptions } from './ssh-keepalive';
 import { pingClient } from './ssh2-adapter';
+import type { CertifiedKey } from './os-ssh-agent';
 import { resolveHostCredentials, type SavedKeyLike } from '../storage/host-credentials';
 import { generateX11Cookie, X11_AUTH_PROTOCOL } from './x11-bridge';
 import { gatewayOrigin, isLoopbackGateway, mayReceiveGatewayToken, secureGatewayOrigin, WebSocketSSHSocket } from './websocket-ssh-socket';
@@ -103,6 +106,11 @@ export interface TrustedHostKey {
   trustedAt: DateTime;
 }
 
+/** A saved key with the OpenSSH user certificate a host is bound to. */
+export interface BoundUserCertificate {
+  key: SavedKeyLike & { certificateOpenSSH: string | null };
+}
+
 /** What a connection needs of storage; `sshClientStorage` builds it over the stores. */
 export interface SshClientStorage {
   findKnownHost(hostname: string, port: number): { fingerprintSha256: string } | null | Promise<{ fingerprintSha256: string } | null>;
@@ -119,8 +127,11 @@ export interface SshClientStorage {
   /** Replaces that list; without it an allowed origin is not remembered. */
   setGatewayTokenOrigins?(origins: string[]): Promise<void>;
   allHosts?(): readonly HostConfig[];
-  /** Fails before any traffic when the host's bound user certificate has expired. */
-  resolveUserCertificate?(host: HostConfig): unknown;
+  /**
+   * The user certificate bound to the host and its key, offered before the plain keys; fails
+   * before any traffic when it has expired or is not valid yet.
+   */
+  resolveUserCertificate?(host: HostConfig): Promise<BoundUserCertificate | null> | BoundUserCertificate | null;
 }
 
 export interface OpenClientOptions {
@@ -141,7 +152,7 @@ export interface OpenClientOptions {
   timeoutSeconds?: number;
   /**
    * The byte stream to run SSH over, such as a jump host's forward. The caller has already
-   * passed the certificate gate and the jump host, so neither runs again.
+   * passed the jump host, so it is not dialled again.
    */
   overSocket?: Duplex;
   /** Whether saved keys are offered when the host names no key and no password; true by default. */
@@ -170,7 +181,7 @@ export interface SshClientServiceOptions {
   onNote?: (note: UnattendedTrustNote) => void;
   /** The jump-host chain; without it a host with a saved jump host cannot be opened. */
   connectThroughChain?: (request: JumpChainRequest, service: SshClientService) => Promise<Client>;
-  agentForHost?: (host: HostConfig, identities: readonly ParsedKey[]) => BaseAgent | null;
+  agentForHost?: (host: HostConfig, identities: readonly ParsedKey[], certified: CertifiedKey | null) => BaseAgent | null;
   /** Receives forwarded X11 channels with the cookie the connection gave the server; without it they are refused. */
   onX11?: (info: unknown, accept: () => ClientChannel, reject: () => void, cookie: string) => void;
   ping?: (client: Client, timeoutSeconds: number) => Promise<void>;
@@ -178,6 +189,17 @@ export interface SshClientServiceOptions {
 }
 
 export { generateX11Cookie };
+
+/** The bound certificate with its key opened; null (the plain keys still go) when the key cannot be read. */
+async function certifiedIdentity({ key }: BoundUserCertificate): Promise<CertifiedKey | null> {
+  const line = key.certificateOpenSSH?.trim() ?? '';
+  const parsed = line === '' ? null : await parseIdentity(key.privateKeyPem.trim(), key.passphrase);
+  if (!parsed) {
+    log.warn(`the key of the certificate "${key.label}" could not be read; it is not offered`);
+    return null;
+  }
+  return { key: parsed, certificate: certificateBlob(line) };
+}
 
 /** Sends a command followed by a single line feed. */
 export function sendCommandLine(service: SshClientService, command: string): void {
@@ -256,9 +278,8 @@ export class SshClientService {
     const { onProgress, onUserInfoRequest, onUserauthBanner } = options;
     const timeout = options.timeoutSeconds ?? host.timeoutSeconds;
 
+    const bound = (await this.storage.resolveUserCertificate?.(host)) ?? null;
     if (!options.overSocket) {
-      await this.storage.resolveUserCertificate?.(host);
-
       const jumpId = host.jumpHostId ?? '';
       if (jumpId !== '') {
         const firstHop = this.storage.allHosts?.().find((h) => h.id === jumpId);
@@ -272,6 +293,7 @@ export class SshClientService {
     const credentials = resolveHostCredentials(host, await this.storage.sshKeys());
     // A target behind jump hosts offers only its own key.
     const identities = await identitiesFor(credentials, async () => (options.trySavedKeys === false ? [] : this.storage.sshKeys()));
+    const certified = bound ? await certifiedIdentity(bound) : null;
 
     const algorithms = host.sshAlgorithms(
       this.storage.isPqcHybridEnabled,
@@ -315,6 +337,7 @@ export class SshClientService {
       client,
       username: host.username,
       identities,
+      certified,
       password: credentials.password,
       onUserInfoRequest,
       gate,
@@ -336,7 +359,7 @@ export class SshClientService {
       client.on('x11', (info, accept, reject) => (onX11 ? onX11(info, accept, reject, cookie) : reject()));
     }
 
-    const agent = this.options.agentForHost?.(host, identities) ?? undefined;
+    const agent = this.options.agentForHost?.(host, identities, certified) ?? undefined;
     this.forwardsAgent = agent !== undefined;
     const config: ConnectConfig = {
       sock: sock as ConnectConfig['sock'],

@@ -38,7 +38,8 @@ const legacyTwin = (key: string) => key.replace(/^brimvander_/, 'lumbrook_');
  * profiles, S3 configurations, session logs, saved tabs, AI keys, hosts, snippets, trash, saved
  * keys (each tombstoned), known hosts, team workspaces, the app lock and the cloud accounts; then
  * the gateway and mesh API tokens and, last, the secret box's keys and install salt. Every key goes with its legacy
- * twin and any copy kept aside as unreadable, so nothing comes back on the next start. Settings,
+ * twin and any copy kept aside as unreadable, so nothing comes back on the next start, and the
+ * database file is left with no trace of what was removed. Settings,
  * saved groups and tombstones stay. Each step is awaited; a failure stops the erasure (only a
  * team passphrase or an AI key that cannot be forgotten is passed over).
  */
@@ -118,4 +119,6 @@ async function wipeAllLocalData(stores: LocalDataWipeStores, clearAiKey: (provid
 
   // Nothing sealed under the old key is left; the next secret seals under a new one.
   await ctx.secretBox?.forgetKeys?.();
+  // Removed is not gone: the database still holds the old rows in its free pages and its log.
+  await prefs.eraseRemoved();
 }

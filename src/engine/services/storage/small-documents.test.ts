@@ -69,11 +69,26 @@ describe('tunnel profiles', () => {
     expect(topics.announced()).toEqual(['documents']);
   });
 
-  it('reads broken JSON or a non-map element as empty, and the legacy key as fallback', () => {
-    for (const raw of ['{', '{"id":"x"}', '[{"id":"x"}, 3]']) {
-      expect(setup({ [TUNNEL_PROFILES_KEY]: text(raw) }).stores.documents.tunnelProfiles()).toEqual([]);
-    }
-    expect(setup({ lumbrook_tunnel_profiles_v1: text('[{"id":"L"}]') }).stores.documents.tunnelProfiles()).toEqual([{ id: 'L' }]);
+  it.each([
+    ['broken JSON', '{', []],
+    ['an object, not a list', '{"id":"x"}', []],
+    ['a list with elements that are not objects', '[{"id":"x"}, 3, null, [1], {"id":"y"}]', [{ id: 'x' }, { id: 'y' }]],
+  ])('%s: keeps the good entries and the stored text aside, also after the next save', async (_, raw, good) => {
+    const { stores } = setup({ [TUNNEL_PROFILES_KEY]: text(raw) });
+    expect(stores.documents.tunnelProfiles()).toEqual(good);
+    await stores.documents.saveTunnelProfile({ id: 'new' });
+    expect(stores.documents.tunnelProfiles()).toEqual([...good, { id: 'new' }]);
+    const prefs = stores.ctx.prefs;
+    const aside = prefs.keys().filter((k) => k.startsWith(`${TUNNEL_PROFILES_KEY}_corrupt_`));
+    expect(aside.map((k) => prefs.getString(k))).toEqual([raw]);
+  });
+
+  it('reads the legacy key when the current one is absent, and writes the current one', async () => {
+    const { stores } = setup({ lumbrook_tunnel_profiles_v1: text('[{"id":"L"}]') });
+    expect(stores.documents.tunnelProfiles()).toEqual([{ id: 'L' }]);
+    await stores.documents.saveTunnelProfile({ id: 'L', name: 'changed' });
+    expect(JSON.parse(stores.ctx.prefs.getString(TUNNEL_PROFILES_KEY)!)).toEqual([{ id: 'L', name: 'changed' }]);
+    expect(stores.ctx.prefs.getString('lumbrook_tunnel_profiles_v1')).toBe('[{"id":"L"}]');
   });
 
   it('auto-starts exactly the profiles marked true, once per run, without waiting', async () => {

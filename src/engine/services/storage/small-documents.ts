@@ -35,8 +35,8 @@ export interface TunnelProfileSource {
 export type TunnelStarter<S extends TunnelProfileSource = TunnelProfileSource> = (documents: S, profile: TunnelProfile) => Promise<boolean>;
 
 /**
- * A once-per-run starter of the profiles whose "autoStart" is exactly true, in stored order.
- * Starts are not awaited; a failing one does not stop the others.
+ * A once-per-run starter of the profiles whose "autoStart" is exactly true, in stored order; the
+ * engine makes one at start-up. Starts are not awaited; a failing one does not stop the others.
  */
 export function createTunnelAutoStarter(): <S extends TunnelProfileSource>(documents: S, start: TunnelStarter<S>) => Promise<void> {
   let ran = false;
@@ -53,9 +53,6 @@ export function createTunnelAutoStarter(): <S extends TunnelProfileSource>(docum
     }
   };
 }
-
-/** The process-wide auto-start of saved tunnel profiles. */
-export const autoStartTunnelProfiles = createTunnelAutoStarter();
 
 /**
  * Tunnel profiles, S3 connections, SFTP bookmarks and recent quick connects. Every change
@@ -78,8 +75,26 @@ export class SmallDocuments {
 
   // --- tunnel profiles ---
 
+  /**
+   * The stored profiles. Elements that are not objects are skipped and the stored text is kept
+   * aside first, so one bad element never costs the others at the next save.
+   */
   tunnelProfiles(): TunnelProfile[] {
-    return this.readMapList(TUNNEL_PROFILES_KEY, LEGACY_TUNNEL_PROFILES_KEY);
+    let dropped = false;
+    const parse = (json: unknown): JsonMap[] => {
+      if (!Array.isArray(json)) throw new Error('the document is not a list');
+      const maps = json.filter((e): e is JsonMap => e !== null && typeof e === 'object' && !Array.isArray(e));
+      dropped = maps.length < json.length;
+      return maps.map((e) => ({ ...e }));
+    };
+    try {
+      const list = this.ctx.readDocument(TUNNEL_PROFILES_KEY, LEGACY_TUNNEL_PROFILES_KEY, parse, [] as JsonMap[]);
+      const raw = this.ctx.getStringCompat(TUNNEL_PROFILES_KEY, LEGACY_TUNNEL_PROFILES_KEY);
+      if (dropped && raw !== null) this.ctx.keepCorruptAside(TUNNEL_PROFILES_KEY, raw);
+      return list;
+    } catch {
+      return [];
+    }
   }
 
   /** Replaces the first profile with the same id (as text) in place, or appends it. */

@@ -113,6 +113,11 @@ export class StorageContext implements SettingsReader {
     return aside;
   }
 
+  /** Runs the work with every write held back, then stores them in one transaction: a crash leaves all or none. */
+  writeTogether<T>(work: () => Promise<T>): Promise<T> {
+    return this.prefs.writeTogether(work);
+  }
+
   /** Writes a document as compact JSON under its key. */
   async writeDocument(key: string, value: unknown): Promise<void> {
     await this.writeDocumentText(key, JSON.stringify(value));

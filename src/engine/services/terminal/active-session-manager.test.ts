@@ -54,7 +54,6 @@ describe('ActiveSessionManager', () => {
   let stores: Stores;
   let services: FakeService[];
   let sessions: FakeSession[];
-  let certificateFor: Set<string>;
   let manager: ActiveSessionManager;
   let nextService: FakeService | null;
 
@@ -62,10 +61,9 @@ describe('ActiveSessionManager', () => {
     stores = await openStores({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
     services = [];
     sessions = [];
-    certificateFor = new Set();
     nextService = null;
     manager = new ActiveSessionManager({
-      storage: { settings: stores.settings, hosts: stores.hosts, resolveUserCertificate: (h: HostConfig) => (certificateFor.has(h.id) ? { keyId: 'cert' } : null) },
+      storage: { settings: stores.settings, hosts: stores.hosts },
       nowMicros: () => 1_700_000_000_000_000,
       newSshService: () => {
         const service = nextService ?? fakeService();
@@ -92,24 +90,23 @@ describe('ActiveSessionManager', () => {
     await manager.openSession(host('a'));
     await manager.openSession(host('t', { transport: 'telnet' }));
     await manager.openSession(host('p', { pkcs11Provider: ' /usr/lib/opensc.so ' }));
-    certificateFor.add('c');
-    await manager.openSession(host('c'));
     await manager.openSession(host('s', { defaultMode: 'sftp' }));
     await manager.openSession(host('s', { defaultMode: 'sftp' }));
     await manager.openSession(host('f', { transport: 'ftp', port: 990 }));
+    await manager.openSession(host('c', { transport: 'ssh_cert' }));
 
     expect(manager.tabs.map((t) => [t.id, t.kind, t.host.transport, t.title])).toEqual([
       ['a-1700000000000000-1', 'terminal', 'ssh', 'A'],
       ['a-1700000000000000-2', 'terminal', 'ssh', 'A'],
       ['t-1700000000000000-3', 'byteTerminal', 'telnet', 'T'],
       ['p-1700000000000000-4', 'byteTerminal', 'pkcs11', 'P'],
-      ['c-1700000000000000-5', 'byteTerminal', 'ssh_cert', 'C'],
-      ['files-s-1700000000000000-6', 'sftp', 'ssh', 'S'],
-      ['ftp-f-1700000000000000-7', 'ftp', 'ftp', 'F (FTP)'],
+      ['files-s-1700000000000000-5', 'sftp', 'ssh', 'S'],
+      ['ftp-f-1700000000000000-6', 'ftp', 'ftp', 'F (FTP)'],
+      ['c-1700000000000000-7', 'terminal', 'ssh_cert', 'C'],
     ]);
     // Every tab has its own service; opening a host's files tab again only activates it.
     expect(new Set(manager.tabs.map((t) => t.sshService)).size).toBe(7);
-    expect(sessions.map((s) => s.init.tabId)).toEqual(['a-1700000000000000-1', 'a-1700000000000000-2']);
+    expect(sessions.map((s) => s.init.tabId)).toEqual(['a-1700000000000000-1', 'a-1700000000000000-2', 'c-1700000000000000-7']);
     expect(manager.activeIndex).toBe(6);
   });
 

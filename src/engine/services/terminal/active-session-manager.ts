@@ -19,9 +19,12 @@ import {
 
 const log = createLogger('ActiveSessionManager');
 
-/** Transports whose hosts open a byte terminal tab instead of an SSH terminal session. */
+/**
+ * Transports whose hosts open a byte terminal tab instead of an SSH terminal session. A host
+ * saved as "ssh_cert" is not one: the SSH session logs in with its certificate itself.
+ */
 export const BYTE_TERMINAL_TRANSPORTS: ReadonlySet<string> = new Set([
-  'telnet', 'serial', 'local', 'mosh', 'ssm', 'gcp', 'kubectl', 'k8s', 'az_bastion', 'pkcs11', 'ssh_cert',
+  'telnet', 'serial', 'local', 'mosh', 'ssm', 'gcp', 'kubectl', 'k8s', 'az_bastion', 'pkcs11',
 ]);
 
 /** What the registry reads and writes of the stores. */
@@ -32,8 +35,6 @@ export interface TabRegistryStorage {
     'workspaceSnapshot' | 'setWorkspaceSnapshot' | 'workspaceTabs' | 'setWorkspaceTabs' | 'pendingUpdateSessions' | 'clearPendingUpdateSessions' | 'autoRestoreTabs'
   >;
   hosts: Pick<HostStore, 'forWorkspace'>;
-  /** A user certificate bound to the host, or null; fails with its message when it expired. */
-  resolveUserCertificate?(host: HostConfig): unknown;
 }
 
 /** The shell's working directory of a terminal tab, shared with the files tab that follows it; changes are announced with the tabs. */
@@ -381,9 +382,6 @@ export class ActiveSessionManager {
     const id = this.nextTabId('', host.id);
     let effective = host;
     if (effective.transport === 'ssh' && (effective.pkcs11Provider ?? '').trim() !== '') effective = effective.copyWith({ transport: 'pkcs11' });
-    if (effective.transport === 'ssh' && (await this.storage.resolveUserCertificate?.(effective))) {
-      effective = effective.copyWith({ transport: 'ssh_cert' });
-    }
     const customTitle = opts.customTitle ?? null;
     const title = customTitle ?? host.label;
     const service = this.options.newSshService();

@@ -43,17 +43,23 @@ function session(openPipe: () => Promise<BytePipe>) {
 }
 
 describe('the engine half of a byte terminal', () => {
-  it('stops reading a flooding pipe while its output waits, and reads again once it is drawn', async () => {
+  it('stops reading a flooding pipe while its mirror lags, and reads again once it caught up', async () => {
     const pipe = new ScriptedPipe();
     const s = session(async () => pipe);
     const view = new HeadlessView();
     view.handle = s.attachView(view, 100, 30);
     await until(() => pipe.sink !== null);
     const line = 'y'.repeat(99) + '\r\n';
-    for (let i = 0; i < 10_000; i++) pipe.sink!.data(Buffer.from(line));
+    // 3 MB at once: more than the mirror may have unparsed.
+    for (let i = 0; i < 30_000; i++) pipe.sink!.data(Buffer.from(line));
     expect(pipe.pauses).toBe(1);
     await until(() => !s.flowState().readPaused && s.flowState().queuedBytes === 0, 20_000);
     expect(pipe.resumes).toBe(pipe.pauses);
+    // The view fell behind: it was sent part of the flood, then the screen as it is now.
+    pipe.sink!.data(Buffer.from('flood over\r\n'));
+    await view.waitFor(/y{99}\nflood over/);
+    expect(view.screens).toBeGreaterThan(1);
+    expect(view.outputBytes).toBeLessThan(30_000 * line.length);
   });
 
   it('writes the end of the session and a stream error in the terminal, and commands bracketed when asked', async () => {
@@ -64,7 +70,9 @@ describe('the engine half of a byte terminal', () => {
     await until(() => pipe.sink !== null);
     pipe.sink!.data(Buffer.from('$ '));
     s.sendText('echo one\r\n', true);
+    // The mode sequence is split over two ticks.
     pipe.sink!.data(Buffer.from('\x1b[?20'));
+    await new Promise((r) => setTimeout(r, 20));
     pipe.sink!.data(Buffer.from('04h'));
     await until(() => s.flowState().queuedBytes === 0);
     await new Promise((r) => setTimeout(r, 20));

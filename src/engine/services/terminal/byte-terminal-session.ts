@@ -5,22 +5,30 @@ import { createLogger } from '../../platform/logger';
 import type { EventPublisher } from '../core/event-bus';
 import type { BytePipe } from '../local/byte-pipe';
 import type { ByteTerminalScreen } from './active-session-manager';
-import { OutputPipeline } from './output-pipeline';
+import { MIRROR_SCROLLBACK_LINES } from '../../../common/api/limits';
+import { ENGINE_PIPELINE_OPTIONS, OutputPipeline } from '../../../common/terminal/output-pipeline';
 import { nextStreamId } from './stream-ids';
 import { MirrorHost, TerminalMirror } from './terminal-mirror';
 import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewSink, type ViewHandle } from './terminal-views';
 
 const log = createLogger('ByteTerminal');
 
-/** Output received but not yet drawn before the pipe stops being read. */
-const QUEUE_AHEAD_BYTES = 256 * 1024;
 /** Input typed before the pipe opened is kept up to this much. */
 const PENDING_INPUT_LIMIT = 1024 * 1024;
 /** Without a view to size it, the pipe opens at the mirror's size after this long. */
 const BOOT_WITHOUT_VIEW_MS = 500;
 
-const BRACKETED_ON = '\x1b[?2004h';
-const BRACKETED_OFF = '\x1b[?2004l';
+const BRACKETED_ON = Buffer.from('\x1b[?2004h');
+const BRACKETED_OFF = Buffer.from('\x1b[?2004l');
+/** Bytes of a mode sequence that may end one tick's output, the rest following in the next. */
+const MODE_TAIL_BYTES = BRACKETED_ON.length - 1;
+
+/** Whether the bytes last switch bracketed paste on (true) or off (false); null when they do neither. */
+function lastBracketedMode(bytes: Buffer): boolean | null {
+  const on = bytes.lastIndexOf(BRACKETED_ON);
+  const off = bytes.lastIndexOf(BRACKETED_OFF);
+  return on === off ? null : on > off;
+}
 
 export interface ByteTerminalInit {
   tabId: string;
@@ -64,8 +72,8 @@ export class ByteTerminalSession implements ByteTerminalScreen {
   private started = false;
   private readPaused = false;
   private bracketedPaste = false;
-  /** The end of the last drawn text, where a mode sequence may have been cut. */
-  private modeTail = '';
+  /** The end of the last drawn output, where a mode sequence may have been cut. */
+  private modeTail: Buffer = Buffer.alloc(0);
   private disposed = false;
   private readonly encoder = new TextEncoder();
 
@@ -75,9 +83,10 @@ export class ByteTerminalSession implements ByteTerminalScreen {
   ) {
     this.tabId = init.tabId;
     this.host = init.host;
-    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, deps.scrollbackLines);
+    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, Math.min(deps.scrollbackLines, MIRROR_SCROLLBACK_LINES));
     this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
-    this.pipeline = new OutputPipeline({ draw: (text) => this.draw(text), flushed: () => this.updateFlow() });
+    // Nothing reads the output as text: a tick's bytes go to the screen in one piece.
+    this.pipeline = new OutputPipeline({ draw: () => {}, flushed: (drawn) => this.draw(drawn) }, ENGINE_PIPELINE_OPTIONS);
   }
 
   state(): ByteTerminalState {
@@ -174,22 +183,22 @@ export class ByteTerminalSession implements ByteTerminalScreen {
   /** One of the app's own lines, after everything received before it. */
   private writeLine(text: string): void {
     this.pipeline.flush(true);
-    this.views.emit(text);
+    this.views.emitText(text);
   }
 
-  private draw(text: string): void {
-    this.trackModes(text);
-    this.views.emit(text);
+  private draw(drawn: Uint8Array): void {
+    this.trackModes(drawn);
+    this.views.emit(drawn);
   }
 
   /** Bracketed paste as the program last set it, for commands sent in from outside. */
-  private trackModes(text: string): void {
-    const scanned = this.modeTail + text;
-    const on = scanned.lastIndexOf(BRACKETED_ON);
-    const off = scanned.lastIndexOf(BRACKETED_OFF);
-    if (on > off) this.bracketedPaste = true;
-    else if (off > on) this.bracketedPaste = false;
-    this.modeTail = scanned.slice(-(BRACKETED_ON.length - 1));
+  private trackModes(drawn: Uint8Array): void {
+    const bytes = Buffer.from(drawn.buffer, drawn.byteOffset, drawn.byteLength);
+    // A sequence in this output is later than one split across the seam with the last.
+    const mode = lastBracketedMode(bytes) ?? lastBracketedMode(Buffer.concat([this.modeTail, bytes.subarray(0, MODE_TAIL_BYTES)]));
+    if (mode !== null) this.bracketedPaste = mode;
+    this.modeTail =
+      bytes.length >= MODE_TAIL_BYTES ? Buffer.from(bytes.subarray(bytes.length - MODE_TAIL_BYTES)) : Buffer.concat([this.modeTail, bytes]).subarray(-MODE_TAIL_BYTES);
   }
 
   // --- views ---
@@ -247,17 +256,17 @@ export class ByteTerminalSession implements ByteTerminalScreen {
     if (input !== null) this.input(this.encoder.encode(input));
   }
 
-  /** Stops reading the pipe while the batching queue or the mirror lags too far behind. */
+  /** Stops reading the pipe while the mirror lags too far behind; views never hold the session up. */
   private updateFlow(): void {
-    const congested = this.pipeline.queuedBytes > QUEUE_AHEAD_BYTES || this.views.congested;
+    const congested = this.views.congested;
     if (congested === this.readPaused) return;
     this.readPaused = congested;
     if (congested) this.pipe?.pause();
     else this.pipe?.resume();
   }
 
-  flowState(): { queuedBytes: number; mirrorPendingChars: number; readPaused: boolean; views: number } {
-    return { queuedBytes: this.pipeline.queuedBytes, mirrorPendingChars: this.mirror.pendingChars, readPaused: this.readPaused, views: this.views.count };
+  flowState(): { queuedBytes: number; mirrorPendingBytes: number; readPaused: boolean; views: number } {
+    return { queuedBytes: this.pipeline.queuedBytes, mirrorPendingBytes: this.mirror.pendingBytes, readPaused: this.readPaused, views: this.views.count };
   }
 
   /** The tab closed: the pipe closes (not waited for) and every view hears the stream ended. */

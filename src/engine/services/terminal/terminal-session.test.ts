@@ -112,6 +112,33 @@ describe('terminal sessions against OpenSSH', () => {
     expect(await sshd.settledLeftovers((l) => l.connections === 1)).toMatchObject({ connections: 1 });
   });
 
+  it("shows the server's banner without its control sequences: no clipboard write, link or colour of its own", async () => {
+    const banner = await startSshd({
+      banner: '\x1b[1;31mWelcome\x1b[0m \x1b]8;;https://evil.example\x1b\\here\x1b]8;;\x1b\\\r\n\x1b]52;c;ZWNobyBvd25lZA==\x07Authorised use only\n',
+    });
+    try {
+      f = await startSessionFixture(banner);
+      const { session } = await f.open();
+      const view = new HeadlessView();
+      const osc: number[] = [];
+      for (const code of [52, 8, 0, 2]) view.terminal.parser.registerOscHandler(code, () => (osc.push(code), true));
+      let bytes = '';
+      const output = view.output.bind(view);
+      view.output = (data) => ((bytes += Buffer.from(data).toString('latin1')), output(data));
+      f.attach(session, view);
+      await connected(session);
+      await view.waitFor(/Starting shell session/, 10_000, true);
+      expect(view.text(true)).toMatch(/\[SSH Banner\] Welcome here\n\[SSH Banner\] Authorised use only\n/);
+      const beforeShell = bytes.slice(0, bytes.indexOf('Starting shell session'));
+      expect(osc).toEqual([]);
+      expect(beforeShell).not.toMatch(/\x1b\]|\x1b\[1;31m/);
+    } finally {
+      f?.close();
+      f = null;
+      await banner.stop();
+    }
+  });
+
   it('takes a refused host key as its own failure: nothing asks for credentials, and the tab says why', async () => {
     const asked: string[] = [];
     f = await startSessionFixture(sshd, {
@@ -169,8 +196,8 @@ describe('terminal sessions against OpenSSH', () => {
     expect([cell.getChars(), cell.isFgPalette(), cell.getFgColor()]).toEqual(['R', true, 1]);
   });
 
-  it('keeps what a flood leaves in the engine bounded while a view stops reading, then catches the view up', async () => {
-    f = await startSessionFixture(sshd, { session: { flowLimits: { viewAheadBytes: 64 * 1024, viewStallMs: 400, mirrorAheadChars: 256 * 1024 } } });
+  it('reads a flood at full speed past a view that stops drawing, within bounded memory, then gives the view a fresh screen', async () => {
+    f = await startSessionFixture(sshd, { session: { flowLimits: { viewAheadBytes: 64 * 1024, resyncIntervalMs: 100, mirrorBacklogBytes: 256 * 1024 } } });
     const { session } = await f.open();
     await connected(session);
     const view = new HeadlessView();
@@ -179,20 +206,18 @@ describe('terminal sessions against OpenSSH', () => {
     type(session, 'yes flood-line-of-text | head -c 12000000; echo flood-$((7*6))\r');
 
     let most = 0;
-    let pausedSeen = false;
     const started = Date.now();
+    // The whole flood goes through while the view draws nothing.
     while (!session.snapshotFields().historyBuffer.includes('flood-42')) {
       const state = session.flowState();
-      most = Math.max(most, state.queuedBytes + state.mirrorPendingChars + state.channelBufferedBytes);
-      pausedSeen ||= state.readPaused;
+      most = Math.max(most, state.queuedBytes + state.mirrorPendingBytes + state.channelBufferedBytes);
       if (Date.now() - started > 60_000) throw new Error('the flood did not end');
       await new Promise((r) => setTimeout(r, 5));
     }
-    // The stalled view held the session up for a moment, then was left behind.
-    expect(pausedSeen).toBe(true);
-    expect(view.outputBytes).toBeLessThan(2 * 1024 * 1024);
+    // The stalled view was sent no more than it may lag, plus its first screen.
+    expect(view.outputBytes).toBeLessThan(64 * 1024 + 4096);
     // Queue, mirror and the channel's own buffer: far below the 12 MB that went through.
-    expect(most).toBeLessThan(4 * 1024 * 1024);
+    expect(most).toBeLessThan(1024 * 1024);
 
     view.resume();
     await until(() => view.screens === 2, 'a fresh screen for the view that caught up');

@@ -17,7 +17,8 @@ import { extractFirstUrl, sendCommandLine, type SshClientService } from '../ssh/
 import type { HostStore } from '../storage/host-persistence';
 import type { SavedKeyStore } from '../storage/saved-keys';
 import type { SettingsStore } from '../storage/settings-catalogue';
-import { OutputPipeline } from './output-pipeline';
+import { MIRROR_SCROLLBACK_LINES, SHELL_CHANNEL_BUFFER_BYTES, SHELL_WINDOW_BYTES } from '../../../common/api/limits';
+import { ENGINE_PIPELINE_OPTIONS, OutputPipeline } from '../../../common/terminal/output-pipeline';
 import { nextStreamId } from './stream-ids';
 import {
   detectShell,
@@ -32,6 +33,7 @@ import {
   tmuxMarker,
   type TargetOs,
 } from './session-text';
+import { withoutControlSequences } from '../../../common/utils/control-text';
 import { HealthRadar, type HealthRadarDeps } from './health-radar';
 import { MirrorHost, TerminalMirror } from './terminal-mirror';
 import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewSink, type ViewHandle } from './terminal-views';
@@ -75,8 +77,6 @@ export interface TerminalSessionDeps {
   /** Where the session announces its state, and hears of changes of the tabs. */
   events?: EventPublisher & EventSource;
   recorders?: Partial<SessionRecorders>;
-  /** Every tick draws the whole backlog (for measuring the 64 KiB cap). */
-  drawWholeBacklog?: boolean;
   flowLimits?: FlowLimits;
   /** The worker that parses the screen mirrors; a shared one when not given. */
   mirrors?: MirrorHost;
@@ -92,11 +92,7 @@ const HISTORY_KEEP = 50_000;
 const SESSION_LOG_CAP = 262_144;
 const SESSION_LOG_KEEP = 131_072;
 const COMMAND_HISTORY_LIMIT = 50;
-/** Bytes received but not drawn before the session stops reading its channel. */
-const QUEUE_AHEAD_BYTES = 256 * 1024;
 const RESUME_QUIET_SECONDS = 12;
-/** What the SSH channel itself may hold while the session has stopped reading it. */
-const CHANNEL_BUFFER_BYTES = 128 * 1024;
 
 const TEAM_PERSONAL = 'personal';
 const MOUSE_REPORTING_OFF = '\x1b[?1000l\x1b[?1002l\x1b[?1003l\x1b[?1006l';
@@ -112,6 +108,12 @@ function closeQuietly(closable: { end?: () => void; close?: () => void } | null)
   } catch {
     // closing is best effort
   }
+}
+
+/** `text` appended to `kept`; past `cap` characters only the last `keep` stay, cut before joining. */
+function keepTail(kept: string, text: string, cap: number, keep: number): string {
+  if (kept.length + text.length <= cap) return kept + text;
+  return text.length >= keep ? text.slice(-keep) : kept.slice(kept.length - (keep - text.length)) + text;
 }
 
 function isTeamWorkspace(id: string): boolean {
@@ -149,7 +151,8 @@ export function startShell(
 ): Promise<ClientChannel> {
   const open = (withEnvironment: boolean, withForwarding: boolean) =>
     new Promise<ClientChannel>((resolve, reject) => {
-      const options: ShellOptions = withForwarding ? { ...forwarding } : {};
+      // A small window: less of a flood is in flight when the user presses Ctrl+C.
+      const options: ShellOptions & { window: number } = { ...(withForwarding ? forwarding : {}), window: SHELL_WINDOW_BYTES };
       if (withEnvironment) options.env = { LANG: 'C.UTF-8' };
       client.shell({ term: terminalType, rows, cols, width: 0, height: 0 }, options, (error, stream) => (error ? reject(error) : resolve(stream)));
     });
@@ -244,6 +247,10 @@ export class TerminalSession implements TerminalScreen {
   private readonly delayed = new Set<ReturnType<typeof setTimeout>>();
   private readonly offRegistry: () => void;
   private readonly inputDecoder = new TextDecoder('utf-8');
+  private readonly outputDecoder = new TextDecoder('utf-8');
+  private readonly encoder = new TextEncoder();
+  /** The first text drawn by the flush under way. */
+  private firstText: string | null = null;
   private disposed = false;
   /** CPU, memory and disk of the server, sampled while the tab is shown. */
   readonly radar: HealthRadar;
@@ -261,24 +268,21 @@ export class TerminalSession implements TerminalScreen {
     this.tmuxSessionName = init.tmuxSessionName;
     this.recorders = { ...NO_RECORDERS, ...deps.recorders };
     this.sessionLogEnabled = deps.storage.settings.sessionLogEnabled;
-    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, deps.storage.settings.terminalScrollbackLines);
+    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, Math.min(deps.storage.settings.terminalScrollbackLines, MIRROR_SCROLLBACK_LINES));
     this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
-    this.pipeline = new OutputPipeline(
-      { draw: (text) => this.drawOutput(text), flushed: (first) => this.afterFlush(first) },
-      { drawWholeBacklog: deps.drawWholeBacklog },
-    );
+    this.pipeline = new OutputPipeline({ draw: (bytes) => this.drawOutput(bytes), flushed: (drawn) => this.afterFlush(drawn) }, ENGINE_PIPELINE_OPTIONS);
 
     if (init.initialCommandHistory?.length) this.commandHistory.push(...init.initialCommandHistory.slice(-COMMAND_HISTORY_LIMIT));
     this.restored = (init.initialBuffer ?? '') !== '';
     if (this.restored) {
-      this.views.emit(init.initialBuffer!);
+      this.views.emitText(init.initialBuffer!);
       this.appendHistory(init.initialBuffer!);
       const banner = pickText(
         deps.storage.settings.appLanguage,
         '--- Restored Previous Session History (Reconnecting...) ---',
         '--- ประวัติการสนทนาและข้อความเดิม (กำลังเชื่อมต่อใหม่...) ---',
       );
-      this.views.emit(`\r\n\x1b[90m${banner}\x1b[0m\r\n\r\n${MOUSE_REPORTING_OFF}`);
+      this.views.emitText(`\r\n\x1b[90m${banner}\x1b[0m\r\n\r\n${MOUSE_REPORTING_OFF}`);
     }
     this.offRegistry =
       deps.events?.subscribe((event) => {
@@ -321,7 +325,7 @@ export class TerminalSession implements TerminalScreen {
           this.publish();
         },
         onProgress: (text) => this.onProgress(text),
-        onServerNote: (note) => this.write(`\x1b[90m${note.replace(/\r?\n/g, '\r\n')}\x1b[0m\r\n`),
+        onServerNote: (note) => this.write(`\x1b[90m${withoutControlSequences(note).replace(/\r?\n/g, '\r\n')}\x1b[0m\r\n`),
         onLoginLink: (url) => this.showLoginUrl(url),
       },
     });
@@ -356,10 +360,10 @@ export class TerminalSession implements TerminalScreen {
   }
 
   /** What the session holds of output not yet drawn everywhere; bounded by the flow control. */
-  flowState(): { queuedBytes: number; mirrorPendingChars: number; channelBufferedBytes: number; readPaused: boolean; views: number } {
+  flowState(): { queuedBytes: number; mirrorPendingBytes: number; channelBufferedBytes: number; readPaused: boolean; views: number } {
     return {
       queuedBytes: this.pipeline.queuedBytes,
-      mirrorPendingChars: this.mirror.pendingChars,
+      mirrorPendingBytes: this.mirror.pendingBytes,
       channelBufferedBytes: (this.shell?.readableLength ?? 0) + (this.shell?.stderr.readableLength ?? 0),
       readPaused: this.readPaused,
       views: this.views.count,
@@ -416,7 +420,7 @@ export class TerminalSession implements TerminalScreen {
   write(text: string): void {
     if (this.disposed) return;
     this.pipeline.flush(true);
-    this.views.emit(text);
+    this.views.emitText(text);
   }
 
   // --- input ---
@@ -460,23 +464,26 @@ export class TerminalSession implements TerminalScreen {
     this.updateFlow();
   }
 
-  private drawOutput(text: string): void {
+  /** One chunk of output, cut where no character is split, as text for the observers (and the screen when coloured). */
+  private drawOutput(bytes: Uint8Array): void {
+    const text = this.outputDecoder.decode(bytes);
+    this.firstText ??= text;
     this.appendHistory(text);
-    if (this.sessionLogEnabled) {
-      this.sessionLogText += text;
-      if (this.sessionLogText.length > SESSION_LOG_CAP) this.sessionLogText = this.sessionLogText.slice(-SESSION_LOG_KEEP);
-    }
+    if (this.sessionLogEnabled) this.sessionLogText = keepTail(this.sessionLogText, text, SESSION_LOG_CAP, SESSION_LOG_KEEP);
     if (text.includes(MESH_LOGIN_LINK_PREFIX)) this.offerMeshLogin(text);
     this.auditLogger?.write(text);
-    this.views.emit(this.logHighlightEnabled ? highlightLogLine(text, this.mirror.isAlternateScreen) : text);
+    if (this.logHighlightEnabled) this.views.emitText(highlightLogLine(text, this.mirror.isAlternateScreen));
   }
 
   private appendHistory(text: string): void {
-    this.historyBuffer += text;
-    if (this.historyBuffer.length > HISTORY_CAP) this.historyBuffer = this.historyBuffer.slice(-HISTORY_KEEP);
+    this.historyBuffer = keepTail(this.historyBuffer, text, HISTORY_CAP, HISTORY_KEEP);
   }
 
-  private afterFlush(first: string): void {
+  /** A tick's output goes to the screen in one piece: one frame per view, one message to the mirror. */
+  private afterFlush(drawn: Uint8Array): void {
+    if (!this.logHighlightEnabled) this.views.emit(drawn);
+    const first = this.firstText ?? '';
+    this.firstText = null;
     const marker = tmuxMarker(first);
     if (marker === 'detached' && this.tmuxActive) {
       this.tmuxActive = false;
@@ -488,9 +495,9 @@ export class TerminalSession implements TerminalScreen {
     this.scheduleEnvironmentProbe();
   }
 
-  /** Stops reading the channel while the queue, the mirror or a live view lags too far behind. */
+  /** Stops reading the channel while the mirror lags too far behind; views never hold the session up. */
   private updateFlow(): void {
-    const congested = this.pipeline.queuedBytes > QUEUE_AHEAD_BYTES || this.views.congested;
+    const congested = this.views.congested;
     if (congested === this.readPaused) return;
     this.readPaused = congested;
     const shell = this.shell;
@@ -619,7 +626,7 @@ export class TerminalSession implements TerminalScreen {
       this.endWithError(text, '\r\n\x1b[31mAuthentication aborted by user.\x1b[0m\r\n');
       return;
     }
-    this.endWithError(text, `\r\n\x1b[31mConnection error: ${text}\x1b[0m\r\n`);
+    this.endWithError(text, `\r\n\x1b[31mConnection error: ${withoutControlSequences(text)}\x1b[0m\r\n`);
     // Within a run of automatic reconnects a failed try waits for the next one; a refused login or
     // host key would only be refused again.
     if (this.reconnectAttempts >= 1 && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && retriesAfterFailure(outcome.error)) {
@@ -708,7 +715,7 @@ export class TerminalSession implements TerminalScreen {
   }
 
   private subscribe(shell: ClientChannel, generation: number): void {
-    limitChannelBuffer(shell, CHANNEL_BUFFER_BYTES);
+    limitChannelBuffer(shell, SHELL_CHANNEL_BUFFER_BYTES);
     const onData = (chunk: Buffer) => this.enqueueOutput(chunk);
     shell.on('data', onData);
     shell.stderr.on('data', onData);
@@ -727,7 +734,9 @@ export class TerminalSession implements TerminalScreen {
     this.publish();
   }
 
-  private onProgress(text: string): void {
+  /** A line about the connection; what the server put in it (banner, version, reasons) cannot drive the terminal. */
+  private onProgress(line: string): void {
+    const text = withoutControlSequences(line);
     const colour = text.includes('error') || text.includes('failed') || text.includes('Banner') ? '33' : '36';
     this.write(`\x1b[${colour}m${text}\x1b[0m\r\n`);
   }

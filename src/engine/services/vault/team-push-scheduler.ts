@@ -3,6 +3,7 @@ import { Workspace } from '../../../common/models/workspace';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
 import type { EventPublisher } from '../core/event-bus';
+import type { VaultUnlockGate } from '../lock/vault-unlock-gate';
 import type { HostStore } from '../storage/host-persistence';
 import type { TeamPayloadSource } from '../storage/team-vault-payload';
 import type { WorkspaceStore } from '../storage/workspaces';
@@ -27,6 +28,8 @@ export interface TeamPushSchedulerOptions {
   events?: EventPublisher;
   now?: () => DateTime;
   debounceMs?: number;
+  /** Nothing is pushed before the vault was first unlocked; without it pushes start at once. */
+  vaultGate?: Pick<VaultUnlockGate, 'isOpen' | 'whenOpen'>;
 }
 
 const EDITING_ROLES = new Set(['owner', 'admin', 'editor']);
@@ -43,6 +46,8 @@ export class TeamPushScheduler {
   /** Workspaces changed again while their push ran: pushed once more after it. */
   private readonly again = new Set<string>();
   private readonly states = new Map<string, TeamSyncState>();
+  /** Workspaces whose push waits for the vault to be unlocked. */
+  private readonly waitingForVault = new Set<string>();
   private readonly now: () => DateTime;
   private readonly debounceMs: number;
 
@@ -90,6 +95,19 @@ export class TeamPushScheduler {
   }
 
   private start(workspaceId: string): void {
+    const gate = this.options.vaultGate;
+    if (gate && !gate.isOpen) {
+      // One push per workspace once the vault opens, however often it was asked for meanwhile.
+      if (this.waitingForVault.size === 0) {
+        void gate.whenOpen().then(() => {
+          const ids = [...this.waitingForVault];
+          this.waitingForVault.clear();
+          ids.forEach((id) => this.start(id));
+        });
+      }
+      this.waitingForVault.add(workspaceId);
+      return;
+    }
     if (this.running.has(workspaceId)) {
       this.again.add(workspaceId);
       return;

@@ -160,6 +160,7 @@ export function ByteTerminalScreen({ tabId, shown = true }: { tabId: string; sho
           settings={settings}
           fontSize={fontSize}
           attached={pageVisible && lock?.locked !== true}
+          drawing={visible}
           focused={visible && pageVisible && !find.open && !composerOpen}
           host={host}
           background={background}

@@ -150,6 +150,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
             settings={settings}
             fontSize={fontSize}
             attached={pageVisible && lock?.locked !== true}
+            drawing={visible}
             focused={visible && pageVisible}
             host={host}
             background={background}

@@ -8,6 +8,7 @@ import { cssColor, terminalThemeByName, type TerminalColorSet } from '../model/t
 import { keyBarFontStep, PinchZoom, wheelZoom, ZOOM_INDICATOR_MS, zoomInStep, zoomOutStep } from '../model/font-zoom';
 import { pasteBody } from '../model/paste';
 import { SizeReport } from '../model/size-report';
+import { ViewOutput } from './view-output';
 import {
   barNavigationKey,
   CursorDrag,
@@ -118,6 +119,7 @@ export class TerminalViewController {
   private readonly sizes: SizeReport;
   private readonly pinch = new PinchZoom();
   private readonly drag = new CursorDrag();
+  private readonly output: ViewOutput;
   private stream: TerminalStream | null = null;
   private opening: Promise<void> | null = null;
   private wanted = false;
@@ -168,6 +170,7 @@ export class TerminalViewController {
     t.open(container);
     if (t.element) t.element.style.padding = `${INSET.y}px ${INSET.x}px`;
     this.find = new TerminalFind(t);
+    this.output = new ViewOutput((bytes, parsed) => t.write(bytes, parsed));
     this.loadWebgl();
 
     t.attachCustomKeyEventHandler((e) => this.onKey(e));
@@ -297,7 +300,16 @@ export class TerminalViewController {
 
   // --- attachment to the session ---
 
-  /** Attaches while wanted (the page and the screen are shown, the app is open), detaches otherwise. */
+  /**
+   * Draws while the tab is shown. A hidden tab's view takes in what the engine sends without
+   * drawing it, so a flood there costs the shown tab nothing; the engine stops sending once
+   * the view is far enough behind, and gives it a fresh screen when it has drawn the rest.
+   */
+  setDrawing(drawing: boolean): void {
+    this.output.setDrawing(drawing);
+  }
+
+  /** Attaches while wanted (the page is shown, the app is open), detaches otherwise. */
   setWanted(wanted: boolean): void {
     this.wanted = wanted;
     if (wanted) this.reattempt = 0;
@@ -327,9 +339,10 @@ export class TerminalViewController {
     try {
       this.fitNow();
       stream = await this.channel.open(this.tabId, this.terminal.cols, this.terminal.rows, {
-        output: (data, done) => this.terminal.write(data, done),
+        output: (data, done) => this.output.output(data, done),
         screen: (data, cols, rows, done) => {
           const t = this.terminal;
+          this.output.clear();
           t.reset();
           if (cols !== t.cols || rows !== t.rows) t.resize(cols, rows);
           t.write(data, () => {
@@ -440,7 +453,9 @@ export class TerminalViewController {
 
   /** Straight to the session, past the emulator and the sticky modifiers. */
   send(data: string): void {
-    this.stream?.send(data);
+    if (!this.stream) return;
+    this.output.typed();
+    this.stream.send(data);
   }
 
   /** What the emulator emits for typed keys and text: the sticky Ctrl and Alt apply to one character. */
@@ -732,6 +747,7 @@ export class TerminalViewController {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     void this.sync();
     this.find.dispose();
+    this.output.dispose();
     this.webgl?.dispose();
     this.terminal.dispose();
     this.listeners.clear();

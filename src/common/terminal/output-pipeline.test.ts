@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { propertyRuns, withinTimeBox } from '../../../../test/property';
+import { propertyRuns, withinTimeBox } from '../../../test/property';
 import { DRAW_CHUNK_BYTES, OutputPipeline, utf8SafeCut } from './output-pipeline';
 
 const bytes = (...parts: Array<string | number[]>) =>
@@ -39,7 +39,7 @@ describe('OutputPipeline', () => {
     vi.useFakeTimers();
     drawn = [];
     flushes = 0;
-    pipeline = new OutputPipeline({ draw: (t) => drawn.push(t), flushed: () => flushes++ });
+    pipeline = new OutputPipeline({ draw: (b) => drawn.push(new TextDecoder().decode(b)), flushed: () => flushes++ });
   });
   afterEach(() => {
     pipeline.dispose();
@@ -55,12 +55,13 @@ describe('OutputPipeline', () => {
     expect(drawn).toEqual(['one two']);
   });
 
-  it('draws the echo of a keystroke without the batching wait, but batches what follows and floods', () => {
+  it('draws the echo of a keystroke without the batching wait, but batches what follows and floods', async () => {
     pipeline.expectEcho();
     pipeline.enqueue(bytes('l'));
     pipeline.enqueue(bytes('s'));
     expect(drawn).toEqual([]);
-    vi.advanceTimersByTime(1);
+    // Right after the task that brought it, before any timer.
+    await Promise.resolve();
     expect(drawn).toEqual(['ls']);
     expect(vi.getTimerCount()).toBe(0);
 

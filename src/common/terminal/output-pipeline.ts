@@ -82,10 +82,31 @@ class ByteQueue {
 
   /** Everything queued, as one block; the queue is empty afterwards. */
   takeAll(): Uint8Array {
-    const all = this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.size);
-    this.chunks = [];
-    this.size = 0;
-    return all;
+    return this.takeFront(this.size);
+  }
+
+  /** The first `count` bytes (or all there are), as one block; copied only when they span chunks. */
+  takeFront(count: number): Uint8Array {
+    const first = this.chunks[0];
+    const size = Math.min(count, this.size);
+    if (first.length >= size) {
+      if (first.length === size) this.chunks.shift();
+      else this.chunks[0] = first.subarray(size);
+      this.size -= size;
+      return first.subarray(0, size);
+    }
+    const block = new Uint8Array(size);
+    let at = 0;
+    while (at < size) {
+      const chunk = this.chunks[0];
+      const n = Math.min(chunk.length, size - at);
+      block.set(n === chunk.length ? chunk : chunk.subarray(0, n), at);
+      at += n;
+      if (n === chunk.length) this.chunks.shift();
+      else this.chunks[0] = chunk.subarray(n);
+    }
+    this.size -= size;
+    return block;
   }
 
   /** Puts bytes that were taken but not drawn back in front. */
@@ -101,43 +122,54 @@ class ByteQueue {
 }
 
 export interface OutputPipelineSink {
-  /** One decoded chunk, in order; malformed UTF-8 arrives as replacement characters. */
-  draw(text: string): void;
-  /** After a flush that drew something, with the first text it drew. */
-  flushed(firstText: string): void;
+  /** One chunk, in order, never ending inside a UTF-8 character; the pipeline does not touch its bytes again. */
+  draw(bytes: Uint8Array): void;
+  /** After a flush that drew something, with all it drew: the chunks above, end to end. */
+  flushed(drawn: Uint8Array): void;
 }
 
 export interface OutputPipelineOptions {
-  /** Every tick draws the whole backlog, as a forced flush does (for measuring the cap's cost). */
+  /** Every tick draws the whole backlog, as a forced flush does: for a reader that must keep up, not a screen. */
   drawWholeBacklog?: boolean;
+  /** With the whole backlog drawn: once this much waits, it is drawn at once rather than at the tick. */
+  drawAtBytes?: number;
   delayMs?: number;
   now?: () => number;
 }
+
+/**
+ * How the engine runs a session's pipeline: it keeps up with its stream, handing on the whole
+ * backlog each tick and at once past 256 KiB (a piece a view takes in one frame); views draw
+ * at their own pace.
+ */
+export const ENGINE_PIPELINE_OPTIONS: OutputPipelineOptions = { drawWholeBacklog: true, drawAtBytes: 256 * 1024 };
 
 /** After a keystroke, the first output into an idle pipeline is drawn without the batching wait. */
 export const ECHO_WINDOW_MS = 250;
 
 /**
- * Batches a session's output: bytes wait 8 ms for what follows, are cut where no character
- * or escape sequence is split, and are drawn one 64 KiB chunk per tick while a backlog
- * waits, so the engine stays responsive. A forced flush draws everything at once.
+ * Batches terminal output for drawing: bytes wait 8 ms for what follows, are cut where no
+ * character or escape sequence is split, and are drawn one 64 KiB chunk per tick while a
+ * backlog waits, so the screen stays responsive. A forced flush draws everything at once.
  */
 export class OutputPipeline {
   private readonly queue = new ByteQueue();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
-  private readonly decoder = new TextDecoder('utf-8');
   private readonly drawWholeBacklog: boolean;
+  private readonly drawAtBytes: number;
   private readonly delayMs: number;
   private readonly now: () => number;
   private echoExpectedUntil = 0;
-  private immediate: ReturnType<typeof setImmediate> | null = null;
+  private hurried = false;
+  private holding = false;
 
   constructor(
     private readonly sink: OutputPipelineSink,
     options: OutputPipelineOptions = {},
   ) {
     this.drawWholeBacklog = options.drawWholeBacklog ?? false;
+    this.drawAtBytes = this.drawWholeBacklog ? (options.drawAtBytes ?? Infinity) : Infinity;
     this.delayMs = options.delayMs ?? FLUSH_DELAY_MS;
     this.now = options.now ?? Date.now;
   }
@@ -156,27 +188,39 @@ export class OutputPipeline {
 
   /** True while a timed flush is pending. */
   get flushScheduled(): boolean {
-    return this.timer !== null || this.immediate !== null;
+    return this.timer !== null || this.hurried;
   }
 
   enqueue(chunk: Uint8Array): void {
     if (chunk.length === 0 || this.disposed) return;
     const idle = this.queue.length === 0 && !this.flushScheduled;
     this.queue.push(chunk);
-    if (idle && this.echoExpectedUntil > 0 && this.now() <= this.echoExpectedUntil) {
+    if (idle && !this.holding && this.echoExpectedUntil > 0 && this.now() <= this.echoExpectedUntil) {
       this.echoExpectedUntil = 0;
-      // Chunks read in the same turn of the event loop still go out together.
-      this.immediate = setImmediate(() => {
-        this.immediate = null;
+      // Chunks that arrive in the same task still go out together.
+      this.hurried = true;
+      queueMicrotask(() => {
+        if (!this.hurried) return;
+        this.hurried = false;
         if (!this.disposed) this.flush(this.drawWholeBacklog);
       });
+      return;
+    }
+    if (this.queue.length >= this.drawAtBytes && !this.holding) {
+      this.flush(true);
       return;
     }
     this.scheduleFlush();
   }
 
+  /** While held nothing is drawn, not even by a forced flush; output waits in the queue. */
+  hold(on: boolean): void {
+    this.holding = on;
+    if (!on) this.scheduleFlush();
+  }
+
   private scheduleFlush(): void {
-    if (this.flushScheduled || this.queue.length === 0 || this.disposed) return;
+    if (this.flushScheduled || this.queue.length === 0 || this.disposed || this.holding) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       if (!this.disposed) this.flush(this.drawWholeBacklog);
@@ -185,35 +229,38 @@ export class OutputPipeline {
 
   /** Draws what waits: one chunk per call while a backlog waits, everything when forced. */
   flush(force: boolean): void {
-    if (this.queue.length === 0) return;
-    const bytes = this.queue.takeAll();
+    if (this.queue.length === 0 || this.holding) return;
+    const once = !force && this.queue.length > DRAW_CHUNK_BYTES;
+    // One chunk's cut looks at most a character past the window.
+    const bytes = once ? this.queue.takeFront(DRAW_CHUNK_BYTES + 4) : this.queue.takeAll();
     const total = bytes.length;
     let position = 0;
-    let first: string | null = null;
     while (position < total) {
       const rest = bytes.subarray(position);
       const n = utf8SafeCut(rest);
       if (n < 1) break;
-      const text = this.decoder.decode(rest.subarray(0, n));
       position += n;
-      first ??= text;
-      this.sink.draw(text);
-      if (!force && total > DRAW_CHUNK_BYTES) break;
+      this.sink.draw(rest.subarray(0, n));
+      if (once) break;
     }
     if (position < total) this.queue.putBack(bytes.subarray(position));
     // Bytes that cannot be cut yet (an unfinished character) wait for the next chunk, not a timer.
-    if (first === null) return;
-    this.sink.flushed(first);
+    if (position === 0) return;
+    this.sink.flushed(bytes.subarray(0, position));
     this.scheduleFlush();
+  }
+
+  /** Drops what waits; a pending tick finds nothing. */
+  clear(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.hurried = false;
+    this.queue.clear();
   }
 
   /** Drops what waits and stops the timer. */
   dispose(): void {
     this.disposed = true;
-    if (this.timer) clearTimeout(this.timer);
-    if (this.immediate) clearImmediate(this.immediate);
-    this.timer = null;
-    this.immediate = null;
-    this.queue.clear();
+    this.clear();
   }
 }
