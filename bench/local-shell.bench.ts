@@ -5,47 +5,22 @@
 //  - keystroke to painted echo in the tab, p50 and p95 of each round's keys (goal p95 under
 //    30 ms), against the echo over the terminal channel without drawing.
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import WebSocket from 'ws';
-import { TerminalChannelClient } from '../src/ui/features/terminal/view/terminal-channel';
 import { engineClientFor } from '../test/peers/engine-process';
 import { load, percentile, ratios, sleep, spread, verdict, median } from './measure';
-import { echoTimes, READY, SET_PROMPT, startBuiltEngine, StreamWatch, writeTextFile } from './terminal-peer';
+import { chromiumPath, echoProbeScript, echoTimes, READY, SET_PROMPT, startBuiltEngine, terminalChannelOf, watchedStream, writeTextFile } from './terminal-peer';
 
 const FILE_MB = Number(process.env.BENCH_LOCAL_MB ?? 50);
 const KEYS = Number(process.env.BENCH_KEYS ?? 60);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PROMPT = READY.trim();
 
-function chromiumPath(): string | undefined {
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/bash' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 // The page's side, as text: the bench's own tsconfig has no DOM.
-const VIEW = `document.querySelector('[data-testid=byte-terminal-screen] [data-testid=terminal-view]').terminalProbe`;
-const INSTALL_ECHO_PROBE = `(() => {
-  const probe = ${VIEW};
-  const count = () => (probe.cursorLine().match(/x/g) || []).length;
-  window.__echo = { pending: null, samples: [] };
-  window.addEventListener('keydown', (e) => {
-    if (e.key === 'x') window.__echo.pending = { at: performance.now(), count: count() + 1 };
-  }, true);
-  probe.onRender(() => {
-    const p = window.__echo.pending;
-    if (p && count() >= p.count) {
-      window.__echo.samples.push(performance.now() - p.at);
-      window.__echo.pending = null;
-    }
-  });
-  return probe.renderer();
-})()`;
+const VIEW_SELECTOR = '[data-testid=byte-terminal-screen] [data-testid=terminal-view]';
+const VIEW = `document.querySelector('${VIEW_SELECTOR}').terminalProbe`;
 const INSTALL_DONE_PROBE = `(() => {
   const probe = ${VIEW};
   window.__drawn = { started: 0, done: 0, armed: false };
@@ -63,20 +38,9 @@ const INSTALL_DONE_PROBE = `(() => {
 
 /** The tab's stream in this process, acknowledged at once and never drawn: the engine's part alone. */
 async function channelClient(url: string, rpc: ReturnType<typeof engineClientFor>['rpc'], tabId: string) {
-  const u = new URL(url);
-  const client = new TerminalChannelClient({
-    url: `ws://${u.host}/term?token=${u.searchParams.get('token')}`,
-    attach: (request) => rpc.terminal.attach.mutate(request),
-    detach: (request) => rpc.terminal.detach.mutate(request),
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  const watch = new StreamWatch();
-  const feed = (data: Uint8Array, done: () => void) => {
-    watch.feed(data);
-    done();
-  };
-  const stream = await client.open(tabId, 120, 40, { output: feed, screen: (data, _c, _r, done) => feed(data, done), ended: () => {} });
-  return { watch, type: (text: string) => stream.send(text), close: () => client.dispose() };
+  const client = terminalChannelOf(url, rpc);
+  const session = await watchedStream(client, tabId);
+  return { ...session, close: () => client.dispose() };
 }
 
 /** The app with the local tab shown, its prompt on screen. */
@@ -96,7 +60,7 @@ async function showTab(page: Page, url: string): Promise<void> {
 }
 
 async function viewEcho(page: Page): Promise<number[]> {
-  await page.evaluate(INSTALL_ECHO_PROBE);
+  await page.evaluate(echoProbeScript(VIEW_SELECTOR));
   await page.keyboard.type('cat > /dev/null\n');
   await sleep(300);
   for (let i = 0; i <= KEYS; i++) {

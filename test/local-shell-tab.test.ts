@@ -1,33 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import type { ByteTerminalChange } from '../src/common/api/tabs';
-import { TerminalChannelClient } from '../src/ui/features/terminal/view/terminal-channel';
 import { startEngineHarness, type EngineHarness } from './engine-harness';
 import { until } from './session-fixture';
-import { pageView } from './terminal-view';
-
+import { PageChannels, pageView } from './terminal-view';
 
 describe('local shell tabs in the engine', () => {
   let h: EngineHarness;
-  let channelUrl: string;
-  const clients: TerminalChannelClient[] = [];
-  const pageClient = () => {
-    const client = new TerminalChannelClient({
-      url: channelUrl,
-      attach: (request) => h.client.terminal.attach.mutate(request),
-      detach: (request) => h.client.terminal.detach.mutate(request),
-      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    });
-    clients.push(client);
-    return client;
-  };
+  const pages = new PageChannels(() => h);
 
   beforeAll(async () => {
     h = await startEngineHarness({ localPipes: { env: { ...process.env, PS1: '$ ', ENV: '' } } });
-    channelUrl = `ws://127.0.0.1:${h.engine.server.port}/term?token=${h.engine.server.auth.token}`;
   });
   afterAll(async () => {
-    for (const c of clients) c.dispose();
+    pages.dispose();
     await h?.close();
   });
 
@@ -36,7 +21,7 @@ describe('local shell tabs in the engine', () => {
     const sh = menu.shells.find((s) => s.id === 'sh') ?? menu.shells[0];
     const { tabId } = await h.client.tabs.openLocalShell.mutate({ profileId: sh.id });
     const page = pageView();
-    const stream = await pageClient().open(tabId!, 100, 30, page.handlers);
+    const stream = await pages.client().open(tabId!, 100, 30, page.handlers);
     // Sent at once: the shell may not have started yet.
     stream.send('stty size; echo typed-$((6*7))\r');
     // The keys may be echoed before the first prompt, so the answer may follow that prompt on its line.
@@ -51,10 +36,10 @@ describe('local shell tabs in the engine', () => {
     await h.client.tabs.sendTo.mutate({ tabId: tabId!, command: 'echo sent-$((1+1))\n', pressEnter: true });
     await until(() => /^sent-2$/m.test(page.text()), 'the sent command');
 
-    clients.shift()!.dispose();
+    pages.closeOldest();
     await until(() => h.engine.terminalChannels.size === 0, 'the old channel to close');
     const reloaded = pageView(120, 40);
-    const again = await pageClient().open(tabId!, 120, 40, reloaded.handlers);
+    const again = await pages.client().open(tabId!, 120, 40, reloaded.handlers);
     await until(() => reloaded.screens === 1 && /^sent-2$/m.test(reloaded.text()), 'the screen after the reload');
 
     const pid = (h.engine.tabs.tabById(tabId!)!.byteTerminal as unknown as { pipe: { pid: number } }).pipe.pid;

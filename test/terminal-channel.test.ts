@@ -3,11 +3,10 @@ import WebSocket from 'ws';
 import type { TabsState } from '../src/common/api/tabs';
 import { MemoryPreferenceStore } from '../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
-import { TerminalChannelClient } from '../src/ui/features/terminal/view/terminal-channel';
 import { startEngineHarness, type EngineHarness } from './engine-harness';
 import { startSshd, type SshdPeer } from './peers/sshd';
 import { until } from './session-fixture';
-import { pageView } from './terminal-view';
+import { PageChannels, pageView } from './terminal-view';
 
 function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve) => {
@@ -24,29 +23,17 @@ function upgradeStatus(url: string, headers: Record<string, string>): Promise<nu
 describe('terminal sessions through the engine and its terminal channel', () => {
   let sshd: SshdPeer;
   let h: EngineHarness;
-  let channelUrl: string;
-  const clients: TerminalChannelClient[] = [];
-  const pageClient = () => {
-    const client = new TerminalChannelClient({
-      url: channelUrl,
-      attach: (request) => h.client.terminal.attach.mutate(request),
-      detach: (request) => h.client.terminal.detach.mutate(request),
-      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    });
-    clients.push(client);
-    return client;
-  };
+  const pages = new PageChannels(() => h);
 
   beforeAll(async () => {
     sshd = await startSshd();
     h = await startEngineHarness();
-    channelUrl = `ws://127.0.0.1:${h.engine.server.port}/term?token=${h.engine.server.auth.token}`;
     await h.client.hosts.save.mutate({
       host: { id: 'peer', label: 'Peer', hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey },
     });
   });
   afterAll(async () => {
-    for (const c of clients) c.dispose();
+    pages.dispose();
     await h?.close();
     await sshd?.stop();
   });
@@ -73,7 +60,7 @@ describe('terminal sessions through the engine and its terminal channel', () => 
     await h.client.prompts.answer.mutate({ id: prompt.id, answer: { accept: true } });
 
     const page = pageView();
-    const stream = await pageClient().open(tabId!, 100, 30, page.handlers);
+    const stream = await pages.client().open(tabId!, 100, 30, page.handlers);
     await until(() => page.text().includes('Starting shell session'), 'the connect lines');
     stream.send('echo from-the-page-$((2*21))\r');
     await until(() => /^from-the-page-42$/m.test(page.text()), 'the command output');
@@ -84,10 +71,10 @@ describe('terminal sessions through the engine and its terminal channel', () => 
     sub.unsubscribe();
 
     // A reload: the page's socket goes, the session stays; the new page gets the same screen.
-    clients.shift()!.dispose();
+    pages.closeOldest();
     await until(() => h.engine.terminalChannels.size === 0, 'the old channel to close');
     const reloaded = pageView();
-    await pageClient().open(tabId!, 100, 30, reloaded.handlers);
+    await pages.client().open(tabId!, 100, 30, reloaded.handlers);
     await until(() => reloaded.screens === 1 && /^from-the-page-42$/m.test(reloaded.text()), 'the screen after the reload');
     expect(reloaded.text().trimEnd()).toBe(page.text().trimEnd());
 

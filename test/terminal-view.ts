@@ -1,5 +1,8 @@
 import * as headless from '@xterm/headless';
+import WebSocket from 'ws';
 import type { TerminalViewSink, ViewHandle } from '../src/engine/services/terminal/terminal-views';
+import { TerminalChannelClient } from '../src/ui/features/terminal/view/terminal-channel';
+import type { EngineHarness } from './engine-harness';
 
 const { Terminal } = ((headless as unknown as { default?: typeof headless }).default ?? headless) as typeof headless;
 
@@ -104,4 +107,33 @@ export function pageView(cols = 100, rows = 30) {
     },
   };
   return view;
+}
+
+/** Terminal channel clients of a harness's engine, one per page, as the browser opens them. */
+export class PageChannels {
+  private readonly clients: TerminalChannelClient[] = [];
+
+  constructor(private readonly harness: () => EngineHarness) {}
+
+  /** A new page's client. */
+  client(): TerminalChannelClient {
+    const h = this.harness();
+    const client = new TerminalChannelClient({
+      url: `ws://127.0.0.1:${h.engine.server.port}/term?token=${h.engine.server.auth.token}`,
+      attach: (request) => h.client.terminal.attach.mutate(request),
+      detach: (request) => h.client.terminal.detach.mutate(request),
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+    this.clients.push(client);
+    return client;
+  }
+
+  /** The oldest page goes (a reload closes its socket). */
+  closeOldest(): void {
+    this.clients.shift()?.dispose();
+  }
+
+  dispose(): void {
+    for (const client of this.clients.splice(0)) client.dispose();
+  }
 }

@@ -89,7 +89,8 @@ export function runProgram(program: string, args: readonly string[], options: Pr
   });
 }
 
-async function isExecutable(path: string): Promise<boolean> {
+/** A regular file this process may run. */
+export async function isExecutableFile(path: string): Promise<boolean> {
   try {
     if (!(await stat(path)).isFile()) return false;
     await access(path, constants.X_OK);
@@ -109,14 +110,14 @@ export async function findProgram(program: string, env: NodeJS.ProcessEnv = proc
   const extensions = windows ? ['', ...(env.PATHEXT ?? '.COM;.EXE;.BAT;.CMD').split(';').filter(Boolean)] : [''];
   const withFolder = windows ? /[\\/]/.test(program) : program.includes('/');
   if (withFolder) {
-    for (const ext of extensions) if (await isExecutable(program + ext)) return program + ext;
+    for (const ext of extensions) if (await isExecutableFile(program + ext)) return program + ext;
     return null;
   }
   for (const dir of (env.PATH ?? env.Path ?? '').split(windows ? ';' : delimiter)) {
     if (dir === '') continue;
     for (const ext of extensions) {
       const candidate = join(dir, program + ext);
-      if (await isExecutable(candidate)) return candidate;
+      if (await isExecutableFile(candidate)) return candidate;
     }
   }
   return null;
