@@ -63,7 +63,8 @@ describe('terminal sessions through the engine and its terminal channel', () => 
     const stream = await pages.client().open(tabId!, 100, 30, page.handlers);
     await until(() => page.text().includes('Starting shell session'), 'the connect lines');
     stream.send('echo from-the-page-$((2*21))\r');
-    await until(() => /^from-the-page-42$/m.test(page.text()), 'the command output');
+    // The prompt after it too: one drawn after the reload would be on the new page only.
+    await until(() => /^from-the-page-42\n[^\n]*[$#] ?$/m.test(page.text()), 'the command output and the next prompt');
     const state = await h.client.tabs.list.query();
     expect(state.tabs.map((t) => [t.id, t.kind, t.hostId, t.session?.cols, t.session?.rows])).toEqual([[tabId, 'terminal', 'peer', 100, 30]]);
     expect(tabEvents.at(-1)?.tabs[0]?.id).toBe(tabId);
