@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ByteTerminalChange } from '../src/common/api/tabs';
+import type { TerminalStream } from '../src/ui/features/terminal/view/terminal-channel';
 import { startEngineHarness, type EngineHarness } from './engine-harness';
 import { until } from './session-fixture';
 import { PageChannels, pageView } from './terminal-view';
@@ -49,6 +50,31 @@ describe('local shell tabs in the engine', () => {
     await h.client.tabs.close.mutate({ tabId: tabId! });
     await until(() => reloaded.ended, 'the end of the stream');
     expect(() => process.kill(pid, 0)).toThrow();
+  });
+
+  it('joins the broadcast group, and takes a paste through the same road as an SSH tab', async () => {
+    const menu = await h.client.tabs.newTabMenu.query();
+    const sh = menu.shells.find((s) => s.id === 'sh') ?? menu.shells[0];
+    const tabs: Array<{ tabId: string; page: ReturnType<typeof pageView>; stream: TerminalStream }> = [];
+    for (let i = 0; i < 2; i++) {
+      const { tabId } = await h.client.tabs.openLocalShell.mutate({ profileId: sh.id });
+      const page = pageView();
+      tabs.push({ tabId: tabId!, page, stream: await pages.client().open(tabId!, 100, 30, page.handlers) });
+    }
+    const [a, b] = tabs;
+    const both = (line: RegExp) => until(() => tabs.every((x) => line.test(x.page.text())), String(line));
+    await both(/^\$/m);
+    await h.client.terminal.setBroadcast.mutate({ enabled: true, excludedIds: [] });
+    try {
+      a.stream.send('echo typed-$((40+2))\r');
+      await both(/^typed-42$/m);
+      const pasted = await h.client.terminal.paste.mutate({ tabId: b.tabId, text: 'echo pasted-$((2+2))\n', bracketed: false, execute: true, confirmedTabIds: [] });
+      expect(pasted).toEqual({ status: 'delivered' });
+      await both(/^pasted-4$/m);
+    } finally {
+      await h.client.terminal.setBroadcast.mutate({ enabled: false });
+      for (const { tabId } of tabs) await h.client.tabs.close.mutate({ tabId });
+    }
   });
 
   it('shows why a tab could not open and opens it again on Retry', async () => {

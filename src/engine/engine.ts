@@ -38,6 +38,12 @@ import { ByteTerminalSession } from './services/terminal/byte-terminal-session';
 import { openLocalBytePipe, type LocalPipeDeps } from './services/local/open-local-byte-pipe';
 import { storageRecorders } from './services/terminal/session-recorders';
 import { MirrorHost } from './services/terminal/terminal-mirror';
+import { TerminalBroadcast } from './services/terminal/terminal-broadcast';
+import { TerminalPaste } from './services/terminal/terminal-paste';
+import { SudoAutofill } from './services/terminal/sudo-autofill';
+import { CommandDelivery } from './services/terminal/command-delivery';
+import { defaultLocalShellProfile } from '../common/models/local-shell-profile';
+import { isThaiLocale } from '../common/utils/text-picker';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
@@ -231,6 +237,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       cols,
       rows,
     );
+  const broadcast = new TerminalBroadcast(events);
   const tabs = new ActiveSessionManager({
     storage: { settings, hosts },
     events,
@@ -243,12 +250,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         registry,
         events,
         mirrors,
+        broadcast,
         recorders: storageRecorders({ history, auditLog: stores.auditLog }),
         appInBackground: () => shell.appInBackground,
         ...options.terminalSessions,
       }),
     createByteTerminal: (init) =>
-      new ByteTerminalSession(init, { openPipe: openBytePipe, scrollbackLines: settings.terminalScrollbackLines, events, mirrors, flowLimits: options.terminalSessions?.flowLimits }),
+      new ByteTerminalSession(init, { openPipe: openBytePipe, scrollbackLines: settings.terminalScrollbackLines, events, mirrors, broadcast, flowLimits: options.terminalSessions?.flowLimits }),
     createFilesScreen: (tab, registry) =>
       new FilesSession(tab, { storage: { keys, hosts, history }, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });
@@ -275,6 +283,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const keyManagement = new KeyManagementService({ saveKey: (entry) => keys.save(entry) });
   const catalogue = new HostCatalogueSource(workspaces, hosts);
+  const paste = new TerminalPaste({ tabs, broadcast, history, t });
+  const sudo = new SudoAutofill({ tabs, appLock: stores.appLock, lock, biometrics, t });
+  const commandDelivery = new CommandDelivery({
+    tabs,
+    catalogue,
+    localShellHost: async () => defaultLocalShellProfile(settings, await localShellPlatform()).toHostConfig(isThaiLocale(settings)),
+  });
   const tunnelHosts = new CatalogueTunnelHosts(catalogue);
   const tunnels = new ActiveTunnels({ profiles: stores.documents, hosts: tunnelHosts, connector: new SshTunnelConnector({ connection, prompts, events }), events, t });
   const quickForward = new RemotePortQuickForward({
@@ -328,13 +343,14 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     documents: { documents: stores.documents },
     connections: { connections },
     notices: { notices, t },
-    migration: { migration, hosts },
+    migration: { migration },
     shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy },
     lock: { lock, shell, settings },
     sources: { sources },
     transferQueue: { sources, transferQueue },
     tabs: { ...localShells, hosts, workspaces, t },
-    terminal: { tabs, terminalChannels, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
+    terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
+    commandTargets: { delivery: commandDelivery },
     backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
     hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, history, hostPings, teamPush, currentPolicy, t },

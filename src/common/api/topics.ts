@@ -5,6 +5,7 @@ import type { ByteTerminalChange, HealthRadarChange, TabsState, TerminalSessionC
 import type { FilesSessionState } from './files';
 import type { TunnelsChange } from './tunnels';
 import type { SyncMeshChange } from './backup';
+import type { BroadcastState } from './terminal-input';
 
 /**
  * Every change topic of the engine with the type of its detail; `void` topics carry none and
@@ -54,6 +55,8 @@ export interface EngineTopics {
   terminalSession: TerminalSessionChange;
   /** One byte terminal's pipe opened, failed or ended. */
   byteTerminal: ByteTerminalChange;
+  /** Broadcast input was switched, or its excluded tabs changed. */
+  broadcast: BroadcastState;
   /** One terminal tab's health radar took a sample or started one. */
   healthRadar: HealthRadarChange;
   /** One files tab's connection state changed. */
@@ -102,6 +105,7 @@ export const TOPICS = {
   hostPings: 'hostPings',
   terminalSession: 'terminalSession',
   byteTerminal: 'byteTerminal',
+  broadcast: 'broadcast',
   healthRadar: 'healthRadar',
   filesSession: 'filesSession',
   connectionHistory: 'connectionHistory',

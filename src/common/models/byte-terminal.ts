@@ -1,4 +1,5 @@
 // What a byte terminal tab shows of its host and how it names the shell behind it.
+import { pasteBody, pasteBytes } from '../utils/terminal-paste';
 
 /** The host fields a byte terminal reads. */
 export interface ByteTerminalHost {
@@ -71,7 +72,7 @@ export function aiShellContext(kind: ByteShellKind): 'PowerShell' | 'CMD' | 'Zsh
  * it when it should run. Null when nothing remains to send.
  */
 export function commandInput(text: string, execute: boolean, bracketedPaste: boolean): string | null {
-  const body = text.replace(/[\r\n]+$/, '');
+  const body = pasteBody(text);
   if (body === '') return null;
-  return (bracketedPaste ? `\x1b[200~${body}\x1b[201~` : body) + (execute ? '\r' : '');
+  return pasteBytes(body, bracketedPaste) + (execute ? '\r' : '');
 }

@@ -76,9 +76,10 @@ describe('the engine half of a byte terminal', () => {
     pipe.sink!.data(Buffer.from('04h'));
     await until(() => s.flowState().queuedBytes === 0);
     await new Promise((r) => setTimeout(r, 20));
+    // Line breaks in a bracketed paste go as Enter keys, as a terminal pastes them.
     s.sendText('a\nb', false);
     s.sendText('\r\n', true);
-    expect(pipe.written).toBe('echo one\r\x1b[200~a\nb\x1b[201~');
+    expect(pipe.written).toBe('echo one\r\x1b[200~a\rb\x1b[201~');
     pipe.sink!.error(new Error('EIO'));
     pipe.sink!.end();
     await view.waitFor(/\[Session stream error: EIO\]\n+\[Process \/ session exited\.\]/);

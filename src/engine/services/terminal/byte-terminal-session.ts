@@ -5,9 +5,11 @@ import { createLogger } from '../../platform/logger';
 import type { EventPublisher } from '../core/event-bus';
 import type { BytePipe } from '../local/byte-pipe';
 import type { ByteTerminalScreen } from './active-session-manager';
+import type { TerminalBroadcast } from './terminal-broadcast';
 import { MIRROR_SCROLLBACK_LINES } from '../../../common/api/limits';
 import { ENGINE_PIPELINE_OPTIONS, OutputPipeline } from '../../../common/terminal/output-pipeline';
 import { nextStreamId } from './stream-ids';
+import { isSecretPrompt } from './session-text';
 import { MirrorHost, TerminalMirror } from './terminal-mirror';
 import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewSink, type ViewHandle } from './terminal-views';
 
@@ -42,6 +44,8 @@ export interface ByteTerminalDeps {
   events?: EventPublisher;
   mirrors?: MirrorHost;
   flowLimits?: FlowLimits;
+  /** The broadcast group this terminal sends typed input to and takes it from. */
+  broadcast?: Pick<TerminalBroadcast, 'register' | 'unregister' | 'broadcast'>;
 }
 
 function errorText(error: unknown): string {
@@ -76,6 +80,9 @@ export class ByteTerminalSession implements ByteTerminalScreen {
   private modeTail: Buffer = Buffer.alloc(0);
   private disposed = false;
   private readonly encoder = new TextEncoder();
+  private readonly inputDecoder = new TextDecoder('utf-8');
+  /** Text typed in another tab of the broadcast group: to this pipe only. */
+  private readonly broadcastSink = (text: string) => this.send(this.encoder.encode(text));
 
   constructor(
     init: ByteTerminalInit,
@@ -87,6 +94,7 @@ export class ByteTerminalSession implements ByteTerminalScreen {
     this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
     // Nothing reads the output as text: a tick's bytes go to the screen in one piece.
     this.pipeline = new OutputPipeline({ draw: () => {}, flushed: (drawn) => this.draw(drawn) }, ENGINE_PIPELINE_OPTIONS);
+    deps.broadcast?.register(this.tabId, this.broadcastSink);
   }
 
   state(): ByteTerminalState {
@@ -226,7 +234,37 @@ export class ByteTerminalSession implements ByteTerminalScreen {
 
   // --- input ---
 
+  /** What the user typed in a view; the broadcast group gets it too. */
   input(data: Uint8Array): void {
+    if (this.disposed || data.length === 0) return;
+    this.send(data);
+    this.deps.broadcast?.broadcast(this.tabId, this.inputDecoder.decode(data, { stream: true }));
+  }
+
+  /** Raw control bytes (Ctrl+C, Ctrl+D, Ctrl+Z) for this tab alone. */
+  inputLocal(data: Uint8Array): void {
+    this.send(data);
+  }
+
+  /** A paste's bytes for this tab; its broadcast is the paste's own. */
+  sendPaste(text: string): void {
+    if (text !== '') this.send(this.encoder.encode(text));
+  }
+
+  /** The program's last line asks for a password or passphrase (as last parsed). */
+  atSecretPrompt(): boolean {
+    return isSecretPrompt(this.mirror.cursorLineText());
+  }
+
+  /** A secret typed on the user's behalf: to a running pipe alone, never kept for one that is not open yet. */
+  sendSecret(secret: string): boolean {
+    if (this.disposed || !this.pipe || this.phase !== 'running') return false;
+    this.pipe.write(this.encoder.encode(secret));
+    return true;
+  }
+
+  /** Bytes for this pipe; kept, in order, while it is not open yet. */
+  private send(data: Uint8Array): void {
     if (this.disposed || data.length === 0) return;
     if (this.pipe && this.phase === 'running') {
       this.pipeline.flush(true);
@@ -247,13 +285,13 @@ export class ByteTerminalSession implements ByteTerminalScreen {
   clearScreen(commandPrompt: boolean): void {
     if (this.disposed) return;
     this.writeLine('\x1b[H\x1b[2J\x1b[3J');
-    if (this.pipe && this.phase === 'running') this.input(this.encoder.encode(commandPrompt ? '\x1bcls\r' : '\x0c'));
+    if (this.pipe && this.phase === 'running') this.send(this.encoder.encode(commandPrompt ? '\x1bcls\r' : '\x0c'));
   }
 
   /** A command typed in from outside; with `execute` it runs at once. */
   sendText(text: string, execute: boolean): void {
     const input = commandInput(text, execute, this.bracketedPaste);
-    if (input !== null) this.input(this.encoder.encode(input));
+    if (input !== null) this.send(this.encoder.encode(input));
   }
 
   /** Stops reading the pipe while the mirror lags too far behind; views never hold the session up. */
@@ -273,6 +311,7 @@ export class ByteTerminalSession implements ByteTerminalScreen {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.deps.broadcast?.unregister(this.tabId, this.broadcastSink);
     if (this.bootTimer) clearTimeout(this.bootTimer);
     this.bootTimer = null;
     const pipe = this.pipe;

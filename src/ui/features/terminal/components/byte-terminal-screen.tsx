@@ -10,10 +10,10 @@ import { MONO } from '../../../core/theme';
 import { useSettings } from '../../../core/engine-hooks';
 import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
-import { useDialogs } from '../../../widgets/app-dialogs';
 import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
 import { useLockState } from '../../lock/hooks/use-lock';
 import { useSessionCommands } from '../hooks/use-tab-commands';
+import { usePasteText } from '../hooks/use-terminal-input';
 import { useTabsState } from '../hooks/use-tabs-state';
 import { initialFontSize, zoomIndicatorText } from '../model/font-zoom';
 import { terminalViewSettings } from '../model/terminal-settings';
@@ -21,11 +21,11 @@ import { cssColor, terminalChromeColor, terminalDividerColor, terminalThemeBackg
 import type { TerminalViewController, TerminalViewHost } from '../view/terminal-view-controller';
 import type { FindState } from '../view/terminal-find';
 import { ByteTerminalKeyBar } from './byte-terminal-key-bar';
-import { TerminalCommandComposerBar } from './terminal-command-composer';
+import { TerminalCommandComposerBar } from './terminal-command-composer-bar';
 import { TerminalContextMenu, type TerminalMenuChoice } from './terminal-context-menu';
 import { TerminalFindBar } from './terminal-find-bar';
 import type { KeyBarColours } from './terminal-key-bar';
-import { beep, confirmMultiLinePaste } from './terminal-session-screen';
+import { beep } from './terminal-session-screen';
 import { TerminalView, usePageVisible, useTerminalViewState } from './terminal-view';
 
 const CLOSED_FIND: FindState = { open: false, query: '', matches: [], index: 0, counter: '0/0' };
@@ -39,7 +39,6 @@ const noSubscribe = () => () => {};
 export function ByteTerminalScreen({ tabId, shown = true }: { tabId: string; shown?: boolean }) {
   const { read, t } = useSettings();
   const snack = useSnack();
-  const dialogs = useDialogs();
   const later = useLater();
   const destinationActive = useDestinationActive();
   const pageVisible = usePageVisible();
@@ -48,6 +47,7 @@ export function ByteTerminalScreen({ tabId, shown = true }: { tabId: string; sho
   const commands = useSessionCommands();
   const [controller, setController] = useState<TerminalViewController | null>(null);
   const view = useTerminalViewState(controller);
+  const pasteText = usePasteText(tabId, controller);
   const find = useSyncExternalStore(controller?.find.subscribe ?? noSubscribe, controller?.find.snapshot ?? (() => CLOSED_FIND));
   const [findFocus, setFindFocus] = useState(0);
   const [composerOpen, setComposerOpen] = useState(false);
@@ -84,7 +84,7 @@ export function ByteTerminalScreen({ tabId, shown = true }: { tabId: string; sho
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
-    confirmMultiLinePaste: (text) => confirmMultiLinePaste(dialogs, t, text),
+    pasteText: (text) => void pasteText(text),
     notify: (note) =>
       note === 'outputCopied'
         ? snack.info(t('Copied terminal output to clipboard', 'คัดลอกผลลัพธ์เทอร์มินัลแล้ว'), 2_000)
@@ -178,8 +178,9 @@ export function ByteTerminalScreen({ tabId, shown = true }: { tabId: string; sho
       {composerOpen && (
         <TerminalCommandComposerBar
           t={t}
-          colours={colours}
-          onSubmit={(text, execute) => controller?.sendCommand(text, execute)}
+          colours={{ background: chrome, divider: colours.divider, text: colours.text, accent: '#0891B2' }}
+          // Run's Enter goes only after the paste itself went through.
+          onSubmit={(draft, { execute }) => void pasteText(draft, execute)}
           onClose={() => {
             setComposerOpen(false);
             controller?.focus();

@@ -6,7 +6,6 @@ import { Terminal, type ITheme } from '@xterm/xterm';
 import type { TerminalChannelClient, TerminalStream } from './terminal-channel';
 import { cssColor, terminalThemeByName, type TerminalColorSet } from '../model/terminal-themes';
 import { keyBarFontStep, PinchZoom, wheelZoom, ZOOM_INDICATOR_MS, zoomInStep, zoomOutStep } from '../model/font-zoom';
-import { pasteBody } from '../model/paste';
 import { SizeReport } from '../model/size-report';
 import { ViewOutput } from './view-output';
 import {
@@ -22,15 +21,14 @@ import {
 } from '../model/terminal-keys';
 import { terminalFontStack, type TerminalViewSettings } from '../model/terminal-settings';
 import { linkAtCell } from '../../../../common/terminal/buffer-search';
-import { commandInput } from '../../../../common/models/byte-terminal';
 import { TerminalFind } from './terminal-find';
 
 /** What the view needs of the screen around it. */
 export interface TerminalViewHost {
   /** Sends the emulator's size to the remote side (after the debounce). */
   resize(cols: number, rows: number): void;
-  /** A multi-line paste into a shell without bracketed paste: true to go on. */
-  confirmMultiLinePaste(text: string): Promise<boolean>;
+  /** Every paste of the view (keys, the browser's menu, the key bar) goes to the screen's one paste road. */
+  pasteText(text: string): void;
   /** A short note: the selection was copied, by the copy action or on select, or the whole output. */
   notify(note: 'selectionCopied' | 'copiedOnSelect' | 'outputCopied'): void;
   /** The system alert sound of the bell. */
@@ -135,6 +133,9 @@ export class TerminalViewController {
   /** Find in the buffer, with its highlights. */
   readonly find: TerminalFind;
   private pressedAt: { x: number; y: number } | null = null;
+  /** Pastes on their way, and the keys typed meanwhile. */
+  private holds = 0;
+  private readonly held: Array<{ local: boolean; data: string }> = [];
 
   constructor(
     private readonly tabId: string,
@@ -274,7 +275,8 @@ export class TerminalViewController {
     on('paste', (e) => {
       e.preventDefault();
       e.stopPropagation();
-      void this.pasteText(e.clipboardData?.getData('text/plain') ?? '');
+      const text = e.clipboardData?.getData('text/plain') ?? '';
+      if (text !== '') this.pasteText(text);
     }, { capture: true });
     const touches = (e: TouchEvent, phase: 'down' | 'move' | 'up') => {
       for (const touch of Array.from(e.changedTouches)) {
@@ -451,11 +453,41 @@ export class TerminalViewController {
 
   // --- input ---
 
-  /** Straight to the session, past the emulator and the sticky modifiers. */
+  /** Straight to the session (and its broadcast group), past the emulator and the sticky modifiers. */
   send(data: string): void {
-    if (!this.stream) return;
-    this.output.typed();
-    this.stream.send(data);
+    if (this.holds > 0) this.held.push({ local: false, data });
+    else if (this.stream) {
+      this.output.typed();
+      this.stream.send(data);
+    }
+  }
+
+  /** Raw control bytes (Ctrl+C, Ctrl+D, Ctrl+Z) to this tab alone. */
+  sendLocal(data: string): void {
+    if (this.holds > 0) this.held.push({ local: true, data });
+    else if (this.stream) {
+      this.output.typed();
+      this.stream.sendLocal(data);
+    }
+  }
+
+  /**
+   * A paste travels apart from the keys, so keys typed while it is on its way wait for it: they
+   * follow it once it was delivered, and are dropped when it was not (an Enter pressed to run a
+   * paste the guard stopped would run whatever stands at the prompt).
+   */
+  async holdInputUntil(paste: Promise<boolean>): Promise<boolean> {
+    this.holds++;
+    let delivered = false;
+    try {
+      delivered = await paste;
+    } finally {
+      if (--this.holds === 0) {
+        const held = this.held.splice(0);
+        if (delivered) for (const key of held) (key.local ? this.sendLocal : this.send).call(this, key.data);
+      }
+    }
+    return delivered;
   }
 
   /** What the emulator emits for typed keys and text: the sticky Ctrl and Alt apply to one character. */
@@ -498,6 +530,9 @@ export class TerminalViewController {
     if (action.kind !== 'reserved' && action.kind !== 'palette') e.stopPropagation();
     switch (action.kind) {
       case 'send':
+        if (action.local) this.sendLocal(action.data);
+        else this.send(action.data);
+        break;
       case 'key':
         this.send(action.data);
         break;
@@ -642,16 +677,6 @@ export class TerminalViewController {
     this.focus();
   }
 
-  /** A command typed in from outside (the composer, a tool): bracketed when the program asked for it, Enter when it runs. */
-  sendCommand(text: string, execute: boolean): void {
-    const input = commandInput(text, execute, this.terminal.modes.bracketedPasteMode);
-    if (input === null) return;
-    if (this.terminal.hasSelection()) this.deleteActivePromptSelection();
-    this.terminal.scrollToBottom();
-    this.send(input);
-    this.focus();
-  }
-
   /** The whole buffer on the clipboard, trailing empty lines left out. */
   async copyAllOutput(): Promise<void> {
     const text = this.bufferText().replace(/\n+$/, '');
@@ -714,25 +739,23 @@ export class TerminalViewController {
     } catch {
       return;
     }
-    if (text !== '') await this.pasteText(text);
+    if (text !== '' && !this.disposed) this.host.pasteText(text);
   }
 
-  /**
-   * The one road of every paste: without its final line breaks, confirmed when it holds line
-   * breaks a shell without bracketed paste would run, at the end of the scroll-back.
-   */
-  async pasteText(pasted: string): Promise<void> {
-    const text = pasteBody(pasted);
-    if (text === '' || this.disposed) return;
-    const t = this.terminal;
-    if (!t.modes.bracketedPasteMode && /[\r\n]/.test(text)) {
-      if (!(await this.host.confirmMultiLinePaste(text)) || this.disposed) return;
-    }
-    if (t.hasSelection()) this.deleteActivePromptSelection();
-    t.scrollToBottom();
-    // With bracketed paste the emulator wraps the text and emits it as typed input.
-    if (t.modes.bracketedPasteMode) t.paste(text);
-    else this.send(text);
+  pasteText(text: string): void {
+    if (!this.disposed) this.host.pasteText(text);
+  }
+
+  /** The shell asked for bracketed paste: line breaks of a paste do not run. */
+  get bracketedPasteMode(): boolean {
+    return this.terminal.modes.bracketedPasteMode;
+  }
+
+  /** Before a paste is sent: the selected prompt input goes, and the view is at the end of the scroll-back. */
+  preparePaste(): void {
+    if (this.disposed) return;
+    if (this.terminal.hasSelection()) this.deleteActivePromptSelection();
+    this.terminal.scrollToBottom();
   }
 
   focus(): void {
