@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { HostConfig } from '../common/models/host-config';
 import { themeModeFrom } from '../common/api/shell';
 import { settingNameForStoredKey } from '../common/api/settings-schema';
 import { createAppPaths, type AppPaths } from './platform/paths';
@@ -33,6 +34,8 @@ import { ActiveSessionManager } from './services/terminal/active-session-manager
 import { SshClientService } from './services/ssh/ssh-service';
 import { TerminalChannels } from './services/terminal/terminal-channels';
 import { TerminalSession, type TerminalSessionDeps } from './services/terminal/terminal-session';
+import { ByteTerminalSession } from './services/terminal/byte-terminal-session';
+import { openLocalBytePipe, type LocalPipeDeps } from './services/local/open-local-byte-pipe';
 import { storageRecorders } from './services/terminal/session-recorders';
 import { MirrorHost } from './services/terminal/terminal-mirror';
 import { TerminalBroadcast } from './services/terminal/terminal-broadcast';
@@ -100,6 +103,8 @@ export interface EngineOptions {
   lanHost?: string;
   /** Options of every terminal session (flow limits, for tests). */
   terminalSessions?: Pick<TerminalSessionDeps, 'flowLimits'>;
+  /** Options of the byte pipes of local, telnet, serial and command-based tabs (tests). */
+  localPipes?: Partial<Pick<LocalPipeDeps, 'env' | 'telnetTimeoutMs' | 'openSerial' | 'shell'>>;
   /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
   cloudAccounts?: { googleDrive?: CloudAccountTokens; oneDrive?: CloudAccountTokens };
   /** The session-keeper channel of a phone; a desktop engine's gives no answer. */
@@ -236,6 +241,19 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
+  const openBytePipe = async (host: HostConfig, cols: number, rows: number) =>
+    openLocalBytePipe(
+      host,
+      {
+        platform: await localShellPlatform(),
+        settings,
+        dataDir: paths.dataDir,
+        t,
+        ...options.localPipes,
+      },
+      cols,
+      rows,
+    );
   const broadcast = new TerminalBroadcast(events);
   const tabs = new ActiveSessionManager({
     storage: { settings, hosts },
@@ -254,6 +272,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         appInBackground: () => shell.appInBackground,
         ...options.terminalSessions,
       }),
+    createByteTerminal: (init) =>
+      new ByteTerminalSession(init, { openPipe: openBytePipe, scrollbackLines: settings.terminalScrollbackLines, events, mirrors, broadcast, flowLimits: options.terminalSessions?.flowLimits }),
     createFilesScreen: (tab, registry) =>
       new FilesSession(tab, { storage: { keys, hosts, history }, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });

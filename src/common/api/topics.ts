@@ -1,7 +1,7 @@
 import type { TeamSyncState } from './host-list';
 import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
-import type { HealthRadarChange, TabsState, TerminalSessionChange } from './tabs';
+import type { ByteTerminalChange, HealthRadarChange, TabsState, TerminalSessionChange } from './tabs';
 import type { FilesSessionState } from './files';
 import type { TunnelsChange } from './tunnels';
 import type { SyncMeshChange } from './backup';
@@ -53,6 +53,8 @@ export interface EngineTopics {
   hostPings: void;
   /** One terminal session's connection state changed. */
   terminalSession: TerminalSessionChange;
+  /** One byte terminal's pipe opened, failed or ended. */
+  byteTerminal: ByteTerminalChange;
   /** Broadcast input was switched, or its excluded tabs changed. */
   broadcast: BroadcastState;
   /** One terminal tab's health radar took a sample or started one. */
@@ -102,6 +104,7 @@ export const TOPICS = {
   teamSync: 'teamSync',
   hostPings: 'hostPings',
   terminalSession: 'terminalSession',
+  byteTerminal: 'byteTerminal',
   broadcast: 'broadcast',
   healthRadar: 'healthRadar',
   filesSession: 'filesSession',
