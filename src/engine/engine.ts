@@ -65,6 +65,9 @@ import { CatalogueTunnelHosts } from './services/tunnels/tunnel-hosts';
 import { SshTunnelConnector } from './services/tunnels/tunnel-connector';
 import { RemotePortQuickForward } from './services/tunnels/remote-port-quick-forward';
 import { createTunnelAutoStarter } from './services/storage/small-documents';
+import { homeFolder, sshFolderIdentityFiles } from './services/hosts/identity-files';
+import { hashLockSecret } from './services/lock/lock-code-hash';
+import { unconfiguredUpdateSource } from './services/updates/update-source';
 
 export interface EngineOptions {
   dataDir: string;
@@ -193,7 +196,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   // What every connection reads and writes: known hosts, saved keys, the SSH settings.
   const connection = sshClientStorage({ knownHosts: stores.knownHosts, keys, hosts, settings, now: ctx.now });
   const connections = new SshConnections({ connection, hosts, keys }, prompts, sftp, events);
-  const migration = new HostMigrationService({ hosts, workspaces, keys, groups, tombstones: stores.tombstones, ctx, settings, now: ctx.now }, events);
+  const migration = new HostMigrationService(
+    { hosts, workspaces, keys, groups, tombstones: stores.tombstones, ctx, settings, now: ctx.now, identityFiles: sshFolderIdentityFiles(homeFolder()) },
+    events,
+  );
   const transferQueue = new TransferEngine({ events });
   const http = new FetchHttpClient();
   const sources = new StorageSources({
@@ -292,7 +298,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const userCertificates = new UserCertificateService({ keys, http, policy: currentPolicy, accountEmail: () => stores.device.accountEmail(), t });
   const compliance = new SovereignComplianceService({ settings, policy: currentPolicy, history: () => history.history(), events, t });
   const router = createAppRouter({
-    settings: { settings },
+    settings: { settings, sessionLogs: stores.sessionLogs, recordsSessions: () => false, bundle: stores.bundle, migration, updates: unconfiguredUpdateSource(t), t },
+    appLock: { appLock: stores.appLock, hashLockSecret, t },
     hosts: { hosts, keys, now: ctx.now, t },
     workspaces: {
       workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient, currentPolicy, t,
