@@ -1,6 +1,6 @@
 import { open, realpath } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
-import { utils } from 'ssh2';
+import ssh2 from 'ssh2';
 
 /** Private keys are small; a larger file named as one is not read. */
 const MAX_IDENTITY_FILE_BYTES = 64 * 1024;
@@ -52,7 +52,7 @@ export function homeFolder(env: NodeJS.ProcessEnv = process.env): string {
  * without a passphrase, else "ED25519" when its text says so, else "RSA".
  */
 export function identityKeyType(text: string): string {
-  const parsed = utils.parseKey(text);
+  const parsed = ssh2.utils.parseKey(text);
   const type = parsed instanceof Error ? null : (Array.isArray(parsed) ? parsed[0] : parsed)?.type;
   if (type === 'ssh-ed25519') return 'ED25519';
   if (type?.startsWith('ecdsa-')) return 'ECDSA';
