@@ -164,10 +164,10 @@ export function SwitchRow(p: { title: string; subtitle?: string; checked: boolea
 }
 
 /** A titled drop-down of fixed choices; the value shown is the caller's (its fallback applied). */
-export function SelectRow<V extends string | number>(p: { t: TextPicker; title: string; subtitle?: string; value: V; choices: readonly Choice<V>[]; onChange: (value: V) => void; testId?: string; wide?: boolean }) {
+export function SelectRow<V extends string | number>(p: { t: TextPicker; title: string; subtitle?: string; value: V; choices: readonly Choice<V>[]; onChange: (value: V) => void; testId?: string; wide?: boolean; bare?: boolean }) {
   return (
-    <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1} sx={{ alignItems: { xs: 'stretch', sm: 'center' }, py: 1 }}>
-      <Texts title={p.title} subtitle={p.subtitle} />
+    <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1} sx={{ alignItems: { xs: 'stretch', sm: 'center' }, py: p.bare ? 0 : 1 }}>
+      {!p.bare && <Texts title={p.title} subtitle={p.subtitle} />}
       <TextField
         select
         size="small"

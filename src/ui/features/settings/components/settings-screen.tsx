@@ -57,8 +57,12 @@ function SearchField({ t, value, onChange }: { t: TextPicker; value: string; onC
     <TextField
       fullWidth
       size="small"
+      // Multi-line so the long hint wraps instead of being cut; Enter adds no line.
+      multiline
+      maxRows={4}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={(e) => onChange(e.target.value.replace(/\n/g, ''))}
+      onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
       placeholder={t('Search settings (CMD, OLED, font, SFTP, backup, PIN)...', 'ค้นหาการตั้งค่า (ธีม, ฟอนต์, SFTP, สำรองข้อมูล)...')}
       slotProps={{
         htmlInput: { 'aria-label': t('Search settings', 'ค้นหาการตั้งค่า'), 'data-testid': 'settings-search' },
@@ -77,7 +81,7 @@ function SearchField({ t, value, onChange }: { t: TextPicker; value: string; onC
           ),
         },
       }}
-      sx={{ '& .MuiInputBase-root': { minHeight: 38 } }}
+      sx={{ '& .MuiInputBase-root': { minHeight: 38, fontSize: 13.5 } }}
     />
   );
 }

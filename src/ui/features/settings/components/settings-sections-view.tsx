@@ -109,7 +109,7 @@ export function GeneralSection() {
               </Typography>
             </Box>
           </Stack>
-          <SelectRow t={t} title={t('Display Language', 'ภาษาที่แสดง', { ja: '表示言語', zh: '显示语言' })} value={shownChoice(read.appLanguage, LANGUAGES, 'en')} choices={LANGUAGES} onChange={(v) => write('appLanguage', v)} testId="language" />
+          <SelectRow t={t} bare title={t('Display Language', 'ภาษาที่แสดง', { ja: '表示言語', zh: '显示语言' })} value={shownChoice(read.appLanguage, LANGUAGES, 'en')} choices={LANGUAGES} onChange={(v) => write('appLanguage', v)} testId="language" />
         </Stack>
       </SettingsCard>
       <SectionHeader title={t('Appearance', 'รูปลักษณ์')} icon={<PaletteIcon />} />
