@@ -96,7 +96,7 @@ export function settingsRouter(deps: SettingsRouterDeps) {
         const text = input.text.trim();
         if (text === '') return 0;
         if (input.format === 'json') return deps.bundle.importBackupJson(text);
-        const preview = deps.migration.preview(text, IMPORT_FORMATS.openSsh);
+        const preview = await deps.migration.preview(text, IMPORT_FORMATS.openSsh);
         try {
           return (await deps.migration.commit({ previewId: preview.previewId, readIdentityFiles: true })).imported;
         } finally {
