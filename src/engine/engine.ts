@@ -83,6 +83,8 @@ import { ErrorReporterService } from './services/shell/error-reporter-service';
 import { FeedbackService } from './services/shell/feedback-service';
 import { desktopSessionKeeperChannel, SessionKeeperService, type SessionKeeperChannel } from './services/shell/session-keeper';
 import { AppShutdown } from './services/shell/app-shutdown';
+import { homeFolder, sshFolderIdentityFiles } from './services/hosts/identity-files';
+import { hashLockSecret } from './services/lock/lock-code-hash';
 
 export interface EngineOptions {
   dataDir: string;
@@ -221,7 +223,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   // What every connection reads and writes: known hosts, saved keys, the SSH settings.
   const connection = sshClientStorage({ knownHosts: stores.knownHosts, keys, hosts, settings, now: ctx.now });
   const connections = new SshConnections({ connection, hosts, keys }, prompts, sftp, events);
-  const migration = new HostMigrationService({ hosts, workspaces, keys, groups, tombstones: stores.tombstones, ctx, settings, now: ctx.now }, events);
+  const migration = new HostMigrationService(
+    { hosts, workspaces, keys, groups, tombstones: stores.tombstones, ctx, settings, now: ctx.now, identityFiles: sshFolderIdentityFiles(homeFolder()) },
+    events,
+  );
   const transferQueue = new TransferEngine({ events });
   const http = new FetchHttpClient();
   const sources = new StorageSources({
@@ -388,7 +393,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   // The running engine is built below; the quit call reaches it through here.
   let quitEngine: () => Promise<string[]> = async () => [];
   const router = createAppRouter({
-    settings: { settings },
+    settings: { settings, sessionLogs: stores.sessionLogs, recordsSessions: () => false, bundle: stores.bundle, migration, t },
+    appLock: { appLock: stores.appLock, hashLockSecret, t },
     hosts: { hosts, keys, now: ctx.now, t },
     workspaces: {
       workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient, currentPolicy, t,

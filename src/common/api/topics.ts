@@ -45,6 +45,8 @@ export interface EngineTopics {
   lock: LockStateDetail;
   /** The app lock's set-up changed: switched on or off, its code or its relock timeout. */
   appLock: void;
+  /** The trusted host-certificate CAs, the gateway origins or whether a gateway token is stored. */
+  securitySettings: void;
   /** The open tabs and the active index, after every change of the tab registry. */
   tabs: TabsState;
   /** A team workspace's vault push started, ended or was refused. */
@@ -100,6 +102,7 @@ export const TOPICS = {
   shell: 'shell',
   lock: 'lock',
   appLock: 'appLock',
+  securitySettings: 'securitySettings',
   tabs: 'tabs',
   teamSync: 'teamSync',
   hostPings: 'hostPings',

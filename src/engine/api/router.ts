@@ -1,6 +1,7 @@
 import { observable } from '@trpc/server/observable';
 import type { EngineEvent, EventBus } from '../services/core/event-bus';
 import { settingsRouter, type SettingsRouterDeps } from './settings-router';
+import { appLockRouter, type AppLockRouterDeps } from './app-lock-router';
 import { sftpRouter, type SftpRouterDeps } from './sftp-router';
 import { exportsRouter, type ExportsRouterDeps } from './exports-router';
 import { groupsRouter, type GroupsRouterDeps } from './groups-router';
@@ -38,6 +39,7 @@ import { procedure, router } from './trpc';
 /** What each sub-router is built with, by its name in the router; the engine's composition fills it. */
 export interface AppRouterDeps {
   settings: SettingsRouterDeps;
+  appLock: AppLockRouterDeps;
   hosts: HostsRouterDeps;
   workspaces: WorkspacesRouterDeps;
   sftp: SftpRouterDeps;
@@ -78,6 +80,7 @@ export interface AppRouterDeps {
 export function createAppRouter(deps: AppRouterDeps) {
   return router({
     settings: settingsRouter(deps.settings),
+    appLock: appLockRouter(deps.appLock),
     hosts: hostsRouter(deps.hosts),
     workspaces: workspacesRouter(deps.workspaces),
     sftp: sftpRouter(deps.sftp),

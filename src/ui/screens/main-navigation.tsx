@@ -80,7 +80,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
     [setCurrentIndex, toggleSidebar, toggleServerTree, laterTool, t, runLevel.confirmQuit, askPings],
   );
   useTerminalOnNewTab(links.openTerminal);
-  const screens = useDestinationScreens({ openTerminal: links.openTerminal, showHosts: links.showHosts, toggleServerTree: links.toggleServerTree, serverTreeOpen });
+  const screens = useDestinationScreens({ openTerminal: links.openTerminal, showHosts: links.showHosts, toggleServerTree: links.toggleServerTree, serverTreeOpen, checkForUpdate: runLevel.triggerManualUpdateCheck, openFeedback: runLevel.openFeedback });
 
   const layout = navigationLayout({ width, index: currentIndex, serverTreeOpen, sidebarCollapsed: nav.sidebarCollapsed });
   useNavigationShortcuts(links, { locked: relocked, wide: layout.wide, root });

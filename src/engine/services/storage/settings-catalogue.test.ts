@@ -6,7 +6,7 @@ import { EventBus, type EngineEvent } from '../core/event-bus';
 import { StorageContext } from './storage-context';
 import { PolicyRefusedError } from '../../../common/api/errors';
 import { buildFlags, isReplicatedSettingKey, isUiSettingKey, SETTING_SCHEMA } from '../../../common/api/settings-schema';
-import { SECRET_SETTINGS, SettingsStore, TAILSCALE_API_TOKEN_KEY } from './settings-catalogue';
+import { GATEWAY_TOKEN, SECRET_SETTINGS, SettingsStore, TAILSCALE_API_TOKEN_KEY } from './settings-catalogue';
 
 let clock = Date.parse('2025-06-10T12:00:00Z');
 
@@ -164,7 +164,9 @@ describe('settings catalogue', () => {
       await accessor[c.setter](value);
       expect(prefs.getEntry(c.key)?.kind).toBe(c.kind);
       expect(prefs.keys().filter((k) => k.startsWith('lumbrook_'))).toEqual([]);
-      expect(seen).toEqual(ENGINE_ONLY.has(c.getter) ? [] : [{ topic: 'settings', data: { key: c.key, entry: prefs.getEntry(c.key) } }]);
+      // Engine-only values reach the replica never; the security settings hear that one changed, without it.
+      const securityOnly = c.key === SETTING_SCHEMA.trustedCaFingerprints.key || c.key === SETTING_SCHEMA.gatewayTokenOrigins.key;
+      expect(seen).toEqual(ENGINE_ONLY.has(c.getter) ? (securityOnly ? [{ topic: 'securitySettings' }] : []) : [{ topic: 'settings', data: { key: c.key, entry: prefs.getEntry(c.key) } }]);
     });
   });
 
@@ -277,7 +279,8 @@ describe('settings catalogue', () => {
       await accessor[setter]('');
       expect([prefs.containsKey(key), prefs.containsKey(legacy)]).toEqual([false, false]);
       expect(await accessor[getter]()).toBeNull();
-      expect(seen).toEqual([]);
+      // The security settings hear that the gateway token changed (stored or not), never its value.
+      expect(seen).toEqual(key === GATEWAY_TOKEN.key ? [{ topic: 'securitySettings' }, { topic: 'securitySettings' }] : []);
     });
 
     it('reads the Google refresh token opened and clears both keys', async () => {
