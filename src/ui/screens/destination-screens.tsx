@@ -1,12 +1,9 @@
 import { useMemo, type ComponentType } from 'react';
 import { useT } from '../core/engine-hooks';
 import { onDemand, useOnDemand, type OnDemand } from '../core/on-demand';
-import { BackupActions } from '../features/backup/components/backup-actions';
-import { useBackupDialogs } from '../features/backup/hooks/use-backup-dialogs';
 import { HostListScreen } from '../features/hosts/components/host-list-screen';
 import { DESTINATIONS } from '../features/navigation/model/destinations';
 import { DEST } from '../features/navigation/model/layout';
-import { useSyncMeshDialog } from '../features/sync/hooks/use-sync-mesh-dialog';
 import { useDestinationActive } from '../widgets/zero-jank-tab-viewport';
 import { DestinationPlaceholder } from './destination-placeholder';
 
@@ -14,6 +11,7 @@ import { DestinationPlaceholder } from './destination-placeholder';
 const terminalScreen = onDemand(() => import('../features/terminal/components/terminal-tabs-screen').then((m) => m.TerminalMultiTabScreen));
 const keysScreen = onDemand(() => import('../features/keys/components/keys-manager-screen').then((m) => m.KeysManagerScreen));
 const tunnelsScreen = onDemand(() => import('../features/tunnels/components/port-forwarding-screen').then((m) => m.PortForwardingScreen));
+const settingsScreen = onDemand(() => import('../features/settings/components/settings-screen').then((m) => m.SettingsScreen));
 
 /** A destination whose code may not be here yet: drawn once it is, fetched at once when shown. */
 function LaterScreen<P extends object>({ code, props }: { code: OnDemand<ComponentType<P>>; props: P }) {
@@ -26,18 +24,18 @@ export interface DestinationLinks {
   showHosts(): void;
   toggleServerTree(): void;
   serverTreeOpen: boolean;
+  /** The run-level's manual update check, which shows the update dialog when one is found. */
+  checkForUpdate(): Promise<void>;
+  openFeedback(): Promise<unknown>;
 }
 
 /**
  * What each destination shows, in destination order: the host list, the terminal tabs, the key
- * vault, port forwarding, and a placeholder for the destinations a later version fills (Settings already offers
- * the backup and SyncMesh dialogs). A built screen replaces its
- * placeholder here.
+ * vault, port forwarding, the settings, and a placeholder for the destinations a later version
+ * fills. A built screen replaces its placeholder here.
  */
-export function useDestinationScreens({ openTerminal, showHosts, toggleServerTree, serverTreeOpen }: DestinationLinks) {
+export function useDestinationScreens({ openTerminal, showHosts, toggleServerTree, serverTreeOpen, checkForUpdate, openFeedback }: DestinationLinks) {
   const t = useT();
-  const { exportEncryptedVault, importEncryptedVault } = useBackupDialogs();
-  const { showSyncMeshDialog } = useSyncMeshDialog();
   return useMemo(
     () =>
       DESTINATIONS.map((_, i) =>
@@ -50,11 +48,11 @@ export function useDestinationScreens({ openTerminal, showHosts, toggleServerTre
         ) : i === DEST.tunnels ? (
           <LaterScreen key={i} code={tunnelsScreen} props={{}} />
         ) : i === DEST.settings ? (
-          <DestinationPlaceholder key={i} index={i} t={t} extra={<BackupActions exportEncryptedVault={exportEncryptedVault} importEncryptedVault={importEncryptedVault} showSyncMeshDialog={showSyncMeshDialog} />} />
+          <LaterScreen key={i} code={settingsScreen} props={{ checkForUpdate, openFeedback }} />
         ) : (
           <DestinationPlaceholder key={i} index={i} t={t} />
         ),
       ),
-    [t, openTerminal, showHosts, toggleServerTree, serverTreeOpen, exportEncryptedVault, importEncryptedVault, showSyncMeshDialog],
+    [t, openTerminal, showHosts, toggleServerTree, serverTreeOpen, checkForUpdate, openFeedback],
   );
 }
