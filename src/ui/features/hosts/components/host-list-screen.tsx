@@ -28,7 +28,6 @@ import { HostListEmptyState } from './empty-state';
 import type { HostActionId } from './host-actions';
 import { HostDragLayer } from './host-drag';
 import { HostListBody } from './host-list-body';
-import { DeviceReadinessBanner } from '../../onboarding/components/device-readiness-banner';
 import { HostListTopBar, type ToolbarAction } from './host-list-header';
 import { GroupChipRow, SearchBar, TagChipRow } from './host-list-filters';
 import { HostListStyles } from './host-list-styles';
@@ -36,6 +35,8 @@ import { HostListStyles } from './host-list-styles';
 const NO_HOSTS: readonly HostView[] = [];
 const actionMenu = onDemand(() => import('./host-actions').then((m) => m.HostActionMenu));
 const groupMenu = onDemand(() => import('./group-menu').then((m) => m.GroupMenu));
+// Asks the engine before it shows anything, so it may come just after the list.
+const readinessBanner = onDemand(() => import('../../onboarding/components/device-readiness-banner').then((m) => m.DeviceReadinessBanner));
 
 /**
  * The saved hosts of the active workspace: search and quick connect, group chips, sections of
@@ -158,6 +159,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   });
   const { connectAll, openGroupMenu, openChipMenu, createGroup, moveHostToFolder } = groups;
   const GroupMenu = useOnDemand(groupMenu, groups.menu !== null);
+  const ReadinessBanner = useOnDemand(readinessBanner, false);
   const copySshCommand = useCallback(
     (host: HostView) => {
       const line = sshCommandLine(host);
@@ -264,7 +266,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
         {(view.groupNames.length > 0 || focusedGroup !== null) && <GroupChipRow c={c} names={view.groupNames} />}
         {view.tagNames.length > 0 && tagFilter !== null && <TagChipRow c={c} tags={view.tagNames} countOf={(tag) => tagCount(hosts, tag)} />}
       </header>
-      <DeviceReadinessBanner />
+      {ReadinessBanner && <ReadinessBanner />}
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label={t('Loading hosts', 'กำลังโหลดโฮสต์')} />

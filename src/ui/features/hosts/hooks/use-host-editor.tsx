@@ -2,7 +2,7 @@ import DnsIcon from '@mui/icons-material/Dns';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useTheme } from '@mui/material/styles';
 import { useCallback } from 'react';
-import { hostSaveRequest, type HostEditorForm } from '../../../../common/models/host-editor-form';
+import type { HostEditorForm } from '../../../../common/models/host-editor-form';
 import { DialogState } from '../../../core/dialog-state';
 import { useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
@@ -15,7 +15,9 @@ import { useHostEditorCommands, type HostEditorSubject } from './use-host-editor
 
 export type { HostEditorSubject } from './use-host-editor-commands';
 
-const editorParts = onDemand(() => Promise.all([import('../components/host-editor/editor-body'), import('../components/host-editor/editor-footer')]));
+const editorParts = onDemand(() =>
+  Promise.all([import('../components/host-editor/editor-body'), import('../components/host-editor/editor-footer'), import('../../../../common/models/host-editor-form')]),
+);
 
 export interface HostEditorOptions {
   /** Opens the cloud bastion discovery; without it the editor offers no cloud entry. */
@@ -38,7 +40,7 @@ export function useHostEditor(options: HostEditorOptions = {}) {
 
   const showHostEditor = useCallback(
     async (subject?: HostEditorSubject): Promise<void> => {
-      const [opening, [{ EditorBody }, { EditorFooter }]] = await Promise.all([open.run(subject), editorParts.get()]);
+      const [opening, [{ EditorBody }, { EditorFooter }, { hostSaveRequest }]] = await Promise.all([open.run(subject), editorParts.get()]);
       if (!opening) return;
       if ('refused' in opening) {
         snack.info(opening.refused);

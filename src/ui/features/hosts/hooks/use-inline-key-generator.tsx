@@ -2,7 +2,7 @@ import KeyIcon from '@mui/icons-material/VpnKey';
 import { useTheme } from '@mui/material/styles';
 import { useCallback } from 'react';
 import type { SavedKeySummary } from '../../../../common/api/connection-documents';
-import { defaultKeyLabel, type KeyGeneratorTarget } from '../../../../common/models/host-editor-form';
+import type { KeyGeneratorTarget } from '../../../../common/models/host-editor-form';
 import { DialogState } from '../../../core/dialog-state';
 import { useT } from '../../../core/engine-hooks';
 import { snackErrorText } from '../../../core/snack-text';
@@ -12,7 +12,7 @@ import { onDemand } from '../../../core/on-demand';
 import type { GeneratorState } from '../components/inline-key-generator-dialog';
 import { useKeyCommands } from './use-host-editor-commands';
 
-const dialogParts = onDemand(() => import('../components/inline-key-generator-dialog'));
+const dialogParts = onDemand(() => Promise.all([import('../components/inline-key-generator-dialog'), import('../../../../common/models/host-editor-form')]));
 
 /**
  * Opens the quick key generator: makes an Ed25519 key in the vault and, when a server is
@@ -26,7 +26,7 @@ export function useInlineKeyGenerator() {
   const { generateEd25519, deployKey } = useKeyCommands();
   return useCallback(
     async (target: KeyGeneratorTarget): Promise<SavedKeySummary | null> => {
-      const { GeneratorActions, GeneratorBody, loginOf } = await dialogParts.get();
+      const [{ GeneratorActions, GeneratorBody, loginOf }, { defaultKeyLabel }] = await dialogParts.get();
       const canDeploy = target.hostname.trim() !== '';
       const state = new DialogState<GeneratorState>({
         label: defaultKeyLabel(target.hostLabel, Date.now()),

@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { BatteryOptimizationSheet } from '../components/battery-sheet';
+import { onDemand } from '../../../core/on-demand';
+
+const sheet = onDemand(() => import('../components/battery-sheet').then((m) => m.BatteryOptimizationSheet));
 
 /**
  * The battery sheet for the screens that offer it (settings, port forwarding): true after
@@ -8,6 +10,9 @@ import { BatteryOptimizationSheet } from '../components/battery-sheet';
  */
 export function useBatteryOptimizationSheet() {
   const dialogs = useDialogs();
-  const show = useCallback(() => dialogs.show<boolean | null>((done) => <BatteryOptimizationSheet onClose={done} />), [dialogs]);
+  const show = useCallback(async () => {
+    const BatteryOptimizationSheet = await sheet.get();
+    return dialogs.show<boolean | null>((done) => <BatteryOptimizationSheet onClose={done} />);
+  }, [dialogs]);
   return { show };
 }

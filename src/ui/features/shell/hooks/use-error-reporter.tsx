@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { ErrorDialog } from '../components/error-dialog';
+import { onDemand } from '../../../core/on-demand';
+
+const errorDialog = onDemand(() => import('../components/error-dialog').then((m) => m.ErrorDialog));
 
 /**
  * Opens the error dialog for a failure the user should see in full (a cloud backup, restore or
@@ -10,7 +12,7 @@ export function useErrorReporter() {
   const dialogs = useDialogs();
   const showErrorDialog = useCallback(
     (p: { reportContext: string; message: string; stackTrace: string; title: string }) => {
-      void dialogs.show<void>((done) => <ErrorDialog title={p.title} report={{ reportContext: p.reportContext, message: p.message, stackTrace: p.stackTrace }} onClose={() => done()} />);
+      void errorDialog.get().then((ErrorDialog) => dialogs.show<void>((done) => <ErrorDialog title={p.title} report={{ reportContext: p.reportContext, message: p.message, stackTrace: p.stackTrace }} onClose={() => done()} />));
     },
     [dialogs],
   );

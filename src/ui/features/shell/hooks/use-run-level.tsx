@@ -8,9 +8,8 @@ import { useSnack } from '../../../core/snack';
 import { useSystemBack } from '../../../core/system-back';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { useMigrationDialog } from '../../migration/hooks/use-migration-dialog';
-import { WelcomeQuickstartDialog, type QuickStart } from '../../onboarding/components/welcome-dialog';
-import { FeedbackDialog } from '../components/feedback-dialog';
-import { UpdateDialog } from '../components/update-dialog';
+import { onDemand } from '../../../core/on-demand';
+import type { QuickStart } from '../../onboarding/components/welcome-dialog';
 import { useAppCommands, useShellState, useShouldShowOnboarding } from './use-app-commands';
 
 export interface RunLevelInput {
@@ -20,6 +19,11 @@ export interface RunLevelInput {
   relocked: boolean;
   openLocalShell(): Promise<unknown>;
 }
+
+// The run level's dialogs are seldom shown: each comes with its first use.
+const updateDialog = onDemand(() => import('../components/update-dialog'));
+const welcomeDialog = onDemand(() => import('../../onboarding/components/welcome-dialog'));
+const feedbackDialog = onDemand(() => import('../components/feedback-dialog'));
 
 /**
  * The navigation's run-level chores: the tasks after its first frame, deep links held while the
@@ -45,7 +49,13 @@ export function useRunLevel(input: RunLevelInput) {
     return () => void (mounted.current = false);
   }, []);
 
-  const showUpdate = useCallback((result: UpdateOffer) => dialogs.show<void>((done) => <UpdateDialog result={result} onClose={() => done()} />), [dialogs]);
+  const showUpdate = useCallback(
+    async (result: UpdateOffer) => {
+      const { UpdateDialog } = await updateDialog.get();
+      return dialogs.show<void>((done) => <UpdateDialog result={result} onClose={() => done()} />);
+    },
+    [dialogs],
+  );
 
   // A link that arrived while the lock screen covered the app waits until it is gone.
   const linkBusy = useRef(false);
@@ -89,6 +99,7 @@ export function useRunLevel(input: RunLevelInput) {
     // A first start's welcome comes before any update offer.
     const welcomed = onboarding.data
       ? (async () => {
+          const { WelcomeQuickstartDialog } = await welcomeDialog.get();
           const start = await dialogs.show<QuickStart | null>((done) => <WelcomeQuickstartDialog onClose={done} />);
           // Every way of closing counts, so the dialog comes once.
           await commands.markOnboardingDone.run(undefined);
@@ -154,7 +165,10 @@ export function useRunLevel(input: RunLevelInput) {
     else snack.info(t(`You are already on the latest version (v${r.currentVersion}).`, `คุณกำลังใช้งานเวอร์ชันล่าสุดแล้ว (v${r.currentVersion})`));
   }, [pendingUpdate, snack, t, commands.checkForUpdate, showUpdate]);
 
-  const openFeedback = useCallback(() => dialogs.show<void>((done) => <FeedbackDialog onClose={() => done()} />), [dialogs]);
+  const openFeedback = useCallback(async () => {
+    const { FeedbackDialog } = await feedbackDialog.get();
+    return dialogs.show<void>((done) => <FeedbackDialog onClose={() => done()} />);
+  }, [dialogs]);
 
   return { updateAvailable: pendingUpdate?.hasUpdate ?? false, triggerManualUpdateCheck, confirmQuit, openFeedback, closed };
 }
