@@ -75,7 +75,14 @@ async function firstLoad(page: Page, url: string): Promise<Load> {
 export async function run(): Promise<void> {
   if (!existsSync(join(DEFAULT_UI_DIR, 'index.html'))) execSync('npm run build:ui', { stdio: 'ignore' });
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-ui-bundle-'));
-  const engine = await startEngine({ dataDir, port: 0, prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
+  // The welcome dialog seen (it would cover the first screen), and no update check leaving the machine.
+  const closed = { kind: 'string' as const, value: 'http://127.0.0.1:9' };
+  const prefs = new MemoryPreferenceStore({
+    brimvander_onboarding_done_v1: { kind: 'bool', value: true },
+    brimvander_update_api_base_v1: closed,
+    brimvander_update_download_base_v1: closed,
+  });
+  const engine = await startEngine({ dataDir, port: 0, prefs, secureStore: new MemorySecureKeyStore() });
   const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/bash' }).trim(), args: ['--disable-gpu'] });
   try {
     const loads: Load[] = [];
