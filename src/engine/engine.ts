@@ -49,6 +49,8 @@ import { TeamPushScheduler } from './services/vault/team-push-scheduler';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { HostPingService } from './services/hosts/host-ping-service';
 import { resolveHostCredentials } from './services/storage/host-credentials';
+import { HostOpenGate } from './services/hosts/host-open-gate';
+import { NetworkDiscoveryService } from './services/hosts/network-discovery-service';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
 import { ThaiSmartCardPkcs11Service } from './services/keys/thai-smart-card-pkcs11-service';
@@ -68,6 +70,8 @@ import { createTunnelAutoStarter } from './services/storage/small-documents';
 
 export interface EngineOptions {
   dataDir: string;
+  /** The engine runs for tests: network sweeps reach loopback only. Defaults to BRIMVANDER_TEST_MODE=1. */
+  testMode?: boolean;
   host?: string;
   port?: number;
   token?: string;
@@ -213,7 +217,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
+  // Every open a user starts passes this one gate; a restore opens no host it would ask about.
+  const gate = new HostOpenGate({ workspaces, currentPolicy, history, bindings: stores.bindings, t });
   const tabs = new ActiveSessionManager({
+    admitRestored: (host) => gate.admitWithoutAsking(host),
     storage: { settings, hosts },
     events,
     newSshService: () =>
@@ -313,11 +320,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     lock: { lock, shell, settings },
     sources: { sources },
     transferQueue: { sources, transferQueue },
-    tabs: { ...localShells, hosts, workspaces, t },
+    tabs: { ...localShells, hosts, gate, t },
     terminal: { tabs, terminalChannels, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
     backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
-    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, history, hostPings, teamPush, currentPolicy, t },
+    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, bindings: stores.bindings, keys, hostPings, teamPush, currentPolicy, t },
     files: { tabs, t },
     ai: { ai },
     hardwareKeys: { smartCards, hardwareKeys, settings },
@@ -325,6 +332,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     compliance: { compliance },
     syncMesh: { syncMesh },
     tunnels: { tunnels, tunnelHosts, quickForward },
+    quickConnect: {
+      hosts, keys, workspaces, gate, tabs, teamPush, now: ctx.now, t,
+      // A test run sweeps loopback only, whatever subnet it is given.
+      discovery: new NetworkDiscoveryService({ loopbackOnly: options.testMode ?? process.env.BRIMVANDER_TEST_MODE === '1', t }),
+    },
     events,
   });
   const host = options.host ?? '127.0.0.1';

@@ -31,6 +31,7 @@ import { certificatesRouter, type CertificatesRouterDeps } from './certificates-
 import { complianceRouter, type ComplianceRouterDeps } from './compliance-router';
 import { syncMeshRouter, type SyncMeshRouterDeps } from './sync-mesh-router';
 import { tunnelsRouter, type TunnelsRouterDeps } from './tunnels-router';
+import { quickConnectRouter, type QuickConnectRouterDeps } from './quick-connect-router';
 import { procedure, router } from './trpc';
 
 /** What each sub-router is built with, by its name in the router; the engine's composition fills it. */
@@ -66,6 +67,7 @@ export interface AppRouterDeps {
   compliance: ComplianceRouterDeps;
   syncMesh: SyncMeshRouterDeps;
   tunnels: TunnelsRouterDeps;
+  quickConnect: QuickConnectRouterDeps;
   /** Where the change events come from. */
   events: Pick<EventBus, 'subscribe'>;
 }
@@ -104,6 +106,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     compliance: complianceRouter(deps.compliance),
     syncMesh: syncMeshRouter(deps.syncMesh),
     tunnels: tunnelsRouter(deps.tunnels),
+    quickConnect: quickConnectRouter(deps.quickConnect),
 
     /** Change events by topic; the UI invalidates what a topic covers. */
     events: procedure.subscription(({ ctx }) =>

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
+import { changeTicketRequestOf } from '../../common/api/errors';
 import { HostConfig } from '../../common/models/host-config';
 import { Workspace, WorkspaceMember } from '../../common/models/workspace';
 import { DateTime } from '../../common/utils/time';
@@ -87,6 +88,38 @@ describe('the tabs router: local shells, closing and reopening', () => {
     const local = await h.client.tabs.openLocalShell.mutate({ profileId: null });
     expect((await h.client.tabs.duplicate.mutate({ tabId: local.tabId! })).tabId).not.toBeNull();
     await h.client.workspaces.setActive.mutate({ id: 'personal' });
+    await h.client.tabs.closeAll.mutate();
+  });
+
+  it('opens a host that needs a change ticket only with one, by any way of opening; a restore leaves it closed', async () => {
+    await h.engine.stores.hosts.saveAll([
+      new HostConfig({ id: 'prod', label: 'Prod', hostname: '127.0.0.1', port: 1, username: 'nobody', requireChangeTicket: true }),
+      new HostConfig({ id: 'dev', label: 'Dev', hostname: '127.0.0.1', port: 1, username: 'nobody' }),
+    ]);
+    const asked = await h.client.tabs.open.mutate({ hostId: 'prod' }).catch((e: unknown) => e);
+    expect(changeTicketRequestOf(asked)).toEqual({ label: 'Prod', hostname: '127.0.0.1' });
+    const ticket = { ticketId: 'CHG-9', reason: 'restart' };
+    const { tabId } = await h.client.tabs.open.mutate({ hostId: 'prod', ticket });
+    await h.client.tabs.open.mutate({ hostId: 'dev' });
+
+    await expect(h.client.tabs.duplicate.mutate({ tabId: tabId! })).rejects.toThrow(/change ticket/);
+    await h.client.tabs.duplicate.mutate({ tabId: tabId!, ticket });
+    await h.client.tabs.close.mutate({ tabId: tabId! });
+    // Refused for want of a ticket, the closed host stays to be reopened with one.
+    await expect(h.client.tabs.reopenClosed.mutate()).rejects.toThrow(/change ticket/);
+    expect((await h.client.tabs.list.query()).recentlyClosedCount).toBe(1);
+    expect((await h.client.tabs.reopenClosed.mutate({ ticket })).tabId).not.toBeNull();
+    const tickets = h.engine.stores.history.history().filter((e) => e.protocol === 'CHANGE_TICKET');
+    expect(tickets.map((e) => e.detail)).toEqual(Array(3).fill('Authorized Ticket CHG-9: restart'));
+
+    // Files need no ticket.
+    expect((await h.client.tabs.open.mutate({ hostId: 'prod', showSftp: true })).tabId).not.toBeNull();
+    await h.engine.tabs.flushSnapshotWrites();
+    const snapshot = h.engine.stores.settings.workspaceSnapshot!;
+    await h.client.tabs.closeAll.mutate();
+    await h.engine.stores.settings.setWorkspaceSnapshot(snapshot);
+    expect(await h.client.tabs.restoreWorkspace.mutate()).toBe(1);
+    expect((await h.client.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['dev']);
     await h.client.tabs.closeAll.mutate();
   });
 });

@@ -19,6 +19,7 @@ import { SavedKeyStore } from './saved-keys';
 import { HostSecretBox, type SecretBoxProblem } from './secret-box';
 import { SettingsStore } from './settings-catalogue';
 import { SmallDocuments } from './small-documents';
+import { LocalCredentialBindings } from './local-credential-bindings';
 import { SnippetStore } from './snippets';
 import { StorageContext, type SecretSealer } from './storage-context';
 import { TeamAuditLogStore } from './team-audit-log';
@@ -85,6 +86,8 @@ export interface Stores {
   readonly knownHosts: KnownHostStore;
   readonly keys: SavedKeyStore;
   readonly documents: SmallDocuments;
+  /** Credentials bound on this device to team hosts; never part of a host record. */
+  readonly bindings: LocalCredentialBindings;
   readonly appLock: AppLockStore;
   readonly aiKeys: AiKeyStore;
   readonly auditLog: TeamAuditLogStore;
@@ -139,6 +142,7 @@ export function createStores(options: StorageOptions): Stores {
     knownHosts,
     keys,
     documents,
+    bindings: new LocalCredentialBindings(ctx, keys),
     appLock,
     aiKeys,
     auditLog,

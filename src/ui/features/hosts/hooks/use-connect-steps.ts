@@ -17,7 +17,7 @@ export function useConnectSteps(onOpened: () => void, mounted: () => boolean): C
   const dialogs = useDialogs();
   const seams = useHostListSeams();
   const calls = useConnectCalls();
-  const { plan, recordChangeTicket, openTab, restoreOwnerRole } = calls;
+  const { plan, openTab, restoreOwnerRole } = calls;
   return useMemo<ConnectSteps>(
     () => ({
       plan: (hostId) => plan.mutateAsync(hostId),
@@ -25,15 +25,14 @@ export function useConnectSteps(onOpened: () => void, mounted: () => boolean): C
         showAccessExpiredDialog({ dialogs, t, expired, purpose, onRestoreOwner: () => restoreOwnerRole.mutate(expired.workspaceId) }),
       bindLocalCredentials: seams.bindLocalCredentials,
       askChangeTicket: seams.askChangeTicket,
-      recordChangeTicket: (hostId, ticket) => recordChangeTicket.mutateAsync({ hostId, ticket }),
-      openTab: async (hostId, files) => {
-        await openTab.mutateAsync({ hostId, files });
+      openTab: async (hostId, files, ticket) => {
+        await openTab.mutateAsync({ hostId, files, ticket });
         if (mounted()) onOpened();
       },
       sftpUnavailable: () => snack.info(t('SFTP is available for SSH hosts', 'SFTP ใช้ได้เฉพาะโฮสต์ SSH')),
       mounted,
     }),
-    [dialogs, t, snack, seams, onOpened, mounted, plan.mutateAsync, recordChangeTicket.mutateAsync, openTab.mutateAsync, restoreOwnerRole.mutate],
+    [dialogs, t, snack, seams, onOpened, mounted, plan.mutateAsync, openTab.mutateAsync, restoreOwnerRole.mutate],
   );
 }
 
