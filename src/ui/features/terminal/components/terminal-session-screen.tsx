@@ -7,6 +7,7 @@ import type { TextPicker } from '../../../../common/utils/text-picker';
 import { argb, MONO } from '../../../core/theme';
 import { useSettings } from '../../../core/engine-hooks';
 import { useLater } from '../../../core/later';
+import { useSaveQuickTab } from '../../hosts/hooks/use-quick-connect';
 import { useSnack } from '../../../core/snack';
 import { useLockState } from '../../lock/hooks/use-lock';
 import { useSessionCommands } from '../hooks/use-tab-commands';
@@ -83,6 +84,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const visible = shown && destinationActive;
   const later = useCallback(() => {}, []);
   const sayLater = useLater();
+  const saveQuickTab = useSaveQuickTab();
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
@@ -137,7 +139,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         radar={radar}
         t={t}
         colours={{ chrome, divider, text, dark: scheme.isDark }}
-        actions={{ retry, toggleKeyBar: () => setKeyBarShown((v) => !v), later, upload: upload.pickAndUpload, toggleRadar, reconnect: retry, close: () => void close() }}
+        actions={{ retry, toggleKeyBar: () => setKeyBarShown((v) => !v), later, saveHost: () => saveQuickTab.mutate(tabId), upload: upload.pickAndUpload, toggleRadar, reconnect: retry, close: () => void close() }}
       />
       {s.isConnecting && <LinearProgress sx={{ height: 2, flexShrink: 0 }} aria-label={t('Connecting', 'กำลังเชื่อมต่อ')} />}
       {s.sessionEnded && (s.errorMessage === null || s.reconnectPending) && (

@@ -52,7 +52,9 @@ export interface TopBarActions {
   retry(): void;
   toggleKeyBar(): void;
   /** Seams of tools that later versions bring. */
-  later(tool: 'composer' | 'find' | 'snippets' | 'cockpit' | 'recipes' | 'ai' | 'saveHost'): void;
+  later(tool: 'composer' | 'find' | 'snippets' | 'cockpit' | 'recipes' | 'ai'): void;
+  /** Saves the tab's quick-connect host to the vault. */
+  saveHost(): void;
   /** Pick files and send them to the server. */
   upload(): void;
   /** Shows or hides the health radar. */
@@ -164,7 +166,7 @@ export function TerminalTopBar(p: {
           {t('Retry', 'ลองใหม่')}
         </ButtonBase>
       )}
-      {tab.hostId.startsWith('quick_') && button(t('Save Host', 'บันทึกโฮสต์'), <BookmarkAddIcon fontSize="small" />, () => actions.later('saveHost'), a.amber)}
+      {tab.hostId.startsWith('quick_') && button(t('Save Host', 'บันทึกโฮสต์'), <BookmarkAddIcon fontSize="small" />, actions.saveHost, a.amber)}
       {buttons}
       <ToolsMenu t={t} colour={col.text} busy={s.isConnecting} actions={actions} />
     </Box>
