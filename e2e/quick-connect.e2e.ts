@@ -86,3 +86,50 @@ test.describe('the change-control gate', () => {
     await expect(rpc.tabs.open.mutate({ hostId: 'prod' })).rejects.toThrow(/change ticket/);
   });
 });
+
+test.describe('in the light theme', () => {
+  test.use({ seedPrefs: { brimvander_theme_v1: { kind: 'string', value: 'light' } } });
+
+  test('the scanner sweeps loopback, lists the sshd it finds, and hands a row to quick connect', async ({ page, engine, rpc, sshd }) => {
+    await page.goto(engine.url);
+    await page.getByRole('button', { name: 'Scan LAN / VPN Subnet' }).click();
+    const scanner = page.getByRole('dialog', { name: 'Parallel SSH Network & Tailscale Scanner' });
+    await expect(scanner.getByText('Click Scan to sweep 254 LAN & Tailscale IPs in parallel (<1.5s).')).toBeVisible();
+    await scanner.getByLabel('Subnet / IP').fill('127.0.0');
+    await scanner.getByLabel('Port').fill(String(sshd.port));
+    await scanner.getByRole('button', { name: 'Scan', exact: true }).click();
+    const results = scanner.getByTestId('discovery-results');
+    await expect(results.getByText(`127.0.0.1:${sshd.port}`)).toBeVisible({ timeout: 10_000 });
+    await expect(results.getByText(/\d+ ms • SSH Open/)).toBeVisible();
+    await page.screenshot({ path: `/tmp/quick/scanner-${test.info().project.name}.png` });
+
+    // A private range beyond loopback is refused while the engine runs for tests.
+    await scanner.getByLabel('Subnet / IP').fill('192.168.1');
+    await scanner.getByRole('button', { name: 'Scan', exact: true }).click();
+    await expect(scanner.getByRole('alert')).toContainText('only loopback addresses are scanned');
+
+    await scanner.getByLabel('Subnet / IP').fill('127.0.0.1');
+    await scanner.getByRole('button', { name: 'Scan', exact: true }).click();
+    await scanner.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: `Quick Connect: root@127.0.0.1:${sshd.port}` })).toBeVisible();
+    expect(await rpc.documents.recentQuickConnects.query()).toEqual([`root@127.0.0.1:${sshd.port}`]);
+  });
+
+  test('a team host shared without credentials opens with a key bound on this device only', async ({ page, engine, rpc, sshd }) => {
+    await rpc.workspaces.save.mutate({ workspace: { id: 'team_ops', name: 'Ops', type: 'team', userRole: 'editor', shareCredentials: true } });
+    await rpc.workspaces.setActive.mutate({ id: 'team_ops' });
+    await rpc.hosts.save.mutate({ host: { id: 'blue', label: 'Blueprint box', hostname: sshd.host, port: sshd.port, username: sshd.username, workspaceId: 'team_ops' } });
+    await rpc.keys.save.mutate({ id: 'mine', label: 'laptop', keyType: 'ED25519', publicKeyOpenSSH: 'ssh-ed25519 AAAA', privateKeyPem: sshd.clientKey, passphrase: null });
+    await page.goto(engine.url);
+    await page.getByTestId('host-card-blue').getByText('Blueprint box').click();
+
+    const bind = page.getByRole('dialog', { name: 'Bind Local Credentials (Team Blueprint)' });
+    await expect(bind.getByRole('combobox', { name: 'Select Local SSH Key' })).toContainText('laptop (ED25519)');
+    await page.screenshot({ path: `/tmp/quick/bind-${test.info().project.name}.png` });
+    await bind.getByRole('button', { name: 'Save & Connect' }).click();
+    await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+    await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
+    // The host record still carries no credential.
+    expect(await rpc.hosts.byId.query({ id: 'blue' })).toMatchObject({ hasPrivateKey: false, hasPassword: false });
+  });
+});

@@ -1,3 +1,4 @@
+import ArchitectureIcon from '@mui/icons-material/Architecture';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import CloseIcon from '@mui/icons-material/Close';
@@ -13,7 +14,7 @@ import type { Anchor, HostListController } from '../model/controller';
 import { endpointText, type HostView } from '../model/host-view';
 
 /** Ids the host action menu returns. */
-export type HostActionId = 'select' | 'connect' | 'sftp' | 'edit' | 'copy_ssh';
+export type HostActionId = 'select' | 'connect' | 'sftp' | 'edit' | 'copy_ssh' | 'bind_credentials';
 
 interface Entry {
   id: HostActionId;
@@ -37,9 +38,12 @@ export function HostActionMenu({ c, host, anchor, onClose }: { c: HostListContro
   const sftp: Entry = { id: 'sftp', label: c.t('SFTP File Browser', 'เบราว์เซอร์ไฟล์ SFTP'), icon: <FolderIcon fontSize="small" /> };
   const copy: Entry = { id: 'copy_ssh', label: c.t('Copy SSH Command', 'คัดลอกคำสั่ง SSH'), icon: <ContentCopyIcon fontSize="small" /> };
   const edit: Entry = { id: 'edit', label: c.t('Edit Configuration', 'แก้ไขการตั้งค่า'), icon: <EditIcon fontSize="small" /> };
+  // Credentials of this device for a host of a team workspace.
+  const team = host.workspaceId !== '' && host.workspaceId !== 'personal';
+  const bind: Entry[] = team ? [{ id: 'bind_credentials', label: c.t('Bind Local Credentials', 'ผูกข้อมูลเข้าสู่ระบบของเครื่องนี้'), icon: <ArchitectureIcon fontSize="small" /> }] : [];
 
   if (c.widthClass !== 'phone') {
-    const groups: Entry[][] = [[select], [connect, copy, sftp, edit]];
+    const groups: Entry[][] = [[select], [connect, copy, sftp, edit, ...bind]];
     return (
       <Menu open onClose={() => onClose(null)} anchorReference="anchorPosition" anchorPosition={{ top: anchor.y, left: anchor.x }} slotProps={{ list: { dense: true, 'aria-label': host.label } }}>
         {groups.flatMap((group, i) => [
@@ -55,7 +59,7 @@ export function HostActionMenu({ c, host, anchor, onClose }: { c: HostListContro
     );
   }
   const group = host.group?.trim() ?? '';
-  const sections: Entry[][] = [[connect, ...(host.transport === 'ssh' ? [sftp] : [])], [edit, copy, select]];
+  const sections: Entry[][] = [[connect, ...(host.transport === 'ssh' ? [sftp] : [])], [edit, ...bind, copy, select]];
   const close = c.t('Close', 'ปิด');
   return (
     <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: { sx: { borderTopLeftRadius: 18, borderTopRightRadius: 18, maxHeight: '82%', bgcolor: c.dark ? '#0F172A' : '#FFFFFF' } } }}>

@@ -74,6 +74,7 @@ export const HostListTopBar = memo(function HostListTopBar(p: TopBarProps) {
           {iconButton(c.t('Team Hub (Workspace & Vault)', 'ศูนย์ทีม (พื้นที่ทำงานและคลัง)'), <GroupsIcon />, () => p.onAction('team'))}
           {iconButton(c.t('Fleet Runner & Router/Linux Config Backup', 'รันคำสั่งหลายเครื่อง & สำรองค่าเราเตอร์/ลินุกซ์'), <RouterIcon />, () => p.onAction('fleet'))}
           {iconButton(c.t('Universal Migration & ~/.ssh/config Sync', 'ย้ายข้อมูล & ซิงก์ ~/.ssh/config'), <SyncAltIcon />, () => p.onAction('import'))}
+          {iconButton(c.t('Scan LAN / VPN Subnet', 'สแกน LAN / ซับเน็ต VPN'), <RadarIcon />, () => p.onAction('scan'))}
           {iconButton(c.t('App lock', 'ล็อกแอป'), p.appLockEnabled ? <LockIcon sx={{ color: c.accents.green }} /> : <LockOpenIcon />, () => p.onAction('lock'))}
           {iconButton(viewLabel, c.compactMode ? <ViewAgendaOutlinedIcon /> : <ViewListIcon />, () => p.onAction('view'))}
         </>

@@ -15,6 +15,7 @@ import { useOpenHost } from '../hooks/use-connect-steps';
 import { useHostEditor, type HostEditorSubject } from '../hooks/use-host-editor';
 import { useHostList, useHostListCommands, useHostListContext, useHostPingResults } from '../hooks/use-host-list-commands';
 import { useHostListKeys } from '../hooks/use-host-list-keys';
+import { useHostGates } from '../hooks/use-host-gates';
 import { useHostListSeams } from '../hooks/use-host-list-seams';
 import { useHostListView } from '../hooks/use-host-list-view';
 import { usePingRefresh } from '../hooks/use-ping-refresh';
@@ -41,6 +42,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const dark = theme.shell.dark;
   const snack = useSnack();
   const seams = useHostListSeams();
+  const gates = useHostGates();
   const commands = useHostListCommands();
   const { showHostEditor: openHostEditor } = useHostEditor();
   const active = useDestinationActive();
@@ -139,8 +141,9 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       sftp,
       edit: (host) => void showHostEditor({ hostId: host.id }),
       copy_ssh: copySshCommand,
+      bind_credentials: (host) => void gates.bindLocalCredentials(host.id).catch((error) => snack.error(t('Binding failed', 'ผูกข้อมูลไม่สำเร็จ'), error)),
     }),
-    [toggleSelection, connect, sftp, showHostEditor, copySshCommand],
+    [toggleSelection, connect, sftp, showHostEditor, copySshCommand, gates, snack, t],
   );
   const onHostAction = (host: HostView, id: HostActionId | null) => {
     setActions(null);

@@ -123,7 +123,8 @@ function Scanner({ t, state, green, calls, scan, pick }: { t: TextPicker; state:
               {i > 0 && <Divider />}
               <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', py: 1, flexWrap: narrow ? 'wrap' : 'nowrap', rowGap: 1 }}>
                 <DnsIcon sx={{ color: green, flexShrink: 0 }} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
+                {/* On a phone the buttons go under the address rather than squeezing it. */}
+                <Box sx={{ flex: '1 1 auto', minWidth: narrow ? 'calc(100% - 48px)' : 0 }}>
                   <Typography sx={{ fontFamily: MONO, fontWeight: 700, overflowWrap: 'anywhere' }}>{`${r.ip}:${r.port}`}</Typography>
                   <Typography variant="caption" sx={{ color: green, fontWeight: 600 }}>{`${r.latencyMs} ms • SSH Open`}</Typography>
                 </Box>

@@ -22,6 +22,8 @@ export function SearchWithRecentTargets(p: RecentTargetsProps) {
   const { c } = p;
   const [focusWithin, setFocusWithin] = useState(false);
   const shown = focusWithin && p.searchEmpty && p.recents.length > 0;
+  // A finger needs 44 px; a pointer does with less.
+  const touch = c.widthClass === 'phone';
   return (
     <div
       onFocus={() => setFocusWithin(true)}
@@ -48,7 +50,7 @@ export function SearchWithRecentTargets(p: RecentTargetsProps) {
               onClick={() => p.onPick(target)}
               onDelete={() => p.onRemove(target)}
               aria-label={c.t(`Quick connect to ${target}`, `เชื่อมต่อด่วนไปที่ ${target}`)}
-              sx={{ fontFamily: MONO, fontSize: 12, height: 44, borderRadius: '22px', flexShrink: 0, '& .MuiChip-deleteIcon': { fontSize: 22 } }}
+              sx={{ fontFamily: MONO, fontSize: 12, height: touch ? 44 : 32, borderRadius: '22px', flexShrink: 0, '& .MuiChip-deleteIcon': { fontSize: touch ? 22 : 18 } }}
             />
           ))}
         </Box>
