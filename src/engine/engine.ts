@@ -35,6 +35,12 @@ import { TerminalChannels } from './services/terminal/terminal-channels';
 import { TerminalSession, type TerminalSessionDeps } from './services/terminal/terminal-session';
 import { storageRecorders } from './services/terminal/session-recorders';
 import { MirrorHost } from './services/terminal/terminal-mirror';
+import { TerminalBroadcast } from './services/terminal/terminal-broadcast';
+import { TerminalPaste } from './services/terminal/terminal-paste';
+import { SudoAutofill } from './services/terminal/sudo-autofill';
+import { CommandDelivery } from './services/terminal/command-delivery';
+import { defaultLocalShellProfile } from '../common/models/local-shell-profile';
+import { isThaiLocale } from '../common/utils/text-picker';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
@@ -219,6 +225,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const mirrors = new MirrorHost();
   // Every open a user starts passes this one gate; a restore opens no host it would ask about.
   const gate = new HostOpenGate({ workspaces, currentPolicy, history, bindings: stores.bindings, t });
+  const broadcast = new TerminalBroadcast(events);
   const tabs = new ActiveSessionManager({
     admitRestored: (host) => gate.admitWithoutAsking(host),
     storage: { settings, hosts },
@@ -232,6 +239,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         registry,
         events,
         mirrors,
+        broadcast,
         recorders: storageRecorders({ history, auditLog: stores.auditLog }),
         appInBackground: () => shell.appInBackground,
         ...options.terminalSessions,
@@ -262,6 +270,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const keyManagement = new KeyManagementService({ saveKey: (entry) => keys.save(entry) });
   const catalogue = new HostCatalogueSource(workspaces, hosts);
+  const paste = new TerminalPaste({ tabs, broadcast, history, t });
+  const sudo = new SudoAutofill({ tabs, appLock: stores.appLock, lock, biometrics, t });
+  const commandDelivery = new CommandDelivery({
+    tabs,
+    catalogue,
+    localShellHost: async () => defaultLocalShellProfile(settings, await localShellPlatform()).toHostConfig(isThaiLocale(settings)),
+  });
   const tunnelHosts = new CatalogueTunnelHosts(catalogue);
   const tunnels = new ActiveTunnels({ profiles: stores.documents, hosts: tunnelHosts, connector: new SshTunnelConnector({ connection, prompts, events }), events, t });
   const quickForward = new RemotePortQuickForward({
@@ -315,13 +330,14 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     documents: { documents: stores.documents },
     connections: { connections },
     notices: { notices, t },
-    migration: { migration, hosts },
+    migration: { migration },
     shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy },
     lock: { lock, shell, settings },
     sources: { sources },
     transferQueue: { sources, transferQueue },
     tabs: { ...localShells, hosts, gate, t },
-    terminal: { tabs, terminalChannels, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
+    terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
+    commandTargets: { delivery: commandDelivery },
     backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
     hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, bindings: stores.bindings, keys, hostPings, teamPush, currentPolicy, t },

@@ -24,6 +24,8 @@ export interface SshdOptions {
   listenAddress?: string;
   /** The port, when two peers on different addresses must share one; a free one by default. */
   port?: number;
+  /** Sessions (shell, exec, SFTP channels) one connection may open; 64 by default. */
+  maxSessions?: number;
 }
 
 export interface SshdPeer {
@@ -105,7 +107,7 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
       ...(options.banner !== undefined ? [`Banner ${join(dir, 'banner.txt')}`] : []),
       'PubkeyAuthentication yes',
       'PermitRootLogin yes',
-      'MaxSessions 64',
+      `MaxSessions ${options.maxSessions ?? 64}`,
       'MaxStartups 100:30:200',
       'LogLevel ERROR',
       'Subsystem sftp internal-sftp',
