@@ -276,6 +276,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     tabs,
     catalogue,
     localShellHost: async () => defaultLocalShellProfile(settings, await localShellPlatform()).toHostConfig(isThaiLocale(settings)),
+    admit: (host, ticket) => gate.admit(host, ticket),
   });
   const tunnelHosts = new CatalogueTunnelHosts(catalogue);
   const tunnels = new ActiveTunnels({ profiles: stores.documents, hosts: tunnelHosts, connector: new SshTunnelConnector({ connection, prompts, events }), events, t });
@@ -341,7 +342,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
     hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, bindings: stores.bindings, keys, hostPings, teamPush, currentPolicy, t },
-    files: { tabs, t },
+    files: { tabs, gate, t },
     ai: { ai },
     hardwareKeys: { smartCards, hardwareKeys, settings },
     certificates: { userCertificates },

@@ -94,7 +94,7 @@ describe('the tabs router: local shells, closing and reopening', () => {
   it('opens a host that needs a change ticket only with one, by any way of opening; a restore leaves it closed', async () => {
     await h.engine.stores.hosts.saveAll([
       new HostConfig({ id: 'prod', label: 'Prod', hostname: '127.0.0.1', port: 1, username: 'nobody', requireChangeTicket: true }),
-      new HostConfig({ id: 'dev', label: 'Dev', hostname: '127.0.0.1', port: 1, username: 'nobody' }),
+      new HostConfig({ id: 'dev', label: 'Dev', hostname: '127.0.0.1', port: 2, username: 'nobody' }),
     ]);
     const asked = await h.client.tabs.open.mutate({ hostId: 'prod' }).catch((e: unknown) => e);
     expect(changeTicketRequestOf(asked)).toEqual({ label: 'Prod', hostname: '127.0.0.1' });
@@ -112,8 +112,24 @@ describe('the tabs router: local shells, closing and reopening', () => {
     const tickets = h.engine.stores.history.history().filter((e) => e.protocol === 'CHANGE_TICKET');
     expect(tickets.map((e) => e.detail)).toEqual(Array(3).fill('Authorized Ticket CHG-9: restart'));
 
-    // Files need no ticket.
-    expect((await h.client.tabs.open.mutate({ hostId: 'prod', showSftp: true })).tabId).not.toBeNull();
+    // A command sent to the host picked as its target: an open tab takes it as it is; a new tab needs the ticket.
+    const send = (extra = {}) => h.client.commandTargets.runOn.mutate({ command: 'uptime', execute: false, target: { hostId: 'prod' }, ...extra });
+    expect(await send()).toBe(true);
+    await h.client.tabs.closeAll.mutate();
+    await expect(send()).rejects.toThrow(/change ticket/);
+    expect((await h.client.tabs.list.query()).tabs).toEqual([]);
+    expect(await send({ ticket })).toBe(true);
+    expect((await h.client.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['prod']);
+    await h.client.tabs.open.mutate({ hostId: 'dev' });
+
+    // Files need no ticket, but a terminal opened from them does.
+    await h.client.tabs.closeAll.mutate();
+    await h.client.tabs.open.mutate({ hostId: 'dev' });
+    const files = (await h.client.tabs.open.mutate({ hostId: 'prod', showSftp: true })).tabId!;
+    const inShell = (extra = {}) => h.client.files.openInShell.mutate({ tabId: files, path: '/var/log', isDirectory: true, ...extra });
+    await expect(inShell()).rejects.toThrow(/change ticket/);
+    await inShell({ ticket });
+    expect((await h.client.tabs.list.query()).tabs.map((t) => [t.hostId, t.kind])).toEqual([['dev', 'terminal'], ['prod', 'sftp'], ['prod', 'terminal']]);
     await h.engine.tabs.flushSnapshotWrites();
     const snapshot = h.engine.stores.settings.workspaceSnapshot!;
     await h.client.tabs.closeAll.mutate();

@@ -467,12 +467,17 @@ export class ActiveSessionManager {
   }
 
   /** Activates (opening when needed) the host's terminal tab and sends the command into it. */
-  async focusOrOpenHostTab(command: string, pressEnter: boolean, host: HostConfig): Promise<void> {
+  /** The open terminal tab of the host (by id, or the same transport, address and user), or null. */
+  terminalTabFor(host: HostConfig): TerminalTabItem | null {
     const matches = (t: TerminalTabItem) =>
       !t.isFiles &&
       (t.host.id === host.id ||
         (t.host.transport === host.transport && t.host.hostname === host.hostname && t.host.port === host.port && t.host.username === host.username));
-    let tab = this.list.find(matches) ?? null;
+    return this.list.find(matches) ?? null;
+  }
+
+  async focusOrOpenHostTab(command: string, pressEnter: boolean, host: HostConfig): Promise<void> {
+    let tab = this.terminalTabFor(host);
     if (!tab) {
       await this.openSession(host.copyWith({ defaultMode: 'terminal' }), { showSftp: false });
       tab = this.list.find((t) => !t.isFiles && t.host.id === host.id) ?? null;
