@@ -92,7 +92,7 @@ test.describe('in the light theme', () => {
 
   test('the scanner sweeps loopback, lists the sshd it finds, and hands a row to quick connect', async ({ page, engine, rpc, sshd }) => {
     await page.goto(engine.url);
-    await page.getByRole('button', { name: 'Scan LAN / VPN Subnet' }).click();
+    await page.getByTestId('host-list-empty').getByRole('button', { name: 'Scan LAN / VPN Subnet' }).click();
     const scanner = page.getByRole('dialog', { name: 'Parallel SSH Network & Tailscale Scanner' });
     await expect(scanner.getByText('Click Scan to sweep 254 LAN & Tailscale IPs in parallel (<1.5s).')).toBeVisible();
     await scanner.getByLabel('Subnet / IP').fill('127.0.0');
@@ -108,7 +108,18 @@ test.describe('in the light theme', () => {
     await scanner.getByRole('button', { name: 'Scan', exact: true }).click();
     await expect(scanner.getByRole('alert')).toContainText('only loopback addresses are scanned');
 
+    // "Save" starts a new host from the row in the editor.
     await scanner.getByLabel('Subnet / IP').fill('127.0.0.1');
+    await scanner.getByRole('button', { name: 'Scan', exact: true }).click();
+    await scanner.getByRole('button', { name: 'Save', exact: true }).click();
+    const editor = page.getByRole('dialog', { name: 'New Server Connection' });
+    await expect(editor.getByRole('textbox', { name: 'Display Name' })).toHaveValue('SSH Host (127.0.0.1)');
+    await expect(editor.getByRole('textbox', { name: 'Port' })).toHaveValue(String(sshd.port));
+    await editor.getByRole('button', { name: 'Close' }).first().click();
+
+    await page.getByTestId('host-list-empty').getByRole('button', { name: 'Scan LAN / VPN Subnet' }).click();
+    await scanner.getByLabel('Subnet / IP').fill('127.0.0.1');
+    await scanner.getByLabel('Port').fill(String(sshd.port));
     await scanner.getByRole('button', { name: 'Scan', exact: true }).click();
     await scanner.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(page.getByRole('dialog', { name: `Quick Connect: root@127.0.0.1:${sshd.port}` })).toBeVisible();
