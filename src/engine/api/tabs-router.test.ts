@@ -138,6 +138,24 @@ describe('the tabs router: local shells, closing and reopening', () => {
     expect((await h.client.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['dev']);
     await h.client.tabs.closeAll.mutate();
   });
+
+  it('opens several hosts in turn, passing over those gone or of an expired team, the last one active', async () => {
+    for (const id of ['g1', 'g2']) await h.client.hosts.save.mutate({ host: { id, label: id, hostname: '127.0.0.1', port: 1, username: 'nobody' } });
+    // "j" is the expired team's host of the test before.
+    expect(await h.client.tabs.openHosts.mutate({ hostIds: ['g1', 'gone', 'j', 'g2'] })).toEqual({ opened: 2 });
+    const { tabs, activeIndex } = await h.client.tabs.list.query();
+    expect([tabs.map((t) => t.hostId), activeIndex]).toEqual([['g1', 'g2'], 1]);
+    expect((await h.client.tabs.newTabMenu.query()).workspaceTabCount).toBe(2);
+
+    // One ticket covers a launch of several hosts, recorded once; without it none opens.
+    await h.client.tabs.closeAll.mutate();
+    const before = h.engine.stores.history.history().length;
+    await expect(h.client.tabs.openHosts.mutate({ hostIds: ['g1', 'prod', 'g2'] })).rejects.toThrow(/change ticket/);
+    expect((await h.client.tabs.list.query()).tabs).toEqual([]);
+    expect(await h.client.tabs.openHosts.mutate({ hostIds: ['g1', 'prod', 'g2'], ticket: { ticketId: 'CHG-10', reason: 'group patch' } })).toEqual({ opened: 3 });
+    expect(h.engine.stores.history.history().slice(before).map((e) => [e.host, e.protocol, e.detail])).toEqual([['Prod', 'CHANGE_TICKET', 'Authorized Ticket CHG-10: group patch']]);
+    await h.client.tabs.closeAll.mutate();
+  });
 });
 
 it('finds the listed shells that exist and can run, once each', async () => {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { InvalidInputError, NotFoundError } from '../../common/api/errors';
 import type { NewTabMenuData, TabsState } from '../../common/api/tabs';
+import type { HostConfig } from '../../common/models/host-config';
 import { defaultLocalShellProfile, localShellProfiles } from '../../common/models/local-shell-profile';
 import type { PlatformInfo } from '../../common/utils/platform-info';
 import type { SettingsReader } from '../../common/utils/settings-reader';
@@ -45,7 +46,7 @@ export async function openLocalShellTab(deps: LocalShellTabs, profileId: string 
 export interface TabsRouterDeps extends LocalShellTabs {
   tabs: ActiveSessionManager;
   hosts: Pick<HostStore, 'byId'>;
-  gate: Pick<HostOpenGate, 'admit'>;
+  gate: Pick<HostOpenGate, 'admit' | 'admitLaunch'>;
   settings: SettingsReader & Pick<SettingsStore, 'workspaceTabs'>;
   t: TextPicker;
 }
@@ -75,6 +76,24 @@ export function tabsRouter(deps: TabsRouterDeps) {
           isPinned: input.isPinned,
         });
         return { tabId: tab?.id ?? null };
+      }),
+
+    /**
+     * Opens several saved hosts one after another without waiting for their connections; only
+     * the last saves the open tabs and brings the terminal forward. Hosts gone or of an expired
+     * team access are passed over; one change ticket covers the launch. Gives how many opened.
+     */
+    openHosts: procedure
+      .input(z.object({ hostIds: z.array(z.string().min(1).max(512)).min(1).max(2000), ticket: changeTicketInput }))
+      .mutation(async ({ input }): Promise<{ opened: number }> => {
+        const saved: HostConfig[] = [];
+        for (const id of input.hostIds) {
+          const host = await deps.hosts.byId(id);
+          if (host) saved.push(host);
+        }
+        const hosts = await deps.gate.admitLaunch(saved, input.ticket);
+        for (const [i, host] of hosts.entries()) await deps.tabs.openSession(host, { isBatchRestore: i < hosts.length - 1 });
+        return { opened: hosts.length };
       }),
 
     /** Closes the tab (remembered for reopening), the unpinned others, or the unpinned tabs to its right. */

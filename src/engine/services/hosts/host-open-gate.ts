@@ -71,15 +71,46 @@ export class HostOpenGate {
           hostname: host.hostname,
         });
       }
-      const valid = validChangeTicket(ticket);
-      if (!valid) throw new InvalidInputError(t('Ticket ID and purpose are required', 'ต้องระบุรหัสใบคำขอและวัตถุประสงค์'));
-      // Written and awaited first, so the entry precedes the session's own in the history.
-      await this.deps.history.record(host.label, true, 'CHANGE_TICKET', {
-        detail: changeTicketAuditDetail(valid),
-        workspaceId: host.workspaceId === '' ? null : host.workspaceId,
-      });
+      await this.record(host, ticket);
     }
     return this.deps.bindings.apply(host);
+  }
+
+  /**
+   * Several hosts opened as one launch (a whole group): those of an expired team access are
+   * passed over, and one ticket covers the rest. Without it nothing opens when any session
+   * would need one; with it, it is recorded once, for the first host that needs it.
+   */
+  async admitLaunch(hosts: readonly HostConfig[], ticket?: ChangeTicket | null): Promise<HostConfig[]> {
+    const { t } = this.deps;
+    const open: HostConfig[] = [];
+    for (const host of hosts) {
+      try {
+        await refuseExpiredAccess(this.deps.workspaces, t, host);
+        open.push(host);
+      } catch (error) {
+        if (!(error instanceof PolicyRefusedError)) throw error;
+      }
+    }
+    const gated = open.find((h) => this.requiresTicket(h) && !opensFiles(h)) ?? null;
+    if (gated && !ticket) {
+      throw new ChangeTicketRequiredError(t('This host requires an authorized change ticket before a session opens', 'โฮสต์นี้ต้องมีใบคำขอเปลี่ยนแปลงที่ได้รับอนุมัติก่อนเปิดเซสชัน'), {
+        label: gated.label,
+        hostname: gated.hostname,
+      });
+    }
+    if (ticket && open.length > 0) await this.record(gated ?? open[0]!, ticket);
+    return Promise.all(open.map((h) => this.deps.bindings.apply(h)));
+  }
+
+  private async record(host: HostConfig, ticket: ChangeTicket): Promise<void> {
+    const valid = validChangeTicket(ticket);
+    if (!valid) throw new InvalidInputError(this.deps.t('Ticket ID and purpose are required', 'ต้องระบุรหัสใบคำขอและวัตถุประสงค์'));
+    // Written and awaited first, so the entry precedes the session's own in the history.
+    await this.deps.history.record(host.label, true, 'CHANGE_TICKET', {
+      detail: changeTicketAuditDetail(valid),
+      workspaceId: host.workspaceId === '' ? null : host.workspaceId,
+    });
   }
 
   /** A batch restore opens no gated host: there is nobody to ask for a ticket. */

@@ -1,3 +1,4 @@
+import type { ConnectAllPlan } from '../../../../common/api/groups';
 import type { ChangeTicket } from '../../../../common/api/host-list';
 import type { ConnectPlan, ExpiredAccess } from '../../../../common/models/connect-plan';
 
@@ -47,4 +48,31 @@ export async function openSftp(hostId: string, steps: ConnectSteps, ticket: Chan
   if (!steps.mounted() || !(await passesAccessChecks(plan, 'sftp', steps))) return;
   if (plan.sftpAvailable) await steps.openTab(hostId, true, ticket);
   else steps.sftpUnavailable();
+}
+
+/** What connecting a whole group calls on. */
+export interface ConnectAllSteps {
+  plan(group: string): Promise<ConnectAllPlan>;
+  askChangeTicket(hostId: string): Promise<ChangeTicket | null>;
+  /** Opens them; the engine records the one ticket given with them before the sessions start. */
+  openHosts(hostIds: string[], ticket: ChangeTicket | null): Promise<void>;
+  /** Says how many sessions of the group were asked for. */
+  launched(count: number, group: string): void;
+  mounted(): boolean;
+}
+
+/**
+ * Opens every host of a group and its sub-groups. One change ticket covers the group; without
+ * it nothing opens. A group with no host to open says nothing.
+ */
+export async function connectAll(group: string, steps: ConnectAllSteps): Promise<void> {
+  const plan = await steps.plan(group);
+  if (plan.hostIds.length === 0 || !steps.mounted()) return;
+  let ticket: ChangeTicket | null = null;
+  if (plan.ticketHostId !== null) {
+    ticket = await steps.askChangeTicket(plan.ticketHostId);
+    if (!ticket || !steps.mounted()) return;
+  }
+  await steps.openHosts(plan.hostIds, ticket);
+  steps.launched(plan.hostIds.length, plan.group);
 }
