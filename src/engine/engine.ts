@@ -59,6 +59,8 @@ import { HostGroupCommands } from './services/hosts/host-group-commands';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { HostPingService } from './services/hosts/host-ping-service';
 import { resolveHostCredentials } from './services/storage/host-credentials';
+import { HostOpenGate } from './services/hosts/host-open-gate';
+import { NetworkDiscoveryService } from './services/hosts/network-discovery-service';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
 import { ThaiSmartCardPkcs11Service } from './services/keys/thai-smart-card-pkcs11-service';
@@ -88,6 +90,8 @@ import { hashLockSecret } from './services/lock/lock-code-hash';
 
 export interface EngineOptions {
   dataDir: string;
+  /** The engine runs for tests: network sweeps reach loopback only. Defaults to BRIMVANDER_TEST_MODE=1. */
+  testMode?: boolean;
   host?: string;
   port?: number;
   token?: string;
@@ -259,8 +263,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       cols,
       rows,
     );
+  // Every open a user starts passes this one gate; a restore opens no host it would ask about.
+  const gate = new HostOpenGate({ workspaces, currentPolicy, history, bindings: stores.bindings, t });
   const broadcast = new TerminalBroadcast(events);
   const tabs = new ActiveSessionManager({
+    admitRestored: (host) => gate.admitWithoutAsking(host),
     storage: { settings, hosts },
     events,
     newSshService: () =>
@@ -311,6 +318,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     tabs,
     catalogue,
     localShellHost: async () => defaultLocalShellProfile(settings, await localShellPlatform()).toHostConfig(isThaiLocale(settings)),
+    admit: (host, ticket) => gate.admit(host, ticket),
   });
   const tunnelHosts = new CatalogueTunnelHosts(catalogue);
   const tunnels = new ActiveTunnels({ profiles: stores.documents, hosts: tunnelHosts, connector: new SshTunnelConnector({ connection, prompts, events }), events, t });
@@ -415,13 +423,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     lock: { lock, shell, settings },
     sources: { sources },
     transferQueue: { sources, transferQueue },
-    tabs: { ...localShells, hosts, workspaces, t },
+    tabs: { ...localShells, hosts, gate, t },
     terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
     commandTargets: { delivery: commandDelivery },
     backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
-    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, history, hostPings, teamPush, currentPolicy, t },
-    files: { tabs, t },
+    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, bindings: stores.bindings, keys, hostPings, teamPush, currentPolicy, t },
+    files: { tabs, gate, t },
     ai: { ai },
     hardwareKeys: { smartCards, hardwareKeys, settings },
     certificates: { userCertificates },
@@ -437,6 +445,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         return outcome;
       },
       quit: () => quitEngine(),
+    },
+    quickConnect: {
+      hosts, keys, workspaces, gate, tabs, teamPush, now: ctx.now, t,
+      // A test run sweeps loopback only, whatever subnet it is given.
+      discovery: new NetworkDiscoveryService({ loopbackOnly: options.testMode ?? process.env.BRIMVANDER_TEST_MODE === '1', t }),
     },
     events,
   });

@@ -34,6 +34,7 @@ import { complianceRouter, type ComplianceRouterDeps } from './compliance-router
 import { syncMeshRouter, type SyncMeshRouterDeps } from './sync-mesh-router';
 import { tunnelsRouter, type TunnelsRouterDeps } from './tunnels-router';
 import { appRouter, type AppShellRouterDeps } from './app-router';
+import { quickConnectRouter, type QuickConnectRouterDeps } from './quick-connect-router';
 import { procedure, router } from './trpc';
 
 /** What each sub-router is built with, by its name in the router; the engine's composition fills it. */
@@ -72,6 +73,7 @@ export interface AppRouterDeps {
   syncMesh: SyncMeshRouterDeps;
   tunnels: TunnelsRouterDeps;
   app: AppShellRouterDeps;
+  quickConnect: QuickConnectRouterDeps;
   /** Where the change events come from. */
   events: Pick<EventBus, 'subscribe'>;
 }
@@ -113,6 +115,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     syncMesh: syncMeshRouter(deps.syncMesh),
     tunnels: tunnelsRouter(deps.tunnels),
     app: appRouter(deps.app),
+    quickConnect: quickConnectRouter(deps.quickConnect),
 
     /** Change events by topic; the UI invalidates what a topic covers. */
     events: procedure.subscription(({ ctx }) =>

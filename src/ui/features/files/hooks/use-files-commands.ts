@@ -1,6 +1,7 @@
 import type { inferRouterInputs } from '@trpc/server';
 import type { AppRouter } from '../../../../engine/api/router';
 import { engine } from '../../../core/engine-client';
+import { useHostGates } from '../../hosts/hooks/use-host-gates';
 import { useEngineMutation, useT } from '../../../core/engine-hooks';
 import { inBatches } from './browser-actions/dropped-files';
 
@@ -33,6 +34,7 @@ export const UPLOAD_CONCURRENCY = 6;
  */
 export function useFilesCommands() {
   const t = useT();
+  const gates = useHostGates();
   const prefix = (en: string, th: string) => ({ errorPrefix: t(en, th) });
   const quiet = { errorPrefix: null };
   const dropped = { errorPrefix: (input: { droppedName?: string; name?: string }) => `Failed to read dropped item ${input.droppedName ?? input.name ?? ''}` };
@@ -68,7 +70,11 @@ export function useFilesCommands() {
     // A long command that already ended has nothing left to cancel.
     cancelOperation: useEngineMutation((operationId: string) => engine.sftp.cancelOperation.mutate({ operationId }), quiet),
     // the terminal beside the browser
-    openInShell: useEngineMutation((input: Files['openInShell']) => engine.files.openInShell.mutate(input), prefix('Open in terminal failed', 'เปิดในเทอร์มินัลไม่สำเร็จ')),
+    // A new terminal for a host behind the change-ticket gate asks for its ticket first.
+    openInShell: useEngineMutation(
+      (input: Files['openInShell']) => gates.withChangeTicket((ticket) => engine.files.openInShell.mutate({ ...input, ticket })),
+      prefix('Open in terminal failed', 'เปิดในเทอร์มินัลไม่สำเร็จ'),
+    ),
     // Following the shell is best effort: the folder is shown whatever the terminal does.
     sendToTerminal: useEngineMutation((input: { tabId: string; command: string }) => engine.tabs.sendTo.mutate({ ...input, pressEnter: true }), quiet),
     // downloads
