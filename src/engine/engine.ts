@@ -298,6 +298,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient, currentPolicy, t,
     },
     sftp: { sftp, sftpOperations, sftpTransfers, browserDownloads },
+    fileEditor: { sftp, sftpOperations },
     groups: { groups },
     snippets: { snippets: stores.snippets },
     trash: { trash: stores.trash },
