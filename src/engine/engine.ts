@@ -23,6 +23,8 @@ import { defaultShellSources } from './services/terminal/shell-sources';
 import { SftpRegistry } from './services/sftp/sftp-registry';
 import { SftpTransferJobs } from './services/sftp/sftp-transfer-jobs';
 import { CancellableOperations } from './services/sftp/sftp-browser-operations';
+import { ExternalEditSessions } from './services/sftp/external-edit-sessions';
+import { SystemExternalLauncher } from './platform/external-launcher';
 import { FilesSession } from './services/files/files-session';
 import { BrowserDownloads } from './services/files/browser-downloads';
 import { interactiveConnectionOptions, SshConnections } from './services/ssh/ssh-connections';
@@ -233,6 +235,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       new FilesSession(tab, { storage: { keys, hosts, history }, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });
   const sftpOperations = new CancellableOperations();
+  const externalEdits = new ExternalEditSessions({ sftp, launcher: new SystemExternalLauncher(), publish: (event) => events.publish('externalEdits', event) });
   const browserDownloads = new BrowserDownloads(sftp);
   const terminalChannels = new TerminalChannels(t);
   const vault = new VaultEncryptionService();
@@ -298,7 +301,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient, currentPolicy, t,
     },
     sftp: { sftp, sftpOperations, sftpTransfers, browserDownloads },
-    fileEditor: { sftp, sftpOperations },
+    fileEditor: { sftp, sftpOperations, externalEdits },
     groups: { groups },
     snippets: { snippets: stores.snippets },
     trash: { trash: stores.trash },
@@ -390,6 +393,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await teamPush.flush();
         sftpTransfers.dispose();
         sftpOperations.cancelAll();
+        externalEdits.dispose();
         await browserDownloads.dispose();
         transferQueue.dispose();
         await sources.closeAll();

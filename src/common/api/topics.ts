@@ -5,6 +5,7 @@ import type { HealthRadarChange, TabsState, TerminalSessionChange } from './tabs
 import type { FilesSessionState } from './files';
 import type { TunnelsChange } from './tunnels';
 import type { SyncMeshChange } from './backup';
+import type { ExternalEditEvent } from './external-edits';
 
 /**
  * Every change topic of the engine with the type of its detail; `void` topics carry none and
@@ -68,6 +69,8 @@ export interface EngineTopics {
   compliance: void;
   /** The peer-to-peer receiver started or stopped, or finished a transfer. */
   syncMesh: SyncMeshChange;
+  /** An outside-editor session opened, synced, failed, asked, stopped or closed. */
+  externalEdits: ExternalEditEvent;
 }
 
 export type EngineTopic = keyof EngineTopics;
@@ -107,6 +110,7 @@ export const TOPICS = {
   tunnels: 'tunnels',
   compliance: 'compliance',
   syncMesh: 'syncMesh',
+  externalEdits: 'externalEdits',
 } as const satisfies { [K in EngineTopic]: K };
 
 export type PromptEvent = { id: string; kind: string } | { id: string; answered: true } | { id: string; cancelled: true };

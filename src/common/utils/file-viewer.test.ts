@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeForEditor, extensionBadge, largeFileSizeText, openChoiceFor, savedTimeMark, textCounts } from './file-viewer';
+import { decodeForEditor, extensionBadge, largeFileSizeText, lineEndOf, openChoiceFor, savedTimeMark, textCounts } from './file-viewer';
 
 describe('opening a remote file', () => {
   it.each([
@@ -35,6 +35,15 @@ describe('opening a remote file', () => {
     expect(textCounts('')).toEqual({ lines: 1, chars: 0 });
     expect(textCounts('a\nb\n')).toEqual({ lines: 3, chars: 4 });
     expect(textCounts('😀')).toEqual({ lines: 1, chars: 2 });
+  });
+
+  it.each([
+    ['a\r\nb\r\n', '\r\n'],
+    ['a\nb', '\n'],
+    ['a\r\nb\n', '\n'],
+    ['', '\n'],
+  ])('edits %j with the line end %j, so a save keeps the file\'s own', (text, end) => {
+    expect(lineEndOf(text)).toBe(end);
   });
 
   it('marks a save with the local time, two digits each', () => {

@@ -80,3 +80,14 @@ export function savedTimeMark(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
+
+/**
+ * The line end the text is edited with: CR LF for a file that uses only that, else LF, where a
+ * stray carriage return stays a character of its line. Either way a save writes back the
+ * file's own line ends.
+ */
+export function lineEndOf(text: string): '\n' | '\r\n' {
+  const crlf = text.split('\r\n').length - 1;
+  const lf = text.split('\n').length - 1;
+  return crlf > 0 && crlf === lf ? '\r\n' : '\n';
+}

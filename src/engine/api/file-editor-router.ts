@@ -1,5 +1,7 @@
 import { z } from 'zod';
+import type { ExternalEditSnapshot } from '../../common/api/external-edits';
 import type { CancellableOperations } from '../services/sftp/sftp-browser-operations';
+import type { ExternalEditSessions, OpenOutcome } from '../services/sftp/external-edit-sessions';
 import { diffOffThread, SftpFileEditor, type OpenedRemoteFile } from '../services/sftp/sftp-file-editor';
 import type { SftpRegistry } from '../services/sftp/sftp-registry';
 import type { LineDiffOutcome } from '../../common/utils/line-diff';
@@ -17,7 +19,10 @@ export interface FileEditorRouterDeps {
   sftp: Pick<SftpRegistry, 'get' | 't'>;
   /** Searches run as cancellable operations, stopped through the SFTP router's cancelOperation. */
   sftpOperations: Pick<CancellableOperations, 'run'>;
+  externalEdits: ExternalEditSessions;
 }
+
+const sessionId = z.object({ id: z.string().min(1).max(100) });
 
 /** The files tab's viewer and editor, its comparisons and its search on the server. */
 export function fileEditorRouter(deps: FileEditorRouterDeps) {
@@ -72,5 +77,36 @@ export function fileEditorRouter(deps: FileEditorRouterDeps) {
       .mutation(({ input }): Promise<RemoteSearchHit[]> =>
         deps.sftpOperations.run(input.operationId, (signal) => editor(input.connectionId).search(input, signal)),
       ),
+
+    // --- outside editors ---
+
+    /** The sessions of one files tab (or all), in opening order. */
+    externalSessions: procedure
+      .input(z.object({ ownerId: z.string().max(600).optional() }).optional())
+      .query(({ input }): ExternalEditSnapshot[] => deps.externalEdits.list(input?.ownerId)),
+
+    /** Downloads the file to a working copy and starts "code" (or the default application, null) on it. */
+    openExternal: procedure
+      .input(onPath.extend({ ownerId: z.string().min(1).max(600), name: z.string().min(1).max(1024), editorCommand: z.enum(['code']).nullable() }))
+      .mutation(({ input }): Promise<OpenOutcome> =>
+        deps.externalEdits.open({ ownerId: input.ownerId, connectionId: input.connectionId, remotePath: input.path, name: input.name, editorCommand: input.editorCommand }),
+      ),
+
+    /** A working copy in the default application, with no session. */
+    openCopyInDefaultApp: procedure.input(z.object({ localPath: z.string().min(1).max(4096) })).mutation(({ input }) => deps.externalEdits.openInDefaultApp(input.localPath)),
+
+    setExternalMode: procedure.input(sessionId.extend({ mode: z.enum(['autoAlways', 'askPrompt', 'manual']) })).mutation(({ input }) => {
+      deps.externalEdits.setMode(input.id, input.mode);
+    }),
+
+    syncExternalNow: procedure.input(sessionId).mutation(({ input }) => deps.externalEdits.syncNow(input.id)),
+
+    answerExternal: procedure.input(sessionId.extend({ yes: z.boolean() })).mutation(({ input }) => {
+      deps.externalEdits.answer(input.id, input.yes);
+    }),
+
+    closeExternal: procedure.input(sessionId).mutation(({ input }) => {
+      deps.externalEdits.close(input.id);
+    }),
   });
 }
