@@ -132,6 +132,9 @@ describe('the diff off the event loop', () => {
     });
     expect(await diffOffThread('a ', 'a', true, native('{"additions":"x"}'))).toMatchObject({ ok: true, additions: 0, deletions: 0 });
     expect(await diffOffThread('x', 'y', false, native(null))).toMatchObject({ ok: true, additions: 1, deletions: 1 });
+    // Big enough for the worker.
+    const many = Array.from({ length: 1200 }, (_, i) => `l${i}`).join('\n');
+    expect(await diffOffThread(many, `${many}\nend`, false, native(null))).toMatchObject({ ok: true, additions: 1, deletions: 0 });
   });
 });
 

@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { ConflictError, InvalidInputError, NotFoundError, PolicyRefusedError } from '../../../common/api/errors';
 import { EDITOR_BYTE_LIMIT } from '../../../common/utils/file-viewer';
-import { DIFF_MAX_CHARS, prepareDiffTexts, readNativeDiff, type LineDiffOutcome } from '../../../common/utils/line-diff';
+import { computeLineDiff, DIFF_MAX_CHARS, prepareDiffTexts, readNativeDiff, type LineDiffOutcome } from '../../../common/utils/line-diff';
 import { buildRemoteSearchCommand, parseRemoteSearchOutput, type RemoteSearchHit, type RemoteSearchRequest } from '../../../common/utils/remote-search';
 import type { TextPicker } from '../../../common/utils/text-picker';
 import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
@@ -17,6 +17,14 @@ export const SEARCH_LIMIT_MS = 30_000;
 /** Each side of a comparison is read up to this size; a larger file is not compared. */
 export const COMPARE_MAX_BYTES = DIFF_MAX_CHARS;
 const DIFF_TIME_LIMIT_MS = 60_000;
+/** Up to this many table cells a diff takes milliseconds: less than starting a worker. */
+const INLINE_DIFF_CELLS = 1_000_000;
+
+function lineCount(text: string): number {
+  let n = 1;
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) n++;
+  return n;
+}
 
 const diffTask = defineWorkerTask<[string, string], LineDiffOutcome>(new URL('./line-diff-task.ts', import.meta.url).href, 'diffTexts', {
   timeLimitMs: DIFF_TIME_LIMIT_MS,
@@ -151,5 +159,6 @@ export async function diffOffThread(
   const [a, b] = prepareDiffTexts(original, modified, ignoreTrailingWhitespace);
   const answered = readNativeDiff(await native.computeDiff(a, b).catch(() => null));
   if (answered) return { ok: true, ...answered };
+  if (lineCount(a) * lineCount(b) <= INLINE_DIFF_CELLS) return computeLineDiff(a, b);
   return computeOffUi(diffTask, a, b);
 }

@@ -173,7 +173,7 @@ export function FileEditorDialog({
       slotProps={{ paper: { sx: { width: size.width, maxWidth: `calc(100% - ${size.marginX * 2}px)`, height: size.height, maxHeight: `calc(100% - ${size.marginY * 2}px)`, mx: `${size.marginX}px`, my: `${size.marginY}px`, display: 'flex', flexDirection: 'column', overflow: 'hidden' } } }}
     >
       <ViewerHeader
-        lead={<Chip size="small" label={extensionBadge(item.name)} sx={{ fontWeight: 700, bgcolor: accents.cyan, color: '#00222B' }} />}
+        lead={<Chip size="small" label={extensionBadge(item.name)} sx={{ fontWeight: 700, bgcolor: accents.cyan, color: dark ? '#00222B' : '#fff' }} />}
         titleId={titleId}
         title={item.name}
         subtitle={item.path}
