@@ -236,6 +236,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const sftpOperations = new CancellableOperations();
   const externalEdits = new ExternalEditSessions({ sftp, launcher: new SystemExternalLauncher(), publish: (event) => events.publish('externalEdits', event) });
+  // A files tab's outside-editor sessions end with the tab.
+  const offEditTabs = events.subscribe((event) => {
+    if (event.topic === 'tabs') externalEdits.keepOwners(new Set(event.data.tabs.map((tab) => tab.id)));
+  });
   const browserDownloads = new BrowserDownloads(sftp);
   const terminalChannels = new TerminalChannels(t);
   const vault = new VaultEncryptionService();
@@ -393,6 +397,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await teamPush.flush();
         sftpTransfers.dispose();
         sftpOperations.cancelAll();
+        offEditTabs();
         externalEdits.dispose();
         await browserDownloads.dispose();
         transferQueue.dispose();

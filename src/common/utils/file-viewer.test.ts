@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { decodeForEditor, extensionBadge, largeFileSizeText, lineEndOf, openChoiceFor, savedTimeMark, textCounts } from './file-viewer';
+import { decodeForEditor, extensionBadge, isImageFileName, largeFileSizeText, lineEndOf, savedTimeMark, textCounts } from './file-viewer';
 
 describe('opening a remote file', () => {
   it.each([
-    ['notes.txt', 262_144, 'editor'],
-    ['notes.txt', 262_145, 'large'],
-    ['notes.txt', 0, 'editor'],
-    ['PHOTO.JPG', 10_000_000, 'image'],
-    ['icon.svg', 10, 'image'],
-    ['image.png.bak', 10, 'editor'],
-    ['png', 10, 'editor'],
-  ] as const)('%s of %d bytes opens in the %s', (name, size, choice) => {
-    expect(openChoiceFor(name, size)).toBe(choice);
+    ['PHOTO.JPG', true],
+    ['icon.svg', true],
+    ['a.webp', true],
+    ['image.png.bak', false],
+    ['png', false],
+    ['notes.txt', false],
+  ])('%s opens in the image preview: %s', (name, image) => {
+    expect(isImageFileName(name)).toBe(image);
   });
 
   it.each([

@@ -17,14 +17,6 @@ export function isImageFileName(name: string): boolean {
   return IMAGE_SUFFIXES.some((s) => lower.endsWith(s));
 }
 
-export type OpenChoice = 'image' | 'editor' | 'large';
-
-/** What opening a file shows, by its name and its size as the server reports it now. */
-export function openChoiceFor(name: string, size: number): OpenChoice {
-  if (isImageFileName(name)) return 'image';
-  return size > EDITOR_BYTE_LIMIT ? 'large' : 'editor';
-}
-
 /** The size the large-file question names: whole KB below 1 MiB, else MB with one decimal. */
 export function largeFileSizeText(size: number): string {
   if (size < 1_048_576) return `${Math.floor(size / 1024)} KB`;

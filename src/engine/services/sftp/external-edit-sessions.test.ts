@@ -133,6 +133,16 @@ describe('outside-editor sessions against OpenSSH', () => {
     expect(events.at(-1)).toMatchObject({ kind: 'stopped' });
   });
 
+  it('ends the sessions of a tab that closed, keeping its working copy', async () => {
+    start();
+    const s = await open(remoteFile('tab.txt', 'one'));
+    sessions.keepOwners(new Set(['tab']));
+    expect(sessions.list()).toHaveLength(1);
+    sessions.keepOwners(new Set(['another tab']));
+    expect(sessions.list()).toEqual([]);
+    expect(existsSync(s.localPath)).toBe(true);
+  });
+
   it('opens no session when the application does not start', async () => {
     start();
     launches = false;

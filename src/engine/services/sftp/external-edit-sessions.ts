@@ -189,8 +189,9 @@ export class ExternalEditSessions {
     if (s) this.remove(s);
   }
 
-  closeOwner(ownerId: string): void {
-    for (const s of [...this.sessions.values()]) if (s.snapshot.ownerId === ownerId) this.remove(s);
+  /** Ends the sessions of tabs that are no longer open. */
+  keepOwners(open: ReadonlySet<string>): void {
+    for (const s of [...this.sessions.values()]) if (!open.has(s.snapshot.ownerId)) this.remove(s);
   }
 
   dispose(): void {

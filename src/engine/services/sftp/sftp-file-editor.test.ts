@@ -43,17 +43,18 @@ describe('the editor against OpenSSH', () => {
   });
 
   it.each([
-    ['exactly the limit', EDITOR_BYTE_LIMIT, false, false],
-    ['one byte more', EDITOR_BYTE_LIMIT + 1, false, true],
-    ['the first part asked for', EDITOR_BYTE_LIMIT + 5000, true, true],
-  ])('a file of %s opens cut off: %s', async (_name, size, firstPartOnly, cutOff) => {
+    ['exactly the limit', EDITOR_BYTE_LIMIT, false, { tooLarge: false, cutOff: false, read: EDITOR_BYTE_LIMIT }],
+    ['one byte more', EDITOR_BYTE_LIMIT + 1, false, { tooLarge: true, cutOff: false, read: 0 }],
+    ['one byte more, the first part asked for', EDITOR_BYTE_LIMIT + 1, true, { tooLarge: false, cutOff: true, read: EDITOR_BYTE_LIMIT }],
+    ['a small file, the first part asked for', 10, true, { tooLarge: false, cutOff: true, read: 10 }],
+  ])('a file of %s', async (_name, size, firstPartOnly, expected) => {
     const path = join(peer.fresh('sizes'), `f${size}`);
     writeFileSync(path, Buffer.alloc(size, 0x61));
     const opened = await editor().open(path, firstPartOnly);
-    expect(opened).toMatchObject({ size, cutOff });
-    expect(Buffer.from(opened.base64, 'base64').length).toBe(Math.min(size, EDITOR_BYTE_LIMIT));
-    // A cut-off view has no version: it can never be saved over the whole file.
-    expect(opened.version === null).toBe(cutOff);
+    expect(opened).toMatchObject({ size, tooLarge: expected.tooLarge, cutOff: expected.cutOff });
+    expect(Buffer.from(opened.base64, 'base64').length).toBe(expected.read);
+    // Only a whole read has a version: a cut-off view can never be saved over the whole file.
+    expect(opened.version === null).toBe(expected.read === 0 || expected.cutOff);
   });
 
   describe('searching', () => {

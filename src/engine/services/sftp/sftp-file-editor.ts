@@ -62,16 +62,18 @@ export class SftpFileEditor {
   ) {}
 
   /**
-   * Reads a file for the editor: whole while it is within the editor's limit, else (or when
-   * `firstPartOnly`) its first part, read-only. A file that grew past the limit since the
-   * caller looked is cut off the same way instead of being held whole.
+   * Reads a file for the editor by its size on the server now (a listing's may be stale, a
+   * search hit's is 0): whole within the editor's limit; above it nothing unless
+   * `firstPartOnly`, then its first part, read-only. A file that grows past the limit while
+   * it is read is cut off the same way instead of being held whole.
    */
   async open(path: string, firstPartOnly: boolean): Promise<OpenedRemoteFile> {
     const { size } = await this.service.channel.stat(path);
+    if (size > EDITOR_BYTE_LIMIT && !firstPartOnly) return { base64: '', size, tooLarge: true, cutOff: false, version: null };
     const bytes = await this.service.channel.readFile(path, { maxBytes: EDITOR_BYTE_LIMIT + 1 });
     const cutOff = firstPartOnly || bytes.length > EDITOR_BYTE_LIMIT;
     const kept = cutOff ? bytes.subarray(0, EDITOR_BYTE_LIMIT) : bytes;
-    return { base64: kept.toString('base64'), size: Math.max(size, bytes.length), cutOff, version: cutOff ? null : sha256(bytes) };
+    return { base64: kept.toString('base64'), size: Math.max(size, bytes.length), tooLarge: false, cutOff, version: cutOff ? null : sha256(bytes) };
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { RemoteFileRow } from '../../../../../common/api/sftp';
-import { decodeForEditor, IMAGE_PREVIEW_BYTE_LIMIT, largeFileSizeText, openChoiceFor } from '../../../../../common/utils/file-viewer';
+import { decodeForEditor, IMAGE_PREVIEW_BYTE_LIMIT, isImageFileName, largeFileSizeText } from '../../../../../common/utils/file-viewer';
 import type { LineDiffOutcome } from '../../../../../common/utils/line-diff';
 import { FileDiffDialog } from '../../components/file-diff-dialog';
 import { FileEditorDialog, type EditorCalls } from '../../components/file-editor-dialog';
@@ -58,32 +58,36 @@ export function viewerActions(ctx: BrowserContext, downloadFile: (item: RemoteFi
 
   async function openRemoteFile(item: OpenTarget): Promise<void> {
     const isThai = ctx.isThai();
-    // The size the caller knows may be stale (a search hit says 0): the server's counts.
-    const stat = await c.statPath.mutateAsync({ connectionId: conn(), path: item.path }).catch((error: unknown) => {
-      if (alive()) snack.error('Failed to open file', error);
-      return null;
-    });
-    if (!stat || !alive()) return;
-    const choice = openChoiceFor(item.name, stat.size);
-    if (choice === 'image') return showImage(item, stat.size);
-    let firstPartOnly = false;
-    if (choice === 'large') {
-      const answer = await ask<LargeFileAnswer>((done) => <LargeFileDialog name={item.name} sizeText={largeFileSizeText(stat.size)} t={t} done={done} />);
-      if (answer === 'download') return void downloadFile(asRow(item, stat.size));
-      if (answer === 'external') return void openOutside(item, null);
-      if (answer !== 'view') return;
-      firstPartOnly = true;
-    }
-    if (!alive()) return;
-    ctx.showProgress(true);
-    let opened;
-    try {
-      opened = await c.openText.mutateAsync({ connectionId: conn(), path: item.path, firstPartOnly });
-    } catch (error) {
-      if (alive()) snack.error('Failed to open file', error);
+    const read = async (firstPartOnly: boolean) => {
+      ctx.showProgress(true);
+      try {
+        // The engine asks the server for the size first: the caller's may be stale (a search hit's is 0).
+        return await c.openText.mutateAsync({ connectionId: conn(), path: item.path, firstPartOnly });
+      } catch (error) {
+        if (alive()) snack.error('Failed to open file', error);
+        return null;
+      } finally {
+        ctx.showProgress(false);
+      }
+    };
+    if (isImageFileName(item.name)) {
+      const stat = await c.statPath.mutateAsync({ connectionId: conn(), path: item.path }).catch((error: unknown) => {
+        if (alive()) snack.error('Error loading image', error);
+        return null;
+      });
+      if (stat && alive()) await showImage(item, stat.size);
       return;
-    } finally {
-      ctx.showProgress(false);
+    }
+    let opened = await read(false);
+    if (!opened || !alive()) return;
+    if (opened.tooLarge) {
+      const size = opened.size;
+      const answer = await ask<LargeFileAnswer>((done) => <LargeFileDialog name={item.name} sizeText={largeFileSizeText(size)} t={t} done={done} />);
+      if (answer === 'download') return void downloadFile(asRow(item, size));
+      if (answer === 'external') return void openOutside(item, null);
+      if (answer !== 'view' || !alive()) return;
+      opened = await read(true);
+      if (!opened) return;
     }
     if (!alive()) return;
     const decoded = decodeForEditor(decodeBase64(opened.base64), opened.cutOff);
