@@ -33,8 +33,10 @@ const diffTask = defineWorkerTask<[string, string], LineDiffOutcome>(new URL('./
 /** What the editor gets of a file: its bytes, and the version a save is checked against. */
 export interface OpenedRemoteFile {
   base64: string;
-  /** The file's size when it was read. */
+  /** The file's size on the server. */
   size: number;
+  /** Above the editor's limit and not asked for in part: nothing was read, the large-file question comes first. */
+  tooLarge: boolean;
   /** Only the first EDITOR_BYTE_LIMIT bytes were read: the view is read-only. */
   cutOff: boolean;
   /** SHA-256 of the whole file as read; null for a cut-off view, which is never saved. */

@@ -11,6 +11,7 @@ import { useEngineEvent } from '../../../core/engine-hooks';
 import type { SnackApi } from '../../../core/snack';
 import { accentsOf, MONO } from '../../../core/theme';
 import { useExternalSessionCommands, useExternalSessions } from '../hooks/use-files-session';
+import { TOUCH_TARGETS } from './viewer-dialogs';
 
 const MODE_ENTRIES: ReadonlyArray<[SyncMode, string, string]> = [
   ['autoAlways', '⚡ Auto-Sync (Ctrl+S)', '⚡ ซิงค์อัตโนมัติ (Ctrl+S ทันที)'],
@@ -38,7 +39,7 @@ export function ExternalSessionsBar({ ownerId, wide, t, snack }: { ownerId: stri
   if (sessions.length === 0) return null;
   const asking = sessions.find((s) => s.question !== null) ?? null;
   return (
-    <Stack sx={{ borderBottom: 1, borderColor: 'divider', px: 1, py: 0.5, gap: 0.5 }} data-testid="external-sessions">
+    <Stack sx={{ borderBottom: 1, borderColor: 'divider', px: 1, py: 0.5, gap: 0.5, ...TOUCH_TARGETS }} data-testid="external-sessions">
       {sessions.map((s) => (wide ? <SessionRow key={s.id} s={s} t={t} c={c} /> : <SessionCard key={s.id} s={s} t={t} c={c} />))}
       {asking && <SessionQuestion s={asking} t={t} onAnswer={(yes) => c.answer.mutate({ id: asking.id, yes })} />}
     </Stack>
@@ -145,7 +146,7 @@ function SessionQuestion({ s, t, onAnswer }: { s: ExternalEditSnapshot; t: TextP
         ? [t('Cancel', 'ยกเลิก'), t('Save with Sudo', 'บันทึกด้วย Sudo')]
         : [t('Keep Server File', 'เก็บไฟล์บนเซิร์ฟเวอร์'), t('Overwrite', 'เขียนทับ')];
   return (
-    <Dialog open aria-labelledby={titleId} onClose={() => onAnswer(false)} slotProps={{ paper: { sx: { width: 440, maxWidth: 'calc(100% - 24px)' } } }}>
+    <Dialog open aria-labelledby={titleId} onClose={() => onAnswer(false)} slotProps={{ paper: { sx: { width: 440, maxWidth: 'calc(100% - 24px)', ...TOUCH_TARGETS } } }}>
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <WarningAmberIcon color="warning" />
         {title}

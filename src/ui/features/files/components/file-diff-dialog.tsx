@@ -9,7 +9,7 @@ import { DIFF_MAX_LINES, diffShowsChanges, pairSideBySide, type DiffLine, type L
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { MONO } from '../../../core/theme';
 import { useScreen } from '../../../widgets/app-dialogs';
-import { ViewerHeader } from './viewer-dialogs';
+import { ViewerHeader, TOUCH_TARGETS } from './viewer-dialogs';
 
 const ROW = 20;
 
@@ -74,7 +74,7 @@ export function FileDiffDialog({
       open
       aria-labelledby={titleId}
       onClose={done}
-      slotProps={{ paper: { sx: { width: narrow ? '96%' : 1200, maxWidth: narrow ? '96%' : 'calc(100% - 48px)', height: '88%', maxHeight: '88%', m: narrow ? '14px 10px' : 3, display: 'flex', flexDirection: 'column', overflow: 'hidden' } } }}
+      slotProps={{ paper: { sx: { width: narrow ? '96%' : 1200, maxWidth: narrow ? '96%' : 'calc(100% - 48px)', height: '88%', maxHeight: '88%', m: narrow ? '14px 10px' : 3, display: 'flex', flexDirection: 'column', overflow: 'hidden', ...TOUCH_TARGETS } } }}
     >
       <ViewerHeader lead={<DifferenceIcon color="primary" />} titleId={titleId} title={t('File Diff Inspector', 'เปรียบเทียบความต่างของไฟล์ (Diff Inspector)')} subtitle={`${originalLabel}  ⟷  ${modifiedLabel}`} closeLabel={t('Close', 'ปิด')} onClose={done}>
         <Chip size="small" label={`+${diff?.additions ?? 0}`} sx={{ bgcolor: '#15803D', color: '#fff', fontWeight: 700 }} />

@@ -16,7 +16,7 @@ import { useScreen } from '../../../widgets/app-dialogs';
 import { useAsker } from './browser-dialogs';
 import { CodeEditor } from './code-editor';
 import { FileDiffDialog } from './file-diff-dialog';
-import { ChangedOnServerQuestion, SudoQuestion, ViewerHeader } from './viewer-dialogs';
+import { ChangedOnServerQuestion, SudoQuestion, ViewerHeader, TOUCH_TARGETS } from './viewer-dialogs';
 
 export interface OpenedText {
   text: string;
@@ -170,7 +170,7 @@ export function FileEditorDialog({
         close();
       }}
       onKeyDown={onKeyDown}
-      slotProps={{ paper: { sx: { width: size.width, maxWidth: `calc(100% - ${size.marginX * 2}px)`, height: size.height, maxHeight: `calc(100% - ${size.marginY * 2}px)`, mx: `${size.marginX}px`, my: `${size.marginY}px`, display: 'flex', flexDirection: 'column', overflow: 'hidden' } } }}
+      slotProps={{ paper: { sx: { width: size.width, maxWidth: `calc(100% - ${size.marginX * 2}px)`, height: size.height, maxHeight: `calc(100% - ${size.marginY * 2}px)`, mx: `${size.marginX}px`, my: `${size.marginY}px`, display: 'flex', flexDirection: 'column', overflow: 'hidden', ...TOUCH_TARGETS } } }}
     >
       <ViewerHeader
         lead={<Chip size="small" label={extensionBadge(item.name)} sx={{ fontWeight: 700, bgcolor: accents.cyan, color: dark ? '#00222B' : '#fff' }} />}

@@ -31,7 +31,7 @@ import type { TextPicker } from '../../../../common/utils/text-picker';
 import type { SnackApi } from '../../../core/snack';
 import { MONO } from '../../../core/theme';
 import { useScreen } from '../../../widgets/app-dialogs';
-import { ViewerHeader } from './viewer-dialogs';
+import { ViewerHeader, TOUCH_TARGETS } from './viewer-dialogs';
 
 export interface SearchCalls {
   search(input: { basePath: string; query: string; mask: string; contentMode: boolean; caseSensitive: boolean; operationId: string }): Promise<RemoteSearchHit[]>;
@@ -150,7 +150,7 @@ export function RemoteSearchDialog({
     <Box sx={{ flex: 1 }} />
   );
   const button = (
-    <Button variant="contained" disabled={searching} onClick={() => void performSearch()} startIcon={searching ? <CircularProgress size={14} color="inherit" /> : <SearchIcon />} sx={{ flexShrink: 0, minHeight: 40 }}>
+    <Button variant="contained" disabled={searching} onClick={() => void performSearch()} startIcon={searching ? <CircularProgress size={14} color="inherit" /> : <SearchIcon />} sx={{ flexShrink: 0 }}>
       {searching ? t('Searching...', 'กำลังค้นหา...') : t('Search', 'ค้นหา')}
     </Button>
   );
@@ -160,7 +160,7 @@ export function RemoteSearchDialog({
       open
       aria-labelledby={titleId}
       onClose={done}
-      slotProps={{ paper: { sx: { width: narrow ? '96%' : 900, maxWidth: narrow ? '96%' : 'calc(100% - 48px)', height, maxHeight: `calc(100% - ${screen.keyboard > 0 ? 16 : narrow ? 24 : 48}px)`, mx: narrow ? 1 : 3, display: 'flex', flexDirection: 'column', overflow: 'hidden' } } }}
+      slotProps={{ paper: { sx: { width: narrow ? '96%' : 900, maxWidth: narrow ? '96%' : 'calc(100% - 48px)', height, maxHeight: `calc(100% - ${screen.keyboard > 0 ? 16 : narrow ? 24 : 48}px)`, mx: narrow ? 1 : 3, display: 'flex', flexDirection: 'column', overflow: 'hidden', ...TOUCH_TARGETS } } }}
     >
       <ViewerHeader
         lead={<ManageSearchIcon color="primary" />}
@@ -188,10 +188,10 @@ export function RemoteSearchDialog({
         )}
         <Stack direction="row" sx={{ gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
           <ToggleButtonGroup size="small" exclusive value={contentMode ? 'content' : 'name'} onChange={(_e, v: string | null) => v && setContentMode(v === 'content')}>
-            <ToggleButton value="content" sx={{ minHeight: 40 }}>{t('Content', 'ค้นเนื้อหา')}</ToggleButton>
-            <ToggleButton value="name" sx={{ minHeight: 40 }}>{t('Filename', 'ค้นชื่อไฟล์')}</ToggleButton>
+            <ToggleButton value="content" >{t('Content', 'ค้นเนื้อหา')}</ToggleButton>
+            <ToggleButton value="name" >{t('Filename', 'ค้นชื่อไฟล์')}</ToggleButton>
           </ToggleButtonGroup>
-          <Chip label={t('Case Sensitive', 'แยกตัวพิมพ์เล็ก/ใหญ่')} color={caseSensitive ? 'primary' : 'default'} variant={caseSensitive ? 'filled' : 'outlined'} onClick={() => setCaseSensitive((v) => !v)} aria-pressed={caseSensitive} sx={{ minHeight: 40 }} />
+          <Chip label={t('Case Sensitive', 'แยกตัวพิมพ์เล็ก/ใหญ่')} color={caseSensitive ? 'primary' : 'default'} variant={caseSensitive ? 'filled' : 'outlined'} onClick={() => setCaseSensitive((v) => !v)} aria-pressed={caseSensitive}  />
           {results.length > 0 && (
             <Typography sx={{ fontSize: 12, color: 'text.secondary', ml: 'auto' }} data-testid="search-count">
               {t(`${results.length} result(s)`, `พบ ${results.length} รายการ`)}

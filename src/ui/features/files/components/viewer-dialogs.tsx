@@ -16,6 +16,11 @@ import type { TextPicker } from '../../../../common/utils/text-picker';
 import { accentsOf } from '../../../core/theme';
 import { useScreen } from '../../../widgets/app-dialogs';
 
+/** Touch screens get targets of at least 44 px in the viewer's dialogs and bars. */
+export const TOUCH_TARGETS = {
+  '@media (pointer: coarse)': { '& .MuiButton-root, & .MuiIconButton-root, & .MuiToggleButton-root, & .MuiChip-clickable, & .MuiSelect-select': { minHeight: 44, minWidth: 44, boxSizing: 'border-box' } },
+} as const;
+
 /** The header line of the viewer's large dialogs: a lead, the title over a subtitle, extras, and a close button. */
 export function ViewerHeader(p: { lead: ReactNode; titleId: string; title: string; subtitle: string; children?: ReactNode; closeLabel: string; closeDisabled?: boolean; onClose: () => void }) {
   return (
@@ -48,7 +53,7 @@ export function LargeFileDialog({ name, sizeText, t, done }: { name: string; siz
   const titleId = useId();
   const amber = accentsOf(useTheme().palette.mode === 'dark').amber;
   return (
-    <Dialog open aria-labelledby={titleId} onClose={() => done(null)} slotProps={{ paper: { sx: { width: 520, maxWidth: 'calc(100% - 24px)' } } }}>
+    <Dialog open aria-labelledby={titleId} onClose={() => done(null)} slotProps={{ paper: { sx: { width: 520, maxWidth: 'calc(100% - 24px)', ...TOUCH_TARGETS } } }}>
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <WarningAmberIcon sx={{ color: amber }} />
         {t(`Large File (${sizeText})`, `ไฟล์ขนาดใหญ่ (${sizeText})`)}
@@ -82,7 +87,7 @@ export function SudoQuestion({ name, t, done }: { name: string; t: TextPicker; d
   const titleId = useId();
   const amber = accentsOf(useTheme().palette.mode === 'dark').amber;
   return (
-    <Dialog open aria-labelledby={titleId} onClose={() => done(false)} slotProps={{ paper: { sx: { width: 440, maxWidth: 'calc(100% - 24px)' } } }}>
+    <Dialog open aria-labelledby={titleId} onClose={() => done(false)} slotProps={{ paper: { sx: { width: 440, maxWidth: 'calc(100% - 24px)', ...TOUCH_TARGETS } } }}>
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <AdminPanelSettingsIcon sx={{ color: amber }} />
         {t('Save with Sudo?', 'บันทึกด้วยสิทธิ์ Sudo?')}
@@ -110,7 +115,7 @@ export function ChangedOnServerQuestion({ message, t, done }: { message: string;
   const titleId = useId();
   const amber = accentsOf(useTheme().palette.mode === 'dark').amber;
   return (
-    <Dialog open aria-labelledby={titleId} onClose={() => done(false)} slotProps={{ paper: { sx: { width: 440, maxWidth: 'calc(100% - 24px)' } } }}>
+    <Dialog open aria-labelledby={titleId} onClose={() => done(false)} slotProps={{ paper: { sx: { width: 440, maxWidth: 'calc(100% - 24px)', ...TOUCH_TARGETS } } }}>
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <WarningAmberIcon sx={{ color: amber }} />
         {t('File changed on the server', 'ไฟล์บนเซิร์ฟเวอร์ถูกเปลี่ยน')}
@@ -194,7 +199,7 @@ export function ImagePreviewDialog({
   useEffect(() => () => pointers.current.clear(), []);
 
   return (
-    <Dialog open aria-labelledby={titleId} onClose={() => done(false)} slotProps={{ paper: { sx: { width, maxWidth: 'calc(100% - 16px)', height, maxHeight: 'calc(100% - 16px)', m: 1 } } }}>
+    <Dialog open aria-labelledby={titleId} onClose={() => done(false)} slotProps={{ paper: { sx: { width, maxWidth: 'calc(100% - 16px)', height, maxHeight: 'calc(100% - 16px)', m: 1, ...TOUCH_TARGETS } } }}>
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1, px: 1.5, py: 1, borderBottom: 1, borderColor: 'divider' }}>
         <Chip size="small" icon={<ImageIcon />} label="IMAGE" color="primary" variant="outlined" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
