@@ -209,7 +209,8 @@ export function FileEditorDialog({
         {saving && <LinearProgress aria-label={t('Saving', 'กำลังบันทึก')} sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, '& .MuiLinearProgress-bar': { bgcolor: accents.cyan } }} />}
       </Box>
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1, px: 1.5, py: 1, borderTop: 1, borderColor: 'divider', flexWrap: 'wrap' }}>
-        <Stack direction="row" sx={{ alignItems: 'center', gap: 0.75, flex: 1, minWidth: 0 }}>
+        {/* Its natural width: on a narrow screen the buttons wrap below rather than cut the saved mark. */}
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 0.75, flex: '1 0 auto' }}>
           <ShieldOutlinedIcon sx={{ fontSize: 16, color: 'text.secondary' }} />
           <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
             {w < 540 ? t(`${counts.lines} lines`, `${counts.lines} บรรทัด`) : t('Encrypted SFTP Stream', 'เชื่อมต่อ SFTP เข้ารหัสปลอดภัย')}
