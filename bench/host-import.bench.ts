@@ -57,7 +57,7 @@ export async function run(): Promise<void> {
         const prefs = new SqlitePreferenceStore(path);
         const stores = await openStores({ prefs, secureStore: new MemorySecureKeyStore() });
         const migration = new HostMigrationService({ ...stores, now: stores.ctx.now }, new EventBus());
-        const preview = migration.preview(commitText);
+        const preview = await migration.preview(commitText);
         const ms = await timed(async () => (imported = (await migration.commit({ previewId: preview.previewId })).imported));
         await prefs.close();
         // The reference: the same rows written by hand, in one transaction, into a fresh file.

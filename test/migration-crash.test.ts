@@ -11,8 +11,8 @@ const config = Array.from({ length: HOSTS }, (_, i) => `Host box-${i}\n  HostNam
 async function engineWithPreview(dataDir: string) {
   const run = launchEngine(dataDir);
   const client = engineClientFor(await run.url);
-  const { previewId, hosts } = await client.rpc.migration.preview.mutate({ text: config });
-  expect(hosts).toHaveLength(HOSTS);
+  const { previewId, hostCount } = await client.rpc.migration.preview.mutate({ text: config });
+  expect(hostCount).toBe(HOSTS);
   return { run, client, previewId };
 }
 

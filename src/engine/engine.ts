@@ -37,6 +37,12 @@ import { TerminalChannels } from './services/terminal/terminal-channels';
 import { TerminalSession, type TerminalSessionDeps } from './services/terminal/terminal-session';
 import { storageRecorders } from './services/terminal/session-recorders';
 import { MirrorHost } from './services/terminal/terminal-mirror';
+import { TerminalBroadcast } from './services/terminal/terminal-broadcast';
+import { TerminalPaste } from './services/terminal/terminal-paste';
+import { SudoAutofill } from './services/terminal/sudo-autofill';
+import { CommandDelivery } from './services/terminal/command-delivery';
+import { defaultLocalShellProfile } from '../common/models/local-shell-profile';
+import { isThaiLocale } from '../common/utils/text-picker';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
@@ -48,6 +54,7 @@ import { HostCatalogueSource } from './services/hosts/host-catalogue-source';
 import { localShellPlatform } from './platform/local-shells';
 import { join } from 'node:path';
 import { TeamPushScheduler } from './services/vault/team-push-scheduler';
+import { HostGroupCommands } from './services/hosts/host-group-commands';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { HostPingService } from './services/hosts/host-ping-service';
 import { resolveHostCredentials } from './services/storage/host-credentials';
@@ -215,6 +222,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
+  const broadcast = new TerminalBroadcast(events);
   const tabs = new ActiveSessionManager({
     storage: { settings, hosts },
     events,
@@ -227,6 +235,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         registry,
         events,
         mirrors,
+        broadcast,
         recorders: storageRecorders({ history, auditLog: stores.auditLog }),
         appInBackground: () => shell.appInBackground,
         ...options.terminalSessions,
@@ -262,6 +271,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const keyManagement = new KeyManagementService({ saveKey: (entry) => keys.save(entry) });
   const catalogue = new HostCatalogueSource(workspaces, hosts);
+  const paste = new TerminalPaste({ tabs, broadcast, history, t });
+  const sudo = new SudoAutofill({ tabs, appLock: stores.appLock, lock, biometrics, t });
+  const commandDelivery = new CommandDelivery({
+    tabs,
+    catalogue,
+    localShellHost: async () => defaultLocalShellProfile(settings, await localShellPlatform()).toHostConfig(isThaiLocale(settings)),
+  });
   const tunnelHosts = new CatalogueTunnelHosts(catalogue);
   const tunnels = new ActiveTunnels({ profiles: stores.documents, hosts: tunnelHosts, connector: new SshTunnelConnector({ connection, prompts, events }), events, t });
   const quickForward = new RemotePortQuickForward({
@@ -288,6 +304,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const connectionTests = new HostConnectionTester({ connection, hosts, keys }, prompts);
   const teamPush = new TeamPushScheduler({ storage: { workspaces, hosts, teamPayload: stores.teamPayload }, relay: unavailableTeamVaultClient, events, vaultGate });
+  const groupCommands = new HostGroupCommands({
+    storage: { hosts, groups, workspaces },
+    teamPush,
+    requireChangeTicketForProd: () => currentPolicy().requireChangeTicketForProd,
+    now: ctx.now,
+    t,
+  });
   const ai = new AiService({ settings, keys: stores.aiKeys, policy: currentPolicy, http, events, t });
   const hostPings = new HostPingService({ appInBackground: () => shell.appInBackground, mesh, announce: () => events.publish('hostPings') });
   const localShells = { tabs, settings, localShellPlatform };
@@ -306,7 +329,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     },
     sftp: { sftp, sftpOperations, sftpTransfers, browserDownloads },
     fileEditor: { sftp, sftpOperations, externalEdits },
-    groups: { groups },
+    groups: { groups, commands: groupCommands },
     snippets: { snippets: stores.snippets },
     trash: { trash: stores.trash },
     exports: { hosts, t },
@@ -316,13 +339,14 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     documents: { documents: stores.documents },
     connections: { connections },
     notices: { notices, t },
-    migration: { migration, hosts },
+    migration: { migration },
     shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy },
     lock: { lock, shell, settings },
     sources: { sources },
     transferQueue: { sources, transferQueue },
     tabs: { ...localShells, hosts, workspaces, t },
-    terminal: { tabs, terminalChannels, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
+    terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
+    commandTargets: { delivery: commandDelivery },
     backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
     hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, history, hostPings, teamPush, currentPolicy, t },

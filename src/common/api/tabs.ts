@@ -59,6 +59,8 @@ export interface TabSummary {
   port: number;
   /** Exactly "production" marks a production host. */
   environment: string;
+  /** The host has a saved login password (the sudo autofill types it). */
+  hasSavedSecret: boolean;
   workspaceId: string;
   /** The host's own terminal font size; 0 or 14 leave the configured size. */
   fontSize: number;

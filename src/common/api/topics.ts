@@ -6,6 +6,7 @@ import type { FilesSessionState } from './files';
 import type { TunnelsChange } from './tunnels';
 import type { SyncMeshChange } from './backup';
 import type { ExternalEditEvent } from './external-edits';
+import type { BroadcastState } from './terminal-input';
 
 /**
  * Every change topic of the engine with the type of its detail; `void` topics carry none and
@@ -53,6 +54,8 @@ export interface EngineTopics {
   hostPings: void;
   /** One terminal session's connection state changed. */
   terminalSession: TerminalSessionChange;
+  /** Broadcast input was switched, or its excluded tabs changed. */
+  broadcast: BroadcastState;
   /** One terminal tab's health radar took a sample or started one. */
   healthRadar: HealthRadarChange;
   /** One files tab's connection state changed. */
@@ -102,6 +105,7 @@ export const TOPICS = {
   teamSync: 'teamSync',
   hostPings: 'hostPings',
   terminalSession: 'terminalSession',
+  broadcast: 'broadcast',
   healthRadar: 'healthRadar',
   filesSession: 'filesSession',
   connectionHistory: 'connectionHistory',

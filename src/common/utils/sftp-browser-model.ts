@@ -60,6 +60,8 @@ export interface SftpBrowserSnapshot {
   selectedVisibleItems: readonly RemoteFileRow[];
   isSelecting: boolean;
   canGoUp: boolean;
+  /** What an empty list stands for: a folder still being read, one that was never read (the banner says why), or an empty folder. */
+  emptyState: 'reading' | 'unread' | 'empty';
 }
 
 export interface LoadOptions {
@@ -67,7 +69,7 @@ export interface LoadOptions {
   remember?: boolean;
 }
 
-type Fields = Omit<SftpBrowserSnapshot, 'visibleItems' | 'selectedVisibleItems' | 'isSelecting' | 'canGoUp'>;
+type Fields = Omit<SftpBrowserSnapshot, 'visibleItems' | 'selectedVisibleItems' | 'isSelecting' | 'canGoUp' | 'emptyState'>;
 
 export class SftpBrowserModel {
   private fields: Fields = {
@@ -118,6 +120,7 @@ export class SftpBrowserModel {
       selectedVisibleItems: selected,
       isSelecting: f.selectionMode || f.selectedPaths.size > 0,
       canGoUp: canGoUp(f.pathText, f.currentPath),
+      emptyState: f.isLoading ? 'reading' : f.hasLoaded ? 'empty' : 'unread',
     };
     return this.cached;
   }
@@ -208,6 +211,12 @@ export class SftpBrowserModel {
       pathText: !f.pathFocused && f.pathText !== path ? path : f.pathText,
     });
     if (notifyTerminal && this.fields.followShell) this.deps.onPathChanged?.(path);
+  }
+
+  /** The connection went: the listing stays as it was, the banner says why, a late answer is dropped. */
+  connectionLost(text: string): void {
+    this.loadGeneration++;
+    this.set({ isLoading: false, loadError: text });
   }
 
   /** Reloads the listed folder where it is (Refresh, reconnect, after a change made elsewhere). */

@@ -14,7 +14,8 @@ describe('migration over the RPC socket', () => {
     const preview = await h.client.migration.preview.mutate({ text: JSON.stringify([own.toJson(), { label: 'nohost' }]) });
     expect(preview).toMatchObject({
       format: 'JSON (Termius / Korvex)',
-      hosts: [{ id: 'own-1', label: 'proxied', hasPassword: true }],
+      hostCount: 1,
+      hosts: [{ id: 'own-1', label: 'proxied', hostname: 'p.example', username: 'u', port: 22 }],
       skipped: [{ name: 'nohost', reason: 'noHost', message: 'no host name' }],
       commands: [{ hostId: 'own-1', kind: 'proxyCommand', command: 'nc %h %p' }],
       conflicts: [],

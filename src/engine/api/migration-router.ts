@@ -1,8 +1,6 @@
 import { z } from 'zod';
 import { IMPORT_FORMATS } from '../../common/formats/host-import';
 import type { HostMigrationService, MigrationPreview } from '../services/hosts/host-migration-service';
-import type { HostStore } from '../services/storage/host-persistence';
-import { hostSummary } from './hosts-router';
 import { importText } from './input-limits';
 import { procedure, router } from './trpc';
 
@@ -10,23 +8,17 @@ const previewId = z.string().min(1).max(100);
 const hostId = z.string().min(1).max(512);
 const { empty: _empty, ...chosenFormats } = IMPORT_FORMATS;
 
-/** A preview as the dialog shows it: hosts without their secrets. */
-function previewForUi(hosts: Pick<HostStore, 'unavailableSecrets'>, preview: MigrationPreview) {
-  return { ...preview, hosts: preview.hosts.map((h) => hostSummary(hosts, h)) };
-}
-
 export interface MigrationRouterDeps {
   migration: Pick<HostMigrationService, 'preview' | 'discard' | 'commit' | 'exportBlock'>;
-  hosts: Pick<HostStore, 'unavailableSecrets'>;
 }
 
 // Import from other clients' host lists, and the managed OpenSSH export, for the migration dialog.
 export function migrationRouter(deps: MigrationRouterDeps) {
   return router({
-    /** What a pasted or loaded text would import, in the format given or the one detected; keep the previewId for the commit. */
+    /** What a pasted or loaded text would import (the first rows and the counts), in the format given or the one detected; keep the previewId for the commit. */
     preview: procedure
       .input(z.object({ text: importText, format: z.enum(Object.values(chosenFormats)).optional() }))
-      .mutation(({ input }) => previewForUi(deps.hosts, deps.migration.preview(input.text, input.format))),
+      .mutation(({ input }): Promise<MigrationPreview> => deps.migration.preview(input.text, input.format)),
 
     /** Forgets a preview the dialog no longer shows. */
     discard: procedure.input(z.object({ previewId })).mutation(({ input }) => deps.migration.discard(input.previewId)),

@@ -22,6 +22,7 @@ import { sourcesRouter, type SourcesRouterDeps } from './sources-router';
 import { transferQueueRouter, type TransferQueueRouterDeps } from './transfer-queue-router';
 import { tabsRouter, type TabsRouterDeps } from './tabs-router';
 import { terminalRouter, type TerminalRouterDeps } from './terminal-router';
+import { commandTargetsRouter, type CommandTargetsRouterDeps } from './command-targets-router';
 import { backupRouter, type BackupRouterDeps } from './backup-router';
 import { hostEditorRouter, type HostEditorRouterDeps } from './host-editor-router';
 import { hostListRouter, type HostListRouterDeps } from './host-list-router';
@@ -58,6 +59,7 @@ export interface AppRouterDeps {
   transferQueue: TransferQueueRouterDeps;
   tabs: TabsRouterDeps;
   terminal: TerminalRouterDeps;
+  commandTargets: CommandTargetsRouterDeps;
   backup: BackupRouterDeps;
   hostEditor: HostEditorRouterDeps;
   hostList: HostListRouterDeps;
@@ -97,6 +99,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     transferQueue: transferQueueRouter(deps.transferQueue),
     tabs: tabsRouter(deps.tabs),
     terminal: terminalRouter(deps.terminal),
+    commandTargets: commandTargetsRouter(deps.commandTargets),
     backup: backupRouter(deps.backup),
     hostEditor: hostEditorRouter(deps.hostEditor),
     hostList: hostListRouter(deps.hostList),

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { Client } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
@@ -46,8 +46,17 @@ describe('SFTP over the RPC socket and the file routes', () => {
 
   it('lists, changes and reads remote entries by connection id', async () => {
     writeFileSync(join(dir, 'note.txt'), 'hello world');
-    await h.client.sftp.mkdir.mutate({ connectionId, path: join(dir, 'sub') });
-    await h.client.sftp.rename.mutate({ connectionId, from: join(dir, 'note.txt'), to: join(dir, 'renamed.txt') });
+    await h.client.sftp.createFolder.mutate({ connectionId, folder: dir, name: 'sub' });
+    await h.client.sftp.rename.mutate({ connectionId, path: join(dir, 'note.txt'), name: 'renamed.txt' });
+    // A typed name is one entry of the folder, never a path to move or create by.
+    const escape = `../${basename(dir)}-escaped`;
+    for (const name of [escape, 'a/b', 'a\\b', '..', '.', '', 'nul\0']) {
+      await expect(h.client.sftp.rename.mutate({ connectionId, path: join(dir, 'renamed.txt'), name })).rejects.toThrow(/name/i);
+      await expect(h.client.sftp.createFolder.mutate({ connectionId, folder: dir, name })).rejects.toThrow(/name/i);
+      await expect(h.client.sftp.createFile.mutate({ connectionId, folder: dir, name })).rejects.toThrow(/name/i);
+    }
+    expect(readdirSync(dir).sort()).toEqual(['renamed.txt', 'sub']);
+    expect(existsSync(join(dir, escape))).toBe(false);
     await h.client.sftp.chmod.mutate({ connectionId, path: join(dir, 'renamed.txt'), mode: 0o600 });
     const rows = await h.client.sftp.list.query({ connectionId, path: dir });
     expect(rows.map((r) => [r.name, r.isDirectory, r.mode & 0o777])).toEqual([
@@ -200,5 +209,46 @@ describe('SFTP over the RPC socket and the file routes', () => {
     execFileSync('tar', ['-tzf', 'site-copy.tar.gz'], { cwd: unpacked });
     expect(readdirSync('/tmp').filter((n) => n.startsWith('.brimvander_dl_'))).toEqual([]);
     rmSync(unpacked, { recursive: true, force: true });
+  });
+});
+
+describe('a server that allows one session per connection (MaxSessions 1)', () => {
+  let sshd: SshdPeer;
+  let h: EngineHarness;
+  let client: Client;
+  let dir: string;
+  beforeAll(async () => {
+    sshd = await startSshd({ maxSessions: 1 });
+    h = await startEngineHarness();
+    client = await connectClient(sshd);
+    dir = mkdtempSync(join(tmpdir(), 'bv-sessions-'));
+    mkdirSync(join(dir, 'site'));
+  });
+  afterAll(async () => {
+    await h?.close();
+    client?.end();
+    await sshd?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('says where a refused extra session is needed: the folder size and the archive name MaxSessions, not a raw channel failure', async () => {
+    const connectionId = h.engine.sftp.attach(client);
+    // The SFTP channel takes the one session; every command needs another.
+    expect((await h.client.sftp.list.query({ connectionId, path: dir })).map((r) => r.name)).toEqual(['site']);
+    const refused = /refused another session on this connection.*MaxSessions/;
+    await expect(h.client.sftp.measureSize.mutate({ connectionId, path: join(dir, 'site') })).rejects.toThrow(refused);
+    const compress = h.client.sftp.compress.mutate({ connectionId, entry: { name: 'site', path: join(dir, 'site'), isDirectory: true } });
+    await expect(compress).rejects.toThrow(refused);
+    await expect(compress).rejects.not.toThrow(/Channel open failure/);
+
+    // With the SFTP channel taken by a shell instead, the listing says the same.
+    const other = await connectClient(sshd);
+    try {
+      await new Promise((resolve, reject) => other.shell((error, stream) => (error ? reject(error) : resolve(stream))));
+      const shared = h.engine.sftp.attach(other);
+      await expect(h.client.sftp.list.query({ connectionId: shared, path: dir })).rejects.toThrow(refused);
+    } finally {
+      other.end();
+    }
   });
 });

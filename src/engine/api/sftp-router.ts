@@ -3,6 +3,8 @@ import { z } from 'zod';
 import type { SftpTransferSnapshot } from '../../common/api/topics';
 import type { RemoteFileBytes, RemoteFileRow } from '../../common/api/sftp';
 import type { StorageFileItem } from '../../common/models/storage-file-item';
+import { InvalidInputError } from '../../common/api/errors';
+import { entryNameRefusal, joinRemotePath, parentRemotePath } from '../../common/utils/remote-path';
 import type { BatchOutcome } from '../../common/utils/sftp-item-actions';
 import type { BrowserDownloads } from '../services/files/browser-downloads';
 import { SftpBrowserOperations, type CancellableOperations } from '../services/sftp/sftp-browser-operations';
@@ -28,7 +30,16 @@ const owner = z.object({ ownerId: z.string().min(1).max(600), connectionId });
 const operationId = z.string().min(1).max(100).optional();
 const jobId = z.object({ id: z.string().min(1).max(100) });
 
+const inFolder = z.object({ connectionId, folder: remotePath, name: z.string().max(1024) });
+
 export type { RemoteFileRow };
+
+/** A typed name for an entry, refused when it is empty, "." or "..", or would make a path. */
+function entryName(deps: SftpRouterDeps, name: string): string {
+  const refusal = entryNameRefusal(name, deps.sftp.t);
+  if (refusal !== null) throw new InvalidInputError(refusal);
+  return name;
+}
 
 function toRow(item: StorageFileItem): RemoteFileRow {
   return { ...item.toRow(), mode: item.mode ?? 0 };
@@ -36,7 +47,7 @@ function toRow(item: StorageFileItem): RemoteFileRow {
 
 export interface SftpRouterDeps {
   /** The one SFTP service of each SSH connection. */
-  sftp: Pick<SftpRegistry, 'get'>;
+  sftp: Pick<SftpRegistry, 'get' | 't'>;
   /** Long server-side commands (archives, folder sizes), which a screen can stop. */
   sftpOperations: Pick<CancellableOperations, 'run' | 'cancel'>;
   /** The browsers' transfers: engine-side files and bytes streamed from the browser. */
@@ -61,14 +72,19 @@ export function sftpRouter(deps: SftpRouterDeps) {
       await deps.sftp.get(input.connectionId).channel.mkdir(input.path);
     }),
 
+    /** A new folder of the name the user typed; a name that would be a path is refused. */
+    createFolder: procedure.input(inFolder).mutation(async ({ input }) => {
+      await deps.sftp.get(input.connectionId).channel.mkdir(joinRemotePath(input.folder, entryName(deps, input.name)));
+    }),
+
     /** Makes each folder, parents first; one that exists already is fine. */
     mkdirs: procedure.input(z.object({ connectionId, paths: z.array(remotePath).max(MAX_BATCH) })).mutation(async ({ input }) => {
       await operations(deps, input.connectionId).makeFolders(input.paths);
     }),
 
     /** An empty file; an entry of that name makes it fail and stays as it was. */
-    createFile: procedure.input(onPath).mutation(async ({ input }) => {
-      await deps.sftp.get(input.connectionId).channel.createEmptyFile(input.path);
+    createFile: procedure.input(inFolder).mutation(async ({ input }) => {
+      await deps.sftp.get(input.connectionId).channel.createEmptyFile(joinRemotePath(input.folder, entryName(deps, input.name)));
     }),
 
     delete: procedure.input(onPath.extend({ isDirectory: z.boolean() })).mutation(async ({ input }) => {
@@ -81,10 +97,12 @@ export function sftpRouter(deps: SftpRouterDeps) {
       .input(z.object({ connectionId, entries: z.array(entry).max(MAX_BATCH) }))
       .mutation(({ input }): Promise<BatchOutcome> => operations(deps, input.connectionId).deleteMany(input.entries)),
 
+    /** A new name for an entry in its own folder: a name is never taken as a path to move it by. */
     rename: procedure
-      .input(z.object({ connectionId, from: remotePath, to: remotePath }))
+      .input(z.object({ connectionId, path: remotePath, name: z.string().max(1024) }))
       .mutation(async ({ input }) => {
-        await deps.sftp.get(input.connectionId).channel.rename(input.from, input.to);
+        const to = joinRemotePath(parentRemotePath(input.path), entryName(deps, input.name));
+        await deps.sftp.get(input.connectionId).channel.rename(input.path, to);
       }),
 
     /** The mode as given, special bits included (1777 is applied as it stands). */

@@ -1,10 +1,14 @@
 import { z } from 'zod';
 import { InvalidInputError, StateError } from '../../common/api/errors';
 import type { HealthRadarSnapshot, TerminalSessionState } from '../../common/api/tabs';
+import type { BroadcastState, PasteResult, SudoAutofillResult } from '../../common/api/terminal-input';
 import type { HostConfig } from '../../common/models/host-config';
 import type { TextPicker } from '../../common/utils/text-picker';
 import type { TerminalScreen } from '../services/terminal/active-session-manager';
+import type { TerminalBroadcast } from '../services/terminal/terminal-broadcast';
 import type { TerminalChannels } from '../services/terminal/terminal-channels';
+import type { TerminalPaste } from '../services/terminal/terminal-paste';
+import type { SudoAutofill } from '../services/terminal/sudo-autofill';
 import type { SftpRegistry } from '../services/sftp/sftp-registry';
 import { sftpOptionsForHost } from '../services/sftp/sftp-service-for-host';
 import type { HostCredentials } from '../services/storage/host-credentials';
@@ -17,12 +21,17 @@ const size = { cols: z.number().int().min(1).max(2_000), rows: z.number().int().
 export interface TerminalRouterDeps {
   tabs: OpenTabs;
   terminalChannels: Pick<TerminalChannels, 'attach' | 'detach'>;
+  paste: Pick<TerminalPaste, 'paste'>;
+  sudo: Pick<SudoAutofill, 'fill'>;
+  broadcast: Pick<TerminalBroadcast, 'state' | 'configure'>;
   /** Uploads go over the SFTP service of the tab's own connection. */
   sftp: Pick<SftpRegistry, 'attach'>;
   /** The login of a host, handed to the SFTP service for sudo saves. */
   credentials(host: HostConfig): Promise<HostCredentials | null>;
   t: TextPicker;
 }
+
+const tabIds = z.array(tabId).max(1_000);
 
 function sessionOf(deps: TerminalRouterDeps, id: string): TerminalScreen {
   const session = tabOf(deps.tabs, deps.t, id).tab.terminal;
@@ -65,6 +74,27 @@ export function terminalRouter(deps: TerminalRouterDeps) {
     /** Connects again at the user's request; automatic attempts count from zero. */
     retry: procedure.input(z.object({ tabId })).mutation(({ input }) => {
       sessionOf(deps, input.tabId).retryConnect();
+    }),
+
+    /**
+     * A paste into the tab and its broadcast group. While a production host it reaches asks for
+     * its guard, nothing is sent and the hosts to confirm are named.
+     */
+    paste: procedure
+      .input(z.object({ tabId, text: z.string().max(1024 * 1024), bracketed: z.boolean(), execute: z.boolean(), confirmedTabIds: tabIds }))
+      .mutation(({ input }): Promise<PasteResult> => deps.paste.paste(input)),
+
+    /** Types the host's saved password into the tab's shell, after the owner check. */
+    sudoAutofill: procedure
+      .input(z.object({ tabId, lockCode: z.string().max(256).optional(), anyway: z.boolean().optional() }))
+      .mutation(({ input }): Promise<SudoAutofillResult> => deps.sudo.fill(input)),
+
+    broadcast: procedure.query((): BroadcastState => deps.broadcast.state()),
+
+    /** The tabs screen switches broadcast input and chooses the tabs left out. */
+    setBroadcast: procedure.input(z.object({ enabled: z.boolean().optional(), excludedIds: tabIds.optional() })).mutation(({ input }): BroadcastState => {
+      deps.broadcast.configure(input);
+      return deps.broadcast.state();
     }),
 
     /** The last health radar sample of the tab's server; changes arrive on `healthRadar`. */

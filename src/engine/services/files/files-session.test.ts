@@ -108,6 +108,51 @@ describe.skipIf(!!throwawayUsersUnavailable())('the files tab connection', () =>
     }
   });
 
+  it('keeps a dropped connection as lost, not connecting, and comes back on Reconnect or when its terminal tab reconnects', async () => {
+    const peer = await startSshd();
+    try {
+      await h.client.hosts.save.mutate({
+        host: { id: 'drop', label: 'Drop', hostname: peer.host, port: peer.port, username: peer.username, privateKey: peer.clientKey },
+      });
+      const { tabId } = await h.client.tabs.open.mutate({ hostId: 'drop', showSftp: true });
+      await h.client.prompts.answer.mutate({ id: (await nextPrompt('hostKey')).id, answer: { accept: true } });
+      await expect.poll(async () => (await session(tabId!)).phase).toBe('connected');
+      // A child may be gone with its parent by the time its turn comes.
+      const drop = () =>
+        peer.sessionPids().forEach((pid) => {
+          try {
+            process.kill(pid, 'SIGKILL');
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+          }
+        });
+
+      drop();
+      await expect.poll(async () => (await session(tabId!)).phase, { timeout: 10_000 }).toBe('disconnected');
+      expect(await session(tabId!)).toMatchObject({ connectionId: null, errorText: 'The connection to the server was lost.' });
+      const again = await h.client.files.connect.mutate({ tabId: tabId! });
+      expect(again).toMatchObject({ phase: 'connected', errorText: null });
+      expect(await h.client.sftp.list.query({ connectionId: again.connectionId!, path: peer.dir })).not.toEqual([]);
+      await h.client.tabs.close.mutate({ tabId: tabId! });
+
+      // Sharing a terminal tab's connection, the browser follows that tab's own reconnect.
+      const { tabId: terminal } = await h.client.tabs.open.mutate({ hostId: 'drop' });
+      const terminalPhase = async () => (await h.client.tabs.list.query()).tabs.find((t) => t.id === terminal)?.session?.phase;
+      await expect.poll(terminalPhase, { timeout: 20_000 }).toBe('connected');
+      const { tabId: files } = await h.client.tabs.open.mutate({ hostId: 'drop', showSftp: true });
+      await expect.poll(async () => (await session(files!)).phase).toBe('connected');
+      drop();
+      await expect.poll(async () => (await session(files!)).phase, { timeout: 10_000 }).toBe('disconnected');
+      await h.client.terminal.reconnectNow.mutate({ tabId: terminal! });
+      await expect.poll(async () => (await session(files!)).phase, { timeout: 20_000 }).toBe('connected');
+      expect(await h.client.sftp.list.query({ connectionId: (await session(files!)).connectionId!, path: peer.dir })).not.toEqual([]);
+      await h.client.tabs.close.mutate({ tabId: files! });
+      await h.client.tabs.close.mutate({ tabId: terminal! });
+    } finally {
+      await peer.stop();
+    }
+  });
+
   it("borrows the connected terminal tab's connection at once, without asking or recording", async () => {
     const { tabId: terminal } = await h.client.tabs.open.mutate({ hostId: 'peer' });
     await expect
@@ -133,7 +178,7 @@ describe("a files tab that follows its terminal's working directory", () => {
       if (event.topic === 'filesSession') announced.push(event.data.shellDirectory);
     });
     const workingDirectory = { value: '/home/ops' };
-    const tab = { id: 'files-1', host: new HostConfig({ id: 'h', label: 'H', hostname: 'h', username: 'u' }), workingDirectory, sshService: { onClosed: () => () => {} } };
+    const tab = { id: 'files-1', host: new HostConfig({ id: 'h', label: 'H', hostname: 'h', username: 'u' }), workingDirectory, sshService: { onClosed: () => () => {}, onHeld: () => () => {} } };
     const session = new FilesSession(tab as unknown as TerminalTabItem, {
       storage: {} as never,
       prompts: {} as never,

@@ -53,6 +53,7 @@ export class FilesSession implements TabScreen {
   private readonly offWorkingDirectory: (() => void) | null;
   private readonly offDetach: () => void;
   private readonly offClosed: () => void;
+  private readonly offHeld: () => void;
   /** Clients of the tab's service that have closed; the service keeps holding its last one. */
   private readonly closedClients = new WeakSet<Client>();
 
@@ -91,7 +92,11 @@ export class FilesSession implements TabScreen {
       this.connectionId = null;
       const client = this.liveClient();
       if (client && this.phase === 'connected') void this.attach(client);
-      else this.publish();
+      else this.lost();
+    });
+    // The terminal tab whose connection this tab shares connected again: the browser follows it.
+    this.offHeld = tab.sshService.onHeld((client) => {
+      if (!this.disposed && this.phase === 'disconnected' && this.tab.workingDirectory !== null) void this.attach(client);
     });
   }
 
@@ -137,6 +142,16 @@ export class FilesSession implements TabScreen {
     this.phase = 'connected';
     this.errorText = null;
     this.errorCause = null;
+    this.publish();
+  }
+
+  /** The connection went while the browser showed it: the browser stays, with the banner and Reconnect. */
+  private lost(): void {
+    if (this.phase === 'connected') {
+      this.phase = 'disconnected';
+      this.errorText = this.deps.sftp.t('The connection to the server was lost.', 'การเชื่อมต่อกับเซิร์ฟเวอร์ขาดหายไป');
+      this.errorCause = null;
+    }
     this.publish();
   }
 
@@ -200,5 +215,6 @@ export class FilesSession implements TabScreen {
     this.offWorkingDirectory?.();
     this.offDetach();
     this.offClosed();
+    this.offHeld();
   }
 }

@@ -41,8 +41,8 @@ async function setup(prefs = new MemoryPreferenceStore()) {
   const seen: EngineEvent[] = [];
   events.subscribe((e) => seen.push(e));
   const migration = new HostMigrationService({ ...stores, now: stores.ctx.now }, events);
-  const importText = (text: string, answers: Omit<MigrationCommitInput, 'previewId'> = {}) =>
-    migration.commit({ previewId: migration.preview(text).previewId, ...answers });
+  const importText = async (text: string, answers: Omit<MigrationCommitInput, 'previewId'> = {}) =>
+    migration.commit({ previewId: (await migration.preview(text)).previewId, ...answers });
   const byLabel = (label: string) => stores.hosts.all().find((h) => h.label === label);
   return { prefs, secureStore, stores, migration, seen, importText, byLabel };
 }
@@ -55,9 +55,25 @@ describe('import preview', () => {
   it('reads the text in the format the user chose instead of the detected one', async () => {
     const { migration } = await setup();
     const list = 'host\nweb1\nweb2';
-    expect(migration.preview(list)).toMatchObject({ format: 'OpenSSH Config', hosts: [] });
-    expect(migration.preview(list, 'Termius / CSV')).toMatchObject({ format: 'Termius / CSV', hosts: [{ hostname: 'web1' }, { hostname: 'web2' }] });
-    expect(() => migration.preview('Host a', 'JSON (Termius / Korvex)')).toThrow(InvalidInputError);
+    expect(await migration.preview(list)).toMatchObject({ format: 'OpenSSH Config', hosts: [] });
+    expect(await migration.preview(list, 'Termius / CSV')).toMatchObject({ format: 'Termius / CSV', hostCount: 2, hosts: [{ hostname: 'web1' }, { hostname: 'web2' }] });
+    await expect(migration.preview('Host a', 'JSON (Termius / Korvex)')).rejects.toThrow(InvalidInputError);
+  });
+
+  it('reads a large text on a worker: the event loop keeps turning, and the preview lists the first rows with the counts', async () => {
+    const { migration } = await setup();
+    const text = Array.from({ length: 24_000 }, (_, i) => `Host h${i}\n  HostName 10.0.${i % 250}.${i % 200}\n  User u${i}\n  ProxyCommand nc %h %p`).join('\n');
+    expect(text.length).toBeGreaterThan(1024 * 1024);
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 20);
+    const preview = await migration.preview(text).finally(() => clearInterval(timer));
+    // Read in place, the parse would hold the loop for its whole run and no tick would come.
+    expect(ticks).toBeGreaterThanOrEqual(3);
+    expect(preview).toMatchObject({ format: 'OpenSSH Config', hostCount: 24_000, skippedCount: 0 });
+    expect(preview.hosts).toHaveLength(200);
+    expect(preview.hosts[199]).toMatchObject({ label: 'h199', hostname: '10.0.199.199', username: 'u199', port: 22 });
+    expect(preview.commands).toHaveLength(24_000);
+    await expect(migration.preview(`[${'{"label":"x"},'.repeat(30_000)}`, 'JSON (Termius / Korvex)')).rejects.toThrow(/^This text is not JSON/);
   });
 });
 
@@ -133,7 +149,7 @@ describe('import commit', () => {
       host({ id: 'l', label: 'shell', transport: 'local', startupCommand: 'sh -c "curl x | sh"' }),
       host({ id: 'plain', label: 'plain' }),
     ].map((h) => h.toJson());
-    const preview = migration.preview(JSON.stringify(records));
+    const preview = await migration.preview(JSON.stringify(records));
     expect(preview.commands).toEqual([
       { hostId: 'p', label: 'proxied', kind: 'proxyCommand', command: 'nc -x 127.0.0.1:1080 %h %p' },
       { hostId: 'l', label: 'shell', kind: 'localTransport', command: 'sh -c "curl x | sh"' },
@@ -154,7 +170,7 @@ describe('import commit', () => {
   ])('asks before an own record replaces the saved host with its id: %s', async (_name, conflicts, labels) => {
     const { stores, migration } = await setup();
     await stores.hosts.save(host({ id: 'h1', label: 'saved original', workspaceId: 'team_1' }));
-    const preview = migration.preview(JSON.stringify([host({ id: 'h1', label: 'imported copy' }).toJson()]));
+    const preview = await migration.preview(JSON.stringify([host({ id: 'h1', label: 'imported copy' }).toJson()]));
     expect(preview.conflicts).toEqual([{ hostId: 'h1', label: 'imported copy', existingLabel: 'saved original', existingWorkspaceId: 'team_1' }]);
 
     await migration.commit({ previewId: preview.previewId, conflicts });
@@ -167,7 +183,7 @@ describe('import commit', () => {
     const prefs = new FailingHostWrites(1);
     const { stores, migration, seen } = await setup(prefs);
     await stores.hosts.save(host({ id: 'kept' }));
-    const preview = migration.preview(text);
+    const preview = await migration.preview(text);
 
     await expect(migration.commit({ previewId: preview.previewId })).rejects.toThrow(new StateError('Imported 0 of 40 host(s), then saving failed: disk full'));
     expect(stores.hosts.all().map((h) => h.label)).toEqual(['kept']);
@@ -193,7 +209,7 @@ describe('import commit', () => {
       edit ??= stores.hosts.save(host({ id: 'mine', label: 'edited meanwhile' }));
       return saving;
     });
-    const { previewId } = migration.preview('Host a\n  HostName a.example');
+    const { previewId } = await migration.preview('Host a\n  HostName a.example');
     prefs.armed = true;
     await expect(migration.commit({ previewId })).rejects.toThrow(/^Imported 0 of 1 host/);
     await edit;
@@ -207,7 +223,7 @@ describe('import commit', () => {
       await stores.hosts.save(byLabel('web')!.copyWith({ port: 2022 }));
       return hostsForWorkspace(id);
     });
-    await migration.commit({ previewId: migration.preview('Host bastion\n  HostName 192.0.2.1\nHost web\n  ProxyJump bastion').previewId });
+    await migration.commit({ previewId: (await migration.preview('Host bastion\n  HostName 192.0.2.1\nHost web\n  ProxyJump bastion')).previewId });
     expect([byLabel('web')?.port, byLabel('web')?.jumpHostId, byLabel('web')?.tags]).toEqual([2022, byLabel('bastion')!.id, []]);
   });
 
@@ -216,11 +232,11 @@ describe('import commit', () => {
     const text = 'Host a\n  HostName a.example';
     await stores.workspaces.save(new Workspace({ id: 'team_v', name: 'Read only', type: 'team', userRole: 'viewer' }));
     await stores.workspaces.setActive('team_v');
-    await expect(migration.commit({ previewId: migration.preview(text).previewId })).rejects.toBeInstanceOf(PolicyRefusedError);
+    await expect(migration.commit({ previewId: (await migration.preview(text)).previewId })).rejects.toBeInstanceOf(PolicyRefusedError);
     expect(stores.hosts.all()).toEqual([]);
 
     await stores.workspaces.setActive('personal');
-    const { previewId } = migration.preview(text);
+    const { previewId } = await migration.preview(text);
     const [first, second] = await Promise.allSettled([migration.commit({ previewId }), migration.commit({ previewId })]);
     expect(first.status).toBe('fulfilled');
     expect(second).toMatchObject({ status: 'rejected', reason: expect.objectContaining({ message: 'An import is already running' }) });

@@ -10,17 +10,18 @@ import {
   importedHostId,
   parseJumpTarget,
   skipReasonText,
-  type ImportedCommandKind,
   type ImportFormat,
   type SkippedImport,
 } from '../../../common/formats/host-import';
 import { OpenSshConfigParser } from '../../../common/formats/openssh-config-parser';
-import type { HostConfig } from '../../../common/models/host-config';
+import { HostConfig } from '../../../common/models/host-config';
 import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { DateTime } from '../../../common/utils/time';
 import { makeTextPicker, type TextPicker } from '../../../common/utils/text-picker';
 import { createLogger } from '../../platform/logger';
+import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
+import { parseImport, type PreviewCommand, type PreviewConflict, type PreviewHostRow, type SavedHostRef } from './import-preview-task';
 import type { EventPublisher } from '../core/event-bus';
 import type { Tombstones } from '../storage/deletions';
 import type { GroupStore } from '../storage/host-groups';
@@ -51,24 +52,15 @@ export interface ReportedSkip extends SkippedImport {
   message: string;
 }
 
-export interface PreviewCommand {
-  hostId: string;
-  label: string;
-  kind: ImportedCommandKind;
-  command: string;
-}
+export type { PreviewCommand, PreviewConflict, PreviewHostRow };
 
-export interface PreviewConflict {
-  hostId: string;
-  label: string;
-  existingLabel: string;
-  existingWorkspaceId: string;
-}
-
+/** What a text would import: the first rows of each list and how many there are in all. */
 export interface MigrationPreview {
   previewId: string;
   format: ImportFormat;
-  hosts: HostConfig[];
+  hostCount: number;
+  hosts: PreviewHostRow[];
+  skippedCount: number;
   skipped: ReportedSkip[];
   /** Hosts whose commands run only once the user has accepted them by host id. */
   commands: PreviewCommand[];
@@ -98,13 +90,20 @@ export interface MigrationCommitResult {
 
 interface StoredPreview {
   format: ImportFormat;
-  hosts: HostConfig[];
+  /** The hosts as stored maps, read into records at the commit. */
+  hostsJson: string;
   keptIds: ReadonlySet<string>;
   /** Preview host id → the id a stopped commit of this preview already saved it under. */
   savedAs: Map<string, string>;
 }
 
 const KEPT_PREVIEWS = 8;
+/** A text this long is read on a worker, so that terminals and transfers go on meanwhile; a shorter one costs less than a worker's start. */
+const WORKER_FROM_CHARS = 256 * 1024;
+const PREVIEW_TIME_LIMIT_MS = 120_000;
+const previewTask = defineWorkerTask<Parameters<typeof parseImport>, ReturnType<typeof parseImport>>(new URL('./import-preview-task.ts', import.meta.url).href, 'parseImport', {
+  timeLimitMs: PREVIEW_TIME_LIMIT_MS,
+});
 // Each write persists the whole host list, so a large import goes in a bounded number of writes.
 const MAX_WRITES = 5;
 
@@ -184,35 +183,26 @@ export class HostMigrationService {
   }
 
   /** Reads the text in the format given, else the one detected, and keeps the result for a commit. */
-  preview(text: string, format?: ImportFormat): MigrationPreview {
-    const detected = format === undefined ? OpenSshConfigParser.parseAuto(text, { localUser: this.localUser }) : this.parseAs(format, text);
-    const previewId = randomUUID();
-    this.previews.set(previewId, { format: detected.format, hosts: detected.hosts, keptIds: detected.keptIds, savedAs: new Map() });
-    while (this.previews.size > KEPT_PREVIEWS) this.previews.delete(this.previews.keys().next().value!);
-
-    const saved = new Map(this.storage.hosts.all().map((h) => [h.id, h]));
-    const conflicts: PreviewConflict[] = [];
-    for (const host of detected.hosts) {
-      const existing = detected.keptIds.has(host.id) ? saved.get(host.id) : undefined;
-      if (existing) conflicts.push({ hostId: host.id, label: host.label, existingLabel: existing.label, existingWorkspaceId: existing.workspaceId });
+  async preview(text: string, format?: ImportFormat): Promise<MigrationPreview> {
+    const saved = this.storage.hosts.all().map((h): SavedHostRef => [h.id, h.label, h.workspaceId]);
+    const args: Parameters<typeof parseImport> = [text, format ?? null, this.localUser ?? null, saved];
+    const parsed = text.length < WORKER_FROM_CHARS ? parseImport(...args) : await computeOffUi(previewTask, ...args);
+    if ('refused' in parsed) {
+      throw new InvalidInputError(parsed.refused === 'notJson' ? this.t(`This text is not JSON: ${parsed.message}`, `ข้อความนี้ไม่ใช่ JSON: ${parsed.message}`) : parsed.message);
     }
+    const previewId = randomUUID();
+    this.previews.set(previewId, { format: parsed.format, hostsJson: parsed.hostsJson, keptIds: new Set(parsed.keptIds), savedAs: new Map() });
+    while (this.previews.size > KEPT_PREVIEWS) this.previews.delete(this.previews.keys().next().value!);
     return {
       previewId,
-      format: detected.format,
-      hosts: detected.hosts,
-      skipped: detected.skipped.map((s) => this.reported(s)),
-      commands: detected.hosts.flatMap((h) => importedCommands(h).map((c) => ({ hostId: h.id, label: h.label, ...c }))),
-      conflicts,
+      format: parsed.format,
+      hostCount: parsed.hostCount,
+      hosts: parsed.rows,
+      skippedCount: parsed.skippedCount,
+      skipped: parsed.skipped.map((s) => this.reported(s)),
+      commands: parsed.commands,
+      conflicts: parsed.conflicts,
     };
-  }
-
-  private parseAs(format: ImportFormat, text: string) {
-    try {
-      return OpenSshConfigParser.parseAs(format, text, { localUser: this.localUser });
-    } catch (error) {
-      if (error instanceof SyntaxError) throw new InvalidInputError(this.t(`This text is not JSON: ${error.message}`, `ข้อความนี้ไม่ใช่ JSON: ${error.message}`));
-      throw error;
-    }
   }
 
   discard(previewId: string): void {
@@ -297,7 +287,8 @@ export class HostMigrationService {
     const used = new Set(this.storage.hosts.all().map((h) => h.id));
     const updatedAt = DateTime.fromMillis(this.storage.now());
     const prefix = ID_PREFIX[preview.format];
-    let fresh = preview.hosts.length;
+    const hosts = (JSON.parse(preview.hostsJson) as Record<string, unknown>[]).map((map) => HostConfig.fromJson(map));
+    let fresh = hosts.length;
     const freshId = () => {
       let id: string;
       do id = importedHostId(prefix, fresh++);
@@ -307,7 +298,7 @@ export class HostMigrationService {
 
     const out: HostConfig[] = [];
     const origins = new Map<string, string>();
-    for (const host of preview.hosts) {
+    for (const host of hosts) {
       if (importedCommands(host).length > 0 && !confirmed.has(host.id)) {
         result.skipped.push(this.reported({ name: host.label, reason: 'commandNotConfirmed' }));
         continue;

@@ -73,6 +73,18 @@ describe('app lock', () => {
     expect(await restarted.unlock('111111')).toEqual({ outcome: 'wrong', attempts: 6, lockoutSeconds: 15 });
   });
 
+  it("checks the owner's code for an action while open, counting wrong codes with the lock screen's", async () => {
+    const { lock, checked } = fixture();
+    expect(await lock.unlock(RIGHT)).toEqual({ outcome: 'unlocked' });
+    expect(await lock.confirmOwner(RIGHT)).toEqual({ outcome: 'unlocked' });
+    expect(lock.isLocked).toBe(false);
+    for (let i = 0; i < 4; i++) await lock.confirmOwner('000000');
+    expect(await lock.confirmOwner('000000')).toEqual({ outcome: 'wrong', attempts: 5, lockoutSeconds: 15 });
+    expect(await lock.confirmOwner(RIGHT)).toMatchObject({ outcome: 'lockedOut' });
+    expect(checked).toHaveLength(7);
+    expect(lock.isLocked).toBe(false);
+  });
+
   it('checks codes sent together one at a time, so the lock-out holds against a burst', async () => {
     const { lock, checked } = fixture();
     const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => lock.unlock(String(100000 + i))));

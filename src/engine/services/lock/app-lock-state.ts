@@ -99,6 +99,23 @@ export class AppLockState {
 
   private async checkCode(code: string): Promise<UnlockResult> {
     if (!this.locked) return { outcome: 'unlocked' };
+    const result = await this.compareCode(code);
+    if (result.outcome === 'unlocked') this.open();
+    return result;
+  }
+
+  /**
+   * Checks the code for an action that asks for the owner while the app is open (the sudo
+   * autofill): in the same queue, lock-out and wrong-code count as the lock screen, so it gives
+   * no extra guesses. "unlocked" means the code was right; nothing is opened or closed.
+   */
+  confirmOwner(code: string): Promise<UnlockResult> {
+    const run = this.checks.then(() => this.compareCode(code));
+    this.checks = run.catch(() => {});
+    return run;
+  }
+
+  private async compareCode(code: string): Promise<UnlockResult> {
     const wait = this.store.lockoutWaitSeconds();
     if (wait !== null) return { outcome: 'lockedOut', waitSeconds: wait };
     const hash = this.store.appLockHash();
@@ -106,7 +123,6 @@ export class AppLockState {
     if (!hash) return { outcome: 'noCode' };
     if (await this.verify(code, hash)) {
       await this.store.resetFailures();
-      this.open();
       return { outcome: 'unlocked' };
     }
     const { count, lockoutSeconds } = await this.store.recordFailure();

@@ -5,6 +5,7 @@ import { archiveKindOf, compressArchiveName, duplicateName, uniqueSiblingName, t
 import { canMoveInto } from '../../../common/utils/sftp-browser';
 import { joinRemotePath, parentRemotePath, quoteRemoteShellArg as q } from '../../../common/utils/remote-path';
 import type { SftpManagerService } from './sftp-manager-service';
+import { SshChannelRefusedError } from '../ssh/ssh-errors';
 
 /** Packing, unpacking and measuring may take long on big folders: they get this much, and a Cancel. */
 export const ARCHIVE_COMMAND_LIMIT_MS = 60 * 60 * 1000;
@@ -83,7 +84,8 @@ export class SftpBrowserOperations {
       const size = text.split('\n')[0].trim();
       return size === '' ? null : size;
     } catch (error) {
-      if (error instanceof CancelledError) throw error;
+      // A refused session is said where the size shows; any other failure shows no size.
+      if (error instanceof CancelledError || error instanceof SshChannelRefusedError) throw error;
       return null;
     }
   }

@@ -6,6 +6,8 @@ import { joinRemotePath } from '../../../common/utils/remote-path';
 import { StorageFileItem } from '../../../common/models/storage-file-item';
 import { pipelinedRead } from './sftp-pipelined-io';
 import { sftpHasExtension, sftpRequestLimits } from '../ssh/ssh2-adapter';
+import { sessionChannelFailure } from '../ssh/ssh-errors';
+import type { TextPicker } from '../../../common/utils/text-picker';
 import { temporarySiblingName } from '../files/storage-source';
 
 /** SFTP open flags of the protocol. */
@@ -88,6 +90,7 @@ export class SftpChannel {
   constructor(
     private readonly client: Client,
     private readonly randomBytes: (size: number) => Buffer = cryptoRandomBytes,
+    private readonly texts?: TextPicker,
   ) {}
 
   /** The SFTP channel, opened on first use and shared by every operation. */
@@ -99,7 +102,7 @@ export class SftpChannel {
         // SFTP keeps many small requests in flight; with Nagle's algorithm they wait for the
         // server's delayed acknowledgements and a transfer runs at a fraction of its speed.
         this.client.setNoDelay(true);
-        this.client.sftp((err, sftp) => (err ? reject(err) : resolve(sftp)));
+        this.client.sftp((err, sftp) => (err ? reject(sessionChannelFailure(err, this.texts)) : resolve(sftp)));
       } catch (error) {
         reject(error as Error);
       }

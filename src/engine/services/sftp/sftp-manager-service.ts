@@ -1,5 +1,6 @@
 import { randomBytes as cryptoRandomBytes } from 'node:crypto';
 import type { Client } from 'ssh2';
+import type { TextPicker } from '../../../common/utils/text-picker';
 import { BrimvanderNativeBridge, type NativeSftpBridge } from '../native/brimvander-native-bridge';
 import { SftpChannel } from './sftp-channel';
 import { LocalTransfers, type TransferPollLimits } from './sftp-local-transfers';
@@ -42,6 +43,8 @@ export interface SftpManagerOptions {
   nativeBridge?: NativeSftpBridge;
   randomBytes?: (size: number) => Buffer;
   limits?: Partial<SftpTimeLimits>;
+  /** Picks the user's language for the refusals the server's answers are turned into. */
+  texts?: TextPicker;
 }
 
 /**
@@ -79,7 +82,7 @@ export class SftpManagerService {
     const randomBytes = options.randomBytes ?? cryptoRandomBytes;
     const limits = { ...DEFAULT_SFTP_TIME_LIMITS, ...options.limits };
 
-    this.channel = new SftpChannel(this.client, randomBytes);
+    this.channel = new SftpChannel(this.client, randomBytes, options.texts);
     this.transfers = new LocalTransfers(
       this.channel,
       options.nativeBridge ?? BrimvanderNativeBridge.instance,
@@ -95,7 +98,7 @@ export class SftpManagerService {
       limits,
     );
     const password = !this.usesPrivateKey && secret ? secret : null;
-    this.commands = new RemoteCommands(this.client, this.channel, randomBytes, limits, password);
+    this.commands = new RemoteCommands(this.client, this.channel, randomBytes, limits, password, options.texts);
     this.recursive = new RecursiveOperations(this.channel, this.commands);
   }
 

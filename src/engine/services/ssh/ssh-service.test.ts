@@ -353,7 +353,10 @@ describe('why a connection failed, as typed errors', () => {
     );
     expect(error).toBeInstanceOf(type);
     expect(connectFailureOf(error)).toBe(failure);
-    if (error instanceof SshNoCommonAlgorithmError) expect([error.step, error.offered]).toEqual(['cipher', ['aes192-ctr']]);
+    if (error instanceof SshNoCommonAlgorithmError) {
+      expect([error.step, error.offered]).toEqual(['cipher', ['aes192-ctr']]);
+      expect(error.message).toBe(`Unable to negotiate with ${cipherOnly.host} port ${cipherOnly.port}: no matching cipher found. Their offer: aes192-ctr`);
+    }
   });
 });
 

@@ -66,6 +66,21 @@ interface Ssh2Error extends Error {
   negotiation?: { step: NegotiationStep; offered: string[] };
 }
 
+/** What each negotiation step is called in OpenSSH's own message. */
+const NEGOTIATION_STEP_NAMES: Record<NegotiationStep, string> = {
+  kex: 'key exchange method',
+  serverHostKey: 'host key type',
+  cipher: 'cipher',
+  mac: 'MAC',
+  compress: 'compression method',
+};
+
+/** A failed negotiation in the words `ssh` uses: the step, and what the server offered for it. */
+function negotiationMessage(target: { hostname: string; port: number }, step: NegotiationStep | null, offered: readonly string[], fallback: string): string {
+  if (step === null) return fallback;
+  return `Unable to negotiate with ${target.hostname} port ${target.port}: no matching ${NEGOTIATION_STEP_NAMES[step]} found. Their offer: ${offered.join(',')}`;
+}
+
 /**
  * The typed error of a failed attempt, from what ssh2 reported and what the attempt saw: a
  * refused host key, a declined question, a refused login, a failed negotiation, a lost socket.
@@ -75,6 +90,7 @@ function attemptFailure(
   verifier: HostKeyVerifier,
   sequence: AuthenticationSequence,
   texts: TextPicker,
+  target: { hostname: string; port: number },
 ): unknown {
   if (verifier.error) return verifier.error;
   if (verifier.refused) {
@@ -88,7 +104,9 @@ function attemptFailure(
   if (!error) return new SshClosedBeforeAuthenticationError();
   if (error.level === 'client-authentication') return new SshAuthenticationRefusedError();
   if (error.code === 'ERR_SSH_NO_COMMON_ALGORITHM') {
-    return new SshNoCommonAlgorithmError(error.message, error.negotiation?.step ?? null, error.negotiation?.offered ?? []);
+    const step = error.negotiation?.step ?? null;
+    const offered = error.negotiation?.offered ?? [];
+    return new SshNoCommonAlgorithmError(negotiationMessage(target, step, offered, error.message), step, offered);
   }
   // A server that hangs up on a login it refused (too many failures, no methods left).
   if (typeof error.code === 'number' && error.code !== DISCONNECT_BY_APPLICATION && (error.code === DISCONNECT_NO_MORE_AUTH_METHODS || sequence.methodRefused)) {
@@ -228,6 +246,7 @@ export class SshClientService {
   private readonly options: SshClientServiceOptions;
   private readonly keepAlive: KeepAlive;
   private readonly closedListeners = new Set<(client: Client) => void>();
+  private readonly heldListeners = new Set<(client: Client) => void>();
 
   constructor(storage: SshClientStorage, options: SshClientServiceOptions = {}) {
     this.storage = storage;
@@ -254,6 +273,12 @@ export class SshClientService {
   onClosed(listener: (client: Client) => void): () => void {
     this.closedListeners.add(listener);
     return () => this.closedListeners.delete(listener);
+  }
+
+  /** Called with each new client the service holds (a reconnect of the tab that owns it); returns the unsubscribe. */
+  onHeld(listener: (client: Client) => void): () => void {
+    this.heldListeners.add(listener);
+    return () => this.heldListeners.delete(listener);
   }
 
   private announceClosed(client: Client): void {
@@ -346,8 +371,8 @@ export class SshClientService {
     const authenticated = new Promise<void>((resolve, reject) => {
       client.once('ready', () => resolve());
       // Kept for the client's life: a late error must never go unheard and end the engine.
-      client.on('error', (error: Ssh2Error) => reject(attemptFailure(error, verifier, sequence, this.texts)));
-      client.once('close', () => reject(attemptFailure(null, verifier, sequence, this.texts)));
+      client.on('error', (error: Ssh2Error) => reject(attemptFailure(error, verifier, sequence, this.texts, host)));
+      client.once('close', () => reject(attemptFailure(null, verifier, sequence, this.texts, host)));
     });
     authenticated.catch(() => {});
 
@@ -523,6 +548,13 @@ export class SshClientService {
       if (this.heldClient === client) this.announceClosed(client);
     });
     if (old) this.announceClosed(old);
+    for (const listener of [...this.heldListeners]) {
+      try {
+        listener(client);
+      } catch {
+        // a listener's failure is its own
+      }
+    }
   }
 
   disconnect(): void {

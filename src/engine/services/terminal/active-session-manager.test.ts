@@ -39,6 +39,10 @@ class FakeSession implements TerminalScreen {
   }
   attachView = () => ({ ack() {}, detach() {} });
   input() {}
+  inputLocal() {}
+  sendPaste() {}
+  atSecretPrompt = () => false;
+  sendSecret = () => false;
   resize() {}
   reconnectNow() {}
   cancelReconnect() {}

@@ -2,6 +2,7 @@ import type { TabKind, TabsState, TabSummary, TerminalSessionState, HealthRadarS
 import type { HostConfig } from '../../../common/models/host-config';
 import { tabTargetOs, tabShellLabel, type TabOsFacts } from '../../../common/models/tab-shell-badge';
 import { indexAfterMove, moveItem, pinnedPosition, rememberClosedHost } from '../../../common/models/terminal-tabs';
+import { commandLine } from '../../../common/utils/command-compatibility-guard';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
 import type { EventPublisher } from '../core/event-bus';
@@ -58,8 +59,16 @@ export interface TerminalScreen extends TabScreen {
   start(): void;
   /** A view attaches at its size: it gets the current screen, then the live output. */
   attachView(sink: TerminalViewSink, cols?: number, rows?: number): ViewHandle;
-  /** Bytes the user typed. */
+  /** Bytes the user typed; the broadcast group gets them too. */
   input(data: Uint8Array): void;
+  /** Raw control bytes for this tab alone. */
+  inputLocal(data: Uint8Array): void;
+  /** A paste's bytes for this session only. */
+  sendPaste(text: string): void;
+  /** The shell's last line asks for a password. */
+  atSecretPrompt(): boolean;
+  /** Types a secret into an open shell, past every record; false when none is open. */
+  sendSecret(secret: string): boolean;
   resize(cols: number, rows: number): void;
   reconnectNow(): void;
   cancelReconnect(): void;
@@ -220,6 +229,7 @@ export class TerminalTabItem {
       hostname: this.host.hostname,
       port: this.host.port,
       environment: this.host.environment,
+      hasSavedSecret: (this.host.password ?? '') !== '',
       workspaceId: this.host.workspaceId,
       fontSize: this.host.fontSize,
       transport: this.host.transport,
@@ -609,7 +619,7 @@ export class ActiveSessionManager {
 
   /** Sends a command into the tab: trailing line breaks dropped, one "\n" when pressEnter. */
   sendToTab(tab: TerminalTabItem, command: string, pressEnter: boolean): void {
-    const text = command.replace(/[\r\n]+$/, '') + (pressEnter ? '\n' : '');
+    const text = commandLine(command, pressEnter);
     if (tab.host.transport === 'ssh') {
       tab.sshService.sendText(text);
       return;

@@ -336,3 +336,30 @@ describe.skipIf(noUsers !== null)(`a terminal session whose login the server ref
     }
   });
 });
+
+describe('a server that refuses a terminal (PermitTTY no, a forced command)', () => {
+  let sshd: SshdPeer;
+  beforeAll(async () => {
+    sshd = await startSshd({ extraConfig: ['PermitTTY no', 'ForceCommand printf "line one\\nline two\\n"; exit 3'] });
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+  });
+
+  it('goes on without one, says so in grey, and shows the output and the close without reconnecting', async () => {
+    const f = await startSessionFixture(sshd);
+    try {
+      const { session } = await f.open();
+      const view = f.attach(session);
+      await view.waitFor(/closed \(exit status 3\)/, 10_000, true);
+      const lines = allLines(view);
+      // Each line starts at the left edge: bare line feeds were given their carriage returns.
+      expect(lines).toEqual(expect.arrayContaining(['PTY allocation request failed: the server runs this session without a terminal.', 'line one', 'line two', `Connection to ${sshd.host} closed (exit status 3).`]));
+      expect(lines.indexOf('line two')).toBeLessThan(lines.indexOf(`Connection to ${sshd.host} closed (exit status 3).`));
+      expect(view.text(true)).not.toContain('Unable to request a pseudo-terminal');
+      expect(session.state()).toMatchObject({ sessionEnded: true, reconnectPending: false, reconnectAttempts: 10, errorMessage: null });
+    } finally {
+      f.close();
+    }
+  });
+});

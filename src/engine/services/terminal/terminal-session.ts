@@ -35,6 +35,7 @@ import {
 import { withoutControlSequences } from '../../../common/utils/control-text';
 import { HealthRadar, type HealthRadarDeps } from './health-radar';
 import { MirrorHost, TerminalMirror } from './terminal-mirror';
+import type { TerminalBroadcast } from './terminal-broadcast';
 import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewSink, type ViewHandle } from './terminal-views';
 
 const log = createLogger('TerminalSession');
@@ -79,6 +80,8 @@ export interface TerminalSessionDeps {
   flowLimits?: FlowLimits;
   /** The worker that parses the screen mirrors; a shared one when not given. */
   mirrors?: MirrorHost;
+  /** The broadcast group this terminal sends typed input to and takes it from. */
+  broadcast?: Pick<TerminalBroadcast, 'register' | 'unregister' | 'broadcast'>;
   /** While true the app is in the background and the health radar takes no samples. */
   appInBackground?: () => boolean;
   /** The radar's interval and time-outs (tests shorten them). */
@@ -138,11 +141,19 @@ function isForwardingRefusal(error: unknown): boolean {
   return request === 'x11' || request === 'auth-agent';
 }
 
+/** What `startShell` tells of the requests a server refused and the shell went on without. */
+export interface ShellRefusals {
+  /** Agent or X11 forwarding was refused, for this reason. */
+  forwarding?: (reason: string) => void;
+  /** The pseudo-terminal was refused (`PermitTTY no`): the shell runs without one. */
+  terminal?: () => void;
+}
+
 /**
  * Opens the interactive shell: a pseudo-terminal of the given size, LANG=C.UTF-8, and the
- * connection's agent and X11 forwarding. A server that refuses the forwarding is asked once
- * more without it (and `onForwardingRefused` hears why); one that rejects the environment
- * once more without that.
+ * connection's agent and X11 forwarding. What the server refuses of these is dropped and the
+ * shell asked for again without it, as ssh goes on without a terminal or a forwarding; each
+ * refusal is told once.
  */
 export function startShell(
   client: Client,
@@ -150,27 +161,46 @@ export function startShell(
   terminalType: string,
   cols: number,
   forwarding: ShellForwarding,
-  onForwardingRefused?: (reason: string) => void,
+  refused: ShellRefusals = {},
 ): Promise<ClientChannel> {
-  const open = (withEnvironment: boolean, withForwarding: boolean) =>
+  const open = (withEnvironment: boolean, withForwarding: boolean, withTerminal: boolean) =>
     new Promise<ClientChannel>((resolve, reject) => {
       // A small window: less of a flood is in flight when the user presses Ctrl+C.
       const options: ShellOptions & { window: number } = { ...(withForwarding ? forwarding : {}), window: SHELL_WINDOW_BYTES };
       if (withEnvironment) options.env = { LANG: 'C.UTF-8' };
-      client.shell({ term: terminalType, rows, cols, width: 0, height: 0 }, options, (error, stream) => (error ? reject(error) : resolve(stream)));
+      const terminal = withTerminal ? { term: terminalType, rows, cols, width: 0, height: 0 } : false;
+      client.shell(terminal, options, (error, stream) => (error ? reject(error) : resolve(stream)));
     });
-  const forwards = forwarding.agentForward === true || forwarding.x11 !== undefined;
-  const withoutEnvironment = (error: unknown, withForwarding: boolean) => {
-    if (refusedRequest(error) === 'env') return open(false, withForwarding);
-    throw error;
-  };
-  return open(true, forwards).catch((error: unknown) => {
-    if (forwards && isForwardingRefusal(error)) {
-      onForwardingRefused?.(errorText(error));
-      return open(true, false).catch((again: unknown) => withoutEnvironment(again, false));
-    }
-    return withoutEnvironment(error, forwards);
-  });
+  // Each retry drops one more request, so the tries end.
+  const attempt = (withEnvironment: boolean, withForwarding: boolean, withTerminal: boolean): Promise<ClientChannel> =>
+    open(withEnvironment, withForwarding, withTerminal).catch((error: unknown) => {
+      const request = refusedRequest(error);
+      if (withForwarding && isForwardingRefusal(error)) {
+        refused.forwarding?.(errorText(error));
+        return attempt(withEnvironment, false, withTerminal);
+      }
+      if (withTerminal && request === 'pty') {
+        refused.terminal?.();
+        return attempt(withEnvironment, withForwarding, false);
+      }
+      if (withEnvironment && request === 'env') return attempt(false, withForwarding, withTerminal);
+      throw error;
+    });
+  return attempt(true, forwarding.agentForward === true || forwarding.x11 !== undefined, true);
+}
+
+/** Output of a shell without a terminal has bare line feeds, which a terminal draws as a staircase. */
+function withCarriageReturns(chunk: Buffer): Buffer {
+  let feeds = 0;
+  for (let i = 0; i < chunk.length; i++) if (chunk[i] === 0x0a && chunk[i - 1] !== 0x0d) feeds++;
+  if (feeds === 0) return chunk;
+  const out = Buffer.allocUnsafe(chunk.length + feeds);
+  let at = 0;
+  for (let i = 0; i < chunk.length; i++) {
+    if (chunk[i] === 0x0a && chunk[i - 1] !== 0x0d) out[at++] = 0x0d;
+    out[at++] = chunk[i];
+  }
+  return out;
 }
 
 /**
@@ -258,6 +288,10 @@ export class TerminalSession implements TerminalScreen {
   /** CPU, memory and disk of the server, sampled while the tab is shown. */
   readonly radar: HealthRadar;
   private resumeCheck = false;
+  /** Text typed in another tab of the broadcast group: to this session only, past the current line. */
+  private readonly broadcastSink = (text: string) => {
+    if (!this.disposed) this.service.sendText(text);
+  };
 
   constructor(
     init: TerminalSessionInit,
@@ -292,6 +326,7 @@ export class TerminalSession implements TerminalScreen {
       );
       this.views.emitText(`\r\n\x1b[90m${banner}\x1b[0m\r\n\r\n${MOUSE_REPORTING_OFF}`);
     }
+    deps.broadcast?.register(this.tabId, this.broadcastSink);
     this.offRegistry =
       deps.events?.subscribe((event) => {
         if (event.topic === 'tabs') this.onActiveSessionsUpdated();
@@ -433,15 +468,49 @@ export class TerminalSession implements TerminalScreen {
 
   // --- input ---
 
-  /** What the user typed in a view, as the bytes a terminal sends. */
+  /** What the user typed in a view, as the bytes a terminal sends; the broadcast group gets it too. */
   input(data: Uint8Array): void {
     if (this.disposed || data.length === 0) return;
+    const text = this.inputDecoder.decode(data);
+    this.sendTyped(text);
+    this.trackTypedLine(text);
+    this.deps.broadcast?.broadcast(this.tabId, text);
+  }
+
+  /** Raw control bytes (Ctrl+C, Ctrl+D, Ctrl+Z) for this tab alone; dropped while no shell is open. */
+  inputLocal(data: Uint8Array): void {
+    if (this.disposed || data.length === 0) return;
+    this.pipeline.flush(true);
+    this.pipeline.expectEcho();
+    this.service.sendBytes(data);
+    this.trackTypedLine(this.inputDecoder.decode(data));
+  }
+
+  /** A paste's bytes for this session; its broadcast is the paste's own. */
+  sendPaste(text: string): void {
+    if (!this.disposed && text !== '') this.sendTyped(text);
+  }
+
+  private sendTyped(text: string): void {
     // Earlier output is drawn before the echo of this key.
     this.pipeline.flush(true);
-    const text = this.inputDecoder.decode(data);
     this.pipeline.expectEcho();
     this.service.sendText(text);
-    this.trackTypedLine(text);
+  }
+
+  /** The shell's last line asks for a password or passphrase (as last parsed). */
+  atSecretPrompt(): boolean {
+    return isSecretPrompt(this.mirror.cursorLineText());
+  }
+
+  /**
+   * A secret typed on the user's behalf: to this session alone, never broadcast, never held for
+   * a shell that is not open yet; false when no shell took it.
+   */
+  sendSecret(secret: string): boolean {
+    if (this.disposed || !this.service.shellSession) return false;
+    this.service.sendBytes(new TextEncoder().encode(secret));
+    return true;
   }
 
   private trackTypedLine(text: string): void {
@@ -671,8 +740,15 @@ export class TerminalSession implements TerminalScreen {
     this.phase = 'openingShell';
     this.publish();
 
-    const shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.shellForwardingOptions(), (reason) => {
-      if (this.isCurrent(generation)) this.write(`\x1b[90m[Korvex] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
+    let terminal = true;
+    const shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.shellForwardingOptions(), {
+      forwarding: (reason) => {
+        if (this.isCurrent(generation)) this.write(`\x1b[90m[Korvex] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
+      },
+      terminal: () => {
+        terminal = false;
+        if (this.isCurrent(generation)) this.write('\x1b[90mPTY allocation request failed: the server runs this session without a terminal.\x1b[0m\r\n');
+      },
     });
     opened.shell = shell;
     if (!this.isCurrent(generation)) {
@@ -691,7 +767,7 @@ export class TerminalSession implements TerminalScreen {
     this.connectedAt = Date.now();
     const startup = host.startupCommand?.trim() ?? '';
     if (startup !== '') this.later(300, () => sendCommandLine(this.service, startup));
-    this.subscribe(shell, generation);
+    this.subscribe(shell, generation, terminal);
     if (!this.isCurrent(generation)) return;
 
     const attemptsBefore = this.reconnectAttempts;
@@ -722,12 +798,14 @@ export class TerminalSession implements TerminalScreen {
     await this.auditTeam(host, 'connect', 'SUCCESS', `User ${host.username}@${host.hostname}:${host.port}`);
   }
 
-  private subscribe(shell: ClientChannel, generation: number): void {
+  private subscribe(shell: ClientChannel, generation: number, terminal: boolean): void {
     limitChannelBuffer(shell, SHELL_CHANNEL_BUFFER_BYTES);
-    const onData = (chunk: Buffer) => this.enqueueOutput(chunk);
+    const onData = terminal ? (chunk: Buffer) => this.enqueueOutput(chunk) : (chunk: Buffer) => this.enqueueOutput(withCarriageReturns(chunk));
     shell.on('data', onData);
     shell.stderr.on('data', onData);
-    shell.once('close', () => this.onShellClosed(generation, shell));
+    let exitStatus: number | null = null;
+    if (!terminal) shell.on('exit', (code: unknown) => (exitStatus = typeof code === 'number' ? code : null));
+    shell.once('close', () => (terminal ? this.onShellClosed(generation, shell) : this.onCommandEnded(generation, shell, exitStatus)));
     this.shell = shell;
     this.stopSubscriptions = () => {
       shell.off('data', onData);
@@ -780,6 +858,26 @@ export class TerminalSession implements TerminalScreen {
     this.saveSessionLog();
     // The user's own "exit" reconnects only when automatic reconnect is on.
     if (this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && this.deps.storage.settings.isAutoReconnectEnabled) this.scheduleAutoReconnect();
+    void this.auditTeam(this.currentHost, 'disconnect', 'TERMINATED', null);
+  }
+
+  /**
+   * A session without a terminal (often a forced command) ended: its output stays with the
+   * close and its status, as ssh leaves them, and nothing reconnects to run it again.
+   */
+  private onCommandEnded(generation: number, shell: ClientChannel, exitStatus: number | null): void {
+    this.pipeline.flush(true);
+    if (this.service.shellSession === shell) this.service.shellSession = null;
+    if (!this.isCurrent(generation) || this.sessionEnded) return;
+    this.sessionEnded = true;
+    this.phase = 'failed';
+    this.connectedAt = null;
+    // Like a cancelled reconnect: the screen offers Reconnect and promises no attempt.
+    this.reconnectAttempts = RECONNECT_ATTEMPT_LIMIT;
+    this.publish();
+    const status = exitStatus === null ? '' : ` (exit status ${exitStatus})`;
+    this.write(`\r\n\x1b[90mConnection to ${this.currentHost.hostname} closed${status}.\x1b[0m\r\n`);
+    this.saveSessionLog();
     void this.auditTeam(this.currentHost, 'disconnect', 'TERMINATED', null);
   }
 
@@ -904,6 +1002,7 @@ export class TerminalSession implements TerminalScreen {
     this.delayed.clear();
     this.saveSessionLog();
     if (!this.deps.registry.tabs.some((t) => t.sshService === this.service)) this.service.disconnect();
+    this.deps.broadcast?.unregister(this.tabId, this.broadcastSink);
     this.offRegistry();
     this.views.endAll();
     this.pipeline.dispose();

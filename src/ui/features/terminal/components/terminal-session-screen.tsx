@@ -1,7 +1,6 @@
-import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
-import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { Box, LinearProgress, Stack, Typography } from '@mui/material';
 import { useCallback, useMemo, useState } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { argb, MONO } from '../../../core/theme';
@@ -18,7 +17,6 @@ import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
 import { ConnectionDoctorCard } from './connection-doctor-card';
 import { ConnectionPrompts } from '../../prompts/components/connection-prompts';
 import { initialFontSize, zoomIndicatorText } from '../model/font-zoom';
-import { multiLinePreview } from '../model/paste';
 import { TerminalKeyBar } from './terminal-key-bar';
 import { terminalViewSettings } from '../model/terminal-settings';
 import { TerminalTopBar } from './terminal-top-bar';
@@ -28,6 +26,8 @@ import { HealthRadarSheet, HealthRadarSidePanel, type RadarPanelProps } from './
 import { DropOverlay, UploadProgressDialog } from './upload-dialogs';
 import { useHealthRadar, useHealthRadarCommands } from '../hooks/use-health-radar';
 import { useTerminalUpload } from '../hooks/use-terminal-upload';
+import { usePasteText, useSudoAutofill } from '../hooks/use-terminal-input';
+import { TerminalCommandComposerBar } from './terminal-command-composer-bar';
 
 const BELL_FRAME = argb(0xff38bdf8, 0.85);
 
@@ -69,6 +69,9 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const view = useTerminalViewState(controller);
   const [keyBarShown, setKeyBarShown] = useState(true);
   const [expanded, setExpanded] = useState(false);
+  const [composerVisible, setComposerVisible] = useState(false);
+  const pasteText = usePasteText(tabId, controller);
+  const sudoAutofill = useSudoAutofill(tabId);
   // The radar beside the terminal (wide) or in a sheet (narrow); the side panel's flag outlives a narrowing.
   const [radarVisible, setRadarVisible] = useState(false);
   const [radarSheet, setRadarSheet] = useState(false);
@@ -86,7 +89,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
-    confirmMultiLinePaste: (text) => confirmMultiLinePaste(dialogs, t, text),
+    pasteText: (text) => void pasteText(text),
     notify: (note) =>
       note === 'selectionCopied'
         ? snack.info(t('Copied selected text to clipboard', 'คัดลอกข้อความที่เลือกแล้ว'), 900)
@@ -107,6 +110,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const team = tab.workspaceId !== '' && tab.workspaceId !== 'personal';
   const teamName = team ? String((workspaces ?? []).find((w) => w.id === tab.workspaceId)?.name ?? 'Team') : null;
   const compact = screen.width < 640;
+  const keyBarColours = { background: chrome, divider: scheme.isDark ? 'rgba(255, 255, 255, 0.16)' : 'rgba(15, 23, 42, 0.18)', text: scheme.isDark ? '#E2E8F0' : '#1E293B', selected: '#2563EB' };
   const sidePanels = screen.width >= 600;
   const toggleRadar = () => (sidePanels ? setRadarVisible((v) => !v) : setRadarSheet(true));
   const radarProps: RadarPanelProps = {
@@ -121,6 +125,11 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   };
 
   const retry = () => commands.retry.mutate(tabId);
+  const toggleComposer = () => setComposerVisible((v) => !v);
+  const closeComposer = () => {
+    setComposerVisible(false);
+    controller?.focus();
+  };
   const close = async () => {
     if (await confirmDisconnect(dialogs, t, tab.hostLabel)) commands.close.mutate(tabId);
   };
@@ -134,10 +143,21 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         compact={compact}
         teamName={teamName}
         keyBarShown={keyBarShown}
+        composerVisible={composerVisible}
         radar={radar}
         t={t}
         colours={{ chrome, divider, text, dark: scheme.isDark }}
-        actions={{ retry, toggleKeyBar: () => setKeyBarShown((v) => !v), later, upload: upload.pickAndUpload, toggleRadar, reconnect: retry, close: () => void close() }}
+        actions={{
+          retry,
+          toggleKeyBar: () => setKeyBarShown((v) => !v),
+          toggleComposer,
+          sudoAutofill: () => void sudoAutofill(),
+          later,
+          upload: upload.pickAndUpload,
+          toggleRadar,
+          reconnect: retry,
+          close: () => void close(),
+        }}
       />
       {s.isConnecting && <LinearProgress sx={{ height: 2, flexShrink: 0 }} aria-label={t('Connecting', 'กำลังเชื่อมต่อ')} />}
       {s.sessionEnded && (s.errorMessage === null || s.reconnectPending) && (
@@ -180,6 +200,15 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         </Box>
         {radarVisible && sidePanels && <HealthRadarSidePanel {...radarProps} />}
       </Box>
+      {composerVisible && (
+        <TerminalCommandComposerBar
+          t={t}
+          colours={{ background: chrome, divider: keyBarColours.divider, text: keyBarColours.text, accent: '#0891B2' }}
+          // Run's Enter goes only after the paste itself went through.
+          onSubmit={(draft, { execute }) => void pasteText(draft, execute)}
+          onClose={closeComposer}
+        />
+      )}
       {keyBarShown && (
         <TerminalKeyBar
           controller={controller}
@@ -187,7 +216,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           expanded={expanded}
           onExpanded={setExpanded}
           t={t}
-          colours={{ background: chrome, divider: scheme.isDark ? 'rgba(255, 255, 255, 0.16)' : 'rgba(15, 23, 42, 0.18)', text: scheme.isDark ? '#E2E8F0' : '#1E293B', selected: '#2563EB' }}
+          colours={keyBarColours}
+          onSudo={tab.hasSavedSecret ? () => void sudoAutofill() : null}
           seams={{ recipes: later, ai: later, fixError: later, snippets: later, docker: later, copyMenu: later, links: later }}
         />
       )}
@@ -196,32 +226,6 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
       <UploadProgressDialog progress={upload.progress} t={t} />
     </Box>
   );
-}
-
-/** Asks before a paste whose line breaks a shell would run; one counted line never asks. */
-async function confirmMultiLinePaste(dialogs: ReturnType<typeof useDialogs>, t: TextPicker, text: string): Promise<boolean> {
-  const { count, preview } = multiLinePreview(text);
-  if (count < 2) return true;
-  const answer = await dialogs.showAdaptive<boolean>({
-    title: t(`Paste Multiple Lines (${count} lines)?`, `ยืนยันการวางคำสั่งหลายบรรทัด (${count} บรรทัด)?`),
-    subtitle: t('The shell may run each line', 'เชลล์อาจรันทีละบรรทัดทันที'),
-    width: 480,
-    accent: '#F59E0B',
-    icon: <PlaylistAddCheckIcon />,
-    content: () => (
-      <Stack spacing={1}>
-        <Typography variant="body2">{t('This clipboard text contains line breaks that the shell may execute immediately:', 'ข้อความในคลิปบอร์ดนี้มีการขึ้นบรรทัดใหม่ ซึ่งเชลล์อาจรันคำสั่งทันที:')}</Typography>
-        <Box component="pre" sx={{ m: 0, p: 1.25, borderRadius: 2, fontFamily: MONO, fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-all', bgcolor: 'rgba(245, 158, 11, 0.12)', color: '#B45309', border: '1px solid rgba(245, 158, 11, 0.4)' }}>
-          {preview}
-        </Box>
-      </Stack>
-    ),
-    actions: (close) => [
-      <Button key="cancel" color="inherit" onClick={() => close(false)}>{t('Cancel', 'ยกเลิก')}</Button>,
-      <Button key="paste" variant="contained" onClick={() => close(true)}>{t('Paste Anyway', 'วางลงเทอร์มินัล')}</Button>,
-    ],
-  });
-  return answer === true;
 }
 
 /** "Disconnect Session?": Enter disconnects, Escape stays. */

@@ -51,8 +51,12 @@ export function phaseColour(phase: SessionPhase, accents: ReturnType<typeof acce
 export interface TopBarActions {
   retry(): void;
   toggleKeyBar(): void;
+  /** Shows or hides the command composer under the terminal. */
+  toggleComposer(): void;
+  /** Types the host's saved password at the shell's prompt. */
+  sudoAutofill(): void;
   /** Seams of tools that later versions bring. */
-  later(tool: 'composer' | 'find' | 'snippets' | 'cockpit' | 'recipes' | 'ai' | 'saveHost'): void;
+  later(tool: 'find' | 'snippets' | 'cockpit' | 'recipes' | 'ai' | 'saveHost'): void;
   /** Pick files and send them to the server. */
   upload(): void;
   /** Shows or hides the health radar. */
@@ -76,6 +80,7 @@ export function TerminalTopBar(p: {
   compact: boolean;
   teamName: string | null;
   keyBarShown: boolean;
+  composerVisible: boolean;
   /** The health radar's last sample, for the CPU and RAM text. */
   radar?: HealthRadarSnapshot;
   t: TextPicker;
@@ -104,7 +109,7 @@ export function TerminalTopBar(p: {
       ]
     : [
         button(p.keyBarShown ? t('Hide Virtual Key Bar', 'ซ่อนแถบปุ่มเสมือน') : t('Show Virtual Key Bar', 'แสดงแถบปุ่มเสมือน'), keyBarIcon, actions.toggleKeyBar, p.keyBarShown ? a.blue : undefined),
-        button(t('Command Composer (Draft & Select-Delete)', 'ตัวเขียนคำสั่ง (ร่างและเลือกลบ)'), <EditNoteIcon fontSize="small" />, () => actions.later('composer')),
+        button(t('Command Composer (Draft & Select-Delete)', 'ตัวเขียนคำสั่ง (ร่างและเลือกลบ)'), <EditNoteIcon fontSize="small" />, actions.toggleComposer, p.composerVisible ? a.cyan : undefined),
         button(t('Find in Terminal (Ctrl+F)', 'ค้นหาในเทอร์มินัล (Ctrl+F)'), <SearchIcon fontSize="small" />, () => actions.later('find')),
         button(t('Quick Snippets & Macros', 'คำสั่งลัดและมาโครด่วน'), <TerminalIcon fontSize="small" />, () => actions.later('snippets')),
         button(t('SFTP Upload File(s)', 'อัปโหลดไฟล์ผ่าน SFTP'), <FileUploadIcon fontSize="small" />, actions.upload),
@@ -166,13 +171,13 @@ export function TerminalTopBar(p: {
       )}
       {tab.hostId.startsWith('quick_') && button(t('Save Host', 'บันทึกโฮสต์'), <BookmarkAddIcon fontSize="small" />, () => actions.later('saveHost'), a.amber)}
       {buttons}
-      <ToolsMenu t={t} colour={col.text} busy={s.isConnecting} actions={actions} />
+      <ToolsMenu t={t} colour={col.text} busy={s.isConnecting} hasSavedSecret={tab.hasSavedSecret} actions={actions} />
     </Box>
   );
 }
 
-/** The Session Tools menu: upload, the health radar, reconnect and close; the other tools come with later versions. */
-function ToolsMenu({ t, colour, busy, actions }: { t: TextPicker; colour: string; busy: boolean; actions: TopBarActions }) {
+/** The Session Tools menu: sudo autofill, the composer, upload, the health radar, reconnect and close; the other tools come with later versions. */
+function ToolsMenu({ t, colour, busy, hasSavedSecret, actions }: { t: TextPicker; colour: string; busy: boolean; hasSavedSecret: boolean; actions: TopBarActions }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const tooltip = t('Session Tools', 'เครื่องมือเซสชัน');
   const pick = (run: () => void) => () => {
@@ -187,6 +192,15 @@ function ToolsMenu({ t, colour, busy, actions }: { t: TextPicker; colour: string
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { minWidth: 268, maxWidth: 340 } } }}>
+        {hasSavedSecret && (
+          <MenuItem onClick={pick(actions.sudoAutofill)} sx={{ height: 48 }}>
+            <ListItemText>{t('🔑 Autofill sudo Secret', '🔑 เติมรหัส sudo อัตโนมัติ')}</ListItemText>
+          </MenuItem>
+        )}
+        {hasSavedSecret && <Divider sx={{ my: 1 }} />}
+        <MenuItem onClick={pick(actions.toggleComposer)} sx={{ height: 48 }}>
+          <ListItemText>{t('📝 Command Composer', '📝 ตัวเขียนคำสั่ง')}</ListItemText>
+        </MenuItem>
         <MenuItem onClick={pick(actions.upload)} sx={{ height: 48 }}>
           <ListItemText>{t('📤 Upload Files (SFTP)', '📤 อัปโหลดไฟล์ (SFTP)')}</ListItemText>
         </MenuItem>

@@ -53,7 +53,7 @@ export function TerminalView(p: TerminalViewProps) {
   useEffect(() => {
     const viewHost: TerminalViewHost = {
       resize: (cols, rows) => host.current.resize(cols, rows),
-      confirmMultiLinePaste: (text) => host.current.confirmMultiLinePaste(text),
+      pasteText: (text) => host.current.pasteText(text),
       notify: (note) => host.current.notify(note),
       beep: () => host.current.beep(),
       openFind: () => host.current.openFind(),

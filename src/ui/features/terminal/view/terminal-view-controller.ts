@@ -6,7 +6,6 @@ import { Terminal, type ITheme } from '@xterm/xterm';
 import type { TerminalChannelClient, TerminalStream } from './terminal-channel';
 import { cssColor, terminalThemeByName, type TerminalColorSet } from '../model/terminal-themes';
 import { keyBarFontStep, PinchZoom, wheelZoom, ZOOM_INDICATOR_MS, zoomInStep, zoomOutStep } from '../model/font-zoom';
-import { pasteBody } from '../model/paste';
 import { SizeReport } from '../model/size-report';
 import { ViewOutput } from './view-output';
 import {
@@ -26,8 +25,8 @@ import { terminalFontStack, type TerminalViewSettings } from '../model/terminal-
 export interface TerminalViewHost {
   /** Sends the emulator's size to the remote side (after the debounce). */
   resize(cols: number, rows: number): void;
-  /** A multi-line paste into a shell without bracketed paste: true to go on. */
-  confirmMultiLinePaste(text: string): Promise<boolean>;
+  /** Every paste of the view (keys, the browser's menu, the key bar) goes to the screen's one paste road. */
+  pasteText(text: string): void;
   /** A short note: the selection was copied, by the copy action or on select. */
   notify(note: 'selectionCopied' | 'copiedOnSelect'): void;
   /** The system alert sound of the bell. */
@@ -119,6 +118,9 @@ export class TerminalViewController {
   private state: TerminalViewState;
   private readonly listeners = new Set<() => void>();
   private readonly cleanups: Array<() => void> = [];
+  /** Pastes on their way, and the keys typed meanwhile. */
+  private holds = 0;
+  private readonly held: Array<{ local: boolean; data: string }> = [];
 
   constructor(
     private readonly tabId: string,
@@ -254,7 +256,8 @@ export class TerminalViewController {
     on('paste', (e) => {
       e.preventDefault();
       e.stopPropagation();
-      void this.pasteText(e.clipboardData?.getData('text/plain') ?? '');
+      const text = e.clipboardData?.getData('text/plain') ?? '';
+      if (text !== '') this.pasteText(text);
     }, { capture: true });
     const touches = (e: TouchEvent, phase: 'down' | 'move' | 'up') => {
       for (const touch of Array.from(e.changedTouches)) {
@@ -428,11 +431,41 @@ export class TerminalViewController {
 
   // --- input ---
 
-  /** Straight to the session, past the emulator and the sticky modifiers. */
+  /** Straight to the session (and its broadcast group), past the emulator and the sticky modifiers. */
   send(data: string): void {
-    if (!this.stream) return;
-    this.output.typed();
-    this.stream.send(data);
+    if (this.holds > 0) this.held.push({ local: false, data });
+    else if (this.stream) {
+      this.output.typed();
+      this.stream.send(data);
+    }
+  }
+
+  /** Raw control bytes (Ctrl+C, Ctrl+D, Ctrl+Z) to this tab alone. */
+  sendLocal(data: string): void {
+    if (this.holds > 0) this.held.push({ local: true, data });
+    else if (this.stream) {
+      this.output.typed();
+      this.stream.sendLocal(data);
+    }
+  }
+
+  /**
+   * A paste travels apart from the keys, so keys typed while it is on its way wait for it: they
+   * follow it once it was delivered, and are dropped when it was not (an Enter pressed to run a
+   * paste the guard stopped would run whatever stands at the prompt).
+   */
+  async holdInputUntil(paste: Promise<boolean>): Promise<boolean> {
+    this.holds++;
+    let delivered = false;
+    try {
+      delivered = await paste;
+    } finally {
+      if (--this.holds === 0) {
+        const held = this.held.splice(0);
+        if (delivered) for (const key of held) (key.local ? this.sendLocal : this.send).call(this, key.data);
+      }
+    }
+    return delivered;
   }
 
   /** What the emulator emits for typed keys and text: the sticky Ctrl and Alt apply to one character. */
@@ -474,6 +507,9 @@ export class TerminalViewController {
     if (action.kind !== 'reserved' && action.kind !== 'palette') e.stopPropagation();
     switch (action.kind) {
       case 'send':
+        if (action.local) this.sendLocal(action.data);
+        else this.send(action.data);
+        break;
       case 'key':
         this.send(action.data);
         break;
@@ -616,25 +652,23 @@ export class TerminalViewController {
     } catch {
       return;
     }
-    if (text !== '') await this.pasteText(text);
+    if (text !== '' && !this.disposed) this.host.pasteText(text);
   }
 
-  /**
-   * The one road of every paste: without its final line breaks, confirmed when it holds line
-   * breaks a shell without bracketed paste would run, at the end of the scroll-back.
-   */
-  async pasteText(pasted: string): Promise<void> {
-    const text = pasteBody(pasted);
-    if (text === '' || this.disposed) return;
-    const t = this.terminal;
-    if (!t.modes.bracketedPasteMode && /[\r\n]/.test(text)) {
-      if (!(await this.host.confirmMultiLinePaste(text)) || this.disposed) return;
-    }
-    if (t.hasSelection()) this.deleteActivePromptSelection();
-    t.scrollToBottom();
-    // With bracketed paste the emulator wraps the text and emits it as typed input.
-    if (t.modes.bracketedPasteMode) t.paste(text);
-    else this.send(text);
+  pasteText(text: string): void {
+    if (!this.disposed) this.host.pasteText(text);
+  }
+
+  /** The shell asked for bracketed paste: line breaks of a paste do not run. */
+  get bracketedPasteMode(): boolean {
+    return this.terminal.modes.bracketedPasteMode;
+  }
+
+  /** Before a paste is sent: the selected prompt input goes, and the view is at the end of the scroll-back. */
+  preparePaste(): void {
+    if (this.disposed) return;
+    if (this.terminal.hasSelection()) this.deleteActivePromptSelection();
+    this.terminal.scrollToBottom();
   }
 
   focus(): void {
