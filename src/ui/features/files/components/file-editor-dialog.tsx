@@ -3,9 +3,9 @@ import SaveIcon from '@mui/icons-material/Save';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import UploadIcon from '@mui/icons-material/Upload';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { Box, Button, Chip, Dialog, IconButton, LinearProgress, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Chip, CircularProgress, Dialog, IconButton, LinearProgress, Stack, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { errorCodeOf } from '../../../../common/api/errors';
 import { extensionBadge, savedTimeMark, textCounts } from '../../../../common/utils/file-viewer';
 import type { LineDiffOutcome } from '../../../../common/utils/line-diff';
@@ -14,7 +14,6 @@ import type { SnackApi } from '../../../core/snack';
 import { accentsOf } from '../../../core/theme';
 import { useScreen } from '../../../widgets/app-dialogs';
 import { useAsker } from './browser-dialogs';
-import { CodeEditor } from './code-editor';
 import { FileDiffDialog } from './file-diff-dialog';
 import { ChangedOnServerQuestion, SudoQuestion, ViewerHeader, TOUCH_TARGETS } from './viewer-dialogs';
 
@@ -33,6 +32,9 @@ export interface EditorCalls {
   save(input: { text: string; version: string | null; sudo: boolean }): Promise<{ version: string }>;
   diff(input: { original: string; modified: string; ignoreTrailingWhitespace: boolean }): Promise<LineDiffOutcome>;
 }
+
+// The code editor and its languages load with the first file opened, not with the app.
+const CodeEditor = lazy(() => import('./code-editor').then((m) => ({ default: m.CodeEditor })));
 
 /** The editor's size from the screen: W × 0.96 under 600 wide, else 860; height from the room above the keyboard. */
 export function editorDialogSize(w: number, h: number, keyboard: number) {
@@ -194,18 +196,26 @@ export function FileEditorDialog({
         </Tooltip>
       </ViewerHeader>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <CodeEditor
-          initialText={opened.text}
-          fileName={item.name}
-          readOnly={readOnly}
-          dark={dark}
-          wrap={w < 600}
-          label={t(`Text of ${item.name}`, `เนื้อหาของ ${item.name}`)}
-          onChange={(text, lines, chars) => {
-            current.current = text;
-            setCounts({ lines, chars });
-          }}
-        />
+        <Suspense
+          fallback={
+            <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label={t('Loading', 'กำลังโหลด')} />
+            </Box>
+          }
+        >
+          <CodeEditor
+            initialText={opened.text}
+            fileName={item.name}
+            readOnly={readOnly}
+            dark={dark}
+            wrap={w < 600}
+            label={t(`Text of ${item.name}`, `เนื้อหาของ ${item.name}`)}
+            onChange={(text, lines, chars) => {
+              current.current = text;
+              setCounts({ lines, chars });
+            }}
+          />
+        </Suspense>
         {saving && <LinearProgress aria-label={t('Saving', 'กำลังบันทึก')} sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, '& .MuiLinearProgress-bar': { bgcolor: accents.cyan } }} />}
       </Box>
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1, px: 1.5, py: 1, borderTop: 1, borderColor: 'divider', flexWrap: 'wrap' }}>
