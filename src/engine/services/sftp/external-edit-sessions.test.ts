@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ExternalEditEvent } from '../../../common/api/external-edits';
 import { SystemExternalLauncher } from '../../platform/external-launcher';
 import { useSftpPeer } from '../../../../test/peers/sftp-peer';
-import { ExternalEditSessions, workingCopyName } from './external-edit-sessions';
+import { ExternalEditSessions, watchStep, workingCopyName } from './external-edit-sessions';
 import type { SftpManagerService } from './sftp-manager-service';
 
 describe('outside-editor sessions against OpenSSH', () => {
@@ -154,6 +154,19 @@ describe('outside-editor sessions against OpenSSH', () => {
       expect(await sessions.openInDefaultApp(out.localPath)).toBe(true);
     }
     await expect(sessions.openInDefaultApp('/etc/passwd')).rejects.toThrow(/No such working copy/);
+  });
+});
+
+describe('reading a working copy', () => {
+  const b = (text: string) => Buffer.from(text);
+  it.each([
+    ['the synced bytes', 'v1', null, 'v1', 'same'],
+    ['new bytes seen once', 'v1', null, 'v1 half', 'wait'],
+    ['bytes still growing', 'v1', 'v1 half', 'v1 half written', 'wait'],
+    ['the same new bytes twice', 'v1', 'v1 whole', 'v1 whole', 'changed'],
+    ['back to the synced bytes', 'v1', 'v2', 'v1', 'same'],
+  ] as const)('%s', (_name, synced, candidate, read, step) => {
+    expect(watchStep(b(synced), candidate === null ? null : b(candidate), b(read))).toBe(step);
   });
 });
 

@@ -26,6 +26,16 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && Buf
 
 type Question = 'upload' | 'sudo' | 'conflict';
 
+/**
+ * What one read of a working copy means: the synced bytes again ('same'), a first sight of new
+ * bytes or bytes that still change ('wait': the application may be half-way through writing),
+ * or the same new bytes twice in a row ('changed').
+ */
+export function watchStep(synced: Uint8Array, candidate: Uint8Array | null, read: Uint8Array): 'same' | 'wait' | 'changed' {
+  if (sameBytes(read, synced)) return 'same';
+  return candidate && sameBytes(read, candidate) ? 'changed' : 'wait';
+}
+
 interface Session {
   snapshot: ExternalEditSnapshot;
   synced: Buffer;
@@ -253,7 +263,8 @@ export class ExternalEditSessions {
       // A copy that is away for a moment (an editor saving by rename) is read again next time.
       return;
     }
-    if (sameBytes(bytes, s.synced)) {
+    const step = watchStep(s.synced, s.candidate, bytes);
+    if (step === 'same') {
       s.candidate = null;
       if (s.snapshot.pendingChange) {
         s.snapshot.pendingChange = false;
@@ -261,8 +272,7 @@ export class ExternalEditSessions {
       }
       return;
     }
-    // Two equal reads in a row: the application has finished writing.
-    if (!s.candidate || !sameBytes(bytes, s.candidate)) {
+    if (step === 'wait') {
       s.candidate = bytes;
       return;
     }
