@@ -68,6 +68,28 @@ test.describe('the viewer and editor against OpenSSH', () => {
     expect(readFileSync(join(dir, 'notes.txt'), 'utf8')).toBe('mine!\n');
   });
 
+  test('compares a remote file with a file of this computer', async ({ page, engine, isMobile }) => {
+    writeFileSync(join(dir, 'remote.conf'), 'a\nc\nd\n');
+    const local = mkdtempSync(join(tmpdir(), 'bv-e2e-local-'));
+    writeFileSync(join(local, 'local.conf'), 'a\nb\nc\n');
+    try {
+      await openFilesTab(page, engine, sshd, dir);
+      const row = page.getByTestId('sftp-browser').getByRole('listitem', { name: 'remote.conf', exact: true });
+      await row.click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Compare / Diff with Local File...' }).click();
+      const picker = page.getByRole('dialog', { name: 'Select local file to compare with "remote.conf"' });
+      await picker.getByRole('textbox', { name: 'Folder on this computer' }).fill(local);
+      await page.keyboard.press('Enter');
+      await picker.getByRole('button', { name: /local\.conf/ }).click();
+      const diff = page.getByRole('dialog', { name: 'File Diff Inspector' });
+      await expect(diff.getByText('+1', { exact: true })).toBeVisible();
+      await expect(diff.getByText('-1', { exact: true })).toBeVisible();
+      await expect(diff.getByTestId(isMobile ? 'diff-unified' : 'diff-split')).toContainText('d');
+    } finally {
+      rmSync(local, { recursive: true, force: true });
+    }
+  });
+
   test('searches the server for a file by name and opens the hit', async ({ page, engine }) => {
     mkdirSync(join(dir, 'deep', 'er'), { recursive: true });
     writeFileSync(join(dir, 'deep', 'er', 'needle-file.txt'), 'found me\n');
