@@ -85,6 +85,10 @@ test.describe('the viewer and editor against OpenSSH', () => {
       await expect(diff.getByText('+1', { exact: true })).toBeVisible();
       await expect(diff.getByText('-1', { exact: true })).toBeVisible();
       await expect(diff.getByTestId(isMobile ? 'diff-unified' : 'diff-split')).toContainText('d');
+      // The browser's keys stay with the browser: Backspace in the dialog does not go up a folder behind it.
+      await page.keyboard.press('Backspace');
+      await diff.getByRole('button', { name: 'Close' }).last().click();
+      await expect(row).toBeVisible();
     } finally {
       rmSync(local, { recursive: true, force: true });
     }

@@ -82,6 +82,8 @@ export function browserMenus({ model, actions, pickFiles, toggleSearch }: MenuSc
       void backgroundEntries[id]();
     },
     onKeyDown(e: KeyboardEvent) {
+      // Keys of the browser's dialogs reach here through React's tree; only the browser's own count.
+      if (!(e.currentTarget as Node).contains(e.target as Node)) return;
       const shortcut = decodeSftpShortcut(e, isTextInputFocused());
       if (!shortcut) return;
       e.preventDefault();
