@@ -24,6 +24,8 @@ import { defaultShellSources } from './services/terminal/shell-sources';
 import { SftpRegistry } from './services/sftp/sftp-registry';
 import { SftpTransferJobs } from './services/sftp/sftp-transfer-jobs';
 import { CancellableOperations } from './services/sftp/sftp-browser-operations';
+import { ExternalEditSessions } from './services/sftp/external-edit-sessions';
+import { SystemExternalLauncher } from './platform/external-launcher';
 import { FilesSession } from './services/files/files-session';
 import { BrowserDownloads } from './services/files/browser-downloads';
 import { interactiveConnectionOptions, SshConnections } from './services/ssh/ssh-connections';
@@ -290,6 +292,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       new FilesSession(tab, { storage: { keys, hosts, history }, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });
   const sftpOperations = new CancellableOperations();
+  const externalEdits = new ExternalEditSessions({ sftp, launcher: new SystemExternalLauncher(), publish: (event) => events.publish('externalEdits', event) });
+  // A files tab's outside-editor sessions end with the tab.
+  const offEditTabs = events.subscribe((event) => {
+    if (event.topic === 'tabs') externalEdits.keepOwners(new Set(event.data.tabs.map((tab) => tab.id)));
+  });
   const browserDownloads = new BrowserDownloads(sftp);
   const terminalChannels = new TerminalChannels(t);
   const vault = new VaultEncryptionService();
@@ -408,6 +415,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient, currentPolicy, t,
     },
     sftp: { sftp, sftpOperations, sftpTransfers, browserDownloads },
+    fileEditor: { sftp, sftpOperations, externalEdits },
     groups: { groups, commands: groupCommands },
     snippets: { snippets: stores.snippets },
     trash: { trash: stores.trash },
@@ -526,6 +534,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await teamPush.flush();
         sftpTransfers.dispose();
         sftpOperations.cancelAll();
+        offEditTabs();
+        externalEdits.dispose();
         await browserDownloads.dispose();
         transferQueue.dispose();
         await sources.closeAll();

@@ -3,6 +3,7 @@ import type { EngineEvent, EventBus } from '../services/core/event-bus';
 import { settingsRouter, type SettingsRouterDeps } from './settings-router';
 import { appLockRouter, type AppLockRouterDeps } from './app-lock-router';
 import { sftpRouter, type SftpRouterDeps } from './sftp-router';
+import { fileEditorRouter, type FileEditorRouterDeps } from './file-editor-router';
 import { exportsRouter, type ExportsRouterDeps } from './exports-router';
 import { groupsRouter, type GroupsRouterDeps } from './groups-router';
 import { snippetsRouter, type SnippetsRouterDeps } from './snippets-router';
@@ -44,6 +45,7 @@ export interface AppRouterDeps {
   hosts: HostsRouterDeps;
   workspaces: WorkspacesRouterDeps;
   sftp: SftpRouterDeps;
+  fileEditor: FileEditorRouterDeps;
   groups: GroupsRouterDeps;
   snippets: SnippetsRouterDeps;
   trash: TrashRouterDeps;
@@ -86,6 +88,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     hosts: hostsRouter(deps.hosts),
     workspaces: workspacesRouter(deps.workspaces),
     sftp: sftpRouter(deps.sftp),
+    fileEditor: fileEditorRouter(deps.fileEditor),
     groups: groupsRouter(deps.groups),
     snippets: snippetsRouter(deps.snippets),
     trash: trashRouter(deps.trash),

@@ -7,6 +7,7 @@ import { inBatches } from './browser-actions/dropped-files';
 
 type Sftp = inferRouterInputs<AppRouter>['sftp'];
 type Files = inferRouterInputs<AppRouter>['files'];
+type Editor = inferRouterInputs<AppRouter>['fileEditor'];
 
 /** A browser upload: the engine's job first, then the bytes over HTTP. */
 export interface UploadInput {
@@ -98,6 +99,15 @@ export function useFilesCommands() {
     // Closing goes on whether or not the engine still had transfers to cancel.
     cancelTransfersOf: useEngineMutation((ownerId: string) => engine.sftp.cancelTransfersOf.mutate({ ownerId }), quiet),
     close: useEngineMutation((tabId: string) => engine.files.close.mutate({ tabId }), prefix('Close failed', 'ปิดไม่สำเร็จ')),
+    // viewer, editor, comparison and search: their dialogs say what failed, as the Parts word it
+    statPath: useEngineMutation((input: Editor['stat']) => engine.fileEditor.stat.mutate(input), quiet),
+    openText: useEngineMutation((input: Editor['open']) => engine.fileEditor.open.mutate(input), quiet),
+    saveText: useEngineMutation((input: Editor['save']) => engine.fileEditor.save.mutate(input), quiet),
+    diffTexts: useEngineMutation((input: Editor['diff']) => engine.fileEditor.diff.mutate(input), quiet),
+    compareWithLocal: useEngineMutation((input: Editor['compareWithLocal']) => engine.fileEditor.compareWithLocal.mutate(input), quiet),
+    search: useEngineMutation((input: Editor['search']) => engine.fileEditor.search.mutate(input), quiet),
+    openExternal: useEngineMutation((input: Editor['openExternal']) => engine.fileEditor.openExternal.mutate(input), { errorPrefix: 'Failed to prepare file' }),
+    openCopyInDefaultApp: useEngineMutation((localPath: string) => engine.fileEditor.openCopyInDefaultApp.mutate({ localPath }), { errorPrefix: 'Failed to open file in external editor' }),
     // bookmarks: the star follows the stored list, so a refused toggle shows as unchanged
     toggleBookmark: useEngineMutation((input: { hostId: string; path: string }) => engine.documents.toggleSftpBookmark.mutate(input), quiet),
   };
