@@ -6,6 +6,7 @@ import type { TextPicker } from '../../../../common/utils/text-picker';
 import { argb, MONO } from '../../../core/theme';
 import { useSettings } from '../../../core/engine-hooks';
 import { useLater } from '../../../core/later';
+import { useSaveQuickTab } from '../../hosts/hooks/use-quick-connect';
 import { useSnack } from '../../../core/snack';
 import { useLockState } from '../../lock/hooks/use-lock';
 import { useSessionCommands } from '../hooks/use-tab-commands';
@@ -86,6 +87,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const visible = shown && destinationActive;
   const later = useCallback(() => {}, []);
   const sayLater = useLater();
+  const saveQuickTab = useSaveQuickTab();
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
@@ -153,6 +155,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           toggleComposer,
           sudoAutofill: () => void sudoAutofill(),
           later,
+          saveHost: () => saveQuickTab.mutate(tabId),
           upload: upload.pickAndUpload,
           toggleRadar,
           reconnect: retry,
