@@ -24,12 +24,12 @@ test('a target typed in the search bar opens a shell without saving a host, and 
   await expect.poll(() => screenText(page), { timeout: 10_000 }).toMatch(/^quick-42$/m);
   const [tab] = (await rpc.tabs.list.query()).tabs;
   expect(tab?.hostId).toMatch(/^quick_\d+$/);
-  expect(await rpc.hosts.list.query()).toEqual([]);
+  expect((await rpc.hosts.list.query()).rows).toEqual([]);
   expect(await rpc.documents.recentQuickConnects.query()).toEqual([target]);
 
   // Saved to the vault later, from the tab.
   await page.getByRole('button', { name: 'Save Host' }).click();
-  await expect.poll(async () => (await rpc.hosts.list.query()).map((h) => [h.hostname, h.port])).toEqual([['127.0.0.1', sshd.port]]);
+  await expect.poll(async () => (await rpc.hosts.all.query()).map((h) => [h.hostname, h.port])).toEqual([['127.0.0.1', sshd.port]]);
   await expect(page.getByRole('button', { name: 'Save Host' })).toHaveCount(0);
 
   await page.screenshot({ path: `/tmp/quick/shell-${test.info().project.name}.png` });

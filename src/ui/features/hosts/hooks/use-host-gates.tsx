@@ -7,7 +7,11 @@ import { useT } from '../../../core/engine-hooks';
 import { snackErrorText } from '../../../core/snack-text';
 import { accentsOf } from '../../../core/theme';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { showBindCredentialsDialog } from '../components/bind-credentials-dialog';
+import { onDemand } from '../../../core/on-demand';
+
+type BindCredentials = typeof import('../components/bind-credentials-dialog');
+const bindCredentials = onDemand(() => import('../components/bind-credentials-dialog'));
+const showBindCredentialsDialog: BindCredentials['showBindCredentialsDialog'] = async (...args) => (await bindCredentials.get()).showBindCredentialsDialog(...args);
 import { showChangeTicketDialog } from '../components/change-ticket-dialog';
 
 const PURPLE = { dark: '#A78BFA', light: '#7C3AED' };

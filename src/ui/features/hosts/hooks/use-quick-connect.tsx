@@ -8,8 +8,12 @@ import { useSnack } from '../../../core/snack';
 import { snackErrorText } from '../../../core/snack-text';
 import { accentsOf } from '../../../core/theme';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { showNetworkDiscoveryDialog } from '../components/network-discovery-dialog';
-import { showQuickConnectDialog } from '../components/quick-connect-dialog';
+import { onDemand } from '../../../core/on-demand';
+
+type QuickConnectDialogs = typeof import('../components/quick-connect-dialog') & typeof import('../components/network-discovery-dialog');
+const quickConnectDialogs = onDemand(async (): Promise<QuickConnectDialogs> => ({ ...(await import('../components/quick-connect-dialog')), ...(await import('../components/network-discovery-dialog')) }));
+const showQuickConnectDialog: QuickConnectDialogs['showQuickConnectDialog'] = async (...args) => (await quickConnectDialogs.get()).showQuickConnectDialog(...args);
+const showNetworkDiscoveryDialog: QuickConnectDialogs['showNetworkDiscoveryDialog'] = async (...args) => (await quickConnectDialogs.get()).showNetworkDiscoveryDialog(...args);
 import type { HostView } from '../model/host-view';
 import type { HostEditorSubject } from './use-host-editor-commands';
 import { useInlineKeyGenerator } from './use-inline-key-generator';
