@@ -14,7 +14,7 @@ describe('the quick connect router', () => {
   it('opens an unsaved host in a tab and saves that tab to the vault later, keeping the session', async () => {
     const { tabId, hostId } = await h.client.quickConnect.open.mutate({ user: 'ops', host: '127.0.0.1', port: 1, mode: 'secret', secret: 'pw' });
     expect(hostId).toMatch(/^quick_\d+$/);
-    expect(await h.client.hosts.list.query()).toEqual([]);
+    expect(await h.client.hosts.all.query()).toEqual([]);
     expect((await h.client.tabs.list.query()).tabs.map((t) => [t.id, t.hostId])).toEqual([[tabId, hostId]]);
 
     const saved = await h.client.quickConnect.saveTab.mutate({ tabId: tabId! });
