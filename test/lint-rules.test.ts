@@ -42,7 +42,8 @@ describe('lint rules of the architecture', () => {
     expect(await refusals(IMPORTS, 'src/engine/services/hosts/host-ping-service.ts', code)).toEqual([expect.stringMatching(/Take the stores you use/)]);
     const fromEngine = "import type { Stores } from './services/storage/stores';\nexport type Uses = Stores;";
     expect(await refusals(IMPORTS, 'src/engine/engine.ts', fromEngine)).toEqual([]);
-  });
+    // Linting the composition reads most of the engine's types: slow on a busy machine.
+  }, 120_000);
 
   it('refuses a stored settings key written out anywhere but the schema and the stores', async () => {
     const SYNTAX = 'no-restricted-syntax';
