@@ -74,6 +74,32 @@ test('a saved host opens in the terminal: its new host key is trusted in the dia
   await sttySize();
 });
 
+test('the terminal keeps taking keys after the window crosses the wide layout\'s width, each way, attaching once per crossing', async ({ page, engine, rpc, sshd }) => {
+  let attaches = 0;
+  page.on('websocket', (ws) => ws.on('framesent', (frame) => {
+    if (typeof frame.payload === 'string') attaches += frame.payload.split('"terminal.attach"').length - 1;
+  }));
+  await saveHost(rpc, sshd);
+  await openApp(page, engine.url);
+  await rpc.tabs.open.mutate({ hostId: 'peer' });
+  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+  await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
+
+  const { width, height } = page.viewportSize()!;
+  // Phones turn wide and desktops narrow, then back: the layout switches at 720 px.
+  for (const [step, across] of [[1, width < 720 ? 900 : 600], [2, width]] as const) {
+    const before = attaches;
+    await page.setViewportSize({ width: across, height });
+    await expect(page.locator(`[data-layout="${across < 720 ? 'narrow' : 'wide'}"]`)).toBeVisible();
+    await view(page).click();
+    await page.keyboard.type(`echo crossed-$((${step}*11))\n`);
+    await expect.poll(() => screenText(page)).toMatch(new RegExp(`^crossed-${step * 11}$`, 'm'));
+    // A view that re-attaches over and over would drive this up.
+    await page.waitForTimeout(1_000);
+    expect(attaches - before).toBe(1);
+  }
+});
+
 test('a rejected host key asks for no password: the doctor card names the host key and offers its reset', async ({ page, engine, rpc, sshd }) => {
   await saveHost(rpc, sshd);
   await openApp(page, engine.url);

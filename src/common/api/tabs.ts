@@ -69,8 +69,6 @@ export interface TabSummary {
   detectedShell: string | null;
   /** "Windows", "macOS" or "Linux". */
   targetOsLabel: string;
-  /** Id of the session's byte stream on the terminal channel; null for tabs without a session. */
-  streamId: number | null;
   session: TerminalSessionState | null;
   /** Host fields the tab strip reads for the transport badge and the OS and shell guesses. */
   startupCommand: string | null;

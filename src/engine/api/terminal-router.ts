@@ -29,12 +29,13 @@ export const terminalRouter = router({
     .input(z.object({ channelId: z.string().min(1).max(100), tabId, ...size }))
     .mutation(({ ctx, input }): { streamId: number; state: TerminalSessionState } => {
       const session = sessionOf(ctx.services, input.tabId);
-      ctx.services.terminalChannels.attach(input.channelId, session, input.cols, input.rows);
-      return { streamId: session.streamId, state: session.state() };
+      const streamId = ctx.services.terminalChannels.attach(input.channelId, session, input.cols, input.rows);
+      return { streamId, state: session.state() };
     }),
 
-  detach: procedure.input(z.object({ channelId: z.string().min(1).max(100), tabId })).mutation(({ ctx, input }) => {
-    ctx.services.terminalChannels.detach(input.channelId, sessionOf(ctx.services, input.tabId).streamId);
+  /** Ends one attach, named by the stream id its attach answered; a later attach of the tab stays. */
+  detach: procedure.input(z.object({ channelId: z.string().min(1).max(100), streamId: z.number().int().min(1).max(0xffff_ffff) })).mutation(({ ctx, input }) => {
+    ctx.services.terminalChannels.detach(input.channelId, input.streamId);
   }),
 
   /** The view's size in cells (after its own debounce); the newest size of any view wins. */

@@ -18,7 +18,6 @@ type FakeService = ReturnType<typeof fakeService>;
 /** A terminal session that only holds what the snapshot reads. */
 class FakeSession implements TerminalScreen {
   readonly kind = 'terminal' as const;
-  readonly streamId = 1;
   disposed = false;
   historyBuffer = '';
   tmuxActive = false;

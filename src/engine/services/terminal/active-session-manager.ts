@@ -49,8 +49,6 @@ export interface TabScreen {
 /** The engine half of an SSH terminal tab. */
 export interface TerminalScreen extends TabScreen {
   readonly kind: 'terminal';
-  /** Id of its byte stream on the terminal channel. */
-  readonly streamId: number;
   state(): TerminalSessionState;
   /** What the workspace snapshot keeps of it. */
   snapshotFields(): { tmuxActive: boolean; tmuxSessionName: string | null; historyBuffer: string; commandHistory: readonly string[] };
@@ -225,7 +223,6 @@ export class TerminalTabItem {
       detectedOs: this.detectedOs,
       detectedShell: this.detectedShell,
       targetOsLabel: this.targetOsLabel,
-      streamId: terminal?.streamId ?? null,
       session,
       startupCommand: this.host.startupCommand,
       osType: this.host.osType,

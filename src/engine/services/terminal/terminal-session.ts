@@ -97,8 +97,6 @@ const CHANNEL_BUFFER_BYTES = 128 * 1024;
 const TEAM_PERSONAL = 'personal';
 const MOUSE_REPORTING_OFF = '\x1b[?1000l\x1b[?1002l\x1b[?1003l\x1b[?1006l';
 
-let lastStreamId = 0;
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
@@ -193,7 +191,6 @@ export function setShellSession(service: SshClientService, session: ClientChanne
 export class TerminalSession implements TerminalScreen {
   readonly kind = 'terminal' as const;
   readonly tabId: string;
-  readonly streamId = ++lastStreamId;
 
   private currentHost: HostConfig;
   private phase: SessionPhase = 'idle';
