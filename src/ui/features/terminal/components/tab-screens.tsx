@@ -29,7 +29,8 @@ export function TabScreens({ tabs, shownIndex }: { tabs: readonly TabSummary[]; 
             data-tab-screen={tab.id}
             aria-hidden={shown ? undefined : true}
             inert={!shown}
-            sx={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden', contain: 'strict', display: 'flex', flexDirection: 'column' }}
+            // The shown tab inherits, so it hides with its destination when another destination is shown.
+            sx={{ position: 'absolute', inset: 0, visibility: shown ? 'inherit' : 'hidden', contain: 'strict', display: 'flex', flexDirection: 'column' }}
           >
             <TabScreen tab={tab} shown={shown} />
           </Box>
