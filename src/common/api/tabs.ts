@@ -46,8 +46,10 @@ export interface TerminalSessionState {
 export interface TabSummary {
   id: string;
   title: string;
-  /** "#RRGGBB" or null. */
+  /** "#RRGGBB" or null: the colour set for the tab, else its host's environment colour. */
   color: string | null;
+  /** The colour was set for this tab, not taken from its host's environment. */
+  colorChosen: boolean;
   isCustomTitle: boolean;
   isPinned: boolean;
   kind: TabKind;

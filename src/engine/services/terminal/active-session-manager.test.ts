@@ -225,6 +225,14 @@ describe('ActiveSessionManager', () => {
       sessions[sessions.length - 1].phase = phase;
       expect(manager.state().tabs.at(-1)!.connected).toBe(false);
     }
+    // A production host's tab starts in its colour, which is not yet the tab's own.
+    await manager.openSession(host('prod', { environment: 'production' }));
+    const colours = () => manager.state().tabs.at(-1)!;
+    expect([colours().color, colours().colorChosen]).toEqual(['#EF4444', false]);
+    manager.setTabColor(manager.tabs.length - 1, '#3B82F6');
+    expect([colours().color, colours().colorChosen]).toEqual(['#3B82F6', true]);
+    manager.setTabColor(manager.tabs.length - 1, null);
+    expect([colours().color, colours().colorChosen]).toEqual([null, false]);
   });
 
   it('closes the side panel, then returns a files tab to its terminal on back', async () => {

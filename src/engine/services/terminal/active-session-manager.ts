@@ -132,6 +132,8 @@ class PlaceholderScreen implements TabScreen {
 export class TerminalTabItem {
   title: string;
   color: string | null;
+  /** Set once the user gives the tab a colour; the host's environment colour alone does not count. */
+  colorChosen = false;
   isCustomTitle = false;
   isPinned: boolean;
   /** Lets the side-by-side SFTP panel send change-directory commands into this tab. */
@@ -207,6 +209,7 @@ export class TerminalTabItem {
       id: this.id,
       title: this.title,
       color: this.color,
+      colorChosen: this.colorChosen,
       isCustomTitle: this.isCustomTitle,
       isPinned: this.isPinned,
       kind: this.kind,
@@ -599,6 +602,7 @@ export class ActiveSessionManager extends ChangeNotifier {
     const tab = this.list[index];
     if (!tab) return;
     tab.color = color;
+    tab.colorChosen = color !== null;
     this.notify();
   }
 

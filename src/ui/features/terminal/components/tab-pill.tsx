@@ -6,9 +6,9 @@ import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 
 import type { TabSummary } from '../../../../common/api/tabs';
 import { resolveTabShellVisual } from '../../../../common/models/tab-shell-badge';
 import { PILL_BADGE_LABEL_MIN_WIDTH } from '../../../../common/models/terminal-tabs';
-import { accentAmber, accentBlue, accentCyan, accentGreen } from '../../../../common/utils/accent-colors';
+import { accentAmber, accentCyan } from '../../../../common/utils/accent-colors';
 import { alpha, argb } from '../../../core/theme';
-import { argbHex, readableTabColor } from '../model/tab-colors';
+import { argbHex, readableTabColor, statusDotColor } from '../model/tab-colors';
 import { TabShellBadge } from './tab-shell-badge';
 
 const DOUBLE_TAP_MS = 320;
@@ -27,14 +27,6 @@ export function tabColorOf(tab: TabSummary, dark: boolean): string | null {
 /** The colour a tab is drawn in where one is needed: its own, else the cyan accent. */
 export function tabAccentOf(tab: TabSummary, dark: boolean): string {
   return tabColorOf(tab, dark) ?? argbHex(accentCyan(dark));
-}
-
-function statusDotColor(tab: TabSummary, dark: boolean): string {
-  const own = tabColorOf(tab, dark);
-  if (own) return own;
-  if (tab.kind === 'sftp' || tab.kind === 'ftp') return argb(accentCyan(dark));
-  if (tab.transport !== 'ssh') return argb(accentBlue(dark));
-  return argb(tab.connected ? accentGreen(dark) : accentAmber(dark));
 }
 
 export interface PillProps {
