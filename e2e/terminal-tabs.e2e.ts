@@ -115,3 +115,36 @@ test('a saved host from the new-tab menu passes the same gate as from the host l
   await expect(page.getByText(/needs a change ticket before it opens/)).toBeVisible();
   expect((await rpc.tabs.list.query()).tabs).toEqual([]);
 });
+
+test('"Close All Sessions" asks first once two tabs are open, and closes one tab without asking', async ({ page, engine, rpc, isMobile }) => {
+  for (const id of ['one', 'two']) await rpc.hosts.save.mutate({ host: { id, label: id, hostname: '127.0.0.1', port: 1, username: 'nobody' } });
+  await page.goto(engine.url);
+  await expect(page.getByTestId('engine-status')).toHaveText('Connected to the engine');
+  for (const hostId of ['one', 'two']) await rpc.tabs.open.mutate({ hostId });
+  await openTerminalDestination(page, isMobile);
+  await expect(page.getByRole('tab')).toHaveCount(2);
+  const closeAll = async () => {
+    if (isMobile) {
+      await page.getByRole('button', { name: 'More Tab Options' }).tap();
+      await page.getByRole('menuitem', { name: 'Close All Sessions' }).tap();
+    } else await page.getByRole('button', { name: 'Close All Sessions' }).click();
+  };
+  const tabCount = async () => (await rpc.tabs.list.query()).tabs.length;
+
+  await closeAll();
+  const ask = page.getByRole('dialog', { name: 'Close All Sessions?' });
+  await expect(ask).toContainText('You have 2 active terminal tabs. Do you want to disconnect all?');
+  await ask.getByRole('button', { name: 'Stay' }).click();
+  await expect(ask).toBeHidden();
+  expect(await tabCount()).toBe(2);
+  await closeAll();
+  await expect(ask.getByRole('button', { name: 'Disconnect All' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(tabCount).toBe(0);
+
+  await rpc.tabs.open.mutate({ hostId: 'one' });
+  await expect(page.getByRole('tab')).toHaveCount(1);
+  await closeAll();
+  await expect.poll(tabCount).toBe(0);
+  await expect(ask).toHaveCount(0);
+});
