@@ -321,6 +321,24 @@ describe('ActiveSessionManager', () => {
       expect(logs.lines('ActiveSessionManager').some((l) => l.startsWith('Failed to restore workspace snapshot: '))).toBe(typeof doc === 'string' || !Array.isArray((doc as { tabs: unknown }).tabs));
     });
 
+    it('skips the saved tabs that are open already, by host and kind, in the snapshot and in the older list', async () => {
+      await storage.saveHost(host('a'));
+      await storage.saveHost(host('b'));
+      await manager.openSession(host('a'));
+      await manager.openSession(host('b'), { showSftp: true });
+      await write({ tabs: [entry('a'), entry('b'), entry('a'), entry('b', { isFiles: true })] });
+      expect(await manager.restoreWorkspaceSnapshot()).toBe(2);
+      expect(manager.tabs.map((t) => [t.host.id, t.kind])).toEqual([['a', 'terminal'], ['b', 'sftp'], ['b', 'terminal'], ['a', 'terminal']]);
+      // What the restore saved is what is open: a second restore opens nothing.
+      await manager.flushSnapshotWrites();
+      expect(await manager.restoreWorkspaceSnapshot()).toBe(0);
+      expect(manager.tabs).toHaveLength(4);
+
+      await write({ tabs: [] }, ['a', 'a', 'a', 'b', 'b']);
+      expect(await manager.restoreWorkspaceSnapshot()).toBe(1);
+      expect(ids()).toEqual(['a', 'b', 'b', 'a', 'a']);
+    });
+
     it('does not open tabs twice when a restore fails half-way', async () => {
       await storage.saveHost(host('a'));
       await storage.saveHost(host('b'));

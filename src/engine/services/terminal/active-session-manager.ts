@@ -684,7 +684,11 @@ export class ActiveSessionManager extends ChangeNotifier {
     while (this.pendingWrites.size > 0) await Promise.all([...this.pendingWrites]);
   }
 
-  /** Reopens the tabs of the saved snapshot, else of the older host-id list; the number opened. */
+  /**
+   * Reopens the tabs of the saved snapshot, else of the older host-id list; the number opened.
+   * A saved tab that is open already is not opened again: the snapshot follows the open tabs,
+   * so a restore while they are open would double every one of them.
+   */
   async restoreWorkspaceSnapshot(): Promise<number> {
     const text = this.storage.workspaceSnapshot;
     let opened = 0;
@@ -692,9 +696,11 @@ export class ActiveSessionManager extends ChangeNotifier {
       try {
         const snapshot = readSnapshotEntries(text);
         if (snapshot.entries.length > 0) {
-          opened = await this.openEntries(snapshot.entries, true, (count) => (opened = count));
-          if (opened > 0) this.saveWorkspaceSnapshot();
-          this.activateRestored(snapshot.activeTabIndex);
+          opened = await this.openEntries(this.notOpenYet(snapshot.entries), true, (count) => (opened = count));
+          if (opened > 0) {
+            this.saveWorkspaceSnapshot();
+            this.activateRestored(snapshot.activeTabIndex);
+          }
           return opened;
         }
       } catch (error) {
@@ -709,8 +715,19 @@ export class ActiveSessionManager extends ChangeNotifier {
     return this.restoreLegacyTabs();
   }
 
+  /** The saved tabs without those already open, each open tab standing for one saved tab of its host and kind. */
+  private notOpenYet<T extends { hostId: string | null; isFiles?: boolean }>(entries: readonly T[]): T[] {
+    const open = this.list.map((tab) => ({ hostId: tab.host.id, isFiles: tab.isFiles }));
+    return entries.filter((entry) => {
+      const i = open.findIndex((tab) => tab.hostId === entry.hostId && (entry.isFiles === undefined || tab.isFiles === entry.isFiles));
+      if (i < 0) return true;
+      open.splice(i, 1);
+      return false;
+    });
+  }
+
   private async restoreLegacyTabs(): Promise<number> {
-    const ids = this.storage.workspaceTabs;
+    const ids = this.notOpenYet(this.storage.workspaceTabs.map((hostId) => ({ hostId }))).map((entry) => entry.hostId);
     if (ids.length === 0) return 0;
     const hosts = new Map((await this.storage.hostsForWorkspace()).map((h) => [h.id, h]));
     let opened = 0;
