@@ -57,7 +57,7 @@ describe('import preview', () => {
     const list = 'host\nweb1\nweb2';
     expect(migration.preview(list)).toMatchObject({ format: 'OpenSSH Config', hosts: [] });
     expect(migration.preview(list, 'Termius / CSV')).toMatchObject({ format: 'Termius / CSV', hosts: [{ hostname: 'web1' }, { hostname: 'web2' }] });
-    expect(() => migration.preview('Host a', 'JSON (Termius / Korvex)')).toThrow(InvalidInputError);
+    expect(() => migration.preview('Host a', 'JSON (Termius / Brimvander)')).toThrow(InvalidInputError);
   });
 });
 

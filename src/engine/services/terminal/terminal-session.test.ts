@@ -42,7 +42,7 @@ describe('terminal sessions against OpenSSH', () => {
     await connected(restored);
     await again.waitFor(/Re-attached session successfully/);
     expect(again.text()).toMatch(
-      /^old prompt \$ ls\nnotes\.txt\n\n--- Restored Previous Session History \(Reconnecting\.\.\.\) ---\n\nRe-attaching session to 127\.0\.0\.1\.\.\.\n(.*\n)*\[Korvex\] Re-attached session successfully\./,
+      /^old prompt \$ ls\nnotes\.txt\n\n--- Restored Previous Session History \(Reconnecting\.\.\.\) ---\n\nRe-attaching session to 127\.0\.0\.1\.\.\.\n(.*\n)*\[Brimvander\] Re-attached session successfully\./,
     );
     expect(again.text()).not.toContain('SSH Authentication successful!');
     expect(again.terminal.modes.mouseTrackingMode).toBe('none');
@@ -99,7 +99,7 @@ describe('terminal sessions against OpenSSH', () => {
     session.cancelReconnect();
     await view.waitFor(/Auto-reconnect cancelled by user\./);
     expect(view.text()).toContain(
-      '[Korvex] Network connection lost (Keepalive ping timed out after 20s). Tap Reconnect to resume.\n\n[Korvex] Network blip. Reconnecting in 0.5s (attempt 1/10)...',
+      '[Brimvander] Network connection lost (Keepalive ping timed out after 20s). Tap Reconnect to resume.\n\n[Brimvander] Network blip. Reconnecting in 0.5s (attempt 1/10)...',
     );
     expect(view.text()).not.toContain('again');
     await new Promise((r) => setTimeout(r, 700));
@@ -107,7 +107,7 @@ describe('terminal sessions against OpenSSH', () => {
 
     session.reconnectNow();
     await connected(session);
-    expect(view.text()).toContain('[Korvex] Reconnecting immediately...');
+    expect(view.text()).toContain('[Brimvander] Reconnecting immediately...');
     // The old connection went with the reconnect.
     expect(await sshd.settledLeftovers((l) => l.connections === 1)).toMatchObject({ connections: 1 });
   });

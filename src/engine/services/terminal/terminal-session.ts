@@ -625,14 +625,14 @@ export class TerminalSession implements TerminalScreen {
     this.loginUrl = null;
     this.write(
       this.restored
-        ? '\x1b[32m[Korvex] Re-attached session successfully.\x1b[0m\r\n'
+        ? '\x1b[32m[Brimvander] Re-attached session successfully.\x1b[0m\r\n'
         : '\x1b[32mSSH Authentication successful!\x1b[0m\r\nStarting shell session...\r\n',
     );
     this.phase = 'openingShell';
     this.publish();
 
     const shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.shellForwardingOptions(), (reason) => {
-      if (this.isCurrent(generation)) this.write(`\x1b[90m[Korvex] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
+      if (this.isCurrent(generation)) this.write(`\x1b[90m[Brimvander] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
     });
     opened.shell = shell;
     if (!this.isCurrent(generation)) {
@@ -664,7 +664,7 @@ export class TerminalSession implements TerminalScreen {
     this.publish();
     const wantsTmux = this.startWithTmux || host.autoTmux;
     if (attemptsBefore >= 1) {
-      this.write('\r\n\x1b[32m[Korvex] Connection restored — continuing your session.\x1b[0m\r\n');
+      this.write('\r\n\x1b[32m[Brimvander] Connection restored — continuing your session.\x1b[0m\r\n');
       if (this.reconnectDuringTmux || wantsTmux) this.later(350, () => this.attachTmux());
     } else if (wantsTmux) {
       this.later(400, () => this.attachTmux());
@@ -756,7 +756,7 @@ export class TerminalSession implements TerminalScreen {
     this.sessionEnded = true;
     this.connectedAt = null;
     this.publish();
-    this.write(`\r\n\x1b[33m[Korvex] ${reason}. Tap Reconnect to resume.\x1b[0m\r\n`);
+    this.write(`\r\n\x1b[33m[Brimvander] ${reason}. Tap Reconnect to resume.\x1b[0m\r\n`);
     this.saveSessionLog();
     if (this.deps.storage.isAutoReconnectEnabled && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT) this.scheduleAutoReconnect();
   }
@@ -767,7 +767,7 @@ export class TerminalSession implements TerminalScreen {
     const wait = reconnectDelayMs(this.reconnectAttempts);
     this.reconnectAttempts++;
     this.write(
-      `\r\n\x1b[36m[Korvex] Network blip. Reconnecting in ${(wait / 1000).toFixed(1)}s (attempt ${this.reconnectAttempts}/${RECONNECT_ATTEMPT_LIMIT})...\x1b[0m\r\n`,
+      `\r\n\x1b[36m[Brimvander] Network blip. Reconnecting in ${(wait / 1000).toFixed(1)}s (attempt ${this.reconnectAttempts}/${RECONNECT_ATTEMPT_LIMIT})...\x1b[0m\r\n`,
     );
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
@@ -783,7 +783,7 @@ export class TerminalSession implements TerminalScreen {
     this.reconnectTimer = null;
     this.reconnectAttempts = RECONNECT_ATTEMPT_LIMIT;
     this.publish();
-    this.write('\r\n\x1b[33m[Korvex] Auto-reconnect cancelled by user.\x1b[0m\r\n');
+    this.write('\r\n\x1b[33m[Brimvander] Auto-reconnect cancelled by user.\x1b[0m\r\n');
   }
 
   /** The Reconnect control: at once, keeping the attempt count. */
@@ -794,7 +794,7 @@ export class TerminalSession implements TerminalScreen {
       this.publish();
       return;
     }
-    this.write('\r\n\x1b[36m[Korvex] Reconnecting immediately...\x1b[0m\r\n');
+    this.write('\r\n\x1b[36m[Brimvander] Reconnecting immediately...\x1b[0m\r\n');
     void this.connectSession();
   }
 

@@ -8,6 +8,7 @@ import type { TextPicker } from '../../../../common/utils/text-picker';
 import { MONO } from '../../../core/theme';
 import type { NavigationKey, VirtualModifiers } from '../model/terminal-keys';
 import type { TerminalViewController } from '../view/terminal-view-controller';
+import { APP_NAME } from '../../../../common/app/build-info';
 
 /** One-tap commands: those ending in a line feed run at once, the others wait on the prompt. */
 const QUICK_COMMANDS: Array<[string, string]> = [
@@ -106,7 +107,7 @@ export function TerminalKeyBar(p: {
         row(
           [
             chip(t('Recipes', 'สูตรคำสั่ง', { zh: '常用命令', ja: 'レシピ' }), p.seams.recipes, <MenuBookIcon fontSize="small" />),
-            chip('Korvex AI', p.seams.ai, <AutoAwesomeIcon fontSize="small" />),
+            chip(`${APP_NAME} AI`, p.seams.ai, <AutoAwesomeIcon fontSize="small" />),
             chip(t('Fix Error', 'แก้ข้อผิดพลาด'), p.seams.fixError, <AutoFixHighIcon fontSize="small" />),
             ...QUICK_COMMANDS.map(([label, text]) => chip(label, () => c?.send(text))),
             <Tooltip key="snippets" title={t('All Snippets', 'คำสั่งลัดทั้งหมด')}>

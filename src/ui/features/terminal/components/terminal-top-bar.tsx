@@ -17,6 +17,7 @@ import { useState, type ReactNode } from 'react';
 import type { SessionPhase, TabSummary, TerminalSessionState } from '../../../../common/api/tabs';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { accentsOf } from '../../../core/theme';
+import { APP_NAME } from '../../../../common/app/build-info';
 
 /** The phase as the dot's tooltip says it. */
 export function phaseLabel(phase: SessionPhase, t: TextPicker): string {
@@ -91,7 +92,7 @@ export function TerminalTopBar(p: {
   const buttons = compact
     ? [
         button(t('Find', 'ค้นหา'), <SearchIcon fontSize="small" />, () => actions.later('find')),
-        button('Korvex AI', <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
+        button(`${APP_NAME} AI`, <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
         button(t('Snippets & Macros', 'คำสั่งลัดและมาโคร'), <TerminalIcon fontSize="small" />, () => actions.later('snippets')),
         button(t('Toggle Quick Keys', 'เปิด/ปิดปุ่มลัด'), keyBarIcon, actions.toggleKeyBar, p.keyBarShown ? a.cyan : undefined),
       ]
@@ -103,7 +104,7 @@ export function TerminalTopBar(p: {
         button(t('SFTP Upload File(s)', 'อัปโหลดไฟล์ผ่าน SFTP'), <FileUploadIcon fontSize="small" />, () => actions.later('upload')),
         button(t('Docker Containers & Systemd Services', 'คอนเทนเนอร์ Docker และบริการ Systemd'), <ViewModuleIcon fontSize="small" />, () => actions.later('cockpit')),
         button(t('Command Recipes', 'สูตรคำสั่ง', { ja: 'コマンドレシピ', zh: '常用命令' }), <MenuBookIcon fontSize="small" />, () => actions.later('recipes')),
-        button('Korvex AI (Ctrl+K)', <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
+        button(`${APP_NAME} AI (Ctrl+K)`, <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
       ];
   const failed = s.errorMessage !== null;
   return (
