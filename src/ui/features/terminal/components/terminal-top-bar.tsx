@@ -17,6 +17,7 @@ import { useState, type ReactNode } from 'react';
 import type { SessionPhase, TabSummary, TerminalSessionState } from '../../../../common/api/tabs';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { accentsOf } from '../../../core/theme';
+import type { LaterTool } from '../hooks/use-later-tools';
 import { APP_NAME } from '../../../../common/app/build-info';
 
 /** The phase as the dot's tooltip says it. */
@@ -51,8 +52,8 @@ export function phaseColour(phase: SessionPhase, accents: ReturnType<typeof acce
 export interface TopBarActions {
   retry(): void;
   toggleKeyBar(): void;
-  /** Seams of tools that later versions bring. */
-  later(tool: 'composer' | 'find' | 'snippets' | 'upload' | 'cockpit' | 'recipes' | 'ai' | 'saveHost'): void;
+  /** Tools that later versions bring. */
+  later(tool: LaterTool): void;
   reconnect(): void;
   close(): void;
 }
