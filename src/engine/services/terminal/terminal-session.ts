@@ -80,6 +80,9 @@ export interface TerminalSessionDeps {
   flowLimits?: FlowLimits;
   /** The worker that parses the screen mirrors; a shared one when not given. */
   mirrors?: MirrorHost;
+  /** The clock of the quiet time before a check after resume, and the check's ping. */
+  now?: () => number;
+  ping?: (client: Client, timeoutSeconds: number) => Promise<void>;
 }
 
 /** Output kept of a session, in characters: history for the snapshot, and the session log. */
@@ -204,6 +207,7 @@ export class TerminalSession implements TerminalScreen {
   private reconnectDuringTmux = false;
   private connectedAt: number | null = null;
   private lastOutputAt = 0;
+  private readonly now: () => number;
   private loginUrl: string | null = null;
   private lastLoginUrl: string | null = null;
   /** The next host-key question is answered yes once, without asking. */
@@ -253,6 +257,7 @@ export class TerminalSession implements TerminalScreen {
     this.startWithTmux = init.startWithTmux;
     this.tmuxSessionName = init.tmuxSessionName;
     this.recorders = { ...NO_RECORDERS, ...deps.recorders };
+    this.now = deps.now ?? Date.now;
     this.sessionLogEnabled = deps.storage.sessionLogEnabled;
     this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, deps.storage.terminalScrollbackLines);
     this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
@@ -429,7 +434,7 @@ export class TerminalSession implements TerminalScreen {
 
   private enqueueOutput(chunk: Buffer): void {
     if (chunk.length === 0 || this.disposed) return;
-    this.lastOutputAt = Date.now();
+    this.lastOutputAt = this.now();
     this.service.markActivity();
     this.pipeline.enqueue(chunk);
     this.updateFlow();
@@ -807,7 +812,7 @@ export class TerminalSession implements TerminalScreen {
 
   /** After the app comes back from the background: a quiet session is checked with pings. */
   async checkAfterResume(): Promise<void> {
-    const quiet = () => Math.floor((Date.now() - this.lastOutputAt) / 1000) >= RESUME_QUIET_SECONDS;
+    const quiet = () => Math.floor((this.now() - this.lastOutputAt) / 1000) >= RESUME_QUIET_SECONDS;
     // The page may report one return after another (focus, visibility): one check at a time.
     if (this.resumeCheck || this.disposed || this.sessionEnded || this.isConnecting || !quiet()) return;
     this.resumeCheck = true;
@@ -830,7 +835,7 @@ export class TerminalSession implements TerminalScreen {
       const client = this.service.client;
       if (!client) break;
       try {
-        await pingClient(client, 6);
+        await (this.deps.ping ?? pingClient)(client, 6);
         return;
       } catch (error) {
         lastError = error;
