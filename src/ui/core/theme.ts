@@ -30,7 +30,8 @@ export interface ShellColors {
 
 const LIGHT: ShellColors = {
   dark: false,
-  primary: '#0284C7',
+  // Sky 700: text and white-on-primary both reach 4.5:1 on the light surfaces.
+  primary: '#0369A1',
   secondary: '#4F46E5',
   surface: '#FFFFFF',
   surfaceContainers: ['#FFFFFF', '#F4F7FB', '#EDF2F7', '#E2E8F0', '#CBD5E1'],
@@ -48,7 +49,7 @@ const LIGHT: ShellColors = {
   dialogBorder: '#E2E8F0',
   bottomBar: '#FFFFFF',
   indicatorAlpha: 0.14,
-  fab: '#0284C7',
+  fab: '#0369A1',
 };
 
 const DARK: ShellColors = {
@@ -128,7 +129,16 @@ export function buildTheme(dark: boolean): Theme {
     typography: { fontFamily: '"Inter", "Segoe UI", Roboto, "Helvetica Neue", "DejaVu Sans", "Noto Sans Thai", "Leelawadee UI", Loma, Garuda, system-ui, sans-serif' },
     transitions: { duration: { standard: 200 } },
     components: {
-      MuiCssBaseline: { styleOverrides: { 'html, body': { overflowX: 'hidden' }, body: { backgroundColor: c.background, transition: 'background-color 200ms' } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          'html, body': { overflowX: 'hidden' },
+          body: { backgroundColor: c.background, transition: 'background-color 200ms' },
+          // One focus ring for every control the keyboard reaches, drawn inside it so no
+          // scrolling or clipping parent hides it; a text field shows focus on its own box.
+          'html body *:focus-visible': { outline: `2px solid ${c.primary}`, outlineOffset: -2 },
+          'html body :is(input, textarea, select):focus-visible': { outline: 'none' },
+        },
+      },
       MuiAppBar: { defaultProps: { elevation: 0 }, styleOverrides: { root: { backgroundColor: c.background, color: c.text } } },
       MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { backgroundColor: c.surface, borderRadius: 14, border: `1px solid ${c.cardBorder}` } } },
       MuiFilledInput: {
@@ -152,7 +162,8 @@ export function buildTheme(dark: boolean): Theme {
       MuiFab: { styleOverrides: { root: { backgroundColor: c.fab, color: '#FFFFFF', '&:hover': { backgroundColor: c.fab } } } },
       MuiDivider: { styleOverrides: { root: { borderColor: c.divider } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiTooltip: { defaultProps: { enterDelay: 400 } },
+      // Opaque, so its text keeps its contrast over whatever lies beneath.
+      MuiTooltip: { defaultProps: { enterDelay: 400 }, styleOverrides: { tooltip: { backgroundColor: '#1E293B', color: '#F8FAFC', border: dark ? '1px solid #334155' : undefined } } },
     },
   });
 }

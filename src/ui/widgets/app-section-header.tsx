@@ -3,6 +3,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Box, Divider, Stack, Typography, useMediaQuery } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
+import { textOnTint } from '../../common/utils/colour-contrast';
 
 export interface AppSectionHeaderProps {
   title: string;
@@ -51,7 +52,7 @@ export function AppSectionHeader(props: AppSectionHeaderProps) {
           {props.title}
         </Typography>
         {props.count !== undefined && props.count !== null && (
-          <Box component="span" data-testid="section-count" sx={{ px: 0.9, py: 0.1, borderRadius: 10, fontSize: 11, fontWeight: 700, color, bgcolor: `color-mix(in srgb, ${color} 14%, transparent)` }}>
+          <Box component="span" data-testid="section-count" sx={{ px: 0.9, py: 0.1, borderRadius: 10, fontSize: 11, fontWeight: 700, color: textOnTint(color, theme.shell.dark), bgcolor: `color-mix(in srgb, ${color} 14%, transparent)` }}>
             {String(props.count)}
           </Box>
         )}

@@ -7,6 +7,7 @@ import { Box, Button, ButtonBase, IconButton, Stack, Tooltip, Typography } from 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { parseGroupPath } from '../../../../common/utils/group-rules';
+import { textOnTint } from '../../../../common/utils/colour-contrast';
 import { argb, MONO } from '../../../core/theme';
 import { AppSectionHeader } from '../../../widgets/app-section-header';
 import { GroupIconView } from './group-icon';
@@ -159,7 +160,7 @@ function connectAllChip(c: HostListController, name: string, color: string, show
           e.stopPropagation();
           c.seams.connectAll(name);
         }}
-        sx={{ gap: 0.5, px: 0.9, height: 26, borderRadius: 13, color, bgcolor: tint(color, 0.14), fontSize: 12, fontWeight: 700 }}
+        sx={{ gap: 0.5, px: 0.9, height: 26, borderRadius: 13, color: textOnTint(color, c.dark), bgcolor: tint(color, 0.14), fontSize: 12, fontWeight: 700 }}
       >
         <BoltIcon sx={{ fontSize: 15 }} />
         {showLabel && c.t('Connect All', 'เชื่อมต่อทั้งหมด')}

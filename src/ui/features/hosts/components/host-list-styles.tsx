@@ -1,5 +1,6 @@
 import { GlobalStyles } from '@mui/material';
 import { memo } from 'react';
+import { textOnTint } from '../../../../common/utils/colour-contrast';
 import { accentsOf, MONO, shellColorsOf } from '../../../core/theme';
 
 const mix = (colour: string, percent: number, base = 'transparent') => `color-mix(in srgb, ${colour} ${percent}%, ${base})`;
@@ -70,9 +71,9 @@ function styles(dark: boolean) {
     '.bv-hl-lock': { color: s.textSecondary, opacity: 0.6, fontSize: 13 },
     '.bv-hl-route': { color: a.orange },
     '.bv-hl-badge': { padding: '1px 5px', borderRadius: 4, fontSize: 10, fontWeight: 800, letterSpacing: '0.04em', flexShrink: 0, lineHeight: 1.5 },
-    '.bv-hl-prod': { color: '#FF5252', background: mix('#FF5252', 16) },
-    '.bv-hl-stg': { color: '#FFAB40', background: mix('#FFAB40', 16) },
-    '.bv-hl-plan': { color: '#E040FB', background: mix('#E040FB', 16) },
+    '.bv-hl-prod': { color: textOnTint('#FF5252', dark), background: mix('#FF5252', 16) },
+    '.bv-hl-stg': { color: textOnTint('#FFAB40', dark), background: mix('#FFAB40', 16) },
+    '.bv-hl-plan': { color: textOnTint('#E040FB', dark), background: mix('#E040FB', 16) },
     '.bv-hl-latency': { fontFamily: MONO, fontSize: 11, color: a.green, flexShrink: 0 },
     '.bv-hl-tag': { ...button, fontSize: 11, padding: '0 5px', borderRadius: 4, color: s.textSecondary, flexShrink: 0, maxWidth: 120, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
     '.bv-hl-tag.bv-hl-on': { color: s.primary },
