@@ -100,6 +100,20 @@ export function accentsOf(dark: boolean) {
   };
 }
 
+/** The screens laid out as a phone (the narrow layout, below 720 wide). */
+export const PHONE = '@media (max-width: 719.95px)';
+
+/**
+ * A phone's finger-sized hit area (44 x 44) around a control drawn smaller, centred on it; the
+ * control keeps its look. Its parent must leave it the room: neighbours 44 apart, no clipping.
+ */
+export const FINGER_TARGET = {
+  [PHONE]: {
+    position: 'relative',
+    '&::after': { content: '""', position: 'absolute', left: '50%', top: '50%', width: '100%', height: '100%', minWidth: 44, minHeight: 44, transform: 'translate(-50%, -50%)' },
+  },
+} as const;
+
 export const EMERALD = '#10B981';
 export const BADGE_GREEN = '#00C853';
 export const MONO = '"JetBrains Mono", "Fira Code", ui-monospace, "DejaVu Sans Mono", monospace';
@@ -137,6 +151,21 @@ export function buildTheme(dark: boolean): Theme {
           // scrolling or clipping parent hides it; a text field shows focus on its own box.
           'html body *:focus-visible': { outline: `2px solid ${c.primary}`, outlineOffset: -2 },
           'html body :is(input, textarea, select):focus-visible': { outline: 'none' },
+          // A finger needs 44 x 44 on a phone; the controls of MUI get it here, ours where drawn.
+          [PHONE]: {
+            'html body :is(.MuiButton-root, .MuiToggleButton-root, .MuiInputBase-root)': { minHeight: 44 },
+            'html body .MuiIconButton-root': { minWidth: 44, minHeight: 44 },
+            'html body :is(.MuiChip-clickable, .MuiChip-deletable)': FINGER_TARGET[PHONE],
+            // A small chip grows to a normal one, so its hit area reaches only 6 px beyond it.
+            'html body :is(.MuiChip-clickable, .MuiChip-deletable).MuiChip-sizeSmall': { height: 32 },
+            // Above the chip's own hit area, so a tap on it still deletes.
+            'html body .MuiChip-deleteIcon': { position: 'relative', zIndex: 1 },
+            // A switch grows to 44 high by its padding, so its track and thumb keep their size.
+            'html body .MuiSwitch-root': { height: 44, paddingTop: 15, paddingBottom: 15 },
+            'html body .MuiSwitch-root > .MuiSwitch-switchBase': { top: 3 },
+            'html body .MuiSwitch-root.MuiSwitch-sizeSmall': { paddingTop: 17, paddingBottom: 17 },
+            'html body .MuiSwitch-root.MuiSwitch-sizeSmall > .MuiSwitch-switchBase': { top: 10 },
+          },
         },
       },
       MuiAppBar: { defaultProps: { elevation: 0 }, styleOverrides: { root: { backgroundColor: c.background, color: c.text } } },

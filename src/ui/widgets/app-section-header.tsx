@@ -4,6 +4,7 @@ import { Box, Divider, Stack, Typography, useMediaQuery } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
 import { textOnTint } from '../../common/utils/colour-contrast';
+import { PHONE } from '../core/theme';
 
 export interface AppSectionHeaderProps {
   title: string;
@@ -35,11 +36,11 @@ export function AppSectionHeader(props: AppSectionHeaderProps) {
       }
     : undefined;
   return (
-    <Stack direction="row" spacing={compact ? 0.75 : 1} sx={{ alignItems: 'center', py: compact ? 0.5 : 0.75, minHeight: compact ? 32 : 40 }} onContextMenu={onContextMenu}>
+    <Stack direction="row" spacing={compact ? 0.75 : 1} sx={{ alignItems: 'center', py: compact ? 0.5 : 0.75, minHeight: compact ? 32 : 40, [PHONE]: { py: 0 } }} onContextMenu={onContextMenu}>
       <Stack
         direction="row"
         spacing={compact ? 0.75 : 1}
-        sx={{ alignItems: 'center', minWidth: 0, cursor: toggle ? 'pointer' : 'default' }}
+        sx={{ alignItems: 'center', minWidth: 0, cursor: toggle ? 'pointer' : 'default', [PHONE]: { minHeight: 44 } }}
         onClick={toggle}
         role={toggle ? 'button' : undefined}
         aria-expanded={toggle ? !props.collapsed : undefined}

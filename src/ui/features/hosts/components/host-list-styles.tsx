@@ -1,7 +1,7 @@
 import { GlobalStyles } from '@mui/material';
 import { memo } from 'react';
 import { textOnTint } from '../../../../common/utils/colour-contrast';
-import { accentsOf, MONO, shellColorsOf } from '../../../core/theme';
+import { accentsOf, FINGER_TARGET, MONO, PHONE, shellColorsOf } from '../../../core/theme';
 
 const mix = (colour: string, percent: number, base = 'transparent') => `color-mix(in srgb, ${colour} ${percent}%, ${base})`;
 
@@ -89,6 +89,8 @@ function styles(dark: boolean) {
     '.bv-hl-icon-btn.bv-hl-cyan': { color: a.cyan },
     '.bv-hl-icon-btn.bv-hl-green': { color: a.green, fontSize: 24 },
     '.bv-hl-btn:focus-visible, .bv-hl-icon-btn:focus-visible, .bv-hl-tag:focus-visible, .bv-hl-row:focus-visible': focus,
+    // A finger's worth around the cards' buttons on a phone; the card's padding holds it.
+    [PHONE]: { '.bv-hl-btn, .bv-hl-icon-btn': { ...FINGER_TARGET[PHONE], minWidth: 44 } },
     '.bv-hl-check': { width: 16, height: 16, margin: '0 2px', flexShrink: 0, accentColor: s.primary, cursor: 'pointer' },
     '.bv-hl-row': {
       display: 'flex',

@@ -20,7 +20,7 @@ import { createPortal } from 'react-dom';
 import type { TabSummary } from '../../../../common/api/tabs';
 import { tabPillWidth } from '../../../../common/models/terminal-tabs';
 import { accentAmber } from '../../../../common/utils/accent-colors';
-import { argb } from '../../../core/theme';
+import { argb, PHONE } from '../../../core/theme';
 import { WindowDragArea } from '../../../widgets/window-drag-area';
 import { StudioTabPill, tabAccentOf, type Point } from './tab-pill';
 
@@ -162,7 +162,7 @@ export function StudioTabStrip(props: StudioTabStripProps) {
             )}
           </DndContext>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, ml: 0.5, border: 1, borderColor: 'divider', borderRadius: '9px', height: 30 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, ml: 0.5, border: 1, borderColor: 'divider', borderRadius: '9px', height: 30, [PHONE]: { height: 44 } }}>
           <Tooltip title={t('Click: Instant New Shell Tab • Shift+Click: Duplicate Active Tab', 'คลิก: เปิดแท็บเชลล์ใหม่ทันที • Shift+คลิก: ทำสำเนาแท็บที่ใช้งานอยู่')}>
             <IconButton
               size="small"

@@ -214,7 +214,8 @@ export function StudioTabPill(p: PillProps) {
           color: 'text.secondary',
           opacity: tab.isPinned || p.active || hovered ? 0.95 : 0.45,
           '&:hover': { bgcolor: 'action.hover' },
-          ...(p.compact && { '&::before': { content: '""', position: 'absolute', left: -14, right: -6, top: -10, bottom: -10 } }),
+          // On a phone it takes a finger's width of its own, so its hit area leaves the tab alone.
+          ...(p.compact && { width: 40, '&::before': { content: '""', position: 'absolute', left: -2, right: -2, top: -10, bottom: -10 } }),
         }}
       >
         {tab.isPinned ? <PushPinIcon sx={{ fontSize: 14, color: argb(accentAmber(dark)) }} /> : <CloseIcon sx={{ fontSize: 14 }} />}

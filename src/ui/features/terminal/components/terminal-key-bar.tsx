@@ -5,7 +5,7 @@ import ViewModuleIcon from '@mui/icons-material/ViewModule';
 import { Box, ButtonBase, Chip, IconButton, Tooltip } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { MONO } from '../../../core/theme';
+import { MONO, PHONE } from '../../../core/theme';
 import type { NavigationKey, VirtualModifiers } from '../model/terminal-keys';
 import type { TerminalViewController } from '../view/terminal-view-controller';
 import { APP_NAME } from '../../../../common/app/build-info';
@@ -27,6 +27,9 @@ const QUICK_COMMANDS: Array<[string, string]> = [
 
 const SYMBOLS = ['|', '~', '/', '-', '_', '$', '\\', '""', "''", '=', '&', '>', ';', 'sudo '];
 const WORDS: Array<[string, string]> = [['grep ', 'grep '], ['cd ..', 'cd ..\n'], ['exit', 'exit\n']];
+
+/** A key a finger can hit on a phone. */
+const FINGER_KEY = { minWidth: 44, height: 44 } as const;
 
 export interface KeyBarColours {
   background: string;
@@ -67,7 +70,7 @@ export function TerminalKeyBar(p: {
       key={name}
       aria-label={name}
       onClick={action}
-      sx={{ minWidth: 36, height: 32, px: 1, flexShrink: 0, borderRadius: '7px', border: `1px solid ${col.divider}`, color: col.text, fontFamily: MONO, fontSize: 12, whiteSpace: 'pre' }}
+      sx={{ minWidth: 36, height: 32, px: 1, flexShrink: 0, borderRadius: '7px', border: `1px solid ${col.divider}`, color: col.text, fontFamily: MONO, fontSize: 12, whiteSpace: 'pre', [PHONE]: FINGER_KEY }}
     >
       {label}
     </ButtonBase>
@@ -79,7 +82,7 @@ export function TerminalKeyBar(p: {
       aria-pressed={p.mods[name]}
       onClick={() => c?.toggleModifier(name)}
       sx={{
-        minWidth: 44, height: 32, px: 1, flexShrink: 0, borderRadius: '16px', fontFamily: MONO, fontSize: 12, fontWeight: 700,
+        minWidth: 44, height: 32, px: 1, flexShrink: 0, borderRadius: '16px', fontFamily: MONO, fontSize: 12, fontWeight: 700, [PHONE]: FINGER_KEY,
         border: `1px solid ${p.mods[name] ? col.selected : col.divider}`, bgcolor: p.mods[name] ? col.selected : 'transparent', color: p.mods[name] ? '#FFFFFF' : col.text,
       }}
     >
@@ -88,10 +91,10 @@ export function TerminalKeyBar(p: {
   );
   const nav = (label: string, navKey: NavigationKey, name: string) => key(label, () => c?.navigationKey(navKey), name);
   const chip = (label: string, action: () => void, icon?: ReactNode) => (
-    <Chip key={label} label={label} icon={icon as never} size="small" onClick={action} variant="outlined" sx={{ flexShrink: 0, color: col.text, borderColor: col.divider, fontFamily: icon ? undefined : MONO, '& .MuiChip-icon': { color: col.text } }} />
+    <Chip key={label} label={label} icon={icon as never} size="small" onClick={action} variant="outlined" sx={{ flexShrink: 0, [PHONE]: { height: 32 }, color: col.text, borderColor: col.divider, fontFamily: icon ? undefined : MONO, '& .MuiChip-icon': { color: col.text } }} />
   );
   const row = (children: ReactNode[], label: string) => (
-    <Box role="toolbar" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.5, overflowX: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+    <Box role="toolbar" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.5, [PHONE]: { py: 0.75 }, overflowX: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
       {children}
     </Box>
   );
@@ -151,7 +154,7 @@ export function TerminalKeyBar(p: {
             }}
             onPointerUp={() => (dragX.current = null)}
             onPointerCancel={() => (dragX.current = null)}
-            sx={{ minWidth: 56, height: 32, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: '7px', border: `1px dashed ${col.divider}`, color: col.text, touchAction: 'none', cursor: 'ew-resize', userSelect: 'none' }}
+            sx={{ minWidth: 56, height: 32, [PHONE]: FINGER_KEY, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: '7px', border: `1px dashed ${col.divider}`, color: col.text, touchAction: 'none', cursor: 'ew-resize', userSelect: 'none' }}
           >
             ⟷
           </Box>,

@@ -16,7 +16,7 @@ import { Box, ButtonBase, IconButton, ListItemText, Menu, MenuItem, Tooltip, Typ
 import { useState, type ReactNode } from 'react';
 import type { SessionPhase, TabSummary, TerminalSessionState } from '../../../../common/api/tabs';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { accentsOf } from '../../../core/theme';
+import { accentsOf, FINGER_TARGET, PHONE } from '../../../core/theme';
 import type { LaterTool } from '../hooks/use-later-tools';
 import { APP_NAME } from '../../../../common/app/build-info';
 
@@ -109,7 +109,7 @@ export function TerminalTopBar(p: {
       ];
   const failed = s.errorMessage !== null;
   return (
-    <Box sx={{ height: 34, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, bgcolor: col.chrome, borderBottom: `1px solid ${col.divider}` }} data-testid="terminal-top-bar">
+    <Box sx={{ height: 34, [PHONE]: { height: 44, gap: 0 }, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, bgcolor: col.chrome, borderBottom: `1px solid ${col.divider}` }} data-testid="terminal-top-bar">
       <Tooltip title={label}>
         <Box role="status" aria-label={label} data-phase={s.phase} sx={{ display: 'grid', placeItems: 'center', width: 16, flexShrink: 0, mr: 0.75 }}>
           {online ? (
@@ -141,7 +141,7 @@ export function TerminalTopBar(p: {
           onClick={actions.retry}
           disabled={s.isConnecting}
           aria-label={t('Retry', 'ลองใหม่')}
-          sx={{ px: 1, py: 0.25, borderRadius: 10, bgcolor: 'rgba(255, 215, 64, 0.16)', color: a.amber, fontSize: 12, fontWeight: 700, flexShrink: 0, '&.Mui-disabled': { opacity: 0.5 } }}
+          sx={{ px: 1, py: 0.25, borderRadius: 10, bgcolor: 'rgba(255, 215, 64, 0.16)', color: a.amber, fontSize: 12, fontWeight: 700, flexShrink: 0, '&.Mui-disabled': { opacity: 0.5 }, ...FINGER_TARGET }}
         >
           {t('Retry', 'ลองใหม่')}
         </ButtonBase>
