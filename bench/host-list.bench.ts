@@ -1,19 +1,26 @@
-// The host list with 5,000 saved hosts in Chromium: time to the first host card on screen, and
-// from a keystroke in the search field to the repainted list (p50 and p95; goal: p95 under
-// 50 ms). The reference, measured in the same browser and run, is a plain DOM list of the same
-// hosts that renders every match on each keystroke, the way a list without windowing does.
+// The host list with 10,000 saved hosts, five interleaved rounds (median and range):
+//  - `hosts.list` over the RPC socket, its time and the size of its JSON (goal under 100 ms and
+//    2 MB), against one raw better-sqlite3 transaction writing the same hosts as rows;
+//  - in Chromium, the first host card on screen after navigation (goal under 0.5 s), and a
+//    keystroke in the search field to the repainted list (p95; goal under 50 ms), against a
+//    plain DOM list of the same hosts that renders every match on each keystroke.
 import { chromium, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { HostConfig } from '../src/common/models/host-config';
 import { DateTime } from '../src/common/utils/time';
 import { DEFAULT_UI_DIR, startEngine } from '../src/engine/engine';
 import { MemoryPreferenceStore } from '../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
+import { engineClientFor } from '../test/peers/engine-process';
+import { interleaved, load, median, percentile, ratios, spread, verdict } from './measure';
 
-const HOSTS = 5_000;
+const HOSTS = 10_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PLAIN_URL = 'http://plain-list.bench/';
 const WORDS = ['web', 'db', 'api', 'cache', 'queue'];
 const GROUPS = ['Production', 'Production/Web', 'Staging', 'Homelab', 'Databases', ''];
@@ -82,10 +89,7 @@ async function searchTimes(page: Page, input: string, list: string): Promise<num
   return times;
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = values.filter((v) => v >= 0).sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
+const painted = (values: number[]) => values.filter((v) => v >= 0);
 
 function plainListPage(list: HostConfig[]): string {
   const data = JSON.stringify(list.map((h) => [h.label, `${h.username}@${h.hostname}:${h.port}`, h.group ?? '']));
@@ -109,50 +113,72 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/bash' }).trim(), args: ['--disable-gpu'] });
   try {
     const list = hosts();
-    await engine.services.storage.saveHosts(list);
+    await engine.stores.hosts.saveAll(list);
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     // The cookie for the engine's address, so later loads need no token.
     const warm = await context.newPage();
     await warm.goto(engine.url);
     await warm.close();
 
-    const firstPaints: number[] = [];
-    let ours: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      const page = await context.newPage();
-      await page.addInitScript(FIRST_PAINT_PROBE('[data-testid^="host-card-"]'));
-      await page.goto(new URL('/', engine.url).href);
-      firstPaints.push(await page.evaluate(() => (window as unknown as { __firstPaint: Promise<number> }).__firstPaint));
-      if (round === 2) ours = await searchTimes(page, '[data-testid="host-list"] input', '[data-testid="host-list-body"]');
-      await page.close();
-    }
+    const { rpc, ws } = engineClientFor(engine.url);
+    let round = 0;
+    let jsonBytes = 0;
+    const firstCard = async (page: Page) => page.evaluate(() => (window as unknown as { __firstPaint: Promise<number> }).__firstPaint);
+    const runs = await interleaved(ROUNDS, {
+      list: async () => {
+        const start = performance.now();
+        const summaries = await rpc.hosts.list.query();
+        const ms = performance.now() - start;
+        jsonBytes = Buffer.byteLength(JSON.stringify(summaries));
+        return ms;
+      },
+      rawWrite: async () => {
+        const db = new Database(join(dataDir, `raw-${round++}.sqlite`));
+        db.pragma('journal_mode = WAL');
+        db.exec('CREATE TABLE hosts (id TEXT PRIMARY KEY, json TEXT NOT NULL)');
+        const insert = db.prepare('INSERT INTO hosts (id, json) VALUES (?, ?)');
+        const rows = list.map((h) => [h.id, JSON.stringify(h.toJson())] as const);
+        const start = performance.now();
+        db.transaction(() => rows.forEach(([id, json]) => insert.run(id, json)))();
+        const ms = performance.now() - start;
+        db.close();
+        return ms;
+      },
+      ours: async () => {
+        const page = await context.newPage();
+        await page.addInitScript(FIRST_PAINT_PROBE('[data-testid^="host-card-"]'));
+        await page.goto(new URL('/', engine.url).href);
+        const paint = await firstCard(page);
+        const keys = painted(await searchTimes(page, '[data-testid="host-list"] input', '[data-testid="host-list-body"]'));
+        await page.close();
+        return { paint, p95: percentile(keys, 95) };
+      },
+      plain: async () => {
+        const page = await context.newPage();
+        await page.addInitScript(FIRST_PAINT_PROBE('.row'));
+        await page.route(PLAIN_URL, (route) => route.fulfill({ contentType: 'text/html', body: plainListPage(list) }));
+        await page.goto(PLAIN_URL);
+        const paint = await firstCard(page);
+        const keys = painted(await searchTimes(page, '#q', '#list'));
+        await page.close();
+        return { paint, p95: percentile(keys, 95) };
+      },
+      load: async () => load(),
+    });
+    await ws.close();
 
-    const plainPaints: number[] = [];
-    let plain: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      const page = await context.newPage();
-      await page.addInitScript(FIRST_PAINT_PROBE('.row'));
-      await page.route(PLAIN_URL, (route) => route.fulfill({ contentType: 'text/html', body: plainListPage(list) }));
-      await page.goto(PLAIN_URL);
-      plainPaints.push(await page.evaluate(() => (window as unknown as { __firstPaint: Promise<number> }).__firstPaint));
-      if (round === 2) plain = await searchTimes(page, '#q', '#list');
-      await page.close();
-    }
-
-    const paint = Math.min(...firstPaints);
-    const plainPaint = Math.min(...plainPaints);
-    const [p50, p95, plain95] = [percentile(ours, 50), percentile(ours, 95), percentile(plain, 95)];
-    console.log(`host list of ${HOSTS} hosts, ${KEYS.length} search keystrokes`);
-    console.log(`  first card painted  ours ${paint.toFixed(0)} ms (page load, engine query, first screen)   plain DOM list ${plainPaint.toFixed(0)} ms`);
-    console.log(`    ratio ours / plain list: ${(paint / plainPaint).toFixed(2)}`);
-    console.log(`  keystroke → list repainted  ours p50 ${p50.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms (goal under 50 ms: ${p95 < 50 ? 'met' : 'MISSED'})   plain DOM list p95 ${plain95.toFixed(1)} ms`);
-    console.log(`    ratio ours / plain list (p95): ${(p95 / plain95).toFixed(2)} (below 1 = faster)`);
-    const missed = ours.filter((t) => t < 0).length;
-    if (missed) console.log(`  ${missed} keystrokes repainted nothing within 3 s`);
-    if (process.env.BENCH_DETAIL) console.log('  ours per key:', ours.map((t, i) => `${KEYS[i]}:${t.toFixed(0)}`).join(' '));
+    console.log(`  host list of ${HOSTS.toLocaleString('en')} hosts, ${ROUNDS} interleaved rounds, median (min–max); loads: ${runs.load.join('; ')}`);
+    console.log(`  hosts.list: ${spread(runs.list, 0, ' ms')}, ${(jsonBytes / 1024 / 1024).toFixed(1)} MB of JSON; one raw better-sqlite3 write of the rows ${spread(runs.rawWrite, 0, ' ms')}`);
+    console.log(`    goal under 100 ms: ${verdict(median(runs.list) < 100)}; under 2 MB: ${verdict(jsonBytes < 2 * 1024 * 1024)}; ratio to the raw write ${spread(ratios(runs.list, runs.rawWrite))}`);
+    const oursPaint = runs.ours.map((r) => r.paint);
+    console.log(`  first card painted after navigation: ours ${spread(oursPaint, 0, ' ms')}, plain DOM list ${spread(runs.plain.map((r) => r.paint), 0, ' ms')}   goal under 500 ms: ${verdict(median(oursPaint) < 500)}`);
+    const oursKeys = runs.ours.map((r) => r.p95);
+    console.log(`  keystroke to repainted list, p95 of ${KEYS.length} keys: ours ${spread(oursKeys, 1, ' ms')}, plain DOM list ${spread(runs.plain.map((r) => r.p95), 1, ' ms')}   goal under 50 ms: ${verdict(median(oursKeys) < 50)}`);
   } finally {
     await browser.close();
     await engine.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

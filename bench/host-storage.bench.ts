@@ -10,7 +10,8 @@ import { HostConfig } from '../src/common/models/host-config';
 import { SqlitePreferenceStore } from '../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
 import { HOSTS_KEY } from '../src/engine/services/storage/host-persistence';
-import { loadHostStorage } from '../src/engine/services/storage/load';
+import { openStores } from '../src/engine/services/storage/stores';
+import { load, median, spread } from './measure';
 
 const HOSTS = 10_000;
 const EDITS = 25;
@@ -30,56 +31,50 @@ function host(i: number): HostConfig {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function openStorage(file: string) {
   const prefs = new SqlitePreferenceStore(file);
-  const storage = await loadHostStorage({ prefs, secureStore: new MemorySecureKeyStore() });
-  return { prefs, storage };
+  const stores = await openStores({ prefs, secureStore: new MemorySecureKeyStore() });
+  return { prefs, stores };
 }
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bv-host-storage-'));
   try {
     // One edit at 10,000 hosts.
-    const { prefs, storage } = await openStorage(join(dir, 'edit.sqlite'));
-    await storage.saveHosts(Array.from({ length: HOSTS }, (_, i) => host(i)));
+    const { prefs, stores } = await openStorage(join(dir, 'edit.sqlite'));
+    await stores.hosts.saveAll(Array.from({ length: HOSTS }, (_, i) => host(i)));
     await prefs.flush();
-    const edits: number[] = [];
-    for (let i = 0; i < EDITS; i++) {
-      const current = (await storage.hostById(`host_${(i * 397) % HOSTS}`))!;
-      const start = performance.now();
-      await storage.saveHost(current.copyWith({ label: `edited-${i}` }));
-      await prefs.flush();
-      edits.push(performance.now() - start);
-    }
     const stored = prefs.getString(HOSTS_KEY)!;
-    await prefs.close();
 
-    // The same document text written straight into a table of the same shape.
+    // The same document text written straight into a table of the same shape, edit by edit
+    // beside ours, so both see the same machine load.
     const db = new Database(join(dir, 'raw.sqlite'));
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.exec('CREATE TABLE prefs (key TEXT PRIMARY KEY, kind TEXT NOT NULL, value TEXT NOT NULL)');
     const upsert = db.prepare('INSERT INTO prefs (key, kind, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
     upsert.run(HOSTS_KEY, 'string', stored);
+    const edits: number[] = [];
     const raw: number[] = [];
     for (let i = 0; i < EDITS; i++) {
+      const current = (await stores.hosts.byId(`host_${(i * 397) % HOSTS}`))!;
+      let start = performance.now();
+      await stores.hosts.save(current.copyWith({ label: `edited-${i}` }));
+      await prefs.flush();
+      edits.push(performance.now() - start);
       // A fresh text each time, as an edit makes one.
       const text = stored.replace('"label":"', `"label":"${i}`);
-      const start = performance.now();
+      start = performance.now();
       upsert.run(HOSTS_KEY, 'string', text);
       raw.push(performance.now() - start);
     }
+    await prefs.close();
     db.close();
     const ours = median(edits);
     const reference = median(raw);
     const ratio = ours / reference;
-    console.log(`  one host edit at ${HOSTS} hosts (${(stored.length / 1e6).toFixed(1)} MB document), median of ${EDITS}`);
-    console.log(`    ours ${ours.toFixed(1)} ms, raw document write with better-sqlite3 ${reference.toFixed(1)} ms`);
+    console.log(`  one host edit at ${HOSTS} hosts (${(stored.length / 1e6).toFixed(1)} MB document), ${EDITS} interleaved edits, median (min–max); ${load()}`);
+    console.log(`    ours ${spread(edits, 1, ' ms')}, raw document write with better-sqlite3 ${spread(raw, 1, ' ms')}`);
     console.log(`    ratio ${ratio.toFixed(2)} (goal <= ${EDIT_GOAL}: ${ratio <= EDIT_GOAL ? 'met' : 'NOT met'})`);
 
     // N hosts saved one after another on an empty store, against the raw writes of the same
@@ -89,7 +84,7 @@ export async function run(): Promise<void> {
     for (const n of ONE_BY_ONE) {
       const fresh = await openStorage(join(dir, `one-by-one-${n}.sqlite`));
       let start = performance.now();
-      for (let i = 0; i < n; i++) await fresh.storage.saveHost(host(i));
+      for (let i = 0; i < n; i++) await fresh.stores.hosts.save(host(i));
       await fresh.prefs.flush();
       const total = performance.now() - start;
       const parts = (JSON.parse(fresh.prefs.getString(HOSTS_KEY)!) as unknown[]).map((h) => JSON.stringify(h));

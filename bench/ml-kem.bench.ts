@@ -1,8 +1,9 @@
 // ML-KEM-768 key generation, encapsulation and decapsulation per second: ours against
-// @noble/post-quantum, measured in the same run. Ratios are ours/theirs (above 1 = faster).
+// @noble/post-quantum, measured in the same run, round by round. Ratios are ours/theirs (above 1 = faster).
 import { ml_kem768 } from '@noble/post-quantum/ml-kem.js';
 import { pathToFileURL } from 'node:url';
 import { MlKem768 } from '../src/common/crypto/ml-kem-768';
+import { load, spread } from './measure';
 
 const ROUNDS = 7;
 const ROUND_MS = 250;
@@ -19,19 +20,21 @@ function opsPerSecond(fn: () => void): number {
   return (n * 1000) / (now - start);
 }
 
-/** Best of several alternating rounds, so both sides see the same machine load. */
-function compare(ours: () => void, theirs: () => void): { ours: number; theirs: number } {
+/** Alternating rounds, so both sides see the same machine load: ops/s of each, and their ratio, per round. */
+function compare(ours: () => void, theirs: () => void): { ours: number[]; theirs: number[]; ratio: number[] } {
   for (let i = 0; i < 200; i++) {
     ours();
     theirs();
   }
-  let bestOurs = 0;
-  let bestTheirs = 0;
+  const result = { ours: [] as number[], theirs: [] as number[], ratio: [] as number[] };
   for (let r = 0; r < ROUNDS; r++) {
-    bestOurs = Math.max(bestOurs, opsPerSecond(ours));
-    bestTheirs = Math.max(bestTheirs, opsPerSecond(theirs));
+    const a = opsPerSecond(ours);
+    const b = opsPerSecond(theirs);
+    result.ours.push(a);
+    result.theirs.push(b);
+    result.ratio.push(a / b);
   }
-  return { ours: bestOurs, theirs: bestTheirs };
+  return result;
 }
 
 export async function run(): Promise<void> {
@@ -40,7 +43,7 @@ export async function run(): Promise<void> {
   const ownCt = MlKem768.encapsulate(ownKeys.encapsulationKey).ciphertext;
   const nobleCt = ml_kem768.encapsulate(nobleKeys.publicKey).cipherText;
 
-  const rows: Array<[string, { ours: number; theirs: number }]> = [
+  const rows: Array<[string, ReturnType<typeof compare>]> = [
     ['keygen', compare(() => MlKem768.generateKeyPair(), () => ml_kem768.keygen())],
     ['encapsulate', compare(() => MlKem768.encapsulate(ownKeys.encapsulationKey), () => ml_kem768.encapsulate(nobleKeys.publicKey))],
     [
@@ -52,11 +55,9 @@ export async function run(): Promise<void> {
     ],
   ];
 
-  console.log('ML-KEM-768 ops/s       ours    @noble/post-quantum   ratio (ours/theirs)');
+  console.log(`  ML-KEM-768 ops/s, ${ROUNDS} alternating rounds, median (min–max); ${load()}`);
   for (const [name, r] of rows) {
-    console.log(
-      `${name.padEnd(14)} ${r.ours.toFixed(0).padStart(10)} ${r.theirs.toFixed(0).padStart(14)} ${(r.ours / r.theirs).toFixed(2).padStart(14)}`,
-    );
+    console.log(`  ${name.padEnd(12)} ours ${spread(r.ours, 0)}   @noble/post-quantum ${spread(r.theirs, 0)}   ratio ours/theirs ${spread(r.ratio)}`);
   }
 }
 

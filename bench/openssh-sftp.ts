@@ -1,76 +1,32 @@
-// What the SFTP benchmarks share: OpenSSH's sftp as the reference, timing and test files.
-import { execFile } from 'node:child_process';
+// What the SFTP benchmarks share: interleaved rounds, timing and test files. OpenSSH's sftp, the
+// reference, runs through a ControlMaster (openssh.ts), so no run pays for connection set-up.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SshdPeer } from '../test/peers/sshd';
 
 /** Both clients use the same cipher, so a comparison is of the SFTP layers. */
 export const CIPHER = 'aes128-gcm@openssh.com';
-
-/** Runs OpenSSH's sftp with a batch of commands; `cipher` null leaves sftp its own default. */
-export function openSshSftp(
-  peer: SshdPeer,
-  dir: string,
-  batch: string[],
-  extra: string[] = [],
-  cipher: string | null = CIPHER,
-): Promise<void> {
-  const batchFile = join(dir, `batch-${randomBytes(4).toString('hex')}`);
-  writeFileSync(batchFile, batch.join('\n') + '\n');
-  return new Promise((resolve, reject) =>
-    execFile(
-      'sftp',
-      [
-        '-q',
-        ...extra,
-        '-b',
-        batchFile,
-        '-i',
-        peer.clientKeyPath,
-        '-P',
-        String(peer.port),
-        ...(cipher ? ['-c', cipher] : []),
-        '-o',
-        'StrictHostKeyChecking=no',
-        '-o',
-        'UserKnownHostsFile=/dev/null',
-        '-o',
-        'LogLevel=ERROR',
-        `${peer.username}@${peer.host}`,
-      ],
-      { maxBuffer: 64 * 1024 * 1024 },
-      (error, _stdout, stderr) => {
-        rmSync(batchFile, { force: true });
-        if (error) reject(new Error(`sftp failed: ${stderr || error.message}`));
-        else resolve();
-      },
-    ),
-  );
-}
 
 export interface BenchCase {
   run: () => Promise<void>;
   /** Undoes the previous run's output; not timed. */
   prepare: () => void;
-  /** Runs OpenSSH's sftp, whose connection set-up counts in its time. */
-  sftp?: boolean;
 }
 
 /**
- * The best time of each case over `rounds`. Each round runs every case once, so a swing in
- * machine load hits all of them alike.
+ * Seconds of each case in every round. Each round runs every case once, in the same order, so
+ * a swing in machine load hits all of them alike.
  */
-export async function fastestOf(cases: Record<string, BenchCase>, rounds: number): Promise<Record<string, number>> {
-  const fastest: Record<string, number> = {};
+export async function roundsOf(cases: Record<string, BenchCase>, rounds: number): Promise<Record<string, number[]>> {
+  const seconds: Record<string, number[]> = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
   for (let round = 0; round < rounds; round++) {
     for (const [name, c] of Object.entries(cases)) {
       c.prepare();
-      fastest[name] = Math.min(fastest[name] ?? Number.POSITIVE_INFINITY, await timed(c.run));
+      seconds[name].push(await timed(c.run));
     }
   }
-  return fastest;
+  return seconds;
 }
 
 export async function timed(fn: () => Promise<void>): Promise<number> {

@@ -1,7 +1,7 @@
 // OpenSSH's own client as the reference of the benchmarks: a ControlMaster connection that
 // sftp runs through (so no run pays for connection set-up), the cipher it negotiated, and the
 // CPU time of its processes.
-import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SshdPeer } from '../test/peers/sshd';
@@ -32,6 +32,10 @@ export function commonOptions(peer: SshdPeer): string[] {
 export interface OpenSshMaster {
   /** The cipher the master connection negotiated, from its own debug log. */
   cipher: string;
+  /** Arguments for `ssh` that run through the master to the peer: add a command, or -tt. */
+  sshArgs(extra?: string[]): string[];
+  /** Runs a command through the master with its output thrown away; seconds and the CPU of ssh and the master. */
+  run(command: string): Promise<{ seconds: number; cpu: number }>;
   /** Runs one sftp batch through the master; resolves with the CPU seconds of sftp and its ssh. */
   sftp(batch: string[]): Promise<{ seconds: number; cpu: number }>;
   /** CPU seconds the master process has used so far. */
@@ -53,8 +57,24 @@ export function startMaster(peer: SshdPeer, dir: string, cipher: string): OpenSs
   if (!pid) throw new Error(`ControlMaster did not start: ${checked}`);
   const negotiated = /kex: client->server cipher: (\S+)/.exec(readFileSync(log, 'utf8'))?.[1] ?? 'unknown';
   let batchNo = 0;
+  const sshArgs = (extra: string[] = []) => [...shared, '-o', 'ControlMaster=no', '-p', String(peer.port), ...extra, target];
   return {
     cipher: negotiated,
+    sshArgs,
+    run(command) {
+      const before = processCpu('self').children + processCpu(pid).own;
+      const start = performance.now();
+      return new Promise((resolve, reject) => {
+        const child = spawn('ssh', [...sshArgs(), command], { stdio: ['ignore', 'ignore', 'pipe'] });
+        let stderr = '';
+        child.stderr.on('data', (d) => (stderr += d));
+        child.once('exit', (code) => {
+          const seconds = (performance.now() - start) / 1000;
+          if (code !== 0) reject(new Error(`ssh failed (${code}): ${stderr}`));
+          else resolve({ seconds, cpu: processCpu('self').children + processCpu(pid).own - before });
+        });
+      });
+    },
     sftp(batch) {
       const batchFile = join(dir, `batch-${batchNo++}`);
       writeFileSync(batchFile, batch.join('\n') + '\n');

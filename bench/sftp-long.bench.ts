@@ -68,11 +68,11 @@ export async function run(): Promise<void> {
       const service = new SftpManagerService({ client });
       try {
         let start = performance.now();
-        await service.upload(remote, source, never, never, () => {});
+        await service.transfers.upload(remote, source, never, never, () => {});
         const up = (performance.now() - start) / 1000;
         rmSync(source);
         start = performance.now();
-        await service.download(remote, local, never, never, () => {});
+        await service.transfers.download(remote, local, never, never, () => {});
         const down = (performance.now() - start) / 1000;
         const [remoteDigest, localDigest] = [await digest(remote), await digest(local)];
         const whole = remoteDigest === expected && localDigest === expected;

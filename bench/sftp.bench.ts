@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import type { CipherAlgorithm, Client } from 'ssh2';
 import { SftpManagerService } from '../src/engine/services/sftp/sftp-manager-service';
 import { connectClient, startSshd, type SshdPeer } from '../test/peers/sshd';
+import { load, median } from './measure';
 import { startMaster, type OpenSshMaster } from './openssh';
 import { writeRandomFile } from './openssh-sftp';
 
@@ -19,7 +20,7 @@ const SMALL_BYTES = 4096;
 const CIPHERS: CipherAlgorithm[] = ['aes128-gcm@openssh.com', 'chacha20-poly1305@openssh.com'];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SPEED_GOAL = 1.2;
-const CPU_GOAL = 1.5;
+const CPU_GOAL = 1.2;
 
 interface Sample {
   seconds: number;
@@ -40,14 +41,7 @@ async function openssh(master: OpenSshMaster, batch: string[]): Promise<Sample> 
   return { seconds: sample.seconds, cpu: sample.cpu + master.masterCpu() - before };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const range = (values: number[], digits = 2) =>
-  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+const range = (values: number[], digits = 2) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 /** SHA-256 of a file, read in pieces (a whole 200 MB buffer would weigh on the GC of the runs after it). */
 async function digest(path: string): Promise<string> {
@@ -93,7 +87,7 @@ export async function run(): Promise<void> {
     const big = out('big.bin');
     await writeRandomFile(big, BIG_BYTES);
     const bigDigest = await digest(big);
-    console.log(`  ${BIG_BYTES / (1024 * 1024)} MB each way, ${ROUNDS} interleaved rounds (ranges are min–max over rounds; ratios are medians)`);
+    console.log(`  ${BIG_BYTES / (1024 * 1024)} MB each way, ${ROUNDS} interleaved rounds (ranges are min–max over rounds; ratios are medians); ${load()}`);
     console.log('  speed ratio = OpenSSH time / our time (above 1: ours faster); CPU ratio = our CPU / OpenSSH CPU (sftp + ssh + master)');
 
     for (const [index, cipher] of CIPHERS.entries()) {
@@ -105,11 +99,11 @@ export async function run(): Promise<void> {
         const runs = { oursGet: [] as Sample[], sshGet: [] as Sample[], oursPut: [] as Sample[], sshPut: [] as Sample[] };
         for (let round = 0; round < ROUNDS; round++) {
           clear(out('ours-get.bin'));
-          runs.oursGet.push(await ours(() => service.download(big, out('ours-get.bin'), never, never, () => {})));
+          runs.oursGet.push(await ours(() => service.transfers.download(big, out('ours-get.bin'), never, never, () => {})));
           clear(out('ssh-get.bin'));
           runs.sshGet.push(await openssh(master, [`get ${big} ${out('ssh-get.bin')}`]));
           clear(out('ours-put.bin'));
-          runs.oursPut.push(await ours(() => service.upload(out('ours-put.bin'), big, never, never, () => {})));
+          runs.oursPut.push(await ours(() => service.transfers.upload(out('ours-put.bin'), big, never, never, () => {})));
           clear(out('ssh-put.bin'));
           runs.sshPut.push(await openssh(master, [`put ${big} ${out('ssh-put.bin')}`]));
         }
@@ -151,8 +145,8 @@ async function smallFiles(service: SftpManagerService, master: OpenSshMaster, di
       (
         await ours(async () => {
           mkdirSync(getTo);
-          const items = await service.listDirectory(smallDir);
-          for (const item of items) await service.download(item.path, join(getTo, item.name), never, never, () => {});
+          const items = await service.channel.listDirectory(smallDir);
+          for (const item of items) await service.transfers.download(item.path, join(getTo, item.name), never, never, () => {});
         })
       ).seconds,
     );
@@ -163,8 +157,8 @@ async function smallFiles(service: SftpManagerService, master: OpenSshMaster, di
     times.oursPut.push(
       (
         await ours(async () => {
-          await service.mkdir(putTo);
-          for (const name of names) await service.upload(join(putTo, name), join(smallDir, name), never, never, () => {});
+          await service.channel.mkdir(putTo);
+          for (const name of names) await service.transfers.upload(join(putTo, name), join(smallDir, name), never, never, () => {});
         })
       ).seconds,
     );

@@ -9,6 +9,7 @@ import { HostConfig } from '../src/common/models/host-config';
 import { SshClientService } from '../src/engine/services/ssh/ssh-service';
 import { MemorySshClientStorage } from '../test/fakes/ssh-client-storage';
 import { startSshd } from '../test/peers/sshd';
+import { load, median } from './measure';
 import { commonOptions } from './openssh';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
@@ -35,12 +36,6 @@ function openSsh(args: string[]): Promise<string> {
     });
     child.stdin?.end();
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export async function run(): Promise<void> {
@@ -95,7 +90,7 @@ export async function run(): Promise<void> {
     const a = median(ours);
     const b = median(openssh);
     const range = (v: number[]) => `${Math.min(...v).toFixed(1)}–${Math.max(...v).toFixed(1)}`;
-    console.log(`  connect + key exchange + auth + sftp subsystem + close, ${RUNS} runs each (median, range in ms)`);
+    console.log(`  connect + key exchange + auth + sftp subsystem + close, ${RUNS} interleaved runs each (median, range in ms); ${load()}`);
     console.log(`  key exchange: ours ${oursKex}, OpenSSH ${theirsKex} (the server offers ${KEX} only)`);
     console.log(`  SshClientService: ${a.toFixed(1)} ms (${range(ours)})`);
     console.log(`  OpenSSH ssh:      ${b.toFixed(1)} ms (${range(openssh)})`);

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { load, median } from './measure';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -40,11 +41,6 @@ function timeToAddress(command: string, args: string[], home: string): Promise<n
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function run(): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), 'bv-startup-'));
   try {
@@ -59,7 +55,7 @@ export async function run(): Promise<void> {
     const ours = median(bundled);
     const before = median(sources);
     const range = (v: number[]) => `${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}`;
-    console.log(`  npm start on a built tree to the address line, ${RUNS} runs (median, range in ms)`);
+    console.log(`  npm start on a built tree to the address line, ${RUNS} interleaved runs (median, range in ms); ${load()}`);
     console.log(`    npm start (bundled engine): ${ours.toFixed(0)} ms (${range(bundled)})`);
     console.log(`    node --import tsx src/engine/main.ts: ${before.toFixed(0)} ms (${range(sources)})`);
     console.log(`    ratio bundled / tsx ${(ours / before).toFixed(2)}; goal < ${GOAL_MS} ms: ${ours < GOAL_MS ? 'met' : 'NOT met'}`);

@@ -1,24 +1,23 @@
-// The terminal view in Chromium against the same session without a browser:
-//  - keystroke to painted echo, p50 and p95 of 200 keys: from the key's keydown in the page to
-//    the view's render that shows its echo (goal p95 under 30 ms), against the echo over the
-//    terminal channel to a page that draws nothing, and against `ssh -tt`;
-//  - drawing the output of `cat` of a 50 MB file in the view, against the same file through
-//    the engine to a page that draws nothing, as a ratio.
+// The terminal view in Chromium, five interleaved rounds (median and range), every reference
+// in the same browser and run:
+//  - keydown to the painted echo in the view, against a trivial page whose keydown goes over a
+//    WebSocket to an echo server in this process and is painted on its return (the floor of
+//    a key's round trip and paint in this browser); goal: p95 within 5 ms of the floor;
+//  - the same echo while another tab, hidden, floods: a hidden view draws nothing, so its
+//    flood should cost the shown tab little.
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import WebSocket from 'ws';
-import { TerminalChannelClient } from '../src/ui/features/terminal/view/terminal-channel';
-import { engineClientFor, launchEngine } from '../test/peers/engine-process';
+import { WebSocketServer } from 'ws';
+import { engineClientFor } from '../test/peers/engine-process';
 import { startSshd } from '../test/peers/sshd';
-import { echoTimes, ms, openSshTty, percentile, READY, SET_PROMPT, sleep, StreamWatch } from './terminal.bench';
+import { interleaved, load, median, percentile, sleep, spread, verdict } from './measure';
+import { SET_PROMPT, SSHD_CONFIG, startBuiltEngine } from './terminal-peer';
 
-const KEYS = 200;
-const FILE_MB = Number(process.env.BENCH_VIEW_MB ?? 50);
-const PROMPT = READY.trim();
+const KEYS = Number(process.env.BENCH_KEYS ?? 60);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 function chromiumPath(): string | undefined {
   try {
@@ -28,27 +27,9 @@ function chromiumPath(): string | undefined {
   }
 }
 
-/** The session's stream in this process, acknowledged at once and never drawn: the engine's part alone. */
-async function channelPage(url: string, rpc: ReturnType<typeof engineClientFor>['rpc'], tabId: string) {
-  const u = new URL(url);
-  const client = new TerminalChannelClient({
-    url: `ws://${u.host}/term?token=${u.searchParams.get('token')}`,
-    attach: (request) => rpc.terminal.attach.mutate(request),
-    detach: (request) => rpc.terminal.detach.mutate(request),
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  const watch = new StreamWatch();
-  const feed = (data: Uint8Array, done: () => void) => {
-    watch.feed(data);
-    done();
-  };
-  const stream = await client.open(tabId, 120, 40, { output: feed, screen: (data, _c, _r, done) => feed(data, done), ended: () => {} });
-  return { watch, type: (text: string) => stream.send(text), close: () => client.dispose() };
-}
-
-// The page's side, as text: the bench's own tsconfig has no DOM.
-const INSTALL_ECHO_PROBE = `(() => {
-  const probe = document.querySelector('[data-testid=terminal-view]').terminalProbe;
+// The pages' side, as text: the bench's own tsconfig has no DOM of a page it drives.
+const installViewProbe = (tabId: string) => `(() => {
+  const probe = document.querySelector('[data-tab-screen="${tabId}"] [data-testid=terminal-view]').terminalProbe;
   const count = () => (probe.cursorLine().match(/x/g) || []).length;
   window.__echo = { pending: null, samples: [] };
   window.addEventListener('keydown', (e) => {
@@ -64,104 +45,112 @@ const INSTALL_ECHO_PROBE = `(() => {
   return probe.renderer();
 })()`;
 
-const INSTALL_DONE_PROBE = `(() => {
-  const probe = document.querySelector('[data-testid=terminal-view]').terminalProbe;
-  window.__drawn = { started: 0, done: 0, armed: false };
+const trivialPage = (url: string) => `<!doctype html><body><div id="out"></div><script>
+  const out = document.getElementById('out');
+  const ws = new WebSocket(${JSON.stringify(url)});
+  window.__echo = { pending: null, samples: [] };
   window.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' && !window.__drawn.armed) {
-      window.__drawn.armed = true;
-      window.__drawn.started = performance.now();
-    }
-  }, true);
-  probe.onRender(() => {
-    const d = window.__drawn;
-    if (d.armed && !d.done && probe.cursorLine().trim() === ${JSON.stringify(PROMPT)}) d.done = performance.now();
+    if (e.key !== 'x') return;
+    window.__echo.pending = performance.now();
+    ws.send('x');
   });
-})()`;
+  ws.onmessage = (m) => {
+    out.textContent += m.data;
+    requestAnimationFrame(() => {
+      window.__echo.samples.push(performance.now() - window.__echo.pending);
+      window.__echo.pending = null;
+    });
+  };
+</script></body>`;
 
-async function viewEchoTimes(page: Page, keys: number): Promise<number[]> {
+/** Presses x `KEYS` times, each after the last one's echo was painted; the samples in ms. */
+async function pressAndWait(page: Page, keys: number): Promise<number[]> {
+  await page.evaluate('window.__echo.samples = []');
+  for (let i = 0; i < keys; i++) {
+    await page.keyboard.press('x');
+    await page.waitForFunction((n) => {
+      const e = (globalThis as any).__echo;
+      return e.pending === null && e.samples.length === n;
+    }, i + 1, { timeout: 10_000 });
+    await sleep(15);
+  }
+  return (await page.evaluate('window.__echo.samples')) as number[];
+}
+
+async function viewEcho(page: Page): Promise<number[]> {
   await page.keyboard.type('cat > /dev/null\n');
   await sleep(300);
-  for (let i = 0; i < keys; i++) {
-    // A fresh line now and then keeps the echo on one row.
-    if (i > 0 && i % 50 === 0) {
-      await page.keyboard.press('Enter');
-      await sleep(50);
-    }
-    await page.keyboard.press('x');
-    await page.waitForFunction((n) => { const e = (globalThis as any).__echo; return e.pending === null && e.samples.length === n; }, i + 1, { timeout: 10_000 });
-  }
+  const samples = await pressAndWait(page, KEYS);
   await page.keyboard.press('Control+C');
   await sleep(300);
-  return (await page.evaluate('window.__echo.samples')) as number[];
+  return samples;
 }
 
 export async function run(): Promise<void> {
   if (!existsSync('dist/ui/index.html')) execFileSync('npm', ['run', 'build:ui'], { stdio: 'ignore' });
-  const sshd = await startSshd();
-  const dataDir = mkdtempSync(join(tmpdir(), 'bv-bench-view-'));
-  const engine = launchEngine(dataDir);
+  const sshd = await startSshd({ extraConfig: SSHD_CONFIG });
+  const engine = startBuiltEngine();
   const url = await engine.url;
   const { rpc, ws } = engineClientFor(url);
+  const echo = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  echo.on('connection', (socket) => socket.on('message', (data) => socket.send(String(data))));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
-  const file = join(sshd.dir, 'big.txt');
   try {
-    execFileSync('sh', ['-c', `head -c ${Math.round((FILE_MB * 1024 * 1024 * 3) / 4)} /dev/urandom | base64 > ${file}`]);
-    await rpc.hosts.save.mutate({ host: { id: 'peer', label: 'Peer', hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey } });
+    for (const id of ['peer', 'flood']) {
+      await rpc.hosts.save.mutate({ host: { id, label: id, hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey } });
+    }
     const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage();
     await page.goto(url);
     await page.getByText('Connected to the engine').first().waitFor();
+    // The flooding tab first, then the measured one, shown in front of it.
+    const connected = async (tabId: string) => {
+      for (let i = 0; i < 2400; i++) {
+        if ((await rpc.tabs.list.query()).tabs.find((t) => t.id === tabId)?.session?.phase === 'connected') return;
+        for (const p of await rpc.prompts.pending.query()) await rpc.prompts.answer.mutate({ id: p.id, answer: { accept: true } });
+        await sleep(25);
+      }
+    };
+    const { tabId: floodTab } = await rpc.tabs.open.mutate({ hostId: 'flood' });
+    await connected(floodTab!);
+    const { tabId: shownTab } = await rpc.tabs.open.mutate({ hostId: 'peer' });
+    await connected(shownTab!);
+    await page.getByTestId('rail-1').click();
+    await page.locator(`[data-tab-screen="${shownTab}"]`).getByTestId('terminal-view').click();
     await sleep(500);
-    const { tabId } = await rpc.tabs.open.mutate({ hostId: 'peer' });
-    await page.getByRole('button', { name: 'Trust & Connect' }).click();
-    await page.getByRole('status', { name: 'ONLINE' }).waitFor();
     await page.keyboard.type(SET_PROMPT.replace('\r', '\n'));
     await sleep(500);
-    const renderer = await page.evaluate(INSTALL_ECHO_PROBE);
+    const renderer = await page.evaluate(installViewProbe(shownTab!));
 
-    // --- in the view ---
-    const view = await viewEchoTimes(page, KEYS);
-    await page.keyboard.press('Control+L');
-    await page.evaluate(INSTALL_DONE_PROBE);
-    await page.keyboard.type(`cat ${file}; echo __bv""done__`);
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(() => (globalThis as any).__drawn.done > 0, undefined, { timeout: 600_000, polling: 200 });
-    const drawn = (await page.evaluate('window.__drawn')) as { started: number; done: number };
-    const viewSeconds = (drawn.done - drawn.started) / 1000;
-    // The page goes, so the engine alone serves the references.
-    await page.close();
-    await sleep(500);
+    const floor = await (await browser.newContext()).newPage();
+    await floor.setContent(trivialPage(`ws://127.0.0.1:${(echo.address() as AddressInfo).port}`));
+    await floor.waitForFunction(() => true);
+    await sleep(300);
 
-    // --- the engine alone, and ssh ---
-    const alone = await channelPage(url, rpc, tabId!);
-    const channel = await echoTimes(alone, KEYS);
-    const doneAlone = alone.watch.next('__bvdone__', 600_000);
-    const startAlone = performance.now();
-    alone.type(`cat ${file}; echo __bv""done__\r`);
-    const aloneSeconds = ((await doneAlone) - startAlone) / 1000;
-    alone.close();
-    const ssh = openSshTty(sshd);
-    ssh.type(SET_PROMPT);
-    await ssh.watch.next(READY, 30_000);
-    const sshEcho = await echoTimes(ssh, KEYS);
-    ssh.close();
-
-    console.log(`  keystroke to echo, ${KEYS} keys (Chromium, ${renderer} renderer)`);
-    console.log(`    ssh -tt                      p50 ${ms(percentile(sshEcho, 50))}  p95 ${ms(percentile(sshEcho, 95))}`);
-    console.log(`    terminal channel, no drawing p50 ${ms(percentile(channel, 50))}  p95 ${ms(percentile(channel, 95))}`);
-    console.log(
-      `    view, keydown to painted     p50 ${ms(percentile(view, 50))}  p95 ${ms(percentile(view, 95))}   (goal p95 < 30 ms)   ratio p95 ${(percentile(view, 95) / percentile(channel, 95)).toFixed(2)} of the channel`,
-    );
-    const rate = (seconds: number) => `${(FILE_MB / seconds).toFixed(1)} MB/s`;
-    console.log(`  cat of ${FILE_MB} MB`);
-    console.log(`    engine to a page that draws nothing  ${aloneSeconds.toFixed(2)} s  ${rate(aloneSeconds)}`);
-    console.log(`    drawn in the view                    ${viewSeconds.toFixed(2)} s  ${rate(viewSeconds)}   ratio ${(viewSeconds / aloneSeconds).toFixed(2)} of the engine alone`);
+    const p95 = (samples: number[]) => percentile(samples, 95);
+    const runs = await interleaved(ROUNDS, {
+      floor: async () => p95(await pressAndWait(floor, KEYS)),
+      view: async () => p95(await viewEcho(page)),
+      viewHiddenFlood: async () => {
+        await rpc.tabs.sendTo.mutate({ tabId: floodTab!, command: 'yes a line of a flood in a hidden tab', pressEnter: true });
+        await sleep(500);
+        const samples = await viewEcho(page);
+        await rpc.tabs.sendTo.mutate({ tabId: floodTab!, command: '\x03', pressEnter: false });
+        await sleep(500);
+        return p95(samples);
+      },
+      load: async () => load(),
+    });
+    const over = runs.view.map((v, i) => v - runs.floor[i]);
+    console.log(`  keydown to painted echo, ${KEYS} keys per round, ${ROUNDS} interleaved rounds (Chromium, ${renderer} renderer); loads: ${runs.load.join('; ')}`);
+    console.log(`    trivial page over a WebSocket echo   p95 ${spread(runs.floor, 1, ' ms')}`);
+    console.log(`    terminal view                        p95 ${spread(runs.view, 1, ' ms')}   over the floor ${spread(over, 1, ' ms')}; goal within 5 ms: ${verdict(median(over) <= 5)}`);
+    console.log(`    terminal view, a hidden tab flooding p95 ${spread(runs.viewHiddenFlood, 1, ' ms')}   ratio to no flood ${spread(runs.viewHiddenFlood.map((v, i) => v / runs.view[i]))}`);
   } finally {
     await browser.close();
+    echo.close();
     ws.close();
     engine.child.kill('SIGTERM');
-    await engine.exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    await new Promise((r) => engine.child.once('exit', r));
     await sshd.stop();
   }
 }

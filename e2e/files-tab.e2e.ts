@@ -1,7 +1,7 @@
 import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -66,7 +66,7 @@ test.describe('the files tab against OpenSSH', () => {
 
     const data = randomBytes(300_000);
     await browser.getByLabel('Files to upload').setInputFiles({ name: 'upload.bin', mimeType: 'application/octet-stream', buffer: data });
-    await expect(browser.getByRole('listitem', { name: 'upload.bin', exact: true })).toBeVisible();
+    await expect(browser.getByRole('list', { name: 'Files' }).getByRole('listitem', { name: 'upload.bin', exact: true })).toBeVisible();
     await expect(browser.getByRole('list', { name: 'Transfers' }).getByRole('listitem', { name: 'upload.bin' })).toContainText('Size match');
     expect(readFileSync(join(dir, 'upload.bin')).equals(data)).toBe(true);
 
@@ -80,6 +80,21 @@ test.describe('the files tab against OpenSSH', () => {
     await rename.getByRole('textbox', { name: 'New Name' }).fill('renamed.bin');
     await rename.getByRole('button', { name: 'Rename' }).click();
     await expect(browser.getByRole('listitem', { name: 'renamed.bin', exact: true })).toBeVisible();
+
+    // While a text field has the focus, F2 and Delete edit its text: no rename, no delete of the focused row.
+    if (!isMobile) {
+      await browser.getByRole('list', { name: 'Files' }).getByRole('listitem', { name: 'renamed.bin', exact: true }).click();
+      await browser.getByRole('button', { name: 'Filter in list' }).click();
+      const filter = browser.getByRole('textbox', { name: 'Filter in list' });
+      await filter.fill('renamed');
+      await filter.press('Home');
+      await page.keyboard.press('F2');
+      await page.keyboard.press('Delete');
+      await expect(filter).toHaveValue('enamed');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await filter.press('Escape');
+      expect(existsSync(join(dir, 'renamed.bin'))).toBe(true);
+    }
 
     await entryAction(page, 'renamed.bin', 'Download');
     const save = page.getByRole('dialog', { name: 'Save file' });
@@ -110,6 +125,20 @@ test.describe('the files tab against OpenSSH', () => {
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expect(browser.getByText('Directory is empty')).toBeVisible();
     expect(readdirSync(dir)).toEqual([]);
+  });
+
+  test('applies a typed mode with its special bits: 4755 on a file, 1777 on a folder', async ({ page, engine }) => {
+    writeFileSync(join(dir, 'tool'), '#!/bin/sh\n');
+    mkdirSync(join(dir, 'drop'));
+    await openFilesTab(page, engine, sshd, dir);
+    for (const [name, mode] of [['tool', '4755'], ['drop', '1777']]) {
+      await entryAction(page, name, 'Permissions (chmod)');
+      const dialog = page.getByRole('dialog', { name: `Permissions (chmod): ${name}` });
+      await dialog.getByRole('textbox', { name: 'Octal Mode (e.g. 644, 755)' }).fill(mode);
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      await expect(dialog).toBeHidden();
+      await expect.poll(() => (statSync(join(dir, name)).mode & 0o7777).toString(8)).toBe(mode);
+    }
   });
 
   test('a finger held on a row drags it onto a folder, which moves it there', async ({ page, engine, isMobile }) => {
@@ -161,6 +190,8 @@ test.describe('the files tab against OpenSSH', () => {
     for (const folder of [dir, tmpdir(), '/']) {
       await page.goBack();
       await expect(path).toHaveValue(folder);
+      // The next back reads the folder listed, so each listing is let finish.
+      await expect(page.getByTestId('sftp-browser').getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
     }
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
     // At the root with no history left, the back leaves the browser for the host's terminal tab.
@@ -238,5 +269,69 @@ test.describe('the files tab against OpenSSH', () => {
     await browser.getByRole('textbox', { name: 'Filter in list' }).fill('f09999');
     await expect(browser.getByRole('list', { name: 'Files' }).getByRole('listitem')).toHaveCount(1);
     expect(readdirSync('/tmp').filter((n) => n.startsWith('.brimvander_dl_'))).toEqual([]);
+  });
+});
+
+test.describe('the files tab, its connection and its transfers', () => {
+  let sshd: SshdPeer;
+  let dir: string;
+  test.beforeEach(async () => {
+    sshd = await startSshd();
+    dir = mkdtempSync(join(tmpdir(), 'bv-e2e-files-'));
+    chmodSync(dir, 0o755);
+  });
+  test.afterEach(async () => {
+    await sshd?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a dropped connection shows the browser with its banner, not "Connecting…", and Reconnect lists again', async ({ page, engine }) => {
+    writeFileSync(join(dir, 'kept.txt'), 'kept');
+    await openFilesTab(page, engine, sshd, dir);
+    const browser = page.getByTestId('sftp-browser');
+    await expect(browser.getByRole('listitem', { name: 'kept.txt', exact: true })).toBeVisible();
+    for (const pid of sshd.sessionPids()) process.kill(pid, 'SIGKILL');
+
+    const banner = browser.getByRole('alert').filter({ hasText: 'Connection Lost / Disconnected' });
+    await expect(banner).toContainText('The connection to the server was lost.');
+    await expect(browser.getByRole('listitem', { name: 'kept.txt', exact: true })).toBeVisible();
+    await expect(page.getByText('Connecting…')).toHaveCount(0);
+
+    writeFileSync(join(dir, 'new.txt'), 'new');
+    await banner.getByRole('button', { name: 'Reconnect' }).click();
+    await expect(page.getByTestId('sftp-browser').getByRole('listitem', { name: 'new.txt', exact: true })).toBeVisible();
+    await expect(page.getByTestId('sftp-browser').getByRole('alert').filter({ hasText: 'Connection Lost' })).toHaveCount(0);
+  });
+
+  test('500 picked files upload several at a time into a panel that draws only the rows in view', async ({ page, engine }) => {
+    await openFilesTab(page, engine, sshd, dir);
+    const browser = page.getByTestId('sftp-browser');
+    const files = Array.from({ length: 500 }, (_, i) => ({ name: `f${String(i).padStart(3, '0')}.txt`, mimeType: 'text/plain', buffer: Buffer.from(`file ${i}\n`) }));
+    await browser.getByLabel('Files to upload').setInputFiles(files);
+    await expect.poll(() => readdirSync(dir).length, { timeout: 50_000 }).toBe(500);
+    const transfers = browser.getByRole('list', { name: 'Transfers' });
+    await expect(transfers.getByRole('listitem').first()).toBeVisible();
+    expect(await transfers.getByRole('listitem').count()).toBeLessThan(20);
+    expect(readFileSync(join(dir, 'f499.txt'), 'utf8')).toBe('file 499\n');
+    // The last row is there to scroll to, and says it is done.
+    await transfers.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(transfers.getByRole('listitem', { name: 'f499.txt' })).toContainText('Size match');
+    await transfers.getByRole('button', { name: 'Dismiss f499.txt' }).click();
+    await expect(transfers.getByRole('listitem', { name: 'f499.txt' })).toHaveCount(0);
+  });
+
+  test('a folder opens at its top, whatever the scroll of the folder before', async ({ page, engine, isMobile }) => {
+    for (let i = 0; i < 120; i++) mkdirSync(join(dir, `d${String(i).padStart(3, '0')}`));
+    for (let i = 0; i < 120; i++) writeFileSync(join(dir, 'd119', `inner${String(i).padStart(3, '0')}`), '');
+    await openFilesTab(page, engine, sshd, dir);
+    const browser = page.getByTestId('sftp-browser');
+    const list = browser.getByRole('list', { name: 'Files' });
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = browser.getByRole('listitem', { name: 'd119', exact: true });
+    if (isMobile) await last.click();
+    else await last.dblclick();
+    await expect(browser.getByRole('textbox', { name: 'Remote path' })).toHaveValue(join(dir, 'd119'));
+    await expect(browser.getByRole('listitem', { name: 'inner000', exact: true })).toBeInViewport();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
   });
 });

@@ -138,3 +138,23 @@ test('with a tab open, Hosts shows its list and a tap on a card reaches that car
   await tap(other.getByText('Other box'));
   await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['peer', 'other']);
 });
+
+test('while hosts are being selected, a tap on a card toggles it instead of connecting', async ({ page, engine, rpc, isMobile }) => {
+  // Neither host answers: a connect would still open a tab.
+  await rpc.hosts.save.mutate({ host: { id: 'first', label: 'First box', hostname: '127.0.0.1', port: 1, username: 'nobody' } });
+  await rpc.hosts.save.mutate({ host: { id: 'second', label: 'Second box', hostname: '127.0.0.1', port: 1, username: 'nobody' } });
+  await page.goto(engine.url);
+  await page.getByTestId('host_card_more_first').click();
+  if (isMobile) await page.getByRole('dialog', { name: 'First box' }).getByRole('button', { name: 'Select Multiple Hosts' }).click();
+  else await page.getByRole('menuitem', { name: 'Select / Multi-select' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Select First box' })).toBeChecked();
+
+  const second = page.getByTestId('host-card-second').getByText('Second box');
+  const tap = () => (isMobile ? second.tap() : second.click());
+  await tap();
+  await expect(page.getByRole('checkbox', { name: 'Select Second box' })).toBeChecked();
+  await tap();
+  await expect(page.getByRole('checkbox', { name: 'Select Second box' })).not.toBeChecked();
+  await expect(page.getByRole('checkbox', { name: 'Select First box' })).toBeChecked();
+  expect((await rpc.tabs.list.query()).tabs).toEqual([]);
+});

@@ -142,3 +142,43 @@ test('an import the engine refuses stays in the dialog with the reason, and noth
   await expect(dialog.getByRole('textbox', { name: 'Text to import' })).toHaveValue('Host db\n  HostName 10.0.0.8\n');
   expect(await rpc.hosts.list.query()).toEqual([]);
 });
+
+test('a large file shows by its size, previews its first rows with the counts, and imports every host; a binary file says so', async ({ page, engine, rpc, isMobile }) => {
+  await page.goto(engine.url);
+  await openFromHostList(page, isMobile);
+  const dialog = page.getByRole('dialog', { name: 'Universal Migration & ~/.ssh/config Sync' });
+  const config = Array.from({ length: 10_000 }, (_, i) => `Host h${i}\n  HostName 10.1.${i % 250}.${i % 200}\n  User u${i}\n`).join('');
+
+  // Pasted into the field, it leaves the field; Clear brings the empty field back.
+  const source = dialog.getByRole('group', { name: 'Text to import' });
+  await dialog.getByRole('textbox', { name: 'Text to import' }).evaluate((field, text) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', text);
+    field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, config);
+  await expect(source).toContainText('Pasted text');
+  await source.getByRole('button', { name: 'Clear' }).click();
+  await expect(dialog.getByRole('textbox', { name: 'Text to import' })).toHaveValue('');
+
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Open File (.json/.csv/.mxtsessions/.reg)' }).click();
+  await (await chooser).setFiles({ name: 'fleet.conf', mimeType: 'text/plain', buffer: Buffer.from(config) });
+  await expect(source).toContainText('fleet.conf');
+  await expect(source).toContainText('30,001 lines — too long to edit here');
+  await expect(dialog.getByRole('textbox', { name: 'Text to import' })).toHaveCount(0);
+  await expect(dialog.getByRole('status').filter({ hasText: 'Detected' })).toHaveText('Detected: OpenSSH Config • Ready to import 10000 host(s)');
+  const hosts = dialog.getByRole('region', { name: 'Hosts (10000)' });
+  await expect(hosts.getByTestId('preview-host')).toHaveCount(200);
+  await expect(hosts).toContainText('…and 9800 more');
+
+  // Not text at all: said in those words, and the loaded text stays.
+  const binary = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Open File (.json/.csv/.mxtsessions/.reg)' }).click();
+  await (await binary).setFiles({ name: 'backup.tar.gz', mimeType: 'application/gzip', buffer: Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00, 0x00, 0x00]) });
+  await expect(dialog.getByRole('alert')).toHaveText('backup.tar.gz is not a text file: open an OpenSSH config or a text export');
+  await expect(source).toContainText('fleet.conf');
+
+  await dialog.getByRole('button', { name: 'Import (10000)' }).click();
+  await expect(dialog).toBeHidden({ timeout: 30_000 });
+  expect(await rpc.hosts.list.query()).toHaveLength(10_000);
+});

@@ -62,6 +62,15 @@ test('two hosts in tabs: switch, rename, pin, reorder, close one, and the other 
   expect(await alphaText()).toMatch(/^kept-42$/m);
   const sessionOf = async (id: string) => (await rpc.tabs.list.query()).tabs.find((t) => t.id === id)?.session;
   expect((await sessionOf(alpha.id))?.connectedAt).toBe(alpha.session?.connectedAt);
+  // A flood in the hidden tab is not drawn there, so the shown one stays quick; shown again,
+  // the tab catches up to its screen as it is now.
+  await rpc.tabs.sendTo.mutate({ tabId: alpha.id, command: 'yes hidden-flood | head -c 3000000; echo flood-end-$((6*7))', pressEnter: true });
+  await page.waitForTimeout(1_500);
+  expect(await alphaText()).not.toContain('hidden-flood');
+  await pill(page, 'Alpha').click();
+  await expect.poll(alphaText, { timeout: 15_000 }).toMatch(/flood-end-42$/m);
+  await pill(page, 'Beta').click();
+  await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'true');
   await pill(page, 'Alpha').dblclick();
   const rename = page.getByRole('dialog', { name: 'Rename & Tab Color' });
   await rename.getByLabel('Tab Title').fill('  Alpha logs  ');

@@ -127,6 +127,20 @@ test('a rejected host key asks for no password: the doctor card names the host k
   }
 });
 
+test.describe('a server that offers only ciphers this app does not use', () => {
+  test.use({ sshdOptions: { extraConfig: ['Ciphers aes192-ctr'] } });
+
+  test('the doctor card names the cause, the step and the offer', async ({ page, engine, rpc, sshd }) => {
+    await saveHost(rpc, sshd);
+    await openApp(page, engine.url);
+    await rpc.tabs.open.mutate({ hostId: 'peer' });
+    const card = page.getByTestId('connection-doctor');
+    await expect(card.getByText('No Algorithm in Common with the Server')).toBeVisible();
+    await expect(card).toContainText(`Unable to negotiate with ${sshd.host} port ${sshd.port}: no matching cipher found. Their offer: aes192-ctr`);
+    await expect(card.getByText('Server Unreachable or Timed Out')).toHaveCount(0);
+  });
+});
+
 const noUsers = throwawayUsersUnavailable();
 
 test.describe('a server that asks its own questions', () => {

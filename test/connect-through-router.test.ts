@@ -30,7 +30,7 @@ describe('connecting a saved host through the engine', () => {
   }
 
   it('asks once for a new host key, remembers it, and refuses a changed one until the user accepts', async () => {
-    const topics = recordTopics(h.engine.services.events);
+    const topics = recordTopics(h.engine.events);
     let connection!: Awaited<ReturnType<typeof h.client.connections.open.mutate>>;
     const announced = await topics.during(async () => {
       const opening = h.client.connections.open.mutate({ hostId: 'peer' });

@@ -9,6 +9,7 @@ import {
   MAX_SUBSCRIPTIONS_PER_SOCKET,
 } from '../src/common/api/limits';
 import { startEngineHarness, type EngineHarness } from './engine-harness';
+import { keyOf } from './settings';
 
 /** Opens a raw RPC socket; gives it once open, or the refusal status. */
 function openSocket(h: EngineHarness): Promise<WebSocket | number> {
@@ -93,9 +94,9 @@ describe('bounds of an authenticated client', () => {
     expect(await rawCall(h, 'snippets.save', deep)).toEqual({ error: `The input is nested more than ${MAX_INPUT_DEPTH} levels deep` });
     await h.client.snippets.save.mutate(snippet(nest(MAX_INPUT_DEPTH - 3)));
 
-    const setting = (value: string) => h.client.settings.set.mutate({ key: 'brimvander_theme_v1', entry: { kind: 'string', value } });
+    const setting = (value: string) => h.client.settings.set.mutate({ key: keyOf('themeMode'), entry: { kind: 'string', value } });
     await expect(setting('x'.repeat(MAX_SETTING_VALUE_BYTES))).rejects.toThrow('at most 64 KiB');
-    await expect(h.client.settings.set.mutate({ key: 'brimvander_x_v1', entry: { kind: 'stringList', value: ['é'.repeat(40_000)] } })).rejects.toThrow('at most 64 KiB');
+    await expect(h.client.settings.set.mutate({ key: keyOf('workspaceTabs'), entry: { kind: 'stringList', value: ['é'.repeat(40_000)] } })).rejects.toThrow('at most 64 KiB');
     await setting('x'.repeat(MAX_SETTING_VALUE_BYTES - 2));
   });
 

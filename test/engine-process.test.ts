@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { engineClientFor as clientFor, launchEngine } from './peers/engine-process';
+import { keyOf } from './settings';
 
 const launch = (dataDir: string, extra: string[] = [], port = '0') => launchEngine(dataDir, extra, { port });
 
@@ -16,14 +17,14 @@ describe('engine process', () => {
     const first = launch(dataDir);
     const url = await first.url;
     const a = clientFor(url);
-    await a.rpc.settings.set.mutate({ key: 'brimvander_theme_v1', entry: { kind: 'string', value: 'light' } });
+    await a.rpc.settings.set.mutate({ key: keyOf('themeMode'), entry: { kind: 'string', value: 'light' } });
     first.child.kill('SIGTERM');
     expect(await first.exited).toBe(0);
     await a.ws.close();
 
     const second = launch(dataDir);
     const b = clientFor(await second.url);
-    expect((await b.rpc.settings.snapshot.query()).brimvander_theme_v1).toEqual({ kind: 'string', value: 'light' });
+    expect((await b.rpc.settings.snapshot.query())[keyOf('themeMode')]).toEqual({ kind: 'string', value: 'light' });
     second.child.kill('SIGINT');
     expect(await second.exited).toBe(0);
     await b.ws.close();

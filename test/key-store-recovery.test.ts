@@ -44,6 +44,38 @@ describe('secrets when the key store file goes missing or is damaged', () => {
     expect(existsSync(keyStore)).toBe(true);
   });
 
+  it("notices another install's key store, seals nothing under it, and loses nothing once its own is back", async () => {
+    const otherDir = mkdtempSync(join(tmpdir(), 'bv-keystore-other-'));
+    try {
+      let h = await startEngineHarness({ dataDir: otherDir }, { onDisk: true });
+      await h.client.hosts.save.mutate({ host: host('theirs', { password: 'their-pw' }) });
+      await h.close();
+      h = await start();
+      await h.client.hosts.save.mutate({ host: host('mine', { password: 'my-pw' }) });
+      await h.close();
+
+      copyFileSync(keyStore, `${keyStore}.mine`);
+      copyFileSync(join(otherDir, 'support', 'secure', 'keystore.json'), keyStore);
+      h = await start();
+      const notices = await h.client.notices.list.query();
+      expect(notices).toEqual([expect.objectContaining({ kind: 'keyStoreMismatch', subject: keyStore })]);
+      expect(notices[0].message).toContain(keyStore);
+      expect(await h.client.hosts.secret.query({ id: 'mine', field: 'password' })).toEqual({ value: '', unavailable: true });
+      await expect(h.client.hosts.save.mutate({ host: host('new', { password: 'new-pw' }) })).rejects.toThrow(/key store/);
+      await h.client.hosts.save.mutate({ host: host('mine', { label: 'renamed' }) });
+      await h.close();
+
+      copyFileSync(`${keyStore}.mine`, keyStore);
+      h = await start();
+      expect(await h.client.notices.list.query()).toEqual([]);
+      expect(await h.client.hosts.secret.query({ id: 'mine', field: 'password' })).toEqual({ value: 'my-pw', unavailable: false });
+      expect((await h.client.hosts.byId.query({ id: 'mine' }))?.label).toBe('renamed');
+      await h.close();
+    } finally {
+      rmSync(otherDir, { recursive: true, force: true });
+    }
+  });
+
   it('reports a damaged key store once, not once per secret, and still saves changes that touch no secret', async () => {
     let h = await start();
     for (let i = 0; i < 30; i++) await h.client.hosts.save.mutate({ host: host(`d${i}`, { password: `pw${i}` }) });

@@ -5,15 +5,15 @@ import { ActiveSessionManager, type TerminalTabItem } from '../src/engine/servic
 import { EventBus } from '../src/engine/services/core/event-bus';
 import { PromptService, type PendingPrompt, type PromptAnswer } from '../src/engine/services/core/prompt-service';
 import { SshClientService, type SshClientServiceOptions } from '../src/engine/services/ssh/ssh-service';
-import type { HostStorageService } from '../src/engine/services/storage/storage-service';
-import { loadHostStorage } from '../src/engine/services/storage/load';
+import { sshClientStorage } from '../src/engine/services/ssh/ssh-client-storage';
+import { openStores, type Stores } from '../src/engine/services/storage/stores';
 import { TerminalSession, type TerminalSessionDeps } from '../src/engine/services/terminal/terminal-session';
 import { storageRecorders } from '../src/engine/services/terminal/session-recorders';
 import type { SshdPeer } from './peers/sshd';
 import { HeadlessView } from './terminal-view';
 
 export interface SessionFixture {
-  storage: HostStorageService;
+  stores: Stores;
   events: EventBus;
   prompts: PromptService;
   manager: ActiveSessionManager;
@@ -40,7 +40,9 @@ export async function startSessionFixture(
     answer?: (prompt: PendingPrompt) => PromptAnswer | undefined;
   } = {},
 ): Promise<SessionFixture> {
-  const storage = await loadHostStorage({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
+  const stores = await openStores({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
+  const { settings, hosts, keys } = stores;
+  const connection = sshClientStorage({ ...stores, now: stores.ctx.now });
   const events = new EventBus();
   const prompts = new PromptService(events);
   const answered = new Set<string>();
@@ -55,10 +57,11 @@ export async function startSessionFixture(
     }
   });
   const manager = new ActiveSessionManager({
-    storage,
+    storage: { settings, hosts },
     events,
-    newSshService: () => new SshClientService(storage, { debugLog: () => {}, ...options.service }),
-    createTerminalSession: (init, registry) => new TerminalSession(init, { storage, prompts, registry, events, recorders: storageRecorders(storage), ...options.session }),
+    newSshService: () => new SshClientService(connection, { debugLog: () => {}, ...options.service }),
+    createTerminalSession: (init, registry) =>
+      new TerminalSession(init, { storage: { settings, hosts, keys }, prompts, registry, events, recorders: storageRecorders(stores), ...options.session }),
   });
   const host = new HostConfig({
     id: 'peer',
@@ -69,9 +72,9 @@ export async function startSessionFixture(
     privateKey: sshd.clientKey,
     ...options.host,
   });
-  await storage.saveHost(host);
+  await hosts.save(host);
   return {
-    storage,
+    stores,
     events,
     prompts,
     manager,

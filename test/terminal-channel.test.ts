@@ -95,7 +95,7 @@ describe('terminal sessions through the engine and its terminal channel', () => 
     });
     const { tabId } = await h.client.tabs.open.mutate({ hostId: 'peer' });
     // The host key waits in the engine until a page answers.
-    await until(() => h.engine.services.prompts.pending().length > 0, 'the host-key prompt');
+    await until(() => h.engine.prompts.pending().length > 0, 'the host-key prompt');
     const [prompt] = await h.client.prompts.pending.query();
     await h.client.prompts.answer.mutate({ id: prompt.id, answer: { accept: true } });
 
@@ -112,7 +112,7 @@ describe('terminal sessions through the engine and its terminal channel', () => 
 
     // A reload: the page's socket goes, the session stays; the new page gets the same screen.
     clients.shift()!.dispose();
-    await until(() => h.engine.services.terminalChannels.size === 0, 'the old channel to close');
+    await until(() => h.engine.terminalChannels.size === 0, 'the old channel to close');
     const reloaded = pageView();
     await pageClient().open(tabId!, 100, 30, reloaded.handlers);
     await until(() => reloaded.screens === 1 && /^from-the-page-42$/m.test(reloaded.text()), 'the screen after the reload');
@@ -133,19 +133,19 @@ describe('terminal sessions through the engine and its terminal channel', () => 
     });
     await first.client.tabs.open.mutate({ hostId: 'peer' });
     await first.client.tabs.open.mutate({ hostId: 'peer', customTitle: 'second' });
-    await until(() => first.engine.services.prompts.pending().length > 0, 'the host-key prompt');
-    for (const p of first.engine.services.prompts.pending()) first.engine.services.prompts.answer(p.id, { accept: true });
-    await until(() => first.engine.services.tabs.tabs.every((t) => t.terminal?.state().phase === 'connected'), 'both shells');
+    await until(() => first.engine.prompts.pending().length > 0, 'the host-key prompt');
+    for (const p of first.engine.prompts.pending()) first.engine.prompts.answer(p.id, { accept: true });
+    await until(() => first.engine.tabs.tabs.every((t) => t.terminal?.state().phase === 'connected'), 'both shells');
     await first.close();
     expect(await sshd.settledLeftovers((l) => l.connections === 0)).toEqual({ connections: 0, commands: [] });
 
     const seed = Object.fromEntries(prefs.keys().map((k) => [k, prefs.getEntry(k)!]));
     const second = await startEngineHarness({ prefs: new MemoryPreferenceStore(seed), secureStore });
     try {
-      await until(() => second.engine.services.tabs.tabs.length === 2, 'the restored tabs');
+      await until(() => second.engine.tabs.tabs.length === 2, 'the restored tabs');
       const { tabs, activeIndex } = await second.client.tabs.list.query();
       expect([tabs.map((t) => [t.hostId, t.title, t.isCustomTitle]), activeIndex]).toEqual([[['peer', 'Peer', false], ['peer', 'second', true]], 1]);
-      await until(() => second.engine.services.tabs.tabs.every((t) => t.terminal?.state().phase === 'connected'), 'the restored shells');
+      await until(() => second.engine.tabs.tabs.every((t) => t.terminal?.state().phase === 'connected'), 'the restored shells');
     } finally {
       await second.close();
     }

@@ -1,19 +1,21 @@
 import { fileURLToPath } from 'node:url';
 import { themeModeFrom } from '../common/api/shell';
-import { LEGACY_THEME_KEY, THEME_KEY } from '../common/app/appearance-keys';
+import { settingNameForStoredKey } from '../common/api/settings-schema';
 import { createAppPaths, type AppPaths } from './platform/paths';
-import { FetchHttpClient } from './platform/http-client';
 import { SqlitePreferenceStore, type PreferenceStore } from './platform/preference-store';
 import { FileSecureKeyStore, type SecureKeyStore } from './platform/secure-store';
 import { removeRunningEngineRecord, writeRunningEngineRecord } from './platform/running-engine-file';
 import { startEngineServer, type EngineServer } from './server/app';
-import type { EngineServices } from './services/core/engine-services';
+import { FetchHttpClient } from './platform/http-client';
+import { createAppRouter } from './api/router';
+import { createEngineStores, type Stores } from './services/storage/stores';
 import { EventBus } from './services/core/event-bus';
 import { NoticeService } from './services/core/notice-service';
 import { preferenceRecoveryNotice, secretBoxNotice } from './services/core/startup-notices';
 import { HostMigrationService } from './services/hosts/host-migration-service';
-import { appLockStateFor } from './services/lock/app-lock-state';
+import { appLockStateFor, type AppLockState } from './services/lock/app-lock-state';
 import { BiometricService } from './services/lock/biometric-service';
+import { VaultUnlockGate } from './services/lock/vault-unlock-gate';
 import { UnavailableBiometricAuthenticator, type BiometricAuthenticator } from './platform/biometric';
 import { EmbeddedTailscaleEngineRegistry } from './services/native/embedded-tailscale-engine';
 import { PromptService } from './services/core/prompt-service';
@@ -33,9 +35,16 @@ import { TerminalChannels } from './services/terminal/terminal-channels';
 import { TerminalSession, type TerminalSessionDeps } from './services/terminal/terminal-session';
 import { storageRecorders } from './services/terminal/session-recorders';
 import { MirrorHost } from './services/terminal/terminal-mirror';
+import { TerminalBroadcast } from './services/terminal/terminal-broadcast';
+import { TerminalPaste } from './services/terminal/terminal-paste';
+import { SudoAutofill } from './services/terminal/sudo-autofill';
+import { CommandDelivery } from './services/terminal/command-delivery';
+import { defaultLocalShellProfile } from '../common/models/local-shell-profile';
+import { isThaiLocale } from '../common/utils/text-picker';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
+import { sshClientStorage } from './services/ssh/ssh-client-storage';
 import { KeyManagementService } from './services/keys/key-management-service';
 import { PublicKeyInstaller } from './services/keys/key-deploy';
 import { KeyVaultService } from './services/keys/key-vault-service';
@@ -44,19 +53,24 @@ import { localShellPlatform } from './platform/local-shells';
 import { join } from 'node:path';
 import { TeamPushScheduler } from './services/vault/team-push-scheduler';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
-import { UnprobedHostPingService } from './services/hosts/host-ping-service';
+import { HostPingService } from './services/hosts/host-ping-service';
+import { resolveHostCredentials } from './services/storage/host-credentials';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
 import { ThaiSmartCardPkcs11Service } from './services/keys/thai-smart-card-pkcs11-service';
 import { HardwareKeyImporter } from './services/keys/hardware-key-importer';
 import { UserCertificateService } from './services/keys/user-certificate-service';
 import { SovereignComplianceService } from './services/keys/sovereign-compliance-service';
-import { VERIFIED_THAI_ID_KEY } from '../common/models/thai-smart-card-identity';
 import { platformInfoFromEnv } from '../common/utils/platform-info';
 import { EncryptedBackupFile } from './services/vault/encrypted-backup-file';
 import { VaultEncryptionService } from './services/vault/vault-service';
 import { PreparedDownloads } from './services/files/prepared-downloads';
 import { SyncMeshService } from './services/sync/sync-mesh-service';
+import { ActiveTunnels } from './services/tunnels/active-tunnels';
+import { CatalogueTunnelHosts } from './services/tunnels/tunnel-hosts';
+import { SshTunnelConnector } from './services/tunnels/tunnel-connector';
+import { RemotePortQuickForward } from './services/tunnels/remote-port-quick-forward';
+import { createTunnelAutoStarter } from './services/storage/small-documents';
 
 export interface EngineOptions {
   dataDir: string;
@@ -75,14 +89,23 @@ export interface EngineOptions {
   announceInDataDir?: boolean;
   /** The address the peer-to-peer receiver listens on; every IPv4 interface by default. */
   lanHost?: string;
-  /** Options of every terminal session; benchmarks measure the output cap with them. */
-  terminalSessions?: Pick<TerminalSessionDeps, 'drawWholeBacklog' | 'flowLimits'>;
+  /** Options of every terminal session (flow limits, for tests). */
+  terminalSessions?: Pick<TerminalSessionDeps, 'flowLimits'>;
   /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
   cloudAccounts?: { googleDrive?: CloudAccountTokens; oneDrive?: CloudAccountTokens };
 }
 
+/** The running engine's parts, for the process and tests to look into; nothing inside is handed them whole. */
 export interface RunningEngine {
-  services: EngineServices;
+  stores: Stores;
+  events: EventBus;
+  prompts: PromptService;
+  tabs: ActiveSessionManager;
+  sftp: SftpRegistry;
+  lock: AppLockState;
+  terminalChannels: TerminalChannels;
+  /** The running port-forward tunnels. */
+  tunnels: ActiveTunnels;
   server: EngineServer;
   url: string;
   stop(): Promise<void>;
@@ -130,78 +153,100 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   for (const recovery of prefs.recoveries()) notices.post(preferenceRecoveryNotice(recovery));
   const keyStoreName = secureStore.location ?? 'the secure key store';
   const mesh = EmbeddedTailscaleEngineRegistry.instance;
-  const { storage, shell } = await runStartup({
+  const stores = createEngineStores({
     prefs,
     secureStore,
     interimKeyStore,
-    commandLineLink: options.deepLink,
     events,
     onSecretBoxProblem: (problem) => notices.post(secretBoxNotice(problem, keyStoreName)),
-    seams: { mesh: { attach: (s) => mesh.attachStorage(s), refreshIfRunning: async () => {} }, ...options.seams },
+  });
+  const { ctx, settings, hosts, workspaces, keys, groups, history } = stores;
+  const currentPolicy = () => hosts.policy.effectiveConfig(settings);
+  // Restoring tabs, auto-started tunnels, pushes and cloud sign-ins wait for the vault to open.
+  const vaultGate = new VaultUnlockGate();
+  const { shell } = await runStartup({
+    vaultOpen: () => vaultGate.whenOpen(),
+    prefs,
+    stores: { device: stores.device, hosts, workspaces, settings, aiKeys: stores.aiKeys, currentPolicy },
+    commandLineLink: options.deepLink,
+    events,
+    seams: { mesh: { attach: () => mesh.attachStorage(settings), refreshIfRunning: async () => {} }, ...options.seams },
   });
   const biometrics = new BiometricService(options.biometrics ?? new UnavailableBiometricAuthenticator());
-  const lock = appLockStateFor(storage, {
+  const lock = appLockStateFor({ appLock: stores.appLock, wipe: stores.wipe, settings }, {
     biometrics,
     events,
     endSessions: async () => {
       tabs.closeAllAndClearSnapshot();
       await tabs.flushSnapshotWrites();
       connections.disconnectAll();
+      tunnels.stopAll();
       sftp.closeAll();
     },
   });
+  const offVaultGate = vaultGate.follow(lock, events);
 
-  // The shell's theme flag follows the theme setting, whoever writes it.
-  const offPrefs = prefs.onChange((change) => {
-    if (change.key === THEME_KEY || change.key === LEGACY_THEME_KEY) {
-      shell.themeMode.value = themeModeFrom(storage.getStringCompat(THEME_KEY, LEGACY_THEME_KEY));
-    }
+  // The shell's theme flag follows the theme setting, whoever writes it; the lock follows its set-up.
+  const offFollowers = events.subscribe((event) => {
+    if (event.topic === 'settings' && settingNameForStoredKey(event.data.key) === 'themeMode') shell.themeMode = themeModeFrom(settings.themeMode);
+    if (event.topic === 'appLock') lock.onSetupChange();
   });
-  const offStorage = storage.addListener(() => lock.onStorageChange());
 
-  const t = makeTextPicker(storage);
+  const t = makeTextPicker(settings);
   const sftp = new SftpRegistry(t);
   const sftpTransfers = new SftpTransferJobs(sftp, (snapshot) => events.publish('transfers', snapshot));
   const prompts = new PromptService(events, undefined, undefined, t);
-  const connections = new SshConnections(storage, prompts, sftp, events);
-  const migration = new HostMigrationService(storage, events);
+  // What every connection reads and writes: known hosts, saved keys, the SSH settings.
+  const connection = sshClientStorage({ knownHosts: stores.knownHosts, keys, hosts, settings, now: ctx.now });
+  const connections = new SshConnections({ connection, hosts, keys }, prompts, sftp, events);
+  const migration = new HostMigrationService({ hosts, workspaces, keys, groups, tombstones: stores.tombstones, ctx, settings, now: ctx.now }, events);
   const transferQueue = new TransferEngine({ events });
   const http = new FetchHttpClient();
   const sources = new StorageSources({
     sftpService: (id) => sftp.get(id),
     onConnectionGone: (listener) => sftp.onDetach(listener),
     connectionLabel: (id) => connections.list().find((c) => c.id === id)?.label ?? '',
-    hostById: (id) => storage.hostById(id),
+    hostById: (id) => hosts.byId(id),
     stagingRoot: paths.temporaryDir,
     cloud: {
       http,
       googleDrive: options.cloudAccounts?.googleDrive ?? notSignedInAccount,
       oneDrive: options.cloudAccounts?.oneDrive ?? notSignedInAccount,
-      apiBases: () => ({ googleDrive: storage.stores.settings.read('googleDriveApiBase'), oneDrive: storage.stores.settings.read('oneDriveApiBase') }),
-      s3Configs: () => storage.stores.documents.s3Configs(),
-      saveS3Config: (config) => storage.stores.documents.saveS3Config(config),
+      apiBases: () => ({ googleDrive: settings.read('googleDriveApiBase'), oneDrive: settings.read('oneDriveApiBase') }),
+      s3Configs: () => stores.documents.s3Configs(),
+      saveS3Config: (config) => stores.documents.saveS3Config(config),
     },
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
+  const broadcast = new TerminalBroadcast(events);
   const tabs = new ActiveSessionManager({
-    storage,
+    storage: { settings, hosts },
     events,
     newSshService: () =>
-      new SshClientService(storage, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
+      new SshClientService(connection, { onNote: (note) => events.publish('notes', note), debugLog: (line) => sshLog.debug(line), ...interactiveConnectionOptions() }),
     createTerminalSession: (init, registry) =>
-      new TerminalSession(init, { storage, prompts, registry, events, mirrors, recorders: storageRecorders(storage), ...options.terminalSessions }),
+      new TerminalSession(init, {
+        storage: { settings, hosts, keys },
+        prompts,
+        registry,
+        events,
+        mirrors,
+        broadcast,
+        recorders: storageRecorders({ history, auditLog: stores.auditLog }),
+        appInBackground: () => shell.appInBackground,
+        ...options.terminalSessions,
+      }),
     createFilesScreen: (tab, registry) =>
-      new FilesSession(tab, { storage, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
+      new FilesSession(tab, { storage: { keys, hosts, history }, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });
   const sftpOperations = new CancellableOperations();
   const browserDownloads = new BrowserDownloads(sftp);
-  const terminalChannels = new TerminalChannels(makeTextPicker(storage));
+  const terminalChannels = new TerminalChannels(t);
   const vault = new VaultEncryptionService();
-  const bundle = storage.stores.bundle;
-  const backupFile = new EncryptedBackupFile({ bundle, vault });
+  const backupFile = new EncryptedBackupFile({ bundle: stores.bundle, vault });
   const preparedDownloads = new PreparedDownloads();
-  const syncMesh = new SyncMeshService({ bundle, vault, events, host: options.lanHost });
+  const syncMesh = new SyncMeshService({ bundle: stores.bundle, vault, events, host: options.lanHost });
   const offLock = events.subscribe((event) => {
     if (event.topic !== 'lock' || !event.data.locked) return;
     terminalChannels.lockEngaged();
@@ -209,56 +254,104 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     syncMesh.stopReceiver();
   });
   // Going to the background saves the open tabs; coming back, quiet sessions ping their server.
-  const offResume = shell.appInBackground.addListener(() => {
-    if (shell.appInBackground.value) tabs.saveWorkspaceSnapshot();
+  let inBackground = shell.appInBackground;
+  const offResume = events.subscribe((event) => {
+    if (event.topic !== 'shell' || event.data.appInBackground === inBackground) return;
+    inBackground = event.data.appInBackground;
+    if (inBackground) tabs.saveWorkspaceSnapshot();
     else tabs.checkAfterResume();
   });
-  const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length };
-  const { keys: keyStore, workspaces: workspaceStore, hosts: hostStore, groups: groupStore } = storage.stores;
-  const keyManagement = new KeyManagementService({ saveKey: (entry) => keyStore.save(entry) });
-  const catalogue = new HostCatalogueSource(workspaceStore, hostStore);
-  const keyVault = new KeyVaultService({ keys: keyStore, catalogue: () => catalogue.snapshot(), t });
+  const keyManagement = new KeyManagementService({ saveKey: (entry) => keys.save(entry) });
+  const catalogue = new HostCatalogueSource(workspaces, hosts);
+  const paste = new TerminalPaste({ tabs, broadcast, history, t });
+  const sudo = new SudoAutofill({ tabs, appLock: stores.appLock, lock, biometrics, t });
+  const commandDelivery = new CommandDelivery({
+    tabs,
+    catalogue,
+    localShellHost: async () => defaultLocalShellProfile(settings, await localShellPlatform()).toHostConfig(isThaiLocale(settings)),
+  });
+  const tunnelHosts = new CatalogueTunnelHosts(catalogue);
+  const tunnels = new ActiveTunnels({ profiles: stores.documents, hosts: tunnelHosts, connector: new SshTunnelConnector({ connection, prompts, events }), events, t });
+  const quickForward = new RemotePortQuickForward({
+    tab: (id) => {
+      const tab = tabs.tabById(id);
+      return tab ? { host: tab.host, client: tab.sshService.client } : null;
+    },
+    activeWorkspaceHosts: () => hosts.forWorkspace(),
+    saveHost: (host) => hosts.save(host),
+    saveTunnelProfile: (profile) => stores.documents.saveTunnelProfile(profile),
+    startTunnelProfile: (profile) => tunnels.startTunnelProfile(profile),
+  });
+  const shellSources = { ...defaultShellSources({ mesh, transferQueue }), openTabCount: () => tabs.tabs.length, activeTunnelCount: () => tunnels.count };
+  const keyVault = new KeyVaultService({ keys, catalogue: () => catalogue.snapshot(), t });
   const keyInstaller = new PublicKeyInstaller({
-    storage,
+    storage: { connection, keys },
     prompts,
     hosts: {
       catalogue: () => catalogue.snapshot(),
       refreshMesh: () => catalogue.refreshMesh(),
-      saveHost: (host) => hostStore.save(host),
-      addGroup: (name, workspaceId) => groupStore.addGroup(name, workspaceId),
+      saveHost: (host) => hosts.save(host),
+      addGroup: (name, workspaceId) => groups.addGroup(name, workspaceId),
     },
   });
-  const connectionTests = new HostConnectionTester(storage, prompts);
-  const teamPush = new TeamPushScheduler({ storage, relay: unavailableTeamVaultClient, events });
-  const ai = new AiService({ settings: storage.stores.settings, keys: storage.stores.aiKeys, policy: () => storage.policy.effectiveConfig(prefs), http, events, t });
-  const policy = () => storage.policy.effectiveConfig(prefs);
+  const connectionTests = new HostConnectionTester({ connection, hosts, keys }, prompts);
+  const teamPush = new TeamPushScheduler({ storage: { workspaces, hosts, teamPayload: stores.teamPayload }, relay: unavailableTeamVaultClient, events, vaultGate });
+  const ai = new AiService({ settings, keys: stores.aiKeys, policy: currentPolicy, http, events, t });
+  const hostPings = new HostPingService({ appInBackground: () => shell.appInBackground, mesh, announce: () => events.publish('hostPings') });
+  const localShells = { tabs, settings, localShellPlatform };
   const smartCards = new ThaiSmartCardPkcs11Service({
     platform: platformInfoFromEnv(process.platform, process.env, process.arch),
-    // A value of another kind reads as none stored.
-    storedIdentity: () => (prefs.getEntry(VERIFIED_THAI_ID_KEY)?.kind === 'string' ? prefs.getString(VERIFIED_THAI_ID_KEY) : null),
+    storedIdentity: () => settings.storedThaiIdentity(),
   });
-  const hardwareKeys = new HardwareKeyImporter({ keys: keyStore, tokens: smartCards, t });
-  const userCertificates = new UserCertificateService({ keys: keyStore, http, policy, accountEmail: () => storage.accountEmail(), t });
-  const compliance = new SovereignComplianceService({
-    prefs,
-    settings: storage.stores.settings,
-    policy,
-    history: () => storage.stores.history.history(),
+  const hardwareKeys = new HardwareKeyImporter({ keys, tokens: smartCards, t });
+  const userCertificates = new UserCertificateService({ keys, http, policy: currentPolicy, accountEmail: () => stores.device.accountEmail(), t });
+  const compliance = new SovereignComplianceService({ settings, policy: currentPolicy, history: () => history.history(), events, t });
+  const router = createAppRouter({
+    settings: { settings },
+    hosts: { hosts, keys, now: ctx.now, t },
+    workspaces: {
+      workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient, currentPolicy, t,
+    },
+    sftp: { sftp, sftpOperations, sftpTransfers, browserDownloads },
+    groups: { groups },
+    snippets: { snippets: stores.snippets },
+    trash: { trash: stores.trash },
+    exports: { hosts, t },
+    prompts: { prompts },
+    knownHosts: { knownHosts: stores.knownHosts },
+    keys: { keys, keyManagement, keyVault, keyInstaller },
+    documents: { documents: stores.documents },
+    connections: { connections },
+    notices: { notices, t },
+    migration: { migration },
+    shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy },
+    lock: { lock, shell, settings },
+    sources: { sources },
+    transferQueue: { sources, transferQueue },
+    tabs: { ...localShells, hosts, workspaces, t },
+    terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
+    commandTargets: { delivery: commandDelivery },
+    backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
+    hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
+    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, history, hostPings, teamPush, currentPolicy, t },
+    files: { tabs, t },
+    ai: { ai },
+    hardwareKeys: { smartCards, hardwareKeys, settings },
+    certificates: { userCertificates },
+    compliance: { compliance },
+    syncMesh: { syncMesh },
+    tunnels: { tunnels, tunnelHosts, quickForward },
     events,
-    t,
   });
-  const services: EngineServices = {
-    paths, storage, events, http, sftp, sftpTransfers, sftpOperations, browserDownloads, prompts, connections, notices, migration, shell, lock, biometrics, shellSources,
-    sources, transferQueue, tabs, terminalChannels, keyManagement, keyVault, keyInstaller, connectionTests, teamPush, hostPings: new UnprobedHostPingService(), localShellPlatform, ai,
-    smartCards, hardwareKeys, userCertificates, compliance,
-    backupFile, preparedDownloads, syncMesh,
-  };
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
   let server: EngineServer;
   try {
     server = await startEngineServer({
-      services,
+      router,
+      rpcContext: { lock, settings },
+      files: { lock, sftp, sftpTransfers, browserDownloads, preparedDownloads, t },
+      terminalChannels,
       host,
       port,
       uiDir: options.uiDir ?? DEFAULT_UI_DIR,
@@ -266,8 +359,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       onDeepLink: (link) => shell.acceptDeepLink(link),
     });
   } catch (error) {
-    offPrefs();
-    offStorage();
+    offFollowers();
     lock.dispose();
     await prefs.close().catch(() => {});
     const code = (error as NodeJS.ErrnoException)?.code;
@@ -278,11 +370,27 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     writeRunningEngineRecord(options.dataDir, { pid: process.pid, host, port: server.port, token: server.auth.token });
   }
   // Sessions live in the engine: the tabs of the last run reopen once, when the engine starts.
-  void tabs.restoreAtStart().catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
+  // Both use stored credentials, so they wait for the vault to open.
+  void vaultGate
+    .whenOpen()
+    .then(() => tabs.restoreAtStart())
+    .catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
+  // The one place saved tunnels start at launch, with nobody to ask; once per engine.
+  void vaultGate
+    .whenOpen()
+    .then(() => createTunnelAutoStarter()(stores.documents, (_, profile) => tunnels.startTunnelProfile(profile)))
+    .catch((error) => createLogger('Engine').warn('Could not start the saved tunnels', error));
 
   let stopping: Promise<void> | null = null;
   return {
-    services,
+    stores,
+    events,
+    prompts,
+    tabs,
+    sftp,
+    lock,
+    terminalChannels,
+    tunnels,
     server,
     url: server.url,
     stop() {
@@ -292,6 +400,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         syncMesh.stopReceiver();
         preparedDownloads.dispose();
         ai.cancelAll();
+        hostPings.dispose();
         // A change made just before the stop still reaches its team's relay.
         await teamPush.flush();
         sftpTransfers.dispose();
@@ -301,18 +410,17 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await sources.closeAll();
         sftp.closeAll();
         connections.disconnectAll();
+        tunnels.stopAll();
         tabs.saveWorkspaceSnapshot();
         await tabs.flushSnapshotWrites();
         tabs.closeAll();
         offLock();
+        offVaultGate();
         offResume();
         terminalChannels.closeAll();
         await mirrors.close();
-        offPrefs();
-        offStorage();
+        offFollowers();
         lock.dispose();
-        shell.dispose();
-        storage.dispose();
         // Pending preference writes reach the disk before the store closes.
         await prefs.close();
       })();

@@ -1,12 +1,13 @@
 import { themeModeFrom } from '../common/api/shell';
 import { APP_VERSION, isBetaVersion } from '../common/app/build-info';
 import type { PreferenceStore } from './platform/preference-store';
-import type { SecureKeyStore } from './platform/secure-store';
 import { createLogger } from './platform/logger';
+import type { EnterprisePolicyConfig } from '../common/models/enterprise-policy';
 import type { EventPublisher } from './services/core/event-bus';
 import { ShellState } from './services/terminal/shell-state';
-import type { HostStorageService } from './services/storage/storage-service';
-import { loadHostStorage, type LoadStorageOptions } from './services/storage/load';
+import type { AiKeyStore } from './services/storage/ai-key-store';
+import type { SettingsStore } from './services/storage/settings-catalogue';
+import { loadStores, type LoadedAtStart } from './services/storage/stores';
 import { buildFlags } from '../common/api/settings-schema';
 
 /** A platform's link channel: it reports links while the app runs and the launch link once. */
@@ -16,47 +17,57 @@ export interface DeepLinkChannel {
 }
 
 export interface CloudAutoPull {
-  autoPullIfNewer(storage: HostStorageService, options: { force: boolean }): Promise<boolean>;
+  autoPullIfNewer(options: { force: boolean }): Promise<boolean>;
 }
 
 /** The two silent sign-ins of cloud sync and the pull that follows each. */
 export interface CloudSignIns extends CloudAutoPull {
   google: { signInSilently(): Promise<{ email: string } | null> };
-  oneDrive: { getValidAccessToken(storage: HostStorageService): Promise<string | null> };
+  oneDrive: { getValidAccessToken(): Promise<string | null> };
 }
 
 /**
- * Starts of other areas' background services, each filled in by the area that builds it. A seam
- * left out is skipped; none of the later ones is waited for except the session keeper's bind.
+ * Starts of other areas' background services, each filled in by the area that builds it (with
+ * the stores it uses). A seam left out is skipped; none of the later ones is waited for except
+ * the session keeper's bind.
  */
 export interface StartupSeams {
   deepLinkChannel?: DeepLinkChannel;
   /** Stands in for the move of plain AI provider keys into the secure key store; part of the storage load. */
   migrateAiKeys?: (prefs: PreferenceStore) => Promise<void>;
-  sessionKeeper?: { bindStorage(storage: HostStorageService): void };
-  mesh?: { attach(storage: HostStorageService): void; refreshIfRunning(): Promise<void> };
+  sessionKeeper?: { bindStorage(): void };
+  mesh?: { attach(): void; refreshIfRunning(): Promise<void> };
   relay?: { loadFromPreferences(prefs: PreferenceStore): Promise<void> };
   cloud?: CloudSignIns;
   /** Runs after the theme is known; does nothing on this platform. */
   themeChangedHook?: () => Promise<void>;
 }
 
+/** What start-up reads and loads of the stores. */
+export interface StartupStores extends LoadedAtStart {
+  aiKeys: Pick<AiKeyStore, 'migrateLegacyKeys'>;
+  settings: Pick<
+    SettingsStore,
+    'hasUpdateChannel' | 'setUpdateChannel' | 'themeMode' | 'googleSyncEmail' | 'googleRefreshToken' | 'oneDriveSyncEmail' | 'oneDriveRefreshToken'
+  >;
+  /** The effective enterprise policy, computed afresh. */
+  currentPolicy(): EnterprisePolicyConfig;
+}
+
 export interface StartupOptions {
   prefs: PreferenceStore;
-  secureStore: SecureKeyStore;
+  stores: StartupStores;
   /** The command-line words after the options. */
   commandLineLink?: string | null;
   events?: EventPublisher;
   seams?: StartupSeams;
   /** The built-in version text; tests pass a beta one. */
   version?: string;
-  now?: () => number;
-  onSecretBoxProblem?: LoadStorageOptions['onSecretBoxProblem'];
-  interimKeyStore?: LoadStorageOptions['interimKeyStore'];
+  /** Resolves once the vault is open; the cloud sign-ins, which use stored tokens, wait for it. */
+  vaultOpen?: () => Promise<void>;
 }
 
 export interface StartedApp {
-  storage: HostStorageService;
   shell: ShellState;
 }
 
@@ -73,7 +84,7 @@ const quietly = (run: () => unknown) => {
 };
 
 /**
- * The start-up sequence: link intake, storage load, the background services with that storage,
+ * The start-up sequence: link intake, storage load, the background services over the stores,
  * then the theme. Only the storage load and the beta channel write are waited for; the caller
  * hands the result to the UI server afterwards.
  */
@@ -90,26 +101,21 @@ export async function runStartup(options: StartupOptions): Promise<StartedApp> {
   // The command line's link was picked and trimmed by the option parser.
   if (options.commandLineLink) shell.acceptDeepLink(options.commandLineLink);
 
-  const storage = await loadHostStorage({
-    prefs: options.prefs,
-    secureStore: options.secureStore,
-    interimKeyStore: options.interimKeyStore,
-    now: options.now,
-    events: options.events,
-    onSecretBoxProblem: options.onSecretBoxProblem,
-  });
+  const { stores } = options;
+  const settings = stores.settings;
+  await loadStores(stores);
   if (seams.migrateAiKeys) await seams.migrateAiKeys(options.prefs);
-  else await storage.stores.aiKeys.migrateLegacyKeys();
+  else await stores.aiKeys.migrateLegacyKeys();
 
   const beta = isBetaVersion(options.version ?? APP_VERSION);
-  shell.isBetaBuild.value = beta;
+  shell.isBetaBuild = beta;
   buildFlags.isBetaBuild = beta;
-  if (beta && !storage.hasUpdateChannel) await storage.setUpdateChannel('beta');
+  if (beta && !settings.hasUpdateChannel) await settings.setUpdateChannel('beta');
 
-  seams.sessionKeeper?.bindStorage(storage);
+  seams.sessionKeeper?.bindStorage();
   if (seams.mesh) {
     const mesh = seams.mesh;
-    quietly(() => mesh.attach(storage));
+    quietly(() => mesh.attach());
     quietly(() => mesh.refreshIfRunning());
   }
   if (seams.themeChangedHook) quietly(seams.themeChangedHook);
@@ -122,41 +128,46 @@ export async function runStartup(options: StartupOptions): Promise<StartedApp> {
     }
   }
 
-  const policy = storage.policy.effectiveConfig(options.prefs);
+  const policy = stores.currentPolicy();
   if (seams.cloud && !policy.airGappedMode && !policy.disablePublicCloudSync) {
-    void signInGoogle(storage, seams.cloud);
-    void signInOneDrive(storage, seams.cloud);
+    const cloud = seams.cloud;
+    const signIn = () => {
+      void signInGoogle(settings, cloud);
+      void signInOneDrive(settings, cloud);
+    };
+    if (options.vaultOpen) void options.vaultOpen().then(signIn);
+    else signIn();
   }
 
-  shell.themeMode.value = themeModeFrom(storage.themeMode);
+  shell.themeMode = themeModeFrom(settings.themeMode);
   if (seams.themeChangedHook) quietly(seams.themeChangedHook);
-  return { storage, shell };
+  return { shell };
 }
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function signInGoogle(storage: HostStorageService, cloud: CloudSignIns): Promise<void> {
+async function signInGoogle(settings: StartupStores['settings'], cloud: CloudSignIns): Promise<void> {
   try {
-    if (!storage.googleSyncEmail && !(await storage.googleRefreshToken())) return;
+    if (!settings.googleSyncEmail && !(await settings.googleRefreshToken())) return;
     const account = await cloud.google.signInSilently();
     if (!account) return;
     cloudLog.debug(`Google Drive silently authenticated as: ${account.email}`);
-    await cloud.autoPullIfNewer(storage, { force: true });
+    await cloud.autoPullIfNewer({ force: true });
   } catch (error) {
     cloudLog.debug(`Google Drive background silent auth error: ${describe(error)}`);
   }
 }
 
-async function signInOneDrive(storage: HostStorageService, cloud: CloudSignIns): Promise<void> {
+async function signInOneDrive(settings: StartupStores['settings'], cloud: CloudSignIns): Promise<void> {
   try {
-    const email = storage.oneDriveSyncEmail;
-    if (!email && !(await storage.oneDriveRefreshToken())) return;
-    const token = await cloud.oneDrive.getValidAccessToken(storage);
+    const email = settings.oneDriveSyncEmail;
+    if (!email && !(await settings.oneDriveRefreshToken())) return;
+    const token = await cloud.oneDrive.getValidAccessToken();
     if (!token) return;
     cloudLog.debug(`OneDrive silently authenticated as: ${email ?? 'null'}`);
-    await cloud.autoPullIfNewer(storage, { force: true });
+    await cloud.autoPullIfNewer({ force: true });
   } catch (error) {
     cloudLog.debug(`OneDrive background silent auth error: ${describe(error)}`);
   }

@@ -1,4 +1,4 @@
-import type { SecretSealer } from '../../src/engine/services/storage/storage-service';
+import type { SecretSealer } from '../../src/engine/services/storage/storage-context';
 
 /** A stand-in secret box: "enc2:" and base64, so sealed and plain values are easy to tell apart. */
 export class FakeSealer implements SecretSealer {

@@ -4,21 +4,21 @@ import { Workspace, type WorkspaceInit } from '../../src/common/models/workspace
 import { DateTime } from '../../src/common/utils/time';
 import { MemoryPreferenceStore } from '../../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../../src/engine/platform/secure-store';
+import { EventBus } from '../../src/engine/services/core/event-bus';
 import { EnterprisePolicyService } from '../../src/engine/services/policy/enterprise-policy';
-import { HostStorageService } from '../../src/engine/services/storage/storage-service';
+import { createStores } from '../../src/engine/services/storage/stores';
+import { recordTopics } from '../topics';
 import { FakeSealer } from './fake-sealer';
 
 export const T0 = Date.parse('2026-03-01T10:00:00Z');
 export const at = (ms: number) => DateTime.fromMillis(ms);
 
-/** A storage service over memory stores with a settable clock, no managed policy, and a count of its notifications. */
+/** Every store over memory stores, for the whole-vault tests: a settable clock, no managed policy, and the topics they announce. */
 export function makeVault(prefs = new MemoryPreferenceStore(), secure = new MemorySecureKeyStore()) {
   const clock = { now: T0 };
-  const storage = new HostStorageService({ prefs, secureStore: secure, secretBox: new FakeSealer(), now: () => clock.now });
-  storage.policy = new EnterprisePolicyService([]);
-  const counts = { notified: 0 };
-  storage.addListener(() => counts.notified++);
-  return { storage, prefs, secure, clock, counts };
+  const events = new EventBus();
+  const stores = createStores({ prefs, secureStore: secure, secretBox: new FakeSealer(), now: () => clock.now, events, policy: new EnterprisePolicyService([]) });
+  return { stores, prefs, secure, clock, topics: recordTopics(events) };
 }
 
 export const vaultHost = (id: string, extra: Partial<HostConfigInit> = {}) =>

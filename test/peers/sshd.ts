@@ -20,6 +20,8 @@ export interface SshdOptions {
   hostCertificate?: (hostKeyPath: string) => string;
   /** Each user's own ~/.ssh/authorized_keys counts too, besides the peer's file. */
   userAuthorizedKeys?: boolean;
+  /** Sessions (shell, exec, SFTP channels) one connection may open; 64 by default. */
+  maxSessions?: number;
 }
 
 export interface SshdPeer {
@@ -100,7 +102,7 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
       ...(options.banner !== undefined ? [`Banner ${join(dir, 'banner.txt')}`] : []),
       'PubkeyAuthentication yes',
       'PermitRootLogin yes',
-      'MaxSessions 64',
+      `MaxSessions ${options.maxSessions ?? 64}`,
       'MaxStartups 100:30:200',
       'LogLevel ERROR',
       'Subsystem sftp internal-sftp',

@@ -1,7 +1,8 @@
 /** Shapes of the files tab that travel between the engine and the UI. */
 import type { ConnectFailure } from './connections';
 
-export type FilesSessionPhase = 'connecting' | 'connected' | 'error';
+/** `disconnected`: the tab was connected and its connection went; the browser shows it with Reconnect. */
+export type FilesSessionPhase = 'connecting' | 'connected' | 'disconnected' | 'error';
 
 /** The connection of one files tab, as its screen shows it. */
 export interface FilesSessionState {
@@ -14,6 +15,7 @@ export interface FilesSessionState {
   phase: FilesSessionPhase;
   /** The SFTP service of the connection once connected. */
   connectionId: string | null;
+  /** Why the last attempt failed, or that the connection went. */
   errorText: string | null;
   /** Why the attempt failed, where the client could tell. */
   errorCause: ConnectFailure | null;

@@ -22,6 +22,38 @@ export const MAX_SOCKETS = 32;
 /** Subscriptions open at one time on one socket. */
 export const MAX_SUBSCRIPTIONS_PER_SOCKET = 256;
 
+/*
+ * Terminal output a session holds in the engine. A flood is read from the SSH channel as fast
+ * as it comes; what it may pile up is bounded per session, and freed with the session:
+ *   - the screen mirror: MIRROR_SCROLLBACK_LINES rows of scrollback plus the screen (about
+ *     12 bytes a cell: 2,000 rows of 120 columns are 2.9 MB), and at most
+ *     MIRROR_BACKLOG_BYTES of output not yet parsed or skipped, after which the session stops
+ *     reading its channel until the mirror catches up;
+ *   - each attached view: at most VIEW_AHEAD_BYTES sent and not yet drawn; a view further
+ *     behind gets nothing more until it has drawn what it has, then a fresh screen;
+ *   - the channel: SHELL_WINDOW_BYTES in flight from the server and SHELL_CHANNEL_BUFFER_BYTES
+ *     read but not yet taken while the session waits for its mirror.
+ * A session with one view holds at most about 3 MB of mirror rows and 3.4 MB of output; in a
+ * flood the engine's resident memory grows by about 12 MB a session, with what the collector
+ * and the allocator keep besides (bench/terminal-memory.bench.ts). Once the sessions close and
+ * their mirror worker stops, it is free again; the allocator keeps much of it for the next flood.
+ */
+
+/** Scrollback rows the engine's mirror of a session keeps for a view that attaches: the least a view may be set to. */
+export const MIRROR_SCROLLBACK_LINES = 2_000;
+
+/** Output a session's mirror may lag behind before the session stops reading its channel. */
+export const MIRROR_BACKLOG_BYTES = 2 * 1024 * 1024;
+
+/** Output sent to a view and not yet drawn before the view is left behind. */
+export const VIEW_AHEAD_BYTES = 1024 * 1024;
+
+/** Window an interactive shell channel grants its server: what is in flight when the user presses Ctrl+C. */
+export const SHELL_WINDOW_BYTES = 256 * 1024;
+
+/** Output a shell channel buffers while its session has stopped reading. */
+export const SHELL_CHANNEL_BUFFER_BYTES = 128 * 1024;
+
 /**
  * UTF-8 bytes of a text, or (with `asJson`) of the text written as a JSON string, quotes and
  * escapes included, measured without building that copy: an import can be megabytes.

@@ -106,6 +106,13 @@ export const SETTING_SCHEMA = {
   sshKeepAliveSeconds: whole({ key: 'korvex_ssh_keepalive_sec_v1', fallback: 30, read: clampWhole(0, 300), ui: true }),
   isStrictFipsCrypto: flag({ key: 'brimvander_strict_fips_crypto_v1', fallback: false, ui: true }),
   isPqcHybridEnabled: flag({ key: 'brimvander_pqc_hybrid_fips203_v1', fallback: true, ui: true }),
+  // Local compliance switches, read with the managed policy of the machine (the policy decides over them).
+  airgapMode: flag({ key: 'brimvander_airgap_mode_v1', fallback: false, ui: false }),
+  disablePublicCloud: flag({ key: 'brimvander_disable_public_cloud_v1', fallback: false, ui: false }),
+  requireProdTicket: flag({ key: 'brimvander_require_prod_ticket_v1', fallback: false, ui: false }),
+  pdpaRedaction: flag({ key: 'brimvander_pdpa_redaction_v1', fallback: true, ui: false }),
+  auditRetentionDays: whole({ key: 'brimvander_audit_retention_days_v1', fallback: 90, ui: false }),
+  sovereignRelayHost: text({ key: 'brimvander_sovereign_relay_host_v1', fallback: '', ui: false }),
   // Trust anchors are the engine's: gateways (by origin) that may receive the gateway token, and CA fingerprints.
   gatewayTokenOrigins: textList({ key: 'brimvander_gateway_allowed_origins_v1', fallback: [], ui: false }),
   trustedCaFingerprints: textList({ key: 'brimvander_trusted_ca_v1', fallback: [], legacy: legacyOf('trusted_ca_v1'), ui: false }),
@@ -154,12 +161,17 @@ export const SETTING_SCHEMA = {
 
   // The certificate authority that signs short-lived user certificates; the key vault's dialog starts with it
   sshCaBaseUrl: text({ key: 'brimvander_ssh_ca_base_url_v1', fallback: 'https://api.brimvander.app', ui: false }),
+  // The operator identity last read from a Thai national ID card, as JSON (the citizen ID only masked and hashed)
+  verifiedThaiId: optionalText({ key: 'brimvander_verified_thai_id_v1', ui: false }),
 
   // Mesh VPN API ("-" is the token's default tailnet); its token is a secret of the engine
   tailscaleTailnet: text({ key: 'brimvander_tailscale_tailnet_v1', fallback: '-', ui: true }),
 };
 
 export type SettingSchema = typeof SETTING_SCHEMA;
+
+/** The e-mails of the cloud sync accounts, in the order the account e-mail is taken from. */
+export const SYNC_ACCOUNT_EMAILS = ['googleSyncEmail', 'oneDriveSyncEmail'] as const;
 export type SettingName = keyof SettingSchema;
 export type SettingValueOf<N extends SettingName> = SettingSchema[N] extends SettingSpec<SettingKind, infer V> ? V : never;
 
@@ -173,6 +185,18 @@ const NAMES_BY_KEY = new Map<string, SettingName>(SETTING_NAMES.map((name) => [S
 /** The setting stored under the current key, if the catalogue has one. */
 export function settingNameForKey(key: string): SettingName | undefined {
   return NAMES_BY_KEY.get(key);
+}
+
+const NAMES_BY_LEGACY_KEY = new Map<string, SettingName>(
+  SETTING_NAMES.flatMap((name) => {
+    const legacy: string | null = SETTING_SCHEMA[name].legacy;
+    return legacy ? [[legacy, name] as const] : [];
+  }),
+);
+
+/** The setting a change of this key concerns: the one stored under it as its current or its legacy key. */
+export function settingNameForStoredKey(key: string): SettingName | undefined {
+  return NAMES_BY_KEY.get(key) ?? NAMES_BY_LEGACY_KEY.get(key);
 }
 
 function storedValue(reader: SettingsReader, spec: SettingSpec): unknown {
@@ -221,7 +245,7 @@ type AbstractConstructor<T = object> = abstract new (...args: any[]) => T;
 
 /**
  * A base class whose instances read every catalogued setting by name (`settings.themeMode`)
- * through their own typed reads with legacy fallback. The engine's storage service and the
+ * through their own typed reads with legacy fallback. The engine's settings store and the
  * UI's replica both extend it, so the two read the same values the same way.
  */
 export function withSettingReads<B extends AbstractConstructor>(Base: B) {

@@ -61,6 +61,8 @@ export interface TabSummary {
   port: number;
   /** Exactly "production" marks a production host. */
   environment: string;
+  /** The host has a saved login password (the sudo autofill types it). */
+  hasSavedSecret: boolean;
   workspaceId: string;
   /** The host's own terminal font size; 0 or 14 leave the configured size. */
   fontSize: number;
@@ -107,4 +109,25 @@ export interface NewTabMenuData {
 export interface TerminalSessionChange {
   tabId: string;
   state: TerminalSessionState;
+}
+
+/** The last health radar sample of a terminal tab: fractions 0..1, or null before a value came. */
+export interface HealthRadarSnapshot {
+  cpuLoad: number | null;
+  memoryUsage: number | null;
+  /** Used and total memory, e.g. "3.20 / 7.75 GB". */
+  memoryLabel: string | null;
+  /** Use of the root file system, or of the system drive on Windows. */
+  diskUsage: number | null;
+  /** The 1-minute load average; on Windows "up " and the uptime. */
+  loadLabel: string | null;
+  /** A sample is running. */
+  busy: boolean;
+  /** The server counts as Windows: the panel's titles and quick probes follow. */
+  windows: boolean;
+}
+
+/** Detail of the `healthRadar` topic: one tab's radar changed. */
+export interface HealthRadarChange {
+  tabId: string;
 }

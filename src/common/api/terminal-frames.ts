@@ -19,7 +19,9 @@
  *     ENDED   3  none: nothing more comes on this stream (tab closed or view detached)
  *     HELLO   4  stream 0; the channel id, UTF-8
  *   view → engine
- *     INPUT  16  what the user typed, UTF-8, one frame per keystroke or paste
+ *     INPUT  16  what the user typed, UTF-8, one frame per keystroke; the tab's broadcast
+ *                group gets it too
+ *     LOCAL  18  raw control bytes (Ctrl+C, Ctrl+D, Ctrl+Z) for this tab alone, never broadcast
  *     ACK    17  u32: bytes of OUTPUT payloads and SCREEN data the view has drawn since its
  *                last ACK
  *
@@ -37,6 +39,7 @@ export const FrameKind = {
   hello: 4,
   input: 16,
   ack: 17,
+  localInput: 18,
 } as const;
 export type FrameKind = (typeof FrameKind)[keyof typeof FrameKind];
 
@@ -50,6 +53,7 @@ export type TerminalFrame =
   | { kind: typeof FrameKind.ended; streamId: number }
   | { kind: typeof FrameKind.hello; channelId: string }
   | { kind: typeof FrameKind.input; streamId: number; data: Uint8Array }
+  | { kind: typeof FrameKind.localInput; streamId: number; data: Uint8Array }
   | { kind: typeof FrameKind.ack; streamId: number; bytes: number };
 
 function frame(kind: FrameKind, streamId: number, payloadBytes: number): { bytes: Uint8Array; view: DataView } {
@@ -69,6 +73,7 @@ function withData(kind: FrameKind, streamId: number, data: Uint8Array): Uint8Arr
 
 export const encodeOutput = (streamId: number, data: Uint8Array): Uint8Array => withData(FrameKind.output, streamId, data);
 export const encodeInput = (streamId: number, data: Uint8Array): Uint8Array => withData(FrameKind.input, streamId, data);
+export const encodeLocalInput = (streamId: number, data: Uint8Array): Uint8Array => withData(FrameKind.localInput, streamId, data);
 export const encodeEnded = (streamId: number): Uint8Array => frame(FrameKind.ended, streamId, 0).bytes;
 export const encodeHello = (channelId: string): Uint8Array => withData(FrameKind.hello, 0, new TextEncoder().encode(channelId));
 
@@ -97,6 +102,8 @@ export function decodeFrame(message: Uint8Array): TerminalFrame | null {
     case FrameKind.output:
       return { kind, streamId, data: payload };
     case FrameKind.input:
+      return { kind, streamId, data: payload };
+    case FrameKind.localInput:
       return { kind, streamId, data: payload };
     case FrameKind.ended:
       return { kind, streamId };

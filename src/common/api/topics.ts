@@ -1,9 +1,11 @@
 import type { TeamSyncState } from './host-list';
 import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
-import type { TabsState, TerminalSessionChange } from './tabs';
+import type { HealthRadarChange, TabsState, TerminalSessionChange } from './tabs';
 import type { FilesSessionState } from './files';
+import type { TunnelsChange } from './tunnels';
 import type { SyncMeshChange } from './backup';
+import type { BroadcastState } from './terminal-input';
 
 /**
  * Every change topic of the engine with the type of its detail; `void` topics carry none and
@@ -41,6 +43,8 @@ export interface EngineTopics {
   shell: ShellStateDetail;
   /** The app lock was engaged or opened. */
   lock: LockStateDetail;
+  /** The app lock's set-up changed: switched on or off, its code or its relock timeout. */
+  appLock: void;
   /** The open tabs and the active index, after every change of the tab registry. */
   tabs: TabsState;
   /** A team workspace's vault push started, ended or was refused. */
@@ -49,6 +53,10 @@ export interface EngineTopics {
   hostPings: void;
   /** One terminal session's connection state changed. */
   terminalSession: TerminalSessionChange;
+  /** Broadcast input was switched, or its excluded tabs changed. */
+  broadcast: BroadcastState;
+  /** One terminal tab's health radar took a sample or started one. */
+  healthRadar: HealthRadarChange;
   /** One files tab's connection state changed. */
   filesSession: FilesSessionState;
   /** A workspace's hash-chained connection history. */
@@ -57,6 +65,8 @@ export interface EngineTopics {
   teamAuditLogs: void;
   /** The AI provider, its models, the local server's address or whether an API key is set. */
   ai: void;
+  /** A tunnel started, stopped, began or ended healing, or gave up; the detail carries the running count. */
+  tunnels: TunnelsChange;
   /** A compliance switch (air gap, cloud ban, change tickets, live redaction) was changed. */
   compliance: void;
   /** The peer-to-peer receiver started or stopped, or finished a transfer. */
@@ -87,14 +97,18 @@ export const TOPICS = {
   notices: 'notices',
   shell: 'shell',
   lock: 'lock',
+  appLock: 'appLock',
   tabs: 'tabs',
   teamSync: 'teamSync',
   hostPings: 'hostPings',
   terminalSession: 'terminalSession',
+  broadcast: 'broadcast',
+  healthRadar: 'healthRadar',
   filesSession: 'filesSession',
   connectionHistory: 'connectionHistory',
   teamAuditLogs: 'teamAuditLogs',
   ai: 'ai',
+  tunnels: 'tunnels',
   compliance: 'compliance',
   syncMesh: 'syncMesh',
 } as const satisfies { [K in EngineTopic]: K };
@@ -110,7 +124,7 @@ export interface ConnectionNote {
   opensshFingerprint: string;
 }
 
-export type EngineNoticeKind = 'preferenceValueKeptAside' | 'preferenceFileKeptAside' | 'secretBoxUnavailable' | 'keyStoreMissing';
+export type EngineNoticeKind = 'preferenceValueKeptAside' | 'preferenceFileKeptAside' | 'secretBoxUnavailable' | 'keyStoreMissing' | 'keyStoreMismatch';
 
 /** Something the engine found that the user must hear about, kept until dismissed. */
 export interface EngineNotice {

@@ -1,7 +1,10 @@
-import { LANGUAGE_KEY, LEGACY_LANGUAGE_KEY } from '../utils/text-picker';
-
-export const THEME_KEY = 'brimvander_theme_v1';
-export const LEGACY_THEME_KEY = 'lumbrook_theme_v1';
+import { settingNameForStoredKey, type SettingName } from '../api/settings-schema';
 
 /** Settings the lock screen may read before the vault opens: the theme and the language. */
-export const APPEARANCE_KEYS: ReadonlySet<string> = new Set([THEME_KEY, LEGACY_THEME_KEY, LANGUAGE_KEY, LEGACY_LANGUAGE_KEY]);
+export const APPEARANCE_SETTINGS: readonly SettingName[] = ['themeMode', 'appLanguage'];
+
+/** True for a key the appearance settings are stored under, current or legacy. */
+export function isAppearanceKey(key: string): boolean {
+  const name = settingNameForStoredKey(key);
+  return name !== undefined && APPEARANCE_SETTINGS.includes(name);
+}

@@ -28,25 +28,8 @@ export function defaultSecuritySection(): JsonMap {
   return { app_lock_enabled: false, app_lock_type: 'pin', app_lock_length: 6, app_lock_hash: '' };
 }
 
-/** The AI settings of "ai_config": bundle key, the preference keys tried in turn, the default. */
-export const AI_CONFIG_SOURCES: readonly (readonly [field: string, keys: readonly string[], fallback: string])[] = [
-  ['provider', ['brimvander_ai_provider_v1', 'lumbrook_ai_provider_v1'], 'gemini'],
-  ['gemini_key', ['brimvander_ai_gemini_key_v1', 'brimvander_ai_key_v1', 'lumbrook_ai_gemini_key_v1', 'lumbrook_ai_key_v1'], ''],
-  ['openai_key', ['brimvander_ai_openai_key_v1', 'lumbrook_ai_openai_key_v1'], ''],
-  ['ollama_url', ['brimvander_ai_ollama_url_v1', 'brimvander_ai_custom_url_v1', 'lumbrook_ai_ollama_url_v1'], ''],
-  ['gemini_model', ['brimvander_ai_gemini_model_v1', 'brimvander_ai_custom_model_v1', 'lumbrook_ai_gemini_model_v1'], ''],
-  ['openai_model', ['brimvander_ai_openai_model_v1', 'lumbrook_ai_openai_model_v1'], ''],
-  ['ollama_model', ['brimvander_ai_ollama_model_v1', 'lumbrook_ai_ollama_model_v1'], ''],
-];
-
-/** Where the import stores each AI setting that is not a key. */
-export const AI_CONFIG_TARGETS: Readonly<Record<string, readonly string[]>> = {
-  provider: ['brimvander_ai_provider_v1'],
-  ollama_url: ['brimvander_ai_ollama_url_v1', 'brimvander_ai_custom_url_v1'],
-  gemini_model: ['brimvander_ai_gemini_model_v1', 'brimvander_ai_custom_model_v1'],
-  openai_model: ['brimvander_ai_openai_model_v1'],
-  ollama_model: ['brimvander_ai_ollama_model_v1'],
-};
+/** The fields of the bundle's "ai_config" section, in their order. */
+export const AI_CONFIG_FIELDS = ['provider', 'gemini_key', 'openai_key', 'ollama_url', 'gemini_model', 'openai_model', 'ollama_model'] as const;
 
 /**
  * The bundle's "security" object as a copy, or null when the text is not a JSON object or its
@@ -272,7 +255,7 @@ export function readBundle(text: string, options: ReadBundleOptions, t: TextPick
   let aiConfig: Map<string, string> | null = null;
   if (personal && isMap(doc.ai_config)) {
     aiConfig = new Map();
-    for (const [field] of AI_CONFIG_SOURCES) {
+    for (const field of AI_CONFIG_FIELDS) {
       const value = doc.ai_config[field];
       if (value === undefined || value === null) continue;
       const text = textForm(value);

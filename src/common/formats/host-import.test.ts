@@ -3,7 +3,7 @@ import { withinTimeBox } from '../../../test/property';
 import { fixtureBytes, shape, type HostShape } from '../../../test/fixtures/host-import/fixtures';
 import { HostConfig } from '../models/host-config';
 import { importedCommands, type ImportFormat, type SkippedImport } from './host-import';
-import { decodeImportBytes } from './import-text';
+import { decodeImportBytes, looksBinary } from './import-text';
 import { OpenSshConfigParser } from './openssh-config-parser';
 
 interface Case {
@@ -211,5 +211,17 @@ describe('format detection', () => {
     const utf16be = new Uint8Array([0xfe, 0xff, 0x00, 0x41, 0x0e, 0x01]);
     expect([decodeImportBytes(utf16le), decodeImportBytes(utf16be)]).toEqual(['Aก', 'Aก']);
     expect(decodeImportBytes(new Uint8Array([0xef, 0xbb, 0xbf, 0x41, 0xff]))).toBe('A\uFFFD');
+  });
+
+  it.each<[string, number[], boolean]>([
+    ['an OpenSSH config', [...Buffer.from('Host a\n  HostName a.example\n')], false],
+    ['a UTF-16LE registry export, NULs and all', [0xff, 0xfe, 0x57, 0x00, 0x69, 0x00], false],
+    ['UTF-16BE with its mark', [0xfe, 0xff, 0x00, 0x57], false],
+    ['UTF-8 with bytes above 0x7F', [...Buffer.from('Host café ก\n')], false],
+    ['a gzip archive', [0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00], true],
+    ['a PNG image', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d], true],
+    ['an empty file', [], false],
+  ])('tells %s from binary data', (_what, bytes, binary) => {
+    expect(looksBinary(new Uint8Array(bytes))).toBe(binary);
   });
 });

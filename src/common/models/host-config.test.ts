@@ -3,6 +3,7 @@ import { HostConfig, type HostConfigInit } from './host-config';
 import { DateTime, FormatException } from '../utils/time';
 import type { PlatformInfo } from '../utils/platform-info';
 import type { SettingsReader } from '../utils/settings-reader';
+import { keyOf } from '../../../test/settings';
 
 const base = { id: 'h1', label: 'Box', hostname: 'box.example', username: 'ann' };
 const host = (extra: Partial<HostConfigInit> = {}) => new HostConfig({ ...base, ...extra });
@@ -257,9 +258,9 @@ describe('HostConfig.localShellCommand', () => {
   it.each<[string, string | null, Record<string, string>, PlatformInfo, string]>([
     ['own startup command', ' fish ', {}, linux, 'fish'],
     ['auto on linux uses $SHELL', null, {}, linux, '/bin/zsh'],
-    ['auto on macos without $SHELL', '', { brimvander_default_local_shell_v1: 'auto' }, { os: 'macos' }, '/bin/sh'],
-    ['unknown profile id on android', null, { brimvander_default_local_shell_v1: 'nope' }, { os: 'android' }, '/system/bin/sh'],
-    ['named profile', null, { brimvander_default_local_shell_v1: 'mobile_hybrid' }, { os: 'android' }, '/system/bin/sh'],
+    ['auto on macos without $SHELL', '', { [keyOf('defaultLocalShell')]: 'auto' }, { os: 'macos' }, '/bin/sh'],
+    ['unknown profile id on android', null, { [keyOf('defaultLocalShell')]: 'nope' }, { os: 'android' }, '/system/bin/sh'],
+    ['named profile', null, { [keyOf('defaultLocalShell')]: 'mobile_hybrid' }, { os: 'android' }, '/system/bin/sh'],
   ])('%s', (_name, startupCommand, values, platform, expected) => {
     expect(host({ transport: 'local', startupCommand }).localShellCommand(settings(values), platform)).toBe(expected);
   });

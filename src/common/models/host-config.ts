@@ -136,6 +136,8 @@ const CIPHERS_FIPS = ['chacha20-poly1305@openssh.com', 'aes256-gcm@openssh.com',
 const CIPHERS_PQ = ['chacha20-poly1305@openssh.com', 'aes256-gcm@openssh.com', 'aes256-ctr', 'aes128-gcm@openssh.com', 'aes128-ctr'];
 const CIPHERS_CLASSIC = ['chacha20-poly1305@openssh.com', 'aes256-ctr', 'aes256-gcm@openssh.com', 'aes128-ctr', 'aes128-gcm@openssh.com'];
 const CIPHERS_LEGACY = ['aes128-cbc', 'aes192-cbc', 'aes256-cbc'];
+// Transports that reach their target without a TCP connection of ours (telnet and mosh use one).
+const NON_TCP_TRANSPORTS: ReadonlySet<string> = new Set(['local', 'serial', 'ssm', 'az_bastion', 'gcp', 'k8s', 'kubectl']);
 
 const RED = '#EF4444';
 const AMBER = '#F59E0B';
@@ -365,6 +367,16 @@ export class HostConfig {
       updatedAt: changes.updatedAt ?? this.updatedAt,
       lastConnectedAt: changes.lastConnectedAt ?? this.lastConnectedAt,
     });
+  }
+
+  /**
+   * True when the host is not reached over TCP (local shells, serial lines, cloud command
+   * transports, EC2 instance and Azure resource ids): reachability pings leave it alone.
+   */
+  get isNonTcpTarget(): boolean {
+    if (NON_TCP_TRANSPORTS.has(this.transport.trim().toLowerCase())) return true;
+    const name = this.hostname.trim();
+    return name === '' || name.startsWith('/subscriptions/') || name.startsWith('i-');
   }
 
   /**

@@ -46,6 +46,8 @@ export interface HostEditorForm {
   autoTmux: boolean;
   jumpHostId: string | null;
   authMode: HostAuthMode;
+  /** The sign-in method the host had when the editor opened: the stored secrets of a method kept stay. */
+  openedAuthMode: HostAuthMode;
   /** A saved key's id, `HOST_OWN_KEY`, or null for the agent or a prompt. */
   selectedKeyId: string | null;
   /** The host carries a private key of its own that matches no saved key. */
@@ -219,6 +221,7 @@ export function openHostEditor(sources: HostEditorSources, t: TextPicker): HostE
     autoTmux: host?.autoTmux ?? false,
     jumpHostId: host?.jumpHostId ?? null,
     authMode: host?.privateKey ? 'key' : 'password',
+    openedAuthMode: host?.privateKey ? 'key' : 'password',
     selectedKeyId: null,
     hasOwnKey: false,
     keys: keyChoices.map(({ id, label, keyType }) => ({ id, label, keyType })),
@@ -482,9 +485,14 @@ export function hostSaveRequest(form: HostEditorForm, t: TextPicker, newId: () =
   if (form.kept.createdAt) host.createdAt = form.kept.createdAt;
 
   const request: HostSaveRequest = { host, targetWorkspaceId: form.targetWorkspaceId };
+  // A secret left out of the map keeps the stored one: a method kept keeps the other method's
+  // secrets too (a host may hold a key and a password), a method changed drops them.
+  const methodKept = !form.isNew && form.authMode === form.openedAuthMode;
   if (form.authMode === 'password') {
-    host.privateKey = null;
-    host.passphrase = null;
+    if (!methodKept) {
+      host.privateKey = null;
+      host.passphrase = null;
+    }
     if (showsMaskedBanner(form)) {
       // The team's secret stays where it was stored; it never moves to another workspace with the host.
       if (form.targetWorkspaceId !== form.hostWorkspaceId) host.password = null;
@@ -492,7 +500,7 @@ export function hostSaveRequest(form: HostEditorForm, t: TextPicker, newId: () =
       host.password = form.secret === '' ? null : form.secret;
     }
   } else {
-    host.password = null;
+    if (!methodKept) host.password = null;
     if (form.selectedKeyId !== null && form.selectedKeyId !== HOST_OWN_KEY && form.keys.some((k) => k.id === form.selectedKeyId)) {
       request.savedKeyId = form.selectedKeyId;
     } else if (!(form.selectedKeyId === HOST_OWN_KEY && form.hasOwnKey)) {

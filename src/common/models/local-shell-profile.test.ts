@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { defaultLocalShellProfile, localShellProfiles } from './local-shell-profile';
 import { platformInfoFromEnv, type PlatformInfo } from '../utils/platform-info';
 import type { SettingsReader } from '../utils/settings-reader';
+import { keyOf } from '../../../test/settings';
 
 const settings = (value: string | null): SettingsReader => ({
-  getStringCompat: (key) => (key === 'brimvander_default_local_shell_v1' ? value : null),
+  getStringCompat: (key) => (key === keyOf('defaultLocalShell') ? value : null),
   getBoolCompat: () => null,
   getIntCompat: () => null,
   getDoubleCompat: () => null,

@@ -4,7 +4,7 @@ import type { SettingsReader } from '../utils/settings-reader';
 import { HostConfig } from './host-config';
 import { defaultLocalShellChoice, localShellChoices, type LocalShellChoice } from './local-shells';
 
-export { DEFAULT_LOCAL_SHELL_KEY, DEVICE_SHELL_PROFILE_ID } from './local-shells';
+export { DEVICE_SHELL_PROFILE_ID } from './local-shells';
 
 /** A shell the app can open as a local tab. */
 export class LocalShellProfile implements LocalShellChoice {

@@ -1,7 +1,7 @@
 import { deviceShellExecutable, type PlatformInfo } from '../utils/platform-info';
 import type { SettingsReader } from '../utils/settings-reader';
+import { readSetting } from '../api/settings-schema';
 
-export const DEFAULT_LOCAL_SHELL_KEY = 'brimvander_default_local_shell_v1';
 export const DEVICE_SHELL_PROFILE_ID = 'mobile_hybrid';
 
 /** One shell offered as a local tab, as plain data. */
@@ -85,7 +85,7 @@ export function localShellChoices(platform: PlatformInfo): LocalShellChoice[] {
 
 /** The configured default shell: "auto", or an id that names no shell, gives the recommended one. */
 export function defaultLocalShellChoice(settings: SettingsReader, platform: PlatformInfo): LocalShellChoice {
-  const chosen = settings.getStringCompat(DEFAULT_LOCAL_SHELL_KEY, null) ?? 'auto';
+  const chosen = readSetting(settings, 'defaultLocalShell');
   const choices = localShellChoices(platform);
   if (chosen !== 'auto') {
     const match = choices.find((choice) => choice.id === chosen);

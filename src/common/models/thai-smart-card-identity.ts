@@ -1,8 +1,5 @@
 import { DateTime } from '../utils/time';
 
-/** Preference key of the operator identity last read from a Thai national ID card. */
-export const VERIFIED_THAI_ID_KEY = 'brimvander_verified_thai_id_v1';
-
 /** The operator identity read from a Thai national ID card; the citizen ID only masked and hashed. */
 export interface ThaiSmartCardIdentity {
   readerName: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HostConfig } from './host-config';
-import { buildEntries, type HostCatalogueSnapshot, type TailscaleMeshNode } from './unified-host-catalog';
+import { buildEntries, resolveHost, type HostCatalogueSnapshot, type TailscaleMeshNode } from './unified-host-catalog';
 
 const host = (id: string, ws: string, extra: Partial<ConstructorParameters<typeof HostConfig>[0]> = {}) =>
   new HostConfig({ id, label: id, hostname: `${id}.example`, username: 'u', workspaceId: ws, ...extra });
@@ -57,5 +57,15 @@ describe('the host catalogue', () => {
     expect(entries[0].host).toMatchObject({ hostname: '100.64.0.1', port: 22, username: 'Administrator', osType: 'windows', group: 'Tailscale Mesh', workspaceId: 'team-a' });
     expect(entries[0].host.tags).toEqual(['tailscale', 'ts-node:n1', 'prod']);
     expect(entries[1].host).toMatchObject({ username: 'root', osType: 'macos' });
+  });
+
+  it('finds a host again by id in any workspace and transport, else by host name, else among the live nodes', () => {
+    const s = snapshot(hosts, [node('n1', { ipv4: '100.64.0.1' })]);
+    expect(resolveHost(s, 'tel')?.transport).toBe('telnet');
+    expect(resolveHost(s, 'b1')?.workspaceId).toBe('team-b');
+    expect(resolveHost(s, 'gone', ' B1.Example ')?.id).toBe('b1');
+    expect(resolveHost(s, 'ts_live_n1')?.hostname).toBe('100.64.0.1');
+    expect(resolveHost(s, 'gone')).toBeNull();
+    expect(resolveHost(s, '', '  ')).toBeNull();
   });
 });

@@ -132,3 +132,20 @@ function liveNodeEntries(snapshot: HostCatalogueSnapshot, endpoints: Set<string>
   }
   return out;
 }
+
+/**
+ * The host a saved reference names, searched in every workspace and among the live mesh nodes
+ * (all transports): the first with the id, else the first whose host name, trimmed and
+ * lower-cased, equals the fallback's.
+ */
+export function resolveHost(snapshot: HostCatalogueSnapshot, hostId: string, fallbackHostname = ''): HostConfig | null {
+  const fallback = fallbackHostname.trim().toLowerCase();
+  if (hostId === '' && fallback === '') return null;
+  const hosts = buildEntries(snapshot, { includeOtherWorkspaces: true, includeTailscaleLive: true, sshOnly: false }).map((e) => e.host);
+  if (hostId !== '') {
+    const byId = hosts.find((h) => h.id === hostId);
+    if (byId) return byId;
+  }
+  if (fallback === '') return null;
+  return hosts.find((h) => h.hostname.trim().toLowerCase() === fallback) ?? null;
+}

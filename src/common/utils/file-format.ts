@@ -12,14 +12,35 @@ export function compareDirectoriesFirst(
 }
 
 const PERMISSION_LETTERS = 'rwxrwxrwx';
+/** The permission bits of a mode word: the nine rwx bits, and setuid, setgid and sticky above them. */
+export const PERMISSION_BITS = 0o7777;
+/** Each special bit and the execute position it shows in, with its letters (with execute, without). */
+const SPECIAL_LETTERS: ReadonlyArray<[bit: number, at: number, withX: string, withoutX: string]> = [
+  [0o4000, 2, 's', 'S'],
+  [0o2000, 5, 's', 'S'],
+  [0o1000, 8, 't', 'T'],
+];
 
-/** The "rwxrwxrwx" text of the low nine mode bits (0644 gives rw-r--r--). */
+/** The "rwxrwxrwx" text of a mode as `ls -l` writes it, setuid, setgid and sticky included (04755 gives rwsr-xr-x). */
 export function formatPermissionString(item: { readonly mode: number }): string {
-  let out = '';
-  for (let i = 0; i < 9; i++) {
-    out += item.mode & (0o400 >> i) ? PERMISSION_LETTERS[i] : '-';
+  const out: string[] = [];
+  for (let i = 0; i < 9; i++) out.push(item.mode & (0o400 >> i) ? PERMISSION_LETTERS[i] : '-');
+  for (const [bit, at, withX, withoutX] of SPECIAL_LETTERS) {
+    if (item.mode & bit) out[at] = out[at] === '-' ? withoutX : withX;
   }
-  return out;
+  return out.join('');
+}
+
+/** The octal text of a mode's permission bits: three digits, four when a special bit is set (0644 gives 644, 04755 gives 4755). */
+export function permissionOctal(mode: number): string {
+  const bits = mode & PERMISSION_BITS;
+  return bits.toString(8).padStart(bits > 0o777 ? 4 : 3, '0');
+}
+
+/** A typed mode read as an octal number of at most twelve bits (leading zeros allowed); null when it is not one. */
+export function parseOctalMode(text: string): number | null {
+  const trimmed = text.trim();
+  return /^0*[0-7]{1,4}$/.test(trimmed) ? parseInt(trimmed, 8) : null;
 }
 
 const KIB = 1024;

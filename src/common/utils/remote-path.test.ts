@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildChangeDirectoryCommand,
+  entryNameProblem,
   quoteShellPath,
   isSameOrInsideRemotePath,
   joinRemotePath,
@@ -10,6 +11,24 @@ import {
 } from './remote-path';
 
 describe('remote paths', () => {
+  it.each([
+    ['notes.txt', null],
+    ['.bashrc', null],
+    ['...', null],
+    ['a b', null],
+    ['ก-名前', null],
+    ['', 'empty'],
+    ['.', 'dots'],
+    ['..', 'dots'],
+    ['../x', 'separator'],
+    ['a/b', 'separator'],
+    ['/etc', 'separator'],
+    ['a\\b', 'separator'],
+    ['nul\0', 'separator'],
+  ])('the entry name %j is refused as %j', (name, problem) => {
+    expect(entryNameProblem(name)).toBe(problem);
+  });
+
   it.each([
     ['', '/'],
     ['/', '/'],

@@ -28,6 +28,30 @@ export function parentRemotePath(input: string): string {
   return absolute ? `/${joined}` : joined;
 }
 
+/**
+ * Why a name cannot be one entry of a folder, or null when it can: empty, "." or "..", or
+ * holding "/", "\\" (a separator on Windows servers) or NUL, any of which would make it a path.
+ */
+export function entryNameProblem(name: string): 'empty' | 'dots' | 'separator' | null {
+  if (name === '') return 'empty';
+  if (name === '.' || name === '..') return 'dots';
+  return /[/\\\0]/.test(name) ? 'separator' : null;
+}
+
+/** The sentence for a refused entry name, or null for a usable one. */
+export function entryNameRefusal(name: string, t: (en: string, th: string) => string): string | null {
+  switch (entryNameProblem(name)) {
+    case null:
+      return null;
+    case 'empty':
+      return t('Enter a name', 'กรุณาใส่ชื่อ');
+    case 'dots':
+      return t('"." and ".." name folders that already exist; choose another name', '"." และ ".." เป็นชื่อของโฟลเดอร์ที่มีอยู่แล้ว กรุณาเลือกชื่ออื่น');
+    case 'separator':
+      return t('A name cannot contain "/", "\\" or NUL', 'ชื่อต้องไม่มี "/", "\\" หรืออักขระ NUL');
+  }
+}
+
 /** A folder and a name joined with exactly one "/". */
 export function joinRemotePath(folder: string, name: string): string {
   if (folder === '/' || folder === '') return `/${name}`;

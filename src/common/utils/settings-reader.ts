@@ -1,5 +1,5 @@
 /**
- * Synchronous typed reads of settings with a legacy-key fallback. The engine's storage service
+ * Synchronous typed reads of settings with a legacy-key fallback. The engine's settings store
  * and the UI's settings replica both have this shape, so shared logic runs on either side.
  * Each read gives the value under `key`, else under `legacy`, else null; a stored value of
  * another kind raises.

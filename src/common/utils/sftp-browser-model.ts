@@ -5,7 +5,6 @@
  */
 import { errorCodeOf } from '../api/errors';
 import type { RemoteFileRow } from '../api/sftp';
-import { ChangeNotifier } from './change-notifier';
 import {
   canGoUp,
   nextSort,
@@ -61,6 +60,8 @@ export interface SftpBrowserSnapshot {
   selectedVisibleItems: readonly RemoteFileRow[];
   isSelecting: boolean;
   canGoUp: boolean;
+  /** What an empty list stands for: a folder still being read, one that was never read (the banner says why), or an empty folder. */
+  emptyState: 'reading' | 'unread' | 'empty';
 }
 
 export interface LoadOptions {
@@ -68,9 +69,9 @@ export interface LoadOptions {
   remember?: boolean;
 }
 
-type Fields = Omit<SftpBrowserSnapshot, 'visibleItems' | 'selectedVisibleItems' | 'isSelecting' | 'canGoUp'>;
+type Fields = Omit<SftpBrowserSnapshot, 'visibleItems' | 'selectedVisibleItems' | 'isSelecting' | 'canGoUp' | 'emptyState'>;
 
-export class SftpBrowserModel extends ChangeNotifier {
+export class SftpBrowserModel {
   private fields: Fields = {
     currentPath: '/',
     items: [],
@@ -98,9 +99,14 @@ export class SftpBrowserModel extends ChangeNotifier {
   private loadGeneration = 0;
   private disposed = false;
   private shellDirectory: string | null = null;
+  private readonly views = new Set<() => void>();
 
-  constructor(private readonly deps: SftpBrowserDeps) {
-    super();
+  constructor(private readonly deps: SftpBrowserDeps) {}
+
+  /** The view that draws the snapshot re-renders on each change of it; gives the function that stops that. */
+  addListener(render: () => void): () => void {
+    this.views.add(render);
+    return () => this.views.delete(render);
   }
 
   get snapshot(): SftpBrowserSnapshot {
@@ -114,6 +120,7 @@ export class SftpBrowserModel extends ChangeNotifier {
       selectedVisibleItems: selected,
       isSelecting: f.selectionMode || f.selectedPaths.size > 0,
       canGoUp: canGoUp(f.pathText, f.currentPath),
+      emptyState: f.isLoading ? 'reading' : f.hasLoaded ? 'empty' : 'unread',
     };
     return this.cached;
   }
@@ -135,7 +142,7 @@ export class SftpBrowserModel extends ChangeNotifier {
     if (this.disposed) return;
     this.fields = { ...this.fields, ...change };
     this.cached = null;
-    this.notifyListeners();
+    for (const render of [...this.views]) render();
   }
 
   /** Set-up: the first folder is the shell's when following, else the initial path, else "/". */
@@ -204,6 +211,12 @@ export class SftpBrowserModel extends ChangeNotifier {
       pathText: !f.pathFocused && f.pathText !== path ? path : f.pathText,
     });
     if (notifyTerminal && this.fields.followShell) this.deps.onPathChanged?.(path);
+  }
+
+  /** The connection went: the listing stays as it was, the banner says why, a late answer is dropped. */
+  connectionLost(text: string): void {
+    this.loadGeneration++;
+    this.set({ isLoading: false, loadError: text });
   }
 
   /** Reloads the listed folder where it is (Refresh, reconnect, after a change made elsewhere). */

@@ -186,6 +186,24 @@ describe('the browser model', () => {
     expect(seen).toEqual(['/srv', '/']);
   });
 
+  it('says an empty list is being read until its first listing comes, never read after a failure, and empty only once read', async () => {
+    const server = fakeServer({ ...folders, '/empty': [] });
+    const model = new SftpBrowserModel({ list: server.list, t });
+    server.hold();
+    const started = model.start({ initialPath: '/empty' });
+    expect(model.snapshot).toMatchObject({ emptyState: 'reading', visibleItems: [] });
+    server.release('/empty');
+    await started;
+    expect(model.snapshot.emptyState).toBe('empty');
+    const failed = new SftpBrowserModel({ list: server.list, t });
+    server.hold(false);
+    await failed.start({ initialPath: '/gone' });
+    expect(failed.snapshot).toMatchObject({ emptyState: 'unread', loadError: 'That folder is not on the server.' });
+    // A lost connection leaves the listing as it was, with the reason in the banner.
+    model.connectionLost('The connection to the server was lost.');
+    expect(model.snapshot).toMatchObject({ emptyState: 'empty', isLoading: false, loadError: 'The connection to the server was lost.', currentPath: '/empty' });
+  });
+
   it('finds the keyboard target among visible entries only', async () => {
     const server = fakeServer({ '/d': [row('a'), row('b'), row('c')] });
     const model = new SftpBrowserModel({ list: server.list, t });
@@ -221,7 +239,9 @@ describe('keyboard shortcuts', () => {
     [key('a', { ctrlKey: true }), true, null],
     [key('a', { ctrlKey: true }), false, 'selectAll'],
     [key('F2'), false, 'rename'],
+    [key('F2'), true, null],
     [key('Delete'), false, 'delete'],
+    [key('Delete'), true, null],
     [key('F5', { repeat: true }), false, null],
   ])('%j with a text field focused: %s gives %s', (event, focused, action) => {
     expect(decodeSftpShortcut(event, focused)).toBe(action);

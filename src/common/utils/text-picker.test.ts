@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appLanguageOf, isThaiLocale, makeTextPicker, pickText } from './text-picker';
 import type { SettingsReader } from './settings-reader';
+import { keyOf } from '../../../test/settings';
 
 function reader(values: Record<string, string>): SettingsReader {
   return {
@@ -33,21 +34,21 @@ describe('pickText', () => {
 describe('app language', () => {
   it.each<[Record<string, string>, string, boolean]>([
     [{}, 'en', false],
-    [{ lumbrook_language_v1: 'th' }, 'th', true],
-    [{ brimvander_language_v1: 'ja', lumbrook_language_v1: 'th' }, 'ja', false],
-    [{ brimvander_language_v1: 'de' }, 'de', false],
+    [{ [keyOf('appLanguage', { legacy: true })]: 'th' }, 'th', true],
+    [{ [keyOf('appLanguage')]: 'ja', [keyOf('appLanguage', { legacy: true })]: 'th' }, 'ja', false],
+    [{ [keyOf('appLanguage')]: 'de' }, 'de', false],
   ])('%j', (values, language, thai) => {
     expect(appLanguageOf(reader(values))).toBe(language);
     expect(isThaiLocale(reader(values))).toBe(thai);
   });
 
   it('picks by the language stored at the time of each call', () => {
-    const values: Record<string, string> = { brimvander_language_v1: 'en' };
+    const values: Record<string, string> = { [keyOf('appLanguage')]: 'en' };
     const t = makeTextPicker(reader(values));
     expect(t('Hello', 'สวัสดี')).toBe('Hello');
-    values.brimvander_language_v1 = 'th';
+    values[keyOf('appLanguage')] = 'th';
     expect(t('Hello', 'สวัสดี', { zh: '你好' })).toBe('สวัสดี');
-    values.brimvander_language_v1 = 'zh';
+    values[keyOf('appLanguage')] = 'zh';
     expect(t('Hello', 'สวัสดี', { zh: '你好' })).toBe('你好');
   });
 });

@@ -1,7 +1,5 @@
+import { readSetting } from '../api/settings-schema';
 import type { SettingsReader } from './settings-reader';
-
-export const LANGUAGE_KEY = 'brimvander_language_v1';
-export const LEGACY_LANGUAGE_KEY = 'lumbrook_language_v1';
 
 export interface OtherLanguages {
   ja?: string;
@@ -12,7 +10,7 @@ export type TextPicker = (en: string, th: string, others?: OtherLanguages) => st
 
 /** The app language code as stored; "en" when nothing is. Unknown codes are returned as given. */
 export function appLanguageOf(reader: SettingsReader): string {
-  return reader.getStringCompat(LANGUAGE_KEY, LEGACY_LANGUAGE_KEY) ?? 'en';
+  return readSetting(reader, 'appLanguage');
 }
 
 /**

@@ -5,6 +5,7 @@ import { FakeAiProviderServer, openAiAnswer } from '../../../test/fakes/ai-provi
 import { recordTopics } from '../../../test/topics';
 import { captureLogs, type LogCapture } from '../platform/logger';
 import { MemoryPreferenceStore, type PrefEntry } from '../platform/preference-store';
+import { keyOf } from '../../../test/settings';
 
 const KEY = 'sk-proj-ROUTER-secret-key-9999';
 const text = (value: string): PrefEntry => ({ kind: 'string', value });
@@ -33,13 +34,13 @@ describe('AI assistant over the RPC socket', () => {
     fake = await FakeAiProviderServer.start();
     const e = fake.endpoints;
     const prefs = new MemoryPreferenceStore({
-      brimvander_ai_openai_base_url_v1: text(e.openai),
-      brimvander_ai_claude_base_url_v1: text(e.claude),
-      brimvander_ai_gemini_base_url_v1: text(e.gemini),
-      brimvander_ai_ollama_url_v1: text(e.local),
+      [keyOf('aiOpenAiBaseUrl')]: text(e.openai),
+      [keyOf('aiClaudeBaseUrl')]: text(e.claude),
+      [keyOf('aiGeminiBaseUrl')]: text(e.gemini),
+      [keyOf('aiLocalBaseUrl')]: text(e.local),
     });
     h = await startEngineHarness({ prefs });
-    topics = recordTopics(h.engine.services.events);
+    topics = recordTopics(h.engine.events);
   });
   afterAll(async () => {
     topics.stop();

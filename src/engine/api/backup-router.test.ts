@@ -7,7 +7,7 @@ describe('backup bundle over the RPC socket', () => {
   let h: EngineHarness;
   beforeAll(async () => {
     h = await startEngineHarness();
-    h.engine.services.storage.secretBox ??= new FakeSealer();
+    h.engine.stores.ctx.secretBox ??= new FakeSealer();
   });
   afterAll(() => h.close());
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { type CaSignedCertificate, type CertificateRequestInput, type CertificateSummary } from '../../common/api/hardware-keys';
+import type { UserCertificateService } from '../services/keys/user-certificate-service';
 import { procedure, router } from './trpc';
 
 const keyId = z.string().min(1).max(500);
@@ -11,15 +12,21 @@ const requestInput = z.object({
   ttlHours: z.union([z.literal(1), z.literal(8), z.literal(12)]),
 }) satisfies z.ZodType<CertificateRequestInput>;
 
-export const certificatesRouter = router({
-  /** What a certificate line says; null when the text is not one. */
-  parse: procedure.input(z.object({ text: certificateText })).query(({ ctx, input }): CertificateSummary | null => ctx.services.userCertificates.parse(input.text)),
+export interface CertificatesRouterDeps {
+  userCertificates: Pick<UserCertificateService, 'parse' | 'bind' | 'requestFromCa'>;
+}
 
-  /** Stores the certificate with the key it certifies. */
-  bind: procedure.input(z.object({ keyId, certificate: certificateText })).mutation(async ({ ctx, input }) => {
-    await ctx.services.userCertificates.bind(input.keyId, input.certificate);
-  }),
+export function certificatesRouter(deps: CertificatesRouterDeps) {
+  return router({
+    /** What a certificate line says; null when the text is not one. */
+    parse: procedure.input(z.object({ text: certificateText })).query(({ input }): CertificateSummary | null => deps.userCertificates.parse(input.text)),
 
-  /** Asks the certificate authority to sign the key; the certificate comes back unbound. */
-  request: procedure.input(requestInput).mutation(({ ctx, input }): Promise<CaSignedCertificate> => ctx.services.userCertificates.requestFromCa(input)),
-});
+    /** Stores the certificate with the key it certifies. */
+    bind: procedure.input(z.object({ keyId, certificate: certificateText })).mutation(async ({ input }) => {
+      await deps.userCertificates.bind(input.keyId, input.certificate);
+    }),
+
+    /** Asks the certificate authority to sign the key; the certificate comes back unbound. */
+    request: procedure.input(requestInput).mutation(({ input }): Promise<CaSignedCertificate> => deps.userCertificates.requestFromCa(input)),
+  });
+}

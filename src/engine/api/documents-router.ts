@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { s3ConfigInputSchema, tunnelProfileInputSchema, type S3ConfigSummary } from '../../common/api/connection-documents';
 import type { TunnelProfile } from '../../common/models/tunnel-profile';
 import { procedure, router } from './trpc';
+import type { SmallDocuments } from '../services/storage/small-documents';
 
 const id = z.string().max(500);
 const hostId = z.string().min(1).max(500);
@@ -24,38 +25,44 @@ function s3Summary(config: Record<string, unknown>): S3ConfigSummary {
   };
 }
 
-export const documentsRouter = router({
-  tunnelProfiles: procedure.query(({ ctx }): TunnelProfile[] => ctx.services.storage.tunnelProfiles),
+export interface DocumentsRouterDeps {
+  documents: SmallDocuments;
+}
 
-  saveTunnelProfile: procedure.input(tunnelProfileInputSchema).mutation(async ({ ctx, input }) => {
-    await ctx.services.storage.saveTunnelProfile(input);
-  }),
+export function documentsRouter(deps: DocumentsRouterDeps) {
+  return router({
+    tunnelProfiles: procedure.query((): TunnelProfile[] => deps.documents.tunnelProfiles()),
 
-  deleteTunnelProfile: procedure.input(z.object({ id })).mutation(async ({ ctx, input }) => {
-    await ctx.services.storage.deleteTunnelProfile(input.id);
-  }),
+    saveTunnelProfile: procedure.input(tunnelProfileInputSchema).mutation(async ({ input }) => {
+      await deps.documents.saveTunnelProfile(input);
+    }),
 
-  /** Remembered S3 connections; the secret key stays in the engine. */
-  s3Configs: procedure.query(async ({ ctx }): Promise<S3ConfigSummary[]> => (await ctx.services.storage.s3Configs()).map(s3Summary)),
+    deleteTunnelProfile: procedure.input(z.object({ id })).mutation(async ({ input }) => {
+      await deps.documents.deleteTunnelProfile(input.id);
+    }),
 
-  /** The secret key left out keeps the stored one. */
-  saveS3Config: procedure.input(s3ConfigInputSchema).mutation(async ({ ctx, input }) => {
-    await ctx.services.storage.saveS3Config(input);
-  }),
+    /** Remembered S3 connections; the secret key stays in the engine. */
+    s3Configs: procedure.query(async (): Promise<S3ConfigSummary[]> => (await deps.documents.s3Configs()).map(s3Summary)),
 
-  sftpBookmarks: procedure.input(z.object({ hostId })).query(({ ctx, input }): string[] => ctx.services.storage.sftpBookmarks(input.hostId)),
+    /** The secret key left out keeps the stored one. */
+    saveS3Config: procedure.input(s3ConfigInputSchema).mutation(async ({ input }) => {
+      await deps.documents.saveS3Config(input);
+    }),
 
-  toggleSftpBookmark: procedure.input(z.object({ hostId, path: z.string().min(1).max(4096) })).mutation(async ({ ctx, input }) => {
-    await ctx.services.storage.toggleSftpBookmark(input.hostId, input.path);
-  }),
+    sftpBookmarks: procedure.input(z.object({ hostId })).query(({ input }): string[] => deps.documents.sftpBookmarks(input.hostId)),
 
-  recentQuickConnects: procedure.query(({ ctx }): string[] => ctx.services.storage.recentQuickConnects),
+    toggleSftpBookmark: procedure.input(z.object({ hostId, path: z.string().min(1).max(4096) })).mutation(async ({ input }) => {
+      await deps.documents.toggleSftpBookmark(input.hostId, input.path);
+    }),
 
-  addRecentQuickConnect: procedure.input(target).mutation(async ({ ctx, input }) => {
-    await ctx.services.storage.addRecentQuickConnect(input.target);
-  }),
+    recentQuickConnects: procedure.query((): string[] => deps.documents.recentQuickConnects()),
 
-  removeRecentQuickConnect: procedure.input(target).mutation(async ({ ctx, input }) => {
-    await ctx.services.storage.removeRecentQuickConnect(input.target);
-  }),
-});
+    addRecentQuickConnect: procedure.input(target).mutation(async ({ input }) => {
+      await deps.documents.addRecentQuickConnect(input.target);
+    }),
+
+    removeRecentQuickConnect: procedure.input(target).mutation(async ({ input }) => {
+      await deps.documents.removeRecentQuickConnect(input.target);
+    }),
+  });
+}

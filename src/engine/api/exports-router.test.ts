@@ -6,9 +6,9 @@ describe('host exports over the RPC socket', () => {
   let h: EngineHarness;
   beforeAll(async () => {
     h = await startEngineHarness();
-    const storage = h.engine.services.storage;
-    await storage.saveHost(new HostConfig({ id: 't1', label: 'team-bastion', hostname: '10.1.1.1', username: 't', workspaceId: 'team_1' }));
-    await storage.saveHost(new HostConfig({ id: 'p1', label: 'web', hostname: 'web.lan', username: 'me', password: 'secret-pw', jumpHostId: 't1', workspaceId: 'personal' }));
+    const stores = h.engine.stores;
+    await stores.hosts.save(new HostConfig({ id: 't1', label: 'team-bastion', hostname: '10.1.1.1', username: 't', workspaceId: 'team_1' }));
+    await stores.hosts.save(new HostConfig({ id: 'p1', label: 'web', hostname: 'web.lan', username: 'me', password: 'secret-pw', jumpHostId: 't1', workspaceId: 'personal' }));
   });
   afterAll(() => h.close());
 

@@ -10,7 +10,7 @@ describe('host groups over the RPC socket', () => {
   afterAll(() => h.close());
 
   it('store names, colours, icons and pins, and present the groups in order', async () => {
-    const topics = recordTopics(h.engine.services.events);
+    const topics = recordTopics(h.engine.events);
     expect(await topics.during(() => h.client.groups.add.mutate({ name: 'Web' }))).toEqual(['groups']);
     await h.client.groups.setColor.mutate({ name: 'Web', color: '#123456' });
     // Icons and pins do not notify the storage listeners, yet the UI still hears of them.

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
 import { SOFTHSM_MODULE } from '../../../test/peers/softhsm';
-import { VERIFIED_THAI_ID_KEY } from '../../common/models/thai-smart-card-identity';
 
 describe('the hardware keys dialog over the engine', () => {
   let h: EngineHarness;
@@ -11,8 +10,8 @@ describe('the hardware keys dialog over the engine', () => {
   afterAll(() => h?.close());
 
   it('starts with the installed modules, the CA setting and the stored operator identity, its missing values defaulted', async () => {
-    const prefs = h.engine.services.storage.prefs;
-    await prefs.setString('brimvander_ssh_ca_base_url_v1', 'https://ca.example.test');
+    const settings = h.engine.stores.settings;
+    await settings.write('sshCaBaseUrl', 'https://ca.example.test');
     const cases: [string | null, unknown][] = [
       [JSON.stringify({ readerName: 'ACS ACR39U', fullNameTh: null }), { readerName: 'ACS ACR39U', maskedCid: 'X-XXXX-XXXXX-XX-X', fullNameTh: '' }],
       ['not json', null],
@@ -20,8 +19,7 @@ describe('the hardware keys dialog over the engine', () => {
       [null, null],
     ];
     for (const [stored, identity] of cases) {
-      if (stored === null) await prefs.remove(VERIFIED_THAI_ID_KEY);
-      else await prefs.setString(VERIFIED_THAI_ID_KEY, stored);
+      await settings.write('verifiedThaiId', stored);
       const setup = await h.client.hardwareKeys.setup.query();
       expect(setup).toMatchObject({ readers: [], caBaseUrl: 'https://ca.example.test', verifiedIdentity: identity });
       expect(setup.candidateModules.filter((m) => m.endsWith('libsofthsm2.so'))).toEqual([SOFTHSM_MODULE]);

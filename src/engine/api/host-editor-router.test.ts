@@ -15,6 +15,7 @@ import {
 } from '../../common/models/host-editor-form';
 import { Workspace } from '../../common/models/workspace';
 import { HostConnectionTester } from '../services/ssh/host-connection-test';
+import { sshClientStorage } from '../services/ssh/ssh-client-storage';
 import { SshClientService } from '../services/ssh/ssh-service';
 
 const en = (english: string) => english;
@@ -59,46 +60,46 @@ describe('the host editor over the engine', () => {
   let h: EngineHarness;
   beforeAll(async () => {
     h = await startEngineHarness();
-    h.engine.services.storage.secretBox ??= new FakeSealer();
+    h.engine.stores.ctx.secretBox ??= new FakeSealer();
   });
   afterAll(async () => {
     await h?.close();
   });
 
   it('keeps what the form leaves alone, takes a chosen saved key, and never copies an agent placeholder', async () => {
-    const storage = h.engine.services.storage;
+    const stores = h.engine.stores;
     await h.client.hosts.save.mutate({ host: { id: 'own', label: 'Own', hostname: 'own.example', username: 'u', privateKey: 'OWN-PEM', passphrase: 'own-pp' } });
     const form = await openForm(h, 'own');
     expect(form).toMatchObject({ authMode: 'key', selectedKeyId: HOST_OWN_KEY });
     expect(JSON.stringify(form)).not.toContain('OWN-PEM');
     await saveForm(h, { ...form, label: 'Own 2' });
-    expect(await storage.hostById('own')).toMatchObject({ label: 'Own 2', privateKey: 'OWN-PEM', passphrase: 'own-pp' });
+    expect(await stores.hosts.byId('own')).toMatchObject({ label: 'Own 2', privateKey: 'OWN-PEM', passphrase: 'own-pp' });
 
     const generated = await h.client.keys.generateEd25519.mutate({ label: 'Laptop', passphrase: 'kp' });
     const fido = await h.client.keys.createFido2AgentKey.mutate({ label: 'yubi' });
     const reopened = await openForm(h, 'own');
     expect(reopened.keys.map((k) => k.id)).toEqual([generated.id]);
     await saveForm(h, { ...reopened, selectedKeyId: generated.id });
-    const [stored] = (await storage.sshKeys()).filter((k) => k.id === generated.id);
-    expect(await storage.hostById('own')).toMatchObject({ privateKey: stored.privateKeyPem, passphrase: 'kp' });
+    const [stored] = (await stores.keys.list()).filter((k) => k.id === generated.id);
+    expect(await stores.hosts.byId('own')).toMatchObject({ privateKey: stored.privateKeyPem, passphrase: 'kp' });
     // The editor now finds the saved key the host carries.
     expect((await openForm(h, 'own')).selectedKeyId).toBe(generated.id);
 
     const placeholder = hostSaveRequest({ ...reopened, selectedKeyId: fido.id, keys: [...reopened.keys, { ...fido }] }, en, () => 'x');
     if ('refused' in placeholder) throw new Error(placeholder.refused);
     await expect(h.client.hosts.save.mutate(placeholder.request)).rejects.toThrow('A key held by the OS agent is not copied into a host');
-    expect((await storage.hostById('own'))?.privateKey).toBe(stored.privateKeyPem);
+    expect((await stores.hosts.byId('own'))?.privateKey).toBe(stored.privateKeyPem);
   });
 
   it("keeps a team's masked password on save and sends it to nobody", async () => {
-    const storage = h.engine.services.storage;
-    await storage.saveWorkspace(new Workspace({ id: 'team', name: 'Ops', type: 'team', userRole: 'editor' }));
+    const stores = h.engine.stores;
+    await stores.workspaces.save(new Workspace({ id: 'team', name: 'Ops', type: 'team', userRole: 'editor' }));
     await h.client.hosts.save.mutate({ host: { id: 'team-host', label: 'T', hostname: 't', username: 'u', password: 'team-secret' }, targetWorkspaceId: 'team' });
     const form = await openForm(h, 'team-host');
     expect(form).toMatchObject({ maskedSecret: true, secret: '' });
     expect(JSON.stringify(form)).not.toContain('team-secret');
     await saveForm(h, { ...form, label: 'T2' });
-    expect(await storage.hostById('team-host')).toMatchObject({ label: 'T2', password: 'team-secret', workspaceId: 'team' });
+    expect(await stores.hosts.byId('team-host')).toMatchObject({ label: 'T2', password: 'team-secret', workspaceId: 'team' });
   });
 });
 
@@ -110,7 +111,7 @@ describe.skipIf(skipUsers)('the connection test and the key install against sshd
     user = createThrowawayUser();
     sshd = await startSshd({ passwordLogins: true, userAuthorizedKeys: true });
     h = await startEngineHarness();
-    h.engine.services.storage.secretBox ??= new FakeSealer();
+    h.engine.stores.ctx.secretBox ??= new FakeSealer();
   });
   afterAll(async () => {
     await h?.close();
@@ -179,7 +180,7 @@ describe.skipIf(skipUsers)('the connection test and the key install against sshd
     const lines = readFileSync(file, 'utf8').split('\n').filter((l) => l.trim() !== '');
     expect(lines).toEqual([key.publicKeyOpenSSH]);
 
-    const [entry] = (await h.engine.services.storage.sshKeys()).filter((k) => k.id === key.id);
+    const [entry] = (await h.engine.stores.keys.list()).filter((k) => k.id === key.id);
     const withKey = new HostConfig({ id: 'k', label: 'k', hostname: sshd.host, port: sshd.port, username: user.username, privateKey: entry.privateKeyPem });
     const client = await new SshClientService(new MemorySshClientStorage()).openClient(withKey, async () => true);
     client.end();
@@ -240,7 +241,7 @@ describe.skipIf(skipUsers)('the connection test and the key install against sshd
     const silent: Server = createServer((s) => sockets.push(s));
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
     try {
-      const tester = new HostConnectionTester(h.engine.services.storage, h.engine.services.prompts, { timeoutSeconds: 1 });
+      const tester = new HostConnectionTester({ connection: sshClientStorage({ ...h.engine.stores, now: Date.now }), hosts: h.engine.stores.hosts, keys: h.engine.stores.keys }, h.engine.prompts, { timeoutSeconds: 1 });
       const built = connectionTestRequest(
         { ...(await openForm(h)), hostname: '127.0.0.1', port: String((silent.address() as { port: number }).port), username: 'x' },
         en,

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import type { ConnectionTestOutcome, HostEditorOpening } from '../../common/models/host-editor-form';
 import { SerialDeviceList } from '../platform/serial-devices';
-import { hostEditorOpening } from '../services/hosts/host-editor-opening';
+import { hostEditorOpening, type HostEditorStorage } from '../services/hosts/host-editor-opening';
+import type { HostConnectionTester } from '../services/ssh/host-connection-test';
 import { procedure, router } from './trpc';
 
 const text = z.string().max(4096);
@@ -33,23 +34,31 @@ const testRequest = z.object({
 const testId = z.string().min(1).max(100);
 const serialDevices = new SerialDeviceList();
 
+export interface HostEditorRouterDeps {
+  /** What the editor's form is built from. */
+  editor: HostEditorStorage;
+  connectionTests: Pick<HostConnectionTester, 'test' | 'cancel'>;
+}
+
 /** The host editor's own calls; a host is saved through the hosts router. */
-export const hostEditorRouter = router({
-  /** The form for a saved host (by id), a template of a new host, or a blank new host; or why it does not open. */
-  open: procedure
-    .input(z.object({ hostId: id.nullish(), template: template.nullish() }))
-    .query(({ ctx, input }): Promise<HostEditorOpening> => hostEditorOpening(ctx.services.storage, input)),
+export function hostEditorRouter(deps: HostEditorRouterDeps) {
+  return router({
+    /** The form for a saved host (by id), a template of a new host, or a blank new host; or why it does not open. */
+    open: procedure
+      .input(z.object({ hostId: id.nullish(), template: template.nullish() }))
+      .query(({ input }): Promise<HostEditorOpening> => hostEditorOpening(deps.editor, input)),
 
-  /** One SSH login with the values entered so far; a new host key is asked through the prompts. */
-  testConnection: procedure
-    .input(z.object({ testId, request: testRequest }))
-    .mutation(({ ctx, input }): Promise<ConnectionTestOutcome> => ctx.services.connectionTests.test(input.testId, input.request)),
+    /** One SSH login with the values entered so far; a new host key is asked through the prompts. */
+    testConnection: procedure
+      .input(z.object({ testId, request: testRequest }))
+      .mutation(({ input }): Promise<ConnectionTestOutcome> => deps.connectionTests.test(input.testId, input.request)),
 
-  /** Serial device paths to offer for a serial host. */
-  serialDevices: procedure.query((): Promise<string[]> => serialDevices.candidates()),
+    /** Serial device paths to offer for a serial host. */
+    serialDevices: procedure.query((): Promise<string[]> => serialDevices.candidates()),
 
-  /** Ends a test whose dialog closed: its waiting questions are withdrawn. */
-  cancelTest: procedure.input(z.object({ testId })).mutation(({ ctx, input }) => {
-    ctx.services.connectionTests.cancel(input.testId);
-  }),
-});
+    /** Ends a test whose dialog closed: its waiting questions are withdrawn. */
+    cancelTest: procedure.input(z.object({ testId })).mutation(({ input }) => {
+      deps.connectionTests.cancel(input.testId);
+    }),
+  });
+}

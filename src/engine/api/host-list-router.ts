@@ -3,97 +3,119 @@ import { NotFoundError } from '../../common/api/errors';
 import type { HostListContext, PingResultView, TeamSyncState } from '../../common/api/host-list';
 import { connectPlan, type ConnectPlan } from '../../common/models/connect-plan';
 import { ownWorkspaceMember } from '../../common/models/workspace';
-import { makeTextPicker } from '../../common/utils/text-picker';
-import type { EngineServices } from '../services/core/engine-services';
-import { openLocalShellTab } from './tabs-router';
+import type { EnterprisePolicyConfig } from '../../common/models/enterprise-policy';
+import type { TextPicker } from '../../common/utils/text-picker';
+import type { HostPingService } from '../services/hosts/host-ping-service';
+import type { ConnectionHistoryStore } from '../services/storage/connection-history';
+import type { DeviceIdentityStore } from '../services/storage/device-identity';
+import type { GroupStore } from '../services/storage/host-groups';
+import type { HostStore } from '../services/storage/host-persistence';
+import type { WorkspaceStore } from '../services/storage/workspaces';
+import type { TeamPushScheduler } from '../services/vault/team-push-scheduler';
+import { openLocalShellTab, type LocalShellTabs } from './tabs-router';
 import { procedure, router } from './trpc';
 
 const id = z.string().min(1).max(512);
 const workspaceId = z.string().max(512);
 
-async function hostOf(services: EngineServices, hostId: string) {
-  const host = await services.storage.hostById(hostId);
-  if (!host) throw new NotFoundError(makeTextPicker(services.storage)('Host not found', 'ไม่พบโฮสต์'));
+export interface HostListRouterDeps extends LocalShellTabs {
+  hosts: Pick<HostStore, 'byId' | 'forWorkspace'>;
+  workspaces: Pick<WorkspaceStore, 'active' | 'ensureLoaded' | 'activeId' | 'byId' | 'isAccessExpired' | 'save'>;
+  groups: Pick<GroupStore, 'savedGroups' | 'pinnedGroups' | 'groupOrder' | 'loadGroupIcons' | 'groupColors'>;
+  device: Pick<DeviceIdentityStore, 'accountEmail'>;
+  history: Pick<ConnectionHistoryStore, 'record'>;
+  hostPings: HostPingService;
+  teamPush: Pick<TeamPushScheduler, 'allStates' | 'schedule'>;
+  /** The effective enterprise policy, computed afresh. */
+  currentPolicy: () => EnterprisePolicyConfig;
+  t: TextPicker;
+}
+
+async function hostOf(deps: HostListRouterDeps, hostId: string) {
+  const host = await deps.hosts.byId(hostId);
+  if (!host) throw new NotFoundError(deps.t('Host not found', 'ไม่พบโฮสต์'));
   return host;
 }
 
 /** What the host list needs beyond the host records: the checks before a connect, pings, team pushes, local shells. */
-export const hostListRouter = router({
-  /** The active workspace and its group settings. */
-  context: procedure.query(async ({ ctx }): Promise<HostListContext> => {
-    const storage = ctx.services.storage;
-    const workspace = await storage.activeWorkspace();
-    return {
-      workspace: { id: workspace.id, name: workspace.name, type: workspace.type, userRole: workspace.userRole },
-      groups: {
-        saved: storage.savedGroups(workspace.id),
-        pinned: [...storage.pinnedGroups()],
-        order: storage.groupOrder(),
-        icons: Object.fromEntries(storage.loadGroupIcons()),
-        colors: Object.fromEntries(storage.groupColors(workspace.id)),
-      },
-    };
-  }),
-
-  /** Which checks opening this host runs: expired team access, credentials to bind, a change ticket. */
-  connectPlan: procedure.input(z.object({ hostId: id })).query(async ({ ctx, input }): Promise<ConnectPlan> => {
-    const storage = ctx.services.storage;
-    const host = await hostOf(ctx.services, input.hostId);
-    await storage.ensureWorkspacesLoaded();
-    const wsId = host.workspaceId === '' ? storage.activeWorkspaceId : host.workspaceId;
-    const workspace = await storage.workspaceById(wsId);
-    return connectPlan({
-      host: { ...host, needsTeamCredentials: host.needsTeamCredentials },
-      activeWorkspaceId: storage.activeWorkspaceId,
-      workspace: workspace && {
-        name: workspace.name,
-        accessExpired: storage.isWorkspaceAccessExpired(wsId),
-        hasToken: (workspace.token ?? '') !== '',
-        ownMemberRole: ownWorkspaceMember(workspace, storage.accountEmail())?.role ?? null,
-      },
-      requireChangeTicketForProd: storage.policy.effectiveConfig(storage.prefs).requireChangeTicketForProd,
-    });
-  }),
-
-  /** Writes an approved change ticket into the active workspace's connection history. */
-  recordChangeTicket: procedure
-    .input(z.object({ hostId: id, ticketId: z.string().min(1).max(200), reason: z.string().min(1).max(2000) }))
-    .mutation(async ({ ctx, input }) => {
-      const host = await hostOf(ctx.services, input.hostId);
-      await ctx.services.storage.recordConnection(host.label, true, 'CHANGE_TICKET', { detail: `[${input.ticketId}] ${input.reason}` });
+export function hostListRouter(deps: HostListRouterDeps) {
+  return router({
+    /** The active workspace and its group settings. */
+    context: procedure.query(async (): Promise<HostListContext> => {
+      const { groups } = deps;
+      const workspace = await deps.workspaces.active();
+      return {
+        workspace: { id: workspace.id, name: workspace.name, type: workspace.type, userRole: workspace.userRole },
+        groups: {
+          saved: groups.savedGroups(workspace.id),
+          pinned: [...groups.pinnedGroups()],
+          order: groups.groupOrder(),
+          icons: Object.fromEntries(groups.loadGroupIcons()),
+          colors: Object.fromEntries(groups.groupColors(workspace.id)),
+        },
+      };
     }),
 
-  /** The local role of a team workspace set back to owner; gives the workspace's name. */
-  restoreOwnerRole: procedure.input(z.object({ workspaceId: id })).mutation(async ({ ctx, input }): Promise<string> => {
-    const storage = ctx.services.storage;
-    await storage.ensureWorkspacesLoaded();
-    const workspace = await storage.workspaceById(input.workspaceId);
-    if (!workspace) throw new NotFoundError(makeTextPicker(storage)('Workspace not found', 'ไม่พบพื้นที่ทำงาน'));
-    await storage.saveWorkspace(workspace.copyWith({ userRole: 'owner' }));
-    return workspace.name;
-  }),
+    /** Which checks opening this host runs: expired team access, credentials to bind, a change ticket. */
+    connectPlan: procedure.input(z.object({ hostId: id })).query(async ({ input }): Promise<ConnectPlan> => {
+      const { workspaces } = deps;
+      const host = await hostOf(deps, input.hostId);
+      await workspaces.ensureLoaded();
+      const wsId = host.workspaceId === '' ? workspaces.activeId : host.workspaceId;
+      const workspace = await workspaces.byId(wsId);
+      return connectPlan({
+        host: { ...host, needsTeamCredentials: host.needsTeamCredentials },
+        activeWorkspaceId: workspaces.activeId,
+        workspace: workspace && {
+          name: workspace.name,
+          accessExpired: workspaces.isAccessExpired(wsId),
+          hasToken: (workspace.token ?? '') !== '',
+          ownMemberRole: ownWorkspaceMember(workspace, deps.device.accountEmail())?.role ?? null,
+        },
+        requireChangeTicketForProd: deps.currentPolicy().requireChangeTicketForProd,
+      });
+    }),
 
-  /** Opens a local shell tab (the configured default, or the profile named); nothing is stored. */
-  openLocalShell: procedure
-    .input(z.object({ profileId: z.string().max(100).nullish() }).optional())
-    .mutation(({ ctx, input }) => openLocalShellTab(ctx.services, input?.profileId)),
+    /** Writes an approved change ticket into the active workspace's connection history. */
+    recordChangeTicket: procedure
+      .input(z.object({ hostId: id, ticketId: z.string().min(1).max(200), reason: z.string().min(1).max(2000) }))
+      .mutation(async ({ input }) => {
+        const host = await hostOf(deps, input.hostId);
+        await deps.history.record(host.label, true, 'CHANGE_TICKET', { detail: `[${input.ticketId}] ${input.reason}` });
+      }),
 
-  /** The last reachability result of each probed host; changes arrive on `hostPings`. */
-  pings: procedure.query(({ ctx }): Record<string, PingResultView> => ctx.services.hostPings.cachedResults()),
+    /** The local role of a team workspace set back to owner; gives the workspace's name. */
+    restoreOwnerRole: procedure.input(z.object({ workspaceId: id })).mutation(async ({ input }): Promise<string> => {
+      const { workspaces } = deps;
+      await workspaces.ensureLoaded();
+      const workspace = await workspaces.byId(input.workspaceId);
+      if (!workspace) throw new NotFoundError(deps.t('Workspace not found', 'ไม่พบพื้นที่ทำงาน'));
+      await workspaces.save(workspace.copyWith({ userRole: 'owner' }));
+      return workspace.name;
+    }),
 
-  /** Probes the active workspace's hosts; clearing the cache first forces a run. */
-  refreshPings: procedure.input(z.object({ clearCache: z.boolean() })).mutation(async ({ ctx, input }) => {
-    const { storage, hostPings } = ctx.services;
-    if (input.clearCache) hostPings.clearCache();
-    // Results arrive by event; the call does not wait for the sweep.
-    void hostPings.pingAll(await storage.hostsForWorkspace(), input.clearCache).catch(() => {});
-  }),
+    /** Opens a local shell tab (the configured default, or the profile named); nothing is stored. */
+    openLocalShell: procedure
+      .input(z.object({ profileId: z.string().max(100).nullish() }).optional())
+      .mutation(({ input }) => openLocalShellTab(deps, input?.profileId)),
 
-  /** Push states of the team workspaces pushed in this run; changes arrive on `teamSync`. */
-  teamSync: procedure.query(({ ctx }): TeamSyncState[] => ctx.services.teamPush.allStates()),
+    /** The last reachability result of each probed host; changes arrive on `hostPings`. */
+    pings: procedure.query((): Record<string, PingResultView> => deps.hostPings.cachedResults()),
 
-  /** A team workspace changed: it is pushed 2.5 s after the last such call. */
-  scheduleTeamSync: procedure.input(z.object({ workspaceId })).mutation(({ ctx, input }) => {
-    ctx.services.teamPush.schedule(input.workspaceId);
-  }),
-});
+    /** Probes the active workspace's hosts; clearing the cache first forces a run. */
+    refreshPings: procedure.input(z.object({ clearCache: z.boolean() })).mutation(async ({ input }) => {
+      const { hostPings } = deps;
+      if (input.clearCache) hostPings.clearCache();
+      // Results arrive by event; the call does not wait for the sweep.
+      void hostPings.pingAll(await deps.hosts.forWorkspace(), input.clearCache).catch(() => {});
+    }),
+
+    /** Push states of the team workspaces pushed in this run; changes arrive on `teamSync`. */
+    teamSync: procedure.query((): TeamSyncState[] => deps.teamPush.allStates()),
+
+    /** A team workspace changed: it is pushed 2.5 s after the last such call. */
+    scheduleTeamSync: procedure.input(z.object({ workspaceId })).mutation(({ input }) => {
+      deps.teamPush.schedule(input.workspaceId);
+    }),
+  });
+}

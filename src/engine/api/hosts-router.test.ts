@@ -3,9 +3,10 @@ import { HostConfig } from '../../common/models/host-config';
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import { MemorySecureKeyStore } from '../platform/secure-store';
 import { EnterprisePolicyService } from '../services/policy/enterprise-policy';
-import type { EngineServices } from '../services/core/engine-services';
 import { EventBus } from '../services/core/event-bus';
-import { loadHostStorage } from '../services/storage/load';
+import { openStores } from '../services/storage/stores';
+import { unavailableTeamVaultClient } from '../services/vault/team-vault-client';
+import { makeTextPicker } from '../../common/utils/text-picker';
 import { recordTopics } from '../../../test/topics';
 import { hostsRouter } from './hosts-router';
 import { trashRouter } from './trash-router';
@@ -14,15 +15,24 @@ import { workspacesRouter } from './workspaces-router';
 
 async function caller() {
   const events = new EventBus();
-  const storage = await loadHostStorage({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore(), events });
-  storage.policy = new EnterprisePolicyService([]);
-  const services = { storage, events } as unknown as EngineServices;
-  return { rpc: router({ hosts: hostsRouter, workspaces: workspacesRouter, trash: trashRouter }).createCaller({ services }), storage, topics: recordTopics(events) };
+  const prefs = new MemoryPreferenceStore();
+  const stores = await openStores({ prefs, secureStore: new MemorySecureKeyStore(), events, policy: new EnterprisePolicyService([]) });
+  const { hosts, workspaces } = stores;
+  const t = makeTextPicker(stores.settings);
+  const rpc = router({
+    hosts: hostsRouter({ hosts, keys: stores.keys, now: stores.ctx.now, t }),
+    workspaces: workspacesRouter({
+      workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient,
+      currentPolicy: () => hosts.policy.effectiveConfig(stores.settings), t,
+    }),
+    trash: trashRouter({ trash: stores.trash }),
+  }).createCaller({});
+  return { rpc, stores, topics: recordTopics(events) };
 }
 
 describe('hosts and workspaces through the router', () => {
   it('saves hosts without sending secrets back, keeps secrets the editor leaves out, and announces changes', async () => {
-    const { rpc, storage, topics } = await caller();
+    const { rpc, stores, topics } = await caller();
     const base = { id: 'h1', label: 'Web', hostname: 'web.example', username: 'ops' };
     let saved: Awaited<ReturnType<typeof rpc.hosts.save>> = null;
     expect(await topics.during(async () => (saved = await rpc.hosts.save({ host: { ...base, password: 'pw-1234' } })))).toEqual(['hosts']);
@@ -32,7 +42,7 @@ describe('hosts and workspaces through the router', () => {
     await rpc.hosts.save({ host: { ...base, label: 'Renamed' } });
     expect(await rpc.hosts.secret({ id: 'h1', field: 'password' })).toEqual({ value: 'pw-1234', unavailable: false });
     await rpc.hosts.save({ host: { ...base, password: null } });
-    expect(storage.hosts[0].password).toBeNull();
+    expect(stores.hosts.list[0].password).toBeNull();
 
     await expect(rpc.hosts.save({ host: { id: 'bad', label: 1 } as never })).rejects.toThrow(/label/);
     expect(await topics.during(() => rpc.hosts.touchLastConnected({ id: 'h1' }))).toEqual(['hosts']);
@@ -45,8 +55,8 @@ describe('hosts and workspaces through the router', () => {
   });
 
   it('announces the workspaces, and the hosts a workspace change moves, for each workspace action', async () => {
-    const { rpc, storage, topics } = await caller();
-    await storage.saveHost(new HostConfig({ id: 'h1', label: 'Web', hostname: 'web.example', username: 'ops', group: 'prod' }));
+    const { rpc, stores, topics } = await caller();
+    await stores.hosts.save(new HostConfig({ id: 'h1', label: 'Web', hostname: 'web.example', username: 'ops', group: 'prod' }));
     const team = { id: 'team_1', name: 'Team', type: 'team' as const };
     expect(await topics.during(() => rpc.workspaces.save({ workspace: team }))).toEqual(['workspaces']);
     expect(await topics.during(() => rpc.workspaces.setActive({ id: 'team_1' }))).toEqual(['hosts', 'workspaces']);

@@ -11,6 +11,7 @@ import { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import { Workspace } from '../../common/models/workspace';
 import { keyDeployPromptSource } from '../../common/api/key-vault';
 import { SshClientService } from '../services/ssh/ssh-service';
+import { sshClientStorage } from '../services/ssh/ssh-client-storage';
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
@@ -36,7 +37,7 @@ describe('the key vault over the engine', () => {
   const dir = mkdtempSync(join(tmpdir(), 'bv-vault-'));
   beforeAll(async () => {
     h = await startEngineHarness();
-    h.engine.services.storage.secretBox ??= new FakeSealer();
+    h.engine.stores.ctx.secretBox ??= new FakeSealer();
   });
   afterAll(async () => {
     await h?.close();
@@ -44,20 +45,20 @@ describe('the key vault over the engine', () => {
   });
 
   it('lists fingerprints, certificates, hardware keys and the hosts of every workspace bound to each key', async () => {
-    const storage = h.engine.services.storage;
+    const stores = h.engine.stores;
     const key = await h.client.keys.generateEd25519.mutate({ label: 'Vault key' });
-    const [stored] = await storage.sshKeys();
+    const [stored] = await stores.keys.list();
     const pub = join(dir, 'user.pub');
     writeFileSync(pub, stored.publicKeyOpenSSH + '\n');
     execFileSync('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-f', join(dir, 'ca')]);
     execFileSync('ssh-keygen', ['-q', '-s', join(dir, 'ca'), '-I', 'ops', '-n', 'root,deploy', '-V', '-1m:+90m', pub]);
-    await storage.saveKey(stored.copyWith({ certificateOpenSSH: readFileSync(join(dir, 'user-cert.pub'), 'utf8') }));
-    await storage.saveKey(new SshKeyEntry({ id: 'tok', label: 'Token', keyType: 'PKCS#11-TOKEN', privateKeyPem: 'HARDWARE-PKCS11:/usr/lib/p11.so', publicKeyOpenSSH: 'ssh-rsa AA*A' }));
+    await stores.keys.save(stored.copyWith({ certificateOpenSSH: readFileSync(join(dir, 'user-cert.pub'), 'utf8') }));
+    await stores.keys.save(new SshKeyEntry({ id: 'tok', label: 'Token', keyType: 'PKCS#11-TOKEN', privateKeyPem: 'HARDWARE-PKCS11:/usr/lib/p11.so', publicKeyOpenSSH: 'ssh-rsa AA*A' }));
 
-    await storage.saveWorkspace(new Workspace({ id: 'team', name: 'Team', type: 'team' }));
-    await storage.saveHost(new HostConfig({ id: 'h1', label: 'Web', hostname: 'web', username: 'ops', privateKey: `${stored.privateKeyPem}\n` }), 'personal');
-    await storage.saveHost(new HostConfig({ id: 'h2', label: 'Db', hostname: 'db', username: 'dba', tags: [`key:${key.id}`] }), 'team');
-    await storage.saveHost(new HostConfig({ id: 'h3', label: 'Other', hostname: 'x', username: 'u', tags: ['key:Vault key'] }), 'team');
+    await stores.workspaces.save(new Workspace({ id: 'team', name: 'Team', type: 'team' }));
+    await stores.hosts.save(new HostConfig({ id: 'h1', label: 'Web', hostname: 'web', username: 'ops', privateKey: `${stored.privateKeyPem}\n` }), 'personal');
+    await stores.hosts.save(new HostConfig({ id: 'h2', label: 'Db', hostname: 'db', username: 'dba', tags: [`key:${key.id}`] }), 'team');
+    await stores.hosts.save(new HostConfig({ id: 'h3', label: 'Other', hostname: 'x', username: 'u', tags: ['key:Vault key'] }), 'team');
 
     const [listed, token] = await h.client.keys.vault.query();
     const printed = execFileSync('ssh-keygen', ['-lf', pub, '-E', 'sha256'], { encoding: 'utf8' }).split(' ')[1];
@@ -108,13 +109,13 @@ describe('the key vault over the engine', () => {
   });
 
   it('deletes a key, leaving its tombstone and the hosts that used it as they were', async () => {
-    const storage = h.engine.services.storage;
+    const stores = h.engine.stores;
     const key = await h.client.keys.generateEd25519.mutate({ label: 'Gone' });
-    await storage.saveHost(new HostConfig({ id: 'uses', label: 'Uses', hostname: 'u', username: 'u', tags: [`key:${key.id}`] }));
+    await stores.hosts.save(new HostConfig({ id: 'uses', label: 'Uses', hostname: 'u', username: 'u', tags: [`key:${key.id}`] }));
     await h.client.keys.delete.mutate({ id: key.id });
     expect((await h.client.keys.vault.query()).some((k) => k.id === key.id)).toBe(false);
-    expect(storage.deletedTombstones().has(key.id)).toBe(true);
-    expect((await storage.hostById('uses'))!.tags).toEqual([`key:${key.id}`]);
+    expect(stores.tombstones.entries().has(key.id)).toBe(true);
+    expect((await stores.hosts.byId('uses'))!.tags).toEqual([`key:${key.id}`]);
   });
 });
 
@@ -125,7 +126,7 @@ describe.skipIf(!!throwawayUsersUnavailable())('deploying a key to a saved host 
   const authorizedKeys = () => `/home/${user.username}/.ssh/authorized_keys`;
   beforeAll(async () => {
     h = await startEngineHarness();
-    h.engine.services.storage.secretBox ??= new FakeSealer();
+    h.engine.stores.ctx.secretBox ??= new FakeSealer();
     sshd = await startSshd({ passwordLogins: true, userAuthorizedKeys: true });
   });
   afterAll(async () => {
@@ -138,10 +139,10 @@ describe.skipIf(!!throwawayUsersUnavailable())('deploying a key to a saved host 
   afterEach(() => user?.remove());
 
   const saveTarget = (id: string, password: string | null) =>
-    h.engine.services.storage.saveHost(new HostConfig({ id, label: `Target ${id}`, hostname: sshd.host, port: sshd.port, username: user.username, password }));
+    h.engine.stores.hosts.save(new HostConfig({ id, label: `Target ${id}`, hostname: sshd.host, port: sshd.port, username: user.username, password }));
 
   it('installs the line once with modes 700/600, keeps a quoted comment, binds the key, and the key then logs in', async () => {
-    const storage = h.engine.services.storage;
+    const stores = h.engine.stores;
     await saveTarget('t1', user.password);
     const key = await h.client.keys.generateEd25519.mutate({ label: "Bob's key" });
     expect(key.publicKeyOpenSSH).toMatch(/ Bob's key@brimvander$/);
@@ -151,17 +152,17 @@ describe.skipIf(!!throwawayUsersUnavailable())('deploying a key to a saved host 
     const first = await answeringHostKeys(h, h.client.keys.deployToTarget.mutate({ keyId: key.id, targetId: 't1', secret: '', bind: false }));
     expect(await first.value).toEqual({ targetLabel: 'Target t1', bound: false });
     expect(first.asked).toEqual([`${keyDeployPromptSource('t1')} firstTimePrompt`]);
-    expect((await storage.hostById('t1'))!.privateKey).toBeNull();
+    expect((await stores.hosts.byId('t1'))!.privateKey).toBeNull();
 
     await expect(h.client.keys.deployToTarget.mutate({ keyId: key.id, targetId: 't1', secret: '', bind: true })).resolves.toEqual({ targetLabel: 'Target t1', bound: true });
     const lines = readFileSync(authorizedKeys(), 'utf8').split('\n');
     expect(lines.filter((l) => l === key.publicKeyOpenSSH)).toHaveLength(1);
     expect([modeOf(`/home/${user.username}/.ssh`), modeOf(authorizedKeys())]).toEqual([0o700, 0o600]);
 
-    const [stored] = (await storage.sshKeys()).filter((k) => k.id === key.id);
-    const bound = (await storage.hostById('t1'))!;
+    const [stored] = (await stores.keys.list()).filter((k) => k.id === key.id);
+    const bound = (await stores.hosts.byId('t1'))!;
     expect(bound).toMatchObject({ privateKey: stored.privateKeyPem, passphrase: '', password: user.password });
-    const client = await new SshClientService(storage).openClient(bound.copyWith({ clearPassword: true }), async () => true);
+    const client = await new SshClientService(sshClientStorage({ ...stores, now: Date.now })).openClient(bound.copyWith({ clearPassword: true }), async () => true);
     client.end();
   });
 
@@ -170,7 +171,7 @@ describe.skipIf(!!throwawayUsersUnavailable())('deploying a key to a saved host 
     const key = await h.client.keys.generateEd25519.mutate({ label: 'once' });
     const run = await answeringHostKeys(h, h.client.keys.deployToTarget.mutate({ keyId: key.id, targetId: 't2', secret: ` ${user.password} `, bind: true }));
     await run.value;
-    const saved = (await h.engine.services.storage.hostById('t2'))!;
+    const saved = (await h.engine.stores.hosts.byId('t2'))!;
     expect(saved.password).toBeNull();
     expect(saved.privateKey).toContain('OPENSSH PRIVATE KEY');
     expect(readFileSync(authorizedKeys(), 'utf8')).toContain(key.publicKeyOpenSSH);
@@ -182,7 +183,7 @@ describe.skipIf(!!throwawayUsersUnavailable())('deploying a key to a saved host 
     const key = await h.client.keys.generateEd25519.mutate({ label: 'nope' });
     const run = await answeringHostKeys(h, h.client.keys.deployToTarget.mutate({ keyId: key.id, targetId: 't3', secret: '', bind: true }));
     await expect(run.value).rejects.toThrow('The server did not install the key (exit status 1)');
-    expect((await h.engine.services.storage.hostById('t3'))!.privateKey).toBeNull();
+    expect((await h.engine.stores.hosts.byId('t3'))!.privateKey).toBeNull();
   });
 
   it('asks about a changed host key with the changed-key warning; rejecting it changes nothing', async () => {
@@ -196,6 +197,6 @@ describe.skipIf(!!throwawayUsersUnavailable())('deploying a key to a saved host 
     await expect(run.value).rejects.toThrow('was not accepted');
     expect(run.asked).toEqual([`${keyDeployPromptSource('t4')} changedKeyWarning`]);
     expect(readFileSync(authorizedKeys(), 'utf8')).toBe(before);
-    expect((await h.engine.services.storage.hostById('t4'))!.privateKey).toBeNull();
+    expect((await h.engine.stores.hosts.byId('t4'))!.privateKey).toBeNull();
   });
 });

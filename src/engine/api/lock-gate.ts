@@ -1,6 +1,6 @@
 import { LockedError } from '../../common/api/errors';
 import type { EngineEvent } from '../../common/api/topics';
-import { APPEARANCE_KEYS } from '../../common/app/appearance-keys';
+import { isAppearanceKey } from '../../common/app/appearance-keys';
 
 /** The calls a locked app still answers: its lock state, the ways through it, lifecycle and theme. */
 export const OPEN_WHILE_LOCKED: ReadonlySet<string> = new Set([
@@ -18,18 +18,18 @@ export const OPEN_WHILE_LOCKED: ReadonlySet<string> = new Set([
 ]);
 
 interface GateContext {
-  // Always present in the engine; router tests that build only the services they use leave it out.
-  services: { lock?: { readonly isLocked: boolean } };
+  // Always present in the engine; router tests that need no lock leave it out.
+  lock?: { readonly isLocked: boolean };
 }
 
 /** Middleware of every procedure: while the app is locked only the calls above get through. */
 export async function lockGate<R>(opts: { ctx: GateContext; path: string; next: () => Promise<R> }): Promise<R> {
-  if (opts.ctx.services.lock?.isLocked && !OPEN_WHILE_LOCKED.has(opts.path)) throw new LockedError();
+  if (opts.ctx.lock?.isLocked && !OPEN_WHILE_LOCKED.has(opts.path)) throw new LockedError();
   return opts.next();
 }
 
 /** Events a locked app may still see: lock changes and the appearance settings of the lock screen. */
 export function passesWhileLocked(event: EngineEvent): boolean {
   if (event.topic === 'lock') return true;
-  return event.topic === 'settings' && APPEARANCE_KEYS.has(event.data.key);
+  return event.topic === 'settings' && isAppearanceKey(event.data.key);
 }

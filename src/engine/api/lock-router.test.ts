@@ -5,8 +5,9 @@ import { startEngineHarness, type EngineHarness } from '../../../test/engine-har
 import { MemoryPreferenceStore } from '../platform/preference-store';
 import type { EngineEvent } from '../services/core/event-bus';
 import { hashLockSecret } from '../services/lock/lock-code-hash';
-import { APP_LOCK_KEYS } from '../services/storage/app-lock';
+import { APP_LOCK_KEYS, LOCK_ENABLED_KEY, LOCK_HASH_KEY } from '../services/storage/app-lock';
 import type { AppRouter } from './router';
+import { HOSTS_KEY } from '../services/storage/host-persistence';
 
 const PIN = '246810';
 
@@ -24,9 +25,9 @@ describe('the app lock over the RPC socket', () => {
 
   beforeAll(async () => {
     const prefs = new MemoryPreferenceStore({
-      brimvander_lock_enabled_v1: { kind: 'bool', value: true },
-      brimvander_lock_hash_v1: { kind: 'string', value: await hashLockSecret(PIN) },
-      brimvander_hosts_v1: { kind: 'string', value: '[{"id":"h1","label":"web","hostname":"web.example","port":22,"username":"root"}]' },
+      [LOCK_ENABLED_KEY]: { kind: 'bool', value: true },
+      [LOCK_HASH_KEY]: { kind: 'string', value: await hashLockSecret(PIN) },
+      [HOSTS_KEY]: { kind: 'string', value: '[{"id":"h1","label":"web","hostname":"web.example","port":22,"username":"root"}]' },
     });
     h = await startEngineHarness({ prefs });
   });
@@ -41,7 +42,7 @@ describe('the app lock over the RPC socket', () => {
     await new Promise((r) => setTimeout(r, 100));
 
     await expect(h.client.hosts.all.query()).rejects.toThrow('The app is locked');
-    h.engine.services.events.publish('hosts');
+    h.engine.events.publish('hosts');
     const reloaded = newClient();
     expect(await reloaded.lock.state.query()).toMatchObject({ locked: true, enabled: true, pinMode: true, pinLength: 6, hasCode: true });
     await expect(reloaded.hosts.all.query()).rejects.toThrow('The app is locked');
@@ -55,7 +56,7 @@ describe('the app lock over the RPC socket', () => {
   });
 
   it('keeps every lock key out of the settings replica, for reading and for writing', async () => {
-    expect(h.engine.services.lock.isLocked).toBe(false);
+    expect(h.engine.lock.isLocked).toBe(false);
     const snapshot = await h.client.settings.snapshot.query();
     for (const key of APP_LOCK_KEYS) {
       expect(snapshot, key).not.toHaveProperty(key);
@@ -63,7 +64,7 @@ describe('the app lock over the RPC socket', () => {
       await expect(h.client.settings.set.mutate({ key, entry }), key).rejects.toThrow('This setting cannot be changed here');
       await expect(h.client.settings.remove.mutate({ key }), key).rejects.toThrow('This setting cannot be changed here');
     }
-    expect(h.engine.services.storage.isAppLockEnabled()).toBe(true);
-    expect(h.engine.services.storage.appLockHash()).toMatch(/^v2:210000:/);
+    expect(h.engine.stores.appLock.isAppLockEnabled()).toBe(true);
+    expect(h.engine.stores.appLock.appLockHash()).toMatch(/^v2:210000:/);
   });
 });

@@ -7,6 +7,8 @@ import { startEngineHarness, type EngineHarness } from '../../../test/engine-har
 import { captureLogs } from '../platform/logger';
 import { SqlitePreferenceStore } from '../platform/preference-store';
 import type { EngineEvent } from '../services/core/event-bus';
+import { HOSTS_KEY } from '../services/storage/host-persistence';
+import { keyOf } from '../../../test/settings';
 
 describe('notices over the RPC socket', () => {
   const dir = mkdtempSync(join(tmpdir(), 'bv-notices-'));
@@ -16,7 +18,7 @@ describe('notices over the RPC socket', () => {
     const seed = new SqlitePreferenceStore(file);
     await seed.close();
     const db = new Database(file);
-    db.prepare('INSERT INTO prefs (key, kind, value) VALUES (?, ?, ?)').run('brimvander_hosts_v1', 'string', '"[{\\"id\\":\\"a\\"}\u0002]"');
+    db.prepare('INSERT INTO prefs (key, kind, value) VALUES (?, ?, ?)').run(HOSTS_KEY, 'string', '"[{\\"id\\":\\"a\\"}\u0002]"');
     db.close();
     const logs = captureLogs();
     h = await startEngineHarness({ dataDir: dir, prefs: new SqlitePreferenceStore(file) });
@@ -32,9 +34,9 @@ describe('notices over the RPC socket', () => {
     expect(others).toEqual([]);
     expect(notice).toMatchObject({ kind: 'preferenceValueKeptAside', severity: 'error', subject: expect.stringMatching(/^brimvander_hosts_v1_corrupt_\d+$/) });
     expect(notice.message).toContain(notice.subject);
-    expect(h.engine.services.storage.prefs.getString(notice.subject!)).toBe('"[{\\"id\\":\\"a\\"}\u0002]"');
+    expect(h.engine.stores.ctx.prefs.getString(notice.subject!)).toBe('"[{\\"id\\":\\"a\\"}\u0002]"');
 
-    await h.client.settings.set.mutate({ key: 'brimvander_language_v1', entry: { kind: 'string', value: 'th' } });
+    await h.client.settings.set.mutate({ key: keyOf('appLanguage'), entry: { kind: 'string', value: 'th' } });
     const [thai] = await h.client.notices.list.query();
     expect(thai.message).not.toBe(notice.message);
     expect(thai.message).toContain(notice.subject);

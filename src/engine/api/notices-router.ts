@@ -1,13 +1,21 @@
 import { z } from 'zod';
 import type { EngineNotice } from '../../common/api/topics';
-import { makeTextPicker } from '../../common/utils/text-picker';
+import type { TextPicker } from '../../common/utils/text-picker';
 import { procedure, router } from './trpc';
+import type { NoticeService } from '../services/core/notice-service';
 
-export const noticesRouter = router({
-  /** Notices the user has not dismissed yet, oldest first, in the app language. */
-  list: procedure.query(({ ctx }): EngineNotice[] => ctx.services.notices.list(makeTextPicker(ctx.services.storage))),
+export interface NoticesRouterDeps {
+  notices: Pick<NoticeService, 'list' | 'dismiss'>;
+  t: TextPicker;
+}
 
-  dismiss: procedure.input(z.object({ id: z.string().min(1).max(100) })).mutation(({ ctx, input }) => {
-    ctx.services.notices.dismiss(input.id);
-  }),
-});
+export function noticesRouter(deps: NoticesRouterDeps) {
+  return router({
+    /** Notices the user has not dismissed yet, oldest first, in the app language. */
+    list: procedure.query((): EngineNotice[] => deps.notices.list(deps.t)),
+
+    dismiss: procedure.input(z.object({ id: z.string().min(1).max(100) })).mutation(({ input }) => {
+      deps.notices.dismiss(input.id);
+    }),
+  });
+}

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { PendingPrompt } from '../../common/api/prompts';
 import { procedure, router } from './trpc';
+import type { PromptService } from '../services/core/prompt-service';
 
 const answer = z.union([
   z.object({ accept: z.boolean() }).strict(),
@@ -20,13 +21,19 @@ const answer = z.union([
   }).strict(),
 ]);
 
-export const promptsRouter = router({
-  /** Prompts of the engine's connections that wait for the user, oldest first. */
-  pending: procedure.query(({ ctx }): PendingPrompt[] => ctx.services.prompts.pending()),
+export interface PromptsRouterDeps {
+  prompts: Pick<PromptService, 'pending' | 'answer'>;
+}
 
-  answer: procedure
-    .input(z.object({ id: z.string().min(1).max(100), answer }))
-    .mutation(({ ctx, input }) => {
-      ctx.services.prompts.answer(input.id, input.answer);
-    }),
-});
+export function promptsRouter(deps: PromptsRouterDeps) {
+  return router({
+    /** Prompts of the engine's connections that wait for the user, oldest first. */
+    pending: procedure.query((): PendingPrompt[] => deps.prompts.pending()),
+
+    answer: procedure
+      .input(z.object({ id: z.string().min(1).max(100), answer }))
+      .mutation(({ input }) => {
+        deps.prompts.answer(input.id, input.answer);
+      }),
+  });
+}

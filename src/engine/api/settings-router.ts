@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { SettingsSnapshot } from '../../common/api/settings';
+import type { SettingsStore } from '../services/storage/settings-catalogue';
 import { SETTING_TOO_LARGE, settingValueFits } from './input-limits';
 import { procedure, router } from './trpc';
 
@@ -15,16 +16,22 @@ const settingValue = z
 
 const key = z.string().min(1).max(200);
 
-export const settingsRouter = router({
-  /** The UI settings the UI keeps as its synchronous replica. */
-  snapshot: procedure.query(({ ctx }): SettingsSnapshot => ctx.services.storage.settingsSnapshot()),
+export interface SettingsRouterDeps {
+  settings: Pick<SettingsStore, 'snapshot' | 'writeFromUi' | 'removeFromUi'>;
+}
 
-  /** Only UI settings are accepted, each stored with its own kind and write rule and notifying as its setter does. */
-  set: procedure.input(z.object({ key, entry: settingValue })).mutation(async ({ ctx, input }) => {
-    await ctx.services.storage.writeSettingFromUi(input.key, input.entry);
-  }),
+export function settingsRouter(deps: SettingsRouterDeps) {
+  return router({
+    /** The UI settings the UI keeps as its synchronous replica. */
+    snapshot: procedure.query((): SettingsSnapshot => deps.settings.snapshot()),
 
-  remove: procedure.input(z.object({ key })).mutation(async ({ ctx, input }) => {
-    await ctx.services.storage.removeSettingFromUi(input.key);
-  }),
-});
+    /** Only UI settings are accepted, each stored with its own kind and write rule; the change is announced on "settings". */
+    set: procedure.input(z.object({ key, entry: settingValue })).mutation(async ({ input }) => {
+      await deps.settings.writeFromUi(input.key, input.entry.value);
+    }),
+
+    remove: procedure.input(z.object({ key })).mutation(async ({ input }) => {
+      await deps.settings.removeFromUi(input.key);
+    }),
+  });
+}

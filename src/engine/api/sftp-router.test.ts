@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { request } from 'node:http';
+import { basename, join } from 'node:path';
 import { Client } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
@@ -24,7 +25,7 @@ describe('SFTP over the RPC socket and the file routes', () => {
     sshd = await startSshd();
     h = await startEngineHarness();
     client = await connectClient(sshd);
-    connectionId = h.engine.services.sftp.attach(client);
+    connectionId = h.engine.sftp.attach(client);
     dir = mkdtempSync(join(tmpdir(), 'bv-sftp-rpc-'));
     base = `http://127.0.0.1:${h.engine.server.port}`;
     token = h.engine.server.auth.token;
@@ -45,8 +46,17 @@ describe('SFTP over the RPC socket and the file routes', () => {
 
   it('lists, changes and reads remote entries by connection id', async () => {
     writeFileSync(join(dir, 'note.txt'), 'hello world');
-    await h.client.sftp.mkdir.mutate({ connectionId, path: join(dir, 'sub') });
-    await h.client.sftp.rename.mutate({ connectionId, from: join(dir, 'note.txt'), to: join(dir, 'renamed.txt') });
+    await h.client.sftp.createFolder.mutate({ connectionId, folder: dir, name: 'sub' });
+    await h.client.sftp.rename.mutate({ connectionId, path: join(dir, 'note.txt'), name: 'renamed.txt' });
+    // A typed name is one entry of the folder, never a path to move or create by.
+    const escape = `../${basename(dir)}-escaped`;
+    for (const name of [escape, 'a/b', 'a\\b', '..', '.', '', 'nul\0']) {
+      await expect(h.client.sftp.rename.mutate({ connectionId, path: join(dir, 'renamed.txt'), name })).rejects.toThrow(/name/i);
+      await expect(h.client.sftp.createFolder.mutate({ connectionId, folder: dir, name })).rejects.toThrow(/name/i);
+      await expect(h.client.sftp.createFile.mutate({ connectionId, folder: dir, name })).rejects.toThrow(/name/i);
+    }
+    expect(readdirSync(dir).sort()).toEqual(['renamed.txt', 'sub']);
+    expect(existsSync(join(dir, escape))).toBe(false);
     await h.client.sftp.chmod.mutate({ connectionId, path: join(dir, 'renamed.txt'), mode: 0o600 });
     const rows = await h.client.sftp.list.query({ connectionId, path: dir });
     expect(rows.map((r) => [r.name, r.isDirectory, r.mode & 0o777])).toEqual([
@@ -58,6 +68,14 @@ describe('SFTP over the RPC socket and the file routes', () => {
     expect(Buffer.from(read.base64, 'base64').toString()).toBe('hello');
     await h.client.sftp.delete.mutate({ connectionId, path: join(dir, 'sub'), isDirectory: true });
     expect((await h.client.sftp.list.query({ connectionId, path: dir })).map((r) => r.name)).toEqual(['renamed.txt']);
+    // Set-id and sticky bits go out and come back as given.
+    await h.client.sftp.mkdir.mutate({ connectionId, path: join(dir, 'drop') });
+    await h.client.sftp.chmod.mutate({ connectionId, path: join(dir, 'renamed.txt'), mode: 0o4755 });
+    await h.client.sftp.chmod.mutate({ connectionId, path: join(dir, 'drop'), mode: 0o1777 });
+    const special = await h.client.sftp.list.query({ connectionId, path: dir });
+    expect(special.map((r) => [r.name, (r.mode & 0o7777).toString(8)])).toEqual([['drop', '1777'], ['renamed.txt', '4755']]);
+    expect([statSync(join(dir, 'renamed.txt')).mode & 0o7777, statSync(join(dir, 'drop')).mode & 0o7777]).toEqual([0o4755, 0o1777]);
+    await h.client.sftp.delete.mutate({ connectionId, path: join(dir, 'drop'), isDirectory: true });
     await expect(h.client.sftp.list.query({ connectionId: 'nope', path: dir })).rejects.toThrow('This connection is closed');
     await expect(h.client.sftp.list.query({ connectionId, path: join(dir, 'missing') })).rejects.toThrow(/No such file/);
   });
@@ -126,6 +144,21 @@ describe('SFTP over the RPC socket and the file routes', () => {
     rmSync(local, { recursive: true, force: true });
   });
 
+  it('leaves nothing under the final name, nor a temporary sibling, when the browser is cut off half-way', async () => {
+    const size = 8 * 1024 * 1024;
+    const job = await h.client.sftp.browserUpload.mutate({ ...owner, connectionId, remoteFolder: dir, name: 'cut.bin', size });
+    const upload = request(`${base}/files/upload/${job.id}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream', 'content-length': String(size) },
+    });
+    upload.on('error', () => {});
+    upload.write(randomBytes(2 * 1024 * 1024));
+    await expect.poll(async () => (await h.client.sftp.transfers.query({ ownerId: owner.ownerId })).find((t) => t.id === job.id)?.transferredBytes).toBeGreaterThan(0);
+    upload.destroy();
+    expect(await ended(job.id)).toMatchObject({ status: 'failed' });
+    expect(readdirSync(dir).filter((n) => n.includes('cut.bin'))).toEqual([]);
+  });
+
   it('keeps the file an upload was to replace when the upload is cancelled', async () => {
     writeFileSync(join(dir, 'keep.bin'), 'original');
     const job = await h.client.sftp.browserUpload.mutate({ ...owner, connectionId, remoteFolder: dir, name: 'keep.bin', size: 8 * 1024 * 1024 });
@@ -176,5 +209,46 @@ describe('SFTP over the RPC socket and the file routes', () => {
     execFileSync('tar', ['-tzf', 'site-copy.tar.gz'], { cwd: unpacked });
     expect(readdirSync('/tmp').filter((n) => n.startsWith('.brimvander_dl_'))).toEqual([]);
     rmSync(unpacked, { recursive: true, force: true });
+  });
+});
+
+describe('a server that allows one session per connection (MaxSessions 1)', () => {
+  let sshd: SshdPeer;
+  let h: EngineHarness;
+  let client: Client;
+  let dir: string;
+  beforeAll(async () => {
+    sshd = await startSshd({ maxSessions: 1 });
+    h = await startEngineHarness();
+    client = await connectClient(sshd);
+    dir = mkdtempSync(join(tmpdir(), 'bv-sessions-'));
+    mkdirSync(join(dir, 'site'));
+  });
+  afterAll(async () => {
+    await h?.close();
+    client?.end();
+    await sshd?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('says where a refused extra session is needed: the folder size and the archive name MaxSessions, not a raw channel failure', async () => {
+    const connectionId = h.engine.sftp.attach(client);
+    // The SFTP channel takes the one session; every command needs another.
+    expect((await h.client.sftp.list.query({ connectionId, path: dir })).map((r) => r.name)).toEqual(['site']);
+    const refused = /refused another session on this connection.*MaxSessions/;
+    await expect(h.client.sftp.measureSize.mutate({ connectionId, path: join(dir, 'site') })).rejects.toThrow(refused);
+    const compress = h.client.sftp.compress.mutate({ connectionId, entry: { name: 'site', path: join(dir, 'site'), isDirectory: true } });
+    await expect(compress).rejects.toThrow(refused);
+    await expect(compress).rejects.not.toThrow(/Channel open failure/);
+
+    // With the SFTP channel taken by a shell instead, the listing says the same.
+    const other = await connectClient(sshd);
+    try {
+      await new Promise((resolve, reject) => other.shell((error, stream) => (error ? reject(error) : resolve(stream))));
+      const shared = h.engine.sftp.attach(other);
+      await expect(h.client.sftp.list.query({ connectionId: shared, path: dir })).rejects.toThrow(refused);
+    } finally {
+      other.end();
+    }
   });
 });

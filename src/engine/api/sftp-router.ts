@@ -3,9 +3,13 @@ import { z } from 'zod';
 import type { SftpTransferSnapshot } from '../../common/api/topics';
 import type { RemoteFileBytes, RemoteFileRow } from '../../common/api/sftp';
 import type { StorageFileItem } from '../../common/models/storage-file-item';
+import { InvalidInputError } from '../../common/api/errors';
+import { entryNameRefusal, joinRemotePath, parentRemotePath } from '../../common/utils/remote-path';
 import type { BatchOutcome } from '../../common/utils/sftp-item-actions';
-import { SftpBrowserOperations } from '../services/sftp/sftp-browser-operations';
-import type { EngineServices } from '../services/core/engine-services';
+import type { BrowserDownloads } from '../services/files/browser-downloads';
+import { SftpBrowserOperations, type CancellableOperations } from '../services/sftp/sftp-browser-operations';
+import type { SftpRegistry } from '../services/sftp/sftp-registry';
+import type { SftpTransferJobs } from '../services/sftp/sftp-transfer-jobs';
 import { procedure, router } from './trpc';
 
 /** Files a screen shows inline are small; larger ones are downloaded. */
@@ -26,162 +30,191 @@ const owner = z.object({ ownerId: z.string().min(1).max(600), connectionId });
 const operationId = z.string().min(1).max(100).optional();
 const jobId = z.object({ id: z.string().min(1).max(100) });
 
+const inFolder = z.object({ connectionId, folder: remotePath, name: z.string().max(1024) });
+
 export type { RemoteFileRow };
+
+/** A typed name for an entry, refused when it is empty, "." or "..", or would make a path. */
+function entryName(deps: SftpRouterDeps, name: string): string {
+  const refusal = entryNameRefusal(name, deps.sftp.t);
+  if (refusal !== null) throw new InvalidInputError(refusal);
+  return name;
+}
 
 function toRow(item: StorageFileItem): RemoteFileRow {
   return { ...item.toRow(), mode: item.mode ?? 0 };
 }
 
-function operations(services: EngineServices, id: string): SftpBrowserOperations {
-  return new SftpBrowserOperations(services.sftp.get(id));
+export interface SftpRouterDeps {
+  /** The one SFTP service of each SSH connection. */
+  sftp: Pick<SftpRegistry, 'get' | 't'>;
+  /** Long server-side commands (archives, folder sizes), which a screen can stop. */
+  sftpOperations: Pick<CancellableOperations, 'run' | 'cancel'>;
+  /** The browsers' transfers: engine-side files and bytes streamed from the browser. */
+  sftpTransfers: SftpTransferJobs;
+  /** Folders packed on the server for a download to the browser's device. */
+  browserDownloads: Pick<BrowserDownloads, 'prepareFolder'>;
+}
+
+function operations(deps: SftpRouterDeps, id: string): SftpBrowserOperations {
+  return new SftpBrowserOperations(deps.sftp.get(id));
 }
 
 /** The file side of one SSH connection, keyed by the connection id the SFTP registry knows. */
-export const sftpRouter = router({
-  list: procedure.input(onPath).query(async ({ ctx, input }): Promise<RemoteFileRow[]> => {
-    const items = await ctx.services.sftp.get(input.connectionId).listDirectory(input.path);
-    return items.map(toRow);
-  }),
-
-  mkdir: procedure.input(onPath).mutation(async ({ ctx, input }) => {
-    await ctx.services.sftp.get(input.connectionId).mkdir(input.path);
-  }),
-
-  /** Makes each folder, parents first; one that exists already is fine. */
-  mkdirs: procedure.input(z.object({ connectionId, paths: z.array(remotePath).max(MAX_BATCH) })).mutation(async ({ ctx, input }) => {
-    await operations(ctx.services, input.connectionId).makeFolders(input.paths);
-  }),
-
-  /** An empty file; an entry of that name makes it fail and stays as it was. */
-  createFile: procedure.input(onPath).mutation(async ({ ctx, input }) => {
-    await ctx.services.sftp.get(input.connectionId).createEmptyFile(input.path);
-  }),
-
-  delete: procedure.input(onPath.extend({ isDirectory: z.boolean() })).mutation(async ({ ctx, input }) => {
-    const service = ctx.services.sftp.get(input.connectionId);
-    if (input.isDirectory) await service.deleteDirectory(input.path);
-    else await service.deleteFile(input.path);
-  }),
-
-  deleteMany: procedure
-    .input(z.object({ connectionId, entries: z.array(entry).max(MAX_BATCH) }))
-    .mutation(({ ctx, input }): Promise<BatchOutcome> => operations(ctx.services, input.connectionId).deleteMany(input.entries)),
-
-  rename: procedure
-    .input(z.object({ connectionId, from: remotePath, to: remotePath }))
-    .mutation(async ({ ctx, input }) => {
-      await ctx.services.sftp.get(input.connectionId).rename(input.from, input.to);
+export function sftpRouter(deps: SftpRouterDeps) {
+  return router({
+    list: procedure.input(onPath).query(async ({ input }): Promise<RemoteFileRow[]> => {
+      const items = await deps.sftp.get(input.connectionId).channel.listDirectory(input.path);
+      return items.map(toRow);
     }),
 
-  /** The mode as given, special bits included (1777 is applied as it stands). */
-  chmod: procedure
-    .input(onPath.extend({ mode: z.number().int().min(0).max(0o7777) }))
-    .mutation(async ({ ctx, input }) => {
-      await ctx.services.sftp.get(input.connectionId).chmod(input.path, input.mode);
+    mkdir: procedure.input(onPath).mutation(async ({ input }) => {
+      await deps.sftp.get(input.connectionId).channel.mkdir(input.path);
     }),
 
-  /** The first `maxBytes` bytes of a file, base64-encoded. */
-  readFile: procedure
-    .input(onPath.extend({ maxBytes: z.number().int().min(1).max(MAX_INLINE_READ) }))
-    .query(async ({ ctx, input }): Promise<RemoteFileBytes> => {
-      const bytes = await ctx.services.sftp.get(input.connectionId).readFile(input.path, { maxBytes: input.maxBytes });
-      return { base64: bytes.toString('base64'), length: bytes.length };
+    /** A new folder of the name the user typed; a name that would be a path is refused. */
+    createFolder: procedure.input(inFolder).mutation(async ({ input }) => {
+      await deps.sftp.get(input.connectionId).channel.mkdir(joinRemotePath(input.folder, entryName(deps, input.name)));
     }),
 
-  // --- server-side work of the browser ---
+    /** Makes each folder, parents first; one that exists already is fine. */
+    mkdirs: procedure.input(z.object({ connectionId, paths: z.array(remotePath).max(MAX_BATCH) })).mutation(async ({ input }) => {
+      await operations(deps, input.connectionId).makeFolders(input.paths);
+    }),
 
-  /** What `du` says an entry takes, or null when the server cannot tell. */
-  measureSize: procedure
-    .input(onPath.extend({ operationId }))
-    .mutation(({ ctx, input }) =>
-      ctx.services.sftpOperations.run(input.operationId, (signal) => operations(ctx.services, input.connectionId).measureSize(input.path, signal)),
-    ),
+    /** An empty file; an entry of that name makes it fail and stays as it was. */
+    createFile: procedure.input(inFolder).mutation(async ({ input }) => {
+      await deps.sftp.get(input.connectionId).channel.createEmptyFile(joinRemotePath(input.folder, entryName(deps, input.name)));
+    }),
 
-  duplicate: procedure
-    .input(z.object({ connectionId, entry }))
-    .mutation(async ({ ctx, input }) => ({ name: await operations(ctx.services, input.connectionId).duplicate(input.entry) })),
+    delete: procedure.input(onPath.extend({ isDirectory: z.boolean() })).mutation(async ({ input }) => {
+      const service = deps.sftp.get(input.connectionId);
+      if (input.isDirectory) await service.recursive.deleteDirectory(input.path);
+      else await service.channel.deleteFile(input.path);
+    }),
 
-  compress: procedure.input(z.object({ connectionId, entry, operationId })).mutation(({ ctx, input }) =>
-    ctx.services.sftpOperations.run(input.operationId, async (signal) => ({
-      name: await operations(ctx.services, input.connectionId).compress(input.entry, signal),
-    })),
-  ),
+    deleteMany: procedure
+      .input(z.object({ connectionId, entries: z.array(entry).max(MAX_BATCH) }))
+      .mutation(({ input }): Promise<BatchOutcome> => operations(deps, input.connectionId).deleteMany(input.entries)),
 
-  extract: procedure.input(z.object({ connectionId, entry, operationId })).mutation(({ ctx, input }) =>
-    ctx.services.sftpOperations.run(input.operationId, (signal) => operations(ctx.services, input.connectionId).extract(input.entry, signal)),
-  ),
-
-  /** Stops a running measure, compress or extract; its call then fails as cancelled. */
-  cancelOperation: procedure.input(z.object({ operationId: z.string().min(1).max(100) })).mutation(({ ctx, input }) => {
-    ctx.services.sftpOperations.cancel(input.operationId);
-  }),
-
-  paste: procedure
-    .input(z.object({ connectionId, entries: z.array(entry).max(MAX_BATCH), folder: remotePath, cut: z.boolean() }))
-    .mutation(({ ctx, input }): Promise<BatchOutcome> => operations(ctx.services, input.connectionId).paste(input.entries, input.folder, input.cut)),
-
-  /** Moves a dragged entry into a folder; false when that move is not allowed. */
-  moveInto: procedure
-    .input(z.object({ connectionId, entry, folder: remotePath }))
-    .mutation(({ ctx, input }) => operations(ctx.services, input.connectionId).moveInto(input.entry, input.folder)),
-
-  // --- transfers of the browsers ---
-
-  /** The transfers of one browser (or all), oldest first. */
-  transfers: procedure
-    .input(z.object({ ownerId: z.string().max(600).optional() }).optional())
-    .query(({ ctx, input }): SftpTransferSnapshot[] => ctx.services.sftpTransfers.list(input?.ownerId)),
-
-  download: procedure
-    .input(owner.extend({ remotePath, localPath, size: z.number().int().min(0) }))
-    .mutation(({ ctx, input }): SftpTransferSnapshot => ctx.services.sftpTransfers.startDownload(input, input)),
-
-  downloadFolder: procedure
-    .input(owner.extend({ remotePath, localPath }))
-    .mutation(({ ctx, input }): SftpTransferSnapshot => ctx.services.sftpTransfers.startFolderArchive(input, input)),
-
-  /** Packs a folder on the server for the browser to fetch once from /files/download-prepared/<id>. */
-  prepareFolderDownload: procedure
-    .input(onPath.extend({ operationId }))
-    .mutation(({ ctx, input }) =>
-      ctx.services.sftpOperations.run(input.operationId, async (signal) => {
-        const prepared = await ctx.services.browserDownloads.prepareFolder(input.connectionId, input.path, signal);
-        return { id: prepared.id, name: prepared.name, size: prepared.size };
+    /** A new name for an entry in its own folder: a name is never taken as a path to move it by. */
+    rename: procedure
+      .input(z.object({ connectionId, path: remotePath, name: z.string().max(1024) }))
+      .mutation(async ({ input }) => {
+        const to = joinRemotePath(parentRemotePath(input.path), entryName(deps, input.name));
+        await deps.sftp.get(input.connectionId).channel.rename(input.path, to);
       }),
+
+    /** The mode as given, special bits included (1777 is applied as it stands). */
+    chmod: procedure
+      .input(onPath.extend({ mode: z.number().int().min(0).max(0o7777) }))
+      .mutation(async ({ input }) => {
+        await deps.sftp.get(input.connectionId).channel.chmod(input.path, input.mode);
+      }),
+
+    /** The first `maxBytes` bytes of a file, base64-encoded. */
+    readFile: procedure
+      .input(onPath.extend({ maxBytes: z.number().int().min(1).max(MAX_INLINE_READ) }))
+      .query(async ({ input }): Promise<RemoteFileBytes> => {
+        const bytes = await deps.sftp.get(input.connectionId).channel.readFile(input.path, { maxBytes: input.maxBytes });
+        return { base64: bytes.toString('base64'), length: bytes.length };
+      }),
+
+    // --- server-side work of the browser ---
+
+    /** What `du` says an entry takes, or null when the server cannot tell. */
+    measureSize: procedure
+      .input(onPath.extend({ operationId }))
+      .mutation(({ input }) =>
+        deps.sftpOperations.run(input.operationId, (signal) => operations(deps, input.connectionId).measureSize(input.path, signal)),
+      ),
+
+    duplicate: procedure
+      .input(z.object({ connectionId, entry }))
+      .mutation(async ({ input }) => ({ name: await operations(deps, input.connectionId).duplicate(input.entry) })),
+
+    compress: procedure.input(z.object({ connectionId, entry, operationId })).mutation(({ input }) =>
+      deps.sftpOperations.run(input.operationId, async (signal) => ({
+        name: await operations(deps, input.connectionId).compress(input.entry, signal),
+      })),
     ),
 
-  /** Engine-side files and folders uploaded file after file; resolves once all have ended. */
-  uploadPaths: procedure
-    .input(owner.extend({ paths: z.array(localPath).max(MAX_BATCH), remoteFolder: remotePath }))
-    .mutation(({ ctx, input }): Promise<BatchOutcome> => ctx.services.sftpTransfers.uploadPaths(input, input.paths, input.remoteFolder)),
+    extract: procedure.input(z.object({ connectionId, entry, operationId })).mutation(({ input }) =>
+      deps.sftpOperations.run(input.operationId, (signal) => operations(deps, input.connectionId).extract(input.entry, signal)),
+    ),
 
-  /** A file the browser streams next, to POST /files/upload/<id>. */
-  browserUpload: procedure
-    .input(owner.extend({ remoteFolder: remotePath, name: z.string().min(1).max(1024), size: z.number().int().min(0) }))
-    .mutation(({ ctx, input }): SftpTransferSnapshot => ctx.services.sftpTransfers.createBrowserUpload(input, input)),
+    /** Stops a running measure, compress or extract; its call then fails as cancelled. */
+    cancelOperation: procedure.input(z.object({ operationId: z.string().min(1).max(100) })).mutation(({ input }) => {
+      deps.sftpOperations.cancel(input.operationId);
+    }),
 
-  markUnreadable: procedure
-    .input(owner.extend({ name: z.string().min(1).max(1024) }))
-    .mutation(({ ctx, input }): SftpTransferSnapshot => ctx.services.sftpTransfers.markUnreadable(input, input.name)),
+    paste: procedure
+      .input(z.object({ connectionId, entries: z.array(entry).max(MAX_BATCH), folder: remotePath, cut: z.boolean() }))
+      .mutation(({ input }): Promise<BatchOutcome> => operations(deps, input.connectionId).paste(input.entries, input.folder, input.cut)),
 
-  pauseTransfer: procedure.input(jobId).mutation(({ ctx, input }) => {
-    ctx.services.sftpTransfers.pause(input.id);
-  }),
+    /** Moves a dragged entry into a folder; false when that move is not allowed. */
+    moveInto: procedure
+      .input(z.object({ connectionId, entry, folder: remotePath }))
+      .mutation(({ input }) => operations(deps, input.connectionId).moveInto(input.entry, input.folder)),
 
-  resumeTransfer: procedure.input(jobId).mutation(({ ctx, input }) => {
-    ctx.services.sftpTransfers.resume(input.id);
-  }),
+    // --- transfers of the browsers ---
 
-  cancelTransfer: procedure.input(jobId).mutation(({ ctx, input }) => {
-    ctx.services.sftpTransfers.cancel(input.id);
-  }),
+    /** The transfers of one browser (or all), oldest first. */
+    transfers: procedure
+      .input(z.object({ ownerId: z.string().max(600).optional() }).optional())
+      .query(({ input }): SftpTransferSnapshot[] => deps.sftpTransfers.list(input?.ownerId)),
 
-  /** Cancels every unfinished transfer of a browser, as its close confirmation does. */
-  cancelTransfersOf: procedure.input(z.object({ ownerId: z.string().min(1).max(600) })).mutation(({ ctx, input }) => {
-    ctx.services.sftpTransfers.cancelOwner(input.ownerId);
-  }),
+    download: procedure
+      .input(owner.extend({ remotePath, localPath, size: z.number().int().min(0) }))
+      .mutation(({ input }): SftpTransferSnapshot => deps.sftpTransfers.startDownload(input, input)),
 
-  dismissTransfer: procedure.input(jobId).mutation(({ ctx, input }) => {
-    ctx.services.sftpTransfers.dismiss(input.id);
-  }),
-});
+    downloadFolder: procedure
+      .input(owner.extend({ remotePath, localPath }))
+      .mutation(({ input }): SftpTransferSnapshot => deps.sftpTransfers.startFolderArchive(input, input)),
+
+    /** Packs a folder on the server for the browser to fetch once from /files/download-prepared/<id>. */
+    prepareFolderDownload: procedure
+      .input(onPath.extend({ operationId }))
+      .mutation(({ input }) =>
+        deps.sftpOperations.run(input.operationId, async (signal) => {
+          const prepared = await deps.browserDownloads.prepareFolder(input.connectionId, input.path, signal);
+          return { id: prepared.id, name: prepared.name, size: prepared.size };
+        }),
+      ),
+
+    /** Engine-side files and folders uploaded file after file; resolves once all have ended. */
+    uploadPaths: procedure
+      .input(owner.extend({ paths: z.array(localPath).max(MAX_BATCH), remoteFolder: remotePath }))
+      .mutation(({ input }): Promise<BatchOutcome> => deps.sftpTransfers.uploadPaths(input, input.paths, input.remoteFolder)),
+
+    /** A file the browser streams next, to POST /files/upload/<id>. */
+    browserUpload: procedure
+      .input(owner.extend({ remoteFolder: remotePath, name: z.string().min(1).max(1024), size: z.number().int().min(0) }))
+      .mutation(({ input }): SftpTransferSnapshot => deps.sftpTransfers.createBrowserUpload(input, input)),
+
+    markUnreadable: procedure
+      .input(owner.extend({ name: z.string().min(1).max(1024) }))
+      .mutation(({ input }): SftpTransferSnapshot => deps.sftpTransfers.markUnreadable(input, input.name)),
+
+    pauseTransfer: procedure.input(jobId).mutation(({ input }) => {
+      deps.sftpTransfers.pause(input.id);
+    }),
+
+    resumeTransfer: procedure.input(jobId).mutation(({ input }) => {
+      deps.sftpTransfers.resume(input.id);
+    }),
+
+    cancelTransfer: procedure.input(jobId).mutation(({ input }) => {
+      deps.sftpTransfers.cancel(input.id);
+    }),
+
+    /** Cancels every unfinished transfer of a browser, as its close confirmation does. */
+    cancelTransfersOf: procedure.input(z.object({ ownerId: z.string().min(1).max(600) })).mutation(({ input }) => {
+      deps.sftpTransfers.cancelOwner(input.ownerId);
+    }),
+
+    dismissTransfer: procedure.input(jobId).mutation(({ input }) => {
+      deps.sftpTransfers.dismiss(input.id);
+    }),
+  });
+}

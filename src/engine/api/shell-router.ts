@@ -9,68 +9,93 @@ import {
   type ShellCounts,
   type UnlockResult,
 } from '../../common/api/shell';
-import { appLanguageOf } from '../../common/utils/text-picker';
+import type { EnterprisePolicyConfig } from '../../common/models/enterprise-policy';
+import type { AppLockState } from '../services/lock/app-lock-state';
+import type { SavedKeyStore } from '../services/storage/saved-keys';
+import type { SettingsStore } from '../services/storage/settings-catalogue';
+import type { SmallDocuments } from '../services/storage/small-documents';
+import type { ShellSources } from '../services/terminal/shell-sources';
+import type { ShellState } from '../services/terminal/shell-state';
 import { procedure, router } from './trpc';
 
-export const shellRouter = router({
-  /** The process-wide flags: theme, background, beta build, whether a deep link waits. */
-  state: procedure.query(({ ctx }) => ctx.services.shell.snapshot()),
+export interface ShellRouterDeps {
+  shell: Pick<ShellState, 'snapshot' | 'takeDeepLink'>;
+  lock: Pick<AppLockState, 'snapshot'>;
+  shellSources: ShellSources;
+  keys: Pick<SavedKeyStore, 'list'>;
+  documents: Pick<SmallDocuments, 'tunnelProfiles'>;
+  /** The effective enterprise policy, computed afresh. */
+  currentPolicy: () => EnterprisePolicyConfig;
+}
 
-  /** The waiting deep link, handed over once: the caller routes it. */
-  takeDeepLink: procedure.mutation(({ ctx }) => ctx.services.shell.takeDeepLink()),
+export interface LockRouterDeps {
+  lock: AppLockState;
+  shell: Pick<ShellState, 'appInBackground' | 'themeMode'>;
+  settings: Pick<SettingsStore, 'themeMode' | 'appLanguage' | 'setThemeMode'>;
+}
 
-  /** True when the enterprise policy demands an app lock that is not set. */
-  policyLockWarning: procedure.query(({ ctx }) => {
-    const policy = ctx.services.storage.policy.effectiveConfig(ctx.services.storage.prefs);
-    return policy.forceAppLock && !ctx.services.lock.snapshot().enabled;
-  }),
+export function shellRouter(deps: ShellRouterDeps) {
+  return router({
+    /** The process-wide flags: theme, background, beta build, whether a deep link waits. */
+    state: procedure.query(() => deps.shell.snapshot()),
 
-  counts: procedure.query(async ({ ctx }): Promise<ShellCounts> => {
-    const { storage, shellSources } = ctx.services;
-    return {
-      openTabs: shellSources.openTabCount(),
-      activeTunnels: shellSources.activeTunnelCount(),
-      savedKeys: (await storage.sshKeys()).length,
-      tunnelProfiles: storage.tunnelProfiles.length,
-    };
-  }),
+    /** The waiting deep link, handed over once: the caller routes it. */
+    takeDeepLink: procedure.mutation(() => deps.shell.takeDeepLink()),
 
-  mesh: procedure.query(({ ctx }) => ctx.services.shellSources.meshStatus()),
+    /** True when the enterprise policy demands an app lock that is not set. */
+    policyLockWarning: procedure.query(() => {
+      return deps.currentPolicy().forceAppLock && !deps.lock.snapshot().enabled;
+    }),
 
-  transfers: procedure.query(({ ctx }) => ctx.services.shellSources.transferQueue()),
-});
+    counts: procedure.query(async (): Promise<ShellCounts> => {
+      const { shellSources } = deps;
+      return {
+        openTabs: shellSources.openTabCount(),
+        activeTunnels: shellSources.activeTunnelCount(),
+        savedKeys: (await deps.keys.list()).length,
+        tunnelProfiles: deps.documents.tunnelProfiles().length,
+      };
+    }),
+
+    mesh: procedure.query(() => deps.shellSources.meshStatus()),
+
+    transfers: procedure.query(() => deps.shellSources.transferQueue()),
+  });
+}
 
 /** Everything here answers while the app is locked. */
-export const lockRouter = router({
-  state: procedure.query(({ ctx }) => ctx.services.lock.snapshot()),
+export function lockRouter(deps: LockRouterDeps) {
+  return router({
+    state: procedure.query(() => deps.lock.snapshot()),
 
-  unlock: procedure.input(z.object({ secret: z.string().max(1024) })).mutation(({ ctx, input }): Promise<UnlockResult> => ctx.services.lock.unlock(input.secret)),
+    unlock: procedure.input(z.object({ secret: z.string().max(1024) })).mutation(({ input }): Promise<UnlockResult> => deps.lock.unlock(input.secret)),
 
-  /** Whether the lock screen may offer the device's biometric prompt, and which kinds. */
-  biometrics: procedure.query(({ ctx }): Promise<LockBiometrics> => ctx.services.lock.biometricsOffered()),
+    /** Whether the lock screen may offer the device's biometric prompt, and which kinds. */
+    biometrics: procedure.query((): Promise<LockBiometrics> => deps.lock.biometricsOffered()),
 
-  unlockWithBiometrics: procedure.mutation(({ ctx }): Promise<BiometricResult> => ctx.services.lock.unlockWithBiometrics()),
+    unlockWithBiometrics: procedure.mutation((): Promise<BiometricResult> => deps.lock.unlockWithBiometrics()),
 
-  /** A forgotten code: the device-owner check removes the lock alone, else the wipe must be confirmed. */
-  emergencyReset: procedure.mutation(({ ctx }): Promise<EmergencyResetResult> => ctx.services.lock.emergencyReset()),
+    /** A forgotten code: the device-owner check removes the lock alone, else the wipe must be confirmed. */
+    emergencyReset: procedure.mutation((): Promise<EmergencyResetResult> => deps.lock.emergencyReset()),
 
-  wipeAndUnlock: procedure.input(z.object({ confirmation: z.string().max(64) })).mutation(({ ctx, input }) => ctx.services.lock.wipeAndUnlock(input.confirmation)),
+    wipeAndUnlock: procedure.input(z.object({ confirmation: z.string().max(64) })).mutation(({ input }) => deps.lock.wipeAndUnlock(input.confirmation)),
 
-  /** The page tells the engine when it is shown, hidden or loses focus. */
-  lifecycle: procedure.input(z.object({ state: z.enum(LIFECYCLE_STATES) })).mutation(({ ctx, input }) => {
-    // Every state other than resumed counts as background (a blurred window too).
-    ctx.services.shell.appInBackground.value = input.state !== 'resumed';
-    ctx.services.lock.onLifecycle(input.state);
-  }),
+    /** The page tells the engine when it is shown, hidden or loses focus. */
+    lifecycle: procedure.input(z.object({ state: z.enum(LIFECYCLE_STATES) })).mutation(({ input }) => {
+      // Every state other than resumed counts as background (a blurred window too).
+      deps.shell.appInBackground = input.state !== 'resumed';
+      deps.lock.onLifecycle(input.state);
+    }),
 
-  /** Theme and language for the lock screen, before the settings replica may load. */
-  appearance: procedure.query(({ ctx }): AppearanceDetail => ({
-    themeMode: themeModeFrom(ctx.services.storage.themeMode),
-    language: appLanguageOf(ctx.services.storage),
-  })),
+    /** Theme and language for the lock screen, before the settings replica may load. */
+    appearance: procedure.query((): AppearanceDetail => ({
+      themeMode: themeModeFrom(deps.settings.themeMode),
+      language: deps.settings.appLanguage,
+    })),
 
-  setThemeMode: procedure.input(z.object({ mode: z.enum(['light', 'dark', 'system']) })).mutation(async ({ ctx, input }) => {
-    await ctx.services.storage.setThemeMode(input.mode);
-    ctx.services.shell.themeMode.value = input.mode;
-  }),
-});
+    setThemeMode: procedure.input(z.object({ mode: z.enum(['light', 'dark', 'system']) })).mutation(async ({ input }) => {
+      await deps.settings.setThemeMode(input.mode);
+      deps.shell.themeMode = input.mode;
+    }),
+  });
+}

@@ -10,7 +10,7 @@ describe('snippets and the trash over the RPC socket', () => {
   afterAll(() => h.close());
 
   it('save, delete to the trash and restore, announcing exactly what each changes', async () => {
-    const topics = recordTopics(h.engine.services.events);
+    const topics = recordTopics(h.engine.events);
     const c = h.client;
     expect(await c.snippets.list.query()).toHaveLength(22);
     expect(await topics.during(() => c.snippets.save.mutate({ snippet: { id: 'snip_1', title: 'Disk', command: 'df -h' } }))).toEqual(['snippets']);

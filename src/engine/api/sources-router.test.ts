@@ -8,6 +8,8 @@ import { FakeCloudAccount } from '../../../test/fakes/fake-cloud-account';
 import { FakeGoogleDrive } from '../../../test/fakes/google-drive-fake';
 import { S3_PEER_KEYS, startS3Peer, type S3Peer } from '../../../test/peers/s3-peer';
 import { MemoryPreferenceStore } from '../platform/preference-store';
+import { S3_CONFIGS_KEY } from '../services/storage/small-documents';
+import { keyOf } from '../../../test/settings';
 
 describe('cloud file sources over the RPC socket', () => {
   let s3: S3Peer;
@@ -18,7 +20,7 @@ describe('cloud file sources over the RPC socket', () => {
 
   beforeAll(async () => {
     [s3, drive] = await Promise.all([startS3Peer(), new FakeGoogleDrive().start()]);
-    prefs = new MemoryPreferenceStore({ brimvander_google_drive_api_base_v1: { kind: 'string', value: drive.base } });
+    prefs = new MemoryPreferenceStore({ [keyOf('googleDriveApiBase')]: { kind: 'string', value: drive.base } });
     h = await startEngineHarness({ prefs, cloudAccounts: { googleDrive: new FakeCloudAccount(() => drive.tokens.issue()) } });
     dir = mkdtempSync(join(tmpdir(), 'bv-cloud-rpc-'));
   });
@@ -42,7 +44,7 @@ describe('cloud file sources over the RPC socket', () => {
 
     const [saved] = await h.client.documents.s3Configs.query();
     expect(saved).toEqual({ ...bucket, id: `s3_minioCustom_${s3.bucket}`, region: 'auto', hasSecretKey: true });
-    const stored = String(prefs.getEntry('brimvander_s3_configs_v1')?.value);
+    const stored = String(prefs.getEntry(S3_CONFIGS_KEY)?.value);
     expect(stored).toContain(S3_PEER_KEYS.accessKey);
     expect(stored).not.toContain(S3_PEER_KEYS.secretKey);
 

@@ -4,6 +4,7 @@ import type { FileEntryRow } from '../../common/api/files';
 import { StorageFileItem } from '../../common/models/storage-file-item';
 import { DateTime } from '../../common/utils/time';
 import { procedure, router } from './trpc';
+import type { StorageSources } from '../services/files/storage-sources';
 
 /** An entry of a storage source as it travels to and from the UI, with its id where it has one. */
 export interface StorageFileRow extends FileEntryRow {
@@ -32,45 +33,51 @@ export function fromStorageFileRow(row: z.infer<typeof storageFileRow>): Storage
 
 const onSource = z.object({ sourceId });
 
-/** The file sources of the dual-pane manager and the transfer queue: the engine's disk, SFTP, FTP, S3 buckets and cloud drives. */
-export const sourcesRouter = router({
-  openLocal: procedure.mutation(({ ctx }) => ctx.services.sources.openLocal()),
-  openSftp: procedure
-    .input(z.object({ connectionId: z.string().min(1).max(200), startPath: text.optional() }))
-    .mutation(({ ctx, input }) => ctx.services.sources.openSftp(input.connectionId, input.startPath || undefined)),
-  openFtp: procedure.input(z.object({ hostId: z.string().min(1).max(512) })).mutation(({ ctx, input }) => ctx.services.sources.openFtp(input.hostId)),
-  /** The secret key stays in the engine: left out, the remembered one is used. */
-  openS3: procedure.input(s3OpenInputSchema).mutation(({ ctx, input }) => ctx.services.sources.openS3(input)),
-  openGoogleDrive: procedure.mutation(({ ctx }) => ctx.services.sources.openGoogleDrive()),
-  openOneDrive: procedure.mutation(({ ctx }) => ctx.services.sources.openOneDrive()),
+export interface SourcesRouterDeps {
+  sources: StorageSources;
+}
 
-  /** Moves the source to `path` (absent: stays) and lists it. */
-  list: procedure.input(onSource.extend({ path: text.optional() })).query(async ({ ctx, input }) => {
-    const items = await ctx.services.sources.get(input.sourceId).listDirectory(input.path);
-    return { source: ctx.services.sources.summary(input.sourceId), items: items.map(toStorageFileRow) };
-  }),
-  navigateUp: procedure.input(onSource).mutation(async ({ ctx, input }) => {
-    await ctx.services.sources.get(input.sourceId).navigateUp();
-    return ctx.services.sources.summary(input.sourceId);
-  }),
-  /** A drive source opens a folder entry by putting it on its stack; list afterwards. */
-  enterFolder: procedure
-    .input(onSource.extend({ item: storageFileRow }))
-    .mutation(({ ctx, input }) => ctx.services.sources.enterFolder(input.sourceId, fromStorageFileRow(input.item))),
-  createFolder: procedure
-    .input(onSource.extend({ name: text.pipe(z.string().min(1)), targetDirectory: text.optional() }))
-    .mutation(({ ctx, input }) =>
-      ctx.services.sources.get(input.sourceId).createFolder(input.name, { targetDirectory: input.targetDirectory }),
-    ),
-  rename: procedure
-    .input(onSource.extend({ item: storageFileRow, newName: text.pipe(z.string().min(1)) }))
-    .mutation(async ({ ctx, input }) => {
-      await ctx.services.sources.get(input.sourceId).rename(fromStorageFileRow(input.item), input.newName);
+/** The file sources of the dual-pane manager and the transfer queue: the engine's disk, SFTP, FTP, S3 buckets and cloud drives. */
+export function sourcesRouter(deps: SourcesRouterDeps) {
+  return router({
+    openLocal: procedure.mutation(() => deps.sources.openLocal()),
+    openSftp: procedure
+      .input(z.object({ connectionId: z.string().min(1).max(200), startPath: text.optional() }))
+      .mutation(({ input }) => deps.sources.openSftp(input.connectionId, input.startPath || undefined)),
+    openFtp: procedure.input(z.object({ hostId: z.string().min(1).max(512) })).mutation(({ input }) => deps.sources.openFtp(input.hostId)),
+    /** The secret key stays in the engine: left out, the remembered one is used. */
+    openS3: procedure.input(s3OpenInputSchema).mutation(({ input }) => deps.sources.openS3(input)),
+    openGoogleDrive: procedure.mutation(() => deps.sources.openGoogleDrive()),
+    openOneDrive: procedure.mutation(() => deps.sources.openOneDrive()),
+
+    /** Moves the source to `path` (absent: stays) and lists it. */
+    list: procedure.input(onSource.extend({ path: text.optional() })).query(async ({ input }) => {
+      const items = await deps.sources.get(input.sourceId).listDirectory(input.path);
+      return { source: deps.sources.summary(input.sourceId), items: items.map(toStorageFileRow) };
     }),
-  delete: procedure.input(onSource.extend({ item: storageFileRow })).mutation(async ({ ctx, input }) => {
-    await ctx.services.sources.get(input.sourceId).delete(fromStorageFileRow(input.item));
-  }),
-  close: procedure.input(onSource).mutation(async ({ ctx, input }) => {
-    await ctx.services.sources.close(input.sourceId);
-  }),
-});
+    navigateUp: procedure.input(onSource).mutation(async ({ input }) => {
+      await deps.sources.get(input.sourceId).navigateUp();
+      return deps.sources.summary(input.sourceId);
+    }),
+    /** A drive source opens a folder entry by putting it on its stack; list afterwards. */
+    enterFolder: procedure
+      .input(onSource.extend({ item: storageFileRow }))
+      .mutation(({ input }) => deps.sources.enterFolder(input.sourceId, fromStorageFileRow(input.item))),
+    createFolder: procedure
+      .input(onSource.extend({ name: text.pipe(z.string().min(1)), targetDirectory: text.optional() }))
+      .mutation(({ input }) =>
+        deps.sources.get(input.sourceId).createFolder(input.name, { targetDirectory: input.targetDirectory }),
+      ),
+    rename: procedure
+      .input(onSource.extend({ item: storageFileRow, newName: text.pipe(z.string().min(1)) }))
+      .mutation(async ({ input }) => {
+        await deps.sources.get(input.sourceId).rename(fromStorageFileRow(input.item), input.newName);
+      }),
+    delete: procedure.input(onSource.extend({ item: storageFileRow })).mutation(async ({ input }) => {
+      await deps.sources.get(input.sourceId).delete(fromStorageFileRow(input.item));
+    }),
+    close: procedure.input(onSource).mutation(async ({ input }) => {
+      await deps.sources.close(input.sourceId);
+    }),
+  });
+}

@@ -7,6 +7,7 @@ import { HostConfig } from '../../common/models/host-config';
 import { Workspace, WorkspaceMember } from '../../common/models/workspace';
 import { DateTime } from '../../common/utils/time';
 import { findLocalShells } from '../platform/local-shells';
+import { keyOf } from '../../../test/settings';
 
 describe('the tabs router: local shells, closing and reopening', () => {
   let h: EngineHarness;
@@ -24,10 +25,10 @@ describe('the tabs router: local shells, closing and reopening', () => {
     expect(menu.workspaceTabCount).toBe(0);
 
     const other = menu.shells.at(-1)!;
-    await h.client.settings.set.mutate({ key: 'brimvander_language_v1', entry: { kind: 'string', value: 'th' } });
+    await h.client.settings.set.mutate({ key: keyOf('appLanguage'), entry: { kind: 'string', value: 'th' } });
     const { tabId } = await h.client.tabs.openLocalShell.mutate({ profileId: other.id });
     await h.client.tabs.openLocalShell.mutate({ profileId: 'no-such-shell' });
-    await h.client.settings.set.mutate({ key: 'brimvander_language_v1', entry: { kind: 'string', value: 'en' } });
+    await h.client.settings.set.mutate({ key: keyOf('appLanguage'), entry: { kind: 'string', value: 'en' } });
     const { tabs, activeIndex } = await h.client.tabs.list.query();
     expect(tabs.map((t) => [t.kind, t.transport, t.startupCommand, t.hostLabel])).toEqual([
       ['byteTerminal', 'local', other.executable, other.nameTh],
@@ -61,19 +62,19 @@ describe('the tabs router: local shells, closing and reopening', () => {
   });
 
   it('opens nothing of a team whose time-limited access ran out, by any way of opening', async () => {
-    const storage = h.engine.services.storage;
+    const stores = h.engine.stores;
     const team = (minutes: number) =>
       new Workspace({
         id: 'jit', name: 'Ops', type: 'team', userRole: 'editor', inviteMemberId: 'me',
         members: [new WorkspaceMember({ id: 'me', email: 'me@example.test', role: 'editor', expiresAt: DateTime.fromMillis(Date.now() + minutes * 60_000) })],
       });
-    await storage.saveWorkspace(team(60));
-    await storage.saveHosts([new HostConfig({ id: 'j', label: 'J', hostname: '127.0.0.1', port: 1, username: 'nobody', workspaceId: 'jit' })]);
+    await stores.workspaces.save(team(60));
+    await stores.hosts.saveAll([new HostConfig({ id: 'j', label: 'J', hostname: '127.0.0.1', port: 1, username: 'nobody', workspaceId: 'jit' })]);
     const { tabId } = await h.client.tabs.open.mutate({ hostId: 'j' });
     await h.client.tabs.open.mutate({ hostId: 'j' });
     await h.client.tabs.close.mutate({ tabId: tabId! });
 
-    await storage.saveWorkspace(team(-1));
+    await stores.workspaces.save(team(-1));
     const expired = /Just-In-Time access for team "Ops" has expired/;
     await expect(h.client.tabs.open.mutate({ hostId: 'j' })).rejects.toThrow(expired);
     const [open] = (await h.client.tabs.list.query()).tabs;

@@ -1,21 +1,41 @@
 import { z } from 'zod';
-import { InvalidInputError } from '../../common/api/errors';
-import type { TerminalSessionState } from '../../common/api/tabs';
-import { makeTextPicker } from '../../common/utils/text-picker';
+import { InvalidInputError, StateError } from '../../common/api/errors';
+import type { HealthRadarSnapshot, TerminalSessionState } from '../../common/api/tabs';
+import type { BroadcastState, PasteResult, SudoAutofillResult } from '../../common/api/terminal-input';
+import type { HostConfig } from '../../common/models/host-config';
+import type { TextPicker } from '../../common/utils/text-picker';
 import type { TerminalScreen } from '../services/terminal/active-session-manager';
-import type { EngineServices } from '../services/core/engine-services';
-import { tabOf } from './tabs-router';
+import type { TerminalBroadcast } from '../services/terminal/terminal-broadcast';
+import type { TerminalChannels } from '../services/terminal/terminal-channels';
+import type { TerminalPaste } from '../services/terminal/terminal-paste';
+import type { SudoAutofill } from '../services/terminal/sudo-autofill';
+import type { SftpRegistry } from '../services/sftp/sftp-registry';
+import { sftpOptionsForHost } from '../services/sftp/sftp-service-for-host';
+import type { HostCredentials } from '../services/storage/host-credentials';
+import { tabOf, type OpenTabs } from './tabs-router';
 import { procedure, router } from './trpc';
 
 const tabId = z.string().min(1).max(600);
 const size = { cols: z.number().int().min(1).max(2_000), rows: z.number().int().min(1).max(1_000) };
 
-function sessionOf(services: EngineServices, id: string): TerminalScreen {
-  const session = tabOf(services, id).tab.terminal;
-  if (!session) {
-    const t = makeTextPicker(services.storage);
-    throw new InvalidInputError(t('This tab has no terminal session', 'แท็บนี้ไม่มีเซสชันเทอร์มินัล'));
-  }
+export interface TerminalRouterDeps {
+  tabs: OpenTabs;
+  terminalChannels: Pick<TerminalChannels, 'attach' | 'detach'>;
+  paste: Pick<TerminalPaste, 'paste'>;
+  sudo: Pick<SudoAutofill, 'fill'>;
+  broadcast: Pick<TerminalBroadcast, 'state' | 'configure'>;
+  /** Uploads go over the SFTP service of the tab's own connection. */
+  sftp: Pick<SftpRegistry, 'attach'>;
+  /** The login of a host, handed to the SFTP service for sudo saves. */
+  credentials(host: HostConfig): Promise<HostCredentials | null>;
+  t: TextPicker;
+}
+
+const tabIds = z.array(tabId).max(1_000);
+
+function sessionOf(deps: TerminalRouterDeps, id: string): TerminalScreen {
+  const session = tabOf(deps.tabs, deps.t, id).tab.terminal;
+  if (!session) throw new InvalidInputError(deps.t('This tab has no terminal session', 'แท็บนี้ไม่มีเซสชันเทอร์มินัล'));
   return session;
 }
 
@@ -23,36 +43,79 @@ function sessionOf(services: EngineServices, id: string): TerminalScreen {
  * Control of terminal sessions. Their bytes travel on the terminal channel (frames in
  * `common/api/terminal-frames.ts`); a view attaches its channel to a tab's stream here.
  */
-export const terminalRouter = router({
-  /** Starts the tab's stream on the channel: the current screen first, then live output. */
-  attach: procedure
-    .input(z.object({ channelId: z.string().min(1).max(100), tabId, ...size }))
-    .mutation(({ ctx, input }): { streamId: number; state: TerminalSessionState } => {
-      const session = sessionOf(ctx.services, input.tabId);
-      const streamId = ctx.services.terminalChannels.attach(input.channelId, session, input.cols, input.rows);
-      return { streamId, state: session.state() };
+export function terminalRouter(deps: TerminalRouterDeps) {
+  return router({
+    /** Starts the tab's stream on the channel: the current screen first, then live output. */
+    attach: procedure
+      .input(z.object({ channelId: z.string().min(1).max(100), tabId, ...size }))
+      .mutation(({ input }): { streamId: number; state: TerminalSessionState } => {
+        const session = sessionOf(deps, input.tabId);
+        const streamId = deps.terminalChannels.attach(input.channelId, session, input.cols, input.rows);
+        return { streamId, state: session.state() };
+      }),
+
+    /** Ends one attach, named by the stream id its attach answered; a later attach of the tab stays. */
+    detach: procedure.input(z.object({ channelId: z.string().min(1).max(100), streamId: z.number().int().min(1).max(0xffff_ffff) })).mutation(({ input }) => {
+      deps.terminalChannels.detach(input.channelId, input.streamId);
     }),
 
-  /** Ends one attach, named by the stream id its attach answered; a later attach of the tab stays. */
-  detach: procedure.input(z.object({ channelId: z.string().min(1).max(100), streamId: z.number().int().min(1).max(0xffff_ffff) })).mutation(({ ctx, input }) => {
-    ctx.services.terminalChannels.detach(input.channelId, input.streamId);
-  }),
+    /** The view's size in cells (after its own debounce); the newest size of any view wins. */
+    resize: procedure.input(z.object({ tabId, ...size })).mutation(({ input }) => {
+      sessionOf(deps, input.tabId).resize(input.cols, input.rows);
+    }),
 
-  /** The view's size in cells (after its own debounce); the newest size of any view wins. */
-  resize: procedure.input(z.object({ tabId, ...size })).mutation(({ ctx, input }) => {
-    sessionOf(ctx.services, input.tabId).resize(input.cols, input.rows);
-  }),
+    reconnectNow: procedure.input(z.object({ tabId })).mutation(({ input }) => {
+      sessionOf(deps, input.tabId).reconnectNow();
+    }),
 
-  reconnectNow: procedure.input(z.object({ tabId })).mutation(({ ctx, input }) => {
-    sessionOf(ctx.services, input.tabId).reconnectNow();
-  }),
+    cancelReconnect: procedure.input(z.object({ tabId })).mutation(({ input }) => {
+      sessionOf(deps, input.tabId).cancelReconnect();
+    }),
 
-  cancelReconnect: procedure.input(z.object({ tabId })).mutation(({ ctx, input }) => {
-    sessionOf(ctx.services, input.tabId).cancelReconnect();
-  }),
+    /** Connects again at the user's request; automatic attempts count from zero. */
+    retry: procedure.input(z.object({ tabId })).mutation(({ input }) => {
+      sessionOf(deps, input.tabId).retryConnect();
+    }),
 
-  /** Connects again at the user's request; automatic attempts count from zero. */
-  retry: procedure.input(z.object({ tabId })).mutation(({ ctx, input }) => {
-    sessionOf(ctx.services, input.tabId).retryConnect();
-  }),
-});
+    /**
+     * A paste into the tab and its broadcast group. While a production host it reaches asks for
+     * its guard, nothing is sent and the hosts to confirm are named.
+     */
+    paste: procedure
+      .input(z.object({ tabId, text: z.string().max(1024 * 1024), bracketed: z.boolean(), execute: z.boolean(), confirmedTabIds: tabIds }))
+      .mutation(({ input }): Promise<PasteResult> => deps.paste.paste(input)),
+
+    /** Types the host's saved password into the tab's shell, after the owner check. */
+    sudoAutofill: procedure
+      .input(z.object({ tabId, lockCode: z.string().max(256).optional(), anyway: z.boolean().optional() }))
+      .mutation(({ input }): Promise<SudoAutofillResult> => deps.sudo.fill(input)),
+
+    broadcast: procedure.query((): BroadcastState => deps.broadcast.state()),
+
+    /** The tabs screen switches broadcast input and chooses the tabs left out. */
+    setBroadcast: procedure.input(z.object({ enabled: z.boolean().optional(), excludedIds: tabIds.optional() })).mutation(({ input }): BroadcastState => {
+      deps.broadcast.configure(input);
+      return deps.broadcast.state();
+    }),
+
+    /** The last health radar sample of the tab's server; changes arrive on `healthRadar`. */
+    radar: procedure.input(z.object({ tabId })).query(({ input }): HealthRadarSnapshot => sessionOf(deps, input.tabId).radar.snapshot()),
+
+    /** Takes a radar sample now, unless one is running or the tab cannot be sampled. */
+    refreshRadar: procedure.input(z.object({ tabId })).mutation(({ input }) => {
+      void sessionOf(deps, input.tabId).radar.sample();
+    }),
+
+    /**
+     * The SFTP connection files dropped on or picked for the tab go over: the tab's own SSH
+     * connection. Fails when the session holds no connection.
+     */
+    uploadTarget: procedure.input(z.object({ tabId })).mutation(async ({ input }): Promise<{ connectionId: string }> => {
+      const { tab } = tabOf(deps.tabs, deps.t, input.tabId);
+      const client = tab.terminal ? tab.sshService.client : null;
+      if (!client) throw new StateError(deps.t('Cannot upload: SSH session is not connected.', 'อัปโหลดไม่ได้: เซสชัน SSH ไม่ได้เชื่อมต่ออยู่'));
+      const credentials = await deps.credentials(tab.host).catch(() => null);
+      return { connectionId: deps.sftp.attach(client, sftpOptionsForHost(tab.host, credentials)) };
+    }),
+  });
+}

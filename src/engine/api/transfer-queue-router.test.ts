@@ -52,7 +52,7 @@ describe('file sources and the transfer queue over the RPC socket', () => {
     expect(listed.source.currentPath).toBe(join(dir, 'from'));
     expect(listed.items.map((r) => [r.name, r.isDirectory])).toEqual([['album', true]]);
 
-    const connectionId = h.engine.services.sftp.attach(client);
+    const connectionId = h.engine.sftp.attach(client);
     const remote = await h.client.sources.openSftp.mutate({ connectionId, startPath: join(dir, 'to') });
     expect(remote.quickRoots.map((r) => r.name)).toEqual(['Root', 'Home (~)', '/var/www', '/etc', '/tmp']);
 
@@ -82,7 +82,7 @@ describe('file sources and the transfer queue over the RPC socket', () => {
     await expect(h.client.transferQueue.cancel.mutate({ taskId: ids[0] })).rejects.toThrow('No such transfer');
 
     // The SFTP side goes with its connection.
-    h.engine.services.sftp.detach(connectionId);
+    h.engine.sftp.detach(connectionId);
     await expect(h.client.sources.list.query({ sourceId: remote.id })).rejects.toThrow('This file source is closed');
     await h.client.sources.close.mutate({ sourceId: local.id });
     await expect(h.client.sources.list.query({ sourceId: local.id })).rejects.toThrow('This file source is closed');

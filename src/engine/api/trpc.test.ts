@@ -6,7 +6,6 @@ import { startEngineHarness, type EngineHarness } from '../../../test/engine-har
 import { freePort } from '../../../test/peers/free-port';
 import { CancelledError, ConflictError, InvalidInputError, LockedError, NotFoundError, PolicyRefusedError, StateError } from '../../common/api/errors';
 import { captureLogs } from '../platform/logger';
-import type { EngineServices } from '../services/core/engine-services';
 import { CANCELLED_CODE, procedure, router } from './trpc';
 
 const failing = (error: unknown) => procedure.query(() => Promise.reject(error));
@@ -22,7 +21,7 @@ const rpc = router({
   explicit: failing(new TRPCError({ code: 'UNAUTHORIZED', message: 'Sign in first' })),
   internal: failing(new Error('connect ECONNREFUSED 10.0.0.1:22 password=hunter22\n    at Socket.connect')),
   typed: procedure.input(z.object({ host: z.object({ label: z.string(), port: z.number().int().max(65535) }) })).query(() => 'ok'),
-}).createCaller({ services: {} as EngineServices });
+}).createCaller({});
 
 async function failure(call: () => Promise<unknown>): Promise<TRPCError> {
   const error = await call().then(

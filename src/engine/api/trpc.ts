@@ -7,7 +7,6 @@ import { MAX_INPUT_DEPTH, MAX_SUBSCRIPTIONS_PER_SOCKET, nestedDeeperThan } from 
 import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
 import type { SettingsReader } from '../../common/utils/settings-reader';
 import { createLogger, redactLogText } from '../platform/logger';
-import type { EngineServices } from '../services/core/engine-services';
 import { connectFailureOf, SshConnectError } from '../services/ssh/ssh-errors';
 import { describeInputError } from './input-errors';
 import { lockGate } from './lock-gate';
@@ -56,8 +55,15 @@ export class RpcConnection {
   }
 }
 
+/**
+ * What every call carries beside its input. The routers get their own dependencies when they
+ * are built; the context holds only what the middleware needs.
+ */
 export interface RpcContext {
-  services: EngineServices;
+  /** Whether the app lock shuts everything but the lock calls; router tests that need no lock leave it out. */
+  lock?: { readonly isLocked: boolean };
+  /** The settings that pick the language of error messages; English without them. */
+  settings?: SettingsReader;
   /** The socket the call came on; absent for calls made inside the engine. */
   connection?: RpcConnection;
 }
@@ -91,8 +97,7 @@ const t = initTRPC.context<RpcContext>().create({
 export const router = t.router;
 
 function pickerOf(ctx: RpcContext | undefined): TextPicker {
-  const reader: SettingsReader | undefined = ctx?.services?.storage;
-  return reader ? makeTextPicker(reader) : (en) => en;
+  return ctx?.settings ? makeTextPicker(ctx.settings) : (en) => en;
 }
 
 /** A short, secret-free first line of an unexpected failure's message. */

@@ -227,19 +227,49 @@ describe('SqlitePreferenceStore', () => {
 });
 
 describe('MemoryPreferenceStore batching', () => {
-  it('coalesces the writes of one tick, keeps the last value per key, and tells listeners of each', async () => {
+  it('coalesces the writes of one tick and keeps the last value per key', async () => {
     const store = new MemoryPreferenceStore();
-    const seen: string[] = [];
-    const stop = store.onChange((c) => seen.push(`${c.key}=${c.entry ? JSON.stringify(c.entry.value) : 'removed'}`));
     void store.setString('a', '1');
     void store.setString('a', '2');
     void store.setBool('b', true);
     await store.remove('b');
     await store.setInt('c', 1);
-    stop();
     await store.setInt('c', 2);
     expect(store.persistedBatches).toEqual([2, 1, 1]);
-    expect(seen).toEqual(['a="1"', 'a="2"', 'b=true', 'b=removed', 'c=1']);
+    expect([store.getString('a'), store.getInt('c')]).toEqual(['2', 2]);
     expect(store.keys().sort()).toEqual(['a', 'c']);
+  });
+});
+
+describe('writes held together', () => {
+  it('stores everything written while the work runs, across ticks and by others, in one batch when it ends', async () => {
+    const store = new MemoryPreferenceStore();
+    const before = store.setString('before', 'x');
+    let other: Promise<void> = Promise.resolve();
+    const result = await store.writeTogether(async () => {
+      await store.setString('a', '1');
+      await new Promise((r) => setTimeout(r, 5));
+      other = store.setString('b', '2');
+      await store.remove('a');
+      expect(store.getString('b')).toBe('2');
+      expect(store.persistedBatches).toEqual([]);
+      return 'done';
+    });
+    await Promise.all([before, other]);
+    expect(result).toBe('done');
+    expect(store.persistedBatches).toEqual([3]);
+    await store.setString('after', 'y');
+    expect(store.persistedBatches).toEqual([3, 1]);
+  });
+
+  it('still stores what a failed work wrote, and passes its error on', async () => {
+    const store = new MemoryPreferenceStore();
+    await expect(
+      store.writeTogether(async () => {
+        await store.setString('a', '1');
+        throw new Error('half-way');
+      }),
+    ).rejects.toThrow('half-way');
+    expect(store.persistedBatches).toEqual([1]);
   });
 });

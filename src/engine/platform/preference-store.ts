@@ -18,7 +18,6 @@ export type PrefEntry =
   | { kind: 'double'; value: number }
   | { kind: 'stringList'; value: string[] };
 
-export type PrefChange = { key: string; entry: PrefEntry | null };
 
 export class PreferenceKindError extends Error {
   override name = 'PreferenceKindError';
@@ -57,9 +56,19 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /** Waits until every write started so far is on disk. */
   flush(): Promise<void>;
+  /**
+   * Runs `work` with every write of the store, its own and others', held back, then puts them
+   * on disk in one transaction: a crash leaves all of them or none. Writes made meanwhile are
+   * read back at once and their promises resolve without waiting; a failure to store the
+   * batch rejects this call.
+   */
+  writeTogether<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Leaves nothing of removed or overwritten values readable in the stored files (an erasure
+   * ends with it); what the store holds now stays.
+   */
+  eraseRemoved(): Promise<void>;
   close(): Promise<void>;
-  /** Told of every change after the in-memory copy holds it. */
-  onChange(listener: (change: PrefChange) => void): () => void;
   /** What was kept aside when the store opened, so the user can be told. */
   recoveries(): readonly PreferenceRecovery[];
 }
@@ -96,7 +105,9 @@ export abstract class BasePreferenceStore implements PreferenceStore {
   protected readonly recovered: PreferenceRecovery[] = [];
   private pending: Pending = new Map();
   private scheduled: Promise<void> | null = null;
-  private readonly listeners = new Set<(change: PrefChange) => void>();
+  private settleScheduled: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  /** Open `writeTogether` calls; while there are any, nothing reaches the disk. */
+  private holds = 0;
   private closed = false;
 
   protected abstract persist(batch: Pending): void;
@@ -172,34 +183,64 @@ export abstract class BasePreferenceStore implements PreferenceStore {
     if (entry) this.values.set(key, entry);
     else this.values.delete(key);
     this.pending.set(key, entry);
-    const done = this.schedule();
-    for (const listener of [...this.listeners]) {
-      try {
-        listener({ key, entry: entry ? this.getEntry(key) : null });
-      } catch (error) {
-        log.error(`change listener of ${key} failed`, error);
-      }
-    }
-    return done;
+    return this.holds > 0 ? Promise.resolve() : this.schedule();
   }
 
   private schedule(): Promise<void> {
     if (!this.scheduled) {
       this.scheduled = new Promise<void>((resolve, reject) => {
-        setImmediate(() => {
-          const batch = this.pending;
-          this.pending = new Map();
-          this.scheduled = null;
-          try {
-            this.persist(batch);
-            resolve();
-          } catch (error) {
-            reject(error);
-          }
-        });
+        this.settleScheduled = { resolve, reject };
+        setImmediate(() => this.persistPending());
       });
     }
     return this.scheduled;
+  }
+
+  /** Stores what is pending in one batch; while writes are held back, the release does it. */
+  private persistPending(): void {
+    if (this.holds > 0 || !this.settleScheduled) return;
+    const { resolve, reject } = this.settleScheduled;
+    const batch = this.pending;
+    this.pending = new Map();
+    this.scheduled = null;
+    this.settleScheduled = null;
+    try {
+      this.persist(batch);
+      resolve();
+    } catch (error) {
+      reject(error);
+    }
+  }
+
+  async writeTogether<T>(work: () => Promise<T>): Promise<T> {
+    this.holds++;
+    let released = false;
+    const release = () => {
+      if (released) return null;
+      released = true;
+      this.holds--;
+      if (this.holds > 0 || this.pending.size === 0) return null;
+      const done = this.schedule();
+      this.persistPending();
+      return done;
+    };
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      // What the work left written still goes to disk, as any write would.
+      await release()?.catch(() => {});
+      throw error;
+    }
+    const batch = new Map(this.pending);
+    try {
+      await release();
+    } catch (error) {
+      // Writes whose promises said done are not dropped: they go with the next batch.
+      for (const [key, entry] of batch) if (!this.pending.has(key)) this.pending.set(key, entry);
+      throw error;
+    }
+    return result;
   }
 
   async flush(): Promise<void> {
@@ -212,12 +253,14 @@ export abstract class BasePreferenceStore implements PreferenceStore {
     this.closeBackend();
   }
 
-  protected closeBackend(): void {}
-
-  onChange(listener: (change: PrefChange) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  async eraseRemoved(): Promise<void> {
+    await this.flush();
+    this.compact();
   }
+
+  protected compact(): void {}
+
+  protected closeBackend(): void {}
 
   recoveries(): readonly PreferenceRecovery[] {
     return [...this.recovered];
@@ -387,6 +430,18 @@ export class SqlitePreferenceStore extends BasePreferenceStore {
       }
     });
     apply([...batch]);
+  }
+
+  /**
+   * Deleted rows stay in free pages and in the write-ahead log until overwritten: from here on
+   * freed pages are zeroed, the log is written into the file and emptied, and the file is
+   * rebuilt from its live rows alone.
+   */
+  protected override compact(): void {
+    this.db.pragma('secure_delete = ON');
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+    this.db.exec('VACUUM');
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   protected override closeBackend(): void {

@@ -5,18 +5,23 @@ import { existsSync } from 'node:fs';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { MAX_RPC_MESSAGE_BYTES, MAX_SOCKETS } from '../../common/api/limits';
-import { appRouter } from '../api/router';
+import type { AppRouter } from '../api/router';
 import { redirectPage } from '../platform/redirect-page';
-import { RpcConnection } from '../api/trpc';
-import type { EngineServices } from '../services/core/engine-services';
+import { RpcConnection, type RpcContext } from '../api/trpc';
+import type { TerminalChannels } from '../services/terminal/terminal-channels';
 import { EngineGate, hostKey, isLoopbackHost, LaunchAuth } from './auth';
 import { registerDeepLinkRoute } from './deep-link-route';
-import { registerFileRoutes } from './file-routes';
+import { registerFileRoutes, type FileRoutesDeps } from './file-routes';
 import { TERMINAL_CHANNEL_PATH } from '../../common/api/terminal-frames';
 import { InboundBudget } from './inbound-budget';
 
 export interface EngineServerOptions {
-  services: EngineServices;
+  /** The RPC router, built with its dependencies. */
+  router: AppRouter;
+  /** What every call carries (the lock, the settings that pick the language); the socket is added per connection. */
+  rpcContext: Omit<RpcContext, 'connection'>;
+  files: FileRoutesDeps;
+  terminalChannels: Pick<TerminalChannels, 'accept'>;
   host: string;
   port: number;
   /** Folder of the built UI. */
@@ -96,26 +101,26 @@ export async function startEngineServer(options: EngineServerOptions): Promise<E
   }
 
   if (options.onDeepLink) registerDeepLinkRoute(app, options.onDeepLink);
-  registerFileRoutes(app, options.services, () => allowedHosts);
+  registerFileRoutes(app, options.files, () => allowedHosts);
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_RPC_MESSAGE_BYTES });
   const inbound = new InboundBudget(4 * MAX_RPC_MESSAGE_BYTES);
   let sockets = 0;
   const handler = applyWSSHandler({
     wss,
-    router: appRouter,
+    router: options.router,
     // Made once per socket, so the connection's own bounds live in it.
-    createContext: ({ res }) => {
+    createContext: ({ res }): RpcContext => {
       const connection = new RpcConnection();
       res.once('close', () => connection.close());
-      return { services: options.services, connection };
+      return { ...options.rpcContext, connection };
     },
     keepAlive: { enabled: true, pingMs: 30_000, pongWaitMs: 10_000 },
   });
 
   // Terminal bytes travel on a binary socket of their own; keys and pastes are small.
   const terminalWss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
-  terminalWss.on('connection', (ws) => options.services.terminalChannels.accept(ws));
+  terminalWss.on('connection', (ws) => options.terminalChannels.accept(ws));
   const socketServers = new Map([
     [RPC_PATH, wss],
     [TERMINAL_CHANNEL_PATH, terminalWss],

@@ -2,12 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import type { SFTPWrapper, Stats } from 'ssh2';
 import { UserError } from '../../common/api/errors';
-import { makeTextPicker } from '../../common/utils/text-picker';
-import type { EngineServices } from '../services/core/engine-services';
+import type { TextPicker } from '../../common/utils/text-picker';
+import type { BrowserDownloads } from '../services/files/browser-downloads';
 import { call, DOWNLOAD_CHUNK_BYTES, DOWNLOAD_OUTSTANDING, OPEN_READ } from '../services/sftp/sftp-channel';
 import type { SftpManagerService } from '../services/sftp/sftp-manager-service';
 import { pipelinedRead } from '../services/sftp/sftp-pipelined-io';
-import { PREPARED_FILE_PATH } from '../services/files/prepared-downloads';
+import type { SftpRegistry } from '../services/sftp/sftp-registry';
+import type { SftpTransferJobs } from '../services/sftp/sftp-transfer-jobs';
+import { PREPARED_FILE_PATH, type PreparedDownloads } from '../services/files/prepared-downloads';
 import { createLogger } from '../platform/logger';
 import { originAllowed } from './auth';
 
@@ -40,9 +42,9 @@ export function attachmentHeader(name: string): string {
 }
 
 /** Streams a remote file; the reader stops (and the handle closes) when the browser goes away. */
-async function remoteFileStream(service: SftpManagerService, path: string): Promise<{ size: number | undefined; body: Readable }> {
-  const sftp: SFTPWrapper = await service.sftp();
-  const source = await service.resolvePath(path);
+async function remoteFileStream(service: Pick<SftpManagerService, 'channel'>, path: string): Promise<{ size: number | undefined; body: Readable }> {
+  const sftp: SFTPWrapper = await service.channel.sftp();
+  const source = await service.channel.resolvePath(path);
   const handle = await call<Buffer>((cb) => sftp.open(source, OPEN_READ, cb));
   const size = await call<Stats>((cb) => sftp.fstat(handle, cb)).then(
     (s) => s.size ?? undefined,
@@ -63,7 +65,17 @@ async function remoteFileStream(service: SftpManagerService, path: string): Prom
  * downloads stream out as HTTP downloads. They sit behind the same token, Origin and lock checks
  * as the RPC socket, and never render what they carry.
  */
-export function registerFileRoutes(app: FastifyInstance, services: EngineServices, allowedOriginHosts: () => readonly string[]): void {
+/** What the file routes stream through. */
+export interface FileRoutesDeps {
+  lock: { readonly isLocked: boolean };
+  sftp: Pick<SftpRegistry, 'get'>;
+  sftpTransfers: Pick<SftpTransferJobs, 'get' | 'receiveBody'>;
+  browserDownloads: Pick<BrowserDownloads, 'take' | 'remove'>;
+  preparedDownloads: Pick<PreparedDownloads, 'take'>;
+  t: TextPicker;
+}
+
+export function registerFileRoutes(app: FastifyInstance, services: FileRoutesDeps, allowedOriginHosts: () => readonly string[]): void {
   const guard = (req: FastifyRequest, reply: FastifyReply): boolean => {
     if (!originAllowed(req.raw, allowedOriginHosts())) {
       void reply.code(403).type('text/plain').send('Forbidden');
@@ -78,7 +90,7 @@ export function registerFileRoutes(app: FastifyInstance, services: EngineService
 
   /** A download handed out already, or never fetched in time. */
   const gone = (reply: FastifyReply): FastifyReply => {
-    const t = makeTextPicker(services.storage);
+    const t = services.t;
     return reply.code(404).type('text/plain; charset=utf-8').send(t('This download is no longer available', 'การดาวน์โหลดนี้ไม่มีแล้ว'));
   };
 

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { createTRPCClient, createWSClient, wsLink } from '@trpc/client';
 import type { AppRouter } from '../../engine/api/router';
 import type { SettingsChange, SettingsSnapshot, SettingValue } from '../../common/api/settings';
-import { TOPICS } from '../../common/api/topics';
+import { TOPICS, type EngineEvent } from '../../common/api/topics';
 import { queryFollows } from './query-topics';
 import { SETTING_SCHEMA, type SettingName, type SettingSpec, type SettingValueOf } from '../../common/api/settings-schema';
 import { SnapshotSettings } from '../../common/api/settings-snapshot';
@@ -88,6 +88,14 @@ class SettingsReplica extends SnapshotSettings {
 
 export const settings = new SettingsReplica();
 
+const eventListeners = new Set<(event: EngineEvent) => void>();
+
+/** Every engine event as it arrives, for a screen that acts on an event's detail (not only re-reads). */
+export function onEngineEvent(listener: (event: EngineEvent) => void): () => void {
+  eventListeners.add(listener);
+  return () => eventListeners.delete(listener);
+}
+
 /**
  * Loads the replica once per connection and follows change events: settings update the
  * replica, other topics invalidate the queries that follow them. While the app is locked the
@@ -130,6 +138,7 @@ export function attachEngineEvents(): () => void {
         return;
       }
       void queryClient.invalidateQueries({ predicate: (q) => queryFollows(event, q.queryKey, q.meta) });
+      for (const listener of [...eventListeners]) listener(event);
     },
     onError: (error) => console.error('[Engine] event stream failed:', error),
   });

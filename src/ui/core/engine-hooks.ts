@@ -1,9 +1,9 @@
 import { useMutation, useQuery, type UseMutationResult, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { SettingName, SettingValueOf } from '../../common/api/settings-schema';
-import type { EngineTopic } from '../../common/api/topics';
+import type { EngineEvent, EngineTopic, EngineTopics } from '../../common/api/topics';
 import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
-import { connection, settings } from './engine-client';
+import { connection, onEngineEvent, settings } from './engine-client';
 import { useSnack } from './snack';
 
 /**
@@ -99,5 +99,18 @@ export function succeeded(call: Promise<unknown>): Promise<boolean> {
   return call.then(
     () => true,
     () => false,
+  );
+}
+
+/** Calls the handler with the detail of every event of the topic while the component is mounted. */
+export function useEngineEvent<K extends EngineTopic>(topic: K, handler: (detail: EngineTopics[K]) => void): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(
+    () =>
+      onEngineEvent((event: EngineEvent) => {
+        if (event.topic === topic) latest.current((event as { data?: EngineTopics[K] }).data as EngineTopics[K]);
+      }),
+    [topic],
   );
 }

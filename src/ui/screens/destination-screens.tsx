@@ -8,6 +8,7 @@ import { DESTINATIONS } from '../features/navigation/model/destinations';
 import { DEST } from '../features/navigation/model/layout';
 import { useSyncMeshDialog } from '../features/sync/hooks/use-sync-mesh-dialog';
 import { TerminalMultiTabScreen } from '../features/terminal/components/terminal-tabs-screen';
+import { PortForwardingScreen } from '../features/tunnels/components/port-forwarding-screen';
 import { DestinationPlaceholder } from './destination-placeholder';
 
 export interface DestinationLinks {
@@ -19,7 +20,7 @@ export interface DestinationLinks {
 
 /**
  * What each destination shows, in destination order: the host list, the terminal tabs, the key
- * vault, and a placeholder for the destinations a later version fills (Settings already offers
+ * vault, port forwarding, and a placeholder for the destinations a later version fills (Settings already offers
  * the backup and SyncMesh dialogs). A built screen replaces its
  * placeholder here.
  */
@@ -36,6 +37,8 @@ export function useDestinationScreens({ openTerminal, showHosts, toggleServerTre
           <TerminalMultiTabScreen key={i} onShowHosts={showHosts} onToggleServerTree={toggleServerTree} isServerTreeOpen={serverTreeOpen} />
         ) : i === DEST.keys ? (
           <KeysManagerScreen key={i} />
+        ) : i === DEST.tunnels ? (
+          <PortForwardingScreen key={i} />
         ) : i === DEST.settings ? (
           <DestinationPlaceholder key={i} index={i} t={t} extra={<BackupActions exportEncryptedVault={exportEncryptedVault} importEncryptedVault={importEncryptedVault} showSyncMeshDialog={showSyncMeshDialog} />} />
         ) : (

@@ -8,11 +8,12 @@ import { FetchHttpClient } from '../../platform/http-client';
 import { MemoryPreferenceStore, type PrefEntry } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { EventBus } from '../core/event-bus';
-import { AiKeyStore } from '../storage/ai-key-store';
+import { AiKeyStore, PLAIN_AI_KEYS, aiSecureKeyName } from '../storage/ai-key-store';
 import { SettingsStore } from '../storage/settings-catalogue';
 import { StorageContext } from '../storage/storage-context';
 import { AiService } from './ai-service';
 import { systemPromptFor } from './ai-system-prompts';
+import { keyOf } from '../../../../test/settings';
 
 const NO_POLICY = mergePolicy(
   { airgap: false, disablePublicCloud: false, strictFips: false, requireProdTicket: false, pdpaRedaction: true, retentionDays: 90, sovereignRelayHost: '' },
@@ -107,7 +108,7 @@ describe('command requests, byte for byte per provider', () => {
   });
 
   it('encodes the model name in the Gemini path and keeps the key out of every URL', async () => {
-    const { ai } = await setup({ provider: 'gemini', seed: { brimvander_ai_gemini_model_v1: text('tuned/my model?x=1') } });
+    const { ai } = await setup({ provider: 'gemini', seed: { [keyOf('aiGeminiModel')]: text('tuned/my model?x=1') } });
     await ai.generateCommand('Linux', 'uptime');
     expect(fake.requests[0]!.url).toBe('/gemini/v1beta/models/tuned%2Fmy%20model%3Fx%3D1:generateContent');
     expect(fake.requests[0]!.model).toBe('tuned/my model?x=1');
@@ -182,7 +183,7 @@ describe('replies and failures', () => {
 
 describe('model walks', () => {
   it('Claude: a stored model that is not found gives way to a listed one, which becomes the stored model', async () => {
-    const { ai, topics } = await setup({ provider: 'claude', seed: { brimvander_ai_claude_model_v1: text('claude-old') } });
+    const { ai, topics } = await setup({ provider: 'claude', seed: { [keyOf('aiClaudeModel')]: text('claude-old') } });
     fake.on('claude.messages', (r) => (r.model === 'claude-new' ? { json: claudeAnswer('{"command":"uptime"}') } : { status: 404, json: { error: { message: 'not found' } } }));
     fake.on('claude.models', { json: { data: [{ id: 'claude-old' }, { id: 'claude-new' }] } });
     expect((await ai.generateCommand('Linux', 'uptime')).command).toBe('uptime');
@@ -211,7 +212,7 @@ describe('model walks', () => {
   });
 
   it('Gemini: 404 and 503 move to the next model; the final message carries the last reply', async () => {
-    const { ai, prefs } = await setup({ provider: 'gemini', seed: { brimvander_ai_gemini_model_v1: text('gemini-2.5-flash') } });
+    const { ai, prefs } = await setup({ provider: 'gemini', seed: { [keyOf('aiGeminiModel')]: text('gemini-2.5-flash') } });
     fake.on('gemini.generate', (r) => (r.model === 'gemini-flash-lite-latest' ? { status: 503, json: { error: { message: 'overloaded' } } } : { status: 404, json: { error: { message: 'gone' } } }));
     await expect(ai.generateCommand('Linux', 'ls')).rejects.toThrow(new RemoteServiceError('Gemini API Error (503): overloaded'));
     expect(fake.requests.map((r) => r.model)).toEqual(['gemini-3.5-flash', 'gemini-flash-latest', 'gemini-3.8-flash', 'gemini-flash-lite-latest']);
@@ -221,7 +222,7 @@ describe('model walks', () => {
     expect((await ai.generateCommand('Linux', 'disk')).command).toBe('df -h');
     expect(ai.modelFor('gemini')).toBe('gemini-3.8-flash');
     // Older versions read the model under the custom-model key.
-    expect(prefs.getString('brimvander_ai_custom_model_v1')).toBe('gemini-3.8-flash');
+    expect(prefs.getString(keyOf('aiGeminiModel', { legacy: true }))).toBe('gemini-3.8-flash');
   });
 
   it('Gemini: any other status ends the walk at once', async () => {
@@ -383,17 +384,17 @@ describe('settings and keys', () => {
     expect([ai.currentProvider, ai.isConfigured, ai.modelFor('gemini'), ai.modelFor('claude'), ai.modelFor('ollama'), ai.baseUrlFor('ollama')]).toEqual([
       'ollama', true, 'gemini-2.5-pro', 'claude-3-7-sonnet-latest', 'llama3.2', 'http://127.0.0.1:9/v1',
     ]);
-    expect(prefs.getString('brimvander_ai_custom_url_v1')).toBe('http://127.0.0.1:9/v1');
+    expect(prefs.getString(keyOf('aiLocalBaseUrl', { legacy: true }))).toBe('http://127.0.0.1:9/v1');
     expect(topics).toContain('ai');
   });
 
   it('moves an older plain key into the secure store, usable at once and after', async () => {
-    const seed = { brimvander_ai_key_v1: text(' old-gemini-key ') };
+    const seed = { [PLAIN_AI_KEYS.gemini[1]]: text(' old-gemini-key ') };
     const { ai, prefs, secure, keys } = await setup({ seed, keys: false });
     expect(ai.apiKeyFor('gemini')).toBe(' old-gemini-key ');
     await keys.migrateLegacyKeys();
-    expect(secure.values.get('brimvander_ai_key_secure_v1_gemini')).toBe('old-gemini-key');
-    expect([prefs.containsKey('brimvander_ai_key_v1'), ai.apiKeyFor('gemini')]).toEqual([false, 'old-gemini-key']);
+    expect(secure.values.get(aiSecureKeyName('gemini'))).toBe('old-gemini-key');
+    expect([prefs.containsKey(PLAIN_AI_KEYS.gemini[1]), ai.apiKeyFor('gemini')]).toEqual([false, 'old-gemini-key']);
 
     // A fresh start finds it in the secure store.
     const again = new AiKeyStore(prefs, secure);
@@ -405,24 +406,24 @@ describe('settings and keys', () => {
   it('keeps the plain key while the secure store refuses it, and retries', async () => {
     const secure = new MemorySecureKeyStore();
     secure.failWrites = true;
-    const { ai, prefs, keys } = await setup({ seed: { brimvander_ai_openai_key_v1: text('sk-plain-1') }, keys: false, secure, provider: 'openai' });
+    const { ai, prefs, keys } = await setup({ seed: { [PLAIN_AI_KEYS.openai[0]]: text('sk-plain-1') }, keys: false, secure, provider: 'openai' });
     await keys.migrateLegacyKeys();
-    expect([prefs.getString('brimvander_ai_openai_key_v1'), ai.isConfigured]).toEqual(['sk-plain-1', true]);
+    expect([prefs.getString(PLAIN_AI_KEYS.openai[0]), ai.isConfigured]).toEqual(['sk-plain-1', true]);
     await expect(ai.saveApiKey('claude', 'sk-new')).rejects.toThrow(StateError);
     expect(ai.apiKeyFor('claude')).toBe('');
     secure.failWrites = false;
     // Opening the assistant tries the move again.
     ai.config();
     await new Promise((r) => setTimeout(r, 20));
-    expect([prefs.containsKey('brimvander_ai_openai_key_v1'), secure.values.get('brimvander_ai_key_secure_v1_openai')]).toEqual([false, 'sk-plain-1']);
+    expect([prefs.containsKey(PLAIN_AI_KEYS.openai[0]), secure.values.get(aiSecureKeyName('openai'))]).toEqual([false, 'sk-plain-1']);
   });
 
   it('a blank key deletes the stored one and both plain Gemini keys', async () => {
-    const seed = { brimvander_ai_gemini_key_v1: text('a'), brimvander_ai_key_v1: text('b') };
+    const seed = { [PLAIN_AI_KEYS.gemini[0]]: text('a'), [PLAIN_AI_KEYS.gemini[1]]: text('b') };
     const { ai, prefs, secure } = await setup({ seed });
     await ai.saveApiKey('gemini', '   ');
-    expect([ai.apiKeyFor('gemini'), secure.values.has('brimvander_ai_key_secure_v1_gemini')]).toEqual(['', false]);
-    expect(['brimvander_ai_gemini_key_v1', 'brimvander_ai_key_v1'].filter((k) => prefs.containsKey(k))).toEqual([]);
+    expect([ai.apiKeyFor('gemini'), secure.values.has(aiSecureKeyName('gemini'))]).toEqual(['', false]);
+    expect([PLAIN_AI_KEYS.gemini[0], PLAIN_AI_KEYS.gemini[1]].filter((k) => prefs.containsKey(k))).toEqual([]);
   });
 
   it('shows keys only masked and never puts one in an error text', async () => {

@@ -13,8 +13,13 @@ export interface EventPublisher {
   publish<K extends EngineTopic>(topic: K, ...detail: DetailArgs<K>): void;
 }
 
+/** Follows the change events; a service that reacts to another's changes takes this. */
+export interface EventSource {
+  subscribe(listener: (event: EngineEvent) => void): () => void;
+}
+
 /** Change events of the engine by topic; the UI re-reads what a topic covers. */
-export class EventBus implements EventPublisher {
+export class EventBus implements EventPublisher, EventSource {
   private readonly listeners = new Set<(event: EngineEvent) => void>();
 
   publish<K extends EngineTopic>(topic: K, ...detail: DetailArgs<K>): void {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { promptsRouter } from '../../api/prompts-router';
-import type { EngineServices } from './engine-services';
 import { EventBus, type EngineEvent } from './event-bus';
 import { CancelledError } from '../../../common/api/errors';
 import { PromptService } from './prompt-service';
@@ -12,7 +11,7 @@ function setup() {
   events.subscribe((e) => published.push(e));
   let n = 0;
   const prompts = new PromptService(events, () => 1000 + n, () => `p${++n}`);
-  const caller = promptsRouter.createCaller({ services: { prompts } as unknown as EngineServices });
+  const caller = promptsRouter({ prompts }).createCaller({});
   return { prompts, caller, published };
 }
 

@@ -55,6 +55,17 @@ export function secretBoxNotice(problem: SecretBoxProblem, keyStore: string): No
             `อ่านที่เก็บกุญแจ ${subject} ไม่ได้ จึงเปิดรหัสผ่านและกุญแจที่บันทึกไว้ไม่ได้ ข้อมูลเหล่านั้นยังถูกเก็บไว้แบบปิดผนึก และยังบันทึกการเปลี่ยนแปลงอื่นได้ ให้ซ่อมไฟล์หรือนำสำเนากลับมาวางแล้วเริ่ม Brimvander ใหม่`,
           ),
       };
+    case 'keyStoreMismatch':
+      return {
+        kind: 'keyStoreMismatch',
+        severity: 'error',
+        subject,
+        text: (t) =>
+          t(
+            `The key store ${subject} opens, but its key is not the one the saved passwords and keys were sealed with (a key store from another install, or a changed install salt). They are kept sealed, and no new secrets can be saved until the right key store is back and Brimvander is restarted.`,
+            `เปิดที่เก็บกุญแจ ${subject} ได้ แต่กุญแจในนั้นไม่ใช่กุญแจที่ใช้ปิดผนึกรหัสผ่านและกุญแจที่บันทึกไว้ (อาจเป็นที่เก็บกุญแจของการติดตั้งอื่น หรือค่า salt ถูกเปลี่ยน) ข้อมูลเหล่านั้นยังถูกเก็บไว้แบบปิดผนึก และบันทึกข้อมูลลับใหม่ไม่ได้จนกว่าจะนำที่เก็บกุญแจที่ถูกต้องกลับมาแล้วเริ่ม Brimvander ใหม่`,
+          ),
+      };
     case 'keyStoreMissing':
       return {
         kind: 'keyStoreMissing',

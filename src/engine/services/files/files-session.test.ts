@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../../test/engine-harness';
 import { createThrowawayUser, startSshd, throwawayUsersUnavailable, type SshdPeer, type ThrowawayUser } from '../../../../test/peers/sshd';
+import { HostConfig } from '../../../common/models/host-config';
+import { EventBus } from '../core/event-bus';
+import type { TerminalTabItem } from '../terminal/active-session-manager';
+import { FilesSession } from './files-session';
 
 // A files tab over the engine's RPC socket against OpenSSH: the prompts it raises, the
 // history it leaves, and the connection it shares with the host's terminal tab.
@@ -41,7 +45,7 @@ describe.skipIf(!!throwawayUsersUnavailable())('the files tab connection', () =>
   }
 
   const session = (tabId: string) => h.client.files.session.query({ tabId });
-  const history = () => h.engine.services.storage.connectionHistory().filter((e) => e.protocol === 'SFTP');
+  const history = () => h.engine.stores.history.history().filter((e) => e.protocol === 'SFTP');
 
   it('asks for a new host key, connects, records the attempt and lists the server', async () => {
     const { tabId } = await h.client.tabs.open.mutate({ hostId: 'peer', showSftp: true });
@@ -64,7 +68,7 @@ describe.skipIf(!!throwawayUsersUnavailable())('the files tab connection', () =>
     expect(choice.data).toMatchObject({ username: user.username, mode: 'secret', keys: [] });
     await h.client.prompts.answer.mutate({ id: choice.id, answer: { choice: { username: '', keyId: null, secret: user.password, saveToHost: true } } });
     await expect.poll(async () => (await session(tabId!)).phase, { timeout: 20_000 }).toBe('connected');
-    expect((await h.engine.services.storage.hostById('pw'))?.password).toBe(user.password);
+    expect((await h.engine.stores.hosts.byId('pw'))?.password).toBe(user.password);
     const mine = history().filter((e) => e.host === 'Password host');
     expect(mine.map((e) => e.ok)).toEqual(['no', 'yes']);
     await h.client.tabs.close.mutate({ tabId: tabId! });
@@ -104,6 +108,43 @@ describe.skipIf(!!throwawayUsersUnavailable())('the files tab connection', () =>
     }
   });
 
+  it('keeps a dropped connection as lost, not connecting, and comes back on Reconnect or when its terminal tab reconnects', async () => {
+    const peer = await startSshd();
+    try {
+      await h.client.hosts.save.mutate({
+        host: { id: 'drop', label: 'Drop', hostname: peer.host, port: peer.port, username: peer.username, privateKey: peer.clientKey },
+      });
+      const { tabId } = await h.client.tabs.open.mutate({ hostId: 'drop', showSftp: true });
+      await h.client.prompts.answer.mutate({ id: (await nextPrompt('hostKey')).id, answer: { accept: true } });
+      await expect.poll(async () => (await session(tabId!)).phase).toBe('connected');
+      const drop = () => peer.sessionPids().forEach((pid) => process.kill(pid, 'SIGKILL'));
+
+      drop();
+      await expect.poll(async () => (await session(tabId!)).phase, { timeout: 10_000 }).toBe('disconnected');
+      expect(await session(tabId!)).toMatchObject({ connectionId: null, errorText: 'The connection to the server was lost.' });
+      const again = await h.client.files.connect.mutate({ tabId: tabId! });
+      expect(again).toMatchObject({ phase: 'connected', errorText: null });
+      expect(await h.client.sftp.list.query({ connectionId: again.connectionId!, path: peer.dir })).not.toEqual([]);
+      await h.client.tabs.close.mutate({ tabId: tabId! });
+
+      // Sharing a terminal tab's connection, the browser follows that tab's own reconnect.
+      const { tabId: terminal } = await h.client.tabs.open.mutate({ hostId: 'drop' });
+      const terminalPhase = async () => (await h.client.tabs.list.query()).tabs.find((t) => t.id === terminal)?.session?.phase;
+      await expect.poll(terminalPhase, { timeout: 20_000 }).toBe('connected');
+      const { tabId: files } = await h.client.tabs.open.mutate({ hostId: 'drop', showSftp: true });
+      await expect.poll(async () => (await session(files!)).phase).toBe('connected');
+      drop();
+      await expect.poll(async () => (await session(files!)).phase, { timeout: 10_000 }).toBe('disconnected');
+      await h.client.terminal.reconnectNow.mutate({ tabId: terminal! });
+      await expect.poll(async () => (await session(files!)).phase, { timeout: 20_000 }).toBe('connected');
+      expect(await h.client.sftp.list.query({ connectionId: (await session(files!)).connectionId!, path: peer.dir })).not.toEqual([]);
+      await h.client.tabs.close.mutate({ tabId: files! });
+      await h.client.tabs.close.mutate({ tabId: terminal! });
+    } finally {
+      await peer.stop();
+    }
+  });
+
   it("borrows the connected terminal tab's connection at once, without asking or recording", async () => {
     const { tabId: terminal } = await h.client.tabs.open.mutate({ hostId: 'peer' });
     await expect
@@ -118,5 +159,33 @@ describe.skipIf(!!throwawayUsersUnavailable())('the files tab connection', () =>
     await h.client.files.close.mutate({ tabId: tabId! });
     const tabs = await h.client.tabs.list.query();
     expect(tabs.tabs[tabs.activeIndex].id).toBe(terminal);
+  });
+});
+
+describe("a files tab that follows its terminal's working directory", () => {
+  it('announces itself again when the shared directory changed with the tabs, and only then', () => {
+    const events = new EventBus();
+    const announced: (string | null)[] = [];
+    events.subscribe((event) => {
+      if (event.topic === 'filesSession') announced.push(event.data.shellDirectory);
+    });
+    const workingDirectory = { value: '/home/ops' };
+    const tab = { id: 'files-1', host: new HostConfig({ id: 'h', label: 'H', hostname: 'h', username: 'u' }), workingDirectory, sshService: { onClosed: () => () => {}, onHeld: () => () => {} } };
+    const session = new FilesSession(tab as unknown as TerminalTabItem, {
+      storage: {} as never,
+      prompts: {} as never,
+      sftp: { onDetach: () => () => {} } as never,
+      events,
+      updateHostConfig: () => {},
+    });
+    events.publish('tabs', { tabs: [], activeIndex: 0 } as never);
+    workingDirectory.value = '/srv/www';
+    events.publish('tabs', { tabs: [], activeIndex: 0 } as never);
+    events.publish('tabs', { tabs: [], activeIndex: 0 } as never);
+    expect(announced).toEqual(['/srv/www']);
+    session.dispose();
+    workingDirectory.value = '/tmp';
+    events.publish('tabs', { tabs: [], activeIndex: 0 } as never);
+    expect(announced).toEqual(['/srv/www']);
   });
 });

@@ -5,18 +5,28 @@ import type { HostConfig } from '../../../common/models/host-config';
 import type { TabScreen, TerminalTabItem } from '../terminal/active-session-manager';
 import { ConnectAttempt } from '../ssh/connect-attempt';
 import { connectFailureOf } from '../ssh/ssh-errors';
-import type { EventPublisher } from '../core/event-bus';
+import { connectHistoryOf, credentialsStoreOf } from '../ssh/ssh-client-storage';
+import type { EventPublisher, EventSource } from '../core/event-bus';
 import type { PromptService } from '../core/prompt-service';
 import type { SftpRegistry } from '../sftp/sftp-registry';
-import type { HostStorageService } from '../storage/storage-service';
+import { sftpOptionsForHost } from '../sftp/sftp-service-for-host';
+import type { ConnectionHistoryStore } from '../storage/connection-history';
+import { resolveHostCredentials } from '../storage/host-credentials';
+import type { HostStore } from '../storage/host-persistence';
+import type { SavedKeyStore } from '../storage/saved-keys';
 
-export type FilesSessionStorage = Pick<HostStorageService, 'sshKeys' | 'saveHost' | 'hostById' | 'recordConnection' | 'resolveHostCredentials'>;
+/** What a files tab reads and writes of the stores. */
+export interface FilesSessionStorage {
+  keys: Pick<SavedKeyStore, 'list'>;
+  hosts: Pick<HostStore, 'byId' | 'save'>;
+  history: Pick<ConnectionHistoryStore, 'record'>;
+}
 
 export interface FilesSessionDeps {
   storage: FilesSessionStorage;
   prompts: PromptService;
   sftp: SftpRegistry;
-  events?: EventPublisher;
+  events?: EventPublisher & EventSource;
   /** Replaces the host of every open tab of it after new credentials were saved. */
   updateHostConfig(host: HostConfig): void;
 }
@@ -43,6 +53,7 @@ export class FilesSession implements TabScreen {
   private readonly offWorkingDirectory: (() => void) | null;
   private readonly offDetach: () => void;
   private readonly offClosed: () => void;
+  private readonly offHeld: () => void;
   /** Clients of the tab's service that have closed; the service keeps holding its last one. */
   private readonly closedClients = new WeakSet<Client>();
 
@@ -54,13 +65,9 @@ export class FilesSession implements TabScreen {
     this.connecting = new ConnectAttempt({
       service: tab.sshService,
       asker: { prompts: deps.prompts, source: tab.host.label, tabId: tab.id },
-      history: {
-        kind: 'SFTP',
-        failures: true,
-        record: (entry) => deps.storage.recordConnection(entry.label, entry.ok, entry.kind, { detail: entry.detail, workspaceId: entry.workspaceId }),
-      },
+      history: connectHistoryOf(deps.storage.history, 'SFTP', true),
       credentials: {
-        store: deps.storage,
+        store: credentialsStoreOf(deps.storage),
         mode: (_host, keys) => (keys.length > 0 ? 'key' : 'secret'),
         onSaved: (host) => deps.updateHostConfig(host),
       },
@@ -71,7 +78,13 @@ export class FilesSession implements TabScreen {
         },
       },
     });
-    this.offWorkingDirectory = tab.workingDirectory?.addListener(() => this.publish()) ?? null;
+    let shellDirectory = tab.workingDirectory?.value ?? null;
+    this.offWorkingDirectory =
+      deps.events?.subscribe((event) => {
+        if (event.topic !== 'tabs' || !tab.workingDirectory || tab.workingDirectory.value === shellDirectory) return;
+        shellDirectory = tab.workingDirectory.value;
+        this.publish();
+      }) ?? null;
     // The connection went (or its terminal tab reconnected over a new one): follow the service.
     this.offClosed = tab.sshService.onClosed((client) => this.closedClients.add(client));
     this.offDetach = deps.sftp.onDetach((id) => {
@@ -79,7 +92,11 @@ export class FilesSession implements TabScreen {
       this.connectionId = null;
       const client = this.liveClient();
       if (client && this.phase === 'connected') void this.attach(client);
-      else this.publish();
+      else this.lost();
+    });
+    // The terminal tab whose connection this tab shares connected again: the browser follows it.
+    this.offHeld = tab.sshService.onHeld((client) => {
+      if (!this.disposed && this.phase === 'disconnected' && this.tab.workingDirectory !== null) void this.attach(client);
     });
   }
 
@@ -119,20 +136,22 @@ export class FilesSession implements TabScreen {
 
   private async attach(client: Client): Promise<void> {
     const host = this.host;
-    const credentials = await this.deps.storage.resolveHostCredentials(host).catch(() => null);
+    const credentials = await this.deps.storage.keys.list().then((keys) => resolveHostCredentials(host, keys)).catch(() => null);
     if (this.disposed) return;
-    this.connectionId = this.deps.sftp.attach(client, {
-      host: host.hostname,
-      port: host.port,
-      username: host.username,
-      secret: credentials ? (credentials.privateKeyPem ?? credentials.password) : null,
-      usesPrivateKey: credentials?.privateKeyPem != null,
-      passphrase: credentials?.passphrase ?? null,
-      expectedFingerprint: host.expectedFingerprint,
-    });
+    this.connectionId = this.deps.sftp.attach(client, sftpOptionsForHost(host, credentials));
     this.phase = 'connected';
     this.errorText = null;
     this.errorCause = null;
+    this.publish();
+  }
+
+  /** The connection went while the browser showed it: the browser stays, with the banner and Reconnect. */
+  private lost(): void {
+    if (this.phase === 'connected') {
+      this.phase = 'disconnected';
+      this.errorText = this.deps.sftp.t('The connection to the server was lost.', 'การเชื่อมต่อกับเซิร์ฟเวอร์ขาดหายไป');
+      this.errorCause = null;
+    }
     this.publish();
   }
 
@@ -196,5 +215,6 @@ export class FilesSession implements TabScreen {
     this.offWorkingDirectory?.();
     this.offDetach();
     this.offClosed();
+    this.offHeld();
   }
 }

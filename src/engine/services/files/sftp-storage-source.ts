@@ -21,7 +21,7 @@ export class SftpStorageSource extends FileStorageSource {
   private path: string;
 
   constructor(
-    private readonly service: SftpManagerService,
+    private readonly service: Pick<SftpManagerService, 'channel' | 'transfers' | 'recursive'>,
     private readonly hostLabel: string,
     startPath: string,
   ) {
@@ -59,7 +59,7 @@ export class SftpStorageSource extends FileStorageSource {
   }
 
   async listEntries(path: string): Promise<StorageFileItem[]> {
-    return this.service.listDirectory(path);
+    return this.service.channel.listDirectory(path);
   }
 
   async navigateUp(): Promise<void> {
@@ -68,7 +68,7 @@ export class SftpStorageSource extends FileStorageSource {
 
   async createFolder(name: string, options: TargetOptions = {}): Promise<string> {
     const full = name.startsWith('/') ? name : joinUnder(options.targetDirectory || this.path, checkEntryName(name));
-    await this.service.mkdir(full);
+    await this.service.channel.mkdir(full);
     return full;
   }
 
@@ -81,14 +81,14 @@ export class SftpStorageSource extends FileStorageSource {
     options: TargetOptions = {},
   ): Promise<void> {
     checkEntryName(name);
-    const folder = await this.service.resolvePath(options.targetDirectory || this.path);
+    const folder = await this.service.channel.resolvePath(options.targetDirectory || this.path);
     const target = joinUnder(folder, name);
-    const { writeChunk } = transferShape(await this.service.sftp());
+    const { writeChunk } = transferShape(await this.service.channel.sftp());
     // Pieces of one write request each keep a window of writes in flight across incoming chunks.
     const pieces = rechunkStream(stream, writeChunk)[Symbol.asyncIterator]();
     const made = { created: false };
     try {
-      await this.service.uploadStream(
+      await this.service.transfers.uploadStream(
         target,
         async () => {
           const next = await pieces.next();
@@ -104,7 +104,7 @@ export class SftpStorageSource extends FileStorageSource {
       );
     } catch (error) {
       // A copy that did not finish leaves nothing where there was nothing.
-      if (made.created) await this.service.deleteFile(target).catch(() => {});
+      if (made.created) await this.service.channel.deleteFile(target).catch(() => {});
       throw error;
     } finally {
       await pieces.return?.(undefined);
@@ -112,8 +112,8 @@ export class SftpStorageSource extends FileStorageSource {
   }
 
   async *download(item: StorageFileItem, isCancelled: CancelCheck): AsyncGenerator<Uint8Array, void, undefined> {
-    const sftp = await this.service.sftp();
-    const path = await this.service.resolvePath(item.path);
+    const sftp = await this.service.channel.sftp();
+    const path = await this.service.channel.resolvePath(item.path);
     const handle = await call<Buffer>((cb) => sftp.open(path, OPEN_READ, cb));
     try {
       for await (const chunk of pipelinedRead(sftp, handle, {
@@ -132,11 +132,11 @@ export class SftpStorageSource extends FileStorageSource {
 
   async rename(item: StorageFileItem, newName: string): Promise<void> {
     checkEntryName(newName);
-    await this.service.rename(item.path, joinUnder(parentRemotePath(item.path), newName));
+    await this.service.channel.rename(item.path, joinUnder(parentRemotePath(item.path), newName));
   }
 
   async delete(item: StorageFileItem): Promise<void> {
-    if (item.isDirectory) await this.service.deleteDirectory(item.path);
-    else await this.service.deleteFile(item.path);
+    if (item.isDirectory) await this.service.recursive.deleteDirectory(item.path);
+    else await this.service.channel.deleteFile(item.path);
   }
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { InvalidInputError } from '../../../common/api/errors';
 import type { StorageFileItem } from '../../../common/models/storage-file-item';
+import { entryNameProblem } from '../../../common/utils/remote-path';
 
 /** A file's bytes as chunks in file order; consumed once. */
 export type ByteStream = AsyncIterable<Uint8Array>;
@@ -97,7 +98,7 @@ export async function* rechunkStream(input: ByteStream, pieceBytes = RECHUNK_BYT
  * list anything, so a name that could step out of its folder is refused.
  */
 export function checkEntryName(name: string): string {
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+  if (entryNameProblem(name) !== null) {
     throw new InvalidInputError(`Refused the file name "${printable(name)}": it must not be empty, "." or ".." nor contain "/", "\\" or NUL`);
   }
   return name;

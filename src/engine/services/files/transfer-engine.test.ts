@@ -17,6 +17,7 @@ import {
   type UploadProgress,
 } from './storage-source';
 import { TransferEngine, TransferTask } from './transfer-engine';
+import { EventBus } from '../core/event-bus';
 
 /** A source held in memory whose downloads can be held back, to watch the queue at work. */
 class MemorySource extends FileStorageSource {
@@ -24,6 +25,9 @@ class MemorySource extends FileStorageSource {
   readonly folders = new Set<string>(['/']);
   /** Paths in the order their downloads were opened. */
   readonly opened: string[] = [];
+  /** Downloads running now, and the most that ran at once. */
+  reading = 0;
+  mostReading = 0;
   /** Everything that happened to the source, in order. */
   readonly log: string[] = [];
   readonly failing = new Set<string>();
@@ -113,13 +117,18 @@ class MemorySource extends FileStorageSource {
   async *download(item: StorageFileItem, isCancelled: CancelCheck): AsyncGenerator<Uint8Array> {
     this.opened.push(item.path);
     this.log.push(`read ${item.path}`);
-    await this.gates.get(item.path)?.promise;
-    if (this.failing.has(item.path)) throw new Error(`cannot read ${item.path}`);
-    const data = this.files.get(item.path) ?? Buffer.alloc(0);
-    for (let at = 0; at < data.length || at === 0; at += 1000) {
-      if (isCancelled()) throw new CancelledError('Download cancelled');
-      if (data.length === 0) return;
-      yield data.subarray(at, at + 1000);
+    this.mostReading = Math.max(this.mostReading, ++this.reading);
+    try {
+      await this.gates.get(item.path)?.promise;
+      if (this.failing.has(item.path)) throw new Error(`cannot read ${item.path}`);
+      const data = this.files.get(item.path) ?? Buffer.alloc(0);
+      for (let at = 0; at < data.length || at === 0; at += 1000) {
+        if (isCancelled()) throw new CancelledError('Download cancelled');
+        if (data.length === 0) return;
+        yield data.subarray(at, at + 1000);
+      }
+    } finally {
+      this.reading--;
     }
   }
 
@@ -135,8 +144,6 @@ describe('transfer engine', () => {
     const engine = new TransferEngine();
     const from = new MemorySource();
     const to = new MemorySource();
-    let mostActive = 0;
-    engine.addListener(() => (mostActive = Math.max(mostActive, engine.activeCount)));
     const items = Array.from({ length: 10 }, (_, i) => from.file(`/f${i}`, 1500 + i));
     items.forEach((item) => from.hold(item.path));
     await engine.enqueue('upload', items.slice(0, 8), from, to, '/out');
@@ -152,7 +159,7 @@ describe('transfer engine', () => {
     expect(from.opened).toEqual(['/f0', '/f1', '/f2', '/f3']);
     items.forEach((item) => from.release(item.path));
     await expect.poll(() => engine.completedCount).toBe(10);
-    expect(mostActive).toBe(3);
+    expect(from.mostReading).toBe(3);
     expect(from.opened).toEqual(items.map((i) => i.path));
     expect(to.files.get('/out/f9')?.length).toBe(1509);
     expect(engine.tasks().every((t) => t.progress === 1 && t.transferredBytes === t.totalBytes)).toBe(true);
@@ -244,9 +251,11 @@ describe('transfer engine', () => {
     expect(to.log[0]).toBe('mkdir id-of-pics in folder-7');
   });
 
-  it('measures speed over a quarter second and tells the listeners of progress at most every 200 ms', async () => {
+  it('measures speed over a quarter second and announces progress at most every 200 ms', async () => {
     let clock = 10_000;
-    const engine = new TransferEngine({ now: () => clock });
+    const events = new EventBus();
+    // Every announcement is published as it is made, so the progress rule alone decides them.
+    const engine = new TransferEngine({ now: () => clock, events, publishIntervalMs: 0 });
     const from = new MemorySource();
     const reports: [number, number][] = [
       [10_100, 1000],
@@ -269,7 +278,7 @@ describe('transfer engine', () => {
     }
     let during = 0;
     let uploading = false;
-    engine.addListener(() => (during += uploading ? 1 : 0));
+    events.subscribe((event) => (during += event.topic === 'transferQueue' && uploading ? 1 : 0));
     const to = new Scripted();
     const original = to.upload.bind(to);
     to.upload = async (...args) => {

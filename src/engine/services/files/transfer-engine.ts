@@ -7,7 +7,6 @@ import type {
   TransferTaskSnapshot,
 } from '../../../common/api/topics';
 import type { StorageFileItem } from '../../../common/models/storage-file-item';
-import { ChangeNotifier } from '../../../common/utils/change-notifier';
 import { formatTransferSpeed } from '../../../common/utils/file-format';
 import type { EventPublisher } from '../core/event-bus';
 import { checkEntryName, joinUnder, type FileStorageSource } from './storage-source';
@@ -94,6 +93,8 @@ export interface TransferEngineOptions {
   /** Where the queue's changes are published for the UI. */
   events?: EventPublisher;
   now?: () => number;
+  /** Least time between two published changes; QUEUE_PUBLISH_MS by default. */
+  publishIntervalMs?: number;
 }
 
 export interface EnqueueOptions {
@@ -104,9 +105,9 @@ export interface EnqueueOptions {
 /**
  * The process-wide copy queue between storage sources. Folders are expanded into one task per
  * file; at most three files are copied at once, each streamed from its source into its
- * destination. Listeners hear of every step and, throttled, of progress.
+ * destination. Every step and, throttled, progress is announced on the `transferQueue` topic.
  */
-export class TransferEngine extends ChangeNotifier {
+export class TransferEngine {
   readonly maxWorkers = MAX_TRANSFER_WORKERS;
   private readonly taskList: TransferTask[] = [];
   private runningWorkers = 0;
@@ -119,11 +120,10 @@ export class TransferEngine extends ChangeNotifier {
   private readonly publishing: Throttle;
 
   constructor(options: TransferEngineOptions = {}) {
-    super();
     this.now = options.now ?? Date.now;
     this.events = options.events ?? null;
     this.progressNotice = new Throttle(() => this.notify(), PROGRESS_NOTIFY_MS, { now: this.now, trailing: false });
-    this.publishing = new Throttle(() => this.publish(), QUEUE_PUBLISH_MS, { now: this.now, trailing: true });
+    this.publishing = new Throttle(() => this.publish(), options.publishIntervalMs ?? QUEUE_PUBLISH_MS, { now: this.now, trailing: true });
   }
 
   /**
@@ -348,7 +348,6 @@ export class TransferEngine extends ChangeNotifier {
   }
 
   private notify(): void {
-    this.notifyListeners();
     if (!this.events) {
       this.changed.clear();
       this.removed = [];

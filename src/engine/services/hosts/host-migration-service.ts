@@ -10,36 +10,41 @@ import {
   importedHostId,
   parseJumpTarget,
   skipReasonText,
-  type ImportedCommandKind,
   type ImportFormat,
   type SkippedImport,
 } from '../../../common/formats/host-import';
 import { OpenSshConfigParser } from '../../../common/formats/openssh-config-parser';
-import type { HostConfig } from '../../../common/models/host-config';
+import { HostConfig } from '../../../common/models/host-config';
 import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { DateTime } from '../../../common/utils/time';
 import { makeTextPicker, type TextPicker } from '../../../common/utils/text-picker';
 import { createLogger } from '../../platform/logger';
+import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
+import { parseImport, type PreviewCommand, type PreviewConflict, type PreviewHostRow, type SavedHostRef } from './import-preview-task';
 import type { EventPublisher } from '../core/event-bus';
-import type { HostStorageService } from '../storage/storage-service';
+import type { Tombstones } from '../storage/deletions';
+import type { GroupStore } from '../storage/host-groups';
+import type { HostStore } from '../storage/host-persistence';
+import type { SavedKeyStore } from '../storage/saved-keys';
+import type { StorageContext } from '../storage/storage-context';
+import type { WorkspaceStore } from '../storage/workspaces';
 
 const log = createLogger('Migration');
 
-/** What the migration uses of the storage service: its public host, key and group calls. */
-export type MigrationStorage = Pick<
-  HostStorageService,
-  | 'activeWorkspace'
-  | 'hostsForWorkspace'
-  | 'allHosts'
-  | 'saveHosts'
-  | 'sshKeys'
-  | 'addGroup'
-  | 'deletedTombstones'
-  | 'clearTombstone'
-  | 'now'
-> &
-  SettingsReader;
+/** The stores the migration reads and writes. */
+export interface MigrationStorage {
+  hosts: Pick<HostStore, 'forWorkspace' | 'all' | 'saveAll'>;
+  workspaces: Pick<WorkspaceStore, 'active'>;
+  keys: Pick<SavedKeyStore, 'list'>;
+  groups: Pick<GroupStore, 'addGroup'>;
+  tombstones: Pick<Tombstones, 'entries' | 'clear'>;
+  /** Where a commit's writes are held together, to reach the disk in one transaction. */
+  ctx: Pick<StorageContext, 'writeTogether'>;
+  /** The app language of its texts. */
+  settings: SettingsReader;
+  now: () => number;
+}
 
 export type ConflictChoice = 'replace' | 'keepBoth' | 'skip';
 
@@ -47,24 +52,15 @@ export interface ReportedSkip extends SkippedImport {
   message: string;
 }
 
-export interface PreviewCommand {
-  hostId: string;
-  label: string;
-  kind: ImportedCommandKind;
-  command: string;
-}
+export type { PreviewCommand, PreviewConflict, PreviewHostRow };
 
-export interface PreviewConflict {
-  hostId: string;
-  label: string;
-  existingLabel: string;
-  existingWorkspaceId: string;
-}
-
+/** What a text would import: the first rows of each list and how many there are in all. */
 export interface MigrationPreview {
   previewId: string;
   format: ImportFormat;
-  hosts: HostConfig[];
+  hostCount: number;
+  hosts: PreviewHostRow[];
+  skippedCount: number;
   skipped: ReportedSkip[];
   /** Hosts whose commands run only once the user has accepted them by host id. */
   commands: PreviewCommand[];
@@ -94,13 +90,20 @@ export interface MigrationCommitResult {
 
 interface StoredPreview {
   format: ImportFormat;
-  hosts: HostConfig[];
+  /** The hosts as stored maps, read into records at the commit. */
+  hostsJson: string;
   keptIds: ReadonlySet<string>;
   /** Preview host id → the id a stopped commit of this preview already saved it under. */
   savedAs: Map<string, string>;
 }
 
 const KEPT_PREVIEWS = 8;
+/** A text this long is read on a worker, so that terminals and transfers go on meanwhile; a shorter one costs less than a worker's start. */
+const WORKER_FROM_CHARS = 256 * 1024;
+const PREVIEW_TIME_LIMIT_MS = 120_000;
+const previewTask = defineWorkerTask<Parameters<typeof parseImport>, ReturnType<typeof parseImport>>(new URL('./import-preview-task.ts', import.meta.url).href, 'parseImport', {
+  timeLimitMs: PREVIEW_TIME_LIMIT_MS,
+});
 // Each write persists the whole host list, so a large import goes in a bounded number of writes.
 const MAX_WRITES = 5;
 
@@ -176,39 +179,30 @@ export class HostMigrationService {
     private readonly storage: MigrationStorage,
     private readonly events: EventPublisher,
   ) {
-    this.t = makeTextPicker(storage);
+    this.t = makeTextPicker(storage.settings);
   }
 
   /** Reads the text in the format given, else the one detected, and keeps the result for a commit. */
-  preview(text: string, format?: ImportFormat): MigrationPreview {
-    const detected = format === undefined ? OpenSshConfigParser.parseAuto(text, { localUser: this.localUser }) : this.parseAs(format, text);
-    const previewId = randomUUID();
-    this.previews.set(previewId, { format: detected.format, hosts: detected.hosts, keptIds: detected.keptIds, savedAs: new Map() });
-    while (this.previews.size > KEPT_PREVIEWS) this.previews.delete(this.previews.keys().next().value!);
-
-    const saved = new Map(this.storage.allHosts().map((h) => [h.id, h]));
-    const conflicts: PreviewConflict[] = [];
-    for (const host of detected.hosts) {
-      const existing = detected.keptIds.has(host.id) ? saved.get(host.id) : undefined;
-      if (existing) conflicts.push({ hostId: host.id, label: host.label, existingLabel: existing.label, existingWorkspaceId: existing.workspaceId });
+  async preview(text: string, format?: ImportFormat): Promise<MigrationPreview> {
+    const saved = this.storage.hosts.all().map((h): SavedHostRef => [h.id, h.label, h.workspaceId]);
+    const args: Parameters<typeof parseImport> = [text, format ?? null, this.localUser ?? null, saved];
+    const parsed = text.length < WORKER_FROM_CHARS ? parseImport(...args) : await computeOffUi(previewTask, ...args);
+    if ('refused' in parsed) {
+      throw new InvalidInputError(parsed.refused === 'notJson' ? this.t(`This text is not JSON: ${parsed.message}`, `ข้อความนี้ไม่ใช่ JSON: ${parsed.message}`) : parsed.message);
     }
+    const previewId = randomUUID();
+    this.previews.set(previewId, { format: parsed.format, hostsJson: parsed.hostsJson, keptIds: new Set(parsed.keptIds), savedAs: new Map() });
+    while (this.previews.size > KEPT_PREVIEWS) this.previews.delete(this.previews.keys().next().value!);
     return {
       previewId,
-      format: detected.format,
-      hosts: detected.hosts,
-      skipped: detected.skipped.map((s) => this.reported(s)),
-      commands: detected.hosts.flatMap((h) => importedCommands(h).map((c) => ({ hostId: h.id, label: h.label, ...c }))),
-      conflicts,
+      format: parsed.format,
+      hostCount: parsed.hostCount,
+      hosts: parsed.rows,
+      skippedCount: parsed.skippedCount,
+      skipped: parsed.skipped.map((s) => this.reported(s)),
+      commands: parsed.commands,
+      conflicts: parsed.conflicts,
     };
-  }
-
-  private parseAs(format: ImportFormat, text: string) {
-    try {
-      return OpenSshConfigParser.parseAs(format, text, { localUser: this.localUser });
-    } catch (error) {
-      if (error instanceof SyntaxError) throw new InvalidInputError(this.t(`This text is not JSON: ${error.message}`, `ข้อความนี้ไม่ใช่ JSON: ${error.message}`));
-      throw error;
-    }
   }
 
   discard(previewId: string): void {
@@ -217,13 +211,14 @@ export class HostMigrationService {
 
   /** The active workspace's SSH hosts as the managed OpenSSH block. */
   async exportBlock(): Promise<string> {
-    return OpenSshConfigParser.exportManagedBlock(await this.storage.hostsForWorkspace(), this.t);
+    return OpenSshConfigParser.exportManagedBlock(await this.storage.hosts.forWorkspace(), this.t);
   }
 
   /**
    * Saves a preview's hosts into the active workspace: identity files become the saved key of
    * that file name, groups join the workspace's group names, and "proxyjump:" tags become jump
-   * hosts once every host is saved. A failing write stops the import with how far it got.
+   * hosts once every host is saved. Its writes reach the disk in one transaction: a failing
+   * one (or a crash) leaves nothing of the import, and the preview can be committed again.
    */
   async commit(input: MigrationCommitInput): Promise<MigrationCommitResult> {
     const t = this.t;
@@ -232,7 +227,7 @@ export class HostMigrationService {
     if (this.running) throw new StateError(t('An import is already running', 'กำลังนำเข้าอยู่แล้ว'));
     this.running = true;
     try {
-      const workspace = await this.storage.activeWorkspace();
+      const workspace = await this.storage.workspaces.active();
       if (workspace.isViewer) {
         throw new PolicyRefusedError(t('Viewer role: Read-only access. You cannot add new hosts to this team.', 'บทบาทผู้ดู: สิทธิ์อ่านอย่างเดียว คุณไม่สามารถเพิ่มโฮสต์ใหม่ในทีมนี้ได้'));
       }
@@ -247,9 +242,19 @@ export class HostMigrationService {
         unresolvedKeys: [],
       };
       const { hosts: toSave, origins } = await this.prepare(preview, input, workspace.id, result);
+      const before = this.storage.hosts.all();
       try {
-        await this.save(toSave, workspace.id, result, (saved) => preview.savedAs.set(origins.get(saved.id)!, saved.id));
-        await this.linkJumpHosts(toSave, workspace.id, result);
+        // All or nothing: a crash half-way leaves no part of the import to be imported twice.
+        await this.storage.ctx.writeTogether(async () => {
+          await this.save(toSave, workspace.id, result, (saved) => preview.savedAs.set(origins.get(saved.id)!, saved.id));
+          await this.linkJumpHosts(toSave, workspace.id, result);
+        });
+      } catch (error) {
+        // The list goes back to what is on disk, so the count told is the truth.
+        await this.undo(new Set(toSave.map((h) => h.id)), before);
+        preview.savedAs.clear();
+        result.imported = 0;
+        throw this.failure(0, toSave.length, error);
       } finally {
         if (result.imported > 0) {
           this.events.publish(TOPICS.hosts);
@@ -277,12 +282,13 @@ export class HostMigrationService {
     workspaceId: string,
     result: MigrationCommitResult,
   ): Promise<{ hosts: HostConfig[]; origins: Map<string, string> }> {
-    const keys = await this.storage.sshKeys();
+    const keys = await this.storage.keys.list();
     const confirmed = new Set(input.confirmedCommandHostIds ?? []);
-    const used = new Set(this.storage.allHosts().map((h) => h.id));
+    const used = new Set(this.storage.hosts.all().map((h) => h.id));
     const updatedAt = DateTime.fromMillis(this.storage.now());
     const prefix = ID_PREFIX[preview.format];
-    let fresh = preview.hosts.length;
+    const hosts = (JSON.parse(preview.hostsJson) as Record<string, unknown>[]).map((map) => HostConfig.fromJson(map));
+    let fresh = hosts.length;
     const freshId = () => {
       let id: string;
       do id = importedHostId(prefix, fresh++);
@@ -292,7 +298,7 @@ export class HostMigrationService {
 
     const out: HostConfig[] = [];
     const origins = new Map<string, string>();
-    for (const host of preview.hosts) {
+    for (const host of hosts) {
       if (importedCommands(host).length > 0 && !confirmed.has(host.id)) {
         result.skipped.push(this.reported({ name: host.label, reason: 'commandNotConfirmed' }));
         continue;
@@ -342,40 +348,29 @@ export class HostMigrationService {
     const groups = new Set<string>();
     for (let start = 0; start < hosts.length; start += size) {
       const slice = hosts.slice(start, start + size);
-      const before = this.storage.allHosts();
-      const merged = [...before];
+      const merged = [...this.storage.hosts.all()];
       const index = new Map(merged.map((h, i) => [h.id, i]));
       for (const host of slice) {
         const at = index.get(host.id);
         if (at === undefined) index.set(host.id, merged.push(host) - 1);
         else merged[at] = host;
       }
-      try {
-        await this.storage.saveHosts(merged);
-      } catch (error) {
-        // The list in memory goes back to what is on disk, so the count told is the truth.
-        await this.undo(new Set(slice.map((h) => h.id)), before);
-        throw this.failure(result.imported, hosts.length, error);
-      }
+      await this.storage.hosts.saveAll(merged);
       result.imported += slice.length;
       slice.forEach(onSaved);
-      try {
-        const tombstones = this.storage.deletedTombstones();
-        for (const host of slice) if (tombstones.has(host.id)) await this.storage.clearTombstone(host.id);
-        for (const host of slice) {
-          const group = host.group?.trim() ?? '';
-          if (group === '' || groups.has(group)) continue;
-          await this.storage.addGroup(group, workspaceId);
-          groups.add(group);
-        }
-      } catch (error) {
-        throw this.failure(result.imported, hosts.length, error);
+      const tombstones = this.storage.tombstones.entries();
+      for (const host of slice) if (tombstones.has(host.id)) await this.storage.tombstones.clear(host.id);
+      for (const host of slice) {
+        const group = host.group?.trim() ?? '';
+        if (group === '' || groups.has(group)) continue;
+        await this.storage.groups.addGroup(group, workspaceId);
+        groups.add(group);
       }
     }
   }
 
   private async linkJumpHosts(imported: readonly HostConfig[], workspaceId: string, result: MigrationCommitResult): Promise<void> {
-    const jumpHosts = new JumpHostIndex(await this.storage.hostsForWorkspace(workspaceId));
+    const jumpHosts = new JumpHostIndex(await this.storage.hosts.forWorkspace(workspaceId));
     const jumpIds = new Map<string, string>();
     for (const host of imported) {
       const tag = host.tags.find((t) => t.startsWith(IMPORT_JUMP_TAG));
@@ -390,31 +385,25 @@ export class HostMigrationService {
     }
     if (jumpIds.size === 0) return;
     // Linked into the hosts as saved now: an edit made since they were imported stays.
-    const before = this.storage.allHosts();
     const linked = (h: HostConfig) => {
       const jumpHostId = jumpIds.get(h.id);
       return jumpHostId === undefined ? h : h.copyWith({ jumpHostId, tags: h.tags.filter((t) => !t.startsWith(IMPORT_JUMP_TAG)) });
     };
-    try {
-      await this.storage.saveHosts(before.map(linked));
-    } catch (error) {
-      await this.undo(new Set(jumpIds.keys()), before);
-      throw this.failure(result.imported, result.imported, error);
-    }
+    await this.storage.hosts.saveAll(this.storage.hosts.all().map(linked));
     result.jumpHostsLinked = jumpIds.size;
   }
 
   /**
-   * After a failed write: the hosts of these ids go back to how they were before it (new ones
+   * After a failed import: the hosts of these ids go back to how they were before it (new ones
    * leave), and every other host stays as it is now, an edit saved meanwhile included.
    */
   private async undo(ids: ReadonlySet<string>, before: readonly HostConfig[]): Promise<void> {
     const previous = new Map(before.map((h) => [h.id, h]));
-    const reverted = this.storage.allHosts().flatMap((h) => {
+    const reverted = this.storage.hosts.all().flatMap((h) => {
       if (!ids.has(h.id)) return [h];
       const old = previous.get(h.id);
       return old ? [old] : [];
     });
-    await this.storage.saveHosts(reverted).catch(() => {});
+    await this.storage.hosts.saveAll(reverted).catch(() => {});
   }
 }

@@ -55,7 +55,7 @@ describe.skipIf(!!throwawayUsersUnavailable())('deploying to a live mesh node', 
       if (event.topic === 'prompts' && 'kind' in event.data) prompts.answer(event.data.id, { accept: true });
     });
     const installer = new PublicKeyInstaller({
-      storage,
+      storage: { connection: storage, keys: { list: () => storage.sshKeys() } },
       prompts,
       now: () => 1_700_000_000_123,
       hosts: {

@@ -21,6 +21,7 @@ import { runRemoteCommand } from '../sftp/sftp-remote-commands';
 import type { HostKeyCallback } from '../ssh/ssh-host-key-verifier';
 import { HostKeyVerificationResult } from '../ssh/ssh-host-keys';
 import { SshClientService, type SshClientServiceOptions, type SshClientStorage } from '../ssh/ssh-service';
+import type { SavedKeyStore } from '../storage/saved-keys';
 import { hostBoundToKey } from './key-bindings';
 
 export interface KeyDeployRequest {
@@ -34,8 +35,11 @@ export interface KeyDeployRequest {
   password: string;
 }
 
-export interface KeyDeployStorage extends SshClientStorage, SettingsReader {
-  sshKeys(): Promise<SshKeyEntry[]>;
+/** What the install reads of the stores besides what its connection reads. */
+export interface KeyDeployStorage {
+  /** What the login reads and writes; its texts follow the app language. */
+  connection: SshClientStorage & SettingsReader;
+  keys: Pick<SavedKeyStore, 'list'>;
 }
 
 /** The saved hosts a key is installed on and bound to. */
@@ -95,11 +99,11 @@ export class PublicKeyInstaller {
   }
 
   private get t(): TextPicker {
-    return makeTextPicker(this.deps.storage);
+    return makeTextPicker(this.deps.storage.connection);
   }
 
   private readonly defaultConnect: DeployConnector = async (host, asker, timeoutSeconds) => {
-    const service = new SshClientService(this.deps.storage, this.deps.serviceOptions);
+    const service = new SshClientService(this.deps.storage.connection, this.deps.serviceOptions);
     try {
       const client = await new ConnectAttempt({ service, asker }).connect(host, { hold: true, timeoutSeconds });
       return { client, close: () => service.disconnect() };
@@ -111,7 +115,7 @@ export class PublicKeyInstaller {
 
   private async installableKey(keyId: string): Promise<{ key: SshKeyEntry; line: string }> {
     const t = this.t;
-    const key = (await this.deps.storage.sshKeys()).find((k) => k.id === keyId);
+    const key = (await this.deps.storage.keys.list()).find((k) => k.id === keyId);
     if (!key) throw new NotFoundError(t('The key is no longer in the vault', 'ไม่พบคีย์นี้ในคลังแล้ว'));
     // An agent's placeholder has no public key a server could check a signature with.
     if (isAgentHandleKey(key)) {

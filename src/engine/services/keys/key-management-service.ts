@@ -40,7 +40,7 @@ export function isAgentHandleKey(entry: Pick<SshKeyEntry, 'privateKeyPem'>): boo
   return entry.privateKeyPem.startsWith(HARDWARE_AGENT_HANDLE_PREFIX);
 }
 
-/** What the service needs of the storage service. */
+/** Where the new keys are saved. */
 export interface KeyVault {
   saveKey(entry: SshKeyEntry): Promise<void>;
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../../test/engine-harness';
 import { mergePolicy } from '../../../common/models/enterprise-policy';
-import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { CONN_HISTORY_KEY, GENESIS_HASH, historyEntryHash, type HistoryEntry } from '../storage/connection-history';
 import { SovereignComplianceService } from './sovereign-compliance-service';
 
@@ -34,7 +33,7 @@ describe('the compliance card over the engine', () => {
   afterAll(() => h?.close());
 
   it('verifies the chain of the connection log, finds the tampered line, and always gives the whole log as syslog', async () => {
-    const prefs = h.engine.services.storage.prefs;
+    const prefs = h.engine.stores.ctx.prefs;
     const entries = fixtureHistory();
     await prefs.setString(CONN_HISTORY_KEY, JSON.stringify(entries));
     expect(await h.client.compliance.verifyStatutoryLog.mutate()).toMatchObject({ verifiedCount: 3, brokenIndex: null, intact: true });
@@ -56,7 +55,8 @@ describe('the compliance card over the engine', () => {
   });
 
   it('stores each switch where its feature reads it; air-gapped mode also shows cloud sync blocked', async () => {
-    const { storage, events } = h.engine.services;
+    const { stores, events } = h.engine;
+    const settings = stores.settings;
     const topics: string[] = [];
     const off = events.subscribe((e) => topics.push(e.topic));
     expect(await h.client.compliance.state.query()).toEqual({
@@ -69,8 +69,8 @@ describe('the compliance card over the engine', () => {
     await h.client.compliance.set.mutate({ name: 'pdpaLiveRedaction', value: false });
     off();
     expect((await h.client.compliance.state.query()).switches).toMatchObject({ airGappedMode: true, disablePublicCloudSync: true, pqcHybrid: false, pdpaLiveRedaction: false });
-    expect(['brimvander_airgap_mode_v1', 'brimvander_disable_public_cloud_v1', 'brimvander_pqc_hybrid_fips203_v1', 'brimvander_pdpa_redaction_v1'].map((k) => storage.prefs.getBool(k))).toEqual([true, false, false, false]);
-    expect(storage.isPqcHybridEnabled).toBe(false);
+    expect((['airgapMode', 'disablePublicCloud', 'isPqcHybridEnabled', 'pdpaRedaction'] as const).map((n) => settings.read(n))).toEqual([true, false, false, false]);
+    expect(settings.isPqcHybridEnabled).toBe(false);
     expect(topics.filter((t) => t === 'compliance')).toHaveLength(4);
     // The certificate request reads the same policy.
     const key = await h.client.keys.generateEd25519.mutate({ label: 'k' });
@@ -93,13 +93,12 @@ describe('the compliance card over the engine', () => {
 
 describe('the compliance switches under a managed policy', () => {
   it('shows the merged values and the stored SSH settings, and changes nothing', async () => {
-    const prefs = new MemoryPreferenceStore();
+    const writes: unknown[] = [];
     const local = { airgap: false, disablePublicCloud: false, strictFips: true, requireProdTicket: false, pdpaRedaction: false, retentionDays: 90, sovereignRelayHost: '' };
     const managed = { ...mergePolicy(local, null), isManaged: true, requireChangeTicketForProd: true, pdpaLiveRedaction: true, strictFipsCrypto: false };
     const stored: Record<string, boolean> = { isPqcHybridEnabled: false, isStrictFipsCrypto: true };
     const service = new SovereignComplianceService({
-      prefs,
-      settings: { read: ((name: string) => stored[name]) as never, write: async () => {} },
+      settings: { read: ((name: string) => stored[name]) as never, write: async (...args) => void writes.push(args) },
       policy: () => mergePolicy(local, managed),
       history: () => [],
       t: (en) => en,
@@ -109,6 +108,6 @@ describe('the compliance switches under a managed policy', () => {
       switches: { airGappedMode: false, pqcHybrid: false, strictFips: true, disablePublicCloudSync: false, requireChangeTicketForProd: true, pdpaLiveRedaction: true },
     });
     await expect(service.set('requireChangeTicketForProd', false)).rejects.toMatchObject({ name: 'PolicyRefusedError' });
-    expect(prefs.keys()).toEqual([]);
+    expect(writes).toEqual([]);
   });
 });

@@ -1,27 +1,27 @@
 import { PolicyRefusedError } from '../../../common/api/errors';
 import type { ComplianceState, ComplianceSwitch, PqcSelfTestResult, StatutoryLogExport } from '../../../common/api/hardware-keys';
 import { statutoryLogToSyslog } from '../../../common/formats/statutory-syslog';
+import type { SettingName } from '../../../common/api/settings-schema';
 import type { EnterprisePolicyConfig } from '../../../common/models/enterprise-policy';
 import type { TextPicker } from '../../../common/utils/text-picker';
-import type { PreferenceStore } from '../../platform/preference-store';
 import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
 import type { EventPublisher } from '../core/event-bus';
-import { POLICY_KEYS } from '../policy/enterprise-policy';
 import { verifyStatutoryLogChain, type HistoryEntry } from '../storage/connection-history';
 import type { SettingsStore } from '../storage/settings-catalogue';
 
 const selfTestTask = defineWorkerTask<[], PqcSelfTestResult>(new URL('./pqc-self-test.ts', import.meta.url).href, 'runPqcSelfTest');
 
-/** The switches that are policy preferences, by the key each writes. */
-const POLICY_SWITCH_KEYS: Partial<Record<ComplianceSwitch, string>> = {
-  airGappedMode: POLICY_KEYS.airgap,
-  disablePublicCloudSync: POLICY_KEYS.disablePublicCloud,
-  requireChangeTicketForProd: POLICY_KEYS.requireProdTicket,
-  pdpaLiveRedaction: POLICY_KEYS.pdpaRedaction,
-};
+/** The setting each switch writes; the first four are the local policy switches. */
+const SWITCH_SETTINGS = {
+  airGappedMode: 'airgapMode',
+  disablePublicCloudSync: 'disablePublicCloud',
+  requireChangeTicketForProd: 'requireProdTicket',
+  pdpaLiveRedaction: 'pdpaRedaction',
+  pqcHybrid: 'isPqcHybridEnabled',
+  strictFips: 'isStrictFipsCrypto',
+} as const satisfies Record<ComplianceSwitch, SettingName>;
 
 export interface SovereignComplianceDeps {
-  prefs: Pick<PreferenceStore, 'setBool'>;
   settings: Pick<SettingsStore, 'read' | 'write'>;
   /** The effective enterprise policy as it is now. */
   policy: () => EnterprisePolicyConfig;
@@ -59,9 +59,7 @@ export class SovereignComplianceService {
     if (this.deps.policy().isManaged) {
       throw new PolicyRefusedError(this.deps.t('These settings are managed by your organisation', 'การตั้งค่าเหล่านี้ถูกกำหนดโดยองค์กรของคุณ'));
     }
-    const key = POLICY_SWITCH_KEYS[name];
-    if (key) await this.deps.prefs.setBool(key, value);
-    else await this.deps.settings.write(name === 'pqcHybrid' ? 'isPqcHybridEnabled' : 'isStrictFipsCrypto', value);
+    await this.deps.settings.write(SWITCH_SETTINGS[name], value);
     this.deps.events?.publish('compliance');
   }
 

@@ -5,9 +5,10 @@ import { createLogger } from '../../platform/logger';
 import type { BiometricService } from './biometric-service';
 import type { EventPublisher } from '../core/event-bus';
 import { verifyLockHash } from './lock-code-hash';
+import type { SettingsReader } from '../../../common/utils/settings-reader';
 import type { AppLockStore } from '../storage/app-lock';
-import type { HostStorageService } from '../storage/storage-service';
 import { APP_NAME } from '../../../common/app/build-info';
+import type { LocalDataWipe } from '../storage/local-data-wipe';
 
 const log = createLogger('AppLock');
 
@@ -99,6 +100,23 @@ export class AppLockState {
 
   private async checkCode(code: string): Promise<UnlockResult> {
     if (!this.locked) return { outcome: 'unlocked' };
+    const result = await this.compareCode(code);
+    if (result.outcome === 'unlocked') this.open();
+    return result;
+  }
+
+  /**
+   * Checks the code for an action that asks for the owner while the app is open (the sudo
+   * autofill): in the same queue, lock-out and wrong-code count as the lock screen, so it gives
+   * no extra guesses. "unlocked" means the code was right; nothing is opened or closed.
+   */
+  confirmOwner(code: string): Promise<UnlockResult> {
+    const run = this.checks.then(() => this.compareCode(code));
+    this.checks = run.catch(() => {});
+    return run;
+  }
+
+  private async compareCode(code: string): Promise<UnlockResult> {
     const wait = this.store.lockoutWaitSeconds();
     if (wait !== null) return { outcome: 'lockedOut', waitSeconds: wait };
     const hash = this.store.appLockHash();
@@ -106,7 +124,6 @@ export class AppLockState {
     if (!hash) return { outcome: 'noCode' };
     if (await this.verify(code, hash)) {
       await this.store.resetFailures();
-      this.open();
       return { outcome: 'unlocked' };
     }
     const { count, lockoutSeconds } = await this.store.recordFailure();
@@ -147,8 +164,8 @@ export class AppLockState {
     this.open();
   }
 
-  /** After every storage change: a lock switched off while shown opens the app. */
-  onStorageChange(): void {
+  /** After a change of the lock's set-up: a lock switched off while shown opens the app. */
+  onSetupChange(): void {
     if (this.locked && !this.store.isAppLockEnabled()) this.set(false);
   }
 
@@ -214,16 +231,23 @@ export interface AppLockWiring extends Pick<AppLockStateOptions, 'biometrics' | 
   endSessions?: () => Promise<void>;
 }
 
-/** The lock over the storage service's lock store, erasing through its wipe and speaking its language. */
-export function appLockStateFor(storage: HostStorageService, { endSessions, ...options }: AppLockWiring): AppLockState {
+/** The stores the lock works over: its own, the erasure of all data, and the settings for its language. */
+export interface AppLockStorage {
+  appLock: LockStore;
+  wipe: Pick<LocalDataWipe, 'wipe'>;
+  settings: SettingsReader;
+}
+
+/** The lock over the lock store, erasing through the wipe and speaking the app language. */
+export function appLockStateFor(storage: AppLockStorage, { endSessions, ...options }: AppLockWiring): AppLockState {
   return new AppLockState({
     ...options,
-    store: storage.stores.appLock,
+    store: storage.appLock,
     wipeAllLocalData: async () => {
       // A wipe that left a session open would hand its server to whoever could not unlock.
       await endSessions?.();
-      await storage.wipeAllLocalData();
+      await storage.wipe.wipe();
     },
-    t: makeTextPicker(storage),
+    t: makeTextPicker(storage.settings),
   });
 }

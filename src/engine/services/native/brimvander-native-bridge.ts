@@ -27,7 +27,21 @@ export interface NativeSftpBridge {
   uploadFile(request: NativeTransferRequest): Promise<boolean>;
 }
 
-export class BrimvanderNativeBridge implements NativeSftpBridge {
+/** One host handed to the native parallel sweep. */
+export interface SweepTarget {
+  id: string;
+  host: string;
+  port: number;
+}
+
+/** The native library's parallel TCP sweep; rows carry "id", "host", "port", "online" and "latency_ms" as the library wrote them. */
+export interface NativeHostSweep {
+  /** The library is loaded; without it callers probe on their own. */
+  readonly isLoaded: boolean;
+  sweepHosts(targets: readonly SweepTarget[]): Promise<ReadonlyArray<Record<string, unknown>>>;
+}
+
+export class BrimvanderNativeBridge implements NativeSftpBridge, NativeHostSweep {
   private static shared: BrimvanderNativeBridge | null = null;
 
   static get instance(): BrimvanderNativeBridge {
@@ -36,6 +50,11 @@ export class BrimvanderNativeBridge implements NativeSftpBridge {
   }
 
   readonly isNativeSftpAvailable = false;
+  readonly isLoaded = false;
+
+  async sweepHosts(): Promise<ReadonlyArray<Record<string, unknown>>> {
+    return [];
+  }
 
   async downloadFile(): Promise<boolean> {
     return false;

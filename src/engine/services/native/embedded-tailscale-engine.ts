@@ -22,7 +22,7 @@ export function effectiveSocksPort(status: EmbeddedTailscaleStatus): number {
 /** What the SSH transports need of the in-app mesh node. */
 export interface EmbeddedTailscaleEngine {
   readonly status: EmbeddedTailscaleStatus;
-  /** Hands the node the storage service before dialling. */
+  /** Hands the node the settings it reads before dialling. */
   attachStorage(storage: unknown): void;
   ensureReadyFor(host: string, meshRequired: boolean, storage: unknown): Promise<boolean>;
   shouldDialViaTailnet(host: string): boolean;
@@ -32,6 +32,14 @@ export interface EmbeddedTailscaleEngine {
   findPeerAddressFor(dialledAddress: string, label: string, tags: readonly string[]): string | null;
   isTailnetHost(host: string): boolean;
   isAutoConnectEnabled(): boolean;
+  /** A TCP connect to the host through the node, as the node measures it; unreachable when the node cannot tell. */
+  pingTcp(host: string, port: number, timeoutMs: number): Promise<MeshPingResult>;
+}
+
+/** The node's answer to a TCP ping; the latency in whole milliseconds when reachable. */
+export interface MeshPingResult {
+  reachable: boolean;
+  latencyMs: number | null;
 }
 
 export class MeshNotRunningError extends Error {
@@ -74,6 +82,10 @@ export class StoppedTailscaleEngine implements EmbeddedTailscaleEngine {
 
   isAutoConnectEnabled(): boolean {
     return false;
+  }
+
+  async pingTcp(_host: string, _port: number, _timeoutMs: number): Promise<MeshPingResult> {
+    return { reachable: false, latencyMs: null };
   }
 }
 

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isAiProviderAllowed } from '../../../common/models/enterprise-policy';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
-import { EnterprisePolicyService, isRelayHostAllowed, POLICY_KEYS } from './enterprise-policy';
+import { SettingsStore } from '../storage/settings-catalogue';
+import { StorageContext } from '../storage/storage-context';
+import { EnterprisePolicyService, isRelayHostAllowed, POLICY_SETTINGS } from './enterprise-policy';
 
 function withPolicy(content: string | null) {
   const dir = mkdtempSync(join(tmpdir(), 'bv-policy-'));
@@ -13,15 +15,11 @@ function withPolicy(content: string | null) {
   return new EnterprisePolicyService([join(dir, 'missing.json'), file]);
 }
 
-async function prefsWith(values: Partial<Record<keyof typeof POLICY_KEYS, boolean | number | string>>) {
-  const prefs = new MemoryPreferenceStore();
-  for (const [name, value] of Object.entries(values)) {
-    const key = POLICY_KEYS[name as keyof typeof POLICY_KEYS];
-    if (typeof value === 'boolean') await prefs.setBool(key, value);
-    else if (typeof value === 'number') await prefs.setInt(key, value);
-    else await prefs.setString(key, value);
-  }
-  return prefs;
+/** The local switches as stored through the settings, by their compliance field. */
+async function prefsWith(values: Partial<Record<keyof typeof POLICY_SETTINGS, boolean | number | string>>) {
+  const settings = new SettingsStore(new StorageContext({ prefs: new MemoryPreferenceStore() }), () => 0);
+  for (const [field, value] of Object.entries(values)) await settings.write(POLICY_SETTINGS[field as keyof typeof POLICY_SETTINGS], value as never);
+  return settings;
 }
 
 describe('EnterprisePolicyService.effectiveConfig', () => {

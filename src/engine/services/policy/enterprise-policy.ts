@@ -8,19 +8,21 @@ import {
   type EnterprisePolicyConfig,
   type LocalCompliance,
 } from '../../../common/models/enterprise-policy';
-import type { PreferenceStore } from '../../platform/preference-store';
+import { readSetting } from '../../../common/api/settings-schema';
+import type { SettingsReader } from '../../../common/utils/settings-reader';
 
 export { isAiProviderAllowed };
 export type { EnterprisePolicyConfig };
 
-export const POLICY_KEYS = {
-  airgap: 'brimvander_airgap_mode_v1',
-  disablePublicCloud: 'brimvander_disable_public_cloud_v1',
-  strictFips: 'brimvander_strict_fips_crypto_v1',
-  requireProdTicket: 'brimvander_require_prod_ticket_v1',
-  pdpaRedaction: 'brimvander_pdpa_redaction_v1',
-  retentionDays: 'brimvander_audit_retention_days_v1',
-  sovereignRelayHost: 'brimvander_sovereign_relay_host_v1',
+/** The settings of the local compliance switches, by their field. */
+export const POLICY_SETTINGS = {
+  airgap: 'airgapMode',
+  disablePublicCloud: 'disablePublicCloud',
+  strictFips: 'isStrictFipsCrypto',
+  requireProdTicket: 'requireProdTicket',
+  pdpaRedaction: 'pdpaRedaction',
+  retentionDays: 'auditRetentionDays',
+  sovereignRelayHost: 'sovereignRelayHost',
 } as const;
 
 const POLICY_FILE = 'managed-policy.json';
@@ -39,15 +41,15 @@ export function defaultManagedPolicyPaths(platform: NodeJS.Platform = process.pl
   }
 }
 
-export function readLocalCompliance(prefs: PreferenceStore): LocalCompliance {
+export function readLocalCompliance(settings: SettingsReader): LocalCompliance {
   return {
-    airgap: prefs.getBool(POLICY_KEYS.airgap) ?? false,
-    disablePublicCloud: prefs.getBool(POLICY_KEYS.disablePublicCloud) ?? false,
-    strictFips: prefs.getBool(POLICY_KEYS.strictFips) ?? false,
-    requireProdTicket: prefs.getBool(POLICY_KEYS.requireProdTicket) ?? false,
-    pdpaRedaction: prefs.getBool(POLICY_KEYS.pdpaRedaction) ?? true,
-    retentionDays: prefs.getInt(POLICY_KEYS.retentionDays) ?? 90,
-    sovereignRelayHost: (prefs.getString(POLICY_KEYS.sovereignRelayHost) ?? '').trim().toLowerCase(),
+    airgap: readSetting(settings, 'airgapMode'),
+    disablePublicCloud: readSetting(settings, 'disablePublicCloud'),
+    strictFips: readSetting(settings, 'isStrictFipsCrypto'),
+    requireProdTicket: readSetting(settings, 'requireProdTicket'),
+    pdpaRedaction: readSetting(settings, 'pdpaRedaction'),
+    retentionDays: readSetting(settings, 'auditRetentionDays'),
+    sovereignRelayHost: readSetting(settings, 'sovereignRelayHost').trim().toLowerCase(),
   };
 }
 
@@ -74,12 +76,12 @@ export class EnterprisePolicyService {
     return null;
   }
 
-  effectiveConfig(prefs: PreferenceStore): EnterprisePolicyConfig {
-    return mergePolicy(readLocalCompliance(prefs), this.readManagedPolicy());
+  effectiveConfig(settings: SettingsReader): EnterprisePolicyConfig {
+    return mergePolicy(readLocalCompliance(settings), this.readManagedPolicy());
   }
 
-  isRelayHostAllowed(prefs: PreferenceStore, relayUrl: string): boolean {
-    return relayHostAllowedBy(this.effectiveConfig(prefs), relayUrl);
+  isRelayHostAllowed(settings: SettingsReader, relayUrl: string): boolean {
+    return relayHostAllowedBy(this.effectiveConfig(settings), relayUrl);
   }
 }
 
@@ -87,6 +89,6 @@ export class EnterprisePolicyService {
 export const enterprisePolicy = new EnterprisePolicyService();
 
 /** The relay allow-list rule applied to a team relay address. */
-export function isRelayHostAllowed(prefs: PreferenceStore, relayUrl: string, service: EnterprisePolicyService = enterprisePolicy): boolean {
-  return service.isRelayHostAllowed(prefs, relayUrl);
+export function isRelayHostAllowed(settings: SettingsReader, relayUrl: string, service: EnterprisePolicyService = enterprisePolicy): boolean {
+  return service.isRelayHostAllowed(settings, relayUrl);
 }

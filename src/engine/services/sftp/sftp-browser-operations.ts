@@ -5,6 +5,7 @@ import { archiveKindOf, compressArchiveName, duplicateName, uniqueSiblingName, t
 import { canMoveInto } from '../../../common/utils/sftp-browser';
 import { joinRemotePath, parentRemotePath, quoteRemoteShellArg as q } from '../../../common/utils/remote-path';
 import type { SftpManagerService } from './sftp-manager-service';
+import { SshChannelRefusedError } from '../ssh/ssh-errors';
 
 /** Packing, unpacking and measuring may take long on big folders: they get this much, and a Cancel. */
 export const ARCHIVE_COMMAND_LIMIT_MS = 60 * 60 * 1000;
@@ -65,25 +66,26 @@ export function folderArchiveTempPath(now: number, random: string): string {
  */
 export class SftpBrowserOperations {
   constructor(
-    private readonly service: SftpManagerService,
+    private readonly service: Pick<SftpManagerService, 'channel' | 'commands' | 'recursive'>,
     private readonly now: () => number = Date.now,
     private readonly random: () => string = () => randomBytes(8).toString('hex'),
   ) {}
 
   private async namesIn(folder: string): Promise<string[]> {
-    return (await this.service.listDirectory(folder)).map((i) => i.name);
+    return (await this.service.channel.listDirectory(folder)).map((i) => i.name);
   }
 
   /** The size `du` prints for the entry, or null when the server cannot tell. */
   async measureSize(path: string, signal?: AbortSignal): Promise<string | null> {
     try {
-      const target = await this.service.resolvePath(path);
-      const text = await this.service.exec(sizeCommand(target), { finishMs: SIZE_COMMAND_LIMIT_MS, signal });
+      const target = await this.service.channel.resolvePath(path);
+      const text = await this.service.commands.exec(sizeCommand(target), { finishMs: SIZE_COMMAND_LIMIT_MS, signal });
       // A newline in the name carries the rest of it onto lines of their own.
       const size = text.split('\n')[0].trim();
       return size === '' ? null : size;
     } catch (error) {
-      if (error instanceof CancelledError) throw error;
+      // A refused session is said where the size shows; any other failure shows no size.
+      if (error instanceof CancelledError || error instanceof SshChannelRefusedError) throw error;
       return null;
     }
   }
@@ -93,14 +95,14 @@ export class SftpBrowserOperations {
     const parent = parentRemotePath(entry.path);
     const name = duplicateName(entry, await this.namesIn(parent));
     const target = joinRemotePath(parent, name);
-    if (entry.isDirectory) await this.service.copyDirectory(entry.path, target);
-    else await this.service.copy(entry.path, target);
+    if (entry.isDirectory) await this.service.recursive.copyDirectory(entry.path, target);
+    else await this.service.recursive.copy(entry.path, target);
     return name;
   }
 
   /** Packs the entry into a free ".tar.gz" beside it; resolves with the archive's name. */
   async compress(entry: BrowserEntry, signal?: AbortSignal): Promise<string> {
-    const parent = await this.service.resolvePath(parentRemotePath(entry.path));
+    const parent = await this.service.channel.resolvePath(parentRemotePath(entry.path));
     const name = compressArchiveName(entry.name, await this.namesIn(parent));
     const archive = joinRemotePath(parent, name);
     await this.packInto(archive, parent, entry.name, false, signal);
@@ -109,8 +111,8 @@ export class SftpBrowserOperations {
 
   /** Unpacks the archive into the folder that holds it. */
   async extract(entry: BrowserEntry, signal?: AbortSignal): Promise<void> {
-    const archive = await this.service.resolvePath(entry.path);
-    await this.service.exec(extractCommand(archive, parentRemotePath(archive)), { finishMs: ARCHIVE_COMMAND_LIMIT_MS, signal });
+    const archive = await this.service.channel.resolvePath(entry.path);
+    await this.service.commands.exec(extractCommand(archive, parentRemotePath(archive)), { finishMs: ARCHIVE_COMMAND_LIMIT_MS, signal });
   }
 
   /**
@@ -118,12 +120,12 @@ export class SftpBrowserOperations {
    * size. A failure removes what was written.
    */
   async packFolderForDownload(folder: string, signal?: AbortSignal): Promise<{ path: string; size: number }> {
-    const source = await this.service.resolvePath(folder);
+    const source = await this.service.channel.resolvePath(folder);
     const temp = folderArchiveTempPath(this.now(), this.random());
     const name = source.slice(source.lastIndexOf('/') + 1);
     await this.packInto(temp, parentRemotePath(source), name, true, signal);
     try {
-      const size = Number.parseInt(await this.service.exec(`wc -c < ${q(temp)} 2>/dev/null || echo 0`), 10);
+      const size = Number.parseInt(await this.service.commands.exec(`wc -c < ${q(temp)} 2>/dev/null || echo 0`), 10);
       return { path: temp, size: Number.isFinite(size) ? size : 0 };
     } catch (error) {
       await this.removeQuietly(temp);
@@ -132,7 +134,7 @@ export class SftpBrowserOperations {
   }
 
   async removeQuietly(path: string): Promise<void> {
-    await this.service.exec(`rm -f -- ${q(path)}`).catch(() => {});
+    await this.service.commands.exec(`rm -f -- ${q(path)}`).catch(() => {});
   }
 
   /**
@@ -140,9 +142,9 @@ export class SftpBrowserOperations {
    * written over; from then on it is ours, and removed again unless tar finished.
    */
   private async packInto(archive: string, parent: string, name: string, private_: boolean, signal?: AbortSignal): Promise<void> {
-    await this.service.exec(`${private_ ? 'umask 077 && ' : ''}set -C && : > ${q(operand(archive))}`);
+    await this.service.commands.exec(`${private_ ? 'umask 077 && ' : ''}set -C && : > ${q(operand(archive))}`);
     try {
-      await this.service.exec(packCommand(archive, parent, name), { finishMs: ARCHIVE_COMMAND_LIMIT_MS, signal });
+      await this.service.commands.exec(packCommand(archive, parent, name), { finishMs: ARCHIVE_COMMAND_LIMIT_MS, signal });
     } catch (error) {
       await this.removeQuietly(archive);
       throw error;
@@ -177,9 +179,9 @@ export class SftpBrowserOperations {
             : uniqueSiblingName(entry.name.slice(0, dot), names, entry.name.slice(dot));
       const target = joinRemotePath(folder, name);
       try {
-        if (cut) await this.service.rename(entry.path, target);
-        else if (entry.isDirectory) await this.service.copyDirectory(entry.path, target);
-        else await this.service.copy(entry.path, target);
+        if (cut) await this.service.channel.rename(entry.path, target);
+        else if (entry.isDirectory) await this.service.recursive.copyDirectory(entry.path, target);
+        else await this.service.recursive.copy(entry.path, target);
         names.push(name);
         outcome.done++;
       } catch (error) {
@@ -193,7 +195,7 @@ export class SftpBrowserOperations {
   /** Moves an entry dropped on a folder; false when the drop is not allowed. */
   async moveInto(entry: BrowserEntry, folder: string): Promise<boolean> {
     if (!canMoveInto(entry, folder)) return false;
-    await this.service.rename(entry.path, joinRemotePath(folder, entry.name));
+    await this.service.channel.rename(entry.path, joinRemotePath(folder, entry.name));
     return true;
   }
 
@@ -202,8 +204,8 @@ export class SftpBrowserOperations {
     const outcome: BatchOutcome = { total: entries.length, done: 0, failed: 0, skipped: 0, firstError: null };
     for (const entry of entries) {
       try {
-        if (entry.isDirectory) await this.service.deleteDirectory(entry.path);
-        else await this.service.deleteFile(entry.path);
+        if (entry.isDirectory) await this.service.recursive.deleteDirectory(entry.path);
+        else await this.service.channel.deleteFile(entry.path);
         outcome.done++;
       } catch (error) {
         outcome.failed++;
@@ -222,7 +224,7 @@ export class SftpBrowserOperations {
     }
     for (const depth of [...byDepth.keys()].sort((a, b) => a - b)) {
       // Folders of one depth do not depend on each other: their requests go out together.
-      await Promise.all(byDepth.get(depth)!.map((p) => this.service.mkdir(p).catch(() => {})));
+      await Promise.all(byDepth.get(depth)!.map((p) => this.service.channel.mkdir(p).catch(() => {})));
     }
   }
 }

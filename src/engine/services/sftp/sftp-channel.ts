@@ -6,6 +6,8 @@ import { joinRemotePath } from '../../../common/utils/remote-path';
 import { StorageFileItem } from '../../../common/models/storage-file-item';
 import { pipelinedRead } from './sftp-pipelined-io';
 import { sftpHasExtension, sftpRequestLimits } from '../ssh/ssh2-adapter';
+import { sessionChannelFailure } from '../ssh/ssh-errors';
+import type { TextPicker } from '../../../common/utils/text-picker';
 import { temporarySiblingName } from '../files/storage-source';
 
 /** SFTP open flags of the protocol. */
@@ -88,6 +90,7 @@ export class SftpChannel {
   constructor(
     private readonly client: Client,
     private readonly randomBytes: (size: number) => Buffer = cryptoRandomBytes,
+    private readonly texts?: TextPicker,
   ) {}
 
   /** The SFTP channel, opened on first use and shared by every operation. */
@@ -99,7 +102,7 @@ export class SftpChannel {
         // SFTP keeps many small requests in flight; with Nagle's algorithm they wait for the
         // server's delayed acknowledgements and a transfer runs at a fraction of its speed.
         this.client.setNoDelay(true);
-        this.client.sftp((err, sftp) => (err ? reject(err) : resolve(sftp)));
+        this.client.sftp((err, sftp) => (err ? reject(sessionChannelFailure(err, this.texts)) : resolve(sftp)));
       } catch (error) {
         reject(error as Error);
       }
@@ -267,7 +270,9 @@ export class SftpChannel {
    * the bytes go to a temporary sibling (same mode, same owner) that is renamed over it at the
    * end, so a failure or a cancel leaves the old file whole and only the sibling is removed.
    * Where no such sibling can be made (read-only folder, other owner) the file is rewritten in place.
-   * `made.created` tells the caller, also after a failure, that the file did not exist before.
+   * With `wholeOnly` a new file is written to a sibling too and renamed into place once whole,
+   * for sources that can be cut off half-way (a browser's upload); else it is written directly.
+   * `made.created` tells the caller, also after a failure, that the target did not exist before.
    * This is the one write of whole files over SFTP: the files tab's saves and uploads and the
    * transfer queue's copies all come here.
    */
@@ -275,21 +280,36 @@ export class SftpChannel {
     target: string,
     body: (sftp: SFTPWrapper, handle: Buffer, sendClose: () => void) => Promise<void>,
     made?: { created: boolean },
+    wholeOnly = false,
   ): Promise<void> {
     const sftp = await this.sftp();
     let tempPath: string | null = null;
-    // Most targets are new: an exclusive create settles that in the same round trip as the open.
-    let handle: Buffer | null = await call<Buffer>((cb) =>
-      sftp.open(target, OPEN_WRITE | OPEN_CREATE | OPEN_EXCLUSIVE, cb),
-    ).catch(() => null);
-    if (handle && made) made.created = true;
-    const existing = handle ? null : await call<Stats>((cb) => sftp.lstat(target, cb)).catch(() => null);
-    if (existing && existing.mode != null && (existing.mode & S_IFMT) === S_IFREG) {
+    let handle: Buffer | null = null;
+    let existing: Stats | null = null;
+    // A new file that only appears once whole.
+    let fresh = false;
+    if (wholeOnly) {
+      existing = await call<Stats>((cb) => sftp.lstat(target, cb)).catch(() => null);
+      if (!existing) {
+        const candidate = siblingTempPath(target, this.randomBytes(6).toString('hex'));
+        handle = await call<Buffer>((cb) => sftp.open(candidate, OPEN_WRITE | OPEN_CREATE | OPEN_EXCLUSIVE, cb)).catch(() => null);
+        if (handle) [tempPath, fresh] = [candidate, true];
+      }
+    } else {
+      // Most targets are new: an exclusive create settles that in the same round trip as the open.
+      handle = await call<Buffer>((cb) => sftp.open(target, OPEN_WRITE | OPEN_CREATE | OPEN_EXCLUSIVE, cb)).catch(() => null);
+      if (handle && made) made.created = true;
+      if (!handle) existing = await call<Stats>((cb) => sftp.lstat(target, cb)).catch(() => null);
+    }
+    if (!handle && existing && existing.mode != null && (existing.mode & S_IFMT) === S_IFREG) {
       const candidate = siblingTempPath(target, this.randomBytes(6).toString('hex'));
       handle = await this.openSibling(sftp, candidate, existing);
       if (handle) tempPath = candidate;
     }
-    handle ??= await call<Buffer>((cb) => sftp.open(target, OPEN_WRITE | OPEN_CREATE | OPEN_TRUNCATE, cb));
+    if (!handle) {
+      if (made && wholeOnly && !existing) made.created = true;
+      handle = await call<Buffer>((cb) => sftp.open(target, OPEN_WRITE | OPEN_CREATE | OPEN_TRUNCATE, cb));
+    }
 
     const written = handle;
     let closed: Promise<void> | null = null;
@@ -311,9 +331,15 @@ export class SftpChannel {
       const temp = tempPath;
       // setuid, setgid and sticky go on only once the bytes are whole: a write by anyone but
       // root clears the first two, and a half-written set-id file is never left to run.
-      const special = existing!.mode & 0o7000;
+      const special = fresh ? 0 : existing!.mode & 0o7000;
       if (!failure && special !== 0) await call<void>((cb) => sftp.chmod(temp, existing!.mode & 0o7777, cb)).catch((error) => (failure = error));
-      if (!failure) {
+      if (!failure && fresh) {
+        // A plain rename never replaces a file that appeared meanwhile.
+        await call<void>((cb) => sftp.rename(temp, target, cb)).then(
+          () => made && (made.created = true),
+          (error) => (failure = error),
+        );
+      } else if (!failure) {
         await renameOver(sftp, temp, target, siblingTempPath(target, this.randomBytes(6).toString('hex'))).catch((error) => (failure = error));
       }
       if (failure) await call<void>((cb) => sftp.unlink(temp, cb)).catch(() => {});

@@ -29,7 +29,7 @@ describe('SftpManagerService transfers with local files against OpenSSH', () => 
     // Interrupted after 3 MB: resume reports progress from there on.
     writeFileSync(`${local}.part`, data.subarray(0, 3 * 1024 * 1024));
     const first: number[] = [];
-    await peer.service.download(remote, local, never, never, (d) => first.push(d));
+    await peer.service.transfers.download(remote, local, never, never, (d) => first.push(d));
     expect(first[0]).toBeGreaterThan(3 * 1024 * 1024);
     expect(first.at(-1)).toBe(data.length);
     expect(readFileSync(local).equals(data)).toBe(true);
@@ -39,7 +39,7 @@ describe('SftpManagerService transfers with local files against OpenSSH', () => 
     writeFileSync(`${local}.part`, Buffer.alloc(3 * 1024 * 1024, 7));
     utimesSync(`${local}.part`, new Date(Date.now() - 120_000), new Date(Date.now() - 120_000));
     const second: number[] = [];
-    await peer.service.download(remote, local, never, never, (d) => second.push(d));
+    await peer.service.transfers.download(remote, local, never, never, (d) => second.push(d));
     expect(second[0]).toBeLessThan(3 * 1024 * 1024);
     expect(readFileSync(local).equals(data)).toBe(true);
 
@@ -48,13 +48,13 @@ describe('SftpManagerService transfers with local files against OpenSSH', () => 
     writeFileSync(remote, small);
     utimesSync(remote, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
     writeFileSync(`${local}.part`, data.subarray(0, 3 * 1024 * 1024));
-    await peer.service.download(remote, local, never, never, () => {});
+    await peer.service.transfers.download(remote, local, never, never, () => {});
     expect(readFileSync(local).equals(small)).toBe(true);
 
     // Empty remote file.
     writeFileSync(remote, '');
     const empty: Array<[number, number]> = [];
-    await peer.service.download(remote, local, never, never, (d, t) => empty.push([d, t]));
+    await peer.service.transfers.download(remote, local, never, never, (d, t) => empty.push([d, t]));
     expect(statSync(local).size).toBe(0);
     expect(empty).toEqual([[0, 0]]);
   });
@@ -71,7 +71,7 @@ describe('SftpManagerService transfers with local files against OpenSSH', () => 
     let cancelled = false;
     let progressWhilePaused = 0;
     let reports = 0;
-    const run = peer.service.download(
+    const run = peer.service.transfers.download(
       remote,
       local,
       () => cancelled,
@@ -104,7 +104,7 @@ describe('SftpManagerService transfers with local files against OpenSSH', () => 
     let paused = false;
     let sawPause = false;
     const progress: number[] = [];
-    await peer.service.upload(
+    await peer.service.transfers.upload(
       remote,
       localFile,
       () => false,
@@ -124,7 +124,7 @@ describe('SftpManagerService transfers with local files against OpenSSH', () => 
     writeFileSync(remote, 'the old remote file');
     let cancelled = false;
     await expect(
-      peer.service.upload(
+      peer.service.transfers.upload(
         remote,
         localFile,
         () => cancelled,
@@ -139,14 +139,14 @@ describe('SftpManagerService transfers with local files against OpenSSH', () => 
 
     writeFileSync(join(peer.root, 'empty-source'), '');
     const zero: Array<[number, number]> = [];
-    await peer.service.upload(join(dir, 'zero'), join(peer.root, 'empty-source'), () => false, () => false, (d, t) =>
+    await peer.service.transfers.upload(join(dir, 'zero'), join(peer.root, 'empty-source'), () => false, () => false, (d, t) =>
       zero.push([d, t]),
     );
     expect(zero).toEqual([[0, 0]]);
     expect(statSync(join(dir, 'zero')).size).toBe(0);
-    expect(await peer.service.sameSizeAsLocal(localFile, remote)).toBe(false);
-    expect(await peer.service.sameSizeAsLocal(join(peer.root, 'empty-source'), join(dir, 'zero'))).toBe(true);
-    expect(await peer.service.sameSizeAsLocal(join(peer.root, 'nothing-here'), join(dir, 'zero'))).toBe(false);
+    expect(await peer.service.transfers.sameSizeAsLocal(localFile, remote)).toBe(false);
+    expect(await peer.service.transfers.sameSizeAsLocal(join(peer.root, 'empty-source'), join(dir, 'zero'))).toBe(true);
+    expect(await peer.service.transfers.sameSizeAsLocal(join(peer.root, 'nothing-here'), join(dir, 'zero'))).toBe(false);
   });
 
   it('tries the native path first and falls back by its rules', async () => {
@@ -165,14 +165,14 @@ describe('SftpManagerService transfers with local files against OpenSSH', () => 
       const local = join(dir, `l-${label}`);
       const bridge: NativeSftpBridge = { isNativeSftpAvailable: true, downloadFile, uploadFile: downloadFile };
       const native = peer.make({ host: 'h', secret: 's', expectedFingerprint: 'SHA256:x', nativeBridge: bridge });
-      const run = native.download(join(dir, 'r'), local, () => false, () => false, () => {});
+      const run = native.transfers.download(join(dir, 'r'), local, () => false, () => false, () => {});
       if (raised) await expect(run, label).rejects.toThrow(raised);
       else await run;
       expect(existsSync(local), label).toBe(label !== 'done natively' && !raised);
     }
     const bridge: NativeSftpBridge = { isNativeSftpAvailable: true, downloadFile: async () => true, uploadFile: async () => true };
-    expect(peer.make({ host: 'h', secret: 's', expectedFingerprint: ' ', nativeBridge: bridge }).canUseNativeTransfer()).toBe(false);
-    expect(peer.make({ host: '', secret: 's', expectedFingerprint: 'x', nativeBridge: bridge }).canUseNativeTransfer()).toBe(false);
-    expect(peer.make({ host: 'h', secret: 's', expectedFingerprint: 'x' }).canUseNativeTransfer()).toBe(false);
+    expect(peer.make({ host: 'h', secret: 's', expectedFingerprint: ' ', nativeBridge: bridge }).transfers.canUseNativeTransfer()).toBe(false);
+    expect(peer.make({ host: '', secret: 's', expectedFingerprint: 'x', nativeBridge: bridge }).transfers.canUseNativeTransfer()).toBe(false);
+    expect(peer.make({ host: 'h', secret: 's', expectedFingerprint: 'x' }).transfers.canUseNativeTransfer()).toBe(false);
   });
 });

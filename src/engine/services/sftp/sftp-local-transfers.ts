@@ -194,8 +194,9 @@ export class LocalTransfers {
   }
 
   /**
-   * Writes the bytes a stream hands out over the remote path (an existing file is replaced only
-   * when the new one is whole), with pause, resume and cancel. `next` gives null at the end.
+   * Writes the bytes a stream hands out over the remote path, with pause, resume and cancel.
+   * `next` gives null at the end. A stream can stop half-way (a browser closed, a source lost),
+   * so the file appears under its name, new or replaced, only once it is whole.
    */
   async uploadStream(
     remotePath: string,
@@ -208,7 +209,7 @@ export class LocalTransfers {
   ): Promise<void> {
     const target = await this.channel.resolvePath(remotePath);
     // A stream of unknown size (total 0) is read to its end all the same.
-    await this.writeFrom(target, next, total, isCancelled, isPaused, onProgress, made);
+    await this.writeFrom(target, next, total, isCancelled, isPaused, onProgress, made, true);
   }
 
   private async writeFrom(
@@ -219,6 +220,7 @@ export class LocalTransfers {
     isPaused: () => boolean,
     onProgress: ProgressCallback,
     made?: { created: boolean },
+    wholeOnly = false,
   ): Promise<void> {
     await this.channel.writeReplacing(target, async (sftp, handle, sendClose) => {
       if (!next) {
@@ -249,7 +251,7 @@ export class LocalTransfers {
       }
       if (isCancelled()) throw new CancelledError(UPLOAD_CANCELLED);
       if (lost) throw lost;
-    }, made);
+    }, made, wholeOnly);
   }
 
   /** True when both files exist and the remote size is known and equals the local one. Never fails. */

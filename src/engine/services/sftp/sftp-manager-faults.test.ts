@@ -90,7 +90,7 @@ describe('SftpManagerService against unusual servers', () => {
   });
 
   it('lists an entry without attributes with size 0, no time and mode 0', async () => {
-    const items = await service.listDirectory('/srv/');
+    const items = await service.channel.listDirectory('/srv/');
     expect(items.map((i) => [i.name, i.path, i.isDirectory, i.size, i.modified, i.mode])).toEqual([
       ['bare', '/srv/bare', false, 0, null, 0],
       ['sized', '/srv/sized', false, 5, DateTime.fromMillis(1_600_000_000_000), 0o100644],
@@ -99,18 +99,18 @@ describe('SftpManagerService against unusual servers', () => {
 
   it('assembles a download from short reads in order, with the fixed windows for a server that announces no limits', async () => {
     // No more than 64 KiB a request, nor more than ssh2 sends as one request to a server it does not know.
-    const shape = transferShape(await service.sftp());
+    const shape = transferShape(await service.channel.sftp());
     expect(shape).toMatchObject({ readOutstanding: 128, writeOutstanding: 64 });
     expect(shape.readChunk).toBeLessThanOrEqual(64 * 1024);
     expect(shape.writeChunk).toBeLessThanOrEqual(64 * 1024);
     const target = join(local, 'out.bin');
-    await service.download('/f', target, () => false, () => false, () => {});
+    await service.transfers.download('/f', target, () => false, () => false, () => {});
     expect(readFileSync(target).equals(FILE)).toBe(true);
-    expect((await service.readFile('/f', { maxBytes: 4567 })).equals(FILE.subarray(0, 4567))).toBe(true);
+    expect((await service.channel.readFile('/f', { maxBytes: 4567 })).equals(FILE.subarray(0, 4567))).toBe(true);
   });
 
   it('fails when the exec channel does not open in time, and counts a missing exit status as success', async () => {
-    await expect(service.exec('never-opens')).rejects.toThrow('did not open within 0.2s');
-    expect(await service.exec('anything')).toBe('no status');
+    await expect(service.commands.exec('never-opens')).rejects.toThrow('did not open within 0.2s');
+    expect(await service.commands.exec('anything')).toBe('no status');
   });
 });

@@ -31,7 +31,7 @@ describe('SftpManagerService channel and single requests against OpenSSH', () =>
     symlinkSync(join(dir, 'Z'), join(dir, 'link'));
     mkdirSync(join(dir, 'empty'));
 
-    const items = await peer.service.listDirectory(dir);
+    const items = await peer.service.channel.listDirectory(dir);
     expect(items.map((i) => i.name)).toEqual(['a', 'empty', 'Z', 'A', 'b', 'c', 'link']);
     const b = items.find((i) => i.name === 'b')!;
     expect(b).toMatchObject({ path: `${dir}/b`, isDirectory: false, size: 3 });
@@ -40,23 +40,23 @@ describe('SftpManagerService channel and single requests against OpenSSH', () =>
     expect(items.find((i) => i.name === 'link')!.isDirectory).toBe(false);
     expect(items.find((i) => i.name === 'a')!.isDirectory).toBe(true);
 
-    expect(await peer.service.listDirectory(join(dir, 'empty'))).toEqual([]);
-    expect((await peer.service.listDirectory(`${dir}/`)).map((i) => i.path)).toContain(`${dir}/a`);
-    expect((await peer.service.listDirectory('/')).map((i) => i.path)).toContain('/etc');
-    await expect(peer.service.listDirectory(join(dir, 'missing'))).rejects.toThrow(/No such file/);
+    expect(await peer.service.channel.listDirectory(join(dir, 'empty'))).toEqual([]);
+    expect((await peer.service.channel.listDirectory(`${dir}/`)).map((i) => i.path)).toContain(`${dir}/a`);
+    expect((await peer.service.channel.listDirectory('/')).map((i) => i.path)).toContain('/etc');
+    await expect(peer.service.channel.listDirectory(join(dir, 'missing'))).rejects.toThrow(/No such file/);
   });
 
   it('expands a leading "~" once, keeping the caller\'s form in listed paths', async () => {
     const name = `bv-home-${randomBytes(4).toString('hex')}`;
     const home = join(homedir(), name);
     try {
-      await peer.service.mkdir(`~/${name}`);
+      await peer.service.channel.mkdir(`~/${name}`);
       expect(statSync(home).isDirectory()).toBe(true);
-      await peer.service.writeBytes(`~/${name}/f.txt`, Buffer.from('hi'));
-      const items = await peer.service.listDirectory(`~/${name}`);
+      await peer.service.channel.writeBytes(`~/${name}/f.txt`, Buffer.from('hi'));
+      const items = await peer.service.channel.listDirectory(`~/${name}`);
       expect(items.map((i) => i.path)).toEqual([`~/${name}/f.txt`]);
-      expect((await peer.service.readFile(`~/${name}/f.txt`)).toString()).toBe('hi');
-      await peer.service.deleteDirectory(`~/${name}`);
+      expect((await peer.service.channel.readFile(`~/${name}/f.txt`)).toString()).toBe('hi');
+      await peer.service.recursive.deleteDirectory(`~/${name}`);
       expect(existsSync(home)).toBe(false);
     } finally {
       rmSync(home, { recursive: true, force: true });
@@ -70,18 +70,18 @@ describe('SftpManagerService channel and single requests against OpenSSH', () =>
     writeFileSync(longer, 'x'.repeat(20));
     writeFileSync(shorter, 'y'.repeat(5));
     chmodSync(longer, 0o640);
-    await peer.service.writeBytes(longer, Buffer.from('0123456789'));
-    await peer.service.writeBytes(shorter, Buffer.from('0123456789'));
-    await peer.service.writeBytes(join(dir, 'empty'), new Uint8Array(0));
+    await peer.service.channel.writeBytes(longer, Buffer.from('0123456789'));
+    await peer.service.channel.writeBytes(shorter, Buffer.from('0123456789'));
+    await peer.service.channel.writeBytes(join(dir, 'empty'), new Uint8Array(0));
     expect(readFileSync(longer, 'utf8')).toBe('0123456789');
     expect(readFileSync(shorter, 'utf8')).toBe('0123456789');
     expect(statSync(longer).mode & 0o777).toBe(0o640);
     expect(statSync(join(dir, 'empty')).size).toBe(0);
     expect(readdirSync(dir).sort()).toEqual(['empty', 'longer', 'shorter']);
 
-    await peer.service.createEmptyFile(join(dir, 'new'));
+    await peer.service.channel.createEmptyFile(join(dir, 'new'));
     expect(statSync(join(dir, 'new')).size).toBe(0);
-    await expect(peer.service.createEmptyFile(longer)).rejects.toThrow();
+    await expect(peer.service.channel.createEmptyFile(longer)).rejects.toThrow();
     expect(readFileSync(longer, 'utf8')).toBe('0123456789');
   });
 
@@ -89,7 +89,7 @@ describe('SftpManagerService channel and single requests against OpenSSH', () =>
     const dir = peer.fresh('bytes');
     const data = randomBytes(600 * 1024);
     const seen: Array<[number, number]> = [];
-    await peer.service.uploadBytes(join(dir, 'a.bin'), data, undefined, (d, t) => seen.push([d, t]));
+    await peer.service.channel.uploadBytes(join(dir, 'a.bin'), data, undefined, (d, t) => seen.push([d, t]));
     expect(seen).toEqual([
       [256 * 1024, 600 * 1024],
       [512 * 1024, 600 * 1024],
@@ -99,14 +99,14 @@ describe('SftpManagerService channel and single requests against OpenSSH', () =>
 
     // New file: the written part stays, as callers expect.
     let calls = 0;
-    await expect(peer.service.uploadBytes(join(dir, 'b.bin'), data, () => ++calls > 1)).rejects.toThrow(
+    await expect(peer.service.channel.uploadBytes(join(dir, 'b.bin'), data, () => ++calls > 1)).rejects.toThrow(
       'Upload cancelled by user',
     );
     expect(statSync(join(dir, 'b.bin')).size).toBe(256 * 1024);
 
     // Existing file: untouched, and the temporary sibling is gone.
     calls = 0;
-    await expect(peer.service.uploadBytes(join(dir, 'a.bin'), randomBytes(600 * 1024), () => ++calls > 1)).rejects.toThrow(
+    await expect(peer.service.channel.uploadBytes(join(dir, 'a.bin'), randomBytes(600 * 1024), () => ++calls > 1)).rejects.toThrow(
       'cancelled',
     );
     expect(readFileSync(join(dir, 'a.bin')).equals(data)).toBe(true);
@@ -117,11 +117,11 @@ describe('SftpManagerService channel and single requests against OpenSSH', () =>
     const dir = peer.fresh('read');
     const data = randomBytes(1024 * 1024 + 17);
     writeFileSync(join(dir, 'f'), data);
-    expect((await peer.service.readFile(join(dir, 'f'))).equals(data)).toBe(true);
-    expect((await peer.service.readFile(join(dir, 'f'), { maxBytes: 1024 })).equals(data.subarray(0, 1024))).toBe(true);
-    await expect(peer.service.readFile(join(dir, 'f'), { maxBytes: 0 })).rejects.toThrow('must be positive');
+    expect((await peer.service.channel.readFile(join(dir, 'f'))).equals(data)).toBe(true);
+    expect((await peer.service.channel.readFile(join(dir, 'f'), { maxBytes: 1024 })).equals(data.subarray(0, 1024))).toBe(true);
+    await expect(peer.service.channel.readFile(join(dir, 'f'), { maxBytes: 0 })).rejects.toThrow('must be positive');
     writeFileSync(join(dir, 'empty'), '');
-    expect((await peer.service.readFile(join(dir, 'empty'))).length).toBe(0);
+    expect((await peer.service.channel.readFile(join(dir, 'empty'))).length).toBe(0);
   });
 
   it('keeps one channel per connection and closes it when the connection goes', async () => {
@@ -137,16 +137,16 @@ describe('SftpManagerService channel and single requests against OpenSSH', () =>
     expect(registry.attach(own)).toBe(id);
     const first = registry.get(id);
     expect(registry.serviceFor(own)).toBe(first);
-    await Promise.all(Array.from({ length: 20 }, () => first.listDirectory(peer.root)));
+    await Promise.all(Array.from({ length: 20 }, () => first.channel.listDirectory(peer.root)));
     expect(opened).toBe(1);
 
-    const channel = await first.sftp();
+    const channel = await first.channel.sftp();
     const channelClosed = new Promise<void>((resolve) => channel.once('close', () => resolve()));
     await closeClient(own);
     await channelClosed;
-    expect(first.isClosed).toBe(true);
+    expect(first.channel.isClosed).toBe(true);
     expect(registry.has(id)).toBe(false);
     expect(() => registry.get(id)).toThrow('This connection is closed');
-    await expect(first.listDirectory(peer.root)).rejects.toThrow();
+    await expect(first.channel.listDirectory(peer.root)).rejects.toThrow();
   });
 });

@@ -24,13 +24,13 @@ describe('SftpManagerService recursive delete and copy against OpenSSH', () => {
     const folder = join(dir, name);
     mkdirSync(folder);
     writeFileSync(join(folder, name), 'content');
-    expect(await peer.service.exec(`printf %s ${quoteRemoteShellArg(name)}`)).toBe(name.trim());
+    expect(await peer.service.commands.exec(`printf %s ${quoteRemoteShellArg(name)}`)).toBe(name.trim());
 
-    await peer.service.copy(join(folder, name), join(dir, `${name}.copy`));
+    await peer.service.recursive.copy(join(folder, name), join(dir, `${name}.copy`));
     expect(readFileSync(join(dir, `${name}.copy`), 'utf8')).toBe('content');
-    await peer.service.copyDirectory(folder, join(dir, `${name}.dir`));
+    await peer.service.recursive.copyDirectory(folder, join(dir, `${name}.dir`));
     expect(readFileSync(join(dir, `${name}.dir`, name), 'utf8')).toBe('content');
-    await peer.service.deleteDirectory(folder);
+    await peer.service.recursive.deleteDirectory(folder);
     expect(existsSync(folder)).toBe(false);
     expect(readdirSync(dir).sort()).toEqual([`${name}.copy`, `${name}.dir`].sort());
     expect(existsSync(join(homedir(), 'pwned'))).toBe(false);
@@ -39,12 +39,12 @@ describe('SftpManagerService recursive delete and copy against OpenSSH', () => {
   it('never reads a relative name with a leading "-" as an option', async () => {
     const name = `-bv-${randomBytes(4).toString('hex')}`;
     try {
-      await peer.service.mkdir(name);
-      await peer.service.writeBytes(`${name}/f`, Buffer.from('x'));
-      await peer.service.copyDirectory(name, `${name}-copy`);
+      await peer.service.channel.mkdir(name);
+      await peer.service.channel.writeBytes(`${name}/f`, Buffer.from('x'));
+      await peer.service.recursive.copyDirectory(name, `${name}-copy`);
       expect(readFileSync(join(homedir(), `${name}-copy`, 'f'), 'utf8')).toBe('x');
-      await peer.service.deleteDirectory(name);
-      await peer.service.deleteDirectory(`${name}-copy`);
+      await peer.service.recursive.deleteDirectory(name);
+      await peer.service.recursive.deleteDirectory(`${name}-copy`);
       expect(existsSync(join(homedir(), name))).toBe(false);
       expect(existsSync(join(homedir(), `${name}-copy`))).toBe(false);
     } finally {
@@ -56,11 +56,11 @@ describe('SftpManagerService recursive delete and copy against OpenSSH', () => {
   it('refuses to copy a folder into itself', async () => {
     const dir = peer.fresh('into-itself');
     mkdirSync(join(dir, 'src'));
-    await expect(peer.service.copyDirectory(join(dir, 'src'), join(dir, 'src', 'inner'))).rejects.toThrow(
+    await expect(peer.service.recursive.copyDirectory(join(dir, 'src'), join(dir, 'src', 'inner'))).rejects.toThrow(
       'Cannot copy a folder into itself',
     );
     symlinkSync(join(dir, 'src'), join(dir, 'alias'));
-    await expect(peer.service.copyDirectory(join(dir, 'src'), join(dir, 'alias', 'inner'))).rejects.toThrow(
+    await expect(peer.service.recursive.copyDirectory(join(dir, 'src'), join(dir, 'alias', 'inner'))).rejects.toThrow(
       'into itself',
     );
     expect(readdirSync(join(dir, 'src'))).toEqual([]);
@@ -78,24 +78,24 @@ describe('SftpManagerService recursive delete and copy for a user limited to SFT
     writeFileSync(join(tree, 'sub', 'x.txt'), 'x');
     writeFileSync(join(tree, 'sub', 'deeper', 'y.txt'), 'y');
 
-    await peer.service.copy(join(tree, 'big.bin'), join(peer.root, 'big.copy'));
+    await peer.service.recursive.copy(join(tree, 'big.bin'), join(peer.root, 'big.copy'));
     expect(readFileSync(join(peer.root, 'big.copy')).equals(big)).toBe(true);
-    await peer.service.copy(join(tree, 'sub', 'x.txt'), join(peer.root, 'big.copy'));
+    await peer.service.recursive.copy(join(tree, 'sub', 'x.txt'), join(peer.root, 'big.copy'));
     expect(readFileSync(join(peer.root, 'big.copy'), 'utf8')).toBe('x');
 
-    await peer.service.copyDirectory(tree, join(peer.root, 'tree-copy'));
+    await peer.service.recursive.copyDirectory(tree, join(peer.root, 'tree-copy'));
     expect(readFileSync(join(peer.root, 'tree-copy', 'big.bin')).equals(big)).toBe(true);
     expect(readFileSync(join(peer.root, 'tree-copy', 'sub', 'deeper', 'y.txt'), 'utf8')).toBe('y');
-    await expect(peer.service.copyDirectory(tree, join(tree, 'sub', 'again'))).rejects.toThrow('into itself');
+    await expect(peer.service.recursive.copyDirectory(tree, join(tree, 'sub', 'again'))).rejects.toThrow('into itself');
 
     const outside = join(peer.root, 'outside');
     mkdirSync(outside);
     writeFileSync(join(outside, 'keep'), 'k');
     symlinkSync(outside, join(tree, 'sub', 'link'));
-    await peer.service.deleteDirectory(tree);
+    await peer.service.recursive.deleteDirectory(tree);
     expect(existsSync(tree)).toBe(false);
     // The link was removed, not followed.
     expect(readFileSync(join(outside, 'keep'), 'utf8')).toBe('k');
-    await expect(peer.service.deleteDirectory(join(peer.root, 'missing'))).rejects.toThrow(/No such file/);
+    await expect(peer.service.recursive.deleteDirectory(join(peer.root, 'missing'))).rejects.toThrow(/No such file/);
   });
 });

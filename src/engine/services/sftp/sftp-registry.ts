@@ -33,7 +33,7 @@ export class SftpRegistry {
     if (known) return known.id;
     const id = connectionId ?? `sftp-${randomUUID()}`;
     if (this.byId.has(id)) throw new Error(`Connection id already in use: ${id}`);
-    const service = new SftpManagerService({ ...fields, client });
+    const service = new SftpManagerService({ texts: this.t, ...fields, client });
     const gone = () => this.detach(id);
     client.once('close', gone);
     client.once('end', gone);

@@ -27,15 +27,15 @@ describe('SftpManagerService remote commands against OpenSSH', () => {
     ['kill -9 $$', { fails: /signal/ }],
     ['echo partial; echo why >&2; kill -TERM $$', { fails: 'why' }],
   ])('exec %s', async (command, expected) => {
-    if ('ok' in expected) expect(await peer.service.exec(command)).toBe(expected.ok);
-    else await expect(peer.service.exec(command)).rejects.toThrow(expected.fails);
+    if ('ok' in expected) expect(await peer.service.commands.exec(command)).toBe(expected.ok);
+    else await expect(peer.service.commands.exec(command)).rejects.toThrow(expected.fails);
   });
 
   it('times out a command that does not finish and closes its channel', async () => {
     const quick = peer.make({ limits: { execFinishMs: 1500 } });
-    await expect(quick.exec('sleep 5')).rejects.toThrow('Remote command timed out after 1.5s');
+    await expect(quick.commands.exec('sleep 5')).rejects.toThrow('Remote command timed out after 1.5s');
     // The connection is still usable afterwards.
-    expect(await quick.exec('echo again')).toBe('again');
+    expect(await quick.commands.exec('echo again')).toBe('again');
   });
 });
 
@@ -65,8 +65,8 @@ describe.skipIf(noUsers !== null)(`SftpManagerService saves as root through sudo
   it('writes a file the login cannot write, keeping its owner and mode, with the login password', async () => {
     const target = rootFile(`it's "$x".conf`);
     const sudo = peer.make({ usesPrivateKey: false, secret: user.password, randomBytes: fixedRandom });
-    await expect(sudo.writeBytes(target, Buffer.from('new'))).rejects.toThrow(/denied/i);
-    await sudo.sudoWrite(target, Buffer.from('new'));
+    await expect(sudo.channel.writeBytes(target, Buffer.from('new'))).rejects.toThrow(/denied/i);
+    await sudo.commands.sudoWrite(target, Buffer.from('new'));
     expect(readFileSync(target, 'utf8')).toBe('new');
     expect(statSync(target)).toMatchObject({ uid: 0, gid: 0 });
     expect(statSync(target).mode & 0o777).toBe(0o604);
@@ -79,7 +79,7 @@ describe.skipIf(noUsers !== null)(`SftpManagerService saves as root through sudo
   ])("reports sudo's refusal for %s, leaving the file and no temporary file", async (_name, credentials, message) => {
     const target = rootFile('f');
     const sudo = peer.make({ ...credentials, randomBytes: fixedRandom });
-    await expect(sudo.sudoWrite(target, Buffer.from('new'))).rejects.toThrow(message);
+    await expect(sudo.commands.sudoWrite(target, Buffer.from('new'))).rejects.toThrow(message);
     expect(readFileSync(target, 'utf8')).toBe('old old old');
     expect(existsSync(tempPath)).toBe(false);
   });
@@ -89,7 +89,7 @@ describe('SftpManagerService remote commands for a user limited to SFTP', () => 
   const peer = useSftpPeer({ extraConfig: ['ForceCommand internal-sftp'] });
 
   it('says remote commands are unavailable instead of reporting them as done', async () => {
-    await expect(peer.service.exec('echo hi')).rejects.toThrow('Remote commands are not available on this server');
+    await expect(peer.service.commands.exec('echo hi')).rejects.toThrow('Remote commands are not available on this server');
   });
 });
 
@@ -102,7 +102,7 @@ describe('SftpManagerService behind a chatty login script', () => {
     const client = await connectClient(sshd);
     const service = new SftpManagerService({ client });
     try {
-      expect(await service.exec('echo hi')).toContain('hi');
+      expect(await service.commands.exec('echo hi')).toContain('hi');
     } finally {
       service.close();
       await closeClient(client);

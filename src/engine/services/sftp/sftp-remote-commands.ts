@@ -1,5 +1,7 @@
 import type { Client, ClientChannel } from 'ssh2';
 import { CancelledError } from '../../../common/api/errors';
+import type { TextPicker } from '../../../common/utils/text-picker';
+import { sessionChannelFailure } from '../ssh/ssh-errors';
 import { quoteRemoteShellArg as q } from '../../../common/utils/remote-path';
 import { call, OPEN_CREATE, OPEN_TRUNCATE, OPEN_WRITE, writeBlocks, type SftpChannel } from './sftp-channel';
 
@@ -21,6 +23,8 @@ export interface RemoteCommandLimits {
   input?: string;
   /** Ends the command's channel and fails the call with a cancellation. */
   signal?: AbortSignal;
+  /** The language of a refused channel's sentence. */
+  texts?: TextPicker;
 }
 
 /** A command that may run longer than the usual limit (archives, sizes of folders), and be stopped. */
@@ -50,6 +54,7 @@ export class RemoteCommands {
     private readonly limits: CommandTimeLimits,
     /** The login password, handed to sudo; null for a key login. */
     private readonly password: string | null,
+    private readonly texts?: TextPicker,
   ) {}
 
   /**
@@ -65,6 +70,7 @@ export class RemoteCommands {
       openMessage: `Remote command channel did not open within ${seconds(this.limits.execOpenMs)}`,
       finishMessage: `Remote command timed out after ${seconds(finishMs)}`,
       signal: long?.signal,
+      texts: this.texts,
     });
     const error = result.stderr.trim();
     if (result.signal) throw new Error(error || `Remote command was ended by signal ${result.signal}`);
@@ -86,6 +92,7 @@ export class RemoteCommands {
       finishMs: this.limits.execFinishMs,
       openMessage: `Remote command channel did not open within ${seconds(this.limits.execOpenMs)}`,
       finishMessage: `Remote command timed out after ${seconds(this.limits.execFinishMs)}`,
+      texts: this.texts,
     });
     // Login scripts may print their own lines around it; the token on a line of its own is enough.
     this.shell = probe.stdout.split(/\r?\n/).some((line) => line.trim() === token) ? 'available' : 'unavailable';
@@ -122,6 +129,7 @@ export class RemoteCommands {
         openMessage: `Elevated file save channel did not open within ${seconds(this.limits.sudoOpenMs)}`,
         finishMessage: 'Elevated file save timed out',
         input: password !== null ? `${password}\n` : undefined,
+        texts: this.texts,
       });
       const error = result.stderr.trim();
       if (result.signal) throw new Error(error || `Sudo command was ended by signal ${result.signal}`);
@@ -175,7 +183,7 @@ export function runRemoteCommand(client: Client, command: string, o: RemoteComma
       if (err) {
         settled = true;
         done();
-        reject(err);
+        reject(sessionChannelFailure(err, o.texts));
         return;
       }
       channel = stream;

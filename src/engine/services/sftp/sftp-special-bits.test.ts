@@ -20,7 +20,7 @@ describe.skipIf(noUsers !== null)(`replacing a file keeps its setuid, setgid and
   const peer = useSftpPeer({ username: () => user.username });
 
   const paths: Array<[string, (service: SftpManagerService, path: string, bytes: Buffer) => Promise<void>]> = [
-    ['a save in the files tab', (service, path, bytes) => service.writeBytes(path, bytes)],
+    ['a save in the files tab', (service, path, bytes) => service.channel.writeBytes(path, bytes)],
     [
       'a copy of the transfer list',
       async (service, path, bytes) => {

@@ -22,12 +22,12 @@ describe('SftpTransferJobs', () => {
     let report: ProgressCallback = () => {};
     let finish: () => void = () => {};
     let paused: () => boolean = () => false;
-    vi.spyOn(registry.get(id), 'download').mockImplementation((_r, _l, _c, isPaused, onProgress) => {
+    vi.spyOn(registry.get(id).transfers, 'download').mockImplementation((_r, _l, _c, isPaused, onProgress) => {
       report = onProgress;
       paused = isPaused;
       return new Promise<void>((resolve) => (finish = resolve));
     });
-    vi.spyOn(registry.get(id), 'sameSizeAsLocal').mockResolvedValue(true);
+    vi.spyOn(registry.get(id).transfers, 'sameSizeAsLocal').mockResolvedValue(true);
     const published: SftpTransferSnapshot[] = [];
     const jobs = new SftpTransferJobs(registry, (s) => published.push(s), () => Date.now());
 
@@ -67,7 +67,7 @@ describe('SftpTransferJobs', () => {
     const client = fakeClient();
     const id = registry.attach(client);
     const service = registry.get(id);
-    vi.spyOn(service, 'upload').mockImplementation(
+    vi.spyOn(service.transfers, 'upload').mockImplementation(
       (_r, _l, isCancelled) =>
         new Promise<void>((_resolve, reject) => {
           const timer = setInterval(() => {
@@ -86,7 +86,7 @@ describe('SftpTransferJobs', () => {
     await vi.waitFor(() =>
       expect(published.at(-1)).toMatchObject({ status: 'failed', error: 'The connection closed before the transfer finished' }),
     );
-    expect(service.isClosed).toBe(true);
+    expect(service.channel.isClosed).toBe(true);
     expect(registry.has(id)).toBe(false);
     jobs.dispose();
   });

@@ -180,7 +180,7 @@ export class SftpTransferJobs {
       canPause: true,
     });
     await this.runUpload(job, service, (isCancelled, isPaused, onProgress, made) =>
-      service.upload(request.remotePath, request.localPath, isCancelled, isPaused, onProgress, made),
+      service.transfers.upload(request.remotePath, request.localPath, isCancelled, isPaused, onProgress, made),
     );
     return { ...job.s };
   }
@@ -204,7 +204,7 @@ export class SftpTransferJobs {
       else fail(ended.error ?? ended.status);
     };
     const folder = async (local: string, remote: string): Promise<void> => {
-      await service.mkdir(remote).catch(() => {});
+      await service.channel.mkdir(remote).catch(() => {});
       let entries;
       try {
         entries = await readdir(local, { withFileTypes: true });
@@ -313,7 +313,7 @@ export class SftpTransferJobs {
     };
     try {
       await this.runUpload(job, service, async (isCancelled, isPaused, onProgress, made) => {
-        await service.uploadStream(job.s.remotePath, next, total, isCancelled, isPaused, onProgress, made);
+        await service.transfers.uploadStream(job.s.remotePath, next, total, isCancelled, isPaused, onProgress, made);
         if (!tooLong && received < total && !isCancelled()) throw new Error('The browser stopped sending the file');
       });
     } finally {
@@ -344,7 +344,7 @@ export class SftpTransferJobs {
 
   private async runDownload(job: Job, service: SftpManagerService, remotePath: string, localPath: string): Promise<void> {
     try {
-      await service.download(remotePath, localPath, () => this.stopped(job), () => job.s.paused, this.onProgress(job));
+      await service.transfers.download(remotePath, localPath, () => this.stopped(job), () => job.s.paused, this.onProgress(job));
       if (job.s.cancelled) {
         await rm(`${localPath}.part`, { force: true }).catch(() => {});
         this.finish(job, 'cancelled', null);
@@ -352,7 +352,7 @@ export class SftpTransferJobs {
       }
       // A run the closed connection stopped; its partial file stays for the next attempt.
       if (job.lost) return this.finish(job, 'failed', null);
-      job.s.verified = await service.sameSizeAsLocal(localPath, remotePath);
+      job.s.verified = await service.transfers.sameSizeAsLocal(localPath, remotePath);
       this.finish(job, 'done', null);
     } catch (error) {
       if (job.s.cancelled || (!job.lost && error instanceof CancelledError)) {
@@ -376,7 +376,7 @@ export class SftpTransferJobs {
       job.s.totalBytes = packed.size;
       if (!job.s.cancelled) this.flush(job);
       if (!job.s.cancelled) {
-        await service.download(packed.path, localPath, () => this.stopped(job), () => job.s.paused, this.onProgress(job));
+        await service.transfers.download(packed.path, localPath, () => this.stopped(job), () => job.s.paused, this.onProgress(job));
       }
       if (job.s.cancelled) {
         // The partial copy of a throw-away archive can never be resumed.
@@ -384,7 +384,7 @@ export class SftpTransferJobs {
         this.finish(job, 'cancelled', null);
       } else if (job.lost) this.finish(job, 'failed', null);
       else {
-        job.s.verified = await service.sameSizeAsLocal(localPath, packed.path);
+        job.s.verified = await service.transfers.sameSizeAsLocal(localPath, packed.path);
         this.finish(job, 'done', null);
       }
     } catch (error) {
@@ -415,7 +415,7 @@ export class SftpTransferJobs {
     this.flush(job);
     const made = { created: false };
     const removeIfNew = async () => {
-      if (made.created) await service.deleteFile(job.s.remotePath).catch(() => {});
+      if (made.created) await service.channel.deleteFile(job.s.remotePath).catch(() => {});
     };
     try {
       await transfer(() => this.stopped(job), () => job.s.paused, this.onProgress(job), made);
@@ -427,7 +427,7 @@ export class SftpTransferJobs {
       if (job.lost) return this.finish(job, 'failed', null);
       // Bytes from the browser count as the same size when the server took all that were announced.
       job.s.verified = job.s.localPath
-        ? await service.sameSizeAsLocal(job.s.localPath, job.s.remotePath)
+        ? await service.transfers.sameSizeAsLocal(job.s.localPath, job.s.remotePath)
         : job.s.transferredBytes === job.s.totalBytes;
       this.finish(job, 'done', null);
     } catch (error) {

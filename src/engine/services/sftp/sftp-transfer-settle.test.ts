@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CipherAlgorithm, Client, ConnectConfig } from 'ssh2';
@@ -45,8 +45,8 @@ describe('transfers across many rekeys under full load', () => {
       try {
         const remote = join(dir, `up-${cipher}.bin`);
         const local = join(dir, `down-${cipher}.bin`);
-        await service.upload(remote, join(dir, 'source.bin'), never, never, () => {});
-        await service.download(remote, local, never, never, () => {});
+        await service.transfers.upload(remote, join(dir, 'source.bin'), never, never, () => {});
+        await service.transfers.download(remote, local, never, never, () => {});
         expect(readFileSync(remote).equals(source)).toBe(true);
         expect(readFileSync(local).equals(source)).toBe(true);
         expect(handshakes).toBeGreaterThan(20);
@@ -107,8 +107,8 @@ describe('transfers settle when their connection goes', () => {
     const isPaused = () => paused;
     const run =
       kind === 'upload'
-        ? service.upload(join(dir, `up-${side}.bin`), join(dir, 'big.bin'), never, isPaused, progress.onProgress)
-        : service.download(join(dir, 'big.bin'), join(dir, `down-${side}.bin`), never, isPaused, progress.onProgress);
+        ? service.transfers.upload(join(dir, `up-${side}.bin`), join(dir, 'big.bin'), never, isPaused, progress.onProgress)
+        : service.transfers.download(join(dir, 'big.bin'), join(dir, `down-${side}.bin`), never, isPaused, progress.onProgress);
     run.catch(() => {});
     await Promise.race([progress.reached, run]);
     if (state === 'paused') {
@@ -128,8 +128,40 @@ describe('transfers settle when their connection goes', () => {
     ]);
     expect(settled).toMatch(/closed/i);
     // The channel is gone: a new request fails instead of waiting for an answer.
-    await expect(service.listDirectory(dir)).rejects.toThrow();
+    await expect(service.channel.listDirectory(dir)).rejects.toThrow();
     service.close();
+  });
+
+  it('a download job cut off keeps its partial file, and the next download to the path continues from it', async () => {
+    const client = await connectClient(sshd);
+    client.on('error', () => {});
+    const registry = new SftpRegistry();
+    const jobs = new SftpTransferJobs(registry, () => {});
+    const owner = { ownerId: 'tab', connectionId: registry.attach(client) };
+    const local = join(dir, 'kept.bin');
+    const size = statSync(join(dir, 'big.bin')).size;
+    const started = jobs.startDownload(owner, { remotePath: join(dir, 'big.bin'), localPath: local, size });
+    const status = (id: string) => jobs.list().find((j) => j.id === id)!;
+    await vi.waitFor(() => expect(status(started.id).transferredBytes).toBeGreaterThan(0), { interval: 2 });
+    cutServerSide();
+    await vi.waitFor(() => expect(status(started.id).status).toBe('failed'), { timeout: 5_000 });
+    const kept = statSync(`${local}.part`).size;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(size);
+
+    const again = await connectClient(sshd);
+    const resumed: number[] = [];
+    const rest = new SftpManagerService({ client: again });
+    try {
+      await rest.transfers.download(join(dir, 'big.bin'), local, never, never, (moved) => resumed.push(moved));
+      expect(resumed[0]).toBeGreaterThan(kept);
+      expect(readFileSync(local).equals(readFileSync(join(dir, 'big.bin')))).toBe(true);
+    } finally {
+      rest.close();
+      await closeClient(again);
+      jobs.dispose();
+      registry.closeAll();
+    }
   });
 
   it('a transfer job shows the failure, also while it is paused', async () => {

@@ -33,14 +33,14 @@ describe('SFTP requests at the size the server announces', () => {
 
   it("sizes reads and writes by OpenSSH's limits and sends a 256 KiB block as requests in flight together", async () => {
     const service = peer.make();
-    const sftp = await service.sftp();
+    const sftp = await service.channel.sftp();
     // OpenSSH announces 255 KiB for both through "limits@openssh.com".
     expect(transferShape(sftp)).toMatchObject({ readChunk: 255 * 1024, writeChunk: 255 * 1024, maxWrite: 255 * 1024 });
     const seen = watchRequests(sftp);
     const dir = peer.fresh('sizes');
 
     const data = randomBytes(600 * 1024);
-    await service.uploadBytes(join(dir, 'bytes.bin'), data);
+    await service.channel.uploadBytes(join(dir, 'bytes.bin'), data);
     // 256 KiB blocks: 255 KiB + 1 KiB each, both out before either answer; then the 88 KiB rest.
     expect(seen.writes).toEqual([255 * 1024, 1024, 255 * 1024, 1024, 88 * 1024]);
     expect(seen.mostInFlight).toBe(2);
@@ -50,14 +50,14 @@ describe('SFTP requests at the size the server announces', () => {
     seen.mostInFlight = 0;
     const big = randomBytes(24 * 1024 * 1024 + 7);
     writeFileSync(join(dir, 'source.bin'), big);
-    await service.upload(join(dir, 'up.bin'), join(dir, 'source.bin'), () => false, () => false, () => {});
+    await service.transfers.upload(join(dir, 'up.bin'), join(dir, 'source.bin'), () => false, () => false, () => {});
     expect(Math.max(...seen.writes)).toBe(255 * 1024);
     expect(seen.mostInFlight).toBeGreaterThan(8);
     expect(seen.mostInFlight).toBeLessThanOrEqual(32);
     expect(readFileSync(join(dir, 'up.bin')).equals(big)).toBe(true);
 
     seen.mostInFlight = 0;
-    await service.download(join(dir, 'source.bin'), join(dir, 'down.bin'), () => false, () => false, () => {});
+    await service.transfers.download(join(dir, 'source.bin'), join(dir, 'down.bin'), () => false, () => false, () => {});
     expect(new Set(seen.reads.slice(0, -2))).toEqual(new Set([255 * 1024]));
     expect(seen.mostInFlight).toBeGreaterThan(8);
     expect(seen.mostInFlight).toBeLessThanOrEqual(32);
@@ -83,8 +83,8 @@ describe('the SSH transport with every cipher family', () => {
       // Past the 2 MiB channel window, so writes wait for window and go out in pieces.
       const data = randomBytes(5 * 1024 * 1024 + 13);
       writeFileSync(join(dir, 'source.bin'), data);
-      await service.upload(join(dir, 'up.bin'), join(dir, 'source.bin'), () => false, () => false, () => {});
-      await service.download(join(dir, 'up.bin'), join(dir, 'down.bin'), () => false, () => false, () => {});
+      await service.transfers.upload(join(dir, 'up.bin'), join(dir, 'source.bin'), () => false, () => false, () => {});
+      await service.transfers.download(join(dir, 'up.bin'), join(dir, 'down.bin'), () => false, () => false, () => {});
       expect(readFileSync(join(dir, 'up.bin')).equals(data)).toBe(true);
       expect(readFileSync(join(dir, 'down.bin')).equals(data)).toBe(true);
 

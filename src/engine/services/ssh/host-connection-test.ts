@@ -1,7 +1,6 @@
 import { InvalidInputError } from '../../../common/api/errors';
 import { HostConfig } from '../../../common/models/host-config';
 import { HOST_OWN_KEY, type ConnectionTestOutcome, type ConnectionTestRequest } from '../../../common/models/host-editor-form';
-import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import { makeTextPicker } from '../../../common/utils/text-picker';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { ConnectAttempt } from './connect-attempt';
@@ -9,11 +8,15 @@ import { isAgentHandleKey } from '../keys/key-management-service';
 import type { PromptService } from '../core/prompt-service';
 import { interactiveConnectionOptions } from './ssh-connections';
 import { SshClientService, type SshClientServiceOptions, type SshClientStorage } from './ssh-service';
+import type { HostStore } from '../storage/host-persistence';
+import type { SavedKeyStore } from '../storage/saved-keys';
 
-/** What the test reads of the storage service besides what a connection reads. */
-export interface ConnectionTestStorage extends SshClientStorage, SettingsReader {
-  hostById(id: string): Promise<HostConfig | null>;
-  sshKeys(): Promise<SshKeyEntry[]>;
+/** What the test reads of the stores besides what its connection reads. */
+export interface ConnectionTestStorage {
+  /** What the probe's connection reads and writes; its texts follow the app language. */
+  connection: SshClientStorage & SettingsReader;
+  hosts: Pick<HostStore, 'byId'>;
+  keys: Pick<SavedKeyStore, 'list'>;
 }
 
 export interface HostConnectionTesterOptions {
@@ -43,7 +46,7 @@ export class HostConnectionTester {
 
   /** The transient host of a probe: the form's values, with the edited host's stored secrets where the form has none. */
   async probeHost(request: ConnectionTestRequest): Promise<HostConfig> {
-    const edited = request.hostId ? await this.storage.hostById(request.hostId) : null;
+    const edited = request.hostId ? await this.storage.hosts.byId(request.hostId) : null;
     let password: string | null = null;
     let privateKey: string | null = null;
     let passphrase: string | null = null;
@@ -53,7 +56,7 @@ export class HostConnectionTester {
       privateKey = edited?.privateKey ?? null;
       passphrase = edited?.passphrase ?? null;
     } else if (request.keyId) {
-      const key = (await this.storage.sshKeys()).find((k) => k.id === request.keyId);
+      const key = (await this.storage.keys.list()).find((k) => k.id === request.keyId);
       if (key && !isAgentHandleKey(key)) {
         privateKey = key.privateKeyPem;
         passphrase = key.passphrase;
@@ -81,8 +84,8 @@ export class HostConnectionTester {
     const abort = new AbortController();
     this.running.set(testId, abort);
     // A host behind a jump host is tested through its chain, as it will connect.
-    const service = new SshClientService(this.storage, { ...interactiveConnectionOptions(), ...this.options.serviceOptions });
-    const t = makeTextPicker(this.storage);
+    const service = new SshClientService(this.storage.connection, { ...interactiveConnectionOptions(), ...this.options.serviceOptions });
+    const t = makeTextPicker(this.storage.connection);
     try {
       const host = await this.probeHost(request);
       const attempt = new ConnectAttempt({

@@ -277,17 +277,18 @@ export class InAppAgent extends Ssh2BaseAgent {
 /**
  * The agent a host's connection forwards: the system agent when the host asks for it and
  * one is there; else, when the host forwards its agent, one over the connection's parsed
- * keys; else none.
+ * keys and its user certificate; else none.
  */
 export function agentForHost(
   host: Pick<HostConfig, 'useOsAgent' | 'forwardAgent'>,
   identities: readonly ParsedKey[],
   env: NodeJS.ProcessEnv = process.env,
+  certified: CertifiedKey | null = null,
 ): BaseAgent | null {
   if (host.useOsAgent) {
     const os = OsSshAgent.fromEnvironment(env);
     if (os) return os;
   }
-  if (host.forwardAgent && identities.length > 0) return new InAppAgent(identities);
+  if (host.forwardAgent && (identities.length > 0 || certified)) return new InAppAgent(identities, certified ? [certified] : []);
   return null;
 }

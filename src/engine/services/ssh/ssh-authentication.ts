@@ -3,8 +3,10 @@ import type { Client, ParsedKey } from 'ssh2';
 import { createLogger } from '../../platform/logger';
 import { computeOffUi, defineWorkerTask } from '../../platform/worker-tasks';
 import { KEY_READ_TIME_LIMIT_MS, KEY_TEXT_INLINE_LIMIT } from '../keys/private-key-reader';
+import { withoutControlSequences } from '../../../common/utils/control-text';
 import type { ProgressCallback } from './fast-native-ssh-socket';
 import type { HostCredentials, SavedKeyLike } from '../storage/host-credentials';
+import type { CertifiedKey } from './os-ssh-agent';
 import { SshAuthenticationRefusedError, SshTimeoutError } from './ssh-errors';
 
 const { utils } = ssh2;
@@ -125,8 +127,9 @@ export function extractFirstUrl(text: string): string | null {
 }
 
 /**
- * Shows the authentication banner line by line, then hands it whole to the owner. A banner
- * with a link holds the watchdog only while the owner's dialog for it is open.
+ * Shows the authentication banner line by line, then hands it whole to the owner, both with
+ * its control sequences removed. A banner with a link holds the watchdog only while the
+ * owner's dialog for it is open.
  */
 export function handleBanner(
   message: string,
@@ -134,7 +137,7 @@ export function handleBanner(
   onUserauthBanner: BannerCallback | undefined,
   whilePromptOpen: (work: () => Promise<void>) => Promise<void>,
 ): void {
-  const banner = message.trim();
+  const banner = withoutControlSequences(message).trim();
   if (banner === '') return;
   if (onProgress) {
     for (const line of banner.split(/\r?\n/)) if (line.trim() !== '') onProgress('[SSH Banner] ' + line.trim());
@@ -198,10 +201,17 @@ export async function identitiesFor(credentials: HostCredentials, savedKeys: () 
   return out;
 }
 
+/** The certificate blob of a certificate line as OpenSSH writes it ("type base64 [comment]"). */
+export function certificateBlob(line: string): Buffer {
+  return Buffer.from(line.trim().split(/\s+/)[1] ?? '', 'base64');
+}
+
 interface AuthAttempt {
   type: 'none' | 'publickey' | 'password' | 'keyboard-interactive';
   username: string;
   key?: ParsedKey;
+  /** Offered instead of the key's public blob (the patched library signs with the key). */
+  certificate?: Buffer;
   password?: string;
   prompt?: (...args: never[]) => void;
 }
@@ -210,6 +220,8 @@ export interface AuthenticationSequenceInit {
   client: Client;
   username: string;
   identities: readonly ParsedKey[];
+  /** The host's bound user certificate: offered before the plain keys. */
+  certified?: CertifiedKey | null;
   password: string | null;
   onUserInfoRequest?: UserInfoCallback;
   gate: PromptGate;
@@ -219,7 +231,7 @@ export interface AuthenticationSequenceInit {
 
 /**
  * The login methods of one connection attempt, in the order the library offers them: none,
- * each identity, the password, then keyboard-interactive.
+ * the certificate, each identity, the password, then keyboard-interactive.
  */
 export class AuthenticationSequence {
   /** Why keyboard-interactive gave up: the user declined, or the prompt failed. */
@@ -229,9 +241,10 @@ export class AuthenticationSequence {
   private readonly attempts: Array<() => AuthAttempt>;
 
   constructor(private readonly init: AuthenticationSequenceInit) {
-    const { username, identities, password } = init;
+    const { username, identities, password, certified } = init;
     this.attempts = [
       () => ({ type: 'none', username }),
+      ...(certified ? [() => ({ type: 'publickey' as const, username, key: certified.key, certificate: certified.certificate })] : []),
       ...identities.map((key) => () => ({ type: 'publickey' as const, username, key })),
       ...(password ? [() => ({ type: 'password' as const, username, password })] : []),
       () => ({ type: 'keyboard-interactive', username, prompt: this.keyboardInteractive }),
@@ -257,10 +270,11 @@ export class AuthenticationSequence {
     finish: (answers: string[]) => void,
   ): void => {
     const { client, password, onUserInfoRequest, gate, signal } = this.init;
+    // The server's texts are shown to the user: no control sequence of theirs gets through.
     const request: KeyboardInteractiveRequest = {
-      name,
-      instructions,
-      prompts: prompts.map((p) => ({ prompt: p.prompt, echo: p.echo === true })),
+      name: withoutControlSequences(name),
+      instructions: withoutControlSequences(instructions),
+      prompts: prompts.map((p) => ({ prompt: withoutControlSequences(p.prompt), echo: p.echo === true })),
     };
     void (async (): Promise<string[] | null> => {
       if (!onUserInfoRequest) {

@@ -1,3 +1,4 @@
+import { generateKeyPairSync, sign as signData, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { StateError } from '../../../common/api/errors';
@@ -9,15 +10,18 @@ import {
   parseOpenSshCertificate,
   parseOpenSshCertificateDetails,
   resolveUserCertificate,
+  verifyPresentedHostKey,
   type CertificateKeyLike,
 } from './ssh-cert';
-import { hostKeyFingerprint } from './ssh-host-keys';
+import { hostKeyFingerprint, HostKeyVerificationResult } from './ssh-host-keys';
 import { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { FakeSealer } from '../../../../test/fakes/fake-sealer';
 import { SshClientService } from './ssh-service';
-import { HostStorageService } from '../storage/storage-service';
+import { createStores } from '../storage/stores';
+import { sshClientStorage } from './ssh-client-storage';
+import { keyOf } from '../../../../test/settings';
 
 const ca = createSshCa();
 const rsaCa = createSshCa('rsa');
@@ -177,9 +181,9 @@ describe('checkHostCertificate', () => {
 describe('the certificate gate of a connection', () => {
   it('stops a host with an expired bound certificate before any socket, in the app language', async () => {
     const prefs = new MemoryPreferenceStore();
-    const storage = new HostStorageService({ prefs, secureStore: new MemorySecureKeyStore(), secretBox: new FakeSealer() });
+    const stores = createStores({ prefs, secureStore: new MemorySecureKeyStore(), secretBox: new FakeSealer() });
     const keyPath = ca.newKey('gated');
-    await storage.saveKey(
+    await stores.keys.save(
       new SshKeyEntry({
         id: 'k1', label: 'Gated', keyType: 'ed25519', privateKeyPem: readFileSync(keyPath, 'utf8'), publicKeyOpenSSH: '',
         certificateOpenSSH: ca.sign(keyPath, { validity: '20200101:20200102' }),
@@ -187,9 +191,109 @@ describe('the certificate gate of a connection', () => {
     );
     // Nothing listens on port 1: a connection attempt would fail differently.
     const host = new HostConfig({ id: 'h', label: 'h', hostname: '127.0.0.1', port: 1, username: 'u', tags: ['key:k1'] });
-    const service = new SshClientService(storage, { debugLog: () => {} });
+    const service = new SshClientService(sshClientStorage({ ...stores, now: stores.ctx.now }), { debugLog: () => {} });
     await expect(service.openClient(host, service.defaultHostKeyPolicy)).rejects.toThrow(/^Short-lived OpenSSH User Certificate for "Gated" expired at 2020-01-02/);
-    await prefs.setString('brimvander_language_v1', 'th');
+    await prefs.setString(keyOf('appLanguage'), 'th');
     await expect(service.openClient(host, service.defaultHostKeyPolicy)).rejects.toThrow(/หมดอายุ/);
+  });
+});
+
+describe('crafted host certificates of a trusted CA', () => {
+  const str = (bytes: Buffer | string) => {
+    const body = Buffer.from(bytes);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(body.length);
+    return Buffer.concat([length, body]);
+  };
+  const u32 = (value: number) => Buffer.from([value >>> 24, (value >>> 16) & 255, (value >>> 8) & 255, value & 255]);
+  const u64 = (value: bigint) => {
+    const out = Buffer.alloc(8);
+    out.writeBigUInt64BE(value);
+    return out;
+  };
+  const jwkBytes = (key: KeyObject, field: 'x' | 'y' | 'n' | 'e') => Buffer.from(key.export({ format: 'jwk' })[field] as string, 'base64url');
+  /** An SSH mpint: a leading zero byte when the top bit is set. */
+  const mpint = (bytes: Buffer) => str(bytes[0] & 0x80 ? Buffer.concat([Buffer.of(0), bytes]) : bytes);
+
+  interface Signer {
+    blob: Buffer;
+    sign(data: Buffer): Buffer;
+  }
+  const ed25519Ca = (): Signer => {
+    const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+    return {
+      blob: Buffer.concat([str('ssh-ed25519'), str(jwkBytes(publicKey, 'x'))]),
+      sign: (data) => Buffer.concat([str('ssh-ed25519'), str(signData(null, data, privateKey))]),
+    };
+  };
+  const rsaCa = (bits: number): Signer => {
+    const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: bits });
+    return {
+      blob: Buffer.concat([str('ssh-rsa'), mpint(jwkBytes(publicKey, 'e')), mpint(jwkBytes(publicKey, 'n'))]),
+      sign: (data) => Buffer.concat([str('rsa-sha2-256'), str(signData('sha256', data, privateKey))]),
+    };
+  };
+  /** A P-256 CA whose key blob names `curve` as its curve. */
+  const p256Ca = (curve = 'nistp256'): Signer => {
+    const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    const point = Buffer.concat([Buffer.of(4), jwkBytes(publicKey, 'x'), jwkBytes(publicKey, 'y')]);
+    return {
+      blob: Buffer.concat([str('ecdsa-sha2-nistp256'), str(curve), str(point)]),
+      sign: (data) => {
+        const raw = signData('sha256', data, { key: privateKey, dsaEncoding: 'ieee-p1363' });
+        return Buffer.concat([str('ecdsa-sha2-nistp256'), str(Buffer.concat([mpint(raw.subarray(0, 32)), mpint(raw.subarray(32))]))]);
+      },
+    };
+  };
+
+  const nowSeconds = BigInt(Math.floor(Date.now() / 1000));
+  const hostKey = jwkBytes(generateKeyPairSync('ed25519').publicKey, 'x');
+  interface Fields {
+    principals: Buffer;
+    validAfter: bigint;
+    validBefore: bigint;
+    critical: Buffer;
+    trailing: Buffer;
+    signer: Signer;
+  }
+  const craft = (change: Partial<Fields> = {}) => {
+    const f: Fields = {
+      principals: str(Buffer.concat([str('db.example')])),
+      validAfter: nowSeconds - 3600n,
+      validBefore: nowSeconds + 3600n,
+      critical: str(''),
+      trailing: Buffer.alloc(0),
+      signer: ed25519Ca(),
+      ...change,
+    };
+    const signed = Buffer.concat([
+      str('ssh-ed25519-cert-v01@openssh.com'), str(Buffer.alloc(32, 7)), str(hostKey),
+      u64(1n), u32(2), str('crafted'), f.principals, u64(f.validAfter), u64(f.validBefore),
+      f.critical, str(''), str(''), str(f.signer.blob),
+    ]);
+    return { blob: Buffer.concat([signed, str(f.signer.sign(signed)), f.trailing]), ca: hostKeyFingerprint(f.signer.blob) };
+  };
+  const verify = ({ blob, ca }: { blob: Buffer; ca: string }) =>
+    verifyPresentedHostKey('db.example', 22, 'ssh-ed25519-cert-v01@openssh.com', blob, () => null, null, [ca]).result;
+
+  it('trusts a well-formed one, also with a valid-before of 2^63 (read whole, clamped to the last second)', () => {
+    expect(verify(craft())).toBe(HostKeyVerificationResult.trusted);
+    expect(verify(craft({ validBefore: 2n ** 63n }))).toBe(HostKeyVerificationResult.trusted);
+    expect(verify(craft({ validBefore: 2n ** 64n - 1n }))).toBe(HostKeyVerificationResult.trusted);
+    expect(verify(craft({ signer: rsaCa(2048) }))).toBe(HostKeyVerificationResult.trusted);
+    expect(verify(craft({ signer: p256Ca() }))).toBe(HostKeyVerificationResult.trusted);
+  });
+
+  it.each([
+    ['a critical option', { critical: str(Buffer.concat([str('force-command'), str(str('true'))])) }, /critical options \(force-command\)/],
+    ['a valid-after beyond 2^53 seconds', { validAfter: 2n ** 53n + nowSeconds - 3600n }, /not valid before 9999-12-31T23:59:59/],
+    ['a valid-after of 2^63 seconds', { validAfter: 2n ** 63n }, /not valid before/],
+    ['a principals list that does not parse', { principals: str(Buffer.concat([u32(40), Buffer.from('db.example')])) }, /cannot be read/],
+    ['a principal with a NUL', { principals: str(str('db.example\0.evil')) }, /cannot be read/],
+    ['bytes after the signature', { trailing: Buffer.from('more') }, /cannot be read/],
+    ['an ECDSA CA key naming another curve than its type', { signer: p256Ca('nistp384') }, /CA signature is not valid/],
+    ['an RSA CA key under 1024 bits', { signer: rsaCa(768) }, /CA signature is not valid/],
+  ] as const)('refuses one with %s', (_name, change, reason) => {
+    expect(() => verify(craft(change as Partial<Fields>))).toThrow(reason);
   });
 });

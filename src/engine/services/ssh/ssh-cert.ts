@@ -8,7 +8,8 @@ import { blobKeyType, hostKeyFingerprint, HostKeyVerificationResult, verifyHostK
 
 /** The last second a date-time can name here; certificates "valid forever" end at it. */
 const LAST_VALID_SECOND = 253402300799;
-/** Certificate type of OpenSSH host certificates (user certificates are 1). */
+/** Certificate types of OpenSSH user and host certificates. */
+export const SSH_CERT_TYPE_USER = 1;
 export const SSH_CERT_TYPE_HOST = 2;
 
 class CertificateFormatError extends Error {}
@@ -38,18 +39,30 @@ class Reader {
     return value;
   }
 
-  /** The low 53 bits: the low word plus the low 21 bits of the high word. */
-  readUint64(): number {
-    const high = this.readUint32();
-    const low = this.readUint32();
-    return (high & 0x1fffff) * 2 ** 32 + low;
+  /** An unsigned 64-bit number, whole. */
+  readUint64(): bigint {
+    if (this.bytes.length - this.pos < 8) throw new CertificateFormatError('truncated u64');
+    const value = this.bytes.readBigUInt64BE(this.pos);
+    this.pos += 8;
+    return value;
+  }
+
+  /** A text field that OpenSSH reads as a C string: one with a NUL in it does not parse. */
+  readCString(): string {
+    const bytes = this.readString();
+    if (bytes.includes(0)) throw new CertificateFormatError('NUL in a text field');
+    return bytes.toString('utf8');
+  }
+
+  get atEnd(): boolean {
+    return this.pos === this.bytes.length;
   }
 }
 
 function stringList(bytes: Buffer): string[] {
   const inner = new Reader(bytes);
   const out: string[] = [];
-  while (inner.position < bytes.length) out.push(inner.readString().toString('utf8'));
+  while (!inner.atEnd) out.push(inner.readCString());
   return out;
 }
 
@@ -57,28 +70,39 @@ function stringList(bytes: Buffer): string[] {
 function pairNames(bytes: Buffer): string[] {
   const inner = new Reader(bytes);
   const names: string[] = [];
-  while (inner.position < bytes.length) {
-    const name = inner.readString().toString('utf8');
+  while (!inner.atEnd) {
+    names.push(inner.readCString());
     inner.readString();
-    if (name !== '') names.push(name);
   }
   return names;
 }
 
-/** Skips the public-key fields that a certificate of this type carries after its nonce. */
-export function skipCertificateKeyFields(keyType: string, reader: Reader): void {
-  let count = 1;
-  if (keyType.startsWith('sk-ssh-ed25519-cert-')) count = 2;
-  else if (keyType.startsWith('ssh-ed25519-cert-')) count = 1;
-  else if (keyType.startsWith('sk-ecdsa-sha2-')) count = 3;
-  else if (keyType.startsWith('ssh-rsa-cert-') || keyType.startsWith('rsa-sha2-') || keyType.startsWith('ecdsa-sha2-')) count = 2;
-  for (let i = 0; i < count; i++) reader.readString();
+/** Public-key fields each certificate type carries after its nonce (the curve name counts for ECDSA). */
+const CERTIFICATE_KEY_FIELDS: Record<string, number> = {
+  'ssh-ed25519-cert-v01@openssh.com': 1,
+  'sk-ssh-ed25519-cert-v01@openssh.com': 2,
+  'ssh-rsa-cert-v01@openssh.com': 2,
+  'ecdsa-sha2-nistp256-cert-v01@openssh.com': 2,
+  'ecdsa-sha2-nistp384-cert-v01@openssh.com': 2,
+  'ecdsa-sha2-nistp521-cert-v01@openssh.com': 2,
+  'sk-ecdsa-sha2-nistp256-cert-v01@openssh.com': 3,
+};
+
+/** Reads the certified key's fields; an ECDSA key must be on the curve its type names. */
+function readCertificateKeyFields(keyType: string, reader: Reader): void {
+  const count = CERTIFICATE_KEY_FIELDS[keyType];
+  if (count === undefined) throw new CertificateFormatError(`unsupported certificate type ${keyType}`);
+  const curve = /ecdsa-sha2-(nistp\d+)-cert-/.exec(keyType)?.[1];
+  for (let i = 0; i < count; i++) {
+    const field = reader.readString();
+    if (i === 0 && curve !== undefined && field.toString('latin1') !== curve) throw new CertificateFormatError('ECDSA curve does not match the key type');
+  }
 }
 
-function dateFromSeconds(seconds: number): DateTime {
-  const date = new Date(seconds * 1000);
-  if (Number.isNaN(date.getTime())) throw new CertificateFormatError('date out of range');
-  return DateTime.fromMillis(seconds * 1000);
+/** The last second a date-time names: a later end is clamped to it, and a later start never comes. */
+function dateFromSeconds(seconds: bigint): DateTime {
+  const whole = seconds > BigInt(LAST_VALID_SECOND) ? LAST_VALID_SECOND : Number(seconds);
+  return DateTime.fromMillis(whole * 1000);
 }
 
 /** UTC ISO-8601 with milliseconds, as certificate messages show instants. */
@@ -112,6 +136,8 @@ export interface OpenSshCertificate {
   keyType: string;
   /** 1 user, 2 host. */
   certType: number;
+  /** Names of its critical options; a host certificate may carry none. */
+  criticalOptions: string[];
   /** The certified key as a plain public-key blob ("ssh-ed25519" and its fields, ...). */
   publicKey: Buffer;
   /** The signing CA's public key blob. */
@@ -122,7 +148,11 @@ export interface OpenSshCertificate {
   signed: Buffer;
 }
 
-/** Reads a certificate blob whole; raises a format error on anything unreadable. */
+/**
+ * Reads a certificate blob whole; raises a format error on anything OpenSSH would not parse:
+ * an unknown type, a field cut short, a principal or option list that does not parse, a
+ * certificate type other than user or host, a missing signature, or bytes after it.
+ */
 function readCertificate(bytes: Uint8Array): OpenSshCertificate | null {
   const blob = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new Reader(blob);
@@ -130,32 +160,30 @@ function readCertificate(bytes: Uint8Array): OpenSshCertificate | null {
   if (!keyType.includes('-cert-')) return null;
   reader.readString(); // nonce
   const keyStart = reader.position;
-  skipCertificateKeyFields(keyType, reader);
-  const baseType = Buffer.from(keyType.replace(/-cert-v0[01]@openssh\.com$/, ''), 'utf8');
+  readCertificateKeyFields(keyType, reader);
+  const baseType = Buffer.from(keyType.replace(/-cert-v01@openssh\.com$/, ''), 'utf8');
   const length = Buffer.alloc(4);
   length.writeUInt32BE(baseType.length);
   const publicKey = Buffer.concat([length, baseType, blob.subarray(keyStart, reader.position)]);
-  const serial = reader.readUint64();
+  const serial = Number(reader.readUint64() & 0x1f_ffff_ffff_ffffn);
   const certType = reader.readUint32();
-  const keyId = reader.readString().toString('utf8');
+  if (certType !== SSH_CERT_TYPE_USER && certType !== SSH_CERT_TYPE_HOST) throw new CertificateFormatError(`certificate type ${certType}`);
+  const keyId = reader.readCString();
   const principals = stringList(reader.readString());
   const validAfter = dateFromSeconds(reader.readUint64());
-  const validBefore = dateFromSeconds(Math.min(reader.readUint64(), LAST_VALID_SECOND));
-  reader.readString(); // critical options
+  const validBefore = dateFromSeconds(reader.readUint64());
+  const criticalOptions = pairNames(reader.readString());
   pairNames(reader.readString()); // extensions, not kept
   reader.readString(); // reserved
   const signatureKey = reader.readString();
   const signed = blob.subarray(0, reader.position);
-  let signature: Buffer = Buffer.alloc(0);
-  try {
-    signature = reader.readString();
-  } catch {
-    // The info needs no signature; checking one fails on an empty one.
-  }
+  const signature = reader.readString();
+  if (!reader.atEnd) throw new CertificateFormatError('bytes after the signature');
   return {
     info: new OpenSshCertificateInfo(serial, keyId, principals, validAfter, validBefore, hostKeyFingerprint(signatureKey)),
     keyType,
     certType,
+    criticalOptions,
     publicKey,
     signatureKey,
     signature,
@@ -200,25 +228,36 @@ const CURVES: Record<string, { crv: string; size: number; hash: string }> = {
   nistp521: { crv: 'P-521', size: 66, hash: 'sha512' },
 };
 
+/** OpenSSH's smallest RSA modulus, for CA keys as for any other. */
+const RSA_MINIMUM_MODULUS_BITS = 1024;
+
+const bitLength = (bytes: Buffer) => (bytes.length === 0 ? 0 : (bytes.length - 1) * 8 + (32 - Math.clz32(bytes[0])));
+
 function caPublicKey(blob: Buffer): { type: string; key: KeyObject; curve?: (typeof CURVES)[string] } {
   const reader = new Reader(blob);
   const type = reader.readString().toString('latin1');
+  const whole = <T>(value: T): T => {
+    if (!reader.atEnd) throw new CertificateFormatError('bytes after the CA key');
+    return value;
+  };
   if (type === 'ssh-ed25519') {
-    return { type, key: createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: b64url(reader.readString()) }, format: 'jwk' }) };
+    return whole({ type, key: createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: b64url(reader.readString()) }, format: 'jwk' }) });
   }
   if (type === 'ssh-rsa') {
     const e = unsigned(reader.readString());
     const n = unsigned(reader.readString());
-    return { type, key: createPublicKey({ key: { kty: 'RSA', n: b64url(n), e: b64url(e) }, format: 'jwk' }) };
+    if (bitLength(n) < RSA_MINIMUM_MODULUS_BITS) throw new CertificateFormatError('RSA CA key too small');
+    return whole({ type, key: createPublicKey({ key: { kty: 'RSA', n: b64url(n), e: b64url(e) }, format: 'jwk' }) });
   }
-  const curve = CURVES[type.replace(/^ecdsa-sha2-/, '')];
+  const curveName = type.replace(/^ecdsa-sha2-/, '');
+  const curve = CURVES[curveName];
   if (type.startsWith('ecdsa-sha2-') && curve) {
-    reader.readString(); // curve name
+    if (reader.readString().toString('latin1') !== curveName) throw new CertificateFormatError('ECDSA curve does not match the key type');
     const point = reader.readString();
     if (point[0] !== 4 || point.length !== 1 + 2 * curve.size) throw new CertificateFormatError('compressed EC point');
     const x = point.subarray(1, 1 + curve.size);
     const y = point.subarray(1 + curve.size);
-    return { type, curve, key: createPublicKey({ key: { kty: 'EC', crv: curve.crv, x: b64url(x), y: b64url(y) }, format: 'jwk' }) };
+    return whole({ type, curve, key: createPublicKey({ key: { kty: 'EC', crv: curve.crv, x: b64url(x), y: b64url(y) }, format: 'jwk' }) });
   }
   throw new CertificateFormatError(`unsupported CA key type ${type}`);
 }
@@ -232,6 +271,7 @@ export function certificateSignatureValid(cert: OpenSshCertificate): boolean {
     const sig = new Reader(cert.signature);
     const algorithm = sig.readString().toString('latin1');
     const value = sig.readString();
+    if (!sig.atEnd) return false;
     if (ca.type === 'ssh-ed25519') return algorithm === 'ssh-ed25519' && verifySignature(null, cert.signed, ca.key, value);
     if (ca.type === 'ssh-rsa') {
       // SHA-1 RSA signatures are refused, as OpenSSH refuses them for certificates.
@@ -327,8 +367,9 @@ export function withHostCertificateAlgorithms(hostKeyAlgorithms: readonly string
 }
 
 /**
- * A host certificate signed by a trusted CA: trusted when it is a host certificate, valid
- * now, names the host (or no host) and carries a valid CA signature; any of those failing
+ * A host certificate signed by a trusted CA: trusted when it is a host certificate without
+ * critical options (OpenSSH knows none for hosts), valid now, names the host (or no host) and
+ * carries a valid CA signature; any of those failing
  * refuses the connection with the reason. A certificate of a CA not in the list is left to
  * the plain-key checks ("unknownCa").
  */
@@ -345,6 +386,10 @@ export function checkHostCertificate(
     throw new StateError(t(`Host certificate of ${hostname} refused: ${en}`, `ปฏิเสธใบรับรองโฮสต์ของ ${hostname}: ${th}`));
   };
   if (cert.certType !== SSH_CERT_TYPE_HOST) refuse('it is not a host certificate', 'ไม่ใช่ใบรับรองโฮสต์');
+  if (cert.criticalOptions.length > 0) {
+    const named = cert.criticalOptions.join(', ');
+    refuse(`it carries critical options (${named})`, `ใบรับรองมีตัวเลือกสำคัญ (${named})`);
+  }
   if (now < info.validAfter.millis) {
     const when = utcIso(info.validAfter);
     refuse(`not valid before ${when}`, `ยังใช้ไม่ได้จนถึง ${when}`);
@@ -366,7 +411,8 @@ export function checkHostCertificate(
  * Host-key verification for whatever the server presented. A plain key goes through
  * `verifyHostKey` as it is. For a host certificate the pin and the known hosts are checked
  * against the certified key (so they match `ssh-keygen -l` of the host key), and between
- * the two a certificate of a trusted CA decides.
+ * the two a certificate of a trusted CA decides. A blob whose type says certificate but that
+ * does not read as one is refused: its bytes are no host key to ask about or remember.
  */
 export function verifyPresentedHostKey(
   hostname: string,
@@ -379,8 +425,11 @@ export function verifyPresentedHostKey(
   now: number = Date.now(),
   t: TextPicker = englishOnly,
 ): HostKeyVerificationChallenge {
-  const cert = blobKeyType(blob).includes('-cert-') ? parseOpenSshCertificateDetails(blob) : null;
-  if (!cert) return verifyHostKey(hostname, port, keyType, blob, findKnownHost, expectedFingerprint);
+  if (!blobKeyType(blob).includes('-cert-')) return verifyHostKey(hostname, port, keyType, blob, findKnownHost, expectedFingerprint);
+  const cert = parseOpenSshCertificateDetails(blob);
+  if (!cert) {
+    throw new StateError(t(`Host certificate of ${hostname} refused: it cannot be read`, `ปฏิเสธใบรับรองโฮสต์ของ ${hostname}: อ่านใบรับรองไม่ได้`));
+  }
   const pinned = (expectedFingerprint?.trim() ?? '') !== '';
   if (!pinned && checkHostCertificate(cert, hostname, trustedCaFingerprints, now, t) === 'trusted') {
     return { ...verifyHostKey(hostname, port, keyType, cert.publicKey, () => null, null), result: HostKeyVerificationResult.trusted };

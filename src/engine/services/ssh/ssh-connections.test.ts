@@ -8,7 +8,8 @@ import { PromptService } from '../core/prompt-service';
 import { SftpRegistry } from '../sftp/sftp-registry';
 import { SshConnections } from './ssh-connections';
 import { SshClientService } from './ssh-service';
-import { loadHostStorage } from '../storage/load';
+import { openStores } from '../storage/stores';
+import { sshClientStorage } from './ssh-client-storage';
 
 describe('SshConnections against OpenSSH', () => {
   let sshd: SshdPeer;
@@ -23,10 +24,11 @@ describe('SshConnections against OpenSSH', () => {
   });
 
   async function setup() {
-    const storage = await loadHostStorage({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
+    const stores = await openStores({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
     const events = new EventBus();
+    const storage = { connection: sshClientStorage({ ...stores, now: stores.ctx.now }), hosts: stores.hosts, keys: stores.keys };
     const connections = new SshConnections(storage, new PromptService(events), new SftpRegistry(), events, { debugLog: () => {} });
-    return { storage, connections };
+    return { stores, connections };
   }
 
   // The global setting is only what the settings screen shows; each host brings its own interval.
@@ -35,9 +37,9 @@ describe('SshConnections against OpenSSH', () => {
     [0, 0, 30],
     [-5, 45, 30],
   ])('a host with %i keepalive seconds, the global setting at %i, is pinged every %i s', async (hostSeconds, globalSeconds, expected) => {
-    const { storage, connections } = await setup();
-    await storage.setSshKeepAliveSeconds(globalSeconds);
-    await storage.saveHost(
+    const { stores, connections } = await setup();
+    await stores.settings.setSshKeepAliveSeconds(globalSeconds);
+    await stores.hosts.save(
       new HostConfig({
         id: 'h',
         label: 'peer',

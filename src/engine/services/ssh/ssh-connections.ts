@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ConnectionSummary } from '../../../common/api/connections';
 import { InvalidInputError, NotFoundError, StateError } from '../../../common/api/errors';
+import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { makeTextPicker } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
@@ -11,13 +12,23 @@ import { keepAliveIntervalFor } from './ssh-keepalive';
 import { ConnectAttempt } from './connect-attempt';
 import { JumpHostService } from './jump-host-service';
 import { agentForHost } from './os-ssh-agent';
-import { SshClientService, type SshClientServiceOptions } from './ssh-service';
+import { SshClientService, type SshClientServiceOptions, type SshClientStorage } from './ssh-service';
 import { x11ChannelHandler } from './x11-bridge';
-import type { HostStorageService } from '../storage/storage-service';
+import { resolveHostCredentials } from '../storage/host-credentials';
+import type { HostStore } from '../storage/host-persistence';
+import type { SavedKeyStore } from '../storage/saved-keys';
 
 const log = createLogger('Connections');
 
 export type { ConnectionSummary };
+
+/** What the open connections read and write. */
+export interface SshConnectionsStorage {
+  /** What each connection reads and writes; its texts follow the app language. */
+  connection: SshClientStorage & SettingsReader;
+  hosts: Pick<HostStore, 'byId' | 'touchLastConnected'>;
+  keys: Pick<SavedKeyStore, 'list'>;
+}
 
 interface OpenConnection {
   summary: ConnectionSummary;
@@ -28,7 +39,7 @@ interface OpenConnection {
 export function interactiveConnectionOptions(): Pick<SshClientServiceOptions, 'connectThroughChain' | 'agentForHost' | 'onX11'> {
   return {
     connectThroughChain: JumpHostService.connect,
-    agentForHost: (forHost, identities) => agentForHost(forHost, identities),
+    agentForHost: (forHost, identities, certified) => agentForHost(forHost, identities, process.env, certified),
     onX11: x11ChannelHandler(),
   };
 }
@@ -41,7 +52,7 @@ export class SshConnections {
   private readonly open = new Map<string, OpenConnection>();
 
   constructor(
-    private readonly storage: HostStorageService,
+    private readonly storage: SshConnectionsStorage,
     private readonly prompts: PromptService,
     private readonly sftp: SftpRegistry,
     private readonly events: EventPublisher,
@@ -54,25 +65,25 @@ export class SshConnections {
 
   service(id: string): SshClientService {
     const found = this.open.get(id);
-    if (!found) throw new StateError(makeTextPicker(this.storage)('This connection is closed', 'การเชื่อมต่อนี้ปิดแล้ว'));
+    if (!found) throw new StateError(makeTextPicker(this.storage.connection)('This connection is closed', 'การเชื่อมต่อนี้ปิดแล้ว'));
     return found.service;
   }
 
   async connect(hostId: string): Promise<ConnectionSummary> {
-    const host = await this.storage.hostById(hostId);
-    const t = makeTextPicker(this.storage);
+    const host = await this.storage.hosts.byId(hostId);
+    const t = makeTextPicker(this.storage.connection);
     if (!host) throw new NotFoundError(t('Host not found', 'ไม่พบโฮสต์'));
     if (host.transport !== 'ssh') {
       throw new InvalidInputError(t(`Hosts of the "${host.transport}" transport do not open an SSH connection`, `โฮสต์แบบ "${host.transport}" ไม่เปิดการเชื่อมต่อ SSH`));
     }
-    const service = new SshClientService(this.storage, {
+    const service = new SshClientService(this.storage.connection, {
       onNote: (note) => this.events.publish('notes', note),
       ...interactiveConnectionOptions(),
       ...this.serviceOptions,
     });
     // sudo saves need the login secret (a password is passed to sudo -S). Resolved before the
     // connection exists, so nothing awaits between it opening and its close being watched.
-    const credentials = await this.storage.resolveHostCredentials(host);
+    const credentials = resolveHostCredentials(host, await this.storage.keys.list());
     const attempt = new ConnectAttempt({ service, asker: { prompts: this.prompts, source: host.label } });
     const client = await attempt.connect(host, { hold: true });
 
@@ -95,7 +106,7 @@ export class SshConnections {
     );
     service.onConnectionDead = () => service.disconnect();
     service.startKeepAlive(keepAliveIntervalFor(host));
-    await this.storage.touchHostLastConnected(host.id, DateTime.now()).catch((error) => {
+    await this.storage.hosts.touchLastConnected(host.id, DateTime.now()).catch((error) => {
       log.warn('Could not record the connection time', error);
     });
     this.events.publish('connections');

@@ -1,4 +1,6 @@
 import type { ConnectFailure } from '../../../common/api/connections';
+import { RemoteServiceError } from '../../../common/api/errors';
+import type { TextPicker } from '../../../common/utils/text-picker';
 
 /** A connection attempt that failed for a cause the SSH client told apart. */
 export abstract class SshConnectError extends Error {
@@ -89,4 +91,32 @@ export function networkError(error: unknown): unknown {
 /** The cause of a failed attempt, or null when the client could not tell it. */
 export function connectFailureOf(error: unknown): ConnectFailure | null {
   return error instanceof SshConnectError ? error.failure : null;
+}
+
+/**
+ * The server refused to open another channel on a connection that stays up. For a session
+ * (a command, the SFTP subsystem) that is almost always sshd's MaxSessions.
+ */
+export class SshChannelRefusedError extends RemoteServiceError {
+  constructor(
+    message: string,
+    /** The server's reason code (OpenSSH sends 2, "open failed", for a session it will not open). */
+    readonly reason: number,
+  ) {
+    super(message);
+    this.name = 'SshChannelRefusedError';
+  }
+}
+
+/** ssh2's refusal of a session channel (it carries the server's reason code) as a typed error; anything else as it was. */
+export function sessionChannelFailure(error: unknown, t: TextPicker = (en) => en): unknown {
+  const reason = (error as { reason?: unknown } | null)?.reason;
+  if (typeof reason !== 'number' || !(error instanceof Error)) return error;
+  return new SshChannelRefusedError(
+    t(
+      'The server refused another session on this connection: its limit (MaxSessions in sshd_config) is probably reached. Close another tab or transfer of this host and try again, or raise MaxSessions on the server.',
+      'เซิร์ฟเวอร์ไม่ยอมเปิดเซสชันเพิ่มบนการเชื่อมต่อนี้ น่าจะถึงขีดจำกัด (MaxSessions ใน sshd_config) แล้ว ปิดแท็บหรือการถ่ายโอนอื่นของโฮสต์นี้แล้วลองอีกครั้ง หรือเพิ่มค่า MaxSessions บนเซิร์ฟเวอร์',
+    ),
+    reason,
+  );
 }

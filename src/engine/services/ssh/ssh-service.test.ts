@@ -10,7 +10,6 @@ import { freePort } from '../../../../test/peers/free-port';
 import { MemorySshClientStorage } from '../../../../test/fakes/ssh-client-storage';
 import { promptsRouter } from '../../api/prompts-router';
 import { captureLogs } from '../../platform/logger';
-import type { EngineServices } from '../core/engine-services';
 import { EventBus } from '../core/event-bus';
 import { PromptService, type PendingPrompt } from '../core/prompt-service';
 import { HostKeyVerificationResult, hostFingerprint, type HostKeyVerificationChallenge } from './ssh-host-keys';
@@ -24,11 +23,8 @@ import {
   SshNoCommonAlgorithmError,
   SshTimeoutError,
 } from './ssh-errors';
-import { SshClientService, type SshClientStorage, type UnattendedTrustNote } from './ssh-service';
-import type { HostStorageService } from '../storage/storage-service';
+import { SshClientService, type UnattendedTrustNote } from './ssh-service';
 
-// The storage service must keep satisfying what a connection needs of it.
-export const storageFits = (storage: HostStorageService): SshClientStorage => storage;
 
 function exec(client: Client, command: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -51,7 +47,7 @@ function hostKeyBlob(sshd: SshdPeer): Buffer {
 
 /** Answers prompts of one kind through the router as they appear. */
 function answerPrompts(events: EventBus, prompts: PromptService, reply: (p: PendingPrompt) => unknown) {
-  const caller = promptsRouter.createCaller({ services: { prompts } as unknown as EngineServices });
+  const caller = promptsRouter({ prompts }).createCaller({});
   const seen: PendingPrompt[] = [];
   const off = events.subscribe(async (event) => {
     if (event.topic !== 'prompts') return;
@@ -357,7 +353,10 @@ describe('why a connection failed, as typed errors', () => {
     );
     expect(error).toBeInstanceOf(type);
     expect(connectFailureOf(error)).toBe(failure);
-    if (error instanceof SshNoCommonAlgorithmError) expect([error.step, error.offered]).toEqual(['cipher', ['aes192-ctr']]);
+    if (error instanceof SshNoCommonAlgorithmError) {
+      expect([error.step, error.offered]).toEqual(['cipher', ['aes192-ctr']]);
+      expect(error.message).toBe(`Unable to negotiate with ${cipherOnly.host} port ${cipherOnly.port}: no matching cipher found. Their offer: aes192-ctr`);
+    }
   });
 });
 

@@ -13,9 +13,11 @@ import { EmbeddedTailscaleEngineRegistry, type EmbeddedTailscaleEngine } from '.
 import {
   AuthenticationSequence,
   awaitAuthenticated,
+  certificateBlob,
   debugLineFilter,
   handleBanner,
   identitiesFor,
+  parseIdentity,
   PromptGate,
   type AuthenticatingClient,
   type BannerCallback,
@@ -25,6 +27,7 @@ import { HostKeyVerifier, unattendedTrustLine, type HostKeyCallback } from './ss
 import { HostKeyVerificationResult, verifyHostKey, type HostKeyVerificationChallenge } from './ssh-host-keys';
 import { KeepAlive, type KeepAliveOptions } from './ssh-keepalive';
 import { pingClient } from './ssh2-adapter';
+import type { CertifiedKey } from './os-ssh-agent';
 import { resolveHostCredentials, type SavedKeyLike } from '../storage/host-credentials';
 import { generateX11Cookie, X11_AUTH_PROTOCOL } from './x11-bridge';
 import { gatewayOrigin, isLoopbackGateway, mayReceiveGatewayToken, secureGatewayOrigin, WebSocketSSHSocket } from './websocket-ssh-socket';
@@ -63,6 +66,21 @@ interface Ssh2Error extends Error {
   negotiation?: { step: NegotiationStep; offered: string[] };
 }
 
+/** What each negotiation step is called in OpenSSH's own message. */
+const NEGOTIATION_STEP_NAMES: Record<NegotiationStep, string> = {
+  kex: 'key exchange method',
+  serverHostKey: 'host key type',
+  cipher: 'cipher',
+  mac: 'MAC',
+  compress: 'compression method',
+};
+
+/** A failed negotiation in the words `ssh` uses: the step, and what the server offered for it. */
+function negotiationMessage(target: { hostname: string; port: number }, step: NegotiationStep | null, offered: readonly string[], fallback: string): string {
+  if (step === null) return fallback;
+  return `Unable to negotiate with ${target.hostname} port ${target.port}: no matching ${NEGOTIATION_STEP_NAMES[step]} found. Their offer: ${offered.join(',')}`;
+}
+
 /**
  * The typed error of a failed attempt, from what ssh2 reported and what the attempt saw: a
  * refused host key, a declined question, a refused login, a failed negotiation, a lost socket.
@@ -72,6 +90,7 @@ function attemptFailure(
   verifier: HostKeyVerifier,
   sequence: AuthenticationSequence,
   texts: TextPicker,
+  target: { hostname: string; port: number },
 ): unknown {
   if (verifier.error) return verifier.error;
   if (verifier.refused) {
@@ -85,7 +104,9 @@ function attemptFailure(
   if (!error) return new SshClosedBeforeAuthenticationError();
   if (error.level === 'client-authentication') return new SshAuthenticationRefusedError();
   if (error.code === 'ERR_SSH_NO_COMMON_ALGORITHM') {
-    return new SshNoCommonAlgorithmError(error.message, error.negotiation?.step ?? null, error.negotiation?.offered ?? []);
+    const step = error.negotiation?.step ?? null;
+    const offered = error.negotiation?.offered ?? [];
+    return new SshNoCommonAlgorithmError(negotiationMessage(target, step, offered, error.message), step, offered);
   }
   // A server that hangs up on a login it refused (too many failures, no methods left).
   if (typeof error.code === 'number' && error.code !== DISCONNECT_BY_APPLICATION && (error.code === DISCONNECT_NO_MORE_AUTH_METHODS || sequence.methodRefused)) {
@@ -103,7 +124,12 @@ export interface TrustedHostKey {
   trustedAt: DateTime;
 }
 
-/** What a connection needs of the storage service; `HostStorageService` provides it. */
+/** A saved key with the OpenSSH user certificate a host is bound to. */
+export interface BoundUserCertificate {
+  key: SavedKeyLike & { certificateOpenSSH: string | null };
+}
+
+/** What a connection needs of storage; `sshClientStorage` builds it over the stores. */
 export interface SshClientStorage {
   findKnownHost(hostname: string, port: number): { fingerprintSha256: string } | null | Promise<{ fingerprintSha256: string } | null>;
   trustKnownHost(entry: TrustedHostKey): Promise<void>;
@@ -119,8 +145,11 @@ export interface SshClientStorage {
   /** Replaces that list; without it an allowed origin is not remembered. */
   setGatewayTokenOrigins?(origins: string[]): Promise<void>;
   allHosts?(): readonly HostConfig[];
-  /** Fails before any traffic when the host's bound user certificate has expired. */
-  resolveUserCertificate?(host: HostConfig): unknown;
+  /**
+   * The user certificate bound to the host and its key, offered before the plain keys; fails
+   * before any traffic when it has expired or is not valid yet.
+   */
+  resolveUserCertificate?(host: HostConfig): Promise<BoundUserCertificate | null> | BoundUserCertificate | null;
 }
 
 export interface OpenClientOptions {
@@ -141,7 +170,7 @@ export interface OpenClientOptions {
   timeoutSeconds?: number;
   /**
    * The byte stream to run SSH over, such as a jump host's forward. The caller has already
-   * passed the certificate gate and the jump host, so neither runs again.
+   * passed the jump host, so it is not dialled again.
    */
   overSocket?: Duplex;
   /** Whether saved keys are offered when the host names no key and no password; true by default. */
@@ -170,7 +199,7 @@ export interface SshClientServiceOptions {
   onNote?: (note: UnattendedTrustNote) => void;
   /** The jump-host chain; without it a host with a saved jump host cannot be opened. */
   connectThroughChain?: (request: JumpChainRequest, service: SshClientService) => Promise<Client>;
-  agentForHost?: (host: HostConfig, identities: readonly ParsedKey[]) => BaseAgent | null;
+  agentForHost?: (host: HostConfig, identities: readonly ParsedKey[], certified: CertifiedKey | null) => BaseAgent | null;
   /** Receives forwarded X11 channels with the cookie the connection gave the server; without it they are refused. */
   onX11?: (info: unknown, accept: () => ClientChannel, reject: () => void, cookie: string) => void;
   ping?: (client: Client, timeoutSeconds: number) => Promise<void>;
@@ -178,6 +207,17 @@ export interface SshClientServiceOptions {
 }
 
 export { generateX11Cookie };
+
+/** The bound certificate with its key opened; null (the plain keys still go) when the key cannot be read. */
+async function certifiedIdentity({ key }: BoundUserCertificate): Promise<CertifiedKey | null> {
+  const line = key.certificateOpenSSH?.trim() ?? '';
+  const parsed = line === '' ? null : await parseIdentity(key.privateKeyPem.trim(), key.passphrase);
+  if (!parsed) {
+    log.warn(`the key of the certificate "${key.label}" could not be read; it is not offered`);
+    return null;
+  }
+  return { key: parsed, certificate: certificateBlob(line) };
+}
 
 /** Sends a command followed by a single line feed. */
 export function sendCommandLine(service: SshClientService, command: string): void {
@@ -206,6 +246,7 @@ export class SshClientService {
   private readonly options: SshClientServiceOptions;
   private readonly keepAlive: KeepAlive;
   private readonly closedListeners = new Set<(client: Client) => void>();
+  private readonly heldListeners = new Set<(client: Client) => void>();
 
   constructor(storage: SshClientStorage, options: SshClientServiceOptions = {}) {
     this.storage = storage;
@@ -234,6 +275,12 @@ export class SshClientService {
     return () => this.closedListeners.delete(listener);
   }
 
+  /** Called with each new client the service holds (a reconnect of the tab that owns it); returns the unsubscribe. */
+  onHeld(listener: (client: Client) => void): () => void {
+    this.heldListeners.add(listener);
+    return () => this.heldListeners.delete(listener);
+  }
+
   private announceClosed(client: Client): void {
     for (const listener of [...this.closedListeners]) {
       try {
@@ -256,9 +303,8 @@ export class SshClientService {
     const { onProgress, onUserInfoRequest, onUserauthBanner } = options;
     const timeout = options.timeoutSeconds ?? host.timeoutSeconds;
 
+    const bound = (await this.storage.resolveUserCertificate?.(host)) ?? null;
     if (!options.overSocket) {
-      await this.storage.resolveUserCertificate?.(host);
-
       const jumpId = host.jumpHostId ?? '';
       if (jumpId !== '') {
         const firstHop = this.storage.allHosts?.().find((h) => h.id === jumpId);
@@ -272,6 +318,7 @@ export class SshClientService {
     const credentials = resolveHostCredentials(host, await this.storage.sshKeys());
     // A target behind jump hosts offers only its own key.
     const identities = await identitiesFor(credentials, async () => (options.trySavedKeys === false ? [] : this.storage.sshKeys()));
+    const certified = bound ? await certifiedIdentity(bound) : null;
 
     const algorithms = host.sshAlgorithms(
       this.storage.isPqcHybridEnabled,
@@ -315,6 +362,7 @@ export class SshClientService {
       client,
       username: host.username,
       identities,
+      certified,
       password: credentials.password,
       onUserInfoRequest,
       gate,
@@ -323,8 +371,8 @@ export class SshClientService {
     const authenticated = new Promise<void>((resolve, reject) => {
       client.once('ready', () => resolve());
       // Kept for the client's life: a late error must never go unheard and end the engine.
-      client.on('error', (error: Ssh2Error) => reject(attemptFailure(error, verifier, sequence, this.texts)));
-      client.once('close', () => reject(attemptFailure(null, verifier, sequence, this.texts)));
+      client.on('error', (error: Ssh2Error) => reject(attemptFailure(error, verifier, sequence, this.texts, host)));
+      client.once('close', () => reject(attemptFailure(null, verifier, sequence, this.texts, host)));
     });
     authenticated.catch(() => {});
 
@@ -336,7 +384,7 @@ export class SshClientService {
       client.on('x11', (info, accept, reject) => (onX11 ? onX11(info, accept, reject, cookie) : reject()));
     }
 
-    const agent = this.options.agentForHost?.(host, identities) ?? undefined;
+    const agent = this.options.agentForHost?.(host, identities, certified) ?? undefined;
     this.forwardsAgent = agent !== undefined;
     const config: ConnectConfig = {
       sock: sock as ConnectConfig['sock'],
@@ -500,6 +548,13 @@ export class SshClientService {
       if (this.heldClient === client) this.announceClosed(client);
     });
     if (old) this.announceClosed(old);
+    for (const listener of [...this.heldListeners]) {
+      try {
+        listener(client);
+      } catch {
+        // a listener's failure is its own
+      }
+    }
   }
 
   disconnect(): void {

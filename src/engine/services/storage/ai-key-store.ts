@@ -16,7 +16,7 @@ export function aiSecureKeyName(provider: AiKeyProvider): string {
 }
 
 /** Plain copies older versions kept in the preference store, in the order read; removed once moved or saved. */
-const PLAIN_KEYS: Record<AiKeyProvider, readonly string[]> = {
+export const PLAIN_AI_KEYS: Record<AiKeyProvider, readonly string[]> = {
   gemini: ['brimvander_ai_gemini_key_v1', 'brimvander_ai_key_v1'],
   openai: ['brimvander_ai_openai_key_v1'],
   claude: ['brimvander_ai_claude_key_v1'],
@@ -50,7 +50,7 @@ export class AiKeyStore {
 
   /** The first non-empty plain key of a provider, untrimmed; unreadable values count as absent. */
   private plainKey(provider: AiKeyProvider): string {
-    for (const key of PLAIN_KEYS[provider]) {
+    for (const key of PLAIN_AI_KEYS[provider]) {
       try {
         const value = this.prefs.getString(key);
         if (value && value.trim() !== '') return value;
@@ -105,7 +105,7 @@ export class AiKeyStore {
           const back = await this.secureStore.read(name);
           if (back.status !== 'ok' || back.value !== plain) return;
           this.keyCache.set(name, plain);
-          for (const key of PLAIN_KEYS[provider]) await this.prefs.remove(key);
+          for (const key of PLAIN_AI_KEYS[provider]) await this.prefs.remove(key);
         } catch (error) {
           log.warn(`the ${provider} key stays in the preferences until the secure store takes it`, error);
         }
@@ -137,7 +137,7 @@ export class AiKeyStore {
         this.keyCache.delete(name);
         await this.secureStore.delete(name);
       }
-      for (const plain of PLAIN_KEYS[provider]) await this.prefs.remove(plain);
+      for (const plain of PLAIN_AI_KEYS[provider]) await this.prefs.remove(plain);
     });
   }
 }

@@ -81,7 +81,7 @@ export class AppLockStore {
   }
 
   /**
-   * Writes the flag, the hash when one is given, the kind and the length; then notifies. A new
+   * Writes the flag, the hash when one is given, the kind and the length; announces the set-up. A new
    * hash starts a fresh wrong-code count; the same hash again (a synced bundle brings the one
    * already stored) leaves a running lock-out as it is.
    */
@@ -94,30 +94,30 @@ export class AppLockStore {
     }
     await this.ctx.prefs.setString(LOCK_TYPE_KEY, options.type ?? 'pin');
     await this.ctx.prefs.setInt(LOCK_LENGTH_KEY, options.length ?? 6);
-    this.ctx.notify();
+    this.ctx.publish('appLock');
   }
 
-  /** Removes the set-up under both key families and the wrong-code record; the timeout and the background moment stay. Notifies. */
+  /** Removes the set-up under both key families and the wrong-code record; the timeout and the background moment stay. */
   async clearAppLock(): Promise<void> {
     for (const key of LOCK_SETUP_KEYS) {
       await this.ctx.prefs.remove(key);
       await this.ctx.prefs.remove(legacy(key));
     }
     await this.resetFailures();
-    this.ctx.notify();
+    this.ctx.publish('appLock');
   }
 
   async setLockTimeoutMinutes(minutes: number): Promise<void> {
     await this.ctx.prefs.setInt(LOCK_TIMEOUT_KEY, Math.trunc(minutes));
-    this.ctx.notify();
+    this.ctx.publish('appLock');
   }
 
-  /** Records now as the moment the app went to the background, as epoch ms. Does not notify. */
+  /** Records now as the moment the app went to the background, as epoch ms. */
   markBackgrounded(): Promise<void> {
     return this.ctx.prefs.setInt(BACKGROUND_AT_KEY, this.ctx.now());
   }
 
-  /** Does not notify. */
+  /** */
   async clearBackgroundAt(): Promise<void> {
     await this.ctx.prefs.remove(BACKGROUND_AT_KEY);
     await this.ctx.prefs.remove(legacy(BACKGROUND_AT_KEY));

@@ -1,6 +1,4 @@
 import {
-  AI_CONFIG_SOURCES,
-  AI_CONFIG_TARGETS,
   BUNDLE_VERSION,
   emptyImportResult,
   isMap,
@@ -32,6 +30,26 @@ import { workspaceOf, type WorkspaceStore } from './workspaces';
 export type { BundleImportResult };
 
 const log = createLogger('Bundle');
+
+/** The AI settings of "ai_config": bundle key, the preference keys tried in turn, the default. */
+const AI_CONFIG_SOURCES: readonly (readonly [field: string, keys: readonly string[], fallback: string])[] = [
+  ['provider', ['brimvander_ai_provider_v1', 'lumbrook_ai_provider_v1'], 'gemini'],
+  ['gemini_key', ['brimvander_ai_gemini_key_v1', 'brimvander_ai_key_v1', 'lumbrook_ai_gemini_key_v1', 'lumbrook_ai_key_v1'], ''],
+  ['openai_key', ['brimvander_ai_openai_key_v1', 'lumbrook_ai_openai_key_v1'], ''],
+  ['ollama_url', ['brimvander_ai_ollama_url_v1', 'brimvander_ai_custom_url_v1', 'lumbrook_ai_ollama_url_v1'], ''],
+  ['gemini_model', ['brimvander_ai_gemini_model_v1', 'brimvander_ai_custom_model_v1', 'lumbrook_ai_gemini_model_v1'], ''],
+  ['openai_model', ['brimvander_ai_openai_model_v1', 'lumbrook_ai_openai_model_v1'], ''],
+  ['ollama_model', ['brimvander_ai_ollama_model_v1', 'lumbrook_ai_ollama_model_v1'], ''],
+];
+
+/** Where the import stores each AI setting that is not a key. */
+const AI_CONFIG_TARGETS: Readonly<Record<string, readonly string[]>> = {
+  provider: ['brimvander_ai_provider_v1'],
+  ollama_url: ['brimvander_ai_ollama_url_v1', 'brimvander_ai_custom_url_v1'],
+  gemini_model: ['brimvander_ai_gemini_model_v1', 'brimvander_ai_custom_model_v1'],
+  openai_model: ['brimvander_ai_openai_model_v1'],
+  ollama_model: ['brimvander_ai_ollama_model_v1'],
+};
 
 /** The personal workspace's colour map; the bundle carries this one only. */
 const PERSONAL_GROUP_COLORS_KEY = 'brimvander_group_colors_v1';
@@ -244,7 +262,6 @@ export class BackupBundle {
       if (bundle.workspaces) result.workspacesSynced = await this.takeWorkspaces(bundle.workspaces);
       if (!personal && bundle.auditLogs) result.auditLogsSynced = await auditLog.merge(target!, bundle.auditLogs);
     } finally {
-      this.ctx.notify();
     }
     return result;
   }

@@ -1,9 +1,16 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { DateTime, DAY_MS } from '../../../common/utils/time';
-import { makeVault, T0, teamWorkspace } from '../../../../test/fakes/vault-storage';
+import { T0, teamWorkspace } from '../../../../test/fakes/vault-storage';
+import { testStorageContext } from '../../../../test/storage-context';
+import { MemorySecureKeyStore } from '../../platform/secure-store';
+import { EnterprisePolicyService } from '../policy/enterprise-policy';
+import { TeamVaultKeyStore } from '../vault/team-vault-key-store';
+import { DeviceIdentityStore } from './device-identity';
 import { CORRUPT_MARKER } from './storage-context';
+import { WorkspaceStore } from './workspaces';
 import {
+  ConnectionHistoryStore,
   CONN_HISTORY_KEY,
   GENESIS_HASH,
   historyEntryHash,
@@ -13,6 +20,14 @@ import {
 } from './connection-history';
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+function makeVault() {
+  const { ctx, prefs, topics } = testStorageContext({ now: T0 });
+  const secure = new MemorySecureKeyStore();
+  const workspaces = new WorkspaceStore(ctx, new TeamVaultKeyStore(secure), new DeviceIdentityStore(ctx, secure));
+  const policy = new EnterprisePolicyService([]);
+  return { stores: { workspaces, history: new ConnectionHistoryStore(ctx, workspaces, () => policy) }, prefs, topics };
+}
 
 /** A chained history of `n` entries made without the store, `at` stepping by a minute from `start`. */
 function chain(n: number, start = T0 - n * 60_000): HistoryEntry[] {
@@ -27,45 +42,45 @@ function chain(n: number, start = T0 - n * 60_000): HistoryEntry[] {
 }
 
 describe('recording a connection', () => {
-  it('chains the first entry to the genesis hash over the fields joined by "|", masks secrets, and notifies', async () => {
-    const { storage, prefs, counts } = makeVault();
-    await storage.recordConnection('web-1', true, 'SSH Terminal', { detail: 'login password=hunter2 then TOKEN=abc.def and PassWord=x y' });
-    const [entry] = storage.connectionHistory();
+  it('chains the first entry to the genesis hash over the fields joined by "|", masks secrets, and announces the history', async () => {
+    const { stores, prefs, topics } = makeVault();
+    await stores.history.record('web-1', true, 'SSH Terminal', { detail: 'login password=hunter2 then TOKEN=abc.def and PassWord=x y' });
+    const [entry] = stores.history.history();
     expect(Object.keys(entry!)).toEqual(['at', 'host', 'ok', 'user', 'protocol', 'workspaceId', 'detail', 'prevHash', 'hash']);
     expect(entry).toMatchObject({ at: '2026-03-01T10:00:00.000Z', host: 'web-1', ok: 'yes', user: 'Local User', workspaceId: 'personal', prevHash: GENESIS_HASH });
     expect(entry!.detail).toBe('login password=•••••• then token=•••••• and password=•••••• y');
     expect(entry!.hash).toBe(sha256(`${GENESIS_HASH}|2026-03-01T10:00:00.000Z|web-1|yes|Local User|SSH Terminal|${entry!.detail}`));
     expect(JSON.parse(prefs.getString(CONN_HISTORY_KEY)!)).toEqual([entry]);
-    expect(counts.notified).toBe(1);
+    expect(topics.announced()).toEqual(['connectionHistory']);
   });
 
   it('keeps each workspace in its own key with its own user, and redacts Thai IDs before hashing when the policy asks', async () => {
-    const { storage, prefs } = makeVault();
-    await storage.saveWorkspace(teamWorkspace({ inviteEmail: 'me@example.com' }));
-    await storage.recordConnection('db', false, 'SFTP', { workspaceId: 'ws_team_1', detail: 'id 1101700230708' });
-    const [entry] = storage.connectionHistory('ws_team_1');
+    const { stores, prefs } = makeVault();
+    await stores.workspaces.save(teamWorkspace({ inviteEmail: 'me@example.com' }));
+    await stores.history.record('db', false, 'SFTP', { workspaceId: 'ws_team_1', detail: 'id 1101700230708' });
+    const [entry] = stores.history.history('ws_team_1');
     expect(prefs.containsKey(`${CONN_HISTORY_KEY}_ws_team_1`)).toBe(true);
-    expect(storage.connectionHistory('personal')).toEqual([]);
+    expect(stores.history.history('personal')).toEqual([]);
     expect([entry!.user, entry!.ok, entry!.detail]).toEqual(['me@example.com', 'no', 'id 1XXXXXXXXXXX8']);
     expect(verifyStatutoryLogChain([entry!]).intact).toBe(true);
   });
 
   it('chains recordings started back to back', async () => {
-    const { storage } = makeVault();
-    await Promise.all(['a', 'b', 'c'].map((host) => storage.recordConnection(host, true, 'SSH Terminal')));
-    const history = storage.connectionHistory();
+    const { stores } = makeVault();
+    await Promise.all(['a', 'b', 'c'].map((host) => stores.history.record(host, true, 'SSH Terminal')));
+    const history = stores.history.history();
     expect(history.map((e) => e.host)).toEqual(['a', 'b', 'c']);
     expect(verifyStatutoryLogChain(history)).toEqual({ verifiedCount: 3, brokenIndex: null, intact: true });
   });
 
   it('keeps an unreadable history aside and starts a new chain with an entry that says so', async () => {
-    const { storage, prefs } = makeVault();
+    const { stores, prefs } = makeVault();
     await prefs.setString(CONN_HISTORY_KEY, '[{"at":"2026-01-01T00:00:00Z","host":3}]');
-    expect(storage.connectionHistory()).toEqual([]);
-    await storage.recordConnection('web', true, 'SSH Terminal');
+    expect(stores.history.history()).toEqual([]);
+    await stores.history.record('web', true, 'SSH Terminal');
     const aside = prefs.keys().find((k) => k.startsWith(CONN_HISTORY_KEY + CORRUPT_MARKER))!;
     expect(prefs.getString(aside)).toBe('[{"at":"2026-01-01T00:00:00Z","host":3}]');
-    const history = storage.connectionHistory();
+    const history = stores.history.history();
     expect(history.map((e) => [e.protocol, e.host])).toEqual([['SYSTEM', 'Connection History'], ['SSH Terminal', 'web']]);
     expect(history[0]!.detail).toContain(aside);
     expect(history[0]!.prevHash).toBe(GENESIS_HASH);
@@ -73,10 +88,10 @@ describe('recording a connection', () => {
   });
 
   it('hands the webhook its event without waiting for it, and sends none when air-gapped', async () => {
-    const { storage, prefs } = makeVault();
-    await storage.saveWorkspace(teamWorkspace({ auditWebhookUrl: '  https://hooks.example/x  ', inviteEmail: 'me@example.com' }));
+    const { stores, prefs } = makeVault();
+    await stores.workspaces.save(teamWorkspace({ auditWebhookUrl: '  https://hooks.example/x  ', inviteEmail: 'me@example.com' }));
     const sent: unknown[] = [];
-    storage.sendAuditWebhook = (type, event, url) => {
+    stores.history.sendAuditWebhook = (type, event, url) => {
       sent.push([type, event, url]);
       return new Promise(() => {});
     };
@@ -86,7 +101,7 @@ describe('recording a connection', () => {
       ['SYSTEM', true, 'SYSTEM_EVENT', 'SUCCESS'],
       ['CHANGE_TICKET', true, 'CONNECTION', 'SUCCESS'],
     ];
-    for (const [protocol, ok] of cases) await storage.recordConnection('db', ok, protocol, { workspaceId: 'ws_team_1', detail: 'token=abc' });
+    for (const [protocol, ok] of cases) await stores.history.record('db', ok, protocol, { workspaceId: 'ws_team_1', detail: 'token=abc' });
     expect(sent).toEqual(
       cases.map(([protocol, , type, status]) => [
         type,
@@ -94,16 +109,16 @@ describe('recording a connection', () => {
         'https://hooks.example/x',
       ]),
     );
-    storage.sendAuditWebhook = () => {
+    stores.history.sendAuditWebhook = () => {
       throw new Error('sender broke');
     };
-    await storage.recordConnection('db', true, 'SFTP', { workspaceId: 'ws_team_1' });
+    await stores.history.record('db', true, 'SFTP', { workspaceId: 'ws_team_1' });
     sent.length = 0;
-    storage.sendAuditWebhook = (...args) => sent.push(args);
+    stores.history.sendAuditWebhook = (...args) => sent.push(args);
     await prefs.setBool('brimvander_airgap_mode_v1', true);
-    await storage.recordConnection('db', true, 'SFTP', { workspaceId: 'ws_team_1' });
+    await stores.history.record('db', true, 'SFTP', { workspaceId: 'ws_team_1' });
     expect(sent).toEqual([]);
-    expect(storage.connectionHistory('ws_team_1')).toHaveLength(6);
+    expect(stores.history.history('ws_team_1')).toHaveLength(6);
   });
 });
 

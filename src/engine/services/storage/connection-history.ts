@@ -112,13 +112,6 @@ function webhookEvent(protocol: string, ok: boolean): { type: string; status: st
   return { type, status };
 }
 
-export interface HistoryCaches {
-  /** The last text read or written, by preference key. */
-  raw: Map<string, string>;
-  /** The list parsed from it. */
-  parsed: Map<string, HistoryEntry[]>;
-}
-
 /**
  * Each workspace's tamper-evident history of connections and security-relevant actions: every
  * entry carries the SHA-256 of its fields chained to the entry before it. Oldest first.
@@ -132,8 +125,16 @@ export class ConnectionHistoryStore {
     private readonly workspaces: WorkspaceState,
     /** The policy at the time of each recording (live redaction, air-gapped mode, retention). */
     private readonly policy: () => EnterprisePolicyService,
-    private readonly caches: HistoryCaches = { raw: new Map(), parsed: new Map() },
   ) {}
+
+  /** The last text read or written by preference key, and the list parsed from it. */
+  private readonly caches = { raw: new Map<string, string>(), parsed: new Map<string, HistoryEntry[]>() };
+
+  /** Forgets the parsed lists; the erasure of all data calls it once the texts are gone. */
+  clearCaches(): void {
+    this.caches.raw.clear();
+    this.caches.parsed.clear();
+  }
 
   private stored(workspaceId: string): { key: string; text: string | null } {
     const key = connectionHistoryKey(workspaceId);
@@ -179,7 +180,7 @@ export class ConnectionHistoryStore {
   }
 
   /**
-   * Appends one masked, chained entry, trims, saves and notifies. From the read of the history
+   * Appends one masked, chained entry, trims, saves and announces it. From the read of the history
    * to the start of the save nothing is awaited, so recordings that follow closely each chain to
    * the one before. A history that cannot be read is kept aside and the new chain starts with an
    * entry saying so. The webhook event is handed on, never awaited.
@@ -192,7 +193,7 @@ export class ConnectionHistoryStore {
     const stored = this.read(source.key, source.text);
     let entries = [...(stored ?? [])];
 
-    const policy = this.policy().effectiveConfig(this.ctx.prefs);
+    const policy = this.policy().effectiveConfig(this.ctx);
     let detail = maskHistoryDetail(options.detail ?? '');
     if (policy.pdpaLiveRedaction) detail = PdpaRedactionEngine.redact(detail);
     const workspace = this.workspaceFor(workspaceId);
@@ -237,6 +238,5 @@ export class ConnectionHistoryStore {
       }
     }
     this.ctx.publish('connectionHistory');
-    this.ctx.notify();
   }
 }

@@ -66,7 +66,7 @@ function parseTombstones(json: unknown, raw: string, cutoff: number): Map<string
 
 /**
  * Ids of deleted items with their deletion time, so an import of an older backup does not bring
- * them back. Nothing here notifies or announces: tombstones are not shown.
+ * them back. Nothing here announces a change: tombstones are not shown.
  */
 export class Tombstones {
   constructor(private readonly ctx: StorageContext) {}
@@ -169,7 +169,11 @@ function parseTrash(json: unknown, now: number): TrashEntry[] {
 
 /** Deleted hosts and snippets kept for 30 days so they can be restored. */
 export class TrashBin {
-  constructor(private readonly ctx: StorageContext) {}
+  constructor(
+    private readonly ctx: StorageContext,
+    /** Put a restored item back; the host and snippet stores, which themselves move deleted items here. */
+    private readonly savers: TrashRestorers,
+  ) {}
 
   /** Entries still kept (at most 30 whole days old), newest first. Writes nothing. */
   entries(): TrashEntry[] {
@@ -181,7 +185,7 @@ export class TrashBin {
     }
   }
 
-  /** Puts a deleted item at the front, replacing an older entry of the same item. Does not notify. */
+  /** Puts a deleted item at the front, replacing an older entry of the same item. */
   async add(entry: NewTrashEntry): Promise<void> {
     const now = this.ctx.now();
     const fresh: TrashEntry = {
@@ -198,7 +202,7 @@ export class TrashBin {
     this.ctx.publish('trash');
   }
 
-  /** Removes every entry with the trash id, writes and notifies. */
+  /** Removes every entry with the trash id, writes and announces it. */
   async remove(trashId: string): Promise<void> {
     await this.ctx.writeDocument(TRASH_BIN_KEY, this.entries().filter((e) => e.trashId !== trashId));
     this.changed();
@@ -211,7 +215,6 @@ export class TrashBin {
 
   private changed(): void {
     this.ctx.publish('trash');
-    this.ctx.notify();
   }
 
   /**
@@ -234,7 +237,7 @@ export class TrashBin {
    * entry. False when no entry has the id or its kind is unknown. A failure to read or save the
    * item reaches the caller and the entry stays.
    */
-  async restore(trashId: string, savers: TrashRestorers): Promise<boolean> {
+  async restore(trashId: string): Promise<boolean> {
     const entry = this.entries().find((e) => e.trashId === trashId);
     if (!entry) return false;
     const kind = entry.kind === undefined || entry.kind === null ? '' : String(entry.kind);
@@ -250,10 +253,10 @@ export class TrashBin {
         if (field in data) data[field] = await this.openTrashedSecret(data[field]);
       }
       const host = HostConfig.fromJson(data);
-      await savers.saveHost(host, host.workspaceId);
+      await this.savers.saveHost(host, host.workspaceId);
     } else if (kind === 'snippet') {
       const snippet = Snippet.fromJson(data);
-      await savers.saveSnippet(snippet, snippet.workspaceId);
+      await this.savers.saveSnippet(snippet, snippet.workspaceId);
     } else {
       return false;
     }

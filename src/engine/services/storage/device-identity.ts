@@ -4,6 +4,7 @@ import type { PreferenceStore } from '../../platform/preference-store';
 import type { SecureKeyStore } from '../../platform/secure-store';
 import { createLogger } from '../../platform/logger';
 import type { StorageContext } from './storage-context';
+import { readSetting, SYNC_ACCOUNT_EMAILS } from '../../../common/api/settings-schema';
 
 const log = createLogger('Storage');
 
@@ -108,7 +109,6 @@ export class DeviceIdentityStore {
     if (value !== '') await this.ctx.prefs.setString(DEVICE_NICKNAME_KEY, value);
     else await this.ctx.prefs.remove(DEVICE_NICKNAME_KEY);
     this.ctx.publish('device');
-    this.ctx.notify();
   }
 
   deviceLabel(): string {
@@ -119,8 +119,8 @@ export class DeviceIdentityStore {
 
   /** The Google sync account's e-mail, else the OneDrive one, each trimmed; null when neither. */
   accountEmail(): string | null {
-    for (const suffix of ['google_sync_email_v1', 'onedrive_sync_email_v1']) {
-      const email = (this.ctx.getStringCompat(`brimvander_${suffix}`, `lumbrook_${suffix}`) ?? '').trim();
+    for (const name of SYNC_ACCOUNT_EMAILS) {
+      const email = (readSetting(this.ctx, name) ?? '').trim();
       if (email !== '') return email;
     }
     return null;

@@ -25,8 +25,7 @@ function textForm(value: unknown): string {
 
 /**
  * Host groups: saved names and colours per workspace, icons, pins and order per active
- * workspace, collapsed state per workspace. Every change announces the groups; names and
- * colours also notify, the rest do not (their callers redraw).
+ * workspace, collapsed state per workspace. Every change announces the groups.
  */
 export class GroupStore {
   constructor(
@@ -88,17 +87,16 @@ export class GroupStore {
     return this.ctx.writeDocument(key, Object.fromEntries(map));
   }
 
-  private async writeList(key: string, names: string[], notifies: boolean): Promise<void> {
+  private async writeList(key: string, names: string[]): Promise<void> {
     await this.ctx.prefs.setStringList(key, names);
-    this.changed(notifies);
+    this.changed();
   }
 
-  private changed(notifies: boolean): void {
+  private changed(): void {
     this.ctx.publish('groups');
-    if (notifies) this.ctx.notify();
   }
 
-  // --- saved group names (these writers notify) ---
+  // --- saved group names ---
 
   savedGroups(workspaceId?: string | null): string[] {
     return this.readList(this.savedGroupsKey(workspaceId), this.legacySavedGroupsKey(workspaceId));
@@ -109,20 +107,20 @@ export class GroupStore {
     if (trimmed === '') return;
     const names = new Set(this.savedGroups(workspaceId));
     names.add(trimmed);
-    await this.writeList(this.savedGroupsKey(workspaceId), [...names], true);
+    await this.writeList(this.savedGroupsKey(workspaceId), [...names]);
   }
 
   async removeGroup(name: string, workspaceId?: string | null): Promise<void> {
     const names = new Set(this.savedGroups(workspaceId));
     names.delete(name.trim());
-    await this.writeList(this.savedGroupsKey(workspaceId), [...names], true);
+    await this.writeList(this.savedGroupsKey(workspaceId), [...names]);
   }
 
-  /** Adds names (trimmed, non-empty) to a workspace's saved groups in one write, dropping repeats. Notifies. */
+  /** Adds names (trimmed, non-empty) to a workspace's saved groups in one write, dropping repeats. */
   async addGroups(names: Iterable<string>, workspaceId?: string | null): Promise<void> {
     const set = new Set(this.savedGroups(workspaceId));
     for (const name of names) if (name.trim() !== '') set.add(name.trim());
-    await this.writeList(this.savedGroupsKey(workspaceId), [...set], true);
+    await this.writeList(this.savedGroupsKey(workspaceId), [...set]);
   }
 
   /** Renames the saved group of the active workspace; the hosts' own group fields are the caller's. */
@@ -131,10 +129,10 @@ export class GroupStore {
     names.delete(oldName.trim());
     const renamed = newName.trim();
     if (renamed !== '') names.add(renamed);
-    await this.writeList(this.savedGroupsKey(), [...names], true);
+    await this.writeList(this.savedGroupsKey(), [...names]);
   }
 
-  // --- colours (the writer notifies) ---
+  // --- colours ---
 
   groupColors(workspaceId?: string | null): Map<string, string> {
     return this.readTextMap(this.groupColorsKey(workspaceId), this.legacyGroupColorsKey(workspaceId));
@@ -149,15 +147,15 @@ export class GroupStore {
     if (color === null) map.delete(name);
     else map.set(name, color);
     await this.writeTextMap(this.groupColorsKey(workspaceId), map);
-    this.changed(true);
+    this.changed();
   }
 
-  /** Sets several groups' colours of a workspace in one write. Notifies. */
+  /** Sets several groups' colours of a workspace in one write. */
   async setGroupColors(colours: Iterable<readonly [string, string]>, workspaceId?: string | null): Promise<void> {
     const map = this.groupColors(workspaceId);
     for (const [name, colour] of colours) map.set(name, colour);
     await this.writeTextMap(this.groupColorsKey(workspaceId), map);
-    this.changed(true);
+    this.changed();
   }
 
   groupColor(name: string): ArgbColor {
@@ -165,7 +163,7 @@ export class GroupStore {
     return resolveGroupColor(name, (n) => colors.get(n));
   }
 
-  // --- icons, pins, order and collapsed state (writers do not notify) ---
+  // --- icons, pins, order and collapsed state ---
 
   loadGroupIcons(): Map<string, string> {
     return this.readTextMap(this.groupPrefKey('icons_v1'), null);
@@ -180,7 +178,7 @@ export class GroupStore {
     if (icon) map.set(name.trim(), icon);
     else map.delete(name.trim());
     await this.writeTextMap(this.groupPrefKey('icons_v1'), map);
-    this.changed(false);
+    this.changed();
   }
 
   groupIcon(name: string): GroupIcon {
@@ -201,7 +199,7 @@ export class GroupStore {
     const set = this.pinnedGroups();
     if (pinned) set.add(name.trim());
     else set.delete(name.trim());
-    await this.writeList(this.groupPrefKey('pinned_v1'), [...set], false);
+    await this.writeList(this.groupPrefKey('pinned_v1'), [...set]);
   }
 
   groupOrder(): string[] {
@@ -210,7 +208,7 @@ export class GroupStore {
 
   async moveGroupOrder(shown: readonly string[], name: string, step: number): Promise<void> {
     const order = movedGroupOrder(shown, name, step);
-    if (order) await this.writeList(this.groupPrefKey('order_v1'), order, false);
+    if (order) await this.writeList(this.groupPrefKey('order_v1'), order);
   }
 
   sortGroups(names: Iterable<string>): string[] {
@@ -223,6 +221,6 @@ export class GroupStore {
   }
 
   async saveCollapsedGroups(names: Iterable<string>, workspaceId: string): Promise<void> {
-    await this.writeList(collapsedGroupsKey(workspaceId), [...new Set(names)], false);
+    await this.writeList(collapsedGroupsKey(workspaceId), [...new Set(names)]);
   }
 }

@@ -5,10 +5,13 @@ import { DateTime } from '../../../common/utils/time';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { EnterprisePolicyService } from '../policy/enterprise-policy';
-import { HostStorageService } from './storage-service';
-import { TOMBSTONES_KEY, TRASH_BIN_KEY } from './deletions';
-import { HOSTS_KEY } from './host-persistence';
+import { testStorageContext } from '../../../../test/storage-context';
+import { TeamVaultKeyStore } from '../vault/team-vault-key-store';
+import { Tombstones, TOMBSTONES_KEY, TrashBin, TRASH_BIN_KEY } from './deletions';
+import { DeviceIdentityStore } from './device-identity';
+import { HOSTS_KEY, HostStore } from './host-persistence';
 import { HostSecretBox } from './secret-box';
+import { WorkspaceStore } from './workspaces';
 
 const T0 = Date.parse('2026-03-01T10:00:00Z');
 
@@ -16,10 +19,13 @@ function makeStorage(seedHosts?: unknown, secure = new MemorySecureKeyStore(), p
   if (seedHosts !== undefined) {
     void prefs.setString(HOSTS_KEY, typeof seedHosts === 'string' ? seedHosts : JSON.stringify(seedHosts));
   }
-  let clock = T0;
-  const storage = new HostStorageService({ prefs, secureStore: secure, secretBox: new HostSecretBox(prefs, secure), now: () => clock });
-  storage.policy = new EnterprisePolicyService([]);
-  return { storage, prefs, secure, tick: (ms: number) => (clock += ms) };
+  const { ctx, clock, topics } = testStorageContext({ prefs, secretBox: new HostSecretBox(prefs, secure), now: T0 });
+  const tombstones = new Tombstones(ctx);
+  const trash = new TrashBin(ctx, { saveHost: (h, w) => hosts.save(h, w), saveSnippet: async () => {} });
+  const workspaces = new WorkspaceStore(ctx, new TeamVaultKeyStore(secure), new DeviceIdentityStore(ctx, secure));
+  const hosts: HostStore = new HostStore(ctx, workspaces, tombstones, trash);
+  hosts.policy = new EnterprisePolicyService([]);
+  return { stores: { ctx, hosts, tombstones }, prefs, secure, topics, tick: (ms: number) => (clock.now += ms) };
 }
 
 const host = (id: string, extra: Partial<ConstructorParameters<typeof HostConfig>[0]> = {}) =>
@@ -31,40 +37,37 @@ function stored(prefs: MemoryPreferenceStore): Record<string, unknown>[] {
 
 describe('host load and save', () => {
   it('loads plain legacy secrets, drops demo hosts and writes the list back sealed', async () => {
-    const { storage, prefs } = makeStorage([
+    const { stores, prefs, topics } = makeStorage([
       { id: 'a', label: 'A', hostname: 'a.example', username: 'u', password: 'hunter22', privateKey: null, passphrase: '' },
       { id: 'd1', label: 'Demo', hostname: '  TEST.Rebex.NET ', username: 'demo' },
       { id: 'demo_rebex_sftp', label: 'Demo', hostname: 'elsewhere', username: 'demo' },
     ]);
-    let notified = 0;
-    storage.addListener(() => notified++);
-    await storage.loadHosts();
-    expect(storage.hosts.map((h) => [h.id, h.password, h.privateKey, h.passphrase])).toEqual([['a', 'hunter22', null, '']]);
+    expect(await topics.during(() => stores.hosts.load())).toEqual(['hosts']);
+    expect(stores.hosts.list.map((h) => [h.id, h.password, h.privateKey, h.passphrase])).toEqual([['a', 'hunter22', null, '']]);
     const raw = prefs.getString(HOSTS_KEY)!;
     expect(raw).not.toContain('hunter22');
     expect(stored(prefs)[0].password).toMatch(/^enc2:/);
     expect(stored(prefs)[0].passphrase).toBe('');
-    expect(notified).toBe(1);
   });
 
   it('writes nothing when nothing is stored', async () => {
-    const { storage, prefs } = makeStorage();
-    await storage.loadHosts();
-    expect(storage.hosts).toEqual([]);
+    const { stores, prefs } = makeStorage();
+    await stores.hosts.load();
+    expect(stores.hosts.list).toEqual([]);
     expect(prefs.keys()).toEqual([]);
   });
 
   it('keeps unreadable text aside; one bad record does not cost the others', async () => {
     const broken = makeStorage('[{"id":');
-    await broken.storage.loadHosts();
-    expect(broken.storage.hosts).toEqual([]);
+    await broken.stores.hosts.load();
+    expect(broken.stores.hosts.list).toEqual([]);
     expect(broken.prefs.getString(HOSTS_KEY)).toBe('[{"id":');
     expect(broken.prefs.keys().some((k) => k.startsWith(`${HOSTS_KEY}_corrupt_`))).toBe(true);
 
     const text = JSON.stringify([{ id: 'ok', label: 'ok', hostname: 'h', username: 'u' }, { id: 'bad', label: 7 }, 'x']);
     const partial = makeStorage(text);
-    await partial.storage.loadHosts();
-    expect(partial.storage.hosts.map((h) => h.id)).toEqual(['ok']);
+    await partial.stores.hosts.load();
+    expect(partial.stores.hosts.list.map((h) => h.id)).toEqual(['ok']);
     expect(partial.prefs.getString(`${HOSTS_KEY}_corrupt_${T0}`)).toBe(text);
   });
 
@@ -73,78 +76,78 @@ describe('host load and save', () => {
     const foreignPrefs = new MemoryPreferenceStore();
     const foreign = new HostSecretBox(foreignPrefs, new MemorySecureKeyStore());
     const sealedElsewhere = await foreign.encrypt('pa55word');
-    const { storage, prefs } = makeStorage([
+    const { stores, prefs } = makeStorage([
       { id: 'a', label: 'A', hostname: 'a.example', username: 'u', password: sealedElsewhere, privateKey: 'enc2:garbage' },
     ]);
-    await storage.loadHosts();
-    expect(storage.hosts[0].password).toBe('');
-    expect(storage.unavailableHostSecrets('a').sort()).toEqual(['password', 'privateKey']);
+    await stores.hosts.load();
+    expect(stores.hosts.list[0].password).toBe('');
+    expect(stores.hosts.unavailableSecrets('a').sort()).toEqual(['password', 'privateKey']);
 
-    await storage.saveHost(storage.hosts[0].copyWith({ label: 'Renamed' }));
+    await stores.hosts.save(stores.hosts.list[0].copyWith({ label: 'Renamed' }));
     expect(stored(prefs)[0]).toMatchObject({ label: 'Renamed', password: sealedElsewhere, privateKey: 'enc2:garbage' });
 
     // A new value replaces the kept one; clearing drops it.
-    await storage.saveHost(storage.hosts[0].copyWith({ password: 'fresh-one', clearSecrets: false }));
+    await stores.hosts.save(stores.hosts.list[0].copyWith({ password: 'fresh-one', clearSecrets: false }));
     const replaced = stored(prefs)[0];
     expect(replaced.password).not.toBe(sealedElsewhere);
-    expect(await storage.secretBox!.decrypt(replaced.password as string)).toBe('fresh-one');
-    await storage.saveHost(storage.hosts[0].copyWith({ clearSecrets: true }));
+    expect(await stores.ctx.secretBox!.decrypt(replaced.password as string)).toBe('fresh-one');
+    await stores.hosts.save(stores.hosts.list[0].copyWith({ clearSecrets: true }));
     expect(stored(prefs)[0]).toMatchObject({ password: null, privateKey: null });
-    expect(storage.unavailableHostSecrets('a')).toEqual([]);
+    expect(stores.hosts.unavailableSecrets('a')).toEqual([]);
   });
 
   it('with a failing secure store keeps every secret, creates no key, and opens them once it works', async () => {
     const secure = new MemorySecureKeyStore();
     const prefs = new MemoryPreferenceStore();
     const first = makeStorage(undefined, secure, prefs);
-    await first.storage.saveHost(host('a', { password: 'top-secret' }), 'personal');
+    await first.stores.hosts.save(host('a', { password: 'top-secret' }), 'personal');
     const sealed = stored(prefs)[0].password;
     const key = secure.values.get('brimvander_box_key_v1');
 
     secure.failReads = true;
     const second = makeStorage(undefined, secure, prefs);
-    await second.storage.loadHosts();
-    expect(second.storage.hosts[0].password).toBe('');
-    await second.storage.saveHost(second.storage.hosts[0].copyWith({ label: 'edited while failing' }));
+    await second.stores.hosts.load();
+    expect(second.stores.hosts.list[0].password).toBe('');
+    await second.stores.hosts.save(second.stores.hosts.list[0].copyWith({ label: 'edited while failing' }));
     expect(stored(prefs)[0].password).toBe(sealed);
-    await expect(second.storage.saveHost(host('b', { password: 'new' }))).rejects.toThrow(/Secure key store unavailable/);
+    await expect(second.stores.hosts.save(host('b', { password: 'new' }))).rejects.toThrow(/Secure key store unavailable/);
     expect(secure.values.get('brimvander_box_key_v1')).toBe(key);
     expect(prefs.containsKey('brimvander_box_key_v1')).toBe(false);
 
     secure.failReads = false;
     const third = makeStorage(undefined, secure, prefs);
-    await third.storage.loadHosts();
-    expect(third.storage.hosts.find((h) => h.id === 'a')!.password).toBe('top-secret');
+    await third.stores.hosts.load();
+    expect(third.stores.hosts.list.find((h) => h.id === 'a')!.password).toBe('top-secret');
   });
 
   it('files a saved host under the right workspace, stamps it now and keeps its place', async () => {
-    const { storage, prefs, tick } = makeStorage();
+    const { stores, prefs, tick } = makeStorage();
     await prefs.setString('brimvander_workspaces_v1', JSON.stringify([Workspace.personal().toJson(), new Workspace({ id: 'team1', name: 'T', type: 'team' }).toJson()]));
     await prefs.setString('brimvander_active_workspace_id_v1', 'team1');
     await prefs.setString(TOMBSTONES_KEY, JSON.stringify({ b: T0 - 1000 }));
     const old = DateTime.parse('2020-01-01T00:00:00Z');
-    await storage.saveHost(host('a', { updatedAt: old, createdAt: old }));
-    await storage.saveHost(host('b', { workspaceId: 'personal' }));
-    await storage.saveHost(host('c', { workspaceId: 'personal' }), 'team1');
+    await stores.hosts.save(host('a', { updatedAt: old, createdAt: old }));
+    await stores.hosts.save(host('b', { workspaceId: 'personal' }));
+    await stores.hosts.save(host('c', { workspaceId: 'personal' }), 'team1');
     tick(5000);
-    await storage.saveHost(host('a', { label: 'again' }));
-    expect(storage.hosts.map((h) => [h.id, h.workspaceId, h.label])).toEqual([
+    await stores.hosts.save(host('a', { label: 'again' }));
+    expect(stores.hosts.list.map((h) => [h.id, h.workspaceId, h.label])).toEqual([
       ['a', 'team1', 'again'],
       ['b', 'personal', 'L-b'],
       ['c', 'team1', 'L-c'],
     ]);
-    expect(storage.hosts[0].updatedAt.millis).toBe(T0 + 5000);
+    expect(stores.hosts.list[0].updatedAt.millis).toBe(T0 + 5000);
     expect(JSON.parse(prefs.getString(TOMBSTONES_KEY)!)).toEqual({});
-    expect((await storage.hostsForWorkspace('personal')).map((h) => h.id)).toEqual(['b']);
-    expect((await storage.hostsForWorkspace()).map((h) => h.id)).toEqual(['a', 'c']);
+    expect((await stores.hosts.forWorkspace('personal')).map((h) => h.id)).toEqual(['b']);
+    expect((await stores.hosts.forWorkspace()).map((h) => h.id)).toEqual(['a', 'c']);
   });
 
   it('deletes to the trash with secrets sealed and tombstones even a missing id', async () => {
-    const { storage, prefs } = makeStorage();
-    await storage.saveHost(host('a', { password: 'trash-me-pw', port: 2222 }), 'personal');
-    await storage.deleteHost('a');
-    await storage.deleteHost('ghost');
-    expect(storage.hosts).toEqual([]);
+    const { stores, prefs } = makeStorage();
+    await stores.hosts.save(host('a', { password: 'trash-me-pw', port: 2222 }), 'personal');
+    await stores.hosts.delete('a');
+    await stores.hosts.delete('ghost');
+    expect(stores.hosts.list).toEqual([]);
     const trash = JSON.parse(prefs.getString(TRASH_BIN_KEY)!);
     expect(trash).toHaveLength(1);
     expect(trash[0]).toMatchObject({ kind: 'host', itemId: 'a', label: 'L-a', subtitle: 'root@a.example:2222' });
@@ -154,30 +157,30 @@ describe('host load and save', () => {
   });
 
   it('touches the last connection time of a known host only', async () => {
-    const { storage } = makeStorage();
-    await storage.saveHost(host('a'), 'personal');
+    const { stores } = makeStorage();
+    await stores.hosts.save(host('a'), 'personal');
     const when = DateTime.parse('2026-03-01T12:00:00Z');
-    await storage.touchHostLastConnected('a', when);
-    await storage.touchHostLastConnected('nope', when);
-    expect(storage.hosts[0].lastConnectedAt!.equals(when)).toBe(true);
+    await stores.hosts.touchLastConnected('a', when);
+    await stores.hosts.touchLastConnected('nope', when);
+    expect(stores.hosts.list[0].lastConnectedAt!.equals(when)).toBe(true);
   });
 
   it('an edit encodes only the host it changed and seals only a secret that changed', async () => {
-    const { storage, prefs } = makeStorage();
-    const encrypt = vi.spyOn(storage.secretBox!, 'encrypt');
+    const { stores, prefs, secure } = makeStorage();
+    const encrypt = vi.spyOn(stores.ctx.secretBox!, 'encrypt');
     const toJson = vi.spyOn(HostConfig.prototype, 'toJson');
     try {
-      await storage.saveHosts(Array.from({ length: 40 }, (_, i) => host(`h${i}`, { password: `pw-${i}` })));
+      await stores.hosts.saveAll(Array.from({ length: 40 }, (_, i) => host(`h${i}`, { password: `pw-${i}` })));
       expect(encrypt).toHaveBeenCalledTimes(40);
       encrypt.mockClear();
       toJson.mockClear();
 
-      await storage.saveHost(storage.hosts[7].copyWith({ label: 'renamed' }));
+      await stores.hosts.save(stores.hosts.list[7].copyWith({ label: 'renamed' }));
       expect(toJson).toHaveBeenCalledTimes(1);
       expect(encrypt).not.toHaveBeenCalled();
-      await storage.saveHost(storage.hosts[9].copyWith({ password: 'changed' }));
+      await stores.hosts.save(stores.hosts.list[9].copyWith({ password: 'changed' }));
       expect(encrypt).toHaveBeenCalledTimes(1);
-      await storage.deleteHost('h3');
+      await stores.hosts.delete('h3');
       expect(toJson).toHaveBeenCalledTimes(3);
     } finally {
       encrypt.mockRestore();
@@ -187,19 +190,19 @@ describe('host load and save', () => {
     // The document is the compact JSON of the whole list, as if written at once.
     const text = prefs.getString(HOSTS_KEY)!;
     expect(text).toBe(JSON.stringify(JSON.parse(text)));
-    const reopened = makeStorage(undefined, storage.secureStore as MemorySecureKeyStore, prefs);
-    await reopened.storage.loadHosts();
-    expect(reopened.storage.hosts.map((h) => h.toJson())).toEqual(storage.hosts.map((h) => h.toJson()));
-    expect(reopened.storage.hosts.find((h) => h.id === 'h9')!.password).toBe('changed');
-    expect(reopened.storage.hosts.find((h) => h.id === 'h7')!.label).toBe('renamed');
+    const reopened = makeStorage(undefined, secure, prefs);
+    await reopened.stores.hosts.load();
+    expect(reopened.stores.hosts.list.map((h) => h.toJson())).toEqual(stores.hosts.list.map((h) => h.toJson()));
+    expect(reopened.stores.hosts.list.find((h) => h.id === 'h9')!.password).toBe('changed');
+    expect(reopened.stores.hosts.list.find((h) => h.id === 'h7')!.label).toBe('renamed');
   });
 
   it('never loses an update when saves overlap', async () => {
-    const { storage, prefs } = makeStorage();
-    await Promise.all(['a', 'b', 'c', 'd'].map((id) => storage.saveHost(host(id, { password: `pw-${id}` }), 'personal')));
+    const { stores, prefs } = makeStorage();
+    await Promise.all(['a', 'b', 'c', 'd'].map((id) => stores.hosts.save(host(id, { password: `pw-${id}` }), 'personal')));
     const saved = stored(prefs);
     expect(saved.map((h) => h.id).sort()).toEqual(['a', 'b', 'c', 'd']);
-    for (const h of saved) expect(await storage.secretBox!.decrypt(h.password as string)).toBe(`pw-${h.id}`);
+    for (const h of saved) expect(await stores.ctx.secretBox!.decrypt(h.password as string)).toBe(`pw-${h.id}`);
   });
 });
 
@@ -208,7 +211,7 @@ describe('importHostsJson', () => {
 
   async function withLocal() {
     const env = makeStorage();
-    await env.storage.saveHosts([
+    await env.stores.hosts.saveAll([
       host('same', { password: 'local-pw', updatedAt: at('2026-01-01T10:00:00Z'), createdAt: at('2026-01-01T10:00:00Z') }),
       // Written as "12:00+02:00": the text reads later than "10:30Z", the instant is earlier.
       host('zone', { password: 'zone-pw', updatedAt: at('2026-01-01T12:00:00+02:00'), createdAt: at('2026-01-01T10:00:00Z') }),
@@ -218,7 +221,7 @@ describe('importHostsJson', () => {
   }
 
   it('adds new hosts, replaces only strictly newer instants, and keeps local secrets the import lacks', async () => {
-    const { storage } = await withLocal();
+    const { stores } = await withLocal();
     const doc = {
       hosts: [
         { ...host('same').toJson(), label: 'not newer', updatedAt: '2026-01-01T10:00:00.000Z' },
@@ -226,8 +229,8 @@ describe('importHostsJson', () => {
         { ...host('new').toJson(), password: 'imported-pw' },
       ],
     };
-    expect(await storage.importHostsJson(JSON.stringify(doc), null)).toBe(2);
-    const byId = Object.fromEntries(storage.hosts.map((h) => [h.id, h]));
+    expect(await stores.hosts.importJson(JSON.stringify(doc), null)).toBe(2);
+    const byId = Object.fromEntries(stores.hosts.list.map((h) => [h.id, h]));
     expect(byId.same.label).toBe('L-same');
     expect(byId.zone.label).toBe('newer');
     expect(byId.zone.password).toBe('zone-pw');
@@ -236,10 +239,10 @@ describe('importHostsJson', () => {
   });
 
   it('never pulls a host of another workspace into the target', async () => {
-    const { storage } = await withLocal();
+    const { stores } = await withLocal();
     const doc = { hosts: [{ ...host('mine').toJson(), label: 'team copy', password: null, updatedAt: '2099-01-01T00:00:00Z' }] };
-    expect(await storage.importHostsJson(JSON.stringify(doc), 'team1')).toBe(1);
-    const mine = storage.hosts.filter((h) => h.label === 'L-mine' || h.label === 'team copy');
+    expect(await stores.hosts.importJson(JSON.stringify(doc), 'team1')).toBe(1);
+    const mine = stores.hosts.list.filter((h) => h.label === 'L-mine' || h.label === 'team copy');
     expect(mine.map((h) => [h.workspaceId, h.password, h.id === 'mine'])).toEqual([
       ['personal', 'personal-pw', true],
       ['team1', null, false],
@@ -247,34 +250,34 @@ describe('importHostsJson', () => {
   });
 
   it('gives 0 without "hosts" and refuses what is not an object or holds a bad host', async () => {
-    const { storage, prefs } = await withLocal();
+    const { stores, prefs } = await withLocal();
     const before = prefs.getString(HOSTS_KEY);
-    expect(await storage.importHostsJson('{"version":6}', null)).toBe(0);
-    await expect(storage.importHostsJson('[1]', null)).rejects.toThrow();
-    await expect(storage.importHostsJson('{"hosts":"x"}', null)).rejects.toThrow();
-    await expect(storage.importHostsJson('{"hosts":[{"id":1}]}', null)).rejects.toThrow();
+    expect(await stores.hosts.importJson('{"version":6}', null)).toBe(0);
+    await expect(stores.hosts.importJson('[1]', null)).rejects.toThrow();
+    await expect(stores.hosts.importJson('{"hosts":"x"}', null)).rejects.toThrow();
+    await expect(stores.hosts.importJson('{"hosts":[{"id":1}]}', null)).rejects.toThrow();
     expect(prefs.getString(HOSTS_KEY)).toBe(before);
-    expect(storage.hosts).toHaveLength(3);
+    expect(stores.hosts.list).toHaveLength(3);
   });
 });
 
 describe('redactHostSecrets', () => {
   it('masks passwords of 4 or more characters and applies live redaction by default', async () => {
-    const { storage, prefs } = makeStorage();
-    await storage.saveHosts([host('long', { password: 'abcd' }), host('short', { password: 'abc' })]);
-    expect(storage.redactHostSecrets('long', 'x abcd y abcd Bearer tok')).toBe('x •••• y •••• Bearer [REDACTED]');
-    expect(storage.redactHostSecrets('short', 'x abc')).toBe('x abc');
+    const { stores, prefs } = makeStorage();
+    await stores.hosts.saveAll([host('long', { password: 'abcd' }), host('short', { password: 'abc' })]);
+    expect(stores.hosts.redactSecrets('long', 'x abcd y abcd Bearer tok')).toBe('x •••• y •••• Bearer [REDACTED]');
+    expect(stores.hosts.redactSecrets('short', 'x abc')).toBe('x abc');
     await prefs.setBool('brimvander_pdpa_redaction_v1', false);
-    expect(storage.redactHostSecrets('long', 'abcd Bearer tok')).toBe('•••• Bearer tok');
+    expect(stores.hosts.redactSecrets('long', 'abcd Bearer tok')).toBe('•••• Bearer tok');
   });
 });
 
 describe('a host read from a stored map', () => {
   it('keeps an unopenable secret of a stored map for the next save', async () => {
-    const { storage, prefs } = makeStorage();
-    const restored = await storage.stores.hosts.fromStoredJson({ ...host('r').toJson(), password: 'enc2:{"n":"bad"}' });
+    const { stores, prefs } = makeStorage();
+    const restored = await stores.hosts.fromStoredJson({ ...host('r').toJson(), password: 'enc2:{"n":"bad"}' });
     expect(restored.password).toBe('');
-    await storage.saveHost(restored, 'personal');
+    await stores.hosts.save(restored, 'personal');
     expect(stored(prefs)[0].password).toBe('enc2:{"n":"bad"}');
   });
 });

@@ -43,7 +43,7 @@ export function idHash(text: string): number {
 
 /**
  * The saved hosts of all workspaces, in saved order, with their three secrets sealed at rest.
- * Every change announces the hosts (and the trash for a delete) and notifies.
+ * Every change announces the hosts (and the trash for a delete).
  */
 export class HostStore {
   /** The list itself, changed in place and then written with `write`. */
@@ -72,7 +72,6 @@ export class HostStore {
 
   private changed(): void {
     this.ctx.publish('hosts');
-    this.ctx.notify();
   }
 
   /**
@@ -103,7 +102,7 @@ export class HostStore {
     }
   }
 
-  /** Writes the in-memory list as it is when the write runs; writes never interleave. Does not notify. */
+  /** Writes the in-memory list as it is when the write runs; writes never interleave. */
   write(): Promise<void> {
     return this.ctx.queue.run(HOSTS_KEY, async () => {
       const snapshot = [...this.list];
@@ -178,7 +177,7 @@ export class HostStore {
     return this.list.find((h) => h.id === host.id) ?? null;
   }
 
-  /** Moves the host to the trash, tombstones its id, removes it, writes and notifies. */
+  /** Moves the host to the trash, tombstones its id, removes it, writes and announces it. */
   async delete(id: string): Promise<void> {
     const host = this.list.find((h) => h.id === id);
     if (host) {
@@ -204,6 +203,11 @@ export class HostStore {
     this.changed();
   }
 
+  /** Every host of every workspace, as a new list. */
+  all(): HostConfig[] {
+    return [...this.list];
+  }
+
   async byId(id: string): Promise<HostConfig | null> {
     await this.workspaces.ensureLoaded();
     return this.list.find((h) => h.id === id) ?? null;
@@ -215,7 +219,7 @@ export class HostStore {
     return this.list.filter((h) => workspaceOf(h.workspaceId) === wanted);
   }
 
-  /** Drops every host of the workspace and writes the list. Does not notify. */
+  /** Drops every host of the workspace and writes the list. */
   async removeWorkspaceHosts(workspaceId: string): Promise<void> {
     this.list = this.list.filter((h) => h.workspaceId !== workspaceId);
     await this.write();
@@ -299,7 +303,7 @@ export class HostStore {
     let out = text;
     const password = host?.password;
     if (password && password.length >= 4) out = out.split(password).join('••••');
-    if (this.policy.effectiveConfig(this.ctx.prefs).pdpaLiveRedaction) out = PdpaRedactionEngine.redact(out);
+    if (this.policy.effectiveConfig(this.ctx).pdpaLiveRedaction) out = PdpaRedactionEngine.redact(out);
     return out;
   }
 

@@ -10,7 +10,7 @@ function parseKnownHosts(json: unknown): KnownHostEntry[] {
 
 /**
  * The trusted host keys. Changes queue on the document key, so two connections trusting keys at
- * once both land. None of them notifies the storage listeners; each announces the known hosts.
+ * once both land. Each change announces the known hosts.
  */
 export class KnownHostStore {
   constructor(private readonly ctx: StorageContext) {}

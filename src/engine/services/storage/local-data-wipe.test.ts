@@ -6,7 +6,9 @@ import { Workspace } from '../../../common/models/workspace';
 import { DateTime } from '../../../common/utils/time';
 import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
-import { loadHostStorage } from './load';
+import { EventBus } from '../core/event-bus';
+import { recordTopics } from '../../../../test/topics';
+import { openStores } from './stores';
 import { BOX_KEY_NAME, INTERIM_BOX_KEY_NAME } from './secret-box';
 
 const text = (value: string) => ({ kind: 'string', value }) as const;
@@ -48,28 +50,27 @@ async function filledDevice() {
     brimvander_lock_timeout_min_v1: { kind: 'int', value: 10 },
   });
   const secureStore = new MemorySecureKeyStore();
-  const storage = await loadHostStorage({ prefs, secureStore });
-  await storage.saveHost(new HostConfig({ id: 'h1', label: 'web', hostname: 'web.example', username: 'root', password: 'hunter2' }));
-  await storage.saveKey(new SshKeyEntry({ id: 'k1', label: 'Key', keyType: 'ed25519', privateKeyPem: 'PEM', publicKeyOpenSSH: 'ssh-ed25519 AAA' }));
-  await storage.trustKnownHost(new KnownHostEntry({ hostname: 'web.example', port: 22, keyType: 'ssh-ed25519', fingerprintSha256: FP, trustedAt: DateTime.parse('2025-01-01T00:00:00') }));
-  await storage.saveWorkspace(new Workspace({ id: 'team1', name: 'Ops', type: 'team', token: 'team-token' }));
-  await storage.setActiveWorkspace('team1');
-  await storage.teamVaultKeys.savePassphrase('team1', 'team passphrase');
-  await storage.addGroup('Production', 'personal');
-  await storage.setGatewayToken('gateway-secret');
-  await storage.setOneDriveRefreshToken('od-refresh');
-  await storage.setAppLock(true, { hash: 'v2:210000:x:y' });
-  await storage.stores.aiKeys.saveApiKey('gemini', 'ai-secret');
-  await storage.stores.aiKeys.saveApiKey('openai', 'ai-secret');
-  return { prefs, secureStore, storage };
+  const events = new EventBus();
+  const stores = await openStores({ prefs, secureStore, events });
+  await stores.hosts.save(new HostConfig({ id: 'h1', label: 'web', hostname: 'web.example', username: 'root', password: 'hunter2' }));
+  await stores.keys.save(new SshKeyEntry({ id: 'k1', label: 'Key', keyType: 'ed25519', privateKeyPem: 'PEM', publicKeyOpenSSH: 'ssh-ed25519 AAA' }));
+  await stores.knownHosts.trust(new KnownHostEntry({ hostname: 'web.example', port: 22, keyType: 'ssh-ed25519', fingerprintSha256: FP, trustedAt: DateTime.parse('2025-01-01T00:00:00') }));
+  await stores.workspaces.save(new Workspace({ id: 'team1', name: 'Ops', type: 'team', token: 'team-token' }));
+  await stores.workspaces.setActive('team1');
+  await stores.workspaces.teamVaultKeys.savePassphrase('team1', 'team passphrase');
+  await stores.groups.addGroup('Production', 'personal');
+  await stores.settings.setGatewayToken('gateway-secret');
+  await stores.settings.setOneDriveRefreshToken('od-refresh');
+  await stores.appLock.setAppLock(true, { hash: 'v2:210000:x:y' });
+  await stores.aiKeys.saveApiKey('gemini', 'ai-secret');
+  await stores.aiKeys.saveApiKey('openai', 'ai-secret');
+  return { prefs, secureStore, stores, topics: recordTopics(events) };
 }
 
 describe('erasure of all local data', () => {
-  it('leaves exactly the settings, groups and tombstones, with the personal workspace active, and tells its listeners', async () => {
-    const { prefs, secureStore, storage } = await filledDevice();
-    const listener = vi.fn();
-    storage.addListener(listener);
-    const aiKeys = storage.stores.aiKeys;
+  it('leaves exactly the settings, groups and tombstones, with the personal workspace active, and announces what changed', async () => {
+    const { prefs, secureStore, stores, topics } = await filledDevice();
+    const aiKeys = stores.aiKeys;
     const saveApiKey = aiKeys.saveApiKey.bind(aiKeys);
     const cleared: string[] = [];
     vi.spyOn(aiKeys, 'saveApiKey').mockImplementation(async (provider, key) => {
@@ -77,7 +78,7 @@ describe('erasure of all local data', () => {
       if (provider === 'openai') throw new Error('secure store down');
       return saveApiKey(provider, key);
     });
-    await storage.wipeAllLocalData();
+    const announced = await topics.during(() => stores.wipe.wipe());
 
     expect(prefs.keys().sort()).toEqual([
       'brimvander_active_workspace_id_v1',
@@ -91,44 +92,44 @@ describe('erasure of all local data', () => {
     expect(cleared).toEqual(['gemini:', 'openai:', 'claude:']);
     // The key whose deletion failed is passed over; everything else in the secure store goes.
     expect([...secureStore.values.keys()].sort()).toEqual(['brimvander_ai_key_secure_v1_openai', 'brimvander_hw_device_id_v1']);
-    expect(storage.teamVaultKeys.cachedPassphrase('team1')).toBeNull();
-    expect(storage.deletedTombstones().has('k1')).toBe(true);
-    expect(storage.activeWorkspaceId).toBe('personal');
-    expect(await storage.listWorkspaces()).toEqual([new Workspace({ id: 'personal', name: 'Personal Servers', type: 'personal' })]);
-    expect(storage.allHosts()).toEqual([]);
-    expect(storage.isAppLockEnabled()).toBe(false);
-    expect(storage.terminalFontSize).toBe(17);
-    expect(listener).toHaveBeenCalled();
+    expect(stores.workspaces.teamVaultKeys.cachedPassphrase('team1')).toBeNull();
+    expect(stores.tombstones.entries().has('k1')).toBe(true);
+    expect(stores.workspaces.activeId).toBe('personal');
+    expect(await stores.workspaces.all()).toEqual([new Workspace({ id: 'personal', name: 'Personal Servers', type: 'personal' })]);
+    expect(stores.hosts.all()).toEqual([]);
+    expect(stores.appLock.isAppLockEnabled()).toBe(false);
+    expect(stores.settings.terminalFontSize).toBe(17);
+    expect(announced).toEqual(expect.arrayContaining(['appLock', 'hosts', 'keys', 'knownHosts', 'settings', 'workspaces']));
   });
 
   it('brings nothing back on the next start, and secrets saved afterwards open again', async () => {
-    const { prefs, secureStore, storage } = await filledDevice();
-    await storage.wipeAllLocalData();
-    await storage.saveHost(new HostConfig({ id: 'h2', label: 'new', hostname: 'new.example', username: 'me', password: 'fresh secret' }));
+    const { prefs, secureStore, stores } = await filledDevice();
+    await stores.wipe.wipe();
+    await stores.hosts.save(new HostConfig({ id: 'h2', label: 'new', hostname: 'new.example', username: 'me', password: 'fresh secret' }));
 
     // A fresh key as on a first start, not the interim key of a key store that lost its key.
     const problems: unknown[] = [];
-    const next = await loadHostStorage({ prefs, secureStore, onSecretBoxProblem: (problem) => problems.push(problem) });
-    expect(next.allHosts().map((h) => [h.id, h.password])).toEqual([['h2', 'fresh secret']]);
-    expect(next.knownHosts).toEqual([]);
-    expect(await next.sshKeys()).toEqual([]);
-    expect((await next.listWorkspaces()).map((w) => w.id)).toEqual(['personal']);
-    expect(next.activeWorkspaceId).toBe('personal');
-    expect(next.isAppLockEnabled()).toBe(false);
-    expect(await next.gatewayToken()).toBeNull();
-    expect(await next.oneDriveRefreshToken()).toBeNull();
+    const next = await openStores({ prefs, secureStore, onSecretBoxProblem: (problem) => problems.push(problem) });
+    expect(next.hosts.all().map((h) => [h.id, h.password])).toEqual([['h2', 'fresh secret']]);
+    expect(next.knownHosts.entries()).toEqual([]);
+    expect(await next.keys.list()).toEqual([]);
+    expect((await next.workspaces.all()).map((w) => w.id)).toEqual(['personal']);
+    expect(next.workspaces.activeId).toBe('personal');
+    expect(next.appLock.isAppLockEnabled()).toBe(false);
+    expect(await next.settings.gatewayToken()).toBeNull();
+    expect(await next.settings.oneDriveRefreshToken()).toBeNull();
     expect(secureStore.values.has(BOX_KEY_NAME)).toBe(true);
     expect(secureStore.values.has(INTERIM_BOX_KEY_NAME)).toBe(false);
     expect(problems).toEqual([]);
   });
 
   it('stops at a failing step with its error, keeping what was already erased', async () => {
-    const { prefs, storage } = await filledDevice();
-    const failing = vi.spyOn(storage.stores.knownHosts, 'clear').mockRejectedValue(new Error('disk full'));
-    await expect(storage.wipeAllLocalData()).rejects.toThrow('disk full');
+    const { prefs, stores } = await filledDevice();
+    const failing = vi.spyOn(stores.knownHosts, 'clear').mockRejectedValue(new Error('disk full'));
+    await expect(stores.wipe.wipe()).rejects.toThrow('disk full');
     failing.mockRestore();
     expect(prefs.containsKey('brimvander_hosts_v1')).toBe(false);
     expect(prefs.containsKey('brimvander_known_hosts_v1')).toBe(true);
-    expect(storage.isAppLockEnabled()).toBe(true);
+    expect(stores.appLock.isAppLockEnabled()).toBe(true);
   });
 });

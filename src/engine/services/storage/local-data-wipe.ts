@@ -1,44 +1,34 @@
 import { PERSONAL_WORKSPACE_ID, Workspace } from '../../../common/models/workspace';
-import { CORRUPT_MARKER, type PreferenceStore } from '../../platform/preference-store';
+import { CORRUPT_MARKER } from '../../platform/preference-store';
+import type { AiKeyStore } from './ai-key-store';
 import type { AppLockStore } from './app-lock';
+import type { ConnectionHistoryStore } from './connection-history';
 import type { HostStore } from './host-persistence';
 import type { KnownHostStore } from './known-hosts';
 import type { SavedKeyStore } from './saved-keys';
-import type { SecretSealer } from './storage-context';
-import { TAILSCALE_API_TOKEN_KEY } from './settings-catalogue';
+import type { StorageContext } from './storage-context';
+import { TAILSCALE_API_TOKEN_KEY, type SettingsStore } from './settings-catalogue';
 import { ACTIVE_WORKSPACE_KEY, WORKSPACES_KEY, type WorkspaceStore } from './workspaces';
 
 /** The AI providers whose keys the erasure clears, in order. */
 export const AI_PROVIDERS = ['gemini', 'openai', 'claude', 'ollama'] as const;
+type AiProvider = (typeof AI_PROVIDERS)[number];
 const AI_PREFERENCE_KEYS = [
   'brimvander_ai_api_key_v1', 'brimvander_ai_key_v1', 'brimvander_ai_gemini_key_v1', 'brimvander_ai_key_gemini_v1',
   'brimvander_ai_openai_key_v1', 'brimvander_ai_key_openai_v1', 'brimvander_ai_claude_key_v1', 'brimvander_ai_key_claude_v1',
 ];
 
-/** What the erasure works on: the storage service's stores, its caches, the cloud and gateway setters and its notification. */
-export interface LocalDataWipeTarget {
-  readonly prefs: PreferenceStore;
-  readonly secretBox: SecretSealer | null;
-  readonly connectionHistoryCache: Map<string, unknown>;
-  readonly connectionHistoryRawCache: Map<string, string>;
-  readonly stores: {
-    readonly workspaces: WorkspaceStore;
-    readonly hosts: HostStore;
-    readonly keys: SavedKeyStore;
-    readonly knownHosts: KnownHostStore;
-    readonly appLock: AppLockStore;
-  };
-  setGoogleSyncEmail(email: string | null): Promise<void>;
-  clearGoogleRefreshToken(): Promise<void>;
-  setOneDriveSyncEmail(email: string | null): Promise<void>;
-  setOneDriveRefreshToken(token: string | null): Promise<void>;
-  setGatewayToken(token: string | null): Promise<void>;
-  notify(): void;
-}
-
-export interface LocalDataWipeOptions {
-  /** Deletes a provider's stored AI key (the AI service's empty-key save); failures are ignored. */
-  clearAiKey?: (provider: (typeof AI_PROVIDERS)[number]) => Promise<void>;
+/** The stores the erasure clears. */
+export interface LocalDataWipeStores {
+  readonly ctx: StorageContext;
+  readonly workspaces: WorkspaceStore;
+  readonly hosts: HostStore;
+  readonly keys: SavedKeyStore;
+  readonly knownHosts: KnownHostStore;
+  readonly appLock: AppLockStore;
+  readonly history: Pick<ConnectionHistoryStore, 'clearCaches'>;
+  readonly settings: Pick<SettingsStore, 'setGoogleSyncEmail' | 'clearGoogleRefreshToken' | 'setOneDriveSyncEmail' | 'setOneDriveRefreshToken' | 'setGatewayToken'>;
+  readonly aiKeys: Pick<AiKeyStore, 'saveApiKey'>;
 }
 
 const legacyTwin = (key: string) => key.replace(/^brimvander_/, 'lumbrook_');
@@ -48,12 +38,26 @@ const legacyTwin = (key: string) => key.replace(/^brimvander_/, 'lumbrook_');
  * profiles, S3 configurations, session logs, saved tabs, AI keys, hosts, snippets, trash, saved
  * keys (each tombstoned), known hosts, team workspaces, the app lock and the cloud accounts; then
  * the gateway and mesh API tokens and, last, the secret box's keys and install salt. Every key goes with its legacy
- * twin and any copy kept aside as unreadable, so nothing comes back on the next start. Settings,
+ * twin and any copy kept aside as unreadable, so nothing comes back on the next start, and the
+ * database file is left with no trace of what was removed. Settings,
  * saved groups and tombstones stay. Each step is awaited; a failure stops the erasure (only a
  * team passphrase or an AI key that cannot be forgotten is passed over).
  */
-export async function wipeAllLocalData(target: LocalDataWipeTarget, options: LocalDataWipeOptions = {}): Promise<void> {
-  const { prefs, stores } = target;
+export class LocalDataWipe {
+  constructor(private readonly stores: LocalDataWipeStores) {}
+
+  wipe(): Promise<void> {
+    // An empty key deletes a provider's stored one; a provider without a stored key has none to delete.
+    const clearAiKey = async (provider: AiProvider) => {
+      if (provider === 'gemini' || provider === 'openai' || provider === 'claude') await this.stores.aiKeys.saveApiKey(provider, '');
+    };
+    return wipeAllLocalData(this.stores, clearAiKey);
+  }
+}
+
+async function wipeAllLocalData(stores: LocalDataWipeStores, clearAiKey: (provider: AiProvider) => Promise<void>): Promise<void> {
+  const { ctx, settings } = stores;
+  const prefs = ctx.prefs;
   const removed: string[] = [];
   const remove = async (...keys: string[]) => {
     for (const key of keys) {
@@ -73,12 +77,11 @@ export async function wipeAllLocalData(target: LocalDataWipeTarget, options: Loc
   stores.workspaces.teamVaultKeys.clearCache();
 
   await remove('brimvander_s3_configs_v1', 'brimvander_tunnel_profiles_v1', 'brimvander_session_logs_v1');
-  target.connectionHistoryCache.clear();
-  target.connectionHistoryRawCache.clear();
+  stores.history.clearCaches();
   await remove('brimvander_conn_history_v1', 'brimvander_workspace_tabs_v1', 'brimvander_workspace_snapshot_v1');
 
   for (const provider of AI_PROVIDERS) {
-    await options.clearAiKey?.(provider).catch(() => {});
+    await clearAiKey(provider).catch(() => {});
   }
   await remove(...AI_PREFERENCE_KEYS);
 
@@ -104,18 +107,18 @@ export async function wipeAllLocalData(target: LocalDataWipeTarget, options: Loc
 
   await stores.appLock.clearAppLock();
 
-  await target.setGoogleSyncEmail(null);
-  await target.clearGoogleRefreshToken();
-  await target.setOneDriveSyncEmail(null);
-  await target.setOneDriveRefreshToken(null);
-  await target.setGatewayToken(null);
+  await settings.setGoogleSyncEmail(null);
+  await settings.clearGoogleRefreshToken();
+  await settings.setOneDriveSyncEmail(null);
+  await settings.setOneDriveRefreshToken(null);
+  await settings.setGatewayToken(null);
   await remove(TAILSCALE_API_TOKEN_KEY);
 
   const asides = prefs.keys().filter((key) => removed.some((gone) => key.startsWith(gone + CORRUPT_MARKER)));
   for (const key of asides) await prefs.remove(key);
 
   // Nothing sealed under the old key is left; the next secret seals under a new one.
-  await target.secretBox?.forgetKeys?.();
-
-  target.notify();
+  await ctx.secretBox?.forgetKeys?.();
+  // Removed is not gone: the database still holds the old rows in its free pages and its log.
+  await prefs.eraseRemoved();
 }

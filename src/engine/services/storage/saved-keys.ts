@@ -76,7 +76,7 @@ export class SavedKeyStore {
     }
   }
 
-  /** Replaces the entry with the same id in place, or appends it; `updatedAt` becomes now. Notifies. */
+  /** Replaces the entry with the same id in place, or appends it; `updatedAt` becomes now. */
   save(entry: SshKeyEntry, keep: KeepStoredSecrets = {}): Promise<void> {
     return this.ctx.queue.run(KEYS_KEY, async () => {
       const json = entry.copyWith({ updatedAt: DateTime.fromMillis(this.ctx.now()) }).toJson();
@@ -92,7 +92,6 @@ export class SavedKeyStore {
       }
       await this.tombstones.clear(entry.id);
       await this.write(list);
-      this.ctx.notify();
     });
   }
 
@@ -120,20 +119,19 @@ export class SavedKeyStore {
     return this.save(entry, { privateKey: input.privateKeyPem === undefined, passphrase: input.passphrase === undefined });
   }
 
-  /** Removes every entry with the id and records its tombstone, also when none was saved. Notifies. */
+  /** Removes every entry with the id and records its tombstone, also when none was saved. */
   delete(id: string): Promise<void> {
     return this.ctx.queue.run(KEYS_KEY, async () => {
       const list = this.stored().filter((k) => k.id !== id);
       await this.tombstones.add(id);
       await this.write(list);
-      this.ctx.notify();
     });
   }
 
   /**
    * Merges imported keys into the stored list without opening the stored secrets: tombstoned
    * stored keys go, an unknown id is appended, a known one is replaced only by a strictly later
-   * copy. Gives how many were added. Does not notify.
+   * copy. Gives how many were added.
    */
   mergeImported(incoming: readonly SshKeyEntry[], isTombstoned: (id: string, updatedAt: DateTime) => boolean): Promise<number> {
     return this.ctx.queue.run(KEYS_KEY, async () => {
@@ -155,7 +153,7 @@ export class SavedKeyStore {
     });
   }
 
-  /** Writes the whole list, secrets sealed. Does not notify (callers such as the bundle import do). */
+  /** Writes the whole list, secrets sealed. */
   saveList(entries: readonly SshKeyEntry[]): Promise<void> {
     return this.ctx.queue.run(KEYS_KEY, () => this.write(entries.map((e) => e.toJson())));
   }

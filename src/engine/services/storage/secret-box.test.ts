@@ -10,6 +10,7 @@ import { MemorySecureKeyStore } from '../../platform/secure-store';
 import {
   base64UrlPadded,
   BOX_KEY_NAME,
+  CHECK_KEY,
   decodeBase64Url,
   HostSecretBox,
   INTERIM_BOX_KEY_NAME,
@@ -255,5 +256,58 @@ describe('HostSecretBox with a key store that lost its key', () => {
     expect(emptied.values.size).toBe(0);
     expect(interim.values.get(INTERIM_BOX_KEY_NAME)).toHaveLength(44);
     expect(await new HostSecretBox(prefs, secure, { interimStore: interim }).decrypt(sealed)).toBe('new');
+  });
+});
+
+describe('HostSecretBox with a key that is not this install\'s', () => {
+  /** An install with one secret sealed inside a stored document, as the host list keeps it. */
+  async function install() {
+    const prefs = new MemoryPreferenceStore();
+    const secure = new MemorySecureKeyStore();
+    const sealed = await new HostSecretBox(prefs, secure).encrypt('pa55word');
+    await prefs.setString('brimvander_hosts_v1', JSON.stringify([{ id: 'h', password: sealed }]));
+    return { prefs, secure, sealed };
+  }
+  const foreignKeyStore = async () => {
+    const other = new MemorySecureKeyStore();
+    await new HostSecretBox(new MemoryPreferenceStore(), other).encrypt('elsewhere');
+    return other;
+  };
+
+  it.each([
+    ['another install\'s key store', async (i: Awaited<ReturnType<typeof install>>) => ({ secure: await foreignKeyStore(), prefs: i.prefs })],
+    ['the install salt changed to another valid text', async (i: Awaited<ReturnType<typeof install>>) => {
+      await i.prefs.setString(SALT_KEY, base64UrlPadded(randomBytes(24)));
+      return { secure: i.secure, prefs: i.prefs };
+    }],
+    ['another key store for a version that wrote no check yet', async (i: Awaited<ReturnType<typeof install>>) => {
+      await i.prefs.remove(CHECK_KEY);
+      return { secure: await foreignKeyStore(), prefs: i.prefs };
+    }],
+  ])('with %s: tells once, seals nothing, and opens everything again once the right key is back', async (_name, change) => {
+    const original = await install();
+    const saltBefore = original.prefs.getString(SALT_KEY)!;
+    const { secure, prefs } = await change(original);
+    const problems: SecretBoxProblem[] = [];
+    const logs = captureLogs();
+    const box = new HostSecretBox(prefs, secure, { onProblem: (p) => problems.push(p) });
+    await expect(box.encrypt('new secret')).rejects.toThrow(SecretBoxKeyError);
+    expect(await box.tryDecrypt(original.sealed)).toBeNull();
+    await expect(box.encrypt('another')).rejects.toThrow(SecretBoxKeyError);
+    logs.restore();
+    expect(problems.map((p) => p.kind)).toEqual(['keyStoreMismatch']);
+
+    await prefs.setString(SALT_KEY, saltBefore);
+    const mended = new HostSecretBox(prefs, original.secure);
+    expect(await mended.decrypt(original.sealed)).toBe('pa55word');
+    expect(await mended.decrypt(await mended.encrypt('new secret'))).toBe('new secret');
+  });
+
+  it('takes the key of a version that wrote no check when the values it sealed open, and writes the check', async () => {
+    const { prefs, secure, sealed } = await install();
+    await prefs.remove(CHECK_KEY);
+    const box = new HostSecretBox(prefs, secure);
+    expect(await box.decrypt(sealed)).toBe('pa55word');
+    expect(prefs.getString(CHECK_KEY)).toMatch(/^enc2:/);
   });
 });

@@ -17,6 +17,14 @@ export const LEGACY_BOX_KEY_NAME = 'lumbrook_box_key_v1';
 export const PREVIOUS_BOX_KEY_NAME = 'brimvander_box_key_v1_previous';
 export const SALT_KEY = 'brimvander_web_domain_salt_v2';
 /**
+ * A known text sealed under the install's key: a key store that opens but holds another
+ * install's key (or a salt changed to another valid text) fails to open it.
+ */
+export const CHECK_KEY = 'brimvander_box_check_v1';
+const CHECK_TEXT = 'brimvander-secret-box-check';
+/** Sealed values looked at, when no check is stored yet, to tell whether the key is this install's. */
+const SAMPLES_LOOKED_AT = 8;
+/**
  * The key made when the secure key store had lost the box key while sealed values existed. It
  * lives in a store of its own, so that putting the lost key store file back (which replaces
  * that file whole) keeps what was sealed in the meantime openable beside the old values.
@@ -34,7 +42,7 @@ export class SecretBoxKeyError extends StateError {
 
 /** A fault of the box's key material that the user must hear about. */
 export interface SecretBoxProblem {
-  kind: 'saltUnreadable' | 'keyStoreMissing' | 'keyStoreFailed';
+  kind: 'saltUnreadable' | 'keyStoreMissing' | 'keyStoreFailed' | 'keyStoreMismatch';
   /** What happened, for the log. */
   detail: string;
   /** The key or file at fault, when there is one to name. */
@@ -68,6 +76,15 @@ export function decodeBase64Url(text: string): Buffer {
   return Buffer.from(text, 'base64url');
 }
 
+interface ResolvedKey {
+  current: Buffer;
+  previous: Buffer | null;
+  /** An interim key made because the key store lost the key. */
+  interim?: boolean;
+  /** Made on this first use. */
+  created?: boolean;
+}
+
 interface BoxKeys {
   /** Keys to try, in order, for each label. */
   v2First: Buffer[];
@@ -90,6 +107,8 @@ export class HostSecretBox implements SecretSealer {
   private inflight: Promise<BoxKeys> | null = null;
   private readonly random: (n: number) => Buffer;
   private readonly reported = new Set<SecretBoxProblem['kind']>();
+  /** Whether the seal key last checked is this install's, and the check text it was checked against. */
+  private verdict: { key: Buffer; check: string | null; own: boolean } | null = null;
 
   constructor(
     readonly prefs: PreferenceStore,
@@ -119,11 +138,7 @@ export class HostSecretBox implements SecretSealer {
   async encrypt(plain: string | null): Promise<string | null> {
     if (plain === null || plain === '' || isSealed(plain)) return plain;
     const { sealKey } = await this.keys();
-    const nonce = this.random(12);
-    const cipher = createCipheriv('aes-256-gcm', sealKey, nonce, { authTagLength: 16 });
-    const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
-    const tag = cipher.getAuthTag();
-    return SEAL_PREFIX_V2 + JSON.stringify({ n: base64UrlPadded(nonce), c: base64UrlPadded(body), m: base64UrlPadded(tag) });
+    return seal(plain, sealKey, this.random);
   }
 
   /** The plain text; a sealed value that cannot be opened gives the empty text. Never raises. */
@@ -137,17 +152,7 @@ export class HostSecretBox implements SecretSealer {
   /** Like `decrypt`, but a sealed value that cannot be opened gives null. Never raises. */
   async tryDecrypt(stored: string): Promise<string | null> {
     if (!isSealed(stored)) return stored;
-    let parts: { n: Buffer; c: Buffer; m: Buffer };
-    try {
-      const json = JSON.parse(stored.slice(5));
-      if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
-      const { n, c, m } = json as Record<string, unknown>;
-      if (typeof n !== 'string' || typeof c !== 'string' || typeof m !== 'string') return null;
-      parts = { n: decodeBase64Url(n), c: decodeBase64Url(c), m: decodeBase64Url(m) };
-    } catch {
-      return null;
-    }
-    if (parts.n.length !== 12 || parts.m.length !== 16) return null;
+    if (!sealedParts(stored)) return null;
     let keys: BoxKeys;
     try {
       keys = await this.keys();
@@ -155,18 +160,7 @@ export class HostSecretBox implements SecretSealer {
       // Already logged and reported once by the key resolution; one line, not one per value.
       return null;
     }
-    const candidates = stored.startsWith(SEAL_PREFIX_V2) ? keys.v2First : keys.v1First;
-    for (const key of candidates) {
-      try {
-        const decipher = createDecipheriv('aes-256-gcm', key, parts.n, { authTagLength: 16 });
-        decipher.setAuthTag(parts.m);
-        const plain = Buffer.concat([decipher.update(parts.c), decipher.final()]);
-        return utf8.decode(plain);
-      } catch {
-        // Try the next key.
-      }
-    }
-    return null;
+    return openSealed(stored, keys);
   }
 
   /** The version 1 key bytes. */
@@ -190,7 +184,7 @@ export class HostSecretBox implements SecretSealer {
   }
 
   private async resolveKeys(): Promise<BoxKeys> {
-    let resolved: { current: Buffer; previous: Buffer | null };
+    let resolved: ResolvedKey;
     try {
       resolved = await this.resolveV1();
     } catch (error) {
@@ -211,7 +205,42 @@ export class HostSecretBox implements SecretSealer {
       v2First.push(v2[i], key);
       v1First.push(key, v2[i]);
     });
-    return { v2First, v1First, sealKey: v2[0] };
+    const keys = { v2First, v1First, sealKey: v2[0] };
+    // An interim key is known not to be the one the old values were sealed under.
+    if (!resolved.interim) await this.checkOwnKey(keys, resolved.created === true);
+    return keys;
+  }
+
+  /**
+   * Refuses keys that are not this install's: the stored check must open with them; with no
+   * check yet (an older version, or the key just made), one of the values already sealed
+   * must, or none may exist. Then the check is written, so the next start knows without
+   * looking at the values.
+   */
+  private async checkOwnKey(keys: BoxKeys, created: boolean): Promise<void> {
+    const entry = this.prefs.getEntry(CHECK_KEY);
+    const check = entry?.kind === 'string' ? entry.value : null;
+    let own: boolean;
+    // A key made just now seals from here on; what was sealed before it was never this install's.
+    if (created) own = true;
+    else if (this.verdict?.key.equals(keys.sealKey) && this.verdict.check === check) own = this.verdict.own;
+    else if (check !== null) own = openSealed(check, keys) === CHECK_TEXT;
+    else {
+      const samples = sealedSamples(this.prefs, SAMPLES_LOOKED_AT);
+      own = samples.length === 0 || samples.some((sample) => openSealed(sample, keys) !== null);
+    }
+    // Keys are resolved for every value opened: the answer for these keys is kept, not worked out again.
+    this.verdict = { key: keys.sealKey, check, own };
+    if (!own) {
+      const where = this.secureStore.location ?? null;
+      throw this.report(
+        'keyStoreMismatch',
+        `The key in the key store${where ? ` ${where}` : ''} is not the one the saved secrets were sealed with (another install's key store, or a changed install salt); they stay sealed and none are sealed until the right one is back`,
+        where,
+      );
+    }
+    this.reported.delete('keyStoreMismatch');
+    if (created || check === null) await this.prefs.setString(CHECK_KEY, seal(CHECK_TEXT, keys.sealKey, this.random));
   }
 
   /**
@@ -258,7 +287,7 @@ export class HostSecretBox implements SecretSealer {
     }
   }
 
-  private async resolveV1(): Promise<{ current: Buffer; previous: Buffer | null }> {
+  private async resolveV1(): Promise<ResolvedKey> {
     let text: string | null;
     try {
       text = await this.readSecure(BOX_KEY_NAME);
@@ -321,7 +350,7 @@ export class HostSecretBox implements SecretSealer {
     // No key anywhere while the salt exists: the key store lost the key values were sealed under.
     // Those stay sealed for the key to come back; new ones use an interim key kept apart.
     if (this.prefs.keys().some((key) => key === SALT_KEY || key.startsWith(SALT_KEY + CORRUPT_MARKER))) {
-      return { current: await this.interimKeyForLostStore(), previous: null };
+      return { current: await this.interimKeyForLostStore(), previous: null, interim: true };
     }
 
     // No key anywhere: this is the first use. The key is only used once the store holds it.
@@ -329,7 +358,7 @@ export class HostSecretBox implements SecretSealer {
     await this.secureStore.write(BOX_KEY_NAME, created);
     const check = await this.readSecure(BOX_KEY_NAME);
     if (check !== created) throw new SecretBoxKeyError('Secure key store did not keep the new secret-box key');
-    return { current: decodeKey(created), previous: null };
+    return { current: decodeKey(created), previous: null, created: true };
   }
 
   /**
@@ -339,9 +368,11 @@ export class HostSecretBox implements SecretSealer {
   async forgetKeys(): Promise<void> {
     for (const name of [BOX_KEY_NAME, LEGACY_BOX_KEY_NAME, PREVIOUS_BOX_KEY_NAME]) await this.secureStore.delete(name);
     await this.interimStore.delete(INTERIM_BOX_KEY_NAME);
-    const local = (key: string) => key === BOX_KEY_NAME || key === LEGACY_BOX_KEY_NAME || key === SALT_KEY || key.startsWith(SALT_KEY + CORRUPT_MARKER);
+    const local = (key: string) =>
+      key === BOX_KEY_NAME || key === LEGACY_BOX_KEY_NAME || key === CHECK_KEY || key === SALT_KEY || key.startsWith(SALT_KEY + CORRUPT_MARKER);
     for (const key of this.prefs.keys().filter(local)) await this.prefs.remove(key);
     this.reported.clear();
+    this.verdict = null;
   }
 
   private get interimStore(): SecureKeyStore {
@@ -369,6 +400,64 @@ export class HostSecretBox implements SecretSealer {
     if (check.status !== 'ok' || check.value !== created) throw new SecretBoxKeyError('Secure key store did not keep the interim secret-box key');
     return decodeKey(created);
   }
+}
+
+/** The parts of a sealed text, or null when it is not well-formed. */
+function sealedParts(stored: string): { n: Buffer; c: Buffer; m: Buffer } | null {
+  try {
+    const json = JSON.parse(stored.slice(5));
+    if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
+    const { n, c, m } = json as Record<string, unknown>;
+    if (typeof n !== 'string' || typeof c !== 'string' || typeof m !== 'string') return null;
+    const parts = { n: decodeBase64Url(n), c: decodeBase64Url(c), m: decodeBase64Url(m) };
+    return parts.n.length === 12 && parts.m.length === 16 ? parts : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The plain text of a sealed value under the first of the keys that opens it, or null. */
+function openSealed(stored: string, keys: BoxKeys): string | null {
+  const parts = isSealed(stored) ? sealedParts(stored) : null;
+  if (!parts) return null;
+  const candidates = stored.startsWith(SEAL_PREFIX_V2) ? keys.v2First : keys.v1First;
+  for (const key of candidates) {
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', key, parts.n, { authTagLength: 16 });
+      decipher.setAuthTag(parts.m);
+      const plain = Buffer.concat([decipher.update(parts.c), decipher.final()]);
+      return utf8.decode(plain);
+    } catch {
+      // Try the next key.
+    }
+  }
+  return null;
+}
+
+function seal(plain: string, key: Buffer, random: (n: number) => Buffer): string {
+  const nonce = random(12);
+  const cipher = createCipheriv('aes-256-gcm', key, nonce, { authTagLength: 16 });
+  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+  const tag = cipher.getAuthTag();
+  return SEAL_PREFIX_V2 + JSON.stringify({ n: base64UrlPadded(nonce), c: base64UrlPadded(body), m: base64UrlPadded(tag) });
+}
+
+// A sealed value as it stands in a stored text: alone, or inside a document (its quotes escaped once or more).
+const EMBEDDED_SEAL = /enc([12]):\{\\*"n\\*":\\*"([\w=-]*)\\*",\\*"c\\*":\\*"([\w=-]*)\\*",\\*"m\\*":\\*"([\w=-]*)\\*"\}/g;
+
+/** Up to `limit` sealed values found in the stored texts, in their sealed form. */
+function sealedSamples(prefs: PreferenceStore, limit: number): string[] {
+  const out: string[] = [];
+  for (const key of prefs.keys()) {
+    if (key === CHECK_KEY) continue;
+    const entry = prefs.getEntry(key);
+    if (entry?.kind !== 'string') continue;
+    for (const match of entry.value.matchAll(EMBEDDED_SEAL)) {
+      out.push(`enc${match[1]}:${JSON.stringify({ n: match[2], c: match[3], m: match[4] })}`);
+      if (out.length >= limit) return out;
+    }
+  }
+  return out;
 }
 
 function decodeKey(text: string): Buffer {

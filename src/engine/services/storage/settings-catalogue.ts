@@ -10,11 +10,12 @@ import {
   readSetting,
   SETTING_SCHEMA,
   settingNameForKey,
+  withSettingReads,
   type SettingName,
   type SettingSpec,
   type SettingValueOf,
 } from '../../../common/api/settings-schema';
-import type { SettingValue } from '../../../common/api/settings';
+import { isReplicatedSettingKey, type SettingsSnapshot, type SettingValue } from '../../../common/api/settings';
 import { makeTextPicker } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import type { PrefEntry } from '../../platform/preference-store';
@@ -23,8 +24,8 @@ import { openSecret, sealSecret } from './stored-secrets';
 
 /**
  * The write half of the settings catalogue: for each setting with a setter its name, the
- * normalisation or clamp of the argument before it is stored, whether the setter notifies,
- * and whether writing null also removes the legacy key. The read half is shared with the UI
+ * normalisation or clamp of the argument before it is stored, and whether writing null also
+ * removes the legacy key. The read half is shared with the UI
  * (settings-schema); a few settings with rules of their own (dates, derived flags, secrets)
  * follow the tables.
  */
@@ -35,54 +36,53 @@ export interface WriteRule<N extends SettingName> {
   readonly setter: string;
   /** Normalisation or clamp of the argument before it is stored. */
   write?(value: WriteValue<N>): WriteValue<N>;
-  readonly notifies?: boolean;
   /** For settings that may be absent: writing null also removes the legacy key. */
   readonly clearsLegacy?: boolean;
 }
 
 export const SETTING_WRITES = {
   themeMode: { setter: 'setThemeMode' },
-  appLanguage: { setter: 'setAppLanguage', write: oneOf(['en', 'th', 'zh', 'ja'], 'en'), notifies: true },
-  isSimpleMode: { setter: 'setSimpleMode', notifies: true },
+  appLanguage: { setter: 'setAppLanguage', write: oneOf(['en', 'th', 'zh', 'ja'], 'en') },
+  isSimpleMode: { setter: 'setSimpleMode' },
 
   serverTreeOpen: { setter: 'setServerTreeOpen' },
   sidebarCollapsed: { setter: 'setSidebarCollapsed' },
-  hostTableView: { setter: 'setHostTableView', notifies: true },
-  compactMode: { setter: 'setCompactMode', notifies: true },
+  hostTableView: { setter: 'setHostTableView' },
+  compactMode: { setter: 'setCompactMode' },
 
   autoRestoreTabs: { setter: 'setAutoRestoreTabs' },
   workspaceSnapshot: { setter: 'setWorkspaceSnapshot' },
   workspaceTabs: { setter: 'setWorkspaceTabs' },
-  keepSessionsAlive: { setter: 'setKeepSessionsAlive', notifies: true },
-  defaultLocalShell: { setter: 'setDefaultLocalShell', write: (v) => v.trim() || 'auto', notifies: true },
+  keepSessionsAlive: { setter: 'setKeepSessionsAlive' },
+  defaultLocalShell: { setter: 'setDefaultLocalShell', write: (v) => v.trim() || 'auto' },
 
-  terminalFontSize: { setter: 'setTerminalFontSize', notifies: true },
-  terminalFontFamily: { setter: 'setTerminalFontFamily', notifies: true },
-  terminalColorScheme: { setter: 'setTerminalColorScheme', notifies: true },
-  terminalLineHeight: { setter: 'setTerminalLineHeight', write: clamp(1.0, 1.6), notifies: true },
-  terminalCursorBlink: { setter: 'setTerminalCursorBlink', notifies: true },
-  terminalCursorStyle: { setter: 'setTerminalCursorStyle', write: oneOf(CURSOR_STYLES, 'block'), notifies: true },
-  altSendsEscape: { setter: 'setAltSendsEscape', notifies: true },
-  backspaceMode: { setter: 'setBackspaceMode', write: oneOf(BACKSPACE_MODES, 'del'), notifies: true },
-  terminalBellMode: { setter: 'setTerminalBellMode', write: oneOf(BELL_MODES, 'visual'), notifies: true },
-  terminalScrollbackLines: { setter: 'setTerminalScrollbackLines', write: clampWhole(1000, 100000), notifies: true },
-  copyOnSelect: { setter: 'setCopyOnSelect', notifies: true },
-  isAutoReconnectEnabled: { setter: 'setAutoReconnect', notifies: true },
-  longCommandNotifySeconds: { setter: 'setLongCommandNotifySeconds', write: clampWhole(0, 600), notifies: true },
-  sessionLogEnabled: { setter: 'setSessionLogEnabled', notifies: true },
+  terminalFontSize: { setter: 'setTerminalFontSize' },
+  terminalFontFamily: { setter: 'setTerminalFontFamily' },
+  terminalColorScheme: { setter: 'setTerminalColorScheme' },
+  terminalLineHeight: { setter: 'setTerminalLineHeight', write: clamp(1.0, 1.6) },
+  terminalCursorBlink: { setter: 'setTerminalCursorBlink' },
+  terminalCursorStyle: { setter: 'setTerminalCursorStyle', write: oneOf(CURSOR_STYLES, 'block') },
+  altSendsEscape: { setter: 'setAltSendsEscape' },
+  backspaceMode: { setter: 'setBackspaceMode', write: oneOf(BACKSPACE_MODES, 'del') },
+  terminalBellMode: { setter: 'setTerminalBellMode', write: oneOf(BELL_MODES, 'visual') },
+  terminalScrollbackLines: { setter: 'setTerminalScrollbackLines', write: clampWhole(1000, 100000) },
+  copyOnSelect: { setter: 'setCopyOnSelect' },
+  isAutoReconnectEnabled: { setter: 'setAutoReconnect' },
+  longCommandNotifySeconds: { setter: 'setLongCommandNotifySeconds', write: clampWhole(0, 600) },
+  sessionLogEnabled: { setter: 'setSessionLogEnabled' },
 
-  sshKeepAliveSeconds: { setter: 'setSshKeepAliveSeconds', write: clampWhole(0, 300), notifies: true },
-  isStrictFipsCrypto: { setter: 'setStrictFipsCrypto', notifies: true },
-  isPqcHybridEnabled: { setter: 'setPqcHybridEnabled', notifies: true },
-  gatewayTokenOrigins: { setter: 'setGatewayTokenOrigins', notifies: true },
+  sshKeepAliveSeconds: { setter: 'setSshKeepAliveSeconds', write: clampWhole(0, 300) },
+  isStrictFipsCrypto: { setter: 'setStrictFipsCrypto' },
+  isPqcHybridEnabled: { setter: 'setPqcHybridEnabled' },
+  gatewayTokenOrigins: { setter: 'setGatewayTokenOrigins' },
 
-  sftpConflictAction: { setter: 'setSftpConflictAction', notifies: true },
-  sftpConfirmDelete: { setter: 'setSftpConfirmDelete', notifies: true },
-  sftpShowHiddenFiles: { setter: 'setSftpShowHiddenFiles', notifies: true },
+  sftpConflictAction: { setter: 'setSftpConflictAction' },
+  sftpConfirmDelete: { setter: 'setSftpConfirmDelete' },
+  sftpShowHiddenFiles: { setter: 'setSftpShowHiddenFiles' },
   sftpSortAscending: { setter: 'setSftpSortAscending' },
   sftpSortBy: { setter: 'setSftpSortBy' },
 
-  updateChannel: { setter: 'setUpdateChannel', write: (v) => (v.trim().toLowerCase() === 'beta' ? 'beta' : 'stable'), notifies: true },
+  updateChannel: { setter: 'setUpdateChannel', write: (v) => (v.trim().toLowerCase() === 'beta' ? 'beta' : 'stable') },
   dismissedUpdateVersion: { setter: 'setDismissedUpdateVersion' },
 
   activeCloudProvider: { setter: 'setActiveCloudProvider' },
@@ -149,7 +149,7 @@ export const LAST_UPDATE_CHECK_KEY = 'brimvander_last_update_check_v1';
 export const SESSION_LOGS_KEY = 'brimvander_session_logs_v1';
 export const BATTERY_HINT_PAUSE_MS = 7 * 24 * 60 * 60 * 1000;
 
-/** Secrets among the settings: stored sealed, opened on read, plain older values accepted. Never notify. */
+/** Secrets among the settings: stored sealed, opened on read, plain older values accepted. Never announced. */
 export interface SecretSetting {
   readonly key: string;
   readonly legacy: string;
@@ -180,43 +180,79 @@ export interface CloudSyncProviders<P> {
   onedrive: P;
 }
 
+class StoreBase {}
+
 /**
- * Writes of the catalogued settings and the settings with rules of their own. `hostCount`
+ * Every setting of the engine: the catalogued ones read by name (`settings.themeMode`) and written
+ * by name or through one setter per row of the write table (`setThemeMode`), the settings with
+ * rules of their own, and the secret ones. A change of a UI setting is announced on the
+ * "settings" topic with its new entry, which is how the UI's replica follows it. `hostCount`
  * tells whether any host is saved, for the onboarding rule.
  */
-export class SettingsStore {
+export class SettingsStore extends withSettingWrites(withSettingReads(StoreBase)) {
   /** The two sync services, registered by cloud sync at start-up. */
   cloudSyncProviders: CloudSyncProviders<unknown> | null = null;
 
   constructor(
     private readonly ctx: StorageContext,
     private readonly hostCount: () => number,
-  ) {}
+  ) {
+    super();
+  }
+
+  override getStringCompat(key: string, legacy: string | null): string | null {
+    return this.ctx.getStringCompat(key, legacy);
+  }
+  override getBoolCompat(key: string, legacy: string | null): boolean | null {
+    return this.ctx.getBoolCompat(key, legacy);
+  }
+  override getIntCompat(key: string, legacy: string | null): number | null {
+    return this.ctx.getIntCompat(key, legacy);
+  }
+  override getDoubleCompat(key: string, legacy: string | null): number | null {
+    return this.ctx.getDoubleCompat(key, legacy);
+  }
+  override getStringListCompat(key: string, legacy: string | null): string[] | null {
+    return this.ctx.getStringListCompat(key, legacy);
+  }
 
   read<N extends SettingName>(name: N): SettingValueOf<N> {
     return readSetting(this.ctx, name);
   }
 
+  /** The generated setters write through here. */
+  override writeSetting<N extends SettingName>(name: N, value: SettingValueOf<N>): Promise<void> {
+    return this.write(name, value);
+  }
+
   /** Stores the value under the current key (null removes it, and the legacy key where the rule says). */
   async write<N extends SettingName>(name: N, value: SettingValueOf<N> | null | undefined): Promise<void> {
     const spec: SettingSpec = SETTING_SCHEMA[name];
-    const rule = writeRuleOf(name);
     if (value === null || value === undefined) {
-      await this.ctx.prefs.remove(spec.key);
-      if (rule?.clearsLegacy && spec.legacy) await this.ctx.prefs.remove(spec.legacy);
+      await this.remove(spec.key);
+      if (writeRuleOf(name)?.clearsLegacy && spec.legacy) await this.remove(spec.legacy);
     } else {
-      await this.ctx.prefs.setEntry(spec.key, settingEntry(name, value));
+      await this.put(spec.key, settingEntry(name, value));
     }
-    if (rule?.notifies) this.ctx.notify();
+  }
+
+  /** The UI settings as the UI's replica holds them. */
+  snapshot(): SettingsSnapshot {
+    const out: SettingsSnapshot = {};
+    for (const key of this.ctx.prefs.keys()) {
+      if (!isReplicatedSettingKey(key)) continue;
+      const entry = this.ctx.prefs.getEntry(key);
+      if (entry) out[key] = entry;
+    }
+    return out;
   }
 
   /** Stores the value under the current key and the legacy key, for settings older versions read under the legacy one. */
   async writeWithLegacy<N extends SettingName>(name: N, value: NonNullable<SettingValueOf<N>>): Promise<void> {
     const spec: SettingSpec = SETTING_SCHEMA[name];
     const entry = settingEntry(name, value);
-    await this.ctx.prefs.setEntry(spec.key, entry);
-    if (spec.legacy) await this.ctx.prefs.setEntry(spec.legacy, entry);
-    if (writeRuleOf(name)?.notifies) this.ctx.notify();
+    await this.put(spec.key, entry);
+    if (spec.legacy) await this.put(spec.legacy, entry);
   }
 
   /**
@@ -224,16 +260,23 @@ export class SettingsStore {
    * stored with its own kind (a whole number stays whole, a real number real) and write rule.
    */
   async writeFromUi(key: string, value: SettingValue['value']): Promise<void> {
-    const name = this.uiSettingName(key);
-    await this.ctx.prefs.setEntry(key, settingEntry(name, value));
-    if (writeRuleOf(name)?.notifies) this.ctx.notify();
+    await this.put(key, settingEntry(this.uiSettingName(key), value));
   }
 
   /** Removes a UI setting, so it reads its default again. */
   async removeFromUi(key: string): Promise<void> {
     this.uiSettingName(key);
+    await this.remove(key);
+  }
+
+  private async put(key: string, entry: PrefEntry): Promise<void> {
+    await this.ctx.prefs.setEntry(key, entry);
+    if (isReplicatedSettingKey(key)) this.ctx.publish('settings', { key, entry: this.ctx.prefs.getEntry(key) });
+  }
+
+  private async remove(key: string): Promise<void> {
     await this.ctx.prefs.remove(key);
-    this.ctx.notify();
+    if (isReplicatedSettingKey(key)) this.ctx.publish('settings', { key, entry: null });
   }
 
   private uiSettingName(key: string): SettingName {
@@ -266,7 +309,7 @@ export class SettingsStore {
   }
 
   async clearPendingUpdateSessions(): Promise<void> {
-    await this.ctx.prefs.remove(SETTING_SCHEMA.pendingUpdateSessions.key);
+    await this.remove(SETTING_SCHEMA.pendingUpdateSessions.key);
   }
 
   async clearSessionLogs(): Promise<void> {
@@ -292,6 +335,8 @@ export class SettingsStore {
     await this.ctx.prefs.setString(BATTERY_DISMISSED_AT_KEY, DateTime.fromMillis(this.ctx.now()).toIso());
   }
 
+  // --- secrets ---
+
   /** The opened secret (current key, else legacy), or null when neither holds one. */
   async readSecret(setting: SecretSetting): Promise<string | null> {
     const stored = this.ctx.getStringCompat(setting.key, setting.legacy);
@@ -312,11 +357,37 @@ export class SettingsStore {
     await this.ctx.prefs.remove(setting.legacy);
   }
 
+  /** The stored operator identity of a Thai ID card (JSON); a value of another kind reads as none stored. */
+  storedThaiIdentity(): string | null {
+    return this.ctx.prefs.getEntry(SETTING_SCHEMA.verifiedThaiId.key)?.kind === 'string' ? this.read('verifiedThaiId') : null;
+  }
+
+  gatewayToken(): Promise<string | null> {
+    return this.readSecret(GATEWAY_TOKEN);
+  }
+  setGatewayToken(token: string | null): Promise<void> {
+    return this.writeSecret(GATEWAY_TOKEN, token);
+  }
+  googleRefreshToken(): Promise<string | null> {
+    return this.readSecret(GOOGLE_REFRESH_TOKEN);
+  }
+  clearGoogleRefreshToken(): Promise<void> {
+    return this.clearSecret(GOOGLE_REFRESH_TOKEN);
+  }
+  oneDriveRefreshToken(): Promise<string | null> {
+    return this.readSecret(ONEDRIVE_REFRESH_TOKEN);
+  }
+  setOneDriveRefreshToken(token: string | null): Promise<void> {
+    return this.writeSecret(ONEDRIVE_REFRESH_TOKEN, token);
+  }
+
   async tailscaleApiCredentials(): Promise<TailscaleApiCredentials> {
     const stored = this.ctx.prefs.getString(TAILSCALE_API_TOKEN_KEY);
     const apiToken = stored === null ? '' : await openSecret(this.ctx, stored);
     return { apiToken, tailnet: this.read('tailscaleTailnet') };
   }
+
+  // --- cloud sync providers ---
 
   /** Which provider cloud sync uses: the named one when its account is known, else the one that is. */
   activeCloudSyncProviderName(): CloudProviderName {
@@ -336,5 +407,15 @@ export class SettingsStore {
   cloudSyncProvider(name: CloudProviderName): unknown {
     if (!this.cloudSyncProviders) throw new StateError(makeTextPicker(this.ctx)('Cloud sync is not available', 'ไม่มีการซิงก์คลาวด์ให้ใช้'));
     return this.cloudSyncProviders[name];
+  }
+
+  /** The sync service to use: the named provider when its account is known, else the one that is. */
+  activeCloudSyncProvider(): unknown {
+    return this.cloudSyncProvider(this.activeCloudSyncProviderName());
+  }
+
+  /** OneDrive for exactly "onedrive", Google Drive for anything else. */
+  cloudSyncProviderFor(name: string): unknown {
+    return this.cloudSyncProvider(cloudSyncProviderNameFor(name));
   }
 }

@@ -26,27 +26,27 @@ function parseMapList(json: unknown): JsonMap[] {
   });
 }
 
-/** What the tunnel auto-start reads of the storage service. */
+/** What the tunnel auto-start reads of the small documents. */
 export interface TunnelProfileSource {
-  readonly tunnelProfiles: TunnelProfile[];
+  tunnelProfiles(): TunnelProfile[];
 }
 
 /** Starts one saved profile's tunnel; the tunnel service provides it. */
-export type TunnelStarter<S extends TunnelProfileSource = TunnelProfileSource> = (storage: S, profile: TunnelProfile) => Promise<boolean>;
+export type TunnelStarter<S extends TunnelProfileSource = TunnelProfileSource> = (documents: S, profile: TunnelProfile) => Promise<boolean>;
 
 /**
- * A once-per-run starter of the profiles whose "autoStart" is exactly true, in stored order.
- * Starts are not awaited; a failing one does not stop the others.
+ * A once-per-run starter of the profiles whose "autoStart" is exactly true, in stored order; the
+ * engine makes one at start-up. Starts are not awaited; a failing one does not stop the others.
  */
-export function createTunnelAutoStarter(): <S extends TunnelProfileSource>(storage: S, start: TunnelStarter<S>) => Promise<void> {
+export function createTunnelAutoStarter(): <S extends TunnelProfileSource>(documents: S, start: TunnelStarter<S>) => Promise<void> {
   let ran = false;
-  return async (storage, start) => {
+  return async (documents, start) => {
     if (ran) return;
     ran = true;
-    for (const profile of storage.tunnelProfiles) {
+    for (const profile of documents.tunnelProfiles()) {
       if (profile.autoStart !== true) continue;
       try {
-        start(storage, profile).catch((error) => log.error('auto-start failed', error));
+        start(documents, profile).catch((error) => log.error('auto-start failed', error));
       } catch (error) {
         log.error('auto-start failed', error);
       }
@@ -54,12 +54,9 @@ export function createTunnelAutoStarter(): <S extends TunnelProfileSource>(stora
   };
 }
 
-/** The process-wide auto-start of saved tunnel profiles. */
-export const autoStartTunnelProfiles = createTunnelAutoStarter();
-
 /**
  * Tunnel profiles, S3 connections, SFTP bookmarks and recent quick connects. Every change
- * announces the documents; the Part's notifying ones also notify.
+ * announces the documents.
  */
 export class SmallDocuments {
   constructor(private readonly ctx: StorageContext) {}
@@ -72,18 +69,35 @@ export class SmallDocuments {
     }
   }
 
-  private changed(notifies: boolean): void {
+  private changed(): void {
     this.ctx.publish('documents');
-    if (notifies) this.ctx.notify();
   }
 
   // --- tunnel profiles ---
 
+  /**
+   * The stored profiles. Elements that are not objects are skipped and the stored text is kept
+   * aside first, so one bad element never costs the others at the next save.
+   */
   tunnelProfiles(): TunnelProfile[] {
-    return this.readMapList(TUNNEL_PROFILES_KEY, LEGACY_TUNNEL_PROFILES_KEY);
+    let dropped = false;
+    const parse = (json: unknown): JsonMap[] => {
+      if (!Array.isArray(json)) throw new Error('the document is not a list');
+      const maps = json.filter((e): e is JsonMap => e !== null && typeof e === 'object' && !Array.isArray(e));
+      dropped = maps.length < json.length;
+      return maps.map((e) => ({ ...e }));
+    };
+    try {
+      const list = this.ctx.readDocument(TUNNEL_PROFILES_KEY, LEGACY_TUNNEL_PROFILES_KEY, parse, [] as JsonMap[]);
+      const raw = this.ctx.getStringCompat(TUNNEL_PROFILES_KEY, LEGACY_TUNNEL_PROFILES_KEY);
+      if (dropped && raw !== null) this.ctx.keepCorruptAside(TUNNEL_PROFILES_KEY, raw);
+      return list;
+    } catch {
+      return [];
+    }
   }
 
-  /** Replaces the first profile with the same id (as text) in place, or appends it. Notifies. */
+  /** Replaces the first profile with the same id (as text) in place, or appends it. */
   saveTunnelProfile(profile: TunnelProfile): Promise<void> {
     return this.ctx.queue.run(TUNNEL_PROFILES_KEY, async () => {
       const list = this.tunnelProfiles();
@@ -92,13 +106,13 @@ export class SmallDocuments {
       if (index >= 0) list[index] = { ...profile };
       else list.push({ ...profile });
       await this.ctx.writeDocument(TUNNEL_PROFILES_KEY, list);
-      this.changed(true);
+      this.changed();
     });
   }
 
   /**
    * Appends the profiles whose id is not saved yet (a saved one stays as it is); profiles without
-   * an id are left out. Writes the list also when nothing was added; gives how many were. Does not notify.
+   * an id are left out. Writes the list also when nothing was added; gives how many were.
    */
   addTunnelProfiles(incoming: readonly TunnelProfile[]): Promise<number> {
     return this.ctx.queue.run(TUNNEL_PROFILES_KEY, async () => {
@@ -114,7 +128,7 @@ export class SmallDocuments {
         added++;
       }
       await this.ctx.writeDocument(TUNNEL_PROFILES_KEY, list);
-      this.changed(false);
+      this.changed();
       return added;
     });
   }
@@ -122,7 +136,7 @@ export class SmallDocuments {
   deleteTunnelProfile(id: string): Promise<void> {
     return this.ctx.queue.run(TUNNEL_PROFILES_KEY, async () => {
       await this.ctx.writeDocument(TUNNEL_PROFILES_KEY, this.tunnelProfiles().filter((p) => tunnelProfileId(p) !== id));
-      this.changed(true);
+      this.changed();
     });
   }
 
@@ -149,7 +163,7 @@ export class SmallDocuments {
 
   /**
    * Replaces the configuration with the same id in place, or appends it, and seals every secret key
-   * still plain. Stored entries are not opened on the way, so one that cannot be opened is kept. Notifies.
+   * still plain. Stored entries are not opened on the way, so one that cannot be opened is kept.
    */
   saveS3Config(config: JsonMap): Promise<void> {
     return this.ctx.queue.run(S3_CONFIGS_KEY, async () => {
@@ -169,22 +183,22 @@ export class SmallDocuments {
       if (index >= 0) list[index] = entry;
       else list.push(entry);
       await this.ctx.writeDocument(S3_CONFIGS_KEY, await this.sealedConfigs(list));
-      this.changed(true);
+      this.changed();
     });
   }
 
-  /** Writes a whole list (the bundle import's path), sealing secret keys that arrive plain. Does not notify. */
+  /** Writes a whole list (the bundle import's path), sealing secret keys that arrive plain. */
   writeS3Configs(configs: readonly JsonMap[]): Promise<void> {
     return this.ctx.queue.run(S3_CONFIGS_KEY, async () => {
       await this.ctx.writeDocument(S3_CONFIGS_KEY, await this.sealedConfigs(configs));
-      this.changed(false);
+      this.changed();
     });
   }
 
   /**
    * Puts each incoming configuration with an id in place of the stored one with that id, or at the
    * end; stored elements that are not objects are dropped. Secret keys that arrive plain are
-   * sealed. Gives how many were taken. Does not notify.
+   * sealed. Gives how many were taken.
    */
   mergeS3Configs(incoming: readonly JsonMap[]): Promise<number> {
     return this.ctx.queue.run(S3_CONFIGS_KEY, async () => {
@@ -199,7 +213,7 @@ export class SmallDocuments {
         else list.push({ ...config });
       }
       await this.ctx.writeDocument(S3_CONFIGS_KEY, await this.sealedConfigs(list));
-      this.changed(false);
+      this.changed();
       return taken;
     });
   }
@@ -223,14 +237,14 @@ export class SmallDocuments {
     return this.ctx.getStringListCompat(SFTP_BOOKMARKS_PREFIX + hostId, LEGACY_SFTP_BOOKMARKS_PREFIX + hostId) ?? [];
   }
 
-  /** Removes the path when listed, else appends it. Does not notify. */
+  /** Removes the path when listed, else appends it. */
   toggleSftpBookmark(hostId: string, path: string): Promise<void> {
     const key = SFTP_BOOKMARKS_PREFIX + hostId;
     return this.ctx.queue.run(key, async () => {
       const list = this.sftpBookmarks(hostId);
       const next = list.includes(path) ? list.filter((p) => p !== path) : [...list, path];
       await this.ctx.prefs.setStringList(key, next);
-      this.changed(false);
+      this.changed();
     });
   }
 
@@ -240,25 +254,25 @@ export class SmallDocuments {
     return this.ctx.prefs.getStringList(RECENT_QUICK_CONNECTS_KEY) ?? [];
   }
 
-  /** Moves the trimmed target to the front, keeping the eight newest. Notifies. */
+  /** Moves the trimmed target to the front, keeping the eight newest. */
   addRecentQuickConnect(target: string): Promise<void> {
     const trimmed = target.trim();
     if (trimmed === '') return Promise.resolve();
     return this.ctx.queue.run(RECENT_QUICK_CONNECTS_KEY, async () => {
       const list = [trimmed, ...this.recentQuickConnects().filter((t) => t !== trimmed)].slice(0, MAX_RECENT_QUICK_CONNECTS);
       await this.ctx.prefs.setStringList(RECENT_QUICK_CONNECTS_KEY, list);
-      this.changed(true);
+      this.changed();
     });
   }
 
-  /** Removes the first entry equal to the target as given (not trimmed). Notifies. */
+  /** Removes the first entry equal to the target as given (not trimmed). */
   removeRecentQuickConnect(target: string): Promise<void> {
     return this.ctx.queue.run(RECENT_QUICK_CONNECTS_KEY, async () => {
       const list = this.recentQuickConnects();
       const index = list.indexOf(target);
       if (index >= 0) list.splice(index, 1);
       await this.ctx.prefs.setStringList(RECENT_QUICK_CONNECTS_KEY, list);
-      this.changed(true);
+      this.changed();
     });
   }
 }

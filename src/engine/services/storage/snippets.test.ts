@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { normalizeCommand, Snippet } from '../../../common/models/snippet';
 import { dedupeSnippets, defaultSnippetPresets, isBuiltInPreset, presetByNormalizedCmd } from '../../../common/models/snippet-presets';
 import { DateTime } from '../../../common/utils/time';
-import { MemoryPreferenceStore, type PrefEntry } from '../../platform/preference-store';
+import type { PrefEntry } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
-import { HostStorageService } from './storage-service';
-import { SNIPPETS_KEY } from './snippets';
+import { testStorageContext } from '../../../../test/storage-context';
+import { TeamVaultKeyStore } from '../vault/team-vault-key-store';
+import { Tombstones, TrashBin } from './deletions';
+import { DeviceIdentityStore } from './device-identity';
+import { SnippetStore, SNIPPETS_KEY } from './snippets';
+import { WorkspaceStore } from './workspaces';
 
 const T0 = Date.UTC(2026, 0, 2, 3, 4, 5);
 const at = (ms: number) => DateTime.fromMillis(ms);
@@ -13,11 +17,13 @@ const at = (ms: number) => DateTime.fromMillis(ms);
 function setup(stored?: unknown) {
   const seed: Record<string, PrefEntry> =
     stored === undefined ? {} : { [SNIPPETS_KEY]: { kind: 'string', value: typeof stored === 'string' ? stored : JSON.stringify(stored) } };
-  const prefs = new MemoryPreferenceStore(seed);
-  const storage = new HostStorageService({ prefs, secureStore: new MemorySecureKeyStore(), now: () => T0 });
-  let notified = 0;
-  storage.addListener(() => notified++);
-  return { prefs, storage, notified: () => notified };
+  const { ctx, prefs, topics } = testStorageContext({ seed, now: T0 });
+  const secure = new MemorySecureKeyStore();
+  const tombstones = new Tombstones(ctx);
+  const trash = new TrashBin(ctx, { saveHost: async () => {}, saveSnippet: (s, w) => snippets.save(s, w) });
+  const workspaces = new WorkspaceStore(ctx, new TeamVaultKeyStore(secure), new DeviceIdentityStore(ctx, secure));
+  const snippets: SnippetStore = new SnippetStore(ctx, workspaces, tombstones, trash);
+  return { prefs, stores: { snippets, workspaces, tombstones, trash }, topics };
 }
 
 const snip = (id: string, title: string, command: string, extra: Partial<ConstructorParameters<typeof Snippet>[0]> = {}) =>
@@ -113,62 +119,59 @@ describe('snippet library', () => {
     ['an unreadable list', '[{"id":1}]', 22],
     ['four early samples', samples(4), 4],
   ])('%s shows %s snippets and writes nothing', (_case, stored, count) => {
-    const { storage, prefs } = setup(stored);
+    const { stores, prefs } = setup(stored);
     const before = prefs.getString(SNIPPETS_KEY);
-    expect(storage.snippets()).toHaveLength(count);
+    expect(stores.snippets.list()).toHaveLength(count);
     expect(prefs.getString(SNIPPETS_KEY)).toBe(before);
   });
 
-  it('writes a needed clean-up in the background without notifying', () => {
-    const { storage, prefs, notified } = setup([snip('x1', 'A', 'ls').toJson(), snip('x2', 'A', 'ls').toJson()]);
-    expect(storage.snippets().map((s) => s.id)).toEqual(['x1']);
+  it('writes a needed clean-up in the background without an announcement', async () => {
+    const { stores, prefs, topics } = setup([snip('x1', 'A', 'ls').toJson(), snip('x2', 'A', 'ls').toJson()]);
+    expect(stores.snippets.list().map((s) => s.id)).toEqual(['x1']);
     expect(JSON.parse(prefs.getString(SNIPPETS_KEY)!)).toHaveLength(1);
-    expect(notified()).toBe(0);
+    await prefs.flush();
+    expect(topics.announced()).toEqual([]);
   });
 
-  it('saves into the target, else own, else active workspace, stamped now, and notifies', async () => {
-    const { storage, notified } = setup([]);
-    await storage.ensureWorkspacesLoaded();
-    storage.activeWorkspaceId = 'team_a';
-    await storage.saveSnippet(snip('snip_1', 'One', 'echo 1', { workspaceId: '' }));
-    await storage.saveSnippet(snip('snip_2', 'Two', 'echo 2', { workspaceId: 'team_b' }));
-    await storage.saveSnippet(snip('snip_2', 'Two!', 'echo 2', { workspaceId: 'team_b' }), 'team_c');
-    const mine = storage.snippets().filter((s) => s.id.startsWith('snip_'));
+  it('saves into the target, else own, else active workspace, stamped now, and announces the snippets', async () => {
+    const { stores, topics } = setup([]);
+    await stores.workspaces.ensureLoaded();
+    stores.workspaces.activeId = 'team_a';
+    expect(await topics.during(() => stores.snippets.save(snip('snip_1', 'One', 'echo 1', { workspaceId: '' })))).toEqual(['snippets']);
+    await stores.snippets.save(snip('snip_2', 'Two', 'echo 2', { workspaceId: 'team_b' }));
+    await stores.snippets.save(snip('snip_2', 'Two!', 'echo 2', { workspaceId: 'team_b' }), 'team_c');
+    const mine = stores.snippets.list().filter((s) => s.id.startsWith('snip_'));
     expect(mine.map((s) => [s.id, s.title, s.workspaceId])).toEqual([
       ['snip_1', 'One', 'team_a'],
       ['snip_2', 'Two!', 'team_c'],
     ]);
     expect(mine[0]!.updatedAt.millis).toBe(T0);
-    expect(storage.snippets()).toHaveLength(24);
-    expect(notified()).toBe(3);
+    expect(stores.snippets.list()).toHaveLength(24);
   });
 
   it('deleting the last stored snippet writes "[]" and the presets show again', async () => {
-    const { storage, prefs, notified } = setup([snip('snip_1', 'Mine', 'ls').toJson(), snip('snip_1', 'Copy', 'pwd').toJson()]);
-    await storage.deleteSnippet('snip_1');
+    const { stores, prefs, topics } = setup([snip('snip_1', 'Mine', 'ls').toJson(), snip('snip_1', 'Copy', 'pwd').toJson()]);
+    expect(await topics.during(() => stores.snippets.delete('snip_1'))).toEqual(['snippets', 'trash']);
     expect(prefs.getString(SNIPPETS_KEY)).toBe('[]');
-    expect(storage.snippets()).toHaveLength(22);
-    expect(storage.trashBinEntries().map((e) => e.label)).toEqual(['Mine']);
-    expect(storage.deletedTombstones().has('snip_1')).toBe(true);
-    expect(notified()).toBe(1);
+    expect(stores.snippets.list()).toHaveLength(22);
+    expect(stores.trash.entries().map((e) => e.label)).toEqual(['Mine']);
+    expect(stores.tombstones.entries().has('snip_1')).toBe(true);
   });
 
   it('toggles the favourite mark without touching the update time', async () => {
-    const { storage } = setup(samples(4));
-    await storage.toggleSnippetFavorite('snip-2');
-    await storage.toggleSnippetFavorite('missing');
-    const s = storage.snippets().find((x) => x.id === 'snip-2')!;
+    const { stores } = setup(samples(4));
+    await stores.snippets.toggleFavorite('snip-2');
+    await stores.snippets.toggleFavorite('missing');
+    const s = stores.snippets.list().find((x) => x.id === 'snip-2')!;
     expect(s.isFavorite).toBe(true);
     expect(s.updatedAt.millis).toBe(T0 - 1000);
   });
 
   it('manual clean-up counts what went and writes only when something changed', async () => {
     const dupes = [snip('x1', 'A', 'ls').toJson(), snip('x2', 'A', 'ls').toJson(), snip('x3', 'B', 'ls').toJson()];
-    const { storage, notified } = setup(dupes);
-    expect(await storage.dedupeStoredSnippets()).toBe(1);
-    expect(notified()).toBe(1);
-    expect(await storage.dedupeStoredSnippets()).toBe(0);
-    expect(notified()).toBe(1);
-    expect(await setup().storage.dedupeStoredSnippets()).toBe(0);
+    const { stores, topics } = setup(dupes);
+    expect(await topics.during(async () => expect(await stores.snippets.dedupeStored()).toBe(1))).toEqual(['snippets']);
+    expect(await topics.during(async () => expect(await stores.snippets.dedupeStored()).toBe(0))).toEqual([]);
+    expect(await setup().stores.snippets.dedupeStored()).toBe(0);
   });
 });

@@ -15,7 +15,7 @@ function parseSnippetList(json: unknown): Snippet[] {
   return json.map((element) => Snippet.fromJson(element));
 }
 
-/** The snippet library of all workspaces; each change announces the snippets and notifies. */
+/** The snippet library of all workspaces; each change announces the snippets. */
 export class SnippetStore {
   constructor(
     private readonly ctx: StorageContext,
@@ -39,13 +39,12 @@ export class SnippetStore {
 
   private changed(): void {
     this.ctx.publish('snippets');
-    this.ctx.notify();
   }
 
   /**
    * The library of all workspaces. Nothing stored, nothing readable, or only the few samples of
    * early versions: the presets (not written). Otherwise the cleaned list; a needed clean-up is
-   * written in the background without notifying (the list read already shows it).
+   * written in the background without an announcement (the list read already shows it).
    */
   list(): Snippet[] {
     const stored = this.stored();
@@ -65,7 +64,7 @@ export class SnippetStore {
     return this.list().filter((snippet) => workspaceOf(snippet.workspaceId) === wanted);
   }
 
-  /** Changes the whole library in one step (an import's merge), folds copies together and writes it. Does not notify. */
+  /** Changes the whole library in one step (an import's merge), folds copies together and writes it. */
   update(change: (library: Snippet[]) => Snippet[]): Promise<void> {
     return this.ctx.queue.run(SNIPPETS_KEY, async () => {
       await this.write(dedupeSnippets(change(this.list())).snippets);

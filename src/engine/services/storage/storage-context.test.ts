@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/logger';
-import { MemoryPreferenceStore, type PrefEntry } from '../../platform/preference-store';
+import { readSetting } from '../../../common/api/settings-schema';
+import { MemoryPreferenceStore, PreferenceKindError, type PrefEntry } from '../../platform/preference-store';
 import { StorageContext } from './storage-context';
 
 function context(seed: Record<string, PrefEntry>, now = () => 1_700_000_000_000) {
@@ -42,5 +43,42 @@ describe('documents', () => {
     expect(ctx.readDocument('brimvander_e_v1', null, parseList, [])).toEqual([]);
     expect(ctx.readDocument('brimvander_none_v1', null, parseList, [])).toEqual([]);
     expect(prefs.keys()).toEqual(['brimvander_e_v1']);
+  });
+});
+
+describe('typed reads with legacy fallback', () => {
+  const { ctx } = context({
+    brimvander_a: { kind: 'string', value: 'current' },
+    lumbrook_a: { kind: 'string', value: 'old' },
+    lumbrook_b: { kind: 'bool', value: false },
+    lumbrook_c: { kind: 'double', value: 1.25 },
+    brimvander_n: { kind: 'int', value: 3 },
+    brimvander_l: { kind: 'stringList', value: ['x'] },
+  });
+
+  it.each<[string, () => unknown, unknown]>([
+    ['current before legacy', () => ctx.getStringCompat('brimvander_a', 'lumbrook_a'), 'current'],
+    ['legacy when current absent', () => ctx.getBoolCompat('brimvander_b', 'lumbrook_b'), false],
+    ['legacy real', () => ctx.getDoubleCompat('brimvander_c', 'lumbrook_c'), 1.25],
+    ['no legacy key given', () => ctx.getBoolCompat('brimvander_b', null), null],
+    ['both absent', () => ctx.getStringCompat('brimvander_z', 'lumbrook_z'), null],
+    ['int', () => ctx.getIntCompat('brimvander_n', null), 3],
+    ['list', () => ctx.getStringListCompat('brimvander_l', 'lumbrook_l'), ['x']],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it('raises on a value of another kind', () => {
+    expect(() => ctx.getIntCompat('brimvander_a', null)).toThrow(PreferenceKindError);
+    expect(() => ctx.getDoubleCompat('brimvander_n', null)).toThrow(PreferenceKindError);
+    expect(() => ctx.getStringCompat('brimvander_b', 'lumbrook_b')).toThrow(PreferenceKindError);
+  });
+
+  it('reads the app language at every call, legacy key as fallback', async () => {
+    const { ctx, prefs } = context({ lumbrook_language_v1: { kind: 'string', value: 'th' } });
+    expect(readSetting(ctx, 'appLanguage')).toBe('th');
+    await prefs.setString('brimvander_language_v1', 'ja');
+    expect(readSetting(ctx, 'appLanguage')).toBe('ja');
+    expect(readSetting(context({}).ctx, 'appLanguage')).toBe('en');
   });
 });

@@ -27,8 +27,6 @@ export interface StorageContextOptions {
   makeSecretBox?: () => SecretSealer;
   now?: () => number;
   events?: EventPublisher;
-  /** Tells the storage service's listeners; stores call it after the writes of an operation that notifies. */
-  notify?: () => void;
 }
 
 const silent: EventPublisher = { publish() {} };
@@ -36,7 +34,7 @@ const silent: EventPublisher = { publish() {} };
 /**
  * What every storage area works with: the preference store and its typed reads, the clock, the
  * documents (read, write, keep aside, one queue per key), the secret box, and the announcement
- * of a persisted change. Stores receive this and the peers they need, never the whole service.
+ * of a persisted change by its topic. Stores receive this and the peers they need, nothing more.
  */
 export class StorageContext implements SettingsReader {
   readonly prefs: PreferenceStore;
@@ -47,7 +45,6 @@ export class StorageContext implements SettingsReader {
   secretBox: SecretSealer | null;
   private readonly makeSecretBox: (() => SecretSealer) | null;
   private readonly events: EventPublisher;
-  private readonly notifyListeners: () => void;
 
   constructor(options: StorageContextOptions) {
     this.prefs = options.prefs;
@@ -55,7 +52,6 @@ export class StorageContext implements SettingsReader {
     this.secretBox = options.secretBox ?? null;
     this.makeSecretBox = options.makeSecretBox ?? null;
     this.events = options.events ?? silent;
-    this.notifyListeners = options.notify ?? (() => {});
   }
 
   /** The secret box, made on first use when start-up has not set one. */
@@ -70,11 +66,6 @@ export class StorageContext implements SettingsReader {
   /** Announces a change to the UI by its topic. */
   publish<K extends EngineTopic>(topic: K, ...detail: DetailArgs<K>): void {
     this.events.publish(topic, ...detail);
-  }
-
-  /** Tells the storage service's listeners that a persisted change completed. */
-  notify(): void {
-    this.notifyListeners();
   }
 
   getStringCompat(key: string, legacy: string | null): string | null {
@@ -120,6 +111,11 @@ export class StorageContext implements SettingsReader {
     log.error(`document ${key} is unreadable; kept as ${aside}`, error);
     this.prefs.setString(aside, raw).catch((e) => log.error(`could not keep ${aside}`, e));
     return aside;
+  }
+
+  /** Runs the work with every write held back, then stores them in one transaction: a crash leaves all or none. */
+  writeTogether<T>(work: () => Promise<T>): Promise<T> {
+    return this.prefs.writeTogether(work);
   }
 
   /** Writes a document as compact JSON under its key. */

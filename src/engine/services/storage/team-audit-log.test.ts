@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { TeamAuditLogEntry, teamAuditActionText } from '../../../common/models/team-audit-log-entry';
-import { at, makeVault, T0 } from '../../../../test/fakes/vault-storage';
+import { at, T0 } from '../../../../test/fakes/vault-storage';
+import { testStorageContext } from '../../../../test/storage-context';
 import { CORRUPT_MARKER } from './storage-context';
-import { teamAuditLogKey } from './team-audit-log';
+import { TeamAuditLogStore, teamAuditLogKey } from './team-audit-log';
+
+function makeVault() {
+  const { ctx, prefs, clock, topics } = testStorageContext({ now: T0 });
+  return { stores: { auditLog: new TeamAuditLogStore(ctx, () => null, 'linux') }, prefs, clock, topics };
+}
 
 describe('team audit entries', () => {
   it('write "detail" only when set and read missing values as their defaults', () => {
@@ -21,34 +27,34 @@ describe('team audit entries', () => {
 
 describe('team audit log', () => {
   it('keeps the 250 newest entries, newest first, and announces each append', async () => {
-    const { storage, clock, counts } = makeVault();
+    const { stores, clock, topics } = makeVault();
     for (let i = 0; i < 251; i++) {
       clock.now = T0 + i;
-      await storage.appendTeamAuditLog('ws_team_1', 'connect', `host-${i}`, `h${i}:22`, 'SUCCESS', { detail: i === 250 ? 'User root@h:22' : null });
+      await stores.auditLog.append('ws_team_1', 'connect', `host-${i}`, `h${i}:22`, 'SUCCESS', { detail: i === 250 ? 'User root@h:22' : null });
     }
-    const log = storage.teamAuditLogs('ws_team_1');
+    const log = stores.auditLog.entries('ws_team_1');
     expect(log).toHaveLength(250);
     expect(log[0]).toMatchObject({ hostLabel: 'host-250', actorEmail: 'local_user', devicePlatform: 'linux', detail: 'User root@h:22' });
     expect(log[0]!.id).toMatch(new RegExp(`^${T0 + 250}_\\d{1,4}$`));
     expect(log.at(-1)!.hostLabel).toBe('host-1');
-    expect(counts.notified).toBe(251);
+    expect(topics.announced()).toEqual(['teamAuditLogs']);
   });
 
   it('writes nothing for the personal workspace', async () => {
-    const { storage, prefs, counts } = makeVault();
-    await storage.appendTeamAuditLog('personal', 'connect', 'h', 'h:22', 'SUCCESS');
-    await storage.appendTeamAuditLog('', 'connect', 'h', 'h:22', 'SUCCESS');
+    const { stores, prefs, topics } = makeVault();
+    await stores.auditLog.append('personal', 'connect', 'h', 'h:22', 'SUCCESS');
+    await stores.auditLog.append('', 'connect', 'h', 'h:22', 'SUCCESS');
     expect(prefs.keys()).toEqual([]);
-    expect(counts.notified).toBe(0);
+    expect(topics.announced()).toEqual([]);
   });
 
   it('reads as empty when one entry does not read, and keeps the stored text aside before the next append', async () => {
-    const { storage, prefs } = makeVault();
+    const { stores, prefs } = makeVault();
     const stored = JSON.stringify([{ id: 'a', status: 'SUCCESS' }, { id: 'b', status: 404 }]);
     await prefs.setString(teamAuditLogKey('ws_team_1'), stored);
-    expect(storage.teamAuditLogs('ws_team_1')).toEqual([]);
-    await storage.appendTeamAuditLog('ws_team_1', 'disconnect', 'h', 'h:22', 'TERMINATED');
-    expect(storage.teamAuditLogs('ws_team_1').map((e) => e.action)).toEqual(['disconnect']);
+    expect(stores.auditLog.entries('ws_team_1')).toEqual([]);
+    await stores.auditLog.append('ws_team_1', 'disconnect', 'h', 'h:22', 'TERMINATED');
+    expect(stores.auditLog.entries('ws_team_1').map((e) => e.action)).toEqual(['disconnect']);
     const aside = prefs.keys().find((k) => k.startsWith(teamAuditLogKey('ws_team_1') + CORRUPT_MARKER))!;
     expect(prefs.getString(aside)).toBe(stored);
   });

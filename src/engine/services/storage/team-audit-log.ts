@@ -56,7 +56,7 @@ export class TeamAuditLogStore {
     this.ctx.publish('teamAuditLogs');
   }
 
-  /** Puts a new entry first and keeps the 250 newest; nothing for the personal workspace. Notifies. */
+  /** Puts a new entry first and keeps the 250 newest; nothing for the personal workspace. */
   append(workspaceId: string, action: TeamAuditAction, hostLabel: string, hostAddress: string, status: string, options: { detail?: string | null } = {}): Promise<void> {
     if (workspaceId === '' || workspaceId === PERSONAL_WORKSPACE_ID) return Promise.resolve();
     const key = teamAuditLogKey(workspaceId);
@@ -75,13 +75,12 @@ export class TeamAuditLogStore {
         timestamp: now,
       });
       await this.write(workspaceId, [entry, ...this.entries(workspaceId)].slice(0, MAX_TEAM_AUDIT_ENTRIES));
-      this.ctx.notify();
     });
   }
 
   /**
    * Adds pulled entries whose ids are not in the log yet, sorts all newest first and keeps 250.
-   * Writes only when something was added; gives how many were. Does not notify.
+   * Writes only when something was added; gives how many were.
    */
   merge(workspaceId: string, incoming: readonly TeamAuditLogEntry[]): Promise<number> {
     const key = teamAuditLogKey(workspaceId);

@@ -9,23 +9,23 @@ const key = (id: string) => new SshKeyEntry({ id, label: id, keyType: 'ed25519',
 
 async function teamVault(share = false) {
   const vault = makeVault();
-  const { storage } = vault;
-  await storage.saveWorkspace(teamWorkspace({ shareCredentials: share, sharedPassphrase: 'never-sent', members: [new WorkspaceMember({ id: 'm1', email: 'a@example.com', role: 'owner', joinedAt: at(T0) })] }));
-  await storage.saveHosts([
+  const { stores } = vault;
+  await stores.workspaces.save(teamWorkspace({ shareCredentials: share, sharedPassphrase: 'never-sent', members: [new WorkspaceMember({ id: 'm1', email: 'a@example.com', role: 'owner', joinedAt: at(T0) })] }));
+  await stores.hosts.saveAll([
     vaultHost('t1', { workspaceId: 'ws_team_1', password: 'pw', tags: ['prod', 'key:k1', 'key:', 'key:k2'] }),
     vaultHost('p1', { password: 'personal' }),
     vaultHost('t2', { workspaceId: 'ws_team_1', privateKey: 'PEM-own', tags: ['key:k1', 'key:missing'] }),
   ]);
-  await storage.saveKeyList([key('k2'), key('k0'), key('k1')]);
-  await storage.saveSnippet(vaultSnippet('ts'), 'ws_team_1');
-  await storage.addGroup('Ops', 'ws_team_1');
-  await storage.setGroupColor('Ops', '#123456', 'ws_team_1');
+  await stores.keys.saveList([key('k2'), key('k0'), key('k1')]);
+  await stores.snippets.save(vaultSnippet('ts'), 'ws_team_1');
+  await stores.groups.addGroup('Ops', 'ws_team_1');
+  await stores.groups.setGroupColor('Ops', '#123456', 'ws_team_1');
   return vault;
 }
 
 type Payload = { hosts: Record<string, unknown>[]; keys: Record<string, unknown>[] } & Record<string, unknown>;
-const parsed = async (vault: ReturnType<typeof makeVault>, options?: Parameters<typeof vault.storage.buildTeamVaultPayload>[1]) =>
-  JSON.parse(await vault.storage.buildTeamVaultPayload('ws_team_1', options)) as Payload;
+const parsed = async (vault: ReturnType<typeof makeVault>, options?: Parameters<typeof vault.stores.teamPayload.build>[1]) =>
+  JSON.parse(await vault.stores.teamPayload.build('ws_team_1', options)) as Payload;
 
 describe('team vault payload', () => {
   it('holds the workspace content in its twelve keys, secrets stripped unless the team shares them', async () => {
@@ -36,7 +36,7 @@ describe('team vault payload', () => {
     expect(payload.hosts.map((h) => [h.password, h.privateKey, h.passphrase, h.tags])).toEqual([['', '', '', ['prod']], ['', '', '', []]]);
     expect((payload.snippets as { id: string }[]).map((s) => s.id)).toEqual(['ts']);
     expect(payload.members).toEqual([expect.objectContaining({ id: 'm1', joinedAt: '2026-03-01T10:00:00.000Z' })]);
-    const text = await vault.storage.buildTeamVaultPayload('ws_team_1', { includeSecrets: true });
+    const text = await vault.stores.teamPayload.build('ws_team_1', { includeSecrets: true });
     expect(text).not.toContain('never-sent');
     expect(text).not.toContain('tok-1');
   });
@@ -54,18 +54,18 @@ describe('team vault payload', () => {
 
   it('gives the same text and digest while nothing changes, and another digest after any change', async () => {
     const vault = await teamVault();
-    const { storage } = vault;
-    const digest = () => storage.teamVaultContentHash('ws_team_1');
+    const { stores } = vault;
+    const digest = () => stores.teamPayload.contentHash('ws_team_1');
     const first = await digest();
-    expect(first).toBe(createHash('sha256').update(await storage.buildTeamVaultPayload('ws_team_1')).digest('hex'));
+    expect(first).toBe(createHash('sha256').update(await stores.teamPayload.build('ws_team_1')).digest('hex'));
     expect(await digest()).toBe(first);
     const seen = new Set([first]);
     const changes = [
-      () => storage.saveSnippet(vaultSnippet('ts', { title: 'renamed' }), 'ws_team_1'),
-      async () => storage.saveWorkspace((await storage.workspaceById('ws_team_1'))!.copyWith({ members: [] })),
-      () => storage.appendTeamAuditLog('ws_team_1', 'connect', 'h', 'h:22', 'SUCCESS'),
-      () => storage.saveHost(vaultHost('t3', { workspaceId: 'ws_team_1' })),
-      () => storage.saveHost(vaultHost('p2')),
+      () => stores.snippets.save(vaultSnippet('ts', { title: 'renamed' }), 'ws_team_1'),
+      async () => stores.workspaces.save((await stores.workspaces.byId('ws_team_1'))!.copyWith({ members: [] })),
+      () => stores.auditLog.append('ws_team_1', 'connect', 'h', 'h:22', 'SUCCESS'),
+      () => stores.hosts.save(vaultHost('t3', { workspaceId: 'ws_team_1' })),
+      () => stores.hosts.save(vaultHost('p2')),
     ];
     for (const change of changes) {
       vault.clock.now += 1000;
@@ -78,17 +78,17 @@ describe('team vault payload', () => {
 
   it('for an id that names no workspace: no credentials, no members', async () => {
     const vault = await teamVault(true);
-    const payload = JSON.parse(await vault.storage.buildTeamVaultPayload('ws_nowhere')) as Payload;
+    const payload = JSON.parse(await vault.stores.teamPayload.build('ws_nowhere')) as Payload;
     expect(payload).toMatchObject({ workspaceId: 'ws_nowhere', secrets: 'stripped', share_creds: false, hosts: [], members: [], snippets: [] });
   });
 
   it('lists the snippets of one workspace, empty ids counted as personal', async () => {
-    const { storage, prefs } = makeVault();
-    await storage.saveWorkspace(teamWorkspace());
+    const { stores, prefs } = makeVault();
+    await stores.workspaces.save(teamWorkspace());
     const stored = [vaultSnippet('a').toJson(), { ...vaultSnippet('e').toJson(), workspaceId: '' }, vaultSnippet('b', { workspaceId: 'ws_team_1' }).toJson(), vaultSnippet('x').toJson()];
     await prefs.setString(SNIPPETS_KEY, JSON.stringify(stored));
-    expect((await storage.snippetsForWorkspace({ workspaceId: 'personal' })).map((s) => s.id)).toEqual(['a', 'e', 'x']);
-    await storage.setActiveWorkspace('ws_team_1');
-    expect((await storage.snippetsForWorkspace()).map((s) => s.id)).toEqual(['b']);
+    expect((await stores.snippets.forWorkspace('personal')).map((s) => s.id)).toEqual(['a', 'e', 'x']);
+    await stores.workspaces.setActive('ws_team_1');
+    expect((await stores.snippets.forWorkspace()).map((s) => s.id)).toEqual(['b']);
   });
 });

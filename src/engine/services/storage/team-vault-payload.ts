@@ -22,6 +22,9 @@ export function referencedKeyIds(tags: readonly string[]): string[] {
   return tags.filter((tag) => tag.startsWith('key:') && tag.length >= 5).map((tag) => tag.slice(4));
 }
 
+/** What a relay reads the payload of a team workspace from. */
+export type TeamPayloadSource = Pick<TeamVaultPayload, 'build' | 'contentHash'>;
+
 export interface TeamVaultPayloadStores {
   workspaces: WorkspaceStore;
   hosts: HostStore;

@@ -46,7 +46,6 @@ export class WorkspaceHosts {
 
   private changed(): void {
     this.ctx.publish('hosts');
-    this.ctx.notify();
   }
 
   async deleteWorkspace(id: string, closeTabs?: WorkspaceTabCloser): Promise<void> {
@@ -55,7 +54,6 @@ export class WorkspaceHosts {
     await closeTabs?.(id);
     await this.workspaces.teamVaultKeys.deletePassphrase(id).catch(() => undefined);
     await this.drop(id);
-    this.ctx.notify();
   }
 
   /** Removes a workspace and its hosts without closing tabs or forgetting its passphrase. */
@@ -63,7 +61,6 @@ export class WorkspaceHosts {
     if (id === PERSONAL_WORKSPACE_ID) return;
     await this.workspaces.ensureLoaded();
     await this.drop(id);
-    this.ctx.notify();
   }
 
   private async drop(id: string): Promise<void> {
@@ -148,7 +145,7 @@ export class WorkspaceHosts {
 
   /**
    * Makes a team workspace from a host group and publishes the group to the relay, which reads
-   * its payload from `source` (the storage service). A failed push removes the new workspace and
+   * its payload from `source` (the team payload store). A failed push removes the new workspace and
    * its passphrase again and passes the error on; the group stays.
    */
   async createTeamWorkspace<S>(

@@ -8,6 +8,7 @@ import type { TeamVaultKeyStore } from '../vault/team-vault-key-store';
 import type { DeviceIdentityStore } from './device-identity';
 import { openStoredRecords, SealedCarry, sealField } from './sealed-values';
 import type { StorageContext } from './storage-context';
+import { readSetting, SYNC_ACCOUNT_EMAILS } from '../../../common/api/settings-schema';
 
 export const WORKSPACES_KEY = 'brimvander_workspaces_v1';
 export const LEGACY_WORKSPACES_KEY = 'lumbrook_workspaces_v1';
@@ -81,7 +82,7 @@ export class WorkspaceStore implements WorkspaceState {
     }
   }
 
-  /** Writes the whole list with tokens and passphrases sealed. Does not notify. */
+  /** Writes the whole list with tokens and passphrases sealed. */
   saveAll(): Promise<void> {
     return this.ctx.queue.run(WORKSPACES_KEY, async () => {
       const maps = await Promise.all(
@@ -118,7 +119,6 @@ export class WorkspaceStore implements WorkspaceState {
     if (index >= 0) this.list[index] = workspace;
     else this.list.push(workspace);
     await this.saveAll();
-    this.ctx.notify();
   }
 
   /**
@@ -166,10 +166,9 @@ export class WorkspaceStore implements WorkspaceState {
     // The hosts shown follow the active workspace.
     this.ctx.publish('workspaces');
     this.ctx.publish('hosts');
-    this.ctx.notify();
   }
 
-  /** Removes the workspace from the list and makes "personal" active when it was. Does not notify. */
+  /** Removes the workspace from the list and makes "personal" active when it was. */
   async remove(id: string): Promise<void> {
     this.list = this.list.filter((w) => w.id !== id);
     this.carry.forgetAll(id);
@@ -182,7 +181,7 @@ export class WorkspaceStore implements WorkspaceState {
 
   /**
    * Moves passphrases kept in workspace records into the secure key store, dropping each from
-   * its record only once it reads back equal. Does not notify.
+   * its record only once it reads back equal.
    */
   async migratePassphrases(): Promise<void> {
     await this.ensureLoaded();
@@ -233,8 +232,8 @@ export class WorkspaceStore implements WorkspaceState {
 
   /** The connected sync account's e-mail for team records: Google first, then OneDrive. */
   actorEmail(): string | null {
-    for (const suffix of ['google_sync_email_v1', 'onedrive_sync_email_v1']) {
-      const email = (this.ctx.getStringCompat(`brimvander_${suffix}`, `lumbrook_${suffix}`) ?? '').trim().toLowerCase();
+    for (const name of SYNC_ACCOUNT_EMAILS) {
+      const email = (readSetting(this.ctx, name) ?? '').trim().toLowerCase();
       if (email !== '') return email;
     }
     return null;

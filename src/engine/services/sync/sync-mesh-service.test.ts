@@ -18,7 +18,7 @@ const vault = new VaultEncryptionService();
 
 function results(h: EngineHarness) {
   const seen: unknown[] = [];
-  const stop = h.engine.services.events.subscribe((event: EngineEvent) => {
+  const stop = h.engine.events.subscribe((event: EngineEvent) => {
     if (event.topic === 'syncMesh' && event.data.result) seen.push(event.data.result);
   });
   return { seen, stop };
@@ -60,7 +60,7 @@ describe('SyncMesh between two engines on loopback', () => {
     await fillVault(sender.client);
   });
   afterAll(() => Promise.all([receiver.close(), sender.close()]));
-  afterEach(() => receiver.engine.services.syncMesh.stopReceiver());
+  afterEach(() => receiver.client.syncMesh.stopReceiver.mutate());
 
   it('moves the whole vault with the right PIN over the post-quantum route, and the receiver stops after it', async () => {
     const heard = results(receiver);

@@ -6,8 +6,8 @@ import { MemoryPreferenceStore } from '../../platform/preference-store';
 import { MemorySecureKeyStore } from '../../platform/secure-store';
 import { ActiveSessionManager, type TerminalScreen, type TerminalSessionInit } from './active-session-manager';
 import type { SshClientService } from '../ssh/ssh-service';
-import type { HostStorageService } from '../storage/storage-service';
-import { loadHostStorage } from '../storage/load';
+import { openStores, type Stores } from '../storage/stores';
+import { keyOf } from '../../../../test/settings';
 
 /** A connection service that records what the registry does with it. */
 function fakeService(connected = false) {
@@ -38,10 +38,15 @@ class FakeSession implements TerminalScreen {
   }
   attachView = () => ({ ack() {}, detach() {} });
   input() {}
+  inputLocal() {}
+  sendPaste() {}
+  atSecretPrompt = () => false;
+  sendSecret = () => false;
   resize() {}
   reconnectNow() {}
   cancelReconnect() {}
   retryConnect() {}
+  radar = { snapshot: () => ({ cpuLoad: null, memoryUsage: null, memoryLabel: null, diskUsage: null, loadLabel: null, busy: false, windows: false }), sample: async () => {} };
   async checkAfterResume() {}
 }
 
@@ -49,24 +54,19 @@ const host = (id: string, init: Partial<HostConfigInit> = {}) =>
   new HostConfig({ id, label: id.toUpperCase(), hostname: `${id}.example`, port: 22, username: 'bob', ...init });
 
 describe('ActiveSessionManager', () => {
-  let storage: HostStorageService;
+  let stores: Stores;
   let services: FakeService[];
   let sessions: FakeSession[];
-  let certificateFor: Set<string>;
   let manager: ActiveSessionManager;
   let nextService: FakeService | null;
 
   beforeEach(async () => {
-    storage = await loadHostStorage({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
+    stores = await openStores({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
     services = [];
     sessions = [];
-    certificateFor = new Set();
     nextService = null;
-    const registryStorage = Object.assign(Object.create(storage) as HostStorageService, {
-      resolveUserCertificate: (h: HostConfig) => (certificateFor.has(h.id) ? { keyId: 'cert' } : null),
-    });
     manager = new ActiveSessionManager({
-      storage: registryStorage,
+      storage: { settings: stores.settings, hosts: stores.hosts },
       nowMicros: () => 1_700_000_000_000_000,
       newSshService: () => {
         const service = nextService ?? fakeService();
@@ -84,7 +84,7 @@ describe('ActiveSessionManager', () => {
 
   const snapshot = async () => {
     await manager.flushSnapshotWrites();
-    return JSON.parse(storage.workspaceSnapshot!);
+    return JSON.parse(stores.settings.workspaceSnapshot!);
   };
   const ids = () => manager.tabs.map((t) => t.host.id);
 
@@ -93,8 +93,6 @@ describe('ActiveSessionManager', () => {
     await manager.openSession(host('a'));
     await manager.openSession(host('t', { transport: 'telnet' }));
     await manager.openSession(host('p', { pkcs11Provider: ' /usr/lib/opensc.so ' }));
-    certificateFor.add('c');
-    await manager.openSession(host('c'));
     await manager.openSession(host('s', { defaultMode: 'sftp' }));
     await manager.openSession(host('s', { defaultMode: 'sftp' }));
     await manager.openSession(host('f', { transport: 'ftp', port: 990 }));
@@ -104,14 +102,13 @@ describe('ActiveSessionManager', () => {
       ['a-1700000000000000-2', 'terminal', 'ssh', 'A'],
       ['t-1700000000000000-3', 'byteTerminal', 'telnet', 'T'],
       ['p-1700000000000000-4', 'byteTerminal', 'pkcs11', 'P'],
-      ['c-1700000000000000-5', 'byteTerminal', 'ssh_cert', 'C'],
-      ['files-s-1700000000000000-6', 'sftp', 'ssh', 'S'],
-      ['ftp-f-1700000000000000-7', 'ftp', 'ftp', 'F (FTP)'],
+      ['files-s-1700000000000000-5', 'sftp', 'ssh', 'S'],
+      ['ftp-f-1700000000000000-6', 'ftp', 'ftp', 'F (FTP)'],
     ]);
     // Every tab has its own service; opening a host's files tab again only activates it.
-    expect(new Set(manager.tabs.map((t) => t.sshService)).size).toBe(7);
+    expect(new Set(manager.tabs.map((t) => t.sshService)).size).toBe(6);
     expect(sessions.map((s) => s.init.tabId)).toEqual(['a-1700000000000000-1', 'a-1700000000000000-2']);
-    expect(manager.activeIndex).toBe(6);
+    expect(manager.activeIndex).toBe(5);
   });
 
   it('lets a files tab share the connected terminal tab of its host until the last of them closes', async () => {
@@ -268,7 +265,7 @@ describe('ActiveSessionManager', () => {
     expect(doc.tabs[0].cachedBuffer).toBe('y'.repeat(40_000));
     expect(doc.tabs[0].localHost).toBeUndefined();
     expect(doc.tabs[2].localHost).toMatchObject({ id: 't', transport: 'telnet', password: null, privateKey: null, passphrase: null });
-    expect(storage.workspaceTabs).toEqual(['a', 'a', 't']);
+    expect(stores.settings.workspaceTabs).toEqual(['a', 'a', 't']);
   });
 
   describe('restoring', () => {
@@ -279,14 +276,14 @@ describe('ActiveSessionManager', () => {
     afterEach(() => logs.restore());
 
     const write = async (doc: unknown, legacy: string[] = []) => {
-      await storage.setWorkspaceSnapshot(typeof doc === 'string' ? doc : JSON.stringify(doc));
-      await storage.setWorkspaceTabs(legacy);
+      await stores.settings.setWorkspaceSnapshot(typeof doc === 'string' ? doc : JSON.stringify(doc));
+      await stores.settings.setWorkspaceTabs(legacy);
     };
     const entry = (hostId: string | null, more: Record<string, unknown> = {}) => ({ hostId, title: 'T', ...more });
 
     it('reopens saved hosts and inline local hosts, skipping what is gone, and activates the saved index', async () => {
-      await storage.saveHost(host('a'));
-      await storage.saveHost(host('b'));
+      await stores.hosts.save(host('a'));
+      await stores.hosts.save(host('b'));
       const local = { ...host('loc', { transport: 'local' }).toJson(), password: null };
       await write({
         activeTabIndex: 7,
@@ -314,7 +311,7 @@ describe('ActiveSessionManager', () => {
       ['"tabs" is not a list', { tabs: 'a' }, 2],
       ['every entry is skipped (the older list is not read then)', { tabs: [entry('gone')] }, 0],
     ])('falls back to the older host list when %s', async (_name, doc, expected) => {
-      await storage.saveHost(host('a'));
+      await stores.hosts.save(host('a'));
       await write(doc, ['a', 'missing', 'a']);
       expect(await manager.restoreWorkspaceSnapshot()).toBe(expected);
       expect(ids()).toEqual(expected ? ['a', 'a'] : []);
@@ -322,8 +319,8 @@ describe('ActiveSessionManager', () => {
     });
 
     it('skips the saved tabs that are open already, by host and kind, in the snapshot and in the older list', async () => {
-      await storage.saveHost(host('a'));
-      await storage.saveHost(host('b'));
+      await stores.hosts.save(host('a'));
+      await stores.hosts.save(host('b'));
       await manager.openSession(host('a'));
       await manager.openSession(host('b'), { showSftp: true });
       await write({ tabs: [entry('a'), entry('b'), entry('a'), entry('b', { isFiles: true })] });
@@ -340,8 +337,8 @@ describe('ActiveSessionManager', () => {
     });
 
     it('does not open tabs twice when a restore fails half-way', async () => {
-      await storage.saveHost(host('a'));
-      await storage.saveHost(host('b'));
+      await stores.hosts.save(host('a'));
+      await stores.hosts.save(host('b'));
       const open = manager.openSession.bind(manager);
       manager.openSession = async (h, opts) => {
         if (h.id === 'b') throw new Error('Short-lived OpenSSH User Certificate for "B" expired');
@@ -354,15 +351,15 @@ describe('ActiveSessionManager', () => {
     });
 
     it('reads the sessions handed over by an update once, as terminal tabs', async () => {
-      await storage.saveHost(host('a', { defaultMode: 'terminal' }));
-      await storage.prefs.setString('brimvander_pending_update_sessions_v1', JSON.stringify({ activeTabIndex: null, tabs: [entry('a', { isFiles: true, isPinned: true })] }));
+      await stores.hosts.save(host('a', { defaultMode: 'terminal' }));
+      await stores.ctx.prefs.setString(keyOf('pendingUpdateSessions'), JSON.stringify({ activeTabIndex: null, tabs: [entry('a', { isFiles: true, isPinned: true })] }));
       expect(await manager.restoreAtStart()).toBe(1);
       expect(manager.tabs.map((t) => [t.kind, t.isPinned])).toEqual([['terminal', false]]);
-      expect(storage.pendingUpdateSessions).toBeNull();
+      expect(stores.settings.pendingUpdateSessions).toBeNull();
 
-      await storage.prefs.setString('brimvander_pending_update_sessions_v1', '{broken');
+      await stores.ctx.prefs.setString(keyOf('pendingUpdateSessions'), '{broken');
       expect(await manager.restorePendingUpdateSessions()).toBe(false);
-      expect(storage.pendingUpdateSessions).toBeNull();
+      expect(stores.settings.pendingUpdateSessions).toBeNull();
       expect(logs.lines('ActiveSessionManager')).toEqual([expect.stringMatching(/^Failed to restore pending update sessions: /)]);
     });
   });

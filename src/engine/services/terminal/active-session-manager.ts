@@ -1,19 +1,21 @@
-import type { TabKind, TabsState, TabSummary, TerminalSessionState } from '../../../common/api/tabs';
+import type { TabKind, TabsState, TabSummary, TerminalSessionState, HealthRadarSnapshot } from '../../../common/api/tabs';
 import type { HostConfig } from '../../../common/models/host-config';
 import { tabTargetOs, tabShellLabel, type TabOsFacts } from '../../../common/models/tab-shell-badge';
 import { indexAfterMove, moveItem, pinnedPosition, rememberClosedHost } from '../../../common/models/terminal-tabs';
-import { ChangeNotifier, ValueNotifier } from '../../../common/utils/change-notifier';
+import { commandLine } from '../../../common/utils/command-compatibility-guard';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
 import type { EventPublisher } from '../core/event-bus';
 import type { SshClientService } from '../ssh/ssh-service';
 import type { TerminalViewSink, ViewHandle } from './terminal-views';
-import type { HostStorageService } from '../storage/storage-service';
+import type { HostStore } from '../storage/host-persistence';
+import type { SettingsStore } from '../storage/settings-catalogue';
 import {
   buildWorkspaceSnapshot,
   readSnapshotEntries,
   workspaceTabList,
   type SnapshotEntry,
+  type SnapshotSessionFields,
 } from './workspace-snapshot';
 
 const log = createLogger('ActiveSessionManager');
@@ -23,21 +25,20 @@ export const BYTE_TERMINAL_TRANSPORTS: ReadonlySet<string> = new Set([
   'telnet', 'serial', 'local', 'mosh', 'ssm', 'gcp', 'kubectl', 'k8s', 'az_bastion', 'pkcs11', 'ssh_cert',
 ]);
 
-/** What the registry reads and writes of the storage service. */
-export type TabRegistryStorage = Pick<
-  HostStorageService,
-  | 'workspaceSnapshot'
-  | 'setWorkspaceSnapshot'
-  | 'workspaceTabs'
-  | 'setWorkspaceTabs'
-  | 'pendingUpdateSessions'
-  | 'clearPendingUpdateSessions'
-  | 'hostsForWorkspace'
-  | 'autoRestoreTabs'
-> & {
-  /** A user certificate bound to the host, or null; fails with its message when it expired. */
-  resolveUserCertificate?(host: HostConfig): unknown;
-};
+/** What the registry reads and writes of the stores. */
+export interface TabRegistryStorage {
+  /** The saved tabs of the last run and the tabs an update left open. */
+  settings: Pick<
+    SettingsStore,
+    'workspaceSnapshot' | 'setWorkspaceSnapshot' | 'workspaceTabs' | 'setWorkspaceTabs' | 'pendingUpdateSessions' | 'clearPendingUpdateSessions' | 'autoRestoreTabs'
+  >;
+  hosts: Pick<HostStore, 'forWorkspace'>;
+}
+
+/** The shell's working directory of a terminal tab, shared with the files tab that follows it; changes are announced with the tabs. */
+export interface WorkingDirectory {
+  value: string | null;
+}
 
 /** The screen of a tab as the registry sees it. */
 export interface TabScreen {
@@ -51,19 +52,29 @@ export interface TerminalScreen extends TabScreen {
   readonly kind: 'terminal';
   state(): TerminalSessionState;
   /** What the workspace snapshot keeps of it. */
-  snapshotFields(): { tmuxActive: boolean; tmuxSessionName: string | null; historyBuffer: string; commandHistory: readonly string[] };
+  snapshotFields(): SnapshotSessionFields;
   /** Starts the first connect. */
   start(): void;
   /** A view attaches at its size: it gets the current screen, then the live output. */
   attachView(sink: TerminalViewSink, cols?: number, rows?: number): ViewHandle;
-  /** Bytes the user typed. */
+  /** Bytes the user typed; the broadcast group gets them too. */
   input(data: Uint8Array): void;
+  /** Raw control bytes for this tab alone. */
+  inputLocal(data: Uint8Array): void;
+  /** A paste's bytes for this session only. */
+  sendPaste(text: string): void;
+  /** The shell's last line asks for a password. */
+  atSecretPrompt(): boolean;
+  /** Types a secret into an open shell, past every record; false when none is open. */
+  sendSecret(secret: string): boolean;
   resize(cols: number, rows: number): void;
   reconnectNow(): void;
   cancelReconnect(): void;
   /** A connect the user asked for; the automatic attempts count from zero again. */
   retryConnect(): void;
   checkAfterResume(): Promise<void>;
+  /** The server's health radar: its last sample, and a sample at the user's request. */
+  readonly radar: { snapshot(): HealthRadarSnapshot; sample(): Promise<void> };
 }
 
 /** Calls a terminal session makes into its tab, bound when the tab is created. */
@@ -150,7 +161,7 @@ export class TerminalTabItem {
     title: string,
     isPinned: boolean,
     /** Working directory of the shell; a files tab shares its terminal tab's. */
-    readonly workingDirectory: ValueNotifier<string | null> | null,
+    readonly workingDirectory: WorkingDirectory | null,
   ) {
     this.title = title;
     this.isPinned = isPinned;
@@ -219,6 +230,7 @@ export class TerminalTabItem {
       hostname: this.host.hostname,
       port: this.host.port,
       environment: this.host.environment,
+      hasSavedSecret: (this.host.password ?? '') !== '',
       workspaceId: this.host.workspaceId,
       fontSize: this.host.fontSize,
       transport: this.host.transport,
@@ -246,7 +258,7 @@ export class TerminalTabItem {
  * through it; it picks each host's screen, closes tabs with the connections behind them,
  * arranges them, sends commands into them, and keeps the workspace snapshot current.
  */
-export class ActiveSessionManager extends ChangeNotifier {
+export class ActiveSessionManager {
   private list: TerminalTabItem[] = [];
   /** Hosts of tabs the user closed one by one, most recent first; kept while the engine runs. */
   private recentlyClosed: HostConfig[] = [];
@@ -264,7 +276,6 @@ export class ActiveSessionManager extends ChangeNotifier {
   onFocusActiveTab: (() => void) | null = null;
 
   constructor(private readonly options: ActiveSessionManagerOptions) {
-    super();
     this.storage = options.storage;
     this.nowMicros = options.nowMicros ?? (() => DateTime.now().micros);
   }
@@ -324,9 +335,8 @@ export class ActiveSessionManager extends ChangeNotifier {
     this.onFocusActiveTab?.();
   }
 
-  /** Listeners first, then the UI through the `tabs` topic. */
+  /** Announces the tabs on the `tabs` topic; the UI and the sessions of the tabs follow it. */
   notify(): void {
-    this.notifyListeners();
     this.options.events?.publish('tabs', this.state());
   }
 
@@ -346,9 +356,6 @@ export class ActiveSessionManager extends ChangeNotifier {
     const id = this.nextTabId('', host.id);
     let effective = host;
     if (effective.transport === 'ssh' && (effective.pkcs11Provider ?? '').trim() !== '') effective = effective.copyWith({ transport: 'pkcs11' });
-    if (effective.transport === 'ssh' && (await this.storage.resolveUserCertificate?.(effective))) {
-      effective = effective.copyWith({ transport: 'ssh_cert' });
-    }
     const customTitle = opts.customTitle ?? null;
     const title = customTitle ?? host.label;
     const service = this.options.newSshService();
@@ -358,7 +365,7 @@ export class ActiveSessionManager extends ChangeNotifier {
       tab = new TerminalTabItem(id, effective, service, 'byteTerminal', title, isPinned, null);
       tab.screen = new PlaceholderScreen('byteTerminal');
     } else {
-      tab = new TerminalTabItem(id, host, service, 'terminal', title, isPinned, new ValueNotifier<string | null>(null));
+      tab = new TerminalTabItem(id, host, service, 'terminal', title, isPinned, { value: null });
       const session = this.options.createTerminalSession(
         {
           tabId: id,
@@ -390,7 +397,10 @@ export class ActiveSessionManager extends ChangeNotifier {
     return {
       onClose: () => this.closeTabById(tab.id),
       onWorkingDirectoryChanged: (path) => {
-        if (tab.workingDirectory) tab.workingDirectory.value = path;
+        if (!tab.workingDirectory) return;
+        tab.workingDirectory.value = path;
+        // The tab strip shows it, and a files tab that shares it follows.
+        this.notify();
       },
       onEnvironmentDetected: (os, shell) => {
         tab.detectedOs = os;
@@ -559,8 +569,8 @@ export class ActiveSessionManager extends ChangeNotifier {
   closeAllAndClearSnapshot(): void {
     this.closeAll();
     this.recentlyClosed = [];
-    this.track(this.storage.setWorkspaceSnapshot(null));
-    this.track(this.storage.setWorkspaceTabs([]));
+    this.track(this.storage.settings.setWorkspaceSnapshot(null));
+    this.track(this.storage.settings.setWorkspaceTabs([]));
     this.notify();
   }
 
@@ -610,7 +620,7 @@ export class ActiveSessionManager extends ChangeNotifier {
 
   /** Sends a command into the tab: trailing line breaks dropped, one "\n" when pressEnter. */
   sendToTab(tab: TerminalTabItem, command: string, pressEnter: boolean): void {
-    const text = command.replace(/[\r\n]+$/, '') + (pressEnter ? '\n' : '');
+    const text = commandLine(command, pressEnter);
     if (tab.host.transport === 'ssh') {
       tab.sshService.sendText(text);
       return;
@@ -675,8 +685,8 @@ export class ActiveSessionManager extends ChangeNotifier {
   /** Starts writing the snapshot and the workspace tab list; returns at once. */
   saveWorkspaceSnapshot(): void {
     const document = buildWorkspaceSnapshot(this.list, this.active, Date.now());
-    this.track(this.storage.setWorkspaceSnapshot(JSON.stringify(document)));
-    this.track(this.storage.setWorkspaceTabs(workspaceTabList(this.list)));
+    this.track(this.storage.settings.setWorkspaceSnapshot(JSON.stringify(document)));
+    this.track(this.storage.settings.setWorkspaceTabs(workspaceTabList(this.list)));
   }
 
   /** Resolves once every snapshot write started so far has finished. */
@@ -690,7 +700,7 @@ export class ActiveSessionManager extends ChangeNotifier {
    * so a restore while they are open would double every one of them.
    */
   async restoreWorkspaceSnapshot(): Promise<number> {
-    const text = this.storage.workspaceSnapshot;
+    const text = this.storage.settings.workspaceSnapshot;
     let opened = 0;
     if (text) {
       try {
@@ -727,9 +737,9 @@ export class ActiveSessionManager extends ChangeNotifier {
   }
 
   private async restoreLegacyTabs(): Promise<number> {
-    const ids = this.notOpenYet(this.storage.workspaceTabs.map((hostId) => ({ hostId }))).map((entry) => entry.hostId);
+    const ids = this.notOpenYet(this.storage.settings.workspaceTabs.map((hostId) => ({ hostId }))).map((entry) => entry.hostId);
     if (ids.length === 0) return 0;
-    const hosts = new Map((await this.storage.hostsForWorkspace()).map((h) => [h.id, h]));
+    const hosts = new Map((await this.storage.hosts.forWorkspace()).map((h) => [h.id, h]));
     let opened = 0;
     for (const id of ids) {
       const host = hosts.get(id);
@@ -743,10 +753,10 @@ export class ActiveSessionManager extends ChangeNotifier {
 
   /** Reopens the sessions an update handed over, once: the record is removed before it is read. */
   async restorePendingUpdateSessions(): Promise<boolean> {
-    const text = this.storage.pendingUpdateSessions;
+    const text = this.storage.settings.pendingUpdateSessions;
     if (!text) return false;
     try {
-      await this.storage.clearPendingUpdateSessions();
+      await this.storage.settings.clearPendingUpdateSessions();
       const snapshot = readSnapshotEntries(text);
       if (snapshot.entries.length === 0) return false;
       const opened = await this.openEntries(snapshot.entries, false, () => {});
@@ -762,12 +772,12 @@ export class ActiveSessionManager extends ChangeNotifier {
   /** The start-up restore: handed-over sessions first, else the snapshot when the user wants it. */
   async restoreAtStart(): Promise<number> {
     if (await this.restorePendingUpdateSessions()) return this.list.length;
-    if (!this.storage.autoRestoreTabs) return 0;
+    if (!this.storage.settings.autoRestoreTabs) return 0;
     return this.restoreWorkspaceSnapshot();
   }
 
   private async openEntries(entries: readonly SnapshotEntry[], withLayout: boolean, progress: (count: number) => void): Promise<number> {
-    const hosts = new Map((await this.storage.hostsForWorkspace()).map((h) => [h.id, h]));
+    const hosts = new Map((await this.storage.hosts.forWorkspace()).map((h) => [h.id, h]));
     let opened = 0;
     for (const entry of entries) {
       if (entry.hostId === null) continue;

@@ -1,92 +1,84 @@
-// Worker side of the screen mirrors: one headless emulator per mirror, fed and asked by messages.
+// Worker side of the screen mirrors: one headless emulator per mirror, fed and asked by
+// messages, worked a piece at a time so the mirrors sharing a worker take turns.
 import { parentPort } from 'node:worker_threads';
-import * as headless from '@xterm/headless';
-import { SerializeAddon } from '@xterm/addon-serialize';
-
-// The headless build is CommonJS: under Node its classes sit on the default export.
-const { Terminal } = ((headless as unknown as { default?: typeof headless }).default ?? headless) as typeof headless;
-type HeadlessTerminal = InstanceType<typeof Terminal>;
+import { MirrorFeed, type MirrorDigest } from './mirror-feed';
 
 /** Messages to the worker. */
 export type MirrorRequest =
   | { t: 'open'; id: number; cols: number; rows: number; scrollback: number }
-  | { t: 'write'; id: number; text: string }
+  /** The bytes' buffer is transferred with the message. */
+  | { t: 'write'; id: number; data: Uint8Array }
   | { t: 'resize'; id: number; cols: number; rows: number }
   | { t: 'snapshot'; id: number; request: number }
   | { t: 'close'; id: number };
 
-/** What the screen shows now, sent after each batch the emulator parsed. */
-export interface MirrorDigest {
-  t: 'parsed';
-  id: number;
-  /** Characters parsed since the mirror opened. */
-  parsed: number;
-  alternate: boolean;
-  /** The cursor's line and up to eight lines above it. */
-  tail: string;
-  /** The cursor's line up to the cursor. */
-  cursorLine: string;
-}
+export type MirrorReply = ({ t: 'parsed'; id: number } & MirrorDigest) | { t: 'snapshot'; id: number; request: number; data: string };
 
-export type MirrorReply = MirrorDigest | { t: 'snapshot'; id: number; request: number; data: string };
-
-interface Mirror {
-  terminal: HeadlessTerminal;
-  serializer: SerializeAddon;
-  parsed: number;
-}
-
-function digest(id: number, mirror: Mirror): MirrorDigest {
-  const buffer = mirror.terminal.buffer.active;
-  const cursor = buffer.baseY + buffer.cursorY;
-  const lines: string[] = [];
-  for (let y = Math.max(0, cursor - 8); y <= cursor; y++) lines.push(buffer.getLine(y)?.translateToString(true) ?? '');
-  return {
-    t: 'parsed',
-    id,
-    parsed: mirror.parsed,
-    alternate: buffer.type === 'alternate',
-    tail: lines.join('\n'),
-    cursorLine: buffer.getLine(cursor)?.translateToString(false, 0, buffer.cursorX) ?? '',
-  };
-}
+/** Work done before the worker looks at its messages again. */
+const SLICE_MS = 8;
 
 /** Serves mirror requests until the worker is terminated. */
 export function runMirrorWorker(): Promise<never> {
   const port = parentPort!;
-  const mirrors = new Map<number, Mirror>();
-  const post = (reply: MirrorReply) => port.postMessage(reply);
+  const feeds = new Map<number, MirrorFeed>();
+  const busy = new Set<number>();
+  let scheduled = false;
+
+  const report = (id: number, feed: MirrorFeed) => port.postMessage({ t: 'parsed', id, ...feed.digest() } satisfies MirrorReply);
+
+  const work = () => {
+    scheduled = false;
+    const until = performance.now() + SLICE_MS;
+    const worked = new Set<number>();
+    while (busy.size > 0 && performance.now() < until) {
+      for (const id of busy) {
+        const feed = feeds.get(id);
+        if (feed?.step()) worked.add(id);
+        else busy.delete(id);
+      }
+    }
+    // What each mirror parsed this slice, so its session may read on.
+    for (const id of worked) {
+      const feed = feeds.get(id);
+      if (feed) report(id, feed);
+    }
+    if (busy.size > 0) schedule();
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(work);
+  };
+
   port.on('message', (message: MirrorRequest) => {
     if (message.t === 'open') {
-      const terminal = new Terminal({ cols: message.cols, rows: message.rows, scrollback: message.scrollback, allowProposedApi: true });
-      const serializer = new SerializeAddon();
-      terminal.loadAddon(serializer as never);
-      const mirror: Mirror = { terminal, serializer, parsed: 0 };
-      terminal.onWriteParsed(() => post(digest(message.id, mirror)));
-      mirrors.set(message.id, mirror);
+      const id = message.id;
+      const feed = new MirrorFeed(message.cols, message.rows, message.scrollback, (request, data) =>
+        port.postMessage({ t: 'snapshot', id, request, data } satisfies MirrorReply),
+      );
+      feeds.set(id, feed);
       return;
     }
-    const mirror = mirrors.get(message.id);
-    if (!mirror) return;
+    const feed = feeds.get(message.id);
+    if (!feed) return;
     switch (message.t) {
-      case 'write': {
-        const size = message.text.length;
-        mirror.terminal.write(message.text, () => (mirror.parsed += size));
+      case 'write':
+        feed.write(message.data);
         break;
-      }
       case 'resize':
-        mirror.terminal.resize(message.cols, message.rows);
-        post(digest(message.id, mirror));
+        feed.resize(message.cols, message.rows);
         break;
       case 'snapshot':
-        // After everything written before the request, as the mirror then holds it.
-        mirror.terminal.write('', () => post({ t: 'snapshot', id: message.id, request: message.request, data: mirror.serializer.serialize() }));
+        feed.snapshot(message.request);
         break;
       case 'close':
-        mirror.terminal.dispose();
-        mirrors.delete(message.id);
-        break;
+        feed.dispose();
+        feeds.delete(message.id);
+        busy.delete(message.id);
+        return;
     }
+    busy.add(message.id);
+    schedule();
   });
   return new Promise<never>(() => {});
 }

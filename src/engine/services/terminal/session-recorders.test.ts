@@ -22,17 +22,17 @@ describe('what a terminal session leaves on record', () => {
   it('a team host: the connection in the history, success and failure in the team audit log', async () => {
     f = await startSessionFixture(sshd, { host: { workspaceId: 'ws_team_1' } });
     const { session } = await f.open();
-    await until(() => f!.storage.teamAuditLogs('ws_team_1').length === 1, 'the audit entry');
-    expect(f.storage.connectionHistory('ws_team_1')).toEqual([expect.objectContaining({ host: 'Peer', ok: 'yes', protocol: 'SSH Terminal', workspaceId: 'ws_team_1' })]);
-    expect(f.storage.connectionHistory('personal')).toEqual([]);
+    await until(() => f!.stores.auditLog.entries('ws_team_1').length === 1, 'the audit entry');
+    expect(f.stores.history.history('ws_team_1')).toEqual([expect.objectContaining({ host: 'Peer', ok: 'yes', protocol: 'SSH Terminal', workspaceId: 'ws_team_1' })]);
+    expect(f.stores.history.history('personal')).toEqual([]);
     expect(session.state().phase).toBe('connected');
 
     const closed = await freePort();
     await f.open(new HostConfig({ ...f.host, id: 'gone', label: 'Gone', port: closed }));
-    await until(() => f!.storage.teamAuditLogs('ws_team_1').length === 2, 'the failure entry');
-    const [failed, ok] = f.storage.teamAuditLogs('ws_team_1');
+    await until(() => f!.stores.auditLog.entries('ws_team_1').length === 2, 'the failure entry');
+    const [failed, ok] = f.stores.auditLog.entries('ws_team_1');
     expect(ok).toMatchObject({ action: 'connect', status: 'SUCCESS', hostLabel: 'Peer', hostAddress: `${sshd.host}:${sshd.port}`, detail: `User ${sshd.username}@${sshd.host}:${sshd.port}` });
     expect(failed).toMatchObject({ action: 'connect', status: 'FAILED', hostLabel: 'Gone', hostAddress: `${sshd.host}:${closed}` });
-    expect(verifyStatutoryLogChain(f.storage.connectionHistory('ws_team_1')).intact).toBe(true);
+    expect(verifyStatutoryLogChain(f.stores.history.history('ws_team_1')).intact).toBe(true);
   });
 });

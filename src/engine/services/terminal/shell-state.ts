@@ -1,31 +1,54 @@
 import type { ShellStateDetail, ThemeMode } from '../../../common/api/shell';
 import { isDeepLink } from '../../../common/utils/deep-link';
-import { ValueNotifier } from '../../../common/utils/change-notifier';
 import type { EventPublisher } from '../core/event-bus';
 
+interface ShellFlags {
+  themeMode: ThemeMode;
+  pendingDeepLink: string | null;
+  appInBackground: boolean;
+  isBetaBuild: boolean;
+}
+
 /**
- * The process-wide notifiers and flags through which start-up, the app root and the navigation
- * talk to each other. Each change is announced as one `shell` event with the whole state.
+ * The process-wide flags through which start-up, the app root and the navigation talk to each
+ * other. Each change is announced as one `shell` event with the whole state; a service that
+ * follows a flag (the tabs follow the background flag) subscribes to that topic.
  */
 export class ShellState {
-  readonly themeMode = new ValueNotifier<ThemeMode>('dark');
-  readonly pendingDeepLink = new ValueNotifier<string | null>(null);
-  readonly appInBackground = new ValueNotifier(false);
-  readonly isBetaBuild = new ValueNotifier(false);
-  private readonly offs: (() => void)[];
+  private state: ShellFlags = {
+    themeMode: 'dark',
+    pendingDeepLink: null,
+    appInBackground: false,
+    isBetaBuild: false,
+  };
 
-  constructor(events?: EventPublisher) {
-    const announce = () => events?.publish('shell', this.snapshot());
-    this.offs = [this.themeMode, this.pendingDeepLink, this.appInBackground, this.isBetaBuild].map((n) => n.addListener(announce));
+  constructor(private readonly events?: EventPublisher) {}
+
+  get themeMode(): ThemeMode {
+    return this.state.themeMode;
+  }
+  set themeMode(mode: ThemeMode) {
+    this.change({ themeMode: mode });
+  }
+  get pendingDeepLink(): string | null {
+    return this.state.pendingDeepLink;
+  }
+  get appInBackground(): boolean {
+    return this.state.appInBackground;
+  }
+  set appInBackground(background: boolean) {
+    this.change({ appInBackground: background });
+  }
+  get isBetaBuild(): boolean {
+    return this.state.isBetaBuild;
+  }
+  set isBetaBuild(beta: boolean) {
+    this.change({ isBetaBuild: beta });
   }
 
   snapshot(): ShellStateDetail {
-    return {
-      themeMode: this.themeMode.value,
-      hasPendingDeepLink: !!this.pendingDeepLink.value,
-      appInBackground: this.appInBackground.value,
-      isBetaBuild: this.isBetaBuild.value,
-    };
+    const { themeMode, pendingDeepLink, appInBackground, isBetaBuild } = this.state;
+    return { themeMode, hasPendingDeepLink: !!pendingDeepLink, appInBackground, isBetaBuild };
   }
 
   /**
@@ -34,18 +57,22 @@ export class ShellState {
    */
   acceptDeepLink(text: string | null | undefined): boolean {
     if (!isDeepLink(text)) return false;
-    this.pendingDeepLink.value = text!;
+    this.change({ pendingDeepLink: text! });
     return true;
   }
 
   /** Hands the waiting link to the navigation and clears it, so it is routed once. */
   takeDeepLink(): string | null {
-    const link = this.pendingDeepLink.value;
-    this.pendingDeepLink.value = null;
+    const link = this.state.pendingDeepLink;
+    this.change({ pendingDeepLink: null });
     return link;
   }
 
-  dispose(): void {
-    for (const off of this.offs) off();
+  /** Announces a change of any flag; setting a flag to what it is announces nothing. */
+  private change(next: Partial<ShellFlags>): void {
+    const merged = { ...this.state, ...next };
+    if ((Object.keys(next) as (keyof ShellFlags)[]).every((k) => Object.is(merged[k], this.state[k]))) return;
+    this.state = merged;
+    this.events?.publish('shell', this.snapshot());
   }
 }

@@ -37,6 +37,7 @@ class Channel {
     const frame = decodeFrame(message);
     if (!frame) return;
     if (frame.kind === FrameKind.input) this.streams.get(frame.streamId)?.session.input(frame.data);
+    else if (frame.kind === FrameKind.localInput) this.streams.get(frame.streamId)?.session.inputLocal(frame.data);
     else if (frame.kind === FrameKind.ack) this.streams.get(frame.streamId)?.handle.ack(frame.bytes);
   }
 

@@ -1,7 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { createLogger } from '../../platform/logger';
-import type { MirrorDigest, MirrorReply, MirrorRequest } from './mirror-worker';
+import type { MirrorDigest } from './mirror-feed';
+import type { MirrorReply, MirrorRequest } from './mirror-worker';
 
 const log = createLogger('TerminalMirror');
 
@@ -12,41 +14,47 @@ export const DEFAULT_ROWS = 24;
 const WORKER_ENTRY = fileURLToPath(new URL('../../platform/worker-entry.mjs', import.meta.url));
 const WORKER_MODULE = new URL('./mirror-worker.ts', import.meta.url).href;
 
-/**
- * The worker thread that parses every session's screen mirror. Parsing a flood of output is
- * the heaviest work a session does; on its own thread it never holds up the keys and output
- * of the other sessions on the engine's event loop.
- */
-export class MirrorHost {
-  private static sharedHost: MirrorHost | null = null;
+/** A worker with no mirrors left is stopped after this long, so what its mirrors held goes back to the system. */
+const IDLE_WORKER_MS = 5_000;
+/** Mirrors a worker takes before another starts: each worker costs memory, and skipping makes a flood cheap. */
+const MIRRORS_PER_WORKER = 8;
+
+function defaultWorkerCount(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+}
+
+/** One worker thread and the mirrors it parses. */
+class MirrorThread {
   private worker: Worker | null = null;
-  private readonly mirrors = new Map<number, TerminalMirror>();
-  private lastId = 0;
-  private closed = false;
+  readonly mirrors = new Map<number, TerminalMirror>();
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
-  /** One host for callers that do not bring their own (tests, tools). */
-  static get shared(): MirrorHost {
-    MirrorHost.sharedHost ??= new MirrorHost();
-    return MirrorHost.sharedHost;
+  get running(): boolean {
+    return this.worker !== null;
   }
 
-  open(mirror: TerminalMirror, cols: number, rows: number, scrollback: number): number {
-    const id = ++this.lastId;
+  post(message: MirrorRequest, transfer?: ArrayBuffer[]): void {
+    this.ensureWorker().postMessage(message, transfer);
+  }
+
+  add(id: number, mirror: TerminalMirror): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     this.mirrors.set(id, mirror);
-    this.post({ t: 'open', id, cols, rows, scrollback });
-    return id;
   }
 
-  forget(id: number): void {
-    if (this.mirrors.delete(id)) this.post({ t: 'close', id });
+  remove(id: number): void {
+    if (!this.mirrors.delete(id) || !this.worker) return;
+    this.worker.postMessage({ t: 'close', id } satisfies MirrorRequest);
+    if (this.mirrors.size > 0) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.mirrors.size === 0) void this.stop();
+    }, IDLE_WORKER_MS);
+    this.idleTimer.unref();
   }
 
-  post(message: MirrorRequest): void {
-    if (this.closed) return;
-    this.ensureWorker()?.postMessage(message);
-  }
-
-  private ensureWorker(): Worker | null {
+  private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(WORKER_ENTRY, { workerData: { moduleUrl: WORKER_MODULE, exportName: 'runMirrorWorker', args: [] } });
     // Sessions keep the engine alive, not their mirrors.
@@ -63,34 +71,83 @@ export class MirrorHost {
       if (this.worker !== worker) return;
       this.worker = null;
       // The screens are gone with it; sessions go on without their mirrors holding them up.
-      for (const mirror of this.mirrors.values()) mirror.lost();
-      this.mirrors.clear();
+      this.loseAll();
     });
     this.worker = worker;
     return worker;
   }
 
-  /** Stops the worker; mirrors opened afterwards stay empty. */
-  async close(): Promise<void> {
-    this.closed = true;
+  private loseAll(): void {
+    const lost = [...this.mirrors.values()];
+    this.mirrors.clear();
+    for (const mirror of lost) mirror.lost();
+  }
+
+  async stop(): Promise<void> {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     const worker = this.worker;
     this.worker = null;
-    for (const mirror of this.mirrors.values()) mirror.lost();
-    this.mirrors.clear();
+    this.loseAll();
     await worker?.terminate();
   }
 }
 
 /**
+ * The worker threads that parse the sessions' screen mirrors. Parsing a flood of output is the
+ * heaviest work a session does; on threads of their own, mirrors never hold up the keys and
+ * output of other sessions on the engine's event loop. Many sessions spread over a few threads.
+ */
+export class MirrorHost {
+  private static sharedHost: MirrorHost | null = null;
+  private readonly threads: MirrorThread[];
+  private lastId = 0;
+  private closed = false;
+
+  constructor(workers = defaultWorkerCount()) {
+    this.threads = Array.from({ length: Math.max(1, workers) }, () => new MirrorThread());
+  }
+
+  /** One host for callers that do not bring their own (tests, tools). */
+  static get shared(): MirrorHost {
+    MirrorHost.sharedHost ??= new MirrorHost();
+    return MirrorHost.sharedHost;
+  }
+
+  /** Opens a mirror on the least used thread; null once the host is closed. */
+  open(mirror: TerminalMirror, cols: number, rows: number, scrollback: number): { id: number; thread: MirrorThread } | null {
+    if (this.closed) return null;
+    const id = ++this.lastId;
+    const least = (threads: MirrorThread[]) => threads.reduce((a, b) => (b.mirrors.size < a.mirrors.size ? b : a));
+    // Fill the running workers first; another starts only when they are full.
+    const roomy = this.threads.filter((t) => t.running && t.mirrors.size < MIRRORS_PER_WORKER);
+    const idle = this.threads.find((t) => !t.running);
+    const thread = roomy.length > 0 ? least(roomy) : (idle ?? least(this.threads));
+    thread.add(id, mirror);
+    thread.post({ t: 'open', id, cols, rows, scrollback });
+    return { id, thread };
+  }
+
+  /** Stops the workers; mirrors opened afterwards stay empty. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.threads.map((t) => t.stop()));
+  }
+}
+
+export type { MirrorThread };
+
+/**
  * The engine's copy of one session's screen: fed the same output as the views, so what reads
  * the screen works with no browser attached, and a view that attaches gets it exactly. It is
- * parsed on the mirror worker; what the session reads of it synchronously comes from the
- * digest the worker sends after each parsed batch.
+ * parsed on a mirror worker; what the session reads of it synchronously comes from the digest
+ * the worker sends as it goes.
  */
 export class TerminalMirror {
   private readonly id: number;
+  private readonly thread: MirrorThread | null;
   private written = 0;
-  private parsed = 0;
+  private processed = 0;
   private last: MirrorDigest | null = null;
   private width: number;
   private height: number;
@@ -98,18 +155,16 @@ export class TerminalMirror {
   private lastRequest = 0;
   private gone = false;
 
-  /** Called whenever parsing caught up some, with what still waits. */
-  onParsed: ((pending: number) => void) | null = null;
+  /** Called whenever the mirror caught up some. */
+  onParsed: (() => void) | null = null;
 
-  constructor(
-    private readonly host: MirrorHost,
-    scrollback: number,
-    cols = DEFAULT_COLS,
-    rows = DEFAULT_ROWS,
-  ) {
+  constructor(host: MirrorHost, scrollback: number, cols = DEFAULT_COLS, rows = DEFAULT_ROWS) {
     this.width = cols;
     this.height = rows;
-    this.id = host.open(this, cols, rows, scrollback);
+    const opened = host.open(this, cols, rows, scrollback);
+    this.id = opened?.id ?? 0;
+    this.thread = opened?.thread ?? null;
+    this.gone = opened === null;
   }
 
   get cols(): number {
@@ -120,35 +175,38 @@ export class TerminalMirror {
     return this.height;
   }
 
-  /** Characters written but not yet parsed. */
-  get pendingChars(): number {
-    return this.gone ? 0 : this.written - this.parsed;
+  /** Bytes written but not yet parsed or skipped. */
+  get pendingBytes(): number {
+    return this.gone ? 0 : this.written - this.processed;
   }
 
   get isAlternateScreen(): boolean {
     return this.last?.alternate ?? false;
   }
 
-  write(text: string): void {
-    if (this.gone || text === '') return;
-    this.written += text.length;
-    this.host.post({ t: 'write', id: this.id, text });
+  /** Output for the screen; copied, so the caller may reuse its bytes. */
+  write(bytes: Uint8Array): void {
+    if (this.gone || bytes.length === 0) return;
+    this.written += bytes.length;
+    // A copy of its own (a Buffer's slice would share, and the transfer would take the shared memory).
+    const data = new Uint8Array(bytes);
+    this.thread!.post({ t: 'write', id: this.id, data }, [data.buffer as ArrayBuffer]);
   }
 
   resize(cols: number, rows: number): void {
-    if (this.gone || (cols === this.width && rows === this.height)) return;
+    if (cols === this.width && rows === this.height) return;
     this.width = cols;
     this.height = rows;
-    this.host.post({ t: 'resize', id: this.id, cols, rows });
+    if (!this.gone) this.thread!.post({ t: 'resize', id: this.id, cols, rows });
   }
 
-  /** The screen with its scrollback and modes once everything written so far is parsed. */
+  /** The screen with its scrollback and modes once everything written so far is in it. */
   snapshot(): Promise<string> {
     if (this.gone) return Promise.resolve('');
     const request = ++this.lastRequest;
     return new Promise((resolve) => {
       this.snapshots.set(request, resolve);
-      this.host.post({ t: 'snapshot', id: this.id, request });
+      this.thread!.post({ t: 'snapshot', id: this.id, request });
     });
   }
 
@@ -169,8 +227,8 @@ export class TerminalMirror {
       return;
     }
     this.last = reply;
-    this.parsed = reply.parsed;
-    this.onParsed?.(this.pendingChars);
+    this.processed = reply.processed;
+    this.onParsed?.();
   }
 
   /** The worker went away: nothing waits for this mirror any more. */
@@ -179,12 +237,12 @@ export class TerminalMirror {
     this.gone = true;
     for (const resolve of this.snapshots.values()) resolve('');
     this.snapshots.clear();
-    this.onParsed?.(0);
+    this.onParsed?.();
   }
 
   dispose(): void {
     if (this.gone) return;
-    this.host.forget(this.id);
+    this.thread!.remove(this.id);
     this.lost();
   }
 }

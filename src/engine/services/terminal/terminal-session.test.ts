@@ -78,7 +78,7 @@ describe('terminal sessions against OpenSSH', () => {
     await view.waitFor(/Connection restored — continuing your session\./);
     expect(session.state()).toMatchObject({ phase: 'connected', sessionEnded: false, reconnectAttempts: 0 });
 
-    await f.storage.setAutoReconnect(false);
+    await f.stores.settings.setAutoReconnect(false);
     type(session, 'exit\r');
     await until(() => session.state().sessionEnded, 'the end of the shell');
     await view.waitFor(/Connection closed by remote host\.\n*$/);
@@ -112,6 +112,33 @@ describe('terminal sessions against OpenSSH', () => {
     expect(await sshd.settledLeftovers((l) => l.connections === 1)).toMatchObject({ connections: 1 });
   });
 
+  it("shows the server's banner without its control sequences: no clipboard write, link or colour of its own", async () => {
+    const banner = await startSshd({
+      banner: '\x1b[1;31mWelcome\x1b[0m \x1b]8;;https://evil.example\x1b\\here\x1b]8;;\x1b\\\r\n\x1b]52;c;ZWNobyBvd25lZA==\x07Authorised use only\n',
+    });
+    try {
+      f = await startSessionFixture(banner);
+      const { session } = await f.open();
+      const view = new HeadlessView();
+      const osc: number[] = [];
+      for (const code of [52, 8, 0, 2]) view.terminal.parser.registerOscHandler(code, () => (osc.push(code), true));
+      let bytes = '';
+      const output = view.output.bind(view);
+      view.output = (data) => ((bytes += Buffer.from(data).toString('latin1')), output(data));
+      f.attach(session, view);
+      await connected(session);
+      await view.waitFor(/Starting shell session/, 10_000, true);
+      expect(view.text(true)).toMatch(/\[SSH Banner\] Welcome here\n\[SSH Banner\] Authorised use only\n/);
+      const beforeShell = bytes.slice(0, bytes.indexOf('Starting shell session'));
+      expect(osc).toEqual([]);
+      expect(beforeShell).not.toMatch(/\x1b\]|\x1b\[1;31m/);
+    } finally {
+      f?.close();
+      f = null;
+      await banner.stop();
+    }
+  });
+
   it('takes a refused host key as its own failure: nothing asks for credentials, and the tab says why', async () => {
     const asked: string[] = [];
     f = await startSessionFixture(sshd, {
@@ -131,7 +158,7 @@ describe('terminal sessions against OpenSSH', () => {
     const hop = await startSshd();
     try {
       f = await startSessionFixture(sshd, { host: { jumpHostId: 'hop', forwardAgent: true }, service: interactiveConnectionOptions() });
-      await f.storage.saveHost(new HostConfig({ id: 'hop', label: 'Hop', hostname: hop.host, port: hop.port, username: hop.username, privateKey: hop.clientKey }));
+      await f.stores.hosts.save(new HostConfig({ id: 'hop', label: 'Hop', hostname: hop.host, port: hop.port, username: hop.username, privateKey: hop.clientKey }));
       const { session } = await f.open();
       const view = f.attach(session);
       await connected(session);
@@ -192,8 +219,8 @@ describe('terminal sessions against OpenSSH', () => {
     expect(fields.commandHistory).toEqual(['echo one', 'echo two', 'echo one', 'read -s -p "Sudo password: " s; echo "got ${#s}"']);
     f.manager.saveWorkspaceSnapshot();
     await f.manager.flushSnapshotWrites();
-    expect(f.storage.workspaceSnapshot).toContain('echo two');
-    expect(f.storage.workspaceSnapshot).not.toContain('hunter2');
+    expect(f.stores.settings.workspaceSnapshot).toContain('echo two');
+    expect(f.stores.settings.workspaceSnapshot).not.toContain('hunter2');
     expect(fields.historyBuffer).not.toContain('hunter2');
   });
 
@@ -230,8 +257,8 @@ describe('terminal sessions against OpenSSH', () => {
     expect(pings).toEqual([12_100]);
   });
 
-  it('keeps what a flood leaves in the engine bounded while a view stops reading, then catches the view up', async () => {
-    f = await startSessionFixture(sshd, { session: { flowLimits: { viewAheadBytes: 64 * 1024, viewStallMs: 400, mirrorAheadChars: 256 * 1024 } } });
+  it('reads a flood at full speed past a view that stops drawing, within bounded memory, then gives the view a fresh screen', async () => {
+    f = await startSessionFixture(sshd, { session: { flowLimits: { viewAheadBytes: 64 * 1024, resyncIntervalMs: 100, mirrorBacklogBytes: 256 * 1024 } } });
     const { session } = await f.open();
     await connected(session);
     const view = new HeadlessView();
@@ -240,20 +267,18 @@ describe('terminal sessions against OpenSSH', () => {
     type(session, 'yes flood-line-of-text | head -c 12000000; echo flood-$((7*6))\r');
 
     let most = 0;
-    let pausedSeen = false;
     const started = Date.now();
+    // The whole flood goes through while the view draws nothing.
     while (!session.snapshotFields().historyBuffer.includes('flood-42')) {
       const state = session.flowState();
-      most = Math.max(most, state.queuedBytes + state.mirrorPendingChars + state.channelBufferedBytes);
-      pausedSeen ||= state.readPaused;
+      most = Math.max(most, state.queuedBytes + state.mirrorPendingBytes + state.channelBufferedBytes);
       if (Date.now() - started > 60_000) throw new Error('the flood did not end');
       await new Promise((r) => setTimeout(r, 5));
     }
-    // The stalled view held the session up for a moment, then was left behind.
-    expect(pausedSeen).toBe(true);
-    expect(view.outputBytes).toBeLessThan(2 * 1024 * 1024);
+    // The stalled view was sent no more than it may lag, plus its first screen.
+    expect(view.outputBytes).toBeLessThan(64 * 1024 + 4096);
     // Queue, mirror and the channel's own buffer: far below the 12 MB that went through.
-    expect(most).toBeLessThan(4 * 1024 * 1024);
+    expect(most).toBeLessThan(1024 * 1024);
 
     view.resume();
     await until(() => view.screens === 2, 'a fresh screen for the view that caught up');
@@ -365,8 +390,35 @@ describe.skipIf(noUsers !== null)(`a terminal session whose login the server ref
       expect(phases).toContain('authenticating');
       // Every question names the tab, so that tab's screen shows it.
       expect([...askedBy]).toEqual([f.manager.tabs[0].id]);
-      expect((await f.storage.hostById('peer'))?.password).toBe(user.password);
+      expect((await f.stores.hosts.byId('peer'))?.password).toBe(user.password);
       expect(f.manager.tabs[0].host.password).toBe(user.password);
+    } finally {
+      f.close();
+    }
+  });
+});
+
+describe('a server that refuses a terminal (PermitTTY no, a forced command)', () => {
+  let sshd: SshdPeer;
+  beforeAll(async () => {
+    sshd = await startSshd({ extraConfig: ['PermitTTY no', 'ForceCommand printf "line one\\nline two\\n"; exit 3'] });
+  });
+  afterAll(async () => {
+    await sshd?.stop();
+  });
+
+  it('goes on without one, says so in grey, and shows the output and the close without reconnecting', async () => {
+    const f = await startSessionFixture(sshd);
+    try {
+      const { session } = await f.open();
+      const view = f.attach(session);
+      await view.waitFor(/closed \(exit status 3\)/, 10_000, true);
+      const lines = allLines(view);
+      // Each line starts at the left edge: bare line feeds were given their carriage returns.
+      expect(lines).toEqual(expect.arrayContaining(['PTY allocation request failed: the server runs this session without a terminal.', 'line one', 'line two', `Connection to ${sshd.host} closed (exit status 3).`]));
+      expect(lines.indexOf('line two')).toBeLessThan(lines.indexOf(`Connection to ${sshd.host} closed (exit status 3).`));
+      expect(view.text(true)).not.toContain('Unable to request a pseudo-terminal');
+      expect(session.state()).toMatchObject({ sessionEnded: true, reconnectPending: false, reconnectAttempts: 10, errorMessage: null });
     } finally {
       f.close();
     }

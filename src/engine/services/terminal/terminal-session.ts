@@ -9,12 +9,16 @@ import { pickText } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
 import type { ActiveSessionManager, TerminalScreen, TerminalSessionCallbacks, TerminalSessionInit } from './active-session-manager';
-import type { EventPublisher } from '../core/event-bus';
+import type { EventPublisher, EventSource } from '../core/event-bus';
 import type { PromptService } from '../core/prompt-service';
+import { credentialsStoreOf } from '../ssh/ssh-client-storage';
 import { pingClient } from '../ssh/ssh2-adapter';
 import { extractFirstUrl, sendCommandLine, type SshClientService } from '../ssh/ssh-service';
-import type { HostStorageService } from '../storage/storage-service';
-import { OutputPipeline } from './output-pipeline';
+import type { HostStore } from '../storage/host-persistence';
+import type { SavedKeyStore } from '../storage/saved-keys';
+import type { SettingsStore } from '../storage/settings-catalogue';
+import { MIRROR_SCROLLBACK_LINES, SHELL_CHANNEL_BUFFER_BYTES, SHELL_WINDOW_BYTES } from '../../../common/api/limits';
+import { OutputPipeline } from '../../../common/terminal/output-pipeline';
 import {
   detectShell,
   detectTargetOs,
@@ -28,23 +32,20 @@ import {
   tmuxMarker,
   type TargetOs,
 } from './session-text';
+import { withoutControlSequences } from '../../../common/utils/control-text';
+import { HealthRadar, type HealthRadarDeps } from './health-radar';
 import { MirrorHost, TerminalMirror } from './terminal-mirror';
+import type { TerminalBroadcast } from './terminal-broadcast';
 import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewSink, type ViewHandle } from './terminal-views';
 
 const log = createLogger('TerminalSession');
 
-/** What a session reads and writes of the storage service. */
-export type TerminalSessionStorage = Pick<
-  HostStorageService,
-  | 'isAutoReconnectEnabled'
-  | 'sessionLogEnabled'
-  | 'terminalScrollbackLines'
-  | 'appLanguage'
-  | 'sshKeys'
-  | 'hostById'
-  | 'saveHost'
-  | 'touchHostLastConnected'
->;
+/** What a session reads and writes of the stores. */
+export interface TerminalSessionStorage {
+  settings: Pick<SettingsStore, 'isAutoReconnectEnabled' | 'sessionLogEnabled' | 'terminalScrollbackLines' | 'appLanguage'>;
+  hosts: Pick<HostStore, 'byId' | 'save' | 'touchLastConnected'>;
+  keys: Pick<SavedKeyStore, 'list'>;
+}
 
 export interface TeamAuditEntry {
   action: 'connect' | 'disconnect';
@@ -73,16 +74,21 @@ export interface TerminalSessionDeps {
   storage: TerminalSessionStorage;
   prompts: PromptService;
   registry: ActiveSessionManager;
-  events?: EventPublisher;
+  /** Where the session announces its state, and hears of changes of the tabs. */
+  events?: EventPublisher & EventSource;
   recorders?: Partial<SessionRecorders>;
-  /** Every tick draws the whole backlog (for measuring the 64 KiB cap). */
-  drawWholeBacklog?: boolean;
   flowLimits?: FlowLimits;
   /** The worker that parses the screen mirrors; a shared one when not given. */
   mirrors?: MirrorHost;
   /** The clock of the quiet time before a check after resume, and the check's ping. */
   now?: () => number;
   ping?: (client: Client, timeoutSeconds: number) => Promise<void>;
+  /** The broadcast group this terminal sends typed input to and takes it from. */
+  broadcast?: Pick<TerminalBroadcast, 'register' | 'unregister' | 'broadcast'>;
+  /** While true the app is in the background and the health radar takes no samples. */
+  appInBackground?: () => boolean;
+  /** The radar's interval and time-outs (tests shorten them). */
+  radar?: Pick<HealthRadarDeps, 'intervalMs' | 'limits'>;
 }
 
 /** Output kept of a session, in characters: history for the snapshot, and the session log. */
@@ -91,11 +97,9 @@ const HISTORY_KEEP = 50_000;
 const SESSION_LOG_CAP = 262_144;
 const SESSION_LOG_KEEP = 131_072;
 const COMMAND_HISTORY_LIMIT = 50;
-/** Bytes received but not drawn before the session stops reading its channel. */
-const QUEUE_AHEAD_BYTES = 256 * 1024;
 const RESUME_QUIET_SECONDS = 12;
-/** What the SSH channel itself may hold while the session has stopped reading it. */
-const CHANNEL_BUFFER_BYTES = 128 * 1024;
+/** Output waiting for the tick is handed on at once past this much. */
+const FLUSH_AT_BYTES = 256 * 1024;
 
 const TEAM_PERSONAL = 'personal';
 const MOUSE_REPORTING_OFF = '\x1b[?1000l\x1b[?1002l\x1b[?1003l\x1b[?1006l';
@@ -111,6 +115,12 @@ function closeQuietly(closable: { end?: () => void; close?: () => void } | null)
   } catch {
     // closing is best effort
   }
+}
+
+/** `text` appended to `kept`; past `cap` characters only the last `keep` stay, cut before joining. */
+function keepTail(kept: string, text: string, cap: number, keep: number): string {
+  if (kept.length + text.length <= cap) return kept + text;
+  return text.length >= keep ? text.slice(-keep) : kept.slice(kept.length - (keep - text.length)) + text;
 }
 
 function isTeamWorkspace(id: string): boolean {
@@ -132,11 +142,19 @@ function isForwardingRefusal(error: unknown): boolean {
   return request === 'x11' || request === 'auth-agent';
 }
 
+/** What `startShell` tells of the requests a server refused and the shell went on without. */
+export interface ShellRefusals {
+  /** Agent or X11 forwarding was refused, for this reason. */
+  forwarding?: (reason: string) => void;
+  /** The pseudo-terminal was refused (`PermitTTY no`): the shell runs without one. */
+  terminal?: () => void;
+}
+
 /**
  * Opens the interactive shell: a pseudo-terminal of the given size, LANG=C.UTF-8, and the
- * connection's agent and X11 forwarding. A server that refuses the forwarding is asked once
- * more without it (and `onForwardingRefused` hears why); one that rejects the environment
- * once more without that.
+ * connection's agent and X11 forwarding. What the server refuses of these is dropped and the
+ * shell asked for again without it, as ssh goes on without a terminal or a forwarding; each
+ * refusal is told once.
  */
 export function startShell(
   client: Client,
@@ -144,26 +162,46 @@ export function startShell(
   terminalType: string,
   cols: number,
   forwarding: ShellForwarding,
-  onForwardingRefused?: (reason: string) => void,
+  refused: ShellRefusals = {},
 ): Promise<ClientChannel> {
-  const open = (withEnvironment: boolean, withForwarding: boolean) =>
+  const open = (withEnvironment: boolean, withForwarding: boolean, withTerminal: boolean) =>
     new Promise<ClientChannel>((resolve, reject) => {
-      const options: ShellOptions = withForwarding ? { ...forwarding } : {};
+      // A small window: less of a flood is in flight when the user presses Ctrl+C.
+      const options: ShellOptions & { window: number } = { ...(withForwarding ? forwarding : {}), window: SHELL_WINDOW_BYTES };
       if (withEnvironment) options.env = { LANG: 'C.UTF-8' };
-      client.shell({ term: terminalType, rows, cols, width: 0, height: 0 }, options, (error, stream) => (error ? reject(error) : resolve(stream)));
+      const terminal = withTerminal ? { term: terminalType, rows, cols, width: 0, height: 0 } : false;
+      client.shell(terminal, options, (error, stream) => (error ? reject(error) : resolve(stream)));
     });
-  const forwards = forwarding.agentForward === true || forwarding.x11 !== undefined;
-  const withoutEnvironment = (error: unknown, withForwarding: boolean) => {
-    if (refusedRequest(error) === 'env') return open(false, withForwarding);
-    throw error;
-  };
-  return open(true, forwards).catch((error: unknown) => {
-    if (forwards && isForwardingRefusal(error)) {
-      onForwardingRefused?.(errorText(error));
-      return open(true, false).catch((again: unknown) => withoutEnvironment(again, false));
-    }
-    return withoutEnvironment(error, forwards);
-  });
+  // Each retry drops one more request, so the tries end.
+  const attempt = (withEnvironment: boolean, withForwarding: boolean, withTerminal: boolean): Promise<ClientChannel> =>
+    open(withEnvironment, withForwarding, withTerminal).catch((error: unknown) => {
+      const request = refusedRequest(error);
+      if (withForwarding && isForwardingRefusal(error)) {
+        refused.forwarding?.(errorText(error));
+        return attempt(withEnvironment, false, withTerminal);
+      }
+      if (withTerminal && request === 'pty') {
+        refused.terminal?.();
+        return attempt(withEnvironment, withForwarding, false);
+      }
+      if (withEnvironment && request === 'env') return attempt(false, withForwarding, withTerminal);
+      throw error;
+    });
+  return attempt(true, forwarding.agentForward === true || forwarding.x11 !== undefined, true);
+}
+
+/** Output of a shell without a terminal has bare line feeds, which a terminal draws as a staircase. */
+function withCarriageReturns(chunk: Buffer): Buffer {
+  let feeds = 0;
+  for (let i = 0; i < chunk.length; i++) if (chunk[i] === 0x0a && chunk[i - 1] !== 0x0d) feeds++;
+  if (feeds === 0) return chunk;
+  const out = Buffer.allocUnsafe(chunk.length + feeds);
+  let at = 0;
+  for (let i = 0; i < chunk.length; i++) {
+    if (chunk[i] === 0x0a && chunk[i - 1] !== 0x0d) out[at++] = 0x0d;
+    out[at++] = chunk[i];
+  }
+  return out;
 }
 
 /**
@@ -243,8 +281,18 @@ export class TerminalSession implements TerminalScreen {
   private readonly delayed = new Set<ReturnType<typeof setTimeout>>();
   private readonly offRegistry: () => void;
   private readonly inputDecoder = new TextDecoder('utf-8');
+  private readonly outputDecoder = new TextDecoder('utf-8');
+  private readonly encoder = new TextEncoder();
+  /** The first text drawn by the flush under way. */
+  private firstText: string | null = null;
   private disposed = false;
+  /** CPU, memory and disk of the server, sampled while the tab is shown. */
+  readonly radar: HealthRadar;
   private resumeCheck = false;
+  /** Text typed in another tab of the broadcast group: to this session only, past the current line. */
+  private readonly broadcastSink = (text: string) => {
+    if (!this.disposed) this.service.sendText(text);
+  };
 
   constructor(
     init: TerminalSessionInit,
@@ -258,27 +306,43 @@ export class TerminalSession implements TerminalScreen {
     this.tmuxSessionName = init.tmuxSessionName;
     this.recorders = { ...NO_RECORDERS, ...deps.recorders };
     this.now = deps.now ?? Date.now;
-    this.sessionLogEnabled = deps.storage.sessionLogEnabled;
-    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, deps.storage.terminalScrollbackLines);
+    this.sessionLogEnabled = deps.storage.settings.sessionLogEnabled;
+    this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, Math.min(deps.storage.settings.terminalScrollbackLines, MIRROR_SCROLLBACK_LINES));
     this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
+    // The engine keeps up with the channel: each tick hands on everything, and a flood in pieces
+    // a view can take in one frame; views draw at their own pace.
     this.pipeline = new OutputPipeline(
-      { draw: (text) => this.drawOutput(text), flushed: (first) => this.afterFlush(first) },
-      { drawWholeBacklog: deps.drawWholeBacklog },
+      { draw: (bytes) => this.drawOutput(bytes), flushed: (drawn) => this.afterFlush(drawn) },
+      { drawWholeBacklog: true, drawAtBytes: FLUSH_AT_BYTES },
     );
 
     if (init.initialCommandHistory?.length) this.commandHistory.push(...init.initialCommandHistory.slice(-COMMAND_HISTORY_LIMIT));
     this.restored = (init.initialBuffer ?? '') !== '';
     if (this.restored) {
-      this.views.emit(init.initialBuffer!);
+      this.views.emitText(init.initialBuffer!);
       this.appendHistory(init.initialBuffer!);
       const banner = pickText(
-        deps.storage.appLanguage,
+        deps.storage.settings.appLanguage,
         '--- Restored Previous Session History (Reconnecting...) ---',
         '--- ประวัติการสนทนาและข้อความเดิม (กำลังเชื่อมต่อใหม่...) ---',
       );
-      this.views.emit(`\r\n\x1b[90m${banner}\x1b[0m\r\n\r\n${MOUSE_REPORTING_OFF}`);
+      this.views.emitText(`\r\n\x1b[90m${banner}\x1b[0m\r\n\r\n${MOUSE_REPORTING_OFF}`);
     }
-    this.offRegistry = deps.registry.addListener(() => this.onActiveSessionsUpdated());
+    deps.broadcast?.register(this.tabId, this.broadcastSink);
+    this.offRegistry =
+      deps.events?.subscribe((event) => {
+        if (event.topic === 'tabs') this.onActiveSessionsUpdated();
+      }) ?? (() => {});
+    this.radar = new HealthRadar({
+      client: () => this.service.client,
+      canSample: () => !this.disposed && !this.sessionEnded && this.phase === 'connected' && this.isShown(),
+      targetOs: () => this.detectTargetOs(),
+      learnOs: (os) => void (this.detectedOs = os),
+      changed: () => {
+        if (!this.disposed) this.deps.events?.publish('healthRadar', { tabId: this.tabId });
+      },
+      ...deps.radar,
+    });
     this.connecting = new ConnectAttempt({
       service: this.service,
       asker: { prompts: deps.prompts, source: init.host.label, tabId: this.tabId },
@@ -288,7 +352,7 @@ export class TerminalSession implements TerminalScreen {
         record: (entry) => this.recorders.recordConnection(entry.label, entry.ok, entry.kind, entry.workspaceId),
       },
       credentials: {
-        store: deps.storage,
+        store: credentialsStoreOf(deps.storage),
         mode: (host, keys) => (keys.length === 0 || !!host.password ? 'secret' : 'key'),
         onSaved: (host) => {
           this.deps.registry.updateHostConfig(host);
@@ -306,7 +370,7 @@ export class TerminalSession implements TerminalScreen {
           this.publish();
         },
         onProgress: (text) => this.onProgress(text),
-        onServerNote: (note) => this.write(`\x1b[90m${note.replace(/\r?\n/g, '\r\n')}\x1b[0m\r\n`),
+        onServerNote: (note) => this.write(`\x1b[90m${withoutControlSequences(note).replace(/\r?\n/g, '\r\n')}\x1b[0m\r\n`),
         onLoginLink: (url) => this.showLoginUrl(url),
       },
     });
@@ -341,10 +405,10 @@ export class TerminalSession implements TerminalScreen {
   }
 
   /** What the session holds of output not yet drawn everywhere; bounded by the flow control. */
-  flowState(): { queuedBytes: number; mirrorPendingChars: number; channelBufferedBytes: number; readPaused: boolean; views: number } {
+  flowState(): { queuedBytes: number; mirrorPendingBytes: number; channelBufferedBytes: number; readPaused: boolean; views: number } {
     return {
       queuedBytes: this.pipeline.queuedBytes,
-      mirrorPendingChars: this.mirror.pendingChars,
+      mirrorPendingBytes: this.mirror.pendingBytes,
       channelBufferedBytes: (this.shell?.readableLength ?? 0) + (this.shell?.stderr.readableLength ?? 0),
       readPaused: this.readPaused,
       views: this.views.count,
@@ -366,6 +430,11 @@ export class TerminalSession implements TerminalScreen {
       work();
     }, ms);
     this.delayed.add(timer);
+  }
+
+  /** The tab is the active one, a view shows it and the app is in the foreground. */
+  private isShown(): boolean {
+    return this.views.count > 0 && this.deps.registry.activeTab?.id === this.tabId && !(this.deps.appInBackground?.() ?? false);
   }
 
   // --- views ---
@@ -396,20 +465,54 @@ export class TerminalSession implements TerminalScreen {
   write(text: string): void {
     if (this.disposed) return;
     this.pipeline.flush(true);
-    this.views.emit(text);
+    this.views.emitText(text);
   }
 
   // --- input ---
 
-  /** What the user typed in a view, as the bytes a terminal sends. */
+  /** What the user typed in a view, as the bytes a terminal sends; the broadcast group gets it too. */
   input(data: Uint8Array): void {
     if (this.disposed || data.length === 0) return;
+    const text = this.inputDecoder.decode(data);
+    this.sendTyped(text);
+    this.trackTypedLine(text);
+    this.deps.broadcast?.broadcast(this.tabId, text);
+  }
+
+  /** Raw control bytes (Ctrl+C, Ctrl+D, Ctrl+Z) for this tab alone; dropped while no shell is open. */
+  inputLocal(data: Uint8Array): void {
+    if (this.disposed || data.length === 0) return;
+    this.pipeline.flush(true);
+    this.pipeline.expectEcho();
+    this.service.sendBytes(data);
+    this.trackTypedLine(this.inputDecoder.decode(data));
+  }
+
+  /** A paste's bytes for this session; its broadcast is the paste's own. */
+  sendPaste(text: string): void {
+    if (!this.disposed && text !== '') this.sendTyped(text);
+  }
+
+  private sendTyped(text: string): void {
     // Earlier output is drawn before the echo of this key.
     this.pipeline.flush(true);
-    const text = this.inputDecoder.decode(data);
     this.pipeline.expectEcho();
     this.service.sendText(text);
-    this.trackTypedLine(text);
+  }
+
+  /** The shell's last line asks for a password or passphrase (as last parsed). */
+  atSecretPrompt(): boolean {
+    return isSecretPrompt(this.mirror.cursorLineText());
+  }
+
+  /**
+   * A secret typed on the user's behalf: to this session alone, never broadcast, never held for
+   * a shell that is not open yet; false when no shell took it.
+   */
+  sendSecret(secret: string): boolean {
+    if (this.disposed || !this.service.shellSession) return false;
+    this.service.sendBytes(new TextEncoder().encode(secret));
+    return true;
   }
 
   private trackTypedLine(text: string): void {
@@ -440,23 +543,26 @@ export class TerminalSession implements TerminalScreen {
     this.updateFlow();
   }
 
-  private drawOutput(text: string): void {
+  /** One chunk of output, cut where no character is split, as text for the observers (and the screen when coloured). */
+  private drawOutput(bytes: Uint8Array): void {
+    const text = this.outputDecoder.decode(bytes);
+    this.firstText ??= text;
     this.appendHistory(text);
-    if (this.sessionLogEnabled) {
-      this.sessionLogText += text;
-      if (this.sessionLogText.length > SESSION_LOG_CAP) this.sessionLogText = this.sessionLogText.slice(-SESSION_LOG_KEEP);
-    }
+    if (this.sessionLogEnabled) this.sessionLogText = keepTail(this.sessionLogText, text, SESSION_LOG_CAP, SESSION_LOG_KEEP);
     if (text.includes(MESH_LOGIN_LINK_PREFIX)) this.offerMeshLogin(text);
     this.auditLogger?.write(text);
-    this.views.emit(this.logHighlightEnabled ? highlightLogLine(text, this.mirror.isAlternateScreen) : text);
+    if (this.logHighlightEnabled) this.views.emitText(highlightLogLine(text, this.mirror.isAlternateScreen));
   }
 
   private appendHistory(text: string): void {
-    this.historyBuffer += text;
-    if (this.historyBuffer.length > HISTORY_CAP) this.historyBuffer = this.historyBuffer.slice(-HISTORY_KEEP);
+    this.historyBuffer = keepTail(this.historyBuffer, text, HISTORY_CAP, HISTORY_KEEP);
   }
 
-  private afterFlush(first: string): void {
+  /** A tick's output goes to the screen in one piece: one frame per view, one message to the mirror. */
+  private afterFlush(drawn: Uint8Array): void {
+    if (!this.logHighlightEnabled) this.views.emit(drawn);
+    const first = this.firstText ?? '';
+    this.firstText = null;
     const marker = tmuxMarker(first);
     if (marker === 'detached' && this.tmuxActive) {
       this.tmuxActive = false;
@@ -468,9 +574,9 @@ export class TerminalSession implements TerminalScreen {
     this.scheduleEnvironmentProbe();
   }
 
-  /** Stops reading the channel while the queue, the mirror or a live view lags too far behind. */
+  /** Stops reading the channel while the mirror lags too far behind; views never hold the session up. */
   private updateFlow(): void {
-    const congested = this.pipeline.queuedBytes > QUEUE_AHEAD_BYTES || this.views.congested;
+    const congested = this.views.congested;
     if (congested === this.readPaused) return;
     this.readPaused = congested;
     const shell = this.shell;
@@ -599,7 +705,7 @@ export class TerminalSession implements TerminalScreen {
       this.endWithError(text, '\r\n\x1b[31mAuthentication aborted by user.\x1b[0m\r\n');
       return;
     }
-    this.endWithError(text, `\r\n\x1b[31mConnection error: ${text}\x1b[0m\r\n`);
+    this.endWithError(text, `\r\n\x1b[31mConnection error: ${withoutControlSequences(text)}\x1b[0m\r\n`);
     // Within a run of automatic reconnects a failed try waits for the next one; a refused login or
     // host key would only be refused again.
     if (this.reconnectAttempts >= 1 && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && retriesAfterFailure(outcome.error)) {
@@ -636,8 +742,15 @@ export class TerminalSession implements TerminalScreen {
     this.phase = 'openingShell';
     this.publish();
 
-    const shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.shellForwardingOptions(), (reason) => {
-      if (this.isCurrent(generation)) this.write(`\x1b[90m[Brimvander] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
+    let terminal = true;
+    const shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.shellForwardingOptions(), {
+      forwarding: (reason) => {
+        if (this.isCurrent(generation)) this.write(`\x1b[90m[Brimvander] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
+      },
+      terminal: () => {
+        terminal = false;
+        if (this.isCurrent(generation)) this.write('\x1b[90mPTY allocation request failed: the server runs this session without a terminal.\x1b[0m\r\n');
+      },
     });
     opened.shell = shell;
     if (!this.isCurrent(generation)) {
@@ -656,7 +769,7 @@ export class TerminalSession implements TerminalScreen {
     this.connectedAt = Date.now();
     const startup = host.startupCommand?.trim() ?? '';
     if (startup !== '') this.later(300, () => sendCommandLine(this.service, startup));
-    this.subscribe(shell, generation);
+    this.subscribe(shell, generation, terminal);
     if (!this.isCurrent(generation)) return;
 
     const attemptsBefore = this.reconnectAttempts;
@@ -667,6 +780,7 @@ export class TerminalSession implements TerminalScreen {
     this.sessionEnded = false;
     this.phase = 'connected';
     this.publish();
+    this.radar.start();
     const wantsTmux = this.startWithTmux || host.autoTmux;
     if (attemptsBefore >= 1) {
       this.write('\r\n\x1b[32m[Brimvander] Connection restored — continuing your session.\x1b[0m\r\n');
@@ -679,19 +793,21 @@ export class TerminalSession implements TerminalScreen {
     if (isSavedHost(host)) {
       const now = DateTime.now();
       this.currentHost = this.currentHost.copyWith({ lastConnectedAt: now });
-      await this.deps.storage.touchHostLastConnected(host.id, now);
+      await this.deps.storage.hosts.touchLastConnected(host.id, now);
       this.deps.registry.updateTabsLastConnected(host.id, now);
       this.callbacks.onHostUpdated(this.currentHost);
     }
     await this.auditTeam(host, 'connect', 'SUCCESS', `User ${host.username}@${host.hostname}:${host.port}`);
   }
 
-  private subscribe(shell: ClientChannel, generation: number): void {
-    limitChannelBuffer(shell, CHANNEL_BUFFER_BYTES);
-    const onData = (chunk: Buffer) => this.enqueueOutput(chunk);
+  private subscribe(shell: ClientChannel, generation: number, terminal: boolean): void {
+    limitChannelBuffer(shell, SHELL_CHANNEL_BUFFER_BYTES);
+    const onData = terminal ? (chunk: Buffer) => this.enqueueOutput(chunk) : (chunk: Buffer) => this.enqueueOutput(withCarriageReturns(chunk));
     shell.on('data', onData);
     shell.stderr.on('data', onData);
-    shell.once('close', () => this.onShellClosed(generation, shell));
+    let exitStatus: number | null = null;
+    if (!terminal) shell.on('exit', (code: unknown) => (exitStatus = typeof code === 'number' ? code : null));
+    shell.once('close', () => (terminal ? this.onShellClosed(generation, shell) : this.onCommandEnded(generation, shell, exitStatus)));
     this.shell = shell;
     this.stopSubscriptions = () => {
       shell.off('data', onData);
@@ -706,7 +822,9 @@ export class TerminalSession implements TerminalScreen {
     this.publish();
   }
 
-  private onProgress(text: string): void {
+  /** A line about the connection; what the server put in it (banner, version, reasons) cannot drive the terminal. */
+  private onProgress(line: string): void {
+    const text = withoutControlSequences(line);
     const colour = text.includes('error') || text.includes('failed') || text.includes('Banner') ? '33' : '36';
     this.write(`\x1b[${colour}m${text}\x1b[0m\r\n`);
   }
@@ -741,7 +859,27 @@ export class TerminalSession implements TerminalScreen {
     this.write('\r\n\x1b[33mConnection closed by remote host.\x1b[0m\r\n');
     this.saveSessionLog();
     // The user's own "exit" reconnects only when automatic reconnect is on.
-    if (this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && this.deps.storage.isAutoReconnectEnabled) this.scheduleAutoReconnect();
+    if (this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT && this.deps.storage.settings.isAutoReconnectEnabled) this.scheduleAutoReconnect();
+    void this.auditTeam(this.currentHost, 'disconnect', 'TERMINATED', null);
+  }
+
+  /**
+   * A session without a terminal (often a forced command) ended: its output stays with the
+   * close and its status, as ssh leaves them, and nothing reconnects to run it again.
+   */
+  private onCommandEnded(generation: number, shell: ClientChannel, exitStatus: number | null): void {
+    this.pipeline.flush(true);
+    if (this.service.shellSession === shell) this.service.shellSession = null;
+    if (!this.isCurrent(generation) || this.sessionEnded) return;
+    this.sessionEnded = true;
+    this.phase = 'failed';
+    this.connectedAt = null;
+    // Like a cancelled reconnect: the screen offers Reconnect and promises no attempt.
+    this.reconnectAttempts = RECONNECT_ATTEMPT_LIMIT;
+    this.publish();
+    const status = exitStatus === null ? '' : ` (exit status ${exitStatus})`;
+    this.write(`\r\n\x1b[90mConnection to ${this.currentHost.hostname} closed${status}.\x1b[0m\r\n`);
+    this.saveSessionLog();
     void this.auditTeam(this.currentHost, 'disconnect', 'TERMINATED', null);
   }
 
@@ -763,7 +901,7 @@ export class TerminalSession implements TerminalScreen {
     this.publish();
     this.write(`\r\n\x1b[33m[Brimvander] ${reason}. Tap Reconnect to resume.\x1b[0m\r\n`);
     this.saveSessionLog();
-    if (this.deps.storage.isAutoReconnectEnabled && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT) this.scheduleAutoReconnect();
+    if (this.deps.storage.settings.isAutoReconnectEnabled && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT) this.scheduleAutoReconnect();
   }
 
   private scheduleAutoReconnect(): void {
@@ -866,9 +1004,11 @@ export class TerminalSession implements TerminalScreen {
     this.delayed.clear();
     this.saveSessionLog();
     if (!this.deps.registry.tabs.some((t) => t.sshService === this.service)) this.service.disconnect();
+    this.deps.broadcast?.unregister(this.tabId, this.broadcastSink);
     this.offRegistry();
     this.views.endAll();
     this.pipeline.dispose();
     this.mirror.dispose();
+    this.radar.dispose();
   }
 }

@@ -1,7 +1,9 @@
+import { MIRROR_BACKLOG_BYTES, VIEW_AHEAD_BYTES } from '../../../common/api/limits';
 import type { TerminalMirror } from './terminal-mirror';
 
 /** Where an attached view's frames go; the terminal channel implements it. */
 export interface TerminalViewSink {
+  /** Output for the view, valid during the call. */
   output(data: Uint8Array): void;
   /** Replaces the view's screen: the mirror serialized at this size. */
   screen(data: Uint8Array, cols: number, rows: number): void;
@@ -17,18 +19,18 @@ export interface ViewHandle {
 }
 
 export interface FlowLimits {
-  /** A view may lag this many bytes behind what was sent before the session stops reading. */
+  /** A view may lag this many bytes behind what it was sent; further behind, it is sent nothing until it catches up. */
   viewAheadBytes: number;
-  /** A view that lags that far and acknowledges nothing for this long is left behind. */
-  viewStallMs: number;
-  /** The mirror may lag this many characters behind before the session stops reading. */
-  mirrorAheadChars: number;
+  /** A view left behind gets a fresh screen at most this often, so a flood does not become a stream of screens. */
+  resyncIntervalMs: number;
+  /** The mirror may lag this many bytes behind before the session stops reading. */
+  mirrorBacklogBytes: number;
 }
 
 export const DEFAULT_FLOW_LIMITS: FlowLimits = {
-  viewAheadBytes: 256 * 1024,
-  viewStallMs: 2_000,
-  mirrorAheadChars: 256 * 1024,
+  viewAheadBytes: VIEW_AHEAD_BYTES,
+  resyncIntervalMs: 250,
+  mirrorBacklogBytes: MIRROR_BACKLOG_BYTES,
 };
 
 type ViewState = 'syncing' | 'live' | 'behind';
@@ -39,7 +41,8 @@ class Attachment implements ViewHandle {
   acked = 0;
   /** Output emitted while the view waits for its screen. */
   held: Uint8Array[] = [];
-  stallTimer: ReturnType<typeof setTimeout> | null = null;
+  lastScreenAt = 0;
+  resyncTimer: ReturnType<typeof setTimeout> | null = null;
   detached = false;
 
   constructor(
@@ -60,19 +63,13 @@ class Attachment implements ViewHandle {
   detach(): void {
     this.owner.remove(this);
   }
-
-  clearStall(): void {
-    if (this.stallTimer) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
-  }
 }
 
 /**
  * The screen mirror and the views attached to one session. Output goes to the mirror and to
- * each live view; a new view first gets the mirror's screen. `congested` tells the session to
- * stop reading while the mirror or a live view lags too far behind; a view that stops
- * acknowledging is left behind instead of holding the session up, and gets a fresh screen
- * once it has drawn what it was sent.
+ * each live view; a new view first gets the mirror's screen. Only the mirror holds the
+ * session up (`congested`): a view that lags too far is sent nothing more, and once it has
+ * drawn what it has, it gets a fresh screen instead of the backlog it missed.
  */
 export class TerminalViews {
   private readonly views = new Set<Attachment>();
@@ -92,9 +89,7 @@ export class TerminalViews {
   }
 
   get congested(): boolean {
-    if (this.mirror.pendingChars > this.limits.mirrorAheadChars) return true;
-    for (const view of this.views) if (view.state === 'live' && view.lag > this.limits.viewAheadBytes) return true;
-    return false;
+    return this.mirror.pendingBytes > this.limits.mirrorBacklogBytes;
   }
 
   attach(sink: TerminalViewSink): ViewHandle {
@@ -104,68 +99,76 @@ export class TerminalViews {
     return view;
   }
 
-  /** Text for the screen: to the mirror, and as UTF-8 to every view. */
-  emit(text: string): void {
-    if (text === '') return;
-    this.mirror.write(text);
-    if (this.views.size === 0) return;
-    const bytes = this.encoder.encode(text);
+  /** Text for the screen, as UTF-8. */
+  emitText(text: string): void {
+    if (text !== '') this.emit(this.encoder.encode(text));
+  }
+
+  /** Bytes for the screen: to the mirror and to every view that keeps up. */
+  emit(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.mirror.write(bytes);
     for (const view of this.views) {
-      if (view.state === 'syncing') view.held.push(bytes);
-      else if (view.state === 'live') this.send(view, bytes);
+      if (view.state === 'syncing') view.held.push(new Uint8Array(bytes));
+      else if (view.state === 'live') {
+        if (view.lag + bytes.length > this.limits.viewAheadBytes) this.leaveBehind(view);
+        else this.send(view, bytes);
+      }
     }
-    this.onFlowChange();
   }
 
   private send(view: Attachment, bytes: Uint8Array): void {
     view.sent += bytes.length;
     view.sink.output(bytes);
-    this.watchStall(view);
   }
 
-  /** The screen as the mirror holds it once everything before now is parsed, then what followed. */
+  /** The screen as the mirror holds it once everything before now is in it, then what followed. */
   private resync(view: Attachment): void {
     view.state = 'syncing';
-    view.clearStall();
     void this.mirror.snapshot().then((serialized) => {
       if (view.detached) return;
       const screen = this.encoder.encode(serialized);
       view.sent += screen.length;
       view.state = 'live';
+      view.lastScreenAt = Date.now();
       view.sink.screen(screen, this.mirror.cols, this.mirror.rows);
       const held = view.held;
       view.held = [];
-      for (const bytes of held) this.send(view, bytes);
-      this.watchStall(view);
-      this.onFlowChange();
+      for (const bytes of held) {
+        if (view.lag + bytes.length > this.limits.viewAheadBytes) {
+          this.leaveBehind(view);
+          break;
+        }
+        this.send(view, bytes);
+      }
     });
   }
 
-  private watchStall(view: Attachment): void {
-    if (view.state !== 'live' || view.lag <= this.limits.viewAheadBytes || view.stallTimer) return;
-    view.stallTimer = setTimeout(() => {
-      view.stallTimer = null;
-      if (view.detached || view.state !== 'live' || view.lag <= this.limits.viewAheadBytes) return;
-      view.state = 'behind';
-      this.onFlowChange();
-    }, this.limits.viewStallMs);
+  private leaveBehind(view: Attachment): void {
+    view.state = 'behind';
+    this.progressed(view);
   }
 
   progressed(view: Attachment): void {
-    // Progress restarts the stall clock.
-    view.clearStall();
-    if (view.state === 'live') this.watchStall(view);
-    else if (view.state === 'behind' && view.lag === 0) this.resync(view);
-    this.onFlowChange();
+    if (view.state !== 'behind' || view.lag > 0 || view.resyncTimer) return;
+    const wait = view.lastScreenAt + this.limits.resyncIntervalMs - Date.now();
+    if (wait <= 0) {
+      this.resync(view);
+      return;
+    }
+    view.resyncTimer = setTimeout(() => {
+      view.resyncTimer = null;
+      if (!view.detached && view.state === 'behind') this.resync(view);
+    }, wait);
   }
 
   remove(view: Attachment): void {
     if (view.detached) return;
     view.detached = true;
-    view.clearStall();
+    if (view.resyncTimer) clearTimeout(view.resyncTimer);
+    view.held = [];
     this.views.delete(view);
     view.sink.ended();
-    this.onFlowChange();
   }
 
   /** Detaches every view; each is told the stream ended. */

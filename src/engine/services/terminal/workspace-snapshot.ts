@@ -1,9 +1,26 @@
 import { HostConfig } from '../../../common/models/host-config';
-import type { TerminalTabItem } from './active-session-manager';
 
 /** Output kept per terminal tab, in characters. */
 export const SNAPSHOT_BUFFER_CHARS = 40_000;
 export const DEFAULT_TMUX_SESSION = 'brimvander';
+
+/** What a terminal session gives the snapshot. */
+export interface SnapshotSessionFields {
+  tmuxActive: boolean;
+  tmuxSessionName: string | null;
+  historyBuffer: string;
+  commandHistory: readonly string[];
+}
+
+/** What the snapshot reads of an open tab. */
+export interface SnapshotTab {
+  readonly host: HostConfig;
+  readonly title: string;
+  readonly isCustomTitle: boolean;
+  readonly isPinned: boolean;
+  readonly isFiles: boolean;
+  readonly terminal: { snapshotFields(): SnapshotSessionFields } | null;
+}
 
 /** One tab as the snapshot document stores it. */
 export interface SnapshotTabJson {
@@ -44,7 +61,7 @@ export interface SnapshotEntry {
  * The snapshot document of the open tabs, members in their stored order. SSH hosts are kept
  * by id only; inline hosts of other transports lose their password, key and passphrase.
  */
-export function buildWorkspaceSnapshot(tabs: readonly TerminalTabItem[], activeIndex: number, nowMs: number): SnapshotJson {
+export function buildWorkspaceSnapshot(tabs: readonly SnapshotTab[], activeIndex: number, nowMs: number): SnapshotJson {
   const entries: SnapshotTabJson[] = [];
   tabs.forEach((tab, position) => {
     if (tab.host.id === '') return;
@@ -72,7 +89,7 @@ export function buildWorkspaceSnapshot(tabs: readonly TerminalTabItem[], activeI
 }
 
 /** Host ids of the tabs that are not files tabs, in strip order (a host open twice is listed twice). */
-export function workspaceTabList(tabs: readonly TerminalTabItem[]): string[] {
+export function workspaceTabList(tabs: readonly SnapshotTab[]): string[] {
   return tabs.filter((t) => !t.isFiles && t.host.id !== '').map((t) => t.host.id);
 }
 

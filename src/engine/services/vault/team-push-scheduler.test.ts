@@ -1,20 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Workspace } from '../../../common/models/workspace';
 import { DateTime } from '../../../common/utils/time';
+import { VaultUnlockGate } from '../lock/vault-unlock-gate';
 import { TeamPushScheduler, type TeamPushStorage } from './team-push-scheduler';
 import { TeamVaultConflictError, unavailableTeamVaultClient, type TeamVaultRelay } from './team-vault-client';
 
 const team = (id: string, extra: Partial<ConstructorParameters<typeof Workspace>[0]> = {}) =>
   new Workspace({ id, name: id, type: 'team', serverUrl: 'https://relay.test', token: 'tok', revision: 3, userRole: 'editor', ...extra });
 
-function fixture(workspaces: Workspace[], passphrases: Record<string, string> = {}, pushMs = 100) {
+function fixture(workspaces: Workspace[], passphrases: Record<string, string> = {}, pushMs = 100, vaultGate?: VaultUnlockGate) {
   const stored = new Map(workspaces.map((w) => [w.id, w]));
   const imports: { json: string; workspaceId: string | null }[] = [];
   const storage = {
-    workspaceById: async (id: string) => stored.get(id) ?? null,
-    saveWorkspace: async (w: Workspace) => void stored.set(w.id, w),
-    importHostsJson: async (json: string, workspaceId: string | null) => (imports.push({ json, workspaceId }), 1),
-    teamVaultKeys: { cachedPassphrase: (id: string) => passphrases[id] ?? null },
+    workspaces: {
+      byId: async (id: string) => stored.get(id) ?? null,
+      save: async (w: Workspace) => void stored.set(w.id, w),
+      teamVaultKeys: { cachedPassphrase: (id: string) => passphrases[id] ?? null },
+    },
+    hosts: { importJson: async (json: string, workspaceId: string | null) => (imports.push({ json, workspaceId }), 1) },
+    teamPayload: {},
   } as unknown as TeamPushStorage;
   const pushes: { workspaceId: string; baseRevision?: number; passphrase: string; at: number }[] = [];
   let conflicts = 0;
@@ -42,6 +46,7 @@ function fixture(workspaces: Workspace[], passphrases: Record<string, string> = 
     relay: () => relay,
     events: { publish: (_topic: string, detail?: unknown) => void published.push(detail) } as never,
     now: () => DateTime.fromMillis(Date.now()),
+    vaultGate,
   });
   return { scheduler, stored, imports, pushes, published, conflictTimes: (n: number) => (conflicts = n), maxInFlight: () => maxInFlight };
 }
@@ -65,6 +70,19 @@ describe('team pushes', () => {
     const saved = f.stored.get('a')!;
     expect([saved.revision, saved.lastContentHash, saved.lastSyncedAt?.millis]).toEqual([4, 'hash-a-1', 3600]);
     expect(f.published.map((s) => (s as { status: string }).status)).toEqual(['syncing', 'syncing', 'synced', 'synced']);
+  });
+
+  it('pushes nothing before the vault is first unlocked, and what waited once it is', async () => {
+    const gate = new VaultUnlockGate();
+    const f = fixture([team('a')], { a: 'secret' }, 100, gate);
+    f.scheduler.schedule('a');
+    await vi.advanceTimersByTimeAsync(2600);
+    // A stop flushes without waiting for an unlock that may never come.
+    await f.scheduler.flush();
+    expect(f.pushes).toEqual([]);
+    gate.open();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(f.pushes.map((p) => p.workspaceId)).toEqual(['a']);
   });
 
   it('keeps a change made to the workspace while its push ran', async () => {
@@ -125,9 +143,7 @@ describe('team pushes', () => {
     let stored = team('a');
     const scheduler = new TeamPushScheduler({
       storage: {
-        workspaceById: async () => stored,
-        saveWorkspace: async (w: Workspace) => void (stored = w),
-        teamVaultKeys: { cachedPassphrase: () => 'p' },
+        workspaces: { byId: async () => stored, save: async (w: Workspace) => void (stored = w), teamVaultKeys: { cachedPassphrase: () => 'p' } },
       } as unknown as TeamPushStorage,
       relay: unavailableTeamVaultClient,
     });

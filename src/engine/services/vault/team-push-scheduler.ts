@@ -3,7 +3,10 @@ import { Workspace } from '../../../common/models/workspace';
 import { DateTime } from '../../../common/utils/time';
 import { createLogger } from '../../platform/logger';
 import type { EventPublisher } from '../core/event-bus';
-import type { HostStorageService } from '../storage/storage-service';
+import type { VaultUnlockGate } from '../lock/vault-unlock-gate';
+import type { HostStore } from '../storage/host-persistence';
+import type { TeamPayloadSource } from '../storage/team-vault-payload';
+import type { WorkspaceStore } from '../storage/workspaces';
 import { TeamVaultConflictError, type TeamVaultClientFactory } from './team-vault-client';
 
 const log = createLogger('TeamPush');
@@ -11,14 +14,22 @@ const log = createLogger('TeamPush');
 /** Quiet time after the last change of a team workspace before it is pushed. */
 export const TEAM_PUSH_DEBOUNCE_MS = 2500;
 
-export type TeamPushStorage = Pick<HostStorageService, 'workspaceById' | 'saveWorkspace' | 'importHostsJson' | 'teamVaultKeys'>;
+/** The stores a push reads and writes. */
+export interface TeamPushStorage {
+  workspaces: Pick<WorkspaceStore, 'byId' | 'save' | 'teamVaultKeys'>;
+  hosts: Pick<HostStore, 'importJson'>;
+  /** What the relay reads the payload from. */
+  teamPayload: TeamPayloadSource;
+}
 
 export interface TeamPushSchedulerOptions {
   storage: TeamPushStorage;
-  relay: TeamVaultClientFactory<HostStorageService>;
+  relay: TeamVaultClientFactory<TeamPayloadSource>;
   events?: EventPublisher;
   now?: () => DateTime;
   debounceMs?: number;
+  /** Nothing is pushed before the vault was first unlocked; without it pushes start at once. */
+  vaultGate?: Pick<VaultUnlockGate, 'isOpen' | 'whenOpen'>;
 }
 
 const EDITING_ROLES = new Set(['owner', 'admin', 'editor']);
@@ -35,6 +46,8 @@ export class TeamPushScheduler {
   /** Workspaces changed again while their push ran: pushed once more after it. */
   private readonly again = new Set<string>();
   private readonly states = new Map<string, TeamSyncState>();
+  /** Workspaces whose push waits for the vault to be unlocked. */
+  private readonly waitingForVault = new Set<string>();
   private readonly now: () => DateTime;
   private readonly debounceMs: number;
 
@@ -82,6 +95,19 @@ export class TeamPushScheduler {
   }
 
   private start(workspaceId: string): void {
+    const gate = this.options.vaultGate;
+    if (gate && !gate.isOpen) {
+      // One push per workspace once the vault opens, however often it was asked for meanwhile.
+      if (this.waitingForVault.size === 0) {
+        void gate.whenOpen().then(() => {
+          const ids = [...this.waitingForVault];
+          this.waitingForVault.clear();
+          ids.forEach((id) => this.start(id));
+        });
+      }
+      this.waitingForVault.add(workspaceId);
+      return;
+    }
     if (this.running.has(workspaceId)) {
       this.again.add(workspaceId);
       return;
@@ -106,20 +132,21 @@ export class TeamPushScheduler {
    * role change made meanwhile must not be overwritten by the copy read before it.
    */
   private async saveResult(before: Workspace, result: { revision: number; contentHash: string }): Promise<void> {
-    const { storage } = this.options;
-    const latest = (await storage.workspaceById(before.id)) ?? before;
-    await storage.saveWorkspace(withSyncError(latest.copyWith({ revision: result.revision, lastSyncedAt: this.now(), lastContentHash: result.contentHash }), null));
+    const { workspaces } = this.options.storage;
+    const latest = (await workspaces.byId(before.id)) ?? before;
+    await workspaces.save(withSyncError(latest.copyWith({ revision: result.revision, lastSyncedAt: this.now(), lastContentHash: result.contentHash }), null));
   }
 
   private async push(workspaceId: string): Promise<void> {
     const { storage, relay } = this.options;
-    const workspace = await storage.workspaceById(workspaceId);
+    const { workspaces } = storage;
+    const workspace = await workspaces.byId(workspaceId);
     // Only a team the user may edit, with a relay to push to, is pushed; the rest is left as it was.
     if (!workspace || workspace.type !== 'team' || !EDITING_ROLES.has(workspace.userRole)) return;
     const serverUrl = workspace.serverUrl?.trim() ?? '';
     const token = workspace.token?.trim() ?? '';
     if (serverUrl === '' || token === '') return;
-    const passphrase = storage.teamVaultKeys.cachedPassphrase(workspaceId)?.trim() ?? '';
+    const passphrase = workspaces.teamVaultKeys.cachedPassphrase(workspaceId)?.trim() ?? '';
     if (passphrase === '') {
       this.mark(workspaceId, 'locked');
       return;
@@ -128,7 +155,7 @@ export class TeamPushScheduler {
     try {
       const client = relay(serverUrl, token);
       try {
-        const result = await client.push(storage as HostStorageService, passphrase, workspaceId, {
+        const result = await client.push(storage.teamPayload, passphrase, workspaceId, {
           baseRevision: workspace.revision,
           includeSecrets: workspace.shareCredentials,
         });
@@ -137,10 +164,10 @@ export class TeamPushScheduler {
         if (!(error instanceof TeamVaultConflictError) || !client.fetchDecrypted) throw error;
         // Another member pushed first: take the relay's hosts in, then push once more on its revision.
         const json = await client.fetchDecrypted(passphrase, workspaceId);
-        await storage.importHostsJson(json, workspaceId);
-        const merged = ((await storage.workspaceById(workspaceId)) ?? workspace).copyWith({ revision: error.revision });
-        await storage.saveWorkspace(merged);
-        const result = await client.push(storage as HostStorageService, passphrase, workspaceId, {
+        await storage.hosts.importJson(json, workspaceId);
+        const merged = ((await workspaces.byId(workspaceId)) ?? workspace).copyWith({ revision: error.revision });
+        await workspaces.save(merged);
+        const result = await client.push(storage.teamPayload, passphrase, workspaceId, {
           baseRevision: error.revision,
           includeSecrets: merged.shareCredentials,
         });
@@ -151,8 +178,8 @@ export class TeamPushScheduler {
       const message = error instanceof Error ? error.message : String(error);
       this.mark(workspaceId, 'failed', message);
       // The failure stays on the workspace, so it is still known after a restart.
-      const latest = await storage.workspaceById(workspaceId).catch(() => null);
-      if (latest) await storage.saveWorkspace(withSyncError(latest, message)).catch((e) => log.error(`recording the failed push of ${workspaceId} failed`, e));
+      const latest = await workspaces.byId(workspaceId).catch(() => null);
+      if (latest) await workspaces.save(withSyncError(latest, message)).catch((e) => log.error(`recording the failed push of ${workspaceId} failed`, e));
     }
   }
 }

@@ -16,7 +16,7 @@ export interface TeamVaultPushResult {
   contentHash: string;
 }
 
-/** The team relay client as the workspace operations use it; `S` is the storage service it reads the payload from. */
+/** The team relay client as the workspace operations use it; `S` is what it reads the payload from (the team payload store). */
 export interface TeamVaultRelay<S = unknown> {
   push(storage: S, passphrase: string, workspaceId: string, options?: TeamVaultPushOptions): Promise<TeamVaultPushResult>;
   /** The relay's current vault, opened with the passphrase, as hosts JSON. */

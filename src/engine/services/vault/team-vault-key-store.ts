@@ -1,18 +1,12 @@
-import { ChangeNotifier } from '../../../common/utils/change-notifier';
-import { createLogger } from '../../platform/logger';
 import type { SecureKeyStore } from '../../platform/secure-store';
-
-const log = createLogger('TeamVault');
 
 export const TEAM_VAULT_PASS_PREFIX = 'brimvander_team_vault_pass_v1_';
 
 /** Team vault passphrases by workspace id: a memory cache over the secure key store. */
-export class TeamVaultKeyStore extends ChangeNotifier {
+export class TeamVaultKeyStore {
   private readonly cache = new Map<string, string>();
 
-  constructor(readonly secureStore: SecureKeyStore) {
-    super((error) => log.error('passphrase listener failed', error));
-  }
+  constructor(readonly secureStore: SecureKeyStore) {}
 
   private static entry(workspaceId: string): string {
     return TEAM_VAULT_PASS_PREFIX + workspaceId;
@@ -24,7 +18,6 @@ export class TeamVaultKeyStore extends ChangeNotifier {
     if (value === '') return;
     await this.secureStore.write(TeamVaultKeyStore.entry(workspaceId), value);
     this.cache.set(workspaceId, value);
-    this.notifyListeners();
   }
 
   /** The stored passphrase straight from the secure store; null when missing, blank or failing. */
@@ -47,13 +40,11 @@ export class TeamVaultKeyStore extends ChangeNotifier {
     } catch {
       // Ignored: the entry is unreachable either way.
     }
-    this.notifyListeners();
   }
 
   /** Forgets every passphrase held in memory (the secure store keeps its entries). */
   clearCache(): void {
     this.cache.clear();
-    this.notifyListeners();
   }
 
   cachedPassphrase(workspaceId: string): string | null {

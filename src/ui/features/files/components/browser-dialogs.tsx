@@ -16,7 +16,8 @@ import {
 } from '@mui/material';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import type { RemoteFileRow } from '../../../../common/api/sftp';
-import { formatPermissionString, formatRemoteFileSize } from '../../../../common/utils/file-format';
+import { formatPermissionString, formatRemoteFileSize, parseOctalMode, PERMISSION_BITS, permissionOctal } from '../../../../common/utils/file-format';
+import { entryNameRefusal } from '../../../../common/utils/remote-path';
 import { formatItemDateTime } from '../../../../common/utils/sftp-browser';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { MONO } from '../../../core/theme';
@@ -59,7 +60,14 @@ export function NameDialog({
 }) {
   const titleId = useId();
   const [text, setText] = useState(initial);
-  const submit = () => text.trim() !== '' && done(text.trim());
+  const [tried, setTried] = useState(false);
+  const name = text.trim();
+  // Blank stays quiet until a submit; a path-like name says why at once.
+  const refusal = name === '' ? (tried ? entryNameRefusal(name, t) : null) : entryNameRefusal(name, t);
+  const submit = () => {
+    setTried(true);
+    if (entryNameRefusal(name, t) === null) done(name);
+  };
   return (
     <Dialog open aria-labelledby={titleId} onClose={() => done(null)} fullWidth maxWidth="xs">
       <DialogTitle id={titleId}>{title}</DialogTitle>
@@ -74,6 +82,8 @@ export function NameDialog({
           onChange={(e) => setText(e.target.value)}
           onFocus={(e) => e.target.select()}
           onKeyDown={(e) => e.key === 'Enter' && submit()}
+          error={refusal !== null}
+          helperText={refusal ?? ' '}
         />
       </DialogContent>
       <DialogActions>
@@ -138,25 +148,30 @@ export function EntryList({ items }: { items: readonly RemoteFileRow[] }) {
   );
 }
 
-const BITS: Array<{ label: (t: TextPicker) => string; shift: number }> = [
-  { label: (t) => t('Owner (User)', 'เจ้าของไฟล์ (Owner)'), shift: 6 },
-  { label: (t) => t('Group', 'กลุ่มผู้ใช้ (Group)'), shift: 3 },
-  { label: (t) => t('Public (Others)', 'สาธารณะ (Public)'), shift: 0 },
+/** The toggles, a row each: rwx of owner, group and others, then setuid, setgid and sticky. */
+const BIT_ROWS: Array<{ label: (t: TextPicker) => string; bits: Array<{ letter: string; name: (t: TextPicker) => string; bit: number }> }> = [
+  ...[
+    { label: (t: TextPicker) => t('Owner (User)', 'เจ้าของไฟล์ (Owner)'), shift: 6 },
+    { label: (t: TextPicker) => t('Group', 'กลุ่มผู้ใช้ (Group)'), shift: 3 },
+    { label: (t: TextPicker) => t('Public (Others)', 'สาธารณะ (Public)'), shift: 0 },
+  ].map(({ label, shift }) => ({
+    label,
+    bits: (['r', 'w', 'x'] as const).map((letter, i) => ({ letter, name: (t: TextPicker) => `${label(t)} ${letter}`, bit: (4 >> i) << shift })),
+  })),
+  {
+    label: (t) => t('Special', 'บิตพิเศษ (Special)'),
+    bits: [
+      { letter: 'suid', name: () => 'setuid', bit: 0o4000 },
+      { letter: 'sgid', name: () => 'setgid', bit: 0o2000 },
+      { letter: 'sticky', name: () => 'sticky', bit: 0o1000 },
+    ],
+  },
 ];
 const PRESETS = ['644', '755', '600', '700', '775'];
 
-const octal3 = (mode: number) => (mode & 0o777).toString(8).padStart(3, '0');
-
-/** A typed mode read as an octal number; null when it is not one. */
-export function parseOctalMode(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[0-7]+$/.test(trimmed) ? parseInt(trimmed, 8) : null;
-}
-
 /**
- * The nine permission bits as toggles, presets and an octal field. Apply answers the typed
- * number as it stands, so 1777 sets the special bits too; a text that is no octal number
- * answers null and `invalid` is told.
+ * The twelve permission bits as toggles, presets and an octal field. Apply answers the typed
+ * number as it stands; a text that is no octal mode answers null and the caller says so.
  */
 export function PermissionsDialog({
   item,
@@ -168,12 +183,12 @@ export function PermissionsDialog({
   done: (answer: { mode: number | null } | null) => void;
 }) {
   const titleId = useId();
-  const [mode, setModeState] = useState(item.mode & 0o777);
-  const [text, setText] = useState(octal3(item.mode));
+  const [mode, setModeState] = useState(item.mode & PERMISSION_BITS);
+  const [text, setText] = useState(permissionOctal(item.mode));
   const fromBits = (value: number) => {
-    const next = value & 0o777;
+    const next = value & PERMISSION_BITS;
     setModeState(next);
-    if (octal3(next) !== text) setText(octal3(next));
+    if (permissionOctal(next) !== text) setText(permissionOctal(next));
   };
   const apply = () => done({ mode: parseOctalMode(text) });
   return (
@@ -183,27 +198,24 @@ export function PermissionsDialog({
       </DialogTitle>
       <DialogContent>
         <Stack spacing={1.5}>
-          {BITS.map((row) => (
-            <Stack key={row.shift} direction="row" sx={{ alignItems: 'center', gap: 1 }}>
+          {BIT_ROWS.map((row) => (
+            <Stack key={row.label(t)} direction="row" sx={{ alignItems: 'center', gap: 1 }}>
               <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
                 {row.label(t)}
               </Typography>
-              {(['r', 'w', 'x'] as const).map((letter, i) => {
-                const bit = (4 >> i) << row.shift;
-                return (
-                  <ToggleButton
-                    key={letter}
-                    value={letter}
-                    size="small"
-                    selected={(mode & bit) !== 0}
-                    onChange={() => fromBits(mode ^ bit)}
-                    aria-label={`${row.label(t)} ${letter}`}
-                    sx={{ width: 40, fontFamily: MONO, fontWeight: 700, textTransform: 'none' }}
-                  >
-                    {letter}
-                  </ToggleButton>
-                );
-              })}
+              {row.bits.map(({ letter, name, bit }) => (
+                <ToggleButton
+                  key={letter}
+                  value={letter}
+                  size="small"
+                  selected={(mode & bit) !== 0}
+                  onChange={() => fromBits(mode ^ bit)}
+                  aria-label={name(t)}
+                  sx={{ minWidth: 44, minHeight: 44, px: 0.75, fontFamily: MONO, fontWeight: 700, textTransform: 'none' }}
+                >
+                  {letter}
+                </ToggleButton>
+              ))}
             </Stack>
           ))}
           <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
@@ -217,7 +229,7 @@ export function PermissionsDialog({
             onChange={(e) => {
               setText(e.target.value);
               const value = parseOctalMode(e.target.value);
-              if (value !== null && value <= 0o777) setModeState(value);
+              if (value !== null) setModeState(value);
             }}
             onKeyDown={(e) => e.key === 'Enter' && apply()}
             slotProps={{ htmlInput: { style: { fontFamily: MONO, fontWeight: 700 } } }}
@@ -234,13 +246,26 @@ export function PermissionsDialog({
   );
 }
 
-export function PropertiesDialog({ item, size, t, done }: { item: RemoteFileRow; size: string | null; t: TextPicker; done: () => void }) {
+export function PropertiesDialog({
+  item,
+  size,
+  sizeNote = null,
+  t,
+  done,
+}: {
+  item: RemoteFileRow;
+  size: string | null;
+  /** Why the size could not be measured, when the user can do something about it. */
+  sizeNote?: string | null;
+  t: TextPicker;
+  done: () => void;
+}) {
   const titleId = useId();
   const rows: Array<[string, string]> = [
     [t('Type', 'ประเภท'), item.isDirectory ? t('Directory', 'โฟลเดอร์') : t('File', 'ไฟล์')],
     [t('Full Path', 'ตำแหน่งเต็ม'), item.path],
     [t('Size', 'ขนาด'), item.isDirectory ? (size && size !== '' ? size : '--') : formatRemoteFileSize(item)],
-    [t('Permissions', 'สิทธิ์การเข้าถึง'), `${formatPermissionString(item)} (0${(item.mode & 0o777).toString(8)})`],
+    [t('Permissions', 'สิทธิ์การเข้าถึง'), `${formatPermissionString(item)} (0${(item.mode & PERMISSION_BITS).toString(8)})`],
     [t('Last Modified', 'แก้ไขล่าสุด'), formatItemDateTime(item.modified) ?? t('Unknown', 'ไม่ทราบ')],
   ];
   return (
@@ -259,6 +284,11 @@ export function PropertiesDialog({ item, size, t, done }: { item: RemoteFileRow;
                 {label}
               </Typography>
               <Typography sx={{ fontWeight: 700, wordBreak: 'break-all', userSelect: 'text' }}>{value}</Typography>
+              {label === t('Size', 'ขนาด') && sizeNote && (
+                <Typography variant="body2" color="text.secondary" role="note" sx={{ mt: 0.25 }}>
+                  {sizeNote}
+                </Typography>
+              )}
             </Box>
           ))}
         </Stack>

@@ -2,10 +2,10 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
 import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { Box, Checkbox, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Checkbox, CircularProgress, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type DragEvent, type MouseEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type DragEvent, type MouseEvent } from 'react';
 import type { RemoteFileRow } from '../../../../common/api/sftp';
 import { formatRemoteFileSize } from '../../../../common/utils/file-format';
 import { canMoveInto, formatItemDate } from '../../../../common/utils/sftp-browser';
@@ -25,6 +25,10 @@ export interface BrowserListProps {
   focusedPath: string | null;
   t: TextPicker;
   emptyHint: { title: string; hint: string };
+  /** What an empty list stands for: a folder being read, one that could not be read, or an empty one. */
+  emptyState: 'reading' | 'unread' | 'empty';
+  /** The listed folder: a new one opens at its top. */
+  folder: string;
   onTap: (item: RemoteFileRow) => void;
   onOpen: (item: RemoteFileRow) => void;
   onToggle: (item: RemoteFileRow) => void;
@@ -51,6 +55,25 @@ export function BrowserList(props: BrowserListProps) {
     e.preventDefault();
     props.onBackgroundMenu(e.clientX, e.clientY);
   };
+
+  // A reload of the same folder keeps the place; another folder starts at its first row.
+  const shownFolder = useRef(props.folder);
+  useLayoutEffect(() => {
+    if (shownFolder.current === props.folder) return;
+    shownFolder.current = props.folder;
+    scroller.current?.scrollTo({ top: 0 });
+  }, [props.folder]);
+
+  if (items.length === 0 && props.emptyState === 'reading') {
+    return (
+      <Stack role="status" sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', color: 'text.secondary', gap: 1.5, p: 3 }}>
+        <CircularProgress size={28} aria-hidden />
+        <Typography>{t('Reading folder…', 'กำลังอ่านโฟลเดอร์…')}</Typography>
+      </Stack>
+    );
+  }
+  // The banner above says why the folder could not be read.
+  if (items.length === 0 && props.emptyState === 'unread') return <Box sx={{ flex: 1 }} onContextMenu={onBackgroundContext} {...background.handlers} />;
 
   if (items.length === 0) {
     return (

@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 import type { FilesSessionState } from '../../../../common/api/files';
 import { useT } from '../../../core/engine-hooks';
 import { useTabsState } from '../../terminal/hooks/use-tabs-state';
-import { forgetClosedBrowsers } from '../hooks/browser-models';
+import { connectionRenewed, forgetClosedBrowsers, hasBrowser } from '../hooks/browser-models';
 import { useFilesConnectCommands, useFilesSession } from '../hooks/use-files-session';
 import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
 import { ConnectionPrompts } from '../../prompts/components/connection-prompts';
@@ -33,9 +33,10 @@ export function FilesTabScreen({ tabId, shown: shownTab }: { tabId: string; /** 
     // The tabs page is drawn in the terminal's colours; the browser keeps the app's own.
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default', color: 'text.primary' }}>
       <ConnectionPrompts tabId={tabId} shown={shown} loginUrl={session.loginUrl} hostname={session.hostname} files />
-      {session.phase === 'connected' && session.connectionId ? (
-        <SftpBrowser session={session} onReconnect={() => connect.mutateAsync(undefined).then(() => {})} />
-      ) : session.phase === 'error' && session.errorText ? (
+      {/* A browser whose connection went stays, with its banner and Reconnect; after a reload there is no folder to show. */}
+      {(session.phase === 'connected' && session.connectionId) || (session.phase === 'disconnected' && hasBrowser(tabId)) ? (
+        <SftpBrowser session={session} onReconnect={() => connect.mutateAsync(undefined).then(connectionRenewed)} />
+      ) : (session.phase === 'error' || session.phase === 'disconnected') && session.errorText ? (
         <ErrorView session={session} t={t} onRetry={() => connect.mutate(undefined)} onCredentials={() => credentials.mutate(undefined)} busy={connect.isPending || credentials.isPending} />
       ) : (
         <Connecting t={t} />

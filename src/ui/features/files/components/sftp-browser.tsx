@@ -93,8 +93,20 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
   );
   const actions = useBrowserActions(ctx);
   actionsRef.current = actions;
-  const jobs = useBrowserTransfers(tabId, (job) => actions.transferEnded(job));
+  const { jobs, dismissed } = useBrowserTransfers(tabId, (job) => actions.transferEnded(job));
   jobsRef.current = jobs;
+
+  // A lost connection shows in the banner; the next one lists the folder again.
+  const lostRef = useRef(false);
+  useEffect(() => {
+    if (session.phase === 'disconnected') {
+      lostRef.current = true;
+      model.connectionLost(session.errorText ?? t('The connection to the server was lost.', 'การเชื่อมต่อกับเซิร์ฟเวอร์ขาดหายไป'));
+    } else if (lostRef.current && session.connectionId) {
+      lostRef.current = false;
+      void model.refresh();
+    }
+  }, [model, session.phase, session.connectionId, session.errorText, t]);
 
   // Settings and the shell's folder reach the model as they change.
   useEffect(() => model.setShowHidden(read.sftpShowHiddenFiles), [model, read.sftpShowHiddenFiles]);
@@ -206,7 +218,7 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
         onCancelOperation={commands.cancelOperation.mutate}
         onReconnect={onReconnect}
       />
-      {jobs.length > 0 && <TransferPanel jobs={jobs} onDismissed={() => {}} />}
+      {jobs.length > 0 && <TransferPanel jobs={jobs} onDismissed={dismissed} />}
       <BrowserList
         items={s.visibleItems}
         wide={wide}
@@ -218,6 +230,8 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
           title: t('Directory is empty', 'โฟลเดอร์นี้ว่างเปล่า'),
           hint: t('Right-click or press and hold to create folder, file, or upload', 'คลิกขวา หรือกดค้างเพื่อสร้างโฟลเดอร์ ไฟล์ หรืออัปโหลด'),
         }}
+        emptyState={s.emptyState}
+        folder={s.currentPath}
         onTap={(item) => model.setFocusedPath(item.path)}
         onOpen={menus.openItem}
         onToggle={(item) => model.toggleItemSelection(item.path)}

@@ -23,6 +23,16 @@ export function browserShown(tabId: string): () => void {
   return () => void mounted.delete(tabId);
 }
 
+/** Whether the tab's browser was shown since the page loaded (its folder and history are known). */
+export function hasBrowser(tabId: string): boolean {
+  return models.has(tabId);
+}
+
+/** A renewed connection of the tab: calls made before the screen has drawn its new state go through it already. */
+export function connectionRenewed(session: { tabId: string; connectionId: string | null }): void {
+  if (session.connectionId) connections.set(session.tabId, session.connectionId);
+}
+
 /** The connection a files tab's browser lists through now (it changes when the connection is renewed). */
 export function connectionOf(tabId: string): string {
   return connections.get(tabId)!;
@@ -30,7 +40,8 @@ export function connectionOf(tabId: string): string {
 
 /** The tab's browser state, made and started on its first showing; it lists through the tab's current connection. */
 export function browserModelFor(session: FilesSessionState, t: TextPicker, onPathChanged: (path: string) => void): SftpBrowserModel {
-  connections.set(session.tabId, session.connectionId!);
+  // A lost connection keeps its old id: calls fail with "closed" until the next one.
+  if (session.connectionId) connections.set(session.tabId, session.connectionId);
   let model = models.get(session.tabId);
   if (!model) {
     model = new SftpBrowserModel({

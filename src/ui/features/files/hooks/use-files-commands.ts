@@ -2,6 +2,7 @@ import type { inferRouterInputs } from '@trpc/server';
 import type { AppRouter } from '../../../../engine/api/router';
 import { engine } from '../../../core/engine-client';
 import { useEngineMutation, useT } from '../../../core/engine-hooks';
+import { inBatches } from './browser-actions/dropped-files';
 
 type Sftp = inferRouterInputs<AppRouter>['sftp'];
 type Files = inferRouterInputs<AppRouter>['files'];
@@ -23,6 +24,9 @@ async function upload({ file, ...input }: UploadInput): Promise<void> {
   await fetch(`/files/upload/${encodeURIComponent(job.id)}`, { method: 'POST', body: file, headers: { 'content-type': 'application/octet-stream' } }).catch(() => {});
 }
 
+/** How many browser uploads run at once. */
+export const UPLOAD_CONCURRENCY = 6;
+
 /**
  * The files tab's calls, one per action with the prefix its failure shows with. Where two
  * actions make the same call and say different things, each has its own command.
@@ -32,10 +36,23 @@ export function useFilesCommands() {
   const prefix = (en: string, th: string) => ({ errorPrefix: t(en, th) });
   const quiet = { errorPrefix: null };
   const dropped = { errorPrefix: (input: { droppedName?: string; name?: string }) => `Failed to read dropped item ${input.droppedName ?? input.name ?? ''}` };
+  /**
+   * Many browser uploads as one command, a few at a time: the screen redraws once for the batch,
+   * not twice per file. How each ends arrives with its transfer; one that could not start is told.
+   */
+  const uploadMany = async (inputs: readonly UploadInput[]): Promise<void> => {
+    const failures: unknown[] = [];
+    await inBatches(inputs, UPLOAD_CONCURRENCY, (input) => upload(input).catch((error: unknown) => void failures.push(error)));
+    if (failures.length === 1) throw failures[0];
+    if (failures.length > 1) {
+      const first = failures[0] instanceof Error ? failures[0].message : String(failures[0]);
+      throw new Error(t(`${failures.length} of ${inputs.length} files did not start: ${first}`, `${failures.length} จาก ${inputs.length} ไฟล์เริ่มไม่ได้: ${first}`));
+    }
+  };
   return {
     // entries
     createFile: useEngineMutation((input: Sftp['createFile']) => engine.sftp.createFile.mutate(input), prefix('Failed to create file', 'สร้างไฟล์ไม่สำเร็จ')),
-    mkdir: useEngineMutation((input: Sftp['mkdir']) => engine.sftp.mkdir.mutate(input), { errorPrefix: 'Failed to create folder' }),
+    createFolder: useEngineMutation((input: Sftp['createFolder']) => engine.sftp.createFolder.mutate(input), { errorPrefix: 'Failed to create folder' }),
     rename: useEngineMutation((input: Sftp['rename']) => engine.sftp.rename.mutate(input), prefix('Rename failed', 'เปลี่ยนชื่อไม่สำเร็จ')),
     delete: useEngineMutation((input: Sftp['delete']) => engine.sftp.delete.mutate(input), prefix('Delete failed', 'ลบไม่สำเร็จ')),
     deleteMany: useEngineMutation((input: Sftp['deleteMany']) => engine.sftp.deleteMany.mutate(input), prefix('Delete failed', 'ลบไม่สำเร็จ')),
@@ -61,8 +78,8 @@ export function useFilesCommands() {
     // Each item of a selection is queued on its own; one that fails says so and the rest go on.
     downloadSelectedFolder: useEngineMutation((input: Sftp['downloadFolder']) => engine.sftp.downloadFolder.mutate(input), { errorPrefix: 'Download failed' }),
     // uploads
-    upload: useEngineMutation(upload, prefix('Upload failed', 'อัปโหลดไม่สำเร็จ')),
-    uploadIntoDroppedFolder: useEngineMutation(upload, { errorPrefix: 'Folder upload error' }),
+    uploadMany: useEngineMutation(uploadMany, prefix('Upload failed', 'อัปโหลดไม่สำเร็จ')),
+    uploadIntoDroppedFolder: useEngineMutation(uploadMany, { errorPrefix: 'Folder upload error' }),
     uploadDropped: useEngineMutation(upload, dropped),
     makeDroppedFolders: useEngineMutation((input: Sftp['mkdirs'] & { droppedName: string }) => engine.sftp.mkdirs.mutate({ connectionId: input.connectionId, paths: input.paths }), dropped),
     markUnreadable: useEngineMutation((input: Sftp['markUnreadable']) => engine.sftp.markUnreadable.mutate(input), dropped),

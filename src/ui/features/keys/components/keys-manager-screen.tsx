@@ -6,7 +6,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import UploadIcon from '@mui/icons-material/Upload';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { KeyVaultEntry } from '../../../../common/api/key-vault';
 import { authorizedKeysInstallCommand } from '../../../../common/utils/authorized-keys';
 import { useSettings } from '../../../core/engine-hooks';
@@ -15,6 +15,7 @@ import { StudioWindowAppBar } from '../../../widgets/studio-window-app-bar';
 import { accentsOf, alpha } from '../../../core/theme';
 import { useDialogs, useScreen } from '../../../widgets/app-dialogs';
 import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
+import { useWidthOf } from '../../../widgets/use-width-of';
 import { useAsker } from '../../files/components/browser-dialogs';
 import { copyText, useKeyCommands, useKeyVault } from '../hooks/use-key-commands';
 import {
@@ -39,22 +40,6 @@ import { useRenameKeyDialog } from './rename-key-dialog';
 import { SmartCardAndCertDialog } from './smart-card-and-cert-dialog';
 import { SovereignComplianceCard } from './sovereign-compliance-card';
 import { FOCUS_RING, TAP, textColor } from './key-styles';
-
-/** The width of an element, following its resizes (and its replacement by another). */
-function useWidthOf() {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!element) return;
-    // A hidden destination keeps its last width.
-    const measure = () => element.offsetParent !== null && setWidth(element.getBoundingClientRect().width);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, width] as const;
-}
 
 /** The SSH Keys destination: every saved key, and the way to import, generate, deploy, rename, export and delete them. */
 export function KeysManagerScreen() {

@@ -1,4 +1,6 @@
+import ClearIcon from '@mui/icons-material/Clear';
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import { Alert, Box, Button, CircularProgress, LinearProgress, MenuItem, Stack, Tab, Tabs, TextField, Typography } from '@mui/material';
@@ -8,11 +10,14 @@ import { accentsOf, MONO } from '../../../core/theme';
 import { useT } from '../../../core/engine-hooks';
 import { useScreen } from '../../../widgets/app-dialogs';
 import { useDialogState } from '../../../core/dialog-state';
-import { MigrationController } from '../model/migration-controller';
+import { MigrationController, type TextSource } from '../model/migration-controller';
 import { commitRemarks, commitSummary, FORMAT_CHOICES, formatChoiceLabel, importStatusLine, type FormatChoice, type MigrationCommitResultView } from '../model/migration-model';
 
 import { ExportPage } from './export-page';
 import { PreviewSections, Section } from './preview-sections';
+
+/** A paste this long is put in place by the dialog rather than by the browser's editing. */
+const PASTE_IN_ONE_GO_CHARS = 4096;
 
 /** Below this width the dialog is compact: tighter spacing and a scrolling tab bar. */
 const COMPACT_BELOW = 520;
@@ -73,15 +78,31 @@ function ImportPage({ controller, compact }: { controller: MigrationController; 
           }}
         />
       </Stack>
-      <TextField
-        multiline
-        minRows={compact ? 4 : 6}
-        maxRows={compact ? 8 : 10}
-        value={state.text}
-        onChange={(e) => controller.setText(e.target.value)}
-        placeholder={t('Paste OpenSSH config, Termius JSON/CSV, MobaXterm .mxtsessions, or PuTTY .reg here...', 'วาง OpenSSH config, Termius JSON/CSV, MobaXterm .mxtsessions หรือ PuTTY .reg ที่นี่...')}
-        slotProps={{ htmlInput: { 'aria-label': t('Text to import', 'ข้อความที่จะนำเข้า'), spellCheck: false, autoCapitalize: 'off', autoCorrect: 'off', style: { fontFamily: MONO, fontSize: 12.5 } } }}
-      />
+      {state.source.kind === 'summary' ? (
+        <TextSummary source={state.source} onClear={() => controller.clearText()} />
+      ) : (
+        // A plain text area of fixed height that holds its own text: MUI's multiline field copies
+        // the whole text into a hidden one on every keystroke to measure it.
+        <TextField
+          key={state.fieldVersion}
+          defaultValue={controller.text}
+          onChange={(e) => controller.typed(e.target.value)}
+          onPaste={(e) => {
+            // The browser lays a long paste out line by line (seconds for a few thousand lines); the text is set at once instead.
+            const pasted = e.clipboardData.getData('text/plain');
+            if (pasted.length < PASTE_IN_ONE_GO_CHARS) return;
+            e.preventDefault();
+            const field = e.target as HTMLTextAreaElement;
+            controller.setText(field.value.slice(0, field.selectionStart) + pasted + field.value.slice(field.selectionEnd), true);
+          }}
+          placeholder={t('Paste OpenSSH config, Termius JSON/CSV, MobaXterm .mxtsessions, or PuTTY .reg here...', 'วาง OpenSSH config, Termius JSON/CSV, MobaXterm .mxtsessions หรือ PuTTY .reg ที่นี่...')}
+          slotProps={{
+            input: { inputComponent: 'textarea' },
+            htmlInput: { rows: compact ? 6 : 8, 'aria-label': t('Text to import', 'ข้อความที่จะนำเข้า'), spellCheck: false, autoCapitalize: 'off', autoCorrect: 'off', style: { fontFamily: MONO, fontSize: 12.5 } },
+          }}
+          sx={{ '& textarea': { height: 'auto', resize: 'vertical', lineHeight: 1.45 } }}
+        />
+      )}
       <Stack direction="row" sx={{ gap: 1.5, alignItems: 'center' }}>
         <TextField
           select
@@ -98,7 +119,7 @@ function ImportPage({ controller, compact }: { controller: MigrationController; 
           ))}
         </TextField>
         <Box sx={{ flex: compact ? '0 0 72px' : 1 }}>
-          {state.stale && state.text.trim() !== '' && <LinearProgress aria-label={t('Reading the text', 'กำลังอ่านข้อความ')} sx={{ borderRadius: 1 }} />}
+          {state.stale && state.hasText && <LinearProgress aria-label={t('Reading the text', 'กำลังอ่านข้อความ')} sx={{ borderRadius: 1 }} />}
         </Box>
       </Stack>
       {state.previewError && (
@@ -111,6 +132,35 @@ function ImportPage({ controller, compact }: { controller: MigrationController; 
   );
 }
 
+
+/** A text too long to edit here: its name (or that it was pasted) and size, and the way to clear it. */
+function TextSummary({ source, onClear }: { source: Extract<TextSource, { kind: 'summary' }>; onClear: () => void }) {
+  const t = useT();
+  const theme = useTheme();
+  const size = source.chars >= 1024 * 1024 ? `${(source.chars / 1024 / 1024).toFixed(1)}M` : `${Math.round(source.chars / 1024)}K`;
+  return (
+    <Stack
+      direction="row"
+      role="group"
+      aria-label={t('Text to import', 'ข้อความที่จะนำเข้า')}
+      sx={{ alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 1, border: 1, borderColor: theme.shell.cardBorder, bgcolor: theme.shell.inputFill }}
+    >
+      <DescriptionOutlinedIcon sx={{ color: 'text.secondary' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{source.name ?? t('Pasted text', 'ข้อความที่วาง')}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {t(
+            `${size} characters, ${source.lines.toLocaleString('en')} lines — too long to edit here`,
+            `${size} อักขระ ${source.lines.toLocaleString('en')} บรรทัด — ยาวเกินกว่าจะแก้ไขที่นี่`,
+          )}
+        </Typography>
+      </Box>
+      <Button onClick={onClear} startIcon={<ClearIcon />} sx={{ textTransform: 'none', minHeight: 44 }}>
+        {t('Clear', 'ล้าง')}
+      </Button>
+    </Stack>
+  );
+}
 
 function ImportDone({ result }: { result: MigrationCommitResultView }) {
   const t = useT();

@@ -11,8 +11,6 @@ import { MigrationController } from '../model/migration-controller';
 import { commandKindLabel, commandsByHost, type ConflictChoice, type MigrationPreviewView } from '../model/migration-model';
 
 
-/** Rows drawn of a long list; the rest is counted. */
-const SHOWN_ROWS = 200;
 
 export function Section({ title, children, tint }: { title: string; children: ReactNode; tint?: number }) {
   const theme = useTheme();
@@ -30,9 +28,10 @@ export function Section({ title, children, tint }: { title: string; children: Re
   );
 }
 
-function MoreRows({ total, t }: { total: number; t: TextPicker }) {
-  if (total <= SHOWN_ROWS) return null;
-  const more = total - SHOWN_ROWS;
+/** The engine sends the first rows of a long list; the rest is counted. */
+function MoreRows({ shown, total, t }: { shown: number; total: number; t: TextPicker }) {
+  if (total <= shown) return null;
+  const more = total - shown;
   return <Typography variant="body2" color="text.secondary">{t(`…and ${more} more`, `…และอีก ${more} รายการ`)}</Typography>;
 }
 
@@ -103,9 +102,9 @@ export function PreviewSections({ controller, preview }: { controller: Migration
           ))}
         </Section>
       )}
-      {preview.hosts.length > 0 && (
-        <Section title={t(`Hosts (${preview.hosts.length})`, `โฮสต์ (${preview.hosts.length})`)}>
-          {preview.hosts.slice(0, SHOWN_ROWS).map((h) => (
+      {preview.hostCount > 0 && (
+        <Section title={t(`Hosts (${preview.hostCount})`, `โฮสต์ (${preview.hostCount})`)}>
+          {preview.hosts.map((h) => (
             <Box key={h.id} data-testid="preview-host">
               <Typography sx={{ fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>{h.label}</Typography>
               {/* The address and its marks wrap under each other rather than squeeze the label. */}
@@ -118,18 +117,18 @@ export function PreviewSections({ controller, preview }: { controller: Migration
               </Stack>
             </Box>
           ))}
-          <MoreRows total={preview.hosts.length} t={t} />
+          <MoreRows shown={preview.hosts.length} total={preview.hostCount} t={t} />
         </Section>
       )}
-      {preview.skipped.length > 0 && (
-        <Section title={t(`Skipped (${preview.skipped.length})`, `ข้าม (${preview.skipped.length})`)}>
-          {preview.skipped.slice(0, SHOWN_ROWS).map((s, i) => (
+      {preview.skippedCount > 0 && (
+        <Section title={t(`Skipped (${preview.skippedCount})`, `ข้าม (${preview.skippedCount})`)}>
+          {preview.skipped.map((s, i) => (
             <Typography key={i} variant="body2" sx={{ overflowWrap: 'anywhere' }}>
               <Box component="span" sx={{ fontWeight: 600 }}>{s.name}</Box>
               {` — ${s.message}`}
             </Typography>
           ))}
-          <MoreRows total={preview.skipped.length} t={t} />
+          <MoreRows shown={preview.skipped.length} total={preview.skippedCount} t={t} />
         </Section>
       )}
     </Stack>

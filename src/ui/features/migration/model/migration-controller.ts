@@ -25,11 +25,29 @@ export interface MigrationCalls {
 
 /** Typing settles this long before the text is read again; a loaded or pasted text is read at once. */
 const TYPING_SETTLE_MS = 200;
+/** Longer texts are shown by their size instead of in the field. */
+export const FIELD_LIMIT_CHARS = 256 * 1024;
+
+function lineCount(text: string): number {
+  let lines = text === '' ? 0 : 1;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) lines++;
+  return lines;
+}
 export const EXPORT_FILE_NAME = 'ssh_config';
+
+/**
+ * Where the text to import is shown: in the field while it is short enough to edit, else as its
+ * name and size, so that megabytes never sit in a field that lays them out on every keystroke.
+ */
+export type TextSource = { kind: 'field' } | { kind: 'summary'; name: string | null; chars: number; lines: number };
 
 export interface MigrationState {
   tab: 'import' | 'export';
-  text: string;
+  source: TextSource;
+  /** Changes whenever the field must show a text set from outside it (a file, a paste, a clear). */
+  fieldVersion: number;
+  /** The text is not blank. */
+  hasText: boolean;
   choice: FormatChoice;
   /** What the engine read in `text` (null for an empty text). */
   preview: MigrationPreviewView | null;
@@ -45,7 +63,9 @@ export interface MigrationState {
 
 const INITIAL: MigrationState = {
   tab: 'import',
-  text: '',
+  source: { kind: 'field' },
+  fieldVersion: 0,
+  hasText: false,
   choice: 'auto',
   preview: null,
   stale: false,
@@ -66,6 +86,8 @@ const messageOf = (error: unknown) => snackErrorText('', error);
 export class MigrationController {
   readonly state = new DialogState<MigrationState>(INITIAL);
   private readSeq = 0;
+  /** The text to import; kept out of the dialog's state so that typing redraws nothing but the field. */
+  private textValue = '';
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running: Promise<MigrationCommitResultView | null> | null = null;
 
@@ -78,10 +100,37 @@ export class MigrationController {
     this.state.update({ tab });
   }
 
-  setText(text: string, now = false): void {
-    if (text === this.state.current.text) return;
-    this.state.update({ text });
-    this.scheduleRead(now ? 0 : TYPING_SETTLE_MS);
+  get text(): string {
+    return this.textValue;
+  }
+
+  /** What the user typed or pasted into the field. */
+  typed(text: string): void {
+    // A paste larger than the field takes leaves it for the summary, and is read at once.
+    this.replaceText(text, text.length > FIELD_LIMIT_CHARS ? { name: null, now: true } : { now: false, field: false });
+  }
+
+  /** A text from outside the field: a file (by its name), a paste from the clipboard, a clear. */
+  setText(text: string, now = false, name: string | null = null): void {
+    this.replaceText(text, { name, now });
+  }
+
+  clearText(): void {
+    this.setText('', true);
+  }
+
+  private replaceText(text: string, how: { now: boolean; name?: string | null; field?: boolean }): void {
+    if (text === this.textValue) return;
+    this.textValue = text;
+    const s = this.state.current;
+    const source: TextSource = text.length > FIELD_LIMIT_CHARS ? { kind: 'summary', name: how.name ?? null, chars: text.length, lines: lineCount(text) } : { kind: 'field' };
+    const hasText = text.trim() !== '';
+    // Typing into the field changes nothing else on screen until the text is read again.
+    const refill = how.field !== false;
+    if (refill || source.kind !== s.source.kind || source.kind === 'summary' || hasText !== s.hasText) {
+      this.state.update({ source, hasText, ...(refill ? { fieldVersion: s.fieldVersion + 1 } : {}) });
+    }
+    this.scheduleRead(how.now ? 0 : TYPING_SETTLE_MS);
   }
 
   setChoice(choice: FormatChoice): void {
@@ -92,7 +141,7 @@ export class MigrationController {
   async loadFile(file: File): Promise<void> {
     try {
       const text = await readImportFile(file, this.t);
-      this.setText(text, true);
+      this.setText(text, true, file.name);
       this.state.update({ status: { message: this.t(`Loaded ${file.name}`, `โหลด ${file.name} แล้ว`), error: false } });
     } catch (error) {
       this.state.update({ status: { message: messageOf(error), error: true } });
@@ -139,7 +188,8 @@ export class MigrationController {
       try {
         const result = await this.calls.commit(request);
         const remarks = commitRemarks(result, this.t).length > 0;
-        this.state.update({ committing: false, done: remarks ? result : null, preview: null, text: '', status: null });
+        this.textValue = '';
+        this.state.update({ committing: false, done: remarks ? result : null, preview: null, source: { kind: 'field' }, hasText: false, fieldVersion: this.state.current.fieldVersion + 1, status: null });
         return result;
       } catch (error) {
         this.state.update({ committing: false, status: { message: messageOf(error), error: true } });
@@ -191,13 +241,14 @@ export class MigrationController {
   private scheduleRead(delay: number): void {
     if (this.timer) clearTimeout(this.timer);
     const seq = ++this.readSeq;
-    this.state.update({ stale: true });
+    if (!this.state.current.stale) this.state.update({ stale: true });
     this.timer = setTimeout(() => void this.read(seq), delay);
   }
 
   private async read(seq: number): Promise<void> {
     this.timer = null;
-    const { text, choice } = this.state.current;
+    const { choice } = this.state.current;
+    const text = this.textValue;
     const replace = (change: Partial<MigrationState>) => {
       const old = this.state.current.preview;
       this.state.update({ stale: false, previewError: null, ...change });

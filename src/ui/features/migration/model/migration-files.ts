@@ -1,6 +1,6 @@
 import { InvalidInputError } from '../../../../common/api/errors';
 import { encodedSize, MAX_IMPORT_TEXT_BYTES } from '../../../../common/api/limits';
-import { decodeImportBytes } from '../../../../common/formats/import-text';
+import { decodeImportBytes, looksBinary, SNIFF_BYTES } from '../../../../common/formats/import-text';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 
 /** The refusal of a text the engine could not take in one message. */
@@ -10,13 +10,27 @@ export const importTooLarge = (t: TextPicker) =>
 export const fitsImportLimit = (text: string) => encodedSize(text) <= MAX_IMPORT_TEXT_BYTES;
 
 /**
- * The text of a picked file, decoded by its byte order mark (registry exports are UTF-16LE)
- * and refused before it lands in the paste area when the engine could not take it.
+ * The text of a picked file, decoded by its byte order mark (registry exports are UTF-16LE).
+ * A file that cannot be read, holds binary data or is larger than the engine takes is refused
+ * in those words before anything lands in the dialog.
  */
 export async function readImportFile(file: File, t: TextPicker): Promise<string> {
+  const read = async (blob: Blob) => {
+    try {
+      return new Uint8Array(await blob.arrayBuffer());
+    } catch (error) {
+      const reason = error instanceof Error ? error.message || error.name : String(error);
+      throw new InvalidInputError(t(`Could not read ${file.name}: ${reason}`, `อ่านไฟล์ ${file.name} ไม่ได้: ${reason}`));
+    }
+  };
+  if (looksBinary(await read(file.slice(0, SNIFF_BYTES)))) {
+    throw new InvalidInputError(
+      t(`${file.name} is not a text file: open an OpenSSH config or a text export`, `${file.name} ไม่ใช่ไฟล์ข้อความ: เปิดไฟล์ OpenSSH config หรือไฟล์ส่งออกแบบข้อความ`),
+    );
+  }
   // Every UTF-16 unit becomes at least one byte of the message, so twice the limit is surely too big.
   if (file.size > 2 * MAX_IMPORT_TEXT_BYTES) throw importTooLarge(t);
-  const text = decodeImportBytes(new Uint8Array(await file.arrayBuffer()));
+  const text = decodeImportBytes(await read(file));
   if (!fitsImportLimit(text)) throw importTooLarge(t);
   return text;
 }

@@ -9,7 +9,9 @@ function preview(commands: Command[], conflictIds: string[] = [], suffix = ''): 
   return {
     previewId: 'p1',
     format: 'OpenSSH Config',
+    hostCount: ids.length,
     hosts: ids.map((id) => ({ id, label: id.replace(suffix, '') })) as unknown as MigrationPreviewView['hosts'],
+    skippedCount: 0,
     skipped: [],
     commands,
     conflicts: conflictIds.map((hostId) => ({ hostId, label: hostId, existingLabel: 'saved', existingWorkspaceId: 'personal' })),

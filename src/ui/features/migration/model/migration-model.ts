@@ -67,10 +67,10 @@ export function commitPlan(preview: MigrationPreviewView, answers: ImportAnswers
     const choice = answers.conflicts[c.hostId];
     if (choice) conflicts[c.hostId] = choice;
   }
-  const conflicting = new Set(preview.conflicts.map((c) => c.hostId));
-  const count = preview.hosts.filter(
-    (h) => (!withCommands.has(h.id) || confirmedIds.has(h.id)) && (!conflicting.has(h.id) || (conflicts[h.id] ?? 'skip') !== 'skip'),
-  ).length;
+  // The preview lists only its first hosts: the count is all of them less those left out.
+  const leftOut = new Set([...withCommands].filter((id) => !confirmedIds.has(id)));
+  for (const c of preview.conflicts) if ((conflicts[c.hostId] ?? 'skip') === 'skip') leftOut.add(c.hostId);
+  const count = preview.hostCount - leftOut.size;
   return { request: { previewId: preview.previewId, confirmedCommandHostIds: [...confirmedIds], conflicts }, count };
 }
 
@@ -80,7 +80,7 @@ export function formatChoiceLabel(choice: FormatChoice, t: TextPicker): string {
 
 /** The line beside the import button. */
 export function importStatusLine(preview: MigrationPreviewView | null, choice: FormatChoice, t: TextPicker): { text: string; ready: boolean } {
-  const n = preview?.hosts.length ?? 0;
+  const n = preview?.hostCount ?? 0;
   if (!preview || n === 0) return { text: t('Auto-detects format as you paste or pick a file', 'ตรวจจับรูปแบบอัตโนมัติเมื่อวางข้อความหรือเลือกไฟล์'), ready: false };
   return choice === 'auto'
     ? { text: t(`Detected: ${preview.format} • Ready to import ${n} host(s)`, `ตรวจพบ: ${preview.format} • พร้อมนำเข้า ${n} โฮสต์`), ready: true }

@@ -3,7 +3,7 @@ import { useEngineQuery } from '../../../core/engine-hooks';
 
 /** Open tabs, tunnels, saved keys and profiles: the badges of the navigation. */
 export function useShellCounts() {
-  return useEngineQuery(['navigation', 'counts'], () => engine.shell.counts.query(), { topics: ['keys', 'documents', 'connections', 'tabs'] });
+  return useEngineQuery(['navigation', 'counts'], () => engine.shell.counts.query(), { topics: ['keys', 'documents', 'connections', 'tabs', 'tunnels'] });
 }
 
 /** The mesh node's state, shown by the rail, the tools sheet and the host list. */

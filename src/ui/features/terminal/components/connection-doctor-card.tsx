@@ -1,4 +1,5 @@
 import GppMaybeIcon from '@mui/icons-material/GppMaybe';
+import HandshakeIcon from '@mui/icons-material/Handshake';
 import LockIcon from '@mui/icons-material/Lock';
 import PortableWifiOffIcon from '@mui/icons-material/PortableWifiOff';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
@@ -7,7 +8,7 @@ import type { ConnectFailure } from '../../../../common/api/connections';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { MONO } from '../../../core/theme';
 
-export type DiagnosisKind = 'hostkey' | 'auth' | 'network';
+export type DiagnosisKind = 'hostkey' | 'auth' | 'algorithm' | 'network';
 
 export interface ConnectionDiagnosis {
   kind: DiagnosisKind;
@@ -39,6 +40,16 @@ export function diagnoseConnection(
         detail: t(
           `Verify username (${username}), update your server secret, or deploy an Ed25519 key in 1 click.`,
           `ตรวจสอบชื่อผู้ใช้ (${username}) รหัสเข้าเครื่อง หรือส่งกุญแจ SSH ขึ้นเซิร์ฟเวอร์อัตโนมัติในคลิกเดียว`,
+        ),
+      };
+    case 'noCommonAlgorithm':
+      // The error line below names the step and what the server offered, as ssh prints it.
+      return {
+        kind: 'algorithm',
+        title: t('No Algorithm in Common with the Server', 'ไม่มีอัลกอริทึมที่ตรงกับเซิร์ฟเวอร์ (No Common Algorithm)'),
+        detail: t(
+          `${hostname}:${port} offers only algorithms this app does not use for one step of the handshake (below). Enable a current one on the server: Ciphers, MACs, KexAlgorithms or HostKeyAlgorithms in sshd_config.`,
+          `${hostname}:${port} มีเฉพาะอัลกอริทึมที่แอปนี้ไม่ใช้ในขั้นตอนหนึ่งของการเชื่อมต่อ (ดูด้านล่าง) ให้เปิดอัลกอริทึมที่ใหม่กว่าบนเซิร์ฟเวอร์ ได้แก่ Ciphers, MACs, KexAlgorithms หรือ HostKeyAlgorithms ใน sshd_config`,
         ),
       };
     case 'connectionRefused':
@@ -85,7 +96,7 @@ export function ConnectionDoctorCard({
   actions: DoctorActions;
 }) {
   const { kind, title, detail } = diagnoseConnection(cause, host, t);
-  const Icon = kind === 'hostkey' ? GppMaybeIcon : kind === 'auth' ? LockIcon : cause === 'connectionRefused' ? PortableWifiOffIcon : WifiOffIcon;
+  const Icon = kind === 'hostkey' ? GppMaybeIcon : kind === 'auth' ? LockIcon : kind === 'algorithm' ? HandshakeIcon : cause === 'connectionRefused' ? PortableWifiOffIcon : WifiOffIcon;
   return (
     <Box
       role="alertdialog"

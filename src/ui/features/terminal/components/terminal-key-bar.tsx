@@ -60,6 +60,8 @@ export function TerminalKeyBar(p: {
   onExpanded(expanded: boolean): void;
   t: TextPicker;
   colours: KeyBarColours;
+  /** The "🔑 Sudo" key, offered while the host has a saved password. */
+  onSudo: (() => void) | null;
   seams: KeyBarSeams;
 }) {
   const c = p.controller;
@@ -125,6 +127,7 @@ export function TerminalKeyBar(p: {
         row(
           [
             ...SYMBOLS.map((s) => key(s, () => c?.typeText(s))),
+            ...(p.onSudo ? [key('🔑 Sudo', p.onSudo, t('🔑 Sudo: autofill the saved secret', '🔑 Sudo: เติมรหัสที่บันทึกไว้'))] : []),
             key('🐳 Docker', p.seams.docker),
             ...WORDS.map(([label, text]) => key(label, () => c?.typeText(text))),
           ],
@@ -163,11 +166,11 @@ export function TerminalKeyBar(p: {
           nav('▲', 'Up', t('Up', 'ขึ้น')),
           nav('▼', 'Down', t('Down', 'ลง')),
           key('PASTE', () => void c?.pasteFromClipboard()),
-          key('CTRL+C', () => c?.send('\x03')),
+          key('CTRL+C', () => c?.sendLocal('\x03')),
           modifier('ALT', 'alt'),
           modifier('SHIFT', 'shift'),
-          key('CTRL+D', () => c?.send('\x04')),
-          key('CTRL+Z', () => c?.send('\x1a')),
+          key('CTRL+D', () => c?.sendLocal('\x04')),
+          key('CTRL+Z', () => c?.sendLocal('\x1a')),
           key('COPY', p.seams.copyMenu),
           key('🔗 Links', p.seams.links),
           nav('PgUp', 'PageUp', 'PgUp'),

@@ -1,7 +1,6 @@
-import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
-import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { Box, LinearProgress, Stack, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { argb, MONO } from '../../../core/theme';
@@ -18,12 +17,17 @@ import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
 import { ConnectionDoctorCard } from './connection-doctor-card';
 import { ConnectionPrompts } from '../../prompts/components/connection-prompts';
 import { initialFontSize, zoomIndicatorText } from '../model/font-zoom';
-import { multiLinePreview } from '../model/paste';
 import { TerminalKeyBar } from './terminal-key-bar';
 import { terminalViewSettings } from '../model/terminal-settings';
 import { TerminalTopBar } from './terminal-top-bar';
 import { TerminalView, usePageVisible, useTerminalViewState } from './terminal-view';
 import type { TerminalViewController, TerminalViewHost } from '../view/terminal-view-controller';
+import { HealthRadarSheet, HealthRadarSidePanel, type RadarPanelProps } from './health-radar-panel';
+import { DropOverlay, UploadProgressDialog } from './upload-dialogs';
+import { useHealthRadar, useHealthRadarCommands } from '../hooks/use-health-radar';
+import { useTerminalUpload } from '../hooks/use-terminal-upload';
+import { usePasteText, useSudoAutofill } from '../hooks/use-terminal-input';
+import { TerminalCommandComposerBar } from './terminal-command-composer-bar';
 
 const BELL_FRAME = argb(0xff38bdf8, 0.85);
 
@@ -65,17 +69,26 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const view = useTerminalViewState(controller);
   const [keyBarShown, setKeyBarShown] = useState(true);
   const [expanded, setExpanded] = useState(false);
+  const [composerVisible, setComposerVisible] = useState(false);
+  const pasteText = usePasteText(tabId, controller);
+  const sudoAutofill = useSudoAutofill(tabId);
+  // The radar beside the terminal (wide) or in a sheet (narrow); the side panel's flag outlives a narrowing.
+  const [radarVisible, setRadarVisible] = useState(false);
+  const [radarSheet, setRadarSheet] = useState(false);
+  const { data: radar } = useHealthRadar(tabId);
+  const radarCommands = useHealthRadarCommands(tabId);
 
   const settingsKey = JSON.stringify(terminalViewSettings(read));
   const settings = useMemo(() => terminalViewSettings(read), [settingsKey]);
   const tab = tabs?.tabs.find((x) => x.id === tabId) ?? null;
+  const upload = useTerminalUpload(tabId, tab ? `${tab.username}@${tab.hostname}:${tab.port}` : '');
   const fontSize = initialFontSize(settings.fontSize, tab?.fontSize ?? 0);
   const visible = shown && destinationActive;
   const later = useLaterTools();
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
-    confirmMultiLinePaste: (text) => confirmMultiLinePaste(dialogs, t, text),
+    pasteText: (text) => void pasteText(text),
     notify: (note) =>
       note === 'selectionCopied'
         ? snack.info(t('Copied selected text to clipboard', 'คัดลอกข้อความที่เลือกแล้ว'), 900)
@@ -96,8 +109,26 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const team = tab.workspaceId !== '' && tab.workspaceId !== 'personal';
   const teamName = team ? String((workspaces ?? []).find((w) => w.id === tab.workspaceId)?.name ?? 'Team') : null;
   const compact = screen.width < 640;
+  const keyBarColours = { background: chrome, divider: scheme.isDark ? 'rgba(255, 255, 255, 0.16)' : 'rgba(15, 23, 42, 0.18)', text: scheme.isDark ? '#E2E8F0' : '#1E293B', selected: '#2563EB' };
+  const sidePanels = screen.width >= 600;
+  const toggleRadar = () => (sidePanels ? setRadarVisible((v) => !v) : setRadarSheet(true));
+  const radarProps: RadarPanelProps = {
+    tab,
+    session: s,
+    radar,
+    t,
+    touch: !sidePanels,
+    onRefresh: radarCommands.refresh,
+    onProbe: radarCommands.probe,
+    onClose: () => (sidePanels ? setRadarVisible(false) : setRadarSheet(false)),
+  };
 
   const retry = () => commands.retry.mutate(tabId);
+  const toggleComposer = () => setComposerVisible((v) => !v);
+  const closeComposer = () => {
+    setComposerVisible(false);
+    controller?.focus();
+  };
   const close = async () => {
     if (await confirmDisconnect(dialogs, t, tab.hostLabel)) commands.close.mutate(tabId);
   };
@@ -111,46 +142,72 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         compact={compact}
         teamName={teamName}
         keyBarShown={keyBarShown}
+        composerVisible={composerVisible}
+        radar={radar}
         t={t}
         colours={{ chrome, divider, text, dark: scheme.isDark }}
-        actions={{ retry, toggleKeyBar: () => setKeyBarShown((v) => !v), later, reconnect: retry, close: () => void close() }}
+        actions={{
+          retry,
+          toggleKeyBar: () => setKeyBarShown((v) => !v),
+          toggleComposer,
+          sudoAutofill: () => void sudoAutofill(),
+          later,
+          upload: upload.pickAndUpload,
+          toggleRadar,
+          reconnect: retry,
+          close: () => void close(),
+        }}
       />
       {s.isConnecting && <LinearProgress sx={{ height: 2, flexShrink: 0 }} aria-label={t('Connecting', 'กำลังเชื่อมต่อ')} />}
       {s.sessionEnded && (s.errorMessage === null || s.reconnectPending) && (
         <ReconnectBanner session={s} t={t} onReconnect={() => commands.reconnectNow.mutate(tabId)} onCancel={() => commands.cancelReconnect.mutate(tabId)} />
       )}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <TerminalView
-          tabId={tabId}
-          settings={settings}
-          fontSize={fontSize}
-          attached={pageVisible && lock?.locked !== true}
-          focused={visible && pageVisible}
-          host={host}
-          background={background}
-          onController={setController}
-        />
-        {view.bellFlash && <Box sx={{ position: 'absolute', inset: 0, border: `2px solid ${BELL_FRAME}`, pointerEvents: 'none' }} data-testid="bell-frame" />}
-        {view.zoomIndicator && (
-          <Stack direction="row" spacing={0.5} role="status" sx={{ position: 'absolute', top: 16, right: 16, px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(15, 23, 42, 0.88)', color: '#F8FAFC', alignItems: 'center', pointerEvents: 'none' }}>
-            <ZoomInIcon sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontFamily: MONO, fontSize: 12 }} data-testid="zoom-indicator">
-              {zoomIndicatorText(view.fontSize, controller?.base ?? fontSize)}
-            </Typography>
-          </Stack>
-        )}
-        {s.errorMessage !== null && !s.isConnecting && !s.reconnectPending && (
-          <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.52)', display: 'grid', placeItems: 'center' }}>
-            <ConnectionDoctorCard
-              error={s.errorMessage}
-              cause={s.errorCause}
-              host={tab}
-              t={t}
-              actions={{ retry, changeCredentials: () => later('changeSecret'), deployKey: () => later('deployKey'), editEndpoint: () => later('editEndpoint'), resetHostKey: () => later('resetHostKey') }}
-            />
-          </Box>
-        )}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box sx={{ flex: 1, minWidth: 0, position: 'relative' }} {...upload.dropHandlers}>
+          <TerminalView
+            tabId={tabId}
+            settings={settings}
+            fontSize={fontSize}
+            attached={pageVisible && lock?.locked !== true}
+            drawing={visible}
+            focused={visible && pageVisible}
+            host={host}
+            background={background}
+            onController={setController}
+          />
+          {view.bellFlash && <Box sx={{ position: 'absolute', inset: 0, border: `2px solid ${BELL_FRAME}`, pointerEvents: 'none' }} data-testid="bell-frame" />}
+          {view.zoomIndicator && (
+            <Stack direction="row" spacing={0.5} role="status" sx={{ position: 'absolute', top: 16, right: 16, px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(15, 23, 42, 0.88)', color: '#F8FAFC', alignItems: 'center', pointerEvents: 'none' }}>
+              <ZoomInIcon sx={{ fontSize: 16 }} />
+              <Typography sx={{ fontFamily: MONO, fontSize: 12 }} data-testid="zoom-indicator">
+                {zoomIndicatorText(view.fontSize, controller?.base ?? fontSize)}
+              </Typography>
+            </Stack>
+          )}
+          {s.errorMessage !== null && !s.isConnecting && !s.reconnectPending && (
+            <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.52)', display: 'grid', placeItems: 'center' }}>
+              <ConnectionDoctorCard
+                error={s.errorMessage}
+                cause={s.errorCause}
+                host={tab}
+                t={t}
+                actions={{ retry, changeCredentials: () => later('changeSecret'), deployKey: () => later('deployKey'), editEndpoint: () => later('editEndpoint'), resetHostKey: () => later('resetHostKey') }}
+              />
+            </Box>
+          )}
+          {upload.dropHover && <DropOverlay t={t} />}
+        </Box>
+        {radarVisible && sidePanels && <HealthRadarSidePanel {...radarProps} />}
       </Box>
+      {composerVisible && (
+        <TerminalCommandComposerBar
+          t={t}
+          colours={{ background: chrome, divider: keyBarColours.divider, text: keyBarColours.text, accent: '#0891B2' }}
+          // Run's Enter goes only after the paste itself went through.
+          onSubmit={(draft, { execute }) => void pasteText(draft, execute)}
+          onClose={closeComposer}
+        />
+      )}
       {keyBarShown && (
         <TerminalKeyBar
           controller={controller}
@@ -158,7 +215,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           expanded={expanded}
           onExpanded={setExpanded}
           t={t}
-          colours={{ background: chrome, divider: scheme.isDark ? 'rgba(255, 255, 255, 0.16)' : 'rgba(15, 23, 42, 0.18)', text: scheme.isDark ? '#E2E8F0' : '#1E293B', selected: '#2563EB' }}
+          colours={keyBarColours}
+          onSudo={tab.hasSavedSecret ? () => void sudoAutofill() : null}
           seams={{
             recipes: () => later('recipes'),
             ai: () => later('ai'),
@@ -171,34 +229,10 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         />
       )}
       <ConnectionPrompts tabId={tabId} shown={visible} loginUrl={s.loginUrl} hostname={tab.hostname} />
+      {!sidePanels && <HealthRadarSheet {...radarProps} open={radarSheet && visible} screenHeight={screen.height} />}
+      <UploadProgressDialog progress={upload.progress} t={t} />
     </Box>
   );
-}
-
-/** Asks before a paste whose line breaks a shell would run; one counted line never asks. */
-async function confirmMultiLinePaste(dialogs: ReturnType<typeof useDialogs>, t: TextPicker, text: string): Promise<boolean> {
-  const { count, preview } = multiLinePreview(text);
-  if (count < 2) return true;
-  const answer = await dialogs.showAdaptive<boolean>({
-    title: t(`Paste Multiple Lines (${count} lines)?`, `ยืนยันการวางคำสั่งหลายบรรทัด (${count} บรรทัด)?`),
-    subtitle: t('The shell may run each line', 'เชลล์อาจรันทีละบรรทัดทันที'),
-    width: 480,
-    accent: '#F59E0B',
-    icon: <PlaylistAddCheckIcon />,
-    content: () => (
-      <Stack spacing={1}>
-        <Typography variant="body2">{t('This clipboard text contains line breaks that the shell may execute immediately:', 'ข้อความในคลิปบอร์ดนี้มีการขึ้นบรรทัดใหม่ ซึ่งเชลล์อาจรันคำสั่งทันที:')}</Typography>
-        <Box component="pre" sx={{ m: 0, p: 1.25, borderRadius: 2, fontFamily: MONO, fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-all', bgcolor: 'rgba(245, 158, 11, 0.12)', color: '#B45309', border: '1px solid rgba(245, 158, 11, 0.4)' }}>
-          {preview}
-        </Box>
-      </Stack>
-    ),
-    actions: (close) => [
-      <Button key="cancel" color="inherit" onClick={() => close(false)}>{t('Cancel', 'ยกเลิก')}</Button>,
-      <Button key="paste" variant="contained" onClick={() => close(true)}>{t('Paste Anyway', 'วางลงเทอร์มินัล')}</Button>,
-    ],
-  });
-  return answer === true;
 }
 
 /** "Disconnect Session?": Enter disconnects, Escape stays. */

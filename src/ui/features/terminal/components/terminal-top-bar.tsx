@@ -12,13 +12,14 @@ import SyncIcon from '@mui/icons-material/Sync';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import TuneIcon from '@mui/icons-material/Tune';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
-import { Box, ButtonBase, IconButton, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, IconButton, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import type { SessionPhase, TabSummary, TerminalSessionState } from '../../../../common/api/tabs';
+import type { HealthRadarSnapshot, SessionPhase, TabSummary, TerminalSessionState } from '../../../../common/api/tabs';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { accentsOf, FINGER_TARGET, PHONE } from '../../../core/theme';
 import type { LaterTool } from '../hooks/use-later-tools';
 import { APP_NAME } from '../../../../common/app/build-info';
+import { topBarMetricsText } from '../model/radar-gauges';
 
 /** The phase as the dot's tooltip says it. */
 export function phaseLabel(phase: SessionPhase, t: TextPicker): string {
@@ -52,8 +53,16 @@ export function phaseColour(phase: SessionPhase, accents: ReturnType<typeof acce
 export interface TopBarActions {
   retry(): void;
   toggleKeyBar(): void;
+  /** Shows or hides the command composer under the terminal. */
+  toggleComposer(): void;
+  /** Types the host's saved password at the shell's prompt. */
+  sudoAutofill(): void;
   /** Tools that later versions bring. */
   later(tool: LaterTool): void;
+  /** Pick files and send them to the server. */
+  upload(): void;
+  /** Shows or hides the health radar. */
+  toggleRadar(): void;
   reconnect(): void;
   close(): void;
 }
@@ -73,6 +82,9 @@ export function TerminalTopBar(p: {
   compact: boolean;
   teamName: string | null;
   keyBarShown: boolean;
+  composerVisible: boolean;
+  /** The health radar's last sample, for the CPU and RAM text. */
+  radar?: HealthRadarSnapshot;
   t: TextPicker;
   colours: TopBarColours;
   actions: TopBarActions;
@@ -99,15 +111,16 @@ export function TerminalTopBar(p: {
       ]
     : [
         button(p.keyBarShown ? t('Hide Virtual Key Bar', 'ซ่อนแถบปุ่มเสมือน') : t('Show Virtual Key Bar', 'แสดงแถบปุ่มเสมือน'), keyBarIcon, actions.toggleKeyBar, p.keyBarShown ? a.blue : undefined),
-        button(t('Command Composer (Draft & Select-Delete)', 'ตัวเขียนคำสั่ง (ร่างและเลือกลบ)'), <EditNoteIcon fontSize="small" />, () => actions.later('composer')),
+        button(t('Command Composer (Draft & Select-Delete)', 'ตัวเขียนคำสั่ง (ร่างและเลือกลบ)'), <EditNoteIcon fontSize="small" />, actions.toggleComposer, p.composerVisible ? a.cyan : undefined),
         button(t('Find in Terminal (Ctrl+F)', 'ค้นหาในเทอร์มินัล (Ctrl+F)'), <SearchIcon fontSize="small" />, () => actions.later('find')),
         button(t('Quick Snippets & Macros', 'คำสั่งลัดและมาโครด่วน'), <TerminalIcon fontSize="small" />, () => actions.later('snippets')),
-        button(t('SFTP Upload File(s)', 'อัปโหลดไฟล์ผ่าน SFTP'), <FileUploadIcon fontSize="small" />, () => actions.later('upload')),
+        button(t('SFTP Upload File(s)', 'อัปโหลดไฟล์ผ่าน SFTP'), <FileUploadIcon fontSize="small" />, actions.upload),
         button(t('Docker Containers & Systemd Services', 'คอนเทนเนอร์ Docker และบริการ Systemd'), <ViewModuleIcon fontSize="small" />, () => actions.later('cockpit')),
         button(t('Command Recipes', 'สูตรคำสั่ง', { ja: 'コマンドレシピ', zh: '常用命令' }), <MenuBookIcon fontSize="small" />, () => actions.later('recipes')),
         button(`${APP_NAME} AI (Ctrl+K)`, <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
       ];
   const failed = s.errorMessage !== null;
+  const metrics = !compact && online && !failed ? topBarMetricsText(p.radar) : null;
   return (
     <Box sx={{ height: 34, [PHONE]: { height: 44, gap: 0 }, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, bgcolor: col.chrome, borderBottom: `1px solid ${col.divider}` }} data-testid="terminal-top-bar">
       <Tooltip title={label}>
@@ -136,6 +149,18 @@ export function TerminalTopBar(p: {
       >
         {failed ? t('Disconnected • Tap Retry', 'ตัดการเชื่อมต่อแล้ว • แตะลองใหม่') : `${tab.username}@${tab.hostname}:${tab.port}`}
       </Typography>
+      {metrics !== null && (
+        <Tooltip title={t('📊 Live Health Radar', '📊 เรดาร์สุขภาพเซิร์ฟเวอร์')}>
+          <ButtonBase
+            onClick={actions.toggleRadar}
+            aria-label={`${metrics}. ${t('Live Health Radar', 'เรดาร์สุขภาพเซิร์ฟเวอร์')}`}
+            data-testid="top-bar-metrics"
+            sx={{ mr: 0.75, px: 0.5, borderRadius: 1, flexShrink: 0, color: a.cyan, fontFamily: '"Consolas", "DejaVu Sans Mono", monospace', fontSize: 10, '&.Mui-focusVisible': { outline: `2px solid ${a.cyan}` } }}
+          >
+            {metrics}
+          </ButtonBase>
+        </Tooltip>
+      )}
       {(s.sessionEnded || failed) && (
         <ButtonBase
           onClick={actions.retry}
@@ -148,13 +173,13 @@ export function TerminalTopBar(p: {
       )}
       {tab.hostId.startsWith('quick_') && button(t('Save Host', 'บันทึกโฮสต์'), <BookmarkAddIcon fontSize="small" />, () => actions.later('saveHost'), a.amber)}
       {buttons}
-      <ToolsMenu t={t} colour={col.text} busy={s.isConnecting} actions={actions} />
+      <ToolsMenu t={t} colour={col.text} busy={s.isConnecting} hasSavedSecret={tab.hasSavedSecret} actions={actions} />
     </Box>
   );
 }
 
-/** The Session Tools menu: reconnect and close; the other tools come with later versions. */
-function ToolsMenu({ t, colour, busy, actions }: { t: TextPicker; colour: string; busy: boolean; actions: TopBarActions }) {
+/** The Session Tools menu: sudo autofill, the composer, upload, the health radar, reconnect and close; the other tools come with later versions. */
+function ToolsMenu({ t, colour, busy, hasSavedSecret, actions }: { t: TextPicker; colour: string; busy: boolean; hasSavedSecret: boolean; actions: TopBarActions }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const tooltip = t('Session Tools', 'เครื่องมือเซสชัน');
   const pick = (run: () => void) => () => {
@@ -169,6 +194,22 @@ function ToolsMenu({ t, colour, busy, actions }: { t: TextPicker; colour: string
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { minWidth: 268, maxWidth: 340 } } }}>
+        {hasSavedSecret && (
+          <MenuItem onClick={pick(actions.sudoAutofill)} sx={{ height: 48 }}>
+            <ListItemText>{t('🔑 Autofill sudo Secret', '🔑 เติมรหัส sudo อัตโนมัติ')}</ListItemText>
+          </MenuItem>
+        )}
+        {hasSavedSecret && <Divider sx={{ my: 1 }} />}
+        <MenuItem onClick={pick(actions.toggleComposer)} sx={{ height: 48 }}>
+          <ListItemText>{t('📝 Command Composer', '📝 ตัวเขียนคำสั่ง')}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={pick(actions.upload)} sx={{ height: 48 }}>
+          <ListItemText>{t('📤 Upload Files (SFTP)', '📤 อัปโหลดไฟล์ (SFTP)')}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={pick(actions.toggleRadar)} sx={{ height: 48 }}>
+          <ListItemText>{t('📊 Live Health Radar', '📊 เรดาร์สุขภาพเซิร์ฟเวอร์')}</ListItemText>
+        </MenuItem>
+        <Divider sx={{ my: 1 }} />
         <MenuItem onClick={pick(() => !busy && actions.reconnect())} sx={{ height: 48 }}>
           <ListItemText>{t('🔄 Reconnect Session', '🔄 เชื่อมต่อเซสชันใหม่')}</ListItemText>
         </MenuItem>

@@ -31,6 +31,8 @@ export interface TerminalViewProps {
   fontSize: number;
   /** Attach to the session's stream (the page is shown and the app is open). */
   attached: boolean;
+  /** Draw what comes (the tab is the one shown). */
+  drawing: boolean;
   /** Take the keyboard focus (the screen became the shown one). */
   focused: boolean;
   host: TerminalViewHost;
@@ -51,7 +53,7 @@ export function TerminalView(p: TerminalViewProps) {
   useEffect(() => {
     const viewHost: TerminalViewHost = {
       resize: (cols, rows) => host.current.resize(cols, rows),
-      confirmMultiLinePaste: (text) => host.current.confirmMultiLinePaste(text),
+      pasteText: (text) => host.current.pasteText(text),
       notify: (note) => host.current.notify(note),
       beep: () => host.current.beep(),
       openFind: () => host.current.openFind(),
@@ -74,6 +76,10 @@ export function TerminalView(p: TerminalViewProps) {
   useEffect(() => {
     controller.current?.setWanted(p.attached);
   }, [p.attached, p.tabId]);
+
+  useEffect(() => {
+    controller.current?.setDrawing(p.drawing);
+  }, [p.drawing, p.tabId]);
 
   useEffect(() => {
     if (!p.focused) return;

@@ -5,7 +5,7 @@ import { useLater } from '../../../core/later';
 
 /** The terminal screen's tools that later versions bring. */
 export type LaterTool =
-  | 'composer' | 'find' | 'snippets' | 'upload' | 'cockpit' | 'recipes' | 'ai' | 'saveHost'
+  | 'find' | 'snippets' | 'cockpit' | 'recipes' | 'ai' | 'saveHost'
   | 'fixError' | 'copyMenu' | 'links' | 'changeSecret' | 'deployKey' | 'editEndpoint' | 'resetHostKey';
 
 /** Tells, by the tool's own name, that it comes with a later version. */
@@ -15,10 +15,8 @@ export function useLaterTools(): (tool: LaterTool) => void {
   return useCallback(
     (tool: LaterTool) => {
       const names: Record<LaterTool, string> = {
-        composer: t('The command composer', 'ตัวเขียนคำสั่ง'),
         find: t('Find in the terminal', 'การค้นหาในเทอร์มินัล'),
         snippets: t('Snippets in the terminal', 'คำสั่งลัดในเทอร์มินัล'),
-        upload: t('Uploading files from the terminal', 'การอัปโหลดไฟล์จากเทอร์มินัล'),
         cockpit: t('The Docker and systemd cockpit', 'ศูนย์ควบคุม Docker และ systemd'),
         recipes: t('Command recipes', 'สูตรคำสั่ง'),
         ai: `${APP_NAME} AI`,

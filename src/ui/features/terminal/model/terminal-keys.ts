@@ -31,8 +31,8 @@ export type KeyAction =
   | { kind: 'pass' }
   /** An app shortcut: nothing reaches the shell; the app's own handlers see the event. */
   | { kind: 'reserved' }
-  /** Bytes straight to this tab's session. */
-  | { kind: 'send'; data: string }
+  /** Bytes straight to this tab's session; `local` ones (raw control bytes) never reach its broadcast group. */
+  | { kind: 'send'; data: string; local?: true }
   /** A key of the emulator, without modifiers (Tab, Escape). */
   | { kind: 'key'; data: string }
   | { kind: 'deleteSelection' }
@@ -114,11 +114,11 @@ export function keyAction(e: KeyEventLike, ctx: KeyContext): KeyAction {
   if (ctrl && !alt && c === 'a') return shift ? { kind: 'selectAll' } : { kind: 'selectPromptInput' };
   if (ctrl && c === 'c') {
     if (sel) return { kind: 'copy' };
-    if (!shift) return { kind: 'send', data: '\x03' };
+    if (!shift) return { kind: 'send', data: '\x03', local: true };
   }
   if ((ctrl && c === 'v') || (shift && e.key === 'Insert')) return { kind: 'paste' };
-  if (ctrl && !shift && !alt && c === 'd') return { kind: 'send', data: '\x04' };
-  if (ctrl && !shift && !alt && c === 'z') return { kind: 'send', data: '\x1a' };
+  if (ctrl && !shift && !alt && c === 'd') return { kind: 'send', data: '\x04', local: true };
+  if (ctrl && !shift && !alt && c === 'z') return { kind: 'send', data: '\x1a', local: true };
   if (!ctrl && !alt && e.key === 'Tab') return { kind: 'key', data: '\t' };
   if (!ctrl && !alt && e.key === 'Escape') return { kind: 'key', data: '\x1b' };
   if (isReserved(e, ctrl, c)) return { kind: 'reserved' };

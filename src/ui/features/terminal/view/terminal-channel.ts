@@ -1,4 +1,4 @@
-import { decodeFrame, encodeAck, encodeInput, FrameKind, TERMINAL_CHANNEL_PATH, type TerminalFrame } from '../../../../common/api/terminal-frames';
+import { decodeFrame, encodeAck, encodeInput, encodeLocalInput, FrameKind, TERMINAL_CHANNEL_PATH, type TerminalFrame } from '../../../../common/api/terminal-frames';
 
 /** Frames of one stream held before its attach answers; a stream starts with one screen. */
 const EARLY_FRAMES_LIMIT = 256;
@@ -14,8 +14,10 @@ export interface TerminalStreamHandlers {
 
 export interface TerminalStream {
   readonly tabId: string;
-  /** Sends what the user typed (one call per keystroke or paste). */
+  /** Sends what the user typed (one call per keystroke); the tab's broadcast group gets it too. */
   send(text: string): void;
+  /** Sends raw control bytes to this tab alone. */
+  sendLocal(text: string): void;
   /** Detaches the view; the session keeps running in the engine. */
   close(): Promise<void>;
 }
@@ -79,6 +81,9 @@ export class TerminalChannelClient {
       tabId,
       send: (text) => {
         if (open.streamId !== null && this.streams.get(tabId) === open) this.sendFrame(encodeInput(open.streamId, this.encoder.encode(text)));
+      },
+      sendLocal: (text) => {
+        if (open.streamId !== null && this.streams.get(tabId) === open) this.sendFrame(encodeLocalInput(open.streamId, this.encoder.encode(text)));
       },
       close: async () => {
         if (this.streams.get(tabId) !== open) return;
@@ -157,7 +162,7 @@ export class TerminalChannelClient {
   }
 
   private onFrame(frame: TerminalFrame): void {
-    if (frame.kind === FrameKind.hello || frame.kind === FrameKind.input || frame.kind === FrameKind.ack) return;
+    if (frame.kind === FrameKind.hello || frame.kind === FrameKind.input || frame.kind === FrameKind.localInput || frame.kind === FrameKind.ack) return;
     const open = this.byStreamId.get(frame.streamId);
     if (!open) {
       // Kept only while an attach may still claim it, and bounded.

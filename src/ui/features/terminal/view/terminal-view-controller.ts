@@ -6,8 +6,8 @@ import { Terminal, type ITheme } from '@xterm/xterm';
 import type { TerminalChannelClient, TerminalStream } from './terminal-channel';
 import { cssColor, terminalThemeByName, type TerminalColorSet } from '../model/terminal-themes';
 import { keyBarFontStep, PinchZoom, wheelZoom, ZOOM_INDICATOR_MS, zoomInStep, zoomOutStep } from '../model/font-zoom';
-import { pasteBody } from '../model/paste';
 import { SizeReport } from '../model/size-report';
+import { ViewOutput } from './view-output';
 import {
   barNavigationKey,
   CursorDrag,
@@ -25,8 +25,8 @@ import { terminalFontStack, type TerminalViewSettings } from '../model/terminal-
 export interface TerminalViewHost {
   /** Sends the emulator's size to the remote side (after the debounce). */
   resize(cols: number, rows: number): void;
-  /** A multi-line paste into a shell without bracketed paste: true to go on. */
-  confirmMultiLinePaste(text: string): Promise<boolean>;
+  /** Every paste of the view (keys, the browser's menu, the key bar) goes to the screen's one paste road. */
+  pasteText(text: string): void;
   /** A short note: the selection was copied, by the copy action or on select. */
   notify(note: 'selectionCopied' | 'copiedOnSelect'): void;
   /** The system alert sound of the bell. */
@@ -105,6 +105,7 @@ export class TerminalViewController {
   private readonly sizes: SizeReport;
   private readonly pinch = new PinchZoom();
   private readonly drag = new CursorDrag();
+  private readonly output: ViewOutput;
   private stream: TerminalStream | null = null;
   private opening: Promise<void> | null = null;
   private wanted = false;
@@ -117,6 +118,9 @@ export class TerminalViewController {
   private state: TerminalViewState;
   private readonly listeners = new Set<() => void>();
   private readonly cleanups: Array<() => void> = [];
+  /** Pastes on their way, and the keys typed meanwhile. */
+  private holds = 0;
+  private readonly held: Array<{ local: boolean; data: string }> = [];
 
   constructor(
     private readonly tabId: string,
@@ -151,6 +155,7 @@ export class TerminalViewController {
     t.loadAddon(new WebLinksAddon(openLink));
     t.open(container);
     if (t.element) t.element.style.padding = `${INSET.y}px ${INSET.x}px`;
+    this.output = new ViewOutput((bytes, parsed) => t.write(bytes, parsed));
     this.loadWebgl();
 
     t.attachCustomKeyEventHandler((e) => this.onKey(e));
@@ -251,7 +256,8 @@ export class TerminalViewController {
     on('paste', (e) => {
       e.preventDefault();
       e.stopPropagation();
-      void this.pasteText(e.clipboardData?.getData('text/plain') ?? '');
+      const text = e.clipboardData?.getData('text/plain') ?? '';
+      if (text !== '') this.pasteText(text);
     }, { capture: true });
     const touches = (e: TouchEvent, phase: 'down' | 'move' | 'up') => {
       for (const touch of Array.from(e.changedTouches)) {
@@ -274,7 +280,16 @@ export class TerminalViewController {
 
   // --- attachment to the session ---
 
-  /** Attaches while wanted (the page and the screen are shown, the app is open), detaches otherwise. */
+  /**
+   * Draws while the tab is shown. A hidden tab's view takes in what the engine sends without
+   * drawing it, so a flood there costs the shown tab nothing; the engine stops sending once
+   * the view is far enough behind, and gives it a fresh screen when it has drawn the rest.
+   */
+  setDrawing(drawing: boolean): void {
+    this.output.setDrawing(drawing);
+  }
+
+  /** Attaches while wanted (the page is shown, the app is open), detaches otherwise. */
   setWanted(wanted: boolean): void {
     this.wanted = wanted;
     if (wanted) this.reattempt = 0;
@@ -305,9 +320,10 @@ export class TerminalViewController {
     try {
       this.fitNow();
       stream = await this.channel.open(this.tabId, this.terminal.cols, this.terminal.rows, {
-        output: (data, done) => this.terminal.write(data, done),
+        output: (data, done) => this.output.output(data, done),
         screen: (data, cols, rows, done) => {
           const t = this.terminal;
+          this.output.clear();
           t.reset();
           if (cols !== t.cols || rows !== t.rows) t.resize(cols, rows);
           t.write(data, () => {
@@ -416,9 +432,41 @@ export class TerminalViewController {
 
   // --- input ---
 
-  /** Straight to the session, past the emulator and the sticky modifiers. */
+  /** Straight to the session (and its broadcast group), past the emulator and the sticky modifiers. */
   send(data: string): void {
-    this.stream?.send(data);
+    if (this.holds > 0) this.held.push({ local: false, data });
+    else if (this.stream) {
+      this.output.typed();
+      this.stream.send(data);
+    }
+  }
+
+  /** Raw control bytes (Ctrl+C, Ctrl+D, Ctrl+Z) to this tab alone. */
+  sendLocal(data: string): void {
+    if (this.holds > 0) this.held.push({ local: true, data });
+    else if (this.stream) {
+      this.output.typed();
+      this.stream.sendLocal(data);
+    }
+  }
+
+  /**
+   * A paste travels apart from the keys, so keys typed while it is on its way wait for it: they
+   * follow it once it was delivered, and are dropped when it was not (an Enter pressed to run a
+   * paste the guard stopped would run whatever stands at the prompt).
+   */
+  async holdInputUntil(paste: Promise<boolean>): Promise<boolean> {
+    this.holds++;
+    let delivered = false;
+    try {
+      delivered = await paste;
+    } finally {
+      if (--this.holds === 0) {
+        const held = this.held.splice(0);
+        if (delivered) for (const key of held) (key.local ? this.sendLocal : this.send).call(this, key.data);
+      }
+    }
+    return delivered;
   }
 
   /** What the emulator emits for typed keys and text: the sticky Ctrl and Alt apply to one character. */
@@ -460,6 +508,9 @@ export class TerminalViewController {
     if (action.kind !== 'reserved' && action.kind !== 'palette') e.stopPropagation();
     switch (action.kind) {
       case 'send':
+        if (action.local) this.sendLocal(action.data);
+        else this.send(action.data);
+        break;
       case 'key':
         this.send(action.data);
         break;
@@ -602,25 +653,23 @@ export class TerminalViewController {
     } catch {
       return;
     }
-    if (text !== '') await this.pasteText(text);
+    if (text !== '' && !this.disposed) this.host.pasteText(text);
   }
 
-  /**
-   * The one road of every paste: without its final line breaks, confirmed when it holds line
-   * breaks a shell without bracketed paste would run, at the end of the scroll-back.
-   */
-  async pasteText(pasted: string): Promise<void> {
-    const text = pasteBody(pasted);
-    if (text === '' || this.disposed) return;
-    const t = this.terminal;
-    if (!t.modes.bracketedPasteMode && /[\r\n]/.test(text)) {
-      if (!(await this.host.confirmMultiLinePaste(text)) || this.disposed) return;
-    }
-    if (t.hasSelection()) this.deleteActivePromptSelection();
-    t.scrollToBottom();
-    // With bracketed paste the emulator wraps the text and emits it as typed input.
-    if (t.modes.bracketedPasteMode) t.paste(text);
-    else this.send(text);
+  pasteText(text: string): void {
+    if (!this.disposed) this.host.pasteText(text);
+  }
+
+  /** The shell asked for bracketed paste: line breaks of a paste do not run. */
+  get bracketedPasteMode(): boolean {
+    return this.terminal.modes.bracketedPasteMode;
+  }
+
+  /** Before a paste is sent: the selected prompt input goes, and the view is at the end of the scroll-back. */
+  preparePaste(): void {
+    if (this.disposed) return;
+    if (this.terminal.hasSelection()) this.deleteActivePromptSelection();
+    this.terminal.scrollToBottom();
   }
 
   focus(): void {
@@ -634,6 +683,7 @@ export class TerminalViewController {
     for (const timer of [this.zoomTimer, this.bellTimer, this.reattachTimer]) if (timer) clearTimeout(timer);
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     void this.sync();
+    this.output.dispose();
     this.webgl?.dispose();
     this.terminal.dispose();
     this.listeners.clear();

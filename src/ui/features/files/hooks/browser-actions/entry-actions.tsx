@@ -2,9 +2,10 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Typography } from '@mui/material';
 import type { RemoteFileRow } from '../../../../../common/api/sftp';
-import { joinRemotePath, parentRemotePath } from '../../../../../common/utils/remote-path';
 import { batchOutcomeText } from '../../../../../common/utils/sftp-item-actions';
+import { errorCodeOf } from '../../../../../common/api/errors';
 import { succeeded } from '../../../../core/engine-hooks';
+import { snackErrorText } from '../../../../core/snack-text';
 import { ConfirmDialog, EntryList, NameDialog, PermissionsDialog, PropertiesDialog } from '../../components/browser-dialogs';
 import { basics, longCommand, type BrowserContext } from './context';
 
@@ -25,7 +26,7 @@ export function entryActions(ctx: BrowserContext) {
         initial: 'new_file.txt',
         confirm: t('Create', 'สร้างไฟล์'),
       });
-      if (!name || !(await succeeded(c.createFile.mutateAsync({ connectionId: conn(), path: joinRemotePath(here(), name) })))) return;
+      if (!name || !(await succeeded(c.createFile.mutateAsync({ connectionId: conn(), folder: here(), name })))) return;
       await reload();
       if (alive()) snack.success(t(`Created file "${name}" successfully`, `สร้างไฟล์ "${name}" เรียบร้อยแล้ว`));
     },
@@ -38,7 +39,7 @@ export function entryActions(ctx: BrowserContext) {
         initial: 'new_folder',
         confirm: t('Create', 'สร้างโฟลเดอร์'),
       });
-      if (name && (await succeeded(c.mkdir.mutateAsync({ connectionId: conn(), path: joinRemotePath(here(), name) })))) await reload();
+      if (name && (await succeeded(c.createFolder.mutateAsync({ connectionId: conn(), folder: here(), name })))) await reload();
     },
 
     async rename(item: RemoteFileRow) {
@@ -49,7 +50,7 @@ export function entryActions(ctx: BrowserContext) {
         confirm: t('Rename', 'บันทึกชื่อใหม่'),
       });
       if (!name || name === item.name) return;
-      if (!(await succeeded(c.rename.mutateAsync({ connectionId: conn(), from: item.path, to: joinRemotePath(parentRemotePath(item.path), name) })))) return;
+      if (!(await succeeded(c.rename.mutateAsync({ connectionId: conn(), path: item.path, name })))) return;
       await reload();
       if (alive()) snack.success(t(`Renamed to ${name}`, `เปลี่ยนชื่อเป็น ${name} แล้ว`));
     },
@@ -109,9 +110,16 @@ export function entryActions(ctx: BrowserContext) {
     },
 
     async properties(item: RemoteFileRow) {
-      const measured = await longCommand(ctx, t(`Measuring ${item.name}...`, `กำลังวัดขนาด ${item.name}...`), (operationId) => c.measureSize.run({ connectionId: conn(), path: item.path, operationId }));
+      // A size that could not be measured shows "--"; a refusal the user can act on is said beside it.
+      let sizeNote: string | null = null;
+      const measured = await longCommand(ctx, t(`Measuring ${item.name}...`, `กำลังวัดขนาด ${item.name}...`), (operationId) =>
+        c.measureSize.mutateAsync({ connectionId: conn(), path: item.path, operationId }).catch((error: unknown) => {
+          if (errorCodeOf(error) !== 'CLIENT_CLOSED_REQUEST') sizeNote = snackErrorText('', error);
+          return null;
+        }),
+      );
       if (!alive()) return;
-      await ask<void>((done) => <PropertiesDialog item={item} size={measured ?? null} t={t} done={() => done()} />);
+      await ask<void>((done) => <PropertiesDialog item={item} size={measured} sizeNote={sizeNote} t={t} done={() => done()} />);
     },
 
     async copyText(text: string, english: string, thai: string) {

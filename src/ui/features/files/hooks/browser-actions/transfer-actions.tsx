@@ -9,10 +9,7 @@ import { succeeded } from '../../../../core/engine-hooks';
 import { ConfirmDialog, UploadPathsDialog } from '../../components/browser-dialogs';
 import { LocalFileDialog, type LocalDialogAnswer, type LocalDialogMode } from '../../components/local-file-dialog';
 import { basics, longCommand, type BrowserContext } from './context';
-import { inBatches, walkDropped, type DroppedFile } from './dropped-files';
-
-/** How many dropped files are sent at once. */
-const DROP_CONCURRENCY = 6;
+import { walkDropped, type DroppedFile } from './dropped-files';
 
 /** Downloads to the engine's disk or the browser's device, uploads from either, drops from the desktop. */
 export function transferActions(ctx: BrowserContext) {
@@ -55,7 +52,7 @@ export function transferActions(ctx: BrowserContext) {
         return;
       }
       if (!(await succeeded(c.makeDroppedFolders.mutateAsync({ connectionId: conn(), paths: folders, droppedName: name })))) return;
-      await inBatches(files, DROP_CONCURRENCY, (f) => c.uploadIntoDroppedFolder.run(uploadOf(f.file, f.folder)).then(() => {}));
+      await c.uploadIntoDroppedFolder.run(files.map((f) => uploadOf(f.file, f.folder)));
     } else if (file) {
       if (await mayUpload(file.name)) await c.uploadDropped.run({ ...uploadOf(file, folder), droppedName: name });
     } else if (item.kind === 'file') {
@@ -118,9 +115,10 @@ export function transferActions(ctx: BrowserContext) {
     /** Files the browser's own picker gave. */
     async uploadPicked(files: readonly File[]) {
       const folder = here();
-      for (const file of files) {
-        if (await mayUpload(file.name)) await c.upload.run(uploadOf(file, folder));
-      }
+      // The overwrite questions first, one at a time; then the files go several at a time.
+      const accepted: File[] = [];
+      for (const file of files) if (await mayUpload(file.name)) accepted.push(file);
+      await c.uploadMany.run(accepted.map((file) => uploadOf(file, folder)));
       if (alive()) await reload();
     },
 

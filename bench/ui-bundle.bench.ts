@@ -1,0 +1,99 @@
+// The UI's first load in Chromium against an engine on loopback, five rounds (median and
+// range): the JavaScript fetched before the first screen (as sent, and gzipped), whether it was
+// served compressed, the long tasks of the load, and the New Host dialog's time to open.
+// Goals: at most 250 KB of gzipped JavaScript before the first screen, served precompressed;
+// no long task over 50 ms on load; the dialog open in under 100 ms.
+import { chromium, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { DEFAULT_UI_DIR, startEngine } from '../src/engine/engine';
+import { MemoryPreferenceStore } from '../src/engine/platform/preference-store';
+import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
+import { load, median, spread, verdict } from './measure';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const KB = 1024;
+
+const LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); })
+    .observe({ type: 'longtask', buffered: true });`;
+
+interface Load {
+  sentKb: number;
+  gzipKb: number;
+  compressed: boolean;
+  longest: number;
+  overFifty: number;
+  dialogMs: number;
+}
+
+async function firstLoad(page: Page, url: string): Promise<Load> {
+  const scripts: Array<Promise<{ sent: number; gzip: number; encoded: boolean }>> = [];
+  let firstScreen = false;
+  page.on('response', (response) => {
+    if (firstScreen || response.request().resourceType() !== 'script') return;
+    scripts.push(
+      response.body().then(async (body) => {
+        const sizes = await response.request().sizes();
+        const encoding = (await response.allHeaders())['content-encoding'] ?? '';
+        return { sent: sizes.responseBodySize, gzip: gzipSync(body).length, encoded: encoding !== '' };
+      }),
+    );
+  });
+  await page.addInitScript(LONG_TASKS);
+  await page.goto(url);
+  await page.getByText('Connected to the engine').first().waitFor();
+  firstScreen = true;
+  const loaded = await Promise.all(scripts);
+  await page.waitForTimeout(500);
+  const longTasks = (await page.evaluate('window.__longTasks')) as number[];
+  const button = page.getByRole('button', { name: 'New Host' }).first();
+  await button.waitFor();
+  const start = Date.now();
+  await button.click();
+  await page.getByRole('dialog').first().waitFor();
+  const dialogMs = Date.now() - start;
+  return {
+    sentKb: loaded.reduce((n, s) => n + s.sent, 0) / KB,
+    gzipKb: loaded.reduce((n, s) => n + s.gzip, 0) / KB,
+    compressed: loaded.length > 0 && loaded.every((s) => s.encoded),
+    longest: Math.max(0, ...longTasks),
+    overFifty: longTasks.filter((d) => d > 50).length,
+    dialogMs,
+  };
+}
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(DEFAULT_UI_DIR, 'index.html'))) execSync('npm run build:ui', { stdio: 'ignore' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-ui-bundle-'));
+  const engine = await startEngine({ dataDir, port: 0, prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
+  const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/bash' }).trim(), args: ['--disable-gpu'] });
+  try {
+    const loads: Load[] = [];
+    const loadLines: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // A fresh context each round: nothing cached, as at a first start.
+      const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+      loads.push(await firstLoad(await context.newPage(), engine.url));
+      loadLines.push(load());
+      await context.close();
+    }
+    const of = (pick: (l: Load) => number) => loads.map(pick);
+    console.log(`  first load of the UI, ${ROUNDS} rounds (fresh browser context each), median (min–max); loads: ${loadLines.join('; ')}`);
+    console.log(`  JavaScript before the first screen: ${spread(of((l) => l.sentKb), 0, ' KB')} as sent, ${spread(of((l) => l.gzipKb), 0, ' KB')} gzipped`);
+    console.log(`    goal at most 250 KB gzipped: ${verdict(median(of((l) => l.gzipKb)) <= 250)}; served compressed: ${verdict(loads.every((l) => l.compressed))}`);
+    console.log(`  longest task on load ${spread(of((l) => l.longest), 0, ' ms')}, tasks over 50 ms ${spread(of((l) => l.overFifty), 0)}   goal none over 50 ms: ${verdict(median(of((l) => l.overFifty)) === 0)}`);
+    console.log(`  New Host dialog open ${spread(of((l) => l.dialogMs), 0, ' ms')}   goal under 100 ms: ${verdict(median(of((l) => l.dialogMs)) < 100)}`);
+  } finally {
+    await browser.close();
+    await engine.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

@@ -1,0 +1,102 @@
+import { useCallback } from 'react';
+import type { CommandRunRequest, CommandTargetRequest } from '../../../../common/api/terminal-input';
+import { parseTargetChoice } from '../../../../common/utils/command-compatibility-guard';
+import { engine } from '../../../core/engine-client';
+import { useEngineMutation, useEngineQuery, useT } from '../../../core/engine-hooks';
+import { useLater } from '../../../core/later';
+import { useSnack } from '../../../core/snack';
+import { useDialogs } from '../../../widgets/app-dialogs';
+import { CommandTargetPicker } from '../components/command-target-picker';
+import { useTabsState } from './use-tabs-state';
+
+/** The saved SSH hosts of every workspace and the live mesh nodes the picker offers. */
+export function useCommandTargets() {
+  return useEngineQuery(['hosts', 'commandTargets'], () => engine.commandTargets.targets.query(), { topics: ['workspaces'] });
+}
+
+function useCommandTargetCommands() {
+  const t = useT();
+  const failed = { errorPrefix: t('Run failed', 'รันไม่สำเร็จ') };
+  return {
+    run: useEngineMutation((input: CommandRunRequest) => engine.commandTargets.run.mutate(input), failed),
+    runOn: useEngineMutation((input: CommandTargetRequest) => engine.commandTargets.runOn.mutate(input), failed),
+  };
+}
+
+function LivePicker(p: { command: string; warning: boolean; hasActiveTab: boolean; onClose(value: string | null): void }) {
+  const { data: tabs } = useTabsState();
+  const { data: targets, refetch } = useCommandTargets();
+  const sayLater = useLater();
+  const t = useT();
+  const onMesh = () => {
+    sayLater(t('Tailscale Mesh Studio', 'Tailscale Mesh Studio'));
+    void refetch();
+  };
+  return <CommandTargetPicker {...p} tabs={tabs?.tabs ?? []} targets={targets} onMesh={onMesh} />;
+}
+
+export interface RunOptions {
+  /** Always show the picker (never in warning mode). */
+  forceTargetPicker?: boolean;
+  /** Called with 1 (the terminal destination) after the command went to a terminal tab. */
+  onNavigateTab?: (destination: number) => void;
+}
+
+/**
+ * Runs a finished command wherever it suits: the active terminal tab when its shell fits,
+ * else the target the user picks. Resolves true when it was delivered, copied or handed to the
+ * fleet run, false when nothing happened.
+ */
+export function useRunWithTargetPicker(): (command: string, execute: boolean, options?: RunOptions) => Promise<boolean> {
+  const dialogs = useDialogs();
+  const snack = useSnack();
+  const sayLater = useLater();
+  const t = useT();
+  const { run, runOn } = useCommandTargetCommands();
+  const runCall = run.run;
+  const runOnCall = runOn.run;
+  return useCallback(
+    async (command, execute, options = {}) => {
+      const navigate = () => options.onNavigateTab?.(1);
+      const route = await runCall({ command, execute, forceTargetPicker: options.forceTargetPicker ?? false });
+      if (!route) return false;
+      if (route.status === 'delivered') {
+        navigate();
+        return true;
+      }
+      const value = await dialogs.show<string | null>((done) => <LivePicker command={command} warning={route.warning} hasActiveTab={route.hasActiveTab} onClose={done} />);
+      const choice = parseTargetChoice(value);
+      const send = async (target: CommandTargetRequest['target']) => {
+        const delivered = (await runOnCall({ command, execute, target })) === true;
+        if (delivered) navigate();
+        return delivered;
+      };
+      switch (choice.kind) {
+        case 'none':
+          return false;
+        case 'copy':
+          try {
+            await navigator.clipboard.writeText(command.trim());
+            snack.info(t('Copied to clipboard', 'คัดลอกแล้ว'), 800);
+            return true;
+          } catch {
+            snack.warning(t('The clipboard could not be written', 'เขียนลงคลิปบอร์ดไม่ได้'));
+            return false;
+          }
+        case 'fleet':
+          // Nothing is handed over until the fleet runner exists.
+          sayLater(t('Fleet Playbook', 'Fleet Playbook'));
+          return false;
+        case 'forceActive':
+          return send('forceActive');
+        case 'localShell':
+          return send('localShell');
+        case 'tab':
+          return send({ tabId: choice.id });
+        case 'host':
+          return send({ hostId: choice.id });
+      }
+    },
+    [dialogs, runCall, runOnCall, snack, sayLater, t],
+  );
+}
