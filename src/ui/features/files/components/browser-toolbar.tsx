@@ -145,9 +145,8 @@ export function BrowserToolbar(p: ToolbarProps) {
       />
     </Stack>
   );
-  // Every action once; a phone shows the first ones and keeps the rest behind "More tools".
+  // Every action once, in this order; a phone shows those marked for it and keeps the rest behind "More tools".
   const tools: Array<{ id: string; title: string; icon: ReactNode; onClick: () => void; active?: boolean; colour?: string; onPhone?: boolean }> = [
-    { id: 'filter', title: t('Filter in list', 'กรองในรายการ'), icon: s.filterVisible ? <CloseIcon fontSize="small" /> : <SearchIcon fontSize="small" />, active: s.filterVisible, colour: accents.amber, onClick: () => toggleSearch(null), onPhone: true },
     { id: 'dualPane', title: t('Dual-Pane View (Side-by-Side)', 'หน้าต่างคู่ ซ้าย-ขวา'), icon: <VerticalSplitIcon fontSize="small" />, onClick: () => later(t('The dual-pane view', 'หน้าต่างคู่')) },
     ...(p.followsTerminal
       ? [{
@@ -159,6 +158,7 @@ export function BrowserToolbar(p: ToolbarProps) {
           onClick: () => model.toggleFollow(),
         }]
       : []),
+    { id: 'filter', title: t('Filter in list', 'กรองในรายการ'), icon: s.filterVisible ? <CloseIcon fontSize="small" /> : <SearchIcon fontSize="small" />, active: s.filterVisible, colour: accents.amber, onClick: () => toggleSearch(null), onPhone: true },
     { id: 'remoteSearch', title: t('Remote Search / Grep Content', 'ค้นหาข้อความ/ไฟล์บนเซิร์ฟเวอร์'), icon: <ManageSearchIcon fontSize="small" />, onClick: () => later(t('Remote search', 'การค้นหาบนเซิร์ฟเวอร์')) },
     { id: 'chooseFiles', title: t('Choose files', 'เลือกหลายไฟล์'), icon: <UploadFileIcon fontSize="small" />, onClick: p.onPickFiles, onPhone: true },
     { id: 'uploadPaths', title: t('Upload paths', 'อัปโหลดจากพาธ'), icon: <DriveFolderUploadIcon fontSize="small" />, onClick: () => void actions.uploadPaths() },
