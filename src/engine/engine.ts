@@ -52,6 +52,7 @@ import { HostCatalogueSource } from './services/hosts/host-catalogue-source';
 import { localShellPlatform } from './platform/local-shells';
 import { join } from 'node:path';
 import { TeamPushScheduler } from './services/vault/team-push-scheduler';
+import { HostGroupCommands } from './services/hosts/host-group-commands';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { HostPingService } from './services/hosts/host-ping-service';
 import { resolveHostCredentials } from './services/storage/host-credentials';
@@ -296,6 +297,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const connectionTests = new HostConnectionTester({ connection, hosts, keys }, prompts);
   const teamPush = new TeamPushScheduler({ storage: { workspaces, hosts, teamPayload: stores.teamPayload }, relay: unavailableTeamVaultClient, events, vaultGate });
+  const groupCommands = new HostGroupCommands({
+    storage: { hosts, groups, workspaces },
+    teamPush,
+    requireChangeTicketForProd: () => currentPolicy().requireChangeTicketForProd,
+    now: ctx.now,
+    t,
+  });
   const ai = new AiService({ settings, keys: stores.aiKeys, policy: currentPolicy, http, events, t });
   const hostPings = new HostPingService({ appInBackground: () => shell.appInBackground, mesh, announce: () => events.publish('hostPings') });
   const localShells = { tabs, settings, localShellPlatform };
@@ -313,7 +321,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient, currentPolicy, t,
     },
     sftp: { sftp, sftpOperations, sftpTransfers, browserDownloads },
-    groups: { groups },
+    groups: { groups, commands: groupCommands },
     snippets: { snippets: stores.snippets },
     trash: { trash: stores.trash },
     exports: { hosts, t },

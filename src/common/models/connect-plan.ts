@@ -69,3 +69,14 @@ export function connectPlan(facts: ConnectFacts): ConnectPlan {
     sftpAvailable: host.transport === 'ssh',
   };
 }
+
+const TICKET_TRANSPORTS = new Set(['ssh', 'pkcs11', 'ssh_cert']);
+
+/**
+ * The gate a whole group passes: SSH hosts that ask for a ticket, or production ones (any case)
+ * when the policy asks for one.
+ */
+export function groupTicketRequired(host: { transport: string; requireChangeTicket: boolean; environment: string }, requireForProduction: boolean): boolean {
+  if (!TICKET_TRANSPORTS.has(host.transport)) return false;
+  return host.requireChangeTicket || (requireForProduction && host.environment.toLowerCase() === 'production');
+}

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { propertyRuns } from '../../../test/property';
 import {
   GROUP_AMBER,
   GROUP_GREEN,
@@ -71,14 +73,35 @@ describe('group icons', () => {
 
 describe('sortGroups', () => {
   it.each([
-    ['B pinned', ['A', 'B', 'C'], ['B'], [], ['B', 'A', 'C']],
-    ['manual order C, A', ['A', 'B', 'C'], [], ['C', 'A'], ['C', 'A', 'B']],
+    ['saved order first, then by name', ['Alpha', 'DB', 'Web', 'Zeta'], [], ['Web', 'DB'], ['Web', 'DB', 'Alpha', 'Zeta']],
+    ['a pin outranks the saved order', ['Alpha', 'DB', 'Web', 'Zeta'], ['Zeta'], ['Web', 'DB'], ['Zeta', 'Web', 'DB', 'Alpha']],
+    ['sub-folders follow their pinned folder by whole name', ['Ops', 'Prod/Web', 'Prod', 'Prod/API'], ['Prod'], [], ['Prod', 'Prod/API', 'Prod/Web', 'Ops']],
+    ['a saved order inside one folder changes nothing shown', ['prod/web', 'prod/api', 'a'], [], ['prod/web', 'prod/api'], ['prod/api', 'prod/web', 'a']],
     ['last position of a repeated order entry counts', ['A', 'B'], [], ['A', 'B', 'A'], ['B', 'A']],
     ['children by whole name in lower case', ['web/db', 'web/API', 'api'], [], [], ['api', 'web/API', 'web/db']],
-    ['pinned parent pins its children', ['a', 'ops/x', 'b'], ['ops'], [], ['ops/x', 'a', 'b']],
     ['trimmed, repeats dropped, blank last', [' b', '', 'a', 'b '], [], [], ['a', 'b', '']],
+    // A pinned or placed sub-group takes its whole folder along, which stays in one piece.
+    ['a pinned sub-group lifts its folder', ['a', 'ops', 'ops/x', 'ops/y', 'b'], ['ops/y'], [], ['ops', 'ops/x', 'ops/y', 'a', 'b']],
+    ['a placed sub-group places its folder', ['a', 'ops', 'ops/y', 'b'], [], ['b', 'ops/y', 'a'], ['b', 'ops', 'ops/y', 'a']],
+    ['folders whose names differ only in case stay apart', ['web/b', 'Web/a', 'web/a', 'Web/c'], [], [], ['Web/a', 'Web/c', 'web/a', 'web/b']],
   ])('%s', (_case, names, pinned, order, expected) => {
     expect(sortGroups(names, new Set(pinned), order)).toEqual(expected);
+  });
+
+  it('gives one order whatever order the names come in', () => {
+    const segment = fc.constantFrom('a', 'A', 'b', 'ops', 'Ops', 'x', '');
+    const name = fc.array(segment, { minLength: 1, maxLength: 3 }).map((parts) => parts.join('/'));
+    fc.assert(
+      fc.property(fc.uniqueArray(name, { maxLength: 12 }), fc.array(name, { maxLength: 4 }), fc.array(name, { maxLength: 6 }), (names, pinned, order) => {
+        const sorted = sortGroups(names, new Set(pinned), order);
+        expect(sortGroups([...names].reverse(), new Set(pinned), order)).toEqual(sorted);
+        // Every folder's names stand together; the blank name (no group) is last and no folder.
+        expect(sorted.indexOf('')).toBe(sorted.includes('') ? sorted.length - 1 : -1);
+        const tops = sorted.filter((n) => n !== '').map((n) => n.split('/')[0]!.trim());
+        expect(tops.filter((top, i) => i === 0 || top !== tops[i - 1])).toEqual([...new Set(tops)]);
+      }),
+      propertyRuns(),
+    );
   });
 });
 

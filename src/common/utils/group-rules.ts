@@ -87,32 +87,55 @@ function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** What one top-level folder sorts by: pinned folders first, then by saved position. */
+interface FolderRank {
+  pinned: boolean;
+  position: number;
+}
+
 /**
- * Trimmed, without repeats, ordered: children of one top-level group by whole name; then pinned
- * groups first, then groups in the manual order, then by top-level name; blank names last.
+ * Each folder's rank, read from the pin set and the saved order alone (not from the names
+ * sorted), so the chip row and the sections of a search agree. A folder is pinned when it or
+ * one of its sub-groups is; its position is its own, else its first sub-group's.
+ */
+function folderRanks(pinned: ReadonlySet<string>, order: readonly string[]): (top: string) => FolderRank {
+  const position = new Map<string, number>();
+  // A name listed twice sits at its last place.
+  order.forEach((name, index) => position.set(name, index));
+  const pinnedFolders = new Set<string>();
+  for (const name of pinned) pinnedFolders.add(topLevelGroup(name));
+  const childPosition = new Map<string, number>();
+  for (const [name, index] of position) {
+    const top = topLevelGroup(name);
+    if (name !== top) childPosition.set(top, Math.min(childPosition.get(top) ?? Infinity, index));
+  }
+  return (top) => ({ pinned: pinnedFolders.has(top), position: position.get(top) ?? childPosition.get(top) ?? Infinity });
+}
+
+/**
+ * Trimmed, without repeats, ordered: pinned folders first, then folders by their saved
+ * position, then by top-level name ignoring case; inside one folder by whole name ignoring
+ * case; blank names last. Every name is sorted by one key, so the order is total: a folder and
+ * its sub-groups always stay together, in the folder's place.
  */
 export function sortGroups(names: Iterable<string>, pinned: ReadonlySet<string>, order: readonly string[]): string[] {
   const unique = [...new Set([...names].map((n) => n.trim()))];
-  const position = new Map<string, number>();
-  order.forEach((name, index) => position.set(name, index));
-  const compare = (a: string, b: string): number => {
-    if (a === '' && b === '') return 0;
-    if (a === '') return 1;
-    if (b === '') return -1;
-    const ta = topLevelGroup(a);
-    const tb = topLevelGroup(b);
-    if (ta === tb) return compareCodeUnits(a.toLowerCase(), b.toLowerCase());
-    const pa = pinned.has(ta) || pinned.has(a);
-    const pb = pinned.has(tb) || pinned.has(b);
-    if (pa !== pb) return pa ? -1 : 1;
-    const ia = position.get(ta) ?? position.get(a);
-    const ib = position.get(tb) ?? position.get(b);
-    if (ia !== undefined && ib !== undefined && ia !== ib) return ia - ib;
-    if (ia !== undefined && ib === undefined) return -1;
-    if (ia === undefined && ib !== undefined) return 1;
-    return compareCodeUnits(ta.toLowerCase(), tb.toLowerCase());
-  };
-  return unique.sort(compare);
+  const rankOf = folderRanks(pinned, order);
+  const keyed = unique.map((name) => {
+    const top = topLevelGroup(name);
+    return { name, blank: name === '', ...rankOf(top), top, lowerTop: top.toLowerCase(), lower: name.toLowerCase() };
+  });
+  keyed.sort(
+    (a, b) =>
+      Number(a.blank) - Number(b.blank) ||
+      Number(b.pinned) - Number(a.pinned) ||
+      (a.position === b.position ? 0 : a.position < b.position ? -1 : 1) ||
+      compareCodeUnits(a.lowerTop, b.lowerTop) ||
+      compareCodeUnits(a.top, b.top) ||
+      compareCodeUnits(a.lower, b.lower) ||
+      compareCodeUnits(a.name, b.name),
+  );
+  return keyed.map((k) => k.name);
 }
 
 /**
@@ -145,4 +168,19 @@ export function parseGroupPath(path: string): GroupPath {
   if (segments.length === 0) return { parentPath: null, name: normalised, depth: 0 };
   if (segments.length === 1) return { parentPath: null, name: segments[0]!, depth: 0 };
   return { parentPath: segments.slice(0, -1).join('/'), name: segments[segments.length - 1]!, depth: Math.min(segments.length - 1, 3) };
+}
+
+/** The group or one of its sub-groups: "Prod" holds "Prod" and "Prod/Web", not "Production" nor "Prod / Web". */
+export function inGroupTree(hostGroup: string | null | undefined, group: string): boolean {
+  const own = hostGroup?.trim() ?? '';
+  const wanted = group.trim();
+  return own === wanted || own.startsWith(`${wanted}/`);
+}
+
+/** The accent colours the group editor offers, in order; the first is a new group's. */
+export const GROUP_ACCENT_CHOICES = ['#38BDF8', '#10B981', '#F59E0B', '#EF4444', '#8B5CF6', '#EC4899', '#06B6D4', '#3B82F6', '#14B8A6', '#64748B'] as const;
+
+/** What a viewer of a team is told when a command would change its hosts' groups. */
+export function viewerGroupRefusal(t: (en: string, th: string) => string): string {
+  return t('Viewer role: Read-only access. You cannot modify groups in this team.', 'บทบาทผู้ชม: สิทธิ์อ่านอย่างเดียว คุณไม่สามารถแก้ไขกลุ่มในทีมนี้ได้');
 }

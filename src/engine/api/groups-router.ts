@@ -2,14 +2,25 @@ import { z } from 'zod';
 import type { GroupPresentation } from '../../common/api/library';
 import { GROUP_ICON_NAMES } from '../../common/utils/group-rules';
 import { procedure, router } from './trpc';
+import type { ConnectAllPlan, HostDropOutcome } from '../../common/api/groups';
+import type { HostGroupCommands } from '../services/hosts/host-group-commands';
 import type { GroupStore } from '../services/storage/host-groups';
 
 const groupName = z.string().max(500);
 const names = z.array(groupName).max(10_000);
 const workspaceId = z.string().max(200).nullish();
+const hostId = z.string().min(1).max(512);
+const hostIds = z.array(hostId).max(100_000);
+const editorResult = z.object({
+  path: z.string().trim().min(1).max(500),
+  colorHex: z.string().regex(/^#[0-9A-Fa-f]{6}$/).nullable(),
+  icon: z.enum(GROUP_ICON_NAMES).nullable(),
+  pinned: z.boolean(),
+});
 
 export interface GroupsRouterDeps {
   groups: GroupStore;
+  commands: HostGroupCommands;
 }
 
 export function groupsRouter(deps: GroupsRouterDeps) {
@@ -66,6 +77,32 @@ export function groupsRouter(deps: GroupsRouterDeps) {
     move: procedure.input(z.object({ shown: names, name: groupName, step: z.number().int() })).mutation(async ({ input }) => {
       await deps.groups.moveGroupOrder(input.shown, input.name, input.step);
     }),
+
+    /** A new group or sub-group from the editor. */
+    create: procedure.input(editorResult).mutation(async ({ input }) => {
+      await deps.commands.create(input);
+    }),
+
+    /** A group edited: renamed with its hosts, and its colour, icon and pin. */
+    edit: procedure.input(z.object({ name: groupName, result: editorResult })).mutation(async ({ input }) => {
+      await deps.commands.edit(input.name, input.result);
+    }),
+
+    /** The group's hosts become ungrouped; gives how many. */
+    dissolve: procedure.input(z.object({ name: groupName })).mutation(({ input }): Promise<number> => deps.commands.dissolve(input.name)),
+
+    /** Hosts into a group ("" takes them out of theirs) in one write; gives how many changed. */
+    moveHosts: procedure
+      .input(z.object({ hostIds, group: groupName }))
+      .mutation(({ input }): Promise<number> => deps.commands.moveHosts(input.hostIds, input.group)),
+
+    /** A host dropped on another host's tile, with the ids of the tiles shown with it. */
+    dropOnHost: procedure
+      .input(z.object({ tileIds: hostIds, draggedId: hostId, targetId: hostId }))
+      .mutation(({ input }): Promise<HostDropOutcome> => deps.commands.dropOnHost(input.tileIds, input.draggedId, input.targetId)),
+
+    /** The hosts connect-all would open for the group and who its change ticket is asked for. */
+    connectAllPlan: procedure.input(z.object({ name: groupName })).query(({ input }): Promise<ConnectAllPlan> => deps.commands.connectAllPlan(input.name)),
 
     saveCollapsed: procedure.input(z.object({ names, workspaceId: z.string().max(200) })).mutation(async ({ input }) => {
       await deps.groups.saveCollapsedGroups(input.names, input.workspaceId);

@@ -89,6 +89,16 @@ describe('the tabs router: local shells, closing and reopening', () => {
     await h.client.workspaces.setActive.mutate({ id: 'personal' });
     await h.client.tabs.closeAll.mutate();
   });
+
+  it('opens several hosts in turn, passing over those gone or of an expired team, the last one active', async () => {
+    for (const id of ['g1', 'g2']) await h.client.hosts.save.mutate({ host: { id, label: id, hostname: '127.0.0.1', port: 1, username: 'nobody' } });
+    // "j" is the expired team's host of the test before.
+    expect(await h.client.tabs.openHosts.mutate({ hostIds: ['g1', 'gone', 'j', 'g2'] })).toEqual({ opened: 2 });
+    const { tabs, activeIndex } = await h.client.tabs.list.query();
+    expect([tabs.map((t) => t.hostId), activeIndex]).toEqual([['g1', 'g2'], 1]);
+    expect((await h.client.tabs.newTabMenu.query()).workspaceTabCount).toBe(2);
+    await h.client.tabs.closeAll.mutate();
+  });
 });
 
 it('finds the listed shells that exist and can run, once each', async () => {

@@ -97,6 +97,30 @@ export function tabsRouter(deps: TabsRouterDeps) {
         return { tabId: tab?.id ?? null };
       }),
 
+    /**
+     * Opens several saved hosts one after another without waiting for their connections; only
+     * the last saves the open tabs and brings the terminal forward. Hosts gone or of an expired
+     * team access are passed over. Gives how many opened.
+     */
+    openHosts: procedure
+      .input(z.object({ hostIds: z.array(z.string().min(1).max(512)).min(1).max(2000) }))
+      .mutation(async ({ input }): Promise<{ opened: number }> => {
+        const hosts: HostConfig[] = [];
+        for (const id of input.hostIds) {
+          const host = await deps.hosts.byId(id);
+          if (!host) continue;
+          try {
+            await refuseExpiredAccess(deps.workspaces, deps.t, host);
+          } catch (error) {
+            if (error instanceof PolicyRefusedError) continue;
+            throw error;
+          }
+          hosts.push(host);
+        }
+        for (const [i, host] of hosts.entries()) await deps.tabs.openSession(host, { isBatchRestore: i < hosts.length - 1 });
+        return { opened: hosts.length };
+      }),
+
     /** Closes the tab (remembered for reopening), the unpinned others, or the unpinned tabs to its right. */
     close: procedure
       .input(z.object({ tabId, scope: z.enum(['tab', 'others', 'toRight']).default('tab') }))

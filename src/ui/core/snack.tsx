@@ -4,8 +4,8 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { snackErrorText } from './snack-text';
 
 export interface SnackApi {
-  /** Green: the action succeeded. */
-  success(text: string): void;
+  /** Green: the action succeeded; a short note may say how long it stays. */
+  success(text: string, ms?: number): void;
   /** Red: the action's prefix ("Save failed") and what went wrong. */
   error(prefix: string, error: unknown): void;
   /** Neutral information; a short note may say how long it stays. */
@@ -66,7 +66,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
 
   const api = useMemo<SnackApi>(
     () => ({
-      success: (text) => push(text, 'success'),
+      success: (text, ms) => push(text, 'success', ms),
       info: (text, ms) => push(text, 'info', ms),
       warning: (text) => push(text, 'warning'),
       error: (prefix, error) => push(snackErrorText(prefix, error), 'error'),

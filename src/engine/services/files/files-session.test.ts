@@ -117,7 +117,15 @@ describe.skipIf(!!throwawayUsersUnavailable())('the files tab connection', () =>
       const { tabId } = await h.client.tabs.open.mutate({ hostId: 'drop', showSftp: true });
       await h.client.prompts.answer.mutate({ id: (await nextPrompt('hostKey')).id, answer: { accept: true } });
       await expect.poll(async () => (await session(tabId!)).phase).toBe('connected');
-      const drop = () => peer.sessionPids().forEach((pid) => process.kill(pid, 'SIGKILL'));
+      // A child may be gone with its parent by the time its turn comes.
+      const drop = () =>
+        peer.sessionPids().forEach((pid) => {
+          try {
+            process.kill(pid, 'SIGKILL');
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+          }
+        });
 
       drop();
       await expect.poll(async () => (await session(tabId!)).phase, { timeout: 10_000 }).toBe('disconnected');

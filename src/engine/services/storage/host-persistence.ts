@@ -158,6 +158,27 @@ export class HostStore {
   }
 
   /**
+   * One change to many hosts in one write: `change` gives the next whole list from the current
+   * one (null when nothing changes). All or nothing: a write that fails leaves the list as it
+   * was. Gives whether anything was written.
+   */
+  async commit(change: (list: readonly HostConfig[]) => HostConfig[] | null): Promise<boolean> {
+    await this.workspaces.ensureLoaded();
+    const previous = this.list;
+    const next = change(previous);
+    if (next === null) return false;
+    this.list = next;
+    try {
+      await this.write();
+    } catch (error) {
+      if (this.list === next) this.list = previous;
+      throw error;
+    }
+    this.changed();
+    return true;
+  }
+
+  /**
    * Saves a host from the editor. A secret the edit leaves out keeps the saved value (null
    * clears it). Gives the host as saved.
    */

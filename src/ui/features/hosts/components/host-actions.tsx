@@ -3,6 +3,7 @@ import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import CloseIcon from '@mui/icons-material/Close';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DnsIcon from '@mui/icons-material/Dns';
+import DriveFileMoveIcon from '@mui/icons-material/DriveFileMove';
 import EditIcon from '@mui/icons-material/Edit';
 import FolderIcon from '@mui/icons-material/Folder';
 import TerminalIcon from '@mui/icons-material/Terminal';
@@ -13,7 +14,7 @@ import type { Anchor, HostListController } from '../model/controller';
 import { endpointText, type HostView } from '../model/host-view';
 
 /** Ids the host action menu returns. */
-export type HostActionId = 'select' | 'connect' | 'sftp' | 'edit' | 'copy_ssh';
+export type HostActionId = 'select' | 'connect' | 'sftp' | 'edit' | 'copy_ssh' | 'group';
 
 interface Entry {
   id: HostActionId;
@@ -37,9 +38,14 @@ export function HostActionMenu({ c, host, anchor, onClose }: { c: HostListContro
   const sftp: Entry = { id: 'sftp', label: c.t('SFTP File Browser', 'เบราว์เซอร์ไฟล์ SFTP'), icon: <FolderIcon fontSize="small" /> };
   const copy: Entry = { id: 'copy_ssh', label: c.t('Copy SSH Command', 'คัดลอกคำสั่ง SSH'), icon: <ContentCopyIcon fontSize="small" /> };
   const edit: Entry = { id: 'edit', label: c.t('Edit Configuration', 'แก้ไขการตั้งค่า'), icon: <EditIcon fontSize="small" /> };
+  const group: Entry = {
+    id: 'group',
+    label: c.widthClass === 'phone' ? c.t('Move Folder', 'ย้ายโฟลเดอร์') : c.t('Move to Group...', 'ย้ายไปยังกลุ่ม...'),
+    icon: <DriveFileMoveIcon fontSize="small" />,
+  };
 
   if (c.widthClass !== 'phone') {
-    const groups: Entry[][] = [[select], [connect, copy, sftp, edit]];
+    const groups: Entry[][] = [[group, select], [connect, copy, sftp, edit]];
     return (
       <Menu open onClose={() => onClose(null)} anchorReference="anchorPosition" anchorPosition={{ top: anchor.y, left: anchor.x }} slotProps={{ list: { dense: true, 'aria-label': host.label } }}>
         {groups.flatMap((group, i) => [
@@ -54,8 +60,8 @@ export function HostActionMenu({ c, host, anchor, onClose }: { c: HostListContro
       </Menu>
     );
   }
-  const group = host.group?.trim() ?? '';
-  const sections: Entry[][] = [[connect, ...(host.transport === 'ssh' ? [sftp] : [])], [edit, copy, select]];
+  const folder = host.group?.trim() ?? '';
+  const sections: Entry[][] = [[group], [connect, ...(host.transport === 'ssh' ? [sftp] : [])], [edit, copy, select]];
   const close = c.t('Close', 'ปิด');
   return (
     <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: { sx: { borderTopLeftRadius: 18, borderTopRightRadius: 18, maxHeight: '82%', bgcolor: c.dark ? '#0F172A' : '#FFFFFF' } } }}>
@@ -65,7 +71,7 @@ export function HostActionMenu({ c, host, anchor, onClose }: { c: HostListContro
           <DnsIcon sx={{ color: c.primary }} />
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Typography noWrap sx={{ fontWeight: 700 }}>{host.label}</Typography>
-            <Typography noWrap sx={{ fontFamily: MONO, fontSize: 12, color: 'text.secondary' }}>{`${endpointText(host)}${group ? ` • 📁 ${group}` : ''}`}</Typography>
+            <Typography noWrap sx={{ fontFamily: MONO, fontSize: 12, color: 'text.secondary' }}>{`${endpointText(host)}${folder ? ` • 📁 ${folder}` : ''}`}</Typography>
           </Box>
           <Tooltip title={close}>
             <IconButton aria-label={close} onClick={() => onClose(null)}>

@@ -5,17 +5,17 @@ import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { Box, Button, ButtonBase, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { parseGroupPath } from '../../../../common/utils/group-rules';
-import { textOnTint } from '../../../../common/utils/colour-contrast';
-import { argb, FINGER_TARGET, MONO, PHONE } from '../../../core/theme';
+import { argb, MONO, PHONE } from '../../../core/theme';
 import { AppSectionHeader } from '../../../widgets/app-section-header';
 import { GroupIconView } from './group-icon';
 import type { HostListController } from '../model/controller';
 import { DETAIL_PANEL_MIN, DETAIL_PANEL_WIDTH, FOCUSED_GROUP_DEFAULT, headerIndent, isProduction, latencyOf, type BodyRow } from '../model/host-list-model';
 import { HostCard } from './host-tile';
 import { CompactHostRow } from './host-row';
-import { StatusDot, tint } from './tile-parts';
+import { useGroupDropTarget, useTileDrag } from './host-drag';
+import { belowCentre, readableAccent, StatusDot, tint } from './tile-parts';
 import { type HostView } from '../model/host-view';
 import { HostDetailPanel } from './host-detail-panel';
 
@@ -72,8 +72,17 @@ export function HostListBody({ c, rows: makeRows }: { c: HostListController; row
   );
 }
 
+/** A card or compact row, picked up by a long press, and taking a host dropped on it while the list is not searched. */
+function HostTileSlot({ c, host, width, tiles }: { c: HostListController; host: HostView; width: number; tiles: readonly string[] | null }) {
+  // Cards of organize mode move by their buttons; compact rows stay draggable there.
+  const draggable = c.compactMode || !c.organizeMode;
+  const drag = useTileDrag(host, draggable, tiles === null ? null : { kind: 'tile', targetId: host.id, tileIds: tiles });
+  return c.compactMode ? <CompactHostRow c={c} host={host} drag={drag} /> : <HostCard c={c} host={host} width={width} drag={drag} />;
+}
+
 // Rows are plain elements: they are laid out again on every keystroke of a search.
 function VirtualRows({ c, rows, width }: { c: HostListController; rows: BodyRow[]; width: number }) {
+  const order = useMemo(() => rows.flatMap((r) => (r.kind === 'header' ? [r.key] : [])), [rows]);
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -87,7 +96,7 @@ function VirtualRows({ c, rows, width }: { c: HostListController; rows: BodyRow[
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
-            <BodyRowView c={c} row={rows[item.index]!} width={width} />
+            <BodyRowView c={c} row={rows[item.index]!} width={width} order={order} />
           </div>
         ))}
       </div>
@@ -95,12 +104,12 @@ function VirtualRows({ c, rows, width }: { c: HostListController; rows: BodyRow[
   );
 }
 
-function BodyRowView({ c, row, width }: { c: HostListController; row: BodyRow; width: number }) {
+function BodyRowView({ c, row, width, order }: { c: HostListController; row: BodyRow; width: number; order: readonly string[] }) {
   switch (row.kind) {
     case 'quickAccess':
       return <QuickAccessRow c={c} hosts={row.hosts} />;
     case 'header':
-      return <GroupSectionHeader c={c} name={row.key} count={row.count} collapsed={row.collapsed} width={width} />;
+      return <GroupSectionHeader c={c} name={row.key} count={row.count} collapsed={row.collapsed} width={width} order={order} />;
     case 'focusHeader':
       return <FocusedGroupHeader c={c} name={row.group} count={row.count} width={width} />;
     case 'focusEmpty':
@@ -113,7 +122,9 @@ function BodyRowView({ c, row, width }: { c: HostListController; row: BodyRow; w
       return (
         <div style={{ padding: `0 14px ${GAP}px ${row.indent}px`, display: 'grid', gridTemplateColumns: `repeat(${row.columns}, minmax(0, 1fr))`, gap: GAP }}>
           {/* Keyed by place: a search that brings other hosts into a row updates its tiles instead of building new ones. */}
-          {row.hosts.map((host, slot) => (c.compactMode ? <CompactHostRow key={slot} c={c} host={host} /> : <HostCard key={slot} c={c} host={host} width={cardWidth} />))}
+          {row.hosts.map((host, slot) => (
+            <HostTileSlot key={slot} c={c} host={host} width={cardWidth} tiles={row.tiles} />
+          ))}
         </div>
       );
     }
@@ -152,35 +163,50 @@ function QuickAccessRow({ c, hosts }: { c: HostListController; hosts: HostView[]
 
 function connectAllChip(c: HostListController, name: string, color: string, showLabel: boolean) {
   const tooltip = c.t('Connect All Hosts in Group', 'เชื่อมต่อทุกโฮสต์ในกลุ่ม');
+  const phone = c.widthClass === 'phone';
   return (
     <Tooltip key="all" title={tooltip}>
       <ButtonBase
         aria-label={`${tooltip}: ${name}`}
         onClick={(e) => {
           e.stopPropagation();
-          c.seams.connectAll(name);
+          c.connectAll(name);
         }}
-        sx={{ gap: 0.5, px: 0.9, height: 26, borderRadius: 13, color: textOnTint(color, c.dark), bgcolor: tint(color, 0.14), fontSize: 12, fontWeight: 700, [PHONE]: { ...FINGER_TARGET[PHONE], minWidth: 44 } }}
+        sx={{
+          gap: 0.5,
+          px: 0.9,
+          minWidth: phone ? 44 : 0,
+          height: phone ? 44 : 28,
+          borderRadius: phone ? 22 : 14,
+          color: readableAccent(color, c.dark),
+          bgcolor: tint(color, 0.14),
+          fontSize: 12,
+          fontWeight: 700,
+          '&.Mui-focusVisible': { outline: `2px solid ${c.primary}`, outlineOffset: 1 },
+        }}
       >
-        <BoltIcon sx={{ fontSize: 15 }} />
+        <BoltIcon sx={{ fontSize: 16, color }} />
         {showLabel && c.t('Connect All', 'เชื่อมต่อทั้งหมด')}
       </ButtonBase>
     </Tooltip>
   );
 }
 
-function groupOptionsButton(c: HostListController, name: string) {
+function groupOptionsButton(c: HostListController, name: string, order: readonly string[] | null) {
   const label = c.t('Group options', 'ตัวเลือกกลุ่ม');
+  const phone = c.widthClass === 'phone';
   return (
     <Tooltip key="options" title={label}>
       <IconButton
         size="small"
         aria-label={`${label}: ${name}`}
+        aria-haspopup="menu"
         data-testid={`folder_header_more_${name}`}
         onClick={(e) => {
           e.stopPropagation();
-          c.seams.groupOptions(name);
+          c.openGroupMenu(name, belowCentre(e.currentTarget), order);
         }}
+        sx={phone ? { width: 44, height: 44 } : undefined}
       >
         <MoreHorizIcon fontSize="small" />
       </IconButton>
@@ -188,26 +214,30 @@ function groupOptionsButton(c: HostListController, name: string) {
   );
 }
 
-const GroupSectionHeader = memo(function GroupSectionHeader({ c, name, count, collapsed, width }: { c: HostListController; name: string; count: number; collapsed: boolean; width: number }) {
+const GroupSectionHeader = memo(function GroupSectionHeader(p: { c: HostListController; name: string; count: number; collapsed: boolean; width: number; order: readonly string[] }) {
+  const { c, name, width } = p;
   const path = parseGroupPath(name);
   const look = c.groupLook(name);
+  const drop = useGroupDropTarget({ kind: 'section', group: name });
   const title =
     name === ''
       ? c.t('Ungrouped', 'ไม่มีกลุ่ม')
       : `${c.pinnedGroups.has(name) ? '📌 ' : ''}${path.depth === 0 ? path.name : `${path.parentPath}  ›  ${path.name}`}`;
   return (
-    <Box sx={{ pl: `${14 + headerIndent(path.depth, width)}px`, pr: '14px', pt: 0.5 }} data-testid={`group-header-${name}`}>
-      <AppSectionHeader
-        title={title}
-        icon={<GroupIconView name={look.icon} />}
-        color={look.color}
-        count={count}
-        collapsible
-        collapsed={collapsed}
-        onToggle={() => c.toggleCollapsed(name)}
-        actions={name === '' ? undefined : [connectAllChip(c, name, look.color, width >= 430), groupOptionsButton(c, name)]}
-        onSecondaryTap={name === '' ? undefined : () => c.seams.groupOptions(name)}
-      />
+    <Box ref={drop.ref} sx={{ pl: `${14 + headerIndent(path.depth, width)}px`, pr: '14px', pt: 0.5 }} data-testid={`group-header-${name}`}>
+      <Box className={drop.over ? 'bv-hl-drop-green' : undefined} sx={{ borderRadius: '10px', border: '1.5px solid transparent', px: 0.5 }}>
+        <AppSectionHeader
+          title={title}
+          icon={<GroupIconView name={look.icon} />}
+          color={look.color}
+          count={p.count}
+          collapsible
+          collapsed={p.collapsed}
+          onToggle={() => c.toggleCollapsed(name)}
+          actions={name === '' ? undefined : [connectAllChip(c, name, look.color, width >= 430), groupOptionsButton(c, name, p.order)]}
+          onSecondaryTap={name === '' ? undefined : (at) => c.openGroupMenu(name, at, p.order)}
+        />
+      </Box>
     </Box>
   );
 });
@@ -223,14 +253,19 @@ function FocusedGroupHeader({ c, name, count, width }: { c: HostListController; 
         icon={<GroupIconView name={c.groupLook(name).icon} />}
         color={color}
         count={count}
-        actions={[connectAllChip(c, name, color, wide), groupOptionsButton(c, name)]}
+        actions={[connectAllChip(c, name, color, wide), groupOptionsButton(c, name, null)]}
         trailing={[
-          <ButtonBase key="back" aria-label={back} onClick={() => c.focusGroup(null)} sx={{ gap: 0.5, px: 0.75, py: 0.5, borderRadius: 1, color: 'text.secondary', fontSize: 12.5 }}>
+          <ButtonBase
+            key="back"
+            aria-label={back}
+            onClick={() => c.focusGroup(null)}
+            sx={{ gap: 0.5, px: 0.75, minHeight: c.widthClass === 'phone' ? 44 : 32, minWidth: 44, borderRadius: 1, color: 'text.secondary', fontSize: 12.5, '&.Mui-focusVisible': { outline: `2px solid ${c.primary}` } }}
+          >
             <CloseIcon sx={{ fontSize: 16 }} />
             {wide && back}
           </ButtonBase>,
         ]}
-        onSecondaryTap={() => c.seams.groupOptions(name)}
+        onSecondaryTap={(at) => c.openGroupMenu(name, at, null)}
       />
     </Box>
   );

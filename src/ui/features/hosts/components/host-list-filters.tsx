@@ -13,9 +13,11 @@ import { memo, useCallback, useState, type ReactNode, type RefObject } from 'rea
 import { looksLikeQuickConnect } from '../../../../common/utils/quick-connect';
 import { MONO, PHONE } from '../../../core/theme';
 import { GroupIconView } from './group-icon';
-import type { HostListController } from '../model/controller';
+import type { Anchor, HostListController } from '../model/controller';
+import type { DropTarget } from '../model/host-drop';
+import { useGroupDropTarget } from './host-drag';
 import { groupKey } from '../model/host-filters';
-import { tint } from './tile-parts';
+import { belowCentre, readableAccent, tint } from './tile-parts';
 
 export interface SearchBarProps {
   c: HostListController;
@@ -90,7 +92,7 @@ const SearchTrailing = memo(function SearchTrailing(p: { c: HostListController; 
   );
 });
 
-/** "All", one chip per group, then "+ Group". */
+/** "All", one chip per group, then "+ Group". A dragged host dropped on a chip moves into its group; on "All", out of its group. */
 export const GroupChipRow = memo(function GroupChipRow({ c, names }: { c: HostListController; names: readonly string[] }) {
   const counts = new Map<string, number>();
   for (const h of c.hosts) {
@@ -99,12 +101,25 @@ export const GroupChipRow = memo(function GroupChipRow({ c, names }: { c: HostLi
   }
   const amber = c.accents.amber;
   const allSelected = c.focusedGroup === null;
+  const phone = c.widthClass === 'phone';
+  const small = phone ? { width: 44, height: 44 } : { p: 0.5 };
   return (
     <Stack direction="row" spacing={1} sx={{ px: 1.5, py: 0.75, overflowX: 'auto', scrollbarWidth: 'thin', alignItems: 'center' }} data-testid="group-chips" role="toolbar" aria-label={c.t('Groups', 'กลุ่ม')}>
-      <GroupChip c={c} color={amber} selected={allSelected} label={c.t('All', 'ทั้งหมด', { ja: 'すべて', zh: '全部' })} icon={<AppsIcon sx={{ fontSize: 16 }} />} count={c.hosts.length} onTap={() => c.focusGroup(null)} />
+      <GroupChip
+        c={c}
+        color={amber}
+        selected={allSelected}
+        label={c.t('All', 'ทั้งหมด', { ja: 'すべて', zh: '全部' })}
+        icon={<AppsIcon sx={{ fontSize: 16 }} />}
+        count={c.hosts.length}
+        onTap={() => c.focusGroup(null)}
+        drop={{ kind: 'all' }}
+      />
       {names.map((name) => {
         const color = c.storedGroupColor(name) ?? amber;
         const selected = c.focusedGroup === name;
+        const connect = c.t(`Connect All in "${name}"`, `เชื่อมต่อทั้งหมดใน "${name}"`);
+        const options = c.t('Group options', 'ตัวเลือกกลุ่ม');
         return (
           <GroupChip
             key={name}
@@ -120,59 +135,87 @@ export const GroupChipRow = memo(function GroupChipRow({ c, names }: { c: HostLi
             }
             count={counts.get(name) ?? 0}
             onTap={() => c.focusGroup(selected ? null : name)}
+            drop={{ kind: 'chip', group: name }}
             trailing={
               <>
-                <Tooltip title={c.t(`Connect All in "${name}"`, `เชื่อมต่อทั้งหมดใน "${name}"`)}>
-                  <IconButton size="small" aria-label={c.t(`Connect All in "${name}"`, `เชื่อมต่อทั้งหมดใน "${name}"`)} onClick={(e) => (e.stopPropagation(), c.seams.connectAll(name))} sx={{ color, p: 0.25 }}>
-                    <BoltIcon sx={{ fontSize: 16 }} />
+                <Tooltip title={connect}>
+                  <IconButton size="small" aria-label={connect} onClick={(e) => (e.stopPropagation(), c.connectAll(name))} sx={{ color, ...small }}>
+                    <BoltIcon sx={{ fontSize: 17 }} />
                   </IconButton>
                 </Tooltip>
-                <Tooltip title={c.t('Group options', 'ตัวเลือกกลุ่ม')}>
-                  <IconButton size="small" aria-label={`${c.t('Group options', 'ตัวเลือกกลุ่ม')}: ${name}`} onClick={(e) => (e.stopPropagation(), c.seams.groupOptions(name))} sx={{ p: 0.25 }}>
-                    <MoreHorizIcon sx={{ fontSize: 16 }} />
+                <Tooltip title={options}>
+                  <IconButton
+                    size="small"
+                    aria-label={`${options}: ${name}`}
+                    aria-haspopup="menu"
+                    onClick={(e) => (e.stopPropagation(), c.openGroupMenu(name, belowCentre(e.currentTarget), null))}
+                    sx={small}
+                  >
+                    <MoreHorizIcon sx={{ fontSize: 17 }} />
                   </IconButton>
                 </Tooltip>
               </>
             }
-            onSecondaryTap={() => c.seams.groupOptions(name)}
+            onSecondaryTap={(at) => c.openChipMenu(name, at)}
           />
         );
       })}
-      <Chip icon={<AddIcon />} label={c.t('+ Group', '+ กลุ่ม', { ja: '+ グループ', zh: '+ 分组' })} variant="outlined" onClick={c.seams.createGroup} sx={{ flexShrink: 0 }} />
+      <Chip icon={<AddIcon />} label={c.t('+ Group', '+ กลุ่ม', { ja: '+ グループ', zh: '+ 分组' })} variant="outlined" onClick={c.createGroup} sx={{ flexShrink: 0, height: phone ? 44 : 34, borderRadius: 22 }} />
     </Stack>
   );
 });
 
-function GroupChip(p: { c: HostListController; color: string; selected: boolean; label: string; icon: ReactNode; count: number; onTap(): void; trailing?: ReactNode; onSecondaryTap?(): void }) {
+function GroupChip(p: {
+  c: HostListController;
+  color: string;
+  selected: boolean;
+  label: string;
+  icon: ReactNode;
+  count: number;
+  onTap(): void;
+  drop: DropTarget;
+  trailing?: ReactNode;
+  onSecondaryTap?(at: Anchor): void;
+}) {
+  const drop = useGroupDropTarget(p.drop);
+  const phone = p.c.widthClass === 'phone';
   return (
     <Box
+      ref={drop.ref}
+      data-testid={p.drop.kind === 'chip' ? `group-chip-${p.drop.group}` : 'group-chip-all'}
       sx={{
         display: 'flex',
         alignItems: 'center',
         flexShrink: 0,
-        height: 34,
-        [PHONE]: { height: 46, borderRadius: 23 },
+        height: phone ? 44 : 34,
         pl: 1,
         pr: p.trailing ? 0.25 : 1,
         gap: 0.5,
-        borderRadius: 17,
+        borderRadius: 22,
         border: '1px solid',
-        borderColor: p.selected ? p.color : p.c.cardBorder,
+        borderColor: drop.over || p.selected ? p.color : p.c.cardBorder,
         bgcolor: p.selected ? tint(p.color, 0.14) : 'background.paper',
+        boxShadow: drop.over ? `0 0 0 2px ${p.color}, 0 0 12px ${tint(p.color, 0.6)}` : 'none',
+        transition: 'box-shadow 120ms',
       }}
       onContextMenu={
         p.onSecondaryTap
           ? (e) => {
               e.preventDefault();
-              p.onSecondaryTap!();
+              p.onSecondaryTap!({ x: e.clientX, y: e.clientY });
             }
           : undefined
       }
     >
-      <ButtonBase onClick={p.onTap} aria-pressed={p.selected} aria-label={`${p.label} (${p.count})`} sx={{ gap: 0.5, height: '100%', borderRadius: 17, pr: 0.25 }}>
+      <ButtonBase
+        onClick={p.onTap}
+        aria-pressed={p.selected}
+        aria-label={`${p.label} (${p.count})`}
+        sx={{ gap: 0.5, height: '100%', minWidth: 44, borderRadius: 22, pr: 0.25, '&.Mui-focusVisible': { outline: `2px solid ${p.c.primary}`, outlineOffset: 1 } }}
+      >
         {p.icon}
         <Typography noWrap sx={{ fontSize: 13, fontWeight: p.selected ? 800 : 500, maxWidth: 180 }}>{p.label}</Typography>
-        <Box component="span" sx={{ fontSize: 11, fontWeight: 700, px: 0.7, borderRadius: 8, color: p.color, bgcolor: tint(p.color, 0.16) }}>{p.count}</Box>
+        <Box component="span" sx={{ fontSize: 11, fontWeight: 700, px: 0.7, borderRadius: 8, color: readableAccent(p.color, p.c.dark), bgcolor: tint(p.color, 0.16) }}>{p.count}</Box>
       </ButtonBase>
       {p.trailing}
     </Box>

@@ -17,12 +17,15 @@ import { useHostList, useHostListCommands, useHostListContext, useHostPingResult
 import { useHostListKeys } from '../hooks/use-host-list-keys';
 import { useHostListSeams } from '../hooks/use-host-list-seams';
 import { useHostListView } from '../hooks/use-host-list-view';
+import { useGroupActions } from '../hooks/use-group-actions';
 import { usePingRefresh } from '../hooks/use-ping-refresh';
 import type { Anchor, HostListController } from '../model/controller';
 import { tagCount } from '../model/host-filters';
 import { bodyRows, widthClass } from '../model/host-list-model';
 import { sshCommandLine, toHostView, type HostView } from '../model/host-view';
 import { HostListEmptyState } from './empty-state';
+import { GroupMenu } from './group-menu';
+import { HostDragLayer } from './host-drag';
 import { HostActionMenu, type HostActionId } from './host-actions';
 import { HostListBody } from './host-list-body';
 import { HostListTopBar, type ToolbarAction } from './host-list-header';
@@ -128,6 +131,24 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   );
   const runToolbarAction = useCallback((action: ToolbarAction) => toolbar[action](), [toolbar]);
 
+  const { colors, icons, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups } = view;
+  const groupLook = useCallback(
+    (name: string) => ({ color: argb(resolveGroupColor(name, (n) => colors?.[n])), icon: resolveGroupIcon(name, icons?.[name.trim()]) }),
+    [colors, icons],
+  );
+  const groups = useGroupActions({
+    hosts,
+    context,
+    groupNames: view.groupNames,
+    focusedGroup,
+    setFocusedGroup: view.setFocusedGroup,
+    screenWidth: screen.width,
+    groupLook,
+    orange: accentsOf(dark).orange,
+    onOpenTerminal,
+    mounted: isMounted,
+  });
+  const { connectAll, openGroupMenu, openChipMenu, createGroup, moveHostToFolder } = groups;
   const copySshCommand = useCallback(
     (host: HostView) => {
       const line = sshCommandLine(host);
@@ -145,8 +166,9 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       sftp,
       edit: (host) => void showHostEditor({ hostId: host.id }),
       copy_ssh: copySshCommand,
+      group: moveHostToFolder,
     }),
-    [toggleSelection, connect, sftp, showHostEditor, copySshCommand],
+    [toggleSelection, connect, sftp, showHostEditor, copySshCommand, moveHostToFolder],
   );
   const onHostAction = (host: HostView, id: HostActionId | null) => {
     setActions(null);
@@ -161,7 +183,6 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     if (active && !root.current?.contains(document.activeElement)) root.current?.focus({ preventScroll: true });
   }, [active]);
 
-  const { colors, icons, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups } = view;
   // One object per state that tiles draw from: a keystroke in the search leaves it as it was,
   // so the tiles that stay on screen are not drawn again.
   const c = useMemo<HostListController>(
@@ -184,7 +205,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       focusedGroup,
       inspectedHostId,
       pinnedGroups,
-      groupLook: (name) => ({ color: argb(resolveGroupColor(name, (n) => colors?.[n])), icon: resolveGroupIcon(name, icons?.[name.trim()]) }),
+      groupLook,
       storedGroupColor: (name) => {
         const value = colors?.[name] ? parseGroupColor(colors[name]) : null;
         return value === null ? null : argb(value);
@@ -200,8 +221,13 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       toggleCollapsed,
       focusGroup: view.setFocusedGroup,
       setInspected: view.setInspectedHostId,
+      connectAll,
+      openGroupMenu,
+      openChipMenu,
+      createGroup,
+      moveHostToFolder,
     }),
-    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, icons, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed],
+    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, groupLook, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed, connectAll, openGroupMenu, openChipMenu, createGroup, moveHostToFolder],
   );
 
   const { collapsed, searchActive, sort, searchQuery } = view;
@@ -214,6 +240,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   return (
     <div ref={root} tabIndex={-1} data-testid="host-list" style={{ height: '100%', display: 'flex', flexDirection: 'column', outline: 'none', position: 'relative' }}>
       <HostListStyles dark={dark} />
+      <HostDragLayer onDrop={groups.dropHost}>
       <header style={{ flexShrink: 0, borderBottom: `1px solid ${theme.shell.divider}`, paddingBottom: 4 }}>
         <HostListTopBar
           c={c}
@@ -237,6 +264,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       ) : (
         <HostListEmptyState c={c} searchQuery={searchQuery} mesh={mesh} onQuickConnect={quickConnect} onClearSearch={clearSearch} onNewHost={newHost} onLocalShell={openLocalShell} />
       )}
+      </HostDragLayer>
       {wc === 'phone' && selected.size === 0 && (
         <Tooltip title="Add Host (Ctrl+N)">
           <Fab variant="extended" color="primary" onClick={newHost} sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 4 }}>
@@ -246,6 +274,9 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
         </Tooltip>
       )}
       {actions && <HostActionMenu c={c} host={actions.host} anchor={actions.anchor} onClose={(id) => onHostAction(actions.host, id)} />}
+      {groups.menu && (
+        <GroupMenu c={c} kind={groups.menu.kind} name={groups.menu.name} pinned={groups.menu.pinned} look={groupLook(groups.menu.name)} anchor={groups.menu.anchor} onClose={groups.closeMenu} />
+      )}
     </div>
   );
 }

@@ -91,6 +91,27 @@ function styles(dark: boolean) {
     '.bv-hl-btn:focus-visible, .bv-hl-icon-btn:focus-visible, .bv-hl-tag:focus-visible, .bv-hl-row:focus-visible': focus,
     // A finger's worth around the cards' buttons on a phone; the card's padding holds it.
     [PHONE]: { '.bv-hl-btn, .bv-hl-icon-btn': { ...FINGER_TARGET[PHONE], minWidth: 44 } },
+    // A tile another host hovers over; a group header that would take the host.
+    '.bv-hl-drop-over, .bv-hl-drop-over:hover': { borderColor: s.primary, boxShadow: `0 0 0 1.5px ${s.primary}` },
+    '.bv-hl-drop-green': { borderColor: `${a.green} !important`, background: mix(a.green, 12) },
+    '.bv-hl-drag-label': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: 6,
+      padding: '6px 12px',
+      borderRadius: 9,
+      background: 'rgba(15, 23, 42, 0.92)',
+      border: `1px solid ${s.primary}`,
+      color: '#FFFFFF',
+      fontSize: 12.5,
+      fontWeight: 700,
+      whiteSpace: 'nowrap',
+      maxWidth: 240,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)',
+      pointerEvents: 'none',
+    },
     '.bv-hl-check': { width: 16, height: 16, margin: '0 2px', flexShrink: 0, accentColor: s.primary, cursor: 'pointer' },
     '.bv-hl-row': {
       display: 'flex',

@@ -2,13 +2,14 @@ import { memo } from 'react';
 import type { HostListController } from '../model/controller';
 import { endpointText, type HostView } from '../model/host-view';
 import { TileIcon } from './tile-icons';
+import type { TileDrag } from './host-drag';
 import { HostBadges, Latency, MoreButton, SelectBox, StatusDot, tapHandlers, TileButton } from './tile-parts';
 
 const CONNECT_TOOLTIPS: Record<string, string> = { serial: 'Connect Serial', ftp: 'Connect FTP', ssm: 'Connect AWS SSM', gcp: 'Connect GCP Compute' };
 
 /** One line per host: the dense view. */
 
-export const CompactHostRow = memo(function CompactHostRow({ c, host }: { c: HostListController; host: HostView }) {
+export const CompactHostRow = memo(function CompactHostRow({ c, host, drag }: { c: HostListController; host: HostView; drag?: TileDrag }) {
   const connectLabel = CONNECT_TOOLTIPS[host.transport] ?? 'Connect SSH';
   return (
     <div
@@ -16,8 +17,10 @@ export const CompactHostRow = memo(function CompactHostRow({ c, host }: { c: Hos
       aria-label={host.label}
       tabIndex={0}
       data-testid={`host-row-${host.id}`}
-      className={`bv-hl-row${c.selected.has(host.id) ? ' bv-hl-selected' : ''}`}
+      className={`bv-hl-row${c.selected.has(host.id) ? ' bv-hl-selected' : ''}${drag?.over ? ' bv-hl-drop-over' : ''}`}
+      ref={drag?.ref}
       {...tapHandlers(c, host, () => false)}
+      {...drag?.listeners}
     >
       {c.selectionMode && <SelectBox c={c} host={host} />}
       <StatusDot c={c} host={host} className="bv-hl-row-dot" />

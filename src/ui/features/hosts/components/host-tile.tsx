@@ -4,6 +4,7 @@ import type { HostListController } from '../model/controller';
 import { cardAccent, cardActions, isProduction, isStaging, kindIcon, kindLabel, NARROW_CARD, type KindIcon } from '../model/host-list-model';
 import { endpointText, type HostView } from '../model/host-view';
 import { TileIcon, type TileIconName } from './tile-icons';
+import { useHostDragging, type TileDrag } from './host-drag';
 import { frameClass, HostBadges, Latency, MoreButton, SelectBox, StatusDot, tapHandlers, TileButton, useSwipe } from './tile-parts';
 
 // Host tiles are plain elements styled by the class names of `host-list-styles`: a screen of
@@ -20,10 +21,10 @@ const KIND_ICONS: Record<KindIcon, TileIconName> = {
 
 
 /** The host card of the comfortable view. */
-export const HostCard = memo(function HostCard({ c, host, width }: { c: HostListController; host: HostView; width: number }) {
+export const HostCard = memo(function HostCard({ c, host, width, drag }: { c: HostListController; host: HostView; width: number; drag?: TileDrag }) {
   const narrow = width < NARROW_CARD;
   const accent = cardAccent(host);
-  const swipe = useSwipe(c.widthClass === 'phone' && !c.selectionMode, {
+  const swipe = useSwipe(c.widthClass === 'phone' && !c.selectionMode, useHostDragging(), {
     right: () => c.openSftp(host),
     left: () => c.editHost(host),
   });
@@ -38,10 +39,12 @@ export const HostCard = memo(function HostCard({ c, host, width }: { c: HostList
       aria-label={host.label}
       tabIndex={0}
       data-testid={`host-card-${host.id}`}
-      className={`bv-hl-card${narrow ? ' bv-hl-narrow' : ''}${frameClass(c, host)}${swipe.dragging ? ' bv-hl-dragging' : ''}`}
+      className={`bv-hl-card${narrow ? ' bv-hl-narrow' : ''}${frameClass(c, host)}${swipe.dragging ? ' bv-hl-dragging' : ''}${drag?.over ? ' bv-hl-drop-over' : ''}`}
       style={style}
+      ref={drag?.ref}
       {...tapHandlers(c, host, swipe.suppressClick)}
       {...swipe.handlers}
+      {...drag?.listeners}
     >
       {stripe && <span className={`bv-hl-stripe ${stripe}`} />}
       <div className="bv-hl-main">
@@ -112,7 +115,7 @@ function CardActionGroup({ c, host, narrow }: { c: HostListController; host: Hos
         <TileButton label={c.t('Quick Rename', 'เปลี่ยนชื่อด่วน')} className="bv-hl-icon-btn" onPress={c.seams.quickRename}>
           <TileIcon name="driveFileRenameOutline" />
         </TileButton>
-        <TileButton label={c.t('Move Folder', 'ย้ายโฟลเดอร์')} className="bv-hl-icon-btn" onPress={c.seams.moveToFolder}>
+        <TileButton label={c.t('Move Folder', 'ย้ายโฟลเดอร์')} className="bv-hl-icon-btn" onPress={() => c.moveHostToFolder(host)}>
           <TileIcon name="driveFileMove" />
         </TileButton>
         <TileButton label={c.t('Move Up', 'เลื่อนขึ้น')} className="bv-hl-icon-btn" onPress={c.seams.moveInOrder}>

@@ -1,5 +1,5 @@
-import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import type { HostListController } from '../model/controller';
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import type { Anchor, HostListController } from '../model/controller';
 import { isProduction, isStaging, latencyOf, reachabilityOf } from '../model/host-list-model';
 import { type HostView } from '../model/host-view';
 import { TileIcon } from './tile-icons';
@@ -8,6 +8,9 @@ export const SWIPE_TRIGGER = 96;
 
 /** A colour given in any CSS form, at an opacity. */
 export const tint = (colour: string, opacity: number) => `color-mix(in srgb, ${colour} ${Math.round(opacity * 100)}%, transparent)`;
+
+/** An accent colour as text on a tint of itself: darkened on the light theme, lightened on the dark one, to stay readable. */
+export const readableAccent = (colour: string, dark: boolean) => (dark ? `color-mix(in srgb, ${colour} 65%, #FFFFFF)` : `color-mix(in srgb, ${colour} 55%, #0B1324)`);
 
 /** Grey while not probed, green online, red offline. */
 export function StatusDot({ c, host, className = '' }: { c: HostListController; host: HostView; className?: string }) {
@@ -32,6 +35,16 @@ export function Latency({ c, host }: { c: HostListController; host: HostView }) 
   return ms === null ? null : <span className="bv-hl-latency">{`${ms}ms`}</span>;
 }
 
+// The pointer of the last press on a tile: a finger held on one picks it up, and the context
+// menu the browser raises for that hold is not a secondary click.
+let lastPressByTouch = false;
+
+/** A menu anchored below the centre of the button pressed, or a fixed point while it has no box yet. */
+export function belowCentre(el: HTMLElement): Anchor {
+  const box = el.getBoundingClientRect();
+  return box.width > 0 ? { x: box.left + box.width / 2, y: box.bottom } : { x: 320, y: 240 };
+}
+
 /** A tap selects while selecting (or with Ctrl, Meta or Shift held) and connects otherwise. */
 export function tapHandlers(c: HostListController, host: HostView, suppressed: () => boolean) {
   const activate = (modifier: boolean) => {
@@ -47,9 +60,12 @@ export function tapHandlers(c: HostListController, host: HostView, suppressed: (
       e.preventDefault();
       activate(e.ctrlKey || e.metaKey || e.shiftKey);
     },
+    onPointerDownCapture: (e: PointerEvent) => {
+      lastPressByTouch = e.pointerType === 'touch';
+    },
     onContextMenu: (e: MouseEvent) => {
       e.preventDefault();
-      c.showHostActions(host, { x: e.clientX, y: e.clientY });
+      if (!lastPressByTouch) c.showHostActions(host, { x: e.clientX, y: e.clientY });
     },
   };
 }
@@ -109,7 +125,7 @@ export function frameClass(c: HostListController, host: HostView): string {
 }
 
 
-export function useSwipe(enabled: boolean, actions: { left: () => void; right: () => void }) {
+export function useSwipe(enabled: boolean, hostDragging: RefObject<boolean>, actions: { left: () => void; right: () => void }) {
   const [dx, setDx] = useState(0);
   const [dragging, setDragging] = useState(false);
   const start = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(null);
@@ -141,6 +157,13 @@ export function useSwipe(enabled: boolean, actions: { left: () => void; right: (
           onPointerMove: (e: PointerEvent) => {
             const s = start.current;
             if (!s || s.id !== e.pointerId) return;
+            // A finger held until the card was picked up drags it rather than swiping it.
+            if (hostDragging.current) {
+              start.current = null;
+              setDragging(false);
+              setDx(0);
+              return;
+            }
             const mx = e.clientX - s.x;
             const my = e.clientY - s.y;
             if (s.horizontal === null && Math.hypot(mx, my) > 8) {

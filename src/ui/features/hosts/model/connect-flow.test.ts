@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { connectPlan, type ConnectFacts } from '../../../../common/models/connect-plan';
-import { connectHost, openSftp, type ConnectSteps } from './connect-flow';
+import { connectAll, connectHost, openSftp, type ConnectSteps } from './connect-flow';
 
 type Host = ConnectFacts['host'];
 const host = (extra: Partial<Host> = {}): Host => ({
@@ -95,5 +95,25 @@ describe('connecting from the host list', () => {
       mounted: () => mounted,
     });
     expect(log).toEqual([]);
+  });
+});
+
+describe('connecting a whole group', () => {
+  it.each<[string, string[], string | null, boolean, string[]]>([
+    ['opens every host and says how many', ['a', 'b'], null, false, ['open a,b', 'launched 2 in Lab']],
+    ['asks one ticket for the group and records it', ['a', 'b'], 'b', true, ['ticket? b', 'record b', 'open a,b', 'launched 2 in Lab']],
+    ['a refused ticket opens nothing', ['a', 'b'], 'a', false, ['ticket? a']],
+    ['a group with no host says nothing', [], null, false, []],
+  ])('%s', async (_name, hostIds, ticketHostId, gives, expected) => {
+    const log: string[] = [];
+    await connectAll('Lab', {
+      plan: async (group) => ({ group, hostIds, ticketHostId }),
+      askChangeTicket: async (id) => (log.push(`ticket? ${id}`), gives ? { ticketId: 'T', reason: 'r' } : null),
+      recordChangeTicket: async (id) => void log.push(`record ${id}`),
+      openHosts: async (ids) => void log.push(`open ${ids.join(',')}`),
+      launched: (count, group) => log.push(`launched ${count} in ${group}`),
+      mounted: () => true,
+    });
+    expect(log).toEqual(expected);
   });
 });

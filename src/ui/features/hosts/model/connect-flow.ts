@@ -1,3 +1,4 @@
+import type { ConnectAllPlan } from '../../../../common/api/groups';
 import type { ChangeTicket } from '../../../../common/api/host-list';
 import type { ConnectPlan, ExpiredAccess } from '../../../../common/models/connect-plan';
 
@@ -48,4 +49,31 @@ export async function openSftp(hostId: string, steps: ConnectSteps): Promise<voi
   if (!steps.mounted() || !(await passesAccessChecks(plan, 'sftp', steps))) return;
   if (plan.sftpAvailable) await steps.openTab(hostId, true);
   else steps.sftpUnavailable();
+}
+
+/** What connecting a whole group calls on. */
+export interface ConnectAllSteps {
+  plan(group: string): Promise<ConnectAllPlan>;
+  askChangeTicket(hostId: string): Promise<ChangeTicket | null>;
+  recordChangeTicket(hostId: string, ticket: ChangeTicket): Promise<void>;
+  openHosts(hostIds: string[]): Promise<void>;
+  /** Says how many sessions of the group were asked for. */
+  launched(count: number, group: string): void;
+  mounted(): boolean;
+}
+
+/**
+ * Opens every host of a group and its sub-groups. One change ticket covers the group; without
+ * it nothing opens. A group with no host to open says nothing.
+ */
+export async function connectAll(group: string, steps: ConnectAllSteps): Promise<void> {
+  const plan = await steps.plan(group);
+  if (plan.hostIds.length === 0 || !steps.mounted()) return;
+  if (plan.ticketHostId !== null) {
+    const ticket = await steps.askChangeTicket(plan.ticketHostId);
+    if (!ticket || !steps.mounted()) return;
+    await steps.recordChangeTicket(plan.ticketHostId, ticket);
+  }
+  await steps.openHosts(plan.hostIds);
+  steps.launched(plan.hostIds.length, plan.group);
 }

@@ -51,4 +51,17 @@ export interface HostListController {
   toggleCollapsed(key: string): void;
   focusGroup(name: string | null): void;
   setInspected(id: string | null): void;
+
+  /** Opens every host of the group and of its sub-groups. */
+  connectAll(group: string): void;
+  /**
+   * The options of a group: a popup at the point, or a sheet on a phone or without one. `order`
+   * is the groups as the body shows them, which moving up and down follows; null for the chips'.
+   */
+  openGroupMenu(group: string, at: Anchor | null, order: readonly string[] | null): void;
+  /** The group chip's own menu, at the pointer. */
+  openChipMenu(group: string, at: Anchor): void;
+  /** The editor for a new top-level group. */
+  createGroup(): void;
+  moveHostToFolder(host: HostView): void;
 }

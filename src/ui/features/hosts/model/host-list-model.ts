@@ -153,7 +153,8 @@ export function headerIndent(depth: number, bodyWidth: number): number {
 export type BodyRow =
   | { kind: 'quickAccess'; id: string; hosts: HostView[] }
   | { kind: 'header'; id: string; key: string; count: number; collapsed: boolean }
-  | { kind: 'hosts'; id: string; key: string; hosts: HostView[]; columns: number; indent: number }
+  /** `tiles`: the ids of the whole section (or focused view) the row is part of, while no search is on; a host dropped on one of its tiles is placed among them. */
+  | { kind: 'hosts'; id: string; key: string; hosts: HostView[]; columns: number; indent: number; tiles: readonly string[] | null }
   | { kind: 'focusHeader'; id: string; group: string; count: number }
   | { kind: 'focusEmpty'; id: string; group: string }
   | { kind: 'end'; id: string };
@@ -178,7 +179,8 @@ export function bodyRows(input: BodyInput): BodyRow[] {
   const oneColumn = input.organizeMode && !input.searchActive;
   const rowsOf = (key: string, hosts: HostView[], indent: number, areaWidth: number): BodyRow[] => {
     const columns = oneColumn ? 1 : gridColumns(areaWidth);
-    return chunk(hosts, columns).map((row, i) => ({ kind: 'hosts' as const, id: `r:${key}:${i}`, key, hosts: row, columns, indent }));
+    const tiles = input.searchActive ? null : hosts.map((h) => h.id);
+    return chunk(hosts, columns).map((row, i) => ({ kind: 'hosts' as const, id: `r:${key}:${i}`, key, hosts: row, columns, indent, tiles }));
   };
   const rows: BodyRow[] = [];
   if (input.focusedGroup !== null) {
