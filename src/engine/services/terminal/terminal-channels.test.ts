@@ -33,13 +33,19 @@ function fakeSession() {
   return session;
 }
 
+/** A channel on a fake socket, with the hello that named it. */
+function openChannel() {
+  const channels = new TerminalChannels();
+  const socket = new FakeSocket();
+  channels.accept(socket as unknown as WebSocket);
+  const hello = socket.sent[0];
+  if (hello.kind !== FrameKind.hello) throw new Error('no hello first');
+  return { channels, socket, hello };
+}
+
 describe('TerminalChannels', () => {
   it('names a channel, carries a stream both ways, and lets nothing through while the app is locked', () => {
-    const channels = new TerminalChannels();
-    const socket = new FakeSocket();
-    channels.accept(socket as unknown as WebSocket);
-    const hello = socket.sent[0];
-    if (hello.kind !== FrameKind.hello) throw new Error('no hello first');
+    const { channels, socket, hello } = openChannel();
     const session = fakeSession();
     const id = channels.attach(hello.channelId, session as unknown as TerminalScreen, 80, 24);
 
@@ -60,11 +66,7 @@ describe('TerminalChannels', () => {
   });
 
   it('gives each attach its own stream id, so the end or detach of an earlier attach leaves a later one running', () => {
-    const channels = new TerminalChannels();
-    const socket = new FakeSocket();
-    channels.accept(socket as unknown as WebSocket);
-    const hello = socket.sent[0];
-    if (hello.kind !== FrameKind.hello) throw new Error('no hello first');
+    const { channels, socket, hello } = openChannel();
     const session = fakeSession();
     const first = channels.attach(hello.channelId, session as unknown as TerminalScreen);
     const second = channels.attach(hello.channelId, session as unknown as TerminalScreen);
