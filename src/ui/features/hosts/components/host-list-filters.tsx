@@ -187,7 +187,8 @@ function GroupChip(p: {
         display: 'flex',
         alignItems: 'center',
         flexShrink: 0,
-        height: phone ? 44 : 34,
+        // Its border inside: the button within stays 44 high on a phone.
+        height: phone ? 46 : 34,
         pl: 1,
         pr: p.trailing ? 0.25 : 1,
         gap: 0.5,
