@@ -3,7 +3,7 @@ import { expect, test } from './engine-fixture';
 // The host list stands in the Hosts destination; the Terminal destination without tabs shows its
 // empty page's title; the others still show their titles.
 // Port Forwarding names itself "SSH Port Forwarding Studio" where there is room.
-const NAMES: (string | RegExp)[] = ['Hosts', 'Vivazoro Ruzuro', 'Snippets', 'SSH Key Vault', /^(SSH Port Forwarding Studio|Port Forwarding)$/, 'Settings'];
+const NAMES: (string | RegExp)[] = ['Hosts', 'Vivazoro Ruzuro', 'Snippets', 'SSH Key Vault', /^(SSH Port Forwarding Studio|Port Forwarding)$/, 'Studio Settings'];
 const title = (page: import('@playwright/test').Page, i: number) =>
   i === 0 ? page.getByTestId('host-list') : page.getByTestId(`destination-${i}`).getByRole('heading', { name: NAMES[i], exact: true });
 

@@ -1,6 +1,7 @@
 import { observable } from '@trpc/server/observable';
 import type { EngineEvent, EventBus } from '../services/core/event-bus';
 import { settingsRouter, type SettingsRouterDeps } from './settings-router';
+import { appLockRouter, type AppLockRouterDeps } from './app-lock-router';
 import { sftpRouter, type SftpRouterDeps } from './sftp-router';
 import { exportsRouter, type ExportsRouterDeps } from './exports-router';
 import { groupsRouter, type GroupsRouterDeps } from './groups-router';
@@ -32,11 +33,13 @@ import { certificatesRouter, type CertificatesRouterDeps } from './certificates-
 import { complianceRouter, type ComplianceRouterDeps } from './compliance-router';
 import { syncMeshRouter, type SyncMeshRouterDeps } from './sync-mesh-router';
 import { tunnelsRouter, type TunnelsRouterDeps } from './tunnels-router';
+import { appRouter, type AppShellRouterDeps } from './app-router';
 import { procedure, router } from './trpc';
 
 /** What each sub-router is built with, by its name in the router; the engine's composition fills it. */
 export interface AppRouterDeps {
   settings: SettingsRouterDeps;
+  appLock: AppLockRouterDeps;
   hosts: HostsRouterDeps;
   workspaces: WorkspacesRouterDeps;
   sftp: SftpRouterDeps;
@@ -68,6 +71,7 @@ export interface AppRouterDeps {
   compliance: ComplianceRouterDeps;
   syncMesh: SyncMeshRouterDeps;
   tunnels: TunnelsRouterDeps;
+  app: AppShellRouterDeps;
   /** Where the change events come from. */
   events: Pick<EventBus, 'subscribe'>;
 }
@@ -76,6 +80,7 @@ export interface AppRouterDeps {
 export function createAppRouter(deps: AppRouterDeps) {
   return router({
     settings: settingsRouter(deps.settings),
+    appLock: appLockRouter(deps.appLock),
     hosts: hostsRouter(deps.hosts),
     workspaces: workspacesRouter(deps.workspaces),
     sftp: sftpRouter(deps.sftp),
@@ -107,6 +112,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     compliance: complianceRouter(deps.compliance),
     syncMesh: syncMeshRouter(deps.syncMesh),
     tunnels: tunnelsRouter(deps.tunnels),
+    app: appRouter(deps.app),
 
     /** Change events by topic; the UI invalidates what a topic covers. */
     events: procedure.subscription(({ ctx }) =>

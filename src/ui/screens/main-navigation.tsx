@@ -1,5 +1,5 @@
 import { Box, Divider, Typography } from '@mui/material';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { APP_NAME } from '../../common/app/build-info';
 import { useSettings } from '../core/engine-hooks';
 import { useLater } from '../core/later';
@@ -20,10 +20,14 @@ import { DEST, navigationLayout } from '../features/navigation/model/layout';
 import { meshFlags } from '../features/navigation/model/mesh';
 import { useSyncMeshDialog } from '../features/sync/hooks/use-sync-mesh-dialog';
 import { useTerminalOnNewTab } from '../features/terminal/hooks/use-terminal-on-new-tab';
+import { useAppCommands } from '../features/shell/hooks/use-app-commands';
+import { useHostListCommands } from '../features/hosts/hooks/use-host-list-commands';
+import { useRunLevel } from '../features/shell/hooks/use-run-level';
+import { AppClosedView } from '../features/shell/components/app-closed-view';
 import { useDestinationScreens } from './destination-screens';
 
 /** The frame of the unlocked app: six destinations, a side rail on wide screens, a bottom bar on phones. */
-export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace) => ReactNode }) {
+export function MainNavigationScaffold({ footer, relocked }: { footer: (place: FooterPlace) => ReactNode; relocked: boolean }) {
   const { t, isThai } = useSettings();
   const width = useLayoutWidth();
   const hints = useShortcutHints();
@@ -34,6 +38,9 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
   const { data: mesh } = useMeshStatus();
 
   const laterTool = useLater();
+  const { openLocalShell } = useAppCommands();
+  const runLevel = useRunLevel({ currentIndex, go: setCurrentIndex, relocked, openLocalShell: () => openLocalShell.run(undefined) });
+  const root = useRef<HTMLDivElement>(null);
   const { showImportHosts } = useMigrationDialog();
   const { exportEncryptedVault, importEncryptedVault } = useBackupDialogs();
   const { showSyncMeshDialog } = useSyncMeshDialog();
@@ -43,6 +50,8 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
     backupExport: exportEncryptedVault,
     backupRestore: importEncryptedVault,
     syncMesh: showSyncMeshDialog,
+    feedback: runLevel.openFeedback,
+    updateCheck: runLevel.triggerManualUpdateCheck,
   };
   const openTool = (tool: ToolId, name: string) => {
     const open = tools[tool];
@@ -50,22 +59,31 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
     else laterTool(name);
   };
 
+  const { refreshPings } = useHostListCommands();
+  const shown = useRef(currentIndex);
+  shown.current = currentIndex;
+  const askPings = refreshPings.mutate;
   const links = useMemo(
     () => ({
-      go: setCurrentIndex,
+      go: (index: number, byGlobalHandler = false) => {
+        // The global handler's switch back to the host list refreshes its pings, keeping the cache.
+        if (byGlobalHandler && index === DEST.hosts && shown.current !== DEST.hosts) askPings(false);
+        setCurrentIndex(index);
+      },
       openTerminal: () => setCurrentIndex(DEST.terminal),
       showHosts: () => setCurrentIndex(DEST.hosts),
       toggleSidebar: () => toggleSidebar(),
       toggleServerTree: () => toggleServerTree(),
       palette: () => laterTool(t('The command palette', 'แผงคำสั่ง')),
+      quit: () => void runLevel.confirmQuit(),
     }),
-    [setCurrentIndex, toggleSidebar, toggleServerTree, laterTool, t],
+    [setCurrentIndex, toggleSidebar, toggleServerTree, laterTool, t, runLevel.confirmQuit, askPings],
   );
-  useNavigationShortcuts(links);
   useTerminalOnNewTab(links.openTerminal);
-  const screens = useDestinationScreens({ openTerminal: links.openTerminal, showHosts: links.showHosts, toggleServerTree: links.toggleServerTree, serverTreeOpen });
+  const screens = useDestinationScreens({ openTerminal: links.openTerminal, showHosts: links.showHosts, toggleServerTree: links.toggleServerTree, serverTreeOpen, checkForUpdate: runLevel.triggerManualUpdateCheck, openFeedback: runLevel.openFeedback });
 
   const layout = navigationLayout({ width, index: currentIndex, serverTreeOpen, sidebarCollapsed: nav.sidebarCollapsed });
+  useNavigationShortcuts(links, { locked: relocked, wide: layout.wide, root });
   const chip = <GlobalTransferMiniWidget thai={isThai} onTap={links.openTerminal} />;
   const openTabs = counts?.openTabs ?? 0;
   const tunnels = counts?.activeTunnels ?? 0;
@@ -75,7 +93,7 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
       onClose={() => setToolsOpen(false)}
       currentIndex={currentIndex}
       simpleMode={nav.simple}
-      updateAvailable={false}
+      updateAvailable={runLevel.updateAvailable}
       thai={isThai}
       mesh={mesh}
       counts={counts}
@@ -84,6 +102,8 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
       turnOffSimpleMode={nav.turnOffSimpleMode}
     />
   );
+
+  if (runLevel.closed) return <AppClosedView />;
 
   if (!layout.wide) {
     return (
@@ -104,7 +124,7 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
   }
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex' }} data-layout="wide" data-rail={layout.rail}>
+    <Box ref={root} sx={{ height: '100dvh', display: 'flex' }} data-layout="wide" data-rail={layout.rail}>
       <SideRail
         t={t}
         thai={isThai}
@@ -119,6 +139,9 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
         onSelect={setCurrentIndex}
         onFold={toggleSidebar}
         later={laterTool}
+        updateAvailable={runLevel.updateAvailable}
+        onVersionTap={() => void runLevel.triggerManualUpdateCheck()}
+        onFeedback={() => void runLevel.openFeedback()}
       />
       <Divider orientation="vertical" flexItem />
       {layout.explorer === 'panel' && <ExplorerPanel t={t} onCollapse={() => toggleServerTree(false)} onManage={links.showHosts} />}

@@ -17,6 +17,7 @@ import { KnownHostStore } from './known-hosts';
 import { LocalDataWipe } from './local-data-wipe';
 import { SavedKeyStore } from './saved-keys';
 import { HostSecretBox, type SecretBoxProblem } from './secret-box';
+import { SessionLogStore } from './session-logs';
 import { SettingsStore } from './settings-catalogue';
 import { SmallDocuments } from './small-documents';
 import { SnippetStore } from './snippets';
@@ -92,6 +93,7 @@ export interface Stores {
   readonly bundle: BackupBundle;
   readonly teamPayload: TeamVaultPayload;
   readonly settings: SettingsStore;
+  readonly sessionLogs: SessionLogStore;
   readonly wipe: LocalDataWipe;
 }
 
@@ -146,6 +148,7 @@ export function createStores(options: StorageOptions): Stores {
     bundle: new BackupBundle({ ctx, tombstones, workspaces, hosts, keys, snippets, knownHosts, documents, groups, appLock, aiKeys, auditLog }),
     teamPayload: new TeamVaultPayload({ workspaces, hosts, keys, snippets, groups, auditLog }),
     settings,
+    sessionLogs: new SessionLogStore(ctx),
     wipe: new LocalDataWipe({ ctx, workspaces, hosts, keys, knownHosts, appLock, history, settings, aiKeys }),
   };
 }

@@ -1,4 +1,4 @@
-import type { TabKind, TabsState, TabSummary, TerminalSessionState, HealthRadarSnapshot } from '../../../common/api/tabs';
+import type { ByteTerminalState, TabKind, TabsState, TabSummary, TerminalSessionState, HealthRadarSnapshot } from '../../../common/api/tabs';
 import type { HostConfig } from '../../../common/models/host-config';
 import { tabTargetOs, tabShellLabel, type TabOsFacts } from '../../../common/models/tab-shell-badge';
 import { indexAfterMove, moveItem, pinnedPosition, rememberClosedHost } from '../../../common/models/terminal-tabs';
@@ -20,9 +20,12 @@ import {
 
 const log = createLogger('ActiveSessionManager');
 
-/** Transports whose hosts open a byte terminal tab instead of an SSH terminal session. */
+/**
+ * Transports whose hosts open a byte terminal tab instead of an SSH terminal session. A host
+ * saved as "ssh_cert" is not one: the SSH session logs in with its certificate itself.
+ */
 export const BYTE_TERMINAL_TRANSPORTS: ReadonlySet<string> = new Set([
-  'telnet', 'serial', 'local', 'mosh', 'ssm', 'gcp', 'kubectl', 'k8s', 'az_bastion', 'pkcs11', 'ssh_cert',
+  'telnet', 'serial', 'local', 'mosh', 'ssm', 'gcp', 'kubectl', 'k8s', 'az_bastion', 'pkcs11',
 ]);
 
 /** What the registry reads and writes of the stores. */
@@ -47,14 +50,11 @@ export interface TabScreen {
   dispose(): void;
 }
 
-/** The engine half of an SSH terminal tab. */
-export interface TerminalScreen extends TabScreen {
-  readonly kind: 'terminal';
-  state(): TerminalSessionState;
-  /** What the workspace snapshot keeps of it. */
-  snapshotFields(): SnapshotSessionFields;
-  /** Starts the first connect. */
-  start(): void;
+/**
+ * A screen whose byte stream travels on the terminal channels; the channel gives each attach a
+ * stream id of its own.
+ */
+export interface StreamScreen {
   /** A view attaches at its size: it gets the current screen, then the live output. */
   attachView(sink: TerminalViewSink, cols?: number, rows?: number): ViewHandle;
   /** Bytes the user typed; the broadcast group gets them too. */
@@ -68,6 +68,30 @@ export interface TerminalScreen extends TabScreen {
   /** Types a secret into an open shell, past every record; false when none is open. */
   sendSecret(secret: string): boolean;
   resize(cols: number, rows: number): void;
+}
+
+/** The engine half of a byte terminal tab (local, telnet, serial and command-based transports). */
+export interface ByteTerminalScreen extends TabScreen, StreamScreen {
+  readonly kind: 'byteTerminal';
+  state(): ByteTerminalState;
+  /** Opens the pipe. */
+  start(): void;
+  /** Opens it again after a failed opening. */
+  retry(): void;
+  /** A command typed in from outside; with `execute` it runs at once. */
+  sendText(text: string, execute: boolean): void;
+  /** Clears the screen and scroll-back everywhere and asks the shell for a fresh prompt. */
+  clearScreen(commandPrompt: boolean): void;
+}
+
+/** The engine half of an SSH terminal tab. */
+export interface TerminalScreen extends TabScreen, StreamScreen {
+  readonly kind: 'terminal';
+  state(): TerminalSessionState;
+  /** What the workspace snapshot keeps of it. */
+  snapshotFields(): SnapshotSessionFields;
+  /** Starts the first connect. */
+  start(): void;
   reconnectNow(): void;
   cancelReconnect(): void;
   /** A connect the user asked for; the automatic attempts count from zero again. */
@@ -103,6 +127,8 @@ export interface ActiveSessionManagerOptions {
   newSshService(): SshClientService;
   /** The session of a new SSH terminal tab; it may reach back into the registry. */
   createTerminalSession(init: TerminalSessionInit, registry: ActiveSessionManager): TerminalScreen;
+  /** The engine half of a new byte terminal tab, started once the tab is in the list. */
+  createByteTerminal?(init: { tabId: string; host: HostConfig }): ByteTerminalScreen;
   /** The engine half of a new SFTP files tab, started once the tab is in the list. */
   createFilesScreen?(tab: TerminalTabItem, registry: ActiveSessionManager): TabScreen & { start(): void };
   events?: EventPublisher;
@@ -133,7 +159,7 @@ function connectionKeyOf(service: SshClientService): string {
   return key;
 }
 
-/** Stands in for the byte terminal and files screens until those are built: records its kind. */
+/** Stands in for a screen the registry was built without (tests, the FTP files tab): records its kind. */
 class PlaceholderScreen implements TabScreen {
   constructor(readonly kind: TabKind) {}
   dispose(): void {}
@@ -187,6 +213,17 @@ export class TerminalTabItem {
     return screen && screen.kind === 'terminal' ? (screen as TerminalScreen) : null;
   }
 
+  /** The byte terminal of a local, telnet, serial or command-based tab. */
+  get byteTerminal(): ByteTerminalScreen | null {
+    const screen = this.screenValue;
+    return screen && screen.kind === 'byteTerminal' && 'attachView' in screen ? (screen as ByteTerminalScreen) : null;
+  }
+
+  /** The screen whose stream a view attaches to, of either terminal kind. */
+  get stream(): StreamScreen | null {
+    return this.terminal ?? this.byteTerminal;
+  }
+
   private get osFacts(): TabOsFacts {
     const host = this.host;
     return {
@@ -216,6 +253,7 @@ export class TerminalTabItem {
   summary(): TabSummary {
     const terminal = this.terminal;
     const session = terminal?.state() ?? null;
+    const bytes = this.byteTerminal;
     return {
       id: this.id,
       title: this.title,
@@ -239,6 +277,7 @@ export class TerminalTabItem {
       detectedShell: this.detectedShell,
       targetOsLabel: this.targetOsLabel,
       session,
+      byteSession: bytes?.state() ?? null,
       startupCommand: this.host.startupCommand,
       osType: this.host.osType,
       tags: [...this.host.tags],
@@ -363,7 +402,7 @@ export class ActiveSessionManager {
     let tab: TerminalTabItem;
     if (BYTE_TERMINAL_TRANSPORTS.has(effective.transport)) {
       tab = new TerminalTabItem(id, effective, service, 'byteTerminal', title, isPinned, null);
-      tab.screen = new PlaceholderScreen('byteTerminal');
+      tab.screen = this.options.createByteTerminal?.({ tabId: id, host: effective }) ?? new PlaceholderScreen('byteTerminal');
     } else {
       tab = new TerminalTabItem(id, host, service, 'terminal', title, isPinned, { value: null });
       const session = this.options.createTerminalSession(
@@ -390,6 +429,7 @@ export class ActiveSessionManager {
     this.notify();
     if (!isBatchRestore) this.onTabOpened?.();
     tab.terminal?.start();
+    tab.byteTerminal?.start();
     return tab;
   }
 
@@ -620,12 +660,12 @@ export class ActiveSessionManager {
 
   /** Sends a command into the tab: trailing line breaks dropped, one "\n" when pressEnter. */
   sendToTab(tab: TerminalTabItem, command: string, pressEnter: boolean): void {
-    const text = commandLine(command, pressEnter);
-    if (tab.host.transport === 'ssh') {
-      tab.sshService.sendText(text);
+    const bytes = tab.byteTerminal;
+    if (bytes) {
+      bytes.sendText(command, pressEnter);
       return;
     }
-    // Byte terminals are not built yet: with no terminal state to take it, the command is dropped.
+    if (tab.host.transport === 'ssh') tab.sshService.sendText(commandLine(command, pressEnter));
   }
 
   async sendToActiveTab(command: string, pressEnter: boolean): Promise<void> {

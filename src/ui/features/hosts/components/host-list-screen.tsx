@@ -28,6 +28,7 @@ import { GroupMenu } from './group-menu';
 import { HostDragLayer } from './host-drag';
 import { HostActionMenu, type HostActionId } from './host-actions';
 import { HostListBody } from './host-list-body';
+import { DeviceReadinessBanner } from '../../onboarding/components/device-readiness-banner';
 import { HostListTopBar, type ToolbarAction } from './host-list-header';
 import { GroupChipRow, SearchBar, TagChipRow } from './host-list-filters';
 import { HostListStyles } from './host-list-styles';
@@ -255,6 +256,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
         {(view.groupNames.length > 0 || focusedGroup !== null) && <GroupChipRow c={c} names={view.groupNames} />}
         {view.tagNames.length > 0 && tagFilter !== null && <TagChipRow c={c} tags={view.tagNames} countOf={(tag) => tagCount(hosts, tag)} />}
       </header>
+      <DeviceReadinessBanner />
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label={t('Loading hosts', 'กำลังโหลดโฮสต์')} />

@@ -32,7 +32,7 @@ import { TerminalCommandComposerBar } from './terminal-command-composer-bar';
 const BELL_FRAME = argb(0xff38bdf8, 0.85);
 
 /** A short system sound for the bell, and a light pulse where the device can give one. */
-function beep(): void {
+export function beep(): void {
   try {
     const audio = new AudioContext();
     const tone = audio.createOscillator();

@@ -60,5 +60,8 @@ export function useSessionCommands() {
     reconnectNow: useEngineMutation((tabId: string) => engine.terminal.reconnectNow.mutate({ tabId }), quiet),
     cancelReconnect: useEngineMutation((tabId: string) => engine.terminal.cancelReconnect.mutate({ tabId }), quiet),
     close: useEngineMutation((tabId: string) => engine.tabs.close.mutate({ tabId }), { errorPrefix: t('Close failed', 'ปิดไม่สำเร็จ') }),
+    /** A byte terminal's pipe, opened again after it failed to open. */
+    retryPipe: useEngineMutation((tabId: string) => engine.terminal.retryPipe.mutate({ tabId }), { errorPrefix: t('Retry failed', 'ลองใหม่ไม่สำเร็จ') }),
+    clearScreen: useEngineMutation((input: { tabId: string; commandPrompt: boolean }) => engine.terminal.clearScreen.mutate(input), { errorPrefix: t('Clear failed', 'ล้างหน้าจอไม่สำเร็จ') }),
   };
 }
