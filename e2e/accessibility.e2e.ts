@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { SETTING_SCHEMA } from '../src/common/api/settings-schema';
+import { MakerEndpointsServer } from '../test/fakes/maker-endpoints-server';
 import type { EngineClient } from '../test/peers/engine-process';
 import type { SshdPeer } from '../test/peers/sshd';
 import { expect, saveHost, test } from './engine-fixture';
@@ -22,6 +23,8 @@ interface Scan {
   sshd: SshdPeer;
   /** The title of the local shell's tab. */
   localShell: string;
+  /** The update feed the engine asks. */
+  feed: MakerEndpointsServer;
 }
 
 interface Stop {
@@ -179,6 +182,45 @@ const STOPS: Stop[] = [
     },
   },
   {
+    name: 'update offer',
+    open: async (s) => {
+      await go(s, 5);
+      s.feed.answer(VERSION_ROUTE, { status: 200, body: { version: '4.5.0', buildNumber: 410, downloadUrl: 'https://example.invalid/page', changelog: 'Faster tabs' } });
+      await s.page.getByRole('button', { name: /^Check updates \((STABLE|BETA)\)$/ }).click();
+      const d = dialog(s.page, /Update Available/);
+      await expect(d).toBeVisible();
+      return d;
+    },
+    close: async ({ page }) => {
+      await dialog(page, /Update Available/).getByRole('button', { name: 'Remind Me Later' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'feedback',
+    open: async (s) => {
+      await go(s, 5);
+      await s.page.getByRole('button', { name: /^Send Feedback or Request a Feature/ }).click();
+      const d = dialog(s.page, 'Send Feedback');
+      await expect(d).toBeVisible();
+      return d;
+    },
+    close: ({ page }) => closeDialog(page, 'Send Feedback'),
+  },
+  {
+    name: 'delete local data',
+    open: async (s) => {
+      await go(s, 5);
+      const zone = s.page.getByRole('button', { name: /^Danger Zone/ });
+      if ((await zone.getAttribute('aria-expanded')) !== 'true') await zone.click();
+      await s.page.getByRole('button', { name: 'Delete Account & Purge Device' }).click();
+      const d = dialog(s.page, 'Confirm Account Deletion?');
+      await expect(d).toBeVisible();
+      return d;
+    },
+    close: ({ page }) => closeDialog(page, 'Confirm Account Deletion?'),
+  },
+  {
     name: 'tools sheet',
     only: 'phone',
     open: async (s) => {
@@ -201,10 +243,57 @@ async function setTheme(rpc: EngineClient['rpc'], page: Page, mode: 'light' | 'd
   await expect(page.getByTestId('app-frame')).toHaveAttribute('data-theme', mode);
 }
 
-test.use({ actionTimeout: 10_000 });
+const VERSION_ROUTE = 'GET /api/version.json';
+let feed: MakerEndpointsServer;
+test.beforeAll(async () => {
+  feed = await MakerEndpointsServer.start();
+});
+test.afterAll(() => feed.close());
+
+// A first start, so the welcome dialog is scanned too; the update feed has nothing until a stop offers an update.
+test.use({
+  actionTimeout: 10_000,
+  seedPrefs: async ({}, use) => {
+    feed.answer(VERSION_ROUTE, { status: 404 });
+    await use({ brimvander_onboarding_done_v1: { kind: 'bool', value: false }, brimvander_update_api_base_v1: { kind: 'string', value: feed.base } });
+  },
+});
 
 test('every destination and main dialog meets WCAG 2 AA in both themes, with finger-sized targets and visible focus', async ({ page, engine, rpc, sshd, isMobile }) => {
   test.setTimeout(240_000);
+  const found: string[] = [];
+  const check = async (theme: string, name: string, root: Locator) => {
+    // Past the dialogs' fade, the snack bar and a tooltip's delay, and until a tooltip under
+    // the pointer has faded in (a half-faded one reads as faint text).
+    await page.waitForTimeout(600);
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('.MuiTooltip-popper')].every((el) => getComputedStyle(el.firstElementChild ?? el).opacity === '1')))
+      .toBe(true);
+    const where = `${theme} ${name}`;
+    if (process.env.A11Y_SHOTS) await page.screenshot({ path: join(process.env.A11Y_SHOTS, `${name.replace(/ /g, '-')}-${theme}-${isMobile ? 'phone' : 'desktop'}.png`) });
+    const results = await new AxeBuilder({ page })
+      .include(await selectorOf(root))
+      .exclude('.xterm-screen')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    for (const v of results.violations) {
+      for (const node of v.nodes) found.push(`${where}: ${v.id} ${node.html.slice(0, 160)} ${node.failureSummary?.split('\n').slice(1, 2).join(' ')}`);
+    }
+    for (const problem of await ownRules(page, root, isMobile)) found.push(`${where}: ${problem}`);
+  };
+
+  await page.goto(engine.url);
+  await expect(page.getByTestId('engine-status')).toHaveText('Connected to the engine');
+  // The first start's welcome, shown while no host is saved.
+  const welcome = dialog(page, 'Welcome to Brimvander');
+  for (const theme of ['light', 'dark'] as const) {
+    await setTheme(rpc, page, theme);
+    await expect(welcome).toBeVisible();
+    await check(theme, 'welcome', welcome);
+  }
+  await welcome.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(welcome).toHaveCount(0);
+
   await saveHost(rpc, sshd);
   const folder = mkdtempSync(join(tmpdir(), 'bv-a11y-'));
   writeFileSync(join(folder, 'notes.txt'), 'notes\n');
@@ -212,8 +301,6 @@ test('every destination and main dialog meets WCAG 2 AA in both themes, with fin
   await saveHost(rpc, sshd, { id: 'files-peer', label: 'Files peer', defaultMode: 'sftp', initialPath: folder });
   await rpc.hosts.save.mutate({ host: { id: 'prod', label: 'Billing DB', hostname: 'db.example.test', port: 22, username: 'ops', group: 'Production', environment: 'production' } });
   await rpc.keys.generateEd25519.mutate({ label: 'Laptop' });
-  await page.goto(engine.url);
-  await expect(page.getByTestId('engine-status')).toHaveText('Connected to the engine');
   // A terminal tab of the peer, whose key is trusted then, and a files tab.
   await rpc.tabs.open.mutate({ hostId: 'peer' });
   await expect.poll(async () => (await rpc.prompts.pending.query()).length).toBeGreaterThan(0);
@@ -224,30 +311,12 @@ test('every destination and main dialog meets WCAG 2 AA in both themes, with fin
   const localShell = (await rpc.tabs.list.query()).tabs.find((t) => t.id === localId)!.title;
   await rpc.tabs.setActive.mutate({ tabId: (await rpc.tabs.list.query()).tabs[0].id });
 
-  const scan: Scan = { page, isMobile, rpc, sshd, localShell };
-  const found: string[] = [];
+  const scan: Scan = { page, isMobile, rpc, sshd, localShell, feed };
   for (const theme of ['light', 'dark'] as const) {
     await setTheme(rpc, page, theme);
     for (const stop of STOPS) {
       if (stop.only && stop.only !== (isMobile ? 'phone' : 'desktop')) continue;
-      const root = await stop.open(scan);
-      // Past the dialogs' fade, the snack bar and a tooltip's delay, and until a tooltip under
-      // the pointer has faded in (a half-faded one reads as faint text).
-      await page.waitForTimeout(600);
-      await expect
-        .poll(() => page.evaluate(() => [...document.querySelectorAll('.MuiTooltip-popper')].every((el) => getComputedStyle(el.firstElementChild ?? el).opacity === '1')))
-        .toBe(true);
-      const where = `${theme} ${stop.name}`;
-      if (process.env.A11Y_SHOTS) await page.screenshot({ path: join(process.env.A11Y_SHOTS, `${stop.name.replace(/ /g, '-')}-${theme}-${isMobile ? 'phone' : 'desktop'}.png`) });
-      const results = await new AxeBuilder({ page })
-        .include(await selectorOf(root))
-        .exclude('.xterm-screen')
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-        .analyze();
-      for (const v of results.violations) {
-        for (const node of v.nodes) found.push(`${where}: ${v.id} ${node.html.slice(0, 160)} ${node.failureSummary?.split('\n').slice(1, 2).join(' ')}`);
-      }
-      for (const problem of await ownRules(page, root, isMobile)) found.push(`${where}: ${problem}`);
+      await check(theme, stop.name, await stop.open(scan));
       await stop.close?.(scan);
     }
   }

@@ -165,6 +165,9 @@ export function buildTheme(dark: boolean): Theme {
             'html body .MuiSwitch-root > .MuiSwitch-switchBase': { top: 3 },
             'html body .MuiSwitch-root.MuiSwitch-sizeSmall': { paddingTop: 17, paddingBottom: 17 },
             'html body .MuiSwitch-root.MuiSwitch-sizeSmall > .MuiSwitch-switchBase': { top: 10 },
+            // A check box or radio reaches 44 by its padding around the icon.
+            'html body :is(.MuiCheckbox-root, .MuiRadio-root)': { padding: 10 },
+            'html body :is(.MuiCheckbox-sizeSmall, .MuiRadio-sizeSmall)': { padding: 12 },
           },
         },
       },

@@ -175,6 +175,8 @@ export class TerminalChannelClient {
     const streamId = frame.streamId;
     if (frame.kind === FrameKind.ended) {
       if (this.streams.get(open.tabId) === open) this.forget(open);
+      // A replaced attach's end: nothing is sent under its id again.
+      else this.byStreamId.delete(streamId);
       return;
     }
     const size = frame.data.length;
