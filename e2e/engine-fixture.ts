@@ -38,7 +38,8 @@ export async function launchEngine(
   await prefs.close();
   const args = ['--import', 'tsx', 'src/engine/main.ts', '--port', '0', ...(options.open ? [] : ['--no-open']), ...(options.args ?? [])];
   const child: ChildProcess = spawn(process.execPath, args, {
-    env: { ...process.env, ...options.env, BRIMVANDER_HOME: dataDir },
+    // Test mode: network sweeps reach loopback only.
+    env: { ...process.env, BRIMVANDER_TEST_MODE: '1', ...options.env, BRIMVANDER_HOME: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

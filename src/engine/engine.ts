@@ -24,6 +24,8 @@ import { defaultShellSources } from './services/terminal/shell-sources';
 import { SftpRegistry } from './services/sftp/sftp-registry';
 import { SftpTransferJobs } from './services/sftp/sftp-transfer-jobs';
 import { CancellableOperations } from './services/sftp/sftp-browser-operations';
+import { ExternalEditSessions } from './services/sftp/external-edit-sessions';
+import { SystemExternalLauncher } from './platform/external-launcher';
 import { FilesSession } from './services/files/files-session';
 import { BrowserDownloads } from './services/files/browser-downloads';
 import { interactiveConnectionOptions, SshConnections } from './services/ssh/ssh-connections';
@@ -59,6 +61,8 @@ import { HostGroupCommands } from './services/hosts/host-group-commands';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { HostPingService } from './services/hosts/host-ping-service';
 import { resolveHostCredentials } from './services/storage/host-credentials';
+import { HostOpenGate } from './services/hosts/host-open-gate';
+import { NetworkDiscoveryService } from './services/hosts/network-discovery-service';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
 import { ThaiSmartCardPkcs11Service } from './services/keys/thai-smart-card-pkcs11-service';
@@ -88,6 +92,8 @@ import { hashLockSecret } from './services/lock/lock-code-hash';
 
 export interface EngineOptions {
   dataDir: string;
+  /** The engine runs for tests: network sweeps reach loopback only. Defaults to BRIMVANDER_TEST_MODE=1. */
+  testMode?: boolean;
   host?: string;
   port?: number;
   token?: string;
@@ -259,8 +265,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       cols,
       rows,
     );
+  // Every open a user starts passes this one gate; a restore opens no host it would ask about.
+  const gate = new HostOpenGate({ workspaces, currentPolicy, history, bindings: stores.bindings, t });
   const broadcast = new TerminalBroadcast(events);
   const tabs = new ActiveSessionManager({
+    admitRestored: (host) => gate.admitWithoutAsking(host),
     storage: { settings, hosts },
     events,
     newSshService: () =>
@@ -283,6 +292,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       new FilesSession(tab, { storage: { keys, hosts, history }, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });
   const sftpOperations = new CancellableOperations();
+  const externalEdits = new ExternalEditSessions({ sftp, launcher: new SystemExternalLauncher(), publish: (event) => events.publish('externalEdits', event) });
+  // A files tab's outside-editor sessions end with the tab.
+  const offEditTabs = events.subscribe((event) => {
+    if (event.topic === 'tabs') externalEdits.keepOwners(new Set(event.data.tabs.map((tab) => tab.id)));
+  });
   const browserDownloads = new BrowserDownloads(sftp);
   const terminalChannels = new TerminalChannels(t);
   const vault = new VaultEncryptionService();
@@ -311,6 +325,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     tabs,
     catalogue,
     localShellHost: async () => defaultLocalShellProfile(settings, await localShellPlatform()).toHostConfig(isThaiLocale(settings)),
+    admit: (host, ticket) => gate.admit(host, ticket),
   });
   const tunnelHosts = new CatalogueTunnelHosts(catalogue);
   const tunnels = new ActiveTunnels({ profiles: stores.documents, hosts: tunnelHosts, connector: new SshTunnelConnector({ connection, prompts, events }), events, t });
@@ -400,6 +415,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient, currentPolicy, t,
     },
     sftp: { sftp, sftpOperations, sftpTransfers, browserDownloads },
+    fileEditor: { sftp, sftpOperations, externalEdits },
     groups: { groups, commands: groupCommands },
     snippets: { snippets: stores.snippets },
     trash: { trash: stores.trash },
@@ -415,13 +431,13 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     lock: { lock, shell, settings },
     sources: { sources },
     transferQueue: { sources, transferQueue },
-    tabs: { ...localShells, hosts, workspaces, t },
+    tabs: { ...localShells, hosts, gate, t },
     terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
     commandTargets: { delivery: commandDelivery },
     backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
-    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, history, hostPings, teamPush, currentPolicy, t },
-    files: { tabs, t },
+    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, bindings: stores.bindings, keys, hostPings, teamPush, currentPolicy, t },
+    files: { tabs, gate, t },
     ai: { ai },
     hardwareKeys: { smartCards, hardwareKeys, settings },
     certificates: { userCertificates },
@@ -437,6 +453,11 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         return outcome;
       },
       quit: () => quitEngine(),
+    },
+    quickConnect: {
+      hosts, keys, workspaces, gate, tabs, teamPush, now: ctx.now, t,
+      // A test run sweeps loopback only, whatever subnet it is given.
+      discovery: new NetworkDiscoveryService({ loopbackOnly: options.testMode ?? process.env.BRIMVANDER_TEST_MODE === '1', t }),
     },
     events,
   });
@@ -513,6 +534,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await teamPush.flush();
         sftpTransfers.dispose();
         sftpOperations.cancelAll();
+        offEditTabs();
+        externalEdits.dispose();
         await browserDownloads.dispose();
         transferQueue.dispose();
         await sources.closeAll();

@@ -5,6 +5,7 @@ import type { ByteTerminalChange, HealthRadarChange, TabsState, TerminalSessionC
 import type { FilesSessionState } from './files';
 import type { TunnelsChange } from './tunnels';
 import type { SyncMeshChange } from './backup';
+import type { ExternalEditEvent } from './external-edits';
 import type { BroadcastState } from './terminal-input';
 
 /**
@@ -75,6 +76,8 @@ export interface EngineTopics {
   compliance: void;
   /** The peer-to-peer receiver started or stopped, or finished a transfer. */
   syncMesh: SyncMeshChange;
+  /** An outside-editor session opened, synced, failed, asked, stopped or closed. */
+  externalEdits: ExternalEditEvent;
 }
 
 export type EngineTopic = keyof EngineTopics;
@@ -117,6 +120,7 @@ export const TOPICS = {
   tunnels: 'tunnels',
   compliance: 'compliance',
   syncMesh: 'syncMesh',
+  externalEdits: 'externalEdits',
 } as const satisfies { [K in EngineTopic]: K };
 
 export type PromptEvent = { id: string; kind: string } | { id: string; answered: true } | { id: string; cancelled: true };

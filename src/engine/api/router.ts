@@ -3,6 +3,7 @@ import type { EngineEvent, EventBus } from '../services/core/event-bus';
 import { settingsRouter, type SettingsRouterDeps } from './settings-router';
 import { appLockRouter, type AppLockRouterDeps } from './app-lock-router';
 import { sftpRouter, type SftpRouterDeps } from './sftp-router';
+import { fileEditorRouter, type FileEditorRouterDeps } from './file-editor-router';
 import { exportsRouter, type ExportsRouterDeps } from './exports-router';
 import { groupsRouter, type GroupsRouterDeps } from './groups-router';
 import { snippetsRouter, type SnippetsRouterDeps } from './snippets-router';
@@ -34,6 +35,7 @@ import { complianceRouter, type ComplianceRouterDeps } from './compliance-router
 import { syncMeshRouter, type SyncMeshRouterDeps } from './sync-mesh-router';
 import { tunnelsRouter, type TunnelsRouterDeps } from './tunnels-router';
 import { appRouter, type AppShellRouterDeps } from './app-router';
+import { quickConnectRouter, type QuickConnectRouterDeps } from './quick-connect-router';
 import { procedure, router } from './trpc';
 
 /** What each sub-router is built with, by its name in the router; the engine's composition fills it. */
@@ -43,6 +45,7 @@ export interface AppRouterDeps {
   hosts: HostsRouterDeps;
   workspaces: WorkspacesRouterDeps;
   sftp: SftpRouterDeps;
+  fileEditor: FileEditorRouterDeps;
   groups: GroupsRouterDeps;
   snippets: SnippetsRouterDeps;
   trash: TrashRouterDeps;
@@ -72,6 +75,7 @@ export interface AppRouterDeps {
   syncMesh: SyncMeshRouterDeps;
   tunnels: TunnelsRouterDeps;
   app: AppShellRouterDeps;
+  quickConnect: QuickConnectRouterDeps;
   /** Where the change events come from. */
   events: Pick<EventBus, 'subscribe'>;
 }
@@ -84,6 +88,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     hosts: hostsRouter(deps.hosts),
     workspaces: workspacesRouter(deps.workspaces),
     sftp: sftpRouter(deps.sftp),
+    fileEditor: fileEditorRouter(deps.fileEditor),
     groups: groupsRouter(deps.groups),
     snippets: snippetsRouter(deps.snippets),
     trash: trashRouter(deps.trash),
@@ -113,6 +118,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     syncMesh: syncMeshRouter(deps.syncMesh),
     tunnels: tunnelsRouter(deps.tunnels),
     app: appRouter(deps.app),
+    quickConnect: quickConnectRouter(deps.quickConnect),
 
     /** Change events by topic; the UI invalidates what a topic covers. */
     events: procedure.subscription(({ ctx }) =>

@@ -20,6 +20,7 @@ import { HostSecretBox, type SecretBoxProblem } from './secret-box';
 import { SessionLogStore } from './session-logs';
 import { SettingsStore } from './settings-catalogue';
 import { SmallDocuments } from './small-documents';
+import { LocalCredentialBindings } from './local-credential-bindings';
 import { SnippetStore } from './snippets';
 import { StorageContext, type SecretSealer } from './storage-context';
 import { TeamAuditLogStore } from './team-audit-log';
@@ -86,6 +87,8 @@ export interface Stores {
   readonly knownHosts: KnownHostStore;
   readonly keys: SavedKeyStore;
   readonly documents: SmallDocuments;
+  /** Credentials bound on this device to team hosts; never part of a host record. */
+  readonly bindings: LocalCredentialBindings;
   readonly appLock: AppLockStore;
   readonly aiKeys: AiKeyStore;
   readonly auditLog: TeamAuditLogStore;
@@ -141,6 +144,7 @@ export function createStores(options: StorageOptions): Stores {
     knownHosts,
     keys,
     documents,
+    bindings: new LocalCredentialBindings(ctx, keys),
     appLock,
     aiKeys,
     auditLog,

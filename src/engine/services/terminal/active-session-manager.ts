@@ -1,5 +1,6 @@
 import type { ByteTerminalState, TabKind, TabsState, TabSummary, TerminalSessionState, HealthRadarSnapshot } from '../../../common/api/tabs';
 import type { HostConfig } from '../../../common/models/host-config';
+import { ChangeTicketRequiredError } from '../../../common/api/errors';
 import { tabTargetOs, tabShellLabel, type TabOsFacts } from '../../../common/models/tab-shell-badge';
 import { indexAfterMove, moveItem, pinnedPosition, rememberClosedHost } from '../../../common/models/terminal-tabs';
 import { commandLine } from '../../../common/utils/command-compatibility-guard';
@@ -134,6 +135,11 @@ export interface ActiveSessionManagerOptions {
   events?: EventPublisher;
   /** Epoch microseconds for tab ids. */
   nowMicros?: () => number;
+  /**
+   * The host as a restore may open it, or null to leave it closed (it needs a change ticket or
+   * its access ran out, and a restore has nobody to ask). Every host opens as it is without it.
+   */
+  admitRestored?: (host: HostConfig) => Promise<HostConfig | null>;
 }
 
 export interface OpenSessionOptions {
@@ -501,12 +507,17 @@ export class ActiveSessionManager {
   }
 
   /** Activates (opening when needed) the host's terminal tab and sends the command into it. */
-  async focusOrOpenHostTab(command: string, pressEnter: boolean, host: HostConfig): Promise<void> {
+  /** The open terminal tab of the host (by id, or the same transport, address and user), or null. */
+  terminalTabFor(host: HostConfig): TerminalTabItem | null {
     const matches = (t: TerminalTabItem) =>
       !t.isFiles &&
       (t.host.id === host.id ||
         (t.host.transport === host.transport && t.host.hostname === host.hostname && t.host.port === host.port && t.host.username === host.username));
-    let tab = this.list.find(matches) ?? null;
+    return this.list.find(matches) ?? null;
+  }
+
+  async focusOrOpenHostTab(command: string, pressEnter: boolean, host: HostConfig): Promise<void> {
+    let tab = this.terminalTabFor(host);
     if (!tab) {
       await this.openSession(host.copyWith({ defaultMode: 'terminal' }), { showSftp: false });
       tab = this.list.find((t) => !t.isFiles && t.host.id === host.id) ?? null;
@@ -543,19 +554,23 @@ export class ActiveSessionManager {
 
   /**
    * Opens the host of the tab closed last in a new tab; null when nothing is remembered. The
-   * host leaves the memory first, so one that `check` refuses does not block the ones behind it.
+   * host leaves the memory first, so one that `check` refuses does not block the ones behind it;
+   * one refused only for want of a change ticket stays first, to be reopened with one. `check`
+   * may give the host as it is to be opened.
    */
-  async reopenLastClosed(check?: (host: HostConfig) => Promise<void>): Promise<TerminalTabItem | null> {
+  async reopenLastClosed(check?: (host: HostConfig) => Promise<HostConfig | void>): Promise<TerminalTabItem | null> {
     const [host, ...rest] = this.recentlyClosed;
     if (!host) return null;
     this.recentlyClosed = rest;
+    let admitted: HostConfig = host;
     try {
-      await check?.(host);
+      admitted = (await check?.(host)) ?? host;
     } catch (error) {
+      if (error instanceof ChangeTicketRequiredError) this.recentlyClosed = [host, ...this.recentlyClosed];
       this.notify();
       throw error;
     }
-    return this.openSession(host);
+    return this.openSession(admitted);
   }
 
   /** A second tab for the host of the tab at the index. */
@@ -782,7 +797,8 @@ export class ActiveSessionManager {
     const hosts = new Map((await this.storage.hosts.forWorkspace()).map((h) => [h.id, h]));
     let opened = 0;
     for (const id of ids) {
-      const host = hosts.get(id);
+      const saved = hosts.get(id);
+      const host = saved ? await this.admitRestored(saved) : null;
       if (!host) continue;
       await this.openSession(host, { isBatchRestore: true });
       opened++;
@@ -821,8 +837,9 @@ export class ActiveSessionManager {
     let opened = 0;
     for (const entry of entries) {
       if (entry.hostId === null) continue;
-      const host = hosts.get(entry.hostId) ?? entry.localHost;
-      if (!host || host.id === '') continue;
+      const found = hosts.get(entry.hostId) ?? entry.localHost;
+      const host = found && found.id !== '' ? await this.admitRestored(found) : null;
+      if (!host) continue;
       await this.openSession(host, {
         isPinned: withLayout ? entry.isPinned : false,
         showSftp: withLayout ? entry.isFiles : false,
@@ -837,6 +854,10 @@ export class ActiveSessionManager {
       progress(opened);
     }
     return opened;
+  }
+
+  private admitRestored(host: HostConfig): Promise<HostConfig | null> {
+    return this.options.admitRestored ? this.options.admitRestored(host) : Promise.resolve(host);
   }
 
   private activateRestored(activeTabIndex: number | null): void {

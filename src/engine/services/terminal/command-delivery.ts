@@ -1,4 +1,5 @@
 import type { CommandRunRequest, CommandRunResult, CommandTargetRequest, CommandTargets } from '../../../common/api/terminal-input';
+import type { ChangeTicket } from '../../../common/api/host-list';
 import type { HostConfig } from '../../../common/models/host-config';
 import { buildEntries, resolveHost, type HostCatalogueSnapshot } from '../../../common/models/unified-host-catalog';
 import { commandRoute } from '../../../common/utils/command-compatibility-guard';
@@ -8,7 +9,9 @@ import type { ActiveSessionManager } from './active-session-manager';
 const log = createLogger('CommandDelivery');
 
 export interface CommandDeliveryDeps {
-  tabs: Pick<ActiveSessionManager, 'tabs' | 'activeIndex' | 'sendToActiveTab' | 'focusOrOpenHostTab' | 'setActiveIndex' | 'indexOfTab'>;
+  tabs: Pick<ActiveSessionManager, 'tabs' | 'activeIndex' | 'sendToActiveTab' | 'focusOrOpenHostTab' | 'setActiveIndex' | 'indexOfTab' | 'terminalTabFor'>;
+  /** The gate a saved host passes before a new tab opens for it (expired access, change ticket, local credentials). */
+  admit?: (host: HostConfig, ticket: ChangeTicket | null) => Promise<HostConfig>;
   catalogue: { snapshot(): Promise<HostCatalogueSnapshot>; refreshMesh(): Promise<void> };
   /** The host of this device's default local shell, in the app language. */
   localShellHost(): Promise<HostConfig>;
@@ -70,7 +73,7 @@ export class CommandDelivery {
   /** Sends to the picked target; false when it no longer exists (nothing changes then). */
   async runOn(request: CommandTargetRequest): Promise<boolean> {
     const { tabs } = this.deps;
-    const { command, execute, target } = request;
+    const { command, execute, target, ticket = null } = request;
     if (target === 'forceActive') {
       if (tabs.tabs.length === 0) return false;
       await tabs.sendToActiveTab(command, execute);
@@ -89,7 +92,9 @@ export class CommandDelivery {
     }
     const host = resolveHost(await this.deps.catalogue.snapshot(), target.hostId);
     if (!host) return false;
-    await tabs.focusOrOpenHostTab(command, execute, host);
+    // A tab already open for it needs nothing more; a new one goes through the gate.
+    const admitted = tabs.terminalTabFor(host) || !this.deps.admit ? host : await this.deps.admit(host, ticket);
+    await tabs.focusOrOpenHostTab(command, execute, admitted);
     return true;
   }
 }

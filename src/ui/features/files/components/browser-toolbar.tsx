@@ -159,7 +159,7 @@ export function BrowserToolbar(p: ToolbarProps) {
         }]
       : []),
     { id: 'filter', title: t('Filter in list', 'กรองในรายการ'), icon: s.filterVisible ? <CloseIcon fontSize="small" /> : <SearchIcon fontSize="small" />, active: s.filterVisible, colour: accents.amber, onClick: () => toggleSearch(null), onPhone: true },
-    { id: 'remoteSearch', title: t('Remote Search / Grep Content', 'ค้นหาข้อความ/ไฟล์บนเซิร์ฟเวอร์'), icon: <ManageSearchIcon fontSize="small" />, onClick: () => later(t('Remote search', 'การค้นหาบนเซิร์ฟเวอร์')) },
+    { id: 'remoteSearch', title: t('Remote Search / Grep Content', 'ค้นหาข้อความ/ไฟล์บนเซิร์ฟเวอร์'), icon: <ManageSearchIcon fontSize="small" />, onClick: () => void p.actions.openRemoteSearch() },
     { id: 'chooseFiles', title: t('Choose files', 'เลือกหลายไฟล์'), icon: <UploadFileIcon fontSize="small" />, onClick: p.onPickFiles, onPhone: true },
     { id: 'uploadPaths', title: t('Upload paths', 'อัปโหลดจากพาธ'), icon: <DriveFolderUploadIcon fontSize="small" />, onClick: () => void actions.uploadPaths() },
     { id: 'newFolder', title: t('New folder', 'โฟลเดอร์ใหม่'), icon: <CreateNewFolderOutlinedIcon fontSize="small" />, onClick: () => void actions.newFolder(), onPhone: true },

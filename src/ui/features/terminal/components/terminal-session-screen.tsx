@@ -5,6 +5,7 @@ import { useMemo, useState } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { argb, MONO } from '../../../core/theme';
 import { useSettings } from '../../../core/engine-hooks';
+import { useSaveQuickTab } from '../../hosts/hooks/use-quick-connect';
 import { useSnack } from '../../../core/snack';
 import { useLockState } from '../../lock/hooks/use-lock';
 import { useLaterTools } from '../hooks/use-later-tools';
@@ -85,6 +86,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const fontSize = initialFontSize(settings.fontSize, tab?.fontSize ?? 0);
   const visible = shown && destinationActive;
   const later = useLaterTools();
+  const saveQuickTab = useSaveQuickTab();
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
@@ -152,6 +154,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           toggleComposer,
           sudoAutofill: () => void sudoAutofill(),
           later,
+          saveHost: () => saveQuickTab.mutate(tabId),
           upload: upload.pickAndUpload,
           toggleRadar,
           reconnect: retry,

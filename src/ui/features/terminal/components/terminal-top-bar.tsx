@@ -59,6 +59,8 @@ export interface TopBarActions {
   sudoAutofill(): void;
   /** Tools that later versions bring. */
   later(tool: LaterTool): void;
+  /** Saves the tab's quick-connect host to the vault. */
+  saveHost(): void;
   /** Pick files and send them to the server. */
   upload(): void;
   /** Shows or hides the health radar. */
@@ -171,7 +173,7 @@ export function TerminalTopBar(p: {
           {t('Retry', 'ลองใหม่')}
         </ButtonBase>
       )}
-      {tab.hostId.startsWith('quick_') && button(t('Save Host', 'บันทึกโฮสต์'), <BookmarkAddIcon fontSize="small" />, () => actions.later('saveHost'), a.amber)}
+      {tab.hostId.startsWith('quick_') && button(t('Save Host', 'บันทึกโฮสต์'), <BookmarkAddIcon fontSize="small" />, actions.saveHost, a.amber)}
       {buttons}
       <ToolsMenu t={t} colour={col.text} busy={s.isConnecting} hasSavedSecret={tab.hasSavedSecret} actions={actions} />
     </Box>

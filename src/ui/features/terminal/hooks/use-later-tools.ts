@@ -5,7 +5,7 @@ import { useLater } from '../../../core/later';
 
 /** The terminal screen's tools that later versions bring. */
 export type LaterTool =
-  | 'find' | 'snippets' | 'cockpit' | 'recipes' | 'ai' | 'saveHost'
+  | 'find' | 'snippets' | 'cockpit' | 'recipes' | 'ai'
   | 'fixError' | 'copyMenu' | 'links' | 'changeSecret' | 'deployKey' | 'editEndpoint' | 'resetHostKey';
 
 /** Tells, by the tool's own name, that it comes with a later version. */
@@ -20,7 +20,6 @@ export function useLaterTools(): (tool: LaterTool) => void {
         cockpit: t('The Docker and systemd cockpit', 'ศูนย์ควบคุม Docker และ systemd'),
         recipes: t('Command recipes', 'สูตรคำสั่ง'),
         ai: `${APP_NAME} AI`,
-        saveHost: t('Saving a quick-connect host', 'การบันทึกโฮสต์ที่เชื่อมต่อด่วน'),
         fixError: t('Fixing an error with AI', 'การแก้ข้อผิดพลาดด้วย AI'),
         copyMenu: t('The copy menu', 'เมนูคัดลอก'),
         links: t('The list of links', 'รายการลิงก์'),
