@@ -24,7 +24,7 @@ test('a locked app shows only the lock screen, also after a reload; a wrong PIN 
   await page.goto(engine.url);
   const lockScreen = page.getByTestId('lock-screen');
   const hosts = page.getByTestId('host-list');
-  await expect(page.getByRole('heading', { name: 'Korvex Vault' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Brimvander Vault' })).toBeVisible();
   await expect(page.getByText('Enter your 6-digit PIN to unlock')).toBeVisible();
   await page.reload();
   await expect(lockScreen).toBeVisible();

@@ -175,6 +175,26 @@ test.describe('the files tab against OpenSSH', () => {
     await expect(tabs).toHaveCount(2);
   });
 
+  test('a phone keeps the toolbar\'s other tools behind More tools, each one working from there', async ({ page, engine, isMobile }) => {
+    await openFilesTab(page, engine, sshd, dir);
+    const browser = page.getByTestId('sftp-browser');
+    if (!isMobile) {
+      await expect(browser.getByRole('button', { name: 'More tools' })).toHaveCount(0);
+      await expect(browser.getByRole('button', { name: 'Close SFTP' })).toBeVisible();
+      return;
+    }
+    await expect(browser.getByRole('button', { name: 'Close SFTP' })).toHaveCount(0);
+    await browser.getByRole('button', { name: 'More tools' }).click();
+    await page.getByRole('menuitem', { name: 'Bookmark', exact: true }).click();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await browser.getByRole('button', { name: 'More tools' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Bookmarked', exact: true })).toBeVisible();
+    await page.getByRole('menuitem', { name: 'Open this folder in the shell' }).click();
+    const tabs = page.getByRole('tablist', { name: 'Open tabs' }).getByRole('tab');
+    await expect(tabs).toHaveCount(2);
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('downloads a folder as an archive and keeps hostile names inert through every command', async ({ page, engine, isMobile }) => {
     const hostile = ['-rf', '$(touch pwned)', 'line\nbreak'];
     const site = join(dir, 'site');

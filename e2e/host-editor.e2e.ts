@@ -63,7 +63,7 @@ test.describe('the host editor', () => {
       expect(host).toMatchObject({ hostname: '127.0.0.1', port: sshd.port, username: user.username, hasPrivateKey: true, hasPassword: false });
       const keys = await client.keys.list.query();
       expect(keys).toHaveLength(1);
-      expect(keys[0].publicKeyOpenSSH).toMatch(/@korvex$/);
+      expect(keys[0].publicKeyOpenSSH).toMatch(/@brimvander$/);
     } finally {
       close();
     }

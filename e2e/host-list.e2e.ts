@@ -117,6 +117,28 @@ test('a collapsed section stays collapsed after a reload', async ({ page, engine
   await expect(page.getByTestId('host-card-a')).toHaveCount(0);
 });
 
+test('with a tab open, Hosts shows its list and a tap on a card reaches that card', async ({ page, engine, rpc, sshd, isMobile }) => {
+  await saveHost(rpc, sshd, { label: 'Peer box' });
+  await rpc.hosts.save.mutate({ host: { id: 'other', label: 'Other box', hostname: '127.0.0.1', port: 1, username: 'nobody' } });
+  await page.goto(engine.url);
+  const tap = (locator: import('@playwright/test').Locator) => (isMobile ? locator.tap() : locator.click());
+  await tap(page.getByTestId('host-card-peer').getByText('Peer box'));
+  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+  await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
+
+  if (isMobile) await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Hosts' }).click();
+  else await page.getByTestId('rail-0').click();
+  const other = page.getByTestId('host-card-other');
+  await expect(other).toBeVisible();
+  await expect(page.getByTestId('terminal-view')).toBeHidden();
+  // What is under the card's middle is the card, not the tab left behind.
+  const box = (await other.boundingBox())!;
+  const hitsCard = await other.evaluate((card, { x, y }) => card.contains(document.elementFromPoint(x, y)), { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  expect(hitsCard).toBe(true);
+  await tap(other.getByText('Other box'));
+  await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['peer', 'other']);
+});
+
 test('while hosts are being selected, a tap on a card toggles it instead of connecting', async ({ page, engine, rpc, isMobile }) => {
   // Neither host answers: a connect would still open a tab.
   await rpc.hosts.save.mutate({ host: { id: 'first', label: 'First box', hostname: '127.0.0.1', port: 1, username: 'nobody' } });

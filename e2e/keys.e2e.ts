@@ -63,7 +63,7 @@ test('a pasted key is imported with the fingerprint ssh-keygen prints; a generat
     expect(generatedFingerprint).toMatch(/^SHA256:[A-Za-z0-9+/]{43}$/);
     await generated.getByRole('button', { name: 'Build box: key details' }).click();
     const publicLine = page.getByTestId('details-public-key');
-    await expect(publicLine).toHaveText(/^ssh-ed25519 [A-Za-z0-9+/]+=* Build box@korvex$/);
+    await expect(publicLine).toHaveText(/^ssh-ed25519 [A-Za-z0-9+/]+=* Build box@brimvander$/);
     await expect(page.getByTestId('details-fingerprint')).toHaveText(generatedFingerprint);
     await expect(page.getByTestId('details-private-key')).toHaveCount(0);
     await page.getByRole('button', { name: 'Reveal' }).click();

@@ -11,6 +11,8 @@ const screenText = (page: Page, tabId: string) =>
   page.locator(`[data-tab-screen="${tabId}"]`).getByTestId('terminal-view').evaluate((el) => (el as unknown as { terminalProbe: { text(): string } }).terminalProbe.text());
 
 const pill = (page: Page, name: string | RegExp) => page.getByRole('tablist', { name: 'Open tabs' }).getByRole('tab', { name });
+/** The pill around a tab: the tab and its close or pin button side by side. */
+const pillBox = (page: Page, name: string | RegExp) => page.locator('[data-pill]').filter({ has: page.getByRole('tab', { name }) });
 
 async function longPressDrag(page: Page, from: Locator, to: Locator) {
   const a = (await from.boundingBox())!;
@@ -87,9 +89,9 @@ test('two hosts in tabs: switch, rename, pin, reorder, close one, and the other 
     await pill(page, 'Beta').click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Pin Tab (Lock Close)' }).click();
   }
-  await expect(pill(page, 'Beta')).toHaveAttribute('data-pinned', 'true');
+  await expect(pillBox(page, 'Beta')).toHaveAttribute('data-pinned', 'true');
   await expect(page.getByRole('tab')).toHaveText(['Beta', 'Alpha logs'].map((t) => new RegExp(t)));
-  await expect(pill(page, 'Beta').getByRole('button', { name: 'Close Beta' })).toHaveCount(0);
+  await expect(pillBox(page, 'Beta').getByTestId('pill-close')).toHaveCount(0);
 
   // A long press drags Alpha logs in front of Beta; the active tab stays the same tab.
   await longPressDrag(page, pill(page, 'Alpha logs'), pill(page, 'Beta'));
@@ -98,11 +100,14 @@ test('two hosts in tabs: switch, rename, pin, reorder, close one, and the other 
   await expect(pill(page, 'Alpha logs')).toHaveAttribute('aria-selected', 'true');
 
   // Closing a connected session asks first; the answer closes only that tab.
-  await pill(page, 'Alpha logs').getByRole('button', { name: 'Close Alpha logs' }).click();
+  await pillBox(page, 'Alpha logs').getByTestId('pill-close').click();
   const ask = page.getByRole('dialog', { name: 'Close "Alpha logs"?' });
   await expect(ask).toContainText('Closing it will disconnect from Alpha.');
   await ask.getByRole('button', { name: 'Close Session' }).click();
   await expect(page.getByRole('tab')).toHaveCount(1);
+  // A single tab cannot be dragged, and is not announced as disabled for it; no control sits inside it.
+  await expect(pill(page, 'Beta')).not.toHaveAttribute('aria-disabled');
+  await expect(pill(page, 'Beta').locator('button, [role="button"]')).toHaveCount(0);
   if (!isMobile) await expect(page.getByRole('button', { name: 'Reopen Last Closed Tab (Ctrl+Shift+T)' })).toBeVisible();
 
   // The session lives in the engine: a reloaded page finds it still connected.
@@ -131,4 +136,43 @@ test('a saved host from the new-tab menu passes the same gate as from the host l
   await gate.getByLabel('Operational Purpose / Scope *').fill('inspect service logs');
   await gate.getByRole('button', { name: 'Log Ticket & Connect' }).click();
   await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['prod']);
+});
+
+test('"Close All Sessions" asks first once two tabs are open, and closes one tab without asking', async ({ page, engine, rpc, isMobile }) => {
+  for (const id of ['one', 'two']) await rpc.hosts.save.mutate({ host: { id, label: id, hostname: '127.0.0.1', port: 1, username: 'nobody' } });
+  await page.goto(engine.url);
+  await expect(page.getByTestId('engine-status')).toHaveText('Connected to the engine');
+  for (const hostId of ['one', 'two']) await rpc.tabs.open.mutate({ hostId });
+  await openTerminalDestination(page, isMobile);
+  await expect(page.getByRole('tab')).toHaveCount(2);
+  const closeAll = async () => {
+    if (isMobile) {
+      await page.getByRole('button', { name: 'More Tab Options' }).tap();
+      await page.getByRole('menuitem', { name: 'Close All Sessions' }).tap();
+    } else await page.getByRole('button', { name: 'Close All Sessions' }).click();
+  };
+  const tabCount = async () => (await rpc.tabs.list.query()).tabs.length;
+
+  await closeAll();
+  const ask = page.getByRole('dialog', { name: 'Close All Sessions?' });
+  await expect(ask).toContainText('You have 2 active terminal tabs. Do you want to disconnect all?');
+  await ask.getByRole('button', { name: 'Stay' }).click();
+  await expect(ask).toBeHidden();
+  expect(await tabCount()).toBe(2);
+  await closeAll();
+  await expect(ask.getByRole('button', { name: 'Disconnect All' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(tabCount).toBe(0);
+
+  await rpc.tabs.open.mutate({ hostId: 'one' });
+  await expect(page.getByRole('tab')).toHaveCount(1);
+  await closeAll();
+  await expect.poll(tabCount).toBe(0);
+  await expect(ask).toHaveCount(0);
+
+  // The keyboard closes a focused tab with Delete, as its pointer-only close button does.
+  await rpc.tabs.open.mutate({ hostId: 'two' });
+  await pill(page, 'two').focus();
+  await page.keyboard.press('Delete');
+  await expect.poll(tabCount).toBe(0);
 });

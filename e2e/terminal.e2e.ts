@@ -74,7 +74,33 @@ test('a saved host opens in the terminal: its new host key is trusted in the dia
   await sttySize();
 });
 
-test('a rejected host key asks for no password: the doctor card names the host key and offers its reset', async ({ page, engine, rpc, sshd }) => {
+test('the terminal keeps taking keys after the window crosses the wide layout\'s width, each way, attaching once per crossing', async ({ page, engine, rpc, sshd }) => {
+  let attaches = 0;
+  page.on('websocket', (ws) => ws.on('framesent', (frame) => {
+    if (typeof frame.payload === 'string') attaches += frame.payload.split('"terminal.attach"').length - 1;
+  }));
+  await saveHost(rpc, sshd);
+  await openApp(page, engine.url);
+  await rpc.tabs.open.mutate({ hostId: 'peer' });
+  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+  await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
+
+  const { width, height } = page.viewportSize()!;
+  // Phones turn wide and desktops narrow, then back: the layout switches at 720 px.
+  for (const [step, across] of [[1, width < 720 ? 900 : 600], [2, width]] as const) {
+    const before = attaches;
+    await page.setViewportSize({ width: across, height });
+    await expect(page.locator(`[data-layout="${across < 720 ? 'narrow' : 'wide'}"]`)).toBeVisible();
+    await view(page).click();
+    await page.keyboard.type(`echo crossed-$((${step}*11))\n`);
+    await expect.poll(() => screenText(page)).toMatch(new RegExp(`^crossed-${step * 11}$`, 'm'));
+    // A view that re-attaches over and over would drive this up.
+    await page.waitForTimeout(1_000);
+    expect(attaches - before).toBe(1);
+  }
+});
+
+test('a rejected host key asks for no password: the doctor card names the host key and offers its reset; its tools and the bar\'s that come later say so', async ({ page, engine, rpc, sshd }) => {
   await saveHost(rpc, sshd);
   await openApp(page, engine.url);
   await rpc.tabs.open.mutate({ hostId: 'peer' });
@@ -84,8 +110,21 @@ test('a rejected host key asks for no password: the doctor card names the host k
   await expect(card.getByText('Server Host Key Changed')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Reset Host Key & Retry' })).toBeVisible();
   await expect(page.getByRole('dialog', { name: /Authenticat/ })).toHaveCount(0);
-  await card.getByRole('button', { name: 'Reset Host Key & Retry' }).click();
-  await expect(page.getByText('Reset Host Key & Retry comes with a later version.')).toBeVisible();
+  // Every tool a later version brings says so when tapped: the card's and the terminal bar's.
+  const bar = page.getByTestId('terminal-top-bar');
+  const laterTools: Array<[import('@playwright/test').Locator, string]> = [
+    [card.getByRole('button', { name: 'Reset Host Key & Retry' }), 'Reset Host Key & Retry'],
+    [card.getByRole('button', { name: 'Change Secret / Key' }), 'Change Secret / Key'],
+    [card.getByRole('button', { name: '1-Click Deploy Key' }), '1-Click Deploy Key'],
+    [card.getByRole('button', { name: 'Edit Host / Port' }), 'Edit Host / Port'],
+    [bar.getByRole('button', { name: /^Find/ }), 'Find in the terminal'],
+    [bar.getByRole('button', { name: /^Brimvander AI/ }), 'Brimvander AI'],
+    [bar.getByRole('button', { name: /Snippets & Macros$/ }), 'Snippets in the terminal'],
+  ];
+  for (const [control, name] of laterTools) {
+    await control.click();
+    await expect(page.getByTestId('snack')).toHaveText(`${name} comes with a later version.`);
+  }
 });
 
 test.describe('a server that offers only ciphers this app does not use', () => {

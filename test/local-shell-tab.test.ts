@@ -52,6 +52,28 @@ describe('local shell tabs in the engine', () => {
     expect(() => process.kill(pid, 0)).toThrow();
   });
 
+  it('gives each attach of a tab its own stream, so a late detach of an earlier one leaves the next running', async () => {
+    const menu = await h.client.tabs.newTabMenu.query();
+    const sh = menu.shells.find((s) => s.id === 'sh') ?? menu.shells[0];
+    const { tabId } = await h.client.tabs.openLocalShell.mutate({ profileId: sh.id });
+    const attaches: Array<{ channelId: string; streamId: number }> = [];
+    const client = pages.client((channelId, streamId) => attaches.push({ channelId, streamId }));
+    const earlier = pageView();
+    await client.open(tabId!, 100, 30, earlier.handlers);
+    // The same page attaches the tab again, as a view that remounts does.
+    const later = pageView();
+    const stream = await client.open(tabId!, 100, 30, later.handlers);
+    expect(earlier.ended).toBe(true);
+    const [first, second] = attaches;
+    expect(second.streamId).not.toBe(first.streamId);
+    await h.client.terminal.detach.mutate(first);
+    stream.send('echo still-$((5*5))\r');
+    // The keys may be echoed before the first prompt, so the answer may follow that prompt on its line.
+    await until(() => /(^|\$ )still-25$/m.test(later.text()), 'the later view to keep its stream');
+    expect(later.ended).toBe(false);
+    await h.client.tabs.close.mutate({ tabId: tabId! });
+  });
+
   it('joins the broadcast group, and takes a paste through the same road as an SSH tab', async () => {
     const menu = await h.client.tabs.newTabMenu.query();
     const sh = menu.shells.find((s) => s.id === 'sh') ?? menu.shells[0];

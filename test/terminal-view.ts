@@ -115,12 +115,16 @@ export class PageChannels {
 
   constructor(private readonly harness: () => EngineHarness) {}
 
-  /** A new page's client. */
-  client(): TerminalChannelClient {
+  /** A new page's client; `attached` hears each attach's channel and stream id. */
+  client(attached?: (channelId: string, streamId: number) => void): TerminalChannelClient {
     const h = this.harness();
     const client = new TerminalChannelClient({
       url: `ws://127.0.0.1:${h.engine.server.port}/term?token=${h.engine.server.auth.token}`,
-      attach: (request) => h.client.terminal.attach.mutate(request),
+      attach: async (request) => {
+        const answer = await h.client.terminal.attach.mutate(request);
+        attached?.(request.channelId, answer.streamId);
+        return answer;
+      },
       detach: (request) => h.client.terminal.detach.mutate(request),
       WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
     });

@@ -60,8 +60,10 @@ export interface ByteTerminalState {
 export interface TabSummary {
   id: string;
   title: string;
-  /** "#RRGGBB" or null. */
+  /** "#RRGGBB" or null: the colour set for the tab, else its host's environment colour. */
   color: string | null;
+  /** The colour was set for this tab, not taken from its host's environment. */
+  colorChosen: boolean;
   isCustomTitle: boolean;
   isPinned: boolean;
   kind: TabKind;
@@ -85,8 +87,6 @@ export interface TabSummary {
   detectedShell: string | null;
   /** "Windows", "macOS" or "Linux". */
   targetOsLabel: string;
-  /** Id of the session's byte stream on the terminal channel; null for tabs without a session. */
-  streamId: number | null;
   session: TerminalSessionState | null;
   /** The byte terminal of a local, telnet, serial or command-based tab. */
   byteSession: ByteTerminalState | null;

@@ -3,6 +3,8 @@
  * page, next to the RPC socket and behind the same checks, that carries the byte streams of
  * terminal sessions both ways. Which streams a channel carries is decided on the router
  * (`terminal.attach` / `terminal.detach`, naming the channel by the id of its HELLO frame).
+ * Each attach answers a stream id of its own, so frames of an earlier attach of the same tab
+ * (its ENDED above all) can never be taken for a later one's.
  *
  * Each WebSocket message is one frame:
  *

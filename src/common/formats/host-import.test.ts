@@ -68,7 +68,7 @@ describe('CSV import', () => {
 describe('JSON import', () => {
   it.each<Case>([
     {
-      file: 'own-records.json', format: 'JSON (Termius / Korvex)',
+      file: 'own-records.json', format: 'JSON (Termius / Brimvander)',
       hosts: [
         { id: 'own-1', label: 'Own web', hostname: 'web.example', port: 2222, username: 'deploy', group: 'Prod', tags: ['web'] },
         { id: /^mig_json_\d+_2$/, label: 'nolabel.example', hostname: 'nolabel.example', username: 'ops', group: 'Termius Import' },
@@ -76,7 +76,7 @@ describe('JSON import', () => {
       skipped: [{ name: 'Same id again', reason: 'duplicateId' }],
     },
     {
-      file: 'groups.json', format: 'JSON (Termius / Korvex)',
+      file: 'groups.json', format: 'JSON (Termius / Brimvander)',
       hosts: [
         { id: /^mig_json_\d+_0$/, label: 'api', hostname: 'api.example', username: 'svc', port: 2201, group: 'Production' },
         { id: /^mig_json_\d+_1$/, label: 'num', hostname: '192.0.2.4', port: 22, group: 'Numbered' },
@@ -85,12 +85,12 @@ describe('JSON import', () => {
       ],
     },
     {
-      file: 'foreign-lookalike.json', format: 'JSON (Termius / Korvex)',
+      file: 'foreign-lookalike.json', format: 'JSON (Termius / Brimvander)',
       hosts: [{ id: /^mig_json_\d+_0$/, label: 'Lookalike', hostname: 'look.example', username: 'ops', port: 2022 }],
       skipped: [{ name: 'record 2', reason: 'badRecord' }, { name: 'nowhere', reason: 'noHost' }, { name: 'evil', reason: 'optionLikeHost' }],
     },
     { file: 'hosts-not-array.json', format: 'OpenSSH Config', hosts: [] },
-    { file: 'all-bad.json', format: 'JSON (Termius / Korvex)', hosts: [], skipped: [{ name: 'nothing here', reason: 'noHost' }, { name: 'record 2', reason: 'badRecord' }] },
+    { file: 'all-bad.json', format: 'JSON (Termius / Brimvander)', hosts: [], skipped: [{ name: 'nothing here', reason: 'noHost' }, { name: 'record 2', reason: 'badRecord' }] },
   ])('$file', (c) => {
     expectImport('json', c);
   });

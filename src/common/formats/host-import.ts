@@ -7,7 +7,7 @@ export const IMPORT_FORMATS = {
   empty: 'empty',
   openSsh: 'OpenSSH Config',
   csv: 'Termius / CSV',
-  json: 'JSON (Termius / Korvex)',
+  json: 'JSON (Termius / Brimvander)',
   mobaXterm: 'MobaXterm (.mxtsessions)',
   putty: 'PuTTY (.reg)',
 } as const;

@@ -145,7 +145,7 @@ describe.skipIf(!!throwawayUsersUnavailable())('deploying a key to a saved host 
     const stores = h.engine.stores;
     await saveTarget('t1', user.password);
     const key = await h.client.keys.generateEd25519.mutate({ label: "Bob's key" });
-    expect(key.publicKeyOpenSSH).toMatch(/ Bob's key@korvex$/);
+    expect(key.publicKeyOpenSSH).toMatch(/ Bob's key@brimvander$/);
     const targets = await h.client.keys.deployTargets.query();
     expect(targets.find((t) => t.id === 't1')).toMatchObject({ label: 'Target t1', port: sshd.port, sourceLabel: 'Personal', live: false });
 

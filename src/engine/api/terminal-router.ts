@@ -65,12 +65,13 @@ export function terminalRouter(deps: TerminalRouterDeps) {
       .input(z.object({ channelId: z.string().min(1).max(100), tabId, ...size }))
       .mutation(({ input }): { streamId: number; state: TerminalSessionState | ByteTerminalState } => {
         const { stream, state } = streamOf(deps, input.tabId);
-        deps.terminalChannels.attach(input.channelId, stream, input.cols, input.rows);
-        return { streamId: stream.streamId, state: state() };
+        const streamId = deps.terminalChannels.attach(input.channelId, stream, input.cols, input.rows);
+        return { streamId, state: state() };
       }),
 
-    detach: procedure.input(z.object({ channelId: z.string().min(1).max(100), tabId })).mutation(({ input }) => {
-      deps.terminalChannels.detach(input.channelId, streamOf(deps, input.tabId).stream.streamId);
+    /** Ends one attach, named by the stream id its attach answered; a later attach of the tab stays. */
+    detach: procedure.input(z.object({ channelId: z.string().min(1).max(100), streamId: z.number().int().min(1).max(0xffff_ffff) })).mutation(({ input }) => {
+      deps.terminalChannels.detach(input.channelId, input.streamId);
     }),
 
     /** The view's size in cells (after its own debounce); the newest size of any view wins. */

@@ -30,7 +30,8 @@ export interface ShellColors {
 
 const LIGHT: ShellColors = {
   dark: false,
-  primary: '#0284C7',
+  // Sky 700: text and white-on-primary both reach 4.5:1 on the light surfaces.
+  primary: '#0369A1',
   secondary: '#4F46E5',
   surface: '#FFFFFF',
   surfaceContainers: ['#FFFFFF', '#F4F7FB', '#EDF2F7', '#E2E8F0', '#CBD5E1'],
@@ -48,7 +49,7 @@ const LIGHT: ShellColors = {
   dialogBorder: '#E2E8F0',
   bottomBar: '#FFFFFF',
   indicatorAlpha: 0.14,
-  fab: '#0284C7',
+  fab: '#0369A1',
 };
 
 const DARK: ShellColors = {
@@ -99,6 +100,20 @@ export function accentsOf(dark: boolean) {
   };
 }
 
+/** The screens laid out as a phone (the narrow layout, below 720 wide). */
+export const PHONE = '@media (max-width: 719.95px)';
+
+/**
+ * A phone's finger-sized hit area (44 x 44) around a control drawn smaller, centred on it; the
+ * control keeps its look. Its parent must leave it the room: neighbours 44 apart, no clipping.
+ */
+export const FINGER_TARGET = {
+  [PHONE]: {
+    position: 'relative',
+    '&::after': { content: '""', position: 'absolute', left: '50%', top: '50%', width: '100%', height: '100%', minWidth: 44, minHeight: 44, transform: 'translate(-50%, -50%)' },
+  },
+} as const;
+
 export const EMERALD = '#10B981';
 export const BADGE_GREEN = '#00C853';
 export const MONO = '"JetBrains Mono", "Fira Code", ui-monospace, "DejaVu Sans Mono", monospace';
@@ -128,7 +143,34 @@ export function buildTheme(dark: boolean): Theme {
     typography: { fontFamily: '"Inter", "Segoe UI", Roboto, "Helvetica Neue", "DejaVu Sans", "Noto Sans Thai", "Leelawadee UI", Loma, Garuda, system-ui, sans-serif' },
     transitions: { duration: { standard: 200 } },
     components: {
-      MuiCssBaseline: { styleOverrides: { 'html, body': { overflowX: 'hidden' }, body: { backgroundColor: c.background, transition: 'background-color 200ms' } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          'html, body': { overflowX: 'hidden' },
+          body: { backgroundColor: c.background, transition: 'background-color 200ms' },
+          // One focus ring for every control the keyboard reaches, drawn inside it so no
+          // scrolling or clipping parent hides it; a text field shows focus on its own box.
+          'html body *:focus-visible': { outline: `2px solid ${c.primary}`, outlineOffset: -2 },
+          'html body :is(input, textarea, select):focus-visible': { outline: 'none' },
+          // A finger needs 44 x 44 on a phone; the controls of MUI get it here, ours where drawn.
+          [PHONE]: {
+            'html body :is(.MuiButton-root, .MuiToggleButton-root, .MuiInputBase-root)': { minHeight: 44 },
+            'html body .MuiIconButton-root': { minWidth: 44, minHeight: 44 },
+            'html body :is(.MuiChip-clickable, .MuiChip-deletable)': FINGER_TARGET[PHONE],
+            // A small chip grows to a normal one, so its hit area reaches only 6 px beyond it.
+            'html body :is(.MuiChip-clickable, .MuiChip-deletable).MuiChip-sizeSmall': { height: 32 },
+            // Above the chip's own hit area, so a tap on it still deletes.
+            'html body .MuiChip-deleteIcon': { position: 'relative', zIndex: 1 },
+            // A switch grows to 44 high by its padding, so its track and thumb keep their size.
+            'html body .MuiSwitch-root': { height: 44, paddingTop: 15, paddingBottom: 15 },
+            'html body .MuiSwitch-root > .MuiSwitch-switchBase': { top: 3 },
+            'html body .MuiSwitch-root.MuiSwitch-sizeSmall': { paddingTop: 17, paddingBottom: 17 },
+            'html body .MuiSwitch-root.MuiSwitch-sizeSmall > .MuiSwitch-switchBase': { top: 10 },
+            // A check box or radio reaches 44 by its padding around the icon.
+            'html body :is(.MuiCheckbox-root, .MuiRadio-root)': { padding: 10 },
+            'html body :is(.MuiCheckbox-sizeSmall, .MuiRadio-sizeSmall)': { padding: 12 },
+          },
+        },
+      },
       MuiAppBar: { defaultProps: { elevation: 0 }, styleOverrides: { root: { backgroundColor: c.background, color: c.text } } },
       MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { backgroundColor: c.surface, borderRadius: 14, border: `1px solid ${c.cardBorder}` } } },
       MuiFilledInput: {
@@ -152,7 +194,8 @@ export function buildTheme(dark: boolean): Theme {
       MuiFab: { styleOverrides: { root: { backgroundColor: c.fab, color: '#FFFFFF', '&:hover': { backgroundColor: c.fab } } } },
       MuiDivider: { styleOverrides: { root: { borderColor: c.divider } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiTooltip: { defaultProps: { enterDelay: 400 } },
+      // Opaque, so its text keeps its contrast over whatever lies beneath.
+      MuiTooltip: { defaultProps: { enterDelay: 400 }, styleOverrides: { tooltip: { backgroundColor: '#1E293B', color: '#F8FAFC', border: dark ? '1px solid #334155' : undefined } } },
     },
   });
 }

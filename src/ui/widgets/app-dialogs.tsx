@@ -3,6 +3,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import { Box, Button, Dialog, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useEffect, useId, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { contrastRatio } from '../../common/utils/colour-contrast';
 import { useT } from '../core/engine-hooks';
 import { accentsOf, alpha } from '../core/theme';
 import { adaptiveDialogGeometry, confirmDialogMaxHeight } from './dialog-geometry';
@@ -154,7 +155,11 @@ function AppConfirmDialog({ options, onClose }: { options: ConfirmOptions; onClo
   const theme = useTheme();
   const screen = useScreen();
   const t = useT();
-  const accent = options.isDestructive ?? true ? '#EF4444' : accentsOf(theme.shell.dark).amber;
+  const destructive = options.isDestructive ?? true;
+  const accent = destructive ? '#EF4444' : accentsOf(theme.shell.dark).amber;
+  // The button's label must read on its fill: the icon's red is too light for white text.
+  const fill = destructive ? '#DC2626' : accent;
+  const ink = contrastRatio('#FFFFFF', fill) >= 4.5 ? '#FFFFFF' : '#111827';
   return (
     <Dialog
       open
@@ -174,7 +179,7 @@ function AppConfirmDialog({ options, onClose }: { options: ConfirmOptions; onClo
       </Box>
       <Stack direction="row" sx={{ flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, p: 2 }}>
         <Button onClick={() => onClose(false)}>{options.cancelLabel ?? t('Cancel', 'ยกเลิก')}</Button>
-        <Button variant="contained" autoFocus={options.focusConfirm} onClick={() => onClose(true)} sx={{ bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent } }}>
+        <Button variant="contained" autoFocus={options.focusConfirm} onClick={() => onClose(true)} sx={{ bgcolor: fill, color: ink, '&:hover': { bgcolor: destructive ? '#B91C1C' : fill } }}>
           {options.confirmLabel}
         </Button>
       </Stack>

@@ -3,6 +3,8 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Box, Divider, Stack, Typography, useMediaQuery } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
+import { textOnTint } from '../../common/utils/colour-contrast';
+import { PHONE } from '../core/theme';
 
 export interface AppSectionHeaderProps {
   title: string;
@@ -34,11 +36,11 @@ export function AppSectionHeader(props: AppSectionHeaderProps) {
       }
     : undefined;
   return (
-    <Stack direction="row" spacing={compact ? 0.75 : 1} sx={{ alignItems: 'center', py: compact ? 0.5 : 0.75, minHeight: compact ? 32 : 40 }} onContextMenu={onContextMenu}>
+    <Stack direction="row" spacing={compact ? 0.75 : 1} sx={{ alignItems: 'center', py: compact ? 0.5 : 0.75, minHeight: compact ? 32 : 40, [PHONE]: { py: 0 } }} onContextMenu={onContextMenu}>
       <Stack
         direction="row"
         spacing={compact ? 0.75 : 1}
-        sx={{ alignItems: 'center', minWidth: 0, cursor: toggle ? 'pointer' : 'default' }}
+        sx={{ alignItems: 'center', minWidth: 0, cursor: toggle ? 'pointer' : 'default', [PHONE]: { minHeight: 44 } }}
         onClick={toggle}
         role={toggle ? 'button' : undefined}
         aria-expanded={toggle ? !props.collapsed : undefined}
@@ -51,7 +53,7 @@ export function AppSectionHeader(props: AppSectionHeaderProps) {
           {props.title}
         </Typography>
         {props.count !== undefined && props.count !== null && (
-          <Box component="span" data-testid="section-count" sx={{ px: 0.9, py: 0.1, borderRadius: 10, fontSize: 11, fontWeight: 700, color, bgcolor: `color-mix(in srgb, ${color} 14%, transparent)` }}>
+          <Box component="span" data-testid="section-count" sx={{ px: 0.9, py: 0.1, borderRadius: 10, fontSize: 11, fontWeight: 700, color: textOnTint(color, theme.shell.dark), bgcolor: `color-mix(in srgb, ${color} 14%, transparent)` }}>
             {String(props.count)}
           </Box>
         )}

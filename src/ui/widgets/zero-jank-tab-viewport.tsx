@@ -63,6 +63,9 @@ export function ZeroJankTabViewport({ index, children, eager = false }: { index:
               width: shown ? '100%' : fixed.width,
               height: shown ? '100%' : fixed.height,
               visibility: shown ? 'visible' : 'hidden',
+              // Skips painting and hit-testing the whole subtree, even parts that set their own
+              // visibility, while keeping its layout and state.
+              contentVisibility: shown ? 'visible' : 'hidden',
               overflow: 'hidden',
               contain: 'strict',
             }}

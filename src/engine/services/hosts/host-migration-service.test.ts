@@ -57,7 +57,7 @@ describe('import preview', () => {
     const list = 'host\nweb1\nweb2';
     expect(await migration.preview(list)).toMatchObject({ format: 'OpenSSH Config', hosts: [] });
     expect(await migration.preview(list, 'Termius / CSV')).toMatchObject({ format: 'Termius / CSV', hostCount: 2, hosts: [{ hostname: 'web1' }, { hostname: 'web2' }] });
-    await expect(migration.preview('Host a', 'JSON (Termius / Korvex)')).rejects.toThrow(InvalidInputError);
+    await expect(migration.preview('Host a', 'JSON (Termius / Brimvander)')).rejects.toThrow(InvalidInputError);
   });
 
   it('reads a large text on a worker: the event loop keeps turning, and the preview lists the first rows with the counts', async () => {
@@ -73,7 +73,7 @@ describe('import preview', () => {
     expect(preview.hosts).toHaveLength(200);
     expect(preview.hosts[199]).toMatchObject({ label: 'h199', hostname: '10.0.199.199', username: 'u199', port: 22 });
     expect(preview.commands).toHaveLength(24_000);
-    await expect(migration.preview(`[${'{"label":"x"},'.repeat(30_000)}`, 'JSON (Termius / Korvex)')).rejects.toThrow(/^This text is not JSON/);
+    await expect(migration.preview(`[${'{"label":"x"},'.repeat(30_000)}`, 'JSON (Termius / Brimvander)')).rejects.toThrow(/^This text is not JSON/);
   });
 });
 

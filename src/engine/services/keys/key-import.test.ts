@@ -54,7 +54,7 @@ describe('importing a private key', () => {
       const entry = await service.importPemKey('Prod web', pass, text);
       expect(saved).toEqual([entry]);
       expect(entry.keyType).toBe(k.keyType);
-      expect(entry.publicKeyOpenSSH).toBe(`${source.public} Prod web@korvex`);
+      expect(entry.publicKeyOpenSSH).toBe(`${source.public} Prod web@brimvander`);
       // Stored as given (an encrypted key stays encrypted), with LF line ends and no blank ends.
       expect(entry.privateKeyPem).toBe(source.text.trim());
       expect(entry.passphrase).toBe(pass || null);
@@ -94,7 +94,7 @@ describe('importing a private key', () => {
   it('makes the label one line, and refuses a key that claims more KDF rounds than the bound', async () => {
     const { saved, service } = vault();
     const [ed] = KINDS;
-    expect((await service.importPemKey('prod\nweb', null, ed.plain.text)).publicKeyOpenSSH).toBe(`${ed.plain.public} prod web@korvex`);
+    expect((await service.importPemKey('prod\nweb', null, ed.plain.text)).publicKeyOpenSSH).toBe(`${ed.plain.public} prod web@brimvander`);
     // ssh-keygen wrote 4 rounds into the header; the same key claiming 0xffffffff would take years.
     const lines = ed.encrypted.text.trim().split('\n');
     const data = Buffer.from(lines.slice(1, -1).join(''), 'base64');

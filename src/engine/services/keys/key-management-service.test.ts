@@ -73,7 +73,7 @@ describe('generated Ed25519 keys', () => {
     expect(saved).toEqual([entry]);
     expect(entry).toMatchObject({ label: 'laptop-1', keyType: 'ED25519', passphrase: passphrase ?? null });
     expect(entry.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(entry.publicKeyOpenSSH).toMatch(/^ssh-ed25519 [A-Za-z0-9+/]+=* laptop-1@korvex$/);
+    expect(entry.publicKeyOpenSSH).toMatch(/^ssh-ed25519 [A-Za-z0-9+/]+=* laptop-1@brimvander$/);
     expect(header(entry.privateKeyPem)).toEqual(expected);
 
     const typeAndKey = entry.publicKeyOpenSSH.split(' ').slice(0, 2).join(' ');
@@ -120,7 +120,7 @@ describe('generated Ed25519 keys', () => {
     const entry = await service.generateEd25519Key('  web\r\nprod\u2028eu\t ');
     const fido = await service.createFido2AgentKey('yubi\nkey');
     expect([entry.label, fido.label]).toEqual(['web prod eu', 'yubi key']);
-    expect(entry.publicKeyOpenSSH).toMatch(/^ssh-ed25519 [A-Za-z0-9+/]+=* web prod eu@korvex$/);
+    expect(entry.publicKeyOpenSSH).toMatch(/^ssh-ed25519 [A-Za-z0-9+/]+=* web prod eu@brimvander$/);
     expect(fido.publicKeyOpenSSH).toMatch(/ yubi key@fido2-hardware$/);
     expect(savedKeyInputSchema.parse({ id: 'k', label: 'a\nb', keyType: 'ED25519', publicKeyOpenSSH: '' }).label).toBe('a b');
   });

@@ -6,7 +6,7 @@ import { ed25519PublicKey, ed25519PublicLine, encodeOpenSshEd25519PrivateKey } f
 import { KEY_READ_TIME_LIMIT_MS, KEY_TEXT_INLINE_LIMIT, readArmour, readPrivateKeyPublicBlob } from './private-key-reader';
 
 /** Comment suffixes of the keys made here. */
-export const GENERATED_KEY_COMMENT_SUFFIX = '@korvex';
+export const GENERATED_KEY_COMMENT_SUFFIX = '@brimvander';
 export const FIDO2_KEY_COMMENT_SUFFIX = '@fido2-hardware';
 export const FIDO2_KEY_TYPE = 'FIDO2 (OS Agent)';
 const FIDO2_HANDLE_PREFIX = HARDWARE_AGENT_HANDLE_PREFIX + 'ssh-agent/pageant:';

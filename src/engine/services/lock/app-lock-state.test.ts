@@ -133,8 +133,8 @@ describe('app lock', () => {
     expect(locked.stores.appLock.isAppLockEnabled()).toBe(false);
     await locked.stores.hosts.load();
     expect(locked.stores.hosts.all()).toHaveLength(1);
-    expect(auth.reasons[0]).toBe('Scan fingerprint, face or enter device PIN to unlock Korvex');
-    expect(locked.auth.reasons[0]).toBe('Verify device owner identity to reset Korvex PIN without losing saved hosts');
+    expect(auth.reasons[0]).toBe('Scan fingerprint, face or enter device PIN to unlock Brimvander');
+    expect(locked.auth.reasons[0]).toBe('Verify device owner identity to reset Brimvander PIN without losing saved hosts');
   });
 
   it('relocks on a resume after the timeout, or by itself once the time runs out, but not within 3 s of an unlock', async () => {

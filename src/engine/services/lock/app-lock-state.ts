@@ -7,6 +7,7 @@ import type { EventPublisher } from '../core/event-bus';
 import { verifyLockHash } from './lock-code-hash';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import type { AppLockStore } from '../storage/app-lock';
+import { APP_NAME } from '../../../common/app/build-info';
 import type { LocalDataWipe } from '../storage/local-data-wipe';
 
 const log = createLogger('AppLock');
@@ -133,7 +134,7 @@ export class AppLockState {
   /** The device's biometric prompt; a success opens the lock whatever the lock-out says. */
   async unlockWithBiometrics(): Promise<BiometricResult> {
     if (!this.locked) return 'success';
-    const result = await this.biometrics.authenticate('Scan fingerprint, face or enter device PIN to unlock Korvex');
+    const result = await this.biometrics.authenticate(`Scan fingerprint, face or enter device PIN to unlock ${APP_NAME}`);
     if (result === 'success') this.open();
     return result;
   }
@@ -143,7 +144,7 @@ export class AppLockState {
     this.mustBeLocked();
     if (await this.biometrics.isAvailable()) {
       const reason = this.t(
-        'Verify device owner identity to reset Korvex PIN without losing saved hosts',
+        `Verify device owner identity to reset ${APP_NAME} PIN without losing saved hosts`,
         'ยืนยันตัวตนเจ้าของเครื่องเพื่อรีเซ็ตรหัส PIN โดยข้อมูลโฮสต์และกุญแจยังคงอยู่ครบ',
       );
       if ((await this.biometrics.authenticate(reason)) === 'success') {

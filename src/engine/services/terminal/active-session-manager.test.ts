@@ -18,7 +18,6 @@ type FakeService = ReturnType<typeof fakeService>;
 /** A terminal session that only holds what the snapshot reads. */
 class FakeSession implements TerminalScreen {
   readonly kind = 'terminal' as const;
-  readonly streamId = 1;
   disposed = false;
   historyBuffer = '';
   tmuxActive = false;
@@ -225,6 +224,14 @@ describe('ActiveSessionManager', () => {
       sessions[sessions.length - 1].phase = phase;
       expect(manager.state().tabs.at(-1)!.connected).toBe(false);
     }
+    // A production host's tab starts in its colour, which is not yet the tab's own.
+    await manager.openSession(host('prod', { environment: 'production' }));
+    const colours = () => manager.state().tabs.at(-1)!;
+    expect([colours().color, colours().colorChosen]).toEqual(['#EF4444', false]);
+    manager.setTabColor(manager.tabs.length - 1, '#3B82F6');
+    expect([colours().color, colours().colorChosen]).toEqual(['#3B82F6', true]);
+    manager.setTabColor(manager.tabs.length - 1, null);
+    expect([colours().color, colours().colorChosen]).toEqual([null, false]);
   });
 
   it('closes the side panel, then returns a files tab to its terminal on back', async () => {
@@ -311,6 +318,24 @@ describe('ActiveSessionManager', () => {
       expect(await manager.restoreWorkspaceSnapshot()).toBe(expected);
       expect(ids()).toEqual(expected ? ['a', 'a'] : []);
       expect(logs.lines('ActiveSessionManager').some((l) => l.startsWith('Failed to restore workspace snapshot: '))).toBe(typeof doc === 'string' || !Array.isArray((doc as { tabs: unknown }).tabs));
+    });
+
+    it('skips the saved tabs that are open already, by host and kind, in the snapshot and in the older list', async () => {
+      await stores.hosts.save(host('a'));
+      await stores.hosts.save(host('b'));
+      await manager.openSession(host('a'));
+      await manager.openSession(host('b'), { showSftp: true });
+      await write({ tabs: [entry('a'), entry('b'), entry('a'), entry('b', { isFiles: true })] });
+      expect(await manager.restoreWorkspaceSnapshot()).toBe(2);
+      expect(manager.tabs.map((t) => [t.host.id, t.kind])).toEqual([['a', 'terminal'], ['b', 'sftp'], ['b', 'terminal'], ['a', 'terminal']]);
+      // What the restore saved is what is open: a second restore opens nothing.
+      await manager.flushSnapshotWrites();
+      expect(await manager.restoreWorkspaceSnapshot()).toBe(0);
+      expect(manager.tabs).toHaveLength(4);
+
+      await write({ tabs: [] }, ['a', 'a', 'a', 'b', 'b']);
+      expect(await manager.restoreWorkspaceSnapshot()).toBe(1);
+      expect(ids()).toEqual(['a', 'b', 'b', 'a', 'a']);
     });
 
     it('does not open tabs twice when a restore fails half-way', async () => {

@@ -51,10 +51,11 @@ export interface TabScreen {
   dispose(): void;
 }
 
-/** A screen whose byte stream travels on the terminal channels. */
+/**
+ * A screen whose byte stream travels on the terminal channels; the channel gives each attach a
+ * stream id of its own.
+ */
 export interface StreamScreen {
-  /** Id of its byte stream on the terminal channel. */
-  readonly streamId: number;
   /** A view attaches at its size: it gets the current screen, then the live output. */
   attachView(sink: TerminalViewSink, cols?: number, rows?: number): ViewHandle;
   /** Bytes the user typed; the broadcast group gets them too. */
@@ -174,6 +175,8 @@ class PlaceholderScreen implements TabScreen {
 export class TerminalTabItem {
   title: string;
   color: string | null;
+  /** Set once the user gives the tab a colour; the host's environment colour alone does not count. */
+  colorChosen = false;
   isCustomTitle = false;
   isPinned: boolean;
   /** Lets the side-by-side SFTP panel send change-directory commands into this tab. */
@@ -219,7 +222,7 @@ export class TerminalTabItem {
   /** The byte terminal of a local, telnet, serial or command-based tab. */
   get byteTerminal(): ByteTerminalScreen | null {
     const screen = this.screenValue;
-    return screen && screen.kind === 'byteTerminal' && 'streamId' in screen ? (screen as ByteTerminalScreen) : null;
+    return screen && screen.kind === 'byteTerminal' && 'attachView' in screen ? (screen as ByteTerminalScreen) : null;
   }
 
   /** The screen whose stream a view attaches to, of either terminal kind. */
@@ -261,6 +264,7 @@ export class TerminalTabItem {
       id: this.id,
       title: this.title,
       color: this.color,
+      colorChosen: this.colorChosen,
       isCustomTitle: this.isCustomTitle,
       isPinned: this.isPinned,
       kind: this.kind,
@@ -278,7 +282,6 @@ export class TerminalTabItem {
       detectedOs: this.detectedOs,
       detectedShell: this.detectedShell,
       targetOsLabel: this.targetOsLabel,
-      streamId: terminal?.streamId ?? bytes?.streamId ?? null,
       session,
       byteSession: bytes?.state() ?? null,
       startupCommand: this.host.startupCommand,
@@ -664,6 +667,7 @@ export class ActiveSessionManager {
     const tab = this.list[index];
     if (!tab) return;
     tab.color = color;
+    tab.colorChosen = color !== null;
     this.notify();
   }
 
@@ -745,7 +749,11 @@ export class ActiveSessionManager {
     while (this.pendingWrites.size > 0) await Promise.all([...this.pendingWrites]);
   }
 
-  /** Reopens the tabs of the saved snapshot, else of the older host-id list; the number opened. */
+  /**
+   * Reopens the tabs of the saved snapshot, else of the older host-id list; the number opened.
+   * A saved tab that is open already is not opened again: the snapshot follows the open tabs,
+   * so a restore while they are open would double every one of them.
+   */
   async restoreWorkspaceSnapshot(): Promise<number> {
     const text = this.storage.settings.workspaceSnapshot;
     let opened = 0;
@@ -753,9 +761,11 @@ export class ActiveSessionManager {
       try {
         const snapshot = readSnapshotEntries(text);
         if (snapshot.entries.length > 0) {
-          opened = await this.openEntries(snapshot.entries, true, (count) => (opened = count));
-          if (opened > 0) this.saveWorkspaceSnapshot();
-          this.activateRestored(snapshot.activeTabIndex);
+          opened = await this.openEntries(this.notOpenYet(snapshot.entries), true, (count) => (opened = count));
+          if (opened > 0) {
+            this.saveWorkspaceSnapshot();
+            this.activateRestored(snapshot.activeTabIndex);
+          }
           return opened;
         }
       } catch (error) {
@@ -770,8 +780,19 @@ export class ActiveSessionManager {
     return this.restoreLegacyTabs();
   }
 
+  /** The saved tabs without those already open, each open tab standing for one saved tab of its host and kind. */
+  private notOpenYet<T extends { hostId: string | null; isFiles?: boolean }>(entries: readonly T[]): T[] {
+    const open = this.list.map((tab) => ({ hostId: tab.host.id, isFiles: tab.isFiles }));
+    return entries.filter((entry) => {
+      const i = open.findIndex((tab) => tab.hostId === entry.hostId && (entry.isFiles === undefined || tab.isFiles === entry.isFiles));
+      if (i < 0) return true;
+      open.splice(i, 1);
+      return false;
+    });
+  }
+
   private async restoreLegacyTabs(): Promise<number> {
-    const ids = this.storage.settings.workspaceTabs;
+    const ids = this.notOpenYet(this.storage.settings.workspaceTabs.map((hostId) => ({ hostId }))).map((entry) => entry.hostId);
     if (ids.length === 0) return 0;
     const hosts = new Map((await this.storage.hosts.forWorkspace()).map((h) => [h.id, h]));
     let opened = 0;

@@ -8,7 +8,6 @@ import type { ByteTerminalScreen } from './active-session-manager';
 import type { TerminalBroadcast } from './terminal-broadcast';
 import { MIRROR_SCROLLBACK_LINES } from '../../../common/api/limits';
 import { ENGINE_PIPELINE_OPTIONS, OutputPipeline } from '../../../common/terminal/output-pipeline';
-import { nextStreamId } from './stream-ids';
 import { isSecretPrompt } from './session-text';
 import { MirrorHost, TerminalMirror } from './terminal-mirror';
 import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewSink, type ViewHandle } from './terminal-views';
@@ -60,7 +59,6 @@ function errorText(error: unknown): string {
  */
 export class ByteTerminalSession implements ByteTerminalScreen {
   readonly kind = 'byteTerminal' as const;
-  readonly streamId = nextStreamId();
   readonly tabId: string;
   private readonly host: HostConfig;
   private readonly mirror: TerminalMirror;

@@ -19,9 +19,8 @@ class FakeSocket extends EventEmitter {
   terminate() {}
 }
 
-function fakeSession(streamId: number) {
+function fakeSession() {
   const session = {
-    streamId,
     typed: [] as string[],
     acked: 0,
     sink: null as TerminalViewSink | null,
@@ -34,29 +33,51 @@ function fakeSession(streamId: number) {
   return session;
 }
 
+/** A channel on a fake socket, with the hello that named it. */
+function openChannel() {
+  const channels = new TerminalChannels();
+  const socket = new FakeSocket();
+  channels.accept(socket as unknown as WebSocket);
+  const hello = socket.sent[0];
+  if (hello.kind !== FrameKind.hello) throw new Error('no hello first');
+  return { channels, socket, hello };
+}
+
 describe('TerminalChannels', () => {
   it('names a channel, carries a stream both ways, and lets nothing through while the app is locked', () => {
-    const channels = new TerminalChannels();
-    const socket = new FakeSocket();
-    channels.accept(socket as unknown as WebSocket);
-    const hello = socket.sent[0];
-    if (hello.kind !== FrameKind.hello) throw new Error('no hello first');
-    const session = fakeSession(7);
-    channels.attach(hello.channelId, session as unknown as TerminalScreen, 80, 24);
+    const { channels, socket, hello } = openChannel();
+    const session = fakeSession();
+    const id = channels.attach(hello.channelId, session as unknown as TerminalScreen, 80, 24);
 
     session.sink!.output(new TextEncoder().encode('out'));
-    socket.emit('message', Buffer.from(encodeInput(7, new TextEncoder().encode('ls\r'))), true);
-    socket.emit('message', Buffer.from(encodeAck(7, 3)), true);
-    socket.emit('message', Buffer.from(encodeInput(8, new TextEncoder().encode('not attached'))), true);
-    expect(socket.sent[1]).toMatchObject({ kind: FrameKind.output, streamId: 7, data: new TextEncoder().encode('out') });
+    socket.emit('message', Buffer.from(encodeInput(id, new TextEncoder().encode('ls\r'))), true);
+    socket.emit('message', Buffer.from(encodeAck(id, 3)), true);
+    socket.emit('message', Buffer.from(encodeInput(id + 1, new TextEncoder().encode('not attached'))), true);
+    expect(socket.sent[1]).toMatchObject({ kind: FrameKind.output, streamId: id, data: new TextEncoder().encode('out') });
     expect([session.typed, session.acked]).toEqual([['ls\r'], 3]);
 
     channels.lockEngaged();
-    socket.emit('message', Buffer.from(encodeInput(7, new TextEncoder().encode('rm -rf ~\r'))), true);
-    expect(socket.sent.at(-1)).toEqual({ kind: FrameKind.ended, streamId: 7 });
+    socket.emit('message', Buffer.from(encodeInput(id, new TextEncoder().encode('rm -rf ~\r'))), true);
+    expect(socket.sent.at(-1)).toEqual({ kind: FrameKind.ended, streamId: id });
     expect(session.typed).toEqual(['ls\r']);
 
     socket.emit('close');
     expect(() => channels.attach(hello.channelId, session as unknown as TerminalScreen)).toThrow(/closed/);
+  });
+
+  it('gives each attach its own stream id, so the end or detach of an earlier attach leaves a later one running', () => {
+    const { channels, socket, hello } = openChannel();
+    const session = fakeSession();
+    const first = channels.attach(hello.channelId, session as unknown as TerminalScreen);
+    const second = channels.attach(hello.channelId, session as unknown as TerminalScreen);
+    expect(second).not.toBe(first);
+    // The replaced attach hears its own end, under its own id.
+    expect(socket.sent.at(-1)).toEqual({ kind: FrameKind.ended, streamId: first });
+
+    channels.detach(hello.channelId, first);
+    socket.emit('message', Buffer.from(encodeInput(first, new TextEncoder().encode('old\r'))), true);
+    socket.emit('message', Buffer.from(encodeInput(second, new TextEncoder().encode('new\r'))), true);
+    expect(session.typed).toEqual(['new\r']);
+    expect(socket.sent.filter((f) => f.kind === FrameKind.ended)).toHaveLength(1);
   });
 });

@@ -22,6 +22,7 @@ interface Attached {
 /** One page's terminal channel: the streams attached to it by their ids. */
 class Channel {
   readonly streams = new Map<number, Attached>();
+  private lastStreamId = 0;
 
   constructor(
     readonly id: string,
@@ -38,6 +39,17 @@ class Channel {
     if (frame.kind === FrameKind.input) this.streams.get(frame.streamId)?.session.input(frame.data);
     else if (frame.kind === FrameKind.localInput) this.streams.get(frame.streamId)?.session.inputLocal(frame.data);
     else if (frame.kind === FrameKind.ack) this.streams.get(frame.streamId)?.handle.ack(frame.bytes);
+  }
+
+  /** Every attach gets an id of its own, so what an earlier attach sends or hears never reaches a later one. */
+  nextStreamId(): number {
+    this.lastStreamId = this.lastStreamId >= 0xffff_ffff ? 1 : this.lastStreamId + 1;
+    return this.lastStreamId;
+  }
+
+  streamOf(session: StreamScreen): number | undefined {
+    for (const [id, attached] of this.streams) if (attached.session === session) return id;
+    return undefined;
   }
 
   detachAll(): void {
@@ -84,13 +96,17 @@ export class TerminalChannels {
     return this.channels.size;
   }
 
-  /** Sends the session's stream on the channel, from its current screen on; re-attaching replaces. */
-  attach(channelId: string, session: StreamScreen, cols?: number, rows?: number): void {
+  /**
+   * Sends the session's stream on the channel, from its current screen on, under a new stream
+   * id; it replaces the session's earlier attach on this channel, which hears its own end.
+   */
+  attach(channelId: string, session: StreamScreen, cols?: number, rows?: number): number {
     const channel = this.channels.get(channelId);
     if (!channel) throw new NotFoundError(this.t('This terminal channel is closed', 'ช่องสัญญาณเทอร์มินัลนี้ถูกปิดแล้ว'));
-    const streamId = session.streamId;
-    channel.streams.get(streamId)?.handle.detach();
+    const earlier = channel.streamOf(session);
+    if (earlier !== undefined) channel.streams.get(earlier)?.handle.detach();
     if (channel.streams.size >= MAX_STREAMS_PER_CHANNEL) throw new StateError(this.t('Too many terminals are attached to this channel', 'มีเทอร์มินัลต่อกับช่องสัญญาณนี้มากเกินไป'));
+    const streamId = channel.nextStreamId();
     let ended = false;
     let handle: ViewHandle | null = null;
     handle = session.attachView(
@@ -107,6 +123,7 @@ export class TerminalChannels {
       rows,
     );
     if (!ended) channel.streams.set(streamId, { session, handle });
+    return streamId;
   }
 
   /**

@@ -42,7 +42,7 @@ describe('terminal sessions against OpenSSH', () => {
     await connected(restored);
     await again.waitFor(/Re-attached session successfully/);
     expect(again.text()).toMatch(
-      /^old prompt \$ ls\nnotes\.txt\n\n--- Restored Previous Session History \(Reconnecting\.\.\.\) ---\n\nRe-attaching session to 127\.0\.0\.1\.\.\.\n(.*\n)*\[Korvex\] Re-attached session successfully\./,
+      /^old prompt \$ ls\nnotes\.txt\n\n--- Restored Previous Session History \(Reconnecting\.\.\.\) ---\n\nRe-attaching session to 127\.0\.0\.1\.\.\.\n(.*\n)*\[Brimvander\] Re-attached session successfully\./,
     );
     expect(again.text()).not.toContain('SSH Authentication successful!');
     expect(again.terminal.modes.mouseTrackingMode).toBe('none');
@@ -99,7 +99,7 @@ describe('terminal sessions against OpenSSH', () => {
     session.cancelReconnect();
     await view.waitFor(/Auto-reconnect cancelled by user\./);
     expect(view.text()).toContain(
-      '[Korvex] Network connection lost (Keepalive ping timed out after 20s). Tap Reconnect to resume.\n\n[Korvex] Network blip. Reconnecting in 0.5s (attempt 1/10)...',
+      '[Brimvander] Network connection lost (Keepalive ping timed out after 20s). Tap Reconnect to resume.\n\n[Brimvander] Network blip. Reconnecting in 0.5s (attempt 1/10)...',
     );
     expect(view.text()).not.toContain('again');
     await new Promise((r) => setTimeout(r, 700));
@@ -107,7 +107,7 @@ describe('terminal sessions against OpenSSH', () => {
 
     session.reconnectNow();
     await connected(session);
-    expect(view.text()).toContain('[Korvex] Reconnecting immediately...');
+    expect(view.text()).toContain('[Brimvander] Reconnecting immediately...');
     // The old connection went with the reconnect.
     expect(await sshd.settledLeftovers((l) => l.connections === 1)).toMatchObject({ connections: 1 });
   });
@@ -194,6 +194,67 @@ describe('terminal sessions against OpenSSH', () => {
     const row = [...Array(buffer.length).keys()].find((y) => buffer.getLine(y)!.translateToString(true).startsWith('RED plain 12'))!;
     const cell = buffer.getLine(row)!.getCell(0)!;
     expect([cell.getChars(), cell.isFgPalette(), cell.getFgColor()]).toEqual(['R', true, 1]);
+  });
+
+  it('keeps each command once in a row in its history, and never a line typed at a password prompt, there or in the snapshot', async () => {
+    f = await startSessionFixture(sshd);
+    const { session } = await f.open();
+    const view = f.attach(session);
+    await connected(session);
+    // One input per key, as a view sends them.
+    const keys = async (line: string, until: RegExp) => {
+      for (const key of [...line, '\r']) type(session, key);
+      await view.waitFor(until);
+    };
+    await keys('echo one', /^one$/m);
+    await keys('echo one', /^one\n(.*\n)*one$/m);
+    await keys('echo two', /^two$/m);
+    await keys('echo one', /^two\n(.*\n)*one$/m);
+    await keys('read -s -p "Sudo password: " s; echo "got ${#s}"', /Sudo password: $/m);
+    // The prompt must be in the engine's own screen before the secret's Enter is judged.
+    await until(() => /password: $/.test(session.snapshotFields().historyBuffer), 'the prompt in the engine');
+    await keys('hunter2-secret', /password: got 14$/m);
+
+    const fields = session.snapshotFields();
+    expect(fields.commandHistory).toEqual(['echo one', 'echo two', 'echo one', 'read -s -p "Sudo password: " s; echo "got ${#s}"']);
+    f.manager.saveWorkspaceSnapshot();
+    await f.manager.flushSnapshotWrites();
+    expect(f.stores.settings.workspaceSnapshot).toContain('echo two');
+    expect(f.stores.settings.workspaceSnapshot).not.toContain('hunter2');
+    expect(fields.historyBuffer).not.toContain('hunter2');
+  });
+
+  it('checks a connection after a resume only once it has been quiet for 12 seconds, and not when output comes meanwhile', async () => {
+    let offset = 0;
+    const pings: number[] = [];
+    f = await startSessionFixture(sshd, {
+      session: {
+        now: () => Date.now() + offset,
+        ping: async () => void pings.push(offset),
+      },
+    });
+    const { session } = await f.open();
+    const view = f.attach(session);
+    await connected(session);
+    type(session, 'echo woke\r');
+    await view.waitFor(/^woke$/m);
+    await new Promise((r) => setTimeout(r, 100));
+
+    offset = 11_800;
+    await session.checkAfterResume();
+    expect(pings).toEqual([]);
+    offset = 12_100;
+    await session.checkAfterResume();
+    expect(pings).toEqual([12_100]);
+    expect(session.state()).toMatchObject({ phase: 'connected', sessionEnded: false });
+
+    // Output during the check's first wait shows the connection is alive: no ping follows.
+    offset = 24_200;
+    const check = session.checkAfterResume();
+    type(session, 'echo still-here\r');
+    await view.waitFor(/^still-here$/m);
+    await check;
+    expect(pings).toEqual([12_100]);
   });
 
   it('reads a flood at full speed past a view that stops drawing, within bounded memory, then gives the view a fresh screen', async () => {

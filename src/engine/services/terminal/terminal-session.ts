@@ -19,7 +19,6 @@ import type { SavedKeyStore } from '../storage/saved-keys';
 import type { SettingsStore } from '../storage/settings-catalogue';
 import { MIRROR_SCROLLBACK_LINES, SHELL_CHANNEL_BUFFER_BYTES, SHELL_WINDOW_BYTES } from '../../../common/api/limits';
 import { ENGINE_PIPELINE_OPTIONS, OutputPipeline } from '../../../common/terminal/output-pipeline';
-import { nextStreamId } from './stream-ids';
 import {
   detectShell,
   detectTargetOs,
@@ -81,6 +80,9 @@ export interface TerminalSessionDeps {
   flowLimits?: FlowLimits;
   /** The worker that parses the screen mirrors; a shared one when not given. */
   mirrors?: MirrorHost;
+  /** The clock of the quiet time before a check after resume, and the check's ping. */
+  now?: () => number;
+  ping?: (client: Client, timeoutSeconds: number) => Promise<void>;
   /** The broadcast group this terminal sends typed input to and takes it from. */
   broadcast?: Pick<TerminalBroadcast, 'register' | 'unregister' | 'broadcast'>;
   /** While true the app is in the background and the health radar takes no samples. */
@@ -228,7 +230,6 @@ export function setShellSession(service: SshClientService, session: ClientChanne
 export class TerminalSession implements TerminalScreen {
   readonly kind = 'terminal' as const;
   readonly tabId: string;
-  readonly streamId = nextStreamId();
 
   private currentHost: HostConfig;
   private phase: SessionPhase = 'idle';
@@ -242,6 +243,7 @@ export class TerminalSession implements TerminalScreen {
   private reconnectDuringTmux = false;
   private connectedAt: number | null = null;
   private lastOutputAt = 0;
+  private readonly now: () => number;
   private loginUrl: string | null = null;
   private lastLoginUrl: string | null = null;
   /** The next host-key question is answered yes once, without asking. */
@@ -301,6 +303,7 @@ export class TerminalSession implements TerminalScreen {
     this.startWithTmux = init.startWithTmux;
     this.tmuxSessionName = init.tmuxSessionName;
     this.recorders = { ...NO_RECORDERS, ...deps.recorders };
+    this.now = deps.now ?? Date.now;
     this.sessionLogEnabled = deps.storage.settings.sessionLogEnabled;
     this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, Math.min(deps.storage.settings.terminalScrollbackLines, MIRROR_SCROLLBACK_LINES));
     this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
@@ -527,7 +530,7 @@ export class TerminalSession implements TerminalScreen {
 
   private enqueueOutput(chunk: Buffer): void {
     if (chunk.length === 0 || this.disposed) return;
-    this.lastOutputAt = Date.now();
+    this.lastOutputAt = this.now();
     this.service.markActivity();
     this.pipeline.enqueue(chunk);
     this.updateFlow();
@@ -726,7 +729,7 @@ export class TerminalSession implements TerminalScreen {
     this.loginUrl = null;
     this.write(
       this.restored
-        ? '\x1b[32m[Korvex] Re-attached session successfully.\x1b[0m\r\n'
+        ? '\x1b[32m[Brimvander] Re-attached session successfully.\x1b[0m\r\n'
         : '\x1b[32mSSH Authentication successful!\x1b[0m\r\nStarting shell session...\r\n',
     );
     this.phase = 'openingShell';
@@ -735,7 +738,7 @@ export class TerminalSession implements TerminalScreen {
     let terminal = true;
     const shell = await startShell(client, this.mirror.rows, host.terminalType, this.mirror.cols, this.service.shellForwardingOptions(), {
       forwarding: (reason) => {
-        if (this.isCurrent(generation)) this.write(`\x1b[90m[Korvex] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
+        if (this.isCurrent(generation)) this.write(`\x1b[90m[Brimvander] ${reason}: the shell runs without forwarding.\x1b[0m\r\n`);
       },
       terminal: () => {
         terminal = false;
@@ -773,7 +776,7 @@ export class TerminalSession implements TerminalScreen {
     this.radar.start();
     const wantsTmux = this.startWithTmux || host.autoTmux;
     if (attemptsBefore >= 1) {
-      this.write('\r\n\x1b[32m[Korvex] Connection restored — continuing your session.\x1b[0m\r\n');
+      this.write('\r\n\x1b[32m[Brimvander] Connection restored — continuing your session.\x1b[0m\r\n');
       if (this.reconnectDuringTmux || wantsTmux) this.later(350, () => this.attachTmux());
     } else if (wantsTmux) {
       this.later(400, () => this.attachTmux());
@@ -889,7 +892,7 @@ export class TerminalSession implements TerminalScreen {
     this.sessionEnded = true;
     this.connectedAt = null;
     this.publish();
-    this.write(`\r\n\x1b[33m[Korvex] ${reason}. Tap Reconnect to resume.\x1b[0m\r\n`);
+    this.write(`\r\n\x1b[33m[Brimvander] ${reason}. Tap Reconnect to resume.\x1b[0m\r\n`);
     this.saveSessionLog();
     if (this.deps.storage.settings.isAutoReconnectEnabled && this.reconnectAttempts < RECONNECT_ATTEMPT_LIMIT) this.scheduleAutoReconnect();
   }
@@ -900,7 +903,7 @@ export class TerminalSession implements TerminalScreen {
     const wait = reconnectDelayMs(this.reconnectAttempts);
     this.reconnectAttempts++;
     this.write(
-      `\r\n\x1b[36m[Korvex] Network blip. Reconnecting in ${(wait / 1000).toFixed(1)}s (attempt ${this.reconnectAttempts}/${RECONNECT_ATTEMPT_LIMIT})...\x1b[0m\r\n`,
+      `\r\n\x1b[36m[Brimvander] Network blip. Reconnecting in ${(wait / 1000).toFixed(1)}s (attempt ${this.reconnectAttempts}/${RECONNECT_ATTEMPT_LIMIT})...\x1b[0m\r\n`,
     );
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
@@ -916,7 +919,7 @@ export class TerminalSession implements TerminalScreen {
     this.reconnectTimer = null;
     this.reconnectAttempts = RECONNECT_ATTEMPT_LIMIT;
     this.publish();
-    this.write('\r\n\x1b[33m[Korvex] Auto-reconnect cancelled by user.\x1b[0m\r\n');
+    this.write('\r\n\x1b[33m[Brimvander] Auto-reconnect cancelled by user.\x1b[0m\r\n');
   }
 
   /** The Reconnect control: at once, keeping the attempt count. */
@@ -927,7 +930,7 @@ export class TerminalSession implements TerminalScreen {
       this.publish();
       return;
     }
-    this.write('\r\n\x1b[36m[Korvex] Reconnecting immediately...\x1b[0m\r\n');
+    this.write('\r\n\x1b[36m[Brimvander] Reconnecting immediately...\x1b[0m\r\n');
     void this.connectSession();
   }
 
@@ -940,7 +943,7 @@ export class TerminalSession implements TerminalScreen {
 
   /** After the app comes back from the background: a quiet session is checked with pings. */
   async checkAfterResume(): Promise<void> {
-    const quiet = () => Math.floor((Date.now() - this.lastOutputAt) / 1000) >= RESUME_QUIET_SECONDS;
+    const quiet = () => Math.floor((this.now() - this.lastOutputAt) / 1000) >= RESUME_QUIET_SECONDS;
     // The page may report one return after another (focus, visibility): one check at a time.
     if (this.resumeCheck || this.disposed || this.sessionEnded || this.isConnecting || !quiet()) return;
     this.resumeCheck = true;
@@ -963,7 +966,7 @@ export class TerminalSession implements TerminalScreen {
       const client = this.service.client;
       if (!client) break;
       try {
-        await pingClient(client, 6);
+        await (this.deps.ping ?? pingClient)(client, 6);
         return;
       } catch (error) {
         lastError = error;

@@ -107,7 +107,7 @@ export function BrowserList(props: BrowserListProps) {
           return (
             <Box key={item.path} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}>
               <Row {...props} item={item} height={rowHeight} dragging={dragging} setDragging={setDragging} touchDrag={touchDrag} />
-              <Divider />
+              <Divider aria-hidden />
             </Box>
           );
         })}
@@ -176,8 +176,8 @@ function Row(
       ref={touch.ref}
       direction="row"
       role="listitem"
+      // A list item has no selected state: selecting shows each row's checkbox.
       aria-label={item.name}
-      aria-selected={selected}
       data-path={item.path}
       data-folder-path={item.isDirectory ? item.path : undefined}
       draggable={!selecting && !('ontouchstart' in window)}

@@ -18,13 +18,14 @@ import TerminalIcon from '@mui/icons-material/Terminal';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import VerticalSplitIcon from '@mui/icons-material/VerticalSplit';
 import DriveFolderUploadIcon from '@mui/icons-material/DriveFolderUpload';
-import { Box, Button, IconButton, Menu, MenuItem, Stack, TextField, Tooltip } from '@mui/material';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { Box, Button, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Stack, TextField, Tooltip } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { RemoteFileRow } from '../../../../common/api/sftp';
 import { breadcrumbs, canMoveInto, upTarget, type SortKey } from '../../../../common/utils/sftp-browser';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { accentsOf, MONO } from '../../../core/theme';
+import { accentsOf, MONO, PHONE } from '../../../core/theme';
 import type { SftpBrowserModel } from '../../../../common/utils/sftp-browser-model';
 import type { BrowserActions } from '../hooks/use-browser-actions';
 
@@ -144,56 +145,59 @@ export function BrowserToolbar(p: ToolbarProps) {
       />
     </Stack>
   );
+  // Every action once, in this order; a phone shows those marked for it and keeps the rest behind "More tools".
+  const tools: Array<{ id: string; title: string; icon: ReactNode; onClick: () => void; active?: boolean; colour?: string; onPhone?: boolean }> = [
+    { id: 'dualPane', title: t('Dual-Pane View (Side-by-Side)', 'หน้าต่างคู่ ซ้าย-ขวา'), icon: <VerticalSplitIcon fontSize="small" />, onClick: () => later(t('The dual-pane view', 'หน้าต่างคู่')) },
+    ...(p.followsTerminal
+      ? [{
+          id: 'follow',
+          title: s.followShell ? t('Following the shell (Active)', 'ตามเชลล์อยู่ (เปิดใช้งาน)') : t('Follow the shell (Inactive)', 'ตามเชลล์ (ปิดอยู่)'),
+          icon: <SyncIcon fontSize="small" />,
+          active: s.followShell,
+          colour: accents.green,
+          onClick: () => model.toggleFollow(),
+        }]
+      : []),
+    { id: 'filter', title: t('Filter in list', 'กรองในรายการ'), icon: s.filterVisible ? <CloseIcon fontSize="small" /> : <SearchIcon fontSize="small" />, active: s.filterVisible, colour: accents.amber, onClick: () => toggleSearch(null), onPhone: true },
+    { id: 'remoteSearch', title: t('Remote Search / Grep Content', 'ค้นหาข้อความ/ไฟล์บนเซิร์ฟเวอร์'), icon: <ManageSearchIcon fontSize="small" />, onClick: () => void p.actions.openRemoteSearch() },
+    { id: 'chooseFiles', title: t('Choose files', 'เลือกหลายไฟล์'), icon: <UploadFileIcon fontSize="small" />, onClick: p.onPickFiles, onPhone: true },
+    { id: 'uploadPaths', title: t('Upload paths', 'อัปโหลดจากพาธ'), icon: <DriveFolderUploadIcon fontSize="small" />, onClick: () => void actions.uploadPaths() },
+    { id: 'newFolder', title: t('New folder', 'โฟลเดอร์ใหม่'), icon: <CreateNewFolderOutlinedIcon fontSize="small" />, onClick: () => void actions.newFolder(), onPhone: true },
+    { id: 'newFile', title: t('New file', 'ไฟล์ใหม่'), icon: <NoteAddOutlinedIcon fontSize="small" />, onClick: () => void actions.newFile(), onPhone: true },
+    ...(s.clipboardItems.length > 0 ? [{ id: 'paste', title: t('Paste', 'วาง'), icon: <ContentPasteIcon fontSize="small" />, onClick: () => void actions.paste(), onPhone: true }] : []),
+    { id: 'refresh', title: t('Refresh', 'รีเฟรช'), icon: <RefreshIcon fontSize="small" />, onClick: () => void model.refresh(), onPhone: true },
+    {
+      id: 'select',
+      title: t('Select files', 'เลือกหลายไฟล์'),
+      icon: <ChecklistIcon fontSize="small" sx={s.isSelecting ? { transform: 'scaleX(-1)' } : undefined} />,
+      active: s.isSelecting,
+      colour: '#A855F7',
+      onClick: () => model.setSelectionMode(!s.isSelecting),
+      onPhone: true,
+    },
+    {
+      id: 'bookmark',
+      title: bookmarked ? t('Bookmarked', 'คั่นหน้าแล้ว') : t('Bookmark', 'คั่นหน้า'),
+      icon: bookmarked ? <BookmarkIcon fontSize="small" /> : <BookmarkBorderIcon fontSize="small" />,
+      active: bookmarked,
+      colour: accents.amber,
+      onClick: toggleBookmark,
+    },
+    { id: 'shell', title: t('Open this folder in the shell', 'เปิดโฟลเดอร์นี้ในเชลล์'), icon: <TerminalIcon fontSize="small" />, onClick: () => void actions.openInTerminal(s.currentPath, true) },
+    { id: 'close', title: t('Close SFTP', 'ปิด SFTP'), icon: <CloseIcon fontSize="small" />, onClick: () => void actions.close() },
+  ];
+  const sortButton = <ToolButton title={t('Sort', 'เรียง')} icon={<SortIcon fontSize="small" />} onClick={p.onSort} />;
+  const shown = wide ? tools : tools.filter((tool) => tool.onPhone);
   const actionRow = (
     <Stack direction="row" spacing={0.25} sx={{ alignItems: 'center', overflowX: 'auto', flexShrink: wide ? 0 : undefined, maxWidth: '100%', py: 0.25 }}>
-      <ToolButton
-        title={t('Dual-Pane View (Side-by-Side)', 'หน้าต่างคู่ ซ้าย-ขวา')}
-        icon={<VerticalSplitIcon fontSize="small" />}
-        onClick={() => later(t('The dual-pane view', 'หน้าต่างคู่'))}
-      />
-      {p.followsTerminal && (
-        <ToolButton
-          title={s.followShell ? t('Following the shell (Active)', 'ตามเชลล์อยู่ (เปิดใช้งาน)') : t('Follow the shell (Inactive)', 'ตามเชลล์ (ปิดอยู่)')}
-          icon={<SyncIcon fontSize="small" />}
-          active={s.followShell}
-          colour={accents.green}
-          onClick={() => model.toggleFollow()}
-        />
-      )}
-      <ToolButton
-        title={t('Filter in list', 'กรองในรายการ')}
-        icon={s.filterVisible ? <CloseIcon fontSize="small" /> : <SearchIcon fontSize="small" />}
-        active={s.filterVisible}
-        colour={accents.amber}
-        onClick={() => toggleSearch(null)}
-      />
-      <ToolButton title={t('Remote Search / Grep Content', 'ค้นหาข้อความ/ไฟล์บนเซิร์ฟเวอร์')} icon={<ManageSearchIcon fontSize="small" />} onClick={() => void p.actions.openRemoteSearch()} />
-      <ToolButton title={t('Choose files', 'เลือกหลายไฟล์')} icon={<UploadFileIcon fontSize="small" />} onClick={p.onPickFiles} />
-      <ToolButton title={t('Upload paths', 'อัปโหลดจากพาธ')} icon={<DriveFolderUploadIcon fontSize="small" />} onClick={() => void actions.uploadPaths()} />
-      <ToolButton title={t('New folder', 'โฟลเดอร์ใหม่')} icon={<CreateNewFolderOutlinedIcon fontSize="small" />} onClick={() => void actions.newFolder()} />
-      <ToolButton title={t('New file', 'ไฟล์ใหม่')} icon={<NoteAddOutlinedIcon fontSize="small" />} onClick={() => void actions.newFile()} />
-      {s.clipboardItems.length > 0 && <ToolButton title={t('Paste', 'วาง')} icon={<ContentPasteIcon fontSize="small" />} onClick={() => void actions.paste()} />}
-      <ToolButton title={t('Refresh', 'รีเฟรช')} icon={<RefreshIcon fontSize="small" />} onClick={() => void model.refresh()} />
-      <ToolButton
-        title={t('Select files', 'เลือกหลายไฟล์')}
-        icon={<ChecklistIcon fontSize="small" sx={s.isSelecting ? { transform: 'scaleX(-1)' } : undefined} />}
-        active={s.isSelecting}
-        colour="#A855F7"
-        onClick={() => model.setSelectionMode(!s.isSelecting)}
-      />
-      <ToolButton
-        title={bookmarked ? t('Bookmarked', 'คั่นหน้าแล้ว') : t('Bookmark', 'คั่นหน้า')}
-        icon={bookmarked ? <BookmarkIcon fontSize="small" /> : <BookmarkBorderIcon fontSize="small" />}
-        active={bookmarked}
-        colour={accents.amber}
-        onClick={toggleBookmark}
-      />
-      <ToolButton title={t('Open this folder in the shell', 'เปิดโฟลเดอร์นี้ในเชลล์')} icon={<TerminalIcon fontSize="small" />} onClick={() => void actions.openInTerminal(s.currentPath, true)} />
-      <ToolButton title={t('Close SFTP', 'ปิด SFTP')} icon={<CloseIcon fontSize="small" />} onClick={() => void actions.close()} />
-      <ToolButton title={t('Sort', 'เรียง')} icon={<SortIcon fontSize="small" />} onClick={p.onSort} />
+      {shown.map((tool) => (
+        <ToolButton key={tool.id} title={tool.title} icon={tool.icon} active={tool.active} colour={tool.colour} onClick={tool.onClick} />
+      ))}
+      {sortButton}
+      {!wide && <MoreTools t={t} tools={tools.filter((tool) => !tool.onPhone)} />}
     </Stack>
   );
-  const crumbStrip   = crumbs.length > 0 && (
+  const crumbStrip = crumbs.length > 0 && (
       <Stack direction="row" sx={{ alignItems: 'center', overflowX: 'auto', gap: 0.25, px: 0.5 }} aria-label={t('Breadcrumbs', 'เส้นทาง')} component="nav">
         {crumbs.map((c, i) => {
           const last = i === crumbs.length - 1;
@@ -205,7 +209,7 @@ export function BrowserToolbar(p: ToolbarProps) {
                 disabled={last}
                 onClick={() => void model.open(c.path)}
                 aria-current={last ? 'location' : undefined}
-                sx={{ minWidth: 0, px: 0.75, py: 0, fontFamily: MONO, fontSize: 12, textTransform: 'none', fontWeight: last ? 700 : 400, '&.Mui-disabled': { color: 'primary.main' } }}
+                sx={{ minWidth: 0, [PHONE]: { minWidth: 44 }, px: 0.75, py: 0, fontFamily: MONO, fontSize: 12, textTransform: 'none', fontWeight: last ? 700 : 400, '&.Mui-disabled': { color: 'primary.main' } }}
               >
                 {c.label}
               </Button>
@@ -240,6 +244,31 @@ export function BrowserToolbar(p: ToolbarProps) {
         </>
       )}
     </Box>
+  );
+}
+
+/** The actions a phone's toolbar has no room for, in a menu. */
+function MoreTools({ t, tools }: { t: TextPicker; tools: Array<{ id: string; title: string; icon: ReactNode; onClick: () => void; active?: boolean }> }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <ToolButton title={t('More tools', 'เครื่องมืออื่น')} icon={<MoreVertIcon fontSize="small" />} onClick={setAnchor} />
+      <Menu open={anchor !== null} anchorEl={anchor} onClose={() => setAnchor(null)}>
+        {tools.map((tool) => (
+          <MenuItem
+            key={tool.id}
+            selected={tool.active ?? false}
+            onClick={() => {
+              setAnchor(null);
+              tool.onClick();
+            }}
+          >
+            <ListItemIcon>{tool.icon}</ListItemIcon>
+            <ListItemText>{tool.title}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
   );
 }
 

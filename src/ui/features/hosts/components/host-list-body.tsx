@@ -7,7 +7,7 @@ import { Box, Button, ButtonBase, IconButton, Stack, Tooltip, Typography } from 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { parseGroupPath } from '../../../../common/utils/group-rules';
-import { argb, MONO } from '../../../core/theme';
+import { argb, MONO, PHONE } from '../../../core/theme';
 import { AppSectionHeader } from '../../../widgets/app-section-header';
 import { GroupIconView } from './group-icon';
 import type { HostListController } from '../model/controller';
@@ -144,7 +144,7 @@ function QuickAccessRow({ c, hosts }: { c: HostListController; hosts: HostView[]
           {c.t('QUICK ACCESS (PINNED & RECENT)', 'เข้าถึงด่วน (ปักหมุดและล่าสุด)')}
         </Typography>
       </Stack>
-      <Stack direction="row" spacing={1} sx={{ height: 40, overflowX: 'auto', overflowY: 'hidden', alignItems: 'center', scrollbarWidth: 'thin' }}>
+      <Stack direction="row" spacing={1} sx={{ height: 40, [PHONE]: { height: 48 }, overflowX: 'auto', overflowY: 'hidden', alignItems: 'center', scrollbarWidth: 'thin' }}>
         {hosts.map((host) => {
           const ms = latencyOf(c.pings[host.id]);
           return (
@@ -152,7 +152,7 @@ function QuickAccessRow({ c, hosts }: { c: HostListController; hosts: HostView[]
               key={host.id}
               onClick={() => c.connectHost(host)}
               aria-label={c.t(`Connect ${host.label}`, `เชื่อมต่อ ${host.label}`)}
-              sx={{ flexShrink: 0, gap: 0.75, px: 1.25, height: 32, maxWidth: 240, borderRadius: 16, border: '1px solid', borderColor: isProduction(host) ? tint('#FF5252', 0.45) : c.cardBorder, bgcolor: 'background.paper' }}
+              sx={{ flexShrink: 0, gap: 0.75, px: 1.25, height: 32, [PHONE]: { height: 44, borderRadius: 22 }, maxWidth: 240, borderRadius: 16, border: '1px solid', borderColor: isProduction(host) ? tint('#FF5252', 0.45) : c.cardBorder, bgcolor: 'background.paper' }}
             >
               <StatusDot c={c} host={host} />
               <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 600 }}>{host.label}</Typography>

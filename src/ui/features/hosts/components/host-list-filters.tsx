@@ -11,7 +11,7 @@ import TerminalIcon from '@mui/icons-material/Terminal';
 import { Box, Button, ButtonBase, Chip, IconButton, InputBase, Stack, Tooltip, Typography } from '@mui/material';
 import { memo, useCallback, useState, type ReactNode, type RefObject } from 'react';
 import { looksLikeQuickConnect } from '../../../../common/utils/quick-connect';
-import { MONO } from '../../../core/theme';
+import { MONO, PHONE } from '../../../core/theme';
 import { GroupIconView } from './group-icon';
 import type { Anchor, HostListController } from '../model/controller';
 import type { DropTarget } from '../model/host-drop';
@@ -187,7 +187,8 @@ function GroupChip(p: {
         display: 'flex',
         alignItems: 'center',
         flexShrink: 0,
-        height: phone ? 44 : 34,
+        // Its border inside: the button within stays 44 high on a phone.
+        height: phone ? 46 : 34,
         pl: 1,
         pr: p.trailing ? 0.25 : 1,
         gap: 0.5,
@@ -225,7 +226,7 @@ function GroupChip(p: {
 /** "All Tags" and one chip per tag, shown once a tag was chosen. */
 export function TagChipRow({ c, tags, countOf }: { c: HostListController; tags: readonly string[]; countOf: (tag: string) => number }) {
   return (
-    <Stack direction="row" spacing={1} sx={{ px: 1.5, pb: 0.75, overflowX: 'auto', scrollbarWidth: 'thin' }} data-testid="tag-chips" role="toolbar" aria-label={c.t('Tags', 'แท็ก')}>
+    <Stack direction="row" spacing={1} sx={{ px: 1.5, pb: 0.75, [PHONE]: { py: 0.75 }, overflowX: 'auto', scrollbarWidth: 'thin' }} data-testid="tag-chips" role="toolbar" aria-label={c.t('Tags', 'แท็ก')}>
       <Chip icon={<LocalOfferOutlinedIcon />} label={c.t('All Tags', 'ทุกแท็ก')} color={c.tagFilter === null ? 'primary' : 'default'} variant={c.tagFilter === null ? 'filled' : 'outlined'} onClick={() => c.setTagFilter(null)} sx={{ flexShrink: 0 }} />
       {tags.map((tag) => (
         <Chip

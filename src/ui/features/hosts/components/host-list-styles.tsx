@@ -1,6 +1,7 @@
 import { GlobalStyles } from '@mui/material';
 import { memo } from 'react';
-import { accentsOf, MONO, shellColorsOf } from '../../../core/theme';
+import { textOnTint } from '../../../../common/utils/colour-contrast';
+import { accentsOf, FINGER_TARGET, MONO, PHONE, shellColorsOf } from '../../../core/theme';
 
 const mix = (colour: string, percent: number, base = 'transparent') => `color-mix(in srgb, ${colour} ${percent}%, ${base})`;
 
@@ -70,9 +71,9 @@ function styles(dark: boolean) {
     '.bv-hl-lock': { color: s.textSecondary, opacity: 0.6, fontSize: 13 },
     '.bv-hl-route': { color: a.orange },
     '.bv-hl-badge': { padding: '1px 5px', borderRadius: 4, fontSize: 10, fontWeight: 800, letterSpacing: '0.04em', flexShrink: 0, lineHeight: 1.5 },
-    '.bv-hl-prod': { color: '#FF5252', background: mix('#FF5252', 16) },
-    '.bv-hl-stg': { color: '#FFAB40', background: mix('#FFAB40', 16) },
-    '.bv-hl-plan': { color: '#E040FB', background: mix('#E040FB', 16) },
+    '.bv-hl-prod': { color: textOnTint('#FF5252', dark), background: mix('#FF5252', 16) },
+    '.bv-hl-stg': { color: textOnTint('#FFAB40', dark), background: mix('#FFAB40', 16) },
+    '.bv-hl-plan': { color: textOnTint('#E040FB', dark), background: mix('#E040FB', 16) },
     '.bv-hl-latency': { fontFamily: MONO, fontSize: 11, color: a.green, flexShrink: 0 },
     '.bv-hl-tag': { ...button, fontSize: 11, padding: '0 5px', borderRadius: 4, color: s.textSecondary, flexShrink: 0, maxWidth: 120, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
     '.bv-hl-tag.bv-hl-on': { color: s.primary },
@@ -88,6 +89,8 @@ function styles(dark: boolean) {
     '.bv-hl-icon-btn.bv-hl-cyan': { color: a.cyan },
     '.bv-hl-icon-btn.bv-hl-green': { color: a.green, fontSize: 24 },
     '.bv-hl-btn:focus-visible, .bv-hl-icon-btn:focus-visible, .bv-hl-tag:focus-visible, .bv-hl-row:focus-visible': focus,
+    // A finger's worth around the cards' buttons on a phone; the card's padding holds it.
+    [PHONE]: { '.bv-hl-btn, .bv-hl-icon-btn': { ...FINGER_TARGET[PHONE], minWidth: 44 } },
     // A tile another host hovers over; a group header that would take the host.
     '.bv-hl-drop-over, .bv-hl-drop-over:hover': { borderColor: s.primary, boxShadow: `0 0 0 1.5px ${s.primary}` },
     '.bv-hl-drop-green': { borderColor: `${a.green} !important`, background: mix(a.green, 12) },

@@ -12,6 +12,7 @@ import type { TextPicker } from '../../../../common/utils/text-picker';
 import { alpha, MONO } from '../../../core/theme';
 import { FAMILY_COLORS, keyBadges, keyFamily } from '../model/key-vault-model';
 import { TAP, textColor } from './key-styles';
+import { textOnTint } from '../../../../common/utils/colour-contrast';
 
 export interface KeyCardHandlers {
   onDetails(key: KeyVaultEntry): void;
@@ -94,7 +95,7 @@ export const KeyCard = memo(function KeyCard(p: { entry: KeyVaultEntry; t: TextP
       </Stack>
       <Stack direction="row" sx={{ flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 1.25 }}>
         {keyBadges(entry, t).map((b) => (
-          <Box key={b.text} component="span" sx={{ px: 1, py: 0.25, borderRadius: '999px', fontSize: 11.5, fontWeight: 600, color: textColor(b.tone, dark), bgcolor: alpha(textColor(b.tone, false), dark ? 0.22 : 0.1) }}>
+          <Box key={b.text} component="span" sx={{ px: 1, py: 0.25, borderRadius: '999px', fontSize: 11.5, fontWeight: 600, color: textOnTint(textColor(b.tone, dark), dark), bgcolor: alpha(textColor(b.tone, false), dark ? 0.22 : 0.1) }}>
             {b.text}
           </Box>
         ))}

@@ -16,6 +16,7 @@ import { useUnlock } from '../hooks/use-unlock';
 import { lockSubtitle } from '../model/lock-screen-model';
 import { LockKeypad, PinDots } from './lock-keypad';
 import { WipeDialog } from './wipe-dialog';
+import { APP_NAME } from '../../../../common/app/build-info';
 
 /**
  * The full-screen app lock: a PIN keypad or a master-secret field, lock-outs, biometric unlock
@@ -47,7 +48,7 @@ export function LockScreen({ lock }: { lock: LockStateDetail }) {
       <Stack spacing={2.5} sx={{ alignItems: 'center', mx: 'auto', maxWidth: 420, px: 3, pt: 8, pb: 4 }}>
         <BrimvanderLogo size={78} glow />
         <Typography component="h1" variant="h5" sx={{ fontWeight: 800, textAlign: 'center' }}>
-          {t('Korvex Vault', 'คลังนิรภัย Korvex')}
+          {t(`${APP_NAME} Vault`, `คลังนิรภัย ${APP_NAME}`)}
         </Typography>
         <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{lockSubtitle(t, u.biometricAvailable, u.kinds, pinLength)}</Typography>
 

@@ -2,6 +2,7 @@ import HubIcon from '@mui/icons-material/Hub';
 import { Badge, Box, ButtonBase, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { APP_NAME, APP_VERSION } from '../../../../common/app/build-info';
+import { textOnTint } from '../../../../common/utils/colour-contrast';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { accentsOf, alpha, EMERALD, MONO } from '../../../core/theme';
 import { meshFlags, meshPill, meshSecondLine, meshTooltip } from '../model/mesh';
@@ -17,7 +18,7 @@ export function VersionChip({ updateAvailable, t, onTap }: { updateAvailable: bo
     <Tooltip title={tooltip}>
       <ButtonBase onClick={onTap} aria-label={tooltip} data-testid="version-chip" sx={{ px: 0.6, py: 0.1, gap: 0.5, borderRadius: 10, bgcolor: alpha(tint, 0.16), border: `1px solid ${alpha(tint, 0.55)}` }}>
         {updateAvailable && <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: tint }} />}
-        <Typography sx={{ fontFamily: MONO, fontSize: 10.5, fontWeight: 700, color: updateAvailable ? a.amber : a.green }}>v{APP_VERSION}</Typography>
+        <Typography sx={{ fontFamily: MONO, fontSize: 10.5, fontWeight: 700, color: textOnTint(updateAvailable ? a.amber : a.green, theme.shell.dark) }}>v{APP_VERSION}</Typography>
       </ButtonBase>
     </Tooltip>
   );
@@ -53,7 +54,7 @@ export function MeshChip({ full, mesh, thai, onTap }: { full: boolean; mesh: Par
               <Typography noWrap sx={{ fontSize: 13.5, fontWeight: f.connected ? 700 : 400, color: 'text.secondary' }}>{label}</Typography>
               {line && <Typography noWrap sx={{ fontFamily: MONO, fontSize: 10.5, color: colour }}>{line}</Typography>}
             </Box>
-            <Box sx={{ fontSize: 9.5, fontWeight: 800, px: 0.6, py: 0.1, borderRadius: 1, bgcolor: alpha(pillTint, 0.16), color: f.inApp || f.system ? a.green : f.loginNeeded ? a.amber : '#94A3B8' }}>{pill}</Box>
+            <Box sx={{ fontSize: 9.5, fontWeight: 800, px: 0.6, py: 0.1, borderRadius: 1, bgcolor: alpha(pillTint, 0.16), color: textOnTint(f.inApp || f.system ? a.green : f.loginNeeded ? a.amber : pillTint, theme.shell.dark) }}>{pill}</Box>
           </>
         )}
       </ButtonBase>

@@ -26,6 +26,7 @@ import { APP_NAME, APP_VERSION } from '../../../../common/app/build-info';
 import { accentsOf, alpha, EMERALD, MONO } from '../../../core/theme';
 import { DEST } from '../model/layout';
 import { meshFlags } from '../model/mesh';
+import { textOnTint } from '../../../../common/utils/colour-contrast';
 
 const GREY = '#94A3B8';
 
@@ -66,7 +67,9 @@ export function ToolsSheet(p: ToolsSheetProps) {
 
   const meshSubtitle = m.inApp && p.mesh?.selfIp ? p.mesh.selfIp : m.system ? p.mesh!.systemTunnelIps[0] : m.loginNeeded ? th('Tap to approve', 'แตะเพื่อยืนยันสิทธิ์') : th('Tap to connect', 'แตะเพื่อเปิดใช้งาน');
   const meshBadge = m.inApp ? '● ON' : m.system ? '● SYSTEM' : m.loginNeeded ? th('● LOGIN', '● รอล็อกอิน') : th('OFF', 'ปิดอยู่');
-  const meshBadgeCol = m.connected ? EMERALD : m.loginNeeded ? a.amber : GREY;
+  // Text greys and badge colours that read at 4.5:1 on the sheet in either theme.
+  const quiet = theme.shell.textSecondary;
+  const meshBadgeCol = m.connected ? EMERALD : m.loginNeeded ? a.amber : quiet;
 
   const tiles: ReactNode[] = [];
   const heading = (text: string) => tiles.push(<SectionHeading key={text} text={text} />);
@@ -115,7 +118,7 @@ export function ToolsSheet(p: ToolsSheetProps) {
         <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 1.25 }}>
           <QuickGridCard title={th('Tailscale Mesh', 'Tailscale เครือข่าย')} subtitle={meshSubtitle} icon={<HubIcon />} accent={m.connected ? EMERALD : a.cyan} badge={meshBadge} badgeCol={meshBadgeCol} active={m.connected} onTap={tool('meshStudio', th('Tailscale Mesh', 'Tailscale เครือข่าย'))} />
           <QuickGridCard title={th('SSH Key Vault', 'คลังกุญแจ SSH')} subtitle={th('Ed25519 / RSA keys', 'จัดการคีย์เข้ารหัส')} icon={<KeyIcon />} accent={a.cyan} badge={String(p.counts?.savedKeys ?? 0)} badgeCol={a.cyan} active={p.currentIndex === DEST.keys} onTap={run(() => p.navigate(DEST.keys))} />
-          <QuickGridCard title={th('Port Tunnels', 'ส่งต่อพอร์ต')} icon={<AltRouteIcon />} accent={a.green} badge={tunnels >= 1 ? `● ${tunnels} LIVE` : String(p.counts?.tunnelProfiles ?? 0)} badgeCol={tunnels >= 1 ? a.green : GREY} active={p.currentIndex === DEST.tunnels || tunnels >= 1} onTap={run(() => p.navigate(DEST.tunnels))} />
+          <QuickGridCard title={th('Port Tunnels', 'ส่งต่อพอร์ต')} icon={<AltRouteIcon />} accent={a.green} badge={tunnels >= 1 ? `● ${tunnels} LIVE` : String(p.counts?.tunnelProfiles ?? 0)} badgeCol={tunnels >= 1 ? a.green : quiet} active={p.currentIndex === DEST.tunnels || tunnels >= 1} onTap={run(() => p.navigate(DEST.tunnels))} />
           <QuickGridCard title={th('Dual-Pane Files', 'โอนไฟล์ 2 หน้าต่าง')} icon={<SyncAltIcon />} accent={a.blue} badge="SFTP / S3" badgeCol={a.blue} active={false} onTap={tool('filesStudio', th('Dual-Pane Files', 'โอนไฟล์ 2 หน้าต่าง'))} />
         </Box>
         {tiles}
@@ -126,7 +129,7 @@ export function ToolsSheet(p: ToolsSheetProps) {
 
 function SectionHeading({ text }: { text: string }) {
   return (
-    <Typography sx={{ mt: 2.25, mb: 1, fontSize: 11, fontWeight: 800, letterSpacing: '0.12em', color: '#64748B' }}>{text}</Typography>
+    <Typography sx={{ mt: 2.25, mb: 1, fontSize: 11, fontWeight: 800, letterSpacing: '0.12em', color: 'text.secondary' }}>{text}</Typography>
   );
 }
 
@@ -151,10 +154,10 @@ function QuickGridCard(p: { title: string; subtitle?: string; icon: ReactNode; a
     >
       <Stack direction="row" sx={{ alignItems: 'center', mb: 1, gap: 1 }}>
         <Box sx={{ width: 30, height: 30, borderRadius: '9px', display: 'grid', placeItems: 'center', color: p.accent, bgcolor: mix(p.accent, 14), '& svg': { fontSize: 18 } }}>{p.icon}</Box>
-        <Typography noWrap sx={{ flex: 1, textAlign: 'right', fontFamily: MONO, fontWeight: 800, fontSize: 11, color: p.badgeCol }}>{p.badge}</Typography>
+        <Typography noWrap sx={{ flex: 1, textAlign: 'right', fontFamily: MONO, fontWeight: 800, fontSize: 11, color: textOnTint(p.badgeCol, theme.shell.dark) }}>{p.badge}</Typography>
       </Stack>
       <Typography noWrap sx={{ fontWeight: 700, fontSize: 13 }}>{p.title}</Typography>
-      {p.subtitle && <Typography noWrap sx={{ fontFamily: MONO, fontSize: 11, color: p.active ? p.badgeCol : '#64748B' }}>{p.subtitle}</Typography>}
+      {p.subtitle && <Typography noWrap sx={{ fontFamily: MONO, fontSize: 11, color: p.active ? textOnTint(p.badgeCol, theme.shell.dark) : 'text.secondary' }}>{p.subtitle}</Typography>}
     </ButtonBase>
   );
 }

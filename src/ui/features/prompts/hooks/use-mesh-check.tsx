@@ -5,6 +5,7 @@ import type { TextPicker } from '../../../../common/utils/text-picker';
 import { useSnack } from '../../../core/snack';
 import { type DialogsApi } from '../../../widgets/app-dialogs';
 import { GREEN, Line } from '../components/prompt-parts';
+import { APP_NAME } from '../../../../common/app/build-info';
 
 /** Opens the link once per link while the session waits for the approval; the session's connect closes it. */
 export function useMeshCheck(dialogs: DialogsApi, t: TextPicker, snack: ReturnType<typeof useSnack>, url: string | null, hostname: string, files: boolean) {
@@ -32,10 +33,10 @@ export function useMeshCheck(dialogs: DialogsApi, t: TextPicker, snack: ReturnTy
             <Stack spacing={1.5}>
               <Typography variant="body2">
                 {files
-                  ? t('Approve this SFTP session in your browser, then return to Korvex:', 'แตะปุ่มด้านล่างเพื่ออนุมัติเซสชัน SFTP ในเบราว์เซอร์ แล้วสลับกลับมาที่แอป:')
+                  ? t(`Approve this SFTP session in your browser, then return to ${APP_NAME}:`, 'แตะปุ่มด้านล่างเพื่ออนุมัติเซสชัน SFTP ในเบราว์เซอร์ แล้วสลับกลับมาที่แอป:')
                   : t(
-                      `Server ${hostname} requires Tailscale SSH re-authentication. Approve in your browser and return to Korvex — the session will connect automatically:`,
-                      `เซิร์ฟเวอร์ ${hostname} ต้องยืนยันตัวตน Tailscale SSH อีกครั้ง อนุมัติในเบราว์เซอร์แล้วกลับมาที่ Korvex — เซสชันจะเชื่อมต่อให้เองอัตโนมัติ (การอนุมัติจะถูกจำไว้ 12 ชั่วโมง):`,
+                      `Server ${hostname} requires Tailscale SSH re-authentication. Approve in your browser and return to ${APP_NAME} — the session will connect automatically:`,
+                      `เซิร์ฟเวอร์ ${hostname} ต้องยืนยันตัวตน Tailscale SSH อีกครั้ง อนุมัติในเบราว์เซอร์แล้วกลับมาที่ ${APP_NAME} — เซสชันจะเชื่อมต่อให้เองอัตโนมัติ (การอนุมัติจะถูกจำไว้ 12 ชั่วโมง):`,
                     )}
               </Typography>
               <Box sx={{ p: 1.25, borderRadius: 2, bgcolor: 'rgba(22, 163, 74, 0.12)' }}>

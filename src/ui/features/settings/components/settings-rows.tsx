@@ -2,7 +2,7 @@ import { Box, Button, Divider, MenuItem, Paper, Stack, Switch, TextField, Toggle
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { alpha } from '../../../core/theme';
+import { alpha, PHONE } from '../../../core/theme';
 import { AppSectionHeader } from '../../../widgets/app-section-header';
 import { TAP } from '../../keys/components/key-styles';
 import type { Choice } from '../model/settings-controls';
@@ -201,7 +201,7 @@ export function SegmentRow<V extends string | number | boolean>(p: { t: TextPick
       }}
       aria-label={p.title}
       data-testid={p.testId}
-      sx={{ flexWrap: 'wrap', '& .MuiToggleButton-root': { textTransform: 'none', minHeight: 40, px: 1.5, gap: 0.75, fontWeight: 600, lineHeight: 1.25 } }}
+      sx={{ flexWrap: 'wrap', '& .MuiToggleButton-root': { textTransform: 'none', minHeight: 40, [PHONE]: { minHeight: 44 }, px: 1.5, gap: 0.75, fontWeight: 600, lineHeight: 1.25 } }}
     >
       {p.choices.map((c) => (
         <ToggleButton key={String(c.value)} value={c.value}>

@@ -15,6 +15,7 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { ServerPressGuard } from '../../../../common/utils/server-press-guard';
+import { textOnTint } from '../../../../common/utils/colour-contrast';
 import { useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { alpha } from '../../../core/theme';
@@ -223,7 +224,7 @@ export function SettingsScreen({ checkForUpdate, openFeedback }: { checkForUpdat
           ),
           ...(width >= AUTO_SAVED_MIN_WIDTH
             ? [
-                <Stack key="saved" direction="row" spacing={0.5} sx={{ alignItems: 'center', px: 1.25, py: 0.5, ml: 1, mr: 1.5, borderRadius: 99, color: toneText('green', dark), bgcolor: alpha('#10B981', 0.14), fontSize: 12, fontWeight: 700 }}>
+                <Stack key="saved" direction="row" spacing={0.5} sx={{ alignItems: 'center', px: 1.25, py: 0.5, ml: 1, mr: 1.5, borderRadius: 99, color: textOnTint('#10B981', dark), bgcolor: alpha('#10B981', 0.14), fontSize: 12, fontWeight: 700 }}>
                   <CheckCircleIcon sx={{ fontSize: 16 }} />
                   <span>{t('Auto-saved', 'บันทึกอัตโนมัติ')}</span>
                 </Stack>,

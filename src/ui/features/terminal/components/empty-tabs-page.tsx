@@ -10,6 +10,7 @@ import { argb } from '../../../core/theme';
 import { BrimvanderLogo } from '../../../widgets/brimvander-logo';
 import { useLater } from '../../../core/later';
 import { useNewTabMenu } from '../hooks/use-tabs-state';
+import { APP_NAME } from '../../../../common/app/build-info';
 
 export function EmptyTabsPage({ t, isThai, dark, onNewSession, onLocalShell }: {
   t: TextPicker;
@@ -24,7 +25,7 @@ export function EmptyTabsPage({ t, isThai, dark, onNewSession, onLocalShell }: {
     <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
       <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', maxWidth: 560 }}>
         <BrimvanderLogo size={66} glow />
-        <Typography component="p" sx={{ fontWeight: 800, fontSize: 20 }}>Korvex Vivazoro Ruzuro</Typography>
+        <Typography component="p" sx={{ fontWeight: 800, fontSize: 20 }}>{APP_NAME} Vivazoro Ruzuro</Typography>
         <Typography color="text.secondary">
           {t('Connect to a saved SSH host or launch an instant Local Device Shell', 'เชื่อมต่อโฮสต์ SSH ที่บันทึกไว้ หรือเปิดเชลล์ในเครื่องได้ทันที')}
         </Typography>

@@ -20,7 +20,7 @@ import { createPortal } from 'react-dom';
 import type { TabSummary } from '../../../../common/api/tabs';
 import { tabPillWidth } from '../../../../common/models/terminal-tabs';
 import { accentAmber } from '../../../../common/utils/accent-colors';
-import { argb } from '../../../core/theme';
+import { argb, PHONE } from '../../../core/theme';
 import { WindowDragArea } from '../../../widgets/window-drag-area';
 import { StudioTabPill, tabAccentOf, type Point } from './tab-pill';
 
@@ -113,47 +113,56 @@ export function StudioTabStrip(props: StudioTabStripProps) {
       </Box>
       <Box
         ref={scrollRef}
-        role="tablist"
-        aria-label={t('Open tabs', 'แท็บที่เปิดอยู่')}
         sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', gap: 0.75, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' }, overscrollBehaviorX: 'contain' }}
       >
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragging(null)}>
-          <SortableContext items={tabs.map((tab) => tab.id)} strategy={horizontalListSortingStrategy}>
-            {tabs.map((tab, index) => (
-              <StudioTabPill
-                key={`studio_tab_pill_${tab.id}`}
-                tab={tab}
-                index={index}
-                count={tabs.length}
-                title={props.label(tab)}
-                active={index === props.activeIndex}
-                compact={compact}
-                width={pillWidth}
-                team={props.isTeamTab(tab) ? props.teamWorkspaceName(tab) : null}
-                dark={dark}
-                thai={props.thai}
-                draggingId={dragging}
-                onSelect={() => props.onSelect(index)}
-                onClose={() => props.onClose(index)}
-                onTogglePin={() => props.onTogglePin(index)}
-                onRename={() => props.onRename(index)}
-                onContextMenu={(p) => props.onContextMenu(index, p)}
-              />
-            ))}
-          </SortableContext>
-          {/* In a portal: the destination's paint containment would otherwise offset its fixed position. */}
-          {createPortal(
-            <DragOverlay dropAnimation={null}>
-              {draggedTab && (
-                <Box sx={{ px: 1.5, py: 0.75, borderRadius: '9px', bgcolor: 'rgba(15, 23, 42, 0.9)', border: `1px solid ${tabAccentOf(draggedTab, dark)}`, color: '#FFFFFF', fontWeight: 700, fontSize: 12.5, whiteSpace: 'nowrap', width: 'max-content', maxWidth: 240, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  {props.label(draggedTab)}
-                </Box>
-              )}
-            </DragOverlay>,
-            document.body,
-          )}
-        </DndContext>
-        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, ml: 0.5, border: 1, borderColor: 'divider', borderRadius: '9px', height: 30 }}>
+        {/* The tab list holds the pills only; the new-tab controls follow it in the same row. */}
+        <Box role="tablist" aria-label={t('Open tabs', 'แท็บที่เปิดอยู่')} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexShrink: 0, height: '100%' }}>
+          <DndContext
+            sensors={sensors}
+            collisionDetection={closestCenter}
+            onDragStart={onDragStart}
+            onDragEnd={onDragEnd}
+            onDragCancel={() => setDragging(null)}
+            // Its announcements live outside the tab list, which may hold tabs only.
+            accessibility={{ container: document.body }}
+          >
+            <SortableContext items={tabs.map((tab) => tab.id)} strategy={horizontalListSortingStrategy}>
+              {tabs.map((tab, index) => (
+                <StudioTabPill
+                  key={`studio_tab_pill_${tab.id}`}
+                  tab={tab}
+                  index={index}
+                  count={tabs.length}
+                  title={props.label(tab)}
+                  active={index === props.activeIndex}
+                  compact={compact}
+                  width={pillWidth}
+                  team={props.isTeamTab(tab) ? props.teamWorkspaceName(tab) : null}
+                  dark={dark}
+                  thai={props.thai}
+                  draggingId={dragging}
+                  onSelect={() => props.onSelect(index)}
+                  onClose={() => props.onClose(index)}
+                  onTogglePin={() => props.onTogglePin(index)}
+                  onRename={() => props.onRename(index)}
+                  onContextMenu={(p) => props.onContextMenu(index, p)}
+                />
+              ))}
+            </SortableContext>
+            {/* In a portal: the destination's paint containment would otherwise offset its fixed position. */}
+            {createPortal(
+              <DragOverlay dropAnimation={null}>
+                {draggedTab && (
+                  <Box sx={{ px: 1.5, py: 0.75, borderRadius: '9px', bgcolor: 'rgba(15, 23, 42, 0.9)', border: `1px solid ${tabAccentOf(draggedTab, dark)}`, color: '#FFFFFF', fontWeight: 700, fontSize: 12.5, whiteSpace: 'nowrap', width: 'max-content', maxWidth: 240, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                    {props.label(draggedTab)}
+                  </Box>
+                )}
+              </DragOverlay>,
+              document.body,
+            )}
+          </DndContext>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, ml: 0.5, border: 1, borderColor: 'divider', borderRadius: '9px', height: 30, [PHONE]: { height: 44 } }}>
           <Tooltip title={t('Click: Instant New Shell Tab • Shift+Click: Duplicate Active Tab', 'คลิก: เปิดแท็บเชลล์ใหม่ทันที • Shift+คลิก: ทำสำเนาแท็บที่ใช้งานอยู่')}>
             <IconButton
               size="small"

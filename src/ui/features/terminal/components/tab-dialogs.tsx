@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { sameTabColor, TAB_COLOR_TAGS } from '../../../../common/models/terminal-tabs';
 import { accentGreen } from '../../../../common/utils/accent-colors';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { alpha, argb } from '../../../core/theme';
+import { alpha, argb, FINGER_TARGET, PHONE } from '../../../core/theme';
 
 const NONE_SWATCH = '#616161';
 
@@ -45,7 +45,7 @@ export function RenameTabDialog({ title, color, t, onDone }: { title: string; co
           }}
         />
         <Typography variant="body2" sx={{ mt: 2, mb: 1, fontWeight: 600 }}>{t('Tab Color Tag (Optional):', 'แท็กสีของแท็บ (ไม่บังคับ):')}</Typography>
-        <Stack direction="row" role="radiogroup" aria-label={t('Tab Color Tag (Optional):', 'แท็กสีของแท็บ (ไม่บังคับ):')} sx={{ flexWrap: 'wrap', gap: 1.25 }}>
+        <Stack direction="row" role="radiogroup" aria-label={t('Tab Color Tag (Optional):', 'แท็กสีของแท็บ (ไม่บังคับ):')} sx={{ flexWrap: 'wrap', gap: 1.25, [PHONE]: { gap: '12px' } }}>
           {TAB_COLOR_TAGS.map((tag) => {
             const selected = sameTabColor(tag.value, chosen);
             const swatch = tag.value ?? NONE_SWATCH;
@@ -60,6 +60,7 @@ export function RenameTabDialog({ title, color, t, onDone }: { title: string; co
                     width: 32, height: 32, borderRadius: '50%', bgcolor: swatch, color: '#FFFFFF',
                     border: selected ? '2px solid' : '2px solid transparent', borderColor: selected ? 'text.primary' : 'transparent',
                     boxShadow: selected ? `0 0 10px 1px ${alpha(swatch, 0.8)}` : 'none',
+                    ...FINGER_TARGET,
                   }}
                 >
                   {selected ? <CheckIcon sx={{ fontSize: 18 }} /> : tag.value === null ? <BlockIcon sx={{ fontSize: 18 }} /> : null}

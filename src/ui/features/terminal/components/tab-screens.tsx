@@ -53,8 +53,10 @@ function TabScreen({ tab, shown }: { tab: TabSummary; shown: boolean }) {
 function TabPlaceholder({ tab, t }: { tab: TabSummary; t: TextPicker }) {
   const files = tab.kind === 'ftp';
   const note = t('The files browser comes with a later version.', 'ตัวเรียกดูไฟล์จะมาในเวอร์ชันถัดไป');
+  // On the app's own background: the tab area beneath has the terminal's colours, which the
+  // theme's text need not read on.
   return (
-    <Stack spacing={1} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: 'text.secondary', px: 3 }} data-testid="tab-placeholder">
+    <Stack spacing={1} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: 'text.secondary', bgcolor: 'background.default', px: 3 }} data-testid="tab-placeholder">
       <Box sx={{ fontSize: 44, display: 'flex', opacity: 0.6 }}>{files ? <FolderOpenIcon fontSize="inherit" /> : <TerminalIcon fontSize="inherit" />}</Box>
       <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{tab.title}</Typography>
       <Typography sx={{ fontFamily: MONO, fontSize: 12.5 }}>{files || tab.transport !== 'local' ? `${tab.username}@${tab.hostname}:${tab.port}` : tab.startupCommand}</Typography>

@@ -15,6 +15,7 @@ import WebAssetIcon from '@mui/icons-material/WebAsset';
 import { Box } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { TabShellIcon, TabShellVisual } from '../../../../common/models/tab-shell-badge';
+import { textOnTint } from '../../../../common/utils/colour-contrast';
 import { alpha, MONO } from '../../../core/theme';
 import { argbHex, readableTabColor } from '../model/tab-colors';
 
@@ -48,7 +49,7 @@ export function TabShellBadge({ visual, dark, iconOnly = false }: { visual: TabS
   return (
     <Box
       component="span"
-      sx={{ fontFamily: MONO, fontSize: 9.5, fontWeight: 800, letterSpacing: '0.03em', lineHeight: 1, px: 0.6, py: 0.35, borderRadius: '5px', color: colour, bgcolor: alpha(colour, 0.14), flexShrink: 0, whiteSpace: 'nowrap' }}
+      sx={{ fontFamily: MONO, fontSize: 9.5, fontWeight: 800, letterSpacing: '0.03em', lineHeight: 1, px: 0.6, py: 0.35, borderRadius: '5px', color: textOnTint(colour, dark), bgcolor: alpha(colour, 0.14), flexShrink: 0, whiteSpace: 'nowrap' }}
     >
       {visual.label}
     </Box>

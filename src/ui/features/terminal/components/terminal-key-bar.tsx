@@ -5,9 +5,10 @@ import ViewModuleIcon from '@mui/icons-material/ViewModule';
 import { Box, ButtonBase, Chip, IconButton, Tooltip } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { MONO } from '../../../core/theme';
+import { MONO, PHONE } from '../../../core/theme';
 import type { NavigationKey, VirtualModifiers } from '../model/terminal-keys';
 import type { TerminalViewController } from '../view/terminal-view-controller';
+import { APP_NAME } from '../../../../common/app/build-info';
 
 /** One-tap commands: those ending in a line feed run at once, the others wait on the prompt. */
 const QUICK_COMMANDS: Array<[string, string]> = [
@@ -27,6 +28,9 @@ const QUICK_COMMANDS: Array<[string, string]> = [
 const SYMBOLS = ['|', '~', '/', '-', '_', '$', '\\', '""', "''", '=', '&', '>', ';', 'sudo '];
 const WORDS: Array<[string, string]> = [['grep ', 'grep '], ['cd ..', 'cd ..\n'], ['exit', 'exit\n']];
 
+/** A key a finger can hit on a phone. */
+const FINGER_KEY = { minWidth: 44, height: 44 } as const;
+
 export interface KeyBarColours {
   background: string;
   divider: string;
@@ -44,16 +48,13 @@ export interface KeyBarSeams {
   links(): void;
 }
 
-/** Keys are a finger's height on a phone, compact where a pointer aims. */
-const TOUCH_HEIGHT = { xs: 44, sm: 32 };
-
 /** One key of a key bar; it never takes the focus from the terminal. */
 export function KeyBarKey(p: { label: string; name?: string; onPress(): void; colours: KeyBarColours; accent?: string }) {
   return (
     <ButtonBase
       aria-label={p.name ?? p.label}
       onClick={p.onPress}
-      sx={{ minWidth: { xs: 44, sm: 36 }, height: TOUCH_HEIGHT, px: 1, flexShrink: 0, borderRadius: '7px', border: `1px solid ${p.colours.divider}`, color: p.accent ?? p.colours.text, fontFamily: MONO, fontSize: 12, whiteSpace: 'pre' }}
+      sx={{ minWidth: 36, height: 32, px: 1, flexShrink: 0, borderRadius: '7px', border: `1px solid ${p.colours.divider}`, color: p.accent ?? p.colours.text, fontFamily: MONO, fontSize: 12, whiteSpace: 'pre', [PHONE]: FINGER_KEY }}
     >
       {p.label}
     </ButtonBase>
@@ -69,7 +70,7 @@ export function KeyBarModifier(p: { label: string; pressed: boolean; onToggle():
       aria-pressed={p.pressed}
       onClick={p.onToggle}
       sx={{
-        minWidth: 44, height: TOUCH_HEIGHT, px: 1, flexShrink: 0, borderRadius: '16px', fontFamily: MONO, fontSize: 12, fontWeight: 700,
+        minWidth: 44, height: 32, px: 1, flexShrink: 0, borderRadius: '16px', fontFamily: MONO, fontSize: 12, fontWeight: 700, [PHONE]: FINGER_KEY,
         border: `1px solid ${p.pressed ? on : p.colours.divider}`, bgcolor: p.pressed ? on : 'transparent', color: p.pressed ? '#FFFFFF' : p.colours.text,
       }}
     >
@@ -99,7 +100,7 @@ export function CursorDragStrip({ controller, colours, label }: { controller: Te
       }}
       onPointerUp={() => (dragX.current = null)}
       onPointerCancel={() => (dragX.current = null)}
-      sx={{ minWidth: 56, height: TOUCH_HEIGHT, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: '7px', border: `1px dashed ${colours.divider}`, color: colours.text, touchAction: 'none', cursor: 'ew-resize', userSelect: 'none' }}
+      sx={{ minWidth: 56, height: 32, [PHONE]: { height: 44 }, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: '7px', border: `1px dashed ${colours.divider}`, color: colours.text, touchAction: 'none', cursor: 'ew-resize', userSelect: 'none' }}
     >
       ⟷
     </Box>
@@ -109,7 +110,7 @@ export function CursorDragStrip({ controller, colours, label }: { controller: Te
 /** One scrolling row of a key bar. */
 export function KeyBarRow({ children, label }: { children: ReactNode; label: string }) {
   return (
-    <Box role="toolbar" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.5, overflowX: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+    <Box role="toolbar" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.5, [PHONE]: { py: 0.75 }, overflowX: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
       {children}
     </Box>
   );
@@ -139,7 +140,7 @@ export function TerminalKeyBar(p: {
   );
   const nav = (label: string, navKey: NavigationKey, name: string) => key(label, () => c?.navigationKey(navKey), name);
   const chip = (label: string, action: () => void, icon?: ReactNode) => (
-    <Chip key={label} label={label} icon={icon as never} size="small" onClick={action} variant="outlined" sx={{ flexShrink: 0, color: col.text, borderColor: col.divider, fontFamily: icon ? undefined : MONO, '& .MuiChip-icon': { color: col.text } }} />
+    <Chip key={label} label={label} icon={icon as never} size="small" onClick={action} variant="outlined" sx={{ flexShrink: 0, [PHONE]: { height: 32 }, color: col.text, borderColor: col.divider, fontFamily: icon ? undefined : MONO, '& .MuiChip-icon': { color: col.text } }} />
   );
   const row = (children: ReactNode[], label: string) => <KeyBarRow label={label}>{children}</KeyBarRow>;
 
@@ -154,7 +155,7 @@ export function TerminalKeyBar(p: {
         row(
           [
             chip(t('Recipes', 'สูตรคำสั่ง', { zh: '常用命令', ja: 'レシピ' }), p.seams.recipes, <MenuBookIcon fontSize="small" />),
-            chip('Korvex AI', p.seams.ai, <AutoAwesomeIcon fontSize="small" />),
+            chip(`${APP_NAME} AI`, p.seams.ai, <AutoAwesomeIcon fontSize="small" />),
             chip(t('Fix Error', 'แก้ข้อผิดพลาด'), p.seams.fixError, <AutoFixHighIcon fontSize="small" />),
             ...QUICK_COMMANDS.map(([label, text]) => chip(label, () => c?.send(text))),
             <Tooltip key="snippets" title={t('All Snippets', 'คำสั่งลัดทั้งหมด')}>

@@ -1,14 +1,14 @@
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { Box, LinearProgress, Stack, Typography } from '@mui/material';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { argb, MONO } from '../../../core/theme';
 import { useSettings } from '../../../core/engine-hooks';
-import { useLater } from '../../../core/later';
 import { useSaveQuickTab } from '../../hosts/hooks/use-quick-connect';
 import { useSnack } from '../../../core/snack';
 import { useLockState } from '../../lock/hooks/use-lock';
+import { useLaterTools } from '../hooks/use-later-tools';
 import { useSessionCommands } from '../hooks/use-tab-commands';
 import { useTabsState, useWorkspaceList } from '../hooks/use-tabs-state';
 import { ReconnectBanner } from './reconnect-banner';
@@ -85,8 +85,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const upload = useTerminalUpload(tabId, tab ? `${tab.username}@${tab.hostname}:${tab.port}` : '');
   const fontSize = initialFontSize(settings.fontSize, tab?.fontSize ?? 0);
   const visible = shown && destinationActive;
-  const later = useCallback(() => {}, []);
-  const sayLater = useLater();
+  const later = useLaterTools();
   const saveQuickTab = useSaveQuickTab();
 
   const host: TerminalViewHost = {
@@ -97,8 +96,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         ? snack.info(t('Copied selected text to clipboard', 'คัดลอกข้อความที่เลือกแล้ว'), 900)
         : snack.info(t('Copied to clipboard', 'คัดลอกแล้ว'), 800),
     beep,
-    openFind: later,
-    openAi: later,
+    openFind: () => later('find'),
+    openAi: () => later('ai'),
   };
 
   if (!tab || !tab.session) return null;
@@ -195,7 +194,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
                 cause={s.errorCause}
                 host={tab}
                 t={t}
-                actions={{ retry, changeCredentials: later, deployKey: later, editEndpoint: later, resetHostKey: () => sayLater(t('Reset Host Key & Retry', 'รีเซ็ตคีย์โฮสต์แล้วลองใหม่')) }}
+                actions={{ retry, changeCredentials: () => later('changeSecret'), deployKey: () => later('deployKey'), editEndpoint: () => later('editEndpoint'), resetHostKey: () => later('resetHostKey') }}
               />
             </Box>
           )}
@@ -221,7 +220,15 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           t={t}
           colours={keyBarColours}
           onSudo={tab.hasSavedSecret ? () => void sudoAutofill() : null}
-          seams={{ recipes: later, ai: later, fixError: later, snippets: later, docker: later, copyMenu: later, links: later }}
+          seams={{
+            recipes: () => later('recipes'),
+            ai: () => later('ai'),
+            fixError: () => later('fixError'),
+            snippets: () => later('snippets'),
+            docker: () => later('cockpit'),
+            copyMenu: () => later('copyMenu'),
+            links: () => later('links'),
+          }}
         />
       )}
       <ConnectionPrompts tabId={tabId} shown={visible} loginUrl={s.loginUrl} hostname={tab.hostname} />

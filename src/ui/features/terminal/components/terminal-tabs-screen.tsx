@@ -11,7 +11,7 @@ import { focusedTabIndex, isTeamTab as isTeamHost, tabDisplayLabel, tabStripScro
 import { accentCyan } from '../../../../common/utils/accent-colors';
 import { useSettings } from '../../../core/engine-hooks';
 import { useSystemBack } from '../../../core/system-back';
-import { argb } from '../../../core/theme';
+import { argb, FINGER_TARGET, PHONE } from '../../../core/theme';
 import { useScreen } from '../../../widgets/app-dialogs';
 import { StudioWindowAppBar } from '../../../widgets/studio-window-app-bar';
 import { useDestinationActive } from '../../../widgets/zero-jank-tab-viewport';
@@ -196,7 +196,7 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
               aria-label={`All Open Tabs (${count})`}
               aria-haspopup="menu"
               onClick={(e) => void menus.showOpenTabsList(pointOf(e))}
-              sx={{ flexShrink: 0, height: 28, px: 0.75, gap: 0.25, borderRadius: '8px', border: 1, borderColor: 'divider', fontSize: 12, fontWeight: 700 }}
+              sx={{ flexShrink: 0, height: 28, px: 0.75, gap: 0.25, borderRadius: '8px', border: 1, borderColor: 'divider', fontSize: 12, fontWeight: 700, [PHONE]: { ...FINGER_TARGET[PHONE], minWidth: 44 } }}
             >
               <KeyboardArrowDownIcon sx={{ fontSize: 18 }} />
               {!compact && count}

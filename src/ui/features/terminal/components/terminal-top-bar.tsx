@@ -16,7 +16,9 @@ import { Box, ButtonBase, Divider, IconButton, ListItemText, Menu, MenuItem, Too
 import { useState, type ReactNode } from 'react';
 import type { HealthRadarSnapshot, SessionPhase, TabSummary, TerminalSessionState } from '../../../../common/api/tabs';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { accentsOf } from '../../../core/theme';
+import { accentsOf, FINGER_TARGET, PHONE } from '../../../core/theme';
+import type { LaterTool } from '../hooks/use-later-tools';
+import { APP_NAME } from '../../../../common/app/build-info';
 import { topBarMetricsText } from '../model/radar-gauges';
 
 /** The phase as the dot's tooltip says it. */
@@ -55,8 +57,8 @@ export interface TopBarActions {
   toggleComposer(): void;
   /** Types the host's saved password at the shell's prompt. */
   sudoAutofill(): void;
-  /** Seams of tools that later versions bring. */
-  later(tool: 'find' | 'snippets' | 'cockpit' | 'recipes' | 'ai'): void;
+  /** Tools that later versions bring. */
+  later(tool: LaterTool): void;
   /** Saves the tab's quick-connect host to the vault. */
   saveHost(): void;
   /** Pick files and send them to the server. */
@@ -105,7 +107,7 @@ export function TerminalTopBar(p: {
   const buttons = compact
     ? [
         button(t('Find', 'ค้นหา'), <SearchIcon fontSize="small" />, () => actions.later('find')),
-        button('Korvex AI', <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
+        button(`${APP_NAME} AI`, <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
         button(t('Snippets & Macros', 'คำสั่งลัดและมาโคร'), <TerminalIcon fontSize="small" />, () => actions.later('snippets')),
         button(t('Toggle Quick Keys', 'เปิด/ปิดปุ่มลัด'), keyBarIcon, actions.toggleKeyBar, p.keyBarShown ? a.cyan : undefined),
       ]
@@ -117,12 +119,12 @@ export function TerminalTopBar(p: {
         button(t('SFTP Upload File(s)', 'อัปโหลดไฟล์ผ่าน SFTP'), <FileUploadIcon fontSize="small" />, actions.upload),
         button(t('Docker Containers & Systemd Services', 'คอนเทนเนอร์ Docker และบริการ Systemd'), <ViewModuleIcon fontSize="small" />, () => actions.later('cockpit')),
         button(t('Command Recipes', 'สูตรคำสั่ง', { ja: 'コマンドレシピ', zh: '常用命令' }), <MenuBookIcon fontSize="small" />, () => actions.later('recipes')),
-        button('Korvex AI (Ctrl+K)', <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
+        button(`${APP_NAME} AI (Ctrl+K)`, <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
       ];
   const failed = s.errorMessage !== null;
   const metrics = !compact && online && !failed ? topBarMetricsText(p.radar) : null;
   return (
-    <Box sx={{ height: 34, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, bgcolor: col.chrome, borderBottom: `1px solid ${col.divider}` }} data-testid="terminal-top-bar">
+    <Box sx={{ height: 34, [PHONE]: { height: 44, gap: 0 }, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, bgcolor: col.chrome, borderBottom: `1px solid ${col.divider}` }} data-testid="terminal-top-bar">
       <Tooltip title={label}>
         <Box role="status" aria-label={label} data-phase={s.phase} sx={{ display: 'grid', placeItems: 'center', width: 16, flexShrink: 0, mr: 0.75 }}>
           {online ? (
@@ -166,7 +168,7 @@ export function TerminalTopBar(p: {
           onClick={actions.retry}
           disabled={s.isConnecting}
           aria-label={t('Retry', 'ลองใหม่')}
-          sx={{ px: 1, py: 0.25, borderRadius: 10, bgcolor: 'rgba(255, 215, 64, 0.16)', color: a.amber, fontSize: 12, fontWeight: 700, flexShrink: 0, '&.Mui-disabled': { opacity: 0.5 } }}
+          sx={{ px: 1, py: 0.25, borderRadius: 10, bgcolor: 'rgba(255, 215, 64, 0.16)', color: a.amber, fontSize: 12, fontWeight: 700, flexShrink: 0, '&.Mui-disabled': { opacity: 0.5 }, ...FINGER_TARGET }}
         >
           {t('Retry', 'ลองใหม่')}
         </ButtonBase>

@@ -25,9 +25,9 @@ export interface TerminalStream {
 export interface TerminalChannelOptions {
   /** Address of the channel; the page's own engine by default. */
   url?: string;
-  /** The router calls that attach a channel to a tab's stream and detach it. */
+  /** The router calls that attach a channel to a tab's stream (each attach under a stream id of its own) and detach one attach. */
   attach(request: { channelId: string; tabId: string; cols: number; rows: number }): Promise<{ streamId: number }>;
-  detach(request: { channelId: string; tabId: string }): Promise<void>;
+  detach(request: { channelId: string; streamId: number }): Promise<void>;
   /** For tests outside a browser. */
   WebSocket?: typeof WebSocket;
 }
@@ -37,7 +37,9 @@ interface OpenStream {
   handlers: TerminalStreamHandlers;
   cols: number;
   rows: number;
+  /** The attach it holds: the channel it was made on and the stream id it answered. */
   streamId: number | null;
+  channelId: string | null;
 }
 
 export function terminalChannelUrl(): string {
@@ -69,7 +71,7 @@ export class TerminalChannelClient {
 
   /** Attaches a view to the tab's session at its size. */
   async open(tabId: string, cols: number, rows: number, handlers: TerminalStreamHandlers): Promise<TerminalStream> {
-    const open: OpenStream = { tabId, handlers, cols, rows, streamId: null };
+    const open: OpenStream = { tabId, handlers, cols, rows, streamId: null, channelId: null };
     this.streams.get(tabId)?.handlers.ended();
     this.streams.set(tabId, open);
     await this.attach(open);
@@ -86,8 +88,7 @@ export class TerminalChannelClient {
       close: async () => {
         if (this.streams.get(tabId) !== open) return;
         this.forget(open);
-        const channelId = await this.channelId;
-        if (channelId) await this.options.detach({ channelId, tabId }).catch(() => {});
+        if (open.streamId !== null && open.channelId !== null) await this.detach(open.channelId, open.streamId);
       },
     };
   }
@@ -106,8 +107,13 @@ export class TerminalChannelClient {
       const { streamId } = await this.options.attach({ channelId, tabId: open.tabId, cols: open.cols, rows: open.rows });
       const held = this.early.get(streamId) ?? [];
       this.early.delete(streamId);
-      if (this.streams.get(open.tabId) !== open) return;
+      if (this.streams.get(open.tabId) !== open) {
+        // Closed or replaced while attaching: the engine would go on sending to nobody.
+        void this.detach(channelId, streamId);
+        return;
+      }
       open.streamId = streamId;
+      open.channelId = channelId;
       this.byStreamId.set(streamId, open);
       for (const frame of held) this.onFrame(frame);
     } catch (error) {
@@ -116,6 +122,10 @@ export class TerminalChannelClient {
     } finally {
       if (--this.attachesInFlight === 0) this.early.clear();
     }
+  }
+
+  private async detach(channelId: string, streamId: number): Promise<void> {
+    await this.options.detach({ channelId, streamId }).catch(() => {});
   }
 
   private forget(open: OpenStream): void {
@@ -165,6 +175,8 @@ export class TerminalChannelClient {
     const streamId = frame.streamId;
     if (frame.kind === FrameKind.ended) {
       if (this.streams.get(open.tabId) === open) this.forget(open);
+      // A replaced attach's end: nothing is sent under its id again.
+      else this.byStreamId.delete(streamId);
       return;
     }
     const size = frame.data.length;
@@ -183,15 +195,17 @@ export class TerminalChannelClient {
     this.channelId = null;
     this.byStreamId.clear();
     this.early.clear();
+    // The engine ended every attach of that socket.
+    for (const open of this.streams.values()) {
+      open.streamId = null;
+      open.channelId = null;
+    }
     if (this.closed || this.streams.size === 0) return;
     // The engine went away for a moment (restart, network): open again and re-attach every view.
     const wait = this.retryMs;
     this.retryMs = Math.min(5_000, this.retryMs * 2);
     setTimeout(() => {
-      for (const open of [...this.streams.values()]) {
-        open.streamId = null;
-        void this.attach(open).catch(() => {});
-      }
+      for (const open of [...this.streams.values()]) void this.attach(open).catch(() => {});
     }, wait);
   }
 }

@@ -333,7 +333,8 @@ export class TerminalViewController {
     } finally {
       this.opening = null;
     }
-    if (this.disposed || this.wanted !== (this.stream !== null)) void this.sync();
+    // Wanted changed while opening; a failed open waits for its back-off instead.
+    if (this.disposed || (this.wanted !== (this.stream !== null) && !this.reattachTimer)) void this.sync();
   }
 
   private async open(): Promise<void> {

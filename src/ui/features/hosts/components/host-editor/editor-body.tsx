@@ -4,7 +4,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Box, ButtonBase, Chip, InputAdornment, MenuItem, Stack, TextField } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { changePaste, applyPaste, chooseHostType, showsCredentials, USERLESS_TRANSPORTS, hostnameProblem, splitHostField } from '../../../../../common/models/host-editor-form';
-import { argb } from '../../../../core/theme';
+import { argb, PHONE } from '../../../../core/theme';
 import { useT } from '../../../../core/engine-hooks';
 import { useScreen } from '../../../../widgets/app-dialogs';
 import { DialogState, useDialogState } from '../../../../core/dialog-state';
@@ -129,7 +129,7 @@ function NameAndGroup({ form, set, wide }: FormPart & { wide: boolean }) {
         {field(t('Group / Folder', 'กลุ่ม / โฟลเดอร์'), form.group, (group) => set({ group }), wide ? t('e.g. Production/Web', 'เช่น Production/Web') : undefined)}
       </Stack>
       {form.groupChips.length > 0 && (
-        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75, mt: '-4px !important' }}>
+        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75, mt: '-4px !important', [PHONE]: { rowGap: 1.5, mt: '2px !important' } }}>
           {form.groupChips.map((g) => (
             <Chip
               key={g.name}

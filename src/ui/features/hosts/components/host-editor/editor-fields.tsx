@@ -4,7 +4,7 @@ import { Chip, InputAdornment, ListItemIcon, Menu, MenuItem, Stack, TextField, T
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { HOST_TYPE_CHIPS, HOST_TYPE_MORE, isTypeOptionSelected, USERLESS_TRANSPORTS, type HostEditorForm, type HostTypeOption } from '../../../../../common/models/host-editor-form';
-import { MONO } from '../../../../core/theme';
+import { MONO, PHONE } from '../../../../core/theme';
 import { useT } from '../../../../core/engine-hooks';
 import { CHIP_LOOKS, MORE_LOOKS, useAccents, type TypeLook } from './editor-looks';
 import { useSerialDevices } from '../../hooks/use-host-editor-commands';
@@ -40,7 +40,8 @@ export function TypeSelector({ form, onChoose, onCloudStudio }: { form: HostEdit
   };
   const MoreIcon = current?.look.icon ?? CloudIcon;
   return (
-    <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
+    // Rows far enough apart on a phone that the chips' finger-sized hit areas do not overlap.
+    <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, [PHONE]: { rowGap: 1.5, py: 0.75 } }}>
       {HOST_TYPE_CHIPS.map((o, i) => chip(o, CHIP_LOOKS[i], i))}
       <Tooltip title={t('Cloud, Bastion, K8s & Specialty Protocols', 'คลาวด์, Bastion, K8s และโปรโตคอลเฉพาะทาง')}>
         <Chip
@@ -149,7 +150,7 @@ export function AddressFields({
           />
         </Stack>
         {devices && devices.length > 0 && (
-          <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75 }}>
+          <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75, [PHONE]: { rowGap: 1.5 } }}>
             {devices.map((path) => (
               <Chip key={path} size="small" label={path} sx={{ fontFamily: MONO }} onClick={() => onChange({ hostname: path })} />
             ))}

@@ -6,7 +6,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { Accordion, AccordionDetails, AccordionSummary, Box, ButtonBase, Chip, FormControlLabel, IconButton, InputAdornment, MenuItem, Stack, Switch, TextField, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 import { addTag, COLOR_SWATCHES, removeTag, routeSummary, shellSummary, showsJumpHost, toggleColor } from '../../../../../common/models/host-editor-form';
-import { MONO } from '../../../../core/theme';
+import { FINGER_TARGET, MONO, PHONE } from '../../../../core/theme';
 import { useT } from '../../../../core/engine-hooks';
 import { useAccents, type FormPart } from './editor-looks';
 
@@ -107,7 +107,8 @@ export function ShellSection({ form, set, edit, wide }: FormPart & { wide: boole
           ))}
         </Stack>
       )}
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }} role="radiogroup" aria-label={t('Color:', 'สี:')}>
+      {/* On a phone the swatches sit a finger apart, so their hit areas do not overlap. */}
+      <Stack direction="row" useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap', gap: 1, [PHONE]: { columnGap: '18px', rowGap: '18px' } }} role="radiogroup" aria-label={t('Color:', 'สี:')}>
         <Typography variant="body2">{t('Color:', 'สี:')}</Typography>
         {COLOR_SWATCHES.map((swatch) => {
           const selected = form.colorHex === swatch;
@@ -118,7 +119,7 @@ export function ShellSection({ form, set, edit, wide }: FormPart & { wide: boole
               aria-checked={selected}
               aria-label={swatch}
               onClick={() => edit((f) => toggleColor(f, swatch))}
-              sx={{ width: 26, height: 26, borderRadius: '50%', bgcolor: swatch, color: '#FFFFFF', boxShadow: selected ? '0 0 0 2px #FFFFFF, 0 0 0 4px ' + swatch : 'none' }}
+              sx={{ width: 26, height: 26, borderRadius: '50%', bgcolor: swatch, color: '#FFFFFF', boxShadow: selected ? '0 0 0 2px #FFFFFF, 0 0 0 4px ' + swatch : 'none', ...FINGER_TARGET }}
             >
               {selected && <CheckIcon sx={{ fontSize: 16 }} />}
             </ButtonBase>
