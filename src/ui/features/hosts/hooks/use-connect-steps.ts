@@ -3,7 +3,7 @@ import { useEngineMutation, useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { showAccessExpiredDialog } from '../components/access-expired-dialog';
-import { connectHost, openSftp, type ConnectSteps } from '../model/connect-flow';
+import { connectHost, connectWithFiles, openSftp, type ConnectSteps } from '../model/connect-flow';
 import { useConnectCalls } from './use-host-list-commands';
 import { useHostGates } from './use-host-gates';
 
@@ -44,5 +44,6 @@ export function useOpenHost(onOpened: () => void, mounted: () => boolean, errorP
   const steps = useConnectSteps(onOpened, mounted);
   const connect = useEngineMutation((hostId: string) => connectHost(hostId, steps), { errorPrefix });
   const sftp = useEngineMutation((hostId: string) => openSftp(hostId, steps), { errorPrefix });
-  return { connect: connect.mutate, openSftp: sftp.mutate };
+  const both = useEngineMutation((hostId: string) => connectWithFiles(hostId, steps), { errorPrefix });
+  return { connect: connect.mutate, openSftp: sftp.mutate, connectWithFiles: both.mutate };
 }
