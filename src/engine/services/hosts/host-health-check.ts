@@ -73,7 +73,7 @@ export class HostHealthCheck {
     const service = new SshClientService(this.storage.connection, { ...interactiveConnectionOptions(), ...this.options.serviceOptions });
     const { connectSeconds, windowsOpenMs, windowsReadMs, unixOpenMs, unixReadMs } = this.limits;
     try {
-      const attempt = new ConnectAttempt({ service, asker: { prompts: this.prompts, source: host.label, signal: abort.signal, texts: t } });
+      const attempt = new ConnectAttempt({ service, asker: { prompts: this.prompts, source: checkId, signal: abort.signal, texts: t } });
       const client = await attempt.connect(host, { hold: true, timeoutSeconds: connectSeconds, handshakeLimitSeconds: connectSeconds });
       const texts = (openMs: number, readMs: number): ProbeTexts => ({
         notStarted: t(`The command did not start within ${openMs / 1000} s`, `คำสั่งไม่เริ่มภายใน ${openMs / 1000} วินาที`),
@@ -101,7 +101,7 @@ export class HostHealthCheck {
     }
   }
 
-  /** Withdraws a check's questions (its dialog went away); the check then fails and closes. */
+  /** Withdraws a check's questions (asked with the check's id as their source) (its dialog went away); the check then fails and closes. */
   cancel(checkId: string): void {
     this.running.get(checkId)?.abort();
   }

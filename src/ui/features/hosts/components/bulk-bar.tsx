@@ -34,7 +34,7 @@ export function BulkBar(p: BulkBarProps) {
         startIcon={icon}
         onClick={run}
         aria-label={tooltip}
-        sx={{ minHeight: 44, flexShrink: 0, textTransform: 'none', fontWeight: 700, ...(bg ? { bgcolor: bg, '&:hover': { bgcolor: bg } } : {}) }}
+        sx={{ minHeight: 44, minWidth: 0, flexShrink: 0, textTransform: 'none', fontWeight: 700, ...(narrow ? { px: 1.1, fontSize: 13, '& .MuiButton-startIcon': { mr: 0.5 } } : {}), ...(bg ? { bgcolor: bg, '&:hover': { bgcolor: bg } } : {}) }}
       >
         {label}
       </Button>
@@ -73,7 +73,7 @@ export function BulkBar(p: BulkBarProps) {
             <Box sx={{ flex: 1 }} />
             {clear}
           </Box>
-          <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, px: 0.5 }}>{buttons}</Box>
+          <Box sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', pb: 0.5, px: 0.5 }}>{buttons}</Box>
         </>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -5,6 +5,7 @@ import { Box, Button, Chip, Dialog, DialogActions, DialogContent, Stack, TextFie
 import { useId, useState, type ReactNode } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { MONO } from '../../../core/theme';
+import { usePendingPrompts, usePromptCommands } from '../../prompts/hooks/use-prompts';
 
 const BUTTON = { minHeight: 44 };
 
@@ -109,6 +110,28 @@ export function BulkTextDialog({ t, title, icon, prompt, fieldLabel, hint, chips
       <DialogActions sx={{ px: 2.5, pb: 2 }}>
         <Button onClick={() => onDone(null)} sx={BUTTON}>{t('Cancel', 'ยกเลิก')}</Button>
         <Button variant="contained" onClick={() => onDone(text)} sx={BUTTON}>{confirmLabel}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** "Verify host key": the health check's question about a key it has not trusted yet; only its buttons close it. */
+export function HealthHostKeyDialog({ t, checkId }: { t: TextPicker; checkId: string | null }) {
+  const titleId = useId();
+  const { data } = usePendingPrompts(checkId !== null);
+  const { answerHostKey: answer } = usePromptCommands();
+  const question = checkId === null ? undefined : data?.find((p) => p.kind === 'hostKey' && p.source === checkId);
+  if (!question) return null;
+  const { host, port, keyType, opensshFingerprint } = question.data as { host: string; port: number; keyType: string; opensshFingerprint: string };
+  return (
+    <Dialog open aria-labelledby={titleId} fullWidth maxWidth="xs" slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)' } } }}>
+      <DialogTitleRow id={titleId} icon={null}>Verify host key</DialogTitleRow>
+      <DialogContent>
+        <Typography sx={{ fontFamily: MONO, fontSize: 13, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{`${host}:${port}\n${keyType} ${opensshFingerprint}`}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 2.5, pb: 2 }}>
+        <Button disabled={answer.isPending} onClick={() => answer.mutate({ id: question.id, accept: false })} sx={BUTTON}>Reject</Button>
+        <Button variant="contained" disabled={answer.isPending} onClick={() => answer.mutate({ id: question.id, accept: true })} sx={BUTTON}>Trust</Button>
       </DialogActions>
     </Dialog>
   );

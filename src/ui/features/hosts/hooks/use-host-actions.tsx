@@ -8,7 +8,7 @@ import { useEngineMutation, useSettings } from '../../../core/engine-hooks';
 import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { BulkTextDialog, HealthResultDialog, QuickRenameDialog } from '../components/host-action-dialogs';
+import { BulkTextDialog, HealthHostKeyDialog, HealthResultDialog, QuickRenameDialog } from '../components/host-action-dialogs';
 import { collectTagNames } from '../model/host-filters';
 import type { HostView } from '../model/host-view';
 import { useHostListCommands } from './use-host-list-commands';
@@ -38,6 +38,8 @@ export function useHostActions(input: HostActionsInput) {
   const latest = useRef(input);
   latest.current = input;
   const [checking, setChecking] = useState<string | null>(null);
+  // The check whose host-key question may show; a spinner tapped away leaves it asking.
+  const [asking, setAsking] = useState<string | null>(null);
 
   const rename = useEngineMutation((v: { id: string; label: string }) => engine.hosts.rename.mutate(v), { errorPrefix: t('Rename failed', 'เปลี่ยนชื่อไม่สำเร็จ') });
   const setPinned = useEngineMutation((v: { id: string; pinned: boolean }) => engine.hosts.setPinned.mutate(v), { errorPrefix: t('Pinning failed', 'ปักหมุดไม่สำเร็จ') });
@@ -112,6 +114,7 @@ export function useHostActions(input: HostActionsInput) {
     async (host: HostView) => {
       const checkId = `health-${nextCheckId++}`;
       setChecking(checkId);
+      setAsking(checkId);
       let outcome;
       try {
         outcome = await healthCheck.mutateAsync({ checkId, hostId: host.id });
@@ -119,6 +122,7 @@ export function useHostActions(input: HostActionsInput) {
         outcome = { ok: false as const, error: error instanceof Error ? error.message : String(error) };
       } finally {
         setChecking((current) => (current === checkId ? null : current));
+        setAsking((current) => (current === checkId ? null : current));
       }
       if (!latest.current.mounted()) return;
       if (!outcome.ok) return snack.error('Failed to fetch server metrics', outcome.error);
@@ -215,9 +219,12 @@ export function useHostActions(input: HostActionsInput) {
   const cancelCheck = useCallback(() => setChecking(null), []);
   // The check goes on when its spinner is tapped away; its result still shows.
   const progress = (
-    <Backdrop open={checking !== null} onClick={cancelCheck} sx={{ zIndex: 1250 }}>
-      <CircularProgress aria-label={t('Checking the host', 'กำลังตรวจโฮสต์')} />
-    </Backdrop>
+    <>
+      <HealthHostKeyDialog t={t} checkId={asking} />
+      <Backdrop open={checking !== null} onClick={cancelCheck} sx={{ zIndex: 1250 }}>
+        <CircularProgress aria-label={t('Checking the host', 'กำลังตรวจโฮสต์')} />
+      </Backdrop>
+    </>
   );
 
   return {
