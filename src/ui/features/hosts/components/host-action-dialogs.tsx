@@ -116,7 +116,7 @@ export function BulkTextDialog({ t, title, icon, prompt, fieldLabel, hint, chips
 }
 
 /** "Verify host key": the health check's question about a key it has not trusted yet; only its buttons close it. */
-export function HealthHostKeyDialog({ t, checkId }: { t: TextPicker; checkId: string | null }) {
+export function HealthHostKeyDialog({ checkId }: { checkId: string | null }) {
   const titleId = useId();
   const { data } = usePendingPrompts(checkId !== null);
   const { answerHostKey: answer } = usePromptCommands();

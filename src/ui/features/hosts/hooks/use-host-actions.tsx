@@ -220,7 +220,7 @@ export function useHostActions(input: HostActionsInput) {
   // The check goes on when its spinner is tapped away; its result still shows.
   const progress = (
     <>
-      <HealthHostKeyDialog t={t} checkId={asking} />
+      <HealthHostKeyDialog checkId={asking} />
       <Backdrop open={checking !== null} onClick={cancelCheck} sx={{ zIndex: 1250 }}>
         <CircularProgress aria-label={t('Checking the host', 'กำลังตรวจโฮสต์')} />
       </Backdrop>
