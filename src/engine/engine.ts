@@ -49,6 +49,7 @@ import { isThaiLocale } from '../common/utils/text-picker';
 import { makeTextPicker } from '../common/utils/text-picker';
 import { createLogger } from './platform/logger';
 import { HostConnectionTester } from './services/ssh/host-connection-test';
+import { HostHealthCheck } from './services/hosts/host-health-check';
 import { sshClientStorage } from './services/ssh/ssh-client-storage';
 import { KeyManagementService } from './services/keys/key-management-service';
 import { PublicKeyInstaller } from './services/keys/key-deploy';
@@ -352,6 +353,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     },
   });
   const connectionTests = new HostConnectionTester({ connection, hosts, keys }, prompts);
+  const healthChecks = new HostHealthCheck({ connection, hosts }, prompts);
   const teamPush = new TeamPushScheduler({ storage: { workspaces, hosts, teamPayload: stores.teamPayload }, relay: unavailableTeamVaultClient, events, vaultGate });
   const groupCommands = new HostGroupCommands({
     storage: { hosts, groups, workspaces },
@@ -436,7 +438,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     commandTargets: { delivery: commandDelivery },
     backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
-    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, bindings: stores.bindings, keys, hostPings, teamPush, currentPolicy, t },
+    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, bindings: stores.bindings, keys, hostPings, healthChecks, teamPush, currentPolicy, t },
     files: { tabs, gate, t },
     ai: { ai },
     hardwareKeys: { smartCards, hardwareKeys, settings },

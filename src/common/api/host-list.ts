@@ -48,3 +48,6 @@ export interface ChangeTicket {
   ticketId: string;
   reason: string;
 }
+
+/** A health check's reading: the output of its command, trimmed (empty when it printed nothing). */
+export type HealthCheckOutcome = { ok: true; label: string; hostname: string; port: number; output: string } | { ok: false; error: string };

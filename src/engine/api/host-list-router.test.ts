@@ -34,6 +34,7 @@ async function caller() {
     bindings: stores.bindings,
     keys: stores.keys,
     hostPings: new HostPingService({ appInBackground: () => false }),
+    healthChecks: { run: async () => ({ ok: false, error: 'not here' }), cancel: () => {} },
     teamPush,
     currentPolicy: () => stores.hosts.policy.effectiveConfig(stores.settings),
     t: makeTextPicker(stores.settings),

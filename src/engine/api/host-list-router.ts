@@ -1,10 +1,11 @@
 import { z } from 'zod';
 import { NotFoundError } from '../../common/api/errors';
-import type { BindingDialogData, HostListContext, PingResultView, TeamSyncState } from '../../common/api/host-list';
+import type { BindingDialogData, HealthCheckOutcome, HostListContext, PingResultView, TeamSyncState } from '../../common/api/host-list';
 import { connectPlan, type ConnectPlan } from '../../common/models/connect-plan';
 import { ownWorkspaceMember } from '../../common/models/workspace';
 import type { EnterprisePolicyConfig } from '../../common/models/enterprise-policy';
 import type { TextPicker } from '../../common/utils/text-picker';
+import type { HostHealthCheck } from '../services/hosts/host-health-check';
 import type { HostPingService } from '../services/hosts/host-ping-service';
 import type { DeviceIdentityStore } from '../services/storage/device-identity';
 import type { GroupStore } from '../services/storage/host-groups';
@@ -27,6 +28,7 @@ export interface HostListRouterDeps extends LocalShellTabs {
   bindings: Pick<LocalCredentialBindings, 'has' | 'bind' | 'boundKeyId' | 'boundSecret'>;
   keys: Pick<SavedKeyStore, 'list'>;
   hostPings: HostPingService;
+  healthChecks: Pick<HostHealthCheck, 'run' | 'cancel'>;
   teamPush: Pick<TeamPushScheduler, 'allStates' | 'schedule'>;
   /** The effective enterprise policy, computed afresh. */
   currentPolicy: () => EnterprisePolicyConfig;
@@ -131,6 +133,15 @@ export function hostListRouter(deps: HostListRouterDeps) {
       if (input.clearCache) hostPings.clearCache();
       // Results arrive by event; the call does not wait for the sweep.
       void hostPings.pingAll(await deps.hosts.forWorkspace(), input.clearCache).catch(() => {});
+    }),
+
+    /** One read-only health reading of a saved host; `checkId` lets `cancelHealthCheck` withdraw its questions. */
+    healthCheck: procedure
+      .input(z.object({ checkId: id, hostId: id }))
+      .mutation(({ input }): Promise<HealthCheckOutcome> => deps.healthChecks.run(input.checkId, input.hostId)),
+
+    cancelHealthCheck: procedure.input(z.object({ checkId: id })).mutation(({ input }) => {
+      deps.healthChecks.cancel(input.checkId);
     }),
 
     /** Push states of the team workspaces pushed in this run; changes arrive on `teamSync`. */

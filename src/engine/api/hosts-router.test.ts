@@ -86,6 +86,40 @@ describe('hosts and workspaces through the router', () => {
     }
   });
 
+  it('runs the host actions: duplicate, rename, tag, trash and an undo that restores exactly the host it trashed', async () => {
+    const { rpc, stores } = await caller();
+    await stores.hosts.save(new HostConfig({ id: 'a', label: 'web', hostname: 'a.example', username: 'ops', password: 'pw-a', tags: ['web'] }));
+    await stores.hosts.save(new HostConfig({ id: 'b', label: 'db', hostname: 'b.example', username: 'ops', password: 'pw-b' }));
+
+    // Two copies made at once get ids of their own; the copy of the copy gets a second suffix.
+    const labels = await Promise.all([rpc.hosts.duplicate({ id: 'a', copyWord: 'Copy' }), rpc.hosts.duplicate({ id: 'a', copyWord: 'Copy' })]);
+    expect(labels).toEqual(['web (Copy)', 'web (Copy)']);
+    const copies = stores.hosts.all().filter((h) => h.label === 'web (Copy)');
+    expect(new Set(copies.map((h) => h.id)).size).toBe(2);
+    expect(copies.every((h) => h.password === 'pw-a' && h.tags.join() === 'web')).toBe(true);
+    expect(await rpc.hosts.duplicate({ id: copies[0].id, copyWord: 'Copy' })).toBe('web (Copy) (Copy)');
+
+    expect(await rpc.hosts.rename({ id: 'b', label: '   ' })).toBe(false);
+    expect(await rpc.hosts.rename({ id: 'b', label: 'db' })).toBe(false);
+    expect(await rpc.hosts.rename({ id: 'b', label: '  db-1  ' })).toBe(true);
+    expect((await stores.hosts.byId('b'))?.label).toBe('db-1');
+
+    // Hosts that already carry the tag count but are not written; "Web" is another tag than "web".
+    expect(await rpc.hosts.addTag({ ids: ['a', 'b', 'gone'], tag: ' web ' })).toBe(2);
+    expect(await rpc.hosts.addTag({ ids: ['a'], tag: 'Web' })).toBe(1);
+    expect((await stores.hosts.byId('a'))?.tags).toEqual(['web', 'Web']);
+    expect((await stores.hosts.byId('b'))?.tags).toEqual(['web']);
+
+    const trashId = await rpc.hosts.delete({ id: 'a' });
+    expect(await rpc.hosts.delete({ id: 'gone' })).toBeNull();
+    // Another deletion before the undo does not change what the undo restores.
+    expect(await rpc.hosts.trashMany({ ids: ['b', 'gone'] })).toBe(1);
+    expect(await rpc.trash.restore({ trashId: trashId! })).toBe(true);
+    expect((await stores.hosts.byId('a'))?.password).toBe('pw-a');
+    expect(await stores.hosts.byId('b')).toBeNull();
+    expect((await rpc.trash.list()).map((e) => e.itemId)).toEqual(['b']);
+  });
+
   it('announces the workspaces, and the hosts a workspace change moves, for each workspace action', async () => {
     const { rpc, stores, topics } = await caller();
     await stores.hosts.save(new HostConfig({ id: 'h1', label: 'Web', hostname: 'web.example', username: 'ops', group: 'prod' }));

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { InvalidInputError, NotFoundError } from '../../common/api/errors';
 import { HOST_SECRET_FIELDS, hostInputSchema, type HostListPage, type HostSecret, type HostSummary } from '../../common/api/hosts';
@@ -84,8 +85,65 @@ export function hostsRouter(deps: HostsRouterDeps) {
         return saved ? hostSummary(deps.hosts, saved) : null;
       }),
 
-    delete: procedure.input(z.object({ id })).mutation(async ({ input }) => {
-      await deps.hosts.delete(input.id);
+    /** Moves the host to the trash; gives the trash id of its entry (null for no such host), which undo restores. */
+    delete: procedure.input(z.object({ id })).mutation(({ input }): Promise<string | null> => deps.hosts.delete(input.id)),
+
+    /** Moves several hosts to the trash, one after another; gives how many hosts were there to move. */
+    trashMany: procedure.input(z.object({ ids: z.array(id).max(10_000) })).mutation(async ({ input }): Promise<number> => {
+      let moved = 0;
+      for (const hostId of input.ids) if ((await deps.hosts.delete(hostId)) !== null) moved++;
+      return moved;
+    }),
+
+    /** A new label, trimmed; a blank or unchanged one stores nothing. Gives whether it was stored. */
+    rename: procedure.input(z.object({ id, label: z.string().max(1000) })).mutation(async ({ input }): Promise<boolean> => {
+      const host = await deps.hosts.byId(input.id);
+      const label = input.label.trim();
+      if (!host || label === '' || label === host.label) return false;
+      await deps.hosts.save(host.copyWith({ label }));
+      return true;
+    }),
+
+    setPinned: procedure.input(z.object({ id, pinned: z.boolean() })).mutation(async ({ input }) => {
+      const host = await deps.hosts.byId(input.id);
+      if (host) await deps.hosts.save(host.copyWith({ pinned: input.pinned }));
+    }),
+
+    /**
+     * A copy with a random id (two copies made at once never collide), every other field and
+     * secret kept, labelled label + " (" + copyWord + ")", in the source's workspace. Gives its label.
+     */
+    duplicate: procedure.input(z.object({ id, copyWord: z.string().min(1).max(100) })).mutation(async ({ input }): Promise<string> => {
+      const host = await deps.hosts.byId(input.id);
+      if (!host) throw new NotFoundError(deps.t('Host not found', 'ไม่พบโฮสต์'));
+      const now = DateTime.fromMillis(deps.now());
+      const copy = host.copyWith({ id: randomUUID(), label: `${host.label} (${input.copyWord})`, createdAt: now, updatedAt: now });
+      await deps.hosts.save(copy, host.workspaceId !== '' ? host.workspaceId : null);
+      return copy.label;
+    }),
+
+    /**
+     * Appends a tag, trimmed, to every listed host that lacks it (exact comparison). Gives how
+     * many of the hosts exist, those already tagged included.
+     */
+    addTag: procedure.input(z.object({ ids: z.array(id).max(10_000), tag: z.string().max(200) })).mutation(async ({ input }): Promise<number> => {
+      const tag = input.tag.trim();
+      if (tag === '') throw new InvalidInputError(deps.t('Enter a tag', 'ป้อนแท็ก'));
+      const ids = new Set(input.ids);
+      let found = 0;
+      const updatedAt = DateTime.fromMillis(deps.now());
+      await deps.hosts.commit((list) => {
+        let changed = false;
+        const next = list.map((h) => {
+          if (!ids.has(h.id)) return h;
+          found++;
+          if (h.tags.includes(tag)) return h;
+          changed = true;
+          return h.copyWith({ tags: [...h.tags, tag], updatedAt });
+        });
+        return changed ? next : null;
+      });
+      return found;
     }),
 
     touchLastConnected: procedure.input(z.object({ id })).mutation(async ({ input }) => {

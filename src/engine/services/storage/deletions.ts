@@ -185,8 +185,8 @@ export class TrashBin {
     }
   }
 
-  /** Puts a deleted item at the front, replacing an older entry of the same item. */
-  async add(entry: NewTrashEntry): Promise<void> {
+  /** Puts a deleted item at the front, replacing an older entry of the same item; gives its trash id. */
+  async add(entry: NewTrashEntry): Promise<string> {
     const now = this.ctx.now();
     const fresh: TrashEntry = {
       trashId: `${entry.kind}_${entry.itemId}_${now}`,
@@ -200,6 +200,7 @@ export class TrashBin {
     const kept = this.entries().filter((e) => !(e.kind === entry.kind && e.itemId === entry.itemId));
     await this.ctx.writeDocument(TRASH_BIN_KEY, [fresh, ...kept].slice(0, MAX_TRASH_ENTRIES));
     this.ctx.publish('trash');
+    return fresh.trashId;
   }
 
   /** Removes every entry with the trash id, writes and announces it. */

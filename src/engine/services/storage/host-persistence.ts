@@ -208,11 +208,16 @@ export class HostStore {
     return this.list.find((h) => h.id === host.id) ?? null;
   }
 
-  /** Moves the host to the trash, tombstones its id, removes it, writes and announces it. */
-  async delete(id: string): Promise<void> {
+  /**
+   * Moves the host to the trash, tombstones its id, removes it, writes and announces it. Gives
+   * the trash id of exactly this host's entry, so an undo restores it and no other; null when
+   * no such host was stored.
+   */
+  async delete(id: string): Promise<string | null> {
     const host = this.list.find((h) => h.id === id);
+    let trashId: string | null = null;
     if (host) {
-      await this.trash.add({
+      trashId = await this.trash.add({
         kind: 'host',
         itemId: host.id,
         label: host.label,
@@ -224,6 +229,7 @@ export class HostStore {
     await this.tombstones.add(id);
     await this.write();
     this.changed();
+    return trashId;
   }
 
   async touchLastConnected(id: string, time: DateTime): Promise<void> {

@@ -54,7 +54,21 @@ class ProbeFailed extends Error {}
  * The channel is always closed before this settles, also on a time-out, so a probe never
  * leaves a channel behind on the server.
  */
-export function runProbe(client: Client, command: string, startMs: number, readMs: number): Promise<string> {
+export interface ProbeTexts {
+  notStarted: string;
+  notFinished: string;
+  tooLong: string;
+  notUtf8: string;
+}
+
+const PROBE_TEXTS: ProbeTexts = {
+  notStarted: 'The probe did not start in time',
+  notFinished: 'The probe did not finish in time',
+  tooLong: 'The probe wrote too much',
+  notUtf8: 'The probe output is not UTF-8',
+};
+
+export function runProbe(client: Client, command: string, startMs: number, readMs: number, texts: ProbeTexts = PROBE_TEXTS): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     let settled = false;
     let channel: ClientChannel | null = null;
@@ -79,7 +93,7 @@ export function runProbe(client: Client, command: string, startMs: number, readM
         done();
       }
     };
-    timer = setTimeout(() => finish(new ProbeFailed('The probe did not start in time')), startMs);
+    timer = setTimeout(() => finish(new ProbeFailed(texts.notStarted)), startMs);
     try {
       client.exec(command, (error, stream) => {
         if (settled) {
@@ -94,13 +108,13 @@ export function runProbe(client: Client, command: string, startMs: number, readM
         if (error) return finish(error);
         channel = stream;
         if (timer) clearTimeout(timer);
-        timer = setTimeout(() => finish(new ProbeFailed('The probe did not finish in time')), readMs);
+        timer = setTimeout(() => finish(new ProbeFailed(texts.notFinished)), readMs);
         const chunks: Buffer[] = [];
         let size = 0;
         stream.stderr.resume();
         stream.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size > MAX_OUTPUT_BYTES) finish(new ProbeFailed('The probe wrote too much'));
+          if (size > MAX_OUTPUT_BYTES) finish(new ProbeFailed(texts.tooLong));
           else chunks.push(chunk);
         });
         stream.once('close', () => {
@@ -110,7 +124,7 @@ export function runProbe(client: Client, command: string, startMs: number, readM
           try {
             resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
           } catch {
-            reject(new ProbeFailed('The probe output is not UTF-8'));
+            reject(new ProbeFailed(texts.notUtf8));
           }
         });
       });

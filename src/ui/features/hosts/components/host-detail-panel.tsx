@@ -71,7 +71,7 @@ export function HostDetailPanel({ c, host }: { c: HostListController; host: Host
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, p: 1.5, borderTop: 1, borderColor: 'divider' }}>
         <Button size="small" variant="contained" startIcon={<TerminalIcon />} onClick={() => c.connectHost(host)}>{c.t('Connect SSH', 'เชื่อมต่อ SSH')}</Button>
         {host.transport === 'ssh' && <Button size="small" variant="outlined" startIcon={<FolderIcon />} onClick={() => c.openSftp(host)}>SFTP</Button>}
-        <Button size="small" variant="outlined" onClick={() => c.seams.health()}>{c.t('Health', 'สุขภาพเครื่อง')}</Button>
+        <Button size="small" variant="outlined" onClick={() => c.showHostMetrics(host)}>{c.t('Health', 'สุขภาพเครื่อง')}</Button>
         <Button size="small" variant="outlined" onClick={() => c.editHost(host)}>{c.t('Edit', 'แก้ไข')}</Button>
       </Stack>
     </Box>

@@ -60,6 +60,8 @@ const detailPanel = onDemand(() => import('./host-detail-panel').then((m) => m.H
  * The list under the toolbar: quick access, group sections and host tiles, drawn a screenful
  * at a time so thousands of hosts scroll smoothly; the host detail panel beside it.
  */
+const BULK_BAR_ROOM = 132;
+
 export function HostListBody({ c, rows: makeRows }: { c: HostListController; rows: (layoutWidth: number) => BodyRow[] }) {
   const outer = useRef<HTMLDivElement>(null);
   const layoutWidth = useWidthOf(outer, Math.max(320, c.screenWidth - 80));
@@ -97,7 +99,8 @@ function VirtualRows({ c, rows, width }: { c: HostListController; rows: BodyRow[
   });
   return (
     <div ref={scroller} data-testid="host-list-body" style={{ flex: 1, minWidth: 0, overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {/* Room below the last row for the bulk bar that floats over the list. */}
+      <div style={{ height: virtualizer.getTotalSize() + (c.selected.size > 0 ? BULK_BAR_ROOM : 0), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
             <BodyRowView c={c} row={rows[item.index]!} width={width} order={order} />

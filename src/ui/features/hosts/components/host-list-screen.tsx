@@ -19,6 +19,7 @@ import { useHostListKeys } from '../hooks/use-host-list-keys';
 import { useHostGates } from '../hooks/use-host-gates';
 import { useHostListSeams } from '../hooks/use-host-list-seams';
 import { useHostListView } from '../hooks/use-host-list-view';
+import { useHostActions } from '../hooks/use-host-actions';
 import { useGroupActions } from '../hooks/use-group-actions';
 import { usePingRefresh } from '../hooks/use-ping-refresh';
 import { useQuickConnect, useRecentQuickConnects, useRemoveRecentQuickConnect } from '../hooks/use-quick-connect';
@@ -29,6 +30,7 @@ import { sshCommandLine, type HostView } from '../model/host-view';
 import { HostListEmptyState } from './empty-state';
 import type { HostActionId } from './host-actions';
 import { HostDragLayer } from './host-drag';
+import { BulkBar } from './bulk-bar';
 import { HostListBody } from './host-list-body';
 import { HostListTopBar, type ToolbarAction } from './host-list-header';
 import { GroupChipRow, SearchBar, TagChipRow } from './host-list-filters';
@@ -76,6 +78,8 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const searchInput = useRef<HTMLInputElement>(null);
   const root = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
+  const selectedRef = useRef<ReadonlySet<string>>(new Set());
+  selectedRef.current = view.selected;
   useEffect(() => () => void (mounted.current = false), []);
 
   const teamWorkspaceId = context?.workspace.type === 'team' ? context.workspace.id : null;
@@ -91,7 +95,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
 
   const refreshPings = usePingRefresh(active, hosts.length, hostsQuery.dataUpdatedAt);
   const isMounted = useCallback(() => mounted.current, []);
-  const { connect: connectById, openSftp: sftpById } = useOpenHost(onOpenTerminal, isMounted, t('Opening the host failed', 'เปิดโฮสต์ไม่สำเร็จ'));
+  const { connect: connectById, openSftp: sftpById, connectWithFiles: bothById } = useOpenHost(onOpenTerminal, isMounted, t('Opening the host failed', 'เปิดโฮสต์ไม่สำเร็จ'));
   const connect = useCallback((host: HostView) => connectById(host.id), [connectById]);
   const sftp = useCallback((host: HostView) => sftpById(host.id), [sftpById]);
   const openLocal = commands.openLocalShell.mutate;
@@ -166,17 +170,33 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     },
     [snack, t],
   );
+  const acts = useHostActions({ hosts, context, groupNames: view.groupNames, clearSelection: view.clearSelection, connectHost: connect, mounted: isMounted, accents: accentsOf(dark) });
   const hostActions = useMemo<Record<HostActionId, (host: HostView) => void>>(
     () => ({
+      rename: acts.quickRename,
+      group: moveHostToFolder,
+      move_up: seams.moveInOrder,
+      move_down: seams.moveInOrder,
+      pin: acts.togglePin,
       select: (host) => toggleSelection(host.id),
       connect,
       sftp,
+      ssh_and_sftp: (host) => bothById(host.id),
+      docker_cockpit: seams.dockerCockpit,
+      ai_doctor: seams.aiDoctor,
+      proxmox_homelab: seams.proxmoxCockpit,
+      health: acts.showHostMetrics,
       edit: (host) => void showHostEditor({ hostId: host.id }),
+      duplicate: acts.duplicateHost,
       copy_ssh: copySshCommand,
-      group: moveHostToFolder,
+      share_team: seams.shareToTeam,
       bind_credentials: (host) => void gates.bindLocalCredentials(host.id).catch((error) => snack.error(t('Binding failed', 'ผูกข้อมูลไม่สำเร็จ'), error)),
+      // The selection as it is now, copied.
+      batch_group: () => acts.moveSelectedHostsToGroup([...selectedRef.current]),
+      batch_delete: () => acts.deleteSelectedHosts([...selectedRef.current]),
+      delete: acts.moveHostToTrash,
     }),
-    [toggleSelection, connect, sftp, showHostEditor, copySshCommand, moveHostToFolder, gates, snack, t],
+    [acts, seams, toggleSelection, connect, sftp, bothById, showHostEditor, copySshCommand, moveHostToFolder, gates, snack, t],
   );
   const onHostAction = (host: HostView, id: HostActionId | null) => {
     setActions(null);
@@ -234,8 +254,10 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       openChipMenu,
       createGroup,
       moveHostToFolder,
+      quickRename: acts.quickRename,
+      showHostMetrics: acts.showHostMetrics,
     }),
-    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, groupLook, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed, connectAll, openGroupMenu, openChipMenu, createGroup, moveHostToFolder],
+    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, groupLook, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed, connectAll, openGroupMenu, openChipMenu, createGroup, moveHostToFolder, acts.quickRename, acts.showHostMetrics],
   );
 
   const { collapsed, searchActive, sort, searchQuery } = view;
@@ -284,6 +306,21 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
           </Fab>
         </Tooltip>
       )}
+      {selected.size > 0 && (
+        <BulkBar
+          t={t}
+          screenWidth={screen.width}
+          selectedCount={selected.size}
+          shownCount={shown.length}
+          onSelectAllBox={view.selectAllBoxChanged}
+          onClear={view.clearSelection}
+          onGroup={() => acts.moveSelectedHostsToGroup([...selected])}
+          onTeam={() => seams.shareToTeam()}
+          onTag={() => acts.tagSelectedHosts([...selected])}
+          onDelete={() => acts.deleteSelectedHosts([...selected])}
+        />
+      )}
+      {acts.progress}
       {actions && HostActionMenu && <HostActionMenu c={c} host={actions.host} anchor={actions.anchor} onClose={(id) => onHostAction(actions.host, id)} />}
       {groups.menu && GroupMenu && (
         <GroupMenu c={c} kind={groups.menu.kind} name={groups.menu.name} pinned={groups.menu.pinned} look={groupLook(groups.menu.name)} anchor={groups.menu.anchor} onClose={groups.closeMenu} />

@@ -112,7 +112,7 @@ function CardActionGroup({ c, host, narrow }: { c: HostListController; host: Hos
   if (kind === 'organize') {
     return (
       <>
-        <TileButton label={c.t('Quick Rename', 'เปลี่ยนชื่อด่วน')} className="bv-hl-icon-btn" onPress={c.seams.quickRename}>
+        <TileButton label={c.t('Quick Rename', 'เปลี่ยนชื่อด่วน')} className="bv-hl-icon-btn" onPress={() => c.quickRename(host)}>
           <TileIcon name="driveFileRenameOutline" />
         </TileButton>
         <TileButton label={c.t('Move Folder', 'ย้ายโฟลเดอร์')} className="bv-hl-icon-btn" onPress={() => c.moveHostToFolder(host)}>

@@ -3,7 +3,7 @@ import { useEngineMutation, useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { onDemand } from '../../../core/on-demand';
-import { connectHost, openSftp, type ConnectSteps } from '../model/connect-flow';
+import { connectHost, connectWithFiles, openSftp, type ConnectSteps } from '../model/connect-flow';
 import { useConnectCalls } from './use-host-list-commands';
 import { useHostGates } from './use-host-gates';
 
@@ -46,5 +46,6 @@ export function useOpenHost(onOpened: () => void, mounted: () => boolean, errorP
   const steps = useConnectSteps(onOpened, mounted);
   const connect = useEngineMutation((hostId: string) => connectHost(hostId, steps), { errorPrefix });
   const sftp = useEngineMutation((hostId: string) => openSftp(hostId, steps), { errorPrefix });
-  return { connect: connect.mutate, openSftp: sftp.mutate };
+  const both = useEngineMutation((hostId: string) => connectWithFiles(hostId, steps), { errorPrefix });
+  return { connect: connect.mutate, openSftp: sftp.mutate, connectWithFiles: both.mutate };
 }

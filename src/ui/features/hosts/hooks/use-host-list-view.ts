@@ -68,6 +68,11 @@ export function useHostListView(hosts: readonly HostView[], context: HostListCon
   const toggleSelectAllShown = useCallback(() => {
     setSelected((old) => (shown.every((h) => old.has(h.id)) ? new Set() : new Set([...old, ...shown.map((h) => h.id)])));
   }, [shown]);
+  /** The bulk bar's box: ticked empties the selection, else every shown host joins it. */
+  const selectAllBoxChanged = useCallback(
+    (allShownSelected: boolean) => setSelected((old) => (allShownSelected ? new Set() : new Set([...old, ...shown.map((h) => h.id)]))),
+    [shown],
+  );
   const toggleCompactMode = useCallback(() => {
     setCompact((old) => {
       write('compactMode', !old);
@@ -105,6 +110,7 @@ export function useHostListView(hosts: readonly HostView[], context: HostListCon
     toggleSelection,
     clearSelection,
     toggleSelectAllShown,
+    selectAllBoxChanged,
     selectionMode: selected.size > 0 || organizeMode,
     organizeMode,
     setOrganizeMode,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { connectPlan, type ConnectFacts } from '../../../../common/models/connect-plan';
-import { connectAll, connectHost, openSftp, type ConnectSteps } from './connect-flow';
+import { connectAll, connectHost, connectWithFiles, openSftp, type ConnectSteps } from './connect-flow';
 
 type Host = ConnectFacts['host'];
 const host = (extra: Partial<Host> = {}): Host => ({
@@ -79,6 +79,16 @@ describe('connecting from the host list', () => {
     ['only SSH hosts have files', { host: { transport: 'serial' } }, ['SFTP is available for SSH hosts']],
   ])('SFTP: %s', async (_name, c, expected) => {
     expect(await run(c, openSftp)).toEqual(expected);
+  });
+
+  it.each<[string, Case, string[]]>([
+    ['opens the files, then the terminal', {}, ['files tab', 'terminal tab']],
+    ['expired access opens neither tab', { host: { workspaceId: 'ops' }, workspace: expiredTeam(null) }, ['expired connect ops "Ops"']],
+    ['cancelled credentials open neither tab', { host: { needsTeamCredentials: true } }, ['bind']],
+    ['a cancelled ticket opens neither tab', { host: { environment: 'production' }, policy: true }, ['ticket?']],
+    ['the ticket goes with the terminal', { host: { environment: 'production' }, policy: true, ticket: true }, ['ticket?', 'files tab', 'terminal tab [CHG-7] patch']],
+  ])('SSH + SFTP together: %s', async (_name, c, expected) => {
+    expect(await run(c, connectWithFiles)).toEqual(expected);
   });
 
   it('stops after a dialog when the screen has gone', async () => {

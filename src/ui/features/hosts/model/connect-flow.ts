@@ -42,6 +42,23 @@ export async function connectHost(hostId: string, steps: ConnectSteps): Promise<
   else await steps.openTab(hostId, false, ticket);
 }
 
+/**
+ * An SSH host's files and its terminal side by side. Every check of a connect runs first, so a
+ * refused or cancelled check leaves neither tab open; the ticket goes with the terminal.
+ */
+export async function connectWithFiles(hostId: string, steps: ConnectSteps): Promise<void> {
+  const plan = await steps.plan(hostId);
+  if (!steps.mounted() || !(await passesAccessChecks(plan, 'connect', steps))) return;
+  if (!plan.sftpAvailable) return steps.sftpUnavailable();
+  let ticket: ChangeTicket | null = null;
+  if (plan.ticketRequired) {
+    ticket = await steps.askChangeTicket(hostId);
+    if (!ticket || !steps.mounted()) return;
+  }
+  await steps.openTab(hostId, true, null);
+  if (steps.mounted()) await steps.openTab(hostId, false, ticket);
+}
+
 /** Opens an SSH host's files; no change ticket is asked here (one asked by the connect is recorded). */
 export async function openSftp(hostId: string, steps: ConnectSteps, ticket: ChangeTicket | null = null): Promise<void> {
   const plan = await steps.plan(hostId);

@@ -64,4 +64,6 @@ export interface HostListController {
   /** The editor for a new top-level group. */
   createGroup(): void;
   moveHostToFolder(host: HostView): void;
+  quickRename(host: HostView): void;
+  showHostMetrics(host: HostView): void;
 }
