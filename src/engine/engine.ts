@@ -349,6 +349,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     compliance: { compliance },
     syncMesh: { syncMesh },
     tunnels: { tunnels, tunnelHosts, quickForward },
+    palette: { catalogue },
     events,
   });
   const host = options.host ?? '127.0.0.1';

@@ -78,6 +78,8 @@ export interface CommandRunRequest {
   command: string;
   execute: boolean;
   forceTargetPicker: boolean;
+  /** Fill "{{host}}", "{{user}}", "{{port}}" and "{{label}}" from the host the command lands on. */
+  fillContext?: boolean;
 }
 
 export type CommandRunResult =
@@ -90,4 +92,5 @@ export interface CommandTargetRequest {
   command: string;
   execute: boolean;
   target: 'forceActive' | 'localShell' | { tabId: string } | { hostId: string };
+  fillContext?: boolean;
 }

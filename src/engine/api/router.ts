@@ -32,6 +32,7 @@ import { certificatesRouter, type CertificatesRouterDeps } from './certificates-
 import { complianceRouter, type ComplianceRouterDeps } from './compliance-router';
 import { syncMeshRouter, type SyncMeshRouterDeps } from './sync-mesh-router';
 import { tunnelsRouter, type TunnelsRouterDeps } from './tunnels-router';
+import { paletteRouter, type PaletteRouterDeps } from './palette-router';
 import { procedure, router } from './trpc';
 
 /** What each sub-router is built with, by its name in the router; the engine's composition fills it. */
@@ -68,6 +69,7 @@ export interface AppRouterDeps {
   compliance: ComplianceRouterDeps;
   syncMesh: SyncMeshRouterDeps;
   tunnels: TunnelsRouterDeps;
+  palette: PaletteRouterDeps;
   /** Where the change events come from. */
   events: Pick<EventBus, 'subscribe'>;
 }
@@ -107,6 +109,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     compliance: complianceRouter(deps.compliance),
     syncMesh: syncMeshRouter(deps.syncMesh),
     tunnels: tunnelsRouter(deps.tunnels),
+    palette: paletteRouter(deps.palette),
 
     /** Change events by topic; the UI invalidates what a topic covers. */
     events: procedure.subscription(({ ctx }) =>
