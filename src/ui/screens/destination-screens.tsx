@@ -4,6 +4,7 @@ import { BackupActions } from '../features/backup/components/backup-actions';
 import { useBackupDialogs } from '../features/backup/hooks/use-backup-dialogs';
 import { HostListScreen } from '../features/hosts/components/host-list-screen';
 import { KeysManagerScreen } from '../features/keys/components/keys-manager-screen';
+import { SnippetsManagerScreen } from '../features/snippets/components/snippets-manager-screen';
 import { DESTINATIONS } from '../features/navigation/model/destinations';
 import { DEST } from '../features/navigation/model/layout';
 import { useSyncMeshDialog } from '../features/sync/hooks/use-sync-mesh-dialog';
@@ -19,10 +20,10 @@ export interface DestinationLinks {
 }
 
 /**
- * What each destination shows, in destination order: the host list, the terminal tabs, the key
- * vault, port forwarding, and a placeholder for the destinations a later version fills (Settings already offers
- * the backup and SyncMesh dialogs). A built screen replaces its
- * placeholder here.
+ * What each destination shows, in destination order: the host list, the terminal tabs, the
+ * snippets, the key vault, port forwarding, and a placeholder for the destinations a later
+ * version fills (Settings already offers the backup and SyncMesh dialogs). A built screen
+ * replaces its placeholder here.
  */
 export function useDestinationScreens({ openTerminal, showHosts, toggleServerTree, serverTreeOpen }: DestinationLinks) {
   const t = useT();
@@ -35,6 +36,8 @@ export function useDestinationScreens({ openTerminal, showHosts, toggleServerTre
           <HostListScreen key={i} onOpenTerminal={openTerminal} />
         ) : i === DEST.terminal ? (
           <TerminalMultiTabScreen key={i} onShowHosts={showHosts} onToggleServerTree={toggleServerTree} isServerTreeOpen={serverTreeOpen} />
+        ) : i === DEST.snippets ? (
+          <SnippetsManagerScreen key={i} />
         ) : i === DEST.keys ? (
           <KeysManagerScreen key={i} />
         ) : i === DEST.tunnels ? (

@@ -5,7 +5,9 @@ import { useCallback, useMemo, useState } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { argb, MONO } from '../../../core/theme';
 import { useSettings } from '../../../core/engine-hooks';
+import { useAppLinks } from '../../../core/app-links';
 import { useLater } from '../../../core/later';
+import { DEST } from '../../navigation/model/layout';
 import { useSnack } from '../../../core/snack';
 import { useLockState } from '../../lock/hooks/use-lock';
 import { useSessionCommands } from '../hooks/use-tab-commands';
@@ -86,6 +88,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const visible = shown && destinationActive;
   const later = useCallback(() => {}, []);
   const sayLater = useLater();
+  const links = useAppLinks();
+  const openSnippets = useCallback(() => links?.go(DEST.snippets), [links]);
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
@@ -153,6 +157,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           toggleComposer,
           sudoAutofill: () => void sudoAutofill(),
           later,
+          snippets: openSnippets,
           upload: upload.pickAndUpload,
           toggleRadar,
           reconnect: retry,
@@ -218,7 +223,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           t={t}
           colours={keyBarColours}
           onSudo={tab.hasSavedSecret ? () => void sudoAutofill() : null}
-          seams={{ recipes: later, ai: later, fixError: later, snippets: later, docker: later, copyMenu: later, links: later }}
+          seams={{ recipes: later, ai: later, fixError: later, snippets: openSnippets, docker: later, copyMenu: later, links: later }}
         />
       )}
       <ConnectionPrompts tabId={tabId} shown={visible} loginUrl={s.loginUrl} hostname={tab.hostname} />

@@ -1,0 +1,254 @@
+import BookmarksIcon from '@mui/icons-material/Bookmarks';
+import BoltIcon from '@mui/icons-material/Bolt';
+import CellTowerIcon from '@mui/icons-material/CellTower';
+import CloudSyncIcon from '@mui/icons-material/CloudSync';
+import CodeIcon from '@mui/icons-material/Code';
+import ComputerIcon from '@mui/icons-material/Computer';
+import DeveloperBoardIcon from '@mui/icons-material/DeveloperBoard';
+import DnsIcon from '@mui/icons-material/Dns';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import HandymanIcon from '@mui/icons-material/Handyman';
+import HubIcon from '@mui/icons-material/Hub';
+import ImportExportIcon from '@mui/icons-material/ImportExport';
+import KeyIcon from '@mui/icons-material/Key';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
+import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
+import RouteIcon from '@mui/icons-material/Route';
+import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import SettingsIcon from '@mui/icons-material/Settings';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import StorageIcon from '@mui/icons-material/Storage';
+import SyncAltIcon from '@mui/icons-material/SyncAlt';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import TabIcon from '@mui/icons-material/Tab';
+import TerminalIcon from '@mui/icons-material/Terminal';
+import ViewSidebarIcon from '@mui/icons-material/ViewSidebar';
+import WebAssetIcon from '@mui/icons-material/WebAsset';
+import { Box, Dialog, Divider, InputBase, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { TextPicker } from '../../../../common/utils/text-picker';
+import { accentsOf, alpha } from '../../../core/theme';
+import { useScreen } from '../../../widgets/app-dialogs';
+import { filterPaletteRows, offsetShowing, paletteKey, ROW_HEIGHT, type PaletteColor, type PaletteIcon, type PaletteRow } from '../model/palette-items';
+
+const ICONS: Record<PaletteIcon, ReactNode> = {
+  terminal: <TerminalIcon fontSize="small" />,
+  hub: <HubIcon fontSize="small" />,
+  folder: <FolderOpenIcon fontSize="small" />,
+  code: <CodeIcon fontSize="small" />,
+  route: <RouteIcon fontSize="small" />,
+  board: <DeveloperBoardIcon fontSize="small" />,
+  sidebar: <ViewSidebarIcon fontSize="small" />,
+  broadcast: <CellTowerIcon fontSize="small" />,
+  sparkle: <AutoAwesomeIcon fontSize="small" />,
+  update: <SystemUpdateIcon fontSize="small" />,
+  computer: <ComputerIcon fontSize="small" />,
+  window: <WebAssetIcon fontSize="small" />,
+  cloud: <CloudSyncIcon fontSize="small" />,
+  arrows: <SyncAltIcon fontSize="small" />,
+  bookmarks: <BookmarksIcon fontSize="small" />,
+  rack: <StorageIcon fontSize="small" />,
+  rocket: <RocketLaunchIcon fontSize="small" />,
+  importExport: <ImportExportIcon fontSize="small" />,
+  toolbox: <HandymanIcon fontSize="small" />,
+  server: <DnsIcon fontSize="small" />,
+  tab: <TabIcon fontSize="small" />,
+  key: <KeyIcon fontSize="small" />,
+  gear: <SettingsIcon fontSize="small" />,
+  bolt: <BoltIcon fontSize="small" />,
+};
+
+/** Icon tints that keep their contrast on both themes. */
+function colorOf(c: PaletteColor, dark: boolean): string {
+  if (c.startsWith('#')) return c;
+  const accents = accentsOf(dark) as Record<string, string>;
+  const extra: Record<string, string> = { red: dark ? '#F87171' : '#DC2626', purple: dark ? '#C084FC' : '#9333EA', indigo: dark ? '#818CF8' : '#4F46E5', grey: dark ? '#9CA3AF' : '#6B7280' };
+  return accents[c] ?? extra[c] ?? '#6B7280';
+}
+
+/** The dialog's height limit, above the on-screen keyboard, between 120 and 520. */
+function heightLimit(screen: { height: number; keyboard: number }): number {
+  return Math.min(520, Math.max(120, screen.height - screen.keyboard - 16));
+}
+
+export interface CommandPaletteProps {
+  t: TextPicker;
+  /** Null until the sources have answered. */
+  rows: readonly PaletteRow[] | null;
+  onChoose(row: PaletteRow, query: string): void;
+  onClose(): void;
+}
+
+/** The command palette: one search over hosts, snippets, tunnels, tools and destinations, run from the keyboard. */
+export function CommandPalette({ t, rows, onChoose, onClose }: CommandPaletteProps) {
+  const theme = useTheme();
+  const dark = theme.shell.dark;
+  const screen = useScreen();
+  const [query, setQuery] = useState('');
+  const [selected, setSelected] = useState(0);
+  const listRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const listId = useId();
+  const caret = useRef('');
+  const filtered = useMemo(() => (rows ? filterPaletteRows(rows, query, t) : []), [rows, query, t]);
+  // A new list (a keystroke, rebuilt rows) highlights its first row again.
+  useEffect(() => setSelected(0), [filtered]);
+  const virtualizer = useVirtualizer({ count: filtered.length, getScrollElement: () => listRef.current, estimateSize: () => ROW_HEIGHT, overscan: 8 });
+  const limit = heightLimit(screen);
+  const margin = screen.width < 480 ? 10 : 20;
+
+  const showSelected = (index: number) => {
+    requestAnimationFrame(() => {
+      const el = listRef.current;
+      if (!el) return;
+      const next = offsetShowing(index, el.scrollTop, el.clientHeight, Math.max(0, el.scrollHeight - el.clientHeight));
+      if (next !== null) el.scrollTop = next;
+    });
+  };
+
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (e.repeat || e.nativeEvent.isComposing) return;
+    const result = paletteKey(e.key, selected, filtered.length);
+    if (!result.handled) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (result.close) return onClose();
+    if (result.run) return onChoose(filtered[selected]!, query);
+    if (result.selected !== selected) {
+      setSelected(result.selected);
+      showSelected(result.selected);
+    }
+  };
+
+  const accentBlue = accentsOf(dark).blue;
+  const selectedKey = filtered[selected]?.key;
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      onKeyDown={onKeyDown}
+      aria-label={t('Command Palette', 'แผงคำสั่ง')}
+      slotProps={{
+        backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.65)' } },
+        paper: {
+          'data-testid': 'command-palette',
+          sx: {
+            width: '100%',
+            maxWidth: 620,
+            mx: `${margin}px`,
+            my: '8px',
+            mb: `${8 + screen.keyboard}px`,
+            maxHeight: limit,
+            borderRadius: '16px',
+            border: 1,
+            borderColor: 'divider',
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+            backgroundImage: 'none',
+          },
+        } as object,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 52 }}>
+        <SearchIcon sx={{ color: accentBlue }} />
+        <InputBase
+          inputRef={inputRef}
+          autoFocus
+          value={query}
+          onChange={(e) => {
+            caret.current = `${e.target.selectionStart}:${e.target.selectionEnd}`;
+            setQuery(e.target.value);
+          }}
+          onFocus={(e) => (caret.current = `${e.target.selectionStart}:${e.target.selectionEnd}`)}
+          onSelect={(e) => {
+            // A moved caret or selection puts the highlight back on the first row.
+            const el = e.target as HTMLInputElement;
+            const now = `${el.selectionStart}:${el.selectionEnd}`;
+            if (now !== caret.current) setSelected(0);
+            caret.current = now;
+          }}
+          placeholder={t('Search servers, SFTP, snippets, or type user@ip to quick connect...', 'ค้นหาเซิร์ฟเวอร์, SFTP, คำสั่งลัด หรือพิมพ์ user@ip เพื่อต่อด่วน...')}
+          sx={{ flex: 1, minWidth: 0, fontSize: 15, '& input': { py: 1.25 } }}
+          inputProps={{
+            'aria-label': t('Search the command palette', 'ค้นหาในแผงคำสั่ง'),
+            role: 'combobox',
+            'aria-expanded': true,
+            'aria-controls': listId,
+            'aria-activedescendant': selectedKey ? `${listId}-${selected}` : undefined,
+            spellCheck: false,
+            autoCapitalize: 'off',
+            autoComplete: 'off',
+          }}
+        />
+        <Box component="span" sx={{ flexShrink: 0, fontSize: 11, fontWeight: 700, px: 0.75, py: 0.25, borderRadius: 1, border: 1, borderColor: 'divider', color: 'text.secondary' }}>
+          {t('ESC to close', 'ESC ปิด')}
+        </Box>
+      </Box>
+      <Divider />
+      <Box ref={listRef} id={listId} role="listbox" aria-label={t('Results', 'ผลการค้นหา')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '6px' }} data-testid="palette-list">
+        {filtered.length === 0 ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 4, color: 'text.secondary' }}>
+            <SearchOffIcon fontSize="large" />
+            <Typography>{rows === null ? t('Loading…', 'กำลังโหลด…') : t('No matching servers or actions found', 'ไม่พบเซิร์ฟเวอร์หรือคำสั่งที่ตรงกับคำค้นหา')}</Typography>
+          </Box>
+        ) : (
+          <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const r = filtered[item.index]!;
+              const on = item.index === selected;
+              const tint = colorOf(r.color, dark);
+              const mono = r.category === 'Snippets' || r.category === 'Hosts';
+              return (
+                <Box
+                  key={r.key}
+                  id={`${listId}-${item.index}`}
+                  role="option"
+                  aria-selected={on}
+                  data-testid={`palette-row-${r.key}`}
+                  onClick={() => onChoose(r, query)}
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    right: 0,
+                    height: ROW_HEIGHT,
+                    transform: `translateY(${item.start}px)`,
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1.25,
+                    px: 1.5,
+                    cursor: 'pointer',
+                    bgcolor: on ? alpha(accentBlue, dark ? 0.22 : 0.12) : undefined,
+                    '&:hover': { bgcolor: on ? undefined : 'action.hover' },
+                  }}
+                >
+                  <Box sx={{ width: 34, height: 34, flexShrink: 0, borderRadius: '9px', display: 'grid', placeItems: 'center', color: tint, bgcolor: alpha(tint, 0.12) }}>{ICONS[r.icon]}</Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontSize: 14, fontWeight: on ? 700 : 500, lineHeight: 1.3 }}>{r.title}</Typography>
+                    <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.3, fontFamily: mono ? 'Consolas, "DejaVu Sans Mono", monospace' : undefined }}>{r.subtitle}</Typography>
+                  </Box>
+                  <Box component="span" sx={{ flexShrink: 0, fontSize: 10.5, fontWeight: 700, px: 0.75, py: 0.25, borderRadius: 1, color: 'text.secondary', bgcolor: 'action.hover' }}>
+                    {r.category}
+                  </Box>
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, color: 'text.secondary' }}>
+        <KeyboardIcon fontSize="small" />
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12 }}>{t('Use ↑ ↓ to navigate • Enter to select', 'กด ↑ ↓ เลือกรายการ • กด Enter เพื่อเปิดใช้งาน')}</Typography>
+        <Typography sx={{ fontSize: 12, flexShrink: 0 }} data-testid="palette-count">
+          {filtered.length}
+          {t(' items', ' รายการ')}
+        </Typography>
+      </Box>
+    </Dialog>
+  );
+}
