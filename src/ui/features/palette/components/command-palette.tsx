@@ -28,7 +28,7 @@ import WebAssetIcon from '@mui/icons-material/WebAsset';
 import { Box, Dialog, Divider, InputBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { accentsOf, alpha } from '../../../core/theme';
 import { useScreen } from '../../../widgets/app-dialogs';
@@ -74,6 +74,35 @@ function heightLimit(screen: { height: number; keyboard: number }): number {
   return Math.min(520, Math.max(120, screen.height - screen.keyboard - 16));
 }
 
+// One stylesheet for every row, so a keystroke renders plain elements only.
+const ROW_STYLES = {
+  '& .pr-row': { position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, display: 'flex', alignItems: 'center', gap: '10px', px: 1.5, cursor: 'pointer', boxSizing: 'border-box' },
+  '& .pr-row:not(.pr-on):hover': { bgcolor: 'action.hover' },
+  '& .pr-icon': { width: 34, height: 34, flexShrink: 0, borderRadius: '9px', display: 'grid', placeItems: 'center' },
+  '& .pr-text': { flex: 1, minWidth: 0 },
+  '& .pr-title, & .pr-sub': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.3 },
+  '& .pr-title': { fontSize: 14, fontWeight: 500 },
+  '& .pr-on .pr-title': { fontWeight: 700 },
+  '& .pr-sub': { fontSize: 12, color: 'text.secondary' },
+  '& .pr-mono': { fontFamily: 'Consolas, "DejaVu Sans Mono", monospace' },
+  '& .pr-badge': { flexShrink: 0, fontSize: 10.5, fontWeight: 700, px: 0.75, py: 0.25, borderRadius: 1, color: 'text.secondary', bgcolor: 'action.hover' },
+} as const;
+
+const Row = memo(function Row({ row: r, id, top, on, dark, onPick }: { row: PaletteRow; id: string; top: number; on: boolean; dark: boolean; onPick(row: PaletteRow): void }) {
+  const tint = colorOf(r.color, dark);
+  const mono = r.category === 'Snippets' || r.category === 'Hosts';
+  return (
+    <div id={id} role="option" aria-selected={on} data-testid={`palette-row-${r.key}`} onClick={() => onPick(r)} className={on ? 'pr-row pr-on' : 'pr-row'} style={{ transform: `translateY(${top}px)` }}>
+      <span className="pr-icon" style={{ color: tint, backgroundColor: alpha(tint, 0.12) }}>{ICONS[r.icon]}</span>
+      <span className="pr-text">
+        <span className="pr-title" style={{ display: 'block' }}>{r.title}</span>
+        <span className={mono ? 'pr-sub pr-mono' : 'pr-sub'} style={{ display: 'block' }}>{r.subtitle}</span>
+      </span>
+      <span className="pr-badge">{r.category}</span>
+    </div>
+  );
+});
+
 export interface CommandPaletteProps {
   t: TextPicker;
   /** Null until the sources have answered. */
@@ -82,23 +111,23 @@ export interface CommandPaletteProps {
   onClose(): void;
 }
 
-/** The command palette: one search over hosts, snippets, tunnels, tools and destinations, run from the keyboard. */
-export function CommandPalette({ t, rows, onChoose, onClose }: CommandPaletteProps) {
-  const theme = useTheme();
-  const dark = theme.shell.dark;
-  const screen = useScreen();
+/** The search, the rows and the footer: all a keystroke draws again. */
+function PaletteBody({ t, rows, onChoose, onClose, dark }: CommandPaletteProps & { dark: boolean }) {
   const [query, setQuery] = useState('');
-  const [selected, setSelected] = useState(0);
+  // The highlight belongs to one list: a new list (a keystroke, rebuilt rows) starts on its first row.
+  const [highlight, setHighlight] = useState<{ list: readonly PaletteRow[] | null; index: number }>({ list: null, index: 0 });
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const listId = useId();
   const caret = useRef('');
   const filtered = useMemo(() => (rows ? filterPaletteRows(rows, query, t) : []), [rows, query, t]);
-  // A new list (a keystroke, rebuilt rows) highlights its first row again.
-  useEffect(() => setSelected(0), [filtered]);
-  const virtualizer = useVirtualizer({ count: filtered.length, getScrollElement: () => listRef.current, estimateSize: () => ROW_HEIGHT, overscan: 8 });
-  const limit = heightLimit(screen);
-  const margin = screen.width < 480 ? 10 : 20;
+  const selected = highlight.list === filtered ? highlight.index : 0;
+  // One handler for every row, so a row the keystroke keeps is not drawn again.
+  const latest = useRef({ onChoose, query });
+  latest.current = { onChoose, query };
+  const pick = useCallback((row: PaletteRow) => latest.current.onChoose(row, latest.current.query), []);
+  const setSelected = (index: number) => setHighlight({ list: filtered, index });
+  const virtualizer = useVirtualizer({ count: filtered.length, getScrollElement: () => listRef.current, estimateSize: () => ROW_HEIGHT, overscan: 3 });
 
   const showSelected = (index: number) => {
     requestAnimationFrame(() => {
@@ -126,33 +155,7 @@ export function CommandPalette({ t, rows, onChoose, onClose }: CommandPalettePro
   const accentBlue = accentsOf(dark).blue;
   const selectedKey = filtered[selected]?.key;
   return (
-    <Dialog
-      open
-      onClose={onClose}
-      onKeyDown={onKeyDown}
-      aria-label={t('Command Palette', 'แผงคำสั่ง')}
-      slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.65)' } },
-        paper: {
-          'data-testid': 'command-palette',
-          sx: {
-            width: '100%',
-            maxWidth: 620,
-            mx: `${margin}px`,
-            my: '8px',
-            mb: `${8 + screen.keyboard}px`,
-            maxHeight: limit,
-            borderRadius: '16px',
-            border: 1,
-            borderColor: 'divider',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-            backgroundImage: 'none',
-          },
-        } as object,
-      }}
-    >
+    <Box onKeyDown={onKeyDown} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 52 }}>
         <SearchIcon sx={{ color: accentBlue }} />
         <InputBase
@@ -196,46 +199,10 @@ export function CommandPalette({ t, rows, onChoose, onClose }: CommandPalettePro
             <Typography>{rows === null ? t('Loading…', 'กำลังโหลด…') : t('No matching servers or actions found', 'ไม่พบเซิร์ฟเวอร์หรือคำสั่งที่ตรงกับคำค้นหา')}</Typography>
           </Box>
         ) : (
-          <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', ...ROW_STYLES, '& .pr-on': { bgcolor: alpha(accentBlue, dark ? 0.22 : 0.12) } }}>
             {virtualizer.getVirtualItems().map((item) => {
               const r = filtered[item.index]!;
-              const on = item.index === selected;
-              const tint = colorOf(r.color, dark);
-              const mono = r.category === 'Snippets' || r.category === 'Hosts';
-              return (
-                <Box
-                  key={r.key}
-                  id={`${listId}-${item.index}`}
-                  role="option"
-                  aria-selected={on}
-                  data-testid={`palette-row-${r.key}`}
-                  onClick={() => onChoose(r, query)}
-                  sx={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    right: 0,
-                    height: ROW_HEIGHT,
-                    transform: `translateY(${item.start}px)`,
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 1.25,
-                    px: 1.5,
-                    cursor: 'pointer',
-                    bgcolor: on ? alpha(accentBlue, dark ? 0.22 : 0.12) : undefined,
-                    '&:hover': { bgcolor: on ? undefined : 'action.hover' },
-                  }}
-                >
-                  <Box sx={{ width: 34, height: 34, flexShrink: 0, borderRadius: '9px', display: 'grid', placeItems: 'center', color: tint, bgcolor: alpha(tint, 0.12) }}>{ICONS[r.icon]}</Box>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontSize: 14, fontWeight: on ? 700 : 500, lineHeight: 1.3 }}>{r.title}</Typography>
-                    <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.3, fontFamily: mono ? 'Consolas, "DejaVu Sans Mono", monospace' : undefined }}>{r.subtitle}</Typography>
-                  </Box>
-                  <Box component="span" sx={{ flexShrink: 0, fontSize: 10.5, fontWeight: 700, px: 0.75, py: 0.25, borderRadius: 1, color: 'text.secondary', bgcolor: 'action.hover' }}>
-                    {r.category}
-                  </Box>
-                </Box>
-              );
+              return <Row key={r.key} row={r} id={`${listId}-${item.index}`} top={item.start} on={item.index === selected} dark={dark} onPick={pick} />;
             })}
           </Box>
         )}
@@ -249,6 +216,45 @@ export function CommandPalette({ t, rows, onChoose, onClose }: CommandPalettePro
           {t(' items', ' รายการ')}
         </Typography>
       </Box>
+    </Box>
+  );
+}
+
+/** The command palette: one search over hosts, snippets, tunnels, tools and destinations, run from the keyboard. */
+export function CommandPalette(props: CommandPaletteProps) {
+  const { t, onClose } = props;
+  const dark = useTheme().shell.dark;
+  const screen = useScreen();
+  const limit = heightLimit(screen);
+  const margin = screen.width < 480 ? 10 : 20;
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      aria-label={t('Command Palette', 'แผงคำสั่ง')}
+      slotProps={{
+        backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.65)' } },
+        paper: {
+          'data-testid': 'command-palette',
+          sx: {
+            width: '100%',
+            maxWidth: 620,
+            mx: `${margin}px`,
+            my: '8px',
+            mb: `${8 + screen.keyboard}px`,
+            maxHeight: limit,
+            borderRadius: '16px',
+            border: 1,
+            borderColor: 'divider',
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+            backgroundImage: 'none',
+          },
+        } as object,
+      }}
+    >
+      <PaletteBody {...props} dark={dark} />
     </Dialog>
   );
 }
