@@ -34,7 +34,7 @@ export function SnippetEditorDialog(p: { t: TextPicker; thai: boolean; editing: 
       <form onSubmit={save}>
         <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <CodeIcon color="primary" />
-          <Typography component="span" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+          <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: { xs: 16, sm: 18 }, lineHeight: 1.25 }}>
             {p.editing ? t('Edit Command Snippet', 'แก้ไขคำสั่งลัด') : t('New Command Snippet', 'สร้างคำสั่งลัดใหม่')}
           </Typography>
           <Button variant="outlined" size="small" startIcon={<AutoAwesomeIcon />} onClick={p.onAi} sx={TAP}>
