@@ -6,5 +6,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Engines started by tests sweep loopback only.
+    env: { BRIMVANDER_TEST_MODE: '1' },
   },
 });

@@ -1,7 +1,7 @@
 // What the terminal benchmarks share: an engine in its own process with a page that reads its
 // terminal channel, OpenSSH's ssh -tt through a ControlMaster as the reference, and a watch on
 // a byte stream for the texts that end a measurement.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -95,6 +95,60 @@ export function startBuiltEngine(): { child: ChildProcess; url: Promise<string>;
   return { child, url, home };
 }
 
+/** The system's Chromium; Playwright's own when there is none. */
+export function chromiumPath(): string | undefined {
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/bash' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+type EngineRpc = ReturnType<typeof engineClientFor>['rpc'];
+
+/** The engine's terminal channel, opened from this process as a page opens it. */
+export function terminalChannelOf(engineUrl: string, rpc: EngineRpc): TerminalChannelClient {
+  const url = new URL(engineUrl);
+  return new TerminalChannelClient({
+    url: `ws://${url.host}/term?token=${url.searchParams.get('token')}`,
+    attach: (request) => rpc.terminal.attach.mutate(request),
+    detach: (request) => rpc.terminal.detach.mutate(request),
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+}
+
+/** A tab's stream at 120x40 whose view draws nothing and acknowledges at once, fed to a watch. */
+export async function watchedStream(client: TerminalChannelClient, tabId: string, watch = new StreamWatch()): Promise<PageSession> {
+  const feed = (data: Uint8Array, done: () => void) => {
+    watch.feed(data);
+    done();
+  };
+  const stream = await client.open(tabId, 120, 40, { output: feed, screen: (data, _cols, _rows, done) => feed(data, done), ended: () => {} });
+  return { tabId, stream, watch, type: (text) => stream.send(text) };
+}
+
+/**
+ * The page's side, as text (the benches' tsconfig has no DOM): times from a keydown of "x" to
+ * the paint that shows it in the view under `view`, into `window.__echo.samples`; returns the
+ * view's renderer.
+ */
+export const echoProbeScript = (view: string) => `(() => {
+  const probe = document.querySelector(${JSON.stringify(view)}).terminalProbe;
+  const count = () => (probe.cursorLine().match(/x/g) || []).length;
+  window.__echo = { pending: null, samples: [] };
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'x') window.__echo.pending = { at: performance.now(), count: count() + 1 };
+  }, true);
+  probe.onRender(() => {
+    const p = window.__echo.pending;
+    if (p && count() >= p.count) {
+      window.__echo.samples.push(performance.now() - p.at);
+      window.__echo.pending = null;
+    }
+  });
+  return probe.renderer();
+})()`;
+
 /**
  * The built engine in its own process with the peer saved, and a page (this process) whose
  * views draw nothing but acknowledge at once: what is measured is the engine's part.
@@ -102,41 +156,25 @@ export function startBuiltEngine(): { child: ChildProcess; url: Promise<string>;
 export async function engineWithPage(sshd: SshdPeer) {
   const { child, url: started, home } = startBuiltEngine();
   const url = new URL(await started);
-  const token = url.searchParams.get('token')!;
   const { ws, rpc } = engineClientFor(url.href);
   await rpc.hosts.save.mutate({
     host: { id: 'peer', label: 'Peer', hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey },
   });
-  const client = new TerminalChannelClient({
-    url: `ws://${url.host}/term?token=${token}`,
-    attach: (request) => rpc.terminal.attach.mutate(request),
-    detach: (request) => rpc.terminal.detach.mutate(request),
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
+  const client = terminalChannelOf(url.href, rpc);
   const open = async (): Promise<PageSession> => {
     const { tabId } = await rpc.tabs.open.mutate({ hostId: 'peer' });
     const watch = new StreamWatch();
     const ready = watch.next(READY, 90_000);
-    const stream = await client.open(tabId!, 120, 40, {
-      output: (data, done) => {
-        watch.feed(data);
-        done();
-      },
-      screen: (data, _c, _r, done) => {
-        watch.feed(data);
-        done();
-      },
-      ended: () => {},
-    });
+    const session = await watchedStream(client, tabId!, watch);
     for (let i = 0; i < 2400; i++) {
       const { tabs } = await rpc.tabs.list.query();
       if (tabs.find((t) => t.id === tabId)?.session?.phase === 'connected') break;
       for (const p of await rpc.prompts.pending.query()) await rpc.prompts.answer.mutate({ id: p.id, answer: { accept: true } });
       await sleep(25);
     }
-    stream.send(SET_PROMPT);
+    session.type(SET_PROMPT);
     await ready;
-    return { tabId: tabId!, stream, watch, type: (text) => stream.send(text) };
+    return session;
   };
   const closeTab = async (session: PageSession) => {
     await session.stream.close();

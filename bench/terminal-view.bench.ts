@@ -6,7 +6,7 @@
 //  - the same echo while another tab, hidden, floods: a hidden view draws nothing, so its
 //    flood should cost the shown tab little.
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
@@ -14,36 +14,10 @@ import { WebSocketServer } from 'ws';
 import { engineClientFor } from '../test/peers/engine-process';
 import { startSshd } from '../test/peers/sshd';
 import { interleaved, load, median, percentile, sleep, spread, verdict } from './measure';
-import { SET_PROMPT, SSHD_CONFIG, startBuiltEngine } from './terminal-peer';
+import { chromiumPath, echoProbeScript, SET_PROMPT, SSHD_CONFIG, startBuiltEngine } from './terminal-peer';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 60);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-
-function chromiumPath(): string | undefined {
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/bash' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-// The pages' side, as text: the bench's own tsconfig has no DOM of a page it drives.
-const installViewProbe = (tabId: string) => `(() => {
-  const probe = document.querySelector('[data-tab-screen="${tabId}"] [data-testid=terminal-view]').terminalProbe;
-  const count = () => (probe.cursorLine().match(/x/g) || []).length;
-  window.__echo = { pending: null, samples: [] };
-  window.addEventListener('keydown', (e) => {
-    if (e.key === 'x') window.__echo.pending = { at: performance.now(), count: count() + 1 };
-  }, true);
-  probe.onRender(() => {
-    const p = window.__echo.pending;
-    if (p && count() >= p.count) {
-      window.__echo.samples.push(performance.now() - p.at);
-      window.__echo.pending = null;
-    }
-  });
-  return probe.renderer();
-})()`;
 
 const trivialPage = (url: string) => `<!doctype html><body><div id="out"></div><script>
   const out = document.getElementById('out');
@@ -119,7 +93,7 @@ export async function run(): Promise<void> {
     await sleep(500);
     await page.keyboard.type(SET_PROMPT.replace('\r', '\n'));
     await sleep(500);
-    const renderer = await page.evaluate(installViewProbe(shownTab!));
+    const renderer = await page.evaluate(echoProbeScript(`[data-tab-screen="${shownTab}"] [data-testid=terminal-view]`));
 
     const floor = await (await browser.newContext()).newPage();
     await floor.setContent(trivialPage(`ws://127.0.0.1:${(echo.address() as AddressInfo).port}`));

@@ -14,19 +14,32 @@ export interface EngineProcess {
   dataDir: string;
 }
 
+/**
+ * What every test's engine starts with unless it seeds otherwise: the welcome dialog was seen,
+ * and the maker's endpoints are a closed loopback port, so no test reaches outside.
+ */
+export const QUIET_START: Record<string, PrefEntry> = {
+  brimvander_onboarding_done_v1: { kind: 'bool', value: true },
+  brimvander_update_api_base_v1: { kind: 'string', value: 'http://127.0.0.1:9' },
+  brimvander_update_download_base_v1: { kind: 'string', value: 'http://127.0.0.1:9' },
+  brimvander_feedback_api_base_v1: { kind: 'string', value: 'http://127.0.0.1:9' },
+  brimvander_feedback_test_api_base_v1: { kind: 'string', value: 'http://127.0.0.1:9' },
+  brimvander_error_report_api_base_v1: { kind: 'string', value: 'http://127.0.0.1:9' },
+};
+
 /** Starts a real engine process on a free port with a fresh data directory (without a browser unless `open`), its preferences seeded when asked. */
 export async function launchEngine(
   options: { open?: boolean; env?: NodeJS.ProcessEnv; seedPrefs?: Record<string, PrefEntry>; args?: string[] } = {},
 ): Promise<{ engine: EngineProcess; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bv-e2e-'));
-  if (options.seedPrefs && Object.keys(options.seedPrefs).length > 0) {
-    const prefs = new SqlitePreferenceStore(join(dataDir, 'support', 'preferences.sqlite'));
-    for (const [key, entry] of Object.entries(options.seedPrefs)) await prefs.setEntry(key, entry);
-    await prefs.close();
-  }
+  const seeds = { ...QUIET_START, ...options.seedPrefs };
+  const prefs = new SqlitePreferenceStore(join(dataDir, 'support', 'preferences.sqlite'));
+  for (const [key, entry] of Object.entries(seeds)) await prefs.setEntry(key, entry);
+  await prefs.close();
   const args = ['--import', 'tsx', 'src/engine/main.ts', '--port', '0', ...(options.open ? [] : ['--no-open']), ...(options.args ?? [])];
   const child: ChildProcess = spawn(process.execPath, args, {
-    env: { ...process.env, ...options.env, BRIMVANDER_HOME: dataDir },
+    // Test mode: network sweeps reach loopback only.
+    env: { ...process.env, BRIMVANDER_TEST_MODE: '1', ...options.env, BRIMVANDER_HOME: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

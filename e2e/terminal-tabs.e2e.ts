@@ -120,7 +120,15 @@ test('a saved host from the new-tab menu passes the same gate as from the host l
   await openTerminalDestination(page, isMobile);
   await page.getByRole('button', { name: 'New SSH Session' }).click();
   await page.getByRole('menuitem', { name: /Prod DB/ }).click();
-  // Until the change-ticket dialog exists, a host that needs a ticket stays closed.
-  await expect(page.getByText(/needs a change ticket before it opens/)).toBeVisible();
+  // Cancelled, the host stays closed; with a ticket it opens.
+  const gate = page.getByRole('dialog', { name: 'Production Change-Control Gate' });
+  await gate.getByRole('button', { name: 'Cancel' }).click();
+  await expect(gate).toHaveCount(0);
   expect((await rpc.tabs.list.query()).tabs).toEqual([]);
+  await page.getByRole('button', { name: 'New SSH Session' }).click();
+  await page.getByRole('menuitem', { name: /Prod DB/ }).click();
+  await gate.getByTestId('change-ticket-id').fill('INC-77');
+  await gate.getByLabel('Operational Purpose / Scope *').fill('inspect service logs');
+  await gate.getByRole('button', { name: 'Log Ticket & Connect' }).click();
+  await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['prod']);
 });

@@ -18,6 +18,7 @@ command -v xdpyinfo >/dev/null 2>&1 || need+=(x11-utils)
 [ -x /usr/sbin/telnetd ] || need+=(inetutils-telnetd)
 [ -x /usr/sbin/vsftpd ] || need+=(vsftpd)
 command -v softhsm2-util >/dev/null 2>&1 || need+=(softhsm2)
+command -v socat >/dev/null 2>&1 || need+=(socat)
 fc-list 2>/dev/null | grep -qi 'thai\|tlwg' || need+=(fonts-thai-tlwg)
 fc-list 2>/dev/null | grep -qi 'color emoji' || need+=(fonts-noto-color-emoji)
 if [ ${#need[@]} -gt 0 ]; then

@@ -1,40 +1,12 @@
-import * as headless from '@xterm/headless';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { TabsState } from '../src/common/api/tabs';
 import { MemoryPreferenceStore } from '../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
-import { TerminalChannelClient } from '../src/ui/features/terminal/view/terminal-channel';
 import { startEngineHarness, type EngineHarness } from './engine-harness';
 import { startSshd, type SshdPeer } from './peers/sshd';
 import { until } from './session-fixture';
-
-const { Terminal } = ((headless as unknown as { default?: typeof headless }).default ?? headless) as typeof headless;
-
-/** A page's terminal view on the channel client, drawn by an emulator like the browser's. */
-function pageView() {
-  const terminal = new Terminal({ cols: 100, rows: 30, allowProposedApi: true });
-  const view = {
-    terminal,
-    screens: 0,
-    ended: false,
-    text: () => {
-      const buffer = terminal.buffer.active;
-      return [...Array(buffer.length).keys()].map((y) => buffer.getLine(y)!.translateToString(true)).join('\n');
-    },
-    handlers: {
-      output: (data: Uint8Array, done: () => void) => terminal.write(data, done),
-      screen: (data: Uint8Array, cols: number, rows: number, done: () => void) => {
-        view.screens++;
-        terminal.reset();
-        terminal.resize(cols, rows);
-        terminal.write(data, done);
-      },
-      ended: () => (view.ended = true),
-    },
-  };
-  return view;
-}
+import { PageChannels, pageView } from './terminal-view';
 
 function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve) => {
@@ -51,29 +23,17 @@ function upgradeStatus(url: string, headers: Record<string, string>): Promise<nu
 describe('terminal sessions through the engine and its terminal channel', () => {
   let sshd: SshdPeer;
   let h: EngineHarness;
-  let channelUrl: string;
-  const clients: TerminalChannelClient[] = [];
-  const pageClient = () => {
-    const client = new TerminalChannelClient({
-      url: channelUrl,
-      attach: (request) => h.client.terminal.attach.mutate(request),
-      detach: (request) => h.client.terminal.detach.mutate(request),
-      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    });
-    clients.push(client);
-    return client;
-  };
+  const pages = new PageChannels(() => h);
 
   beforeAll(async () => {
     sshd = await startSshd();
     h = await startEngineHarness();
-    channelUrl = `ws://127.0.0.1:${h.engine.server.port}/term?token=${h.engine.server.auth.token}`;
     await h.client.hosts.save.mutate({
       host: { id: 'peer', label: 'Peer', hostname: sshd.host, port: sshd.port, username: sshd.username, privateKey: sshd.clientKey },
     });
   });
   afterAll(async () => {
-    for (const c of clients) c.dispose();
+    pages.dispose();
     await h?.close();
     await sshd?.stop();
   });
@@ -100,10 +60,11 @@ describe('terminal sessions through the engine and its terminal channel', () => 
     await h.client.prompts.answer.mutate({ id: prompt.id, answer: { accept: true } });
 
     const page = pageView();
-    const stream = await pageClient().open(tabId!, 100, 30, page.handlers);
+    const stream = await pages.client().open(tabId!, 100, 30, page.handlers);
     await until(() => page.text().includes('Starting shell session'), 'the connect lines');
     stream.send('echo from-the-page-$((2*21))\r');
-    await until(() => /^from-the-page-42$/m.test(page.text()), 'the command output');
+    // The prompt after it too: one drawn after the reload would be on the new page only.
+    await until(() => /^from-the-page-42\n[^\n]*[$#] ?$/m.test(page.text()), 'the command output and the next prompt');
     const state = await h.client.tabs.list.query();
     expect(state.tabs.map((t) => [t.id, t.kind, t.hostId, t.session?.cols, t.session?.rows])).toEqual([[tabId, 'terminal', 'peer', 100, 30]]);
     expect(tabEvents.at(-1)?.tabs[0]?.id).toBe(tabId);
@@ -111,10 +72,10 @@ describe('terminal sessions through the engine and its terminal channel', () => 
     sub.unsubscribe();
 
     // A reload: the page's socket goes, the session stays; the new page gets the same screen.
-    clients.shift()!.dispose();
+    pages.closeOldest();
     await until(() => h.engine.terminalChannels.size === 0, 'the old channel to close');
     const reloaded = pageView();
-    await pageClient().open(tabId!, 100, 30, reloaded.handlers);
+    await pages.client().open(tabId!, 100, 30, reloaded.handlers);
     await until(() => reloaded.screens === 1 && /^from-the-page-42$/m.test(reloaded.text()), 'the screen after the reload');
     expect(reloaded.text().trimEnd()).toBe(page.text().trimEnd());
 

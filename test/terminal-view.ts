@@ -1,5 +1,8 @@
 import * as headless from '@xterm/headless';
+import WebSocket from 'ws';
 import type { TerminalViewSink, ViewHandle } from '../src/engine/services/terminal/terminal-views';
+import { TerminalChannelClient } from '../src/ui/features/terminal/view/terminal-channel';
+import type { EngineHarness } from './engine-harness';
 
 const { Terminal } = ((headless as unknown as { default?: typeof headless }).default ?? headless) as typeof headless;
 
@@ -78,5 +81,59 @@ export class HeadlessView implements TerminalViewSink {
       if (Date.now() > deadline) throw new Error(`Timed out waiting for ${pattern}; screen:\n${this.text(withScrollback)}`);
       await new Promise((r) => setTimeout(r, 20));
     }
+  }
+}
+
+/** A page's terminal view on the channel client, drawn by an emulator like the browser's. */
+export function pageView(cols = 100, rows = 30) {
+  const terminal = new Terminal({ cols, rows, allowProposedApi: true });
+  const view = {
+    terminal,
+    screens: 0,
+    ended: false,
+    text: () => {
+      const buffer = terminal.buffer.active;
+      return [...Array(buffer.length).keys()].map((y) => buffer.getLine(y)!.translateToString(true)).join('\n');
+    },
+    handlers: {
+      output: (data: Uint8Array, done: () => void) => terminal.write(data, done),
+      screen: (data: Uint8Array, c: number, r: number, done: () => void) => {
+        view.screens++;
+        terminal.reset();
+        terminal.resize(c, r);
+        terminal.write(data, done);
+      },
+      ended: () => (view.ended = true),
+    },
+  };
+  return view;
+}
+
+/** Terminal channel clients of a harness's engine, one per page, as the browser opens them. */
+export class PageChannels {
+  private readonly clients: TerminalChannelClient[] = [];
+
+  constructor(private readonly harness: () => EngineHarness) {}
+
+  /** A new page's client. */
+  client(): TerminalChannelClient {
+    const h = this.harness();
+    const client = new TerminalChannelClient({
+      url: `ws://127.0.0.1:${h.engine.server.port}/term?token=${h.engine.server.auth.token}`,
+      attach: (request) => h.client.terminal.attach.mutate(request),
+      detach: (request) => h.client.terminal.detach.mutate(request),
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+    this.clients.push(client);
+    return client;
+  }
+
+  /** The oldest page goes (a reload closes its socket). */
+  closeOldest(): void {
+    this.clients.shift()?.dispose();
+  }
+
+  dispose(): void {
+    for (const client of this.clients.splice(0)) client.dispose();
   }
 }

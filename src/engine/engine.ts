@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { HostConfig } from '../common/models/host-config';
 import { themeModeFrom } from '../common/api/shell';
 import { settingNameForStoredKey } from '../common/api/settings-schema';
 import { createAppPaths, type AppPaths } from './platform/paths';
@@ -23,6 +24,8 @@ import { defaultShellSources } from './services/terminal/shell-sources';
 import { SftpRegistry } from './services/sftp/sftp-registry';
 import { SftpTransferJobs } from './services/sftp/sftp-transfer-jobs';
 import { CancellableOperations } from './services/sftp/sftp-browser-operations';
+import { ExternalEditSessions } from './services/sftp/external-edit-sessions';
+import { SystemExternalLauncher } from './platform/external-launcher';
 import { FilesSession } from './services/files/files-session';
 import { BrowserDownloads } from './services/files/browser-downloads';
 import { interactiveConnectionOptions, SshConnections } from './services/ssh/ssh-connections';
@@ -33,6 +36,8 @@ import { ActiveSessionManager } from './services/terminal/active-session-manager
 import { SshClientService } from './services/ssh/ssh-service';
 import { TerminalChannels } from './services/terminal/terminal-channels';
 import { TerminalSession, type TerminalSessionDeps } from './services/terminal/terminal-session';
+import { ByteTerminalSession } from './services/terminal/byte-terminal-session';
+import { openLocalBytePipe, type LocalPipeDeps } from './services/local/open-local-byte-pipe';
 import { storageRecorders } from './services/terminal/session-recorders';
 import { MirrorHost } from './services/terminal/terminal-mirror';
 import { TerminalBroadcast } from './services/terminal/terminal-broadcast';
@@ -56,6 +61,8 @@ import { HostGroupCommands } from './services/hosts/host-group-commands';
 import { unavailableTeamVaultClient } from './services/vault/team-vault-client';
 import { HostPingService } from './services/hosts/host-ping-service';
 import { resolveHostCredentials } from './services/storage/host-credentials';
+import { HostOpenGate } from './services/hosts/host-open-gate';
+import { NetworkDiscoveryService } from './services/hosts/network-discovery-service';
 import { notSignedInAccount, type CloudAccountTokens } from './services/sync/cloud-account-tokens';
 import { AiService } from './services/ai/ai-service';
 import { ThaiSmartCardPkcs11Service } from './services/keys/thai-smart-card-pkcs11-service';
@@ -72,9 +79,21 @@ import { CatalogueTunnelHosts } from './services/tunnels/tunnel-hosts';
 import { SshTunnelConnector } from './services/tunnels/tunnel-connector';
 import { RemotePortQuickForward } from './services/tunnels/remote-port-quick-forward';
 import { createTunnelAutoStarter } from './services/storage/small-documents';
+import { APP_STORE_ID, MAKER_WEBSITE_URL } from '../common/app/build-info';
+import type { StartupRestore } from '../common/api/app';
+import { UpdateService } from './services/shell/update-service';
+import { UpdateChecks } from './services/shell/update-checks';
+import { ErrorReporterService } from './services/shell/error-reporter-service';
+import { FeedbackService } from './services/shell/feedback-service';
+import { desktopSessionKeeperChannel, SessionKeeperService, type SessionKeeperChannel } from './services/shell/session-keeper';
+import { AppShutdown } from './services/shell/app-shutdown';
+import { homeFolder, sshFolderIdentityFiles } from './services/hosts/identity-files';
+import { hashLockSecret } from './services/lock/lock-code-hash';
 
 export interface EngineOptions {
   dataDir: string;
+  /** The engine runs for tests: network sweeps reach loopback only. Defaults to BRIMVANDER_TEST_MODE=1. */
+  testMode?: boolean;
   host?: string;
   port?: number;
   token?: string;
@@ -92,8 +111,16 @@ export interface EngineOptions {
   lanHost?: string;
   /** Options of every terminal session (flow limits, for tests). */
   terminalSessions?: Pick<TerminalSessionDeps, 'flowLimits'>;
+  /** Options of the byte pipes of local, telnet, serial and command-based tabs (tests). */
+  localPipes?: Partial<Pick<LocalPipeDeps, 'env' | 'telnetTimeoutMs' | 'openSerial' | 'shell'>>;
   /** The signed-in cloud accounts of the drive file sources; none is signed in otherwise. */
   cloudAccounts?: { googleDrive?: CloudAccountTokens; oneDrive?: CloudAccountTokens };
+  /** The session-keeper channel of a phone; a desktop engine's gives no answer. */
+  sessionKeeperChannel?: SessionKeeperChannel;
+  /** Services of other areas that a quit shuts down after the engine's own. */
+  shutdownSeams?: { relay?: { shutdown(): Promise<void> }; mesh?: { disconnect(): Promise<void> } };
+  /** Called once a confirmed quit has stopped the engine (the process exits there). */
+  onQuit?: () => void;
 }
 
 /** The running engine's parts, for the process and tests to look into; nothing inside is handed them whole. */
@@ -110,6 +137,8 @@ export interface RunningEngine {
   server: EngineServer;
   url: string;
   stop(): Promise<void>;
+  /** A confirmed quit: the ordered shutdown, then the stop. Gives the steps in the order they ran. */
+  quit(): Promise<string[]>;
 }
 
 /** Start-up failed for a reason the user can act on; the message names the folder or port. */
@@ -200,7 +229,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   // What every connection reads and writes: known hosts, saved keys, the SSH settings.
   const connection = sshClientStorage({ knownHosts: stores.knownHosts, keys, hosts, settings, now: ctx.now });
   const connections = new SshConnections({ connection, hosts, keys }, prompts, sftp, events);
-  const migration = new HostMigrationService({ hosts, workspaces, keys, groups, tombstones: stores.tombstones, ctx, settings, now: ctx.now }, events);
+  const migration = new HostMigrationService(
+    { hosts, workspaces, keys, groups, tombstones: stores.tombstones, ctx, settings, now: ctx.now, identityFiles: sshFolderIdentityFiles(homeFolder()) },
+    events,
+  );
   const transferQueue = new TransferEngine({ events });
   const http = new FetchHttpClient();
   const sources = new StorageSources({
@@ -220,8 +252,24 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   });
   const sshLog = createLogger('SSH');
   const mirrors = new MirrorHost();
+  const openBytePipe = async (host: HostConfig, cols: number, rows: number) =>
+    openLocalBytePipe(
+      host,
+      {
+        platform: await localShellPlatform(),
+        settings,
+        dataDir: paths.dataDir,
+        t,
+        ...options.localPipes,
+      },
+      cols,
+      rows,
+    );
+  // Every open a user starts passes this one gate; a restore opens no host it would ask about.
+  const gate = new HostOpenGate({ workspaces, currentPolicy, history, bindings: stores.bindings, t });
   const broadcast = new TerminalBroadcast(events);
   const tabs = new ActiveSessionManager({
+    admitRestored: (host) => gate.admitWithoutAsking(host),
     storage: { settings, hosts },
     events,
     newSshService: () =>
@@ -238,10 +286,17 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         appInBackground: () => shell.appInBackground,
         ...options.terminalSessions,
       }),
+    createByteTerminal: (init) =>
+      new ByteTerminalSession(init, { openPipe: openBytePipe, scrollbackLines: settings.terminalScrollbackLines, events, mirrors, broadcast, flowLimits: options.terminalSessions?.flowLimits }),
     createFilesScreen: (tab, registry) =>
       new FilesSession(tab, { storage: { keys, hosts, history }, prompts, sftp, events, updateHostConfig: (host) => registry.updateHostConfig(host) }),
   });
   const sftpOperations = new CancellableOperations();
+  const externalEdits = new ExternalEditSessions({ sftp, launcher: new SystemExternalLauncher(), publish: (event) => events.publish('externalEdits', event) });
+  // A files tab's outside-editor sessions end with the tab.
+  const offEditTabs = events.subscribe((event) => {
+    if (event.topic === 'tabs') externalEdits.keepOwners(new Set(event.data.tabs.map((tab) => tab.id)));
+  });
   const browserDownloads = new BrowserDownloads(sftp);
   const terminalChannels = new TerminalChannels(t);
   const vault = new VaultEncryptionService();
@@ -270,6 +325,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     tabs,
     catalogue,
     localShellHost: async () => defaultLocalShellProfile(settings, await localShellPlatform()).toHostConfig(isThaiLocale(settings)),
+    admit: (host, ticket) => gate.admit(host, ticket),
   });
   const tunnelHosts = new CatalogueTunnelHosts(catalogue);
   const tunnels = new ActiveTunnels({ profiles: stores.documents, hosts: tunnelHosts, connector: new SshTunnelConnector({ connection, prompts, events }), events, t });
@@ -314,13 +370,52 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const hardwareKeys = new HardwareKeyImporter({ keys, tokens: smartCards, t });
   const userCertificates = new UserCertificateService({ keys, http, policy: currentPolicy, accountEmail: () => stores.device.accountEmail(), t });
   const compliance = new SovereignComplianceService({ settings, policy: currentPolicy, history: () => history.history(), events, t });
+  const updates = new UpdateService({
+    http,
+    sources: () => ({ apiBase: settings.read('updateApiBase'), downloadBase: settings.read('updateDownloadBase'), websiteUrl: MAKER_WEBSITE_URL, storeId: APP_STORE_ID }),
+    policy: currentPolicy,
+  });
+  const updateChecks = new UpdateChecks({ updates, settings, relocked: () => lock.isLocked });
+  // Saved passwords and passphrases are masked wherever a report or a message would carry them.
+  const knownSecrets = () => hosts.all().flatMap((h) => [h.password, h.passphrase].filter((v): v is string => !!v));
+  const deviceId = () => stores.device.uniqueDeviceId();
+  const reporter = new ErrorReporterService({
+    http, deviceId, knownSecrets, endpoint: () => ({ base: settings.read('errorReportApiBase'), signingKey: settings.read('errorReportSigningKey') }),
+  });
+  const feedback = new FeedbackService({ http, deviceId, knownSecrets, t, endpoints: () => [settings.read('feedbackApiBase'), settings.read('feedbackTestApiBase')] });
+  const sessionKeeper = new SessionKeeperService(options.sessionKeeperChannel ?? desktopSessionKeeperChannel);
+  // A confirmed quit, in order: the tabs are saved and closed, then tunnels, transfers and waiting pushes; the other areas last.
+  const shutdown = new AppShutdown([
+    { name: 'background', run: () => void (shell.appInBackground = true) },
+    { name: 'snapshot', run: () => (tabs.saveWorkspaceSnapshot(), tabs.flushSnapshotWrites()) },
+    { name: 'sessions', run: () => tabs.closeAll() },
+    { name: 'tunnels', run: () => tunnels.stopAll() },
+    {
+      name: 'transfers',
+      run: async () => {
+        sftpTransfers.dispose();
+        transferQueue.dispose();
+        sftpOperations.cancelAll();
+        await sources.closeAll();
+        sftp.closeAll();
+        connections.disconnectAll();
+      },
+    },
+    { name: 'pushes', run: () => teamPush.flush() },
+    { name: 'relay', run: () => options.shutdownSeams?.relay?.shutdown() },
+    { name: 'mesh', run: () => options.shutdownSeams?.mesh?.disconnect() },
+  ]);
+  // The running engine is built below; the quit call reaches it through here.
+  let quitEngine: () => Promise<string[]> = async () => [];
   const router = createAppRouter({
-    settings: { settings },
+    settings: { settings, sessionLogs: stores.sessionLogs, recordsSessions: () => false, bundle: stores.bundle, migration, t },
+    appLock: { appLock: stores.appLock, hashLockSecret, t },
     hosts: { hosts, keys, now: ctx.now, t },
     workspaces: {
       workspaces, workspaceHosts: stores.workspaceHosts, hosts, device: stores.device, teamPayload: stores.teamPayload, relay: unavailableTeamVaultClient, currentPolicy, t,
     },
     sftp: { sftp, sftpOperations, sftpTransfers, browserDownloads },
+    fileEditor: { sftp, sftpOperations, externalEdits },
     groups: { groups, commands: groupCommands },
     snippets: { snippets: stores.snippets },
     trash: { trash: stores.trash },
@@ -336,19 +431,34 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     lock: { lock, shell, settings },
     sources: { sources },
     transferQueue: { sources, transferQueue },
-    tabs: { ...localShells, hosts, workspaces, t },
+    tabs: { ...localShells, hosts, gate, t },
     terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
     commandTargets: { delivery: commandDelivery },
     backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },
-    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, history, hostPings, teamPush, currentPolicy, t },
-    files: { tabs, t },
+    hostList: { ...localShells, hosts, workspaces, groups, device: stores.device, bindings: stores.bindings, keys, hostPings, teamPush, currentPolicy, t },
+    files: { tabs, gate, t },
     ai: { ai },
     hardwareKeys: { smartCards, hardwareKeys, settings },
     certificates: { userCertificates },
     compliance: { compliance },
     syncMesh: { syncMesh },
     tunnels: { tunnels, tunnelHosts, quickForward },
+    app: {
+      updateChecks, reporter, feedback, sessionKeeper, settings, prefs,
+      takeStartupRestore: async () => {
+        const outcome = await startupRestore;
+        if (restoreTold) return { kind: 'none' };
+        restoreTold = true;
+        return outcome;
+      },
+      quit: () => quitEngine(),
+    },
+    quickConnect: {
+      hosts, keys, workspaces, gate, tabs, teamPush, now: ctx.now, t,
+      // A test run sweeps loopback only, whatever subnet it is given.
+      discovery: new NetworkDiscoveryService({ loopbackOnly: options.testMode ?? process.env.BRIMVANDER_TEST_MODE === '1', t }),
+    },
     palette: { catalogue },
     events,
   });
@@ -380,10 +490,20 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   }
   // Sessions live in the engine: the tabs of the last run reopen once, when the engine starts.
   // Both use stored credentials, so they wait for the vault to open.
-  void vaultGate
+  // Handed-over sessions first; the snapshot only without them, and only when the user wants it.
+  const startupRestore: Promise<StartupRestore> = vaultGate
     .whenOpen()
-    .then(() => tabs.restoreAtStart())
-    .catch((error) => createLogger('Engine').warn('Could not restore the open tabs', error));
+    .then(async (): Promise<StartupRestore> => {
+      if (await tabs.restorePendingUpdateSessions()) return { kind: 'update', count: tabs.tabs.length };
+      if (!settings.autoRestoreTabs) return { kind: 'none' };
+      const count = await tabs.restoreWorkspaceSnapshot();
+      return count > 0 ? { kind: 'snapshot', count } : { kind: 'none' };
+    })
+    .catch((error): StartupRestore => {
+      createLogger('MainNavigationScaffold').debug(`_checkAndRestorePostUpdateSessions error: ${error instanceof Error ? error.message : String(error)}`);
+      return { kind: 'none' };
+    });
+  let restoreTold = false;
   // The one place saved tunnels start at launch, with nobody to ask; once per engine.
   void vaultGate
     .whenOpen()
@@ -391,7 +511,8 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     .catch((error) => createLogger('Engine').warn('Could not start the saved tunnels', error));
 
   let stopping: Promise<void> | null = null;
-  return {
+  let quitting: Promise<string[]> | null = null;
+  const engine: RunningEngine = {
     stores,
     events,
     prompts,
@@ -414,14 +535,19 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         await teamPush.flush();
         sftpTransfers.dispose();
         sftpOperations.cancelAll();
+        offEditTabs();
+        externalEdits.dispose();
         await browserDownloads.dispose();
         transferQueue.dispose();
         await sources.closeAll();
         sftp.closeAll();
         connections.disconnectAll();
         tunnels.stopAll();
-        tabs.saveWorkspaceSnapshot();
-        await tabs.flushSnapshotWrites();
+        // After a quit the tabs are closed already: saving now would keep an empty workspace.
+        if (!quitting) {
+          tabs.saveWorkspaceSnapshot();
+          await tabs.flushSnapshotWrites();
+        }
         tabs.closeAll();
         offLock();
         offVaultGate();
@@ -435,5 +561,20 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       })();
       return stopping;
     },
+    quit() {
+      quitting ??= shutdown.run().then((steps) => {
+        // The answer to the quit call goes out before the server closes.
+        setTimeout(() => {
+          void engine
+            .stop()
+            .catch((error) => createLogger('Engine').error('Stopping after the quit failed', error))
+            .finally(() => options.onQuit?.());
+        }, 50);
+        return steps;
+      });
+      return quitting;
+    },
   };
+  quitEngine = () => engine.quit();
+  return engine;
 }

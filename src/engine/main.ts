@@ -27,7 +27,14 @@ async function main(): Promise<void> {
   }
   let engine;
   try {
-    engine = await startEngine({ dataDir, host: options.host, port: options.port, lanHost: options.lanHost, deepLink: options.deepLink, announceInDataDir: true });
+    engine = await startEngine({
+      dataDir, host: options.host, port: options.port, lanHost: options.lanHost, deepLink: options.deepLink, announceInDataDir: true,
+      // A quit confirmed in the app has shut everything down in order and stopped the engine.
+      onQuit: () => {
+        removeLaunchFile(dataDir);
+        process.exit(0);
+      },
+    });
   } catch (error) {
     // A reason the user can act on is said plainly, naming the folder or port; anything else goes to the log.
     if (error instanceof StartupError) console.error(error.message);

@@ -20,6 +20,10 @@ export interface SshdOptions {
   hostCertificate?: (hostKeyPath: string) => string;
   /** Each user's own ~/.ssh/authorized_keys counts too, besides the peer's file. */
   userAuthorizedKeys?: boolean;
+  /** The loopback address sshd listens on; 127.0.0.1 by default (all of 127/8 is loopback). */
+  listenAddress?: string;
+  /** The port, when two peers on different addresses must share one; a free one by default. */
+  port?: number;
   /** Sessions (shell, exec, SFTP channels) one connection may open; 64 by default. */
   maxSessions?: number;
 }
@@ -84,13 +88,14 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
   if (process.getuid?.() === 0) mkdirSync('/run/sshd', { recursive: true });
 
   if (options.banner !== undefined) writeFileSync(join(dir, 'banner.txt'), options.banner);
-  const port = await freePort();
+  const listen = options.listenAddress ?? '127.0.0.1';
+  const port = options.port ?? (await freePort(listen));
   const config = join(dir, 'sshd_config');
   writeFileSync(
     config,
     [
       `Port ${port}`,
-      'ListenAddress 127.0.0.1',
+      `ListenAddress ${listen}`,
       `HostKey ${hostKeyPath}`,
       ...(options.hostCertificate ? [`HostCertificate ${options.hostCertificate(hostKeyPath)}`] : []),
       `PidFile ${join(dir, 'sshd.pid')}`,
@@ -123,7 +128,7 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
     const exited = new Promise<never>((_, reject) =>
       child!.once('exit', (code) => reject(new Error(`sshd exited (${code}): ${stderr}`))),
     );
-    await Promise.race([waitForPort(port), exited]);
+    await Promise.race([waitForPort(port, listen), exited]);
     exited.catch(() => {});
   };
   const halt = async () => {
@@ -158,7 +163,7 @@ export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
   };
 
   return {
-    host: '127.0.0.1',
+    host: listen,
     port,
     username: userInfo().username,
     clientKeyPath,

@@ -35,6 +35,33 @@ export class PolicyRefusedError extends UserError {
   }
 }
 
+/** The host, as the change-ticket dialog names it. */
+export interface TicketGatedHost {
+  label: string;
+  hostname: string;
+}
+
+/**
+ * Opening this host needs an authorised change ticket that the call did not carry. The caller
+ * asks for one (the RPC error's data carries `changeTicket`) and calls again with it.
+ */
+export class ChangeTicketRequiredError extends PolicyRefusedError {
+  constructor(
+    message: string,
+    readonly host: TicketGatedHost,
+  ) {
+    super(message);
+    this.name = 'ChangeTicketRequiredError';
+  }
+}
+
+/** The host a refused open asked a change ticket for; null for any other failure. */
+export function changeTicketRequestOf(error: unknown): TicketGatedHost | null {
+  if (error instanceof ChangeTicketRequiredError) return error.host;
+  const host = (error as { data?: { changeTicket?: TicketGatedHost } } | null)?.data?.changeTicket;
+  return host && typeof host.label === 'string' && typeof host.hostname === 'string' ? host : null;
+}
+
 /** The app is locked; nothing of the vault is answered until it is unlocked. */
 export class LockedError extends UserError {
   readonly code = 'PRECONDITION_FAILED' as const;

@@ -33,6 +33,17 @@ export interface HostListContext {
 }
 
 /** A change ticket given at the production gate. */
+/** What the dialog binding this device's credentials to a team host starts with. */
+export interface BindingDialogData {
+  label: string;
+  hostname: string;
+  /** The saved keys of this device, never their private parts. */
+  keys: Array<{ id: string; label: string; keyType: string }>;
+  selectedKeyId: string | null;
+  /** The secret bound here before, else the host's own; shown hidden. */
+  secret: string;
+}
+
 export interface ChangeTicket {
   ticketId: string;
   reason: string;

@@ -130,6 +130,14 @@ export const SETTING_SCHEMA = {
   }),
   dismissedUpdateVersion: optionalText({ key: 'brimvander_dismissed_update_v1', ui: true }),
   pendingUpdateSessions: optionalText({ key: 'brimvander_pending_update_sessions_v1', ui: false }),
+  // The maker's endpoints: the update feed (web API, then the download host), error reports and feedback (then its test endpoint)
+  updateApiBase: text({ key: 'brimvander_update_api_base_v1', fallback: 'https://api.brimvander.app', ui: false }),
+  updateDownloadBase: text({ key: 'brimvander_update_download_base_v1', fallback: 'https://download.brimvander.app', ui: false }),
+  errorReportApiBase: text({ key: 'brimvander_error_report_api_base_v1', fallback: 'https://api.brimvander.app', ui: false }),
+  // Agreed with the report endpoint; never logged and never sent to the UI
+  errorReportSigningKey: text({ key: 'brimvander_error_report_signing_key_v1', fallback: 'brimvander-error-report-v1', ui: false }),
+  feedbackApiBase: text({ key: 'brimvander_feedback_api_base_v1', fallback: 'https://api.brimvander.app', ui: false }),
+  feedbackTestApiBase: text({ key: 'brimvander_feedback_test_api_base_v1', fallback: 'https://test-api.brimvander.app', ui: false }),
 
   // Cloud sync
   activeCloudProvider: text({ key: 'brimvander_active_cloud_provider_v1', fallback: 'google', legacy: legacyOf('active_cloud_provider_v1'), ui: true }),

@@ -42,6 +42,20 @@ export interface TerminalSessionState {
   rows: number;
 }
 
+/** Where a byte terminal's pipe stands: opening, open, failed to open (Retry), or ended by its program or peer. */
+export type ByteTerminalPhase = 'booting' | 'running' | 'failed' | 'ended';
+
+/** The engine-side state of one byte terminal (local, telnet, serial and command-based tabs). */
+export interface ByteTerminalState {
+  phase: ByteTerminalPhase;
+  /** Why the last opening failed; the screen shows it with a Retry button. */
+  bootError: string | null;
+  /** The transport and command the tab runs, as its shell kind reads it. */
+  sessionLabel: string;
+  cols: number;
+  rows: number;
+}
+
 /** One open tab as the tab strip lists it. */
 export interface TabSummary {
   id: string;
@@ -74,6 +88,8 @@ export interface TabSummary {
   /** Id of the session's byte stream on the terminal channel; null for tabs without a session. */
   streamId: number | null;
   session: TerminalSessionState | null;
+  /** The byte terminal of a local, telnet, serial or command-based tab. */
+  byteSession: ByteTerminalState | null;
   /** Host fields the tab strip reads for the transport badge and the OS and shell guesses. */
   startupCommand: string | null;
   osType: string;
@@ -109,6 +125,12 @@ export interface NewTabMenuData {
 export interface TerminalSessionChange {
   tabId: string;
   state: TerminalSessionState;
+}
+
+/** Detail of the `byteTerminal` topic: one byte terminal's state changed. */
+export interface ByteTerminalChange {
+  tabId: string;
+  state: ByteTerminalState;
 }
 
 /** The last health radar sample of a terminal tab: fractions 0..1, or null before a value came. */

@@ -92,5 +92,7 @@ export interface CommandTargetRequest {
   command: string;
   execute: boolean;
   target: 'forceActive' | 'localShell' | { tabId: string } | { hostId: string };
+  /** For a saved host behind the change-ticket gate. */
+  ticket?: { ticketId: string; reason: string } | null;
   fillContext?: boolean;
 }

@@ -1,10 +1,11 @@
 import type { TeamSyncState } from './host-list';
 import type { SettingsChange } from './settings';
 import type { LockStateDetail, ShellStateDetail } from './shell';
-import type { HealthRadarChange, TabsState, TerminalSessionChange } from './tabs';
+import type { ByteTerminalChange, HealthRadarChange, TabsState, TerminalSessionChange } from './tabs';
 import type { FilesSessionState } from './files';
 import type { TunnelsChange } from './tunnels';
 import type { SyncMeshChange } from './backup';
+import type { ExternalEditEvent } from './external-edits';
 import type { BroadcastState } from './terminal-input';
 
 /**
@@ -45,6 +46,8 @@ export interface EngineTopics {
   lock: LockStateDetail;
   /** The app lock's set-up changed: switched on or off, its code or its relock timeout. */
   appLock: void;
+  /** The trusted host-certificate CAs, the gateway origins or whether a gateway token is stored. */
+  securitySettings: void;
   /** The open tabs and the active index, after every change of the tab registry. */
   tabs: TabsState;
   /** A team workspace's vault push started, ended or was refused. */
@@ -53,6 +56,8 @@ export interface EngineTopics {
   hostPings: void;
   /** One terminal session's connection state changed. */
   terminalSession: TerminalSessionChange;
+  /** One byte terminal's pipe opened, failed or ended. */
+  byteTerminal: ByteTerminalChange;
   /** Broadcast input was switched, or its excluded tabs changed. */
   broadcast: BroadcastState;
   /** One terminal tab's health radar took a sample or started one. */
@@ -71,6 +76,8 @@ export interface EngineTopics {
   compliance: void;
   /** The peer-to-peer receiver started or stopped, or finished a transfer. */
   syncMesh: SyncMeshChange;
+  /** An outside-editor session opened, synced, failed, asked, stopped or closed. */
+  externalEdits: ExternalEditEvent;
 }
 
 export type EngineTopic = keyof EngineTopics;
@@ -98,10 +105,12 @@ export const TOPICS = {
   shell: 'shell',
   lock: 'lock',
   appLock: 'appLock',
+  securitySettings: 'securitySettings',
   tabs: 'tabs',
   teamSync: 'teamSync',
   hostPings: 'hostPings',
   terminalSession: 'terminalSession',
+  byteTerminal: 'byteTerminal',
   broadcast: 'broadcast',
   healthRadar: 'healthRadar',
   filesSession: 'filesSession',
@@ -111,6 +120,7 @@ export const TOPICS = {
   tunnels: 'tunnels',
   compliance: 'compliance',
   syncMesh: 'syncMesh',
+  externalEdits: 'externalEdits',
 } as const satisfies { [K in EngineTopic]: K };
 
 export type PromptEvent = { id: string; kind: string } | { id: string; answered: true } | { id: string; cancelled: true };

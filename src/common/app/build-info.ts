@@ -7,3 +7,7 @@ export const APP_NAME = 'Brimvander';
 export function isBetaVersion(version: string): boolean {
   return version.toLowerCase().includes('beta');
 }
+
+/** The maker's web site and the app's store identifier, for the update feed's defaults. */
+export const MAKER_WEBSITE_URL = 'https://brimvander.app';
+export const APP_STORE_ID = 'com.zephnor.brimvander';

@@ -47,9 +47,28 @@ export interface ConnectPlan {
   sftpAvailable: boolean;
 }
 
-/** The host asks for one, or the policy asks for one on hosts whose environment is exactly "production". */
-export function changeTicketRequired(host: { requireChangeTicket: boolean; environment: string }, requireForProduction: boolean): boolean {
-  return host.requireChangeTicket || (requireForProduction && host.environment === 'production');
+/**
+ * The one rule every way of opening a host is gated by: the host asks for a ticket, or the
+ * policy asks for one on production hosts ("Production" and " production " count too, so a
+ * spelling never slips past). Any remote transport is gated; a shell of this machine is not.
+ */
+export function changeTicketRequired(host: { transport: string; requireChangeTicket: boolean; environment: string }, requireForProduction: boolean): boolean {
+  if (host.transport === 'local') return false;
+  return host.requireChangeTicket || (requireForProduction && host.environment.trim().toLowerCase() === 'production');
+}
+
+export const MIN_TICKET_ID_LENGTH = 3;
+
+/** The ticket with both texts trimmed, or null when the id is shorter than 3 characters or the purpose is empty. */
+export function validChangeTicket(ticket: { ticketId: string; reason: string }): { ticketId: string; reason: string } | null {
+  const ticketId = ticket.ticketId.trim();
+  const reason = ticket.reason.trim();
+  return ticketId.length >= MIN_TICKET_ID_LENGTH && reason !== '' ? { ticketId, reason } : null;
+}
+
+/** The detail of the audit entry an approved ticket writes into the host's connection history. */
+export function changeTicketAuditDetail(ticket: { ticketId: string; reason: string }): string {
+  return `Authorized Ticket ${ticket.ticketId}: ${ticket.reason}`;
 }
 
 export function connectPlan(facts: ConnectFacts): ConnectPlan {
@@ -68,15 +87,4 @@ export function connectPlan(facts: ConnectFacts): ConnectPlan {
     opensFiles: host.defaultMode === 'sftp',
     sftpAvailable: host.transport === 'ssh',
   };
-}
-
-const TICKET_TRANSPORTS = new Set(['ssh', 'pkcs11', 'ssh_cert']);
-
-/**
- * The gate a whole group passes: SSH hosts that ask for a ticket, or production ones (any case)
- * when the policy asks for one.
- */
-export function groupTicketRequired(host: { transport: string; requireChangeTicket: boolean; environment: string }, requireForProduction: boolean): boolean {
-  if (!TICKET_TRANSPORTS.has(host.transport)) return false;
-  return host.requireChangeTicket || (requireForProduction && host.environment.toLowerCase() === 'production');
 }

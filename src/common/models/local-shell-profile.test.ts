@@ -14,10 +14,10 @@ const settings = (value: string | null): SettingsReader => ({
 
 describe('local shell profiles', () => {
   it.each<[string, PlatformInfo, string[], string]>([
-    ['linux: $SHELL first, then the other shells, one per name', { os: 'linux', shell: '/usr/bin/fish', shells: ['/bin/sh', '/bin/bash', '/usr/bin/bash', '/usr/bin/fish'] }, ['fish', 'sh', 'bash'], '/usr/bin/fish'],
-    ['linux without $SHELL', { os: 'linux', shell: ' ', shells: ['/bin/bash'] }, ['sh', 'bash'], '/bin/sh'],
-    ['macos', { os: 'macos', shell: '/bin/zsh', shells: ['/bin/zsh', '/bin/bash'] }, ['zsh', 'bash'], '/bin/zsh'],
-    ['windows', { os: 'windows', shells: ['C:\\Windows\\System32\\cmd.exe', 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe'] }, ['cmd', 'powershell'], 'cmd.exe'],
+    ['linux: $SHELL first, then the other shells, one per name', { os: 'linux', shell: '/usr/bin/fish', shells: ['/bin/sh', '/bin/bash', '/usr/bin/bash', '/usr/bin/fish'] }, ['fish', 'sh', 'bash', 'mobile_hybrid'], '/usr/bin/fish'],
+    ['linux without $SHELL', { os: 'linux', shell: ' ', shells: ['/bin/bash'] }, ['sh', 'bash', 'mobile_hybrid'], '/bin/sh'],
+    ['macos', { os: 'macos', shell: '/bin/zsh', shells: ['/bin/zsh', '/bin/bash'] }, ['zsh', 'bash', 'mobile_hybrid'], '/bin/zsh'],
+    ['windows', { os: 'windows', shells: ['C:\\Windows\\System32\\cmd.exe', 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe'] }, ['cmd', 'powershell', 'mobile_hybrid'], 'cmd.exe'],
     ['android: the built-in device shell only', { os: 'android', shell: '/bin/bash', shells: ['/bin/bash'] }, ['mobile_hybrid'], '/system/bin/sh'],
   ])('%s', (_name, platform, ids, recommended) => {
     expect(localShellProfiles(platform).map((p) => p.id)).toEqual(ids);
@@ -34,6 +34,10 @@ describe('local shell profiles', () => {
     expect(zsh).toMatchObject({ name: 'Zsh', badge: 'ZSH', description: '/bin/zsh', osType: 'macos' });
     expect(other).toMatchObject({ id: 'xonsh', name: 'xonsh', badge: 'XONSH' });
     expect(localShellProfiles({ os: 'android' })[0]).toMatchObject({ name: 'Device Shell + Net Toolkit', badge: 'SHELL', osType: 'linux' });
+    // A desktop offers the built-in shell last, naming the system shell its other commands go to.
+    expect(localShellProfiles({ os: 'linux', shell: '/bin/bash' }).at(-1)).toMatchObject({
+      id: 'mobile_hybrid', executable: 'brimvander-shell', description: 'ip, ping, dns, portscan, curl + /bin/sh', osType: 'linux',
+    });
   });
 
   it('makes a new transient local host on each call', () => {

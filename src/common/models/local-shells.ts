@@ -3,6 +3,8 @@ import type { SettingsReader } from '../utils/settings-reader';
 import { readSetting } from '../api/settings-schema';
 
 export const DEVICE_SHELL_PROFILE_ID = 'mobile_hybrid';
+/** The program a local host names to run the app's built-in shell on a desktop. */
+export const BUILT_IN_SHELL_COMMAND = 'brimvander-shell';
 
 /** One shell offered as a local tab, as plain data. */
 export interface LocalShellChoice {
@@ -80,6 +82,15 @@ export function localShellChoices(platform: PlatformInfo): LocalShellChoice[] {
     seen.add(id);
     choices.push(desktopChoice(executable, platform.os));
   }
+  // The built-in shell with its network toolkit, beside the real shells; its system commands go to sh or cmd.
+  const system = platform.os === 'windows' ? 'cmd.exe' : '/bin/sh';
+  choices.push({
+    ...DEVICE_SHELL,
+    description: `ip, ping, dns, portscan, curl + ${system}`,
+    descriptionTh: `รองรับ ip, ping, dns, portscan, curl และคำสั่งของระบบ (${system})`,
+    executable: BUILT_IN_SHELL_COMMAND,
+    osType: platform.os,
+  });
   return choices;
 }
 

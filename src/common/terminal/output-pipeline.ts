@@ -137,6 +137,13 @@ export interface OutputPipelineOptions {
   now?: () => number;
 }
 
+/**
+ * How the engine runs a session's pipeline: it keeps up with its stream, handing on the whole
+ * backlog each tick and at once past 256 KiB (a piece a view takes in one frame); views draw
+ * at their own pace.
+ */
+export const ENGINE_PIPELINE_OPTIONS: OutputPipelineOptions = { drawWholeBacklog: true, drawAtBytes: 256 * 1024 };
+
 /** After a keystroke, the first output into an idle pipeline is drawn without the batching wait. */
 export const ECHO_WINDOW_MS = 250;
 

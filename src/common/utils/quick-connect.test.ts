@@ -24,6 +24,15 @@ describe('quick-connect recognition', () => {
     ['db-1.internal.example.org:2222', true],
     ['example.c:22', false],
     ['localhost:22', false],
+    ['server01', false],
+    ['build.lan', false],
+    ['build.lan:22', true],
+    ['::1', true],
+    ['fe80::1%eth0', true],
+    ['[::1]:2222', true],
+    ['[2001:db8::7]', true],
+    ['fe:80', false],
+    ['[::1', false],
   ])('%j → %s', (text, expected) => {
     expect(looksLikeQuickConnect(text)).toBe(expected);
   });
@@ -45,6 +54,16 @@ describe('quick-connect targets', () => {
     ['ssh -i key.pem ubuntu@1.2.3.4', { user: 'ubuntu', userTyped: true, host: '1.2.3.4', port: 22 }],
     ['ssh -l admin host', { user: 'admin', userTyped: true, host: 'host', port: 22 }],
     ['u@[::1]:2222', { user: 'u', userTyped: true, host: '::1', port: 2222 }],
+    ['[2001:db8::7]:2200', { user: 'root', userTyped: false, host: '2001:db8::7', port: 2200 }],
+    ['ops@fe80::1%eth0', { user: 'ops', userTyped: true, host: 'fe80::1%eth0', port: 22 }],
+    // Several colons without brackets are an address, never host "2001" and a port.
+    ['2001:db8::1:2222', { user: 'root', userTyped: false, host: '2001:db8::1:2222', port: 22 }],
+    ['ssh -p 2200 u@::1', { user: 'u', userTyped: true, host: '::1', port: 2200 }],
+    ['u@[::1', null],
+    ['u@[::1]:x', null],
+    // The user ends at the last "@", as ssh reads it.
+    ['a@b@c', { user: 'a@b', userTyped: true, host: 'c', port: 22 }],
+    ['ops@db:abc', null],
     ['user@host -i key', { user: 'user', userTyped: true, host: 'host', port: 22 }],
     ['ssh -- -oProxyCommand=x', null],
     ['root@-oProxyCommand=x', null],

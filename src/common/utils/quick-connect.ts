@@ -2,17 +2,20 @@ import { parseSshTarget } from '../formats/ssh-target';
 
 const IPV4_WITH_PORT = /^\d{1,3}(\.\d{1,3}){3}(:\d+)?$/;
 const DOMAIN_WITH_PORT = /^[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}(:\d+)$/;
+// "[addr]" or "[addr]:port", and a bare address with two colons or more (which carries no port).
+const BRACKETED_IPV6 = /^\[[0-9A-Fa-f:.]+(%[\w.-]+)?\](:\d+)?$/;
+const BARE_IPV6 = /^(?=(?:[^:]*:){2})[0-9A-Fa-f:.]+(%[\w.-]+)?$/;
 
 /**
  * True when a typed text reads as a connection target rather than a search: "ssh ..." or
- * "ssh://...", user@host, an IPv4 address (port optional) or a domain name with a port.
+ * "ssh://...", user@host, an IPv4 or IPv6 address (port optional) or a domain name with a port.
  */
 export function looksLikeQuickConnect(text: string): boolean {
   const s = text.trim();
   if (s === '') return false;
   if (s.startsWith('ssh ') || s.startsWith('ssh://')) return true;
   if (s.includes('@') && !s.endsWith('@')) return true;
-  return IPV4_WITH_PORT.test(s) || DOMAIN_WITH_PORT.test(s);
+  return IPV4_WITH_PORT.test(s) || DOMAIN_WITH_PORT.test(s) || BRACKETED_IPV6.test(s) || BARE_IPV6.test(s);
 }
 
 export interface QuickConnectTarget {

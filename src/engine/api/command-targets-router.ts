@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { CommandRunResult, CommandTargets } from '../../common/api/terminal-input';
 import type { CommandDelivery } from '../services/terminal/command-delivery';
+import { changeTicketInput } from './tabs-router';
 import { procedure, router } from './trpc';
 
 export interface CommandTargetsRouterDeps {
@@ -29,6 +30,7 @@ export function commandTargetsRouter(deps: CommandTargetsRouterDeps) {
           execute: z.boolean(),
           fillContext: z.boolean().optional(),
           target: z.union([z.literal('forceActive'), z.literal('localShell'), z.object({ tabId: id }), z.object({ hostId: id })]),
+          ticket: changeTicketInput,
         }),
       )
       .mutation(({ input }): Promise<boolean> => deps.delivery.runOn(input)),

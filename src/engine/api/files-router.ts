@@ -6,14 +6,17 @@ import type { TextPicker } from '../../common/utils/text-picker';
 import { FilesSession } from '../services/files/files-session';
 import { LocalFileDialog } from '../services/files/local-file-dialog';
 import type { ActiveSessionManager } from '../services/terminal/active-session-manager';
-import { tabOf } from './tabs-router';
+import type { HostOpenGate } from '../services/hosts/host-open-gate';
+import { changeTicketInput, tabOf } from './tabs-router';
 import { procedure, router } from './trpc';
 
 const tabId = z.object({ tabId: z.string().min(1).max(600) });
 const localPath = z.string().min(1).max(4096);
 
 export interface FilesRouterDeps {
-  tabs: Pick<ActiveSessionManager, 'indexOfTab' | 'tabs' | 'returnToTerminal' | 'focusOrOpenHostTab'>;
+  tabs: Pick<ActiveSessionManager, 'indexOfTab' | 'tabs' | 'returnToTerminal' | 'focusOrOpenHostTab' | 'terminalTabFor'>;
+  /** A terminal opened for a files tab's host goes through the same gate as any other. */
+  gate: Pick<HostOpenGate, 'admit'>;
   t: TextPicker;
 }
 
@@ -49,7 +52,7 @@ export function filesRouter(deps: FilesRouterDeps) {
 
     /** The host's terminal at a path: a folder is changed to, a file's path is typed at the prompt. */
     openInShell: procedure
-      .input(tabId.extend({ path: z.string().min(1).max(4096), isDirectory: z.boolean() }))
+      .input(tabId.extend({ path: z.string().min(1).max(4096), isDirectory: z.boolean(), ticket: changeTicketInput }))
       .mutation(async ({ input }) => {
         const { tab } = tabOf(deps.tabs, deps.t, input.tabId);
         const terminal = deps.tabs.tabs.find((t) => !t.isFiles && t.host.id === tab.host.id);
@@ -58,7 +61,8 @@ export function filesRouter(deps: FilesRouterDeps) {
         if (line === null) {
           throw new InvalidInputError(deps.t('This path cannot be typed into that shell safely', 'พาธนี้พิมพ์ลงเชลล์นั้นอย่างปลอดภัยไม่ได้'));
         }
-        await deps.tabs.focusOrOpenHostTab(line, input.isDirectory, tab.host);
+        const host = deps.tabs.terminalTabFor(tab.host) ? tab.host : await deps.gate.admit(tab.host, input.ticket, { files: false });
+        await deps.tabs.focusOrOpenHostTab(line, input.isDirectory, host);
       }),
 
     // --- the engine's own file system ---

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HostConfig } from '../../common/models/host-config';
+import { SshKeyEntry } from '../../common/models/ssh-key-entry';
 import { Workspace, WorkspaceMember } from '../../common/models/workspace';
 import { DateTime } from '../../common/utils/time';
 import { MemoryPreferenceStore } from '../platform/preference-store';
@@ -30,7 +31,8 @@ async function caller() {
     workspaces: stores.workspaces,
     groups: stores.groups,
     device: stores.device,
-    history: stores.history,
+    bindings: stores.bindings,
+    keys: stores.keys,
     hostPings: new HostPingService({ appInBackground: () => false }),
     teamPush,
     currentPolicy: () => stores.hosts.policy.effectiveConfig(stores.settings),
@@ -66,12 +68,27 @@ describe('the host list router', () => {
     expect((await rpc.connectPlan({ hostId: 'a' })).expired).toBeNull();
   });
 
-  it('records an approved change ticket in the active workspace history and opens local shells without storing them', async () => {
+  it('binds credentials of this device to a team blueprint, after which its plan asks for none', async () => {
+    const { rpc, stores } = await caller();
+    await stores.workspaces.save(new Workspace({ id: 'ops', name: 'Ops', type: 'team', userRole: 'editor' }));
+    await stores.hosts.saveAll([new HostConfig({ id: 't', label: 'Team box', hostname: 'box', username: 'u', workspaceId: 'ops', password: 'stored' })]);
+    await stores.keys.saveList([new SshKeyEntry({ id: 'k1', label: 'laptop', keyType: 'ED25519', privateKeyPem: 'PEM', publicKeyOpenSSH: 'ssh-ed25519 A' })]);
+    // The card's entry on a host that has a password starts from it.
+    expect(await rpc.bindingDialog({ hostId: 't' })).toEqual({ label: 'Team box', hostname: 'box', keys: [{ id: 'k1', label: 'laptop', keyType: 'ED25519' }], selectedKeyId: 'k1', secret: 'stored' });
+
+    await stores.hosts.saveAll([new HostConfig({ id: 't', label: 'Team box', hostname: 'box', username: 'u', workspaceId: 'ops' })]);
+    expect((await rpc.connectPlan({ hostId: 't' })).needsCredentials).toBe(true);
+    await rpc.bindLocalCredentials({ hostId: 't', keyId: 'no-such-key', secret: null });
+    expect((await rpc.connectPlan({ hostId: 't' })).needsCredentials).toBe(true);
+    await rpc.bindLocalCredentials({ hostId: 't', keyId: 'k1', secret: null });
+    expect((await rpc.connectPlan({ hostId: 't' })).needsCredentials).toBe(false);
+    await rpc.bindLocalCredentials({ hostId: 't', keyId: null, secret: 's3cret' });
+    expect(await rpc.bindingDialog({ hostId: 't' })).toMatchObject({ selectedKeyId: 'k1', secret: 's3cret' });
+  });
+
+  it('opens local shells without storing them', async () => {
     const { rpc, stores, opened } = await caller();
     await stores.hosts.saveAll([new HostConfig({ id: 'p', label: 'Prod DB', hostname: 'db', username: 'u' })]);
-    await rpc.recordChangeTicket({ hostId: 'p', ticketId: 'CHG-42', reason: 'kernel patch' });
-    expect(stores.history.history().at(-1)).toMatchObject({ host: 'Prod DB', ok: 'yes', protocol: 'CHANGE_TICKET', detail: '[CHG-42] kernel patch' });
-
     expect(await rpc.openLocalShell()).toEqual({ tabId: 'tab-1' });
     expect([opened[0]?.transport, opened[0]?.hostname, opened[0]?.id]).toEqual(['local', 'localhost', expect.stringMatching(/^local_bash_\d+$/)]);
     expect(stores.hosts.list.map((h) => h.id)).toEqual(['p']);

@@ -1,15 +1,16 @@
 import { z } from 'zod';
 import { NotFoundError } from '../../common/api/errors';
-import type { HostListContext, PingResultView, TeamSyncState } from '../../common/api/host-list';
+import type { BindingDialogData, HostListContext, PingResultView, TeamSyncState } from '../../common/api/host-list';
 import { connectPlan, type ConnectPlan } from '../../common/models/connect-plan';
 import { ownWorkspaceMember } from '../../common/models/workspace';
 import type { EnterprisePolicyConfig } from '../../common/models/enterprise-policy';
 import type { TextPicker } from '../../common/utils/text-picker';
 import type { HostPingService } from '../services/hosts/host-ping-service';
-import type { ConnectionHistoryStore } from '../services/storage/connection-history';
 import type { DeviceIdentityStore } from '../services/storage/device-identity';
 import type { GroupStore } from '../services/storage/host-groups';
 import type { HostStore } from '../services/storage/host-persistence';
+import type { LocalCredentialBindings } from '../services/storage/local-credential-bindings';
+import type { SavedKeyStore } from '../services/storage/saved-keys';
 import type { WorkspaceStore } from '../services/storage/workspaces';
 import type { TeamPushScheduler } from '../services/vault/team-push-scheduler';
 import { openLocalShellTab, type LocalShellTabs } from './tabs-router';
@@ -23,7 +24,8 @@ export interface HostListRouterDeps extends LocalShellTabs {
   workspaces: Pick<WorkspaceStore, 'active' | 'ensureLoaded' | 'activeId' | 'byId' | 'isAccessExpired' | 'save'>;
   groups: Pick<GroupStore, 'savedGroups' | 'pinnedGroups' | 'groupOrder' | 'loadGroupIcons' | 'groupColors'>;
   device: Pick<DeviceIdentityStore, 'accountEmail'>;
-  history: Pick<ConnectionHistoryStore, 'record'>;
+  bindings: Pick<LocalCredentialBindings, 'has' | 'bind' | 'boundKeyId' | 'boundSecret'>;
+  keys: Pick<SavedKeyStore, 'list'>;
   hostPings: HostPingService;
   teamPush: Pick<TeamPushScheduler, 'allStates' | 'schedule'>;
   /** The effective enterprise policy, computed afresh. */
@@ -64,7 +66,8 @@ export function hostListRouter(deps: HostListRouterDeps) {
       const wsId = host.workspaceId === '' ? workspaces.activeId : host.workspaceId;
       const workspace = await workspaces.byId(wsId);
       return connectPlan({
-        host: { ...host, needsTeamCredentials: host.needsTeamCredentials },
+        // Credentials bound on this device count as the host's own.
+        host: { ...host, needsTeamCredentials: host.needsTeamCredentials && !deps.bindings.has(host.id) },
         activeWorkspaceId: workspaces.activeId,
         workspace: workspace && {
           name: workspace.name,
@@ -76,12 +79,32 @@ export function hostListRouter(deps: HostListRouterDeps) {
       });
     }),
 
-    /** Writes an approved change ticket into the active workspace's connection history. */
-    recordChangeTicket: procedure
-      .input(z.object({ hostId: id, ticketId: z.string().min(1).max(200), reason: z.string().min(1).max(2000) }))
-      .mutation(async ({ input }) => {
+    /** What the credential binding dialog of a team host starts with; the secret is the one it edits. */
+    bindingDialog: procedure.input(z.object({ hostId: id })).query(async ({ input }): Promise<BindingDialogData> => {
+      const host = await hostOf(deps, input.hostId);
+      const keys = (await deps.keys.list()).map((k) => ({ id: k.id, label: k.label, keyType: k.keyType }));
+      const boundKey = deps.bindings.boundKeyId(host.id);
+      const secret = (await deps.bindings.boundSecret(host.id)) || (host.password ?? '');
+      return {
+        label: host.label,
+        hostname: host.hostname,
+        keys,
+        selectedKeyId: keys.find((k) => k.id === boundKey)?.id ?? keys[0]?.id ?? null,
+        secret,
+      };
+    }),
+
+    /** Binds a key of this device or a typed secret to the host, on this device only; an empty secret binds nothing. */
+    bindLocalCredentials: procedure
+      .input(z.object({ hostId: id, keyId: z.string().min(1).max(512).nullable(), secret: z.string().max(4096).nullable() }))
+      .mutation(async ({ input }): Promise<void> => {
         const host = await hostOf(deps, input.hostId);
-        await deps.history.record(host.label, true, 'CHANGE_TICKET', { detail: `[${input.ticketId}] ${input.reason}` });
+        if (input.keyId !== null) {
+          // No saved key with the id leaves the host as it was.
+          if ((await deps.keys.list()).some((k) => k.id === input.keyId)) await deps.bindings.bind(host.id, { keyId: input.keyId });
+          return;
+        }
+        await deps.bindings.bind(host.id, { secret: input.secret ?? '' });
       }),
 
     /** The local role of a team workspace set back to owner; gives the workspace's name. */

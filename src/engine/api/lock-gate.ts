@@ -11,6 +11,7 @@ export const OPEN_WHILE_LOCKED: ReadonlySet<string> = new Set([
   'lock.emergencyReset',
   'lock.wipeAndUnlock',
   'lock.lifecycle',
+  'lock.opened',
   'lock.appearance',
   'lock.setThemeMode',
   // The event stream stays open; while locked it carries only the events below.

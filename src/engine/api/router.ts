@@ -1,7 +1,9 @@
 import { observable } from '@trpc/server/observable';
 import type { EngineEvent, EventBus } from '../services/core/event-bus';
 import { settingsRouter, type SettingsRouterDeps } from './settings-router';
+import { appLockRouter, type AppLockRouterDeps } from './app-lock-router';
 import { sftpRouter, type SftpRouterDeps } from './sftp-router';
+import { fileEditorRouter, type FileEditorRouterDeps } from './file-editor-router';
 import { exportsRouter, type ExportsRouterDeps } from './exports-router';
 import { groupsRouter, type GroupsRouterDeps } from './groups-router';
 import { snippetsRouter, type SnippetsRouterDeps } from './snippets-router';
@@ -32,15 +34,19 @@ import { certificatesRouter, type CertificatesRouterDeps } from './certificates-
 import { complianceRouter, type ComplianceRouterDeps } from './compliance-router';
 import { syncMeshRouter, type SyncMeshRouterDeps } from './sync-mesh-router';
 import { tunnelsRouter, type TunnelsRouterDeps } from './tunnels-router';
+import { appRouter, type AppShellRouterDeps } from './app-router';
+import { quickConnectRouter, type QuickConnectRouterDeps } from './quick-connect-router';
 import { paletteRouter, type PaletteRouterDeps } from './palette-router';
 import { procedure, router } from './trpc';
 
 /** What each sub-router is built with, by its name in the router; the engine's composition fills it. */
 export interface AppRouterDeps {
   settings: SettingsRouterDeps;
+  appLock: AppLockRouterDeps;
   hosts: HostsRouterDeps;
   workspaces: WorkspacesRouterDeps;
   sftp: SftpRouterDeps;
+  fileEditor: FileEditorRouterDeps;
   groups: GroupsRouterDeps;
   snippets: SnippetsRouterDeps;
   trash: TrashRouterDeps;
@@ -69,6 +75,8 @@ export interface AppRouterDeps {
   compliance: ComplianceRouterDeps;
   syncMesh: SyncMeshRouterDeps;
   tunnels: TunnelsRouterDeps;
+  app: AppShellRouterDeps;
+  quickConnect: QuickConnectRouterDeps;
   palette: PaletteRouterDeps;
   /** Where the change events come from. */
   events: Pick<EventBus, 'subscribe'>;
@@ -78,9 +86,11 @@ export interface AppRouterDeps {
 export function createAppRouter(deps: AppRouterDeps) {
   return router({
     settings: settingsRouter(deps.settings),
+    appLock: appLockRouter(deps.appLock),
     hosts: hostsRouter(deps.hosts),
     workspaces: workspacesRouter(deps.workspaces),
     sftp: sftpRouter(deps.sftp),
+    fileEditor: fileEditorRouter(deps.fileEditor),
     groups: groupsRouter(deps.groups),
     snippets: snippetsRouter(deps.snippets),
     trash: trashRouter(deps.trash),
@@ -109,6 +119,8 @@ export function createAppRouter(deps: AppRouterDeps) {
     compliance: complianceRouter(deps.compliance),
     syncMesh: syncMeshRouter(deps.syncMesh),
     tunnels: tunnelsRouter(deps.tunnels),
+    app: appRouter(deps.app),
+    quickConnect: quickConnectRouter(deps.quickConnect),
     palette: paletteRouter(deps.palette),
 
     /** Change events by topic; the UI invalidates what a topic covers. */

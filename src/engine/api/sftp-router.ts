@@ -16,9 +16,9 @@ import { procedure, router } from './trpc';
 const MAX_INLINE_READ = 4 * 1024 * 1024;
 const MAX_BATCH = 10_000;
 
-const connectionId = z.string().min(1).max(200);
-const remotePath = z.string().min(1).max(4096).refine((p) => !p.includes('\0'), 'Invalid path');
-const localPath = z
+export const connectionId = z.string().min(1).max(200);
+export const remotePath = z.string().min(1).max(4096).refine((p) => !p.includes('\0'), 'Invalid path');
+export const localPath = z
   .string()
   .min(1)
   .max(4096)

@@ -80,6 +80,12 @@ export function lockRouter(deps: LockRouterDeps) {
 
     wipeAndUnlock: procedure.input(z.object({ confirmation: z.string().max(64) })).mutation(({ input }) => deps.lock.wipeAndUnlock(input.confirmation)),
 
+    /** The settings' "Delete Account & Purge Device": every local vault item, the app lock with them. */
+    eraseLocalData: procedure.mutation(() => deps.lock.eraseLocalData()),
+
+    /** A page of the app opened: a lock that is on holds it, as at a start. */
+    opened: procedure.mutation(() => deps.lock.onAppOpened()),
+
     /** The page tells the engine when it is shown, hidden or loses focus. */
     lifecycle: procedure.input(z.object({ state: z.enum(LIFECYCLE_STATES) })).mutation(({ input }) => {
       // Every state other than resumed counts as background (a blurred window too).

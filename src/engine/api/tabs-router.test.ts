@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngineHarness, type EngineHarness } from '../../../test/engine-harness';
+import { changeTicketRequestOf } from '../../common/api/errors';
 import { HostConfig } from '../../common/models/host-config';
 import { Workspace, WorkspaceMember } from '../../common/models/workspace';
 import { DateTime } from '../../common/utils/time';
@@ -90,6 +91,54 @@ describe('the tabs router: local shells, closing and reopening', () => {
     await h.client.tabs.closeAll.mutate();
   });
 
+  it('opens a host that needs a change ticket only with one, by any way of opening; a restore leaves it closed', async () => {
+    await h.engine.stores.hosts.saveAll([
+      new HostConfig({ id: 'prod', label: 'Prod', hostname: '127.0.0.1', port: 1, username: 'nobody', requireChangeTicket: true }),
+      new HostConfig({ id: 'dev', label: 'Dev', hostname: '127.0.0.1', port: 2, username: 'nobody' }),
+    ]);
+    const asked = await h.client.tabs.open.mutate({ hostId: 'prod' }).catch((e: unknown) => e);
+    expect(changeTicketRequestOf(asked)).toEqual({ label: 'Prod', hostname: '127.0.0.1' });
+    const ticket = { ticketId: 'CHG-9', reason: 'restart' };
+    const { tabId } = await h.client.tabs.open.mutate({ hostId: 'prod', ticket });
+    await h.client.tabs.open.mutate({ hostId: 'dev' });
+
+    await expect(h.client.tabs.duplicate.mutate({ tabId: tabId! })).rejects.toThrow(/change ticket/);
+    await h.client.tabs.duplicate.mutate({ tabId: tabId!, ticket });
+    await h.client.tabs.close.mutate({ tabId: tabId! });
+    // Refused for want of a ticket, the closed host stays to be reopened with one.
+    await expect(h.client.tabs.reopenClosed.mutate()).rejects.toThrow(/change ticket/);
+    expect((await h.client.tabs.list.query()).recentlyClosedCount).toBe(1);
+    expect((await h.client.tabs.reopenClosed.mutate({ ticket })).tabId).not.toBeNull();
+    const tickets = h.engine.stores.history.history().filter((e) => e.protocol === 'CHANGE_TICKET');
+    expect(tickets.map((e) => e.detail)).toEqual(Array(3).fill('Authorized Ticket CHG-9: restart'));
+
+    // A command sent to the host picked as its target: an open tab takes it as it is; a new tab needs the ticket.
+    const send = (extra = {}) => h.client.commandTargets.runOn.mutate({ command: 'uptime', execute: false, target: { hostId: 'prod' }, ...extra });
+    expect(await send()).toBe(true);
+    await h.client.tabs.closeAll.mutate();
+    await expect(send()).rejects.toThrow(/change ticket/);
+    expect((await h.client.tabs.list.query()).tabs).toEqual([]);
+    expect(await send({ ticket })).toBe(true);
+    expect((await h.client.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['prod']);
+    await h.client.tabs.open.mutate({ hostId: 'dev' });
+
+    // Files need no ticket, but a terminal opened from them does.
+    await h.client.tabs.closeAll.mutate();
+    await h.client.tabs.open.mutate({ hostId: 'dev' });
+    const files = (await h.client.tabs.open.mutate({ hostId: 'prod', showSftp: true })).tabId!;
+    const inShell = (extra = {}) => h.client.files.openInShell.mutate({ tabId: files, path: '/var/log', isDirectory: true, ...extra });
+    await expect(inShell()).rejects.toThrow(/change ticket/);
+    await inShell({ ticket });
+    expect((await h.client.tabs.list.query()).tabs.map((t) => [t.hostId, t.kind])).toEqual([['dev', 'terminal'], ['prod', 'sftp'], ['prod', 'terminal']]);
+    await h.engine.tabs.flushSnapshotWrites();
+    const snapshot = h.engine.stores.settings.workspaceSnapshot!;
+    await h.client.tabs.closeAll.mutate();
+    await h.engine.stores.settings.setWorkspaceSnapshot(snapshot);
+    expect(await h.client.tabs.restoreWorkspace.mutate()).toBe(1);
+    expect((await h.client.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['dev']);
+    await h.client.tabs.closeAll.mutate();
+  });
+
   it('opens several hosts in turn, passing over those gone or of an expired team, the last one active', async () => {
     for (const id of ['g1', 'g2']) await h.client.hosts.save.mutate({ host: { id, label: id, hostname: '127.0.0.1', port: 1, username: 'nobody' } });
     // "j" is the expired team's host of the test before.
@@ -97,6 +146,14 @@ describe('the tabs router: local shells, closing and reopening', () => {
     const { tabs, activeIndex } = await h.client.tabs.list.query();
     expect([tabs.map((t) => t.hostId), activeIndex]).toEqual([['g1', 'g2'], 1]);
     expect((await h.client.tabs.newTabMenu.query()).workspaceTabCount).toBe(2);
+
+    // One ticket covers a launch of several hosts, recorded once; without it none opens.
+    await h.client.tabs.closeAll.mutate();
+    const before = h.engine.stores.history.history().length;
+    await expect(h.client.tabs.openHosts.mutate({ hostIds: ['g1', 'prod', 'g2'] })).rejects.toThrow(/change ticket/);
+    expect((await h.client.tabs.list.query()).tabs).toEqual([]);
+    expect(await h.client.tabs.openHosts.mutate({ hostIds: ['g1', 'prod', 'g2'], ticket: { ticketId: 'CHG-10', reason: 'group patch' } })).toEqual({ opened: 3 });
+    expect(h.engine.stores.history.history().slice(before).map((e) => [e.host, e.protocol, e.detail])).toEqual([['Prod', 'CHANGE_TICKET', 'Authorized Ticket CHG-10: group patch']]);
     await h.client.tabs.closeAll.mutate();
   });
 });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { InvalidInputError, NotFoundError, PolicyRefusedError } from '../../common/api/errors';
+import { InvalidInputError, NotFoundError } from '../../common/api/errors';
 import type { NewTabMenuData, TabsState } from '../../common/api/tabs';
 import type { HostConfig } from '../../common/models/host-config';
 import { defaultLocalShellProfile, localShellProfiles } from '../../common/models/local-shell-profile';
@@ -8,12 +8,14 @@ import type { SettingsReader } from '../../common/utils/settings-reader';
 import { isThaiLocale, type TextPicker } from '../../common/utils/text-picker';
 import type { HostStore } from '../services/storage/host-persistence';
 import type { SettingsStore } from '../services/storage/settings-catalogue';
-import type { WorkspaceStore } from '../services/storage/workspaces';
+import { opensFiles, type HostOpenGate } from '../services/hosts/host-open-gate';
 import type { ActiveSessionManager, TerminalTabItem } from '../services/terminal/active-session-manager';
 import { procedure, router } from './trpc';
 
 const tabId = z.string().min(1).max(600);
 const colour = z.string().regex(/^#[0-9A-Fa-f]{6}$/).nullable();
+/** The change ticket a gated host opens with; the gate checks and records it. */
+export const changeTicketInput = z.object({ ticketId: z.string().max(200), reason: z.string().max(2000) }).nullish();
 
 /** The open tabs, as the routers that act on one tab find it. */
 export type OpenTabs = Pick<ActiveSessionManager, 'indexOfTab' | 'tabs'>;
@@ -23,28 +25,6 @@ export function tabOf(tabs: OpenTabs, t: TextPicker, id: string): { tab: Termina
   const index = tabs.indexOfTab(id);
   if (index < 0) throw new NotFoundError(t('This tab is closed', 'แท็บนี้ถูกปิดแล้ว'));
   return { tab: tabs.tabs[index], index };
-}
-
-/** What the time-limited team access check reads. */
-export type AccessWorkspaces = Pick<WorkspaceStore, 'ensureLoaded' | 'activeId' | 'isAccessExpired' | 'byId'>;
-
-/**
- * Refuses a host of a team workspace whose time-limited access ran out: every way of opening a
- * tab (menus, duplicate, reopen) ends here, not only the host list's own checks.
- */
-export async function refuseExpiredAccess(workspaces: AccessWorkspaces, t: TextPicker, host: HostConfig): Promise<void> {
-  // A local shell of this machine belongs to no workspace.
-  if (host.transport === 'local') return;
-  await workspaces.ensureLoaded();
-  const id = host.workspaceId === '' ? workspaces.activeId : host.workspaceId;
-  if (!workspaces.isAccessExpired(id)) return;
-  const name = (await workspaces.byId(id))?.name ?? id;
-  throw new PolicyRefusedError(
-    t(
-      `Your temporary Just-In-Time access for team "${name}" has expired. Connection is disallowed. Please contact your team Owner or Admin to renew access.`,
-      `สิทธิ์เข้าถึงชั่วคราว (Just-In-Time) ของทีม "${name}" หมดอายุแล้ว ไม่อนุญาตให้เชื่อมต่อ โปรดติดต่อเจ้าของหรือผู้ดูแลทีมเพื่อต่ออายุสิทธิ์`,
-    ),
-  );
 }
 
 /** What opening a local shell tab needs: the tabs, the settings naming the default shell and language, this machine. */
@@ -66,7 +46,7 @@ export async function openLocalShellTab(deps: LocalShellTabs, profileId: string 
 export interface TabsRouterDeps extends LocalShellTabs {
   tabs: ActiveSessionManager;
   hosts: Pick<HostStore, 'byId'>;
-  workspaces: AccessWorkspaces;
+  gate: Pick<HostOpenGate, 'admit' | 'admitLaunch'>;
   settings: SettingsReader & Pick<SettingsStore, 'workspaceTabs'>;
   t: TextPicker;
 }
@@ -83,12 +63,13 @@ export function tabsRouter(deps: TabsRouterDeps) {
           customTitle: z.string().max(200).optional(),
           showSftp: z.boolean().optional(),
           isPinned: z.boolean().optional(),
+          ticket: changeTicketInput,
         }),
       )
       .mutation(async ({ input }): Promise<{ tabId: string | null }> => {
-        const host = await deps.hosts.byId(input.hostId);
-        if (!host) throw new NotFoundError(deps.t('Host not found', 'ไม่พบโฮสต์'));
-        await refuseExpiredAccess(deps.workspaces, deps.t, host);
+        const saved = await deps.hosts.byId(input.hostId);
+        if (!saved) throw new NotFoundError(deps.t('Host not found', 'ไม่พบโฮสต์'));
+        const host = await deps.gate.admit(saved, input.ticket, { files: input.showSftp === true || opensFiles(saved) });
         const tab = await deps.tabs.openSession(host, {
           customTitle: input.customTitle?.trim() || null,
           showSftp: input.showSftp,
@@ -100,23 +81,17 @@ export function tabsRouter(deps: TabsRouterDeps) {
     /**
      * Opens several saved hosts one after another without waiting for their connections; only
      * the last saves the open tabs and brings the terminal forward. Hosts gone or of an expired
-     * team access are passed over. Gives how many opened.
+     * team access are passed over; one change ticket covers the launch. Gives how many opened.
      */
     openHosts: procedure
-      .input(z.object({ hostIds: z.array(z.string().min(1).max(512)).min(1).max(2000) }))
+      .input(z.object({ hostIds: z.array(z.string().min(1).max(512)).min(1).max(2000), ticket: changeTicketInput }))
       .mutation(async ({ input }): Promise<{ opened: number }> => {
-        const hosts: HostConfig[] = [];
+        const saved: HostConfig[] = [];
         for (const id of input.hostIds) {
           const host = await deps.hosts.byId(id);
-          if (!host) continue;
-          try {
-            await refuseExpiredAccess(deps.workspaces, deps.t, host);
-          } catch (error) {
-            if (error instanceof PolicyRefusedError) continue;
-            throw error;
-          }
-          hosts.push(host);
+          if (host) saved.push(host);
         }
+        const hosts = await deps.gate.admitLaunch(saved, input.ticket);
         for (const [i, host] of hosts.entries()) await deps.tabs.openSession(host, { isBatchRestore: i < hosts.length - 1 });
         return { opened: hosts.length };
       }),
@@ -136,16 +111,16 @@ export function tabsRouter(deps: TabsRouterDeps) {
     closeAll: procedure.mutation(() => deps.tabs.closeAllAndClearSnapshot()),
 
     /** Reopens the host of the tab closed last; null when no closed tab is remembered. */
-    reopenClosed: procedure.mutation(async (): Promise<{ tabId: string | null }> => {
-      const tab = await deps.tabs.reopenLastClosed((host) => refuseExpiredAccess(deps.workspaces, deps.t, host));
+    reopenClosed: procedure.input(z.object({ ticket: changeTicketInput }).optional()).mutation(async ({ input }): Promise<{ tabId: string | null }> => {
+      const tab = await deps.tabs.reopenLastClosed((host) => deps.gate.admit(host, input?.ticket));
       return { tabId: tab?.id ?? null };
     }),
 
     /** A new tab for the same host. */
-    duplicate: procedure.input(z.object({ tabId })).mutation(async ({ input }): Promise<{ tabId: string | null }> => {
-      const { tab: source, index } = tabOf(deps.tabs, deps.t, input.tabId);
-      await refuseExpiredAccess(deps.workspaces, deps.t, source.host);
-      const tab = await deps.tabs.duplicateTab(index);
+    duplicate: procedure.input(z.object({ tabId, ticket: changeTicketInput })).mutation(async ({ input }): Promise<{ tabId: string | null }> => {
+      const { tab: source } = tabOf(deps.tabs, deps.t, input.tabId);
+      const host = await deps.gate.admit(source.host, input.ticket);
+      const tab = await deps.tabs.openSession(host);
       return { tabId: tab?.id ?? null };
     }),
 

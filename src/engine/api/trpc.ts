@@ -1,7 +1,7 @@
 import { initTRPC, TRPCError } from '@trpc/server';
 import { isObservable, tap } from '@trpc/server/observable';
 import { ZodError } from 'zod';
-import { CancelledError, UserError } from '../../common/api/errors';
+import { CancelledError, ChangeTicketRequiredError, UserError, type TicketGatedHost } from '../../common/api/errors';
 import type { ConnectFailure } from '../../common/api/connections';
 import { MAX_INPUT_DEPTH, MAX_SUBSCRIPTIONS_PER_SOCKET, nestedDeeperThan } from '../../common/api/limits';
 import { makeTextPicker, type TextPicker } from '../../common/utils/text-picker';
@@ -83,6 +83,8 @@ const MAX_INTERNAL_MESSAGE = 300;
 export interface RpcErrorData {
   code: string;
   cause?: ConnectFailure;
+  /** An open refused for want of a change ticket: the host to ask one for. */
+  changeTicket?: TicketGatedHost;
 }
 
 const t = initTRPC.context<RpcContext>().create({
@@ -90,6 +92,7 @@ const t = initTRPC.context<RpcContext>().create({
     // The message and typed fields only; never the stack or the cause's text.
     const cause = connectFailureOf(error.cause);
     const data: RpcErrorData = cause ? { code: shape.data.code, cause } : { code: shape.data.code };
+    if (error.cause instanceof ChangeTicketRequiredError) data.changeTicket = { label: error.cause.host.label, hostname: error.cause.host.hostname };
     return { ...shape, message: error.message.replace(/^Exception: /, ''), data };
   },
 });

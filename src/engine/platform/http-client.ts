@@ -34,6 +34,8 @@ export interface HttpStreamRequest {
 
 export interface HttpStreamResponse {
   status: number;
+  /** The reason phrase of the status line ("" when the server sent none). */
+  statusText: string;
   headers: Headers;
   /** The body in chunks as it arrives; read once. Ending the reading early lets the rest go. */
   body: AsyncIterable<Uint8Array>;
@@ -200,6 +202,7 @@ function streamResponse(response: IncomingMessage, failure: (error: unknown) => 
   };
   return {
     status: response.statusCode ?? 0,
+    statusText: response.statusMessage ?? '',
     headers,
     body: { [Symbol.asyncIterator]: read },
     text: async () => {

@@ -1,17 +1,7 @@
-import { constants } from 'node:fs';
-import { access, readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { platformInfoFromEnv, type PlatformInfo } from '../../common/utils/platform-info';
-
-async function isExecutableFile(path: string): Promise<boolean> {
-  try {
-    if (!(await stat(path)).isFile()) return false;
-    await access(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { isExecutableFile } from './processes';
 
 /** The login shells the system lists (/etc/shells) that exist and can run, in the listed order. */
 export async function findLocalShells(

@@ -1,4 +1,7 @@
 import { spawn } from 'node:child_process';
+import { constants } from 'node:fs';
+import { access, stat } from 'node:fs/promises';
+import { delimiter, join } from 'node:path';
 
 /** How a program run through `runProgram` ended. */
 export interface ProgramResult {
@@ -84,4 +87,38 @@ export function runProgram(program: string, args: readonly string[], options: Pr
       resolve({ code, signal, stdout: Buffer.concat(out).toString('utf8'), stderr: Buffer.concat(err).toString('utf8') });
     });
   });
+}
+
+/** A regular file this process may run. */
+export async function isExecutableFile(path: string): Promise<boolean> {
+  try {
+    if (!(await stat(path)).isFile()) return false;
+    await access(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where a program would be started from: a name with a folder in it as it is, a bare name
+ * through PATH (and PATHEXT on Windows). Null when nothing there can run.
+ */
+export async function findProgram(program: string, env: NodeJS.ProcessEnv = process.env, platform: string = process.platform): Promise<string | null> {
+  if (program === '') return null;
+  const windows = platform === 'win32';
+  const extensions = windows ? ['', ...(env.PATHEXT ?? '.COM;.EXE;.BAT;.CMD').split(';').filter(Boolean)] : [''];
+  const withFolder = windows ? /[\\/]/.test(program) : program.includes('/');
+  if (withFolder) {
+    for (const ext of extensions) if (await isExecutableFile(program + ext)) return program + ext;
+    return null;
+  }
+  for (const dir of (env.PATH ?? env.Path ?? '').split(windows ? ';' : delimiter)) {
+    if (dir === '') continue;
+    for (const ext of extensions) {
+      const candidate = join(dir, program + ext);
+      if (await isExecutableFile(candidate)) return candidate;
+    }
+  }
+  return null;
 }

@@ -45,7 +45,7 @@ function Root({ dark }: { dark: boolean }) {
     <>
       {/* Always wrapped, so the navigation keeps its state while the lock comes and goes. */}
       <Box inert={relocked} aria-hidden={relocked || undefined} sx={{ height: '100dvh' }}>
-        <MainNavigationScaffold footer={(place) => <ShellFooter dark={dark} place={place} />} />
+        <MainNavigationScaffold relocked={relocked} footer={(place) => <ShellFooter dark={dark} place={place} />} />
       </Box>
       <PolicyLockStrip />
       <EngineNotices />

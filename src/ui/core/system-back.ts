@@ -23,10 +23,25 @@ function arm(): void {
   if (handlers.length > 0 && !guardOnTop()) window.history.pushState({ [GUARD]: true }, '');
 }
 
+/** An open modal (dialog, sheet, menu) is closed by the back before anything behind it sees it. */
+function closeOpenModal(): boolean {
+  const modals = document.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)');
+  const top = modals[modals.length - 1];
+  if (!top) return false;
+  const focused = document.activeElement;
+  const target = focused instanceof HTMLElement && top.contains(focused) ? focused : top;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  return true;
+}
+
 async function onPop(): Promise<void> {
   // Going forward onto the guard again asks nothing.
   const handler = handlers.at(-1);
   if (!handler || guardOnTop()) return;
+  if (closeOpenModal()) {
+    arm();
+    return;
+  }
   let handled = false;
   try {
     handled = await handler();

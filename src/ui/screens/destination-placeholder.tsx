@@ -1,10 +1,9 @@
 import { Box, Stack, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
 import type { TextPicker } from '../../common/utils/text-picker';
 import { DESTINATIONS } from '../features/navigation/model/destinations';
 
 /** A destination that a later version fills: its title and what it will hold. */
-export function DestinationPlaceholder({ index, t, extra }: { index: number; t: TextPicker; extra?: ReactNode }) {
+export function DestinationPlaceholder({ index, t }: { index: number; t: TextPicker }) {
   const d = DESTINATIONS[index];
   const Icon = d.icon;
   return (
@@ -18,7 +17,6 @@ export function DestinationPlaceholder({ index, t, extra }: { index: number; t: 
         </Box>
         <Typography>{d.empty(t)}</Typography>
         <Typography variant="body2">{t('This screen comes with a later version.', 'หน้าจอนี้จะมาในเวอร์ชันถัดไป')}</Typography>
-        {extra}
       </Stack>
     </Box>
   );

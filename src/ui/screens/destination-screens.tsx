@@ -1,13 +1,11 @@
 import { useMemo } from 'react';
 import { useT } from '../core/engine-hooks';
-import { BackupActions } from '../features/backup/components/backup-actions';
-import { useBackupDialogs } from '../features/backup/hooks/use-backup-dialogs';
 import { HostListScreen } from '../features/hosts/components/host-list-screen';
 import { KeysManagerScreen } from '../features/keys/components/keys-manager-screen';
 import { SnippetsManagerScreen } from '../features/snippets/components/snippets-manager-screen';
 import { DESTINATIONS } from '../features/navigation/model/destinations';
 import { DEST } from '../features/navigation/model/layout';
-import { useSyncMeshDialog } from '../features/sync/hooks/use-sync-mesh-dialog';
+import { SettingsScreen } from '../features/settings/components/settings-screen';
 import { TerminalMultiTabScreen } from '../features/terminal/components/terminal-tabs-screen';
 import { PortForwardingScreen } from '../features/tunnels/components/port-forwarding-screen';
 import { DestinationPlaceholder } from './destination-placeholder';
@@ -17,18 +15,18 @@ export interface DestinationLinks {
   showHosts(): void;
   toggleServerTree(): void;
   serverTreeOpen: boolean;
+  /** The run-level's manual update check, which shows the update dialog when one is found. */
+  checkForUpdate(): Promise<void>;
+  openFeedback(): Promise<unknown>;
 }
 
 /**
  * What each destination shows, in destination order: the host list, the terminal tabs, the
- * snippets, the key vault, port forwarding, and a placeholder for the destinations a later
- * version fills (Settings already offers the backup and SyncMesh dialogs). A built screen
- * replaces its placeholder here.
+ * snippets, the key vault, port forwarding, the settings, and a placeholder for the
+ * destinations a later version fills. A built screen replaces its placeholder here.
  */
-export function useDestinationScreens({ openTerminal, showHosts, toggleServerTree, serverTreeOpen }: DestinationLinks) {
+export function useDestinationScreens({ openTerminal, showHosts, toggleServerTree, serverTreeOpen, checkForUpdate, openFeedback }: DestinationLinks) {
   const t = useT();
-  const { exportEncryptedVault, importEncryptedVault } = useBackupDialogs();
-  const { showSyncMeshDialog } = useSyncMeshDialog();
   return useMemo(
     () =>
       DESTINATIONS.map((_, i) =>
@@ -43,11 +41,11 @@ export function useDestinationScreens({ openTerminal, showHosts, toggleServerTre
         ) : i === DEST.tunnels ? (
           <PortForwardingScreen key={i} />
         ) : i === DEST.settings ? (
-          <DestinationPlaceholder key={i} index={i} t={t} extra={<BackupActions exportEncryptedVault={exportEncryptedVault} importEncryptedVault={importEncryptedVault} showSyncMeshDialog={showSyncMeshDialog} />} />
+          <SettingsScreen key={i} checkForUpdate={checkForUpdate} openFeedback={openFeedback} />
         ) : (
           <DestinationPlaceholder key={i} index={i} t={t} />
         ),
       ),
-    [t, openTerminal, showHosts, toggleServerTree, serverTreeOpen, exportEncryptedVault, importEncryptedVault, showSyncMeshDialog],
+    [t, openTerminal, showHosts, toggleServerTree, serverTreeOpen, checkForUpdate, openFeedback],
   );
 }

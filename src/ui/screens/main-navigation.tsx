@@ -1,8 +1,8 @@
 import { Box, Divider, Typography } from '@mui/material';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { APP_NAME } from '../../common/app/build-info';
-import { useSettings } from '../core/engine-hooks';
 import { AppLinksProvider } from '../core/app-links';
+import { useSettings } from '../core/engine-hooks';
 import { useLater } from '../core/later';
 import { BrimvanderLogo } from '../widgets/brimvander-logo';
 import { ZeroJankTabViewport } from '../widgets/zero-jank-tab-viewport';
@@ -22,10 +22,14 @@ import { meshFlags } from '../features/navigation/model/mesh';
 import { useCommandPalette } from '../features/palette/hooks/use-command-palette';
 import { useSyncMeshDialog } from '../features/sync/hooks/use-sync-mesh-dialog';
 import { useTerminalOnNewTab } from '../features/terminal/hooks/use-terminal-on-new-tab';
+import { useAppCommands } from '../features/shell/hooks/use-app-commands';
+import { useHostListCommands } from '../features/hosts/hooks/use-host-list-commands';
+import { useRunLevel } from '../features/shell/hooks/use-run-level';
+import { AppClosedView } from '../features/shell/components/app-closed-view';
 import { useDestinationScreens } from './destination-screens';
 
 /** The frame of the unlocked app: six destinations, a side rail on wide screens, a bottom bar on phones. */
-export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace) => ReactNode }) {
+export function MainNavigationScaffold({ footer, relocked }: { footer: (place: FooterPlace) => ReactNode; relocked: boolean }) {
   const { t, isThai } = useSettings();
   const width = useLayoutWidth();
   const hints = useShortcutHints();
@@ -36,10 +40,13 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
   const { data: mesh } = useMeshStatus();
 
   const laterTool = useLater();
+  const { openLocalShell } = useAppCommands();
+  const runLevel = useRunLevel({ currentIndex, go: setCurrentIndex, relocked, openLocalShell: () => openLocalShell.run(undefined) });
+  const root = useRef<HTMLDivElement>(null);
   const { showImportHosts } = useMigrationDialog();
   const { exportEncryptedVault, importEncryptedVault } = useBackupDialogs();
   const { showSyncMeshDialog } = useSyncMeshDialog();
-  const palette = useCommandPalette({ onNavigateTab: setCurrentIndex, onToggleServerTree: () => toggleServerTree() });
+  const palette = useCommandPalette({ onNavigateTab: setCurrentIndex, onToggleServerTree: () => toggleServerTree(), checkForUpdate: runLevel.triggerManualUpdateCheck });
   const openPalette = palette.open;
   // The tools that are built; the others say they come later.
   const tools: Partial<Record<ToolId, () => Promise<unknown>>> = {
@@ -48,6 +55,8 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
     backupExport: exportEncryptedVault,
     backupRestore: importEncryptedVault,
     syncMesh: showSyncMeshDialog,
+    feedback: runLevel.openFeedback,
+    updateCheck: runLevel.triggerManualUpdateCheck,
   };
   const openTool = (tool: ToolId, name: string) => {
     const open = tools[tool];
@@ -55,23 +64,32 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
     else laterTool(name);
   };
 
+  const { refreshPings } = useHostListCommands();
+  const shown = useRef(currentIndex);
+  shown.current = currentIndex;
+  const askPings = refreshPings.mutate;
   const links = useMemo(
     () => ({
-      go: setCurrentIndex,
+      go: (index: number, byGlobalHandler = false) => {
+        // The global handler's switch back to the host list refreshes its pings, keeping the cache.
+        if (byGlobalHandler && index === DEST.hosts && shown.current !== DEST.hosts) askPings(false);
+        setCurrentIndex(index);
+      },
       openTerminal: () => setCurrentIndex(DEST.terminal),
       showHosts: () => setCurrentIndex(DEST.hosts),
       toggleSidebar: () => toggleSidebar(),
       toggleServerTree: () => toggleServerTree(),
       palette: openPalette,
+      quit: () => void runLevel.confirmQuit(),
     }),
-    [setCurrentIndex, toggleSidebar, toggleServerTree, openPalette],
+    [setCurrentIndex, toggleSidebar, toggleServerTree, openPalette, runLevel.confirmQuit, askPings],
   );
   const appLinks = useMemo(() => ({ go: setCurrentIndex, palette: openPalette }), [setCurrentIndex, openPalette]);
-  useNavigationShortcuts(links);
   useTerminalOnNewTab(links.openTerminal);
-  const screens = useDestinationScreens({ openTerminal: links.openTerminal, showHosts: links.showHosts, toggleServerTree: links.toggleServerTree, serverTreeOpen });
+  const screens = useDestinationScreens({ openTerminal: links.openTerminal, showHosts: links.showHosts, toggleServerTree: links.toggleServerTree, serverTreeOpen, checkForUpdate: runLevel.triggerManualUpdateCheck, openFeedback: runLevel.openFeedback });
 
   const layout = navigationLayout({ width, index: currentIndex, serverTreeOpen, sidebarCollapsed: nav.sidebarCollapsed });
+  useNavigationShortcuts(links, { locked: relocked, wide: layout.wide, root });
   const chip = <GlobalTransferMiniWidget thai={isThai} onTap={links.openTerminal} />;
   const openTabs = counts?.openTabs ?? 0;
   const tunnels = counts?.activeTunnels ?? 0;
@@ -81,7 +99,7 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
       onClose={() => setToolsOpen(false)}
       currentIndex={currentIndex}
       simpleMode={nav.simple}
-      updateAvailable={false}
+      updateAvailable={runLevel.updateAvailable}
       thai={isThai}
       mesh={mesh}
       counts={counts}
@@ -90,6 +108,8 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
       turnOffSimpleMode={nav.turnOffSimpleMode}
     />
   );
+
+  if (runLevel.closed) return <AppClosedView />;
 
   if (!layout.wide) {
     return (
@@ -114,7 +134,7 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
 
   return (
     <AppLinksProvider links={appLinks}>
-      <Box sx={{ height: '100dvh', display: 'flex' }} data-layout="wide" data-rail={layout.rail}>
+      <Box ref={root} sx={{ height: '100dvh', display: 'flex' }} data-layout="wide" data-rail={layout.rail}>
         <SideRail
           t={t}
           thai={isThai}
@@ -129,6 +149,9 @@ export function MainNavigationScaffold({ footer }: { footer: (place: FooterPlace
           onSelect={setCurrentIndex}
           onFold={toggleSidebar}
           later={laterTool}
+          updateAvailable={runLevel.updateAvailable}
+          onVersionTap={() => void runLevel.triggerManualUpdateCheck()}
+          onFeedback={() => void runLevel.openFeedback()}
           onPalette={openPalette}
         />
         <Divider orientation="vertical" flexItem />

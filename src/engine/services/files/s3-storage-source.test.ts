@@ -29,6 +29,7 @@ class RecordingHttp implements HttpClient {
     const text = '<ListBucketResult></ListBucketResult><UploadId>up-1</UploadId>';
     return {
       status: 200,
+      statusText: 'OK',
       headers: new Headers({ etag: '"e"' }),
       body: (async function* () {})(),
       text: async () => text,

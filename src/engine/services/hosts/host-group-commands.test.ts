@@ -159,6 +159,7 @@ describe('connect all', () => {
       host('team', 'Prod', 'team'),
     ];
     const { commands } = await setup(hosts, { requireTicket: true });
-    expect(await commands.connectAllPlan(' Prod ')).toEqual({ group: 'Prod', hostIds: ['web', 'telnet', 'db'], ticketHostId: 'db' });
+    // A telnet session to production is gated like any other remote one.
+    expect(await commands.connectAllPlan(' Prod ')).toEqual({ group: 'Prod', hostIds: ['web', 'telnet', 'db'], ticketHostId: 'telnet' });
   });
 });

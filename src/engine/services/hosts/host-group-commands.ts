@@ -1,6 +1,6 @@
 import { PolicyRefusedError } from '../../../common/api/errors';
 import type { ConnectAllPlan, GroupEditorResult, HostDropOutcome } from '../../../common/api/groups';
-import { groupTicketRequired } from '../../../common/models/connect-plan';
+import { changeTicketRequired } from '../../../common/models/connect-plan';
 import type { HostConfig } from '../../../common/models/host-config';
 import { droppedInTiles, movedAhead, withSequence } from '../../../common/models/host-sequence';
 import { inGroupTree, viewerGroupRefusal } from '../../../common/utils/group-rules';
@@ -164,7 +164,7 @@ export class HostGroupCommands {
     );
     const requireForProd = this.options.requireChangeTicketForProd();
     // The first host the gate stops asks for the ticket: a later one must not slip through.
-    const ticketHost = targets.find((h) => groupTicketRequired(h, requireForProd));
+    const ticketHost = targets.find((h) => changeTicketRequired(h, requireForProd));
     return { group: name.trim(), hostIds: targets.map((h) => h.id), ticketHostId: ticketHost?.id ?? null };
   }
 }

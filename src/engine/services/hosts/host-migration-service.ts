@@ -15,7 +15,7 @@ import {
 } from '../../../common/formats/host-import';
 import { OpenSshConfigParser } from '../../../common/formats/openssh-config-parser';
 import { HostConfig } from '../../../common/models/host-config';
-import type { SshKeyEntry } from '../../../common/models/ssh-key-entry';
+import { SshKeyEntry } from '../../../common/models/ssh-key-entry';
 import type { SettingsReader } from '../../../common/utils/settings-reader';
 import { DateTime } from '../../../common/utils/time';
 import { makeTextPicker, type TextPicker } from '../../../common/utils/text-picker';
@@ -29,6 +29,14 @@ import type { HostStore } from '../storage/host-persistence';
 import type { SavedKeyStore } from '../storage/saved-keys';
 import type { StorageContext } from '../storage/storage-context';
 import type { WorkspaceStore } from '../storage/workspaces';
+import { identityKeyType, type IdentityFileReader } from './identity-files';
+
+/** A text's 32-bit hash, as the key ids of imported identity files number them. */
+function hashCode(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h;
+}
 
 const log = createLogger('Migration');
 
@@ -36,7 +44,9 @@ const log = createLogger('Migration');
 export interface MigrationStorage {
   hosts: Pick<HostStore, 'forWorkspace' | 'all' | 'saveAll'>;
   workspaces: Pick<WorkspaceStore, 'active'>;
-  keys: Pick<SavedKeyStore, 'list'>;
+  keys: Pick<SavedKeyStore, 'list' | 'save'>;
+  /** Where an import that asks for it reads the identity files no saved key stands for. */
+  identityFiles?: IdentityFileReader;
   groups: Pick<GroupStore, 'addGroup'>;
   tombstones: Pick<Tombstones, 'entries' | 'clear'>;
   /** Where a commit's writes are held together, to reach the disk in one transaction. */
@@ -74,6 +84,8 @@ export interface MigrationCommitInput {
   confirmedCommandHostIds?: readonly string[];
   /** The user's answer per conflicting id; an unanswered conflict is skipped. */
   conflicts?: Readonly<Record<string, ConflictChoice>>;
+  /** An identity file that names no saved key is read (inside ~/.ssh) and saved as a key of its file name. */
+  readIdentityFiles?: boolean;
 }
 
 export interface MigrationCommitResult {
@@ -124,10 +136,15 @@ function localLogin(): string | undefined {
   }
 }
 
+/** The last part of an identity file's path, a backslash counting as a slash. */
+function identityFileName(path: string): string {
+  return path.replace(/\\/g, '/').split('/').pop()!;
+}
+
 /** The saved key an identity file names: its label is the file name or the whole path, any case. */
 function keyForPath(path: string, keys: readonly SshKeyEntry[]): SshKeyEntry | undefined {
   const whole = path.toLowerCase();
-  const file = path.replace(/\\/g, '/').split('/').pop()!.toLowerCase();
+  const file = identityFileName(path).toLowerCase();
   return keys.find((k) => k.label.toLowerCase() === file || k.label.toLowerCase() === whole);
 }
 
@@ -282,7 +299,7 @@ export class HostMigrationService {
     workspaceId: string,
     result: MigrationCommitResult,
   ): Promise<{ hosts: HostConfig[]; origins: Map<string, string> }> {
-    const keys = await this.storage.keys.list();
+    const keys = [...(await this.storage.keys.list())];
     const confirmed = new Set(input.confirmedCommandHostIds ?? []);
     const used = new Set(this.storage.hosts.all().map((h) => h.id));
     const updatedAt = DateTime.fromMillis(this.storage.now());
@@ -321,7 +338,11 @@ export class HostMigrationService {
       let copy = host.copyWith({ id, workspaceId, updatedAt });
       const keyTag = host.tags.find((tag) => tag.startsWith(IMPORT_KEY_TAG));
       const keyPath = keyTag?.slice(IMPORT_KEY_TAG.length).trim();
-      const key = keyPath === undefined ? undefined : keyForPath(keyPath, keys);
+      let key = keyPath === undefined ? undefined : keyForPath(keyPath, keys);
+      if (keyPath !== undefined && !key && input.readIdentityFiles) {
+        key = await this.keyFromIdentityFile(keyPath, host.id, keys);
+        if (key) keys.push(key);
+      }
       if (keyPath !== undefined && !key) result.unresolvedKeys.push({ hostId: id, label: host.label, path: keyPath });
       if (key) {
         copy = copy.copyWith({
@@ -334,6 +355,27 @@ export class HostMigrationService {
       out.push(copy);
     }
     return { hosts: out, origins };
+  }
+
+  /** A saved key made from the identity file a host names, so later hosts naming the same file reuse it. */
+  private async keyFromIdentityFile(path: string, hostId: string, keys: readonly SshKeyEntry[]): Promise<SshKeyEntry | undefined> {
+    const text = await this.storage.identityFiles?.read(path);
+    if (!text) return undefined;
+    const now = DateTime.fromMillis(this.storage.now());
+    const used = new Set(keys.map((k) => k.id));
+    let n = Math.abs(hashCode(hostId)) % 1000;
+    while (used.has(`key_${this.storage.now()}_${n}`)) n++;
+    const key = new SshKeyEntry({
+      id: `key_${this.storage.now()}_${n}`,
+      label: identityFileName(path),
+      keyType: identityKeyType(text),
+      privateKeyPem: text,
+      publicKeyOpenSSH: '',
+      createdAt: now,
+      updatedAt: now,
+    });
+    await this.storage.keys.save(key);
+    return key;
   }
 
   private failure(done: number, total: number, error: unknown): StateError {

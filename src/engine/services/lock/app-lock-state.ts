@@ -163,9 +163,28 @@ export class AppLockState {
     this.open();
   }
 
+  /**
+   * Erases all local data from an open app (the danger zone of the settings): sessions end first,
+   * and the lock goes with the data, at the end of the erasure, so a wipe that stops half-way
+   * leaves what remains still locked.
+   */
+  async eraseLocalData(): Promise<void> {
+    await this.wipe();
+  }
+
   /** After a change of the lock's set-up: a lock switched off while shown opens the app. */
   onSetupChange(): void {
     if (this.locked && !this.store.isAppLockEnabled()) this.set(false);
+  }
+
+  /**
+   * A page of the app was opened (loaded or reloaded): as at a start, a lock that is on holds
+   * it, unless the app was unlocked a moment ago. Sessions go on in the engine meanwhile.
+   */
+  onAppOpened(): void {
+    if (this.locked || !this.store.isAppLockEnabled()) return;
+    if (this.lastUnlockAt !== null && Date.now() - this.lastUnlockAt < LOCK_GRACE_MS) return;
+    this.set(true);
   }
 
   /** The lock half of the lifecycle handler; the background flag is the shell state's. */

@@ -41,7 +41,12 @@ export interface NativeHostSweep {
   sweepHosts(targets: readonly SweepTarget[]): Promise<ReadonlyArray<Record<string, unknown>>>;
 }
 
-export class BrimvanderNativeBridge implements NativeSftpBridge, NativeHostSweep {
+/** The native library's line diff: a JSON text with "lines", "additions" and "deletions", or nothing. */
+export interface NativeDiff {
+  computeDiff(original: string, modified: string): Promise<string | null>;
+}
+
+export class BrimvanderNativeBridge implements NativeSftpBridge, NativeHostSweep, NativeDiff {
   private static shared: BrimvanderNativeBridge | null = null;
 
   static get instance(): BrimvanderNativeBridge {
@@ -62,5 +67,9 @@ export class BrimvanderNativeBridge implements NativeSftpBridge, NativeHostSweep
 
   async uploadFile(): Promise<boolean> {
     return false;
+  }
+
+  async computeDiff(): Promise<string | null> {
+    return null;
   }
 }

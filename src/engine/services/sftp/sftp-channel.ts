@@ -212,6 +212,16 @@ export class SftpChannel {
     await call<void>((cb) => sftp.unlink(target, cb));
   }
 
+  /** What the server says of a path now (links followed); a missing one is NotFoundError. */
+  async stat(path: string): Promise<{ size: number; mtime: number; isDirectory: boolean; mode: number }> {
+    const sftp = await this.sftp();
+    const target = await this.resolvePath(path);
+    const s = await call<Stats>((cb) => sftp.stat(target, cb)).catch((error: unknown) => {
+      throw (error as { code?: unknown } | null)?.code === SFTP_NO_SUCH_FILE ? new NotFoundError((error as Error).message) : error;
+    });
+    return { size: s.size ?? 0, mtime: s.mtime ?? 0, isDirectory: ((s.mode ?? 0) & S_IFMT) === 0o040000, mode: s.mode ?? 0 };
+  }
+
   async chmod(path: string, mode: number): Promise<void> {
     const sftp = await this.sftp();
     const target = await this.resolvePath(path);

@@ -23,14 +23,29 @@ export interface RemoteCommandLimits {
   input?: string;
   /** Ends the command's channel and fails the call with a cancellation. */
   signal?: AbortSignal;
+  /** Standard input stays open until the channel closes (see `stoppedWithChannel`). */
+  holdInput?: boolean;
   /** The language of a refused channel's sentence. */
   texts?: TextPicker;
 }
 
 /** A command that may run longer than the usual limit (archives, sizes of folders), and be stopped. */
 export interface LongCommandOptions {
-  finishMs: number;
+  finishMs?: number;
   signal?: AbortSignal;
+  /** The output as it came, for output whose edges matter (names may end in spaces). */
+  untrimmed?: boolean;
+}
+
+/**
+ * The command, made to end when its channel closes. OpenSSH ignores signal requests and a
+ * command that prints nothing never notices the channel is gone (a grep of a big tree runs
+ * on for minutes after a cancel), so a watcher reads the held-open input and, at its end,
+ * stops the command's whole process group.
+ */
+export function stoppedWithChannel(command: string): string {
+  const script = `exec 3<&0; { ${command}; } </dev/null & w=$!; { cat <&3 >/dev/null 2>&1; kill -TERM 0; } 2>/dev/null & k=$!; wait $w; s=$?; kill $k 2>/dev/null; exit $s`;
+  return `sh -c ${q(script)}`;
 }
 
 export interface CommandResult {
@@ -64,17 +79,19 @@ export class RemoteCommands {
   async exec(command: string, long?: LongCommandOptions): Promise<string> {
     await this.ensureShell();
     const finishMs = long?.finishMs ?? this.limits.execFinishMs;
-    const result = await runRemoteCommand(this.client, command, {
+    const stoppable = long?.signal !== undefined;
+    const result = await runRemoteCommand(this.client, stoppable ? stoppedWithChannel(command) : command, {
       openMs: this.limits.execOpenMs,
       finishMs,
       openMessage: `Remote command channel did not open within ${seconds(this.limits.execOpenMs)}`,
       finishMessage: `Remote command timed out after ${seconds(finishMs)}`,
       signal: long?.signal,
+      holdInput: stoppable,
       texts: this.texts,
     });
     const error = result.stderr.trim();
     if (result.signal) throw new Error(error || `Remote command was ended by signal ${result.signal}`);
-    if (result.code === null || result.code === 0) return result.stdout.trim();
+    if (result.code === null || result.code === 0) return long?.untrimmed ? result.stdout : result.stdout.trim();
     throw new Error(error || `Remote command exited with status ${result.code}`);
   }
 
@@ -229,7 +246,7 @@ export function runRemoteCommand(client: Client, command: string, o: RemoteComma
       });
       // Close standard input so a command that reads it sees its end.
       if (o.input !== undefined) stream.end(o.input);
-      else stream.end();
+      else if (!o.holdInput) stream.end();
     };
     try {
       client.exec(command, onOpen);

@@ -66,27 +66,34 @@ describe('user certificates', () => {
       h = await startEngineHarness();
       const key = certifiedKey('tab-key');
       await h.client.keys.save.mutate({ ...key, keyType: 'ed25519', publicKeyOpenSSH: '' });
-      await h.client.hosts.save.mutate({
-        host: {
-          id: 'cert-host',
-          label: 'Certificate host',
-          hostname: sshd.host,
-          port: sshd.port,
-          username: sshd.username,
-          tags: ['key:tab-key'],
-          expectedFingerprint: sshd.hostKeyFingerprint(),
-          forwardAgent: true,
-          startupCommand: `ssh-add -L > ${join(sshd.dir, 'terminal-agent')}`,
-        },
-      });
+      // A host imported with the "ssh_cert" transport is an SSH host like the others.
+      for (const transport of ['ssh', 'ssh_cert']) {
+        await h.client.hosts.save.mutate({
+          host: {
+            id: transport === 'ssh' ? 'cert-host' : 'cert-transport-host',
+            label: 'Certificate host',
+            hostname: sshd.host,
+            port: sshd.port,
+            username: sshd.username,
+            transport,
+            tags: ['key:tab-key'],
+            expectedFingerprint: sshd.hostKeyFingerprint(),
+            forwardAgent: true,
+            startupCommand: `ssh-add -L > ${join(sshd.dir, `terminal-agent-${transport}`)}`,
+          },
+        });
+      }
     });
     afterAll(() => h?.close());
 
-    it('opens a terminal tab whose shell runs, with the certificate in its forwarded agent', async () => {
-      const { tabId } = await h.client.tabs.open.mutate({ hostId: 'cert-host' });
+    it.each([
+      ['ssh', 'cert-host'],
+      ['ssh_cert', 'cert-transport-host'],
+    ])('opens a terminal tab whose shell runs, with the certificate in its forwarded agent (%s)', async (transport, hostId) => {
+      const { tabId } = await h.client.tabs.open.mutate({ hostId });
       const tab = (await h.client.tabs.list.query()).tabs.find((t) => t.id === tabId);
-      expect(tab).toMatchObject({ kind: 'terminal', transport: 'ssh' });
-      const listed = join(sshd.dir, 'terminal-agent');
+      expect(tab).toMatchObject({ kind: 'terminal', transport });
+      const listed = join(sshd.dir, `terminal-agent-${transport}`);
       await expect.poll(() => existsSync(listed) && readFileSync(listed, 'utf8'), { timeout: 15_000 }).toMatch(/^ssh-ed25519-cert-v01@openssh\.com /m);
       await h.client.tabs.close.mutate({ tabId: tabId! });
     });

@@ -81,14 +81,26 @@ export class TelnetLink {
 
   private constructor(readonly socket: Socket) {}
 
-  /** Opens a TCP connection; its errors reject. */
-  static connect(host: string, port: number): Promise<TelnetLink> {
+  /** Opens a TCP connection; its errors reject, and so does a connection not made within the time limit. */
+  static connect(host: string, port: number, timeoutMs?: number): Promise<TelnetLink> {
     return new Promise((resolve, reject) => {
       const socket = connect({ host, port });
       socket.setNoDelay(true);
-      socket.once('error', reject);
+      const timer =
+        timeoutMs === undefined
+          ? null
+          : setTimeout(() => {
+              socket.destroy();
+              reject(new Error(`Could not connect to ${host}:${port} within ${Math.round(timeoutMs / 1000)} seconds`));
+            }, timeoutMs);
+      const fail = (error: Error) => {
+        if (timer) clearTimeout(timer);
+        reject(error);
+      };
+      socket.once('error', fail);
       socket.once('connect', () => {
-        socket.off('error', reject);
+        if (timer) clearTimeout(timer);
+        socket.off('error', fail);
         // A reset before anyone reads, or while nobody does, must not end the engine: the
         // socket keeps the error and `read` ends with it.
         socket.on('error', () => {});

@@ -1,3 +1,4 @@
+import { LOCAL_CREDENTIAL_BINDINGS_KEY } from './local-credential-bindings';
 import { PERSONAL_WORKSPACE_ID, Workspace } from '../../../common/models/workspace';
 import { CORRUPT_MARKER } from '../../platform/preference-store';
 import type { AiKeyStore } from './ai-key-store';
@@ -87,7 +88,7 @@ async function wipeAllLocalData(stores: LocalDataWipeStores, clearAiKey: (provid
 
   await stores.hosts.saveAll([]);
   stores.hosts.carry.clear();
-  await remove('brimvander_hosts_v1');
+  await remove('brimvander_hosts_v1', LOCAL_CREDENTIAL_BINDINGS_KEY);
   await remove('brimvander_snippets_v1', 'brimvander_trash_bin_v1');
 
   for (const key of await stores.keys.list()) await stores.keys.delete(key.id);

@@ -6,7 +6,7 @@ import { EventBus, type EngineEvent } from '../core/event-bus';
 import { StorageContext } from './storage-context';
 import { PolicyRefusedError } from '../../../common/api/errors';
 import { buildFlags, isReplicatedSettingKey, isUiSettingKey, SETTING_SCHEMA } from '../../../common/api/settings-schema';
-import { SECRET_SETTINGS, SettingsStore, TAILSCALE_API_TOKEN_KEY } from './settings-catalogue';
+import { GATEWAY_TOKEN, SECRET_SETTINGS, SettingsStore, TAILSCALE_API_TOKEN_KEY } from './settings-catalogue';
 
 let clock = Date.parse('2025-06-10T12:00:00Z');
 
@@ -86,6 +86,12 @@ const CASES: Case[] = [
   { getter: 'updateChannel', setter: 'setUpdateChannel', key: 'brimvander_update_channel_v1', kind: 'string', def: 'stable', writes: [['  BETA ', 'beta'], ['nightly', 'stable']], reads: [['Beta', 'stable'], ['beta', 'beta']] },
   { getter: 'dismissedUpdateVersion', setter: 'setDismissedUpdateVersion', key: 'brimvander_dismissed_update_v1', kind: 'string', def: null },
   { getter: 'pendingUpdateSessions', setter: null, key: 'brimvander_pending_update_sessions_v1', kind: 'string', def: null, reads: [['[1]', '[1]']] },
+  { getter: 'updateApiBase', setter: null, key: 'brimvander_update_api_base_v1', kind: 'string', def: 'https://api.brimvander.app' },
+  { getter: 'updateDownloadBase', setter: null, key: 'brimvander_update_download_base_v1', kind: 'string', def: 'https://download.brimvander.app' },
+  { getter: 'errorReportApiBase', setter: null, key: 'brimvander_error_report_api_base_v1', kind: 'string', def: 'https://api.brimvander.app' },
+  { getter: 'errorReportSigningKey', setter: null, key: 'brimvander_error_report_signing_key_v1', kind: 'string', def: 'brimvander-error-report-v1' },
+  { getter: 'feedbackApiBase', setter: null, key: 'brimvander_feedback_api_base_v1', kind: 'string', def: 'https://api.brimvander.app' },
+  { getter: 'feedbackTestApiBase', setter: null, key: 'brimvander_feedback_test_api_base_v1', kind: 'string', def: 'https://test-api.brimvander.app' },
   { getter: 'activeCloudProvider', setter: 'setActiveCloudProvider', key: 'brimvander_active_cloud_provider_v1', kind: 'string', def: 'google', legacy: 'lumbrook_active_cloud_provider_v1' },
   { getter: 'isAutoSyncEnabled', setter: 'setAutoSyncEnabled', key: 'brimvander_auto_sync_enabled_v1', kind: 'bool', def: true, legacy: 'lumbrook_auto_sync_enabled_v1' },
   { getter: 'googleLastSync', setter: 'setGoogleLastSync', key: 'brimvander_google_last_sync_v1', kind: 'string', def: null, legacy: 'lumbrook_google_last_sync_v1' },
@@ -158,7 +164,9 @@ describe('settings catalogue', () => {
       await accessor[c.setter](value);
       expect(prefs.getEntry(c.key)?.kind).toBe(c.kind);
       expect(prefs.keys().filter((k) => k.startsWith('lumbrook_'))).toEqual([]);
-      expect(seen).toEqual(ENGINE_ONLY.has(c.getter) ? [] : [{ topic: 'settings', data: { key: c.key, entry: prefs.getEntry(c.key) } }]);
+      // Engine-only values reach the replica never; the security settings hear that one changed, without it.
+      const securityOnly = c.key === SETTING_SCHEMA.trustedCaFingerprints.key || c.key === SETTING_SCHEMA.gatewayTokenOrigins.key;
+      expect(seen).toEqual(ENGINE_ONLY.has(c.getter) ? (securityOnly ? [{ topic: 'securitySettings' }] : []) : [{ topic: 'settings', data: { key: c.key, entry: prefs.getEntry(c.key) } }]);
     });
   });
 
@@ -271,7 +279,8 @@ describe('settings catalogue', () => {
       await accessor[setter]('');
       expect([prefs.containsKey(key), prefs.containsKey(legacy)]).toEqual([false, false]);
       expect(await accessor[getter]()).toBeNull();
-      expect(seen).toEqual([]);
+      // The security settings hear that the gateway token changed (stored or not), never its value.
+      expect(seen).toEqual(key === GATEWAY_TOKEN.key ? [{ topic: 'securitySettings' }, { topic: 'securitySettings' }] : []);
     });
 
     it('reads the Google refresh token opened and clears both keys', async () => {

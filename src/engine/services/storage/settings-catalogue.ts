@@ -146,7 +146,6 @@ export function withSettingWrites<B extends AbstractConstructor>(Base: B) {
 export const ONBOARDING_DONE_KEY = 'brimvander_onboarding_done_v1';
 export const BATTERY_DISMISSED_AT_KEY = 'brimvander_battery_opt_dismissed_at_v1';
 export const LAST_UPDATE_CHECK_KEY = 'brimvander_last_update_check_v1';
-export const SESSION_LOGS_KEY = 'brimvander_session_logs_v1';
 export const BATTERY_HINT_PAUSE_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** Secrets among the settings: stored sealed, opened on read, plain older values accepted. Never announced. */
@@ -159,6 +158,9 @@ export const GATEWAY_TOKEN: SecretSetting = { key: 'brimvander_gateway_token_v1'
 export const GOOGLE_REFRESH_TOKEN: SecretSetting = { key: 'brimvander_google_refresh_token_v1', legacy: 'lumbrook_google_refresh_token_v1' };
 export const ONEDRIVE_REFRESH_TOKEN: SecretSetting = { key: 'brimvander_onedrive_refresh_token_v1', legacy: 'lumbrook_onedrive_refresh_token_v1' };
 export const SECRET_SETTINGS: readonly SecretSetting[] = [GATEWAY_TOKEN, GOOGLE_REFRESH_TOKEN, ONEDRIVE_REFRESH_TOKEN];
+
+/** Keys whose change the security settings show: what the engine trusts, and whether a gateway token is stored. */
+const SECURITY_SETTING_KEYS: ReadonlySet<string> = new Set([SETTING_SCHEMA.trustedCaFingerprints.key, SETTING_SCHEMA.gatewayTokenOrigins.key, GATEWAY_TOKEN.key]);
 
 export const TAILSCALE_API_TOKEN_KEY = 'brimvander_tailscale_api_token_enc_v1';
 
@@ -271,12 +273,17 @@ export class SettingsStore extends withSettingWrites(withSettingReads(StoreBase)
 
   private async put(key: string, entry: PrefEntry): Promise<void> {
     await this.ctx.prefs.setEntry(key, entry);
-    if (isReplicatedSettingKey(key)) this.ctx.publish('settings', { key, entry: this.ctx.prefs.getEntry(key) });
+    this.announce(key, this.ctx.prefs.getEntry(key));
   }
 
   private async remove(key: string): Promise<void> {
     await this.ctx.prefs.remove(key);
-    if (isReplicatedSettingKey(key)) this.ctx.publish('settings', { key, entry: null });
+    this.announce(key, null);
+  }
+
+  private announce(key: string, entry: PrefEntry | null): void {
+    if (isReplicatedSettingKey(key)) this.ctx.publish('settings', { key, entry });
+    else if (SECURITY_SETTING_KEYS.has(key)) this.ctx.publish('securitySettings');
   }
 
   private uiSettingName(key: string): SettingName {
@@ -312,10 +319,6 @@ export class SettingsStore extends withSettingWrites(withSettingReads(StoreBase)
     await this.remove(SETTING_SCHEMA.pendingUpdateSessions.key);
   }
 
-  async clearSessionLogs(): Promise<void> {
-    await this.ctx.prefs.remove(SESSION_LOGS_KEY);
-  }
-
   get shouldShowOnboarding(): boolean {
     return this.ctx.prefs.getBool(ONBOARDING_DONE_KEY) !== true && this.hostCount() === 0;
   }
@@ -343,16 +346,26 @@ export class SettingsStore extends withSettingWrites(withSettingReads(StoreBase)
     return stored === null ? null : openSecret(this.ctx, stored);
   }
 
-  /** A non-empty value is stored sealed; an empty or absent one removes both keys. */
-  async writeSecret(setting: SecretSetting, value: string | null | undefined): Promise<void> {
-    if (value === null || value === undefined || value === '') {
-      await this.clearSecret(setting);
-      return;
-    }
-    await this.ctx.prefs.setString(setting.key, await sealSecret(this.ctx, value));
+  /**
+   * A non-empty value is stored sealed; an empty or absent one removes both keys. Writes of one
+   * secret run in the order they were asked for, so a slower seal never lands after a later write.
+   */
+  writeSecret(setting: SecretSetting, value: string | null | undefined): Promise<void> {
+    return this.ctx.queue.run(setting.key, async () => {
+      if (value === null || value === undefined || value === '') {
+        await this.removeSecret(setting);
+      } else {
+        await this.ctx.prefs.setString(setting.key, await sealSecret(this.ctx, value));
+      }
+      this.announce(setting.key, null);
+    });
   }
 
-  async clearSecret(setting: SecretSetting): Promise<void> {
+  clearSecret(setting: SecretSetting): Promise<void> {
+    return this.writeSecret(setting, null);
+  }
+
+  private async removeSecret(setting: SecretSetting): Promise<void> {
     await this.ctx.prefs.remove(setting.key);
     await this.ctx.prefs.remove(setting.legacy);
   }

@@ -17,8 +17,10 @@ import { KnownHostStore } from './known-hosts';
 import { LocalDataWipe } from './local-data-wipe';
 import { SavedKeyStore } from './saved-keys';
 import { HostSecretBox, type SecretBoxProblem } from './secret-box';
+import { SessionLogStore } from './session-logs';
 import { SettingsStore } from './settings-catalogue';
 import { SmallDocuments } from './small-documents';
+import { LocalCredentialBindings } from './local-credential-bindings';
 import { SnippetStore } from './snippets';
 import { StorageContext, type SecretSealer } from './storage-context';
 import { TeamAuditLogStore } from './team-audit-log';
@@ -85,6 +87,8 @@ export interface Stores {
   readonly knownHosts: KnownHostStore;
   readonly keys: SavedKeyStore;
   readonly documents: SmallDocuments;
+  /** Credentials bound on this device to team hosts; never part of a host record. */
+  readonly bindings: LocalCredentialBindings;
   readonly appLock: AppLockStore;
   readonly aiKeys: AiKeyStore;
   readonly auditLog: TeamAuditLogStore;
@@ -92,6 +96,7 @@ export interface Stores {
   readonly bundle: BackupBundle;
   readonly teamPayload: TeamVaultPayload;
   readonly settings: SettingsStore;
+  readonly sessionLogs: SessionLogStore;
   readonly wipe: LocalDataWipe;
 }
 
@@ -139,6 +144,7 @@ export function createStores(options: StorageOptions): Stores {
     knownHosts,
     keys,
     documents,
+    bindings: new LocalCredentialBindings(ctx, keys),
     appLock,
     aiKeys,
     auditLog,
@@ -146,6 +152,7 @@ export function createStores(options: StorageOptions): Stores {
     bundle: new BackupBundle({ ctx, tombstones, workspaces, hosts, keys, snippets, knownHosts, documents, groups, appLock, aiKeys, auditLog }),
     teamPayload: new TeamVaultPayload({ workspaces, hosts, keys, snippets, groups, auditLog }),
     settings,
+    sessionLogs: new SessionLogStore(ctx),
     wipe: new LocalDataWipe({ ctx, workspaces, hosts, keys, knownHosts, appLock, history, settings, aiKeys }),
   };
 }

@@ -97,6 +97,7 @@ describe('ActiveSessionManager', () => {
     await manager.openSession(host('s', { defaultMode: 'sftp' }));
     await manager.openSession(host('s', { defaultMode: 'sftp' }));
     await manager.openSession(host('f', { transport: 'ftp', port: 990 }));
+    await manager.openSession(host('c', { transport: 'ssh_cert' }));
 
     expect(manager.tabs.map((t) => [t.id, t.kind, t.host.transport, t.title])).toEqual([
       ['a-1700000000000000-1', 'terminal', 'ssh', 'A'],
@@ -105,11 +106,12 @@ describe('ActiveSessionManager', () => {
       ['p-1700000000000000-4', 'byteTerminal', 'pkcs11', 'P'],
       ['files-s-1700000000000000-5', 'sftp', 'ssh', 'S'],
       ['ftp-f-1700000000000000-6', 'ftp', 'ftp', 'F (FTP)'],
+      ['c-1700000000000000-7', 'terminal', 'ssh_cert', 'C'],
     ]);
     // Every tab has its own service; opening a host's files tab again only activates it.
-    expect(new Set(manager.tabs.map((t) => t.sshService)).size).toBe(6);
-    expect(sessions.map((s) => s.init.tabId)).toEqual(['a-1700000000000000-1', 'a-1700000000000000-2']);
-    expect(manager.activeIndex).toBe(5);
+    expect(new Set(manager.tabs.map((t) => t.sshService)).size).toBe(7);
+    expect(sessions.map((s) => s.init.tabId)).toEqual(['a-1700000000000000-1', 'a-1700000000000000-2', 'c-1700000000000000-7']);
+    expect(manager.activeIndex).toBe(6);
   });
 
   it('lets a files tab share the connected terminal tab of its host until the last of them closes', async () => {

@@ -1,5 +1,6 @@
-import type { TabKind, TabsState, TabSummary, TerminalSessionState, HealthRadarSnapshot } from '../../../common/api/tabs';
+import type { ByteTerminalState, TabKind, TabsState, TabSummary, TerminalSessionState, HealthRadarSnapshot } from '../../../common/api/tabs';
 import type { HostConfig } from '../../../common/models/host-config';
+import { ChangeTicketRequiredError } from '../../../common/api/errors';
 import { tabTargetOs, tabShellLabel, type TabOsFacts } from '../../../common/models/tab-shell-badge';
 import { indexAfterMove, moveItem, pinnedPosition, rememberClosedHost } from '../../../common/models/terminal-tabs';
 import { commandLine } from '../../../common/utils/command-compatibility-guard';
@@ -20,9 +21,12 @@ import {
 
 const log = createLogger('ActiveSessionManager');
 
-/** Transports whose hosts open a byte terminal tab instead of an SSH terminal session. */
+/**
+ * Transports whose hosts open a byte terminal tab instead of an SSH terminal session. A host
+ * saved as "ssh_cert" is not one: the SSH session logs in with its certificate itself.
+ */
 export const BYTE_TERMINAL_TRANSPORTS: ReadonlySet<string> = new Set([
-  'telnet', 'serial', 'local', 'mosh', 'ssm', 'gcp', 'kubectl', 'k8s', 'az_bastion', 'pkcs11', 'ssh_cert',
+  'telnet', 'serial', 'local', 'mosh', 'ssm', 'gcp', 'kubectl', 'k8s', 'az_bastion', 'pkcs11',
 ]);
 
 /** What the registry reads and writes of the stores. */
@@ -47,16 +51,10 @@ export interface TabScreen {
   dispose(): void;
 }
 
-/** The engine half of an SSH terminal tab. */
-export interface TerminalScreen extends TabScreen {
-  readonly kind: 'terminal';
+/** A screen whose byte stream travels on the terminal channels. */
+export interface StreamScreen {
   /** Id of its byte stream on the terminal channel. */
   readonly streamId: number;
-  state(): TerminalSessionState;
-  /** What the workspace snapshot keeps of it. */
-  snapshotFields(): SnapshotSessionFields;
-  /** Starts the first connect. */
-  start(): void;
   /** A view attaches at its size: it gets the current screen, then the live output. */
   attachView(sink: TerminalViewSink, cols?: number, rows?: number): ViewHandle;
   /** Bytes the user typed; the broadcast group gets them too. */
@@ -70,6 +68,30 @@ export interface TerminalScreen extends TabScreen {
   /** Types a secret into an open shell, past every record; false when none is open. */
   sendSecret(secret: string): boolean;
   resize(cols: number, rows: number): void;
+}
+
+/** The engine half of a byte terminal tab (local, telnet, serial and command-based transports). */
+export interface ByteTerminalScreen extends TabScreen, StreamScreen {
+  readonly kind: 'byteTerminal';
+  state(): ByteTerminalState;
+  /** Opens the pipe. */
+  start(): void;
+  /** Opens it again after a failed opening. */
+  retry(): void;
+  /** A command typed in from outside; with `execute` it runs at once. */
+  sendText(text: string, execute: boolean): void;
+  /** Clears the screen and scroll-back everywhere and asks the shell for a fresh prompt. */
+  clearScreen(commandPrompt: boolean): void;
+}
+
+/** The engine half of an SSH terminal tab. */
+export interface TerminalScreen extends TabScreen, StreamScreen {
+  readonly kind: 'terminal';
+  state(): TerminalSessionState;
+  /** What the workspace snapshot keeps of it. */
+  snapshotFields(): SnapshotSessionFields;
+  /** Starts the first connect. */
+  start(): void;
   reconnectNow(): void;
   cancelReconnect(): void;
   /** A connect the user asked for; the automatic attempts count from zero again. */
@@ -105,11 +127,18 @@ export interface ActiveSessionManagerOptions {
   newSshService(): SshClientService;
   /** The session of a new SSH terminal tab; it may reach back into the registry. */
   createTerminalSession(init: TerminalSessionInit, registry: ActiveSessionManager): TerminalScreen;
+  /** The engine half of a new byte terminal tab, started once the tab is in the list. */
+  createByteTerminal?(init: { tabId: string; host: HostConfig }): ByteTerminalScreen;
   /** The engine half of a new SFTP files tab, started once the tab is in the list. */
   createFilesScreen?(tab: TerminalTabItem, registry: ActiveSessionManager): TabScreen & { start(): void };
   events?: EventPublisher;
   /** Epoch microseconds for tab ids. */
   nowMicros?: () => number;
+  /**
+   * The host as a restore may open it, or null to leave it closed (it needs a change ticket or
+   * its access ran out, and a restore has nobody to ask). Every host opens as it is without it.
+   */
+  admitRestored?: (host: HostConfig) => Promise<HostConfig | null>;
 }
 
 export interface OpenSessionOptions {
@@ -135,7 +164,7 @@ function connectionKeyOf(service: SshClientService): string {
   return key;
 }
 
-/** Stands in for the byte terminal and files screens until those are built: records its kind. */
+/** Stands in for a screen the registry was built without (tests, the FTP files tab): records its kind. */
 class PlaceholderScreen implements TabScreen {
   constructor(readonly kind: TabKind) {}
   dispose(): void {}
@@ -187,6 +216,17 @@ export class TerminalTabItem {
     return screen && screen.kind === 'terminal' ? (screen as TerminalScreen) : null;
   }
 
+  /** The byte terminal of a local, telnet, serial or command-based tab. */
+  get byteTerminal(): ByteTerminalScreen | null {
+    const screen = this.screenValue;
+    return screen && screen.kind === 'byteTerminal' && 'streamId' in screen ? (screen as ByteTerminalScreen) : null;
+  }
+
+  /** The screen whose stream a view attaches to, of either terminal kind. */
+  get stream(): StreamScreen | null {
+    return this.terminal ?? this.byteTerminal;
+  }
+
   private get osFacts(): TabOsFacts {
     const host = this.host;
     return {
@@ -216,6 +256,7 @@ export class TerminalTabItem {
   summary(): TabSummary {
     const terminal = this.terminal;
     const session = terminal?.state() ?? null;
+    const bytes = this.byteTerminal;
     return {
       id: this.id,
       title: this.title,
@@ -237,8 +278,9 @@ export class TerminalTabItem {
       detectedOs: this.detectedOs,
       detectedShell: this.detectedShell,
       targetOsLabel: this.targetOsLabel,
-      streamId: terminal?.streamId ?? null,
+      streamId: terminal?.streamId ?? bytes?.streamId ?? null,
       session,
+      byteSession: bytes?.state() ?? null,
       startupCommand: this.host.startupCommand,
       osType: this.host.osType,
       tags: [...this.host.tags],
@@ -363,7 +405,7 @@ export class ActiveSessionManager {
     let tab: TerminalTabItem;
     if (BYTE_TERMINAL_TRANSPORTS.has(effective.transport)) {
       tab = new TerminalTabItem(id, effective, service, 'byteTerminal', title, isPinned, null);
-      tab.screen = new PlaceholderScreen('byteTerminal');
+      tab.screen = this.options.createByteTerminal?.({ tabId: id, host: effective }) ?? new PlaceholderScreen('byteTerminal');
     } else {
       tab = new TerminalTabItem(id, host, service, 'terminal', title, isPinned, { value: null });
       const session = this.options.createTerminalSession(
@@ -390,6 +432,7 @@ export class ActiveSessionManager {
     this.notify();
     if (!isBatchRestore) this.onTabOpened?.();
     tab.terminal?.start();
+    tab.byteTerminal?.start();
     return tab;
   }
 
@@ -461,12 +504,17 @@ export class ActiveSessionManager {
   }
 
   /** Activates (opening when needed) the host's terminal tab and sends the command into it. */
-  async focusOrOpenHostTab(command: string, pressEnter: boolean, host: HostConfig): Promise<void> {
+  /** The open terminal tab of the host (by id, or the same transport, address and user), or null. */
+  terminalTabFor(host: HostConfig): TerminalTabItem | null {
     const matches = (t: TerminalTabItem) =>
       !t.isFiles &&
       (t.host.id === host.id ||
         (t.host.transport === host.transport && t.host.hostname === host.hostname && t.host.port === host.port && t.host.username === host.username));
-    let tab = this.list.find(matches) ?? null;
+    return this.list.find(matches) ?? null;
+  }
+
+  async focusOrOpenHostTab(command: string, pressEnter: boolean, host: HostConfig): Promise<void> {
+    let tab = this.terminalTabFor(host);
     if (!tab) {
       await this.openSession(host.copyWith({ defaultMode: 'terminal' }), { showSftp: false });
       tab = this.list.find((t) => !t.isFiles && t.host.id === host.id) ?? null;
@@ -503,19 +551,23 @@ export class ActiveSessionManager {
 
   /**
    * Opens the host of the tab closed last in a new tab; null when nothing is remembered. The
-   * host leaves the memory first, so one that `check` refuses does not block the ones behind it.
+   * host leaves the memory first, so one that `check` refuses does not block the ones behind it;
+   * one refused only for want of a change ticket stays first, to be reopened with one. `check`
+   * may give the host as it is to be opened.
    */
-  async reopenLastClosed(check?: (host: HostConfig) => Promise<void>): Promise<TerminalTabItem | null> {
+  async reopenLastClosed(check?: (host: HostConfig) => Promise<HostConfig | void>): Promise<TerminalTabItem | null> {
     const [host, ...rest] = this.recentlyClosed;
     if (!host) return null;
     this.recentlyClosed = rest;
+    let admitted: HostConfig = host;
     try {
-      await check?.(host);
+      admitted = (await check?.(host)) ?? host;
     } catch (error) {
+      if (error instanceof ChangeTicketRequiredError) this.recentlyClosed = [host, ...this.recentlyClosed];
       this.notify();
       throw error;
     }
-    return this.openSession(host);
+    return this.openSession(admitted);
   }
 
   /** A second tab for the host of the tab at the index. */
@@ -619,12 +671,12 @@ export class ActiveSessionManager {
 
   /** Sends a command into the tab: trailing line breaks dropped, one "\n" when pressEnter. */
   sendToTab(tab: TerminalTabItem, command: string, pressEnter: boolean): void {
-    const text = commandLine(command, pressEnter);
-    if (tab.host.transport === 'ssh') {
-      tab.sshService.sendText(text);
+    const bytes = tab.byteTerminal;
+    if (bytes) {
+      bytes.sendText(command, pressEnter);
       return;
     }
-    // Byte terminals are not built yet: with no terminal state to take it, the command is dropped.
+    if (tab.host.transport === 'ssh') tab.sshService.sendText(commandLine(command, pressEnter));
   }
 
   async sendToActiveTab(command: string, pressEnter: boolean): Promise<void> {
@@ -724,7 +776,8 @@ export class ActiveSessionManager {
     const hosts = new Map((await this.storage.hosts.forWorkspace()).map((h) => [h.id, h]));
     let opened = 0;
     for (const id of ids) {
-      const host = hosts.get(id);
+      const saved = hosts.get(id);
+      const host = saved ? await this.admitRestored(saved) : null;
       if (!host) continue;
       await this.openSession(host, { isBatchRestore: true });
       opened++;
@@ -763,8 +816,9 @@ export class ActiveSessionManager {
     let opened = 0;
     for (const entry of entries) {
       if (entry.hostId === null) continue;
-      const host = hosts.get(entry.hostId) ?? entry.localHost;
-      if (!host || host.id === '') continue;
+      const found = hosts.get(entry.hostId) ?? entry.localHost;
+      const host = found && found.id !== '' ? await this.admitRestored(found) : null;
+      if (!host) continue;
       await this.openSession(host, {
         isPinned: withLayout ? entry.isPinned : false,
         showSftp: withLayout ? entry.isFiles : false,
@@ -779,6 +833,10 @@ export class ActiveSessionManager {
       progress(opened);
     }
     return opened;
+  }
+
+  private admitRestored(host: HostConfig): Promise<HostConfig | null> {
+    return this.options.admitRestored ? this.options.admitRestored(host) : Promise.resolve(host);
   }
 
   private activateRestored(activeTabIndex: number | null): void {

@@ -1,4 +1,5 @@
 import type { CommandRunRequest, CommandRunResult, CommandTargetRequest, CommandTargets } from '../../../common/api/terminal-input';
+import type { ChangeTicket } from '../../../common/api/host-list';
 import type { HostConfig } from '../../../common/models/host-config';
 import { buildEntries, resolveHost, type HostCatalogueSnapshot } from '../../../common/models/unified-host-catalog';
 import { tabTargetOs } from '../../../common/models/tab-shell-badge';
@@ -21,7 +22,9 @@ function forHost(command: string, fill: boolean | undefined, host: HostConfig, w
 }
 
 export interface CommandDeliveryDeps {
-  tabs: Pick<ActiveSessionManager, 'tabs' | 'activeIndex' | 'sendToActiveTab' | 'focusOrOpenHostTab' | 'setActiveIndex' | 'indexOfTab'>;
+  tabs: Pick<ActiveSessionManager, 'tabs' | 'activeIndex' | 'sendToActiveTab' | 'focusOrOpenHostTab' | 'setActiveIndex' | 'indexOfTab' | 'terminalTabFor'>;
+  /** The gate a saved host passes before a new tab opens for it (expired access, change ticket, local credentials). */
+  admit?: (host: HostConfig, ticket: ChangeTicket | null) => Promise<HostConfig>;
   catalogue: { snapshot(): Promise<HostCatalogueSnapshot>; refreshMesh(): Promise<void> };
   /** The host of this device's default local shell, in the app language. */
   localShellHost(): Promise<HostConfig>;
@@ -83,7 +86,7 @@ export class CommandDelivery {
   /** Sends to the picked target; false when it no longer exists (nothing changes then). */
   async runOn(request: CommandTargetRequest): Promise<boolean> {
     const { tabs } = this.deps;
-    const { command, execute, target, fillContext: fill } = request;
+    const { command, execute, target, ticket = null, fillContext: fill } = request;
     if (target === 'forceActive') {
       const active = this.activeTab();
       if (!active) return false;
@@ -105,7 +108,9 @@ export class CommandDelivery {
     }
     const host = resolveHost(await this.deps.catalogue.snapshot(), target.hostId);
     if (!host) return false;
-    await tabs.focusOrOpenHostTab(forHost(command, fill, host, isWindowsHost(host)), execute, host);
+    // A tab already open for it needs nothing more; a new one goes through the gate.
+    const admitted = tabs.terminalTabFor(host) || !this.deps.admit ? host : await this.deps.admit(host, ticket);
+    await tabs.focusOrOpenHostTab(forHost(command, fill, admitted, isWindowsHost(admitted)), execute, admitted);
     return true;
   }
 }

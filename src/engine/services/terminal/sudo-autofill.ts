@@ -54,7 +54,7 @@ export class SudoAutofill {
   }
 
   private session(tabId: string) {
-    const session = this.deps.tabs.tabById(tabId)?.terminal;
+    const session = this.deps.tabs.tabById(tabId)?.stream;
     if (!session) throw new InvalidInputError(this.deps.t('This tab has no terminal session', 'แท็บนี้ไม่มีเซสชันเทอร์มินัล'));
     return session;
   }

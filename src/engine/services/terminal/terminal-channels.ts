@@ -4,7 +4,7 @@ import { decodeFrame, encodeEnded, encodeHello, encodeOutput, encodeScreen, Fram
 import { NotFoundError, StateError } from '../../../common/api/errors';
 import type { TextPicker } from '../../../common/utils/text-picker';
 import { createLogger } from '../../platform/logger';
-import type { TerminalScreen } from './active-session-manager';
+import type { StreamScreen } from './active-session-manager';
 import type { ViewHandle } from './terminal-views';
 
 const log = createLogger('TerminalChannels');
@@ -15,7 +15,7 @@ const MAX_STREAMS_PER_CHANNEL = 256;
 const PING_INTERVAL_MS = 30_000;
 
 interface Attached {
-  session: TerminalScreen;
+  session: StreamScreen;
   handle: ViewHandle;
 }
 
@@ -85,7 +85,7 @@ export class TerminalChannels {
   }
 
   /** Sends the session's stream on the channel, from its current screen on; re-attaching replaces. */
-  attach(channelId: string, session: TerminalScreen, cols?: number, rows?: number): void {
+  attach(channelId: string, session: StreamScreen, cols?: number, rows?: number): void {
     const channel = this.channels.get(channelId);
     if (!channel) throw new NotFoundError(this.t('This terminal channel is closed', 'ช่องสัญญาณเทอร์มินัลนี้ถูกปิดแล้ว'));
     const streamId = session.streamId;

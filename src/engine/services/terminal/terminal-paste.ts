@@ -29,7 +29,7 @@ export class TerminalPaste {
   async paste(request: PasteRequest): Promise<PasteResult> {
     const { tabs, broadcast, t } = this.deps;
     const sender = tabs.tabById(request.tabId);
-    const session = sender?.terminal;
+    const session = sender?.stream;
     if (!sender || !session) throw new InvalidInputError(t('This tab has no terminal session', 'แท็บนี้ไม่มีเซสชันเทอร์มินัล'));
     const text = pasteBody(request.text);
     if (text === '') return { status: 'empty' };

@@ -18,7 +18,8 @@ import type { HostStore } from '../storage/host-persistence';
 import type { SavedKeyStore } from '../storage/saved-keys';
 import type { SettingsStore } from '../storage/settings-catalogue';
 import { MIRROR_SCROLLBACK_LINES, SHELL_CHANNEL_BUFFER_BYTES, SHELL_WINDOW_BYTES } from '../../../common/api/limits';
-import { OutputPipeline } from '../../../common/terminal/output-pipeline';
+import { ENGINE_PIPELINE_OPTIONS, OutputPipeline } from '../../../common/terminal/output-pipeline';
+import { nextStreamId } from './stream-ids';
 import {
   detectShell,
   detectTargetOs,
@@ -95,13 +96,9 @@ const SESSION_LOG_CAP = 262_144;
 const SESSION_LOG_KEEP = 131_072;
 const COMMAND_HISTORY_LIMIT = 50;
 const RESUME_QUIET_SECONDS = 12;
-/** Output waiting for the tick is handed on at once past this much. */
-const FLUSH_AT_BYTES = 256 * 1024;
 
 const TEAM_PERSONAL = 'personal';
 const MOUSE_REPORTING_OFF = '\x1b[?1000l\x1b[?1002l\x1b[?1003l\x1b[?1006l';
-
-let lastStreamId = 0;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
@@ -231,7 +228,7 @@ export function setShellSession(service: SshClientService, session: ClientChanne
 export class TerminalSession implements TerminalScreen {
   readonly kind = 'terminal' as const;
   readonly tabId: string;
-  readonly streamId = ++lastStreamId;
+  readonly streamId = nextStreamId();
 
   private currentHost: HostConfig;
   private phase: SessionPhase = 'idle';
@@ -307,12 +304,7 @@ export class TerminalSession implements TerminalScreen {
     this.sessionLogEnabled = deps.storage.settings.sessionLogEnabled;
     this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, Math.min(deps.storage.settings.terminalScrollbackLines, MIRROR_SCROLLBACK_LINES));
     this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
-    // The engine keeps up with the channel: each tick hands on everything, and a flood in pieces
-    // a view can take in one frame; views draw at their own pace.
-    this.pipeline = new OutputPipeline(
-      { draw: (bytes) => this.drawOutput(bytes), flushed: (drawn) => this.afterFlush(drawn) },
-      { drawWholeBacklog: true, drawAtBytes: FLUSH_AT_BYTES },
-    );
+    this.pipeline = new OutputPipeline({ draw: (bytes) => this.drawOutput(bytes), flushed: (drawn) => this.afterFlush(drawn) }, ENGINE_PIPELINE_OPTIONS);
 
     if (init.initialCommandHistory?.length) this.commandHistory.push(...init.initialCommandHistory.slice(-COMMAND_HISTORY_LIMIT));
     this.restored = (init.initialBuffer ?? '') !== '';

@@ -167,7 +167,7 @@ export function BrowserToolbar(p: ToolbarProps) {
         colour={accents.amber}
         onClick={() => toggleSearch(null)}
       />
-      <ToolButton title={t('Remote Search / Grep Content', 'ค้นหาข้อความ/ไฟล์บนเซิร์ฟเวอร์')} icon={<ManageSearchIcon fontSize="small" />} onClick={() => later(t('Remote search', 'การค้นหาบนเซิร์ฟเวอร์'))} />
+      <ToolButton title={t('Remote Search / Grep Content', 'ค้นหาข้อความ/ไฟล์บนเซิร์ฟเวอร์')} icon={<ManageSearchIcon fontSize="small" />} onClick={() => void p.actions.openRemoteSearch()} />
       <ToolButton title={t('Choose files', 'เลือกหลายไฟล์')} icon={<UploadFileIcon fontSize="small" />} onClick={p.onPickFiles} />
       <ToolButton title={t('Upload paths', 'อัปโหลดจากพาธ')} icon={<DriveFolderUploadIcon fontSize="small" />} onClick={() => void actions.uploadPaths()} />
       <ToolButton title={t('New folder', 'โฟลเดอร์ใหม่')} icon={<CreateNewFolderOutlinedIcon fontSize="small" />} onClick={() => void actions.newFolder()} />

@@ -36,7 +36,9 @@ export type LocalDialogMode =
   /** A folder; the answer is its path. */
   | { kind: 'folder'; title: string }
   /** Files and folders to upload; the answer is their paths. */
-  | { kind: 'pick'; title: string };
+  | { kind: 'pick'; title: string }
+  /** One file, picked by a tap; the answer is its path. */
+  | { kind: 'open'; title: string };
 
 export type LocalDialogAnswer = { kind: 'paths'; paths: string[] } | { kind: 'browser' } | null;
 
@@ -82,7 +84,7 @@ export function LocalFileDialog({ mode, onClose }: { mode: LocalDialogMode; onCl
     };
   }, [folder]);
 
-  const entries = (listing?.entries ?? []).filter((e) => mode.kind === 'pick' || e.isDirectory || mode.kind === 'save');
+  const entries = (listing?.entries ?? []).filter((e) => mode.kind === 'pick' || mode.kind === 'open' || e.isDirectory || mode.kind === 'save');
   const confirm = async () => {
     if (!listing) return;
     if (mode.kind === 'folder') return onClose({ kind: 'paths', paths: [listing.path] });
@@ -143,7 +145,7 @@ export function LocalFileDialog({ mode, onClose }: { mode: LocalDialogMode; onCl
             {entries.map((e) => (
               <ListItemButton
                 key={e.path}
-                onClick={() => (mode.kind === 'pick' ? togglePick(e.path) : e.isDirectory ? open(e.path) : setName(e.name))}
+                onClick={() => (mode.kind === 'pick' ? togglePick(e.path) : e.isDirectory ? open(e.path) : mode.kind === 'open' ? onClose({ kind: 'paths', paths: [e.path] }) : setName(e.name))}
                 onDoubleClick={() => e.isDirectory && open(e.path)}
               >
                 {mode.kind === 'pick' && (
@@ -195,9 +197,11 @@ export function LocalFileDialog({ mode, onClose }: { mode: LocalDialogMode; onCl
           </Button>
         )}
         <Button onClick={() => onClose(null)}>{t('Cancel', 'ยกเลิก')}</Button>
-        <Button variant="contained" disabled={!listing || (mode.kind === 'pick' && picked.size === 0)} onClick={() => void confirm()}>
-          {mode.kind === 'save' ? (replace ? t('Replace', 'แทนที่') : t('Save', 'บันทึก')) : mode.kind === 'folder' ? t('Choose this folder', 'เลือกโฟลเดอร์นี้') : t('Upload', 'อัปโหลด')}
-        </Button>
+        {mode.kind !== 'open' && (
+          <Button variant="contained" disabled={!listing || (mode.kind === 'pick' && picked.size === 0)} onClick={() => void confirm()}>
+            {mode.kind === 'save' ? (replace ? t('Replace', 'แทนที่') : t('Save', 'บันทึก')) : mode.kind === 'folder' ? t('Choose this folder', 'เลือกโฟลเดอร์นี้') : t('Upload', 'อัปโหลด')}
+          </Button>
+        )}
       </DialogActions>
     </Dialog>
   );

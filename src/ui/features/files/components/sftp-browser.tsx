@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, CircularProgress, Dialog } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type DragEvent } from 'react';
 import type { FilesSessionState } from '../../../../common/api/files';
@@ -18,6 +18,7 @@ import { useBrowserTransfers } from '../hooks/use-browser-transfers';
 import { useFilesCommands } from '../hooks/use-files-commands';
 import { useBookmarks } from '../hooks/use-files-session';
 import { BrowserBars } from './browser-bars';
+import { ExternalSessionsBar } from './external-sessions-bar';
 import { useAsker } from './browser-dialogs';
 import { BrowserList, ENTRY_DRAG_TYPE } from './browser-list';
 import { PointerMenu, type MenuAnchor } from './pointer-menu';
@@ -25,8 +26,8 @@ import { BrowserToolbar, SortMenu } from './browser-toolbar';
 import { TransferPanel } from './transfer-panel';
 
 const WIDE_FROM = 720;
-/** Actions that come with the viewer, the outside editor and the comparison. */
-const NOT_YET: ReadonlySet<ItemMenuId> = new Set(['edit_vscode', 'edit_external', 'diff_local']);
+/** The sessions bar shows full rows from this width, small cards below it. */
+const SESSION_ROWS_FROM = 680;
 
 function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(1024);
@@ -43,7 +44,10 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 
 /** A files tab's SFTP browser: the toolbar, the bars, the transfers and the list of the folder shown. */
 export function SftpBrowser({ session, onReconnect }: { session: FilesSessionState; onReconnect: () => Promise<void> }) {
-  const { read, t } = useSettings();
+  const { read, t, isThai } = useSettings();
+  const isThaiRef = useRef(isThai);
+  isThaiRef.current = isThai;
+  const [progress, setProgress] = useState(false);
   const write = useSettingWrite();
   const theme = useTheme();
   const accents = accentsOf(theme.palette.mode === 'dark');
@@ -86,6 +90,8 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
       confirmDelete: () => read.sftpConfirmDelete,
       jobs: () => jobsRef.current,
       terminal: () => (terminalRef.current ? { id: terminalRef.current.id, windows: terminalRef.current.targetOsLabel === 'Windows' } : null),
+      isThai: () => isThaiRef.current,
+      showProgress: setProgress,
       onOperation: (id, text) => setOperations((old) => (text === null ? old.filter((o) => o.id !== id) : [...old, { id, text }])),
     }),
     // The picker reads the language at each call; the context is made once per tab.
@@ -145,7 +151,7 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
     if (model.handleBack()) return;
     await actions.close();
   };
-  const menus = browserMenus({ model, actions, t, later, pickFiles: () => picker.current?.click(), toggleSearch });
+  const menus = browserMenus({ model, actions, t, pickFiles: () => picker.current?.click(), toggleSearch });
 
   const desktopFiles = (e: DragEvent) => e.dataTransfer.types.includes('Files') && !e.dataTransfer.types.includes(ENTRY_DRAG_TYPE);
 
@@ -206,6 +212,7 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
         onSort={setSortAnchor}
         later={later}
       />
+      <ExternalSessionsBar ownerId={tabId} wide={width > SESSION_ROWS_FROM} t={t} snack={snack} />
       <BrowserBars
         s={s}
         model={model}
@@ -235,7 +242,7 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
         onTap={(item) => model.setFocusedPath(item.path)}
         onOpen={menus.openItem}
         onToggle={(item) => model.toggleItemSelection(item.path)}
-        onItemMenu={(item, x, y, kind) => setMenu({ x, y, lines: itemMenu(kind, item, NOT_YET), onPick: (id) => menus.runItem(item, id as ItemMenuId) })}
+        onItemMenu={(item, x, y, kind) => setMenu({ x, y, lines: itemMenu(kind, item), onPick: (id) => menus.runItem(item, id as ItemMenuId) })}
         onBackgroundMenu={(x, y) =>
           setMenu({
             x,
@@ -250,6 +257,9 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
       <PointerMenu anchor={menu} t={t} onClose={() => setMenu(null)} />
       <SortMenu anchor={sortAnchor} s={s} t={t} onClose={() => setSortAnchor(null)} onChoose={changeSort} />
       {dialog}
+      <Dialog open={progress} disableEscapeKeyDown slotProps={{ paper: { sx: { p: 3, borderRadius: 3 } } }}>
+        <CircularProgress aria-label={t('Loading', 'กำลังโหลด')} />
+      </Dialog>
     </Box>
   );
 }

@@ -10,7 +10,6 @@ export interface MenuScope {
   model: SftpBrowserModel;
   actions: BrowserActions;
   t: TextPicker;
-  later(what: string): void;
   /** The browser's own file picker. */
   pickFiles(): void;
   /** Shows (true), hides (false) or toggles (null) the filter. */
@@ -24,19 +23,21 @@ function isTextInputFocused(): boolean {
 }
 
 /** The entry menu, the background menu and the keys of the browser: each a table of what its entries do. */
-export function browserMenus({ model, actions, t, later, pickFiles, toggleSearch }: MenuScope) {
+export function browserMenus({ model, actions, pickFiles, toggleSearch }: MenuScope) {
   const here = () => model.snapshot.currentPath;
 
   const openItem = (item: RemoteFileRow) => {
     if (item.isDirectory) void model.open(item.path);
-    else if (isSystemAppFileName(item.name)) void actions.downloadFile(item);
-    // The viewer and editor come later; until then a file is offered for download.
-    else void actions.downloadFile(item);
+    else if (isSystemAppFileName(item.name)) void actions.openInExternalEditor(item, null);
+    else void actions.openRemoteFile(item);
   };
 
-  const itemEntries: Partial<Record<ItemMenuId, (item: RemoteFileRow) => unknown>> = {
+  const itemEntries: Record<ItemMenuId, (item: RemoteFileRow) => unknown> = {
     open: (item) => model.open(item.path),
-    edit: openItem,
+    edit: (item) => actions.openRemoteFile(item),
+    edit_vscode: (item) => actions.openInExternalEditor(item, 'code'),
+    edit_external: (item) => actions.openInExternalEditor(item, null),
+    diff_local: (item) => actions.compareWithLocalFile(item),
     open_in_terminal: (item) => actions.openInTerminal(item.path, item.isDirectory),
     select: (item) => model.toggleItemSelection(item.path),
     download: (item) => (item.isDirectory ? actions.downloadFolder(item) : actions.downloadFile(item)),
@@ -75,15 +76,14 @@ export function browserMenus({ model, actions, t, later, pickFiles, toggleSearch
   return {
     openItem,
     runItem(item: RemoteFileRow, id: ItemMenuId) {
-      const run = itemEntries[id];
-      // Opening in other applications comes with the outside editors.
-      if (run) void run(item);
-      else later(t('Opening files in other applications', 'การเปิดไฟล์ด้วยโปรแกรมอื่น'));
+      void itemEntries[id](item);
     },
     runBackground(id: BackgroundMenuId) {
       void backgroundEntries[id]();
     },
     onKeyDown(e: KeyboardEvent) {
+      // Keys of the browser's dialogs reach here through React's tree; only the browser's own count.
+      if (!(e.currentTarget as Node).contains(e.target as Node)) return;
       const shortcut = decodeSftpShortcut(e, isTextInputFocused());
       if (!shortcut) return;
       e.preventDefault();

@@ -4,6 +4,8 @@ import type { BrowserContext } from './browser-actions/context';
 import { entryActions } from './browser-actions/entry-actions';
 import { shellActions } from './browser-actions/shell-actions';
 import { transferActions } from './browser-actions/transfer-actions';
+import { outsideEditorActions } from './browser-actions/outside-editor-actions';
+import { viewerActions } from './browser-actions/viewer-actions';
 
 export type { BrowserContext } from './browser-actions/context';
 
@@ -12,7 +14,9 @@ export type { BrowserContext } from './browser-actions/context';
  * shows; each group is one module. Every change reloads the listed folder.
  */
 export function browserActions(ctx: BrowserContext) {
-  return { ...entryActions(ctx), ...clipboardActions(ctx), ...transferActions(ctx), ...shellActions(ctx) };
+  const transfers = transferActions(ctx);
+  const outside = outsideEditorActions(ctx);
+  return { ...entryActions(ctx), ...clipboardActions(ctx), ...transfers, ...shellActions(ctx), ...outside, ...viewerActions(ctx, transfers.downloadFile, outside.openInExternalEditor) };
 }
 
 export type BrowserActions = ReturnType<typeof browserActions>;

@@ -1,11 +1,13 @@
 import type { inferRouterInputs } from '@trpc/server';
 import type { AppRouter } from '../../../../engine/api/router';
 import { engine } from '../../../core/engine-client';
+import { useHostGates } from '../../hosts/hooks/use-host-gates';
 import { useEngineMutation, useT } from '../../../core/engine-hooks';
 import { inBatches } from './browser-actions/dropped-files';
 
 type Sftp = inferRouterInputs<AppRouter>['sftp'];
 type Files = inferRouterInputs<AppRouter>['files'];
+type Editor = inferRouterInputs<AppRouter>['fileEditor'];
 
 /** A browser upload: the engine's job first, then the bytes over HTTP. */
 export interface UploadInput {
@@ -33,6 +35,7 @@ export const UPLOAD_CONCURRENCY = 6;
  */
 export function useFilesCommands() {
   const t = useT();
+  const gates = useHostGates();
   const prefix = (en: string, th: string) => ({ errorPrefix: t(en, th) });
   const quiet = { errorPrefix: null };
   const dropped = { errorPrefix: (input: { droppedName?: string; name?: string }) => `Failed to read dropped item ${input.droppedName ?? input.name ?? ''}` };
@@ -68,7 +71,11 @@ export function useFilesCommands() {
     // A long command that already ended has nothing left to cancel.
     cancelOperation: useEngineMutation((operationId: string) => engine.sftp.cancelOperation.mutate({ operationId }), quiet),
     // the terminal beside the browser
-    openInShell: useEngineMutation((input: Files['openInShell']) => engine.files.openInShell.mutate(input), prefix('Open in terminal failed', 'เปิดในเทอร์มินัลไม่สำเร็จ')),
+    // A new terminal for a host behind the change-ticket gate asks for its ticket first.
+    openInShell: useEngineMutation(
+      (input: Files['openInShell']) => gates.withChangeTicket((ticket) => engine.files.openInShell.mutate({ ...input, ticket })),
+      prefix('Open in terminal failed', 'เปิดในเทอร์มินัลไม่สำเร็จ'),
+    ),
     // Following the shell is best effort: the folder is shown whatever the terminal does.
     sendToTerminal: useEngineMutation((input: { tabId: string; command: string }) => engine.tabs.sendTo.mutate({ ...input, pressEnter: true }), quiet),
     // downloads
@@ -92,6 +99,15 @@ export function useFilesCommands() {
     // Closing goes on whether or not the engine still had transfers to cancel.
     cancelTransfersOf: useEngineMutation((ownerId: string) => engine.sftp.cancelTransfersOf.mutate({ ownerId }), quiet),
     close: useEngineMutation((tabId: string) => engine.files.close.mutate({ tabId }), prefix('Close failed', 'ปิดไม่สำเร็จ')),
+    // viewer, editor, comparison and search: their dialogs say what failed, as the Parts word it
+    statPath: useEngineMutation((input: Editor['stat']) => engine.fileEditor.stat.mutate(input), quiet),
+    openText: useEngineMutation((input: Editor['open']) => engine.fileEditor.open.mutate(input), quiet),
+    saveText: useEngineMutation((input: Editor['save']) => engine.fileEditor.save.mutate(input), quiet),
+    diffTexts: useEngineMutation((input: Editor['diff']) => engine.fileEditor.diff.mutate(input), quiet),
+    compareWithLocal: useEngineMutation((input: Editor['compareWithLocal']) => engine.fileEditor.compareWithLocal.mutate(input), quiet),
+    search: useEngineMutation((input: Editor['search']) => engine.fileEditor.search.mutate(input), quiet),
+    openExternal: useEngineMutation((input: Editor['openExternal']) => engine.fileEditor.openExternal.mutate(input), { errorPrefix: 'Failed to prepare file' }),
+    openCopyInDefaultApp: useEngineMutation((localPath: string) => engine.fileEditor.openCopyInDefaultApp.mutate({ localPath }), { errorPrefix: 'Failed to open file in external editor' }),
     // bookmarks: the star follows the stored list, so a refused toggle shows as unchanged
     toggleBookmark: useEngineMutation((input: { hostId: string; path: string }) => engine.documents.toggleSftpBookmark.mutate(input), quiet),
   };

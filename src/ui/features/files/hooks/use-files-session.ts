@@ -34,3 +34,20 @@ export function useLocalListing() {
 export function useTransferQueue() {
   return useEngineQuery(['transferQueue'], () => engine.shell.transfers.query());
 }
+
+/** The outside-editor sessions opened from one files tab. */
+export function useExternalSessions(ownerId: string) {
+  return useEngineQuery(['externalEdits', ownerId], () => engine.fileEditor.externalSessions.query({ ownerId }));
+}
+
+/** What the sessions bar does; a failure shows as "Sync failed for <name>: ..." or its own prefix. */
+export function useExternalSessionCommands() {
+  const t = useT();
+  return {
+    setMode: useEngineMutation((input: { id: string; mode: 'autoAlways' | 'askPrompt' | 'manual' }) => engine.fileEditor.setExternalMode.mutate(input), { errorPrefix: t('Sync mode', 'โหมดซิงค์') }),
+    // The session's own event reports how a sync ended.
+    syncNow: useEngineMutation((id: string) => engine.fileEditor.syncExternalNow.mutate({ id }), { errorPrefix: null }),
+    answer: useEngineMutation((input: { id: string; yes: boolean }) => engine.fileEditor.answerExternal.mutate(input), { errorPrefix: null }),
+    close: useEngineMutation((id: string) => engine.fileEditor.closeExternal.mutate({ id }), { errorPrefix: t('Close failed', 'ปิดไม่สำเร็จ') }),
+  };
+}

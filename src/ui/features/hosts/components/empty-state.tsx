@@ -18,6 +18,7 @@ export interface EmptyStateProps {
   onClearSearch(): void;
   onNewHost(): void;
   onLocalShell(): void;
+  onNetworkDiscovery(): void;
 }
 
 /** No host to show: a search without match, or a workspace without hosts that invites the first one. */
@@ -60,7 +61,7 @@ export function HostListEmptyState(p: EmptyStateProps) {
               <Button variant="outlined" startIcon={<HubIcon sx={{ color: meshOn ? c.accents.green : c.accents.cyan }} />} onClick={c.seams.meshStudio}>
                 {meshOn ? c.t(`Open Tailscale Nodes (${meshAddress})`, `เปิดโหนด Tailscale (${meshAddress})`) : c.t('Tailscale Mesh VPN', 'Tailscale Mesh VPN')}
               </Button>
-              <Button variant="outlined" startIcon={<RadarIcon />} onClick={c.seams.networkDiscovery}>{c.t('Scan LAN / VPN Subnet', 'สแกน LAN / ซับเน็ต VPN')}</Button>
+              <Button variant="outlined" startIcon={<RadarIcon />} onClick={p.onNetworkDiscovery}>{c.t('Scan LAN / VPN Subnet', 'สแกน LAN / ซับเน็ต VPN')}</Button>
               <Button variant="outlined" startIcon={<UploadIcon />} onClick={c.seams.importHosts}>{c.t('Import JSON', 'นำเข้า JSON')}</Button>
             </>
           )}

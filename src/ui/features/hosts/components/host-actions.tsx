@@ -1,3 +1,4 @@
+import ArchitectureIcon from '@mui/icons-material/Architecture';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import CloseIcon from '@mui/icons-material/Close';
@@ -14,7 +15,7 @@ import type { Anchor, HostListController } from '../model/controller';
 import { endpointText, type HostView } from '../model/host-view';
 
 /** Ids the host action menu returns. */
-export type HostActionId = 'select' | 'connect' | 'sftp' | 'edit' | 'copy_ssh' | 'group';
+export type HostActionId = 'select' | 'connect' | 'sftp' | 'edit' | 'copy_ssh' | 'group' | 'bind_credentials';
 
 interface Entry {
   id: HostActionId;
@@ -43,9 +44,12 @@ export function HostActionMenu({ c, host, anchor, onClose }: { c: HostListContro
     label: c.widthClass === 'phone' ? c.t('Move Folder', 'ย้ายโฟลเดอร์') : c.t('Move to Group...', 'ย้ายไปยังกลุ่ม...'),
     icon: <DriveFileMoveIcon fontSize="small" />,
   };
+  // Credentials of this device for a host of a team workspace.
+  const team = host.workspaceId !== '' && host.workspaceId !== 'personal';
+  const bind: Entry[] = team ? [{ id: 'bind_credentials', label: c.t('Bind Local Credentials', 'ผูกข้อมูลเข้าสู่ระบบของเครื่องนี้'), icon: <ArchitectureIcon fontSize="small" /> }] : [];
 
   if (c.widthClass !== 'phone') {
-    const groups: Entry[][] = [[group, select], [connect, copy, sftp, edit]];
+    const groups: Entry[][] = [[group, select], [connect, copy, sftp, edit, ...bind]];
     return (
       <Menu open onClose={() => onClose(null)} anchorReference="anchorPosition" anchorPosition={{ top: anchor.y, left: anchor.x }} slotProps={{ list: { dense: true, 'aria-label': host.label } }}>
         {groups.flatMap((group, i) => [
@@ -61,7 +65,7 @@ export function HostActionMenu({ c, host, anchor, onClose }: { c: HostListContro
     );
   }
   const folder = host.group?.trim() ?? '';
-  const sections: Entry[][] = [[group], [connect, ...(host.transport === 'ssh' ? [sftp] : [])], [edit, copy, select]];
+  const sections: Entry[][] = [[group], [connect, ...(host.transport === 'ssh' ? [sftp] : [])], [edit, ...bind, copy, select]];
   const close = c.t('Close', 'ปิด');
   return (
     <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: { sx: { borderTopLeftRadius: 18, borderTopRightRadius: 18, maxHeight: '82%', bgcolor: c.dark ? '#0F172A' : '#FFFFFF' } } }}>

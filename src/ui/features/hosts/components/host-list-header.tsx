@@ -7,6 +7,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import RadarIcon from '@mui/icons-material/Radar';
 import RouterIcon from '@mui/icons-material/Router';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
@@ -18,7 +19,7 @@ import type { HostListContext } from '../../../../common/api/host-list';
 import type { HostListController } from '../model/controller';
 import { tint } from './tile-parts';
 
-export type ToolbarAction = 'team' | 'fleet' | 'import' | 'refresh' | 'lock' | 'view';
+export type ToolbarAction = 'team' | 'fleet' | 'import' | 'scan' | 'refresh' | 'lock' | 'view';
 
 export interface TopBarProps {
   c: HostListController;
@@ -46,6 +47,7 @@ export const HostListTopBar = memo(function HostListTopBar(p: TopBarProps) {
     { id: 'team', label: c.t('Team Hub', 'ศูนย์ทีม'), icon: <GroupsIcon fontSize="small" /> },
     { id: 'fleet', label: c.t('Fleet Runner & Config Backup', 'รันคำสั่งหลายเครื่อง & สำรองค่า'), icon: <RouterIcon fontSize="small" /> },
     { id: 'import', label: c.t('Universal Migration & Import', 'ย้ายและนำเข้าข้อมูล'), icon: <SyncAltIcon fontSize="small" /> },
+    { id: 'scan', label: c.t('Scan LAN / VPN Subnet', 'สแกน LAN / ซับเน็ต VPN'), icon: <RadarIcon fontSize="small" /> },
     { id: 'refresh', label: c.t('Refresh Status', 'รีเฟรชสถานะ'), icon: <BoltIcon fontSize="small" /> },
     { id: 'lock', label: c.t('App lock', 'ล็อกแอป'), icon: p.appLockEnabled ? <LockIcon fontSize="small" /> : <LockOpenIcon fontSize="small" /> },
     { id: 'view', label: viewLabel, icon: c.compactMode ? <ViewAgendaOutlinedIcon fontSize="small" /> : <ViewListIcon fontSize="small" /> },
@@ -72,6 +74,7 @@ export const HostListTopBar = memo(function HostListTopBar(p: TopBarProps) {
           {iconButton(c.t('Team Hub (Workspace & Vault)', 'ศูนย์ทีม (พื้นที่ทำงานและคลัง)'), <GroupsIcon />, () => p.onAction('team'))}
           {iconButton(c.t('Fleet Runner & Router/Linux Config Backup', 'รันคำสั่งหลายเครื่อง & สำรองค่าเราเตอร์/ลินุกซ์'), <RouterIcon />, () => p.onAction('fleet'))}
           {iconButton(c.t('Universal Migration & ~/.ssh/config Sync', 'ย้ายข้อมูล & ซิงก์ ~/.ssh/config'), <SyncAltIcon />, () => p.onAction('import'))}
+          {iconButton(c.t('Scan LAN / VPN Subnet', 'สแกน LAN / ซับเน็ต VPN'), <RadarIcon />, () => p.onAction('scan'))}
           {iconButton(c.t('App lock', 'ล็อกแอป'), p.appLockEnabled ? <LockIcon sx={{ color: c.accents.green }} /> : <LockOpenIcon />, () => p.onAction('lock'))}
           {iconButton(viewLabel, c.compactMode ? <ViewAgendaOutlinedIcon /> : <ViewListIcon />, () => p.onAction('view'))}
         </>

@@ -3,7 +3,7 @@ import { Box, CircularProgress, Fab, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { parseGroupColor, resolveGroupColor, resolveGroupIcon } from '../../../../common/utils/group-rules';
-import { findSavedHost, looksLikeQuickConnect, parseQuickConnect } from '../../../../common/utils/quick-connect';
+import { looksLikeQuickConnect } from '../../../../common/utils/quick-connect';
 import { useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { accentsOf, argb } from '../../../core/theme';
@@ -15,10 +15,12 @@ import { useOpenHost } from '../hooks/use-connect-steps';
 import { useHostEditor, type HostEditorSubject } from '../hooks/use-host-editor';
 import { useHostList, useHostListCommands, useHostListContext, useHostPingResults } from '../hooks/use-host-list-commands';
 import { useHostListKeys } from '../hooks/use-host-list-keys';
+import { useHostGates } from '../hooks/use-host-gates';
 import { useHostListSeams } from '../hooks/use-host-list-seams';
 import { useHostListView } from '../hooks/use-host-list-view';
 import { useGroupActions } from '../hooks/use-group-actions';
 import { usePingRefresh } from '../hooks/use-ping-refresh';
+import { useQuickConnect, useRecentQuickConnects, useRemoveRecentQuickConnect } from '../hooks/use-quick-connect';
 import type { Anchor, HostListController } from '../model/controller';
 import { tagCount } from '../model/host-filters';
 import { bodyRows, widthClass } from '../model/host-list-model';
@@ -28,9 +30,11 @@ import { GroupMenu } from './group-menu';
 import { HostDragLayer } from './host-drag';
 import { HostActionMenu, type HostActionId } from './host-actions';
 import { HostListBody } from './host-list-body';
+import { DeviceReadinessBanner } from '../../onboarding/components/device-readiness-banner';
 import { HostListTopBar, type ToolbarAction } from './host-list-header';
 import { GroupChipRow, SearchBar, TagChipRow } from './host-list-filters';
 import { HostListStyles } from './host-list-styles';
+import { SearchWithRecentTargets } from './recent-targets-row';
 
 /**
  * The saved hosts of the active workspace: search and quick connect, group chips, sections of
@@ -42,6 +46,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const dark = theme.shell.dark;
   const snack = useSnack();
   const seams = useHostListSeams();
+  const gates = useHostGates();
   const commands = useHostListCommands();
   const { showHostEditor: openHostEditor } = useHostEditor();
   const active = useDestinationActive();
@@ -85,20 +90,11 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const openLocalShell = useCallback(() => openLocal(undefined, { onSuccess: () => mounted.current && onOpenTerminal() }), [openLocal, onOpenTerminal]);
 
   /** A typed target opens the saved host it names; others go to the quick-connect dialog. */
-  const quickConnect = useCallback(
-    (text: string) => {
-      const target = parseQuickConnect(text);
-      if (!target) {
-        snack.error('', t('Invalid Quick Connect format. Use user@hostname:port', 'รูปแบบการเชื่อมต่อด่วนไม่ถูกต้อง ใช้ user@hostname:port'));
-        return;
-      }
-      clearSearch();
-      const host = findSavedHost(hosts, target);
-      if (host) connect(host);
-      else seams.quickConnectNewHost();
-    },
-    [hosts, connect, seams, snack, t, clearSearch],
-  );
+  const { quickConnect: runQuickConnect, showNetworkDiscovery } = useQuickConnect({ hosts, connectHost: connect, onOpened: onOpenTerminal, mounted: isMounted, clearSearch, showHostEditor, workspaceId });
+  const quickConnect = useCallback((text: string) => void runQuickConnect(text), [runQuickConnect]);
+  const scanNetwork = useCallback(() => void showNetworkDiscovery(), [showNetworkDiscovery]);
+  const { data: recents } = useRecentQuickConnects();
+  const removeRecent = useRemoveRecentQuickConnect().mutate;
   const submitSearch = useCallback(
     (text: string) => {
       const trimmed = text.trim();
@@ -120,6 +116,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       team: seams.teamHub,
       fleet: seams.fleet,
       import: seams.importHosts,
+      scan: scanNetwork,
       refresh: () => {
         refreshPings(true);
         snack.info(t('Refreshing all host connectivity statuses...', 'กำลังรีเฟรชสถานะการเชื่อมต่อของทุกโฮสต์...'), 1000);
@@ -127,7 +124,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       lock: seams.appLock,
       view: toggleCompactMode,
     }),
-    [seams, refreshPings, snack, t, toggleCompactMode],
+    [seams, scanNetwork, refreshPings, snack, t, toggleCompactMode],
   );
   const runToolbarAction = useCallback((action: ToolbarAction) => toolbar[action](), [toolbar]);
 
@@ -167,8 +164,9 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       edit: (host) => void showHostEditor({ hostId: host.id }),
       copy_ssh: copySshCommand,
       group: moveHostToFolder,
+      bind_credentials: (host) => void gates.bindLocalCredentials(host.id).catch((error) => snack.error(t('Binding failed', 'ผูกข้อมูลไม่สำเร็จ'), error)),
     }),
-    [toggleSelection, connect, sftp, showHostEditor, copySshCommand, moveHostToFolder],
+    [toggleSelection, connect, sftp, showHostEditor, copySshCommand, moveHostToFolder, gates, snack, t],
   );
   const onHostAction = (host: HostView, id: HostActionId | null) => {
     setActions(null);
@@ -251,10 +249,13 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
           onNewHost={newHost}
           onClearSelection={view.clearSelection}
         />
-        <SearchBar c={c} value={searchQuery} inputRef={searchInput} onChange={view.setSearchQuery} onSubmit={submitSearch} onQuickConnect={quickConnect} onClear={clearSearch} />
+        <SearchWithRecentTargets c={c} searchEmpty={searchQuery === ''} recents={recents ?? []} onPick={quickConnect} onRemove={removeRecent}>
+          <SearchBar c={c} value={searchQuery} inputRef={searchInput} onChange={view.setSearchQuery} onSubmit={submitSearch} onQuickConnect={quickConnect} onClear={clearSearch} />
+        </SearchWithRecentTargets>
         {(view.groupNames.length > 0 || focusedGroup !== null) && <GroupChipRow c={c} names={view.groupNames} />}
         {view.tagNames.length > 0 && tagFilter !== null && <TagChipRow c={c} tags={view.tagNames} countOf={(tag) => tagCount(hosts, tag)} />}
       </header>
+      <DeviceReadinessBanner />
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label={t('Loading hosts', 'กำลังโหลดโฮสต์')} />
@@ -262,7 +263,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       ) : showBody ? (
         <HostListBody c={c} rows={makeRows} />
       ) : (
-        <HostListEmptyState c={c} searchQuery={searchQuery} mesh={mesh} onQuickConnect={quickConnect} onClearSearch={clearSearch} onNewHost={newHost} onLocalShell={openLocalShell} />
+        <HostListEmptyState c={c} searchQuery={searchQuery} mesh={mesh} onQuickConnect={quickConnect} onClearSearch={clearSearch} onNewHost={newHost} onLocalShell={openLocalShell} onNetworkDiscovery={scanNetwork} />
       )}
       </HostDragLayer>
       {wc === 'phone' && selected.size === 0 && (

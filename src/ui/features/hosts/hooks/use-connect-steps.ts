@@ -5,7 +5,7 @@ import { useDialogs } from '../../../widgets/app-dialogs';
 import { showAccessExpiredDialog } from '../components/access-expired-dialog';
 import { connectHost, openSftp, type ConnectSteps } from '../model/connect-flow';
 import { useConnectCalls } from './use-host-list-commands';
-import { useHostListSeams } from './use-host-list-seams';
+import { useHostGates } from './use-host-gates';
 
 /**
  * The engine calls and dialogs that opening a saved host runs through, for every screen that
@@ -15,25 +15,24 @@ export function useConnectSteps(onOpened: () => void, mounted: () => boolean): C
   const { t } = useSettings();
   const snack = useSnack();
   const dialogs = useDialogs();
-  const seams = useHostListSeams();
+  const gates = useHostGates();
   const calls = useConnectCalls();
-  const { plan, recordChangeTicket, openTab, restoreOwnerRole } = calls;
+  const { plan, openTab, restoreOwnerRole } = calls;
   return useMemo<ConnectSteps>(
     () => ({
       plan: (hostId) => plan.mutateAsync(hostId),
       showAccessExpired: (expired, purpose) =>
         showAccessExpiredDialog({ dialogs, t, expired, purpose, onRestoreOwner: () => restoreOwnerRole.mutate(expired.workspaceId) }),
-      bindLocalCredentials: seams.bindLocalCredentials,
-      askChangeTicket: seams.askChangeTicket,
-      recordChangeTicket: (hostId, ticket) => recordChangeTicket.mutateAsync({ hostId, ticket }),
-      openTab: async (hostId, files) => {
-        await openTab.mutateAsync({ hostId, files });
+      bindLocalCredentials: gates.bindLocalCredentials,
+      askChangeTicket: gates.askChangeTicket,
+      openTab: async (hostId, files, ticket) => {
+        await openTab.mutateAsync({ hostId, files, ticket });
         if (mounted()) onOpened();
       },
       sftpUnavailable: () => snack.info(t('SFTP is available for SSH hosts', 'SFTP ใช้ได้เฉพาะโฮสต์ SSH')),
       mounted,
     }),
-    [dialogs, t, snack, seams, onOpened, mounted, plan.mutateAsync, recordChangeTicket.mutateAsync, openTab.mutateAsync, restoreOwnerRole.mutate],
+    [dialogs, t, snack, gates, onOpened, mounted, plan.mutateAsync, openTab.mutateAsync, restoreOwnerRole.mutate],
   );
 }
 

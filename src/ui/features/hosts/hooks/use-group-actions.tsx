@@ -16,8 +16,7 @@ import { groupKey } from '../model/host-filters';
 import type { HostView } from '../model/host-view';
 import { useGroupCommands } from './use-group-commands';
 import { useGroupEditor } from './use-group-editor';
-import { useConnectCalls } from './use-host-list-commands';
-import { useHostListSeams } from './use-host-list-seams';
+import { useHostGates } from './use-host-gates';
 
 export interface GroupActionsInput {
   hosts: readonly HostView[];
@@ -56,9 +55,8 @@ export function useGroupActions(input: GroupActionsInput) {
   const dialogs = useDialogs();
   const later = useLater();
   const editor = useGroupEditor();
-  const seams = useHostListSeams();
   const commands = useGroupCommands();
-  const { recordChangeTicket } = useConnectCalls();
+  const gates = useHostGates();
   const [menu, setMenuState] = useState<OpenGroupMenu | null>(null);
   const openedMenu = useRef<OpenGroupMenu | null>(null);
   const setMenu = useCallback((next: OpenGroupMenu | null) => {
@@ -126,10 +124,9 @@ export function useGroupActions(input: GroupActionsInput) {
     (group: string) =>
       connectAll(group, {
         plan: (name) => connectAllPlan.mutateAsync(name),
-        askChangeTicket: seams.askChangeTicket,
-        recordChangeTicket: (hostId, ticket) => recordChangeTicket.mutateAsync({ hostId, ticket }),
-        openHosts: async (hostIds) => {
-          await openHosts.mutateAsync(hostIds);
+        askChangeTicket: gates.askChangeTicket,
+        openHosts: async (hostIds, ticket) => {
+          await openHosts.mutateAsync({ hostIds, ticket });
           if (latest.current.mounted()) latest.current.onOpenTerminal();
         },
         launched: (count, name) => snack.success(t(`Launched ${count} session(s) in group "${name}"`, `เปิดกลุ่ม "${name}" แล้ว ${count} เซสชัน`), 2000),

@@ -1,3 +1,4 @@
+import type { ChangeTicket } from '../../../../common/api/host-list';
 import type { GroupEditorResult } from '../../../../common/api/groups';
 import { engine } from '../../../core/engine-client';
 import { useEngineMutation, useT } from '../../../core/engine-hooks';
@@ -22,6 +23,6 @@ export function useGroupCommands() {
       failed(t('Moving the host failed', 'ย้ายโฮสต์ไม่สำเร็จ')),
     ),
     connectAllPlan: useEngineMutation((name: string) => engine.groups.connectAllPlan.query({ name }), inFlow),
-    openHosts: useEngineMutation((hostIds: string[]) => engine.tabs.openHosts.mutate({ hostIds }), inFlow),
+    openHosts: useEngineMutation((input: { hostIds: string[]; ticket: ChangeTicket | null }) => engine.tabs.openHosts.mutate(input), inFlow),
   };
 }

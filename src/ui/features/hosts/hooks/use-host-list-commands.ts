@@ -45,8 +45,10 @@ export function useConnectCalls() {
   const inFlow = { errorPrefix: null };
   return {
     plan: useEngineMutation((hostId: string) => engine.hostList.connectPlan.query({ hostId }), inFlow),
-    recordChangeTicket: useEngineMutation((input: { hostId: string; ticket: ChangeTicket }) => engine.hostList.recordChangeTicket.mutate({ hostId: input.hostId, ...input.ticket }), inFlow),
-    openTab: useEngineMutation((input: { hostId: string; files: boolean }) => engine.tabs.open.mutate({ hostId: input.hostId, showSftp: input.files }), inFlow),
+    openTab: useEngineMutation(
+      (input: { hostId: string; files: boolean; ticket: ChangeTicket | null }) => engine.tabs.open.mutate({ hostId: input.hostId, showSftp: input.files, ticket: input.ticket }),
+      inFlow,
+    ),
     restoreOwnerRole: useEngineMutation((workspaceId: string) => engine.hostList.restoreOwnerRole.mutate({ workspaceId }), {
       errorPrefix: t('Restoring the role failed', 'กู้คืนบทบาทไม่สำเร็จ'),
       success: (name) => t(`Restored Owner role for "${name}".`, `กู้คืนบทบาทเจ้าของของ "${name}" แล้ว`),

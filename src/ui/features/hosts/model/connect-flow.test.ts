@@ -44,8 +44,7 @@ async function run(c: Case, flow: typeof connectHost = connectHost): Promise<str
       return bound;
     },
     askChangeTicket: async () => (log.push('ticket?'), c.ticket ? { ticketId: 'CHG-7', reason: 'patch' } : null),
-    recordChangeTicket: async (_id, t) => void log.push(`record [${t.ticketId}] ${t.reason}`),
-    openTab: async (_id, files) => void log.push(files ? 'files tab' : 'terminal tab'),
+    openTab: async (_id, files, t) => void log.push(`${files ? 'files tab' : 'terminal tab'}${t ? ` [${t.ticketId}] ${t.reason}` : ''}`),
     sftpUnavailable: () => log.push('SFTP is available for SSH hosts'),
     mounted: () => true,
   };
@@ -63,10 +62,12 @@ describe('connecting from the host list', () => {
     ['cancelled credentials open nothing and ask no ticket', { host: { needsTeamCredentials: true, requireChangeTicket: true } }, ['bind']],
     ['bound credentials go on to the terminal', { host: { needsTeamCredentials: true }, binds: true }, ['bind', 'terminal tab']],
     ['the host asks for a ticket although the policy is off; cancelled records nothing', { host: { requireChangeTicket: true } }, ['ticket?']],
-    ['the policy gates production hosts and records the ticket first', { host: { environment: 'production' }, policy: true, ticket: true }, ['ticket?', 'record [CHG-7] patch', 'terminal tab']],
-    ['"Production" is not gated by the policy rule', { host: { environment: 'Production' }, policy: true }, ['terminal tab']],
+    ['the policy gates production hosts and records the ticket first', { host: { environment: 'production' }, policy: true, ticket: true }, ['ticket?', 'terminal tab [CHG-7] patch']],
+    ['" Production " is gated by the policy rule too', { host: { environment: ' Production ' }, policy: true, ticket: true }, ['ticket?', 'terminal tab [CHG-7] patch']],
+    ['a local shell is never gated', { host: { transport: 'local', requireChangeTicket: true } }, ['terminal tab']],
     ['an SFTP-mode SSH host opens its files', { host: { defaultMode: 'sftp' } }, ['files tab']],
-    ['an SFTP-mode telnet host passes the gate and has no SFTP', { host: { defaultMode: 'sftp', transport: 'telnet', requireChangeTicket: true }, ticket: true }, ['ticket?', 'record [CHG-7] patch', 'SFTP is available for SSH hosts']],
+    ['an SFTP-mode telnet host passes the gate and has no SFTP', { host: { defaultMode: 'sftp', transport: 'telnet', requireChangeTicket: true }, ticket: true }, ['ticket?', 'SFTP is available for SSH hosts']],
+    ['an SFTP-mode SSH host asked for a ticket opens its files with it', { host: { defaultMode: 'sftp', requireChangeTicket: true }, ticket: true }, ['ticket?', 'files tab [CHG-7] patch']],
     ['a telnet host opens its terminal like any other transport', { host: { transport: 'telnet' } }, ['terminal tab']],
   ])('%s', async (_name, c, expected) => {
     expect(await run(c)).toEqual(expected);
@@ -89,7 +90,6 @@ describe('connecting from the host list', () => {
       showAccessExpired: () => {},
       bindLocalCredentials: async () => true,
       askChangeTicket: async () => ((mounted = false), { ticketId: 'x', reason: 'y' }),
-      recordChangeTicket: async () => void log.push('record'),
       openTab: async () => void log.push('open'),
       sftpUnavailable: () => {},
       mounted: () => mounted,
@@ -101,7 +101,7 @@ describe('connecting from the host list', () => {
 describe('connecting a whole group', () => {
   it.each<[string, string[], string | null, boolean, string[]]>([
     ['opens every host and says how many', ['a', 'b'], null, false, ['open a,b', 'launched 2 in Lab']],
-    ['asks one ticket for the group and records it', ['a', 'b'], 'b', true, ['ticket? b', 'record b', 'open a,b', 'launched 2 in Lab']],
+    ['asks one ticket for the group and opens it with it', ['a', 'b'], 'b', true, ['ticket? b', 'open a,b [T]', 'launched 2 in Lab']],
     ['a refused ticket opens nothing', ['a', 'b'], 'a', false, ['ticket? a']],
     ['a group with no host says nothing', [], null, false, []],
   ])('%s', async (_name, hostIds, ticketHostId, gives, expected) => {
@@ -109,8 +109,7 @@ describe('connecting a whole group', () => {
     await connectAll('Lab', {
       plan: async (group) => ({ group, hostIds, ticketHostId }),
       askChangeTicket: async (id) => (log.push(`ticket? ${id}`), gives ? { ticketId: 'T', reason: 'r' } : null),
-      recordChangeTicket: async (id) => void log.push(`record ${id}`),
-      openHosts: async (ids) => void log.push(`open ${ids.join(',')}`),
+      openHosts: async (ids, ticket) => void log.push(`open ${ids.join(',')}${ticket ? ` [${ticket.ticketId}]` : ''}`),
       launched: (count, group) => log.push(`launched ${count} in ${group}`),
       mounted: () => true,
     });

@@ -9,10 +9,10 @@ export interface ConnectSteps {
   showAccessExpired(expired: ExpiredAccess, purpose: 'connect' | 'sftp'): void;
   /** Binds this device's credentials to a team host and saves it; false when cancelled. */
   bindLocalCredentials(hostId: string): Promise<boolean>;
-  /** The production change-control gate; null when cancelled. */
+  /** The production change-control gate's dialog; null when cancelled. */
   askChangeTicket(hostId: string): Promise<ChangeTicket | null>;
-  recordChangeTicket(hostId: string, ticket: ChangeTicket): Promise<void>;
-  openTab(hostId: string, files: boolean): Promise<void>;
+  /** Opens the tab; the engine records a ticket given with it before the session starts. */
+  openTab(hostId: string, files: boolean, ticket: ChangeTicket | null): Promise<void>;
   /** The host has no SFTP browser (its transport is not SSH). */
   sftpUnavailable(): void;
   /** False once the screen is gone: what is left of a flow is dropped. */
@@ -33,21 +33,20 @@ async function passesAccessChecks(plan: ConnectPlan, purpose: 'connect' | 'sftp'
 export async function connectHost(hostId: string, steps: ConnectSteps): Promise<void> {
   const plan = await steps.plan(hostId);
   if (!steps.mounted() || !(await passesAccessChecks(plan, 'connect', steps))) return;
+  let ticket: ChangeTicket | null = null;
   if (plan.ticketRequired) {
-    const ticket = await steps.askChangeTicket(hostId);
+    ticket = await steps.askChangeTicket(hostId);
     if (!ticket || !steps.mounted()) return;
-    await steps.recordChangeTicket(hostId, ticket);
-    if (!steps.mounted()) return;
   }
-  if (plan.opensFiles) await openSftp(hostId, steps);
-  else await steps.openTab(hostId, false);
+  if (plan.opensFiles) await openSftp(hostId, steps, ticket);
+  else await steps.openTab(hostId, false, ticket);
 }
 
-/** Opens an SSH host's files; no change ticket is asked here. */
-export async function openSftp(hostId: string, steps: ConnectSteps): Promise<void> {
+/** Opens an SSH host's files; no change ticket is asked here (one asked by the connect is recorded). */
+export async function openSftp(hostId: string, steps: ConnectSteps, ticket: ChangeTicket | null = null): Promise<void> {
   const plan = await steps.plan(hostId);
   if (!steps.mounted() || !(await passesAccessChecks(plan, 'sftp', steps))) return;
-  if (plan.sftpAvailable) await steps.openTab(hostId, true);
+  if (plan.sftpAvailable) await steps.openTab(hostId, true, ticket);
   else steps.sftpUnavailable();
 }
 
@@ -55,8 +54,8 @@ export async function openSftp(hostId: string, steps: ConnectSteps): Promise<voi
 export interface ConnectAllSteps {
   plan(group: string): Promise<ConnectAllPlan>;
   askChangeTicket(hostId: string): Promise<ChangeTicket | null>;
-  recordChangeTicket(hostId: string, ticket: ChangeTicket): Promise<void>;
-  openHosts(hostIds: string[]): Promise<void>;
+  /** Opens them; the engine records the one ticket given with them before the sessions start. */
+  openHosts(hostIds: string[], ticket: ChangeTicket | null): Promise<void>;
   /** Says how many sessions of the group were asked for. */
   launched(count: number, group: string): void;
   mounted(): boolean;
@@ -69,11 +68,11 @@ export interface ConnectAllSteps {
 export async function connectAll(group: string, steps: ConnectAllSteps): Promise<void> {
   const plan = await steps.plan(group);
   if (plan.hostIds.length === 0 || !steps.mounted()) return;
+  let ticket: ChangeTicket | null = null;
   if (plan.ticketHostId !== null) {
-    const ticket = await steps.askChangeTicket(plan.ticketHostId);
+    ticket = await steps.askChangeTicket(plan.ticketHostId);
     if (!ticket || !steps.mounted()) return;
-    await steps.recordChangeTicket(plan.ticketHostId, ticket);
   }
-  await steps.openHosts(plan.hostIds);
+  await steps.openHosts(plan.hostIds, ticket);
   steps.launched(plan.hostIds.length, plan.group);
 }

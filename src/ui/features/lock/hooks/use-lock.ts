@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import type { LockStateDetail, ThemeMode } from '../../../../common/api/shell';
 import { engine } from '../../../core/engine-client';
@@ -48,6 +49,15 @@ const LIFECYCLE_EVENTS = ['visibilitychange', 'pagehide', 'pageshow', 'focus', '
 export function useLifecycleReporting(): void {
   const report = useEngineMutation((state: NonNullable<ReturnType<typeof lifecycleStateFor>>) => engine.lock.lifecycle.mutate({ state }), { errorPrefix: null });
   const send = report.mutate;
+  const queries = useQueryClient();
+  // A page that opens is the app starting: a lock that is on holds it (the engine keeps a short
+  // grace after an unlock). The lock state is read again after, as its event may come before the subscription.
+  useEffect(() => {
+    engine.lock.opened
+      .mutate()
+      .then(() => queries.invalidateQueries({ queryKey: ['lock'] }))
+      .catch(() => {});
+  }, [queries]);
   useEffect(() => {
     let last: string | null = null;
     const onEvent = (e: Event) => {

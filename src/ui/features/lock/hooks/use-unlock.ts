@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LockStateDetail } from '../../../../common/api/shell';
 import { useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
-import { biometricMessage, digitFromKey, isBackspaceKey, isEnterKey, noCodeMessage, promptsByItself, unlockMessage } from '../model/lock-screen-model';
+import { biometricMessage, digitFromKeyEvent, isBackspaceKeyEvent, isEnterKey, noCodeMessage, promptsByItself, unlockMessage } from '../model/lock-screen-model';
 import { useBiometrics, useLockCommands } from './use-lock';
 
 /**
@@ -154,11 +154,11 @@ export function useUnlock(lock: LockStateDetail) {
       if (!pinMode || busyRef.current || unlocked.current || wipeOpen) return;
       if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
       let handled = false;
-      if (isBackspaceKey(e)) {
+      if (isBackspaceKeyEvent(e)) {
         backspace();
         handled = true;
       } else {
-        const digit = digitFromKey(e);
+        const digit = digitFromKeyEvent(e);
         if (digit !== null) {
           addDigit(digit);
           handled = true;

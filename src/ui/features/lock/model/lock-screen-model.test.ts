@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UnlockResult } from '../../../../common/api/shell';
 import { pickText } from '../../../../common/utils/text-picker';
-import { digitFromKey, isBackspaceKey, isEnterKey, lockSubtitle, unlockMessage } from './lock-screen-model';
+import { digitFromKeyEvent, isBackspaceKeyEvent, isEnterKey, lockSubtitle, unlockMessage } from './lock-screen-model';
 
 const en = (e: string, th: string) => pickText('en', e, th);
 const th = (e: string, t: string) => pickText('th', e, t);
@@ -15,17 +15,19 @@ describe('lock screen', () => {
     [{ key: '๙', code: '' }, '9'],
     // A Thai layout gives other characters on the digit row; the physical key still counts.
     [{ key: 'ๅ', code: 'Digit1' }, '1'],
+    // AZERTY: the unshifted digit row types punctuation.
+    [{ key: '(', code: 'Digit5' }, '5'],
     [{ key: '5', code: '' }, '5'],
     [{ key: 'a', code: 'KeyA' }, null],
     [{ key: '1', code: 'Digit1', ctrlKey: true }, null],
     [{ key: '๚', code: '' }, null],
     [{ key: '12', code: '' }, null],
   ])('key %j reads as digit %s', (event, digit) => {
-    expect(digitFromKey(event)).toBe(digit);
+    expect(digitFromKeyEvent(event)).toBe(digit);
   });
 
   it('knows Backspace and Delete, and both Enter keys', () => {
-    expect([isBackspaceKey({ key: 'Backspace', code: 'Backspace' }), isBackspaceKey({ key: 'Delete', code: 'Delete' }), isBackspaceKey({ key: 'x', code: 'KeyX' })]).toEqual([true, true, false]);
+    expect([isBackspaceKeyEvent({ key: 'Backspace', code: 'Backspace' }), isBackspaceKeyEvent({ key: 'Delete', code: 'Delete' }), isBackspaceKeyEvent({ key: 'Unidentified', code: 'Delete' }), isBackspaceKeyEvent({ key: 'x', code: 'KeyX' })]).toEqual([true, true, true, false]);
     expect([isEnterKey({ key: 'Enter', code: 'Enter' }), isEnterKey({ key: 'Enter', code: 'NumpadEnter' }), isEnterKey({ key: 'Tab', code: 'Tab' })]).toEqual([true, true, false]);
   });
 

@@ -1,7 +1,7 @@
 import type { BiometricKind, BiometricResult, UnlockResult } from '../../../../common/api/shell';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 
-/** The lock screen's key test: what a hardware key event means for the PIN. */
+/** A hardware key event as the PIN pads read it (the lock screen's and the lock set-up's). */
 export interface KeyLike {
   key: string;
   code: string;
@@ -13,7 +13,7 @@ export interface KeyLike {
 const THAI_ZERO = 0x0e50;
 
 /** The digit of the digit row or the numeric keypad (by key or by physical key), an ASCII digit, or a Thai digit "๐" to "๙"; else null. */
-export function digitFromKey(e: KeyLike): string | null {
+export function digitFromKeyEvent(e: KeyLike): string | null {
   // Ctrl or Alt with a digit is a shortcut, not a PIN digit.
   if (e.ctrlKey || e.metaKey || e.altKey) return null;
   const physical = /^(?:Digit|Numpad)([0-9])$/.exec(e.code);
@@ -26,7 +26,8 @@ export function digitFromKey(e: KeyLike): string | null {
   return null;
 }
 
-export const isBackspaceKey = (e: KeyLike) => e.key === 'Backspace' || e.key === 'Delete';
+/** Backspace or Delete, by physical key or by logical key. */
+export const isBackspaceKeyEvent = (e: KeyLike) => e.key === 'Backspace' || e.key === 'Delete' || e.code === 'Backspace' || e.code === 'Delete';
 export const isEnterKey = (e: KeyLike) => e.key === 'Enter' || e.code === 'Enter' || e.code === 'NumpadEnter';
 
 /** The label of the offered biometric: face first, then fingerprint. */

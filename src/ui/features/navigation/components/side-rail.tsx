@@ -36,6 +36,10 @@ export interface SideRailProps {
   onFold(folded: boolean): void;
   /** Says that a tool comes later. */
   later(name: string): void;
+  updateAvailable: boolean;
+  /** The version chip: the manual update check. */
+  onVersionTap(): void;
+  onFeedback(): void;
   onPalette(): void;
 }
 
@@ -63,7 +67,7 @@ export function SideRail(p: SideRailProps) {
                 <Box sx={{ minWidth: 0 }}>
                   <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center' }}>
                     <Typography component="h1" sx={{ fontWeight: 800, fontSize: 15 }}>{APP_NAME}</Typography>
-                    <VersionChip updateAvailable={false} t={t} onTap={() => p.later(t('The update check', 'การตรวจหาอัปเดต'))} />
+                    <VersionChip updateAvailable={p.updateAvailable} t={t} onTap={p.onVersionTap} />
                   </Stack>
                   <Typography sx={{ fontSize: 11, color: 'text.secondary' }} noWrap>Zero-Knowledge Studio</Typography>
                 </Box>
@@ -115,7 +119,7 @@ export function SideRail(p: SideRailProps) {
         {!p.simple && railItem(DEST.tunnels, p.tunnels)}
         <MeshChip full={full} mesh={p.mesh} thai={p.thai} onTap={() => p.later(t('The mesh VPN studio', 'สตูดิโอ Mesh VPN'))} />
         {entry(t('Account & Sync Hub', 'ศูนย์รวมบัญชี & ซิงก์'), t('Account & Sync Hub', 'ศูนย์รวมบัญชี & การซิงก์'), <AccountCircleIcon sx={{ color: a.cyan }} fontSize="small" />, () => p.later(t('The account and sync hub', 'ศูนย์รวมบัญชีและการซิงก์')))}
-        {entry(t('Feedback', 'ส่งข้อเสนอแนะ', { ja: 'フィードバック', zh: '意见反馈' }), t('Send Feedback', 'ส่งข้อเสนอแนะ'), <FeedbackIcon sx={{ color: a.cyan }} fontSize="small" />, () => p.later(t('Feedback', 'การส่งข้อเสนอแนะ')))}
+        {entry(t('Feedback', 'ส่งข้อเสนอแนะ', { ja: 'フィードバック', zh: '意见反馈' }), t('Send Feedback', 'ส่งข้อเสนอแนะ'), <FeedbackIcon sx={{ color: a.cyan }} fontSize="small" />, p.onFeedback)}
         {railItem(DEST.settings)}
       </Box>
       <Divider />

@@ -1,66 +1,96 @@
-import { useEffect, useState } from 'react';
-import { destinationForShortcut } from '../model/layout';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { globalShortcut, isModifierKey, wideLayoutBinding, type ShortcutAction } from '../model/shortcuts';
 
 const HINT_DELAY_MS = 240;
 
 export interface NavigationShortcuts {
-  go(index: number): void;
+  /** `byGlobalHandler`: the switch came from the global handler, which also refreshes the host pings. */
+  go(index: number, byGlobalHandler?: boolean): void;
   toggleSidebar(): void;
   toggleServerTree(): void;
   palette(): void;
+  quit(): void;
 }
 
-// Ctrl or Cmd with these letters, without Shift or Alt.
-const LETTERS: Record<string, keyof Omit<NavigationShortcuts, 'go'>> = { b: 'toggleSidebar', '\\': 'toggleServerTree', p: 'palette' };
+function run(actions: NavigationShortcuts, action: ShortcutAction, byGlobalHandler: boolean): void {
+  if (action.kind === 'go') actions.go(action.index, byGlobalHandler);
+  else actions[action.kind]();
+}
 
-/** Ctrl+1..6 switch destination, Ctrl+B folds the rail, Ctrl+\ the host explorer, Ctrl+P the palette. */
-export function useNavigationShortcuts(actions: NavigationShortcuts): void {
+/**
+ * The global handler on the window (every key press, wherever the focus is, unless the lock
+ * screen covers the app) and, in the wide layout, the binding map on the navigation's own
+ * element. A press the global handler took is not acted on a second time by the map.
+ */
+export function useNavigationShortcuts(actions: NavigationShortcuts, state: { locked: boolean; wide: boolean; root: RefObject<HTMLElement | null> }): void {
+  const latest = useRef({ actions, locked: state.locked });
+  latest.current = { actions, locked: state.locked };
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      const target = destinationForShortcut(e);
-      if (target !== null) {
-        e.preventDefault();
-        actions.go(target);
-        return;
-      }
-      if (!(e.ctrlKey || e.metaKey) || e.shiftKey || e.altKey) return;
-      const action = LETTERS[e.key.toLowerCase()];
+      const action = globalShortcut(e, { locked: latest.current.locked });
       if (!action) return;
       e.preventDefault();
-      actions[action]();
+      run(latest.current.actions, action, true);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [actions]);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
+  const { wide, root } = state;
+  useEffect(() => {
+    const element = root.current;
+    if (!wide || !element) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || latest.current.locked) return;
+      const action = wideLayoutBinding(e);
+      if (!action) return;
+      e.preventDefault();
+      run(latest.current.actions, action, false);
+    };
+    element.addEventListener('keydown', onKey);
+    return () => element.removeEventListener('keydown', onKey);
+  }, [wide, root]);
 }
 
-/** Shortcut hints show while Ctrl or Cmd has been held for a moment. */
+/**
+ * Shortcut hints show once Ctrl, Meta or Alt has been held alone for 240 ms; any other key, or
+ * letting go of a modifier, hides them.
+ */
 export function useShortcutHints(): boolean {
   const [show, setShow] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const down = (e: KeyboardEvent) => {
-      if ((e.key === 'Control' || e.key === 'Meta') && !timer) timer = setTimeout(() => setShow(true), HINT_DELAY_MS);
-    };
-    const up = (e: KeyboardEvent) => {
-      if (e.key === 'Control' || e.key === 'Meta' || !(e.ctrlKey || e.metaKey)) {
-        if (timer) clearTimeout(timer);
-        timer = null;
-        setShow(false);
-      }
-    };
-    const blur = () => {
+    let held = false;
+    const hide = () => {
       if (timer) clearTimeout(timer);
       timer = null;
       setShow(false);
     };
-    window.addEventListener('keydown', down);
-    window.addEventListener('keyup', up);
+    const down = (e: KeyboardEvent) => {
+      held = e.ctrlKey || e.metaKey || e.altKey;
+      if (e.repeat) return;
+      if (!isModifierKey(e.key)) return hide();
+      if (timer) return;
+      timer = setTimeout(() => {
+        timer = null;
+        if (held) setShow(true);
+      }, HINT_DELAY_MS);
+    };
+    const up = (e: KeyboardEvent) => {
+      held = e.ctrlKey || e.metaKey || e.altKey;
+      if (held && !isModifierKey(e.key)) return;
+      hide();
+    };
+    const blur = () => {
+      held = false;
+      hide();
+    };
+    window.addEventListener('keydown', down, true);
+    window.addEventListener('keyup', up, true);
     window.addEventListener('blur', blur);
     return () => {
       blur();
-      window.removeEventListener('keydown', down);
-      window.removeEventListener('keyup', up);
+      window.removeEventListener('keydown', down, true);
+      window.removeEventListener('keyup', up, true);
       window.removeEventListener('blur', blur);
     };
   }, []);

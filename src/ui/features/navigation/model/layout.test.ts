@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bottomBarItemFor, destinationForShortcut, navigationLayout } from './layout';
+import { bottomBarItemFor, navigationLayout } from './layout';
 
 describe('navigation layout', () => {
   it.each([
@@ -18,13 +18,7 @@ describe('navigation layout', () => {
     expect(navigationLayout({ width, index, serverTreeOpen, sidebarCollapsed })).toEqual(expected);
   });
 
-  it('selects bottom bar items and maps shortcuts', () => {
+  it('selects bottom bar items', () => {
     expect([0, 1, 2, 3, 4, 5].map(bottomBarItemFor)).toEqual([0, 1, 2, 3, 3, 4]);
-    const key = (code: string, more: Partial<KeyboardEvent> = {}) => ({ key: code.slice(-1), code, ctrlKey: true, metaKey: false, shiftKey: false, altKey: false, ...more });
-    expect(destinationForShortcut(key('Digit1'))).toBe(0);
-    expect(destinationForShortcut(key('Numpad6'))).toBe(5);
-    expect(destinationForShortcut(key('Digit7'))).toBeNull();
-    expect(destinationForShortcut(key('Digit2', { shiftKey: true }))).toBeNull();
-    expect(destinationForShortcut(key('Digit2', { ctrlKey: false }))).toBeNull();
   });
 });

@@ -31,12 +31,3 @@ export function bottomBarItemFor(index: number): number {
   return index === DEST.settings ? 4 : 3;
 }
 
-/**
- * The destination a global shortcut switches to (Ctrl or Cmd with 1 to 6, digit row or keypad),
- * or null. Shift turns the shortcuts off.
- */
-export function destinationForShortcut(e: { key: string; code: string; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean; altKey: boolean }): number | null {
-  if (!(e.ctrlKey || e.metaKey) || e.shiftKey || e.altKey) return null;
-  const m = /^(?:Digit|Numpad)([1-6])$/.exec(e.code) ?? /^([1-6])$/.exec(e.key);
-  return m ? Number(m[1]) - 1 : null;
-}

@@ -28,7 +28,7 @@ import WebAssetIcon from '@mui/icons-material/WebAsset';
 import { Box, Dialog, Divider, InputBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { accentsOf, alpha } from '../../../core/theme';
 import { useScreen } from '../../../widgets/app-dialogs';
@@ -120,6 +120,17 @@ function PaletteBody({ t, rows, onChoose, onClose, dark }: CommandPaletteProps &
   const inputRef = useRef<HTMLInputElement>(null);
   const listId = useId();
   const caret = useRef('');
+  // After the first frame too: a sheet that opened the palette hands the focus back to its button as it closes.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => inputRef.current?.focus());
+    const late = setTimeout(() => {
+      if (!inputRef.current?.closest('[role="dialog"]')?.contains(document.activeElement)) inputRef.current?.focus();
+    }, 350);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(late);
+    };
+  }, []);
   const filtered = useMemo(() => (rows ? filterPaletteRows(rows, query, t) : []), [rows, query, t]);
   const selected = highlight.list === filtered ? highlight.index : 0;
   // One handler for every row, so a row the keystroke keeps is not drawn again.

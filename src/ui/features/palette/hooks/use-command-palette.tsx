@@ -5,6 +5,7 @@ import { useEngineMutation, useSettings } from '../../../core/engine-hooks';
 import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
 import { useOpenHost } from '../../hosts/hooks/use-connect-steps';
+import { useQuickTargetOpen } from '../../hosts/hooks/use-quick-connect';
 import { useMigrationDialog } from '../../migration/hooks/use-migration-dialog';
 import { useSnippetRun } from '../../snippets/hooks/use-snippet-run';
 import { useTabCommands } from '../../terminal/hooks/use-tab-commands';
@@ -18,13 +19,15 @@ export interface PaletteOpener {
   /** Shows a destination: 0 hosts, 1 terminal tabs, 2 snippets, 3 keys, 4 port forwarding, 5 settings. */
   onNavigateTab?: (destination: number) => void;
   onToggleServerTree?: () => void;
+  /** The app shell's update check, with its dialog and messages. */
+  checkForUpdate?: () => Promise<unknown>;
 }
 
 /**
  * The command palette of the app's frame: `open` shows it (a second call while it shows does
  * nothing), `node` is where it draws. Every row's action runs here with the frame's callbacks.
  */
-export function useCommandPalette({ onNavigateTab, onToggleServerTree }: PaletteOpener) {
+export function useCommandPalette({ onNavigateTab, onToggleServerTree, checkForUpdate }: PaletteOpener) {
   const { t, isThai } = useSettings();
   const snack = useSnack();
   const later = useLater();
@@ -41,6 +44,7 @@ export function useCommandPalette({ onNavigateTab, onToggleServerTree }: Palette
   const mounted = useCallback(() => alive.current, []);
   const toTerminal = useCallback(() => onNavigateTab?.(1), [onNavigateTab]);
   const opener = useOpenHost(toTerminal, mounted, t('Connection failed', 'เชื่อมต่อไม่สำเร็จ'));
+  const openQuickTarget = useQuickTargetOpen();
 
   // The rows are built once per opening, from what is loaded; the mesh refresh builds them once more.
   const sourcesRef = useRef(sources);
@@ -63,15 +67,15 @@ export function useCommandPalette({ onNavigateTab, onToggleServerTree }: Palette
     setRows(null);
   }, []);
 
+  // A target a saved host of this workspace names opens that host; any other asks how to log in.
   const quickSsh = useCallback(
-    (target: { user: string; host: string; port: number }) => {
-      const text = `${target.user}@${target.host}:${target.port}`;
-      engine.documents.addRecentQuickConnect.mutate({ target: text }).catch(() => {});
-      const saved = findSavedHost(sourcesRef.current?.hosts.filter((h) => h.origin !== 'tailscaleLive') ?? [], { ...target, userTyped: true });
+    async (target: { user: string; host: string; port: number }, remember = true) => {
+      if (remember) engine.documents.addRecentQuickConnect.mutate({ target: `${target.user}@${target.host}:${target.port}` }).catch(() => {});
+      const saved = findSavedHost(sourcesRef.current?.hosts.filter((h) => h.origin === 'activeWorkspace') ?? [], { ...target, userTyped: true });
       if (saved) opener.connect(saved.id);
-      else later(t('Quick connect to a host that is not saved', 'การเชื่อมต่อด่วนไปยังโฮสต์ที่ไม่ได้บันทึก'));
+      else if ((await openQuickTarget({ ...target, userTyped: true })) && alive.current) toTerminal();
     },
-    [opener, later, t],
+    [opener, openQuickTarget, toTerminal],
   );
 
   const runTool = useCallback(
@@ -79,7 +83,6 @@ export function useCommandPalette({ onNavigateTab, onToggleServerTree }: Palette
       const names: Partial<Record<PaletteTool, string>> = {
         docker: t('The Docker & Services cockpit', 'แผงจัดการ Docker & Services'),
         ai: t('The AI copilot', 'ผู้ช่วย AI'),
-        update: t('The update check', 'การตรวจหาอัปเดต'),
         mesh: t('The Tailscale Mesh Studio', 'สตูดิโอ Tailscale Mesh'),
         cloud: t('AWS & Azure cloud discovery', 'การค้นหาเครื่อง AWS & Azure'),
         files: t('The dual-pane file studio', 'หน้าต่างโอนไฟล์ 2 ฝั่ง'),
@@ -103,11 +106,15 @@ export function useCommandPalette({ onNavigateTab, onToggleServerTree }: Palette
         case 'migration':
           void showMigration();
           return;
+        case 'update':
+          if (checkForUpdate) void checkForUpdate();
+          else later(t('The update check', 'การตรวจหาอัปเดต'));
+          return;
         default:
           later(names[tool] ?? tool);
       }
     },
-    [onNavigateTab, onToggleServerTree, setBroadcast, tabCommands.openLocalShell, toTerminal, showMigration, later, t],
+    [onNavigateTab, onToggleServerTree, setBroadcast, tabCommands.openLocalShell, toTerminal, showMigration, checkForUpdate, later, t],
   );
 
   const perform = useCallback(
@@ -121,7 +128,8 @@ export function useCommandPalette({ onNavigateTab, onToggleServerTree }: Palette
         }
         case 'host':
           close();
-          if (action.host.origin === 'tailscaleLive') quickSsh({ user: action.host.username, host: action.host.hostname, port: action.host.port });
+          // A live mesh node is no saved host: it opens like a typed target, not remembered as one.
+          if (action.host.origin === 'tailscaleLive') void quickSsh({ user: action.host.username, host: action.host.hostname, port: action.host.port }, false);
           else opener.connect(action.host.id);
           return;
         case 'sftp':
@@ -147,7 +155,7 @@ export function useCommandPalette({ onNavigateTab, onToggleServerTree }: Palette
           return;
         case 'quickSsh':
           close();
-          quickSsh(action);
+          void quickSsh(action);
       }
     },
     [runner, close, onNavigateTab, snack, t, quickSsh, opener, tunnelStart, runTool, tabCommands.openLocalShell, toTerminal],

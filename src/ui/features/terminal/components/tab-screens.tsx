@@ -7,6 +7,7 @@ import { MONO } from '../../../core/theme';
 import { useT } from '../../../core/engine-hooks';
 import { FilesTabScreen } from '../../files/components/files-tab-screen';
 import { TerminalSessionScreen } from './terminal-session-screen';
+import { ByteTerminalScreen } from './byte-terminal-screen';
 
 /** Gives the keyboard to a tab's terminal (the emulator's input field), when it is mounted. */
 export function focusTabScreen(tabId: string): void {
@@ -44,15 +45,14 @@ function TabScreen({ tab, shown }: { tab: TabSummary; shown: boolean }) {
   const t = useT();
   if (tab.kind === 'terminal') return <TerminalSessionScreen tabId={tab.id} shown={shown} />;
   if (tab.kind === 'sftp') return <FilesTabScreen tabId={tab.id} shown={shown} />;
+  if (tab.kind === 'byteTerminal' && tab.byteSession) return <ByteTerminalScreen tabId={tab.id} shown={shown} />;
   return <TabPlaceholder tab={tab} t={t} />;
 }
 
-/** What a byte-terminal or FTP files tab shows until its screen is built. */
+/** What an FTP files tab shows until its screen is built. */
 function TabPlaceholder({ tab, t }: { tab: TabSummary; t: TextPicker }) {
   const files = tab.kind === 'ftp';
-  const note = files
-    ? t('The files browser comes with a later version.', 'ตัวเรียกดูไฟล์จะมาในเวอร์ชันถัดไป')
-    : t('Local shells, telnet, serial and command-line sessions open here in a later version.', 'เชลล์ในเครื่อง telnet serial และเซสชันบรรทัดคำสั่งจะเปิดที่นี่ในเวอร์ชันถัดไป');
+  const note = t('The files browser comes with a later version.', 'ตัวเรียกดูไฟล์จะมาในเวอร์ชันถัดไป');
   return (
     <Stack spacing={1} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: 'text.secondary', px: 3 }} data-testid="tab-placeholder">
       <Box sx={{ fontSize: 44, display: 'flex', opacity: 0.6 }}>{files ? <FolderOpenIcon fontSize="inherit" /> : <TerminalIcon fontSize="inherit" />}</Box>

@@ -44,6 +44,77 @@ export interface KeyBarSeams {
   links(): void;
 }
 
+/** Keys are a finger's height on a phone, compact where a pointer aims. */
+const TOUCH_HEIGHT = { xs: 44, sm: 32 };
+
+/** One key of a key bar; it never takes the focus from the terminal. */
+export function KeyBarKey(p: { label: string; name?: string; onPress(): void; colours: KeyBarColours; accent?: string }) {
+  return (
+    <ButtonBase
+      aria-label={p.name ?? p.label}
+      onClick={p.onPress}
+      sx={{ minWidth: { xs: 44, sm: 36 }, height: TOUCH_HEIGHT, px: 1, flexShrink: 0, borderRadius: '7px', border: `1px solid ${p.colours.divider}`, color: p.accent ?? p.colours.text, fontFamily: MONO, fontSize: 12, whiteSpace: 'pre' }}
+    >
+      {p.label}
+    </ButtonBase>
+  );
+}
+
+/** A sticky modifier of a key bar: pressed until the next character or arrow uses it. */
+export function KeyBarModifier(p: { label: string; pressed: boolean; onToggle(): void; colours: KeyBarColours; pressedColour?: string }) {
+  const on = p.pressedColour ?? p.colours.selected;
+  return (
+    <ButtonBase
+      aria-label={p.label}
+      aria-pressed={p.pressed}
+      onClick={p.onToggle}
+      sx={{
+        minWidth: 44, height: TOUCH_HEIGHT, px: 1, flexShrink: 0, borderRadius: '16px', fontFamily: MONO, fontSize: 12, fontWeight: 700,
+        border: `1px solid ${p.pressed ? on : p.colours.divider}`, bgcolor: p.pressed ? on : 'transparent', color: p.pressed ? '#FFFFFF' : p.colours.text,
+      }}
+    >
+      {p.label}
+    </ButtonBase>
+  );
+}
+
+/** The cursor strip: a sideways drag sends arrow keys. */
+export function CursorDragStrip({ controller, colours, label }: { controller: TerminalViewController | null; colours: KeyBarColours; label: string }) {
+  const dragX = useRef<number | null>(null);
+  return (
+    <Box
+      role="slider"
+      aria-label={label}
+      aria-valuenow={0}
+      tabIndex={-1}
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture(e.pointerId);
+        dragX.current = e.clientX;
+        controller?.startCursorDrag();
+      }}
+      onPointerMove={(e) => {
+        if (dragX.current === null) return;
+        controller?.cursorDrag(e.clientX - dragX.current);
+        dragX.current = e.clientX;
+      }}
+      onPointerUp={() => (dragX.current = null)}
+      onPointerCancel={() => (dragX.current = null)}
+      sx={{ minWidth: 56, height: TOUCH_HEIGHT, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: '7px', border: `1px dashed ${colours.divider}`, color: colours.text, touchAction: 'none', cursor: 'ew-resize', userSelect: 'none' }}
+    >
+      ⟷
+    </Box>
+  );
+}
+
+/** One scrolling row of a key bar. */
+export function KeyBarRow({ children, label }: { children: ReactNode; label: string }) {
+  return (
+    <Box role="toolbar" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.5, overflowX: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+      {children}
+    </Box>
+  );
+}
+
 /**
  * The virtual key bar under the terminal: a row of terminal keys that is always there, and
  * two quick rows (commands, symbols) it folds out. Taps never take the focus from the
@@ -62,40 +133,15 @@ export function TerminalKeyBar(p: {
 }) {
   const c = p.controller;
   const { colours: col, t } = p;
-  const dragX = useRef<number | null>(null);
-  const key = (label: string, action: () => void, name = label) => (
-    <ButtonBase
-      key={name}
-      aria-label={name}
-      onClick={action}
-      sx={{ minWidth: 36, height: 32, px: 1, flexShrink: 0, borderRadius: '7px', border: `1px solid ${col.divider}`, color: col.text, fontFamily: MONO, fontSize: 12, whiteSpace: 'pre' }}
-    >
-      {label}
-    </ButtonBase>
-  );
+  const key = (label: string, action: () => void, name = label) => <KeyBarKey key={name} label={label} name={name} onPress={action} colours={col} />;
   const modifier = (label: string, name: keyof VirtualModifiers) => (
-    <ButtonBase
-      key={label}
-      aria-label={label}
-      aria-pressed={p.mods[name]}
-      onClick={() => c?.toggleModifier(name)}
-      sx={{
-        minWidth: 44, height: 32, px: 1, flexShrink: 0, borderRadius: '16px', fontFamily: MONO, fontSize: 12, fontWeight: 700,
-        border: `1px solid ${p.mods[name] ? col.selected : col.divider}`, bgcolor: p.mods[name] ? col.selected : 'transparent', color: p.mods[name] ? '#FFFFFF' : col.text,
-      }}
-    >
-      {label}
-    </ButtonBase>
+    <KeyBarModifier key={label} label={label} pressed={p.mods[name]} onToggle={() => c?.toggleModifier(name)} colours={col} />
   );
   const nav = (label: string, navKey: NavigationKey, name: string) => key(label, () => c?.navigationKey(navKey), name);
   const chip = (label: string, action: () => void, icon?: ReactNode) => (
     <Chip key={label} label={label} icon={icon as never} size="small" onClick={action} variant="outlined" sx={{ flexShrink: 0, color: col.text, borderColor: col.divider, fontFamily: icon ? undefined : MONO, '& .MuiChip-icon': { color: col.text } }} />
   );
-  const row = (children: ReactNode[], label: string) => (
-    <Box role="toolbar" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.5, overflowX: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
-      {children}
-    </Box>
-  );
+  const row = (children: ReactNode[], label: string) => <KeyBarRow label={label}>{children}</KeyBarRow>;
 
   return (
     <Box
@@ -135,28 +181,7 @@ export function TerminalKeyBar(p: {
           key('ESC', () => c?.send('\x1b')),
           key('TAB', () => c?.send('\t')),
           modifier('CTRL', 'ctrl'),
-          <Box
-            key="drag"
-            role="slider"
-            aria-label={t('Move the cursor: drag sideways', 'เลื่อนเคอร์เซอร์: ลากไปทางซ้ายหรือขวา')}
-            aria-valuenow={0}
-            tabIndex={-1}
-            onPointerDown={(e) => {
-              e.currentTarget.setPointerCapture(e.pointerId);
-              dragX.current = e.clientX;
-              c?.startCursorDrag();
-            }}
-            onPointerMove={(e) => {
-              if (dragX.current === null) return;
-              c?.cursorDrag(e.clientX - dragX.current);
-              dragX.current = e.clientX;
-            }}
-            onPointerUp={() => (dragX.current = null)}
-            onPointerCancel={() => (dragX.current = null)}
-            sx={{ minWidth: 56, height: 32, flexShrink: 0, display: 'grid', placeItems: 'center', borderRadius: '7px', border: `1px dashed ${col.divider}`, color: col.text, touchAction: 'none', cursor: 'ew-resize', userSelect: 'none' }}
-          >
-            ⟷
-          </Box>,
+          <CursorDragStrip key="drag" controller={c} colours={col} label={t('Move the cursor: drag sideways', 'เลื่อนเคอร์เซอร์: ลากไปทางซ้ายหรือขวา')} />,
           nav('◄', 'Left', t('Left', 'ซ้าย')),
           nav('►', 'Right', t('Right', 'ขวา')),
           nav('▲', 'Up', t('Up', 'ขึ้น')),

@@ -7,6 +7,7 @@ import { argb, MONO } from '../../../core/theme';
 import { useSettings } from '../../../core/engine-hooks';
 import { useAppLinks } from '../../../core/app-links';
 import { useLater } from '../../../core/later';
+import { useSaveQuickTab } from '../../hosts/hooks/use-quick-connect';
 import { DEST } from '../../navigation/model/layout';
 import { useSnack } from '../../../core/snack';
 import { useLockState } from '../../lock/hooks/use-lock';
@@ -34,7 +35,7 @@ import { TerminalCommandComposerBar } from './terminal-command-composer-bar';
 const BELL_FRAME = argb(0xff38bdf8, 0.85);
 
 /** A short system sound for the bell, and a light pulse where the device can give one. */
-function beep(): void {
+export function beep(): void {
   try {
     const audio = new AudioContext();
     const tone = audio.createOscillator();
@@ -88,6 +89,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const visible = shown && destinationActive;
   const later = useCallback(() => {}, []);
   const sayLater = useLater();
+  const saveQuickTab = useSaveQuickTab();
   const links = useAppLinks();
   const openSnippets = useCallback(() => links?.go(DEST.snippets), [links]);
 
@@ -157,6 +159,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           toggleComposer,
           sudoAutofill: () => void sudoAutofill(),
           later,
+          saveHost: () => saveQuickTab.mutate(tabId),
           snippets: openSnippets,
           upload: upload.pickAndUpload,
           toggleRadar,

@@ -56,7 +56,9 @@ export interface TopBarActions {
   /** Types the host's saved password at the shell's prompt. */
   sudoAutofill(): void;
   /** Seams of tools that later versions bring. */
-  later(tool: 'find' | 'cockpit' | 'recipes' | 'ai' | 'saveHost'): void;
+  later(tool: 'find' | 'cockpit' | 'recipes' | 'ai'): void;
+  /** Saves the tab's quick-connect host to the vault. */
+  saveHost(): void;
   /** The snippet library. */
   snippets(): void;
   /** Pick files and send them to the server. */
@@ -171,7 +173,7 @@ export function TerminalTopBar(p: {
           {t('Retry', 'ลองใหม่')}
         </ButtonBase>
       )}
-      {tab.hostId.startsWith('quick_') && button(t('Save Host', 'บันทึกโฮสต์'), <BookmarkAddIcon fontSize="small" />, () => actions.later('saveHost'), a.amber)}
+      {tab.hostId.startsWith('quick_') && button(t('Save Host', 'บันทึกโฮสต์'), <BookmarkAddIcon fontSize="small" />, actions.saveHost, a.amber)}
       {buttons}
       <ToolsMenu t={t} colour={col.text} busy={s.isConnecting} hasSavedSecret={tab.hasSavedSecret} actions={actions} />
     </Box>

@@ -16,7 +16,7 @@ export function usePageVisible(): boolean {
   );
 }
 
-const IDLE_STATE: TerminalViewState = { mods: { ctrl: false, alt: false, shift: false }, fontSize: 14, zoomIndicator: false, bellFlash: false };
+const IDLE_STATE: TerminalViewState = { mods: { ctrl: false, alt: false, shift: false }, fontSize: 14, zoomIndicator: false, bellFlash: false, selection: false };
 const noSubscribe = () => () => {};
 
 /** The view's state for the chrome around it (modifier chips, zoom indicator, bell frame). */
@@ -58,6 +58,10 @@ export function TerminalView(p: TerminalViewProps) {
       beep: () => host.current.beep(),
       openFind: () => host.current.openFind(),
       openAi: () => host.current.openAi(),
+      ctrlLClears: () => host.current.ctrlLClears?.() ?? false,
+      clearScreen: p.host.clearScreen ? () => host.current.clearScreen?.() : undefined,
+      contextMenu: p.host.contextMenu ? (at, link) => host.current.contextMenu?.(at, link) : undefined,
+      tapLinks: p.host.tapLinks,
     };
     const c = new TerminalViewController(p.tabId, box.current!, pageTerminalChannel(), p.settings, p.fontSize, viewHost);
     controller.current = c;

@@ -6,6 +6,7 @@ import { useEngineMutation, useEngineQuery, useT } from '../../../core/engine-ho
 import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
+import { useHostGates } from '../../hosts/hooks/use-host-gates';
 import { CommandTargetPicker } from '../components/command-target-picker';
 import { useTabsState } from './use-tabs-state';
 
@@ -16,10 +17,15 @@ export function useCommandTargets() {
 
 function useCommandTargetCommands() {
   const t = useT();
+  const gates = useHostGates();
   const failed = { errorPrefix: t('Run failed', 'รันไม่สำเร็จ') };
   return {
     run: useEngineMutation((input: CommandRunRequest) => engine.commandTargets.run.mutate(input), failed),
-    runOn: useEngineMutation((input: CommandTargetRequest) => engine.commandTargets.runOn.mutate(input), failed),
+    // A saved host that needs a change ticket asks for it before its tab opens; cancelled delivers nothing.
+    runOn: useEngineMutation(
+      async (input: CommandTargetRequest) => (await gates.withChangeTicket((ticket) => engine.commandTargets.runOn.mutate({ ...input, ticket }))) === true,
+      failed,
+    ),
   };
 }
 

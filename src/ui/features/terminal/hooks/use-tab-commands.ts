@@ -1,12 +1,14 @@
 import type { HostSummary } from '../../../../common/api/hosts';
 import { engine } from '../../../core/engine-client';
 import { useEngineMutation, useT } from '../../../core/engine-hooks';
+import { useHostGates } from '../../hosts/hooks/use-host-gates';
 
 type CloseScope = 'others' | 'toRight';
 
 /** The tab actions of the terminal destination, each with the prefix its failure shows with. */
 export function useTabCommands() {
   const t = useT();
+  const gates = useHostGates();
   const prefix = (en: string, th: string) => ({ errorPrefix: t(en, th) });
   const openFailed = prefix('Open failed', 'เปิดไม่สำเร็จ');
   const closeFailed = prefix('Close failed', 'ปิดไม่สำเร็จ');
@@ -25,11 +27,12 @@ export function useTabCommands() {
       prefix('Rename failed', 'เปลี่ยนชื่อไม่สำเร็จ'),
     ),
     color: useEngineMutation((input: { tabId: string; color: string | null }) => engine.tabs.color.mutate(input), prefix('Colour failed', 'เปลี่ยนสีไม่สำเร็จ')),
-    duplicate: useEngineMutation((tabId: string) => engine.tabs.duplicate.mutate({ tabId }), prefix('Duplicate failed', 'ทำสำเนาไม่สำเร็จ')),
+    // A host behind the change-ticket gate asks for its ticket, then opens.
+    duplicate: useEngineMutation((tabId: string) => gates.withChangeTicket((ticket) => engine.tabs.duplicate.mutate({ tabId, ticket })), prefix('Duplicate failed', 'ทำสำเนาไม่สำเร็จ')),
     openLocalShell: useEngineMutation((profileId: string | null) => engine.tabs.openLocalShell.mutate({ profileId }), openFailed),
     openFiles: useEngineMutation((hostId: string) => engine.tabs.open.mutate({ hostId, showSftp: true }), openFailed),
     restoreWorkspace: useEngineMutation(() => engine.tabs.restoreWorkspace.mutate(), prefix('Restore failed', 'กู้คืนไม่สำเร็จ')),
-    reopenClosed: useEngineMutation(() => engine.tabs.reopenClosed.mutate(), prefix('Reopen failed', 'เปิดซ้ำไม่สำเร็จ')),
+    reopenClosed: useEngineMutation(() => gates.withChangeTicket((ticket) => engine.tabs.reopenClosed.mutate({ ticket })), prefix('Reopen failed', 'เปิดซ้ำไม่สำเร็จ')),
     /** What the new-tab menu offers, read when it opens: its shells and entries, and every saved host. */
     readNewTabMenu: useEngineMutation(
       async () => {
@@ -60,5 +63,8 @@ export function useSessionCommands() {
     reconnectNow: useEngineMutation((tabId: string) => engine.terminal.reconnectNow.mutate({ tabId }), quiet),
     cancelReconnect: useEngineMutation((tabId: string) => engine.terminal.cancelReconnect.mutate({ tabId }), quiet),
     close: useEngineMutation((tabId: string) => engine.tabs.close.mutate({ tabId }), { errorPrefix: t('Close failed', 'ปิดไม่สำเร็จ') }),
+    /** A byte terminal's pipe, opened again after it failed to open. */
+    retryPipe: useEngineMutation((tabId: string) => engine.terminal.retryPipe.mutate({ tabId }), { errorPrefix: t('Retry failed', 'ลองใหม่ไม่สำเร็จ') }),
+    clearScreen: useEngineMutation((input: { tabId: string; commandPrompt: boolean }) => engine.terminal.clearScreen.mutate(input), { errorPrefix: t('Clear failed', 'ล้างหน้าจอไม่สำเร็จ') }),
   };
 }

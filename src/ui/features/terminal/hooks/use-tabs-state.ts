@@ -5,7 +5,7 @@ import { useEngineQuery } from '../../../core/engine-hooks';
 export const TABS_QUERY_KEY = ['tabs', 'sessions'] as const;
 
 export function useTabsState() {
-  return useEngineQuery(TABS_QUERY_KEY, () => engine.tabs.list.query(), { topics: ['terminalSession'] });
+  return useEngineQuery(TABS_QUERY_KEY, () => engine.tabs.list.query(), { topics: ['terminalSession', 'byteTerminal'] });
 }
 
 /** Every workspace, for the names of team tabs. */

@@ -38,6 +38,10 @@ describe('the terminal key rules', () => {
     ['Delete', sel, { kind: 'deleteSelection' }],
     ['Ctrl+KeyX:x', sel, { kind: 'cutSelection' }],
     ['Ctrl+KeyX:x', {}, { kind: 'pass' }],
+    // Ctrl+L clears the screen itself only for Command Prompt, and not under a full-screen program.
+    ['Ctrl+KeyL:l', { ctrlLClears: true }, { kind: 'clearScreen' }],
+    ['Ctrl+KeyL:l', { ctrlLClears: true, alternateScreen: true }, { kind: 'pass' }],
+    ['Ctrl+KeyL:l', {}, { kind: 'pass' }],
     ['Escape', sel, { kind: 'clearSelection' }],
     ['KeyQ:q', sel, { kind: 'typeOverSelection', char: 'q' }],
     ['Shift+KeyQ:Q', sel, { kind: 'typeOverSelection', char: 'Q' }],

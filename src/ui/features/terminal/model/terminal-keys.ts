@@ -21,6 +21,8 @@ export interface KeyContext {
   altSendsEscape: boolean;
   /** A full-screen program runs (alternate screen buffer). */
   alternateScreen: boolean;
+  /** Ctrl+L clears the screen itself (Command Prompt has no key for it). */
+  ctrlLClears?: boolean;
 }
 
 export type ScrollMove = 'linesUp' | 'linesDown' | 'pageUp' | 'pageDown' | 'top' | 'bottom';
@@ -50,6 +52,7 @@ export type KeyAction =
   | { kind: 'zoomReset' }
   | { kind: 'ai' }
   | { kind: 'find' }
+  | { kind: 'clearScreen' }
   | { kind: 'scroll'; move: ScrollMove }
   /** A navigation key the emulator would not send itself. */
   | { kind: 'navigation'; key: NavigationKey; shift: boolean };
@@ -122,6 +125,7 @@ export function keyAction(e: KeyEventLike, ctx: KeyContext): KeyAction {
   if (!ctrl && !alt && e.key === 'Tab') return { kind: 'key', data: '\t' };
   if (!ctrl && !alt && e.key === 'Escape') return { kind: 'key', data: '\x1b' };
   if (isReserved(e, ctrl, c)) return { kind: 'reserved' };
+  if (ctrl && !shift && !alt && c === 'l' && ctx.ctrlLClears && !ctx.alternateScreen) return { kind: 'clearScreen' };
   if (ctrl && !shift && !alt && c === 'p') return { kind: 'palette' };
   if (ctrl && !alt) {
     if (c === '=' || e.key === '+' || e.code === 'NumpadAdd') return { kind: 'zoomIn' };

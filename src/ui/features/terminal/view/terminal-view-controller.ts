@@ -20,6 +20,8 @@ import {
   type VirtualModifiers,
 } from '../model/terminal-keys';
 import { terminalFontStack, type TerminalViewSettings } from '../model/terminal-settings';
+import { linkAtCell } from '../../../../common/terminal/buffer-search';
+import { TerminalFind } from './terminal-find';
 
 /** What the view needs of the screen around it. */
 export interface TerminalViewHost {
@@ -27,13 +29,21 @@ export interface TerminalViewHost {
   resize(cols: number, rows: number): void;
   /** Every paste of the view (keys, the browser's menu, the key bar) goes to the screen's one paste road. */
   pasteText(text: string): void;
-  /** A short note: the selection was copied, by the copy action or on select. */
-  notify(note: 'selectionCopied' | 'copiedOnSelect'): void;
+  /** A short note: the selection was copied, by the copy action or on select, or the whole output. */
+  notify(note: 'selectionCopied' | 'copiedOnSelect' | 'outputCopied'): void;
   /** The system alert sound of the bell. */
   beep(): void;
   /** Seams of tools that later versions bring. */
   openFind(): void;
   openAi(): void;
+  /** Ctrl+L clears the screen here rather than in the shell (Command Prompt). */
+  ctrlLClears?(): boolean;
+  /** Clears the screen and its scroll-back for every view, and asks the shell for a new prompt. */
+  clearScreen?(): void;
+  /** A right click where the right-click paste setting leaves it to a menu: the link on or near the cell. */
+  contextMenu?(at: { x: number; y: number }, link: string | null): void;
+  /** A tap on a link opens it (phones have no Ctrl+click). */
+  tapLinks?: boolean;
 }
 
 /** Read by tests through the view's element (`terminalProbe`). */
@@ -51,6 +61,8 @@ export interface TerminalViewState {
   fontSize: number;
   zoomIndicator: boolean;
   bellFlash: boolean;
+  /** The view holds a selection. */
+  selection: boolean;
 }
 
 const BELL_FLASH_MS = 160;
@@ -118,6 +130,9 @@ export class TerminalViewController {
   private state: TerminalViewState;
   private readonly listeners = new Set<() => void>();
   private readonly cleanups: Array<() => void> = [];
+  /** Find in the buffer, with its highlights. */
+  readonly find: TerminalFind;
+  private pressedAt: { x: number; y: number } | null = null;
   /** Pastes on their way, and the keys typed meanwhile. */
   private holds = 0;
   private readonly held: Array<{ local: boolean; data: string }> = [];
@@ -131,7 +146,7 @@ export class TerminalViewController {
     private readonly host: TerminalViewHost,
   ) {
     this.baseFontSize = fontSize;
-    this.state = { mods: NO_MODIFIERS, fontSize, zoomIndicator: false, bellFlash: false };
+    this.state = { mods: NO_MODIFIERS, fontSize, zoomIndicator: false, bellFlash: false, selection: false };
     this.sizes = new SizeReport((cols, rows) => this.host.resize(cols, rows));
     this.terminal = new Terminal({
       allowProposedApi: true,
@@ -155,6 +170,7 @@ export class TerminalViewController {
     t.loadAddon(new WebLinksAddon(openLink));
     t.open(container);
     if (t.element) t.element.style.padding = `${INSET.y}px ${INSET.x}px`;
+    this.find = new TerminalFind(t);
     this.output = new ViewOutput((bytes, parsed) => t.write(bytes, parsed));
     this.loadWebgl();
 
@@ -163,6 +179,9 @@ export class TerminalViewController {
     t.onData((text) => this.onTyped(text));
     t.onResize(({ cols, rows }) => this.sizes.report(cols, rows));
     t.onBell(() => this.ring());
+    t.onSelectionChange(() => {
+      if (t.hasSelection() !== this.state.selection) this.update({ selection: t.hasSelection() });
+    });
     this.listen();
     this.fitNow();
     // What end-to-end tests and benchmarks read of the view: its text and its paints.
@@ -273,6 +292,9 @@ export class TerminalViewController {
     on('touchmove', (e) => touches(e, 'move'), { passive: true });
     on('touchend', (e) => touches(e, 'up'), { passive: true });
     on('touchcancel', (e) => touches(e, 'up'), { passive: true });
+    on('contextmenu', (e) => this.onSecondaryClick(e));
+    on('pointerdown', (e) => (this.pressedAt = e.button === 0 ? { x: e.clientX, y: e.clientY } : null));
+    on('click', (e) => this.onClick(e));
     // A finished selection gesture copies when copy-on-select is on.
     on('mouseup', () => queueMicrotask(() => this.copyOnSelect()));
     on('touchend', () => queueMicrotask(() => this.copyOnSelect()));
@@ -491,6 +513,7 @@ export class TerminalViewController {
       backspaceMode: this.settings.backspaceMode,
       altSendsEscape: this.settings.altSendsEscape,
       alternateScreen: t.buffer.active.type === 'alternate',
+      ctrlLClears: this.host.ctrlLClears?.() ?? false,
     });
     if (action.kind === 'pass') return true;
     // Nothing was deleted: the selection goes and the emulator types the key. The event keeps
@@ -553,6 +576,9 @@ export class TerminalViewController {
       case 'find':
         this.host.openFind();
         break;
+      case 'clearScreen':
+        this.clearScreenAndPrompt();
+        break;
       case 'scroll':
         this.scroll(action.move);
         break;
@@ -592,8 +618,69 @@ export class TerminalViewController {
     return false;
   }
 
-  private selectAll(): void {
+  selectAll(): void {
     this.terminal.selectAll();
+  }
+
+  get hasSelection(): boolean {
+    return this.terminal.hasSelection();
+  }
+
+  /** The cell under a point of the page, in buffer coordinates. */
+  private cellAt(clientX: number, clientY: number): { x: number; y: number } | null {
+    const screen = this.terminal.element?.querySelector('.xterm-screen');
+    if (!screen) return null;
+    const rect = screen.getBoundingClientRect();
+    if (rect.width <= 0 || rect.height <= 0) return null;
+    const t = this.terminal;
+    const x = Math.floor(((clientX - rect.left) / rect.width) * t.cols);
+    const row = Math.floor(((clientY - rect.top) / rect.height) * t.rows);
+    if (x < 0 || x >= t.cols || row < 0 || row >= t.rows) return null;
+    return { x, y: t.buffer.active.viewportY + row };
+  }
+
+  /** A tap (no drag, no selection, no modifier) on a web link opens it in a new browser tab. */
+  private onClick(e: MouseEvent): void {
+    const pressed = this.pressedAt;
+    this.pressedAt = null;
+    if (!this.host.tapLinks || e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey || this.terminal.hasSelection()) return;
+    if (!pressed || Math.hypot(e.clientX - pressed.x, e.clientY - pressed.y) > 4) return;
+    const cell = this.cellAt(e.clientX, e.clientY);
+    const link = cell ? linkAtCell(this.terminal.buffer.active, cell.x, cell.y) : null;
+    // Only web links open without asking; the clipboard is left as it is.
+    if (link && /^https?:\/\//i.test(link)) window.open(link, '_blank', 'noopener');
+  }
+
+  /** Right click: with right-click paste on, copy a selection or paste (Shift opens the menu); else the menu. */
+  private onSecondaryClick(e: MouseEvent): void {
+    if (!this.host.contextMenu) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (this.settings.rightClickPaste && !e.shiftKey) {
+      if (this.terminal.hasSelection()) void this.copyActiveSelection();
+      else void this.pasteFromClipboard();
+      return;
+    }
+    const cell = this.cellAt(e.clientX, e.clientY);
+    const link = cell ? linkAtCell(this.terminal.buffer.active, cell.x, cell.y, { exact: false }) : null;
+    this.host.contextMenu({ x: e.clientX, y: e.clientY }, link);
+  }
+
+  /**
+   * Clears the screen: under a full-screen program it gets Ctrl+L; otherwise the screen and
+   * scroll-back go and the shell draws a new prompt.
+   */
+  clearScreenAndPrompt(): void {
+    this.terminal.clearSelection();
+    if (this.terminal.buffer.active.type === 'alternate' || !this.host.clearScreen) this.send('\x0c');
+    else this.host.clearScreen();
+    this.focus();
+  }
+
+  /** The whole buffer on the clipboard, trailing empty lines left out. */
+  async copyAllOutput(): Promise<void> {
+    const text = this.bufferText().replace(/\n+$/, '');
+    if (await this.writeClipboard(text)) this.host.notify('outputCopied');
   }
 
   // --- the key bar ---
@@ -682,6 +769,7 @@ export class TerminalViewController {
     for (const timer of [this.zoomTimer, this.bellTimer, this.reattachTimer]) if (timer) clearTimeout(timer);
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     void this.sync();
+    this.find.dispose();
     this.output.dispose();
     this.webgl?.dispose();
     this.terminal.dispose();

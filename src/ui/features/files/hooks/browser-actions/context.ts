@@ -22,6 +22,10 @@ export interface BrowserContext {
   jobs: () => readonly SftpTransferSnapshot[];
   /** The terminal tab of the host, when one is open: where paths go. */
   terminal: () => { id: string; windows: boolean } | null;
+  /** The app language is Thai now. */
+  isThai: () => boolean;
+  /** The modal spinner while a file is read for the viewer. */
+  showProgress: (shown: boolean) => void;
   /** A long command started (with its progress text) or ended (null). */
   onOperation: (operationId: string, progress: string | null) => void;
 }

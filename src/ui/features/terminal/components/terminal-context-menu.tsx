@@ -1,0 +1,57 @@
+import { Divider, ListItemText, Menu, MenuItem } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { TextPicker } from '../../../../common/utils/text-picker';
+
+export type TerminalMenuChoice = 'open_url' | 'copy_url' | 'copy' | 'paste' | 'ai' | 'docker' | 'composer' | 'copy_all' | 'clear';
+
+/**
+ * The terminal's right-click menu at the pointer: the link's entries when one lies on or near
+ * the cell, copy with a selection, then paste, the assistant, the cockpit, the composer,
+ * copying all output and clearing the screen.
+ */
+export function TerminalContextMenu(p: {
+  at: { x: number; y: number } | null;
+  link: string | null;
+  hasSelection: boolean;
+  t: TextPicker;
+  onChoose(choice: TerminalMenuChoice): void;
+  onClose(): void;
+}) {
+  const { t } = p;
+  const item = (choice: TerminalMenuChoice, label: string): ReactNode => (
+    <MenuItem
+      key={choice}
+      onClick={() => {
+        p.onClose();
+        p.onChoose(choice);
+      }}
+      sx={{ minHeight: 44 }}
+    >
+      <ListItemText>{label}</ListItemText>
+    </MenuItem>
+  );
+  const entries: ReactNode[] = [];
+  if (p.link) {
+    entries.push(item('open_url', t('Open Link in Browser', 'เปิดลิงก์ในเบราว์เซอร์')), item('copy_url', t('Copy Link URL', 'คัดลอก URL ของลิงก์')), <Divider key="link-divider" />);
+  }
+  if (p.hasSelection) entries.push(item('copy', t('Copy Selected (Ctrl+C)', 'คัดลอกที่เลือก (Ctrl+C)')));
+  entries.push(
+    item('paste', t('Paste (Ctrl+V)', 'วาง (Ctrl+V)')),
+    item('ai', p.hasSelection ? t('Explain & Fix Selected with AI', 'ให้ AI อธิบายและแก้สิ่งที่เลือก') : t('Brimvander AI Copilot (Ctrl+K)', 'ผู้ช่วย AI ของ Brimvander (Ctrl+K)')),
+    item('docker', t('Local Docker & Services Cockpit', 'ศูนย์ควบคุม Docker และบริการในเครื่อง')),
+    item('composer', t('Toggle Command Composer', 'เปิด/ปิดช่องเขียนคำสั่ง')),
+    item('copy_all', t('Copy All Output', 'คัดลอกผลลัพธ์ทั้งหมด')),
+    item('clear', t('Clear Screen', 'ล้างหน้าจอ')),
+  );
+  return (
+    <Menu
+      open={p.at !== null}
+      onClose={p.onClose}
+      anchorReference="anchorPosition"
+      anchorPosition={p.at ? { top: p.at.y, left: p.at.x } : undefined}
+      slotProps={{ paper: { sx: { borderRadius: 2, minWidth: 240 } } }}
+    >
+      {entries}
+    </Menu>
+  );
+}
