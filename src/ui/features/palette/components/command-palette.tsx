@@ -120,15 +120,22 @@ function PaletteBody({ t, rows, onChoose, onClose, dark }: CommandPaletteProps &
   const inputRef = useRef<HTMLInputElement>(null);
   const listId = useId();
   const caret = useRef('');
-  // After the first frame too: a sheet that opened the palette hands the focus back to its button as it closes.
+  // After the first frame too, and for a moment after: a sheet that opened the palette hands the
+  // focus back to its own button (or drops it) as it closes.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => inputRef.current?.focus());
-    const late = setTimeout(() => {
-      if (!inputRef.current?.closest('[role="dialog"]')?.contains(document.activeElement)) inputRef.current?.focus();
-    }, 350);
+    const reclaim = () => {
+      const input = inputRef.current;
+      const active = document.activeElement;
+      if (!input || input.closest('[role="dialog"]')?.contains(active)) return;
+      if (active === null || active === document.body || !active.closest('[role="dialog"]')) input.focus();
+    };
+    const frame = requestAnimationFrame(reclaim);
+    const timer = setInterval(reclaim, 100);
+    const stop = setTimeout(() => clearInterval(timer), 1200);
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(late);
+      clearInterval(timer);
+      clearTimeout(stop);
     };
   }, []);
   const filtered = useMemo(() => (rows ? filterPaletteRows(rows, query, t) : []), [rows, query, t]);
