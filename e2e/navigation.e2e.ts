@@ -2,8 +2,8 @@ import { expect, test } from './engine-fixture';
 
 // The host list stands in the Hosts destination; the Terminal destination without tabs shows its
 // empty page's title; the others still show their titles.
-// Port Forwarding names itself "SSH Port Forwarding Studio" where there is room.
-const NAMES: (string | RegExp)[] = ['Hosts', 'Vivazoro Ruzuro', 'Snippets', 'SSH Key Vault', /^(SSH Port Forwarding Studio|Port Forwarding)$/, 'Studio Settings'];
+// Port Forwarding names itself "SSH Port Forwarding Studio" and Snippets "Command Snippets • …" where there is room.
+const NAMES: (string | RegExp)[] = ['Hosts', 'Vivazoro Ruzuro', /^(Snippets|Command Snippets • \d+ \(\d+ custom\))$/, 'SSH Key Vault', /^(SSH Port Forwarding Studio|Port Forwarding)$/, 'Studio Settings'];
 const title = (page: import('@playwright/test').Page, i: number) =>
   i === 0 ? page.getByTestId('host-list') : page.getByTestId(`destination-${i}`).getByRole('heading', { name: NAMES[i], exact: true });
 
@@ -110,9 +110,14 @@ test.describe('narrow layout', () => {
     await expect(title(page, 4)).toBeVisible();
     await expect(bar.getByRole('button', { name: 'Tunnels' })).toHaveClass(/Mui-selected/);
 
-    // A tool that a later version brings says so.
     await bar.getByRole('button', { name: 'Tunnels' }).click();
     await page.getByRole('button', { name: 'Quick Command Palette' }).click();
+    await expect(page.getByRole('combobox', { name: 'Search the command palette' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('command-palette')).toBeHidden();
+    // A tool that a later version brings says so.
+    await bar.getByRole('button', { name: 'Tunnels' }).click();
+    await page.getByRole('button', { name: 'Unified Account & Sync Hub' }).click();
     await expect(page.getByTestId('snack')).toContainText('comes with a later version');
     await expect(page.getByTestId('transfer-chip')).toHaveCount(0);
   });

@@ -461,6 +461,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
       // A test run sweeps loopback only, whatever subnet it is given.
       discovery: new NetworkDiscoveryService({ loopbackOnly: options.testMode ?? process.env.BRIMVANDER_TEST_MODE === '1', t }),
     },
+    palette: { catalogue },
     events,
   });
   const host = options.host ?? '127.0.0.1';

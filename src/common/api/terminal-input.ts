@@ -78,6 +78,8 @@ export interface CommandRunRequest {
   command: string;
   execute: boolean;
   forceTargetPicker: boolean;
+  /** Fill "{{host}}", "{{user}}", "{{port}}" and "{{label}}" from the host the command lands on. */
+  fillContext?: boolean;
 }
 
 export type CommandRunResult =
@@ -92,4 +94,5 @@ export interface CommandTargetRequest {
   target: 'forceActive' | 'localShell' | { tabId: string } | { hostId: string };
   /** For a saved host behind the change-ticket gate. */
   ticket?: { ticketId: string; reason: string } | null;
+  fillContext?: boolean;
 }

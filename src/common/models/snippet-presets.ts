@@ -59,7 +59,7 @@ export function presetSnippets(): Snippet[] {
   return [...defaultSnippetPresets];
 }
 
-export function isBuiltInPreset(snippet: Snippet): boolean {
+export function isBuiltInPreset(snippet: Pick<Snippet, 'id' | 'command'>): boolean {
   return snippet.id.startsWith('preset-') || snippet.id.startsWith('playbook_') || presetByNormalizedCmd.has(normalizeCommand(snippet.command));
 }
 

@@ -16,7 +16,7 @@ export function commandTargetsRouter(deps: CommandTargetsRouterDeps) {
   return router({
     /** Straight to the active tab where it suits; otherwise the caller shows the target picker. */
     run: procedure
-      .input(z.object({ command, execute: z.boolean(), forceTargetPicker: z.boolean() }))
+      .input(z.object({ command, execute: z.boolean(), forceTargetPicker: z.boolean(), fillContext: z.boolean().optional() }))
       .mutation(({ input }): Promise<CommandRunResult> => deps.delivery.run(input)),
 
     /** What the picker offers besides the open tabs: the saved SSH hosts and the live mesh nodes. */
@@ -28,6 +28,7 @@ export function commandTargetsRouter(deps: CommandTargetsRouterDeps) {
         z.object({
           command,
           execute: z.boolean(),
+          fillContext: z.boolean().optional(),
           target: z.union([z.literal('forceActive'), z.literal('localShell'), z.object({ tabId: id }), z.object({ hostId: id })]),
           ticket: changeTicketInput,
         }),

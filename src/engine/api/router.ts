@@ -36,6 +36,7 @@ import { syncMeshRouter, type SyncMeshRouterDeps } from './sync-mesh-router';
 import { tunnelsRouter, type TunnelsRouterDeps } from './tunnels-router';
 import { appRouter, type AppShellRouterDeps } from './app-router';
 import { quickConnectRouter, type QuickConnectRouterDeps } from './quick-connect-router';
+import { paletteRouter, type PaletteRouterDeps } from './palette-router';
 import { procedure, router } from './trpc';
 
 /** What each sub-router is built with, by its name in the router; the engine's composition fills it. */
@@ -76,6 +77,7 @@ export interface AppRouterDeps {
   tunnels: TunnelsRouterDeps;
   app: AppShellRouterDeps;
   quickConnect: QuickConnectRouterDeps;
+  palette: PaletteRouterDeps;
   /** Where the change events come from. */
   events: Pick<EventBus, 'subscribe'>;
 }
@@ -119,6 +121,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     tunnels: tunnelsRouter(deps.tunnels),
     app: appRouter(deps.app),
     quickConnect: quickConnectRouter(deps.quickConnect),
+    palette: paletteRouter(deps.palette),
 
     /** Change events by topic; the UI invalidates what a topic covers. */
     events: procedure.subscription(({ ctx }) =>

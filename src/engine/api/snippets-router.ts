@@ -24,6 +24,12 @@ export function snippetsRouter(deps: SnippetsRouterDeps) {
     /** The library of all workspaces as snippet JSON, presets standing in for an empty one. */
     list: procedure.query((): SnippetJson[] => deps.snippets.list().map((s) => s.toJson())),
 
+    /** The active workspace's snippets, in library order, with that workspace's id. */
+    active: procedure.query(async (): Promise<{ workspaceId: string; snippets: SnippetJson[] }> => {
+      const { workspaceId, snippets } = await deps.snippets.activeLibrary();
+      return { workspaceId, snippets: snippets.map((s) => s.toJson()) };
+    }),
+
     save: procedure
       .input(z.object({ snippet: snippetInputSchema, targetWorkspaceId: z.string().max(200).nullish() }))
       .mutation(async ({ input }) => {

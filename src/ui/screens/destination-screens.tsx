@@ -11,6 +11,7 @@ import { DestinationPlaceholder } from './destination-placeholder';
 const terminalScreen = onDemand(() => import('../features/terminal/components/terminal-tabs-screen').then((m) => m.TerminalMultiTabScreen));
 const keysScreen = onDemand(() => import('../features/keys/components/keys-manager-screen').then((m) => m.KeysManagerScreen));
 const tunnelsScreen = onDemand(() => import('../features/tunnels/components/port-forwarding-screen').then((m) => m.PortForwardingScreen));
+const snippetsScreen = onDemand(() => import('../features/snippets/components/snippets-manager-screen').then((m) => m.SnippetsManagerScreen));
 const settingsScreen = onDemand(() => import('../features/settings/components/settings-screen').then((m) => m.SettingsScreen));
 
 /** A destination whose code may not be here yet: drawn once it is, fetched at once when shown. */
@@ -30,9 +31,9 @@ export interface DestinationLinks {
 }
 
 /**
- * What each destination shows, in destination order: the host list, the terminal tabs, the key
- * vault, port forwarding, the settings, and a placeholder for the destinations a later version
- * fills. A built screen replaces its placeholder here.
+ * What each destination shows, in destination order: the host list, the terminal tabs, the
+ * snippets, the key vault, port forwarding, the settings, and a placeholder for the
+ * destinations a later version fills. A built screen replaces its placeholder here.
  */
 export function useDestinationScreens({ openTerminal, showHosts, toggleServerTree, serverTreeOpen, checkForUpdate, openFeedback }: DestinationLinks) {
   const t = useT();
@@ -43,6 +44,8 @@ export function useDestinationScreens({ openTerminal, showHosts, toggleServerTre
           <HostListScreen key={i} onOpenTerminal={openTerminal} />
         ) : i === DEST.terminal ? (
           <LaterScreen key={i} code={terminalScreen} props={{ onShowHosts: showHosts, onToggleServerTree: toggleServerTree, isServerTreeOpen: serverTreeOpen }} />
+        ) : i === DEST.snippets ? (
+          <LaterScreen key={i} code={snippetsScreen} props={{}} />
         ) : i === DEST.keys ? (
           <LaterScreen key={i} code={keysScreen} props={{}} />
         ) : i === DEST.tunnels ? (

@@ -1,6 +1,7 @@
 import { Box, Divider, Typography } from '@mui/material';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { APP_NAME } from '../../common/app/build-info';
+import { AppLinksProvider } from '../core/app-links';
 import { useSettings } from '../core/engine-hooks';
 import { useLater } from '../core/later';
 import { onDemand, useOnDemand } from '../core/on-demand';
@@ -18,6 +19,7 @@ import { useNavigationState } from '../features/navigation/hooks/use-navigation-
 import { useMeshStatus, useShellCounts } from '../features/navigation/hooks/use-shell-status';
 import { DEST, navigationLayout } from '../features/navigation/model/layout';
 import { meshFlags } from '../features/navigation/model/mesh';
+import { useCommandPalette } from '../features/palette/hooks/use-command-palette';
 import { useSyncMeshDialog } from '../features/sync/hooks/use-sync-mesh-dialog';
 import { useTerminalOnNewTab } from '../features/terminal/hooks/use-terminal-on-new-tab';
 import { useAppCommands } from '../features/shell/hooks/use-app-commands';
@@ -50,8 +52,11 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
   const { showImportHosts } = useMigrationDialog();
   const { exportEncryptedVault, importEncryptedVault } = useBackupDialogs();
   const { showSyncMeshDialog } = useSyncMeshDialog();
+  const palette = useCommandPalette({ onNavigateTab: setCurrentIndex, onToggleServerTree: () => toggleServerTree(), checkForUpdate: runLevel.triggerManualUpdateCheck });
+  const openPalette = palette.open;
   // The tools that are built; the others say they come later.
   const tools: Partial<Record<ToolId, () => Promise<unknown>>> = {
+    commandPalette: async () => openPalette(),
     migration: showImportHosts,
     backupExport: exportEncryptedVault,
     backupRestore: importEncryptedVault,
@@ -80,11 +85,12 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
       showHosts: () => setCurrentIndex(DEST.hosts),
       toggleSidebar: () => toggleSidebar(),
       toggleServerTree: () => toggleServerTree(),
-      palette: () => laterTool(t('The command palette', 'แผงคำสั่ง')),
+      palette: openPalette,
       quit: () => void runLevel.confirmQuit(),
     }),
-    [setCurrentIndex, toggleSidebar, toggleServerTree, laterTool, t, runLevel.confirmQuit, askPings],
+    [setCurrentIndex, toggleSidebar, toggleServerTree, openPalette, runLevel.confirmQuit, askPings],
   );
+  const appLinks = useMemo(() => ({ go: setCurrentIndex, palette: openPalette }), [setCurrentIndex, openPalette]);
   useTerminalOnNewTab(links.openTerminal);
   const screens = useDestinationScreens({ openTerminal: links.openTerminal, showHosts: links.showHosts, toggleServerTree: links.toggleServerTree, serverTreeOpen, checkForUpdate: runLevel.triggerManualUpdateCheck, openFeedback: runLevel.openFeedback });
 
@@ -113,50 +119,57 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
 
   if (!layout.wide) {
     return (
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }} data-layout="narrow">
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 48, borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}>
-          <BrimvanderLogo size={26} />
-          <Typography component="h1" sx={{ fontWeight: 800, fontSize: 17, flex: 1 }}>{APP_NAME}</Typography>
-          {footer('bar')}
+      <AppLinksProvider links={appLinks}>
+        <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }} data-layout="narrow">
+          <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 48, borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}>
+            <BrimvanderLogo size={26} />
+            <Typography component="h1" sx={{ fontWeight: 800, fontSize: 17, flex: 1 }}>{APP_NAME}</Typography>
+            {footer('bar')}
+          </Box>
+          <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            <ZeroJankTabViewport index={currentIndex} eager>{screens}</ZeroJankTabViewport>
+            <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 5 }}>{chip}</Box>
+          </Box>
+          <BottomBar t={t} currentIndex={currentIndex} openTabs={openTabs} tunnels={tunnels} meshInApp={meshFlags(mesh).inApp} onSelect={setCurrentIndex} onTools={() => setToolsOpen(true)} />
+          {sheet}
+          {palette.node}
         </Box>
-        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <ZeroJankTabViewport index={currentIndex} eager>{screens}</ZeroJankTabViewport>
-          <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 5 }}>{chip}</Box>
-        </Box>
-        <BottomBar t={t} currentIndex={currentIndex} openTabs={openTabs} tunnels={tunnels} meshInApp={meshFlags(mesh).inApp} onSelect={setCurrentIndex} onTools={() => setToolsOpen(true)} />
-        {sheet}
-      </Box>
+      </AppLinksProvider>
     );
   }
 
   return (
-    <Box ref={root} sx={{ height: '100dvh', display: 'flex' }} data-layout="wide" data-rail={layout.rail}>
-      <SideRail
-        t={t}
-        thai={isThai}
-        rail={layout.rail!}
-        currentIndex={currentIndex}
-        hints={hints}
-        simple={nav.simple}
-        openTabs={openTabs}
-        tunnels={tunnels}
-        mesh={mesh}
-        footer={footer}
-        onSelect={setCurrentIndex}
-        onFold={toggleSidebar}
-        later={laterTool}
-        updateAvailable={runLevel.updateAvailable}
-        onVersionTap={() => void runLevel.triggerManualUpdateCheck()}
-        onFeedback={() => void runLevel.openFeedback()}
-      />
-      <Divider orientation="vertical" flexItem />
-      {layout.explorer === 'panel' && <ExplorerPanel t={t} onCollapse={() => toggleServerTree(false)} onManage={links.showHosts} />}
-      {layout.explorer === 'handle' && <ExplorerHandle t={t} onOpen={() => toggleServerTree(true)} />}
-      <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative', contain: 'paint' }}>
-        <ZeroJankTabViewport index={currentIndex}>{screens}</ZeroJankTabViewport>
-        <Box sx={{ position: 'absolute', right: 20, bottom: 20, zIndex: 5 }}>{chip}</Box>
+    <AppLinksProvider links={appLinks}>
+      <Box ref={root} sx={{ height: '100dvh', display: 'flex' }} data-layout="wide" data-rail={layout.rail}>
+        <SideRail
+          t={t}
+          thai={isThai}
+          rail={layout.rail!}
+          currentIndex={currentIndex}
+          hints={hints}
+          simple={nav.simple}
+          openTabs={openTabs}
+          tunnels={tunnels}
+          mesh={mesh}
+          footer={footer}
+          onSelect={setCurrentIndex}
+          onFold={toggleSidebar}
+          later={laterTool}
+          updateAvailable={runLevel.updateAvailable}
+          onVersionTap={() => void runLevel.triggerManualUpdateCheck()}
+          onFeedback={() => void runLevel.openFeedback()}
+          onPalette={openPalette}
+        />
+        <Divider orientation="vertical" flexItem />
+        {layout.explorer === 'panel' && <ExplorerPanel t={t} onCollapse={() => toggleServerTree(false)} onManage={links.showHosts} />}
+        {layout.explorer === 'handle' && <ExplorerHandle t={t} onOpen={() => toggleServerTree(true)} />}
+        <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative', contain: 'paint' }}>
+          <ZeroJankTabViewport index={currentIndex}>{screens}</ZeroJankTabViewport>
+          <Box sx={{ position: 'absolute', right: 20, bottom: 20, zIndex: 5 }}>{chip}</Box>
+        </Box>
+        {sheet}
+        {palette.node}
       </Box>
-      {sheet}
-    </Box>
+    </AppLinksProvider>
   );
 }

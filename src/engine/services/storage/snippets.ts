@@ -64,6 +64,13 @@ export class SnippetStore {
     return this.list().filter((snippet) => workspaceOf(snippet.workspaceId) === wanted);
   }
 
+  /** The active workspace's id with its snippets: where a new snippet is saved and what shows. */
+  async activeLibrary(): Promise<{ workspaceId: string; snippets: Snippet[] }> {
+    await this.workspaces.ensureLoaded();
+    const workspaceId = this.workspaces.activeId;
+    return { workspaceId, snippets: await this.forWorkspace(workspaceId) };
+  }
+
   /** Changes the whole library in one step (an import's merge), folds copies together and writes it. */
   update(change: (library: Snippet[]) => Snippet[]): Promise<void> {
     return this.ctx.queue.run(SNIPPETS_KEY, async () => {

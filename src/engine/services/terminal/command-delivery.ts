@@ -2,11 +2,24 @@ import type { CommandRunRequest, CommandRunResult, CommandTargetRequest, Command
 import type { ChangeTicket } from '../../../common/api/host-list';
 import type { HostConfig } from '../../../common/models/host-config';
 import { buildEntries, resolveHost, type HostCatalogueSnapshot } from '../../../common/models/unified-host-catalog';
+import { tabTargetOs } from '../../../common/models/tab-shell-badge';
 import { commandRoute } from '../../../common/utils/command-compatibility-guard';
+import { fillContext } from '../../../common/utils/snippet-template-engine';
 import { createLogger } from '../../platform/logger';
 import type { ActiveSessionManager } from './active-session-manager';
 
 const log = createLogger('CommandDelivery');
+
+/** A saved host's shell as far as its settings tell, before any session has detected it. */
+function isWindowsHost(host: HostConfig): boolean {
+  const facts = { transport: host.transport, osType: host.osType.toLowerCase(), hostLabel: host.label, tags: host.tags, startupCommand: host.startupCommand };
+  return tabTargetOs({ ...facts, detectedOs: null, detectedShell: null, workingDirectory: null }) === 'Windows';
+}
+
+/** The command as it goes to this host: its context placeholders filled when asked. */
+function forHost(command: string, fill: boolean | undefined, host: HostConfig, windows: boolean): string {
+  return fill ? fillContext(command, { hostname: host.hostname, username: host.username, port: host.port, label: host.label }, !windows) : command;
+}
 
 export interface CommandDeliveryDeps {
   tabs: Pick<ActiveSessionManager, 'tabs' | 'activeIndex' | 'sendToActiveTab' | 'focusOrOpenHostTab' | 'setActiveIndex' | 'indexOfTab' | 'terminalTabFor'>;
@@ -38,11 +51,11 @@ export class CommandDelivery {
     const facts = active && { isSshFilesTab: active.isFiles && active.host.transport === 'ssh', isWindowsTarget: active.isWindowsTarget };
     const route = commandRoute(request.command, facts, request.forceTargetPicker);
     if (route.kind === 'hostTab' && active) {
-      await tabs.focusOrOpenHostTab(request.command, request.execute, active.host);
+      await tabs.focusOrOpenHostTab(forHost(request.command, request.fillContext, active.host, active.isWindowsTarget), request.execute, active.host);
       return { status: 'delivered' };
     }
-    if (route.kind === 'activeTab') {
-      await tabs.sendToActiveTab(request.command, request.execute);
+    if (route.kind === 'activeTab' && active) {
+      await tabs.sendToActiveTab(forHost(request.command, request.fillContext, active.host, active.isWindowsTarget), request.execute);
       return { status: 'delivered' };
     }
     // Fresh mesh peers for the picker; it opens without waiting.
@@ -73,28 +86,31 @@ export class CommandDelivery {
   /** Sends to the picked target; false when it no longer exists (nothing changes then). */
   async runOn(request: CommandTargetRequest): Promise<boolean> {
     const { tabs } = this.deps;
-    const { command, execute, target, ticket = null } = request;
+    const { command, execute, target, ticket = null, fillContext: fill } = request;
     if (target === 'forceActive') {
-      if (tabs.tabs.length === 0) return false;
-      await tabs.sendToActiveTab(command, execute);
+      const active = this.activeTab();
+      if (!active) return false;
+      await tabs.sendToActiveTab(forHost(command, fill, active.host, active.isWindowsTarget), execute);
       return true;
     }
     if (target === 'localShell') {
-      await tabs.focusOrOpenHostTab(command, execute, await this.deps.localShellHost());
+      const host = await this.deps.localShellHost();
+      await tabs.focusOrOpenHostTab(forHost(command, fill, host, isWindowsHost(host)), execute, host);
       return true;
     }
     if ('tabId' in target) {
       const index = tabs.indexOfTab(target.tabId);
       if (index < 0) return false;
+      const tab = tabs.tabs[index];
       tabs.setActiveIndex(index);
-      await tabs.sendToActiveTab(command, execute);
+      await tabs.sendToActiveTab(forHost(command, fill, tab.host, tab.isWindowsTarget), execute);
       return true;
     }
     const host = resolveHost(await this.deps.catalogue.snapshot(), target.hostId);
     if (!host) return false;
     // A tab already open for it needs nothing more; a new one goes through the gate.
     const admitted = tabs.terminalTabFor(host) || !this.deps.admit ? host : await this.deps.admit(host, ticket);
-    await tabs.focusOrOpenHostTab(command, execute, admitted);
+    await tabs.focusOrOpenHostTab(forHost(command, fill, admitted, isWindowsHost(admitted)), execute, admitted);
     return true;
   }
 }

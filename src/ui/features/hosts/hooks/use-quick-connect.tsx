@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { useCallback } from 'react';
 import { isLocalSweep } from '../../../../common/models/network-discovery';
-import { findSavedHost, parseQuickConnect } from '../../../../common/utils/quick-connect';
+import { findSavedHost, parseQuickConnect, type QuickConnectTarget } from '../../../../common/utils/quick-connect';
 import { engine } from '../../../core/engine-client';
 import { useEngineMutation, useEngineQuery, useT } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
@@ -48,6 +48,26 @@ export interface QuickConnectScope {
   workspaceId: string | null;
 }
 
+/** Asks how to log in to a target no saved host names and opens a terminal tab for it; true once it opened. */
+export function useQuickTargetOpen(): (target: QuickConnectTarget) => Promise<boolean> {
+  const t = useT();
+  const dialogs = useDialogs();
+  const accents = accentsOf(useTheme().shell.dark);
+  const generateKey = useInlineKeyGenerator();
+  return useCallback(
+    (target: QuickConnectTarget) =>
+      showQuickConnectDialog(dialogs, t, target, accents, {
+        keys: async () => (await engine.keys.list.query()).filter((k) => k.hasPrivateKey),
+        generateKey: () => generateKey({ hostLabel: target.host, hostname: target.host, port: target.port, username: target.user }),
+        connect: async (choice) => {
+          await engine.quickConnect.open.mutate({ user: target.user, host: target.host, port: target.port, ...choice });
+        },
+        errorText: (error) => snackErrorText(t('Quick connect failed', 'เชื่อมต่อด่วนไม่สำเร็จ'), error),
+      }),
+    [dialogs, t, accents, generateKey],
+  );
+}
+
 /**
  * Quick connect and the network scanner that feeds it. A typed target opens the saved host it
  * names; any other asks how to log in and opens a tab for it, saved to the vault on request.
@@ -58,7 +78,7 @@ export function useQuickConnect(scope: QuickConnectScope) {
   const snack = useSnack();
   const dialogs = useDialogs();
   const accents = accentsOf(useTheme().shell.dark);
-  const generateKey = useInlineKeyGenerator();
+  const askAndOpen = useQuickTargetOpen();
 
   const quickConnect = useCallback(
     async (text: string) => {
@@ -77,17 +97,10 @@ export function useQuickConnect(scope: QuickConnectScope) {
         connectHost(saved);
         return;
       }
-      const opened = await showQuickConnectDialog(dialogs, t, target, accents, {
-        keys: async () => (await engine.keys.list.query()).filter((k) => k.hasPrivateKey),
-        generateKey: () => generateKey({ hostLabel: target.host, hostname: target.host, port: target.port, username: target.user }),
-        connect: async (choice) => {
-          await engine.quickConnect.open.mutate({ user: target.user, host: target.host, port: target.port, ...choice });
-        },
-        errorText: (error) => snackErrorText(t('Quick connect failed', 'เชื่อมต่อด่วนไม่สำเร็จ'), error),
-      });
+      const opened = await askAndOpen(target);
       if (opened && mounted()) onOpened();
     },
-    [hosts, connectHost, onOpened, mounted, clearSearch, dialogs, t, snack, accents, generateKey],
+    [hosts, connectHost, onOpened, mounted, clearSearch, t, snack, askAndOpen],
   );
 
   const showNetworkDiscovery = useCallback(async () => {

@@ -40,6 +40,7 @@ export interface SideRailProps {
   /** The version chip: the manual update check. */
   onVersionTap(): void;
   onFeedback(): void;
+  onPalette(): void;
 }
 
 /** The wide layout's rail: the logo, the command box, the destinations and tools, and the footer. */
@@ -96,7 +97,7 @@ export function SideRail(p: SideRailProps) {
         <Tooltip title="Command Palette (Ctrl+P)" placement="right">
           <ButtonBase
             aria-label="Command Palette (Ctrl+P)"
-            onClick={() => p.later(t('The command palette', 'แผงคำสั่ง'))}
+            onClick={p.onPalette}
             sx={{ width: '100%', justifyContent: full ? 'flex-start' : 'center', gap: 1, px: 1.25, py: 0.9, borderRadius: '10px', border: 1, borderColor: theme.shell.cardBorder, bgcolor: theme.shell.inputFill }}
           >
             <BoltIcon sx={{ color: a.cyan, fontSize: 18 }} />

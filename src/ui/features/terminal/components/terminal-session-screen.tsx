@@ -1,11 +1,13 @@
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { Box, LinearProgress, Stack, Typography } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { argb, MONO } from '../../../core/theme';
 import { useSettings } from '../../../core/engine-hooks';
+import { useAppLinks } from '../../../core/app-links';
 import { useSaveQuickTab } from '../../hosts/hooks/use-quick-connect';
+import { DEST } from '../../navigation/model/layout';
 import { useSnack } from '../../../core/snack';
 import { useLockState } from '../../lock/hooks/use-lock';
 import { useLaterTools } from '../hooks/use-later-tools';
@@ -87,6 +89,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const visible = shown && destinationActive;
   const later = useLaterTools();
   const saveQuickTab = useSaveQuickTab();
+  const links = useAppLinks();
+  const openSnippets = useCallback(() => links?.go(DEST.snippets), [links]);
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
@@ -155,6 +159,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           sudoAutofill: () => void sudoAutofill(),
           later,
           saveHost: () => saveQuickTab.mutate(tabId),
+          snippets: openSnippets,
           upload: upload.pickAndUpload,
           toggleRadar,
           reconnect: retry,
@@ -224,7 +229,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
             recipes: () => later('recipes'),
             ai: () => later('ai'),
             fixError: () => later('fixError'),
-            snippets: () => later('snippets'),
+            snippets: openSnippets,
             docker: () => later('cockpit'),
             copyMenu: () => later('copyMenu'),
             links: () => later('links'),

@@ -61,6 +61,8 @@ export interface TopBarActions {
   later(tool: LaterTool): void;
   /** Saves the tab's quick-connect host to the vault. */
   saveHost(): void;
+  /** The snippet library. */
+  snippets(): void;
   /** Pick files and send them to the server. */
   upload(): void;
   /** Shows or hides the health radar. */
@@ -108,14 +110,14 @@ export function TerminalTopBar(p: {
     ? [
         button(t('Find', 'ค้นหา'), <SearchIcon fontSize="small" />, () => actions.later('find')),
         button(`${APP_NAME} AI`, <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
-        button(t('Snippets & Macros', 'คำสั่งลัดและมาโคร'), <TerminalIcon fontSize="small" />, () => actions.later('snippets')),
+        button(t('Snippets & Macros', 'คำสั่งลัดและมาโคร'), <TerminalIcon fontSize="small" />, actions.snippets),
         button(t('Toggle Quick Keys', 'เปิด/ปิดปุ่มลัด'), keyBarIcon, actions.toggleKeyBar, p.keyBarShown ? a.cyan : undefined),
       ]
     : [
         button(p.keyBarShown ? t('Hide Virtual Key Bar', 'ซ่อนแถบปุ่มเสมือน') : t('Show Virtual Key Bar', 'แสดงแถบปุ่มเสมือน'), keyBarIcon, actions.toggleKeyBar, p.keyBarShown ? a.blue : undefined),
         button(t('Command Composer (Draft & Select-Delete)', 'ตัวเขียนคำสั่ง (ร่างและเลือกลบ)'), <EditNoteIcon fontSize="small" />, actions.toggleComposer, p.composerVisible ? a.cyan : undefined),
         button(t('Find in Terminal (Ctrl+F)', 'ค้นหาในเทอร์มินัล (Ctrl+F)'), <SearchIcon fontSize="small" />, () => actions.later('find')),
-        button(t('Quick Snippets & Macros', 'คำสั่งลัดและมาโครด่วน'), <TerminalIcon fontSize="small" />, () => actions.later('snippets')),
+        button(t('Quick Snippets & Macros', 'คำสั่งลัดและมาโครด่วน'), <TerminalIcon fontSize="small" />, actions.snippets),
         button(t('SFTP Upload File(s)', 'อัปโหลดไฟล์ผ่าน SFTP'), <FileUploadIcon fontSize="small" />, actions.upload),
         button(t('Docker Containers & Systemd Services', 'คอนเทนเนอร์ Docker และบริการ Systemd'), <ViewModuleIcon fontSize="small" />, () => actions.later('cockpit')),
         button(t('Command Recipes', 'สูตรคำสั่ง', { ja: 'コマンドレシピ', zh: '常用命令' }), <MenuBookIcon fontSize="small" />, () => actions.later('recipes')),

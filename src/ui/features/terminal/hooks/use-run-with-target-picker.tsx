@@ -46,6 +46,8 @@ export interface RunOptions {
   forceTargetPicker?: boolean;
   /** Called with 1 (the terminal destination) after the command went to a terminal tab. */
   onNavigateTab?: (destination: number) => void;
+  /** Fill the context placeholders from the host the command lands on (a copy keeps them). */
+  fillContext?: boolean;
 }
 
 /**
@@ -64,7 +66,8 @@ export function useRunWithTargetPicker(): (command: string, execute: boolean, op
   return useCallback(
     async (command, execute, options = {}) => {
       const navigate = () => options.onNavigateTab?.(1);
-      const route = await runCall({ command, execute, forceTargetPicker: options.forceTargetPicker ?? false });
+      const fillContext = options.fillContext ?? false;
+      const route = await runCall({ command, execute, forceTargetPicker: options.forceTargetPicker ?? false, fillContext });
       if (!route) return false;
       if (route.status === 'delivered') {
         navigate();
@@ -73,7 +76,7 @@ export function useRunWithTargetPicker(): (command: string, execute: boolean, op
       const value = await dialogs.show<string | null>((done) => <LivePicker command={command} warning={route.warning} hasActiveTab={route.hasActiveTab} onClose={done} />);
       const choice = parseTargetChoice(value);
       const send = async (target: CommandTargetRequest['target']) => {
-        const delivered = (await runOnCall({ command, execute, target })) === true;
+        const delivered = (await runOnCall({ command, execute, target, fillContext })) === true;
         if (delivered) navigate();
         return delivered;
       };
