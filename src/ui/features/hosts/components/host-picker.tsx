@@ -1,0 +1,179 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ClearIcon from '@mui/icons-material/Clear';
+import CloseIcon from '@mui/icons-material/Close';
+import DnsIcon from '@mui/icons-material/Dns';
+import HubIcon from '@mui/icons-material/Hub';
+import SearchIcon from '@mui/icons-material/Search';
+import TerminalIcon from '@mui/icons-material/Terminal';
+import { Box, Button, ButtonBase, Dialog, Drawer, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { catalogueSnapshot, type CatalogueRow } from '../../../../common/api/catalogue';
+import { UnifiedHostOrigin } from '../../../../common/models/unified-host-catalog';
+import { accentBlue, accentCyan, accentGreen } from '../../../../common/utils/accent-colors';
+import { resolveGroupColor, resolveGroupIcon } from '../../../../common/utils/group-rules';
+import type { TextPicker } from '../../../../common/utils/text-picker';
+import { useSettings } from '../../../core/engine-hooks';
+import { useLater } from '../../../core/later';
+import { alpha, argb, EMERALD, MONO } from '../../../core/theme';
+import { useDialogs, useScreen } from '../../../widgets/app-dialogs';
+import { useCatalogueView, useMeshRefresh } from '../hooks/use-catalogue';
+import { useHostListContext } from '../hooks/use-host-list-commands';
+import { pickerEntries, type PickerEntry } from '../model/host-catalogue';
+import { GroupIconView } from './group-icon';
+
+/** What the picker closes with: a host of the catalogue, or the device's local shell. */
+export type PickedHost = { kind: 'host'; host: CatalogueRow; origin: UnifiedHostOrigin } | { kind: 'localShell' };
+
+export interface HostPickerOptions {
+  title: string;
+  includeLocalShellOption?: boolean;
+  /** Only SSH hosts (the default). */
+  sshOnly?: boolean;
+}
+
+/** Narrower than this, the picker is a bottom sheet. */
+export const PICKER_SHEET_BELOW = 600;
+const ROW_HEIGHT = 60;
+
+/** The one host chooser other screens open; resolves with the choice, or null when dismissed. */
+export function useHostPicker() {
+  const dialogs = useDialogs();
+  return (options: HostPickerOptions) => dialogs.show<PickedHost | null>((done) => <HostPicker {...options} onDone={done} />);
+}
+
+function HostPicker({ title, includeLocalShellOption = false, sshOnly = true, onDone }: HostPickerOptions & { onDone: (picked: PickedHost | null) => void }) {
+  const { t } = useSettings();
+  const screen = useScreen();
+  const { mutate: refreshMesh } = useMeshRefresh();
+  // Nodes joined elsewhere show up while the picker is open.
+  useEffect(() => refreshMesh(undefined), [refreshMesh]);
+  const sheet = screen.width < PICKER_SHEET_BELOW;
+  const body = <PickerBody title={title} includeLocalShellOption={includeLocalShellOption} sshOnly={sshOnly} onDone={onDone} t={t} maxListHeight={screen.height * 0.56} />;
+  if (sheet) {
+    return (
+      <Drawer open anchor="bottom" onClose={() => onDone(null)} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: `calc(${screen.keyboard}px + env(safe-area-inset-bottom))` } } }}>
+        {body}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog open onClose={() => onDone(null)} slotProps={{ paper: { sx: { borderRadius: 4, width: '100%', maxWidth: 540 } } }}>
+      {body}
+    </Dialog>
+  );
+}
+
+function PickerBody(p: { title: string; includeLocalShellOption: boolean; sshOnly: boolean; onDone: (picked: PickedHost | null) => void; t: TextPicker; maxListHeight: number }) {
+  const { t, onDone } = p;
+  const dark = useTheme().palette.mode === 'dark';
+  const later = useLater();
+  const view = useCatalogueView().data;
+  const context = useHostListContext().data;
+  const [query, setQuery] = useState('');
+  // Typing stays responsive while a long list is filtered.
+  const deferred = useDeferredValue(query);
+  const snapshot = useMemo(() => (view ? catalogueSnapshot(view) : null), [view]);
+  const entries = useMemo(() => (view && snapshot ? pickerEntries(view, deferred, p.sshOnly, snapshot) : []), [view, snapshot, deferred, p.sshOnly]);
+  const cyan = argb(accentCyan(dark));
+  const green = argb(accentGreen(dark));
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtual = useVirtualizer({ count: entries.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 6, getItemKey: (i) => entries[i]!.host.id });
+  const style = (entry: PickerEntry) => {
+    const groupIcon = entry.groupLabel ? resolveGroupIcon(entry.groupLabel, context?.groups.icons[entry.groupLabel]) : null;
+    if (entry.origin === UnifiedHostOrigin.tailscaleLive) return { accent: cyan, badge: t('Tailscale Live', 'Tailscale สด'), icon: <HubIcon sx={{ fontSize: 18 }} /> };
+    const icon = groupIcon ? <GroupIconView name={groupIcon} sx={{ fontSize: 18 }} /> : <DnsIcon sx={{ fontSize: 18 }} />;
+    if (entry.origin === UnifiedHostOrigin.otherWorkspace) return { accent: argb(accentBlue(dark)), badge: entry.sourceLabel, icon };
+    const accent = argb(resolveGroupColor(entry.groupLabel, (n) => context?.groups.colors[n]));
+    return { accent, badge: entry.groupLabel || t('Saved', 'บันทึกไว้'), icon };
+  };
+
+  return (
+    <Box role="group" aria-label={p.title} data-testid="host-picker" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', px: 2, pt: 1.75, pb: 1 }}>
+        <DnsIcon sx={{ color: cyan }} />
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, fontSize: 15 }}>{p.title}</Typography>
+        <Button size="small" startIcon={<HubIcon />} onClick={() => later(t('The mesh studio', 'สตูดิโอเครือข่าย mesh'))} sx={{ minHeight: 44 }}>
+          Tailscale
+        </Button>
+        <Tooltip title={t('Close', 'ปิด')}>
+          <IconButton aria-label={t('Close', 'ปิด')} onClick={() => onDone(null)} sx={{ width: 44, height: 44 }}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Stack>
+      <Box sx={{ px: 2, pb: 1 }}>
+        <TextField
+          autoFocus
+          fullWidth
+          size="small"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          placeholder={t('Filter by name, IP, folder, workspace, or Tailscale...', 'กรองตามชื่อ, IP, โฟลเดอร์, พื้นที่ทำงาน หรือ Tailscale...')}
+          slotProps={{
+            htmlInput: { 'aria-label': t('Filter hosts', 'กรองโฮสต์') },
+            input: {
+              startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment>,
+              endAdornment: query ? (
+                <InputAdornment position="end">
+                  <IconButton size="small" aria-label={t('Clear', 'ล้าง')} onClick={() => setQuery('')}><ClearIcon fontSize="small" /></IconButton>
+                </InputAdornment>
+              ) : undefined,
+            },
+          }}
+        />
+      </Box>
+      {p.includeLocalShellOption && (
+        <ButtonBase onClick={() => onDone({ kind: 'localShell' })} sx={{ mx: 2, mb: 1, p: 1.25, borderRadius: 2, justifyContent: 'flex-start', gap: 1.5, bgcolor: alpha(green, 0.08), textAlign: 'left', minHeight: 48 }}>
+          <TerminalIcon sx={{ color: green }} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{t('Open Local Device Shell', 'เปิดเชลล์ของเครื่องนี้')}</Typography>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{t('Start an interactive local shell tab immediately', 'เริ่มแท็บเชลล์ในเครื่องทันที')}</Typography>
+          </Box>
+        </ButtonBase>
+      )}
+      {entries.length === 0 ? (
+        <Stack spacing={1} sx={{ alignItems: 'center', py: 4, px: 3, color: 'text.secondary' }}>
+          <DnsIcon sx={{ fontSize: 48, opacity: 0.5 }} />
+          <Typography sx={{ fontSize: 13, textAlign: 'center' }}>
+            {t('No matching hosts found. Connect Tailscale above to discover mesh nodes.', 'ไม่พบโฮสต์ที่ตรงกัน เชื่อมต่อ Tailscale ด้านบนเพื่อค้นหาโหนด mesh')}
+          </Typography>
+        </Stack>
+      ) : (
+        <Box ref={scroller} data-testid="host-picker-list" role="listbox" aria-label={t('Hosts', 'โฮสต์')} sx={{ overflowY: 'auto', maxHeight: p.maxListHeight, pb: 1 }}>
+          <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+            {virtual.getVirtualItems().map((item) => {
+              const entry = entries[item.index]!;
+              const s = style(entry);
+              const host = entry.host;
+              return (
+                <ButtonBase
+                  key={item.key}
+                  role="option"
+                  aria-selected={false}
+                  aria-label={`${host.label} ${s.badge}`}
+                  onClick={() => onDone({ kind: 'host', host, origin: entry.origin })}
+                  sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)`, px: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left', borderBottom: 1, borderColor: 'divider' }}
+                >
+                  <Box sx={{ position: 'relative', width: 36, height: 36, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0, color: s.accent, bgcolor: alpha(s.accent, 0.15) }}>
+                    {s.icon}
+                    <Box sx={{ position: 'absolute', right: -1, bottom: -1, width: 11, height: 11, borderRadius: '50%', bgcolor: entry.isOnline ? EMERALD : 'grey.500', border: 2, borderColor: dark ? '#0F172A' : '#FFFFFF' }} />
+                  </Box>
+                  <Box sx={{ minWidth: 0, flex: 1 }}>
+                    <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', minWidth: 0 }}>
+                      <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, minWidth: 0 }}>{host.label}</Typography>
+                      <Box component="span" sx={{ flexShrink: 0, maxWidth: '45%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', px: 0.75, py: 0.1, borderRadius: 1, fontSize: 10.5, fontWeight: 700, color: s.accent, bgcolor: alpha(s.accent, 0.14) }}>{s.badge}</Box>
+                    </Stack>
+                    <Typography noWrap sx={{ fontFamily: MONO, fontSize: 11.5, color: 'text.secondary' }}>{`${host.username}@${host.hostname}:${host.port}`}</Typography>
+                  </Box>
+                  <ChevronRightIcon sx={{ color: green }} />
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
