@@ -9,7 +9,8 @@ import { GlobalTransferMiniWidget } from '../features/files/components/global-tr
 import { useBackupDialogs } from '../features/backup/hooks/use-backup-dialogs';
 import { useMigrationDialog } from '../features/migration/hooks/use-migration-dialog';
 import { BottomBar } from '../features/navigation/components/bottom-bar';
-import { ExplorerHandle, ExplorerPanel } from '../features/navigation/components/explorer-panel';
+import { ServerTreePanel } from '../features/hosts/components/server-tree-panel';
+import { ExplorerHandle } from '../features/navigation/components/explorer-panel';
 import type { FooterPlace } from '../features/navigation/components/shell-footer';
 import { SideRail } from '../features/navigation/components/side-rail';
 import { ToolsSheet, type ToolId } from '../features/navigation/components/tools-sheet';
@@ -144,7 +145,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
         onFeedback={() => void runLevel.openFeedback()}
       />
       <Divider orientation="vertical" flexItem />
-      {layout.explorer === 'panel' && <ExplorerPanel t={t} onCollapse={() => toggleServerTree(false)} onManage={links.showHosts} />}
+      {layout.explorer === 'panel' && <ServerTreePanel onCollapse={() => toggleServerTree(false)} onManageHosts={links.showHosts} />}
       {layout.explorer === 'handle' && <ExplorerHandle t={t} onOpen={() => toggleServerTree(true)} />}
       <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative', contain: 'paint' }}>
         <ZeroJankTabViewport index={currentIndex}>{screens}</ZeroJankTabViewport>
