@@ -12,11 +12,11 @@ import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { catalogueSnapshot, type CatalogueRow } from '../../../../common/api/catalogue';
 import { UnifiedHostOrigin } from '../../../../common/models/unified-host-catalog';
 import { accentBlue, accentCyan, accentGreen } from '../../../../common/utils/accent-colors';
-import { resolveGroupColor, resolveGroupIcon } from '../../../../common/utils/group-rules';
+import { GROUP_GREY, resolveGroupColor, resolveGroupIcon } from '../../../../common/utils/group-rules';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { useSettings } from '../../../core/engine-hooks';
 import { useLater } from '../../../core/later';
-import { alpha, argb, EMERALD, MONO } from '../../../core/theme';
+import { argb, EMERALD, MONO } from '../../../core/theme';
 import { useDialogs, useScreen } from '../../../widgets/app-dialogs';
 import { useCatalogueView, useMeshRefresh } from '../hooks/use-catalogue';
 import { useHostListContext } from '../hooks/use-host-list-commands';
@@ -76,25 +76,30 @@ function PickerBody(p: { title: string; includeLocalShellOption: boolean; sshOnl
   const deferred = useDeferredValue(query);
   const snapshot = useMemo(() => (view ? catalogueSnapshot(view) : null), [view]);
   const entries = useMemo(() => (view && snapshot ? pickerEntries(view, deferred, p.sshOnly, snapshot) : []), [view, snapshot, deferred, p.sshOnly]);
-  const cyan = argb(accentCyan(dark));
-  const green = argb(accentGreen(dark));
+  const cyan = accentCyan(dark);
+  const green = accentGreen(dark);
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = useVirtualizer({ count: entries.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 6, getItemKey: (i) => entries[i]!.host.id });
   const style = (entry: PickerEntry) => {
+    const look = lookOf(entry);
+    // The grey of an ungrouped host is too faint for text on a light page.
+    return { ...look, textColor: !dark && look.accent === GROUP_GREY ? 'text.secondary' : argb(look.accent) };
+  };
+  const lookOf = (entry: PickerEntry) => {
     const groupIcon = entry.groupLabel ? resolveGroupIcon(entry.groupLabel, context?.groups.icons[entry.groupLabel]) : null;
     if (entry.origin === UnifiedHostOrigin.tailscaleLive) return { accent: cyan, badge: t('Tailscale Live', 'Tailscale สด'), icon: <HubIcon sx={{ fontSize: 18 }} /> };
     const icon = groupIcon ? <GroupIconView name={groupIcon} sx={{ fontSize: 18 }} /> : <DnsIcon sx={{ fontSize: 18 }} />;
-    if (entry.origin === UnifiedHostOrigin.otherWorkspace) return { accent: argb(accentBlue(dark)), badge: entry.sourceLabel, icon };
-    const accent = argb(resolveGroupColor(entry.groupLabel, (n) => context?.groups.colors[n]));
+    if (entry.origin === UnifiedHostOrigin.otherWorkspace) return { accent: accentBlue(dark), badge: entry.sourceLabel, icon };
+    const accent = resolveGroupColor(entry.groupLabel, (n) => context?.groups.colors[n]);
     return { accent, badge: entry.groupLabel || t('Saved', 'บันทึกไว้'), icon };
   };
 
   return (
     <Box role="group" aria-label={p.title} data-testid="host-picker" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', px: 2, pt: 1.75, pb: 1 }}>
-        <DnsIcon sx={{ color: cyan }} />
+        <DnsIcon sx={{ color: argb(cyan) }} />
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, fontSize: 15 }}>{p.title}</Typography>
-        <Button size="small" startIcon={<HubIcon />} onClick={() => later(t('The mesh studio', 'สตูดิโอเครือข่าย mesh'))} sx={{ minHeight: 44 }}>
+        <Button size="small" startIcon={<HubIcon />} onClick={() => later(t('The mesh studio', 'สตูดิโอเครือข่าย mesh'))} sx={{ minHeight: 44, textTransform: 'none', flexShrink: 0 }}>
           Tailscale
         </Button>
         <Tooltip title={t('Close', 'ปิด')}>
@@ -125,8 +130,8 @@ function PickerBody(p: { title: string; includeLocalShellOption: boolean; sshOnl
         />
       </Box>
       {p.includeLocalShellOption && (
-        <ButtonBase onClick={() => onDone({ kind: 'localShell' })} sx={{ mx: 2, mb: 1, p: 1.25, borderRadius: 2, justifyContent: 'flex-start', gap: 1.5, bgcolor: alpha(green, 0.08), textAlign: 'left', minHeight: 48 }}>
-          <TerminalIcon sx={{ color: green }} />
+        <ButtonBase onClick={() => onDone({ kind: 'localShell' })} sx={{ mx: 2, mb: 1, p: 1.25, borderRadius: 2, justifyContent: 'flex-start', gap: 1.5, bgcolor: argb(green, 0.1), textAlign: 'left', minHeight: 48 }}>
+          <TerminalIcon sx={{ color: argb(green) }} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{t('Open Local Device Shell', 'เปิดเชลล์ของเครื่องนี้')}</Typography>
             <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{t('Start an interactive local shell tab immediately', 'เริ่มแท็บเชลล์ในเครื่องทันที')}</Typography>
@@ -156,18 +161,18 @@ function PickerBody(p: { title: string; includeLocalShellOption: boolean; sshOnl
                   onClick={() => onDone({ kind: 'host', host, origin: entry.origin })}
                   sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)`, px: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left', borderBottom: 1, borderColor: 'divider' }}
                 >
-                  <Box sx={{ position: 'relative', width: 36, height: 36, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0, color: s.accent, bgcolor: alpha(s.accent, 0.15) }}>
+                  <Box sx={{ position: 'relative', width: 36, height: 36, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0, color: argb(s.accent), bgcolor: argb(s.accent, 0.15) }}>
                     {s.icon}
                     <Box sx={{ position: 'absolute', right: -1, bottom: -1, width: 11, height: 11, borderRadius: '50%', bgcolor: entry.isOnline ? EMERALD : 'grey.500', border: 2, borderColor: dark ? '#0F172A' : '#FFFFFF' }} />
                   </Box>
                   <Box sx={{ minWidth: 0, flex: 1 }}>
                     <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', minWidth: 0 }}>
                       <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, minWidth: 0 }}>{host.label}</Typography>
-                      <Box component="span" sx={{ flexShrink: 0, maxWidth: '45%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', px: 0.75, py: 0.1, borderRadius: 1, fontSize: 10.5, fontWeight: 700, color: s.accent, bgcolor: alpha(s.accent, 0.14) }}>{s.badge}</Box>
+                      <Box component="span" sx={{ flexShrink: 0, maxWidth: '45%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', px: 0.75, py: 0.1, borderRadius: 1, fontSize: 10.5, fontWeight: 700, color: s.textColor, bgcolor: argb(s.accent, 0.14) }}>{s.badge}</Box>
                     </Stack>
                     <Typography noWrap sx={{ fontFamily: MONO, fontSize: 11.5, color: 'text.secondary' }}>{`${host.username}@${host.hostname}:${host.port}`}</Typography>
                   </Box>
-                  <ChevronRightIcon sx={{ color: green }} />
+                  <ChevronRightIcon sx={{ color: argb(green) }} />
                 </ButtonBase>
               );
             })}

@@ -20,7 +20,7 @@ import type { TextPicker } from '../../../../common/utils/text-picker';
 import { useSettings } from '../../../core/engine-hooks';
 import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
-import { alpha, argb, EMERALD, MONO } from '../../../core/theme';
+import { argb, EMERALD, MONO } from '../../../core/theme';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { useTabsState } from '../../terminal/hooks/use-tabs-state';
 import { useCatalogueView, useMeshRefresh, useTreeHostCommands } from '../hooks/use-catalogue';
@@ -85,8 +85,8 @@ export function ServerTreePanel({ onCollapse, onManageHosts }: ServerTreePanelPr
   const tree = useMemo(() => (view ? serverTree(view, filter, { pinned: pinned ?? [], order: order ?? [] }, collapsed) : null), [view, filter, pinned, order, collapsed]);
   const activeTab = tabs && tabs.activeIndex >= 0 && tabs.activeIndex < tabs.tabs.length ? tabs.tabs[tabs.activeIndex] : null;
   const look = useCallback(
-    (name: string): { color: string; icon: GroupIcon } => ({
-      color: argb(resolveGroupColor(name, (n) => context?.groups.colors[n])),
+    (name: string): { color: number; icon: GroupIcon } => ({
+      color: resolveGroupColor(name, (n) => context?.groups.colors[n]),
       icon: resolveGroupIcon(name, context?.groups.icons[name.trim()]),
     }),
     [context],
@@ -134,7 +134,7 @@ export function ServerTreePanel({ onCollapse, onManageHosts }: ServerTreePanelPr
     else if (id === 'move_group') {
       const hosts = view?.hosts[view.activeWorkspace.id] ?? [];
       const names = sortGroups([...(context?.groups.saved ?? []), ...hosts.flatMap((h) => (h.group?.trim() ? [h.group.trim()] : []))], new Set(pinned), order ?? []);
-      const folder = await dialogs.show<string | null>((done) => <MoveToFolderDialog t={t} host={host} groups={names} groupLook={look} orange={argb(0xffff9800)} onDone={done} />);
+      const folder = await dialogs.show<string | null>((done) => <MoveToFolderDialog t={t} host={host} groups={names} groupLook={(name) => ({ ...look(name), color: argb(look(name).color) })} orange={argb(0xffff9800)} onDone={done} />);
       if (folder !== null && mounted.current) groupCommands.moveHosts.mutate({ hostIds: [host.id], group: folder.trim() });
     } else if (id === 'copy_ip') void navigator.clipboard?.writeText(host.hostname).catch(() => {});
     else if (id === 'save_ts') later(t('Saving mesh nodes', 'การบันทึกโหนด mesh'));
@@ -174,7 +174,7 @@ export function ServerTreePanel({ onCollapse, onManageHosts }: ServerTreePanelPr
       online={opts.online ?? view?.online.includes(host.id) ?? false}
       live={opts.live ?? false}
       active={activeTab?.hostId === host.id}
-      cyan={argb(accentCyan(dark))}
+      dark={dark}
       onOpen={() => open(host)}
       onFiles={() => open(host, true)}
       onMenu={(at) => setMenu({ kind: 'host', host, live: opts.live ?? false, at })}
@@ -189,7 +189,7 @@ export function ServerTreePanel({ onCollapse, onManageHosts }: ServerTreePanelPr
     <Box component="aside" aria-label={t('SERVERS & SHELLS', 'เซิร์ฟเวอร์และเชลล์')} data-testid="explorer-panel" sx={{ width, flexShrink: 0, borderRight: 1, borderColor: 'divider', display: 'flex', flexDirection: 'column', position: 'relative', minHeight: 0 }}>
       <Stack direction="row" sx={{ alignItems: 'center', px: 1, pt: 1, gap: 0.5 }}>
         <AccountTreeIcon sx={{ fontSize: 16, color: cyan }} />
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: 12, letterSpacing: 0.6, flex: 1, minWidth: 0 }}>{t('SERVERS & SHELLS', 'เซิร์ฟเวอร์และเชลล์')}</Typography>
+        <Typography noWrap sx={{ fontWeight: 800, fontSize: 11, letterSpacing: 0.2, flex: 1, minWidth: 0 }}>{t('SERVERS & SHELLS', 'เซิร์ฟเวอร์และเชลล์')}</Typography>
         <TreeIconButton label={t('Tailscale Mesh VPN', 'Tailscale Mesh VPN')} onClick={() => later(t('The mesh studio', 'สตูดิโอเครือข่าย mesh'))}>
           <HubIcon sx={{ fontSize: 16, color: view?.mesh.running ? EMERALD : cyan }} />
         </TreeIconButton>
@@ -247,7 +247,7 @@ export function ServerTreePanel({ onCollapse, onManageHosts }: ServerTreePanelPr
                 {tree.liveCollapsed ? <ChevronRightIcon sx={{ fontSize: 16 }} /> : <ExpandMoreIcon sx={{ fontSize: 16 }} />}
                 <HubIcon sx={{ fontSize: 15, color: cyan }} />
                 <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: cyan, flex: 1, textAlign: 'left' }}>Tailscale Live</Typography>
-                <Badge text={String(tree.live.length)} color={cyan} />
+                <Badge text={String(tree.live.length)} color={accentCyan(dark)} />
               </ButtonBase>
               {!tree.liveCollapsed && tree.live.map((e) => hostRow(e.host, 8, { online: e.isOnline, live: true }))}
             </>
@@ -330,8 +330,8 @@ function TreeIconButton({ label, onClick, children }: { label: string; onClick: 
   );
 }
 
-function Badge({ text, color }: { text: string; color: string }) {
-  return <Box component="span" sx={{ px: 0.6, borderRadius: 1, fontSize: 10.5, fontWeight: 800, color, bgcolor: alpha(color, 0.16), flexShrink: 0 }}>{text}</Box>;
+function Badge({ text, color }: { text: string; color: number }) {
+  return <Box component="span" sx={{ px: 0.6, borderRadius: 1, fontSize: 10.5, fontWeight: 800, color: argb(color), bgcolor: argb(color, 0.16), flexShrink: 0 }}>{text}</Box>;
 }
 
 function DraggableHost({ host, children }: { host: CatalogueRow; children: ReactNode }) {
@@ -348,7 +348,7 @@ function DraggableHost({ host, children }: { host: CatalogueRow; children: React
 function GroupHeader(p: {
   t: TextPicker;
   group: TreeGroup;
-  look: { color: string; icon: GroupIcon };
+  look: { color: number; icon: GroupIcon };
   amber: string;
   dragging: CatalogueRow | null;
   onToggle(): void;
@@ -368,11 +368,11 @@ function GroupHeader(p: {
         e.preventDefault();
         p.onMenu(p.menuAt(e));
       }}
-      sx={{ alignItems: 'center', pl: `${group.depth * 10}px`, borderRadius: 1, bgcolor: accepts ? alpha(look.color, 0.18) : undefined, minHeight: 30 }}
+      sx={{ alignItems: 'center', pl: `${group.depth * 10}px`, borderRadius: 1, bgcolor: accepts ? argb(look.color, 0.18) : undefined, minHeight: 30 }}
     >
       <ButtonBase onClick={p.onToggle} aria-expanded={!group.collapsed} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 0.5, px: 0.5, py: 0.5, borderRadius: 1, '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' } }}>
         {group.collapsed ? <ChevronRightIcon sx={{ fontSize: 16 }} /> : <ExpandMoreIcon sx={{ fontSize: 16 }} />}
-        <GroupIconView name={look.icon} sx={{ fontSize: 15, color: look.color }} />
+        <GroupIconView name={look.icon} sx={{ fontSize: 15, color: argb(look.color) }} />
         <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 700, minWidth: 0, flex: 1, textAlign: 'left' }}>{group.title}</Typography>
         {group.pinned && <PushPinIcon aria-label={t('Pinned', 'ปักหมุด')} sx={{ fontSize: 12, color: p.amber }} />}
         <Badge text={String(group.hosts.length)} color={look.color} />
@@ -400,7 +400,7 @@ function HostRow(p: {
   online: boolean;
   live: boolean;
   active: boolean;
-  cyan: string;
+  dark: boolean;
   onOpen(): void;
   onFiles(): void;
   onMenu(at: { x: number; y: number }): void;
@@ -416,7 +416,7 @@ function HostRow(p: {
         e.preventDefault();
         p.onMenu(p.menuAt(e));
       }}
-      sx={{ alignItems: 'center', ml: `${p.indent}px`, borderRadius: 1, border: 1, borderColor: p.active ? p.cyan : 'transparent', bgcolor: p.active ? alpha(p.cyan, 0.12) : undefined }}
+      sx={{ alignItems: 'center', ml: `${p.indent}px`, borderRadius: 1, border: 1, borderColor: p.active ? argb(accentCyan(p.dark)) : 'transparent', bgcolor: p.active ? argb(accentCyan(p.dark), 0.12) : undefined }}
     >
       <ButtonBase onClick={p.onOpen} aria-label={host.label} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 0.75, px: 0.75, py: 0.5, borderRadius: 1, textAlign: 'left', '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' } }}>
         <Box sx={{ width: 7, height: 7, borderRadius: '50%', flexShrink: 0, bgcolor: p.online ? EMERALD : 'grey.500', opacity: p.online ? 1 : 0.5 }} />
