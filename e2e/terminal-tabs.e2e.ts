@@ -45,7 +45,7 @@ test('two hosts in tabs: switch, rename, pin, reorder, close one, and the other 
   await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
   await expect(pill(page, 'Alpha').getByTestId('pill-status')).toHaveAttribute('data-connected', 'true');
   await page.getByTestId('studio_new_tab_menu_btn').click();
-  await newTabHost(page, /Beta/, isMobile).click();
+  await page.getByRole('menuitem', { name: /Beta/ }).click();
   await expect(pill(page, 'Beta')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('pill-status').and(page.locator('[data-connected]'))).toHaveCount(2);
 

@@ -6,10 +6,10 @@ import HubIcon from '@mui/icons-material/Hub';
 import SearchIcon from '@mui/icons-material/Search';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import { Box, Button, ButtonBase, Dialog, Drawer, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { catalogueSnapshot, type CatalogueRow } from '../../../../common/api/catalogue';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { CatalogueRow } from '../../../../common/api/catalogue';
 import { UnifiedHostOrigin } from '../../../../common/models/unified-host-catalog';
 import { accentBlue, accentCyan, accentGreen } from '../../../../common/utils/accent-colors';
 import { GROUP_GREY, resolveGroupColor, resolveGroupIcon } from '../../../../common/utils/group-rules';
@@ -20,7 +20,7 @@ import { argb, EMERALD, MONO } from '../../../core/theme';
 import { useDialogs, useScreen } from '../../../widgets/app-dialogs';
 import { useCatalogueView, useMeshRefresh } from '../hooks/use-catalogue';
 import { useHostListContext } from '../hooks/use-host-list-commands';
-import { pickerEntries, type PickerEntry } from '../model/host-catalogue';
+import { filterPicker, pickerCatalogue, type PickerEntry } from '../model/host-catalogue';
 import { GroupIconView } from './group-icon';
 
 /** What the picker closes with: a host of the catalogue, or the device's local shell. */
@@ -72,15 +72,23 @@ function PickerBody(p: { title: string; includeLocalShellOption: boolean; sshOnl
   const view = useCatalogueView().data;
   const context = useHostListContext().data;
   const [query, setQuery] = useState('');
-  // Typing stays responsive while a long list is filtered.
-  const deferred = useDeferredValue(query);
-  const snapshot = useMemo(() => (view ? catalogueSnapshot(view) : null), [view]);
-  const entries = useMemo(() => (view && snapshot ? pickerEntries(view, deferred, p.sshOnly, snapshot) : []), [view, snapshot, deferred, p.sshOnly]);
+  // Built again whenever the engine's hosts, pings or mesh change; each keystroke only filters.
+  const rows = useMemo(() => (view ? pickerCatalogue(view, p.sshOnly) : []), [view, p.sshOnly]);
+  const entries = useMemo(() => filterPicker(rows, query), [rows, query]);
   const cyan = accentCyan(dark);
   const green = accentGreen(dark);
   const scroller = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({ count: entries.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 6, getItemKey: (i) => entries[i]!.host.id });
-  const style = (entry: PickerEntry) => {
+  const virtual = useVirtualizer({ count: entries.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 3, getItemKey: (i) => entries[i]!.host.id });
+  const pick = useCallback((entry: PickerEntry) => onDone({ kind: 'host', host: entry.host, origin: entry.origin }), [onDone]);
+  // One look per badge and icon, so a row whose host and look stay the same is not drawn again.
+  const lookCache = useMemo(() => new Map<string, RowLook>(), [context, dark]);
+  const looks = (entry: PickerEntry): RowLook => {
+    const key = `${entry.origin}\u0000${entry.groupLabel}\u0000${entry.sourceLabel}`;
+    let look = lookCache.get(key);
+    if (!look) lookCache.set(key, (look = style(entry)));
+    return look;
+  };
+  const style = (entry: PickerEntry): RowLook => {
     const look = lookOf(entry);
     // The grey of an ungrouped host is too faint for text on a light page.
     return { ...look, textColor: !dark && look.accent === GROUP_GREY ? 'text.secondary' : argb(look.accent) };
@@ -150,31 +158,7 @@ function PickerBody(p: { title: string; includeLocalShellOption: boolean; sshOnl
           <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
             {virtual.getVirtualItems().map((item) => {
               const entry = entries[item.index]!;
-              const s = style(entry);
-              const host = entry.host;
-              return (
-                <ButtonBase
-                  key={item.key}
-                  role="option"
-                  aria-selected={false}
-                  aria-label={`${host.label} ${s.badge}`}
-                  onClick={() => onDone({ kind: 'host', host, origin: entry.origin })}
-                  sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)`, px: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left', borderBottom: 1, borderColor: 'divider' }}
-                >
-                  <Box sx={{ position: 'relative', width: 36, height: 36, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0, color: argb(s.accent), bgcolor: argb(s.accent, 0.15) }}>
-                    {s.icon}
-                    <Box sx={{ position: 'absolute', right: -1, bottom: -1, width: 11, height: 11, borderRadius: '50%', bgcolor: entry.isOnline ? EMERALD : 'grey.500', border: 2, borderColor: dark ? '#0F172A' : '#FFFFFF' }} />
-                  </Box>
-                  <Box sx={{ minWidth: 0, flex: 1 }}>
-                    <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', minWidth: 0 }}>
-                      <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, minWidth: 0 }}>{host.label}</Typography>
-                      <Box component="span" sx={{ flexShrink: 0, maxWidth: '45%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', px: 0.75, py: 0.1, borderRadius: 1, fontSize: 10.5, fontWeight: 700, color: s.textColor, bgcolor: argb(s.accent, 0.14) }}>{s.badge}</Box>
-                    </Stack>
-                    <Typography noWrap sx={{ fontFamily: MONO, fontSize: 11.5, color: 'text.secondary' }}>{`${host.username}@${host.hostname}:${host.port}`}</Typography>
-                  </Box>
-                  <ChevronRightIcon sx={{ color: argb(green) }} />
-                </ButtonBase>
-              );
+              return <PickerRow key={item.key} entry={entry} look={looks(entry)} top={item.start} dark={dark} onPick={pick} />;
             })}
           </Box>
         </Box>
@@ -182,3 +166,58 @@ function PickerBody(p: { title: string; includeLocalShellOption: boolean; sshOnl
     </Box>
   );
 }
+
+interface RowLook {
+  accent: number;
+  textColor: string;
+  badge: string;
+  icon: ReactNode;
+}
+
+const Row = styled('button')(({ theme }) => ({
+  all: 'unset',
+  boxSizing: 'border-box',
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  height: ROW_HEIGHT,
+  padding: '0 16px',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  cursor: 'pointer',
+  borderBottom: `1px solid ${theme.palette.divider}`,
+  '&:hover': { background: theme.palette.action.hover },
+  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  '& .avatar': { position: 'relative', width: 36, height: 36, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0 },
+  '& .dot': { position: 'absolute', right: -1, bottom: -1, width: 11, height: 11, borderRadius: '50%', border: '2px solid' },
+  '& .text': { minWidth: 0, flex: 1 },
+  '& .title': { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
+  '& .label': { fontWeight: 600, fontSize: 14, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: theme.palette.text.primary },
+  '& .badge': { flexShrink: 0, maxWidth: '45%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', padding: '1px 6px', borderRadius: 4, fontSize: 10.5, fontWeight: 700 },
+  '& .address': { fontFamily: MONO, fontSize: 11.5, color: theme.palette.text.secondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+}));
+
+/** One host row, in plain elements with one shared style: a keystroke may mount a screenful of them. */
+const PickerRow = memo(function PickerRow({ entry, look, top, dark, onPick }: { entry: PickerEntry; look: RowLook; top: number; dark: boolean; onPick: (entry: PickerEntry) => void }) {
+  const host = entry.host;
+  const theme = useTheme();
+  return (
+    <Row type="button" role="option" aria-selected={false} aria-label={`${host.label} ${look.badge}`} onClick={() => onPick(entry)} style={{ transform: `translateY(${top}px)` }}>
+      <span className="avatar" style={{ color: argb(look.accent), background: argb(look.accent, 0.15) }}>
+        {look.icon}
+        <span className="dot" style={{ background: entry.isOnline ? EMERALD : '#9E9E9E', borderColor: dark ? '#0F172A' : '#FFFFFF' }} />
+      </span>
+      <span className="text">
+        <span className="title">
+          <span className="label">{host.label}</span>
+          <span className="badge" style={{ color: look.textColor === 'text.secondary' ? theme.palette.text.secondary : look.textColor, background: argb(look.accent, 0.14) }}>{look.badge}</span>
+        </span>
+        <span className="address" style={{ display: 'block' }}>{`${host.username}@${host.hostname}:${host.port}`}</span>
+      </span>
+      <ChevronRightIcon style={{ color: argb(accentGreen(dark)) }} />
+    </Row>
+  );
+});
+

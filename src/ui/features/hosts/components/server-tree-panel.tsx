@@ -187,9 +187,9 @@ export function ServerTreePanel({ onCollapse, onManageHosts }: ServerTreePanelPr
 
   return (
     <Box component="aside" aria-label={t('SERVERS & SHELLS', 'เซิร์ฟเวอร์และเชลล์')} data-testid="explorer-panel" sx={{ width, flexShrink: 0, borderRight: 1, borderColor: 'divider', display: 'flex', flexDirection: 'column', position: 'relative', minHeight: 0 }}>
-      <Stack direction="row" sx={{ alignItems: 'center', px: 1, pt: 1, gap: 0.5 }}>
+      <Stack direction="row" sx={{ alignItems: 'center', pl: 1, pr: 0.5, pt: 1, gap: 0.25 }}>
         <AccountTreeIcon sx={{ fontSize: 16, color: cyan }} />
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: 11, letterSpacing: 0.2, flex: 1, minWidth: 0 }}>{t('SERVERS & SHELLS', 'เซิร์ฟเวอร์และเชลล์')}</Typography>
+        <Typography noWrap sx={{ fontWeight: 800, fontSize: 10.5, flex: 1, minWidth: 0 }}>{t('SERVERS & SHELLS', 'เซิร์ฟเวอร์และเชลล์')}</Typography>
         <TreeIconButton label={t('Tailscale Mesh VPN', 'Tailscale Mesh VPN')} onClick={() => later(t('The mesh studio', 'สตูดิโอเครือข่าย mesh'))}>
           <HubIcon sx={{ fontSize: 16, color: view?.mesh.running ? EMERALD : cyan }} />
         </TreeIconButton>
@@ -314,7 +314,7 @@ export function hostMenuItems(host: CatalogueRow, live: boolean, t: TextPicker):
 
 function groupMenuItems(group: string, pinned: boolean, t: TextPicker): { id: string; label: ReactNode }[] {
   return [
-    { id: 'connect_all', label: <>{t('⚡ Connect All in ', '⚡ เชื่อมต่อทั้งหมดใน ')}<b>{`"${group}"`}</b></> },
+    { id: 'connect_all', label: <span>{t('⚡ Connect All in ', '⚡ เชื่อมต่อทั้งหมดใน ')}<b>{`"${group}"`}</b></span> },
     { id: 'pin', label: pinned ? t('📌 Unpin Group', '📌 เลิกปักหมุดกลุ่ม') : t('📌 Pin Group to Top', '📌 ปักหมุดกลุ่มไว้บนสุด') },
     { id: 'edit_group', label: t('🎨 Edit Group Icon & Color', '🎨 แก้ไขไอคอนและสีของกลุ่ม') },
   ];
@@ -323,7 +323,7 @@ function groupMenuItems(group: string, pinned: boolean, t: TextPicker): { id: st
 function TreeIconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (
     <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick} sx={{ width: 28, height: 28 }}>
+      <IconButton aria-label={label} onClick={onClick} sx={{ width: 26, height: 26 }}>
         {children}
       </IconButton>
     </Tooltip>

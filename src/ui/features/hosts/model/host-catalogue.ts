@@ -4,17 +4,32 @@ import { parseGroupPath, sortGroups } from '../../../../common/utils/group-rules
 
 export type PickerEntry = UnifiedHostEntry<CatalogueRow>;
 
-/**
- * The picker's rows: every workspace and the live mesh nodes, kept when the query (trimmed,
- * any case) is in the label, host name, user, folder or workspace name.
- */
-export function pickerEntries(view: CatalogueView, query: string, sshOnly: boolean, snapshot = catalogueSnapshot(view)): PickerEntry[] {
-  const entries = buildEntries(snapshot, { includeOtherWorkspaces: true, includeTailscaleLive: true, sshOnly });
+/** A picker row with the text its search looks in, lower-cased once per catalogue. */
+export interface SearchableEntry {
+  entry: PickerEntry;
+  haystack: string;
+}
+
+/** Every row the picker can show, for one state of the catalogue. */
+export function pickerCatalogue(view: CatalogueView, sshOnly: boolean, snapshot = catalogueSnapshot(view)): SearchableEntry[] {
+  return buildEntries(snapshot, { includeOtherWorkspaces: true, includeTailscaleLive: true, sshOnly }).map((entry) => ({
+    entry,
+    // Fields joined by a character no query holds, so a match never spans two of them.
+    haystack: [entry.host.label, entry.host.hostname, entry.host.username, entry.groupLabel, entry.sourceLabel].join('\u0000').toLowerCase(),
+  }));
+}
+
+/** The rows kept for a query: trimmed, any case, in the label, host name, user, folder or workspace name. */
+export function filterPicker(rows: readonly SearchableEntry[], query: string): PickerEntry[] {
   const q = query.trim().toLowerCase();
-  if (q === '') return entries;
-  return entries.filter((e) =>
-    [e.host.label, e.host.hostname, e.host.username, e.groupLabel, e.sourceLabel].some((field) => field.toLowerCase().includes(q)),
-  );
+  const out: PickerEntry[] = [];
+  for (const row of rows) if (q === '' || row.haystack.includes(q)) out.push(row.entry);
+  return out;
+}
+
+/** The picker's rows for one query: every workspace and the live mesh nodes. */
+export function pickerEntries(view: CatalogueView, query: string, sshOnly: boolean): PickerEntry[] {
+  return filterPicker(pickerCatalogue(view, sshOnly), query);
 }
 
 /** The key of the live mesh section among the collapsed groups. */
