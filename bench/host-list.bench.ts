@@ -50,7 +50,7 @@ function hosts(): HostConfig[] {
 const KEYS = [...'123456789'].flatMap((d) => [d, String((Number(d) % 9) + 1), 'Backspace', 'Backspace']);
 
 /** Time from the next keydown to the first frame after the list's DOM changed; -1 when it never did. */
-async function keystroke(page: Page, listSelector: string, key: string): Promise<number> {
+export async function keystroke(page: Page, listSelector: string, key: string): Promise<number> {
   // Armed before the key is sent: input events may overtake a script still on its way.
   await page.evaluate((selector) => {
     const w = window as unknown as { __keystroke: Promise<number> };

@@ -25,6 +25,10 @@ async function longPressDrag(page: Page, from: Locator, to: Locator) {
   await page.mouse.up();
 }
 
+/** A saved host offered for a new tab: in the host picker on a phone, in the new-tab menu elsewhere. */
+const newTabHost = (page: Page, name: RegExp, isMobile: boolean) =>
+  isMobile ? page.getByTestId('host-picker').getByRole('option', { name }) : page.getByRole('menuitem', { name });
+
 test('two hosts in tabs: switch, rename, pin, reorder, close one, and the other is still connected after a reload', async ({ page, engine, rpc, sshd, isMobile }) => {
   for (const [id, label] of [['alpha', 'Alpha'], ['beta', 'Beta']]) await saveHost(rpc, sshd, { id, label });
   await page.goto(engine.url);
@@ -37,7 +41,7 @@ test('two hosts in tabs: switch, rename, pin, reorder, close one, and the other 
 
   // The first host from the empty page's new-session menu, the second from the strip's menu.
   await page.getByRole('button', { name: 'New SSH Session' }).click();
-  await page.getByRole('menuitem', { name: /Alpha/ }).click();
+  await newTabHost(page, /Alpha/, isMobile).click();
   // The new tab's terminal asks about the host key (its dialog hides the page from the
   // accessibility tree); the second host has the same key.
   await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
@@ -124,14 +128,14 @@ test('a saved host from the new-tab menu passes the same gate as from the host l
   await page.goto(engine.url);
   await openTerminalDestination(page, isMobile);
   await page.getByRole('button', { name: 'New SSH Session' }).click();
-  await page.getByRole('menuitem', { name: /Prod DB/ }).click();
+  await newTabHost(page, /Prod DB/, isMobile).click();
   // Cancelled, the host stays closed; with a ticket it opens.
   const gate = page.getByRole('dialog', { name: 'Production Change-Control Gate' });
   await gate.getByRole('button', { name: 'Cancel' }).click();
   await expect(gate).toHaveCount(0);
   expect((await rpc.tabs.list.query()).tabs).toEqual([]);
   await page.getByRole('button', { name: 'New SSH Session' }).click();
-  await page.getByRole('menuitem', { name: /Prod DB/ }).click();
+  await newTabHost(page, /Prod DB/, isMobile).click();
   await gate.getByTestId('change-ticket-id').fill('INC-77');
   await gate.getByLabel('Operational Purpose / Scope *').fill('inspect service logs');
   await gate.getByRole('button', { name: 'Log Ticket & Connect' }).click();

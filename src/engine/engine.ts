@@ -419,6 +419,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     sftp: { sftp, sftpOperations, sftpTransfers, browserDownloads },
     fileEditor: { sftp, sftpOperations, externalEdits },
     groups: { groups, commands: groupCommands },
+    catalogue: { catalogue, hostPings },
     snippets: { snippets: stores.snippets },
     trash: { trash: stores.trash },
     exports: { hosts, t },

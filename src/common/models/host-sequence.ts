@@ -55,3 +55,26 @@ export function droppedInTiles<T extends Sequenced>(hosts: readonly T[], tileIds
   let next = 0;
   return hosts.map((host) => (inTiles.has(host.id) ? reordered[next++]! : host));
 }
+
+/** What moving a host within its group reads of a host. */
+export interface Grouped extends Sequenced {
+  group: string | null;
+  pinned: boolean;
+}
+
+/**
+ * The hosts with `hostId` and its neighbour `step` places away swapped, counting only the hosts
+ * of the same group (trimmed) and the same pin; null at either end or for a host not listed.
+ */
+export function movedWithinGroup<T extends Grouped>(hosts: readonly T[], hostId: string, step: number): T[] | null {
+  const moved = hosts.find((h) => h.id === hostId);
+  if (!moved) return null;
+  const group = moved.group?.trim() ?? '';
+  const peers = hosts.flatMap((h, i) => ((h.group?.trim() ?? '') === group && h.pinned === moved.pinned ? [i] : []));
+  const at = peers.findIndex((i) => hosts[i]!.id === hostId);
+  const other = peers[at + step];
+  if (other === undefined) return null;
+  const out = [...hosts];
+  [out[peers[at]!], out[other]] = [out[other]!, out[peers[at]!]!];
+  return out;
+}

@@ -1,4 +1,4 @@
-import { HostConfig } from './host-config';
+import { HostConfig, type HostConfigInit } from './host-config';
 
 /** Where a catalogue entry comes from. */
 export enum UnifiedHostOrigin {
@@ -7,9 +7,23 @@ export enum UnifiedHostOrigin {
   tailscaleLive = 'tailscaleLive',
 }
 
+/** What the catalogue reads of a host; the engine lists whole hosts, the pages lean rows. */
+export interface CatalogueHost {
+  readonly id: string;
+  readonly label: string;
+  readonly hostname: string;
+  readonly port: number;
+  readonly username: string;
+  readonly transport: string;
+  readonly group: string | null;
+}
+
+/** The fields of a live mesh node's host, made up on each build. */
+export type LiveHostFields = Required<Pick<HostConfigInit, 'id' | 'label' | 'hostname' | 'port' | 'username' | 'group' | 'osType' | 'tags' | 'workspaceId' | 'colorHex'>>;
+
 /** One row of the catalogue. */
-export interface UnifiedHostEntry {
-  host: HostConfig;
+export interface UnifiedHostEntry<H extends CatalogueHost = HostConfig> {
+  host: H;
   origin: UnifiedHostOrigin;
   /** The workspace's name, or "Tailscale Mesh". */
   sourceLabel: string;
@@ -37,18 +51,22 @@ export interface CatalogueWorkspace {
 }
 
 /** What one catalogue build reads: the workspaces, their hosts, pings and the mesh, as they are now. */
-export interface HostCatalogueSnapshot {
+export interface CatalogueSnapshot<H extends CatalogueHost> {
   activeWorkspace: CatalogueWorkspace;
   /** In stored order. */
   workspaces: readonly CatalogueWorkspace[];
   /** A workspace's saved hosts in stored order. */
-  hostsOf(workspaceId: string): readonly HostConfig[];
+  hostsOf(workspaceId: string): readonly H[];
   isAccessExpired(workspaceId: string): boolean;
   isOnline?(hostId: string): boolean;
   mesh?: { running: boolean; nodes: readonly TailscaleMeshNode[] };
   /** The stored mesh SSH user. */
   meshSshUser?: string | null;
+  /** Builds a live node's host; whole hosts when left out. */
+  liveHost?: (fields: LiveHostFields) => H;
 }
+
+export type HostCatalogueSnapshot = CatalogueSnapshot<HostConfig>;
 
 export interface CatalogueOptions {
   includeOtherWorkspaces: boolean;
@@ -64,10 +82,10 @@ export const LIVE_MESH_HOST_PREFIX = 'ts_live_';
  * other workspaces', then the live mesh nodes. Each host id is listed once (the first wins);
  * a workspace whose time-limited team access ran out adds nothing.
  */
-export function buildEntries(snapshot: HostCatalogueSnapshot, options: CatalogueOptions): UnifiedHostEntry[] {
+export function buildEntries<H extends CatalogueHost = HostConfig>(snapshot: CatalogueSnapshot<H>, options: CatalogueOptions): UnifiedHostEntry<H>[] {
   const ids = new Set<string>();
   const endpoints = new Set<string>();
-  const out: UnifiedHostEntry[] = [];
+  const out: UnifiedHostEntry<H>[] = [];
   const addWorkspace = (workspace: CatalogueWorkspace, origin: UnifiedHostOrigin) => {
     if (workspace.type === 'team' && snapshot.isAccessExpired(workspace.id)) return;
     for (const host of snapshot.hostsOf(workspace.id)) {
@@ -88,7 +106,7 @@ export function buildEntries(snapshot: HostCatalogueSnapshot, options: Catalogue
 
 const addressOf = (node: TailscaleMeshNode) => [node.ipv4, node.dnsName, node.ipv6].find((a) => a.trim() !== '')?.trim() ?? '';
 
-function liveNodeEntries(snapshot: HostCatalogueSnapshot, endpoints: Set<string>): UnifiedHostEntry[] {
+function liveNodeEntries<H extends CatalogueHost>(snapshot: CatalogueSnapshot<H>, endpoints: Set<string>): UnifiedHostEntry<H>[] {
   const mesh = snapshot.mesh;
   if (!mesh || (!mesh.running && mesh.nodes.length === 0)) return [];
   // A later node at the same address replaces the earlier one in its place.
@@ -104,7 +122,8 @@ function liveNodeEntries(snapshot: HostCatalogueSnapshot, endpoints: Set<string>
     return x < y ? -1 : x > y ? 1 : 0;
   });
   const storedUser = (snapshot.meshSshUser ?? '').trim();
-  const out: UnifiedHostEntry[] = [];
+  const out: UnifiedHostEntry<H>[] = [];
+  const make = snapshot.liveHost ?? ((fields: LiveHostFields) => new HostConfig(fields) as unknown as H);
   for (const node of nodes) {
     const address = addressOf(node);
     const key = `${address.toLowerCase()}:22`;
@@ -116,7 +135,7 @@ function liveNodeEntries(snapshot: HostCatalogueSnapshot, endpoints: Set<string>
     const osType = os.includes('win') ? 'windows' : ['mac', 'darwin', 'ios'].some((s) => os.includes(s)) ? 'macos' : 'linux';
     const tags: string[] = [];
     for (const tag of ['tailscale', `ts-node:${node.id}`, ...node.tags]) if (!tags.includes(tag)) tags.push(tag);
-    const host = new HostConfig({
+    const host = make({
       id: LIVE_MESH_HOST_PREFIX + node.id,
       label: node.name,
       hostname: address,
@@ -138,7 +157,7 @@ function liveNodeEntries(snapshot: HostCatalogueSnapshot, endpoints: Set<string>
  * (all transports): the first with the id, else the first whose host name, trimmed and
  * lower-cased, equals the fallback's.
  */
-export function resolveHost(snapshot: HostCatalogueSnapshot, hostId: string, fallbackHostname = ''): HostConfig | null {
+export function resolveHost<H extends CatalogueHost = HostConfig>(snapshot: CatalogueSnapshot<H>, hostId: string, fallbackHostname = ''): H | null {
   const fallback = fallbackHostname.trim().toLowerCase();
   if (hostId === '' && fallback === '') return null;
   const hosts = buildEntries(snapshot, { includeOtherWorkspaces: true, includeTailscaleLive: true, sshOnly: false }).map((e) => e.host);

@@ -101,6 +101,15 @@ export function groupsRouter(deps: GroupsRouterDeps) {
       .input(z.object({ tileIds: hostIds, draggedId: hostId, targetId: hostId }))
       .mutation(({ input }): Promise<HostDropOutcome> => deps.commands.dropOnHost(input.tileIds, input.draggedId, input.targetId)),
 
+    pinHost: procedure
+      .input(z.object({ hostId, pinned: z.boolean() }))
+      .mutation(({ input }): Promise<boolean> => deps.commands.setHostPinned(input.hostId, input.pinned)),
+
+    /** A host a place up or down among its group's hosts of the same pin; false when it is at the end. */
+    moveHostWithinGroup: procedure
+      .input(z.object({ hostId, step: z.union([z.literal(-1), z.literal(1)]) }))
+      .mutation(({ input }): Promise<boolean> => deps.commands.moveHostWithinGroup(input.hostId, input.step)),
+
     /** The hosts connect-all would open for the group and who its change ticket is asked for. */
     connectAllPlan: procedure.input(z.object({ name: groupName })).query(({ input }): Promise<ConnectAllPlan> => deps.commands.connectAllPlan(input.name)),
 

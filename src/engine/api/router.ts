@@ -6,6 +6,7 @@ import { sftpRouter, type SftpRouterDeps } from './sftp-router';
 import { fileEditorRouter, type FileEditorRouterDeps } from './file-editor-router';
 import { exportsRouter, type ExportsRouterDeps } from './exports-router';
 import { groupsRouter, type GroupsRouterDeps } from './groups-router';
+import { catalogueRouter, type CatalogueRouterDeps } from './catalogue-router';
 import { snippetsRouter, type SnippetsRouterDeps } from './snippets-router';
 import { trashRouter, type TrashRouterDeps } from './trash-router';
 import { promptsRouter, type PromptsRouterDeps } from './prompts-router';
@@ -48,6 +49,7 @@ export interface AppRouterDeps {
   sftp: SftpRouterDeps;
   fileEditor: FileEditorRouterDeps;
   groups: GroupsRouterDeps;
+  catalogue: CatalogueRouterDeps;
   snippets: SnippetsRouterDeps;
   trash: TrashRouterDeps;
   exports: ExportsRouterDeps;
@@ -92,6 +94,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     sftp: sftpRouter(deps.sftp),
     fileEditor: fileEditorRouter(deps.fileEditor),
     groups: groupsRouter(deps.groups),
+    catalogue: catalogueRouter(deps.catalogue),
     snippets: snippetsRouter(deps.snippets),
     trash: trashRouter(deps.trash),
     exports: exportsRouter(deps.exports),

@@ -10,7 +10,7 @@ import { ZeroJankTabViewport } from '../widgets/zero-jank-tab-viewport';
 import { useBackupDialogs } from '../features/backup/hooks/use-backup-dialogs';
 import { useMigrationDialog } from '../features/migration/hooks/use-migration-dialog';
 import { BottomBar } from '../features/navigation/components/bottom-bar';
-import { ExplorerHandle, ExplorerPanel } from '../features/navigation/components/explorer-panel';
+import { ExplorerHandle } from '../features/navigation/components/explorer-panel';
 import type { FooterPlace } from '../features/navigation/components/shell-footer';
 import { SideRail } from '../features/navigation/components/side-rail';
 import type { ToolId } from '../features/navigation/components/tools-sheet';
@@ -30,6 +30,7 @@ import { useDestinationScreens } from './destination-screens';
 
 // Shown while transfers run: none do at a first start.
 const transferChip = onDemand(() => import('../features/files/components/global-transfer-mini-widget').then((m) => m.GlobalTransferMiniWidget));
+const serverTree = onDemand(() => import('../features/hosts/components/server-tree-panel').then((m) => m.ServerTreePanel));
 const toolsSheet = onDemand(() => import('../features/navigation/components/tools-sheet').then((m) => m.ToolsSheet));
 
 /** The frame of the unlocked app: six destinations, a side rail on wide screens, a bottom bar on phones. */
@@ -95,6 +96,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
   const screens = useDestinationScreens({ openTerminal: links.openTerminal, showHosts: links.showHosts, toggleServerTree: links.toggleServerTree, serverTreeOpen, checkForUpdate: runLevel.triggerManualUpdateCheck, openFeedback: runLevel.openFeedback });
 
   const layout = navigationLayout({ width, index: currentIndex, serverTreeOpen, sidebarCollapsed: nav.sidebarCollapsed });
+  const ServerTree = useOnDemand(serverTree, layout.explorer === 'panel');
   useNavigationShortcuts(links, { locked: relocked, wide: layout.wide, root });
   const chip = TransferChip && <TransferChip thai={isThai} onTap={links.openTerminal} />;
   const openTabs = counts?.openTabs ?? 0;
@@ -161,7 +163,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
           onPalette={openPalette}
         />
         <Divider orientation="vertical" flexItem />
-        {layout.explorer === 'panel' && <ExplorerPanel t={t} onCollapse={() => toggleServerTree(false)} onManage={links.showHosts} />}
+        {layout.explorer === 'panel' && ServerTree && <ServerTree onCollapse={() => toggleServerTree(false)} onManageHosts={links.showHosts} />}
         {layout.explorer === 'handle' && <ExplorerHandle t={t} onOpen={() => toggleServerTree(true)} />}
         <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative', contain: 'paint' }}>
           <ZeroJankTabViewport index={currentIndex}>{screens}</ZeroJankTabViewport>

@@ -1,3 +1,4 @@
+import type { CatalogueRow, CatalogueView } from '../../../common/api/catalogue';
 import type { HostConfig } from '../../../common/models/host-config';
 import type { HostCatalogueSnapshot, TailscaleMeshNode } from '../../../common/models/unified-host-catalog';
 import type { Workspace } from '../../../common/models/workspace';
@@ -56,4 +57,33 @@ export class HostCatalogueSource {
       meshSshUser: mesh.sshUser,
     };
   }
+
+  /** The same state for a page to build its catalogue from, without secrets. */
+  async view(online: readonly string[]): Promise<CatalogueView> {
+    const active = await this.workspaces.active();
+    const all = await this.workspaces.all();
+    const hosts: Record<string, CatalogueRow[]> = {};
+    const expired: string[] = [];
+    for (const workspace of [active, ...all]) {
+      if (workspace.id in hosts) continue;
+      hosts[workspace.id] = (await this.hosts.forWorkspace(workspace.id)).map(catalogueRow);
+      if (this.workspaces.isAccessExpired(workspace.id)) expired.push(workspace.id);
+    }
+    const mesh = this.mesh.status();
+    const workspace = (w: Workspace) => ({ id: w.id, name: w.name, type: w.type });
+    return {
+      activeWorkspace: workspace(active),
+      workspaces: all.map(workspace),
+      hosts,
+      expired,
+      online: [...online],
+      mesh: { running: mesh.running, nodes: [...mesh.nodes] },
+      meshSshUser: mesh.sshUser,
+    };
+  }
 }
+
+const catalogueRow = (h: HostConfig): CatalogueRow => ({
+  id: h.id, label: h.label, hostname: h.hostname, port: h.port, username: h.username, transport: h.transport, group: h.group,
+  workspaceId: h.workspaceId, pinned: h.pinned, osType: h.osType, colorHex: h.colorHex, tags: h.tags,
+});

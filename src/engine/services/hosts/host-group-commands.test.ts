@@ -85,7 +85,14 @@ describe('moving hosts between groups', () => {
   it('refuse a team viewer before anything is written, but let the device-only settings change', async () => {
     const { prefs, stores, commands, pushed } = await setup([host('a', 'prod', 'team'), host('b', null, 'team')], { role: 'viewer', active: 'team' });
     await stores.groups.addGroup('prod');
-    for (const change of [() => commands.moveHosts(['b'], 'prod'), () => commands.dissolve('prod'), () => commands.edit('prod', result('live')), () => commands.dropOnHost(['a', 'b'], 'b', 'a')]) {
+    for (const change of [
+      () => commands.moveHosts(['b'], 'prod'),
+      () => commands.dissolve('prod'),
+      () => commands.edit('prod', result('live')),
+      () => commands.dropOnHost(['a', 'b'], 'b', 'a'),
+      () => commands.setHostPinned('a', true),
+      () => commands.moveHostWithinGroup('b', -1),
+    ]) {
       await expect(change()).rejects.toThrow(PolicyRefusedError);
     }
     expect(prefs.hostWrites).toBe(0);
@@ -145,6 +152,42 @@ describe('a host dropped on another host', () => {
     expect(await commands.dropOnHost([], 'a', 'a')).toEqual({ kind: 'none' });
     expect(await commands.dropOnHost(['b'], 'a', 'b')).toEqual({ kind: 'moved', group: '' });
     expect(stores.hosts.list.map((h) => [h.id, h.group])).toEqual([['a', ''], ['b', null]]);
+  });
+});
+
+describe('a host moved within its folder', () => {
+  // Personal places: p1 p2 p3 p4 p5; the team's hosts sit between them and never move.
+  const list = () => [
+    host('p1', 'A'),
+    host('t1', 'A', 'team'),
+    host('p2', 'A', '', { pinned: true }),
+    host('p3', ' A '),
+    host('p4', 'B'),
+    host('p5', 'A', '', { pinned: true }),
+  ];
+
+  it.each([
+    ['down past the team host and the pinned one, to the next unpinned of the folder', 'p1', 1, ['p3', 't1', 'p2', 'p1', 'p4', 'p5']],
+    ['up among the pinned hosts only', 'p5', -1, ['p1', 't1', 'p5', 'p3', 'p4', 'p2']],
+    ['up from the first of its folder: nothing', 'p1', -1, null],
+    ['the only host of its folder: nothing', 'p4', 1, null],
+    ['a host of another workspace: nothing', 't1', 1, null],
+  ] as const)('%s', async (_case, id, step, order) => {
+    const { stores, commands, pushed } = await setup(list());
+    expect(await commands.moveHostWithinGroup(id, step)).toBe(order !== null);
+    expect(stores.hosts.list.map((h) => h.id)).toEqual(order ?? list().map((h) => h.id));
+    // An order-only change keeps every stamp.
+    expect(stores.hosts.list.every((h) => h.updatedAt.millis === OLD.millis)).toBe(true);
+    expect(pushed).toEqual([]);
+  });
+
+  it('pins a host of a team without stamping it, and has the team pushed', async () => {
+    const { stores, commands, pushed } = await setup([host('a', null, 'team')], { active: 'team' });
+    expect(await commands.setHostPinned('a', true)).toBe(true);
+    expect(await commands.setHostPinned('a', true)).toBe(false);
+    expect(stores.hosts.list[0]).toMatchObject({ pinned: true });
+    expect(stores.hosts.list[0]!.updatedAt.millis).toBe(OLD.millis);
+    expect(pushed).toEqual(['team']);
   });
 });
 

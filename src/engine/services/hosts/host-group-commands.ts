@@ -2,7 +2,7 @@ import { PolicyRefusedError } from '../../../common/api/errors';
 import type { ConnectAllPlan, GroupEditorResult, HostDropOutcome } from '../../../common/api/groups';
 import { changeTicketRequired } from '../../../common/models/connect-plan';
 import type { HostConfig } from '../../../common/models/host-config';
-import { droppedInTiles, movedAhead, withSequence } from '../../../common/models/host-sequence';
+import { droppedInTiles, movedAhead, movedWithinGroup, withSequence } from '../../../common/models/host-sequence';
 import { inGroupTree, viewerGroupRefusal } from '../../../common/utils/group-rules';
 import type { TextPicker } from '../../../common/utils/text-picker';
 import { DateTime } from '../../../common/utils/time';
@@ -149,6 +149,32 @@ export class HostGroupCommands {
     });
     if (written) await this.pushTeams([active]);
     return { kind: written ? 'reordered' : 'none' };
+  }
+
+  /** Pins or unpins a host of the active workspace; a view choice, so the host keeps its stamp. */
+  async setHostPinned(hostId: string, pinned: boolean): Promise<boolean> {
+    const active = await this.activeId();
+    await this.refuseViewer([active]);
+    const written = await this.storage.hosts.commit((list) => {
+      const at = list.findIndex((h) => h.id === hostId && workspaceOf(h.workspaceId) === active);
+      if (at < 0 || list[at]!.pinned === pinned) return null;
+      return list.map((h, i) => (i === at ? h.copyWith({ pinned }) : h));
+    });
+    if (written) await this.pushTeams([active]);
+    return !!written;
+  }
+
+  /** A host one place up (-1) or down (+1) among its group's hosts of the same pin; false at either end. */
+  async moveHostWithinGroup(hostId: string, step: -1 | 1): Promise<boolean> {
+    const active = await this.activeId();
+    await this.refuseViewer([active]);
+    const shown = (h: HostConfig) => workspaceOf(h.workspaceId) === active;
+    const written = await this.storage.hosts.commit((list) => {
+      const sequence = movedWithinGroup(list.filter(shown), hostId, step);
+      return sequence && withSequence(list, shown, sequence);
+    });
+    if (written) await this.pushTeams([active]);
+    return !!written;
   }
 
   /**

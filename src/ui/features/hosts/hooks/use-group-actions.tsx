@@ -58,7 +58,6 @@ export function useGroupActions(input: GroupActionsInput) {
   const later = useLater();
   const editor = useGroupEditor();
   const commands = useGroupCommands();
-  const gates = useHostGates();
   const [menu, setMenuState] = useState<OpenGroupMenu | null>(null);
   const openedMenu = useRef<OpenGroupMenu | null>(null);
   const setMenu = useCallback((next: OpenGroupMenu | null) => {
@@ -81,7 +80,7 @@ export function useGroupActions(input: GroupActionsInput) {
     return { colorHex: groups.colors[name] ?? null, icon: groups.icons[name.trim()] ?? null, pinned: groups.pinned.includes(name) };
   }, []);
 
-  const { create, edit, dissolve, setPinned, move, moveHosts, dropOnHost, connectAllPlan, openHosts } = commands;
+  const { create, edit, dissolve, setPinned, move, moveHosts, dropOnHost } = commands;
 
   const createGroup = useCallback(
     async (parent: string | null) => {
@@ -122,21 +121,7 @@ export function useGroupActions(input: GroupActionsInput) {
     [refusedToViewer, dialogs, dissolve.mutateAsync, snack, t],
   );
 
-  const connectAllFlow = useEngineMutation(
-    (group: string) =>
-      connectAll(group, {
-        plan: (name) => connectAllPlan.mutateAsync(name),
-        askChangeTicket: gates.askChangeTicket,
-        openHosts: async (hostIds, ticket) => {
-          await openHosts.mutateAsync({ hostIds, ticket });
-          if (latest.current.mounted()) latest.current.onOpenTerminal();
-        },
-        launched: (count, name) => snack.success(t(`Launched ${count} session(s) in group "${name}"`, `เปิดกลุ่ม "${name}" แล้ว ${count} เซสชัน`), 2000),
-        mounted: () => latest.current.mounted(),
-      }),
-    { errorPrefix: t('Connect all failed', 'เชื่อมต่อทั้งหมดไม่สำเร็จ') },
-  );
-  const runConnectAll = connectAllFlow.mutate;
+  const runConnectAll = useConnectAll(() => latest.current.onOpenTerminal(), () => latest.current.mounted());
 
   const dispatch = useMemo<Record<GroupMenuId, (m: OpenGroupMenu) => void>>(
     () => ({
@@ -209,3 +194,26 @@ export function useGroupActions(input: GroupActionsInput) {
     dropHost: useCallback((host: HostView, target: DropTarget) => void dropHost(host, target), [dropHost]),
   };
 }
+
+/** Connect-all of a group: its plan, one change ticket when one is asked, then every tab. */
+export function useConnectAll(onOpened: () => void, mounted: () => boolean): (group: string) => void {
+  const { t } = useSettings();
+  const snack = useSnack();
+  const gates = useHostGates();
+  const { connectAllPlan, openHosts } = useGroupCommands();
+  return useEngineMutation(
+    (group: string) =>
+      connectAll(group, {
+        plan: (name) => connectAllPlan.mutateAsync(name),
+        askChangeTicket: gates.askChangeTicket,
+        openHosts: async (hostIds, ticket) => {
+          await openHosts.mutateAsync({ hostIds, ticket });
+          if (mounted()) onOpened();
+        },
+        launched: (count, name) => snack.success(t(`Launched ${count} session(s) in group "${name}"`, `เปิดกลุ่ม "${name}" แล้ว ${count} เซสชัน`), 2000),
+        mounted,
+      }),
+    { errorPrefix: t('Connect all failed', 'เชื่อมต่อทั้งหมดไม่สำเร็จ') },
+  ).mutate;
+}
+

@@ -1,13 +1,11 @@
-import AddIcon from '@mui/icons-material/Add';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import { Divider, ListItemText, MenuItem } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
 import type { HostSummary } from '../../../../common/api/hosts';
 import type { TabSummary } from '../../../../common/api/tabs';
 import { tabContextMenuEntries, tabDisplayLabel, type TabMenuEntry } from '../../../../common/models/terminal-tabs';
-import { accentCyan } from '../../../../common/utils/accent-colors';
 import { useSnack } from '../../../core/snack';
-import { argb } from '../../../core/theme';
+import { useHostPicker } from '../../hosts/components/host-picker';
 import { useOpenHost } from '../../hosts/hooks/use-connect-steps';
 import { ChoiceSurface, SheetHeader, type SurfaceMode } from '../components/choice-surface';
 import { LiveOpenTabsSheet, openTabsPopupItems, type OpenTabsRow, type OpenTabsSheetAction } from '../components/open-tabs-list';
@@ -51,6 +49,7 @@ export function useTabMenus(scope: TabMenusScope) {
   const isMounted = useCallback(() => mounted.current, []);
   const noop = useCallback(() => {}, []);
   const openHost = useOpenHost(noop, isMounted, t('Open failed', 'เปิดไม่สำเร็จ'));
+  const pickHost = useHostPicker();
 
   const menus = {
     async runNewTabChoice(value: string, hosts: readonly HostSummary[], activeTab: TabSummary | null) {
@@ -82,14 +81,15 @@ export function useTabMenus(scope: TabMenusScope) {
       if (value !== null) await menus.runNewTabChoice(value, hosts, activeTab);
     },
 
-    /** On a phone a sheet of every host and shell; elsewhere the new-tab menu in the upper middle of the screen. */
-    showAddNewTabDialog() {
+    /** On a phone the host picker of every workspace, mesh node and the local shell; elsewhere the new-tab menu in the upper middle of the screen. */
+    async showAddNewTabDialog() {
       if (window.innerWidth < COMPACT_BELOW) {
         const title = t('New Terminal Session (Vault / Tailscale / Local)', 'เซสชันเทอร์มินัลใหม่ (คลัง / Tailscale / เครื่องนี้)');
-        return menus.showNewTabMenu((dismiss) => ({
-          kind: 'sheet',
-          header: <SheetHeader icon={<AddIcon sx={{ color: argb(accentCyan(dark)) }} />} title={title} t={t} onClose={dismiss} />,
-        }));
+        const picked = await pickHost({ title, includeLocalShellOption: true, sshOnly: false });
+        if (!picked || !mounted.current) return;
+        if (picked.kind === 'localShell') await commands.openLocalShell.run(null);
+        else openHost.connect(picked.host.id);
+        return;
       }
       return menus.showNewTabMenu(() => ({ kind: 'popup', at: { x: window.innerWidth / 2, y: window.innerHeight / 3 } }));
     },
