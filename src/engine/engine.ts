@@ -282,7 +282,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         events,
         mirrors,
         broadcast,
-        recorders: storageRecorders({ history, auditLog: stores.auditLog }),
+        recorders: storageRecorders({ history, auditLog: stores.auditLog, sessionLogs: stores.sessionLogs, redactHostSecrets: (id, text) => hosts.redactSecrets(id, text) }),
         appInBackground: () => shell.appInBackground,
         ...options.terminalSessions,
       }),
@@ -408,7 +408,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   // The running engine is built below; the quit call reaches it through here.
   let quitEngine: () => Promise<string[]> = async () => [];
   const router = createAppRouter({
-    settings: { settings, sessionLogs: stores.sessionLogs, recordsSessions: () => false, bundle: stores.bundle, migration, t },
+    settings: { settings, sessionLogs: stores.sessionLogs, recordsSessions: () => true, bundle: stores.bundle, migration, t },
     appLock: { appLock: stores.appLock, hashLockSecret, t },
     hosts: { hosts, keys, now: ctx.now, t },
     workspaces: {

@@ -47,6 +47,14 @@ class FakeSession implements TerminalScreen {
   reconnectNow() {}
   cancelReconnect() {}
   retryConnect() {}
+  history = () => [];
+  clearHistory() {}
+  rerun = () => false;
+  transcript = async () => '';
+  toggleFileLog = async () => false;
+  fileLogging = false;
+  tmuxAttach = () => 'noShell' as const;
+  tmuxLeave = () => 'noShell' as const;
   radar = { snapshot: () => ({ cpuLoad: null, memoryUsage: null, memoryLabel: null, diskUsage: null, loadLabel: null, busy: false, windows: false }), sample: async () => {} };
   async checkAfterResume() {}
 }

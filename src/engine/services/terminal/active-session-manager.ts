@@ -1,4 +1,4 @@
-import type { ByteTerminalState, TabKind, TabsState, TabSummary, TerminalSessionState, HealthRadarSnapshot } from '../../../common/api/tabs';
+import type { ByteTerminalState, TabKind, TabsState, TabSummary, TerminalSessionState, HealthRadarSnapshot, TmuxOutcome } from '../../../common/api/tabs';
 import type { HostConfig } from '../../../common/models/host-config';
 import { ChangeTicketRequiredError } from '../../../common/api/errors';
 import { tabTargetOs, tabShellLabel, type TabOsFacts } from '../../../common/models/tab-shell-badge';
@@ -90,6 +90,14 @@ export interface TerminalScreen extends TabScreen, StreamScreen {
   state(): TerminalSessionState;
   /** What the workspace snapshot keeps of it. */
   snapshotFields(): SnapshotSessionFields;
+  history(): readonly string[];
+  clearHistory(): void;
+  rerun(command: string): boolean;
+  transcript(): Promise<string>;
+  toggleFileLog(): Promise<boolean>;
+  readonly fileLogging: boolean;
+  tmuxAttach(install: boolean): TmuxOutcome;
+  tmuxLeave(kill: boolean): TmuxOutcome;
   /** Starts the first connect. */
   start(): void;
   reconnectNow(): void;
