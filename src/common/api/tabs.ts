@@ -35,6 +35,8 @@ export interface TerminalSessionState {
   tmuxActive: boolean;
   /** The output is being recorded to a log file. */
   fileLogging: boolean;
+  /** The tab's own tmux session, which its tmux entries attach, detach and kill. */
+  tmuxSessionName: string;
   /** Epoch milliseconds when the shell opened; null while no shell is open. */
   connectedAt: number | null;
   /** A mesh login link the server asked the user to approve during this attempt. */

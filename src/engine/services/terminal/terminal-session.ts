@@ -392,6 +392,7 @@ export class TerminalSession implements TerminalScreen {
       reconnectPending: this.reconnectTimer !== null,
       tmuxActive: this.tmuxActive,
       fileLogging: this.auditLogger !== null,
+      tmuxSessionName: this.ownTmuxSessionName(),
       connectedAt: this.connectedAt,
       loginUrl: this.loginUrl,
       cols: this.mirror.cols,
