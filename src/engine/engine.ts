@@ -427,7 +427,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     connections: { connections },
     notices: { notices, t },
     migration: { migration },
-    shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy },
+    shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy, language: () => settings.appLanguage },
     lock: { lock, shell, settings },
     sources: { sources },
     transferQueue: { sources, transferQueue },
