@@ -36,7 +36,7 @@ export interface TabRegistryStorage {
     SettingsStore,
     'workspaceSnapshot' | 'setWorkspaceSnapshot' | 'workspaceTabs' | 'setWorkspaceTabs' | 'pendingUpdateSessions' | 'clearPendingUpdateSessions' | 'autoRestoreTabs'
   >;
-  hosts: Pick<HostStore, 'forWorkspace'>;
+  hosts: Pick<HostStore, 'forWorkspace' | 'redactSecrets'>;
 }
 
 /** The shell's working directory of a terminal tab, shared with the files tab that follows it; changes are announced with the tabs. */
@@ -743,7 +743,7 @@ export class ActiveSessionManager {
 
   /** Starts writing the snapshot and the workspace tab list; returns at once. */
   saveWorkspaceSnapshot(): void {
-    const document = buildWorkspaceSnapshot(this.list, this.active, Date.now());
+    const document = buildWorkspaceSnapshot(this.list, this.active, Date.now(), (id, text) => this.storage.hosts.redactSecrets(id, text));
     this.track(this.storage.settings.setWorkspaceSnapshot(JSON.stringify(document)));
     this.track(this.storage.settings.setWorkspaceTabs(workspaceTabList(this.list)));
   }
