@@ -38,6 +38,8 @@ export async function startSessionFixture(
     /** Options of each tab's connection service. */
     service?: SshClientServiceOptions;
     answer?: (prompt: PendingPrompt) => PromptAnswer | undefined;
+    /** Where session log files go. */
+    logBaseDir?: string;
   } = {},
 ): Promise<SessionFixture> {
   const stores = await openStores({ prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
@@ -61,7 +63,7 @@ export async function startSessionFixture(
     events,
     newSshService: () => new SshClientService(connection, { debugLog: () => {}, ...options.service }),
     createTerminalSession: (init, registry) =>
-      new TerminalSession(init, { storage: { settings, hosts, keys }, prompts, registry, events, recorders: storageRecorders(stores), ...options.session }),
+      new TerminalSession(init, { storage: { settings, hosts, keys }, prompts, registry, events, recorders: storageRecorders({ ...stores, redactHostSecrets: (id, text) => hosts.redactSecrets(id, text), logBaseDir: options.logBaseDir }), ...options.session }),
   });
   const host = new HostConfig({
     id: 'peer',

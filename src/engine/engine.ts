@@ -283,7 +283,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         events,
         mirrors,
         broadcast,
-        recorders: storageRecorders({ history, auditLog: stores.auditLog }),
+        recorders: storageRecorders({ history, auditLog: stores.auditLog, sessionLogs: stores.sessionLogs, redactHostSecrets: (id, text) => hosts.redactSecrets(id, text) }),
         appInBackground: () => shell.appInBackground,
         ...options.terminalSessions,
       }),
@@ -410,7 +410,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   // The running engine is built below; the quit call reaches it through here.
   let quitEngine: () => Promise<string[]> = async () => [];
   const router = createAppRouter({
-    settings: { settings, sessionLogs: stores.sessionLogs, recordsSessions: () => false, bundle: stores.bundle, migration, t },
+    settings: { settings, sessionLogs: stores.sessionLogs, recordsSessions: () => true, bundle: stores.bundle, migration, t },
     appLock: { appLock: stores.appLock, hashLockSecret, t },
     hosts: { hosts, keys, now: ctx.now, t },
     workspaces: {
@@ -430,12 +430,12 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     connections: { connections },
     notices: { notices, t },
     migration: { migration },
-    shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy },
+    shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy, language: () => settings.appLanguage },
     lock: { lock, shell, settings },
     sources: { sources },
     transferQueue: { sources, transferQueue },
     tabs: { ...localShells, hosts, gate, t },
-    terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
+    terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, snippets: stores.snippets, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },
     commandTargets: { delivery: commandDelivery },
     backup: { bundle: stores.bundle, backupFile, preparedDownloads, t },
     hostEditor: { editor: { hosts, workspaces, groups, keys, t }, connectionTests },

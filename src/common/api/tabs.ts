@@ -33,6 +33,10 @@ export interface TerminalSessionState {
   /** An automatic reconnect waits for its back-off. */
   reconnectPending: boolean;
   tmuxActive: boolean;
+  /** The output is being recorded to a log file. */
+  fileLogging: boolean;
+  /** The tab's own tmux session, which its tmux entries attach, detach and kill. */
+  tmuxSessionName: string;
   /** Epoch milliseconds when the shell opened; null while no shell is open. */
   connectedAt: number | null;
   /** A mesh login link the server asked the user to approve during this attempt. */
@@ -153,3 +157,6 @@ export interface HealthRadarSnapshot {
 export interface HealthRadarChange {
   tabId: string;
 }
+
+/** What a tmux entry of the session tools did: sent its command, refused a Windows host, or found no open shell. */
+export type TmuxOutcome = 'sent' | 'windows' | 'noShell';

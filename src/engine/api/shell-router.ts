@@ -1,3 +1,4 @@
+import { keepAliveNotice, type KeepAliveNotice } from '../services/shell/session-keeper';
 import { z } from 'zod';
 import {
   LIFECYCLE_STATES,
@@ -26,6 +27,8 @@ export interface ShellRouterDeps {
   documents: Pick<SmallDocuments, 'tunnelProfiles'>;
   /** The effective enterprise policy, computed afresh. */
   currentPolicy: () => EnterprisePolicyConfig;
+  /** The app language, for the keep-alive notice. */
+  language: () => string;
 }
 
 export interface LockRouterDeps {
@@ -56,6 +59,14 @@ export function shellRouter(deps: ShellRouterDeps) {
         tunnelProfiles: deps.documents.tunnelProfiles().length,
       };
     }),
+
+    /**
+     * What a platform's keep-alive notification would say for the open tabs and tunnels; null when
+     * nothing is open. This engine keeps its sessions itself, so no platform service is started.
+     */
+    keepAliveNotice: procedure.query((): KeepAliveNotice | null =>
+      keepAliveNotice(deps.shellSources.openTabCount(), deps.shellSources.activeTunnelCount(), deps.language()),
+    ),
 
     mesh: procedure.query(() => deps.shellSources.meshStatus()),
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { InvalidInputError, StateError } from '../../common/api/errors';
-import type { ByteTerminalState, HealthRadarSnapshot, TerminalSessionState } from '../../common/api/tabs';
+import type { ByteTerminalState, HealthRadarSnapshot, TerminalSessionState, TmuxOutcome } from '../../common/api/tabs';
 import type { BroadcastState, PasteResult, SudoAutofillResult } from '../../common/api/terminal-input';
 import type { HostConfig } from '../../common/models/host-config';
 import type { TextPicker } from '../../common/utils/text-picker';
@@ -12,6 +12,8 @@ import type { SudoAutofill } from '../services/terminal/sudo-autofill';
 import type { SftpRegistry } from '../services/sftp/sftp-registry';
 import { sftpOptionsForHost } from '../services/sftp/sftp-service-for-host';
 import type { HostCredentials } from '../services/storage/host-credentials';
+import type { SnippetStore } from '../services/storage/snippets';
+import { historySnippet, transcriptFileName } from '../services/terminal/session-transcript';
 import { tabOf, type OpenTabs } from './tabs-router';
 import { procedure, router } from './trpc';
 
@@ -28,6 +30,8 @@ export interface TerminalRouterDeps {
   sftp: Pick<SftpRegistry, 'attach'>;
   /** The login of a host, handed to the SFTP service for sudo saves. */
   credentials(host: HostConfig): Promise<HostCredentials | null>;
+  /** Where a command of the history is saved as a snippet. */
+  snippets: Pick<SnippetStore, 'save'>;
   t: TextPicker;
 }
 
@@ -78,6 +82,40 @@ export function terminalRouter(deps: TerminalRouterDeps) {
     resize: procedure.input(z.object({ tabId, ...size })).mutation(({ input }) => {
       streamOf(deps, input.tabId).stream.resize(input.cols, input.rows);
     }),
+
+    /** The commands entered in the tab, oldest first. */
+    history: procedure.input(z.object({ tabId })).mutation(({ input }): string[] => [...sessionOf(deps, input.tabId).history()]),
+
+    clearHistory: procedure.input(z.object({ tabId })).mutation(({ input }) => {
+      sessionOf(deps, input.tabId).clearHistory();
+    }),
+
+    /** Runs a command of the history again in this tab alone; false when no shell is open. */
+    rerun: procedure.input(z.object({ tabId, command: z.string().min(1).max(64 * 1024) })).mutation(({ input }): boolean => sessionOf(deps, input.tabId).rerun(input.command)),
+
+    /** Keeps a command of the history as a favourite snippet; false for an empty command. */
+    saveHistorySnippet: procedure.input(z.object({ tabId, command: z.string().max(64 * 1024) })).mutation(async ({ input }): Promise<boolean> => {
+      sessionOf(deps, input.tabId);
+      const snippet = historySnippet(input.command, Date.now());
+      if (!snippet) return false;
+      await deps.snippets.save(snippet);
+      return true;
+    }),
+
+    /** The whole scrollback of the tab as plain text, with the name to save it under. */
+    transcript: procedure.input(z.object({ tabId })).mutation(async ({ input }): Promise<{ text: string; fileName: string }> => {
+      const { tab } = tabOf(deps.tabs, deps.t, input.tabId);
+      const text = await sessionOf(deps, input.tabId).transcript();
+      return { text, fileName: transcriptFileName(tab.host.label, new Date()) };
+    }),
+
+    /** Starts or stops recording the output to a log file; false when the file could not be made. */
+    toggleFileLog: procedure.input(z.object({ tabId })).mutation(({ input }): Promise<boolean> => sessionOf(deps, input.tabId).toggleFileLog()),
+
+    tmuxAttach: procedure.input(z.object({ tabId, install: z.boolean() })).mutation(({ input }): TmuxOutcome => sessionOf(deps, input.tabId).tmuxAttach(input.install)),
+
+    /** Detaches from the tab's tmux session, or kills it. */
+    tmuxLeave: procedure.input(z.object({ tabId, kill: z.boolean() })).mutation(({ input }): TmuxOutcome => sessionOf(deps, input.tabId).tmuxLeave(input.kill)),
 
     reconnectNow: procedure.input(z.object({ tabId })).mutation(({ input }) => {
       sessionOf(deps, input.tabId).reconnectNow();

@@ -152,7 +152,7 @@ export function createStores(options: StorageOptions): Stores {
     bundle: new BackupBundle({ ctx, tombstones, workspaces, hosts, keys, snippets, knownHosts, documents, groups, appLock, aiKeys, auditLog }),
     teamPayload: new TeamVaultPayload({ workspaces, hosts, keys, snippets, groups, auditLog }),
     settings,
-    sessionLogs: new SessionLogStore(ctx),
+    sessionLogs: new SessionLogStore(ctx, (hostId, text) => hosts.redactSecrets(hostId, text)),
     wipe: new LocalDataWipe({ ctx, workspaces, hosts, keys, knownHosts, appLock, history, settings, aiKeys }),
   };
 }

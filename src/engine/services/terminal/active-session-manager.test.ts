@@ -46,6 +46,14 @@ class FakeSession implements TerminalScreen {
   reconnectNow() {}
   cancelReconnect() {}
   retryConnect() {}
+  history = () => [];
+  clearHistory() {}
+  rerun = () => false;
+  transcript = async () => '';
+  toggleFileLog = async () => false;
+  fileLogging = false;
+  tmuxAttach = () => 'noShell' as const;
+  tmuxLeave = () => 'noShell' as const;
   radar = { snapshot: () => ({ cpuLoad: null, memoryUsage: null, memoryLabel: null, diskUsage: null, loadLabel: null, busy: false, windows: false }), sample: async () => {} };
   async checkAfterResume() {}
 }
@@ -244,12 +252,14 @@ describe('ActiveSessionManager', () => {
   });
 
   it('saves the snapshot with the new tab already active, in its stored form, without secrets', async () => {
+    await stores.hosts.save(host('a', { password: 'pw-kept-1' }));
     await manager.openSession(host('a'));
     await manager.openSession(host('a'));
     expect((await snapshot()).activeTabIndex).toBe(1);
 
     sessions[0].historyBuffer = 'x'.repeat(10_000) + 'y'.repeat(40_000);
     sessions[0].tmuxActive = true;
+    sessions[1].historyBuffer = '$ sudo -S true <<< pw-kept-1\r\n';
     await manager.openSession(host('t', { transport: 'telnet', password: 'hunter2', privateKey: 'PEM', passphrase: 'pp' }), { isPinned: true });
     await manager.openSession(host('a'), { showSftp: true });
     manager.saveWorkspaceSnapshot();
@@ -265,6 +275,7 @@ describe('ActiveSessionManager', () => {
       [false, 'brimvander-4', true, false],
     ]);
     expect(doc.tabs[0].cachedBuffer).toBe('y'.repeat(40_000));
+    expect(doc.tabs[1].cachedBuffer).toBe('$ sudo -S true <<< ••••\r\n');
     expect(doc.tabs[0].localHost).toBeUndefined();
     expect(doc.tabs[2].localHost).toMatchObject({ id: 't', transport: 'telnet', password: null, privateKey: null, passphrase: null });
     expect(stores.settings.workspaceTabs).toEqual(['a', 'a', 't']);

@@ -1,4 +1,4 @@
-import type { ByteTerminalState, TabKind, TabsState, TabSummary, TerminalSessionState, HealthRadarSnapshot } from '../../../common/api/tabs';
+import type { ByteTerminalState, TabKind, TabsState, TabSummary, TerminalSessionState, HealthRadarSnapshot, TmuxOutcome } from '../../../common/api/tabs';
 import type { HostConfig } from '../../../common/models/host-config';
 import { ChangeTicketRequiredError } from '../../../common/api/errors';
 import { tabTargetOs, tabShellLabel, type TabOsFacts } from '../../../common/models/tab-shell-badge';
@@ -36,7 +36,7 @@ export interface TabRegistryStorage {
     SettingsStore,
     'workspaceSnapshot' | 'setWorkspaceSnapshot' | 'workspaceTabs' | 'setWorkspaceTabs' | 'pendingUpdateSessions' | 'clearPendingUpdateSessions' | 'autoRestoreTabs'
   >;
-  hosts: Pick<HostStore, 'forWorkspace'>;
+  hosts: Pick<HostStore, 'forWorkspace' | 'redactSecrets'>;
 }
 
 /** The shell's working directory of a terminal tab, shared with the files tab that follows it; changes are announced with the tabs. */
@@ -91,6 +91,14 @@ export interface TerminalScreen extends TabScreen, StreamScreen {
   state(): TerminalSessionState;
   /** What the workspace snapshot keeps of it. */
   snapshotFields(): SnapshotSessionFields;
+  history(): readonly string[];
+  clearHistory(): void;
+  rerun(command: string): boolean;
+  transcript(): Promise<string>;
+  toggleFileLog(): Promise<boolean>;
+  readonly fileLogging: boolean;
+  tmuxAttach(install: boolean): TmuxOutcome;
+  tmuxLeave(kill: boolean): TmuxOutcome;
   /** Starts the first connect. */
   start(): void;
   reconnectNow(): void;
@@ -739,7 +747,7 @@ export class ActiveSessionManager {
 
   /** Starts writing the snapshot and the workspace tab list; returns at once. */
   saveWorkspaceSnapshot(): void {
-    const document = buildWorkspaceSnapshot(this.list, this.active, Date.now());
+    const document = buildWorkspaceSnapshot(this.list, this.active, Date.now(), (id, text) => this.storage.hosts.redactSecrets(id, text));
     this.track(this.storage.settings.setWorkspaceSnapshot(JSON.stringify(document)));
     this.track(this.storage.settings.setWorkspaceTabs(workspaceTabList(this.list)));
   }

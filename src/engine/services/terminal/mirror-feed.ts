@@ -25,7 +25,7 @@ export interface MirrorDigest {
 type Item =
   | { kind: 'bytes'; data: Uint8Array; start: number }
   | { kind: 'resize'; cols: number; rows: number; at: number; cut: SkipCut | null }
-  | { kind: 'snapshot'; request: number; at: number; cut: SkipCut | null };
+  | { kind: 'snapshot'; request: number; at: number; cut: SkipCut | null; lines: boolean };
 
 /** The parts of the emulator's core the mirror uses: a synchronous write and the scroll region. */
 interface Core {
@@ -81,8 +81,8 @@ export class MirrorFeed {
   }
 
   /** Serializes the screen once everything written before now is in it. */
-  snapshot(request: number): void {
-    this.queue.push({ kind: 'snapshot', request, at: this.skip.scanned, cut: this.skip.latestCut() });
+  snapshot(request: number, lines = false): void {
+    this.queue.push({ kind: 'snapshot', request, at: this.skip.scanned, cut: this.skip.latestCut(), lines });
   }
 
   /** Does one piece of work; false when nothing waits. */
@@ -97,11 +97,19 @@ export class MirrorFeed {
     }
     if (item.kind === 'snapshot') {
       this.queue.shift();
-      this.onSnapshot(item.request, this.serializer.serialize());
+      this.onSnapshot(item.request, item.lines ? this.bufferText() : this.serializer.serialize());
       return true;
     }
     if (!this.skipAhead()) this.parse(this.pieceBytes);
     return true;
+  }
+
+  /** Every line of the active buffer, scrollback first, joined with "\n". */
+  private bufferText(): string {
+    const buffer = this.terminal.buffer.active;
+    const lines: string[] = [];
+    for (let y = 0; y < buffer.length; y++) lines.push(buffer.getLine(y)?.translateToString(true) ?? '');
+    return lines.join('\n');
   }
 
   /** Does all the work there is. */

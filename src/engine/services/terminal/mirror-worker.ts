@@ -9,7 +9,8 @@ export type MirrorRequest =
   /** The bytes' buffer is transferred with the message. */
   | { t: 'write'; id: number; data: Uint8Array }
   | { t: 'resize'; id: number; cols: number; rows: number }
-  | { t: 'snapshot'; id: number; request: number }
+  /** `lines`: the buffer's lines as plain text, oldest first, in place of the serialized screen. */
+  | { t: 'snapshot'; id: number; request: number; lines?: boolean }
   | { t: 'close'; id: number };
 
 export type MirrorReply = ({ t: 'parsed'; id: number } & MirrorDigest) | { t: 'snapshot'; id: number; request: number; data: string };
@@ -69,7 +70,7 @@ export function runMirrorWorker(): Promise<never> {
         feed.resize(message.cols, message.rows);
         break;
       case 'snapshot':
-        feed.snapshot(message.request);
+        feed.snapshot(message.request, message.lines);
         break;
       case 'close':
         feed.dispose();

@@ -135,7 +135,7 @@ export function highlightLogLine(text: string, alternateScreen: boolean): string
 export function tmuxMarker(text: string): 'detached' | 'attached' | null {
   if (text.includes('[detached (from session') || text.includes('[exited]') || text.includes('[screen is terminating]')) return 'detached';
   if (
-    text.includes('[Korvex] You are already inside tmux session') || text.includes('[brimvander]') ||
+    text.includes('[Korvex] You are already inside tmux session') || text.includes('[Brimvander] You are already inside tmux session') || text.includes('[brimvander]') ||
     (text.includes('tmux') && text.includes('session: brimvander'))
   ) {
     return 'attached';

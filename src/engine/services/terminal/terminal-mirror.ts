@@ -200,13 +200,13 @@ export class TerminalMirror {
     if (!this.gone) this.thread!.post({ t: 'resize', id: this.id, cols, rows });
   }
 
-  /** The screen with its scrollback and modes once everything written so far is in it. */
-  snapshot(): Promise<string> {
+  /** The screen with its scrollback and modes (or its plain lines) once everything written so far is in it. */
+  snapshot(lines = false): Promise<string> {
     if (this.gone) return Promise.resolve('');
     const request = ++this.lastRequest;
     return new Promise((resolve) => {
       this.snapshots.set(request, resolve);
-      this.thread!.post({ t: 'snapshot', id: this.id, request });
+      this.thread!.post({ t: 'snapshot', id: this.id, request, lines });
     });
   }
 

@@ -1,6 +1,6 @@
 import type { Client, ClientChannel, ShellOptions } from 'ssh2';
 import type { ConnectFailure } from '../../../common/api/connections';
-import type { SessionPhase, TerminalSessionState } from '../../../common/api/tabs';
+import type { SessionPhase, TerminalSessionState, TmuxOutcome } from '../../../common/api/tabs';
 import type { HostConfig } from '../../../common/models/host-config';
 import { isSavedHost } from '../ssh/auth-choice';
 import { ConnectAttempt, type AttemptStep } from '../ssh/connect-attempt';
@@ -35,6 +35,9 @@ import {
 import { withoutControlSequences } from '../../../common/utils/control-text';
 import { HealthRadar, type HealthRadarDeps } from './health-radar';
 import { MirrorHost, TerminalMirror } from './terminal-mirror';
+import { transcriptText } from './session-transcript';
+import { tmuxAttachCommand, tmuxInstallAndAttachCommand } from './tmux-commands';
+import { DEFAULT_TMUX_SESSION } from './workspace-snapshot';
 import type { TerminalBroadcast } from './terminal-broadcast';
 import { DEFAULT_FLOW_LIMITS, TerminalViews, type FlowLimits, type TerminalViewSink, type ViewHandle } from './terminal-views';
 
@@ -62,12 +65,22 @@ export interface SessionRecorders {
   recordConnection(label: string, success: boolean, kind: string, workspaceId: string): Promise<void>;
   appendTeamAuditLog(entry: TeamAuditEntry): Promise<void>;
   saveSessionLog(host: HostConfig, text: string): Promise<void>;
+  /** Starts a file recording of the output; raises when the file cannot be made. */
+  openFileLog(host: HostConfig): Promise<FileLog>;
 }
+
+/** A file recording of a session's output. */
+export interface FileLog {
+  write(text: string): void;
+  close(): Promise<void>;
+}
+
 
 const NO_RECORDERS: SessionRecorders = {
   recordConnection: async () => {},
   appendTeamAuditLog: async () => {},
   saveSessionLog: async () => {},
+  openFileLog: () => Promise.reject(new Error('Session files are not recorded here')),
 };
 
 export interface TerminalSessionDeps {
@@ -251,7 +264,7 @@ export class TerminalSession implements TerminalScreen {
   /** Colours log words in the output. */
   logHighlightEnabled = false;
   /** Receives the decoded output while session logging writes a file. */
-  auditLogger: { write(text: string): void } | null = null;
+  private auditLogger: FileLog | null = null;
 
   private historyBuffer = '';
   private sessionLogText = '';
@@ -269,7 +282,7 @@ export class TerminalSession implements TerminalScreen {
   private readonly callbacks: TerminalSessionCallbacks;
   private readonly recorders: SessionRecorders;
   private readonly startWithTmux: boolean;
-  private readonly tmuxSessionName: string | null;
+  private tmuxSessionName: string | null;
   private readonly restored: boolean;
   private shell: ClientChannel | null = null;
   private stopSubscriptions: (() => void) | null = null;
@@ -381,6 +394,8 @@ export class TerminalSession implements TerminalScreen {
       reconnectAttempts: this.reconnectAttempts,
       reconnectPending: this.reconnectTimer !== null,
       tmuxActive: this.tmuxActive,
+      fileLogging: this.auditLogger !== null,
+      tmuxSessionName: this.ownTmuxSessionName(),
       connectedAt: this.connectedAt,
       loginUrl: this.loginUrl,
       cols: this.mirror.cols,
@@ -491,6 +506,100 @@ export class TerminalSession implements TerminalScreen {
     this.pipeline.flush(true);
     this.pipeline.expectEcho();
     this.service.sendText(text);
+  }
+
+  // --- records ---
+
+  /** The commands entered in this tab, oldest first. */
+  history(): readonly string[] {
+    return this.commandHistory;
+  }
+
+  clearHistory(): void {
+    this.commandHistory.length = 0;
+  }
+
+  /** A command of the history run again: to this tab only, and not recorded again. */
+  rerun(command: string): boolean {
+    if (this.disposed || !this.service.shellSession) return false;
+    this.pipeline.flush(true);
+    sendCommandLine(this.service, command);
+    return true;
+  }
+
+  /** The whole scrollback as plain text once the mirror caught up; the recent raw output when it holds nothing. */
+  async transcript(): Promise<string> {
+    return transcriptText((await this.mirror.snapshot(true)).split('\n'), this.historyBuffer);
+  }
+
+  get fileLogging(): boolean {
+    return this.auditLogger !== null;
+  }
+
+  /** Starts or stops the file recording; false when the file could not be made. */
+  async toggleFileLog(): Promise<boolean> {
+    const logger = this.auditLogger;
+    if (logger) {
+      this.auditLogger = null;
+      this.publish();
+      await logger.close();
+      return true;
+    }
+    try {
+      const opened = await this.recorders.openFileLog(this.currentHost);
+      if (this.disposed || this.auditLogger) await opened.close();
+      else this.auditLogger = opened;
+      this.publish();
+      return true;
+    } catch (e) {
+      log.warn('Could not start the session file log', e);
+      return false;
+    }
+  }
+
+  /**
+   * This tab's tmux session: the one it was restored with, else "brimvander" unless another tab
+   * of the host holds it, else the first free "brimvander-N", so two tabs never share one.
+   */
+  ownTmuxSessionName(): string {
+    if (this.tmuxSessionName) return this.tmuxSessionName;
+    const taken = new Set(
+      this.deps.registry.tabs.flatMap((t) => {
+        const name = t.terminal && t.terminal !== (this as unknown) && t.host.id === this.currentHost.id ? t.terminal.snapshotFields().tmuxSessionName : null;
+        return name ? [name] : [];
+      }),
+    );
+    let name = DEFAULT_TMUX_SESSION;
+    for (let n = 2; taken.has(name); n++) name = `${DEFAULT_TMUX_SESSION}-${n}`;
+    this.tmuxSessionName = name;
+    return name;
+  }
+
+  /** Attaches or starts this tab's tmux session, after installing tmux when asked; never on a Windows host. */
+  tmuxAttach(install: boolean): TmuxOutcome {
+    const refused = this.tmuxRefusal();
+    if (refused) return refused;
+    this.pipeline.flush(true);
+    this.tmuxActive = true;
+    this.publish();
+    this.service.sendText((install ? tmuxInstallAndAttachCommand : tmuxAttachCommand)(this.ownTmuxSessionName()) + '\n');
+    return 'sent';
+  }
+
+  /** Detaches (the session keeps running) or kills this tab's tmux session. */
+  tmuxLeave(kill: boolean): TmuxOutcome {
+    const refused = this.tmuxRefusal();
+    if (refused) return refused;
+    this.pipeline.flush(true);
+    sendCommandLine(this.service, kill ? `tmux kill-session -t ${this.ownTmuxSessionName()}` : 'tmux detach-client');
+    this.tmuxActive = false;
+    this.publish();
+    return 'sent';
+  }
+
+  private tmuxRefusal(): TmuxOutcome | null {
+    if (this.disposed || this.sessionEnded || !this.service.shellSession) return 'noShell';
+    return this.currentHost.osType.toLowerCase() === 'windows' ? 'windows' : null;
   }
 
   /** The shell's last line asks for a password or passphrase (as last parsed). */
@@ -809,7 +918,7 @@ export class TerminalSession implements TerminalScreen {
   }
 
   private attachTmux(): void {
-    sendCommandLine(this.service, `tmux new-session -A -s ${this.tmuxSessionName ?? 'brimvander'}`);
+    sendCommandLine(this.service, `tmux new-session -A -s ${this.ownTmuxSessionName()}`);
     if (this.disposed) return;
     this.tmuxActive = true;
     this.publish();
@@ -976,6 +1085,9 @@ export class TerminalSession implements TerminalScreen {
   }
 
   private saveSessionLog(): void {
+    const logger = this.auditLogger;
+    this.auditLogger = null;
+    void logger?.close();
     void this.recorders.saveSessionLog(this.currentHost, this.sessionLogText).catch((e) => log.warn('Could not save the session log', e));
   }
 

@@ -61,7 +61,13 @@ export interface SnapshotEntry {
  * The snapshot document of the open tabs, members in their stored order. SSH hosts are kept
  * by id only; inline hosts of other transports lose their password, key and passphrase.
  */
-export function buildWorkspaceSnapshot(tabs: readonly SnapshotTab[], activeIndex: number, nowMs: number): SnapshotJson {
+export function buildWorkspaceSnapshot(
+  tabs: readonly SnapshotTab[],
+  activeIndex: number,
+  nowMs: number,
+  /** Masks a host's saved password in the kept output. */
+  mask: (hostId: string, text: string) => string = (_id, text) => text,
+): SnapshotJson {
   const entries: SnapshotTabJson[] = [];
   tabs.forEach((tab, position) => {
     if (tab.host.id === '') return;
@@ -78,7 +84,7 @@ export function buildWorkspaceSnapshot(tabs: readonly SnapshotTab[], activeIndex
         : position === 0
           ? DEFAULT_TMUX_SESSION
           : `${DEFAULT_TMUX_SESSION}-${position + 1}`,
-      cachedBuffer: terminal ? terminal.historyBuffer.slice(-SNAPSHOT_BUFFER_CHARS) : '',
+      cachedBuffer: terminal ? mask(tab.host.id, terminal.historyBuffer.slice(-SNAPSHOT_BUFFER_CHARS)) : '',
       commandHistory: terminal ? [...terminal.commandHistory] : [],
     };
     if (tab.host.transport !== 'ssh') entry.localHost = { ...tab.host.toJson(), password: null, privateKey: null, passphrase: null };

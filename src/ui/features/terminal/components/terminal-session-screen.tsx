@@ -27,6 +27,7 @@ import { TerminalView, usePageVisible, useTerminalViewState } from './terminal-v
 import type { TerminalViewController, TerminalViewHost } from '../view/terminal-view-controller';
 import { HealthRadarSheet, HealthRadarSidePanel, type RadarPanelProps } from './health-radar-panel';
 import { DropOverlay, UploadProgressDialog } from './upload-dialogs';
+import { CommandHistorySurface, TmuxDialog, useTranscriptExport } from './session-records-dialogs';
 import { useHealthRadar, useHealthRadarCommands } from '../hooks/use-health-radar';
 import { useTerminalUpload } from '../hooks/use-terminal-upload';
 import { usePasteText, useSudoAutofill } from '../hooks/use-terminal-input';
@@ -91,6 +92,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const saveQuickTab = useSaveQuickTab();
   const links = useAppLinks();
   const openSnippets = useCallback(() => links?.go(DEST.snippets), [links]);
+  const [records, setRecords] = useState<'history' | 'tmux' | null>(null);
+  const exportTranscript = useTranscriptExport(tabId, t);
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
@@ -162,6 +165,13 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           snippets: openSnippets,
           upload: upload.pickAndUpload,
           toggleRadar,
+          history: () => setRecords('history'),
+          tmux: () => {
+            if (s.isConnecting || s.sessionEnded) return;
+            if (tab.osType.toLowerCase() === 'windows') snack.warning(t('tmux is only supported on Linux or macOS hosts (this host is marked as Windows)', 'tmux ใช้ได้เฉพาะโฮสต์ Linux หรือ macOS (โฮสต์นี้ถูกระบุว่าเป็น Windows)'));
+            else setRecords('tmux');
+          },
+          exportTranscript: () => void exportTranscript(),
           reconnect: retry,
           close: () => void close(),
         }}
@@ -239,6 +249,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
       <ConnectionPrompts tabId={tabId} shown={visible} loginUrl={s.loginUrl} hostname={tab.hostname} />
       {!sidePanels && <HealthRadarSheet {...radarProps} open={radarSheet && visible} screenHeight={screen.height} />}
       <UploadProgressDialog progress={upload.progress} t={t} />
+      {records === 'history' && <CommandHistorySurface tabId={tabId} wide={screen.width >= 600} t={t} onClose={() => setRecords(null)} />}
+      {records === 'tmux' && <TmuxDialog tabId={tabId} active={s.tmuxActive} name={s.tmuxSessionName} t={t} onClose={() => setRecords(null)} />}
     </Box>
   );
 }

@@ -67,6 +67,12 @@ export interface TopBarActions {
   upload(): void;
   /** Shows or hides the health radar. */
   toggleRadar(): void;
+  /** The commands entered in the tab. */
+  history(): void;
+  /** The tmux set-up, or the dialog of the running session. */
+  tmux(): void;
+  /** Saves the whole scrollback as a text file. */
+  exportTranscript(): void;
   reconnect(): void;
   close(): void;
 }
@@ -177,13 +183,14 @@ export function TerminalTopBar(p: {
       )}
       {tab.hostId.startsWith('quick_') && button(t('Save Host', 'บันทึกโฮสต์'), <BookmarkAddIcon fontSize="small" />, actions.saveHost, a.amber)}
       {buttons}
-      <ToolsMenu t={t} colour={col.text} busy={s.isConnecting} hasSavedSecret={tab.hasSavedSecret} actions={actions} />
+      <ToolsMenu t={t} colour={col.text} busy={s.isConnecting} hasSavedSecret={tab.hasSavedSecret} tmuxActive={s.tmuxActive} actions={actions} />
     </Box>
   );
 }
 
-/** The Session Tools menu: sudo autofill, the composer, upload, the health radar, reconnect and close; the other tools come with later versions. */
-function ToolsMenu({ t, colour, busy, hasSavedSecret, actions }: { t: TextPicker; colour: string; busy: boolean; hasSavedSecret: boolean; actions: TopBarActions }) {
+/** The Session Tools menu: sudo autofill, the composer, upload, history, the health radar, tmux, transcript export, reconnect and close; the other tools come with later versions. */
+function ToolsMenu(p: { t: TextPicker; colour: string; busy: boolean; hasSavedSecret: boolean; tmuxActive: boolean; actions: TopBarActions }) {
+  const { t, colour, busy, hasSavedSecret, actions } = p;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const tooltip = t('Session Tools', 'เครื่องมือเซสชัน');
   const pick = (run: () => void) => () => {
@@ -210,8 +217,17 @@ function ToolsMenu({ t, colour, busy, hasSavedSecret, actions }: { t: TextPicker
         <MenuItem onClick={pick(actions.upload)} sx={{ height: 48 }}>
           <ListItemText>{t('📤 Upload Files (SFTP)', '📤 อัปโหลดไฟล์ (SFTP)')}</ListItemText>
         </MenuItem>
+        <MenuItem onClick={pick(actions.history)} sx={{ height: 48 }}>
+          <ListItemText>{t('🕘 Session History', '🕘 ประวัติคำสั่งของเซสชัน')}</ListItemText>
+        </MenuItem>
         <MenuItem onClick={pick(actions.toggleRadar)} sx={{ height: 48 }}>
           <ListItemText>{t('📊 Live Health Radar', '📊 เรดาร์สุขภาพเซิร์ฟเวอร์')}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={pick(actions.tmux)} sx={{ height: 48 }}>
+          <ListItemText>{p.tmuxActive ? t('⚡ Manage tmux (Active)', '⚡ จัดการ tmux (ทำงานอยู่)') : t('⚡ tmux Persistence', '⚡ คงเซสชันด้วย tmux')}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={pick(actions.exportTranscript)} sx={{ height: 48 }}>
+          <ListItemText>{t('💾 Export Log (.txt)', '💾 ส่งออกบันทึก (.txt)')}</ListItemText>
         </MenuItem>
         <Divider sx={{ my: 1 }} />
         <MenuItem onClick={pick(() => !busy && actions.reconnect())} sx={{ height: 48 }}>
