@@ -48,6 +48,7 @@ class FakeSession implements TerminalScreen {
   cancelReconnect() {}
   retryConnect() {}
   radar = { snapshot: () => ({ cpuLoad: null, memoryUsage: null, memoryLabel: null, diskUsage: null, loadLabel: null, busy: false, windows: false }), sample: async () => {} };
+  telemetry = async () => '';
   async checkAfterResume() {}
 }
 
