@@ -25,6 +25,7 @@ import { useHostListCommands } from '../features/hosts/hooks/use-host-list-comma
 import { useRunLevel } from '../features/shell/hooks/use-run-level';
 import { AppClosedView } from '../features/shell/components/app-closed-view';
 import { useDestinationScreens } from './destination-screens';
+import { useQuickAi } from '../features/ai/hooks/use-quick-ai';
 
 /** The frame of the unlocked app: six destinations, a side rail on wide screens, a bottom bar on phones. */
 export function MainNavigationScaffold({ footer, relocked }: { footer: (place: FooterPlace) => ReactNode; relocked: boolean }) {
@@ -44,12 +45,14 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
   const { showImportHosts } = useMigrationDialog();
   const { exportEncryptedVault, importEncryptedVault } = useBackupDialogs();
   const { showSyncMeshDialog } = useSyncMeshDialog();
+  const quickAi = useQuickAi(setCurrentIndex);
   // The tools that are built; the others say they come later.
   const tools: Partial<Record<ToolId, () => Promise<unknown>>> = {
     migration: showImportHosts,
     backupExport: exportEncryptedVault,
     backupRestore: importEncryptedVault,
     syncMesh: showSyncMeshDialog,
+    aiAssistant: quickAi,
     feedback: runLevel.openFeedback,
     updateCheck: runLevel.triggerManualUpdateCheck,
   };

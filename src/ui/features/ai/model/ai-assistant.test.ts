@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   isRecommendedModel,
+  LatestWriter,
   LatestRequest,
   normalizeKey,
   riskKind,
@@ -112,5 +113,20 @@ describe('a late answer', () => {
     const current = latest.begin();
     latest.drop();
     expect(current()).toBe(false);
+  });
+});
+
+describe('settings written while typing', () => {
+  it('land in order, the newest last, skipping snapshots overtaken before their turn', async () => {
+    const written: string[] = [];
+    const writer = new LatestWriter(async (s: string) => {
+      await new Promise((r) => setTimeout(r, 10));
+      written.push(s);
+    });
+    const pushes = ['s', 'sk', 'sk-', 'sk-1'].map((s) => writer.push(s));
+    await Promise.all(pushes);
+    expect(written).toEqual(['s', 'sk-1']);
+    await writer.push('sk-12');
+    expect(written.at(-1)).toBe('sk-12');
   });
 });

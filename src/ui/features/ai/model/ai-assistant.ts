@@ -182,3 +182,30 @@ export class LatestRequest {
     this.current++;
   }
 }
+
+/**
+ * Writes snapshots one at a time, the newest last: a snapshot that arrives while one is being
+ * written waits, and one that is overtaken before its turn is skipped, so an older snapshot can
+ * never land after a newer one (a key typed letter by letter is stored whole).
+ */
+export class LatestWriter<T> {
+  private pending: T | null = null;
+  private running: Promise<void> | null = null;
+
+  constructor(private readonly write: (snapshot: T) => Promise<unknown>) {}
+
+  /** Resolves once this snapshot, or a newer one, is written. */
+  push(snapshot: T): Promise<void> {
+    this.pending = snapshot;
+    this.running ??= this.drain().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async drain(): Promise<void> {
+    while (this.pending !== null) {
+      const next = this.pending;
+      this.pending = null;
+      await this.write(next);
+    }
+  }
+}

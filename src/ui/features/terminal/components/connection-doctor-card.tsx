@@ -54,12 +54,12 @@ export function ConnectionDoctorCard({
         {firstLine}
       </Typography>
       <Stack sx={{ gap: 1 }}>
-        <Button variant="contained" onClick={actions.retry}>{t('Retry Now', 'ลองใหม่ตอนนี้')}</Button>
-        <Button variant="outlined" color="inherit" onClick={actions.changeCredentials}>{t('Change Secret / Key', 'เปลี่ยนรหัสผ่าน / กุญแจ')}</Button>
-        <Button variant="outlined" color="inherit" onClick={actions.deployKey}>{t('1-Click Deploy Key', 'ติดตั้งกุญแจในคลิกเดียว')}</Button>
-        <Button variant="outlined" color="inherit" onClick={actions.editEndpoint}>{t('Edit Host / Port', 'แก้ไขโฮสต์ / พอร์ต')}</Button>
+        <Button variant="contained" onClick={actions.retry}>{t('Retry Now', 'ลองต่อใหม่')}</Button>
+        <Button variant="outlined" color="inherit" onClick={actions.changeCredentials}>{t('Change Secret / Key', 'เปลี่ยนรหัส / สลับกุญแจ')}</Button>
+        <Button variant="outlined" color="inherit" onClick={actions.deployKey}>{t('1-Click Deploy Key', 'ส่งกุญแจขึ้นเครื่องนี้ (ssh-copy-id)')}</Button>
+        <Button variant="outlined" color="inherit" onClick={actions.editEndpoint}>{t('Edit Host / Port', 'แก้ IP / พอร์ต / ชื่อผู้ใช้')}</Button>
         {kind === 'hostkey' && (
-          <Button variant="outlined" color="warning" onClick={actions.resetHostKey}>{t('Reset Host Key & Retry', 'รีเซ็ตคีย์โฮสต์แล้วลองใหม่')}</Button>
+          <Button variant="outlined" color="warning" onClick={actions.resetHostKey}>{t('Reset Host Key & Retry', 'ลบลายนิ้วมือเก่า & ต่อใหม่')}</Button>
         )}
       </Stack>
     </Box>

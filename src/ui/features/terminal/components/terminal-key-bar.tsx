@@ -154,7 +154,7 @@ export function TerminalKeyBar(p: {
         row(
           [
             chip(t('Recipes', 'สูตรคำสั่ง', { zh: '常用命令', ja: 'レシピ' }), p.seams.recipes, <MenuBookIcon fontSize="small" />),
-            chip('Korvex AI', p.seams.ai, <AutoAwesomeIcon fontSize="small" />),
+            chip('Brimvander AI', p.seams.ai, <AutoAwesomeIcon fontSize="small" />),
             chip(t('Fix Error', 'แก้ข้อผิดพลาด'), p.seams.fixError, <AutoFixHighIcon fontSize="small" />),
             ...QUICK_COMMANDS.map(([label, text]) => chip(label, () => c?.send(text))),
             <Tooltip key="snippets" title={t('All Snippets', 'คำสั่งลัดทั้งหมด')}>

@@ -29,6 +29,9 @@ import { useHealthRadar, useHealthRadarCommands } from '../hooks/use-health-rada
 import { useTerminalUpload } from '../hooks/use-terminal-upload';
 import { usePasteText, useSudoAutofill } from '../hooks/use-terminal-input';
 import { TerminalCommandComposerBar } from './terminal-command-composer-bar';
+import { errorAnalysisPrompt } from '../../../../common/api/ai';
+import { useAiAssistant } from '../../ai/hooks/use-ai-assistant';
+import { useIncidentDoctor } from '../../ai/hooks/use-incident-doctor';
 
 const BELL_FRAME = argb(0xff38bdf8, 0.85);
 
@@ -88,6 +91,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const later = useCallback(() => {}, []);
   const sayLater = useLater();
   const saveQuickTab = useSaveQuickTab();
+  const openAssistant = useAiAssistant();
+  const openDoctor = useIncidentDoctor();
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
@@ -98,7 +103,23 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         : snack.info(t('Copied to clipboard', 'คัดลอกแล้ว'), 800),
     beep,
     openFind: later,
-    openAi: later,
+    openAi: () => askAi(),
+  };
+
+  // A command from the assistant goes the paste road (the production guard included), then the keys come back here.
+  const insertAiCommand = (command: string, execute: boolean) => {
+    void pasteText(command, execute).then(() => controller?.focus());
+  };
+  /** The assistant for this tab; asked to explain, it is sent the failing output (given, else the selection) at once. */
+  function askAi(explain = false, explicitText = '') {
+    if (!tab) return;
+    const selected = explain && controller?.hasSelection ? controller.selectedText : '';
+    const prompt = explain ? errorAnalysisPrompt(explicitText.trim() || selected.trim()) : null;
+    void openAssistant({ osHint: tab.targetOsLabel, shellHint: tab.shellLabel, initialPrompt: prompt, autoGenerate: prompt !== null, onCommand: insertAiCommand });
+  }
+  const explainErrorWithAi = () => askAi(true);
+  const incidentDoctor = () => {
+    if (tab) void openDoctor({ tabId, hostLabel: tab.hostLabel, onRunCommand: (command) => insertAiCommand(command, true) });
   };
 
   if (!tab || !tab.session) return null;
@@ -154,7 +175,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           toggleKeyBar: () => setKeyBarShown((v) => !v),
           toggleComposer,
           sudoAutofill: () => void sudoAutofill(),
-          later,
+          later: (tool) => (tool === 'ai' ? askAi() : later()),
+          incidentDoctor,
           saveHost: () => saveQuickTab.mutate(tabId),
           upload: upload.pickAndUpload,
           toggleRadar,
@@ -195,7 +217,13 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
                 cause={s.errorCause}
                 host={tab}
                 t={t}
-                actions={{ retry, changeCredentials: later, deployKey: later, editEndpoint: later, resetHostKey: () => sayLater(t('Reset Host Key & Retry', 'รีเซ็ตคีย์โฮสต์แล้วลองใหม่')) }}
+                actions={{
+                  retry,
+                  changeCredentials: () => sayLater(t('Change Secret / Key', 'เปลี่ยนรหัส / สลับกุญแจ')),
+                  deployKey: () => sayLater(t('1-Click Deploy Key', 'ส่งกุญแจขึ้นเครื่องนี้ (ssh-copy-id)')),
+                  editEndpoint: () => sayLater(t('Edit Host / Port', 'แก้ IP / พอร์ต / ชื่อผู้ใช้')),
+                  resetHostKey: () => sayLater(t('Reset Host Key & Retry', 'ลบลายนิ้วมือเก่า & ต่อใหม่')),
+                }}
               />
             </Box>
           )}
@@ -221,7 +249,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           t={t}
           colours={keyBarColours}
           onSudo={tab.hasSavedSecret ? () => void sudoAutofill() : null}
-          seams={{ recipes: later, ai: later, fixError: later, snippets: later, docker: later, copyMenu: later, links: later }}
+          seams={{ recipes: later, ai: () => askAi(), fixError: explainErrorWithAi, snippets: later, docker: later, copyMenu: later, links: later }}
         />
       )}
       <ConnectionPrompts tabId={tabId} shown={visible} loginUrl={s.loginUrl} hostname={tab.hostname} />

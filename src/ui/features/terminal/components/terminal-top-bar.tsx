@@ -1,4 +1,5 @@
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
 import BookmarkAddIcon from '@mui/icons-material/BookmarkAdd';
 import CloseIcon from '@mui/icons-material/Close';
 import EditNoteIcon from '@mui/icons-material/EditNote';
@@ -57,6 +58,8 @@ export interface TopBarActions {
   sudoAutofill(): void;
   /** Seams of tools that later versions bring. */
   later(tool: 'find' | 'snippets' | 'cockpit' | 'recipes' | 'ai'): void;
+  /** The read-only server triage of this tab's connection. */
+  incidentDoctor(): void;
   /** Saves the tab's quick-connect host to the vault. */
   saveHost(): void;
   /** Pick files and send them to the server. */
@@ -105,7 +108,7 @@ export function TerminalTopBar(p: {
   const buttons = compact
     ? [
         button(t('Find', 'ค้นหา'), <SearchIcon fontSize="small" />, () => actions.later('find')),
-        button('Korvex AI', <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
+        button('Brimvander AI', <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
         button(t('Snippets & Macros', 'คำสั่งลัดและมาโคร'), <TerminalIcon fontSize="small" />, () => actions.later('snippets')),
         button(t('Toggle Quick Keys', 'เปิด/ปิดปุ่มลัด'), keyBarIcon, actions.toggleKeyBar, p.keyBarShown ? a.cyan : undefined),
       ]
@@ -117,7 +120,8 @@ export function TerminalTopBar(p: {
         button(t('SFTP Upload File(s)', 'อัปโหลดไฟล์ผ่าน SFTP'), <FileUploadIcon fontSize="small" />, actions.upload),
         button(t('Docker Containers & Systemd Services', 'คอนเทนเนอร์ Docker และบริการ Systemd'), <ViewModuleIcon fontSize="small" />, () => actions.later('cockpit')),
         button(t('Command Recipes', 'สูตรคำสั่ง', { ja: 'コマンドレシピ', zh: '常用命令' }), <MenuBookIcon fontSize="small" />, () => actions.later('recipes')),
-        button('Korvex AI (Ctrl+K)', <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
+        button('Brimvander AI (Ctrl+K)', <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
+        button(t('AI Incident Doctor (Server Triage)', 'AI วิเคราะห์สุขภาพเซิร์ฟเวอร์'), <MedicalServicesIcon fontSize="small" />, actions.incidentDoctor),
       ];
   const failed = s.errorMessage !== null;
   const metrics = !compact && online && !failed ? topBarMetricsText(p.radar) : null;
