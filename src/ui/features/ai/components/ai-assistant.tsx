@@ -56,7 +56,6 @@ export function AiAssistant({ options, onClose }: { options: AssistantOptions; o
   const mounted = useRef(true);
   const started = useRef(false);
 
-  const { run: generateCall } = calls.generate;
   const generate = async (text: string = prompt) => {
     const query = text.trim();
     if (query === '') return;
@@ -76,7 +75,6 @@ export function AiAssistant({ options, onClose }: { options: AssistantOptions; o
       if (current() && mounted.current) setGenerating(false);
     }
   };
-  void generateCall;
 
   // Set-up once the configuration is known: the mode, the provider allowed by the policy, the first model list, auto-generation.
   useEffect(() => {
@@ -137,8 +135,9 @@ export function AiAssistant({ options, onClose }: { options: AssistantOptions; o
     const fields = await dialogs.show<SaveSnippetFields | null>((done) => <SaveSnippetDialog initial={initial} t={t} narrow={screen.width < 420} onClose={done} />);
     if (!fields) return;
     const snippet = snippetFromSave(fields, r.command, new Date());
-    const saved = await calls.saveSnippet.run(snippet);
-    if (saved === undefined || !mounted.current) return;
+    // A failure shows in the snack bar.
+    const saved = await calls.saveSnippet.mutateAsync(snippet).then(() => true, () => false);
+    if (!saved || !mounted.current) return;
     snack.success(t(`Saved "${snippet.title}" to Snippets!`, `บันทึก "${snippet.title}" ลงคลังคำสั่งลัดแล้ว!`));
   };
   const voice = () => {
