@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AI_KEY_PROVIDERS, type AiConfig, type AiProvider } from '../../../../common/api/ai';
-import type { AiKeyProvider } from '../../../../common/models/ai-providers';
+import type { AiConfig, AiProvider } from '../../../../common/api/ai';
+import { AI_KEY_PROVIDERS, type AiKeyProvider } from '../../../../common/models/ai-providers';
 import { LatestWriter, normalizeKey, stripException } from '../model/ai-assistant';
 import type { AiCommands } from './use-ai';
 

@@ -29,7 +29,7 @@ import { useHealthRadar, useHealthRadarCommands } from '../hooks/use-health-rada
 import { useTerminalUpload } from '../hooks/use-terminal-upload';
 import { usePasteText, useSudoAutofill } from '../hooks/use-terminal-input';
 import { TerminalCommandComposerBar } from './terminal-command-composer-bar';
-import { errorAnalysisPrompt } from '../../../../common/api/ai';
+import { errorAnalysisPrompt } from '../../../../common/utils/error-analysis-prompt';
 import { useAiAssistant } from '../../ai/hooks/use-ai-assistant';
 import { useIncidentDoctor } from '../../ai/hooks/use-incident-doctor';
 
