@@ -89,12 +89,4 @@ export const aiListModelsInputSchema = z.object({
 /** A key or base URL left out means the stored one; an empty model the current provider's model. */
 export const aiTestModelInputSchema = aiListModelsInputSchema.extend({ model: model.optional() });
 
-/**
- * The request that asks the assistant to fix a piece of failing output, or null when the text
- * is blank. Sent in English whatever the app language.
- */
-export function errorAnalysisPrompt(text: string): string | null {
-  const body = text.trim();
-  if (body === '') return null;
-  return `Analyze this specific error and provide the exact command to resolve it:\n\`\`\`\n${body}\n\`\`\``;
-}
+export { errorAnalysisPrompt } from '../utils/error-analysis-prompt';

@@ -164,6 +164,9 @@ export function terminalRouter(deps: TerminalRouterDeps) {
     /** The last health radar sample of the tab's server; changes arrive on `healthRadar`. */
     radar: procedure.input(z.object({ tabId })).query(({ input }): HealthRadarSnapshot => sessionOf(deps, input.tabId).radar.snapshot()),
 
+    /** The incident doctor's read-only probes over the tab's connection; empty when it is not connected. */
+    telemetry: procedure.input(z.object({ tabId })).mutation(({ input }) => sessionOf(deps, input.tabId).telemetry()),
+
     /** Takes a radar sample now, unless one is running or the tab cannot be sampled. */
     refreshRadar: procedure.input(z.object({ tabId })).mutation(({ input }) => {
       void sessionOf(deps, input.tabId).radar.sample();

@@ -27,6 +27,7 @@ import { useHostListCommands } from '../features/hosts/hooks/use-host-list-comma
 import { useRunLevel } from '../features/shell/hooks/use-run-level';
 import { AppClosedView } from '../features/shell/components/app-closed-view';
 import { useDestinationScreens } from './destination-screens';
+import { useQuickAi } from '../features/ai/hooks/use-quick-ai';
 
 // Shown while transfers run: none do at a first start.
 const transferChip = onDemand(() => import('../features/files/components/global-transfer-mini-widget').then((m) => m.GlobalTransferMiniWidget));
@@ -55,6 +56,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
   const { showSyncMeshDialog } = useSyncMeshDialog();
   const palette = useCommandPalette({ onNavigateTab: setCurrentIndex, onToggleServerTree: () => toggleServerTree(), checkForUpdate: runLevel.triggerManualUpdateCheck });
   const openPalette = palette.open;
+  const quickAi = useQuickAi(setCurrentIndex);
   // The tools that are built; the others say they come later.
   const tools: Partial<Record<ToolId, () => Promise<unknown>>> = {
     commandPalette: async () => openPalette(),
@@ -62,6 +64,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
     backupExport: exportEncryptedVault,
     backupRestore: importEncryptedVault,
     syncMesh: showSyncMeshDialog,
+    aiAssistant: quickAi,
     feedback: runLevel.openFeedback,
     updateCheck: runLevel.triggerManualUpdateCheck,
   };

@@ -55,6 +55,7 @@ class FakeSession implements TerminalScreen {
   tmuxAttach = () => 'noShell' as const;
   tmuxLeave = () => 'noShell' as const;
   radar = { snapshot: () => ({ cpuLoad: null, memoryUsage: null, memoryLabel: null, diskUsage: null, loadLabel: null, busy: false, windows: false }), sample: async () => {} };
+  telemetry = async () => '';
   async checkAfterResume() {}
 }
 

@@ -108,6 +108,8 @@ export interface TerminalScreen extends TabScreen, StreamScreen {
   checkAfterResume(): Promise<void>;
   /** The server's health radar: its last sample, and a sample at the user's request. */
   readonly radar: { snapshot(): HealthRadarSnapshot; sample(): Promise<void> };
+  /** The incident doctor's read-only probes over this connection: their output, or why they failed; empty when not connected. */
+  telemetry(): Promise<string>;
 }
 
 /** Calls a terminal session makes into its tab, bound when the tab is created. */

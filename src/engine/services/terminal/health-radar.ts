@@ -50,9 +50,9 @@ export interface HealthRadarDeps {
 class ProbeFailed extends Error {}
 
 /**
- * Runs one command on its own exec channel and collects its standard output as strict UTF-8.
- * The channel is always closed before this settles, also on a time-out, so a probe never
- * leaves a channel behind on the server.
+ * Runs one command on its own exec channel and collects its standard output as UTF-8: strict,
+ * or with malformed bytes replaced where the text is only shown. The channel is always closed
+ * before this settles, also on a time-out, so a probe never leaves a channel behind on the server.
  */
 export interface ProbeTexts {
   notStarted: string;
@@ -68,7 +68,7 @@ const PROBE_TEXTS: ProbeTexts = {
   notUtf8: 'The probe output is not UTF-8',
 };
 
-export function runProbe(client: Client, command: string, startMs: number, readMs: number, texts: ProbeTexts = PROBE_TEXTS): Promise<string> {
+export function runProbe(client: Client, command: string, startMs: number, readMs: number, texts: ProbeTexts = PROBE_TEXTS, decoding: 'strict' | 'replace' = 'strict'): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     let settled = false;
     let channel: ClientChannel | null = null;
@@ -122,7 +122,7 @@ export function runProbe(client: Client, command: string, startMs: number, readM
           settled = true;
           if (timer) clearTimeout(timer);
           try {
-            resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
+            resolve(new TextDecoder('utf-8', { fatal: decoding === 'strict' }).decode(Buffer.concat(chunks)));
           } catch {
             reject(new ProbeFailed(texts.notUtf8));
           }

@@ -33,7 +33,8 @@ import {
   type TargetOs,
 } from './session-text';
 import { withoutControlSequences } from '../../../common/utils/control-text';
-import { HealthRadar, type HealthRadarDeps } from './health-radar';
+import { HealthRadar, runProbe, type HealthRadarDeps } from './health-radar';
+import { TELEMETRY_ERROR_PREFIX, TELEMETRY_SCRIPT } from '../../../common/utils/incident-telemetry';
 import { MirrorHost, TerminalMirror } from './terminal-mirror';
 import { transcriptText } from './session-transcript';
 import { tmuxAttachCommand, tmuxInstallAndAttachCommand } from './tmux-commands';
@@ -299,6 +300,8 @@ export class TerminalSession implements TerminalScreen {
   private disposed = false;
   /** CPU, memory and disk of the server, sampled while the tab is shown. */
   readonly radar: HealthRadar;
+  /** Each of the doctor's two waits: the channel opening, then its output. */
+  private readonly telemetryLimitMs = 12_000;
   private resumeCheck = false;
   /** Text typed in another tab of the broadcast group: to this session only, past the current line. */
   private readonly broadcastSink = (text: string) => {
@@ -694,6 +697,16 @@ export class TerminalSession implements TerminalScreen {
 
   private outputSample(): string {
     return (this.historyBuffer || this.sessionLogText).slice(-OS_SAMPLE_CHARS);
+  }
+
+  async telemetry(): Promise<string> {
+    const client = this.service.client;
+    if (!client || this.disposed || this.sessionEnded || this.phase !== 'connected') return '';
+    try {
+      return await runProbe(client, TELEMETRY_SCRIPT, this.telemetryLimitMs, this.telemetryLimitMs, undefined, 'replace');
+    } catch (error) {
+      return TELEMETRY_ERROR_PREFIX + (error instanceof Error ? error.message : String(error));
+    }
   }
 
   /** The remote OS by the detection rules; what the output taught is kept. */

@@ -51,6 +51,7 @@ import { alpha } from '../../../core/theme';
 import { SovereignComplianceCard } from '../../keys/components/sovereign-compliance-card';
 import { useBiometrics } from '../../lock/hooks/use-lock';
 import { useMeshStatus } from '../../navigation/hooks/use-shell-status';
+import { useAiSettingsDialog } from '../../ai/hooks/use-quick-ai';
 import { useAiConfig, useAppLockSetup, useKnownHosts, useLocalShells, useSecuritySettings, useSettingsCommands, useTrashEntries } from '../hooks/use-settings-commands';
 import { useHeldSetting } from '../hooks/use-held-setting';
 import {
@@ -221,9 +222,9 @@ export function TerminalSection({ actions }: { actions: SettingsActions }) {
 
 function AiCard() {
   const { t } = useSettings();
-  const later = useLater();
   const dark = useTheme().shell.dark;
   const { data: ai } = useAiConfig();
+  const openAiSettings = useAiSettingsDialog();
   const purple = toneText('purple', dark);
   const provider = ai?.providers.find((p) => p.provider === ai.provider);
   return (
@@ -239,7 +240,7 @@ function AiCard() {
           </Stack>
           <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12.5 }}>{`${t('Model', 'โมเดล')}: ${provider?.model ?? ''}`}</Typography>
         </Box>
-        <Button startIcon={<TuneIcon />} onClick={() => later(t('The AI assistant settings (provider, API key, model)', 'การตั้งค่าผู้ช่วย AI (ผู้ให้บริการ คีย์ API โมเดล)'))} sx={{ textTransform: 'none', minHeight: 44, color: purple, bgcolor: alpha('#A855F7', 0.14) }}>
+        <Button startIcon={<TuneIcon />} onClick={() => void openAiSettings()} sx={{ textTransform: 'none', minHeight: 44, color: purple, bgcolor: alpha('#A855F7', 0.14) }}>
           {t('Configure', 'ตั้งค่า')}
         </Button>
       </Stack>

@@ -22,9 +22,7 @@ export function useKnownHosts() {
   return useEngineQuery(['knownHosts', 'settings'], () => engine.knownHosts.list.query());
 }
 
-export function useAiConfig() {
-  return useEngineQuery(['ai', 'settings'], () => engine.ai.config.query());
-}
+export { useAiConfig } from '../../ai/hooks/use-ai';
 
 /** The local shells the platform offers, for the default-shell choice. */
 export function useLocalShells() {

@@ -32,6 +32,9 @@ import { useHealthRadar, useHealthRadarCommands } from '../hooks/use-health-rada
 import { useTerminalUpload } from '../hooks/use-terminal-upload';
 import { usePasteText, useSudoAutofill } from '../hooks/use-terminal-input';
 import { TerminalCommandComposerBar } from './terminal-command-composer-bar';
+import { errorAnalysisPrompt } from '../../../../common/utils/error-analysis-prompt';
+import { useAiAssistant } from '../../ai/hooks/use-ai-assistant';
+import { useIncidentDoctor } from '../../ai/hooks/use-incident-doctor';
 
 const BELL_FRAME = argb(0xff38bdf8, 0.85);
 
@@ -94,6 +97,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const openSnippets = useCallback(() => links?.go(DEST.snippets), [links]);
   const [records, setRecords] = useState<'history' | 'tmux' | null>(null);
   const exportTranscript = useTranscriptExport(tabId, t);
+  const openAssistant = useAiAssistant();
+  const openDoctor = useIncidentDoctor();
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
@@ -104,7 +109,23 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
         : snack.info(t('Copied to clipboard', 'คัดลอกแล้ว'), 800),
     beep,
     openFind: () => later('find'),
-    openAi: () => later('ai'),
+    openAi: () => askAi(),
+  };
+
+  // A command from the assistant goes the paste road (the production guard included), then the keys come back here.
+  const insertAiCommand = (command: string, execute: boolean) => {
+    void pasteText(command, execute).then(() => controller?.focus());
+  };
+  /** The assistant for this tab; asked to explain, it is sent the failing output (given, else the selection) at once. */
+  function askAi(explain = false, explicitText = '') {
+    if (!tab) return;
+    const selected = explain && controller?.hasSelection ? controller.selectedText : '';
+    const prompt = explain ? errorAnalysisPrompt(explicitText.trim() || selected.trim()) : null;
+    void openAssistant({ osHint: tab.targetOsLabel, shellHint: tab.shellLabel, initialPrompt: prompt, autoGenerate: prompt !== null, onCommand: insertAiCommand });
+  }
+  const explainErrorWithAi = () => askAi(true);
+  const incidentDoctor = () => {
+    if (tab) void openDoctor({ tabId, hostLabel: tab.hostLabel, onRunCommand: (command) => insertAiCommand(command, true) });
   };
 
   if (!tab || !tab.session) return null;
@@ -160,7 +181,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           toggleKeyBar: () => setKeyBarShown((v) => !v),
           toggleComposer,
           sudoAutofill: () => void sudoAutofill(),
-          later,
+          later: (tool) => (tool === 'ai' ? askAi() : later(tool)),
+          incidentDoctor,
           saveHost: () => saveQuickTab.mutate(tabId),
           snippets: openSnippets,
           upload: upload.pickAndUpload,
@@ -237,8 +259,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           onSudo={tab.hasSavedSecret ? () => void sudoAutofill() : null}
           seams={{
             recipes: () => later('recipes'),
-            ai: () => later('ai'),
-            fixError: () => later('fixError'),
+            ai: () => askAi(),
+            fixError: explainErrorWithAi,
             snippets: openSnippets,
             docker: () => later('cockpit'),
             copyMenu: () => later('copyMenu'),

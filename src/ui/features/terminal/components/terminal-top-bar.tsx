@@ -1,4 +1,5 @@
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
 import BookmarkAddIcon from '@mui/icons-material/BookmarkAdd';
 import CloseIcon from '@mui/icons-material/Close';
 import EditNoteIcon from '@mui/icons-material/EditNote';
@@ -59,6 +60,8 @@ export interface TopBarActions {
   sudoAutofill(): void;
   /** Tools that later versions bring. */
   later(tool: LaterTool): void;
+  /** The read-only server triage of this tab's connection. */
+  incidentDoctor(): void;
   /** Saves the tab's quick-connect host to the vault. */
   saveHost(): void;
   /** The snippet library. */
@@ -128,6 +131,7 @@ export function TerminalTopBar(p: {
         button(t('Docker Containers & Systemd Services', 'คอนเทนเนอร์ Docker และบริการ Systemd'), <ViewModuleIcon fontSize="small" />, () => actions.later('cockpit')),
         button(t('Command Recipes', 'สูตรคำสั่ง', { ja: 'コマンドレシピ', zh: '常用命令' }), <MenuBookIcon fontSize="small" />, () => actions.later('recipes')),
         button(`${APP_NAME} AI (Ctrl+K)`, <AutoAwesomeIcon fontSize="small" />, () => actions.later('ai')),
+        button(t('AI Incident Doctor (Server Triage)', 'AI วิเคราะห์สุขภาพเซิร์ฟเวอร์'), <MedicalServicesIcon fontSize="small" />, actions.incidentDoctor),
       ];
   const failed = s.errorMessage !== null;
   const metrics = !compact && online && !failed ? topBarMetricsText(p.radar) : null;

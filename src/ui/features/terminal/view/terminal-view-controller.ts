@@ -627,6 +627,11 @@ export class TerminalViewController {
     return this.terminal.hasSelection();
   }
 
+  /** The selection's lines joined by "\n", a soft-wrapped line continuing the one before. */
+  get selectedText(): string {
+    return this.terminal.getSelection();
+  }
+
   /** The cell under a point of the page, in buffer coordinates. */
   private cellAt(clientX: number, clientY: number): { x: number; y: number } | null {
     const screen = this.terminal.element?.querySelector('.xterm-screen');
