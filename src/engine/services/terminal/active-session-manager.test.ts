@@ -47,6 +47,7 @@ class FakeSession implements TerminalScreen {
   reconnectNow() {}
   cancelReconnect() {}
   retryConnect() {}
+  clearScreen() {}
   radar = { snapshot: () => ({ cpuLoad: null, memoryUsage: null, memoryLabel: null, diskUsage: null, loadLabel: null, busy: false, windows: false }), sample: async () => {} };
   async checkAfterResume() {}
 }

@@ -236,6 +236,7 @@ export class TerminalSession implements TerminalScreen {
   private errorMessage: string | null = null;
   private errorCause: ConnectFailure | null = null;
   private sessionEnded = false;
+  private clearFollowUp: (() => void) | null = null;
   private reconnectAttempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private tmuxActive = false;
@@ -621,6 +622,32 @@ export class TerminalSession implements TerminalScreen {
       const os = this.detectTargetOs();
       this.callbacks.onEnvironmentDetected(os, this.detectShell());
     }, 3_000);
+  }
+
+  /**
+   * Clears the screen and scroll-back for every view and the mirror, then asks the shell for a
+   * fresh prompt. Under a full-screen program only Ctrl+L goes, so the program redraws itself.
+   */
+  clearScreen(): void {
+    if (this.disposed) return;
+    this.pipeline.flush(true);
+    const live = this.shell !== null && !this.sessionEnded;
+    if (this.mirror.isAlternateScreen) {
+      if (live) this.service.sendBytes(Uint8Array.of(12));
+      return;
+    }
+    this.views.emitText('\x1b[H\x1b[2J\x1b[3J');
+    this.sessionLogText = '';
+    if (!live) return;
+    if (this.detectShell() === 'CMD') this.service.sendText('\x1bcls\r');
+    else this.service.sendBytes(Uint8Array.of(12));
+    // The shell's redraw may push the old screen into the scroll-back: drop it once more.
+    this.clearFollowUp?.();
+    let cancelled = false;
+    this.clearFollowUp = () => (cancelled = true);
+    this.later(60, () => {
+      if (!cancelled && !this.disposed && !this.mirror.isAlternateScreen) this.views.emitText('\x1b[3J');
+    });
   }
 
   /** A new working directory learned from the shell. */

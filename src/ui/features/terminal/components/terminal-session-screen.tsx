@@ -1,7 +1,7 @@
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { Box, LinearProgress, Stack, Typography } from '@mui/material';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { argb, MONO } from '../../../core/theme';
 import { useSettings } from '../../../core/engine-hooks';
@@ -29,6 +29,14 @@ import { useHealthRadar, useHealthRadarCommands } from '../hooks/use-health-rada
 import { useTerminalUpload } from '../hooks/use-terminal-upload';
 import { usePasteText, useSudoAutofill } from '../hooks/use-terminal-input';
 import { TerminalCommandComposerBar } from './terminal-command-composer-bar';
+import type { FindState } from '../view/terminal-find';
+import { TerminalFindBar } from './terminal-find-bar';
+import { TerminalContextMenu, type TerminalMenuChoice } from './terminal-context-menu';
+import { DetectedLinksSheet, SelectionPill, SelectOutputDialog, TerminalCopySheet } from './terminal-text-sheets';
+import { cleanOutputText } from '../../../../common/terminal/buffer-text';
+
+const CLOSED_FIND: FindState = { open: false, query: '', matches: [], index: 0, counter: '0/0' };
+const noSubscribe = () => () => {};
 
 const BELL_FRAME = argb(0xff38bdf8, 0.85);
 
@@ -78,6 +86,12 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const [radarSheet, setRadarSheet] = useState(false);
   const { data: radar } = useHealthRadar(tabId);
   const radarCommands = useHealthRadarCommands(tabId);
+  const find = useSyncExternalStore(controller?.find.subscribe ?? noSubscribe, controller?.find.snapshot ?? (() => CLOSED_FIND));
+  const [findFocus, setFindFocus] = useState(0);
+  const [menu, setMenu] = useState<{ at: { x: number; y: number }; link: string | null } | null>(null);
+  const [copySheet, setCopySheet] = useState<{ selection: string; clean: string } | null>(null);
+  const [outputText, setOutputText] = useState<string | null>(null);
+  const [links, setLinks] = useState<string[] | null>(null);
 
   const settingsKey = JSON.stringify(terminalViewSettings(read));
   const settings = useMemo(() => terminalViewSettings(read), [settingsKey]);
@@ -89,16 +103,66 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const sayLater = useLater();
   const saveQuickTab = useSaveQuickTab();
 
+  /** No flag: the find button (focuses an open bar's field first); true: Ctrl+F; false: close. */
+  const toggleFind = (show?: boolean) => {
+    const c = controller;
+    if (!c) return;
+    const open = c.find.state.open;
+    const fieldFocused = document.activeElement !== null && document.activeElement.closest('[data-testid="find-bar"]') !== null;
+    if (show === undefined && open && !fieldFocused) {
+      setFindFocus((n) => n + 1);
+      return;
+    }
+    if (show ?? !open) {
+      c.find.open();
+      setFindFocus((n) => n + 1);
+    } else {
+      c.find.close();
+      requestAnimationFrame(() => c.focus());
+    }
+  };
+  const copyText = async (text: string, note: string, ms: number) => {
+    try {
+      await navigator.clipboard.writeText(text);
+      snack.info(note, ms);
+    } catch (e) {
+      snack.error(t('Copy failed', 'คัดลอกไม่สำเร็จ'), e);
+    }
+  };
+  // The page's buffer; when a clear left it empty, nothing recorded is on the page to fall back to.
+  const cleanOutput = () => cleanOutputText(controller?.bufferText() ?? '', '', '');
+  const clearTerminal = () => {
+    controller?.clearSelection();
+    commands.clearScreen.mutate({ tabId, commandPrompt: false });
+    controller?.focus();
+  };
+  const showCopySheet = () => setCopySheet({ selection: controller?.selectionText() ?? '', clean: cleanOutput() });
+  const showLinks = () => setLinks(controller?.detectedLinks() ?? []);
+  const openLink = (url: string) => {
+    if (!controller?.openLink(url)) snack.info(t('Only web links (http, https) open from the terminal', 'เปิดได้เฉพาะลิงก์เว็บ (http, https) จากเทอร์มินัล'));
+  };
+
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
     pasteText: (text) => void pasteText(text),
     notify: (note) =>
-      note === 'selectionCopied'
-        ? snack.info(t('Copied selected text to clipboard', 'คัดลอกข้อความที่เลือกแล้ว'), 900)
-        : snack.info(t('Copied to clipboard', 'คัดลอกแล้ว'), 800),
+      note === 'outputCopied'
+        ? snack.info(t('Clean output copied to clipboard!', 'คัดลอกผลลัพธ์แบบข้อความล้วนแล้ว!'), 2_000)
+        : note === 'selectionCopied'
+          ? snack.info(t('Copied selected text to clipboard', 'คัดลอกข้อความที่เลือกแล้ว'), 900)
+          : snack.info(t('Copied to clipboard', 'คัดลอกแล้ว'), 800),
     beep,
-    openFind: later,
+    openFind: () => toggleFind(true),
     openAi: later,
+    clearScreen: () => commands.clearScreen.mutate({ tabId, commandPrompt: false }),
+    contextMenu: (at, link) => setMenu({ at, link }),
+    tapLinks: true,
+    linkOpened: (url) =>
+      snack.offer(
+        t(`Opening link in browser: ${url}`, `กำลังเปิดลิงก์ในเบราว์เซอร์: ${url}`),
+        { label: t('Copy', 'คัดลอก'), run: () => void copyText(url, t('Link copied to clipboard!', 'คัดลอกลิงก์แล้ว!'), 1_000) },
+        { severity: 'info', ms: 3_000 },
+      ),
   };
 
   if (!tab || !tab.session) return null;
@@ -135,6 +199,42 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const close = async () => {
     if (await confirmDisconnect(dialogs, t, tab.hostLabel)) commands.close.mutate(tabId);
   };
+  const choose = (choice: TerminalMenuChoice) => {
+    const c = controller;
+    if (!c) return;
+    switch (choice) {
+      case 'open_url':
+        if (menu?.link) openLink(menu.link);
+        break;
+      case 'copy_url':
+        if (menu?.link) void copyText(menu.link, t('Link copied to clipboard!', 'คัดลอกลิงก์แล้ว!'), 1_000);
+        break;
+      case 'copy':
+        void c.copyActiveSelection();
+        break;
+      case 'paste':
+        void c.pasteFromClipboard();
+        break;
+      case 'detected_links':
+        showLinks();
+        break;
+      case 'copy_all':
+        void copyText(cleanOutput(), t('Clean output copied to clipboard!', 'คัดลอกผลลัพธ์แบบข้อความล้วนแล้ว!'), 1_000);
+        break;
+      case 'clear':
+        clearTerminal();
+        break;
+      case 'ai':
+        sayLater(t('The AI Copilot', 'ผู้ช่วย AI'));
+        break;
+      case 'docker':
+        sayLater(t('Docker & Systemd Cockpit', 'ศูนย์ควบคุม Docker และ Systemd'));
+        break;
+      case 'composer':
+        toggleComposer();
+        break;
+    }
+  };
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: chrome, minHeight: 0 }} data-testid="terminal-screen" data-tab-id={tabId}>
@@ -154,7 +254,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           toggleKeyBar: () => setKeyBarShown((v) => !v),
           toggleComposer,
           sudoAutofill: () => void sudoAutofill(),
-          later,
+          later: (tool) => (tool === 'find' ? toggleFind() : later()),
           saveHost: () => saveQuickTab.mutate(tabId),
           upload: upload.pickAndUpload,
           toggleRadar,
@@ -166,6 +266,9 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
       {s.sessionEnded && (s.errorMessage === null || s.reconnectPending) && (
         <ReconnectBanner session={s} t={t} onReconnect={() => commands.reconnectNow.mutate(tabId)} onCancel={() => commands.cancelReconnect.mutate(tabId)} />
       )}
+      {find.open && controller && (
+        <TerminalFindBar find={controller.find} t={t} colours={keyBarColours} focusKey={findFocus} onClose={() => toggleFind(false)} />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box sx={{ flex: 1, minWidth: 0, position: 'relative' }} {...upload.dropHandlers}>
           <TerminalView
@@ -174,11 +277,21 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
             fontSize={fontSize}
             attached={pageVisible && lock?.locked !== true}
             drawing={visible}
-            focused={visible && pageVisible}
+            focused={visible && pageVisible && !find.open}
             host={host}
             background={background}
             onController={setController}
           />
+          {view.selection && controller && (
+            <SelectionPill
+              t={t}
+              onCopy={() => void controller.copyActiveSelection()}
+              onSelectAll={() => controller.selectAll()}
+              onDelete={controller.selectionInPromptInput() ? () => controller.deleteActivePromptSelection() : null}
+              onAi={() => sayLater(t('The AI Copilot', 'ผู้ช่วย AI'))}
+              onClear={() => controller.clearSelection()}
+            />
+          )}
           {view.bellFlash && <Box sx={{ position: 'absolute', inset: 0, border: `2px solid ${BELL_FRAME}`, pointerEvents: 'none' }} data-testid="bell-frame" />}
           {view.zoomIndicator && (
             <Stack direction="row" spacing={0.5} role="status" sx={{ position: 'absolute', top: 16, right: 16, px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(15, 23, 42, 0.88)', color: '#F8FAFC', alignItems: 'center', pointerEvents: 'none' }}>
@@ -221,12 +334,53 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           t={t}
           colours={keyBarColours}
           onSudo={tab.hasSavedSecret ? () => void sudoAutofill() : null}
-          seams={{ recipes: later, ai: later, fixError: later, snippets: later, docker: later, copyMenu: later, links: later }}
+          seams={{ recipes: later, ai: later, fixError: later, snippets: later, docker: later, copyMenu: showCopySheet, links: showLinks }}
         />
       )}
       <ConnectionPrompts tabId={tabId} shown={visible} loginUrl={s.loginUrl} hostname={tab.hostname} />
       {!sidePanels && <HealthRadarSheet {...radarProps} open={radarSheet && visible} screenHeight={screen.height} />}
       <UploadProgressDialog progress={upload.progress} t={t} />
+      <TerminalContextMenu at={menu?.at ?? null} link={menu?.link ?? null} hasSelection={view.selection} remote t={t} onChoose={choose} onClose={() => setMenu(null)} />
+      <TerminalCopySheet
+        open={copySheet !== null}
+        selectionText={copySheet?.selection ?? ''}
+        cleanOutput={copySheet?.clean ?? ''}
+        t={t}
+        onClose={() => setCopySheet(null)}
+        onCopySelection={() => {
+          setCopySheet(null);
+          void copyText(copySheet?.selection ?? '', t('Selected text copied!', 'คัดลอกข้อความที่เลือกแล้ว!'), 1_000);
+        }}
+        onSelectFromOutput={() => {
+          setOutputText(copySheet?.clean ?? '');
+          setCopySheet(null);
+        }}
+        onCopyAll={() => {
+          setCopySheet(null);
+          void copyText(copySheet?.clean ?? '', t('Clean output copied to clipboard!', 'คัดลอกผลลัพธ์แบบข้อความล้วนแล้ว!'), 2_000);
+        }}
+        onClear={() => {
+          setCopySheet(null);
+          clearTerminal();
+        }}
+      />
+      <SelectOutputDialog
+        text={outputText}
+        screenHeight={screen.height}
+        t={t}
+        onClose={() => setOutputText(null)}
+        onCopyAll={() => {
+          void copyText(outputText ?? '', t('Copied all text!', 'คัดลอกข้อความทั้งหมดแล้ว!'), 1_000);
+          setOutputText(null);
+        }}
+      />
+      <DetectedLinksSheet
+        links={links}
+        t={t}
+        onClose={() => setLinks(null)}
+        onCopy={(url) => void copyText(url, t('Link copied to clipboard!', 'คัดลอกลิงก์แล้ว!'), 1_000)}
+        onOpen={openLink}
+      />
     </Box>
   );
 }
