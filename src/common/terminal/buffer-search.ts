@@ -195,7 +195,8 @@ export function linkAtCell(buffer: BufferLike, x: number, y: number, lookup: Lin
       }
       if (next.isWrapped) continue;
       const nextFirst = next.translateToString(true).trimStart()[0] ?? '';
-      if (linked && LINK_CHAR.test(text[text.length - 1]) && LINK_CHAR.test(nextFirst)) {
+      // A row ending in a sentence's punctuation ends its link; the next row (a prompt) is not part of it.
+      if (linked && LINK_CHAR.test(text[text.length - 1]) && !/[.,;:]$/.test(text) && LINK_CHAR.test(nextFirst)) {
         joinNext = true;
         continue;
       }

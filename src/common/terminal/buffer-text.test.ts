@@ -61,6 +61,8 @@ describe('links', () => {
     expect(linksInText(joinLinesForLinkScan(['https://a.example/x', 'y z', 'w'], [false, false, false]))).toEqual(['https://a.example/xy']);
     expect(linksInText(joinLinesForLinkScan(['see https://a.example/x', '', 'tail'], [false, false, false]))).toEqual(['https://a.example/x']);
     expect(joinLinesForLinkScan(['plain', 'text'], [false, false])).toBe('plain text ');
+    // A link that ends a sentence is not run into the prompt below it.
+    expect(linksInText(joinLinesForLinkScan(['docs at https://example.test/guide.', 'root@vm:~# '], [false, false]))).toEqual(['https://example.test/guide']);
   });
 
   it('opens only web links', () => {

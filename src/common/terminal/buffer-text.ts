@@ -101,6 +101,7 @@ export function cleanOutputText(bufferText: string, sessionLogText: string, hist
 
 const URL_PATTERN = /https?:\/\/[^\s\x1b[\]<>"]+/g;
 const URL_CHAR = /[a-zA-Z0-9_\-./=?&%#+~:,@]/;
+const SENTENCE_END = /[.,;:]/;
 
 /**
  * Consecutive rows as one text for finding links: a wrapped row continues its line, and a row a
@@ -125,7 +126,9 @@ export function joinLinesForLinkScan(texts: readonly string[], wrapped: readonly
     }
     const next = texts[i + 1].trimStart();
     const nextWrapped = wrapped[i + 1] ?? false;
-    const edge = next !== '' && URL_CHAR.test(text[text.length - 1]) && URL_CHAR.test(next[0]);
+    // A row ending in a sentence's punctuation ends the link there; joined, the next row's prompt would become part of it.
+    const last = text[text.length - 1];
+    const edge = next !== '' && URL_CHAR.test(last) && !SENTENCE_END.test(last) && URL_CHAR.test(next[0]);
     if (!nextWrapped && !(inUrl && edge)) {
       out += ' ';
       inUrl = false;

@@ -143,7 +143,7 @@ export function SelectionPill(p: { t: TextPicker; onCopy(): void; onSelectAll():
       direction="row"
       data-testid="selection-pill"
       onMouseDown={(e) => e.preventDefault()}
-      sx={{ position: 'absolute', top: 10, left: '50%', transform: 'translateX(-50%)', maxWidth: 'calc(100% - 16px)', overflowX: 'auto', borderRadius: 6, bgcolor: 'rgba(15, 23, 42, 0.92)', boxShadow: 4, px: 0.5 }}
+      sx={{ position: 'absolute', zIndex: 10, top: 10, left: '50%', transform: 'translateX(-50%)', maxWidth: 'calc(100% - 16px)', overflowX: 'auto', borderRadius: 6, bgcolor: 'rgba(15, 23, 42, 0.92)', boxShadow: 4, px: 0.5 }}
     >
       {button(t('Copy', 'คัดลอก'), <ContentCopyIcon fontSize="small" />, p.onCopy)}
       {button(t('Select all', 'เลือกทั้งหมด'), <SelectAllIcon fontSize="small" />, p.onSelectAll)}
