@@ -201,7 +201,7 @@ export class TerminalViewController {
     this.fitNow();
     // What end-to-end tests and benchmarks read of the view: its text and its paints.
     const probe: TerminalViewProbe = {
-      text: () => this.bufferText(),
+      text: () => this.probeText(),
       onRender: (listener) => {
         const subscription = t.onRender(listener);
         return () => subscription.dispose();
@@ -219,6 +219,20 @@ export class TerminalViewController {
   /** The buffer's lines, wrapped rows joined, right-trimmed. */
   bufferText(): string {
     return terminalBufferText(this.terminal.buffer.active);
+  }
+
+  /** The rows as drawn, wrapped ones joined, a prompt's trailing blank kept (tests wait for it). */
+  private probeText(): string {
+    const buffer = this.terminal.buffer.active;
+    const lines: string[] = [];
+    for (let y = 0; y < buffer.length; y++) {
+      const line = buffer.getLine(y);
+      if (!line) continue;
+      const text = line.translateToString(true);
+      if (line.isWrapped && lines.length > 0) lines[lines.length - 1] += text;
+      else lines.push(text);
+    }
+    return lines.join('\n');
   }
 
   /** The selection in buffer cells (end exclusive), or null. */
