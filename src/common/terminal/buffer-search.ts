@@ -17,27 +17,66 @@ export const HIGHLIGHT_BUDGET = 250;
 
 const lineText = (buffer: BufferLike, y: number) => buffer.getLine(y)?.translateToString(true) ?? '';
 
+/** The rows' texts as find reads them: as drawn (right-trimmed), lower-cased, and whether each continues the row above. */
+export interface LineTexts {
+  readonly length: number;
+  text(y: number): string;
+  lower(y: number): string;
+  wrapped(y: number): boolean;
+}
+
+/** Reads the buffer afresh at every call. */
+export function liveLineTexts(buffer: BufferLike): LineTexts {
+  return {
+    length: buffer.length,
+    text: (y) => lineText(buffer, y),
+    lower: (y) => lineText(buffer, y).toLowerCase(),
+    wrapped: (y) => buffer.getLine(y)?.isWrapped ?? false,
+  };
+}
+
+/**
+ * The buffer's texts read once, for the keystrokes of one search: reading 100,000 rows out of
+ * the emulator takes far longer than testing them. Valid until the buffer changes.
+ */
+export function snapshotLineTexts(buffer: BufferLike): LineTexts {
+  const n = buffer.length;
+  const texts = new Array<string>(n);
+  const lowers = new Array<string>(n);
+  const wrapped = new Uint8Array(n);
+  for (let y = 0; y < n; y++) {
+    const line = buffer.getLine(y);
+    texts[y] = line?.translateToString(true) ?? '';
+    lowers[y] = texts[y].toLowerCase();
+    wrapped[y] = line?.isWrapped ? 1 : 0;
+  }
+  return { length: n, text: (y) => texts[y] ?? '', lower: (y) => lowers[y] ?? '', wrapped: (y) => wrapped[y] === 1 };
+}
+
+const asTexts = (source: BufferLike | LineTexts): LineTexts => ('lower' in source ? source : liveLineTexts(source));
+
 /**
  * The buffer lines (0 the oldest) whose text holds the query, case-insensitively. When no row
  * holds it, logical lines (wrapped rows joined) are searched, so a query the edge of the
  * screen broke in two is still found; each such match is the logical line's first row.
  */
-export function findMatchingLines(buffer: BufferLike, query: string): number[] {
+export function findMatchingLines(source: BufferLike | LineTexts, query: string): number[] {
   const q = query.trim().toLowerCase();
   if (q === '') return [];
+  const lines = asTexts(source);
+  const n = lines.length;
   const matches: number[] = [];
-  for (let y = 0; y < buffer.length; y++) if (lineText(buffer, y).toLowerCase().includes(q)) matches.push(y);
+  for (let y = 0; y < n; y++) if (lines.lower(y).includes(q)) matches.push(y);
   if (matches.length > 0) return matches;
   let start = 0;
   let text = '';
-  for (let y = 0; y <= buffer.length; y++) {
-    const line = y < buffer.length ? buffer.getLine(y) : undefined;
-    if (y > 0 && (!line || !line.isWrapped)) {
-      if (text.toLowerCase().includes(q)) matches.push(start);
+  for (let y = 0; y <= n; y++) {
+    if (y > 0 && (y === n || !lines.wrapped(y))) {
+      if (text.includes(q)) matches.push(start);
       start = y;
       text = '';
     }
-    if (line) text += line.translateToString(true);
+    if (y < n) text += lines.lower(y);
   }
   return matches;
 }
@@ -64,16 +103,17 @@ export interface HighlightSpan {
  * What the find bar marks: the matching lines, and the occurrences on them from the oldest
  * line down, at most `HIGHLIGHT_BUDGET`. The focused line is the given one, else the last match.
  */
-export function planSearchHighlights(buffer: BufferLike, query: string, focusedLine?: number | null): { matches: number[]; spans: HighlightSpan[] } {
+export function planSearchHighlights(source: BufferLike | LineTexts, query: string, focusedLine?: number | null): { matches: number[]; spans: HighlightSpan[] } {
   const q = query.trim().toLowerCase();
   if (q === '') return { matches: [], spans: [] };
+  const lines = asTexts(source);
   const matches: number[] = [];
-  for (let y = 0; y < buffer.length; y++) if (lineText(buffer, y).toLowerCase().includes(q)) matches.push(y);
+  for (let y = 0; y < lines.length; y++) if (lines.lower(y).includes(q)) matches.push(y);
   if (matches.length === 0) return { matches, spans: [] };
   const focus = focusedLine ?? matches[matches.length - 1];
   const spans: HighlightSpan[] = [];
   for (const line of matches) {
-    const text = lineText(buffer, line);
+    const text = lines.text(line);
     for (const [start, end] of occurrences(text, q)) {
       if (spans.length >= HIGHLIGHT_BUDGET) return { matches, spans };
       const s = Math.min(start, text.length);
@@ -155,7 +195,8 @@ export function linkAtCell(buffer: BufferLike, x: number, y: number, lookup: Lin
       }
       if (next.isWrapped) continue;
       const nextFirst = next.translateToString(true).trimStart()[0] ?? '';
-      if (linked && LINK_CHAR.test(text[text.length - 1]) && LINK_CHAR.test(nextFirst)) {
+      // A row ending in a sentence's punctuation ends its link; the next row (a prompt) is not part of it.
+      if (linked && LINK_CHAR.test(text[text.length - 1]) && !/[.,;:]$/.test(text) && LINK_CHAR.test(nextFirst)) {
         joinNext = true;
         continue;
       }

@@ -130,9 +130,11 @@ export function terminalRouter(deps: TerminalRouterDeps) {
       sessionOf(deps, input.tabId).retryConnect();
     }),
 
-    /** Clears a byte terminal's screen and scroll-back and asks its shell for a fresh prompt. */
+    /** Clears a terminal's screen and scroll-back and asks its shell for a fresh prompt. */
     clearScreen: procedure.input(z.object({ tabId, commandPrompt: z.boolean() })).mutation(({ input }) => {
-      byteTerminalOf(deps, input.tabId).clearScreen(input.commandPrompt);
+      const ssh = tabOf(deps.tabs, deps.t, input.tabId).tab.terminal;
+      if (ssh) ssh.clearScreen();
+      else byteTerminalOf(deps, input.tabId).clearScreen(input.commandPrompt);
     }),
 
     /** Opens a byte terminal's pipe again after it failed to open. */

@@ -54,6 +54,7 @@ class FakeSession implements TerminalScreen {
   fileLogging = false;
   tmuxAttach = () => 'noShell' as const;
   tmuxLeave = () => 'noShell' as const;
+  clearScreen() {}
   radar = { snapshot: () => ({ cpuLoad: null, memoryUsage: null, memoryLabel: null, diskUsage: null, loadLabel: null, busy: false, windows: false }), sample: async () => {} };
   telemetry = async () => '';
   async checkAfterResume() {}

@@ -105,6 +105,8 @@ export interface TerminalScreen extends TabScreen, StreamScreen {
   cancelReconnect(): void;
   /** A connect the user asked for; the automatic attempts count from zero again. */
   retryConnect(): void;
+  /** Clears screen and scroll-back everywhere and asks the shell for a new prompt. */
+  clearScreen(): void;
   checkAfterResume(): Promise<void>;
   /** The server's health radar: its last sample, and a sample at the user's request. */
   readonly radar: { snapshot(): HealthRadarSnapshot; sample(): Promise<void> };

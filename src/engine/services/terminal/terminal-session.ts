@@ -22,6 +22,7 @@ import { ENGINE_PIPELINE_OPTIONS, OutputPipeline } from '../../../common/termina
 import {
   detectShell,
   detectTargetOs,
+  guessHomeDirectory,
   highlightLogLine,
   retriesAfterFailure,
   isSecretPrompt,
@@ -35,6 +36,7 @@ import {
 import { withoutControlSequences } from '../../../common/utils/control-text';
 import { HealthRadar, runProbe, type HealthRadarDeps } from './health-radar';
 import { TELEMETRY_ERROR_PREFIX, TELEMETRY_SCRIPT } from '../../../common/utils/incident-telemetry';
+import { parsePromptDirectory, ShellDirectoryTracker } from '../../../common/terminal/shell-directory';
 import { MirrorHost, TerminalMirror } from './terminal-mirror';
 import { transcriptText } from './session-transcript';
 import { tmuxAttachCommand, tmuxInstallAndAttachCommand } from './tmux-commands';
@@ -251,6 +253,7 @@ export class TerminalSession implements TerminalScreen {
   private errorMessage: string | null = null;
   private errorCause: ConnectFailure | null = null;
   private sessionEnded = false;
+  private clearFollowUp: (() => void) | null = null;
   private reconnectAttempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private tmuxActive = false;
@@ -274,6 +277,14 @@ export class TerminalSession implements TerminalScreen {
   private currentLine = '';
   private workingDirectory: string | null = null;
   private detectedOs: string | null = null;
+  /** The shell's folder, from typed directory commands and prompts; a fresh one per connect. */
+  private directoryTracker: ShellDirectoryTracker | null = null;
+  private directoryTrackingReady = false;
+  /** Lines submitted before the home was learned: followed once it is. */
+  private pendingTrackedCommands: string[] = [];
+  private homeDirectoryResolved = false;
+  private homeProbeGeneration = 0;
+  private probedOs: string | null = null;
   private detectedShell: string | null = null;
 
   private readonly mirror: TerminalMirror;
@@ -323,6 +334,11 @@ export class TerminalSession implements TerminalScreen {
     this.sessionLogEnabled = deps.storage.settings.sessionLogEnabled;
     this.mirror = new TerminalMirror(deps.mirrors ?? MirrorHost.shared, Math.min(deps.storage.settings.terminalScrollbackLines, MIRROR_SCROLLBACK_LINES));
     this.views = new TerminalViews(this.mirror, () => this.updateFlow(), deps.flowLimits ?? DEFAULT_FLOW_LIMITS);
+    const viewsParsed = this.mirror.onParsed;
+    this.mirror.onParsed = () => {
+      viewsParsed?.();
+      this.scanPromptDirectory();
+    };
     this.pipeline = new OutputPipeline({ draw: (bytes) => this.drawOutput(bytes), flushed: (drawn) => this.afterFlush(drawn) }, ENGINE_PIPELINE_OPTIONS);
 
     if (init.initialCommandHistory?.length) this.commandHistory.push(...init.initialCommandHistory.slice(-COMMAND_HISTORY_LIMIT));
@@ -625,6 +641,7 @@ export class TerminalSession implements TerminalScreen {
       const line = this.currentLine.trim();
       // What is typed at a password prompt is never kept.
       if (line !== '' && !isSecretPrompt(this.mirror.cursorLineText())) {
+        this.trackDirectoryCommand(line);
         if (this.commandHistory[this.commandHistory.length - 1] !== line) this.commandHistory.push(line);
         if (this.commandHistory.length > COMMAND_HISTORY_LIMIT) this.commandHistory.shift();
       }
@@ -714,8 +731,7 @@ export class TerminalSession implements TerminalScreen {
     const host = this.currentHost;
     const { os, learned } = detectTargetOs({
       hostOsType: host.osType,
-      // The home-directory probe of directory tracking does not run yet.
-      probedOs: null,
+      probedOs: this.probedOs,
       detectedOs: this.detectedOs,
       workingDirectory: this.workingDirectory,
       outputText: this.outputSample(),
@@ -746,6 +762,93 @@ export class TerminalSession implements TerminalScreen {
       const os = this.detectTargetOs();
       this.callbacks.onEnvironmentDetected(os, this.detectShell());
     }, 3_000);
+  }
+
+  /**
+   * Clears the screen and scroll-back for every view and the mirror, then asks the shell for a
+   * fresh prompt. Under a full-screen program only Ctrl+L goes, so the program redraws itself.
+   */
+  clearScreen(): void {
+    if (this.disposed) return;
+    this.pipeline.flush(true);
+    const live = this.shell !== null && !this.sessionEnded;
+    if (this.mirror.isAlternateScreen) {
+      if (live) this.service.sendBytes(Uint8Array.of(12));
+      return;
+    }
+    this.views.emitText('\x1b[H\x1b[2J\x1b[3J');
+    this.sessionLogText = '';
+    if (!live) return;
+    if (this.detectShell() === 'CMD') this.service.sendText('\x1bcls\r');
+    else this.service.sendBytes(Uint8Array.of(12));
+    // The shell's redraw may push the old screen into the scroll-back: drop it once more.
+    this.clearFollowUp?.();
+    let cancelled = false;
+    this.clearFollowUp = () => (cancelled = true);
+    this.later(60, () => {
+      if (!cancelled && !this.disposed && !this.mirror.isAlternateScreen) this.views.emitText('\x1b[3J');
+    });
+  }
+
+  private trackDirectoryCommand(line: string): void {
+    if (!this.directoryTrackingReady || !this.directoryTracker) {
+      if (this.pendingTrackedCommands.length < 100) this.pendingTrackedCommands.push(line);
+      return;
+    }
+    const folder = this.directoryTracker.observeCommandLine(line);
+    if (folder !== null) this.applyWorkingDirectory(folder);
+  }
+
+  /** The folder the prompt on the screen shows, once output was parsed. */
+  private scanPromptDirectory(): void {
+    const tracker = this.directoryTracker;
+    if (!tracker || !this.directoryTrackingReady || this.mirror.isAlternateScreen) return;
+    const folder = parsePromptDirectory(this.mirror.visibleTail(), this.homeDirectoryResolved, tracker.home);
+    if (folder !== null && tracker.setFromPrompt(folder)) this.applyWorkingDirectory(tracker.current);
+  }
+
+  /**
+   * Learns the home folder over an exec channel of its own ($HOME, else %USERPROFILE%), then
+   * follows what was typed meanwhile and reads the prompt. A probe a newer connect overtook does nothing.
+   */
+  private async resolveHomeAndStartTracking(): Promise<void> {
+    const generation = ++this.homeProbeGeneration;
+    this.directoryTrackingReady = false;
+    const host = this.currentHost;
+    const tracker = new ShellDirectoryTracker(guessHomeDirectory(host.username, host.osType, this.detectTargetOs()));
+    this.directoryTracker = tracker;
+    let home = tracker.home;
+    const client = this.service.client;
+    if (client) {
+      const probe = async (command: string) => {
+        try {
+          return (await runProbe(client, command, 2_000, 2_000)).trim();
+        } catch {
+          return '';
+        }
+      };
+      const posix = (await probe('printf %s "$HOME"')).split(/\s+/)[0] ?? '';
+      if (posix.startsWith('/')) {
+        home = posix;
+        this.homeDirectoryResolved = true;
+      } else {
+        const windows = ((await probe('echo %USERPROFILE%')).split(/\r|\n/)[0] ?? '').trim();
+        if (/^[a-zA-Z]:[\\/]/.test(windows)) {
+          home = windows;
+          this.homeDirectoryResolved = true;
+          this.probedOs = 'Windows';
+        }
+      }
+    }
+    if (this.disposed || this.sessionEnded || generation !== this.homeProbeGeneration || this.directoryTracker !== tracker) return;
+    tracker.setHome(home);
+    const startup = host.startupCommand?.trim() ?? '';
+    if (startup !== '') for (const line of startup.split(/\r?\n/)) tracker.observeCommandLine(line);
+    for (const line of this.pendingTrackedCommands.splice(0)) tracker.observeCommandLine(line);
+    this.homeDirectoryResolved = true;
+    this.directoryTrackingReady = true;
+    this.scanPromptDirectory();
+    this.applyWorkingDirectory(tracker.current);
   }
 
   /** A new working directory learned from the shell. */
@@ -831,6 +934,9 @@ export class TerminalSession implements TerminalScreen {
   /** The start of each try: state, the first line, nothing left of the session before. */
   private beginAttempt(host: HostConfig): void {
     this.workingDirectory = null;
+    this.directoryTrackingReady = false;
+    this.homeDirectoryResolved = false;
+    this.pendingTrackedCommands = [];
     this.stopSessionIo();
     this.isConnecting = true;
     this.phase = 'connecting';
@@ -904,6 +1010,7 @@ export class TerminalSession implements TerminalScreen {
       this.later(400, () => this.attachTmux());
     }
     this.callbacks.onConnected();
+    void this.resolveHomeAndStartTracking();
 
     if (isSavedHost(host)) {
       const now = DateTime.now();

@@ -1,9 +1,6 @@
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import SelectAllIcon from '@mui/icons-material/SelectAll';
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import { Box, Button, IconButton, Stack, Typography } from '@mui/material';
-import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { byteShellKind } from '../../../../common/models/byte-terminal';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { MONO } from '../../../core/theme';
@@ -27,6 +24,7 @@ import { TerminalFindBar } from './terminal-find-bar';
 import type { KeyBarColours } from './terminal-key-bar';
 import { beep } from './terminal-session-screen';
 import { TerminalView, usePageVisible, useTerminalViewState } from './terminal-view';
+import { SelectionPill } from './terminal-text-sheets';
 
 const CLOSED_FIND: FindState = { open: false, query: '', matches: [], index: 0, counter: '0/0' };
 const noSubscribe = () => () => {};
@@ -120,7 +118,7 @@ export function ByteTerminalScreen({ tabId, shown = true }: { tabId: string; sho
     if (!c) return;
     switch (choice) {
       case 'open_url':
-        if (menu?.link && /^https?:\/\//i.test(menu.link)) window.open(menu.link, '_blank', 'noopener');
+        if (menu?.link) c.openLink(menu.link);
         break;
       case 'copy_url':
         if (menu?.link) void navigator.clipboard.writeText(menu.link).catch(() => {});
@@ -215,25 +213,3 @@ function BootErrorPanel({ error, t, onRetry }: { error: string; t: TextPicker; o
     </Stack>
   );
 }
-
-/** Over a selection: copy it, select everything, or ask the assistant about it. */
-function SelectionPill({ t, onCopy, onSelectAll, onAi }: { t: TextPicker; onCopy(): void; onSelectAll(): void; onAi(): void }) {
-  const button = (label: string, icon: ReactNode, action: () => void) => (
-    <IconButton aria-label={label} title={label} onClick={action} sx={{ color: '#F8FAFC', width: 44, height: 44 }}>
-      {icon}
-    </IconButton>
-  );
-  return (
-    <Stack
-      direction="row"
-      data-testid="selection-pill"
-      onMouseDown={(e) => e.preventDefault()}
-      sx={{ position: 'absolute', top: 10, left: '50%', transform: 'translateX(-50%)', borderRadius: 6, bgcolor: 'rgba(15, 23, 42, 0.92)', boxShadow: 4, px: 0.5 }}
-    >
-      {button(t('Copy', 'คัดลอก'), <ContentCopyIcon fontSize="small" />, onCopy)}
-      {button(t('Select all', 'เลือกทั้งหมด'), <SelectAllIcon fontSize="small" />, onSelectAll)}
-      {button(t('Ask AI', 'ถาม AI'), <AutoAwesomeIcon fontSize="small" />, onAi)}
-    </Stack>
-  );
-}
-

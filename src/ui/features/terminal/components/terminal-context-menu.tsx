@@ -2,7 +2,7 @@ import { Divider, ListItemText, Menu, MenuItem } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 
-export type TerminalMenuChoice = 'open_url' | 'copy_url' | 'copy' | 'paste' | 'ai' | 'docker' | 'composer' | 'copy_all' | 'clear';
+export type TerminalMenuChoice = 'open_url' | 'copy_url' | 'copy' | 'paste' | 'ai' | 'docker' | 'composer' | 'detected_links' | 'copy_all' | 'clear';
 
 /**
  * The terminal's right-click menu at the pointer: the link's entries when one lies on or near
@@ -13,6 +13,8 @@ export function TerminalContextMenu(p: {
   at: { x: number; y: number } | null;
   link: string | null;
   hasSelection: boolean;
+  /** The SSH terminal's menu: its cockpit is the server's, and it lists the output's links. */
+  remote?: boolean;
   t: TextPicker;
   onChoose(choice: TerminalMenuChoice): void;
   onClose(): void;
@@ -38,11 +40,22 @@ export function TerminalContextMenu(p: {
   entries.push(
     item('paste', t('Paste (Ctrl+V)', 'วาง (Ctrl+V)')),
     item('ai', p.hasSelection ? t('Explain & Fix Selected with AI', 'ให้ AI อธิบายและแก้สิ่งที่เลือก') : t('Brimvander AI Copilot (Ctrl+K)', 'ผู้ช่วย AI ของ Brimvander (Ctrl+K)')),
-    item('docker', t('Local Docker & Services Cockpit', 'ศูนย์ควบคุม Docker และบริการในเครื่อง')),
-    item('composer', t('Toggle Command Composer', 'เปิด/ปิดช่องเขียนคำสั่ง')),
-    item('copy_all', t('Copy All Output', 'คัดลอกผลลัพธ์ทั้งหมด')),
-    item('clear', t('Clear Screen', 'ล้างหน้าจอ')),
   );
+  if (p.remote) {
+    entries.push(
+      item('docker', t('Docker & Systemd Cockpit', 'ศูนย์ควบคุม Docker และ Systemd')),
+      item('detected_links', t('Detected Links...', 'ลิงก์ที่พบ...')),
+      item('copy_all', t('Copy Clean Output', 'คัดลอกผลลัพธ์แบบข้อความล้วน')),
+      item('clear', t('Clear Terminal Screen', 'ล้างหน้าจอเทอร์มินัล')),
+    );
+  } else {
+    entries.push(
+      item('docker', t('Local Docker & Services Cockpit', 'ศูนย์ควบคุม Docker และบริการในเครื่อง')),
+      item('composer', t('Toggle Command Composer', 'เปิด/ปิดช่องเขียนคำสั่ง')),
+      item('copy_all', t('Copy All Output', 'คัดลอกผลลัพธ์ทั้งหมด')),
+      item('clear', t('Clear Screen', 'ล้างหน้าจอ')),
+    );
+  }
   return (
     <Menu
       open={p.at !== null}

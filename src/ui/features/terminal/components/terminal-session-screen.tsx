@@ -1,7 +1,7 @@
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { Box, LinearProgress, Stack, Typography } from '@mui/material';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { argb, MONO } from '../../../core/theme';
 import { useSettings } from '../../../core/engine-hooks';
@@ -35,6 +35,14 @@ import { TerminalCommandComposerBar } from './terminal-command-composer-bar';
 import { errorAnalysisPrompt } from '../../../../common/utils/error-analysis-prompt';
 import { useAiAssistant } from '../../ai/hooks/use-ai-assistant';
 import { useIncidentDoctor } from '../../ai/hooks/use-incident-doctor';
+import type { FindState } from '../view/terminal-find';
+import { TerminalFindBar } from './terminal-find-bar';
+import { TerminalContextMenu, type TerminalMenuChoice } from './terminal-context-menu';
+import { DetectedLinksSheet, SelectionPill, SelectOutputDialog, TerminalCopySheet } from './terminal-text-sheets';
+import { cleanOutputText } from '../../../../common/terminal/buffer-text';
+
+const CLOSED_FIND: FindState = { open: false, query: '', matches: [], index: 0, counter: '0/0' };
+const noSubscribe = () => () => {};
 
 const BELL_FRAME = argb(0xff38bdf8, 0.85);
 
@@ -84,6 +92,12 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const [radarSheet, setRadarSheet] = useState(false);
   const { data: radar } = useHealthRadar(tabId);
   const radarCommands = useHealthRadarCommands(tabId);
+  const find = useSyncExternalStore(controller?.find.subscribe ?? noSubscribe, controller?.find.snapshot ?? (() => CLOSED_FIND));
+  const [findFocus, setFindFocus] = useState(0);
+  const [menu, setMenu] = useState<{ at: { x: number; y: number }; link: string | null } | null>(null);
+  const [copySheet, setCopySheet] = useState<{ selection: string; clean: string } | null>(null);
+  const [outputText, setOutputText] = useState<string | null>(null);
+  const [links, setLinks] = useState<string[] | null>(null);
 
   const settingsKey = JSON.stringify(terminalViewSettings(read));
   const settings = useMemo(() => terminalViewSettings(read), [settingsKey]);
@@ -93,23 +107,73 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const visible = shown && destinationActive;
   const later = useLaterTools();
   const saveQuickTab = useSaveQuickTab();
-  const links = useAppLinks();
-  const openSnippets = useCallback(() => links?.go(DEST.snippets), [links]);
+  const appLinks = useAppLinks();
+  const openSnippets = useCallback(() => appLinks?.go(DEST.snippets), [appLinks]);
   const [records, setRecords] = useState<'history' | 'tmux' | null>(null);
   const exportTranscript = useTranscriptExport(tabId, t);
   const openAssistant = useAiAssistant();
   const openDoctor = useIncidentDoctor();
 
+  /** No flag: the find button (focuses an open bar's field first); true: Ctrl+F; false: close. */
+  const toggleFind = (show?: boolean) => {
+    const c = controller;
+    if (!c) return;
+    const open = c.find.state.open;
+    const fieldFocused = document.activeElement !== null && document.activeElement.closest('[data-testid="find-bar"]') !== null;
+    if (show === undefined && open && !fieldFocused) {
+      setFindFocus((n) => n + 1);
+      return;
+    }
+    if (show ?? !open) {
+      c.find.open();
+      setFindFocus((n) => n + 1);
+    } else {
+      c.find.close();
+      requestAnimationFrame(() => c.focus());
+    }
+  };
+  const copyText = async (text: string, note: string, ms: number) => {
+    try {
+      await navigator.clipboard.writeText(text);
+      snack.info(note, ms);
+    } catch (e) {
+      snack.error(t('Copy failed', 'คัดลอกไม่สำเร็จ'), e);
+    }
+  };
+  // The page's buffer; when a clear left it empty, nothing recorded is on the page to fall back to.
+  const cleanOutput = () => cleanOutputText(controller?.bufferText() ?? '', '', '');
+  const clearTerminal = () => {
+    controller?.clearSelection();
+    commands.clearScreen.mutate({ tabId, commandPrompt: false });
+    controller?.focus();
+  };
+  const showCopySheet = () => setCopySheet({ selection: controller?.selectionText() ?? '', clean: cleanOutput() });
+  const showLinks = () => setLinks(controller?.detectedLinks() ?? []);
+  const openLink = (url: string) => {
+    if (!controller?.openLink(url)) snack.info(t('Only web links (http, https) open from the terminal', 'เปิดได้เฉพาะลิงก์เว็บ (http, https) จากเทอร์มินัล'));
+  };
+
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),
     pasteText: (text) => void pasteText(text),
     notify: (note) =>
-      note === 'selectionCopied'
-        ? snack.info(t('Copied selected text to clipboard', 'คัดลอกข้อความที่เลือกแล้ว'), 900)
-        : snack.info(t('Copied to clipboard', 'คัดลอกแล้ว'), 800),
+      note === 'outputCopied'
+        ? snack.info(t('Clean output copied to clipboard!', 'คัดลอกผลลัพธ์แบบข้อความล้วนแล้ว!'), 2_000)
+        : note === 'selectionCopied'
+          ? snack.info(t('Copied selected text to clipboard', 'คัดลอกข้อความที่เลือกแล้ว'), 900)
+          : snack.info(t('Copied to clipboard', 'คัดลอกแล้ว'), 800),
     beep,
-    openFind: () => later('find'),
+    openFind: () => toggleFind(true),
     openAi: () => askAi(),
+    clearScreen: () => commands.clearScreen.mutate({ tabId, commandPrompt: false }),
+    contextMenu: (at, link) => setMenu({ at, link }),
+    tapLinks: true,
+    linkOpened: (url) =>
+      snack.offer(
+        t(`Opening link in browser: ${url}`, `กำลังเปิดลิงก์ในเบราว์เซอร์: ${url}`),
+        { label: t('Copy', 'คัดลอก'), run: () => void copyText(url, t('Link copied to clipboard!', 'คัดลอกลิงก์แล้ว!'), 1_000) },
+        { severity: 'info', ms: 3_000 },
+      ),
   };
 
   // A command from the assistant goes the paste road (the production guard included), then the keys come back here.
@@ -162,6 +226,42 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const close = async () => {
     if (await confirmDisconnect(dialogs, t, tab.hostLabel)) commands.close.mutate(tabId);
   };
+  const choose = (choice: TerminalMenuChoice) => {
+    const c = controller;
+    if (!c) return;
+    switch (choice) {
+      case 'open_url':
+        if (menu?.link) openLink(menu.link);
+        break;
+      case 'copy_url':
+        if (menu?.link) void copyText(menu.link, t('Link copied to clipboard!', 'คัดลอกลิงก์แล้ว!'), 1_000);
+        break;
+      case 'copy':
+        void c.copyActiveSelection();
+        break;
+      case 'paste':
+        void c.pasteFromClipboard();
+        break;
+      case 'detected_links':
+        showLinks();
+        break;
+      case 'copy_all':
+        void copyText(cleanOutput(), t('Clean output copied to clipboard!', 'คัดลอกผลลัพธ์แบบข้อความล้วนแล้ว!'), 1_000);
+        break;
+      case 'clear':
+        clearTerminal();
+        break;
+      case 'ai':
+        askAi();
+        break;
+      case 'docker':
+        later('cockpit');
+        break;
+      case 'composer':
+        toggleComposer();
+        break;
+    }
+  };
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: chrome, minHeight: 0 }} data-testid="terminal-screen" data-tab-id={tabId}>
@@ -181,7 +281,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           toggleKeyBar: () => setKeyBarShown((v) => !v),
           toggleComposer,
           sudoAutofill: () => void sudoAutofill(),
-          later: (tool) => (tool === 'ai' ? askAi() : later(tool)),
+          later: (tool) => (tool === 'ai' ? askAi() : tool === 'find' ? toggleFind() : later(tool)),
           incidentDoctor,
           saveHost: () => saveQuickTab.mutate(tabId),
           snippets: openSnippets,
@@ -202,6 +302,9 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
       {s.sessionEnded && (s.errorMessage === null || s.reconnectPending) && (
         <ReconnectBanner session={s} t={t} onReconnect={() => commands.reconnectNow.mutate(tabId)} onCancel={() => commands.cancelReconnect.mutate(tabId)} />
       )}
+      {find.open && controller && (
+        <TerminalFindBar find={controller.find} t={t} colours={keyBarColours} focusKey={findFocus} onClose={() => toggleFind(false)} />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box sx={{ flex: 1, minWidth: 0, position: 'relative' }} {...upload.dropHandlers}>
           <TerminalView
@@ -210,11 +313,21 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
             fontSize={fontSize}
             attached={pageVisible && lock?.locked !== true}
             drawing={visible}
-            focused={visible && pageVisible}
+            focused={visible && pageVisible && !find.open}
             host={host}
             background={background}
             onController={setController}
           />
+          {view.selection && controller && (
+            <SelectionPill
+              t={t}
+              onCopy={() => void controller.copyActiveSelection()}
+              onSelectAll={() => controller.selectAll()}
+              onDelete={controller.selectionInPromptInput() ? () => controller.deleteActivePromptSelection() : null}
+              onAi={() => askAi(true)}
+              onClear={() => controller.clearSelection()}
+            />
+          )}
           {view.bellFlash && <Box sx={{ position: 'absolute', inset: 0, border: `2px solid ${BELL_FRAME}`, pointerEvents: 'none' }} data-testid="bell-frame" />}
           {view.zoomIndicator && (
             <Stack direction="row" spacing={0.5} role="status" sx={{ position: 'absolute', top: 16, right: 16, px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(15, 23, 42, 0.88)', color: '#F8FAFC', alignItems: 'center', pointerEvents: 'none' }}>
@@ -263,8 +376,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
             fixError: explainErrorWithAi,
             snippets: openSnippets,
             docker: () => later('cockpit'),
-            copyMenu: () => later('copyMenu'),
-            links: () => later('links'),
+            copyMenu: showCopySheet,
+            links: showLinks,
           }}
         />
       )}
@@ -273,6 +386,47 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
       <UploadProgressDialog progress={upload.progress} t={t} />
       {records === 'history' && <CommandHistorySurface tabId={tabId} wide={screen.width >= 600} t={t} onClose={() => setRecords(null)} />}
       {records === 'tmux' && <TmuxDialog tabId={tabId} active={s.tmuxActive} name={s.tmuxSessionName} t={t} onClose={() => setRecords(null)} />}
+      <TerminalContextMenu at={menu?.at ?? null} link={menu?.link ?? null} hasSelection={view.selection} remote t={t} onChoose={choose} onClose={() => setMenu(null)} />
+      <TerminalCopySheet
+        open={copySheet !== null}
+        selectionText={copySheet?.selection ?? ''}
+        cleanOutput={copySheet?.clean ?? ''}
+        t={t}
+        onClose={() => setCopySheet(null)}
+        onCopySelection={() => {
+          setCopySheet(null);
+          void copyText(copySheet?.selection ?? '', t('Selected text copied!', 'คัดลอกข้อความที่เลือกแล้ว!'), 1_000);
+        }}
+        onSelectFromOutput={() => {
+          setOutputText(copySheet?.clean ?? '');
+          setCopySheet(null);
+        }}
+        onCopyAll={() => {
+          setCopySheet(null);
+          void copyText(copySheet?.clean ?? '', t('Clean output copied to clipboard!', 'คัดลอกผลลัพธ์แบบข้อความล้วนแล้ว!'), 2_000);
+        }}
+        onClear={() => {
+          setCopySheet(null);
+          clearTerminal();
+        }}
+      />
+      <SelectOutputDialog
+        text={outputText}
+        screenHeight={screen.height}
+        t={t}
+        onClose={() => setOutputText(null)}
+        onCopyAll={() => {
+          void copyText(outputText ?? '', t('Copied all text!', 'คัดลอกข้อความทั้งหมดแล้ว!'), 1_000);
+          setOutputText(null);
+        }}
+      />
+      <DetectedLinksSheet
+        links={links}
+        t={t}
+        onClose={() => setLinks(null)}
+        onCopy={(url) => void copyText(url, t('Link copied to clipboard!', 'คัดลอกลิงก์แล้ว!'), 1_000)}
+        onOpen={openLink}
+      />
     </Box>
   );
 }

@@ -1,5 +1,5 @@
-import type { IDecoration, IMarker, Terminal } from '@xterm/xterm';
-import { findMatchingLines, planSearchHighlights, searchCounterText, steppedIndex } from '../../../../common/terminal/buffer-search';
+import type { IDecoration, IDisposable, IMarker, Terminal } from '@xterm/xterm';
+import { findMatchingLines, planSearchHighlights, searchCounterText, snapshotLineTexts, steppedIndex, type LineTexts } from '../../../../common/terminal/buffer-search';
 
 /** Solid colours: the emulator's decorations take no alpha. The focused line green, the others amber. */
 const FOCUSED = { backgroundColor: '#10B981', foregroundColor: '#04120C' };
@@ -25,7 +25,18 @@ export class TerminalFind {
   private value: FindState = CLOSED;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly terminal: Terminal) {}
+  /** The buffer's texts while the bar is open, read again only after new output. */
+  private texts: LineTexts | null = null;
+  private readonly written: IDisposable;
+
+  constructor(private readonly terminal: Terminal) {
+    this.written = terminal.onWriteParsed(() => (this.texts = null));
+  }
+
+  private lineTexts(): LineTexts {
+    this.texts ??= snapshotLineTexts(this.terminal.buffer.active);
+    return this.texts;
+  }
 
   get state(): FindState {
     return this.value;
@@ -46,18 +57,21 @@ export class TerminalFind {
   }
 
   open(): void {
-    if (!this.value.open) this.set({ open: true });
+    if (this.value.open) return;
+    this.lineTexts();
+    this.set({ open: true });
   }
 
   /** Closes the bar and removes every highlight. */
   close(): void {
     this.clearHighlights();
+    this.texts = null;
     this.set(CLOSED);
   }
 
   /** Searches anew: the last match is focused. */
   search(query: string): void {
-    const matches = findMatchingLines(this.terminal.buffer.active, query);
+    const matches = findMatchingLines(this.lineTexts(), query);
     const index = Math.max(0, matches.length - 1);
     this.set({ query, matches, index });
     this.highlight(query, matches[index] ?? null);
@@ -89,7 +103,7 @@ export class TerminalFind {
   private highlight(query: string, focusedLine: number | null): void {
     this.clearHighlights();
     const buffer = this.terminal.buffer.active;
-    const { spans } = planSearchHighlights(buffer, query, focusedLine);
+    const { spans } = planSearchHighlights(this.lineTexts(), query, focusedLine);
     const cursor = buffer.baseY + buffer.cursorY;
     try {
       for (const span of spans) {
@@ -113,6 +127,8 @@ export class TerminalFind {
   }
 
   dispose(): void {
+    this.written.dispose();
+    this.texts = null;
     this.clearHighlights();
     this.listeners.clear();
   }

@@ -21,6 +21,8 @@ import {
 } from '../model/terminal-keys';
 import { terminalFontStack, type TerminalViewSettings } from '../model/terminal-settings';
 import { linkAtCell } from '../../../../common/terminal/buffer-search';
+import { collectDetectedLinks, isOpenableLink, terminalBufferText, terminalRangeText, type CellRange } from '../../../../common/terminal/buffer-text';
+import { keysToDeleteSelection, keysToMoveCursor, promptInputSelection, selectionInsidePromptInput, type PromptKey } from '../../../../common/terminal/prompt-line';
 import { TerminalFind } from './terminal-find';
 
 /** What the view needs of the screen around it. */
@@ -44,6 +46,8 @@ export interface TerminalViewHost {
   contextMenu?(at: { x: number; y: number }, link: string | null): void;
   /** A tap on a link opens it (phones have no Ctrl+click). */
   tapLinks?: boolean;
+  /** A link of the output was opened in the browser. */
+  linkOpened?(url: string): void;
 }
 
 /** Read by tests through the view's element (`terminalProbe`). */
@@ -100,10 +104,8 @@ function hasHardwareWebgl(): boolean {
   return hardwareWebgl;
 }
 
-const openLink = (event: MouseEvent, uri: string) => {
-  // A plain click selects; Ctrl or Cmd with the click opens.
-  if (event.ctrlKey || event.metaKey) window.open(uri, '_blank', 'noopener');
-};
+/** Hyperlinks the output declared (OSC 8) that the links sheet lists; the oldest go first. */
+const HYPERLINKS_KEPT = 500;
 
 /**
  * One terminal view: an xterm.js emulator in a container, attached to its tab's session over
@@ -133,6 +135,9 @@ export class TerminalViewController {
   /** Find in the buffer, with its highlights. */
   readonly find: TerminalFind;
   private pressedAt: { x: number; y: number } | null = null;
+  private readonly hyperlinks = new Set<string>();
+  /** The emulator opened a link under this click: the tap handler leaves it be. */
+  private linkActivated = false;
   /** Pastes on their way, and the keys typed meanwhile. */
   private holds = 0;
   private readonly held: Array<{ local: boolean; data: string }> = [];
@@ -161,13 +166,23 @@ export class TerminalViewController {
       theme: xtermTheme(terminalThemeByName(settings.colorScheme)),
       macOptionIsMeta: false,
       scrollOnUserInput: true,
-      linkHandler: { activate: openLink },
+      linkHandler: { activate: (event, uri) => this.activateLink(event, uri) },
     });
     const t = this.terminal;
     t.loadAddon(this.fit);
     t.loadAddon(new Unicode11Addon());
     t.unicode.activeVersion = '11';
-    t.loadAddon(new WebLinksAddon(openLink));
+    t.loadAddon(new WebLinksAddon((event, uri) => this.activateLink(event, uri)));
+    // Hyperlinks declared by the output, kept for the links sheet; the emulator still draws them.
+    t.parser.registerOscHandler(8, (data) => {
+      const uri = data.slice(data.indexOf(';') + 1);
+      if (uri !== '') {
+        this.hyperlinks.delete(uri);
+        this.hyperlinks.add(uri);
+        if (this.hyperlinks.size > HYPERLINKS_KEPT) this.hyperlinks.delete(this.hyperlinks.values().next().value!);
+      }
+      return false;
+    });
     t.open(container);
     if (t.element) t.element.style.padding = `${INSET.y}px ${INSET.x}px`;
     this.find = new TerminalFind(t);
@@ -186,7 +201,7 @@ export class TerminalViewController {
     this.fitNow();
     // What end-to-end tests and benchmarks read of the view: its text and its paints.
     const probe: TerminalViewProbe = {
-      text: () => this.bufferText(),
+      text: () => this.probeText(),
       onRender: (listener) => {
         const subscription = t.onRender(listener);
         return () => subscription.dispose();
@@ -202,7 +217,12 @@ export class TerminalViewController {
   }
 
   /** The buffer's lines, wrapped rows joined, right-trimmed. */
-  private bufferText(): string {
+  bufferText(): string {
+    return terminalBufferText(this.terminal.buffer.active);
+  }
+
+  /** The rows as drawn, wrapped ones joined, a prompt's trailing blank kept (tests wait for it). */
+  private probeText(): string {
     const buffer = this.terminal.buffer.active;
     const lines: string[] = [];
     for (let y = 0; y < buffer.length; y++) {
@@ -213,6 +233,56 @@ export class TerminalViewController {
       else lines.push(text);
     }
     return lines.join('\n');
+  }
+
+  /** The selection in buffer cells (end exclusive), or null. */
+  private selectionRange(): CellRange | null {
+    const at = this.terminal.getSelectionPosition();
+    if (!at) return null;
+    return { begin: { x: at.start.x, y: at.start.y }, end: { x: at.end.x, y: at.end.y } };
+  }
+
+  /** The selected text by the terminal's copy rules (wrapped rows joined, no NUL). */
+  selectionText(): string {
+    const range = this.selectionRange();
+    return range ? terminalRangeText(this.terminal.buffer.active, range, this.terminal.cols) : '';
+  }
+
+  /** The selection lies on the typed input of the prompt (so Delete can remove it). */
+  selectionInPromptInput(): boolean {
+    const range = this.selectionRange();
+    return range !== null && selectionInsidePromptInput(this.terminal.buffer.active, this.terminal.cols, range);
+  }
+
+  /** Every distinct web link the terminal shows or declared, newest first. */
+  detectedLinks(rawOutput = ''): string[] {
+    return collectDetectedLinks(this.terminal.buffer.active, [...this.hyperlinks], rawOutput);
+  }
+
+  /** Opens a link of the output: only http and https, and only on the link's own cells. */
+  openLink(url: string): boolean {
+    if (!isOpenableLink(url)) return false;
+    window.open(url, '_blank', 'noopener');
+    this.host.linkOpened?.(url);
+    return true;
+  }
+
+  /** The emulator's link under the pointer: Ctrl or Cmd with a click opens it, and so does a tap where taps open links. */
+  private activateLink(event: MouseEvent, uri: string): void {
+    const tap = this.host.tapLinks === true && !event.shiftKey && !event.altKey && !this.terminal.hasSelection();
+    if (!(event.ctrlKey || event.metaKey || tap)) return;
+    this.linkActivated = true;
+    this.openLink(uri);
+  }
+
+  private sendPromptKeys(keys: readonly PromptKey[]): void {
+    const codes: Record<PromptKey, string> = {
+      Left: encodeNavigationKey('Left', {}, this.applicationCursor),
+      Right: encodeNavigationKey('Right', {}, this.applicationCursor),
+      Backspace: this.settings.backspaceMode === 'ctrl_h' ? '\b' : '\x7f',
+      Escape: '\x1b',
+    };
+    if (keys.length > 0) this.send(keys.map((k) => codes[k]).join(''));
   }
 
   // --- state for the screen ---
@@ -541,7 +611,7 @@ export class TerminalViewController {
         this.deleteActivePromptSelection();
         break;
       case 'cutSelection': {
-        const text = t.getSelection();
+        const text = this.selectionText();
         if (text !== '') void this.writeClipboard(text);
         this.deleteActivePromptSelection();
         break;
@@ -553,8 +623,10 @@ export class TerminalViewController {
         this.typeText(action.char);
         break;
       case 'selectAll':
-      case 'selectPromptInput':
         this.selectAll();
+        break;
+      case 'selectPromptInput':
+        this.selectPromptInput();
         break;
       case 'copy':
         void this.copyActiveSelection();
@@ -611,16 +683,34 @@ export class TerminalViewController {
   }
 
   /**
-   * Deletes the selected part of the prompt's input. Until the prompt line editor exists a
-   * selection is never taken for input: it is cleared and nothing is sent.
+   * Deletes the selected part of the prompt's input as the shell's own keys: arrows to the
+   * selection's end, then Backspaces. A selection elsewhere is only cleared.
    */
-  private deleteActivePromptSelection(): boolean {
+  deleteActivePromptSelection(): boolean {
+    const range = this.selectionRange();
+    const keys = range ? keysToDeleteSelection(this.terminal.buffer.active, this.terminal.cols, range) : null;
     this.terminal.clearSelection();
-    return false;
+    if (!keys) return false;
+    this.sendPromptKeys(keys);
+    return true;
   }
 
   selectAll(): void {
     this.terminal.selectAll();
+  }
+
+  /** Selects the prompt's input; a second time (or without input) everything. */
+  selectPromptInput(): void {
+    const t = this.terminal;
+    const range = promptInputSelection(t.buffer.active, t.cols, this.selectionRange());
+    if (!range) return;
+    const { begin, end } = range;
+    if (begin.y === 0 && begin.x === 0 && end.y >= t.buffer.active.length - 1) t.selectAll();
+    else t.select(begin.x, begin.y, (end.y - begin.y) * t.cols + end.x - begin.x);
+  }
+
+  clearSelection(): void {
+    this.terminal.clearSelection();
   }
 
   get hasSelection(): boolean {
@@ -645,16 +735,22 @@ export class TerminalViewController {
     return { x, y: t.buffer.active.viewportY + row };
   }
 
-  /** A tap (no drag, no selection, no modifier) on a web link opens it in a new browser tab. */
+  /**
+   * A tap (no drag, no selection, no modifier): on a link's own cells it opens the link in a
+   * new browser tab; on the typed command it moves the shell's cursor there.
+   */
   private onClick(e: MouseEvent): void {
     const pressed = this.pressedAt;
     this.pressedAt = null;
-    if (!this.host.tapLinks || e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey || this.terminal.hasSelection()) return;
+    const opened = this.linkActivated;
+    this.linkActivated = false;
+    if (opened || !this.host.tapLinks || e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey || this.terminal.hasSelection()) return;
     if (!pressed || Math.hypot(e.clientX - pressed.x, e.clientY - pressed.y) > 4) return;
     const cell = this.cellAt(e.clientX, e.clientY);
-    const link = cell ? linkAtCell(this.terminal.buffer.active, cell.x, cell.y) : null;
-    // Only web links open without asking; the clipboard is left as it is.
-    if (link && /^https?:\/\//i.test(link)) window.open(link, '_blank', 'noopener');
+    if (!cell) return;
+    const link = linkAtCell(this.terminal.buffer.active, cell.x, cell.y);
+    if (link && this.openLink(link)) return;
+    this.sendPromptKeys(keysToMoveCursor(this.terminal.buffer.active, this.terminal.cols, cell));
   }
 
   /** Right click: with right-click paste on, copy a selection or paste (Shift opens the menu); else the menu. */
@@ -724,7 +820,7 @@ export class TerminalViewController {
   }
 
   async copyActiveSelection(): Promise<void> {
-    const text = this.terminal.getSelection();
+    const text = this.selectionText();
     if (text === '') return;
     if (!(await this.writeClipboard(text))) return;
     this.terminal.clearSelection();
@@ -733,7 +829,7 @@ export class TerminalViewController {
 
   private copyOnSelect(): void {
     if (this.disposed || !this.settings.copyOnSelect || !this.terminal.hasSelection()) return;
-    const text = this.terminal.getSelection();
+    const text = this.selectionText();
     if (text === '') return;
     void this.writeClipboard(text).then((ok) => ok && !this.disposed && this.host.notify('copiedOnSelect'));
   }
