@@ -94,12 +94,19 @@ test.describe('the viewer and editor against OpenSSH', () => {
     }
   });
 
-  test('searches the server for a file by name and opens the hit', async ({ page, engine }) => {
+  test('searches the server for a file by name and opens the hit', async ({ page, engine, isMobile }) => {
     mkdirSync(join(dir, 'deep', 'er'), { recursive: true });
     writeFileSync(join(dir, 'deep', 'er', 'needle-file.txt'), 'found me\n');
     writeFileSync(join(dir, 'other.txt'), 'x\n');
     await openFilesTab(page, engine, sshd, dir);
-    await page.getByTestId('sftp-browser').getByRole('button', { name: 'Remote Search / Grep Content' }).click();
+    const browser = page.getByTestId('sftp-browser');
+    const searchButton = browser.getByRole('button', { name: 'Remote Search / Grep Content' });
+    // A phone keeps the search behind More tools.
+    if (!isMobile) await searchButton.click();
+    else {
+      await browser.getByRole('button', { name: 'More tools' }).click();
+      await page.getByRole('menuitem', { name: 'Remote Search / Grep Content' }).click();
+    }
     const search = page.getByRole('dialog', { name: 'Remote SFTP File & Content Search' });
     await search.getByRole('button', { name: 'Filename' }).click();
     await search.getByRole('textbox', { name: 'Search for' }).fill('NEEDLE');

@@ -44,7 +44,7 @@ test.describe('server tree', () => {
     await panel.getByRole('button', { name: 'Alpha', exact: true }).click();
     await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
     await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['alpha']);
-    await expect(panel.getByRole('treeitem', { selected: true })).toContainText('Alpha');
+    await expect(panel.locator('[aria-current="true"]')).toContainText('Alpha');
 
     // Pinning from the host menu goes through the engine.
     await panel.getByRole('button', { name: 'More for Beta' }).click();

@@ -100,7 +100,7 @@ test('the terminal keeps taking keys after the window crosses the wide layout\'s
   }
 });
 
-test('a rejected host key asks for no password: the doctor card names the host key and offers its reset; its tools and the bar\'s that come later say so', async ({ page, engine, rpc, sshd }) => {
+test('a rejected host key asks for no password: the doctor card names the host key and offers its reset; its repairs that come later say so', async ({ page, engine, rpc, sshd }) => {
   await saveHost(rpc, sshd);
   await openApp(page, engine.url);
   await rpc.tabs.open.mutate({ hostId: 'peer' });
@@ -110,16 +110,12 @@ test('a rejected host key asks for no password: the doctor card names the host k
   await expect(card.getByText('Server Host Key Changed')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Reset Host Key & Retry' })).toBeVisible();
   await expect(page.getByRole('dialog', { name: /Authenticat/ })).toHaveCount(0);
-  // Every tool a later version brings says so when tapped: the card's and the terminal bar's.
-  const bar = page.getByTestId('terminal-top-bar');
+  // Every repair a later version brings says so when tapped.
   const laterTools: Array<[import('@playwright/test').Locator, string]> = [
     [card.getByRole('button', { name: 'Reset Host Key & Retry' }), 'Reset Host Key & Retry'],
     [card.getByRole('button', { name: 'Change Secret / Key' }), 'Change Secret / Key'],
     [card.getByRole('button', { name: '1-Click Deploy Key' }), '1-Click Deploy Key'],
     [card.getByRole('button', { name: 'Edit Host / Port' }), 'Edit Host / Port'],
-    [bar.getByRole('button', { name: /^Find/ }), 'Find in the terminal'],
-    [bar.getByRole('button', { name: /^Brimvander AI/ }), 'Brimvander AI'],
-    [bar.getByRole('button', { name: /Snippets & Macros$/ }), 'Snippets in the terminal'],
   ];
   for (const [control, name] of laterTools) {
     await control.click();

@@ -220,7 +220,7 @@ export function ServerTreePanel({ onCollapse, onManageHosts }: ServerTreePanelPr
         </ButtonBase>
       </Stack>
       <DndContext sensors={sensors} collisionDetection={pointerWithin} onDragStart={(e) => setDragging((e.active.data.current?.host as CatalogueRow) ?? null)} onDragCancel={() => setDragging(null)} onDragEnd={onDragEnd}>
-        <Box role="tree" aria-label={t('Saved hosts', 'โฮสต์ที่บันทึกไว้')} sx={{ flex: 1, overflowY: 'auto', px: 0.5, pb: 1 }}>
+        <Box component="nav" aria-label={t('Saved hosts', 'โฮสต์ที่บันทึกไว้')} sx={{ flex: 1, overflowY: 'auto', px: 0.5, pb: 1 }}>
           {tree?.empty && <Typography sx={{ color: 'text.secondary', fontSize: 12.5, px: 1, py: 2 }}>{t('No saved hosts', 'ยังไม่มีโฮสต์ที่บันทึกไว้')}</Typography>}
           {tree?.groups.map((group) => (
             <Box key={`g:${group.key}`} role="group" aria-label={group.title}>
@@ -410,8 +410,8 @@ function HostRow(p: {
   return (
     <Stack
       direction="row"
-      role="treeitem"
-      aria-selected={p.active}
+      // Rows hold their own buttons, so they are plain rows; the open tab's host is the current one.
+      aria-current={p.active ? 'true' : undefined}
       onContextMenu={(e) => {
         e.preventDefault();
         p.onMenu(p.menuAt(e));
