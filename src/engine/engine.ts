@@ -31,6 +31,7 @@ import { BrowserDownloads } from './services/files/browser-downloads';
 import { interactiveConnectionOptions, SshConnections } from './services/ssh/ssh-connections';
 import { runStartup, type StartupSeams } from './startup';
 import { StorageSources } from './services/files/storage-sources';
+import { tabSftpOf } from './services/files/tab-sftp';
 import { TransferEngine } from './services/files/transfer-engine';
 import { ActiveSessionManager } from './services/terminal/active-session-manager';
 import { SshClientService } from './services/ssh/ssh-service';
@@ -432,7 +433,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     migration: { migration },
     shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy, language: () => settings.appLanguage },
     lock: { lock, shell, settings },
-    sources: { sources },
+    sources: { sources, tabSftp: (tabId) => tabSftpOf({ tabById: (id) => tabs.tabById(id), sftp, keys, t }, tabId) },
     transferQueue: { sources, transferQueue },
     tabs: { ...localShells, hosts, gate, t },
     terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, snippets: stores.snippets, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },

@@ -5,6 +5,7 @@ import { StorageFileItem } from '../../common/models/storage-file-item';
 import { DateTime } from '../../common/utils/time';
 import { procedure, router } from './trpc';
 import type { StorageSources } from '../services/files/storage-sources';
+import type { TabSftp } from '../services/files/tab-sftp';
 
 /** An entry of a storage source as it travels to and from the UI, with its id where it has one. */
 export interface StorageFileRow extends FileEntryRow {
@@ -35,6 +36,8 @@ const onSource = z.object({ sourceId });
 
 export interface SourcesRouterDeps {
   sources: StorageSources;
+  /** The SFTP side of a tab's live connection; fails when the tab has none. */
+  tabSftp(tabId: string): Promise<TabSftp>;
 }
 
 /** The file sources of the dual-pane manager and the transfer queue: the engine's disk, SFTP, FTP, S3 buckets and cloud drives. */
@@ -44,6 +47,11 @@ export function sourcesRouter(deps: SourcesRouterDeps) {
     openSftp: procedure
       .input(z.object({ connectionId: z.string().min(1).max(200), startPath: text.optional() }))
       .mutation(({ input }) => deps.sources.openSftp(input.connectionId, input.startPath || undefined)),
+    /** Borrows the tab's own connection: closing the source leaves it to the tab. */
+    openTabSftp: procedure.input(z.object({ tabId: z.string().min(1).max(200) })).mutation(async ({ input }) => {
+      const tab = await deps.tabSftp(input.tabId);
+      return deps.sources.openSftp(tab.connectionId, tab.startPath, tab.label);
+    }),
     openFtp: procedure.input(z.object({ hostId: z.string().min(1).max(512) })).mutation(({ input }) => deps.sources.openFtp(input.hostId)),
     /** The secret key stays in the engine: left out, the remembered one is used. */
     openS3: procedure.input(s3OpenInputSchema).mutation(({ input }) => deps.sources.openS3(input)),

@@ -76,9 +76,9 @@ export class StorageSources {
     return this.add('local', new LocalStorageSource(), null);
   }
 
-  async openSftp(connectionId: string, startPath = '/'): Promise<StorageSourceSummary> {
+  async openSftp(connectionId: string, startPath = '/', label?: string): Promise<StorageSourceSummary> {
     const service = this.options.sftpService(connectionId);
-    return this.add('sftp', new SftpStorageSource(service, this.options.connectionLabel(connectionId), startPath), connectionId);
+    return this.add('sftp', new SftpStorageSource(service, label ?? this.options.connectionLabel(connectionId), startPath), connectionId);
   }
 
   async openFtp(hostId: string): Promise<StorageSourceSummary> {
