@@ -241,6 +241,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     sftpService: (id) => sftp.get(id),
     onConnectionGone: (listener) => sftp.onDetach(listener),
     connectionLabel: (id) => connections.list().find((c) => c.id === id)?.label ?? '',
+    connectionStartPath: async (id) => {
+      const hostId = connections.list().find((c) => c.id === id)?.hostId;
+      return hostId ? ((await hosts.byId(hostId))?.initialPath ?? null) : null;
+    },
     hostById: (id) => hosts.byId(id),
     stagingRoot: paths.temporaryDir,
     cloud: {
