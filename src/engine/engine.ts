@@ -437,7 +437,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     migration: { migration },
     shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy, language: () => settings.appLanguage },
     lock: { lock, shell, settings },
-    sources: { sources, tabSftp: (tabId) => tabSftpOf({ tabById: (id) => tabs.tabById(id), sftp, keys, t }, tabId) },
+    sources: { sources, t, tabSftp: (tabId) => tabSftpOf({ tabById: (id) => tabs.tabById(id), sftp, keys, t }, tabId) },
     transferQueue: { sources, transferQueue },
     tabs: { ...localShells, hosts, gate, t },
     terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, snippets: stores.snippets, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },

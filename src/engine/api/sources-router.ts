@@ -6,6 +6,8 @@ import { DateTime } from '../../common/utils/time';
 import { procedure, router } from './trpc';
 import type { StorageSources } from '../services/files/storage-sources';
 import type { TabSftp } from '../services/files/tab-sftp';
+import { openLocalText, saveLocalText } from '../services/files/local-text-file';
+import type { TextPicker } from '../../common/utils/text-picker';
 
 /** An entry of a storage source as it travels to and from the UI, with its id where it has one. */
 export interface StorageFileRow extends FileEntryRow {
@@ -38,6 +40,7 @@ export interface SourcesRouterDeps {
   sources: StorageSources;
   /** The SFTP side of a tab's live connection; fails when the tab has none. */
   tabSftp(tabId: string): Promise<TabSftp>;
+  t: TextPicker;
 }
 
 /** The file sources of the dual-pane manager and the transfer queue: the engine's disk, SFTP, FTP, S3 buckets and cloud drives. */
@@ -84,6 +87,11 @@ export function sourcesRouter(deps: SourcesRouterDeps) {
     delete: procedure.input(onSource.extend({ item: storageFileRow })).mutation(async ({ input }) => {
       await deps.sources.get(input.sourceId).delete(fromStorageFileRow(input.item));
     }),
+    /** A text file of this computer for the editor of a device pane. */
+    openLocalText: procedure.input(z.object({ path: text.pipe(z.string().min(1)) })).mutation(({ input }) => openLocalText(input.path, deps.t)),
+    saveLocalText: procedure
+      .input(z.object({ path: text.pipe(z.string().min(1)), text: z.string().max(8 * 1024 * 1024), version: z.string().max(128).nullable() }))
+      .mutation(async ({ input }) => ({ version: await saveLocalText(input.path, Buffer.from(input.text, 'utf8'), input.version, deps.t) })),
     close: procedure.input(onSource).mutation(async ({ input }) => {
       await deps.sources.close(input.sourceId);
     }),

@@ -6,6 +6,8 @@ import type { TextPicker } from '../../../../common/utils/text-picker';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { ConfirmDialog, NameDialog } from '../components/browser-dialogs';
+import { decodeForEditor } from '../../../../common/utils/file-viewer';
+import { FileEditorDialog, type EditorCalls } from '../components/file-editor-dialog';
 import { DirectorySyncDialog, type SyncPlan } from '../components/directory-sync-dialog';
 import { PointerMenu, type MenuAnchor } from '../components/pointer-menu';
 import { dualPaneCalls, type PaneItem } from './use-dual-pane-calls';
@@ -91,9 +93,37 @@ export function useDualPaneItems(manager: DualPaneManager, { t, isThai }: { t: T
     await manager.refresh(side);
   };
 
+  /** A text file of a device pane in the editor; a file cut at the editor's limit or not UTF-8 opens read-only. */
   const viewOrEdit = async (side: Side, item: PaneItem) => {
     if (item.isDirectory || side !== 'left' || s().leftKind !== 'local') return;
-    snack.info(t('Editing a file of this computer comes with a later version.', 'การแก้ไขไฟล์ในเครื่องนี้จะมาในเวอร์ชันถัดไป'));
+    let opened: Awaited<ReturnType<typeof dualPaneCalls.openLocalText>>;
+    try {
+      opened = await dualPaneCalls.openLocalText(item.path);
+    } catch (error) {
+      snack.error(t('Failed to open file', 'เปิดไฟล์ไม่สำเร็จ'), error);
+      return;
+    }
+    const decoded = decodeForEditor(Uint8Array.from(atob(opened.base64), (c) => c.charCodeAt(0)), opened.cutOff);
+    const calls: EditorCalls = {
+      save: ({ text, version }) => dualPaneCalls.saveLocalText({ path: item.path, text, version }),
+      diff: (input) => dualPaneCalls.diffTexts(input),
+    };
+    await dialogs.show<void>((done) => (
+      <FileEditorDialog
+        item={item}
+        opened={{ text: decoded.text, truncated: opened.cutOff, lossy: decoded.lossy, version: opened.version }}
+        t={t}
+        isThai={isThai}
+        snack={snack}
+        calls={calls}
+        alive={() => true}
+        onSaved={(closeAfter) => {
+          if (closeAfter) snack.success(t(`Saved ${item.name}`, `บันทึกไฟล์ ${item.name} แล้ว`), 1000);
+          void manager.refresh('left');
+        }}
+        done={() => done()}
+      />
+    ));
   };
 
   const showMenu = (side: Side, item: PaneItem, x: number, y: number) => {
