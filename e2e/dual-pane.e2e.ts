@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
@@ -99,5 +99,41 @@ test.describe('the dual-pane studio', () => {
     await expect(page.getByText('File transfer completed successfully')).toBeVisible();
     expect(readFileSync(join(r, 'only-left.txt'), 'utf8')).toBe('new on the left');
     expect(readFileSync(join(r, 'only-right.txt'), 'utf8')).toBe('kept on the right');
+  });
+
+  test('edits a file of this computer from the item menu', async ({ page, engine, isMobile }) => {
+    writeFileSync(join(dir, 'left', 'app.conf'), 'port=1\n');
+    await page.goto(engine.url);
+    const studio = await openStudio(page, isMobile);
+    const left = await showPane(studio, isMobile, 'left');
+    await goTo(left, join(dir, 'left'));
+    await row(left, 'app.conf').getByRole('button', { name: 'More actions for app.conf' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText(['View / Edit File', 'Upload to Server ->', 'New Folder...', 'Rename...', 'Copy Path', 'Delete']);
+    await page.getByRole('menuitem', { name: 'View / Edit File' }).click();
+    const editor = page.getByRole('dialog', { name: 'app.conf' });
+    await editor.getByRole('textbox', { name: 'Text of app.conf' }).getByText('port=1').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('0');
+    await editor.getByRole('button', { name: 'Save & Close' }).click();
+    await expect(editor).toBeHidden();
+    expect(readFileSync(join(dir, 'left', 'app.conf'), 'utf8')).toBe('port=10\n');
+  });
+
+  test('a row dragged onto the other pane is copied there, and one dropped on its own pane is not', async ({ page, engine, isMobile }) => {
+    test.skip(isMobile, 'a phone shows one pane at a time');
+    writeFileSync(join(dir, 'right', 'dragged.txt'), 'over the gap');
+    writeFileSync(join(dir, 'left', 'keep.txt'), 'stays');
+    await page.goto(engine.url);
+    const studio = await openStudio(page, isMobile);
+    const left = studio.getByTestId('pane-left');
+    const right = studio.getByTestId('pane-right');
+    await goTo(right, join(dir, 'right'));
+    await goTo(left, join(dir, 'left'));
+    await row(right, 'dragged.txt').dragTo(row(right, 'dragged.txt'));
+    await row(right, 'dragged.txt').dragTo(left.getByRole('list'));
+    await expect(page.getByText(`Queued 1 item(s) for download to Local Storage.`)).toBeVisible();
+    await expect(row(left, 'dragged.txt')).toBeVisible();
+    expect(readFileSync(join(dir, 'left', 'dragged.txt'), 'utf8')).toBe('over the gap');
+    expect(readdirSync(join(dir, 'right'))).toEqual(['dragged.txt']);
   });
 });

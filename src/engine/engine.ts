@@ -32,6 +32,7 @@ import { interactiveConnectionOptions, SshConnections } from './services/ssh/ssh
 import { runStartup, type StartupSeams } from './startup';
 import { StorageSources } from './services/files/storage-sources';
 import { tabSftpOf } from './services/files/tab-sftp';
+import { IdleRelease } from './services/files/idle-release';
 import { TransferEngine } from './services/files/transfer-engine';
 import { ActiveSessionManager } from './services/terminal/active-session-manager';
 import { SshClientService } from './services/ssh/ssh-service';
@@ -437,7 +438,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     migration: { migration },
     shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy, language: () => settings.appLanguage },
     lock: { lock, shell, settings },
-    sources: { sources, t, tabSftp: (tabId) => tabSftpOf({ tabById: (id) => tabs.tabById(id), sftp, keys, t }, tabId) },
+    sources: { sources, t, release: new IdleRelease({ sources, queue: transferQueue, events, disconnect: (id) => connections.disconnect(id) }), tabSftp: (tabId) => tabSftpOf({ tabById: (id) => tabs.tabById(id), sftp, keys, t }, tabId) },
     transferQueue: { sources, transferQueue },
     tabs: { ...localShells, hosts, gate, t },
     terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, snippets: stores.snippets, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },

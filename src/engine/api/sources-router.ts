@@ -6,6 +6,7 @@ import { DateTime } from '../../common/utils/time';
 import { procedure, router } from './trpc';
 import type { StorageSources } from '../services/files/storage-sources';
 import type { TabSftp } from '../services/files/tab-sftp';
+import type { IdleRelease } from '../services/files/idle-release';
 import { openLocalText, saveLocalText } from '../services/files/local-text-file';
 import type { TextPicker } from '../../common/utils/text-picker';
 
@@ -41,6 +42,7 @@ export interface SourcesRouterDeps {
   /** The SFTP side of a tab's live connection; fails when the tab has none. */
   tabSftp(tabId: string): Promise<TabSftp>;
   t: TextPicker;
+  release: Pick<IdleRelease, 'release'>;
 }
 
 /** The file sources of the dual-pane manager and the transfer queue: the engine's disk, SFTP, FTP, S3 buckets and cloud drives. */
@@ -92,6 +94,12 @@ export function sourcesRouter(deps: SourcesRouterDeps) {
     saveLocalText: procedure
       .input(z.object({ path: text.pipe(z.string().min(1)), text: z.string().max(8 * 1024 * 1024), version: z.string().max(128).nullable() }))
       .mutation(async ({ input }) => ({ version: await saveLocalText(input.path, Buffer.from(input.text, 'utf8'), input.version, deps.t) })),
+    /** A closed page's sources, and the connection it opened, go once their copies have ended. */
+    releaseWhenIdle: procedure
+      .input(z.object({ sourceIds: z.array(sourceId).max(100), connectionId: z.string().min(1).max(200).nullable() }))
+      .mutation(({ input }) => {
+        deps.release.release(input.sourceIds, input.connectionId);
+      }),
     close: procedure.input(onSource).mutation(async ({ input }) => {
       await deps.sources.close(input.sourceId);
     }),

@@ -146,6 +146,11 @@ export class StorageSources {
     return this.summary(id);
   }
 
+  /** The source, or null when it is closed. */
+  find(id: string): FileStorageSource | null {
+    return this.open.get(id)?.source ?? null;
+  }
+
   get(id: string): FileStorageSource {
     const entry = this.open.get(id);
     if (!entry) throw new NotFoundError('This file source is closed');

@@ -52,7 +52,7 @@ export function DualPaneStudioPage({ onClose }: { onClose: () => void }) {
       }
       side ??= { source: await dualPaneCalls.openLocal(), hostId: null, owned: null, generation: 0 };
       if (alive.current) setRight(side);
-      else void dualPaneCalls.close(side.source.id).catch(() => {});
+      else void dualPaneCalls.release([side.source.id]);
     })().catch(() => {});
   }, [isPending]);
 
@@ -61,8 +61,8 @@ export function DualPaneStudioPage({ onClose }: { onClose: () => void }) {
       alive.current = false;
       const last = current.current;
       if (!last) return;
-      void dualPaneCalls.close(last.source.id).catch(() => {});
-      if (last.owned) void dualPaneCalls.disconnect(last.owned).catch(() => {});
+      // Copies into the right pane go on after the page is closed; its own connection goes after them.
+      void dualPaneCalls.release([last.source.id], last.owned);
     },
     [],
   );
@@ -75,10 +75,7 @@ export function DualPaneStudioPage({ onClose }: { onClose: () => void }) {
       return;
     }
     const before = current.current;
-    if (before) {
-      void dualPaneCalls.close(before.source.id).catch(() => {});
-      if (before.owned) void dualPaneCalls.disconnect(before.owned).catch(() => {});
-    }
+    if (before) void dualPaneCalls.release([before.source.id], before.owned);
     setRight({ source: picked.source, hostId: picked.hostId, owned: picked.connectionId, generation: (before?.generation ?? 0) + 1 });
   };
 

@@ -31,7 +31,8 @@ export const dualPaneCalls = {
   openLocalText: (path: string) => engine.sources.openLocalText.mutate({ path }),
   saveLocalText: (input: { path: string; text: string; version: string | null }) => engine.sources.saveLocalText.mutate(input),
   diffTexts: (input: Inputs['fileEditor']['diff']) => engine.fileEditor.diff.mutate(input),
-  close: (sourceId: string) => engine.sources.close.mutate({ sourceId }),
+  /** Closes the sources and the connection once no copy uses them any more. */
+  release: (sourceIds: string[], connectionId: string | null = null) => engine.sources.releaseWhenIdle.mutate({ sourceIds, connectionId }).catch(() => {}),
   enqueue: (input: Inputs['transferQueue']['enqueue']) => engine.transferQueue.enqueue.mutate(input),
   s3Configs: () => engine.documents.s3Configs.query(),
   /** A connection of a saved host: its host-key and login questions come as prompts. */

@@ -73,9 +73,9 @@ export function useDualPaneManager(remoteSource: SourceSummary, ask: ManagerAsk)
   const alive = useRef(true);
   const listing = useRef({ left: 0, right: 0 });
   // What the manager opened and owns: closed or disconnected when it goes.
-  const owned = useRef<{ sources: Set<string>; peerConnection: string | null; local: string | null; drive: Partial<Record<'gdrive' | 'onedrive', string>>; s3: string | null }>({
+  const owned = useRef<{ sources: Set<string>; peer: { connectionId: string; sourceId: string } | null; local: string | null; drive: Partial<Record<'gdrive' | 'onedrive', string>>; s3: string | null }>({
     sources: new Set(),
-    peerConnection: null,
+    peer: null,
     local: null,
     drive: {},
     s3: null,
@@ -130,10 +130,11 @@ export function useDualPaneManager(remoteSource: SourceSummary, ask: ManagerAsk)
     owned.current.sources.add(source.id);
     return source;
   };
+  // A replaced source goes once the copies it is part of have ended.
   const closeSource = (id: string | null | undefined) => {
     if (!id) return;
     owned.current.sources.delete(id);
-    void dualPaneCalls.close(id).catch(() => {});
+    void dualPaneCalls.release([id]);
   };
 
   const openLocal = useCallback(() => showLeft(async () => {
@@ -150,11 +151,9 @@ export function useDualPaneManager(remoteSource: SourceSummary, ask: ManagerAsk)
     void refresh('right');
     return () => {
       alive.current = false;
-      const { sources, peerConnection } = owned.current;
-      // A peer connection goes with the manager; copies from the device and the clouds go on,
-      // since their sources hold nothing open.
-      if (peerConnection) void dualPaneCalls.disconnect(peerConnection).catch(() => {});
-      for (const id of sources) void dualPaneCalls.close(id).catch(() => {});
+      const { sources, peer } = owned.current;
+      // The copies started here go on: the sources and the peer connection go when they end.
+      void dualPaneCalls.release([...sources], peer?.connectionId ?? null);
     };
   }, []);
 
@@ -184,9 +183,12 @@ export function useDualPaneManager(remoteSource: SourceSummary, ask: ManagerAsk)
         if (picked) void dualPaneCalls.disconnect(picked.connectionId).catch(() => {});
         return;
       }
-      const before = owned.current.peerConnection;
-      owned.current.peerConnection = picked.connectionId;
-      if (before) void dualPaneCalls.disconnect(before).catch(() => {});
+      const before = owned.current.peer;
+      owned.current.peer = { connectionId: picked.connectionId, sourceId: picked.source.id };
+      if (before) {
+        owned.current.sources.delete(before.sourceId);
+        void dualPaneCalls.release([before.sourceId], before.connectionId);
+      }
       track(picked.source);
       setKind();
       await showLeft(async () => picked.source);
