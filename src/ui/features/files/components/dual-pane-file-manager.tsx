@@ -14,7 +14,7 @@ import { paneChangeable, paneLayout, toggleSelectAll, transferStatusText, visibl
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
-import { accentsOf, alpha, MONO } from '../../../core/theme';
+import { accentsOf, alpha, MONO, PHONE } from '../../../core/theme';
 import { useScreen } from '../../../widgets/app-dialogs';
 import { useDualPaneAsk } from '../hooks/use-dual-pane-ask';
 import { useQueueCommands, useTransferQueueList, type SourceSummary, type TransferQueueList } from '../hooks/use-dual-pane-calls';
@@ -257,7 +257,7 @@ function QueueBar({ manager, queue, t, narrow }: { manager: DualPaneManager; que
   const cyan = accentsOf(theme.shell.dark).cyan;
   const tasks = queue?.changed ?? [];
   const scroller = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({ count: tasks.length, getScrollElement: () => scroller.current, estimateSize: () => 36, overscan: 8 });
+  const virtual = useVirtualizer({ count: tasks.length, getScrollElement: () => scroller.current, estimateSize: () => 44, overscan: 8 });
   const running = tasks.filter((x) => x.status === 'transferring').length;
   const queued = tasks.filter((x) => x.status === 'queued').length;
   const speed = queue?.totalSpeedText ?? '';
@@ -298,7 +298,7 @@ function QueueBar({ manager, queue, t, narrow }: { manager: DualPaneManager; que
                   spacing={1}
                   data-testid="queue-row"
                   title={task.error ?? undefined}
-                  sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)`, height: 36, alignItems: 'center', px: 1.5 }}
+                  sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)`, height: 44, alignItems: 'center', px: 1.5 }}
                 >
                   <Icon sx={{ fontSize: 18, color: live ? cyan : 'text.secondary' }} />
                   <Typography noWrap sx={{ flex: 2, minWidth: 0, fontSize: 12 }}>{task.targetName || task.name}</Typography>
@@ -308,7 +308,7 @@ function QueueBar({ manager, queue, t, narrow }: { manager: DualPaneManager; que
                   </Typography>
                   {stoppable ? (
                     <Tooltip title={t('Cancel', 'ยกเลิก')}>
-                      <IconButton size="small" aria-label={t(`Cancel ${task.name}`, `ยกเลิก ${task.name}`)} onClick={() => commands.cancel.mutate(task.id)} sx={{ color: 'error.main' }}>
+                      <IconButton size="small" aria-label={t(`Cancel ${task.name}`, `ยกเลิก ${task.name}`)} onClick={() => commands.cancel.mutate(task.id)} sx={{ color: 'error.main', [PHONE]: { width: 44, height: 44 } }}>
                         <CancelIcon fontSize="small" />
                       </IconButton>
                     </Tooltip>

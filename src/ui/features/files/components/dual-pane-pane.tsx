@@ -33,7 +33,7 @@ import { useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { formatRemoteFileSize } from '../../../../common/utils/file-format';
 import { fileIconKind, LEFT_SOURCE_KINDS, visibleItems, type FileIconKind, type LeftSourceKind } from '../../../../common/utils/dual-pane-rules';
 import type { TextPicker } from '../../../../common/utils/text-picker';
-import { accentsOf, alpha, FINGER_TARGET, MONO } from '../../../core/theme';
+import { accentsOf, alpha, MONO, PHONE } from '../../../core/theme';
 import type { PaneItem } from '../hooks/use-dual-pane-calls';
 import type { PaneState, Side } from '../hooks/use-dual-pane-manager';
 
@@ -133,7 +133,7 @@ export interface PaneProps {
 function HeaderButton({ title, onClick, children, color }: { title: string; onClick: () => void; children: ReactNode; color?: string }) {
   return (
     <Tooltip title={title}>
-      <IconButton size="small" aria-label={title} onClick={onClick} sx={{ color, ...FINGER_TARGET }}>
+      <IconButton size="small" aria-label={title} onClick={onClick} sx={{ color, [PHONE]: { width: 44, height: 44 } }}>
         {children}
       </IconButton>
     </Tooltip>
@@ -151,7 +151,7 @@ export function DualPanePane(p: PaneProps) {
   const allSelected = visible.length > 0 && pane.selection.size === visible.length;
   const source = pane.source;
   // The header's five buttons keep their room beside the chooser.
-  const chooserWidth = Math.min(240, Math.max(110, p.width - 5 * 38 - 60));
+  const chooserWidth = Math.min(240, Math.max(110, p.width - 5 * 44 - 40));
 
   return (
     <Box data-testid={`pane-${side}`} sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, minHeight: 0, flex: 1, border: 1, borderColor: 'divider', borderRadius: 2, overflow: 'hidden', bgcolor: 'background.paper' }}>
@@ -168,7 +168,7 @@ export function DualPanePane(p: PaneProps) {
                 <Typography noWrap sx={{ fontSize: 13 }}>{kindLabel(kind, t, p.leftKind === 'remote_sftp' ? (source?.label ?? null) : null)}</Typography>
               </Stack>
             )}
-            sx={{ width: chooserWidth, height: 36, fontSize: 13 }}
+            sx={{ flex: '1 1 auto', minWidth: 110, maxWidth: chooserWidth, height: 36, fontSize: 13 }}
           >
             {LEFT_SOURCE_KINDS.map((kind) => (
               // The current S3-compatible kind can be picked again: it opens its dialog again.
@@ -189,7 +189,6 @@ export function DualPanePane(p: PaneProps) {
             <Typography sx={{ fontSize: 13, fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', minWidth: 0 }}>{source?.label ?? ''}</Typography>
           </Stack>
         )}
-        <Box sx={{ flex: left ? 1 : 0 }} />
         <HeaderButton title={t('Go to parent folder', 'ขึ้นไปยังโฟลเดอร์แม่')} onClick={p.onUp}>
           <ArrowUpwardIcon fontSize="small" />
         </HeaderButton>
@@ -408,7 +407,7 @@ function PaneRow({ item, selected, side, t, onTap, onOpen, onToggle, onMenu }: P
         onClick={(e) => e.stopPropagation()}
         onChange={(e) => onToggle(item, e.target.checked)}
         slotProps={{ input: { 'aria-label': t(`Select ${item.name}`, `เลือก ${item.name}`) } }}
-        sx={{ p: 0.5, width: 36, height: 36 }}
+        sx={{ p: 0.5, width: 36, height: 36, [PHONE]: { width: 44, height: 44 } }}
       />
       <Icon sx={{ fontSize: 18, color: item.isDirectory ? '#F59E0B' : 'text.secondary', flexShrink: 0 }} />
       <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: item.isDirectory ? 600 : 400 }}>{item.name}</Typography>
@@ -422,7 +421,7 @@ function PaneRow({ item, selected, side, t, onTap, onOpen, onToggle, onMenu }: P
           const box = more.current?.getBoundingClientRect();
           onMenu(item, box ? box.right : 300, box ? box.bottom : 300);
         }}
-        sx={{ width: 36, height: 36 }}
+        sx={{ width: 36, height: 36, [PHONE]: { width: 44, height: 44 } }}
       >
         <MoreVertIcon fontSize="small" />
       </IconButton>
