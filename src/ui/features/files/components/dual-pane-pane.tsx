@@ -35,6 +35,7 @@ import { fileIconKind, LEFT_SOURCE_KINDS, visibleItems, type FileIconKind, type 
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { accentsOf, alpha, MONO, PHONE } from '../../../core/theme';
 import type { PaneItem } from '../hooks/use-dual-pane-calls';
+import { useLongPress } from './row-gestures';
 import type { PaneState, Side } from '../hooks/use-dual-pane-manager';
 
 /** The payload of a row dragged to the other pane. */
@@ -367,8 +368,11 @@ function PaneRow({ item, selected, side, t, onTap, onOpen, onToggle, onMenu }: P
   const Icon = item.isDirectory ? FolderIcon : FILE_ICONS[fileIconKind(item.name)];
   const more = useRef<HTMLButtonElement>(null);
   const left = side === 'left';
+  // A finger held on a row selects it, folders too; the tap that ends it does nothing more.
+  const press = useLongPress(() => onToggle(item, !selected));
   return (
     <Box
+      {...press.handlers}
       role="listitem"
       draggable
       data-testid="pane-row"
@@ -381,7 +385,7 @@ function PaneRow({ item, selected, side, t, onTap, onOpen, onToggle, onMenu }: P
       onDragEnd={() => {
         dragFromLeft = null;
       }}
-      onClick={() => onTap(item)}
+      onClick={() => !press.fired.current && onTap(item)}
       onDoubleClick={() => !item.isDirectory && onOpen(item)}
       onContextMenu={(e) => {
         e.preventDefault();
