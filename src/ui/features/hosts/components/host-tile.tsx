@@ -5,7 +5,7 @@ import { cardAccent, cardActions, isProduction, isStaging, kindIcon, kindLabel, 
 import { endpointText, type HostView } from '../model/host-view';
 import { TileIcon, type TileIconName } from './tile-icons';
 import { useHostDragging, type TileDrag } from './host-drag';
-import { frameClass, HostBadges, Latency, MoreButton, SelectBox, StatusDot, tapHandlers, TileButton, useSwipe } from './tile-parts';
+import { frameClass, HostBadges, Latency, MoreButton, PinMark, SelectBox, StatusDot, tapHandlers, TileButton, useSwipe } from './tile-parts';
 
 // Host tiles are plain elements styled by the class names of `host-list-styles`: a screen of
 // them mounts in a few milliseconds, so the list keeps up with every keystroke of a search.
@@ -55,11 +55,7 @@ export const HostCard = memo(function HostCard({ c, host, width, drag }: { c: Ho
         </div>
         <div className="bv-hl-text">
           <div className="bv-hl-line">
-            {host.pinned && (
-              <span className="bv-hl-pin" role="img" aria-label={c.t('Pinned', 'ปักหมุด')}>
-                <TileIcon name="pushPin" />
-              </span>
-            )}
+            <PinMark c={c} host={host} />
             <span className="bv-hl-label">{host.label}</span>
             <HostBadges c={c} host={host} />
             <Latency c={c} host={host} />
