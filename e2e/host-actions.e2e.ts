@@ -45,7 +45,7 @@ test('three selected hosts are tagged and trashed from the bulk bar; a single tr
   expect((await rpc.trash.list.query()).map((e) => e.itemId).sort()).toEqual(['a', 'b', 'c']);
 });
 
-test('a host is renamed, pinned and duplicated from its actions', async ({ page, engine, rpc, isMobile }) => {
+test('a host is renamed, duplicated, moved down and up in its order and pinned from its actions', async ({ page, engine, rpc, isMobile }) => {
   await rpc.hosts.save.mutate({ host: { id: 'w', label: 'web', hostname: 'w.example.test', port: 1, username: 'ops' } });
   await page.goto(engine.url);
   await hostAction(page, isMobile, 'w', 'web', isMobile ? 'Rename' : 'Quick Rename...');
@@ -59,6 +59,15 @@ test('a host is renamed, pinned and duplicated from its actions', async ({ page,
   const hosts = (await rpc.hosts.list.query()).rows;
   expect(hosts.map((h) => h.label)).toEqual(['web-1', 'web-1 (Copy)']);
   expect(hosts[1].id).toMatch(/^[0-9a-f-]{36}$/);
+
+  // Down and up again among the hosts of its group; the screen follows the stored order.
+  const copyId = hosts[1].id;
+  const cards = () => page.locator('[data-testid^="host-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('host-card-'.length)));
+  await hostAction(page, isMobile, 'w', 'web-1', isMobile ? 'Move Down' : 'Move Down in Order');
+  await expect.poll(async () => (await rpc.hosts.list.query()).rows.map((h) => h.id)).toEqual([copyId, 'w']);
+  await expect.poll(cards).toEqual([copyId, 'w']);
+  await hostAction(page, isMobile, 'w', 'web-1', isMobile ? 'Move Up' : 'Move Up in Order');
+  await expect.poll(cards).toEqual(['w', copyId]);
 
   await hostAction(page, isMobile, 'w', 'web-1', isMobile ? 'Pin Top' : 'Pin to Top');
   await expect.poll(async () => (await rpc.hosts.byId.query({ id: 'w' }))?.pinned).toBe(true);

@@ -178,8 +178,8 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     () => ({
       rename: acts.quickRename,
       group: moveHostToFolder,
-      move_up: seams.moveInOrder,
-      move_down: seams.moveInOrder,
+      move_up: (host) => acts.moveHostInOrder(host, -1),
+      move_down: (host) => acts.moveHostInOrder(host, 1),
       pin: acts.togglePin,
       select: (host) => toggleSelection(host.id),
       connect,
@@ -259,8 +259,9 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       moveHostToFolder,
       quickRename: acts.quickRename,
       showHostMetrics: acts.showHostMetrics,
+      moveHostInOrder: acts.moveHostInOrder,
     }),
-    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, groupLook, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed, connectAll, openGroupMenu, openChipMenu, createGroup, moveHostToFolder, acts.quickRename, acts.showHostMetrics],
+    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, groupLook, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed, connectAll, openGroupMenu, openChipMenu, createGroup, moveHostToFolder, acts.quickRename, acts.showHostMetrics, acts.moveHostInOrder],
   );
 
   const { collapsed, searchActive, sort, searchQuery, tableView, tableSort, setSortColumn, toggleSelectAllShown } = view;

@@ -114,10 +114,10 @@ function CardActionGroup({ c, host, narrow }: { c: HostListController; host: Hos
         <TileButton label={c.t('Move Folder', 'ย้ายโฟลเดอร์')} className="bv-hl-icon-btn" onPress={() => c.moveHostToFolder(host)}>
           <TileIcon name="driveFileMove" />
         </TileButton>
-        <TileButton label={c.t('Move Up', 'เลื่อนขึ้น')} className="bv-hl-icon-btn" onPress={c.seams.moveInOrder}>
+        <TileButton label={c.t('Move Up', 'เลื่อนขึ้น')} className="bv-hl-icon-btn" onPress={() => c.moveHostInOrder(host, -1)}>
           <TileIcon name="arrowUpward" />
         </TileButton>
-        <TileButton label={c.t('Move Down', 'เลื่อนลง')} className="bv-hl-icon-btn" onPress={c.seams.moveInOrder}>
+        <TileButton label={c.t('Move Down', 'เลื่อนลง')} className="bv-hl-icon-btn" onPress={() => c.moveHostInOrder(host, 1)}>
           <TileIcon name="arrowDownward" />
         </TileButton>
       </>
