@@ -83,7 +83,7 @@ describe('moving hosts between groups', () => {
   });
 
   it('refuse a team viewer before anything is written, but let the device-only settings change', async () => {
-    const { prefs, stores, commands, pushed } = await setup([host('a', 'prod', 'team'), host('b', null, 'team')], { role: 'viewer', active: 'team' });
+    const { prefs, stores, commands } = await setup([host('a', 'prod', 'team'), host('b', null, 'team')], { role: 'viewer', active: 'team' });
     await stores.groups.addGroup('prod');
     for (const change of [
       () => commands.moveHosts(['b'], 'prod'),

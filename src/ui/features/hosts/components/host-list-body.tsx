@@ -73,7 +73,8 @@ export function HostListBody({ c, rows: makeRows, table }: { c: HostListControll
   const inspected = c.inspectedHostId === null ? null : c.hosts.find((h) => h.id === c.inspectedHostId) ?? null;
   const panel = c.focusedGroup === null && inspected !== null && layoutWidth >= DETAIL_PANEL_MIN;
   const listWidth = panel ? layoutWidth - DETAIL_PANEL_WIDTH : layoutWidth;
-  const rows = makeRows(listWidth);
+  // Made again only when the hosts, the filters or the width change, not on a selection.
+  const rows = useMemo(() => makeRows(listWidth), [makeRows, listWidth]);
   const HostDetailPanel = useOnDemand(detailPanel, panel);
   return (
     <div ref={outer} style={{ flex: 1, minHeight: 0, display: 'flex' }}>
