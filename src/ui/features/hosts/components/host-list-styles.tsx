@@ -159,7 +159,8 @@ function styles(dark: boolean) {
     '.bv-hl-tlabel': { fontSize: 10.5, fontWeight: 800, letterSpacing: '0.07em', color: s.textSecondary, textTransform: 'uppercase' },
     '.bv-hl-sort': { ...button, fontSize: 10.5, fontWeight: 800, letterSpacing: '0.07em', color: s.textSecondary, display: 'inline-flex', alignItems: 'center', gap: 3, minHeight: 28, padding: '0 4px', margin: '0 -4px', borderRadius: 6, maxWidth: '100%', '& .bv-hl-ic': { fontSize: 14 }, '&:hover': { background: mix(s.text, 7) }, '&:focus-visible': focus },
     '.bv-hl-sort.bv-hl-on': { color: a.cyan },
-    '.bv-hl-sort-text': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    // A narrow table gives a label a second line rather than cutting it.
+    '.bv-hl-sort-text': { textAlign: 'start', lineHeight: 1.25, overflowWrap: 'break-word', minWidth: 0 },
     '.bv-hl-tchip': { display: 'inline-flex', alignItems: 'center', gap: 4, maxWidth: '100%', padding: '2px 8px', borderRadius: 12, border: '1px solid', fontSize: 11.5, fontWeight: 700 },
     '.bv-hl-tchip-text': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
     '.bv-hl-tping': { fontFamily: MONO, fontSize: 12, color: s.textSecondary, whiteSpace: 'nowrap' },

@@ -28,7 +28,7 @@ export const HostTableHeader = memo(function HostTableHeader({ c, table, indent 
       </div>
       <SortHeader table={table} column="server" label={c.t('SERVER', 'เซิร์ฟเวอร์')} />
       <SortHeader table={table} column="endpoint" label={c.t('ENDPOINT', 'ปลายทาง')} />
-      <SortHeader table={table} column="group" label={c.t('GROUP / AUTH', 'กลุ่ม / การยืนยันตัวตน')} />
+      <SortHeader table={table} column="group" label={c.t('GROUP / AUTH', 'กลุ่ม / ยืนยันตัวตน')} />
       <SortHeader table={table} column="ping" label={c.t('PING', 'ปิง')} alignRight />
       <div role="columnheader" className="bv-hl-tcell bv-hl-tend bv-hl-tlabel">
         {c.t('ACTIONS', 'การทำงาน')}
