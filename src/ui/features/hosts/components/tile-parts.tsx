@@ -1,6 +1,6 @@
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import type { Anchor, HostListController } from '../model/controller';
-import { isProduction, isStaging, latencyOf, reachabilityOf } from '../model/host-list-model';
+import { isProduction, isStaging, latencyOf, reachabilityOf, tapSelects } from '../model/host-list-model';
 import { type HostView } from '../model/host-view';
 import { TileIcon } from './tile-icons';
 
@@ -45,15 +45,10 @@ export function belowCentre(el: HTMLElement): Anchor {
   return box.width > 0 ? { x: box.left + box.width / 2, y: box.bottom } : { x: 320, y: 240 };
 }
 
-/**
- * A tap selects while selecting (or with Ctrl, Meta or Shift held) and connects otherwise. A
- * table row selects only while some host is selected or with Ctrl or Meta held: neither Shift
- * nor organize mode plays a part there.
- */
+/** A tap selects or connects (`tapSelects`); a secondary click opens the host's actions. */
 export function tapHandlers(c: HostListController, host: HostView, suppressed: () => boolean, tableRow = false) {
   const activate = (e: MouseEvent | KeyboardEvent) => {
-    const selects = tableRow ? c.selected.size > 0 || e.ctrlKey || e.metaKey : c.selectionMode || e.ctrlKey || e.metaKey || e.shiftKey;
-    if (selects) c.toggleSelection(host.id);
+    if (tapSelects(tableRow, { selectionMode: c.selectionMode, selectedCount: c.selected.size }, e)) c.toggleSelection(host.id);
     else c.connectHost(host);
   };
   return {

@@ -10,6 +10,7 @@ import {
   kindIcon,
   kindLabel,
   quickAccessHosts,
+  tapSelects,
   type BodyInput,
 } from './host-list-model';
 import { listedHost as host } from '../../../../../test/listed-host';
@@ -130,6 +131,21 @@ describe('body layout', () => {
     expect(shape(bodyRows(input({ hosts: all, shown: all })))).toEqual(['quickAccess', 'a,b', 'c', 'end']);
     expect(shape(bodyRows(input({ hosts: all, shown: [], focusedGroup: 'Web' })))).toEqual(['focusHeader', 'focusEmpty', 'end']);
     expect(shape(bodyRows(input({ hosts: all, shown: all.slice(0, 1), focusedGroup: 'Web' })))).toEqual(['focusHeader', 'a', 'end']);
+  });
+});
+
+describe('a tap on a host', () => {
+  const none = { ctrlKey: false, metaKey: false, shiftKey: false };
+  it.each<[string, boolean, { selectionMode: boolean; selectedCount: number }, Partial<typeof none>, boolean]>([
+    ['a card with Shift held selects', false, { selectionMode: false, selectedCount: 0 }, { shiftKey: true }, true],
+    ['a table row with Shift held and nothing selected connects', true, { selectionMode: false, selectedCount: 0 }, { shiftKey: true }, false],
+    ['a card in organize mode selects', false, { selectionMode: true, selectedCount: 0 }, {}, true],
+    ['a table row in organize mode with nothing selected connects', true, { selectionMode: true, selectedCount: 0 }, {}, false],
+    ['a table row while a host is selected selects', true, { selectionMode: true, selectedCount: 1 }, {}, true],
+    ['a table row with Meta held selects', true, { selectionMode: false, selectedCount: 0 }, { metaKey: true }, true],
+    ['a plain tap on a card connects', false, { selectionMode: false, selectedCount: 0 }, {}, false],
+  ])('%s', (_name, tableRow, state, keys, selects) => {
+    expect(tapSelects(tableRow, state, { ...none, ...keys })).toBe(selects);
   });
 });
 

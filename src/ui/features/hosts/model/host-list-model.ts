@@ -150,6 +150,16 @@ export function headerIndent(depth: number, bodyWidth: number): number {
   return depth * (bodyWidth < 460 ? 10 : 16);
 }
 
+/**
+ * Whether a tap selects (rather than connects): a card or compact row selects while selecting
+ * (a selection or organize mode) or with Ctrl, Meta or Shift held; a table row only while some
+ * host is selected or with Ctrl or Meta held.
+ */
+export function tapSelects(tableRow: boolean, state: { selectionMode: boolean; selectedCount: number }, keys: { ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }): boolean {
+  if (keys.ctrlKey || keys.metaKey) return true;
+  return tableRow ? state.selectedCount > 0 : state.selectionMode || keys.shiftKey;
+}
+
 /** A section's host area at least this wide shows the table view when it is on. */
 export const TABLE_MIN = 560;
 
