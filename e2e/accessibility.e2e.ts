@@ -63,6 +63,20 @@ async function closeDialog(page: Page, name: string | RegExp) {
 const STOPS: Stop[] = [
   { name: 'hosts', open: (s) => go(s, 0) },
   {
+    name: 'host table',
+    only: 'desktop',
+    open: async (s) => {
+      await go(s, 0);
+      await s.page.getByRole('button', { name: 'Table view' }).click();
+      await expect(s.page.getByRole('columnheader', { name: 'SERVER' }).first()).toBeVisible();
+      return s.page.locator('body');
+    },
+    close: async ({ page }) => {
+      await page.getByRole('button', { name: 'Leave table view' }).click();
+      await expect(page.getByRole('table')).toHaveCount(0);
+    },
+  },
+  {
     name: 'host editor',
     open: async (s) => {
       await go(s, 0);
