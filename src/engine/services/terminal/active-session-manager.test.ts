@@ -58,6 +58,19 @@ class FakeSession implements TerminalScreen {
   radar = { snapshot: () => ({ cpuLoad: null, memoryUsage: null, memoryLabel: null, diskUsage: null, loadLabel: null, busy: false, windows: false }), sample: async () => {} };
   telemetry = async () => '';
   async checkAfterResume() {}
+  sendIntoSession() {}
+  completeLine() {}
+  get openedHost() {
+    return this.init.host;
+  }
+  get host() {
+    return this.init.host;
+  }
+  setLogHighlight() {}
+  async reconnectWithHost() {}
+  reconnectWithSavedKey = async () => false;
+  adoptSavedHost() {}
+  resetHostKeyAndRetry() {}
 }
 
 const host = (id: string, init: Partial<HostConfigInit> = {}) =>
