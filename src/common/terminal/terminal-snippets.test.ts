@@ -79,3 +79,10 @@ describe('drawer lists', () => {
     expect(newTerminalSnippet(' Restart ', ' systemctl restart pg ', '  ', 5)).toEqual({ id: 'snip_5', title: 'Restart', command: 'systemctl restart pg', group: 'Custom' });
   });
 });
+
+describe('host values that hold placeholders', () => {
+  it('are never filled a second time, so their quotes hold', () => {
+    const evil = { hostname: '{{user}}', username: '$(touch /tmp/pwned)', port: 22, label: 'x' };
+    expect(fillHostPlaceholders('ssh {{host}}', evil, true)).toBe("ssh '{{user}}'");
+  });
+});

@@ -15,7 +15,7 @@ import type { HostCredentials } from '../services/storage/host-credentials';
 import type { SnippetStore } from '../services/storage/snippets';
 import { historySnippet, transcriptFileName } from '../services/terminal/session-transcript';
 import { tabOf, type OpenTabs } from './tabs-router';
-import { fillHostPlaceholders } from '../../common/terminal/terminal-snippets';
+import type { SnippetContextHost } from '../../common/utils/snippet-template-engine';
 import { editedEndpoint } from '../../common/models/host-fixes';
 import { procedure, router } from './trpc';
 
@@ -105,11 +105,11 @@ export function terminalRouter(deps: TerminalRouterDeps) {
       sessionOf(deps, input.tabId).completeLine(input.text, input.line);
     }),
 
-    /** A snippet's command with the host placeholders filled from the tab's host, quoted for a POSIX shell. */
-    fillHostPlaceholders: procedure.input(z.object({ tabId, command: z.string().max(1_000_000) })).mutation(({ input }): string => {
+    /** What a snippet's host placeholders are filled with: the host the tab was opened for, and whether its shell is POSIX. */
+    snippetHost: procedure.input(z.object({ tabId })).query(({ input }): SnippetContextHost & { posix: boolean } => {
       const { tab } = tabOf(deps.tabs, deps.t, input.tabId);
       const host = sessionOf(deps, input.tabId).openedHost;
-      return fillHostPlaceholders(input.command, { hostname: host.hostname, username: host.username, port: host.port, label: host.label }, !tab.isWindowsTarget);
+      return { hostname: host.hostname, username: host.username, port: host.port, label: host.label, posix: !tab.isWindowsTarget };
     }),
 
     setLogHighlight: procedure.input(z.object({ tabId, enabled: z.boolean() })).mutation(({ input }) => {
