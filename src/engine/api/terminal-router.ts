@@ -149,7 +149,11 @@ export function terminalRouter(deps: TerminalRouterDeps) {
     }),
 
     /** Starts or stops recording the output to a log file; false when the file could not be made. */
-    toggleFileLog: procedure.input(z.object({ tabId })).mutation(({ input }): Promise<boolean> => sessionOf(deps, input.tabId).toggleFileLog()),
+    toggleFileLog: procedure.input(z.object({ tabId })).mutation(async ({ input }): Promise<{ ok: boolean; recording: boolean; path: string | null }> => {
+      const session = sessionOf(deps, input.tabId);
+      const ok = await session.toggleFileLog();
+      return { ok, recording: session.fileLogging, path: session.fileLogPath };
+    }),
 
     tmuxAttach: procedure.input(z.object({ tabId, install: z.boolean() })).mutation(({ input }): TmuxOutcome => sessionOf(deps, input.tabId).tmuxAttach(input.install)),
 

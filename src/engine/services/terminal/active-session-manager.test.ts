@@ -52,6 +52,7 @@ class FakeSession implements TerminalScreen {
   transcript = async () => '';
   toggleFileLog = async () => false;
   fileLogging = false;
+  fileLogPath = null;
   tmuxAttach = () => 'noShell' as const;
   tmuxLeave = () => 'noShell' as const;
   clearScreen() {}

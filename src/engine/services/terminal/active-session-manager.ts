@@ -97,6 +97,7 @@ export interface TerminalScreen extends TabScreen, StreamScreen {
   transcript(): Promise<string>;
   toggleFileLog(): Promise<boolean>;
   readonly fileLogging: boolean;
+  readonly fileLogPath: string | null;
   tmuxAttach(install: boolean): TmuxOutcome;
   tmuxLeave(kill: boolean): TmuxOutcome;
   /** Starts the first connect. */

@@ -77,6 +77,8 @@ export interface SessionRecorders {
 export interface FileLog {
   write(text: string): void;
   close(): Promise<void>;
+  /** Where the file is written. */
+  readonly path?: string;
 }
 
 
@@ -634,8 +636,12 @@ export class TerminalSession implements TerminalScreen {
   }
 
   /** Starts or stops the file recording; false when the file could not be made. */
+  /** The file of the recording under way, or of the one just stopped. */
+  fileLogPath: string | null = null;
+
   async toggleFileLog(): Promise<boolean> {
     const logger = this.auditLogger;
+    this.fileLogPath = logger?.path ?? null;
     if (logger) {
       this.auditLogger = null;
       this.publish();
@@ -645,7 +651,10 @@ export class TerminalSession implements TerminalScreen {
     try {
       const opened = await this.recorders.openFileLog(this.currentHost);
       if (this.disposed || this.auditLogger) await opened.close();
-      else this.auditLogger = opened;
+      else {
+        this.auditLogger = opened;
+        this.fileLogPath = opened.path ?? null;
+      }
       this.publish();
       return true;
     } catch (e) {

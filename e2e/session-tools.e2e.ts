@@ -1,0 +1,47 @@
+import type { Page } from '@playwright/test';
+import { expect, saveHost, test } from './engine-fixture';
+
+interface Probe {
+  text(): string;
+}
+const screenText = (page: Page) => page.getByTestId('terminal-view').evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.text());
+const outputLines = async (page: Page, line: string) => (await screenText(page)).split('\n').filter((l) => l.trimEnd() === line).length;
+
+test('session tools: a recipe from the tools menu runs in the tab, a suggestion completes the typed line without running it', async ({ page, engine, rpc, sshd }) => {
+  await saveHost(rpc, sshd);
+  await page.goto(engine.url);
+  await expect(page.getByTestId('destination-1')).toBeAttached();
+  await expect(page.getByTestId('engine-status')).toHaveText('Connected to the engine');
+  await rpc.tabs.open.mutate({ hostId: 'peer' });
+  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+  await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
+
+  // The menu lists the Part's entries for a saved host without a password: no save, no sudo.
+  await page.getByRole('button', { name: 'Session Tools' }).click();
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveCount(17);
+  await expect(menu.getByRole('menuitem', { name: '⭐ Save This Host to Vault' })).toHaveCount(0);
+  await menu.getByRole('menuitem', { name: '📖 Command Recipes' }).click();
+
+  const recipes = page.getByTestId('recipes-sheet');
+  await expect(recipes.getByTestId('recipe-row')).toHaveCount(28);
+  await recipes.getByRole('textbox', { name: 'Search recipes' }).fill('SWAP');
+  await expect(recipes.getByTestId('recipe-row')).toHaveCount(1);
+  await recipes.getByRole('button', { name: 'Execute: RAM and swap' }).click();
+  await expect(recipes).toHaveCount(0);
+  await expect.poll(() => screenText(page)).toMatch(/^Mem:/m);
+
+  // An entered command comes back as a completion of what is typed; accepting it only completes the line.
+  await page.getByTestId('terminal-view').click();
+  await page.keyboard.type('echo tools-$((40+2))\n');
+  await expect.poll(() => outputLines(page, 'tools-42')).toBe(1);
+  await page.keyboard.type('ech');
+  const strip = page.getByTestId('suggestion-strip');
+  await strip.getByRole('button', { name: 'Complete with echo tools-$((40+2))' }).click();
+  await expect(strip).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await outputLines(page, 'tools-42')).toBe(1);
+  await page.getByTestId('terminal-view').click();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => outputLines(page, 'tools-42')).toBe(2);
+});
