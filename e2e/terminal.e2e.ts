@@ -109,9 +109,13 @@ test('a rejected host key asks for no password: the doctor card names the host k
   await expect(card).toBeVisible();
   await expect(card.getByText('Server Host Key Changed')).toBeVisible();
   await expect(page.getByRole('dialog', { name: /Authenticat/ })).toHaveCount(0);
-  // Changing the secret comes later and says so.
+
+  // Changing the secret asks for one; declined, the tab stays as it was.
   await card.getByRole('button', { name: 'Change Secret / Key' }).click();
-  await expect(page.getByTestId('snack')).toHaveText('Change Secret / Key comes with a later version.');
+  const auth = page.getByRole('dialog', { name: /Authenticat/ });
+  await expect(auth).toBeVisible();
+  await auth.getByRole('button', { name: 'Cancel' }).click();
+  await expect(auth).toHaveCount(0);
   // The endpoint edit and the key generator open their dialogs; cancelled, nothing changes.
   await card.getByRole('button', { name: 'Edit Host / Port' }).click();
   const edit = page.getByRole('dialog', { name: 'Edit Host & Reconnect' });

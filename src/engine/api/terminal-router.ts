@@ -127,6 +127,11 @@ export function terminalRouter(deps: TerminalRouterDeps) {
     /** The vault key made for this host becomes its key, then a reconnect; false when the key is gone. */
     reconnectWithKey: procedure.input(z.object({ tabId, keyId: z.string().min(1).max(500) })).mutation(({ input }): Promise<boolean> => sessionOf(deps, input.tabId).reconnectWithSavedKey(input.keyId)),
 
+    /** Asks for another secret or key, then connects with it. */
+    retryAuthentication: procedure.input(z.object({ tabId })).mutation(async ({ input }) => {
+      await sessionOf(deps, input.tabId).retryAuthentication();
+    }),
+
     /** Connects again after a refused changed host key; the new fingerprint is asked about, never trusted unseen. */
     resetHostKeyAndRetry: procedure.input(z.object({ tabId })).mutation(({ input }) => {
       sessionOf(deps, input.tabId).resetHostKeyAndRetry();

@@ -72,6 +72,7 @@ class FakeSession implements TerminalScreen {
   reconnectWithSavedKey = async () => false;
   adoptSavedHost() {}
   resetHostKeyAndRetry() {}
+  async retryAuthentication() {}
 }
 
 const host = (id: string, init: Partial<HostConfigInit> = {}) =>

@@ -124,6 +124,7 @@ export interface TerminalScreen extends TabScreen, StreamScreen {
   reconnectWithSavedKey(keyId: string): Promise<boolean>;
   adoptSavedHost(host: HostConfig): void;
   resetHostKeyAndRetry(): void;
+  retryAuthentication(): Promise<void>;
 }
 
 /** Calls a terminal session makes into its tab, bound when the tab is created. */

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostKeyPromptData } from '../../../common/api/prompts';
 import { HostConfig } from '../../../common/models/host-config';
+import { SshKeyEntry } from '../../../common/models/ssh-key-entry';
+import { readFileSync } from 'node:fs';
 import { applySnippetParameters, fillHostPlaceholders, snippetLine, snippetParameters } from '../../../common/terminal/terminal-snippets';
 import { startSshd, type SshdPeer } from '../../../../test/peers/sshd';
 import { startSessionFixture, until, type SessionFixture } from '../../../../test/session-fixture';
@@ -87,5 +89,22 @@ describe('in-session tools against OpenSSH', () => {
     await session.reconnectWithHost(session.host.copyWith({ port: sshd.port }));
     await connected(session);
     expect((await f.stores.hosts.byId('h1'))?.port).toBe(sshd.port);
+  });
+  it('asks for another key after a declined login and connects with the chosen one', async () => {
+    let answer: { username: string; keyId: string | null; secret: string; saveToHost: boolean } | null = null;
+    f = await startSessionFixture(sshd, {
+      host: { privateKey: null, password: null },
+      answer: (prompt) => (prompt.kind === 'authChoice' ? { choice: answer } : prompt.kind === 'keyboardInteractive' ? { answers: null } : undefined),
+    });
+    const { session } = await f.open();
+    const view = f.attach(session);
+    await until(() => session.state().sessionEnded && !session.state().isConnecting, 'the declined login', 15_000);
+
+    // A key of the vault, made after the refusal, is offered and taken.
+    await f.stores.keys.save(new SshKeyEntry({ id: 'k1', label: 'peer key', keyType: 'ed25519', privateKeyPem: sshd.clientKey, publicKeyOpenSSH: readFileSync(`${sshd.clientKeyPath}.pub`, 'utf8').trim() }));
+    answer = { username: '', keyId: 'k1', secret: '', saveToHost: false };
+    await session.retryAuthentication();
+    await connected(session);
+    await view.waitFor(/Retrying SSH authentication as /, 10_000, true);
   });
 });

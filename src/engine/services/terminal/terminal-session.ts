@@ -602,6 +602,20 @@ export class TerminalSession implements TerminalScreen {
     return this.currentHost;
   }
 
+  /** "Change Secret / Key": the credentials question for the current host, then a fresh connect with the answer. */
+  async retryAuthentication(): Promise<void> {
+    if (this.disposed || this.isConnecting) return;
+    const chosen = await this.connecting.askCredentials(this.currentHost);
+    if (this.disposed || this.isConnecting) return;
+    if (!chosen) {
+      this.write('\r\n\x1b[31mAuthentication aborted by user.\x1b[0m\r\n');
+      return;
+    }
+    this.currentHost = chosen;
+    this.write(`\r\n\x1b[36mRetrying SSH authentication as ${withoutControlSequences(chosen.username)}...\x1b[0m\r\n`);
+    this.retryConnect();
+  }
+
   /** The tab's quick-connect host was saved to the vault: later connects use the saved one. */
   adoptSavedHost(host: HostConfig): void {
     if (this.disposed) return;

@@ -389,7 +389,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
                 t={t}
                 actions={{
                   retry,
-                  changeCredentials: () => later('changeSecret'),
+                  changeCredentials: tools.retryAuthentication,
                   deployKey: () => void tools.deployNewKeyAndReconnect(),
                   editEndpoint: () => void tools.editEndpointInlineAndReconnect(),
                   resetHostKey: tools.resetHostKeyAndRetry,

@@ -191,6 +191,7 @@ export function useSessionTools(p: { tabId: string; tab: TabSummary | null; t: T
   }, [tab, tabId, generateKey, snack, t]);
 
   const resetHostKeyAndRetry = useCallback(() => void engine.terminal.resetHostKeyAndRetry.mutate({ tabId }), [tabId]);
+  const retryAuthentication = useCallback(() => void engine.terminal.retryAuthentication.mutate({ tabId }), [tabId]);
 
   const toggleFileLog = useCallback(async () => {
     try {
@@ -228,6 +229,7 @@ export function useSessionTools(p: { tabId: string; tab: TabSummary | null; t: T
     editEndpointInlineAndReconnect,
     deployNewKeyAndReconnect,
     resetHostKeyAndRetry,
+    retryAuthentication,
     completeLine,
     toggleFileLog,
     setLogHighlight,
