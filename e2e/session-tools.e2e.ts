@@ -1,20 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, saveHost, test } from './engine-fixture';
+import { openPeerTab, screenText } from './terminal-helpers';
 
-interface Probe {
-  text(): string;
-}
-const screenText = (page: Page) => page.getByTestId('terminal-view').evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.text());
 const outputLines = async (page: Page, line: string) => (await screenText(page)).split('\n').filter((l) => l.trimEnd() === line).length;
 
 test('session tools: a recipe from the tools menu runs in the tab, a suggestion completes the typed line without running it', async ({ page, engine, rpc, sshd }) => {
   await saveHost(rpc, sshd);
-  await page.goto(engine.url);
-  await expect(page.getByTestId('destination-1')).toBeAttached();
-  await expect(page.getByTestId('engine-status')).toHaveText('Connected to the engine');
-  await rpc.tabs.open.mutate({ hostId: 'peer' });
-  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
-  await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
+  await openPeerTab(page, engine.url, rpc);
 
   // The menu lists the Part's entries for a saved host without a password: no save, no sudo.
   await page.getByRole('button', { name: 'Session Tools' }).click();
