@@ -248,6 +248,9 @@ function DrawerSheet(p: {
   const snippets = useTabSnippets();
   const [filter, setFilter] = useState(p.initial);
   const [open, setOpen] = useState(true);
+  // Share of the screen's height: starts at three quarters, dragged between 0.4 and 0.95.
+  const [share, setShare] = useState(0.75);
+  const drag = useRef<{ y: number; share: number } | null>(null);
   const close = () => {
     setOpen(false);
     p.onClose();
@@ -261,8 +264,23 @@ function DrawerSheet(p: {
       anchor="bottom"
       open={open}
       onClose={close}
-      slotProps={{ backdrop: { invisible: true }, paper: { 'aria-label': p.t('Quick snippets and macros', 'คำสั่งลัดและมาโครด่วน'), sx: { height: '75vh', minHeight: '40vh', maxHeight: '95vh', borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' } } }}
+      slotProps={{ backdrop: { invisible: true }, paper: { 'aria-label': p.t('Quick snippets and macros', 'คำสั่งลัดและมาโครด่วน'), sx: { height: `${share * 100}vh`, borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' } } }}
     >
+      <Box
+        aria-hidden
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture(e.pointerId);
+          drag.current = { y: e.clientY, share };
+        }}
+        onPointerMove={(e) => {
+          if (drag.current) setShare(Math.min(0.95, Math.max(0.4, drag.current.share + (drag.current.y - e.clientY) / window.innerHeight)));
+        }}
+        onPointerUp={() => (drag.current = null)}
+        onPointerCancel={() => (drag.current = null)}
+        sx={{ flexShrink: 0, height: 20, display: 'grid', placeItems: 'center', cursor: 'ns-resize', touchAction: 'none' }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'text.disabled' }} />
+      </Box>
       <SnippetsDrawer snippets={snippets} filter={filter} onFilter={update} fill={p.fill} t={p.t} actions={p.actions(close)} />
     </Drawer>
   );
