@@ -9,10 +9,13 @@ import type { KeyBarColours } from './terminal-key-bar';
 /** Completions of the typed line from the tab's history, then snippets; a tap completes the line without running it. */
 export function SuggestionStrip(p: { line: string; history: readonly string[]; snippets: readonly { title: string; command: string }[]; t: TextPicker; colours: KeyBarColours; onAccept(suggestion: string): void }) {
   const candidates = lineSuggestions(p.line, p.history, p.snippets);
-  if (candidates.length === 0) return null;
   const col = p.colours;
+  // The row stays while empty: the terminal keeps its size as typing starts and stops, so the
+  // remote side is not resized at every command line.
+  const row = { height: 38, [PHONE]: { height: 52 }, flexShrink: 0, borderBottom: `1px solid ${col.divider}` } as const;
+  if (candidates.length === 0) return <Box sx={row} />;
   return (
-    <Box role="toolbar" aria-label={p.t('Suggestions', 'คำแนะนำ')} data-testid="suggestion-strip" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.5, overflowX: 'auto', scrollbarWidth: 'none', borderBottom: `1px solid ${col.divider}` }}>
+    <Box role="toolbar" aria-label={p.t('Suggestions', 'คำแนะนำ')} data-testid="suggestion-strip" sx={{ ...row, display: 'flex', alignItems: 'center', gap: 0.75, px: 1, overflowX: 'auto', scrollbarWidth: 'none' }}>
       <BoltIcon sx={{ fontSize: 16, color: '#F59E0B', flexShrink: 0 }} />
       {candidates.map((c, i) => (
         <ButtonBase
