@@ -1,5 +1,5 @@
 import { Box, Drawer } from '@mui/material';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TabSummary } from '../../../../common/api/tabs';
 import { acceptSuggestion } from '../../../../common/terminal/line-suggestions';
 import { applySnippetParameters, fillHostPlaceholders, newTerminalSnippet, snippetLine, snippetParameters, type DrawerSnippet } from '../../../../common/terminal/terminal-snippets';
@@ -37,13 +37,20 @@ export function useSessionTools(p: { tabId: string; tab: TabSummary | null; t: T
   const snippets = useTabSnippets();
   const snippetCommands = useSnippetCommands();
   const generateKey = useInlineKeyGenerator();
-  const { data: snippetHost } = useEngineQuery(['terminal', 'snippetHost', tabId], () => engine.terminal.snippetHost.query({ tabId }), { topics: [] });
+  const { data: snippetHost } = useEngineQuery(['terminal', 'snippetHost', tabId], () => engine.terminal.snippetHost.query({ tabId }), { topics: ['tabs'] });
   const [drawerVisible, setDrawerVisible] = useState(false);
   const [filter, setFilter] = useState<DrawerFilter>({ search: '', category: 'All' });
   const filterRef = useRef(filter);
   filterRef.current = filter;
-  const alive = useRef(true);
-  alive.current = tab !== null;
+  const tabOpen = useRef(true);
+  tabOpen.current = tab !== null;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  // A step after a dialog goes on only while the tab and its screen are still there.
+  const alive = useMemo(() => ({ get current() { return tabOpen.current && mounted.current; } }), []);
   const thai = t('en', 'th') === 'th';
   const wide = screen.width >= WIDE;
 
