@@ -270,19 +270,11 @@ function SnippetTile(p: { title: string; badge: string; preview: string; t: Text
     </Tooltip>
   );
   return (
+    // A tap anywhere on the tile runs it; keyboards and screen readers use its play button.
     <Box
-      role="button"
-      tabIndex={0}
-      aria-label={`${t('Run', 'รัน')} ${p.title}`}
       onClick={p.onRun}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          p.onRun();
-        }
-      }}
       data-testid="snippet-tile"
-      sx={{ mx: 1, my: 0.5, p: 1, borderRadius: 1.5, border: 1, borderColor: 'divider', cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' }, '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' } }}
+      sx={{ mx: 1, my: 0.5, p: 1, borderRadius: 1.5, border: 1, borderColor: 'divider', cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}
     >
       <Stack direction="row" sx={{ alignItems: 'flex-start', gap: 0.5 }}>
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 13.5, display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', pt: 0.5 }}>{p.title}</Typography>
