@@ -36,4 +36,17 @@ test('session tools: a recipe from the tools menu runs in the tab, a suggestion 
   await page.getByTestId('terminal-view').click();
   await page.keyboard.press('Enter');
   await expect.poll(() => outputLines(page, 'tools-42')).toBe(2);
+
+  // Close from the menu: Escape stays, Enter disconnects and closes the tab.
+  const closeTab = async (key: string) => {
+    await page.getByRole('button', { name: 'Session Tools' }).click();
+    await page.getByRole('menuitem', { name: '✕ Disconnect / Close Tab' }).click();
+    await expect(page.getByRole('dialog', { name: 'Disconnect Session?' })).toBeVisible();
+    await page.keyboard.press(key);
+    await expect(page.getByRole('dialog', { name: 'Disconnect Session?' })).toHaveCount(0);
+  };
+  await closeTab('Escape');
+  await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
+  await closeTab('Enter');
+  await expect.poll(async () => (await rpc.tabs.list.query()).tabs).toEqual([]);
 });

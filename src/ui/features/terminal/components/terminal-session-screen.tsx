@@ -490,5 +490,6 @@ async function confirmDisconnect(dialogs: ReturnType<typeof useDialogs>, t: Text
     confirmLabel: t('Disconnect', 'ตัดการเชื่อมต่อ'),
     cancelLabel: t('Stay', 'อยู่ต่อ'),
     icon: <PowerSettingsNewIcon sx={{ color: '#F97316' }} />,
+    focusConfirm: true,
   });
 }
