@@ -50,3 +50,22 @@ test('session tools: a recipe from the tools menu runs in the tab, a suggestion 
   await closeTab('Enter');
   await expect.poll(async () => (await rpc.tabs.list.query()).tabs).toEqual([]);
 });
+
+test('a saved snippet from the drawer asks for its parameter and runs once, the host label quoted', async ({ page, engine, rpc, sshd }) => {
+  await saveHost(rpc, sshd, { label: 'Peer; echo INJECTED' });
+  await rpc.snippets.save.mutate({ snippet: { id: 's1', title: 'Greet', command: "printf '<%s>' {{label}} {{word:hi}}; echo", group: 'Custom' } });
+  await openPeerTab(page, engine.url, rpc);
+
+  await page.getByRole('button', { name: /^(Quick )?Snippets & Macros$/ }).click();
+  const drawer = page.getByTestId('snippets-drawer');
+  await drawer.getByRole('textbox', { name: 'Search snippets or commands...' }).fill('greet');
+  await expect(drawer.getByTestId('snippet-tile')).toHaveCount(1);
+  await drawer.getByRole('button', { name: 'Run: Greet' }).click();
+
+  const params = page.getByRole('dialog', { name: 'Parameters: Greet' });
+  await expect(params.getByTestId('snippet-preview')).toHaveText("Preview: printf '<%s>' 'Peer; echo INJECTED' {{word:hi}}; echo");
+  await params.getByLabel('word').fill('there');
+  await params.getByRole('button', { name: 'Run Command' }).click();
+  await expect.poll(() => outputLines(page, '<Peer; echo INJECTED><there>')).toBe(1);
+  expect(await outputLines(page, 'INJECTED')).toBe(0);
+});
