@@ -1,14 +1,7 @@
-import type { Page } from '@playwright/test';
 import { FakeAiProviderServer, openAiAnswer } from '../test/fakes/ai-provider-server';
 import { expect, saveHost, test } from './engine-fixture';
+import { cursorLine, openPeerTab, screenText } from './terminal-helpers';
 
-interface Probe {
-  text(): string;
-  cursorLine(): string;
-}
-const view = (page: Page) => page.getByTestId('terminal-view');
-const screenText = (page: Page) => view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.text());
-const cursorLine = (page: Page) => view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.cursorLine());
 
 let fake: FakeAiProviderServer;
 test.beforeEach(async () => {
@@ -20,22 +13,12 @@ test.afterEach(async () => {
 
 const answer = (command: string, risk: string) => ({ json: openAiAnswer(JSON.stringify({ command, explanation: 'Prints a number. Nothing else.', risk })) });
 
-async function openTerminal(page: Page, url: string, rpc: Parameters<typeof saveHost>[0]) {
-  await page.goto(url);
-  await expect(page.getByTestId('destination-1')).toBeAttached();
-  await expect(page.getByTestId('engine-status')).toHaveText('Connected to the engine');
-  await rpc.tabs.open.mutate({ hostId: 'peer' });
-  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
-  await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
-  await page.keyboard.type('echo ready-$((2*2))\n');
-  await expect.poll(() => screenText(page)).toMatch(/^ready-4$/m);
-}
 
 test('set up the local provider, ask for a command in a terminal tab, insert it, then run a dangerous one only after confirming', async ({ page, engine, rpc, sshd }) => {
   fake.on('local.models', { json: { object: 'list', data: [{ id: 'qwen2.5-coder:7b' }, { id: 'llama3' }] } });
   fake.on('local.chat', answer('echo ai-$((6*7))', 'safe'));
   await saveHost(rpc, sshd);
-  await openTerminal(page, engine.url, rpc);
+  await openPeerTab(page, engine.url, rpc);
 
   await page.getByRole('button', { name: /^Brimvander AI/ }).first().click();
   const assistant = page.getByTestId('ai-assistant');
@@ -91,7 +74,7 @@ test('an unknown risk is labelled so and asks before it runs; an answer saved as
   await rpc.ai.saveSettings.mutate({ provider: 'ollama', localBaseUrl: fake.endpoints.local, models: { ollama: 'qwen2.5-coder' } });
   fake.on('local.chat', answer('echo odd-$((2*3))', 'spicy'));
   await saveHost(rpc, sshd);
-  await openTerminal(page, engine.url, rpc);
+  await openPeerTab(page, engine.url, rpc);
   await page.getByRole('button', { name: /^Brimvander AI/ }).first().click();
   const assistant = page.getByTestId('ai-assistant');
   await assistant.getByRole('button', { name: 'Open Ports' }).click();
@@ -115,7 +98,7 @@ test('the incident doctor reads the server and proposes one command, run only wh
   await rpc.ai.saveSettings.mutate({ provider: 'ollama', localBaseUrl: fake.endpoints.local, models: { ollama: 'qwen2.5-coder' } });
   fake.on('local.chat', answer('echo triage-$((7*3))', 'safe'));
   await saveHost(rpc, sshd);
-  await openTerminal(page, engine.url, rpc);
+  await openPeerTab(page, engine.url, rpc);
   await page.getByRole('button', { name: 'AI Incident Doctor (Server Triage)' }).click();
   const doctor = page.getByTestId('incident-doctor');
   await expect(doctor.getByTestId('doctor-raw')).toContainText('===TOP_MEM===');

@@ -1,8 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, saveHost, test } from './engine-fixture';
+import { screenText } from './terminal-helpers';
 
-const screenText = (page: Page) =>
-  page.getByTestId('terminal-view').evaluate((el) => (el as unknown as { terminalProbe: { text(): string } }).terminalProbe.text());
 
 test('a tap on a host card opens its terminal, and the session connects and runs commands', async ({ page, engine, rpc, sshd, isMobile }) => {
   await saveHost(rpc, sshd, { label: 'Peer box', group: 'Lab' });

@@ -1,31 +1,12 @@
-import type { Page } from '@playwright/test';
 import { expect, saveHost, test } from './engine-fixture';
+import { cursorLine, openPeerTab, screenText } from './terminal-helpers';
 
-interface Probe {
-  text(): string;
-  cursorLine(): string;
-}
-const view = (page: Page) => page.getByTestId('terminal-view');
-const screenText = (page: Page) => view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.text());
-const cursorLine = (page: Page) => view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.cursorLine());
 
-async function openHost(page: Page, url: string, rpc: Parameters<typeof saveHost>[0]) {
-  await page.goto(url);
-  // The page's first read of the tabs comes first, so the tab opened next is a new one to it.
-  await expect(page.getByTestId('destination-1')).toBeAttached();
-  await expect(page.getByTestId('engine-status')).toHaveText('Connected to the engine');
-  await rpc.tabs.open.mutate({ hostId: 'peer' });
-  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
-  await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
-  // Marks where the test's own output starts, after the login's welcome text.
-  await page.keyboard.type('echo ready-$((2*2))\n');
-  await expect.poll(() => screenText(page)).toMatch(/^ready-4$/m);
-}
 
 test('a three-line paste shows its lines first and runs only after Paste Anyway', async ({ page, engine, rpc, sshd, context }) => {
   await context.grantPermissions(['clipboard-write'], { origin: engine.origin });
   await saveHost(rpc, sshd);
-  await openHost(page, engine.url, rpc);
+  await openPeerTab(page, engine.url, rpc);
   // A shell that brackets pastes runs none of their lines, so it is not asked about.
   await page.keyboard.type("bind 'set enable-bracketed-paste off'\n");
   // The view hears the shell's mode change with the output after it.
@@ -55,7 +36,7 @@ test('a three-line paste shows its lines first and runs only after Paste Anyway'
 test.describe('a production host', () => {
   test('a destructive command from the composer asks for CONFIRM; declined, nothing runs, not even what waits at the prompt', async ({ page, engine, rpc, sshd, isMobile }) => {
     await saveHost(rpc, sshd, { environment: 'production', label: 'Prod DB' });
-    await openHost(page, engine.url, rpc);
+    await openPeerTab(page, engine.url, rpc);
     await expect(page.getByTestId('production-strip')).toBeVisible();
 
     // Something left at the prompt would run if a declined command still sent its Enter.

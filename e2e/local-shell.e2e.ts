@@ -2,14 +2,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './engine-fixture';
+import { screenText as text, viewSize as sizeOf } from './terminal-helpers';
 
-interface Probe {
-  text(): string;
-  size(): { cols: number; rows: number };
-}
 const view = (page: Page) => page.getByTestId('byte-terminal-screen').getByTestId('terminal-view');
-const screenText = (page: Page) => view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.text());
-const viewSize = (page: Page) => view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.size());
+const screenText = (page: Page) => text(page.getByTestId('byte-terminal-screen'));
+const viewSize = (page: Page) => sizeOf(page.getByTestId('byte-terminal-screen'));
 
 /** The view's size once two reads a moment apart agree. */
 async function settledSize(page: Page): Promise<{ cols: number; rows: number }> {

@@ -1,8 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './engine-fixture';
+import { screenText } from './terminal-helpers';
 
-const screenText = (page: Page) =>
-  page.getByTestId('terminal-view').evaluate((el) => (el as unknown as { terminalProbe: { text(): string } }).terminalProbe.text());
 
 test('a target typed in the search bar opens a shell without saving a host, and stays as a recent chip', async ({ page, engine, rpc, sshd }) => {
   await rpc.keys.save.mutate({ id: 'peer-key', label: 'peer', keyType: 'ED25519', publicKeyOpenSSH: 'ssh-ed25519 AAAA', privateKeyPem: sshd.clientKey, passphrase: null });

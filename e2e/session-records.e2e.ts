@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, saveHost, test } from './engine-fixture';
+import { screenText } from './terminal-helpers';
 
-const screenText = (page: Page) =>
-  page.getByTestId('terminal-view').evaluate((el) => (el as unknown as { terminalProbe: { text(): string } }).terminalProbe.text());
 
 async function tool(page: Page, name: RegExp) {
   await page.getByRole('button', { name: 'Session Tools' }).click();

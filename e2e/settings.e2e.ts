@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, saveHost, test } from './engine-fixture';
+import { viewSize } from './terminal-helpers';
 
 const SHOTS = process.env.SETTINGS_SHOTS;
 
@@ -22,8 +23,7 @@ async function openSettings(page: Page, isMobile: boolean) {
   await expect(page.getByTestId('destination-5')).toBeVisible();
 }
 
-const terminalCols = (page: Page) =>
-  page.getByTestId('terminal-view').evaluate((el) => (el as unknown as { terminalProbe: { size(): { cols: number } } }).terminalProbe.size().cols);
+const terminalCols = async (page: Page) => (await viewSize(page)).cols;
 
 test('a larger terminal font set in the settings reaches an open terminal at once', async ({ page, engine, rpc, sshd, isMobile }) => {
   await saveHost(rpc, sshd);

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, saveHost, test } from './engine-fixture';
+import { screenText } from './terminal-helpers';
 
-const screenText = (page: Page) =>
-  page.getByTestId('terminal-view').evaluate((el) => (el as unknown as { terminalProbe: { text(): string } }).terminalProbe.text());
 
 async function go(page: Page, isMobile: boolean, index: number, name: string) {
   if (isMobile) await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name }).click();

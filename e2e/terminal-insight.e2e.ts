@@ -1,9 +1,8 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, saveHost, test } from './engine-fixture';
+import { screenText } from './terminal-helpers';
 
-const screenText = (page: Page) =>
-  page.getByTestId('terminal-view').evaluate((el) => (el as unknown as { terminalProbe: { text(): string } }).terminalProbe.text());
 
 /** Drops files made in the page onto the terminal, as a desktop drag from the file manager does. */
 async function dropFiles(page: Page, files: Array<{ name: string; text: string }>) {

@@ -1,14 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, saveHost, test } from './engine-fixture';
+import { screenText as text } from './terminal-helpers';
 
 async function openTerminalDestination(page: Page, isMobile: boolean) {
   if (isMobile) await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Terminal' }).click();
   else await page.getByTestId('rail-1').click();
 }
 
-/** The screen text of one tab's terminal (`TerminalViewProbe`). */
-const screenText = (page: Page, tabId: string) =>
-  page.locator(`[data-tab-screen="${tabId}"]`).getByTestId('terminal-view').evaluate((el) => (el as unknown as { terminalProbe: { text(): string } }).terminalProbe.text());
+/** The screen text of one tab's terminal. */
+const screenText = (page: Page, tabId: string) => text(page.locator(`[data-tab-screen="${tabId}"]`));
 
 const pill = (page: Page, name: string | RegExp) => page.getByRole('tablist', { name: 'Open tabs' }).getByRole('tab', { name });
 /** The pill around a tab: the tab and its close or pin button side by side. */

@@ -1,16 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, saveHost, test } from './engine-fixture';
+import { screenText, viewSize } from './terminal-helpers';
 
-interface Probe {
-  text(): string;
-  size(): { cols: number; rows: number };
-}
 const view = (page: Page) => page.getByTestId('terminal-view');
-const screenText = (page: Page) => view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.text());
 
 /** The page point at the middle of a cell of the visible screen. */
 async function cellPoint(page: Page, column: number, row: number) {
-  const { cols, rows } = await view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.size());
+  const { cols, rows } = await viewSize(page);
   const box = (await view(page).locator('.xterm-screen').boundingBox())!;
   return { x: box.x + ((column + 0.5) * box.width) / cols, y: box.y + ((row + 0.5) * box.height) / rows };
 }
@@ -47,7 +43,7 @@ test('terminal text tools: find a word in a long output and step through it, cop
     (window as unknown as { opened: string[] }).opened = opened;
     window.open = (url?: string | URL) => (opened.push(String(url)), null);
   });
-  const rows = (await view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.size())).rows;
+  const rows = (await viewSize(page)).rows;
   const onLink = await cellPoint(page, 12, rows - 2);
   await page.mouse.click(onLink.x, onLink.y);
   await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://example.test/guide']);

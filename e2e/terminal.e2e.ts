@@ -1,22 +1,10 @@
 import type { Page } from '@playwright/test';
 import { createThrowawayUser, throwawayUsersUnavailable } from '../test/peers/sshd';
 import { expect, saveHost, test } from './engine-fixture';
+import { openApp, screenText, viewSize } from './terminal-helpers';
 
-/** What the view's element tells tests (`TerminalViewProbe`). */
-interface Probe {
-  text(): string;
-  size(): { cols: number; rows: number };
-}
 const view = (page: Page) => page.getByTestId('terminal-view');
-const screenText = (page: Page) => view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.text());
-const viewSize = (page: Page) => view(page).evaluate((el) => (el as unknown as { terminalProbe: Probe }).terminalProbe.size());
 
-/** Waits for the page's first read of the open tabs, so a tab opened next is a new one to it. */
-async function openApp(page: Page, url: string) {
-  await page.goto(url);
-  await expect(page.getByTestId('destination-1')).toBeAttached();
-  await expect(page.getByTestId('engine-status')).toHaveText('Connected to the engine');
-}
 
 test('a saved host opens in the terminal: its new host key is trusted in the dialog, keys reach the shell, a resize reaches the remote side', async ({ page, engine, rpc, sshd, context }) => {
   // Writing only: a paste must not need the right to read the clipboard.
