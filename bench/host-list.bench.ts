@@ -6,29 +6,21 @@
 //    plain DOM list of the same hosts that renders every match on each keystroke;
 //  - the same page in the table view: its first row, a keystroke, and a tap on a column's sort
 //    to the re-sorted table (p95 of three taps each on two columns).
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SETTING_SCHEMA } from '../src/common/api/settings-schema';
 import { HostConfig } from '../src/common/models/host-config';
 import { DateTime } from '../src/common/utils/time';
-import { DEFAULT_UI_DIR, startEngine } from '../src/engine/engine';
-import { MemoryPreferenceStore } from '../src/engine/platform/preference-store';
-import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
 import { engineClientFor } from '../test/peers/engine-process';
 import { interleaved, load, median, percentile, ratios, spread, verdict } from './measure';
+import { keystroke, letters, openPlainPage, plainSearchPage, SEARCH_KEYS, searchTimes, startUiBench, WORDS } from './search-page';
 
 const HOSTS = 10_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PLAIN_URL = 'http://plain-list.bench/';
-const WORDS = ['web', 'db', 'api', 'cache', 'queue'];
 const GROUPS = ['Production', 'Production/Web', 'Staging', 'Homelab', 'Databases', ''];
-
-const letters = (n: number) => [...String(n)].map((d) => String.fromCharCode(97 + Number(d))).join('');
 
 function hosts(): HostConfig[] {
   const now = DateTime.now();
@@ -49,30 +41,6 @@ function hosts(): HostConfig[] {
   });
 }
 
-// Each key changes which hosts match, so each one repaints the list.
-const KEYS = [...'123456789'].flatMap((d) => [d, String((Number(d) % 9) + 1), 'Backspace', 'Backspace']);
-
-/** Time from the next keydown to the first frame after the list's DOM changed; -1 when it never did. */
-export async function keystroke(page: Page, listSelector: string, key: string): Promise<number> {
-  // Armed before the key is sent: input events may overtake a script still on its way.
-  await page.evaluate((selector) => {
-    const w = window as unknown as { __keystroke: Promise<number> };
-    w.__keystroke = new Promise<number>((resolve) => {
-      let t0 = 0;
-      window.addEventListener('keydown', () => (t0 = performance.now()), { capture: true, once: true });
-      const observer = new MutationObserver(() => {
-        if (!t0) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-      });
-      observer.observe(document.querySelector(selector)!, { subtree: true, childList: true, characterData: true });
-      setTimeout(() => (observer.disconnect(), resolve(-1)), 3000);
-    });
-  }, listSelector);
-  await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { __keystroke: Promise<number> }).__keystroke);
-}
-
 /** The moment (page clock) the first element matching the selector was painted. */
 const FIRST_PAINT_PROBE = (selector: string) => `
   window.__firstPaint = new Promise((resolve) => {
@@ -85,44 +53,21 @@ const FIRST_PAINT_PROBE = (selector: string) => `
     document.addEventListener('DOMContentLoaded', () => check() || observer.observe(document.body, { subtree: true, childList: true }));
   });`;
 
-async function searchTimes(page: Page, input: string, list: string): Promise<number[]> {
-  await page.locator(input).focus();
-  const times: number[] = [];
-  for (const key of KEYS) times.push(await keystroke(page, list, key));
-  return times;
-}
-
-const painted = (values: number[]) => values.filter((v) => v >= 0);
-
 function plainListPage(list: HostConfig[]): string {
-  const data = JSON.stringify(list.map((h) => [h.label, `${h.username}@${h.hostname}:${h.port}`, h.group ?? '']));
-  return `<!doctype html><html><body><input id="q" aria-label="search"><div id="list"></div><script>
-    const hosts = ${data};
-    const list = document.getElementById('list');
-    const esc = (s) => s.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]);
-    const render = (needle) => {
-      list.innerHTML = hosts.filter(([l, e, g]) => !needle || l.includes(needle) || e.includes(needle) || g.toLowerCase().includes(needle))
+  const rows = list.map((h) => [h.label, `${h.username}@${h.hostname}:${h.port}`, h.group ?? '']);
+  return plainSearchPage(
+    rows,
+    `const render = (needle) => {
+      list.innerHTML = rows.filter(([l, e, g]) => !needle || l.includes(needle) || e.includes(needle) || g.toLowerCase().includes(needle))
         .map(([l, e]) => '<div class="row" style="display:flex;gap:8px;padding:10px;border:1px solid #ccc;border-radius:12px;margin:6px"><b>' + esc(l) + '</b><code>' + esc(e) + '</code><button>SSH</button></div>').join('');
-    };
-    render('');
-    document.getElementById('q').addEventListener('input', (e) => render(e.target.value.toLowerCase()));
-  </script></body></html>`;
+    };`,
+  );
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(DEFAULT_UI_DIR, 'index.html'))) execSync('npm run build:ui', { stdio: 'ignore' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-host-list-'));
-  const engine = await startEngine({ dataDir, port: 0, prefs: new MemoryPreferenceStore(), secureStore: new MemorySecureKeyStore() });
-  const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/bash' }).trim(), args: ['--disable-gpu'] });
+  const list = hosts();
+  const { engine, context, dataDir, close } = await startUiBench('host-list', { viewport: { width: 1440, height: 900 } }, (engine) => engine.stores.hosts.saveAll(list));
   try {
-    const list = hosts();
-    await engine.stores.hosts.saveAll(list);
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    // The cookie for the engine's address, so later loads need no token.
-    const warm = await context.newPage();
-    await warm.goto(engine.url);
-    await warm.close();
-
     const { rpc, ws } = engineClientFor(engine.url);
     let round = 0;
     let jsonBytes = 0;
@@ -152,7 +97,7 @@ export async function run(): Promise<void> {
         await page.addInitScript(FIRST_PAINT_PROBE('[data-testid^="host-card-"]'));
         await page.goto(new URL('/', engine.url).href);
         const paint = await firstCard(page);
-        const keys = painted(await searchTimes(page, '[data-testid="host-list"] input', '[data-testid="host-list-body"]'));
+        const keys = await searchTimes(page, '[data-testid="host-list"] input', '[data-testid="host-list-body"]');
         await page.close();
         return { paint, p95: percentile(keys, 95) };
       },
@@ -167,18 +112,15 @@ export async function run(): Promise<void> {
           await page.locator(`[data-testid="host-table-sort-${column}"]`).first().focus();
           for (let tap = 0; tap < 3; tap++) sorts.push(await keystroke(page, '[data-testid="host-list-body"]', 'Enter'));
         }
-        const keys = painted(await searchTimes(page, '[data-testid="host-list"] input[type="text"]', '[data-testid="host-list-body"]'));
+        const keys = await searchTimes(page, '[data-testid="host-list"] input[type="text"]', '[data-testid="host-list-body"]');
         await page.close();
         await rpc.settings.set.mutate({ key: SETTING_SCHEMA.hostTableView.key, entry: { kind: 'bool', value: false } });
-        return { paint, p95: percentile(keys, 95), sortP95: percentile(painted(sorts), 95) };
+        return { paint, p95: percentile(keys, 95), sortP95: percentile(sorts.filter((v) => v >= 0), 95) };
       },
       plain: async () => {
-        const page = await context.newPage();
-        await page.addInitScript(FIRST_PAINT_PROBE('.row'));
-        await page.route(PLAIN_URL, (route) => route.fulfill({ contentType: 'text/html', body: plainListPage(list) }));
-        await page.goto(PLAIN_URL);
+        const page = await openPlainPage(context, PLAIN_URL, plainListPage(list), FIRST_PAINT_PROBE('.row'));
         const paint = await firstCard(page);
-        const keys = painted(await searchTimes(page, '#q', '#list'));
+        const keys = await searchTimes(page, '#q', '#list');
         await page.close();
         return { paint, p95: percentile(keys, 95) };
       },
@@ -192,16 +134,14 @@ export async function run(): Promise<void> {
     const oursPaint = runs.ours.map((r) => r.paint);
     console.log(`  first card painted after navigation: ours ${spread(oursPaint, 0, ' ms')}, plain DOM list ${spread(runs.plain.map((r) => r.paint), 0, ' ms')}   goal under 500 ms: ${verdict(median(oursPaint) < 500)}`);
     const oursKeys = runs.ours.map((r) => r.p95);
-    console.log(`  keystroke to repainted list, p95 of ${KEYS.length} keys: ours ${spread(oursKeys, 1, ' ms')}, plain DOM list ${spread(runs.plain.map((r) => r.p95), 1, ' ms')}   goal under 50 ms: ${verdict(median(oursKeys) < 50)}`);
+    console.log(`  keystroke to repainted list, p95 of ${SEARCH_KEYS.length} keys: ours ${spread(oursKeys, 1, ' ms')}, plain DOM list ${spread(runs.plain.map((r) => r.p95), 1, ' ms')}   goal under 50 ms: ${verdict(median(oursKeys) < 50)}`);
     const tablePaint = runs.table.map((r) => r.paint);
     const tableKeys = runs.table.map((r) => r.p95);
     const tableSorts = runs.table.map((r) => r.sortP95);
     console.log(`  table view: first row painted ${spread(tablePaint, 0, ' ms')}   goal under 500 ms: ${verdict(median(tablePaint) < 500)}`);
     console.log(`    keystroke p95 ${spread(tableKeys, 1, ' ms')}, sort tap p95 ${spread(tableSorts, 1, ' ms')} (plain DOM list keystroke above)   goal under 50 ms: ${verdict(median(tableKeys) < 50 && median(tableSorts) < 50)}`);
   } finally {
-    await browser.close();
-    await engine.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -6,15 +6,16 @@
 // no long task over 50 ms on load; the dialog open in under 100 ms.
 import { chromium, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { DEFAULT_UI_DIR, startEngine } from '../src/engine/engine';
+import { startEngine } from '../src/engine/engine';
 import { MemoryPreferenceStore } from '../src/engine/platform/preference-store';
 import { MemorySecureKeyStore } from '../src/engine/platform/secure-store';
 import { load, median, spread, verdict } from './measure';
+import { benchUiDir } from './search-page';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const KB = 1024;
@@ -73,7 +74,7 @@ async function firstLoad(page: Page, url: string): Promise<Load> {
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(DEFAULT_UI_DIR, 'index.html'))) execSync('npm run build:ui', { stdio: 'ignore' });
+  const uiDir = benchUiDir();
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-ui-bundle-'));
   // The welcome dialog seen (it would cover the first screen), and no update check leaving the machine.
   const closed = { kind: 'string' as const, value: 'http://127.0.0.1:9' };
@@ -82,7 +83,7 @@ export async function run(): Promise<void> {
     brimvander_update_api_base_v1: closed,
     brimvander_update_download_base_v1: closed,
   });
-  const engine = await startEngine({ dataDir, port: 0, prefs, secureStore: new MemorySecureKeyStore() });
+  const engine = await startEngine({ dataDir, port: 0, uiDir, prefs, secureStore: new MemorySecureKeyStore() });
   const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/bash' }).trim(), args: ['--disable-gpu'] });
   try {
     const loads: Load[] = [];

@@ -6,7 +6,7 @@ import { expect, launchEngine, test } from './engine-fixture';
 test.describe('first start', () => {
   test.use({ seedPrefs: { brimvander_onboarding_done_v1: { kind: 'bool', value: false } } });
 
-  test('shows the welcome dialog once; the style chosen is stored at once', async ({ page, engine }) => {
+  test('shows the welcome dialog once; the style chosen is stored at once', async ({ page, engine, rpc }) => {
     await page.goto(engine.url);
     const welcome = page.getByRole('dialog', { name: 'Welcome to Brimvander' });
     await expect(welcome).toBeVisible();
@@ -16,6 +16,8 @@ test.describe('first start', () => {
     // A tap outside closes it too, and counts as seen.
     await page.mouse.click(5, 5);
     await expect(welcome).toBeHidden();
+    // Seen once the engine stored it; a reload sooner races that write.
+    await expect.poll(() => rpc.app.shouldShowOnboarding.query()).toBe(false);
     await page.reload();
     await expect(page.getByTestId('host-list')).toBeVisible();
     await page.waitForTimeout(500);

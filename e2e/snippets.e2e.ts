@@ -24,7 +24,8 @@ test('a new snippet with a parameter runs in the terminal tab with the value typ
 
   await go(page, isMobile, 2, 'Snippets');
   const library = page.getByTestId('destination-2');
-  await library.getByRole('button', { name: /^(New|New Snippet)$/ }).click();
+  // The bar's button: the empty library offers one of the same name once the list has loaded.
+  await library.getByTestId('studio-app-bar').getByRole('button', { name: /^(New|New Snippet)$/ }).click();
   const editor = page.getByRole('dialog', { name: 'New Command Snippet' });
   await editor.getByRole('textbox', { name: 'Snippet Title *' }).fill('Greeting');
   // Blank fields keep the editor open.

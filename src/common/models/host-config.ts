@@ -3,6 +3,9 @@ import { splitShellWords } from '../utils/shell-words';
 import { defaultPkcs11Module, type PlatformInfo } from '../utils/platform-info';
 import type { SettingsReader } from '../utils/settings-reader';
 import { defaultLocalShellChoice } from './local-shells';
+import { hostNeedsTeamCredentials } from './team-credentials';
+
+export { hostNeedsTeamCredentials };
 
 /** A program and its argument list, run locally for local and command-based transports. */
 export interface LocalCommand {
@@ -521,13 +524,6 @@ export class HostConfig {
   get needsTeamCredentials(): boolean {
     return hostNeedsTeamCredentials({ workspaceId: this.workspaceId, hasPassword: !!this.password, hasPrivateKey: !!this.privateKey, tags: this.tags });
   }
-}
-
-/** The rule of `HostConfig.needsTeamCredentials` over what a screen knows of a host without its secrets. */
-export function hostNeedsTeamCredentials(host: { workspaceId: string; hasPassword: boolean; hasPrivateKey: boolean; tags: readonly string[] }): boolean {
-  if (host.workspaceId === '' || host.workspaceId === 'personal') return false;
-  if (host.hasPassword || host.hasPrivateKey) return false;
-  return !host.tags.some((tag) => tag.startsWith('key:'));
 }
 
 function typeError(key: string, expected: string): TypeError {

@@ -26,4 +26,24 @@ describe('code loaded on demand', () => {
       vi.useRealTimers();
     }
   });
+
+  it('preloads one chunk at a time, in the order asked for', async () => {
+    vi.useFakeTimers();
+    try {
+      markFirstScreen();
+      const finish: Array<() => void> = [];
+      const loads = ['a', 'b', 'c'].map((name) => vi.fn(() => new Promise<string>((resolve) => finish.push(() => resolve(name)))));
+      for (const load of loads) onDemand(load);
+      await vi.runAllTimersAsync();
+      expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 0, 0]);
+      finish[0]!();
+      await vi.runAllTimersAsync();
+      expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 1, 0]);
+      finish[1]!();
+      await vi.runAllTimersAsync();
+      expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -13,7 +13,10 @@ export interface OnDemand<T> {
   subscribe(listener: () => void): () => void;
 }
 
-const waitingForFirstScreen: Array<() => void> = [];
+// Preloads go one at a time, each when the browser is idle, so a tap is never queued behind a
+// crowd of chunks being fetched and run; they go in the order the code asked for them.
+const preloads: Array<() => Promise<unknown>> = [];
+let preloading = false;
 let firstScreenShown = false;
 // Without a mark (a locked start, say), what waits loads anyway after this long.
 const FIRST_SCREEN_FALLBACK_MS = 3000;
@@ -21,11 +24,29 @@ const FIRST_SCREEN_FALLBACK_MS = 3000;
 const whenIdle = (work: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 300 }) : setTimeout(work, 50);
 
+function preloadNext(): void {
+  const next = preloads.shift();
+  if (!next) {
+    preloading = false;
+    return;
+  }
+  whenIdle(() => void next().catch(() => {}).finally(preloadNext));
+}
+
+function preload(load: () => Promise<unknown>): void {
+  preloads.push(load);
+  if (!firstScreenShown || preloading) return;
+  preloading = true;
+  preloadNext();
+}
+
 /** Says the first screen is drawn: what waits for it starts loading when the browser is idle. */
 export function markFirstScreen(): void {
   if (firstScreenShown) return;
   firstScreenShown = true;
-  for (const load of waitingForFirstScreen.splice(0)) whenIdle(load);
+  if (preloading) return;
+  preloading = true;
+  preloadNext();
 }
 
 if (typeof window !== 'undefined') setTimeout(markFirstScreen, FIRST_SCREEN_FALLBACK_MS);
@@ -54,9 +75,7 @@ export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
       return () => listeners.delete(listener);
     },
   };
-  const preload = () => void loaded.get().catch(() => {});
-  if (firstScreenShown) whenIdle(preload);
-  else waitingForFirstScreen.push(preload);
+  preload(() => loaded.get());
   return loaded;
 }
 

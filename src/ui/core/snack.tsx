@@ -1,7 +1,12 @@
-import CloseIcon from '@mui/icons-material/Close';
-import { Alert, Button, IconButton, Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { onDemand, useOnDemand } from './on-demand';
+import type { Snack, SnackAction } from './snack-bar';
 import { snackErrorText } from './snack-text';
+
+export type { SnackAction };
+
+// The bar itself loads with the first message (or once the first screen is up).
+const snackBar = onDemand(() => import('./snack-bar').then((m) => m.SnackBar));
 
 export interface SnackApi {
   /** Green: the action succeeded; a short note may say how long it stays. */
@@ -19,19 +24,6 @@ export interface SnackApi {
   offer(text: string, action: SnackAction, options?: { severity?: Snack['severity']; ms?: number }): void;
 }
 
-export interface SnackAction {
-  label: string;
-  run: () => void;
-}
-
-interface Snack {
-  id: number;
-  text: string;
-  severity: 'success' | 'error' | 'info' | 'warning';
-  ms?: number | null;
-  action?: SnackAction;
-}
-
 const SnackContext = createContext<SnackApi | null>(null);
 
 /** The one snack bar of the app: messages queue and show one at a time. */
@@ -40,6 +32,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   const [current, setCurrent] = useState<Snack | null>(null);
   const [open, setOpen] = useState(false);
+  const Bar = useOnDemand(snackBar, current !== null);
 
   const showNext = useCallback(() => {
     const next = queue.current.shift() ?? null;
@@ -78,54 +71,9 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   return (
     <SnackContext.Provider value={api}>
       {children}
-      <Snackbar
-        key={current?.id}
-        open={open}
-        autoHideDuration={current?.ms === null ? null : (current?.ms ?? (current?.severity === 'error' ? 6000 : 3500))}
-        onClose={(_e, reason) => reason !== 'clickaway' && setOpen(false)}
-        slotProps={{ transition: { onExited: showNext } }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 84, sm: 24 } }}
-      >
-        {current ? (
-          <Alert
-            variant="filled"
-            severity={current.severity}
-            onClose={() => setOpen(false)}
-            action={
-              current.action ? (
-                <>
-                  <Button
-                    size="small"
-                    onClick={() => {
-                      setOpen(false);
-                      current.action!.run();
-                    }}
-                    sx={{ color: '#FCD34D', fontWeight: 800, textTransform: 'none', minHeight: 44 }}
-                  >
-                    {current.action.label}
-                  </Button>
-                  <IconButton size="small" color="inherit" aria-label="Close" onClick={() => setOpen(false)} sx={{ minWidth: 44, minHeight: 44 }}>
-                    <CloseIcon fontSize="small" />
-                  </IconButton>
-                </>
-              ) : undefined
-            }
-            data-testid="snack"
-            sx={{ borderRadius: '12px', maxWidth: 560, bgcolor: backgroundOf(current) }}
-          >
-            {current.text}
-          </Alert>
-        ) : undefined}
-      </Snackbar>
+      {Bar && current && <Bar snack={current} open={open} onClose={() => setOpen(false)} onExited={showNext} />}
     </SnackContext.Provider>
   );
-}
-
-// An offer's amber action needs a darker ground than the plain colours to stay readable.
-function backgroundOf(snack: Snack): string | undefined {
-  if (snack.action) return snack.severity === 'error' ? '#991B1B' : snack.severity === 'success' ? '#065F46' : '#1E293B';
-  return snack.severity === 'error' ? '#DC2626' : snack.severity === 'success' ? '#059669' : snack.severity === 'warning' ? '#EA580C' : undefined;
 }
 
 export function useSnack(): SnackApi {

@@ -1,59 +1,13 @@
-import CloseIcon from '@mui/icons-material/Close';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
-import { Box, Button, Dialog, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useEffect, useId, useMemo, useReducer, useState, type ReactNode } from 'react';
-import { contrastRatio } from '../../common/utils/colour-contrast';
-import { useT } from '../core/engine-hooks';
-import { accentsOf, alpha } from '../core/theme';
-import { adaptiveDialogGeometry, confirmDialogMaxHeight } from './dialog-geometry';
+import { Box } from '@mui/material';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { onDemand } from '../core/on-demand';
+import type { AdaptiveDialogOptions, ConfirmOptions } from './app-dialog-frames';
 
-/** Screen size and on-screen keyboard height, following the visual viewport. */
-export function useScreen() {
-  const read = () => {
-    const vv = window.visualViewport;
-    const keyboard = vv ? Math.max(0, window.innerHeight - vv.height - vv.offsetTop) : 0;
-    return { width: document.documentElement.clientWidth || window.innerWidth, height: window.innerHeight, keyboard: keyboard > 80 ? keyboard : 0 };
-  };
-  const [screen, setScreen] = useState(read);
-  useEffect(() => {
-    const update = () => setScreen(read());
-    window.addEventListener('resize', update);
-    window.visualViewport?.addEventListener('resize', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      window.visualViewport?.removeEventListener('resize', update);
-    };
-  }, []);
-  return screen;
-}
+export { useScreen } from './use-screen';
+export type { AdaptiveDialogOptions, ConfirmOptions };
 
-export interface AdaptiveDialogOptions<T> {
-  title: string;
-  subtitle: string;
-  /** Width on a wide screen (640 or more); 95 % of the screen on a narrow one. */
-  width: number;
-  accent: string;
-  icon: ReactNode;
-  /** Gets the close action and a rebuild action; gives the content. */
-  content: (close: (value: T) => void, rebuild: () => void) => ReactNode;
-  /** No footer when this gives no action. */
-  actions: (close: (value: T) => void) => ReactNode[];
-  /** A tap outside closes it like its close button. */
-  dismissible?: boolean;
-}
-
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  confirmLabel: string;
-  cancelLabel?: string;
-  icon?: ReactNode;
-  /** Red when true (the default), amber otherwise. */
-  isDestructive?: boolean;
-  /** The confirm button starts with the keyboard focus, so Enter confirms. */
-  focusConfirm?: boolean;
-}
+// The frames load with the first dialog (or once the first screen is up), not before it.
+const frames = onDemand(() => import('./app-dialog-frames'));
 
 export interface DialogsApi {
   /** A modal frame that a tap outside does not close unless `dismissible`; resolves with the closing value, null from its close button. */
@@ -77,14 +31,18 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   }, []);
   const api = useMemo<DialogsApi>(
     () => ({
-      showAdaptive: <T,>(options: AdaptiveDialogOptions<T>) =>
-        new Promise<T | null>((resolve) => {
+      showAdaptive: async <T,>(options: AdaptiveDialogOptions<T>) => {
+        const { AppAdaptiveDialog } = await frames.get();
+        return new Promise<T | null>((resolve) => {
           const remove = open(() => <AppAdaptiveDialog options={options} onClose={(v) => (resolve(v), remove())} />);
-        }),
-      confirm: (options) =>
-        new Promise<boolean>((resolve) => {
+        });
+      },
+      confirm: async (options) => {
+        const { AppConfirmDialog } = await frames.get();
+        return new Promise<boolean>((resolve) => {
           const remove = open(() => <AppConfirmDialog options={options} onClose={(v) => (resolve(v), remove())} />);
-        }),
+        });
+      },
       show: <T,>(render: (done: (value: T) => void) => ReactNode) =>
         new Promise<T>((resolve) => {
           const remove = open(() => render((value) => (resolve(value), remove())));
@@ -106,91 +64,4 @@ export function useDialogs(): DialogsApi {
   const api = useContext(DialogsContext);
   if (!api) throw new Error('useDialogs needs a DialogProvider above it');
   return api;
-}
-
-function AppAdaptiveDialog<T>({ options, onClose }: { options: AdaptiveDialogOptions<T>; onClose: (value: T | null) => void }) {
-  const screen = useScreen();
-  const t = useT();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // Dialogs stack (one opened from another), so each names itself by an id of its own.
-  const titleId = useId();
-  const g = adaptiveDialogGeometry(screen, options.width);
-  const close = (value: T) => onClose(value);
-  const actions = options.actions(close);
-  return (
-    <Dialog
-      open
-      onClose={(_e, reason) => (reason !== 'backdropClick' || options.dismissible) && onClose(null)}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { width: g.width, maxWidth: 'none', maxHeight: g.maxHeight, mx: `${g.marginX}px`, my: `${g.marginY}px`, display: 'flex', flexDirection: 'column' } } }}
-    >
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 2, pb: 1.5 }}>
-        <Box sx={{ width: 38, height: 38, borderRadius: '10px', display: 'grid', placeItems: 'center', color: options.accent, bgcolor: alpha(toHex(options.accent), 0.14), flexShrink: 0 }}>
-          {options.icon}
-        </Box>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          {/* Two lines before an ellipsis: a host name or a Thai title does not fit one on a phone. */}
-          <Typography id={titleId} sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
-            {options.title}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>{options.subtitle}</Typography>
-        </Box>
-        <Tooltip title={t('Close', 'ปิด')}>
-          <IconButton aria-label={t('Close', 'ปิด')} onClick={() => onClose(null)}>
-            <CloseIcon />
-          </IconButton>
-        </Tooltip>
-      </Stack>
-      <Box sx={{ overflow: 'auto', flex: 1, px: 2, pb: 2 }}>{options.content(close, rebuild)}</Box>
-      {actions.length > 0 && (
-        <Stack direction="row" sx={{ flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, p: 2, pt: 1, borderTop: 1, borderColor: 'divider' }}>
-          {actions}
-        </Stack>
-      )}
-    </Dialog>
-  );
-}
-
-function AppConfirmDialog({ options, onClose }: { options: ConfirmOptions; onClose: (value: boolean) => void }) {
-  const theme = useTheme();
-  const screen = useScreen();
-  const t = useT();
-  const destructive = options.isDestructive ?? true;
-  const accent = destructive ? '#EF4444' : accentsOf(theme.shell.dark).amber;
-  // The button's label must read on its fill: the icon's red is too light for white text.
-  const fill = destructive ? '#DC2626' : accent;
-  const ink = contrastRatio('#FFFFFF', fill) >= 4.5 ? '#FFFFFF' : '#111827';
-  return (
-    <Dialog
-      open
-      onClose={() => onClose(false)}
-      aria-labelledby="confirm-dialog-title"
-      aria-describedby="confirm-dialog-message"
-      slotProps={{ paper: { sx: { width: 420, maxWidth: 'calc(100% - 32px)', maxHeight: confirmDialogMaxHeight(screen), m: '16px', display: 'flex', flexDirection: 'column' } } }}
-    >
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 2.5, pb: 1 }}>
-        <Box sx={{ color: accent, display: 'flex' }}>{options.icon ?? <DeleteOutlineIcon />}</Box>
-        <Typography id="confirm-dialog-title" sx={{ fontWeight: 700 }}>{options.title}</Typography>
-      </Stack>
-      <Box sx={{ overflow: 'auto', px: 2.5, pb: 1 }}>
-        <Typography id="confirm-dialog-message" variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>
-          {options.message}
-        </Typography>
-      </Box>
-      <Stack direction="row" sx={{ flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, p: 2 }}>
-        <Button onClick={() => onClose(false)}>{options.cancelLabel ?? t('Cancel', 'ยกเลิก')}</Button>
-        <Button variant="contained" autoFocus={options.focusConfirm} onClick={() => onClose(true)} sx={{ bgcolor: fill, color: ink, '&:hover': { bgcolor: destructive ? '#B91C1C' : fill } }}>
-          {options.confirmLabel}
-        </Button>
-      </Stack>
-    </Dialog>
-  );
-}
-
-/** CSS colours given as rgba() or #hex, as #hex for tinting. */
-function toHex(colour: string): string {
-  if (colour.startsWith('#')) return colour.slice(0, 7);
-  const m = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour);
-  if (!m) return '#888888';
-  return '#' + [m[1], m[2], m[3]].map((v) => Number(v).toString(16).padStart(2, '0')).join('');
 }

@@ -1,6 +1,9 @@
 import { useCallback } from 'react';
+import { onDemand } from '../../../core/on-demand';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { AiAssistant, type AssistantOptions } from '../components/ai-assistant';
+import type { AssistantOptions } from '../components/ai-assistant';
+
+const assistant = onDemand(() => import('../components/ai-assistant').then((m) => m.AiAssistant));
 
 // One assistant at a time, whoever opens it.
 let open = false;
@@ -13,6 +16,7 @@ export function useAiAssistant(): (options: AssistantOptions) => Promise<void> {
       if (open) return;
       open = true;
       try {
+        const AiAssistant = await assistant.get();
         await dialogs.show<void>((done) => <AiAssistant options={options} onClose={() => done()} />);
       } finally {
         open = false;

@@ -1,7 +1,7 @@
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
-import { Box, Button, Chip, Dialog, DialogActions, DialogContent, Stack, TextField, Typography } from '@mui/material';
+import { Backdrop, Box, Button, Chip, CircularProgress, Dialog, DialogActions, DialogContent, Stack, TextField, Typography } from '@mui/material';
 import { useId, useState, type ReactNode } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { MONO } from '../../../core/theme';
@@ -171,5 +171,14 @@ export function HealthResultDialog({ t, reading, green, accent, onDone }: { t: T
         <Button variant="contained" onClick={() => onDone(false)} sx={BUTTON}>{t('Close', 'ปิด')}</Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** The health check's spinner; tapping it away lets the check go on, its result still shows. */
+export function HealthCheckProgress({ open, onCancel, label }: { open: boolean; onCancel(): void; label: string }) {
+  return (
+    <Backdrop open={open} onClick={onCancel} sx={{ zIndex: 1250 }}>
+      <CircularProgress aria-label={label} />
+    </Backdrop>
   );
 }

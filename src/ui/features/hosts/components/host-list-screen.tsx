@@ -31,7 +31,6 @@ import { sshCommandLine, type HostView } from '../model/host-view';
 import { HostListEmptyState } from './empty-state';
 import type { HostActionId } from './host-actions';
 import { HostDragLayer } from './host-drag';
-import { BulkBar } from './bulk-bar';
 import { HostListBody } from './host-list-body';
 import type { TableControls } from './host-table';
 import { HostListTopBar, type ToolbarAction } from './host-list-header';
@@ -41,6 +40,7 @@ import { SearchWithRecentTargets } from './recent-targets-row';
 
 const NO_HOSTS: readonly HostView[] = [];
 const actionMenu = onDemand(() => import('./host-actions').then((m) => m.HostActionMenu));
+const bulkBar = onDemand(() => import('./bulk-bar').then((m) => m.BulkBar));
 const groupMenu = onDemand(() => import('./group-menu').then((m) => m.GroupMenu));
 // Asks the engine before it shows anything, so it may come just after the list.
 const readinessBanner = onDemand(() => import('../../onboarding/components/device-readiness-banner').then((m) => m.DeviceReadinessBanner));
@@ -163,6 +163,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   const { connectAll, openGroupMenu, openChipMenu, createGroup, moveHostToFolder } = groups;
   const GroupMenu = useOnDemand(groupMenu, groups.menu !== null);
   const ReadinessBanner = useOnDemand(readinessBanner, false);
+  const BulkBar = useOnDemand(bulkBar, selected.size > 0);
   const copySshCommand = useCallback(
     (host: HostView) => {
       const line = sshCommandLine(host);
@@ -318,7 +319,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
           </Fab>
         </Tooltip>
       )}
-      {selected.size > 0 && (
+      {selected.size > 0 && BulkBar && (
         <BulkBar
           t={t}
           screenWidth={screen.width}

@@ -1,14 +1,13 @@
 import DriveFileMoveIcon from '@mui/icons-material/DriveFileMove';
 import LabelOutlinedIcon from '@mui/icons-material/LabelOutlined';
-import { Backdrop, CircularProgress } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
 import type { HostListContext } from '../../../../common/api/host-list';
 import { engine } from '../../../core/engine-client';
 import { useEngineMutation, useSettings } from '../../../core/engine-hooks';
 import { useLater } from '../../../core/later';
+import { onDemand, useOnDemand } from '../../../core/on-demand';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
-import { BulkTextDialog, HealthHostKeyDialog, HealthResultDialog, QuickRenameDialog } from '../components/host-action-dialogs';
 import { collectTagNames } from '../model/host-filters';
 import type { HostView } from '../model/host-view';
 import { useHostPlaceCommands } from './use-catalogue';
@@ -25,6 +24,8 @@ export interface HostActionsInput {
 }
 
 let nextCheckId = 1;
+
+const actionDialogs = onDemand(() => import('../components/host-action-dialogs'));
 
 /**
  * The single-host and bulk commands of the host list that are its own: rename, pin, duplicate,
@@ -63,6 +64,7 @@ export function useHostActions(input: HostActionsInput) {
   const quickRename = useCallback(
     async (host: HostView) => {
       if (role() === 'viewer') return snack.info(t('Viewer role: Read-only access.', 'บทบาทผู้ดู: อ่านได้อย่างเดียว ไม่สามารถเปลี่ยนชื่อได้'));
+      const { QuickRenameDialog } = await actionDialogs.get();
       const name = await dialogs.show<string | null>((done) => <QuickRenameDialog t={t} label={host.label} hint={`${host.username}@${host.hostname}`} onDone={done} />);
       if (name === null || name === host.label || !latest.current.mounted()) return;
       if (await rename.run({ id: host.id, label: name })) pushTeam();
@@ -132,6 +134,7 @@ export function useHostActions(input: HostActionsInput) {
       if (!latest.current.mounted()) return;
       if (!outcome.ok) return snack.error('Failed to fetch server metrics', outcome.error);
       const { green, cyan } = latest.current.accents;
+      const { HealthResultDialog } = await actionDialogs.get();
       const open = await dialogs.show<boolean>((done) => <HealthResultDialog t={t} reading={outcome} green={green} accent={cyan} onDone={done} />);
       if (open && latest.current.mounted()) latest.current.connectHost(host);
     },
@@ -142,6 +145,7 @@ export function useHostActions(input: HostActionsInput) {
     async (ids: readonly string[]) => {
       if (ids.length === 0) return;
       const { groupNames } = latest.current;
+      const { BulkTextDialog } = await actionDialogs.get();
       const chips = groupNames.length > 0 ? [{ label: t('(Ungrouped)', '(ไม่มีกลุ่ม)'), value: '' }, ...groupNames.map((g) => ({ label: g, value: g }))] : [];
       const text = await dialogs.show<string | null>((done) => (
         <BulkTextDialog
@@ -172,6 +176,7 @@ export function useHostActions(input: HostActionsInput) {
     async (ids: readonly string[]) => {
       if (ids.length === 0) return;
       const tags = collectTagNames(latest.current.hosts);
+      const { BulkTextDialog } = await actionDialogs.get();
       const text = await dialogs.show<string | null>((done) => (
         <BulkTextDialog
           t={t}
@@ -222,13 +227,12 @@ export function useHostActions(input: HostActionsInput) {
   );
 
   const cancelCheck = useCallback(() => setChecking(null), []);
+  const shown = useOnDemand(actionDialogs, asking !== null || checking !== null);
   // The check goes on when its spinner is tapped away; its result still shows.
   const progress = (
     <>
-      <HealthHostKeyDialog checkId={asking} />
-      <Backdrop open={checking !== null} onClick={cancelCheck} sx={{ zIndex: 1250 }}>
-        <CircularProgress aria-label={t('Checking the host', 'กำลังตรวจโฮสต์')} />
-      </Backdrop>
+      {shown && <shown.HealthHostKeyDialog checkId={asking} />}
+      {shown && <shown.HealthCheckProgress open={checking !== null} onCancel={cancelCheck} label={t('Checking the host', 'กำลังตรวจโฮสต์')} />}
     </>
   );
 

@@ -12,7 +12,7 @@ import { onDemand } from '../../../core/on-demand';
 type BindCredentials = typeof import('../components/bind-credentials-dialog');
 const bindCredentials = onDemand(() => import('../components/bind-credentials-dialog'));
 const showBindCredentialsDialog: BindCredentials['showBindCredentialsDialog'] = async (...args) => (await bindCredentials.get()).showBindCredentialsDialog(...args);
-import { showChangeTicketDialog } from '../components/change-ticket-dialog';
+const changeTicket = onDemand(() => import('../components/change-ticket-dialog'));
 
 const PURPLE = { dark: '#A78BFA', light: '#7C3AED' };
 
@@ -26,7 +26,7 @@ export function useHostGates() {
   const t = useT();
   const dark = useTheme().shell.dark;
   return useMemo(() => {
-    const askTicket = (host: TicketGatedHost): Promise<ChangeTicket | null> => showChangeTicketDialog(dialogs, t, host, accentsOf(dark).orange);
+    const askTicket = async (host: TicketGatedHost): Promise<ChangeTicket | null> => (await changeTicket.get()).showChangeTicketDialog(dialogs, t, host, accentsOf(dark).orange);
     return {
       askTicket,
       /** The change ticket for a saved host; null when cancelled. */

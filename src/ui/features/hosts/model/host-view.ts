@@ -1,5 +1,5 @@
 import type { HostListRow } from '../../../../common/api/hosts';
-import { hostNeedsTeamCredentials } from '../../../../common/models/host-config';
+import { hostNeedsTeamCredentials } from '../../../../common/models/team-credentials';
 import { quoteRemoteShellArg } from '../../../../common/utils/remote-path';
 
 /** A saved host as the host list draws it: the record without its secrets. */

@@ -4,7 +4,10 @@ import { SnippetTemplateEngine } from '../../../../common/utils/snippet-template
 import { useT } from '../../../core/engine-hooks';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { useRunWithTargetPicker, type RunOptions } from '../../terminal/hooks/use-run-with-target-picker';
-import { ConfirmExecutionDialog, ParametersDialog, type RunAsker } from '../components/snippet-run-dialogs';
+import { onDemand } from '../../../core/on-demand';
+import type { RunAsker } from '../components/snippet-run-dialogs';
+
+const runDialogs = onDemand(() => import('../components/snippet-run-dialogs'));
 
 export interface RunnableSnippet {
   title: string;
@@ -29,16 +32,20 @@ export function useSnippetRun() {
   const runWithTargetPicker = useRunWithTargetPicker();
 
   const resolveParameters = useCallback(
-    (title: string, command: string, asker: RunAsker): Promise<string | null> => {
+    async (title: string, command: string, asker: RunAsker): Promise<string | null> => {
       const variables = SnippetTemplateEngine.extractVariables(command);
-      if (variables.length === 0) return Promise.resolve(command);
+      if (variables.length === 0) return command;
+      const { ParametersDialog } = await runDialogs.get();
       return dialogs.show<string | null>((done) => <ParametersDialog t={t} asker={asker} title={title} command={command} variables={variables} onClose={done} />);
     },
     [dialogs, t],
   );
 
   const confirmExecution = useCallback(
-    (command: string, asker: RunAsker): Promise<boolean> => dialogs.show<boolean>((done) => <ConfirmExecutionDialog t={t} asker={asker} command={command} onClose={done} />),
+    async (command: string, asker: RunAsker): Promise<boolean> => {
+      const { ConfirmExecutionDialog } = await runDialogs.get();
+      return dialogs.show<boolean>((done) => <ConfirmExecutionDialog t={t} asker={asker} command={command} onClose={done} />);
+    },
     [dialogs, t],
   );
 

@@ -7,8 +7,10 @@ import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { useHostGates } from '../../hosts/hooks/use-host-gates';
-import { CommandTargetPicker } from '../components/command-target-picker';
+import { onDemand } from '../../../core/on-demand';
 import { useTabsState } from './use-tabs-state';
+
+const targetPicker = onDemand(() => import('../components/command-target-picker').then((m) => m.CommandTargetPicker));
 
 /** The saved SSH hosts of every workspace and the live mesh nodes the picker offers. */
 export function useCommandTargets() {
@@ -29,7 +31,7 @@ function useCommandTargetCommands() {
   };
 }
 
-function LivePicker(p: { command: string; warning: boolean; hasActiveTab: boolean; onClose(value: string | null): void }) {
+function LivePicker(p: { Picker: NonNullable<typeof targetPicker.value>; command: string; warning: boolean; hasActiveTab: boolean; onClose(value: string | null): void }) {
   const { data: tabs } = useTabsState();
   const { data: targets, refetch } = useCommandTargets();
   const sayLater = useLater();
@@ -38,7 +40,8 @@ function LivePicker(p: { command: string; warning: boolean; hasActiveTab: boolea
     sayLater(t('Tailscale Mesh Studio', 'Tailscale Mesh Studio'));
     void refetch();
   };
-  return <CommandTargetPicker {...p} tabs={tabs?.tabs ?? []} targets={targets} onMesh={onMesh} />;
+  const { Picker, ...props } = p;
+  return <Picker {...props} tabs={tabs?.tabs ?? []} targets={targets} onMesh={onMesh} />;
 }
 
 export interface RunOptions {
@@ -73,7 +76,8 @@ export function useRunWithTargetPicker(): (command: string, execute: boolean, op
         navigate();
         return true;
       }
-      const value = await dialogs.show<string | null>((done) => <LivePicker command={command} warning={route.warning} hasActiveTab={route.hasActiveTab} onClose={done} />);
+      const Picker = await targetPicker.get();
+      const value = await dialogs.show<string | null>((done) => <LivePicker Picker={Picker} command={command} warning={route.warning} hasActiveTab={route.hasActiveTab} onClose={done} />);
       const choice = parseTargetChoice(value);
       const send = async (target: CommandTargetRequest['target']) => {
         const delivered = (await runOnCall({ command, execute, target, fillContext })) === true;

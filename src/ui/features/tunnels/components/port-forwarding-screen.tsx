@@ -22,7 +22,8 @@ import { LAYOUT, normalizedQuery, profileName, profilePasses, runningPasses, sho
 import { useQuickForwardSheet } from './quick-forward-sheet';
 import { ProfileCard, RunningTunnelCard, type ProfileCardHandlers, type RunningCardHandlers } from './tunnel-cards';
 import { useTunnelProfileEditor } from './tunnel-profile-editor';
-import { openOutside, useTunnelStart } from './tunnel-start';
+import { openOutside } from './open-outside';
+import { useTunnelStart } from './tunnel-start';
 import { FOCUS_RING, TAP, TONE, toneText } from './tunnel-styles';
 
 /**

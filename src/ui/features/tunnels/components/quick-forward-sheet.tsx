@@ -9,7 +9,7 @@ import { useSnack } from '../../../core/snack';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { useListeningPorts, useTunnelCommands } from '../hooks/use-tunnel-commands';
 import { isPort, parsedInteger, quickForwardScheme } from '../model/tunnel-screen-model';
-import { openOutside } from './tunnel-start';
+import { openOutside } from './open-outside';
 import { FOCUS_RING, TAP } from './tunnel-styles';
 
 /** The tab whose server ports the sheet forwards. */
