@@ -132,7 +132,8 @@ export function ShellSection({ form, set, edit, wide }: FormPart & { wide: boole
 
 export function Section({ icon, title, summary, children }: { icon: ReactNode; title: string; summary: string; children: ReactNode }) {
   return (
-    <Accordion disableGutters variant="outlined" sx={{ borderRadius: '12px !important', '&:before': { display: 'none' } }}>
+    // Folded content is mounted on first expand: a dozen hidden fields would slow the editor's opening.
+    <Accordion disableGutters variant="outlined" slotProps={{ transition: { unmountOnExit: true } }} sx={{ borderRadius: '12px !important', '&:before': { display: 'none' } }}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ '& .MuiAccordionSummary-content': { minWidth: 0, alignItems: 'center', gap: 1.5 } }}>
         {icon}
         <Box sx={{ minWidth: 0 }}>
