@@ -1,5 +1,5 @@
 import { Box, CssBaseline, Stack, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
-import { useMemo, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import { themeModeFrom } from '../../common/api/shell';
 import { APP_NAME } from '../../common/app/build-info';
 import { useSettings } from '../core/engine-hooks';
@@ -38,7 +38,11 @@ export function App() {
 }
 
 function Root({ dark }: { dark: boolean }) {
-  const { gate, lock } = useLockGate();
+  const { gate: liveGate, lock } = useLockGate();
+  // The first reveal of the app is a transition, so building the whole shell yields to the
+  // browser instead of running as one long task; later lock changes apply at once.
+  const firstGate = useDeferredValue(liveGate);
+  const gate = firstGate === 'unknown' ? firstGate : liveGate;
   const relocked = gate === 'relocked';
   const LockScreen = useOnDemand(lockScreen, gate === 'cold' || relocked);
   useLifecycleReporting();

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 interface Size {
   width: number;
@@ -28,15 +28,15 @@ export function ZeroJankTabViewport({ index, children, eager = false }: { index:
   const [size, setSize] = useState<Size | null>(null);
   visited.current.add(index);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
-      const box = el.getBoundingClientRect();
+    // The observer's first report comes with the first layout: measuring here would force that
+    // layout inside the mount's task. Until then the shown destination fills the box anyway.
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry!.contentRect;
       setSize((old) => (old && old.width === box.width && old.height === box.height ? old : { width: box.width, height: box.height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
