@@ -73,38 +73,53 @@ async function firstLoad(page: Page, url: string): Promise<Load> {
   };
 }
 
+function report(name: string, loads: Load[]): void {
+  const of = (pick: (l: Load) => number) => loads.map(pick);
+  console.log(`  ${name}JavaScript before the first screen: ${spread(of((l) => l.sentKb), 0, ' KB')} as sent, ${spread(of((l) => l.gzipKb), 0, ' KB')} gzipped`);
+  console.log(`    goal at most 250 KB gzipped: ${verdict(median(of((l) => l.gzipKb)) <= 250)}; served compressed: ${verdict(loads.every((l) => l.compressed))}`);
+  console.log(`  ${name}longest task on load ${spread(of((l) => l.longest), 0, ' ms')}, tasks over 50 ms ${spread(of((l) => l.overFifty), 0)}   goal none over 50 ms: ${verdict(median(of((l) => l.overFifty)) === 0)}`);
+  console.log(`  ${name}New Host dialog open ${spread(of((l) => l.dialogMs), 0, ' ms')}   goal under 100 ms: ${verdict(median(of((l) => l.dialogMs)) < 100)}`);
+}
+
 export async function run(): Promise<void> {
-  const uiDir = benchUiDir();
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-ui-bundle-'));
+  // BENCH_UI_REF names a second build (say, main's) loaded in alternation with this one.
+  const builds = [{ name: '', uiDir: benchUiDir() }];
+  if (process.env.BENCH_UI_REF) builds.unshift({ name: 'reference: ', uiDir: process.env.BENCH_UI_REF });
+  if (builds.length > 1) builds[1]!.name = 'this build: ';
+  const dataDirs: string[] = [];
   // The welcome dialog seen (it would cover the first screen), and no update check leaving the machine.
   const closed = { kind: 'string' as const, value: 'http://127.0.0.1:9' };
-  const prefs = new MemoryPreferenceStore({
-    brimvander_onboarding_done_v1: { kind: 'bool', value: true },
-    brimvander_update_api_base_v1: closed,
-    brimvander_update_download_base_v1: closed,
-  });
-  const engine = await startEngine({ dataDir, port: 0, uiDir, prefs, secureStore: new MemorySecureKeyStore() });
+  const engines = await Promise.all(
+    builds.map(({ uiDir }) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'bench-ui-bundle-'));
+      dataDirs.push(dataDir);
+      const prefs = new MemoryPreferenceStore({
+        brimvander_onboarding_done_v1: { kind: 'bool', value: true },
+        brimvander_update_api_base_v1: closed,
+        brimvander_update_download_base_v1: closed,
+      });
+      return startEngine({ dataDir, port: 0, uiDir, prefs, secureStore: new MemorySecureKeyStore() });
+    }),
+  );
   const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/bash' }).trim(), args: ['--disable-gpu'] });
   try {
-    const loads: Load[] = [];
+    const loads: Load[][] = builds.map(() => []);
     const loadLines: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      // A fresh context each round: nothing cached, as at a first start.
-      const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-      loads.push(await firstLoad(await context.newPage(), engine.url));
+      for (const [i, engine] of engines.entries()) {
+        // A fresh context each round: nothing cached, as at a first start.
+        const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+        loads[i]!.push(await firstLoad(await context.newPage(), engine.url));
+        await context.close();
+      }
       loadLines.push(load());
-      await context.close();
     }
-    const of = (pick: (l: Load) => number) => loads.map(pick);
     console.log(`  first load of the UI, ${ROUNDS} rounds (fresh browser context each), median (min–max); loads: ${loadLines.join('; ')}`);
-    console.log(`  JavaScript before the first screen: ${spread(of((l) => l.sentKb), 0, ' KB')} as sent, ${spread(of((l) => l.gzipKb), 0, ' KB')} gzipped`);
-    console.log(`    goal at most 250 KB gzipped: ${verdict(median(of((l) => l.gzipKb)) <= 250)}; served compressed: ${verdict(loads.every((l) => l.compressed))}`);
-    console.log(`  longest task on load ${spread(of((l) => l.longest), 0, ' ms')}, tasks over 50 ms ${spread(of((l) => l.overFifty), 0)}   goal none over 50 ms: ${verdict(median(of((l) => l.overFifty)) === 0)}`);
-    console.log(`  New Host dialog open ${spread(of((l) => l.dialogMs), 0, ' ms')}   goal under 100 ms: ${verdict(median(of((l) => l.dialogMs)) < 100)}`);
+    builds.forEach((b, i) => report(b.name, loads[i]!));
   } finally {
     await browser.close();
-    await engine.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const engine of engines) await engine.stop();
+    for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
