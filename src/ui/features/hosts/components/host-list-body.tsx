@@ -43,13 +43,16 @@ function estimate(row: BodyRow, compact: boolean): number {
   }
 }
 
-/** Follows an element's width. */
-function useWidthOf(ref: React.RefObject<HTMLElement | null>, fallback: number): number {
-  const [width, setWidth] = useState(fallback);
+/**
+ * Follows an element's width: null until it was first measured (before the first paint), so
+ * the rows are built once at the real width rather than at a guess and then again.
+ */
+function useWidthOf(ref: React.RefObject<HTMLElement | null>, fallback: number): number | null {
+  const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth((old) => (el.clientWidth > 0 && el.clientWidth !== old ? el.clientWidth : old));
+    const measure = () => setWidth((old) => (el.clientWidth > 0 && el.clientWidth !== old ? el.clientWidth : (old ?? fallback)));
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
@@ -69,16 +72,17 @@ const BULK_BAR_ROOM = 132;
 
 export function HostListBody({ c, rows: makeRows, table }: { c: HostListController; rows: (layoutWidth: number) => BodyRow[]; table: TableControls }) {
   const outer = useRef<HTMLDivElement>(null);
-  const layoutWidth = useWidthOf(outer, Math.max(320, c.screenWidth - 80));
+  const measured = useWidthOf(outer, Math.max(320, c.screenWidth - 80));
+  const layoutWidth = measured ?? 0;
   const inspected = c.inspectedHostId === null ? null : c.hosts.find((h) => h.id === c.inspectedHostId) ?? null;
   const panel = c.focusedGroup === null && inspected !== null && layoutWidth >= DETAIL_PANEL_MIN;
   const listWidth = panel ? layoutWidth - DETAIL_PANEL_WIDTH : layoutWidth;
   // Made again only when the hosts, the filters or the width change, not on a selection.
-  const rows = useMemo(() => makeRows(listWidth), [makeRows, listWidth]);
+  const rows = useMemo(() => (measured === null ? null : makeRows(listWidth)), [makeRows, listWidth, measured]);
   const HostDetailPanel = useOnDemand(detailPanel, panel);
   return (
     <div ref={outer} style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-      <VirtualRows c={c} rows={rows} width={listWidth} table={table} />
+      {rows && <VirtualRows c={c} rows={rows} width={listWidth} table={table} />}
       {panel && HostDetailPanel && <HostDetailPanel c={c} host={inspected!} bottomRoom={c.selected.size > 0 ? 72 : 0} />}
     </div>
   );
