@@ -50,6 +50,9 @@ export function AppAdaptiveDialog<T>({ options, onClose }: { options: AdaptiveDi
       open
       onClose={(_e, reason) => (reason !== 'backdropClick' || options.dismissible) && onClose(null)}
       aria-labelledby={titleId}
+      // The app fills the viewport and the page never scrolls: locking it would only restyle
+      // and lay out the whole page behind the dialog as it opens.
+      disableScrollLock
       slotProps={{ paper: { sx: { width: g.width, maxWidth: 'none', maxHeight: g.maxHeight, mx: `${g.marginX}px`, my: `${g.marginY}px`, display: 'flex', flexDirection: 'column' } } }}
     >
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 2, pb: 1.5 }}>
