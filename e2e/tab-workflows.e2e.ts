@@ -103,11 +103,25 @@ test.describe('phone', () => {
     await shot(page, 'phone-split-broadcast');
     await page.getByRole('button', { name: 'Exit Broadcast' }).tap();
     await expect(page.getByTestId('broadcast-bar')).toBeHidden();
+
+    // The open-tabs sheet: a long press picks a row up, a drop on another row moves the tab; the sheet stays.
+    await page.getByRole('button', { name: /All Open Tabs/ }).tap();
+    const rows = page.getByRole('listitem');
+    await expect(rows).toHaveCount(2);
+    const [from, to] = [(await rows.nth(1).boundingBox())!, (await rows.nth(0).boundingBox())!];
+    await page.mouse.move(from.x + 60, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.move(to.x + 60, to.y + to.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['beta', 'alpha']);
+    await expect(page.getByText('Open Sessions (2)')).toBeVisible();
   });
 });
 
 test('a workspace preset with two hosts opens both tabs, through the same checks as the host list', async ({ page, engine, rpc, sshd, isMobile }) => {
-  for (const [id, label] of [['alpha', 'Alpha'], ['beta', 'Beta']]) await saveHost(rpc, sshd, { id, label });
+  // Pinned keys: both tabs connect without asking.
+  for (const [id, label] of [['alpha', 'Alpha'], ['beta', 'Beta']]) await saveHost(rpc, sshd, { id, label, expectedFingerprint: sshd.hostKeyFingerprint() });
   await rpc.documents.saveStudioPreset.mutate({ editingId: null, name: 'Web stack', colorHex: '#10B981', hostIds: ['alpha', 'gone', 'beta'], sftpHostIds: [], tunnelProfileIds: [] });
   await openApp(page, engine.url);
   if (isMobile) {
@@ -123,9 +137,8 @@ test('a workspace preset with two hosts opens both tabs, through the same checks
   await hub.getByRole('button', { name: 'Launch' }).click();
   await expect(hub).toBeHidden();
   await expect(page.getByText('🚀 Launched preset "Web stack" (2 tab(s))')).toBeVisible();
-  // The last host opened is the active tab; its terminal asks about the peer's key.
+  // The last host opened is the active tab.
   await expect.poll(async () => (await rpc.tabs.list.query()).tabs.map((t) => t.hostId)).toEqual(['alpha', 'beta']);
   expect((await rpc.tabs.list.query()).activeIndex).toBe(1);
-  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
-  await expect.poll(async () => (await rpc.tabs.list.query()).tabs[1].connected, { timeout: 15_000 }).toBe(true);
+  await expect.poll(async () => (await rpc.tabs.list.query()).tabs.every((t) => t.connected), { timeout: 15_000 }).toBe(true);
 });

@@ -36,6 +36,7 @@ import type { TabShortcut } from '../model/tab-shortcuts';
 import { BroadcastBar } from './broadcast-bar';
 import { SideSftpPane } from './side-sftp-pane';
 import { SplitDivider, SplitPaneChip } from './split-panes';
+import { useTabsPage } from './tabs-pages';
 import { useOverlay } from '../hooks/use-overlay';
 import { useTabActions, type TabsNow } from '../hooks/use-tab-actions';
 import { COMPACT_BELOW, useTabMenus } from '../hooks/use-tab-menus';
@@ -80,6 +81,9 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
   const screen = useScreen();
   const shownDestination = useDestinationActive();
   const overlay = useOverlay();
+  const page = useTabsPage();
+  const pageKind = useRef(page.kind);
+  pageKind.current = page.kind;
   const later = useLater();
   const appLinks = useAppLinks();
   const stripScroll = useRef<HTMLDivElement | null>(null);
@@ -203,7 +207,7 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
       find: toggleSearchInActiveTab,
       palette: () => appLinks?.palette(),
       ai: openAiAssistant,
-      reopen: () => void menus.reopenLastClosedTab(),
+      reopen: () => void menus.reopenLastClosedTab(true),
       newTab: () => void menus.showAddNewTabDialog(),
       duplicate: () => actions.duplicateTab(focusedRef.current),
       split: power.toggleSplitView,
@@ -214,7 +218,8 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
   };
   useTabShortcuts({
     root,
-    shown: () => latest.current.shown,
+    // A page over the tabs keeps the keys to itself.
+    shown: () => latest.current.shown && pageKind.current === null,
     context: () => {
       const now = latest.current.tabs;
       return { count: now.length, activeIndex: latest.current.activeIndex, focusedPinned: now[focusedRef.current]?.isPinned ?? false, splitView: panes !== null, terminalCount: terminalTabs(now).length };
@@ -256,7 +261,7 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
 
   if (count === 0) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="destination-1">
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }} data-testid="destination-1">
         <StudioWindowAppBar
           title={
             <Stack direction="row" spacing={1.25} sx={{ alignItems: 'center' }}>
@@ -274,6 +279,7 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
           ]}
         />
         <EmptyTabsPage t={t} isThai={isThai} dark={dark} onNewSession={() => void menus.showAddNewTabDialog()} onLocalShell={(id) => menus.openLocalShell(id)} />
+        {page.node}
         {overlay.node}
       </Box>
     );
@@ -284,7 +290,7 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
   const chrome = dark ? cssColor(terminalChromeColor(scheme)) : '#EEF2F7';
   const background = cssColor(terminalThemeBackground(scheme));
   return (
-    <Box ref={root} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background }} data-testid="destination-1">
+    <Box ref={root} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background, position: 'relative' }} data-testid="destination-1">
       <Box
         component="header"
         sx={{ height: compact ? 52 : 50, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, pl: compact ? 1 : 1.5, pr: 0.5, bgcolor: chrome, borderBottom: 1, borderColor: 'divider' }}
@@ -396,6 +402,7 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
           />
         )}
       </Box>
+      {page.node}
       {overlay.node}
     </Box>
   );

@@ -117,9 +117,10 @@ export function useTabMenus(scope: TabMenusScope) {
       else void menus.showAddNewTabDialog();
     },
 
-    async reopenLastClosedTab() {
+    /** With nothing to reopen it acts as the plus button; `shift` held (Ctrl+Shift+T) duplicates the focused tab. */
+    async reopenLastClosedTab(shift = false) {
       const reopened = await commands.reopenClosed.run(undefined);
-      if (reopened && reopened.tabId === null) menus.handleInstantPlusTap(false);
+      if (reopened && reopened.tabId === null) menus.handleInstantPlusTap(shift);
     },
 
     async showTabContextMenu(index: number, at: Point) {
@@ -171,7 +172,7 @@ export function useTabMenus(scope: TabMenusScope) {
         if (index !== null) actions.switchTab(index);
         return;
       }
-      const action = await show<OpenTabsSheetAction>((done) => <LiveOpenTabsSheet rowsOf={menus.rowsOf} t={t} onPin={actions.togglePinAt} onDone={done} />);
+      const action = await show<OpenTabsSheetAction>((done) => <LiveOpenTabsSheet rowsOf={menus.rowsOf} t={t} onPin={actions.togglePinAt} onReorder={actions.reorderTab} onDone={done} />);
       if (!action) return;
       if (action.kind === 'newTab') void menus.showAddNewTabDialog();
       else if (action.kind === 'switch') actions.switchTab(action.index);

@@ -199,7 +199,7 @@ export function WorkflowHubDialog({ onClose, onLaunch }: { onClose: () => void; 
   return (
     <Dialog open onClose={onClose} aria-labelledby="workflow-hub-title" slotProps={{ paper: { sx: { width: 580, maxWidth: 'calc(100% - 20px)', m: '10px', maxHeight, display: 'flex', flexDirection: 'column', borderRadius: '16px' } } }}>
       {head}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 1 }}>{mode === 'list' ? list : form}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 1 }}>{mode === 'list' ? list : form}</Box>
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', p: 2, pt: 1, borderTop: 1, borderColor: 'divider' }}>{foot}</Stack>
     </Dialog>
   );
