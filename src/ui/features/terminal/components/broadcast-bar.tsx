@@ -69,7 +69,7 @@ export function BroadcastBar({ tabs, broadcast, t }: { tabs: readonly TabSummary
       startIcon={<SendIcon />}
       onClick={() => void send()}
       disabled={busy}
-      sx={{ bgcolor: RED, color: '#FFFFFF', textTransform: 'none', fontWeight: 700, flexShrink: 0, height: 36, '&:hover': { bgcolor: '#DC2626' }, [PHONE]: { ...FINGER_TARGET[PHONE] } }}
+      sx={{ bgcolor: '#DC2626', color: '#FFFFFF', textTransform: 'none', fontWeight: 700, flexShrink: 0, height: 36, '&:hover': { bgcolor: '#B91C1C' }, [PHONE]: { ...FINGER_TARGET[PHONE] } }}
     >
       {t('Send All', 'ส่งทั้งหมด')}
     </Button>

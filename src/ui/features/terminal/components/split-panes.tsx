@@ -6,7 +6,7 @@ import SwapVertIcon from '@mui/icons-material/SwapVert';
 import TabIcon from '@mui/icons-material/Tab';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import { Box, ButtonBase, IconButton, Menu, MenuItem, Paper, Tooltip, Typography } from '@mui/material';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { TabSummary } from '../../../../common/api/tabs';
 import { tabDisplayLabel } from '../../../../common/models/terminal-tabs';
 import { accentBlue, accentCyan } from '../../../../common/utils/accent-colors';
@@ -15,13 +15,20 @@ import { alpha, argb, FINGER_TARGET } from '../../../core/theme';
 import { argbHex } from '../model/tab-colors';
 import { showsEvenSplitChip } from '../model/split-view';
 
-const HALF = 3.5;
+/** The divider between side-by-side panes; stacked panes have a bar that also holds the chip. */
+const THIN = 7;
+export const STACKED_BAR = 44;
+/** Side by side, the chip has a strip of its own above the second pane. */
+export const CHIP_STRIP = 40;
+
+export const dividerThickness = (vertical: boolean) => (vertical ? STACKED_BAR : THIN);
 
 /** Where one pane of the split sits in the content area. */
 export function paneRect(pane: 0 | 1, flex: number, vertical: boolean): CSSProperties {
   const at = `${flex / 10}%`;
-  if (vertical) return pane === 0 ? { left: 0, right: 0, top: 0, height: `calc(${at} - ${HALF}px)` } : { left: 0, right: 0, top: `calc(${at} + ${HALF}px)`, bottom: 0 };
-  return pane === 0 ? { top: 0, bottom: 0, left: 0, width: `calc(${at} - ${HALF}px)` } : { top: 0, bottom: 0, left: `calc(${at} + ${HALF}px)`, right: 0 };
+  const half = dividerThickness(vertical) / 2;
+  if (vertical) return pane === 0 ? { left: 0, right: 0, top: 0, height: `calc(${at} - ${half}px)` } : { left: 0, right: 0, top: `calc(${at} + ${half}px)`, bottom: 0 };
+  return pane === 0 ? { top: 0, bottom: 0, left: 0, width: `calc(${at} - ${half}px)` } : { top: CHIP_STRIP, bottom: 0, left: `calc(${at} + ${half}px)`, right: 0 };
 }
 
 /** The frame of a pane: bright for the one with the focus. */
@@ -48,7 +55,8 @@ export function SplitDivider({ flex, vertical, dark, t, onDrag, onEven }: {
   onEven: () => void;
 }) {
   const last = useRef<number | null>(null);
-  const at = `calc(${flex / 10}% - ${HALF}px)`;
+  const thickness = dividerThickness(vertical);
+  const at = `calc(${flex / 10}% - ${thickness / 2}px)`;
   const cyan = argb(accentCyan(dark));
   const label = t('Drag to resize • Double-tap for 50:50', 'ลากเพื่อปรับขนาด • แตะสองครั้งเพื่อแบ่ง 50:50');
   return (
@@ -88,7 +96,7 @@ export function SplitDivider({ flex, vertical, dark, t, onDrag, onEven }: {
           display: 'grid',
           placeItems: 'center',
           '&:focus-visible': { outline: `2px solid ${cyan}`, outlineOffset: -2 },
-          ...(vertical ? { left: 0, right: 0, top: at, height: 2 * HALF } : { top: 0, bottom: 0, left: at, width: 2 * HALF }),
+          ...(vertical ? { left: 0, right: 0, top: at, height: thickness } : { top: 0, bottom: 0, left: at, width: thickness }),
         }}
         data-testid="split-divider"
       >
@@ -103,7 +111,6 @@ export function SplitPaneChip(p: {
   tabs: readonly TabSummary[];
   first: number;
   second: number;
-  flex: number;
   vertical: boolean;
   ratio: number;
   dark: boolean;
@@ -117,12 +124,17 @@ export function SplitPaneChip(p: {
   if (!tab) return null;
   const cyan = argb(accentCyan(p.dark));
   const blue = argb(accentBlue(p.dark));
-  // Below the second pane's own top bar, whose buttons stay free.
-  const top = p.vertical ? `calc(${p.flex / 10}% + ${HALF + 46}px)` : '46px';
   const swapLabel = p.t('Swap Split Panes', 'สลับช่องแบ่งหน้าจอ');
   const switchLabel = p.t('Switch Split Session', 'เปลี่ยนเซสชันในช่องที่สอง');
   return (
-    <Paper elevation={4} sx={{ position: 'absolute', zIndex: 5, right: 10, top, display: 'flex', alignItems: 'center', gap: 0.25, px: 0.5, py: 0.25, borderRadius: '10px', bgcolor: p.dark ? 'rgba(17,24,39,0.92)' : 'rgba(255,255,255,0.95)' }} data-testid="split-chip">
+    <Paper
+      elevation={p.vertical ? 0 : 2}
+      // On the stacked bar its presses are its own, not a drag of the bar.
+      onPointerDown={(e) => e.stopPropagation()}
+      onDoubleClick={(e) => e.stopPropagation()}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.25, px: 0.5, height: 36, borderRadius: '10px', cursor: 'default', bgcolor: p.dark ? 'rgba(17,24,39,0.92)' : 'rgba(255,255,255,0.95)' }}
+      data-testid="split-chip"
+    >
       <Tooltip title={swapLabel}>
         <IconButton size="small" aria-label={swapLabel} onClick={p.onSwap} sx={FINGER_TARGET}>
           {p.vertical ? <SwapVertIcon fontSize="small" /> : <SwapHorizIcon fontSize="small" />}
@@ -166,5 +178,18 @@ export function SplitPaneChip(p: {
         })}
       </Menu>
     </Paper>
+  );
+}
+
+/** Where the chip sits: at the end of a stacked split's bar, or on a strip above the second pane side by side. */
+export function SplitChipStrip({ flex, vertical, dark, children }: { flex: number; vertical: boolean; dark: boolean; children: ReactNode }) {
+  if (vertical) {
+    // Over the bar, not inside it: the bar is a focusable separator.
+    return <Box sx={{ position: 'absolute', zIndex: 5, right: 6, top: `calc(${flex / 10}% - ${STACKED_BAR / 2}px)`, height: STACKED_BAR, display: 'flex', alignItems: 'center' }}>{children}</Box>;
+  }
+  return (
+    <Box sx={{ position: 'absolute', zIndex: 4, top: 0, right: 0, height: CHIP_STRIP, left: `calc(${flex / 10}% + ${THIN / 2}px)`, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', px: 0.75, bgcolor: dark ? '#161B26' : '#E5E9F0', borderBottom: 1, borderColor: 'divider' }}>
+      {children}
+    </Box>
   );
 }

@@ -35,7 +35,7 @@ import { BOTTOM_CLOSE_BELOW, firstPaneFlex, isSoftKeyboardOpen, sidePaneHidden, 
 import type { TabShortcut } from '../model/tab-shortcuts';
 import { BroadcastBar } from './broadcast-bar';
 import { SideSftpPane } from './side-sftp-pane';
-import { SplitDivider, SplitPaneChip } from './split-panes';
+import { SplitChipStrip, SplitDivider, SplitPaneChip } from './split-panes';
 import { useTabsPage } from './tabs-pages';
 import { useOverlay } from '../hooks/use-overlay';
 import { useTabActions, type TabsNow } from '../hooks/use-tab-actions';
@@ -356,28 +356,36 @@ export function TerminalMultiTabScreen({ onShowHosts, onToggleServerTree, isServ
           shownIndex={activeIndex}
           split={panes && { ...panes, flex: firstPaneFlex(split.splitRatio), vertical: split.splitVertical, focus: split.splitFocus, dark, onFocusPane: splitView.setSplitFocus }}
         >
-          {panes && (
-            <>
-              <SplitDivider flex={firstPaneFlex(split.splitRatio)} vertical={split.splitVertical} dark={dark} t={t} onDrag={splitView.dragDivider} onEven={() => splitView.setRatio(0.5)} />
-              <SplitPaneChip
-                tabs={tabs}
-                first={panes.first}
-                second={panes.second}
-                flex={firstPaneFlex(split.splitRatio)}
-                vertical={split.splitVertical}
-                ratio={split.splitRatio}
-                dark={dark}
-                t={t}
-                onSwap={() => {
-                  const swapped = swappedPanes(panes);
-                  splitView.setSecondary(swapped.splitSecondaryIndex);
-                  actions.switchTab(swapped.activeIndex);
-                }}
-                onEven={() => splitView.setRatio(0.5)}
-                onChoose={splitView.setSecondary}
-              />
-            </>
-          )}
+          {panes &&
+            (() => {
+              const flex = firstPaneFlex(split.splitRatio);
+              const chip = (
+                <SplitPaneChip
+                  tabs={tabs}
+                  first={panes.first}
+                  second={panes.second}
+                  vertical={split.splitVertical}
+                  ratio={split.splitRatio}
+                  dark={dark}
+                  t={t}
+                  onSwap={() => {
+                    const swapped = swappedPanes(panes);
+                    splitView.setSecondary(swapped.splitSecondaryIndex);
+                    actions.switchTab(swapped.activeIndex);
+                  }}
+                  onEven={() => splitView.setRatio(0.5)}
+                  onChoose={splitView.setSecondary}
+                />
+              );
+              return (
+                <>
+                  <SplitDivider flex={flex} vertical={split.splitVertical} dark={dark} t={t} onDrag={splitView.dragDivider} onEven={() => splitView.setRatio(0.5)} />
+                  <SplitChipStrip flex={flex} vertical={split.splitVertical} dark={dark}>
+                    {chip}
+                  </SplitChipStrip>
+                </>
+              );
+            })()}
         </TabScreens>
         {sidePaneWanted && focusedTab && (
           <SideSftpPane
