@@ -3,7 +3,9 @@
 //    2 MB), against one raw better-sqlite3 transaction writing the same hosts as rows;
 //  - in Chromium, the first host card on screen after navigation (goal under 0.5 s), and a
 //    keystroke in the search field to the repainted list (p95; goal under 50 ms), against a
-//    plain DOM list of the same hosts that renders every match on each keystroke.
+//    plain DOM list of the same hosts that renders every match on each keystroke;
+//  - the same page in the table view: its first row, a keystroke, and a tap on a column's sort
+//    to the re-sorted table (p95 of three taps each on two columns).
 import { chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { execSync } from 'node:child_process';
@@ -11,6 +13,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { SETTING_SCHEMA } from '../src/common/api/settings-schema';
 import { HostConfig } from '../src/common/models/host-config';
 import { DateTime } from '../src/common/utils/time';
 import { DEFAULT_UI_DIR, startEngine } from '../src/engine/engine';
@@ -153,6 +156,22 @@ export async function run(): Promise<void> {
         await page.close();
         return { paint, p95: percentile(keys, 95) };
       },
+      table: async () => {
+        await rpc.settings.set.mutate({ key: SETTING_SCHEMA.hostTableView.key, entry: { kind: 'bool', value: true } });
+        const page = await context.newPage();
+        await page.addInitScript(FIRST_PAINT_PROBE('[data-testid^="host-table-row-"]'));
+        await page.goto(new URL('/', engine.url).href);
+        const paint = await firstCard(page);
+        const sorts: number[] = [];
+        for (const column of ['server', 'ping']) {
+          await page.locator(`[data-testid="host-table-sort-${column}"]`).first().focus();
+          for (let tap = 0; tap < 3; tap++) sorts.push(await keystroke(page, '[data-testid="host-list-body"]', 'Enter'));
+        }
+        const keys = painted(await searchTimes(page, '[data-testid="host-list"] input[type="text"]', '[data-testid="host-list-body"]'));
+        await page.close();
+        await rpc.settings.set.mutate({ key: SETTING_SCHEMA.hostTableView.key, entry: { kind: 'bool', value: false } });
+        return { paint, p95: percentile(keys, 95), sortP95: percentile(painted(sorts), 95) };
+      },
       plain: async () => {
         const page = await context.newPage();
         await page.addInitScript(FIRST_PAINT_PROBE('.row'));
@@ -174,6 +193,11 @@ export async function run(): Promise<void> {
     console.log(`  first card painted after navigation: ours ${spread(oursPaint, 0, ' ms')}, plain DOM list ${spread(runs.plain.map((r) => r.paint), 0, ' ms')}   goal under 500 ms: ${verdict(median(oursPaint) < 500)}`);
     const oursKeys = runs.ours.map((r) => r.p95);
     console.log(`  keystroke to repainted list, p95 of ${KEYS.length} keys: ours ${spread(oursKeys, 1, ' ms')}, plain DOM list ${spread(runs.plain.map((r) => r.p95), 1, ' ms')}   goal under 50 ms: ${verdict(median(oursKeys) < 50)}`);
+    const tablePaint = runs.table.map((r) => r.paint);
+    const tableKeys = runs.table.map((r) => r.p95);
+    const tableSorts = runs.table.map((r) => r.sortP95);
+    console.log(`  table view: first row painted ${spread(tablePaint, 0, ' ms')}   goal under 500 ms: ${verdict(median(tablePaint) < 500)}`);
+    console.log(`    keystroke p95 ${spread(tableKeys, 1, ' ms')}, sort tap p95 ${spread(tableSorts, 1, ' ms')} (plain DOM list keystroke above)   goal under 50 ms: ${verdict(median(tableKeys) < 50 && median(tableSorts) < 50)}`);
   } finally {
     await browser.close();
     await engine.stop();

@@ -63,6 +63,20 @@ async function closeDialog(page: Page, name: string | RegExp) {
 const STOPS: Stop[] = [
   { name: 'hosts', open: (s) => go(s, 0) },
   {
+    name: 'host table',
+    only: 'desktop',
+    open: async (s) => {
+      await go(s, 0);
+      await s.page.getByRole('button', { name: 'Table view' }).click();
+      await expect(s.page.getByRole('columnheader', { name: 'SERVER' }).first()).toBeVisible();
+      return s.page.locator('body');
+    },
+    close: async ({ page }) => {
+      await page.getByRole('button', { name: 'Leave table view' }).click();
+      await expect(page.getByRole('table')).toHaveCount(0);
+    },
+  },
+  {
     name: 'host editor',
     open: async (s) => {
       await go(s, 0);
@@ -104,6 +118,35 @@ const STOPS: Stop[] = [
     },
     close: async ({ page }) => {
       await page.getByRole('button', { name: 'Hide quick rows' }).click();
+    },
+  },
+  {
+    name: 'command recipes',
+    open: async (s) => {
+      await go(s, 1);
+      await s.page.getByRole('button', { name: 'Session Tools' }).click();
+      await s.page.getByRole('menuitem', { name: '📖 Command Recipes' }).click();
+      const sheet = s.page.getByTestId('recipes-sheet');
+      await expect(sheet.getByTestId('recipe-row')).toHaveCount(28);
+      return sheet;
+    },
+    close: async ({ page }) => {
+      await page.getByTestId('recipes-sheet').getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByTestId('recipes-sheet')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'snippet drawer',
+    open: async (s) => {
+      await go(s, 1);
+      await s.page.getByRole('button', { name: /^(Quick )?Snippets & Macros$/ }).click();
+      const drawer = s.page.getByTestId('snippets-drawer');
+      await expect(drawer.getByTestId('snippet-tile').first()).toBeVisible();
+      return drawer;
+    },
+    close: async ({ page }) => {
+      await page.getByTestId('snippets-drawer').getByRole('button', { name: 'Close Drawer' }).click();
+      await expect(page.getByTestId('snippets-drawer')).toHaveCount(0);
     },
   },
   {

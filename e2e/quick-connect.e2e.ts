@@ -27,7 +27,10 @@ test('a target typed in the search bar opens a shell without saving a host, and 
 
   // Saved to the vault later, from the tab.
   await page.getByRole('button', { name: 'Save Host' }).click();
-  await expect.poll(async () => (await rpc.hosts.all.query()).map((h) => [h.hostname, h.port])).toEqual([['127.0.0.1', sshd.port]]);
+  const save = page.getByRole('dialog', { name: 'Save Host to Vault' });
+  await save.getByLabel('Group (e.g. Production)').fill('Lab');
+  await save.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(async () => (await rpc.hosts.all.query()).map((h) => [h.hostname, h.port, h.group])).toEqual([['127.0.0.1', sshd.port, 'Lab']]);
   await expect(page.getByRole('button', { name: 'Save Host' })).toHaveCount(0);
 
   await page.screenshot({ path: `/tmp/quick/shell-${test.info().project.name}.png` });

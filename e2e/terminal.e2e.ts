@@ -88,7 +88,7 @@ test('the terminal keeps taking keys after the window crosses the wide layout\'s
   }
 });
 
-test('a rejected host key asks for no password: the doctor card names the host key and offers its reset; its repairs that come later say so', async ({ page, engine, rpc, sshd }) => {
+test('a rejected host key asks for no password: the doctor card names the host key and offers its repairs', async ({ page, engine, rpc, sshd }) => {
   await saveHost(rpc, sshd);
   await openApp(page, engine.url);
   await rpc.tabs.open.mutate({ hostId: 'peer' });
@@ -96,19 +96,28 @@ test('a rejected host key asks for no password: the doctor card names the host k
   const card = page.getByTestId('connection-doctor');
   await expect(card).toBeVisible();
   await expect(card.getByText('Server Host Key Changed')).toBeVisible();
-  await expect(card.getByRole('button', { name: 'Reset Host Key & Retry' })).toBeVisible();
   await expect(page.getByRole('dialog', { name: /Authenticat/ })).toHaveCount(0);
-  // Every repair a later version brings says so when tapped.
-  const laterTools: Array<[import('@playwright/test').Locator, string]> = [
-    [card.getByRole('button', { name: 'Reset Host Key & Retry' }), 'Reset Host Key & Retry'],
-    [card.getByRole('button', { name: 'Change Secret / Key' }), 'Change Secret / Key'],
-    [card.getByRole('button', { name: '1-Click Deploy Key' }), '1-Click Deploy Key'],
-    [card.getByRole('button', { name: 'Edit Host / Port' }), 'Edit Host / Port'],
-  ];
-  for (const [control, name] of laterTools) {
-    await control.click();
-    await expect(page.getByTestId('snack')).toHaveText(`${name} comes with a later version.`);
-  }
+
+  // Changing the secret asks for one; declined, the tab stays as it was.
+  await card.getByRole('button', { name: 'Change Secret / Key' }).click();
+  const auth = page.getByRole('dialog', { name: /Authenticat/ });
+  await expect(auth).toBeVisible();
+  await auth.getByRole('button', { name: 'Cancel' }).click();
+  await expect(auth).toHaveCount(0);
+  // The endpoint edit and the key generator open their dialogs; cancelled, nothing changes.
+  await card.getByRole('button', { name: 'Edit Host / Port' }).click();
+  const edit = page.getByRole('dialog', { name: 'Edit Host & Reconnect' });
+  await expect(edit.getByLabel('Hostname / IP')).toHaveValue('127.0.0.1');
+  await edit.getByRole('button', { name: 'Cancel' }).click();
+  await card.getByRole('button', { name: '1-Click Deploy Key' }).click();
+  const generator = page.getByRole('dialog', { name: /Quick Ed25519 Key Generator/ });
+  await expect(generator).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(generator).toHaveCount(0);
+  // The reset asks about the key again, with its fingerprint, and trusts it only when confirmed.
+  await card.getByRole('button', { name: 'Reset Host Key & Retry' }).click();
+  await page.getByRole('dialog', { name: 'Verify New Host Key' }).getByRole('button', { name: 'Trust & Connect' }).click();
+  await expect(page.getByRole('status', { name: 'ONLINE' })).toBeVisible();
 });
 
 test.describe('a server that offers only ciphers this app does not use', () => {

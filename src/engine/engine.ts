@@ -31,6 +31,8 @@ import { BrowserDownloads } from './services/files/browser-downloads';
 import { interactiveConnectionOptions, SshConnections } from './services/ssh/ssh-connections';
 import { runStartup, type StartupSeams } from './startup';
 import { StorageSources } from './services/files/storage-sources';
+import { tabSftpOf } from './services/files/tab-sftp';
+import { IdleRelease } from './services/files/idle-release';
 import { TransferEngine } from './services/files/transfer-engine';
 import { ActiveSessionManager } from './services/terminal/active-session-manager';
 import { SshClientService } from './services/ssh/ssh-service';
@@ -240,6 +242,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     sftpService: (id) => sftp.get(id),
     onConnectionGone: (listener) => sftp.onDetach(listener),
     connectionLabel: (id) => connections.list().find((c) => c.id === id)?.label ?? '',
+    connectionStartPath: async (id) => {
+      const hostId = connections.list().find((c) => c.id === id)?.hostId;
+      return hostId ? ((await hosts.byId(hostId))?.initialPath ?? null) : null;
+    },
     hostById: (id) => hosts.byId(id),
     stagingRoot: paths.temporaryDir,
     cloud: {
@@ -432,7 +438,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     migration: { migration },
     shell: { shell, lock, shellSources, keys, documents: stores.documents, currentPolicy, language: () => settings.appLanguage },
     lock: { lock, shell, settings },
-    sources: { sources },
+    sources: { sources, t, release: new IdleRelease({ sources, queue: transferQueue, events, disconnect: (id) => connections.disconnect(id) }), tabSftp: (tabId) => tabSftpOf({ tabById: (id) => tabs.tabById(id), sftp, keys, t }, tabId) },
     transferQueue: { sources, transferQueue },
     tabs: { ...localShells, hosts, gate, t },
     terminal: { tabs, terminalChannels, paste, sudo, broadcast, sftp, snippets: stores.snippets, credentials: (host) => keys.list().then((saved) => resolveHostCredentials(host, saved)), t },

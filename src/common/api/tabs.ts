@@ -35,6 +35,8 @@ export interface TerminalSessionState {
   tmuxActive: boolean;
   /** The output is being recorded to a log file. */
   fileLogging: boolean;
+  /** Log words and addresses are coloured in the output. */
+  logHighlightEnabled: boolean;
   /** The tab's own tmux session, which its tmux entries attach, detach and kill. */
   tmuxSessionName: string;
   /** Epoch milliseconds when the shell opened; null while no shell is open. */

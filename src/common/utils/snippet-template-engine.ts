@@ -74,9 +74,7 @@ export class SnippetTemplateEngine {
  */
 export function fillContext(command: string, host: SnippetContextHost, posix: boolean): string {
   const text = (value: string) => (!posix || SHELL_SAFE.test(value) ? value : quoteRemoteShellArg(value));
-  return command
-    .replaceAll('{{host}}', text(host.hostname))
-    .replaceAll('{{user}}', text(host.username))
-    .replaceAll('{{port}}', String(host.port))
-    .replaceAll('{{label}}', text(host.label));
+  const values: Record<string, string> = { host: text(host.hostname), user: text(host.username), port: String(host.port), label: text(host.label) };
+  // One pass: a value that itself holds a placeholder is never filled again (it would lose its quotes).
+  return command.replace(/\{\{(host|user|port|label)\}\}/g, (_, name: string) => values[name]);
 }

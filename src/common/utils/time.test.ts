@@ -55,6 +55,9 @@ describe('DateTime.toIso', () => {
 describe('DateTime in a zone away from UTC', () => {
   it('reads and writes zone-less texts as local time', () => {
     const saved = process.env.TZ;
+    process.env.TZ = 'UTC';
+    // The same second written just before, in another zone, must not leak into the text.
+    expect(DateTime.parse('2024-03-05T00:08:09.250Z').toIso()).toBe('2024-03-05T00:08:09.250');
     process.env.TZ = 'Asia/Bangkok';
     try {
       const value = DateTime.parse('2024-03-05T07:08:09.250');

@@ -72,11 +72,21 @@ export class DateTime {
 
   /** Local time "YYYY-MM-DDTHH:MM:SS.mmm" plus three microsecond digits when they are not zero. */
   toIso(): string {
-    const date = this.toDate();
+    const ms = this.millis;
+    const date = new Date(ms);
+    const second = Math.floor(ms / 1000);
+    // A list write formats thousands of stamps of the same second: its local text up to the
+    // seconds is the same while the zone's offset is (the zone may change at run time).
+    const offset = date.getTimezoneOffset();
+    if (second !== isoSecond.second || offset !== isoSecond.offset) {
+      isoSecond.second = second;
+      isoSecond.offset = offset;
+      isoSecond.text =
+        `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+        `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+    }
     const micro = ((this.micros % 1000) + 1000) % 1000;
-    const base =
-      `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-      `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+    const base = `${isoSecond.text}.${pad(ms - second * 1000, 3)}`;
     return micro ? base + pad(micro, 3) : base;
   }
 
@@ -121,6 +131,9 @@ export class FormatException extends Error {
 
 const ISO_RE =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** The last second `toIso` wrote out, with the zone offset it was written in. */
+const isoSecond = { second: NaN, offset: NaN, text: '' };
 
 function pad(n: number, width = 2): string {
   const text = String(Math.abs(n)).padStart(width, '0');

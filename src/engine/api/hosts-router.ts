@@ -104,11 +104,6 @@ export function hostsRouter(deps: HostsRouterDeps) {
       return true;
     }),
 
-    setPinned: procedure.input(z.object({ id, pinned: z.boolean() })).mutation(async ({ input }) => {
-      const host = await deps.hosts.byId(input.id);
-      if (host) await deps.hosts.save(host.copyWith({ pinned: input.pinned }));
-    }),
-
     /**
      * A copy with a random id (two copies made at once never collide), every other field and
      * secret kept, labelled label + " (" + copyWord + ")", in the source's workspace. Gives its label.

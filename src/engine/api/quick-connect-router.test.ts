@@ -28,6 +28,19 @@ describe('the quick connect router', () => {
     await h.client.tabs.closeAll.mutate();
   });
 
+  it('saves with the typed label and group and rebinds every quick tab to the same login', async () => {
+    const open = () => h.client.quickConnect.open.mutate({ user: 'ops', host: '127.0.0.1', port: 1, mode: 'secret', secret: 'pw' });
+    const first = await open();
+    const second = await open();
+    const other = await h.client.quickConnect.open.mutate({ user: 'root', host: '127.0.0.1', port: 1, mode: 'secret', secret: 'pw' });
+    const saved = await h.client.quickConnect.saveTab.mutate({ tabId: first.tabId!, label: '  Billing ', group: 'Production' });
+    const stored = (await h.engine.stores.hosts.forWorkspace()).find((x) => x.id === saved.hostId)!;
+    expect([stored.label, stored.group]).toEqual(['Billing', 'Production']);
+    const byTab = new Map((await h.client.tabs.list.query()).tabs.map((t) => [t.id, t.hostId]));
+    expect([byTab.get(first.tabId!), byTab.get(second.tabId!), byTab.get(other.tabId!)]).toEqual([saved.hostId, saved.hostId, other.hostId]);
+    await h.client.tabs.closeAll.mutate();
+  });
+
   it('refuses to save into a team the user only views, and opens nothing then', async () => {
     await h.engine.stores.workspaces.save(new Workspace({ id: 'ro', name: 'Read only', type: 'team', userRole: 'viewer' }));
     await h.client.workspaces.setActive.mutate({ id: 'ro' });

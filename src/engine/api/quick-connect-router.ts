@@ -21,7 +21,7 @@ export interface QuickConnectRouterDeps {
   keys: Pick<SavedKeyStore, 'list'>;
   workspaces: Pick<WorkspaceStore, 'active'>;
   gate: Pick<HostOpenGate, 'admit'>;
-  tabs: Pick<ActiveSessionManager, 'openSession' | 'indexOfTab' | 'tabs' | 'updateHostConfig'>;
+  tabs: Pick<ActiveSessionManager, 'openSession' | 'indexOfTab' | 'tabs' | 'rebindQuickConnectTabs'>;
   teamPush: Pick<TeamPushScheduler, 'schedule'>;
   discovery: Pick<NetworkDiscoveryService, 'detectSubnet' | 'scan'>;
   now: () => number;
@@ -70,15 +70,19 @@ export function quickConnectRouter(deps: QuickConnectRouterDeps) {
       }),
 
     /** Saves the quick-connect host of an open tab to the vault under a new id; the tab keeps its session. */
-    saveTab: procedure.input(z.object({ tabId: z.string().min(1).max(600) })).mutation(async ({ input }): Promise<{ hostId: string }> => {
-      const { tab } = tabOf(deps.tabs, deps.t, input.tabId);
-      const quickId = tab.host.id;
-      if (!quickId.startsWith('quick_')) return { hostId: quickId };
-      const saved = await saveIntoActiveWorkspace(deps, tab.host.copyWith({ id: `host_${deps.now()}` }));
-      for (const open of deps.tabs.tabs) if (open.host.id === quickId) open.host = saved;
-      deps.tabs.updateHostConfig(saved);
-      return { hostId: saved.id };
-    }),
+    saveTab: procedure
+      .input(z.object({ tabId: z.string().min(1).max(600), label: text.optional(), group: text.optional() }))
+      .mutation(async ({ input }): Promise<{ hostId: string }> => {
+        const { tab } = tabOf(deps.tabs, deps.t, input.tabId);
+        const current = tab.terminal?.host ?? tab.host;
+        const quickId = tab.host.id;
+        if (!quickId.startsWith('quick_')) return { hostId: quickId };
+        const label = input.label?.trim() || current.label;
+        const group = input.group?.trim() || current.group;
+        const saved = await saveIntoActiveWorkspace(deps, current.copyWith({ id: `host_${deps.now()}`, label, group }));
+        deps.tabs.rebindQuickConnectTabs(quickId, saved);
+        return { hostId: saved.id };
+      }),
 
     /** The subnet the scanner starts with. */
     detectSubnet: procedure.query((): string => deps.discovery.detectSubnet()),

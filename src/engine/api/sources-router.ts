@@ -5,6 +5,10 @@ import { StorageFileItem } from '../../common/models/storage-file-item';
 import { DateTime } from '../../common/utils/time';
 import { procedure, router } from './trpc';
 import type { StorageSources } from '../services/files/storage-sources';
+import type { TabSftp } from '../services/files/tab-sftp';
+import type { IdleRelease } from '../services/files/idle-release';
+import { openLocalText, saveLocalText } from '../services/files/local-text-file';
+import type { TextPicker } from '../../common/utils/text-picker';
 
 /** An entry of a storage source as it travels to and from the UI, with its id where it has one. */
 export interface StorageFileRow extends FileEntryRow {
@@ -35,6 +39,10 @@ const onSource = z.object({ sourceId });
 
 export interface SourcesRouterDeps {
   sources: StorageSources;
+  /** The SFTP side of a tab's live connection; fails when the tab has none. */
+  tabSftp(tabId: string): Promise<TabSftp>;
+  t: TextPicker;
+  release: Pick<IdleRelease, 'release'>;
 }
 
 /** The file sources of the dual-pane manager and the transfer queue: the engine's disk, SFTP, FTP, S3 buckets and cloud drives. */
@@ -44,6 +52,11 @@ export function sourcesRouter(deps: SourcesRouterDeps) {
     openSftp: procedure
       .input(z.object({ connectionId: z.string().min(1).max(200), startPath: text.optional() }))
       .mutation(({ input }) => deps.sources.openSftp(input.connectionId, input.startPath || undefined)),
+    /** Borrows the tab's own connection: closing the source leaves it to the tab. */
+    openTabSftp: procedure.input(z.object({ tabId: z.string().min(1).max(200) })).mutation(async ({ input }) => {
+      const tab = await deps.tabSftp(input.tabId);
+      return deps.sources.openSftp(tab.connectionId, tab.startPath, tab.label);
+    }),
     openFtp: procedure.input(z.object({ hostId: z.string().min(1).max(512) })).mutation(({ input }) => deps.sources.openFtp(input.hostId)),
     /** The secret key stays in the engine: left out, the remembered one is used. */
     openS3: procedure.input(s3OpenInputSchema).mutation(({ input }) => deps.sources.openS3(input)),
@@ -76,6 +89,17 @@ export function sourcesRouter(deps: SourcesRouterDeps) {
     delete: procedure.input(onSource.extend({ item: storageFileRow })).mutation(async ({ input }) => {
       await deps.sources.get(input.sourceId).delete(fromStorageFileRow(input.item));
     }),
+    /** A text file of this computer for the editor of a device pane. */
+    openLocalText: procedure.input(z.object({ path: text.pipe(z.string().min(1)) })).mutation(({ input }) => openLocalText(input.path, deps.t)),
+    saveLocalText: procedure
+      .input(z.object({ path: text.pipe(z.string().min(1)), text: z.string().max(8 * 1024 * 1024), version: z.string().max(128).nullable() }))
+      .mutation(async ({ input }) => ({ version: await saveLocalText(input.path, Buffer.from(input.text, 'utf8'), input.version, deps.t) })),
+    /** A closed page's sources, and the connection it opened, go once their copies have ended. */
+    releaseWhenIdle: procedure
+      .input(z.object({ sourceIds: z.array(sourceId).max(100), connectionId: z.string().min(1).max(200).nullable() }))
+      .mutation(({ input }) => {
+        deps.release.release(input.sourceIds, input.connectionId);
+      }),
     close: procedure.input(onSource).mutation(async ({ input }) => {
       await deps.sources.close(input.sourceId);
     }),

@@ -15,6 +15,8 @@ import type { HostCredentials } from '../services/storage/host-credentials';
 import type { SnippetStore } from '../services/storage/snippets';
 import { historySnippet, transcriptFileName } from '../services/terminal/session-transcript';
 import { tabOf, type OpenTabs } from './tabs-router';
+import type { SnippetContextHost } from '../../common/utils/snippet-template-engine';
+import { editedEndpoint } from '../../common/models/host-fixes';
 import { procedure, router } from './trpc';
 
 const tabId = z.string().min(1).max(600);
@@ -93,6 +95,48 @@ export function terminalRouter(deps: TerminalRouterDeps) {
     /** Runs a command of the history again in this tab alone; false when no shell is open. */
     rerun: procedure.input(z.object({ tabId, command: z.string().min(1).max(64 * 1024) })).mutation(({ input }): boolean => sessionOf(deps, input.tabId).rerun(input.command)),
 
+    /** Text sent on the user's behalf to this tab's shell alone: no broadcast, not recorded as typed. */
+    sendIntoSession: procedure.input(z.object({ tabId, text: z.string().min(1).max(64 * 1024) })).mutation(({ input }) => {
+      sessionOf(deps, input.tabId).sendIntoSession(input.text);
+    }),
+
+    /** A suggestion accepted: the rest of it is sent and the line being typed now reads `line`. */
+    completeLine: procedure.input(z.object({ tabId, text: z.string().max(64 * 1024), line: z.string().max(64 * 1024) })).mutation(({ input }) => {
+      sessionOf(deps, input.tabId).completeLine(input.text, input.line);
+    }),
+
+    /** What a snippet's host placeholders are filled with: the host the tab was opened for, and whether its shell is POSIX. */
+    snippetHost: procedure.input(z.object({ tabId })).query(({ input }): SnippetContextHost & { posix: boolean } => {
+      const { tab } = tabOf(deps.tabs, deps.t, input.tabId);
+      const host = sessionOf(deps, input.tabId).openedHost;
+      return { hostname: host.hostname, username: host.username, port: host.port, label: host.label, posix: !tab.isWindowsTarget };
+    }),
+
+    setLogHighlight: procedure.input(z.object({ tabId, enabled: z.boolean() })).mutation(({ input }) => {
+      sessionOf(deps, input.tabId).setLogHighlight(input.enabled);
+    }),
+
+    /** New endpoint values (blank ones and a port that is no number keep the old), then a reconnect. */
+    editEndpoint: procedure
+      .input(z.object({ tabId, hostname: z.string().max(1_000), username: z.string().max(1_000), port: z.string().max(100) }))
+      .mutation(async ({ input }) => {
+        const session = sessionOf(deps, input.tabId);
+        await session.reconnectWithHost(editedEndpoint(session.host, input));
+      }),
+
+    /** The vault key made for this host becomes its key, then a reconnect; false when the key is gone. */
+    reconnectWithKey: procedure.input(z.object({ tabId, keyId: z.string().min(1).max(500) })).mutation(({ input }): Promise<boolean> => sessionOf(deps, input.tabId).reconnectWithSavedKey(input.keyId)),
+
+    /** Asks for another secret or key, then connects with it. */
+    retryAuthentication: procedure.input(z.object({ tabId })).mutation(async ({ input }) => {
+      await sessionOf(deps, input.tabId).retryAuthentication();
+    }),
+
+    /** Connects again after a refused changed host key; the new fingerprint is asked about, never trusted unseen. */
+    resetHostKeyAndRetry: procedure.input(z.object({ tabId })).mutation(({ input }) => {
+      sessionOf(deps, input.tabId).resetHostKeyAndRetry();
+    }),
+
     /** Keeps a command of the history as a favourite snippet; false for an empty command. */
     saveHistorySnippet: procedure.input(z.object({ tabId, command: z.string().max(64 * 1024) })).mutation(async ({ input }): Promise<boolean> => {
       sessionOf(deps, input.tabId);
@@ -110,7 +154,11 @@ export function terminalRouter(deps: TerminalRouterDeps) {
     }),
 
     /** Starts or stops recording the output to a log file; false when the file could not be made. */
-    toggleFileLog: procedure.input(z.object({ tabId })).mutation(({ input }): Promise<boolean> => sessionOf(deps, input.tabId).toggleFileLog()),
+    toggleFileLog: procedure.input(z.object({ tabId })).mutation(async ({ input }): Promise<{ ok: boolean; recording: boolean; path: string | null }> => {
+      const session = sessionOf(deps, input.tabId);
+      const ok = await session.toggleFileLog();
+      return { ok, recording: session.fileLogging, path: session.fileLogPath };
+    }),
 
     tmuxAttach: procedure.input(z.object({ tabId, install: z.boolean() })).mutation(({ input }): TmuxOutcome => sessionOf(deps, input.tabId).tmuxAttach(input.install)),
 

@@ -4,6 +4,7 @@ import { APP_NAME } from '../../common/app/build-info';
 import { AppLinksProvider } from '../core/app-links';
 import { useSettings } from '../core/engine-hooks';
 import { useLater } from '../core/later';
+import { useDualPaneStudio } from '../features/files/hooks/use-dual-pane-studio';
 import { onDemand, useOnDemand } from '../core/on-demand';
 import { BrimvanderLogo } from '../widgets/brimvander-logo';
 import { ZeroJankTabViewport } from '../widgets/zero-jank-tab-viewport';
@@ -49,6 +50,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
   const { data: mesh } = useMeshStatus();
 
   const laterTool = useLater();
+  const openFilesStudio = useDualPaneStudio();
   const { openLocalShell } = useAppCommands();
   const runLevel = useRunLevel({ currentIndex, go: setCurrentIndex, relocked, openLocalShell: () => openLocalShell.run(undefined) });
   const root = useRef<HTMLDivElement>(null);
@@ -69,6 +71,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
     aiAssistant: quickAi,
     feedback: runLevel.openFeedback,
     updateCheck: runLevel.triggerManualUpdateCheck,
+    filesStudio: openFilesStudio,
     presets: async () => workflowHub.open(),
   };
   const openTool = (tool: ToolId, name: string) => {

@@ -49,6 +49,8 @@ export interface StorageSourcesOptions {
   onConnectionGone(listener: (connectionId: string) => void): () => void;
   /** The label a connection is shown with. */
   connectionLabel(connectionId: string): string;
+  /** The start folder of a connection's host, when it has one. */
+  connectionStartPath?(connectionId: string): Promise<string | null>;
   hostById(id: string): Promise<HostConfig | null>;
   /** Where FTP sources make their private staging folders. */
   stagingRoot: string;
@@ -76,9 +78,12 @@ export class StorageSources {
     return this.add('local', new LocalStorageSource(), null);
   }
 
-  async openSftp(connectionId: string, startPath = '/'): Promise<StorageSourceSummary> {
+  /** An SFTP source over an open connection, at `startPath`, else its host's start folder, else "/". */
+  async openSftp(connectionId: string, startPath?: string, label?: string): Promise<StorageSourceSummary> {
     const service = this.options.sftpService(connectionId);
-    return this.add('sftp', new SftpStorageSource(service, this.options.connectionLabel(connectionId), startPath), connectionId);
+    const hostStart = startPath ? null : await this.options.connectionStartPath?.(connectionId);
+    const start = startPath || (hostStart?.trim() ? hostStart : '/');
+    return this.add('sftp', new SftpStorageSource(service, label ?? this.options.connectionLabel(connectionId), start), connectionId);
   }
 
   async openFtp(hostId: string): Promise<StorageSourceSummary> {
@@ -139,6 +144,11 @@ export class StorageSources {
     if (!item.isDirectory) throw new InvalidInputError(`"${item.name}" is not a folder`);
     source.enterFolder(item);
     return this.summary(id);
+  }
+
+  /** The source, or null when it is closed. */
+  find(id: string): FileStorageSource | null {
+    return this.open.get(id)?.source ?? null;
   }
 
   get(id: string): FileStorageSource {

@@ -83,15 +83,13 @@ describe('moving hosts between groups', () => {
   });
 
   it('refuse a team viewer before anything is written, but let the device-only settings change', async () => {
-    const { prefs, stores, commands, pushed } = await setup([host('a', 'prod', 'team'), host('b', null, 'team')], { role: 'viewer', active: 'team' });
+    const { prefs, stores, commands } = await setup([host('a', 'prod', 'team'), host('b', null, 'team')], { role: 'viewer', active: 'team' });
     await stores.groups.addGroup('prod');
     for (const change of [
       () => commands.moveHosts(['b'], 'prod'),
       () => commands.dissolve('prod'),
       () => commands.edit('prod', result('live')),
       () => commands.dropOnHost(['a', 'b'], 'b', 'a'),
-      () => commands.setHostPinned('a', true),
-      () => commands.moveHostWithinGroup('b', -1),
     ]) {
       await expect(change()).rejects.toThrow(PolicyRefusedError);
     }
@@ -99,7 +97,11 @@ describe('moving hosts between groups', () => {
     expect(stores.groups.savedGroups()).toEqual(['prod']);
     await commands.edit('prod', result('prod', { colorHex: '#EF4444', pinned: true }));
     expect(stores.groups.groupColorHex('prod')).toBe('#EF4444');
-    expect(pushed).toEqual([]);
+    // A pin and a place in the order stay on this device: the push leaves a viewer's team alone.
+    expect(await commands.setHostPinned('b', true)).toBe(true);
+    await stores.hosts.saveAll([host('c', 'prod', 'team'), ...stores.hosts.list]);
+    expect(await commands.moveHostWithinGroup('c', 1)).toBe(true);
+    expect(stores.hosts.list.map((h) => [h.id, h.pinned])).toEqual([['a', false], ['c', false], ['b', true]]);
   });
 });
 
@@ -181,12 +183,12 @@ describe('a host moved within its folder', () => {
     expect(pushed).toEqual([]);
   });
 
-  it('pins a host of a team without stamping it, and has the team pushed', async () => {
-    const { stores, commands, pushed } = await setup([host('a', null, 'team')], { active: 'team' });
+  it('pins a host of the active workspace, stamped, and has the team pushed; a host of another workspace stays', async () => {
+    const { stores, commands, pushed } = await setup([host('a', null, 'team'), host('p', null)], { active: 'team' });
     expect(await commands.setHostPinned('a', true)).toBe(true);
     expect(await commands.setHostPinned('a', true)).toBe(false);
-    expect(stores.hosts.list[0]).toMatchObject({ pinned: true });
-    expect(stores.hosts.list[0]!.updatedAt.millis).toBe(OLD.millis);
+    expect(await commands.setHostPinned('p', true)).toBe(false);
+    expect(stores.hosts.list.map((h) => [h.id, h.pinned, h.updatedAt.millis])).toEqual([['a', true, T0], ['p', false, OLD.millis]]);
     expect(pushed).toEqual(['team']);
   });
 });

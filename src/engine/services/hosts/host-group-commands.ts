@@ -151,23 +151,28 @@ export class HostGroupCommands {
     return { kind: written ? 'reordered' : 'none' };
   }
 
-  /** Pins or unpins a host of the active workspace; a view choice, so the host keeps its stamp. */
+  /**
+   * Pins or unpins a host of the active workspace, stamped so the change reaches other devices.
+   * Any role may: a viewer's pin stays on this device, since a viewer's team is never pushed.
+   */
   async setHostPinned(hostId: string, pinned: boolean): Promise<boolean> {
     const active = await this.activeId();
-    await this.refuseViewer([active]);
+    const updatedAt = DateTime.fromMillis(this.options.now());
     const written = await this.storage.hosts.commit((list) => {
       const at = list.findIndex((h) => h.id === hostId && workspaceOf(h.workspaceId) === active);
       if (at < 0 || list[at]!.pinned === pinned) return null;
-      return list.map((h, i) => (i === at ? h.copyWith({ pinned }) : h));
+      return list.map((h, i) => (i === at ? h.copyWith({ pinned, updatedAt }) : h));
     });
     if (written) await this.pushTeams([active]);
     return !!written;
   }
 
-  /** A host one place up (-1) or down (+1) among its group's hosts of the same pin; false at either end. */
+  /**
+   * A host one place up (-1) or down (+1) among its group's hosts of the same pin; false at either
+   * end. Like a pin, any role may.
+   */
   async moveHostWithinGroup(hostId: string, step: -1 | 1): Promise<boolean> {
     const active = await this.activeId();
-    await this.refuseViewer([active]);
     const shown = (h: HostConfig) => workspaceOf(h.workspaceId) === active;
     const written = await this.storage.hosts.commit((list) => {
       const sequence = movedWithinGroup(list.filter(shown), hostId, step);

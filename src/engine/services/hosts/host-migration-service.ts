@@ -157,13 +157,22 @@ class JumpHostIndex {
   private readonly byHostname = new Map<string, HostConfig[]>();
   private readonly targets = new Map<string, ReturnType<typeof parseJumpTarget>>();
 
-  constructor(hosts: readonly HostConfig[]) {
+  /** Indexes only the hosts the aliases can name: an import's hosts share a few aliases. */
+  constructor(hosts: readonly HostConfig[], aliases: Iterable<string>) {
+    const names = new Set<string>();
+    for (const alias of aliases) {
+      names.add(alias);
+      const target = parseJumpTarget(alias);
+      this.targets.set(alias, target);
+      if (target) names.add(target.host);
+    }
     const add = (map: Map<string, HostConfig[]>, key: string, host: HostConfig) => {
       const list = map.get(key);
       if (!list) map.set(key, [host]);
       else if (list[list.length - 1] !== host) list.push(host);
     };
     for (const host of hosts) {
+      if (!names.has(host.label) && !names.has(host.hostname)) continue;
       add(this.byName, host.label, host);
       add(this.byName, host.hostname, host);
       add(this.byHostname, host.hostname, host);
@@ -173,9 +182,7 @@ class JumpHostIndex {
   find(alias: string, selfId: string): HostConfig | undefined {
     const named = this.byName.get(alias)?.find((h) => h.id !== selfId);
     if (named) return named;
-    // An import's hosts share a few jump aliases.
-    let target = this.targets.get(alias);
-    if (target === undefined) this.targets.set(alias, (target = parseJumpTarget(alias)));
+    const target = this.targets.get(alias);
     if (!target) return undefined;
     return this.byHostname
       .get(target.host)
@@ -414,12 +421,15 @@ export class HostMigrationService {
   }
 
   private async linkJumpHosts(imported: readonly HostConfig[], workspaceId: string, result: MigrationCommitResult): Promise<void> {
-    const jumpHosts = new JumpHostIndex(await this.storage.hosts.forWorkspace(workspaceId));
-    const jumpIds = new Map<string, string>();
+    const wanted: Array<[host: HostConfig, alias: string]> = [];
     for (const host of imported) {
       const tag = host.tags.find((t) => t.startsWith(IMPORT_JUMP_TAG));
-      if (tag === undefined) continue;
-      const alias = tag.slice(IMPORT_JUMP_TAG.length).trim();
+      if (tag !== undefined) wanted.push([host, tag.slice(IMPORT_JUMP_TAG.length).trim()]);
+    }
+    if (wanted.length === 0) return;
+    const jumpHosts = new JumpHostIndex(await this.storage.hosts.forWorkspace(workspaceId), new Set(wanted.map(([, alias]) => alias)));
+    const jumpIds = new Map<string, string>();
+    for (const [host, alias] of wanted) {
       const jump = jumpHosts.find(alias, host.id);
       if (!jump) {
         result.unresolvedJumps.push({ hostId: host.id, label: host.label, jump: alias });

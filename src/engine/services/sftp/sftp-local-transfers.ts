@@ -25,7 +25,8 @@ import {
   type ProgressCallback,
   type SftpChannel,
 } from './sftp-channel';
-import { pipelinedRead, pipelinedWrite, WriterAbortedError, WriterControl } from './sftp-pipelined-io';
+import { pipelinedRead, pipelinedWrite, READ_BLOCK_BYTES, WriterAbortedError, WriterControl } from './sftp-pipelined-io';
+import { ReusedBlocks } from './reused-blocks';
 
 /** Local reads and writes of transfers move this much at a time. */
 const LOCAL_IO_BLOCK_BYTES = 1024 * 1024;
@@ -109,6 +110,7 @@ export class LocalTransfers {
       const out = fd;
       let batch: Buffer[] = [];
       let batchBytes = 0;
+      const blocks = new ReusedBlocks(READ_BLOCK_BYTES);
       // Chunks reach the disk in batches: one write per 64 KiB costs more than the network.
       const flush = async () => {
         if (batchBytes === 0) return;
@@ -118,6 +120,8 @@ export class LocalTransfers {
         batchBytes = 0;
         if (size <= DOWNLOAD_CHUNK_BYTES) writevSync(out, buffers);
         else await new Promise<void>((resolve, reject) => writevLocal(out, buffers, (err) => (err ? reject(err) : resolve())));
+        // On disk: their memory may take the next requests' data.
+        for (const buffer of buffers) blocks.give(buffer);
         written += size;
         onProgress(written, Math.max(remoteSize, written));
       };
@@ -127,6 +131,7 @@ export class LocalTransfers {
         expectedSize: remoteSize,
         chunkSize: shape.readChunk,
         maxOutstanding: shape.readOutstanding,
+        blocks,
       })) {
         if (isCancelled()) throw new CancelledError(DOWNLOAD_CANCELLED);
         if (isPaused()) {
@@ -186,7 +191,7 @@ export class LocalTransfers {
       const shape = transferShape(await this.channel.sftp());
       // The first block is read while the remote file is being opened.
       if (total > 0) chunks = localChunks(fd, total, shape.writeChunk);
-      await this.writeFrom(target, chunks?.next ?? null, total, isCancelled, isPaused, onProgress, made);
+      await this.writeFrom(target, chunks?.next ?? null, total, isCancelled, isPaused, onProgress, made, false, chunks?.give);
     } finally {
       await chunks?.idle();
       closeSync(fd);
@@ -221,6 +226,7 @@ export class LocalTransfers {
     onProgress: ProgressCallback,
     made?: { created: boolean },
     wholeOnly = false,
+    written?: (chunk: Buffer) => void,
   ): Promise<void> {
     await this.channel.writeReplacing(target, async (sftp, handle, sendClose) => {
       if (!next) {
@@ -242,7 +248,8 @@ export class LocalTransfers {
           maxOutstanding: shape.writeOutstanding,
           control,
           onQueued: sendClose,
-          onProgress: (written) => onProgress(written, total),
+          onProgress: (bytes) => onProgress(bytes, total),
+          onSettled: written,
         });
       } catch (error) {
         if (!(error instanceof WriterAbortedError) && !isCancelled()) throw error;
@@ -310,17 +317,20 @@ function localChunks(
   fd: number,
   expectedSize: number,
   chunk: number,
-): { next: () => Promise<Buffer | null>; idle: () => Promise<void> } {
+): { next: () => Promise<Buffer | null>; idle: () => Promise<void>; give: (piece: Buffer) => void } {
   let position = 0;
   const blockBytes = chunk * Math.max(1, Math.floor(LOCAL_IO_BLOCK_BYTES / chunk));
+  // A piece's block is read into again once the server has taken every piece of it.
+  const blocks = new ReusedBlocks(blockBytes);
   const readBlock = async (): Promise<Buffer | null> => {
     // Sized to what is left, so a small file does not cost a whole block.
     const left = expectedSize - position;
-    const buffer = Buffer.allocUnsafe(left > 0 ? Math.min(blockBytes, left) : chunk);
+    const buffer = blocks.block(left > 0 ? Math.min(blockBytes, left) : chunk);
     const bytesRead = await new Promise<number>((resolve, reject) =>
       readLocal(fd, buffer, 0, buffer.length, position, (err, n) => (err ? reject(err) : resolve(n))),
     );
     position += bytesRead;
+    if (bytesRead === 0) blocks.close(buffer);
     return bytesRead === 0 ? null : buffer.subarray(0, bytesRead);
   };
   let ahead: Promise<Buffer | null> | null = readBlock();
@@ -337,10 +347,12 @@ function localChunks(
         ahead?.catch(() => {});
         if (!block) return null;
       }
-      const piece = block.subarray(at, Math.min(at + chunk, block.length));
+      const piece = blocks.piece(block, at, Math.min(at + chunk, block.length));
       at += piece.length;
+      if (at >= block.length) blocks.close(block);
       return piece;
     },
+    give: (piece) => blocks.give(piece),
     /** Resolves once no read is under way, so the descriptor may be closed. */
     async idle() {
       await ahead?.catch(() => {});

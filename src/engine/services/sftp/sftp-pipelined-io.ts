@@ -1,4 +1,5 @@
 import type { SFTPWrapper } from 'ssh2';
+import type { ReusedBlocks } from './reused-blocks';
 
 /**
  * Pipelined reads and writes over ssh2's SFTP primitives. ssh2's fastGet/fastPut cannot start
@@ -17,9 +18,14 @@ export interface PipelinedReadOptions {
   expectedSize?: number;
   chunkSize: number;
   maxOutstanding: number;
+  /**
+   * Where slots are cut from. The chunks yielded are its pieces: given back once written, their
+   * blocks serve later requests.
+   */
+  blocks?: ReusedBlocks;
 }
 
-const READ_BLOCK_BYTES = 1024 * 1024;
+export const READ_BLOCK_BYTES = 1024 * 1024;
 
 interface ReadSlot {
   offset: number;
@@ -72,14 +78,17 @@ export async function* pipelinedRead(
   // Slots are cut from blocks of up to 1 MiB: one allocation per sixteen requests, not one each.
   let block: Buffer | null = null;
   let blockUsed = 0;
+  const blocks = options.blocks;
   const take = (len: number): Buffer => {
     if (!block || blockUsed + len > block.length) {
+      if (block) blocks?.close(block);
       // No bigger than what is still expected plus one end-of-file probe.
       const wanted = Math.max(0, Math.min(expected, end) - next) + options.chunkSize;
-      block = Buffer.allocUnsafe(Math.max(len, Math.min(READ_BLOCK_BYTES, wanted)));
+      const size = Math.max(len, Math.min(READ_BLOCK_BYTES, wanted));
+      block = blocks ? blocks.block(size) : Buffer.allocUnsafe(size);
       blockUsed = 0;
     }
-    const piece = block.subarray(blockUsed, blockUsed + len);
+    const piece = blocks ? blocks.piece(block, blockUsed, blockUsed + len) : block.subarray(blockUsed, blockUsed + len);
     blockUsed += len;
     return piece;
   };
@@ -126,6 +135,7 @@ export async function* pipelinedRead(
     for (const slot of queue) {
       while (!slot.done) await new Promise<void>((resolve) => (wake = resolve));
     }
+    if (block) blocks?.close(block);
   }
 }
 
@@ -171,6 +181,8 @@ export interface PipelinedWriteOptions {
   onProgress?: (written: number) => void;
   /** Called once the whole source has been handed out as write requests. */
   onQueued?: () => void;
+  /** Called with each chunk once its request is answered: its bytes are no longer needed. */
+  onSettled?: (chunk: Buffer) => void;
   control?: WriterControl;
 }
 
@@ -234,6 +246,7 @@ export async function pipelinedWrite(
       inFlight++;
       sftp.write(handle, chunk, 0, chunk.length, at, (err) => {
         inFlight--;
+        options.onSettled?.(chunk);
         if (err) failure ??= err;
         else {
           written += chunk.length;

@@ -1,7 +1,11 @@
 // What the ssh2 patch's buffer handling must keep: data received stays apart from the packets
 // sent, and what was written goes out even when the socket is destroyed right after.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { Client, Server, utils, type CipherAlgorithm, type ClientChannel } from 'ssh2';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Client, Server, utils, type CipherAlgorithm, type ClientChannel, type SFTPWrapper } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeClient } from '../../../../test/peers/sftp-peer';
 import { connectClient, startSshd, type SshdPeer } from '../../../../test/peers/sshd';
@@ -51,6 +55,34 @@ describe('ssh2 buffers', () => {
       } finally {
         await closeClient(receiver);
         await closeClient(sender);
+      }
+    },
+  );
+
+  it.each<CipherAlgorithm>(['aes128-gcm@openssh.com', 'chacha20-poly1305@openssh.com'])(
+    'keeps the data a channel holds intact while an SFTP download on the same connection reuses its packets (%s)',
+    async (cipher) => {
+      const client = await connectClient(sshd, { algorithms: { cipher: [cipher] } });
+      const dir = mkdtempSync(join(tmpdir(), 'bv-reuse-'));
+      try {
+        const file = join(dir, 'data');
+        writeFileSync(file, randomBytes(6_000_000));
+        const expected = createHash('sha256').update(readFileSync(file)).digest('hex');
+        const sftp = await new Promise<SFTPWrapper>((resolve, reject) => client.sftp((e, s) => (e ? reject(e) : resolve(s))));
+        // The shell's chunks are all held until the end: a reused packet would overwrite one.
+        const source = await exec(client, `cat ${file}`);
+        const held: Buffer[] = [];
+        const shellDone = new Promise<void>((resolve) => source.on('close', () => resolve()));
+        source.on('data', (chunk: Buffer) => held.push(chunk));
+        const read = new Promise<string>((resolve, reject) =>
+          sftp.readFile(file, (error, data) => (error ? reject(error) : resolve(createHash('sha256').update(data).digest('hex')))),
+        );
+        await shellDone;
+        expect(await read).toBe(expected);
+        expect(createHash('sha256').update(Buffer.concat(held)).digest('hex')).toBe(expected);
+      } finally {
+        await closeClient(client);
+        rmSync(dir, { recursive: true, force: true });
       }
     },
   );

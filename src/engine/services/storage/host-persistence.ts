@@ -110,20 +110,30 @@ export class HostStore {
       const texts = snapshot.map((host) => this.storedText.get(host) ?? this.encode(host));
       const ready = texts.every((text) => typeof text === 'string') ? (texts as string[]) : await Promise.all(texts);
       // The same text as the JSON of the list of maps, without encoding the unchanged hosts again.
-      await this.ctx.writeDocumentText(HOSTS_KEY, `[${ready.join(',')}]`);
+      // The brackets go into the join, so the megabytes come out as one flat text, copied once.
+      const lengths = ready.map((text) => text.length);
+      if (ready.length === 0) ready.push('[]');
+      else {
+        ready[0] = `[${ready[0]}`;
+        ready[ready.length - 1] += ']';
+      }
+      const json = ready.join(',');
+      // Each host's text is kept as a slice of the list's text, which the store holds anyway: the
+      // megabytes are held once, and no older list text stays reachable through them.
+      let at = 1;
+      for (let i = 0; i < snapshot.length; i++) {
+        this.storedText.set(snapshot[i], json.slice(at, at + lengths[i]));
+        at += lengths[i] + 1;
+      }
+      await this.ctx.writeDocumentText(HOSTS_KEY, json);
     });
   }
 
   /** The host's stored text; at once when none of its secrets has to be sealed anew. */
   private encode(host: HostConfig): string | Promise<string> {
     const json = this.sealedJson(host);
-    if (json instanceof Promise) return json.then((sealed) => this.remember(host, JSON.stringify(sealed)));
-    return this.remember(host, JSON.stringify(json));
-  }
-
-  private remember(host: HostConfig, text: string): string {
-    this.storedText.set(host, text);
-    return text;
+    if (json instanceof Promise) return json.then((sealed) => JSON.stringify(sealed));
+    return JSON.stringify(json);
   }
 
   /** The host's stored map with its three secrets sealed (or their unopenable originals kept). */

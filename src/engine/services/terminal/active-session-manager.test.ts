@@ -52,12 +52,27 @@ class FakeSession implements TerminalScreen {
   transcript = async () => '';
   toggleFileLog = async () => false;
   fileLogging = false;
+  fileLogPath = null;
   tmuxAttach = () => 'noShell' as const;
   tmuxLeave = () => 'noShell' as const;
   clearScreen() {}
   radar = { snapshot: () => ({ cpuLoad: null, memoryUsage: null, memoryLabel: null, diskUsage: null, loadLabel: null, busy: false, windows: false }), sample: async () => {} };
   telemetry = async () => '';
   async checkAfterResume() {}
+  sendIntoSession() {}
+  completeLine() {}
+  get openedHost() {
+    return this.init.host;
+  }
+  get host() {
+    return this.init.host;
+  }
+  setLogHighlight() {}
+  async reconnectWithHost() {}
+  reconnectWithSavedKey = async () => false;
+  adoptSavedHost() {}
+  resetHostKeyAndRetry() {}
+  async retryAuthentication() {}
 }
 
 const host = (id: string, init: Partial<HostConfigInit> = {}) =>

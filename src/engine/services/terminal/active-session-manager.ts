@@ -97,6 +97,7 @@ export interface TerminalScreen extends TabScreen, StreamScreen {
   transcript(): Promise<string>;
   toggleFileLog(): Promise<boolean>;
   readonly fileLogging: boolean;
+  readonly fileLogPath: string | null;
   tmuxAttach(install: boolean): TmuxOutcome;
   tmuxLeave(kill: boolean): TmuxOutcome;
   /** Starts the first connect. */
@@ -112,6 +113,18 @@ export interface TerminalScreen extends TabScreen, StreamScreen {
   readonly radar: { snapshot(): HealthRadarSnapshot; sample(): Promise<void> };
   /** The incident doctor's read-only probes over this connection: their output, or why they failed; empty when not connected. */
   telemetry(): Promise<string>;
+  /** Text on the user's behalf, to this session only. */
+  sendIntoSession(text: string): void;
+  completeLine(text: string, line: string): void;
+  /** The host the tab was opened for, and the one it works with now. */
+  readonly openedHost: HostConfig;
+  readonly host: HostConfig;
+  setLogHighlight(enabled: boolean): void;
+  reconnectWithHost(host: HostConfig): Promise<void>;
+  reconnectWithSavedKey(keyId: string): Promise<boolean>;
+  adoptSavedHost(host: HostConfig): void;
+  resetHostKeyAndRetry(): void;
+  retryAuthentication(): Promise<void>;
 }
 
 /** Calls a terminal session makes into its tab, bound when the tab is created. */
@@ -733,6 +746,21 @@ export class ActiveSessionManager {
 
   updateHostConfig(host: HostConfig): void {
     for (const tab of this.list) if (tab.host.id === host.id) tab.host = host;
+    this.notify();
+  }
+
+  /**
+   * A quick-connect host was saved: its tabs, and quick-connect tabs to the same user, host
+   * name and port, take the saved host (their sessions too); listeners hear of it once.
+   */
+  rebindQuickConnectTabs(oldHostId: string, saved: HostConfig): void {
+    for (const tab of this.list) {
+      const h = tab.host;
+      const same = h.id.startsWith('quick_') && h.hostname === saved.hostname && h.port === saved.port && h.username === saved.username;
+      if (h.id !== oldHostId && !same) continue;
+      tab.host = saved;
+      tab.terminal?.adoptSavedHost(saved);
+    }
     this.notify();
   }
 

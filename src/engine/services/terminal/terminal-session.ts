@@ -19,6 +19,7 @@ import type { SavedKeyStore } from '../storage/saved-keys';
 import type { SettingsStore } from '../storage/settings-catalogue';
 import { MIRROR_SCROLLBACK_LINES, SHELL_CHANNEL_BUFFER_BYTES, SHELL_WINDOW_BYTES } from '../../../common/api/limits';
 import { ENGINE_PIPELINE_OPTIONS, OutputPipeline } from '../../../common/terminal/output-pipeline';
+import { nextTypedLine } from '../../../common/terminal/typed-line';
 import {
   detectShell,
   detectTargetOs,
@@ -76,6 +77,8 @@ export interface SessionRecorders {
 export interface FileLog {
   write(text: string): void;
   close(): Promise<void>;
+  /** Where the file is written. */
+  readonly path?: string;
 }
 
 
@@ -248,6 +251,7 @@ export class TerminalSession implements TerminalScreen {
   readonly tabId: string;
 
   private currentHost: HostConfig;
+  private readonly createdHost: HostConfig;
   private phase: SessionPhase = 'idle';
   private isConnecting = true;
   private errorMessage: string | null = null;
@@ -325,6 +329,7 @@ export class TerminalSession implements TerminalScreen {
   ) {
     this.tabId = init.tabId;
     this.currentHost = init.host;
+    this.createdHost = init.host;
     this.service = init.sshService;
     this.callbacks = init.callbacks;
     this.startWithTmux = init.startWithTmux;
@@ -414,6 +419,7 @@ export class TerminalSession implements TerminalScreen {
       reconnectPending: this.reconnectTimer !== null,
       tmuxActive: this.tmuxActive,
       fileLogging: this.auditLogger !== null,
+      logHighlightEnabled: this.logHighlightEnabled,
       tmuxSessionName: this.ownTmuxSessionName(),
       connectedAt: this.connectedAt,
       loginUrl: this.loginUrl,
@@ -546,6 +552,94 @@ export class TerminalSession implements TerminalScreen {
     return true;
   }
 
+  /**
+   * Text the screen sends on the user's behalf (a snippet, a recipe, a quick command): to this
+   * session only, never to the broadcast group, not recorded as typed; held while no shell is open.
+   */
+  sendIntoSession(text: string): void {
+    if (this.disposed || text === '') return;
+    this.pipeline.flush(true);
+    this.service.sendText(text);
+  }
+
+  /** A suggestion completed the line being typed: the rest goes out and the line reads as the whole. */
+  completeLine(text: string, line: string): void {
+    if (this.disposed) return;
+    this.sendIntoSession(text);
+    this.currentLine = line;
+  }
+
+  /** The host the tab was opened for: snippets fill their host placeholders from it. */
+  get openedHost(): HostConfig {
+    return this.createdHost;
+  }
+
+  /**
+   * A repaired host (endpoint, key) for this tab, then a fresh connect. A saved host is stored
+   * and given to its other tabs; a quick-connect host changes for this tab only.
+   */
+  async reconnectWithHost(host: HostConfig): Promise<void> {
+    if (this.disposed) return;
+    this.currentHost = host;
+    if (!host.id.startsWith('quick_')) {
+      await this.deps.storage.hosts.save(host);
+      this.deps.registry.updateHostConfig(host);
+    }
+    this.callbacks.onHostUpdated(host);
+    this.retryConnect();
+  }
+
+  /** A key of the vault (just made and deployed) becomes the host's key, then a fresh connect; false when it is gone. */
+  async reconnectWithSavedKey(keyId: string): Promise<boolean> {
+    const entry = (await this.deps.storage.keys.list()).find((k) => k.id === keyId);
+    if (!entry || this.disposed) return false;
+    await this.reconnectWithHost(this.currentHost.copyWith({ privateKey: entry.privateKeyPem, passphrase: entry.passphrase }));
+    return true;
+  }
+
+  /** The host the tab works with now. */
+  get host(): HostConfig {
+    return this.currentHost;
+  }
+
+  /** "Change Secret / Key": the credentials question for the current host, then a fresh connect with the answer. */
+  async retryAuthentication(): Promise<void> {
+    if (this.disposed || this.isConnecting) return;
+    const chosen = await this.connecting.askCredentials(this.currentHost);
+    if (this.disposed || this.isConnecting) return;
+    if (!chosen) {
+      this.write('\r\n\x1b[31mAuthentication aborted by user.\x1b[0m\r\n');
+      return;
+    }
+    this.currentHost = chosen;
+    this.write(`\r\n\x1b[36mRetrying SSH authentication as ${withoutControlSequences(chosen.username)}...\x1b[0m\r\n`);
+    this.retryConnect();
+  }
+
+  /** The tab's quick-connect host was saved to the vault: later connects use the saved one. */
+  adoptSavedHost(host: HostConfig): void {
+    if (this.disposed) return;
+    this.currentHost = host;
+    this.callbacks.onHostUpdated(host);
+  }
+
+  /**
+   * After a refused changed host key: connect again so the changed-key question shows the
+   * server's new fingerprint; it is trusted only when the user confirms it there.
+   */
+  resetHostKeyAndRetry(): void {
+    if (this.disposed || this.isConnecting) return;
+    this.trustNextHostKey = false;
+    this.write('\r\n\x1b[90m[Brimvander] Checking the server\'s new host key: confirm its fingerprint to trust it.\x1b[0m\r\n');
+    this.retryConnect();
+  }
+
+  setLogHighlight(enabled: boolean): void {
+    if (this.disposed || this.logHighlightEnabled === enabled) return;
+    this.logHighlightEnabled = enabled;
+    this.publish();
+  }
+
   /** The whole scrollback as plain text once the mirror caught up; the recent raw output when it holds nothing. */
   async transcript(): Promise<string> {
     return transcriptText((await this.mirror.snapshot(true)).split('\n'), this.historyBuffer);
@@ -556,8 +650,12 @@ export class TerminalSession implements TerminalScreen {
   }
 
   /** Starts or stops the file recording; false when the file could not be made. */
+  /** The file of the recording under way, or of the one just stopped. */
+  fileLogPath: string | null = null;
+
   async toggleFileLog(): Promise<boolean> {
     const logger = this.auditLogger;
+    this.fileLogPath = logger?.path ?? null;
     if (logger) {
       this.auditLogger = null;
       this.publish();
@@ -567,7 +665,10 @@ export class TerminalSession implements TerminalScreen {
     try {
       const opened = await this.recorders.openFileLog(this.currentHost);
       if (this.disposed || this.auditLogger) await opened.close();
-      else this.auditLogger = opened;
+      else {
+        this.auditLogger = opened;
+        this.fileLogPath = opened.path ?? null;
+      }
       this.publish();
       return true;
     } catch (e) {
@@ -637,23 +738,16 @@ export class TerminalSession implements TerminalScreen {
   }
 
   private trackTypedLine(text: string): void {
-    if (text === '\r' || text === '\n') {
-      const line = this.currentLine.trim();
-      // What is typed at a password prompt is never kept.
-      if (line !== '' && !isSecretPrompt(this.mirror.cursorLineText())) {
-        this.trackDirectoryCommand(line);
-        if (this.commandHistory[this.commandHistory.length - 1] !== line) this.commandHistory.push(line);
-        if (this.commandHistory.length > COMMAND_HISTORY_LIMIT) this.commandHistory.shift();
-      }
-      this.currentLine = '';
-    } else if (text === '\x7f' || text === '\b') {
-      this.currentLine = this.currentLine.slice(0, -1);
-    } else if (text === '\x03' || text === '\x15') {
-      this.currentLine = '';
-    } else if (text !== '' && !text.includes('\x1b') && text.charCodeAt(0) >= 32) {
-      this.currentLine += text;
+    const { line, entered } = nextTypedLine(this.currentLine, text);
+    // What is typed at a password prompt is never kept.
+    if (entered && !isSecretPrompt(this.mirror.cursorLineText())) {
+      this.trackDirectoryCommand(entered);
+      if (this.commandHistory[this.commandHistory.length - 1] !== entered) this.commandHistory.push(entered);
+      if (this.commandHistory.length > COMMAND_HISTORY_LIMIT) this.commandHistory.shift();
     }
+    this.currentLine = line;
   }
+
 
   // --- output ---
 

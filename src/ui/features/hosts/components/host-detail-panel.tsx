@@ -21,14 +21,14 @@ function InfoRow({ label, value, mono = false, valueColor }: { label: string; va
 }
 
 /** What a host is, beside the list on wide windows. */
-export function HostDetailPanel({ c, host }: { c: HostListController; host: HostView }) {
+export function HostDetailPanel({ c, host, bottomRoom }: { c: HostListController; host: HostView; bottomRoom: number }) {
   const result = c.pings[host.id];
   const state = reachabilityOf(result);
   const auth = authenticationKind(host);
   const envColor = isProduction(host) ? '#FF5252' : isStaging(host) ? c.accents.orange : c.accents.green;
   const status: ReactNode =
     state === 'online' ? (
-      <Stack direction="row" spacing={0.75} sx={{ color: '#10B981', alignItems: 'center' }}>
+      <Stack direction="row" spacing={0.75} sx={{ color: c.accents.green, alignItems: 'center' }}>
         <CheckCircleIcon fontSize="small" />
         <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{c.t(`ONLINE • ${latencyOf(result) ?? '-'} ms`, `ออนไลน์ • ${latencyOf(result) ?? '-'} ms`)}</Typography>
       </Stack>
@@ -68,7 +68,8 @@ export function HostDetailPanel({ c, host }: { c: HostListController; host: Host
         {host.lastConnectedAt !== null && <InfoRow label={c.t('LAST CONNECTED', 'เชื่อมต่อล่าสุด')} value={localTimestamp(host.lastConnectedAt)} mono />}
         {(host.startupCommand?.trim() ?? '') !== '' && <InfoRow label={c.t('STARTUP COMMAND', 'คำสั่งเริ่มต้น')} value={host.startupCommand!} mono />}
       </Stack>
-      <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, p: 1.5, borderTop: 1, borderColor: 'divider' }}>
+      {/* Above the bulk bar (one line on a window this wide) while it floats over the foot. */}
+      <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, p: 1.5, mb: `${bottomRoom}px`, borderTop: 1, borderColor: 'divider' }}>
         <Button size="small" variant="contained" startIcon={<TerminalIcon />} onClick={() => c.connectHost(host)}>{c.t('Connect SSH', 'เชื่อมต่อ SSH')}</Button>
         {host.transport === 'ssh' && <Button size="small" variant="outlined" startIcon={<FolderIcon />} onClick={() => c.openSftp(host)}>SFTP</Button>}
         <Button size="small" variant="outlined" onClick={() => c.showHostMetrics(host)}>{c.t('Health', 'สุขภาพเครื่อง')}</Button>

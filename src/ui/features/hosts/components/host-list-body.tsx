@@ -14,6 +14,7 @@ import type { HostListController } from '../model/controller';
 import { DETAIL_PANEL_MIN, DETAIL_PANEL_WIDTH, FOCUSED_GROUP_DEFAULT, headerIndent, isProduction, latencyOf, type BodyRow } from '../model/host-list-model';
 import { HostCard } from './host-tile';
 import { CompactHostRow } from './host-row';
+import { HostTableHeader, HostTableRow, type TableControls } from './host-table';
 import { useGroupDropTarget, useTileDrag } from './host-drag';
 import { belowCentre, readableAccent, StatusDot, tint } from './tile-parts';
 import { type HostView } from '../model/host-view';
@@ -31,6 +32,10 @@ function estimate(row: BodyRow, compact: boolean): number {
       return 48;
     case 'hosts':
       return (compact ? 52 : 66) + GAP;
+    case 'tableHeader':
+      return 40;
+    case 'tableRow':
+      return 51;
     case 'focusEmpty':
       return 260;
     case 'end':
@@ -62,18 +67,19 @@ const detailPanel = onDemand(() => import('./host-detail-panel').then((m) => m.H
  */
 const BULK_BAR_ROOM = 132;
 
-export function HostListBody({ c, rows: makeRows }: { c: HostListController; rows: (layoutWidth: number) => BodyRow[] }) {
+export function HostListBody({ c, rows: makeRows, table }: { c: HostListController; rows: (layoutWidth: number) => BodyRow[]; table: TableControls }) {
   const outer = useRef<HTMLDivElement>(null);
   const layoutWidth = useWidthOf(outer, Math.max(320, c.screenWidth - 80));
   const inspected = c.inspectedHostId === null ? null : c.hosts.find((h) => h.id === c.inspectedHostId) ?? null;
   const panel = c.focusedGroup === null && inspected !== null && layoutWidth >= DETAIL_PANEL_MIN;
   const listWidth = panel ? layoutWidth - DETAIL_PANEL_WIDTH : layoutWidth;
-  const rows = makeRows(listWidth);
+  // Made again only when the hosts, the filters or the width change, not on a selection.
+  const rows = useMemo(() => makeRows(listWidth), [makeRows, listWidth]);
   const HostDetailPanel = useOnDemand(detailPanel, panel);
   return (
     <div ref={outer} style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-      <VirtualRows c={c} rows={rows} width={listWidth} />
-      {panel && HostDetailPanel && <HostDetailPanel c={c} host={inspected!} />}
+      <VirtualRows c={c} rows={rows} width={listWidth} table={table} />
+      {panel && HostDetailPanel && <HostDetailPanel c={c} host={inspected!} bottomRoom={c.selected.size > 0 ? 72 : 0} />}
     </div>
   );
 }
@@ -86,8 +92,10 @@ function HostTileSlot({ c, host, width, tiles }: { c: HostListController; host: 
   return c.compactMode ? <CompactHostRow c={c} host={host} drag={drag} /> : <HostCard c={c} host={host} width={width} drag={drag} />;
 }
 
+const tableKey = (row: BodyRow) => (row.kind === 'tableHeader' || row.kind === 'tableRow' ? row.key : null);
+
 // Rows are plain elements: they are laid out again on every keystroke of a search.
-function VirtualRows({ c, rows, width }: { c: HostListController; rows: BodyRow[]; width: number }) {
+function VirtualRows({ c, rows, width, table }: { c: HostListController; rows: BodyRow[]; width: number; table: TableControls }) {
   const order = useMemo(() => rows.flatMap((r) => (r.kind === 'header' ? [r.key] : [])), [rows]);
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -101,18 +109,49 @@ function VirtualRows({ c, rows, width }: { c: HostListController; rows: BodyRow[
     <div ref={scroller} data-testid="host-list-body" style={{ flex: 1, minWidth: 0, overflowY: 'auto', overflowX: 'hidden', contain: 'strict' }}>
       {/* Room below the last row for the bulk bar that floats over the list. */}
       <div style={{ height: virtualizer.getTotalSize() + (c.selected.size > 0 ? BULK_BAR_ROOM : 0), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
-            <BodyRowView c={c} row={rows[item.index]!} width={width} order={order} />
-          </div>
-        ))}
+        {inTables(virtualizer.getVirtualItems(), rows, c, (item) => {
+          const row = rows[item.index]!;
+          return (
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} role={tableKey(row) === null ? undefined : 'none'} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
+              <BodyRowView c={c} row={row} width={width} order={order} table={table} />
+            </div>
+          );
+        })}
       </div>
     </div>
   );
 }
 
-function BodyRowView({ c, row, width, order }: { c: HostListController; row: BodyRow; width: number; order: readonly string[] }) {
+/**
+ * The drawn items, with each run of one section's table rows inside a table element of its own;
+ * the element lays nothing out, its rows stay placed by the list.
+ */
+function inTables<T extends { index: number }>(items: T[], rows: BodyRow[], c: HostListController, draw: (item: T) => React.ReactElement): React.ReactElement[] {
+  const out: React.ReactElement[] = [];
+  for (let i = 0; i < items.length; ) {
+    const key = tableKey(rows[items[i]!.index]!);
+    if (key === null) {
+      out.push(draw(items[i++]!));
+      continue;
+    }
+    const run: React.ReactElement[] = [];
+    const first = rows[items[i]!.index] as Extract<BodyRow, { kind: 'tableHeader' | 'tableRow' }>;
+    while (i < items.length && tableKey(rows[items[i]!.index]!) === key) run.push(draw(items[i++]!));
+    out.push(
+      <div key={`table:${key}`} role="table" aria-rowcount={first.rows} aria-label={key === '' ? c.t('Hosts', 'โฮสต์') : c.t(`Hosts in ${key}`, `โฮสต์ใน ${key}`)} data-testid={`host-table-${key}`}>
+        {run}
+      </div>,
+    );
+  }
+  return out;
+}
+
+function BodyRowView({ c, row, width, order, table }: { c: HostListController; row: BodyRow; width: number; order: readonly string[]; table: TableControls }) {
   switch (row.kind) {
+    case 'tableHeader':
+      return <HostTableHeader c={c} table={table} indent={row.indent} />;
+    case 'tableRow':
+      return <HostTableRow c={c} host={row.host} index={row.index} indent={row.indent} />;
     case 'quickAccess':
       return <QuickAccessRow c={c} hosts={row.hosts} />;
     case 'header':

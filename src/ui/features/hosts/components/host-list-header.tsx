@@ -10,6 +10,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import RadarIcon from '@mui/icons-material/Radar';
 import RouterIcon from '@mui/icons-material/Router';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
+import TableRowsOutlinedIcon from '@mui/icons-material/TableRowsOutlined';
 import ViewAgendaOutlinedIcon from '@mui/icons-material/ViewAgendaOutlined';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import ReorderIcon from '@mui/icons-material/Reorder';
@@ -20,10 +21,11 @@ import { onDemand, useOnDemand } from '../../../core/on-demand';
 import type { HostListController } from '../model/controller';
 import { tint } from './tile-parts';
 
-export type ToolbarAction = 'team' | 'fleet' | 'import' | 'scan' | 'refresh' | 'lock' | 'view';
+export type ToolbarAction = 'team' | 'fleet' | 'import' | 'scan' | 'refresh' | 'lock' | 'view' | 'table';
 
 export interface TopBarProps {
   c: HostListController;
+  tableView: boolean;
   workspace: HostListContext['workspace'] | undefined;
   appLockEnabled: boolean;
   onOrganize(on: boolean): void;
@@ -47,6 +49,7 @@ export const HostListTopBar = memo(function HostListTopBar(p: TopBarProps) {
     </Tooltip>
   );
   const viewLabel = c.compactMode ? c.t('Comfortable cards', 'การ์ดแบบสบายตา') : c.t('Compact rows', 'แถวแบบกะทัดรัด');
+  const tableLabel = p.tableView ? c.t('Leave table view', 'ออกจากมุมมองตาราง') : c.t('Table view', 'มุมมองตาราง');
   const moreEntries: { id: ToolbarAction; label: string; icon: ReactNode }[] = [
     { id: 'team', label: c.t('Team Hub', 'ศูนย์ทีม'), icon: <GroupsIcon fontSize="small" /> },
     { id: 'fleet', label: c.t('Fleet Runner & Config Backup', 'รันคำสั่งหลายเครื่อง & สำรองค่า'), icon: <RouterIcon fontSize="small" /> },
@@ -55,6 +58,8 @@ export const HostListTopBar = memo(function HostListTopBar(p: TopBarProps) {
     { id: 'refresh', label: c.t('Refresh Status', 'รีเฟรชสถานะ'), icon: <BoltIcon fontSize="small" /> },
     { id: 'lock', label: c.t('App lock', 'ล็อกแอป'), icon: p.appLockEnabled ? <LockIcon fontSize="small" /> : <LockOpenIcon fontSize="small" /> },
     { id: 'view', label: viewLabel, icon: c.compactMode ? <ViewAgendaOutlinedIcon fontSize="small" /> : <ViewListIcon fontSize="small" /> },
+    // A phone's list is too narrow for the table.
+    ...(phone ? [] : [{ id: 'table' as const, label: tableLabel, icon: <TableRowsOutlinedIcon fontSize="small" /> }]),
   ];
   return (
     <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', minHeight: 50, pl: 1.5, pr: 0.5 }}>
@@ -81,6 +86,7 @@ export const HostListTopBar = memo(function HostListTopBar(p: TopBarProps) {
           {iconButton(c.t('Scan LAN / VPN Subnet', 'สแกน LAN / ซับเน็ต VPN'), <RadarIcon />, () => p.onAction('scan'))}
           {iconButton(c.t('App lock', 'ล็อกแอป'), p.appLockEnabled ? <LockIcon sx={{ color: c.accents.green }} /> : <LockOpenIcon />, () => p.onAction('lock'))}
           {iconButton(viewLabel, c.compactMode ? <ViewAgendaOutlinedIcon /> : <ViewListIcon />, () => p.onAction('view'))}
+          {iconButton(tableLabel, <TableRowsOutlinedIcon sx={p.tableView ? { color: c.accents.cyan } : undefined} />, () => p.onAction('table'), 'host-table-toggle')}
         </>
       )}
       {!wide && !(phone && c.organizeMode) && (

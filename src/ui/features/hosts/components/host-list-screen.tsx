@@ -25,6 +25,7 @@ import { usePingRefresh } from '../hooks/use-ping-refresh';
 import { useQuickConnect, useRecentQuickConnects, useRemoveRecentQuickConnect } from '../hooks/use-quick-connect';
 import type { Anchor, HostListController } from '../model/controller';
 import { tagCount } from '../model/host-filters';
+import { everyShownSelected } from '../model/host-action-table';
 import { bodyRows, widthClass } from '../model/host-list-model';
 import { sshCommandLine, type HostView } from '../model/host-view';
 import { HostListEmptyState } from './empty-state';
@@ -32,6 +33,7 @@ import type { HostActionId } from './host-actions';
 import { HostDragLayer } from './host-drag';
 import { BulkBar } from './bulk-bar';
 import { HostListBody } from './host-list-body';
+import type { TableControls } from './host-table';
 import { HostListTopBar, type ToolbarAction } from './host-list-header';
 import { GroupChipRow, SearchBar, TagChipRow } from './host-list-filters';
 import { HostListStyles } from './host-list-styles';
@@ -71,7 +73,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
   // The app's first screen: once its hosts are drawn, the code of the others may load.
   useEffect(() => void (!isLoading && markFirstScreen()), [isLoading]);
   const view = useHostListView(hosts, context);
-  const { workspaceId, shown, clearSearch, toggleSelection, setOrganizeMode, toggleCompactMode, toggleCollapsed } = view;
+  const { workspaceId, shown, clearSearch, toggleSelection, setOrganizeMode, toggleCompactMode, toggleTableView, toggleCollapsed } = view;
 
   const [actions, setActions] = useState<{ host: HostView; anchor: Anchor } | null>(null);
   const HostActionMenu = useOnDemand(actionMenu, actions !== null);
@@ -135,8 +137,9 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       },
       lock: seams.appLock,
       view: toggleCompactMode,
+      table: toggleTableView,
     }),
-    [seams, scanNetwork, refreshPings, snack, t, toggleCompactMode],
+    [seams, scanNetwork, refreshPings, snack, t, toggleCompactMode, toggleTableView],
   );
   const runToolbarAction = useCallback((action: ToolbarAction) => toolbar[action](), [toolbar]);
 
@@ -175,8 +178,8 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
     () => ({
       rename: acts.quickRename,
       group: moveHostToFolder,
-      move_up: seams.moveInOrder,
-      move_down: seams.moveInOrder,
+      move_up: (host) => acts.moveHostInOrder(host, -1),
+      move_down: (host) => acts.moveHostInOrder(host, 1),
       pin: acts.togglePin,
       select: (host) => toggleSelection(host.id),
       connect,
@@ -256,14 +259,22 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       moveHostToFolder,
       quickRename: acts.quickRename,
       showHostMetrics: acts.showHostMetrics,
+      moveHostInOrder: acts.moveHostInOrder,
     }),
-    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, groupLook, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed, connectAll, openGroupMenu, openChipMenu, createGroup, moveHostToFolder, acts.quickRename, acts.showHostMetrics],
+    [t, isThai, dark, theme, screen.width, wc, hosts, pings, selected, selectionMode, organizeMode, compactMode, tagFilter, focusedGroup, inspectedHostId, pinnedGroups, colors, groupLook, seams, connect, sftp, showHostEditor, workspaceId, toggleSelection, toggleCollapsed, connectAll, openGroupMenu, openChipMenu, createGroup, moveHostToFolder, acts.quickRename, acts.showHostMetrics, acts.moveHostInOrder],
   );
 
-  const { collapsed, searchActive, sort, searchQuery } = view;
+  const { collapsed, searchActive, sort, searchQuery, tableView, tableSort, setSortColumn, toggleSelectAllShown } = view;
+  // Pings only order the rows while the table sorts by them.
+  const sortPings = tableView && tableSort.column === 'ping' ? pings : undefined;
   const makeRows = useCallback(
-    (layoutWidth: number) => bodyRows({ hosts, shown, focusedGroup, collapsed, organizeMode, searchActive, layoutWidth, sort }),
-    [hosts, shown, focusedGroup, collapsed, organizeMode, searchActive, sort],
+    (layoutWidth: number) => bodyRows({ hosts, shown, focusedGroup, collapsed, organizeMode, searchActive, layoutWidth, sort, table: tableView ? tableSort : null, pings: sortPings ?? {} }),
+    [hosts, shown, focusedGroup, collapsed, organizeMode, searchActive, sort, tableView, tableSort, sortPings],
+  );
+  const allShownSelected = useMemo(() => everyShownSelected(shown, selected), [shown, selected]);
+  const tableControls = useMemo<TableControls>(
+    () => ({ sort: tableSort, allShownSelected, onSort: setSortColumn, onSelectAllShown: toggleSelectAllShown }),
+    [tableSort, allShownSelected, setSortColumn, toggleSelectAllShown],
   );
   const showBody = shown.length > 0 || focusedGroup !== null;
 
@@ -274,6 +285,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
       <header style={{ flexShrink: 0, borderBottom: `1px solid ${theme.shell.divider}`, paddingBottom: 4 }}>
         <HostListTopBar
           c={c}
+          tableView={tableView}
           workspace={context?.workspace}
           appLockEnabled={lock?.enabled ?? false}
           onOrganize={setOrganizeMode}
@@ -293,7 +305,7 @@ export function HostListScreen({ onOpenTerminal }: { onOpenTerminal: () => void 
           <CircularProgress aria-label={t('Loading hosts', 'กำลังโหลดโฮสต์')} />
         </Box>
       ) : showBody ? (
-        <HostListBody c={c} rows={makeRows} />
+        <HostListBody c={c} rows={makeRows} table={tableControls} />
       ) : (
         <HostListEmptyState c={c} searchQuery={searchQuery} mesh={mesh} onQuickConnect={quickConnect} onClearSearch={clearSearch} onNewHost={newHost} onLocalShell={openLocalShell} onNetworkDiscovery={scanNetwork} />
       )}

@@ -5,7 +5,7 @@ import { cardAccent, cardActions, isProduction, isStaging, kindIcon, kindLabel, 
 import { endpointText, type HostView } from '../model/host-view';
 import { TileIcon, type TileIconName } from './tile-icons';
 import { useHostDragging, type TileDrag } from './host-drag';
-import { frameClass, HostBadges, Latency, MoreButton, SelectBox, StatusDot, tapHandlers, TileButton, useSwipe } from './tile-parts';
+import { frameClass, HostBadges, Latency, MoreButton, PinMark, SelectBox, StatusDot, tapHandlers, TileButton, useSwipe } from './tile-parts';
 
 // Host tiles are plain elements styled by the class names of `host-list-styles`: a screen of
 // them mounts in a few milliseconds, so the list keeps up with every keystroke of a search.
@@ -55,11 +55,7 @@ export const HostCard = memo(function HostCard({ c, host, width, drag }: { c: Ho
         </div>
         <div className="bv-hl-text">
           <div className="bv-hl-line">
-            {host.pinned && (
-              <span className="bv-hl-pin" role="img" aria-label={c.t('Pinned', 'ปักหมุด')}>
-                <TileIcon name="pushPin" />
-              </span>
-            )}
+            <PinMark c={c} host={host} />
             <span className="bv-hl-label">{host.label}</span>
             <HostBadges c={c} host={host} />
             <Latency c={c} host={host} />
@@ -118,10 +114,10 @@ function CardActionGroup({ c, host, narrow }: { c: HostListController; host: Hos
         <TileButton label={c.t('Move Folder', 'ย้ายโฟลเดอร์')} className="bv-hl-icon-btn" onPress={() => c.moveHostToFolder(host)}>
           <TileIcon name="driveFileMove" />
         </TileButton>
-        <TileButton label={c.t('Move Up', 'เลื่อนขึ้น')} className="bv-hl-icon-btn" onPress={c.seams.moveInOrder}>
+        <TileButton label={c.t('Move Up', 'เลื่อนขึ้น')} className="bv-hl-icon-btn" onPress={() => c.moveHostInOrder(host, -1)}>
           <TileIcon name="arrowUpward" />
         </TileButton>
-        <TileButton label={c.t('Move Down', 'เลื่อนลง')} className="bv-hl-icon-btn" onPress={c.seams.moveInOrder}>
+        <TileButton label={c.t('Move Down', 'เลื่อนลง')} className="bv-hl-icon-btn" onPress={() => c.moveHostInOrder(host, 1)}>
           <TileIcon name="arrowDownward" />
         </TileButton>
       </>

@@ -23,7 +23,7 @@ import { useSnack } from '../../../core/snack';
 import { argb, EMERALD, MONO } from '../../../core/theme';
 import { useDialogs } from '../../../widgets/app-dialogs';
 import { useTabsState } from '../../terminal/hooks/use-tabs-state';
-import { useCatalogueView, useMeshRefresh, useTreeHostCommands } from '../hooks/use-catalogue';
+import { useCatalogueView, useMeshRefresh, useHostPlaceCommands } from '../hooks/use-catalogue';
 import { useOpenHost } from '../hooks/use-connect-steps';
 import { useConnectAll } from '../hooks/use-group-actions';
 import { useGroupCommands } from '../hooks/use-group-commands';
@@ -59,7 +59,7 @@ export function ServerTreePanel({ onCollapse, onManageHosts }: ServerTreePanelPr
   const context = useHostListContext().data;
   const tabs = useTabsState().data;
   const groupCommands = useGroupCommands();
-  const hostCommands = useTreeHostCommands(t);
+  const hostCommands = useHostPlaceCommands(t);
   const hostList = useHostListCommands();
   const editor = useGroupEditor();
   const { mutate: refreshMesh } = useMeshRefresh();

@@ -1,6 +1,6 @@
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import type { Anchor, HostListController } from '../model/controller';
-import { isProduction, isStaging, latencyOf, reachabilityOf } from '../model/host-list-model';
+import { isProduction, isStaging, latencyOf, reachabilityOf, tapSelects } from '../model/host-list-model';
 import { type HostView } from '../model/host-view';
 import { TileIcon } from './tile-icons';
 
@@ -45,20 +45,20 @@ export function belowCentre(el: HTMLElement): Anchor {
   return box.width > 0 ? { x: box.left + box.width / 2, y: box.bottom } : { x: 320, y: 240 };
 }
 
-/** A tap selects while selecting (or with Ctrl, Meta or Shift held) and connects otherwise. */
-export function tapHandlers(c: HostListController, host: HostView, suppressed: () => boolean) {
-  const activate = (modifier: boolean) => {
-    if (modifier || c.selectionMode) c.toggleSelection(host.id);
+/** A tap selects or connects (`tapSelects`); a secondary click opens the host's actions. */
+export function tapHandlers(c: HostListController, host: HostView, suppressed: () => boolean, tableRow = false) {
+  const activate = (e: MouseEvent | KeyboardEvent) => {
+    if (tapSelects(tableRow, { selectionMode: c.selectionMode, selectedCount: c.selected.size }, e)) c.toggleSelection(host.id);
     else c.connectHost(host);
   };
   return {
     onClick: (e: MouseEvent) => {
-      if (!suppressed()) activate(e.ctrlKey || e.metaKey || e.shiftKey);
+      if (!suppressed()) activate(e);
     },
     onKeyDown: (e: KeyboardEvent) => {
       if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
       e.preventDefault();
-      activate(e.ctrlKey || e.metaKey || e.shiftKey);
+      activate(e);
     },
     onPointerDownCapture: (e: PointerEvent) => {
       lastPressByTouch = e.pointerType === 'touch';
@@ -71,12 +71,13 @@ export function tapHandlers(c: HostListController, host: HostView, suppressed: (
 }
 
 /** A button inside a tile acts on its own, never as a tap on the tile. */
-export function TileButton(p: { label: string; className: string; onPress: (button: HTMLElement) => void; children: ReactNode; testId?: string; showLabel?: boolean }) {
+export function TileButton(p: { label: string; className: string; onPress: (button: HTMLElement) => void; children: ReactNode; testId?: string; showLabel?: boolean; pressed?: boolean }) {
   return (
     <button
       type="button"
       className={p.className}
       aria-label={p.label}
+      aria-pressed={p.pressed}
       title={p.label}
       data-testid={p.testId}
       onClick={(e) => {
@@ -89,20 +90,29 @@ export function TileButton(p: { label: string; className: string; onPress: (butt
   );
 }
 
-export function MoreButton({ c, host, large }: { c: HostListController; host: HostView; large: boolean }) {
+/** The host's action menu, at the button's lower right corner (or `fallback` while it has no box). */
+export function MoreButton({ c, host, large, label = c.t('More actions', 'การทำงานเพิ่มเติม'), testId = `host_card_more_${host.id}`, fallback = { x: 320, y: 240 } }: { c: HostListController; host: HostView; large: boolean; label?: string; testId?: string; fallback?: Anchor }) {
   return (
     <TileButton
-      label={c.t('More actions', 'การทำงานเพิ่มเติม')}
+      label={label}
       className={`bv-hl-icon-btn${large ? ' bv-hl-large' : ''}`}
-      testId={`host_card_more_${host.id}`}
+      testId={testId}
       onPress={(button) => {
         const box = button.getBoundingClientRect();
-        c.showHostActions(host, box.width > 0 ? { x: box.right, y: box.bottom } : { x: 320, y: 240 });
+        c.showHostActions(host, box.width > 0 ? { x: box.right, y: box.bottom } : fallback);
       }}
     >
       <TileIcon name="moreVert" />
     </TileButton>
   );
+}
+
+export function PinMark({ c, host }: { c: HostListController; host: HostView }) {
+  return host.pinned ? (
+    <span className="bv-hl-pin" role="img" aria-label={c.t('Pinned', 'ปักหมุด')}>
+      <TileIcon name="pushPin" />
+    </span>
+  ) : null;
 }
 
 export function SelectBox({ c, host }: { c: HostListController; host: HostView }) {

@@ -11,8 +11,8 @@ export function useMeshRefresh() {
   return useEngineMutation(() => engine.catalogue.refreshMesh.mutate(), { errorPrefix: null });
 }
 
-/** Changes the server tree makes to hosts, through the engine's host commands. */
-export function useTreeHostCommands(t: (en: string, th: string) => string) {
+/** A host's pin and place in its group, for the server tree and the host list alike. */
+export function useHostPlaceCommands(t: (en: string, th: string) => string) {
   return {
     pin: useEngineMutation((input: { hostId: string; pinned: boolean }) => engine.groups.pinHost.mutate(input), { errorPrefix: t('Pinning the host failed', 'ปักหมุดโฮสต์ไม่สำเร็จ') }),
     moveWithinGroup: useEngineMutation(

@@ -11,6 +11,7 @@ import { useDialogs } from '../../../widgets/app-dialogs';
 import { BulkTextDialog, HealthHostKeyDialog, HealthResultDialog, QuickRenameDialog } from '../components/host-action-dialogs';
 import { collectTagNames } from '../model/host-filters';
 import type { HostView } from '../model/host-view';
+import { useHostPlaceCommands } from './use-catalogue';
 import { useHostListCommands } from './use-host-list-commands';
 
 export interface HostActionsInput {
@@ -42,7 +43,7 @@ export function useHostActions(input: HostActionsInput) {
   const [asking, setAsking] = useState<string | null>(null);
 
   const rename = useEngineMutation((v: { id: string; label: string }) => engine.hosts.rename.mutate(v), { errorPrefix: t('Rename failed', 'เปลี่ยนชื่อไม่สำเร็จ') });
-  const setPinned = useEngineMutation((v: { id: string; pinned: boolean }) => engine.hosts.setPinned.mutate(v), { errorPrefix: t('Pinning failed', 'ปักหมุดไม่สำเร็จ') });
+  const place = useHostPlaceCommands(t);
   const duplicate = useEngineMutation((v: { id: string; copyWord: string }) => engine.hosts.duplicate.mutate(v), { errorPrefix: t('Duplicating failed', 'ทำสำเนาไม่สำเร็จ') });
   const trashOne = useEngineMutation((id: string) => engine.hosts.delete.mutate({ id }), { errorPrefix: t('Moving to the trash failed', 'ย้ายไปถังขยะไม่สำเร็จ') });
   const trashMany = useEngineMutation((ids: string[]) => engine.hosts.trashMany.mutate({ ids }), { errorPrefix: t('Deleting failed', 'ลบไม่สำเร็จ') });
@@ -69,7 +70,11 @@ export function useHostActions(input: HostActionsInput) {
     [dialogs, rename.run, pushTeam, snack, t],
   );
 
-  const togglePin = useCallback((host: HostView) => void setPinned.run({ id: host.id, pinned: !host.pinned }).then(pushTeam), [setPinned.run, pushTeam]);
+  // The engine pushes a team workspace after either.
+  const pin = place.pin.mutate;
+  const togglePin = useCallback((host: HostView) => pin({ hostId: host.id, pinned: !host.pinned }), [pin]);
+  const move = place.moveWithinGroup.mutate;
+  const moveHostInOrder = useCallback((host: HostView, step: -1 | 1) => move({ hostId: host.id, step }), [move]);
 
   const duplicateHost = useCallback(
     async (host: HostView) => {
@@ -231,6 +236,7 @@ export function useHostActions(input: HostActionsInput) {
     progress,
     quickRename: useCallback((host: HostView) => void quickRename(host), [quickRename]),
     togglePin,
+    moveHostInOrder,
     duplicateHost: useCallback((host: HostView) => void duplicateHost(host), [duplicateHost]),
     moveHostToTrash: useCallback((host: HostView) => void moveHostToTrash(host), [moveHostToTrash]),
     showHostMetrics: useCallback((host: HostView) => void showHostMetrics(host), [showHostMetrics]),

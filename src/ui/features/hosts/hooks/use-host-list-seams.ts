@@ -19,7 +19,6 @@ export function useHostListSeams() {
       meshStudio: () => later(t('The mesh VPN studio', 'สตูดิโอ Mesh VPN')),
       commandPalette: () => later(t('The command palette', 'แผงคำสั่ง')),
       appLock: () => later(t('The app lock settings', 'การตั้งค่าล็อกแอป')),
-      moveInOrder: () => later(t('Reordering hosts', 'การจัดลำดับโฮสต์')),
       dockerCockpit: () => later(t('The Docker & Services Cockpit', 'ค็อกพิต Docker และบริการ')),
       aiDoctor: () => later(t('The AI Server Health Doctor', 'หมอ AI ตรวจสุขภาพเซิร์ฟเวอร์')),
       proxmoxCockpit: () => later(t('The Proxmox VE & Homelab Cockpit', 'ค็อกพิต Proxmox VE และ Homelab')),

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HostListContext } from '../../../../common/api/host-list';
 import { sortGroups } from '../../../../common/utils/group-rules';
 import { useSettingWrite, useSettings } from '../../../core/engine-hooks';
+import { nextSort, UNSORTED, type SortColumn, type TableSort } from '../model/host-action-table';
 import { collectGroupNames, collectTagNames, hasFilterTag, isSearchActive, shownHosts, type HostFilters } from '../model/host-filters';
 import type { HostView } from '../model/host-view';
 import { useCollapsedGroups, useHostListCommands } from './use-host-list-commands';
@@ -21,8 +22,14 @@ export function useHostListView(hosts: readonly HostView[], context: HostListCon
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [organizeMode, setOrganizeModeState] = useState(false);
   const [compactMode, setCompact] = useState(() => read.compactMode);
+  const [tableView, setTableView] = useState(() => read.hostTableView);
+  // Kept for the screen's life, for every section's table alike.
+  const [tableSort, setTableSort] = useState<TableSort>(UNSORTED);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
-  useEffect(() => setCompact(read.compactMode), [read.loaded]);
+  useEffect(() => {
+    setCompact(read.compactMode);
+    setTableView(read.hostTableView);
+  }, [read.loaded]);
 
   const workspaceId = context?.workspace.id ?? null;
   // Each workspace keeps its own collapsed sections, read when it becomes the shown one.
@@ -65,9 +72,13 @@ export function useHostListView(hosts: readonly HostView[], context: HostListCon
     });
   }, []);
   const clearSelection = useCallback(() => setSelected(new Set()), []);
+  // Read when used, so the callback stays the same while a search changes what is shown.
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
   const toggleSelectAllShown = useCallback(() => {
-    setSelected((old) => (shown.every((h) => old.has(h.id)) ? new Set() : new Set([...old, ...shown.map((h) => h.id)])));
-  }, [shown]);
+    const now = shownRef.current;
+    setSelected((old) => (now.every((h) => old.has(h.id)) ? new Set() : new Set([...old, ...now.map((h) => h.id)])));
+  }, []);
   /** The bulk bar's box: ticked empties the selection, else every shown host joins it. */
   const selectAllBoxChanged = useCallback(
     (allShownSelected: boolean) => setSelected((old) => (allShownSelected ? new Set() : new Set([...old, ...shown.map((h) => h.id)]))),
@@ -79,6 +90,13 @@ export function useHostListView(hosts: readonly HostView[], context: HostListCon
       return !old;
     });
   }, [write]);
+  const toggleTableView = useCallback(() => {
+    setTableView((old) => {
+      write('hostTableView', !old);
+      return !old;
+    });
+  }, [write]);
+  const setSortColumn = useCallback((column: SortColumn) => setTableSort((old) => nextSort(old, column)), []);
   const save = saveCollapsed.mutate;
   const toggleCollapsed = useCallback(
     (key: string) => {
@@ -116,6 +134,10 @@ export function useHostListView(hosts: readonly HostView[], context: HostListCon
     setOrganizeMode,
     compactMode,
     toggleCompactMode,
+    tableView,
+    toggleTableView,
+    tableSort,
+    setSortColumn,
     collapsed,
     toggleCollapsed,
     pinnedGroups,

@@ -66,4 +66,6 @@ export interface HostListController {
   moveHostToFolder(host: HostView): void;
   quickRename(host: HostView): void;
   showHostMetrics(host: HostView): void;
+  /** One place up (-1) or down (+1) among the hosts of its group with the same pin. */
+  moveHostInOrder(host: HostView, step: -1 | 1): void;
 }

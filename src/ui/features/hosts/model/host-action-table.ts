@@ -79,23 +79,35 @@ function textKey(host: HostView, column: 'server' | 'endpoint' | 'group'): strin
   return `${host.group ?? ''}:${host.environment}`.toLowerCase();
 }
 
-// Character code order, as the sort keys are compared.
-const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+// Character code order for texts, number order for pings.
+const byKey = (a: string | number, b: string | number) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** A host's key for the column; null for the section's own order. */
+function sortKeyOf(column: SortColumn, pings: Readonly<Record<string, PingResultView>>): ((host: HostView) => string | number) | null {
+  if (column === 'default') return null;
+  if (column === 'ping') return (host) => pingKey(pings[host.id]);
+  return (host) => textKey(host, column);
+}
 
 /** Compares two hosts for the sort; 0 for the section's own order. */
 export function compareForSort(sort: TableSort, pings: Readonly<Record<string, PingResultView>>) {
+  const key = sortKeyOf(sort.column, pings);
   const sign = sort.ascending ? 1 : -1;
-  return (a: HostView, b: HostView): number => {
-    const { column } = sort;
-    if (column === 'default') return 0;
-    if (column === 'ping') return sign * (pingKey(pings[a.id]) - pingKey(pings[b.id]));
-    return sign * byCode(textKey(a, column), textKey(b, column));
-  };
+  return (a: HostView, b: HostView): number => (key ? sign * byKey(key(a), key(b)) : 0);
 }
 
-/** A section's hosts as its table lists them (a stable sort; unsorted keeps the section's order). */
+/**
+ * A section's hosts as its table lists them (a stable sort; unsorted keeps the section's order).
+ * Each host's key is made once: a table of thousands is sorted again on every tap.
+ */
 export function sortedForTable(hosts: readonly HostView[], sort: TableSort, pings: Readonly<Record<string, PingResultView>>): HostView[] {
-  return sort.column === 'default' ? [...hosts] : [...hosts].sort(compareForSort(sort, pings));
+  const key = sortKeyOf(sort.column, pings);
+  if (!key) return [...hosts];
+  const sign = sort.ascending ? 1 : -1;
+  return hosts
+    .map((host) => ({ host, key: key(host) }))
+    .sort((a, b) => sign * byKey(a.key, b.key))
+    .map((k) => k.host);
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   kindIcon,
   kindLabel,
   quickAccessHosts,
+  tapSelects,
   type BodyInput,
 } from './host-list-model';
 import { listedHost as host } from '../../../../../test/listed-host';
@@ -95,10 +96,17 @@ describe('body layout', () => {
     // A named group's host area is then 820 wide: two columns.
     layoutWidth: 862,
     sort: (names) => sortGroups(names, new Set(), []),
+    table: null,
+    pings: {},
     ...over,
   });
   const shape = (rows: ReturnType<typeof bodyRows>) =>
-    rows.map((r) => (r.kind === 'hosts' ? r.hosts.map((h) => h.id).join(',') : r.kind === 'header' ? `[${r.key || 'Ungrouped'}${r.collapsed ? ' -' : ''}]` : r.kind));
+    rows.map((r) => {
+      if (r.kind === 'hosts') return r.hosts.map((h) => h.id).join(',');
+      if (r.kind === 'header') return `[${r.key || 'Ungrouped'}${r.collapsed ? ' -' : ''}]`;
+      if (r.kind === 'tableRow') return `${r.host.id}#${r.index + 2}/${r.rows}`;
+      return r.kind;
+    });
 
   it('sections by group with ungrouped last; rows hold the columns the area fits; no headers when all are ungrouped', () => {
     const shown = [host('a', { group: 'Web' }), host('b'), host('c', { group: ' Web' }), host('d', { group: 'DB' }), host('e', { group: 'Web' }), host('f', { group: 'Web' })];
@@ -109,11 +117,35 @@ describe('body layout', () => {
     expect(shape(bodyRows(input({ shown, organizeMode: true })))).toEqual(['[DB]', 'd', '[Web]', 'a', 'c', 'e', 'f', '[Ungrouped]', 'b', 'end']);
   });
 
+  it('the table view gives each wide enough section its own header and sorted rows, also in organize mode', () => {
+    const shown = [host('b2', { group: 'Web', label: 'b' }), host('u2', { label: 'z' }), host('a2', { group: 'Web', label: 'a' }), host('u1', { label: 'y' })];
+    const byServer = { column: 'server', ascending: false } as const;
+    expect(shape(bodyRows(input({ shown, table: byServer, organizeMode: true })))).toEqual(['[Web]', 'tableHeader', 'b2#2/3', 'a2#3/3', '[Ungrouped]', 'tableHeader', 'u2#2/3', 'u1#3/3', 'end']);
+    // 601 wide: the named group's area is 559, below the table's least width; the ungrouped one's is 573.
+    expect(shape(bodyRows(input({ shown, table: byServer, layoutWidth: 601 })))).toEqual(['[Web]', 'b2', 'a2', '[Ungrouped]', 'tableHeader', 'u2#2/3', 'u1#3/3', 'end']);
+    expect(shape(bodyRows(input({ shown: shown.slice(0, 3), focusedGroup: 'Web', table: { column: 'default', ascending: true } })))).toEqual(['focusHeader', 'tableHeader', 'b2#2/4', 'u2#3/4', 'a2#4/4', 'end']);
+  });
+
   it('a focused group shows its hosts alone, or its placeholder, and no quick access', () => {
     const all = [host('a', { pinned: true }), host('b', { pinned: true }), host('c', { pinned: true })];
     expect(shape(bodyRows(input({ hosts: all, shown: all })))).toEqual(['quickAccess', 'a,b', 'c', 'end']);
     expect(shape(bodyRows(input({ hosts: all, shown: [], focusedGroup: 'Web' })))).toEqual(['focusHeader', 'focusEmpty', 'end']);
     expect(shape(bodyRows(input({ hosts: all, shown: all.slice(0, 1), focusedGroup: 'Web' })))).toEqual(['focusHeader', 'a', 'end']);
+  });
+});
+
+describe('a tap on a host', () => {
+  const none = { ctrlKey: false, metaKey: false, shiftKey: false };
+  it.each<[string, boolean, { selectionMode: boolean; selectedCount: number }, Partial<typeof none>, boolean]>([
+    ['a card with Shift held selects', false, { selectionMode: false, selectedCount: 0 }, { shiftKey: true }, true],
+    ['a table row with Shift held and nothing selected connects', true, { selectionMode: false, selectedCount: 0 }, { shiftKey: true }, false],
+    ['a card in organize mode selects', false, { selectionMode: true, selectedCount: 0 }, {}, true],
+    ['a table row in organize mode with nothing selected connects', true, { selectionMode: true, selectedCount: 0 }, {}, false],
+    ['a table row while a host is selected selects', true, { selectionMode: true, selectedCount: 1 }, {}, true],
+    ['a table row with Meta held selects', true, { selectionMode: false, selectedCount: 0 }, { metaKey: true }, true],
+    ['a plain tap on a card connects', false, { selectionMode: false, selectedCount: 0 }, {}, false],
+  ])('%s', (_name, tableRow, state, keys, selects) => {
+    expect(tapSelects(tableRow, state, { ...none, ...keys })).toBe(selects);
   });
 });
 

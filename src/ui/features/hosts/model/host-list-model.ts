@@ -1,5 +1,6 @@
 import type { PingResultView } from '../../../../common/api/host-list';
 import { parseGroupColor, type ArgbColor } from '../../../../common/utils/group-rules';
+import { sortedForTable, type TableSort } from './host-action-table';
 import { groupKey } from './host-filters';
 import type { HostView } from './host-view';
 
@@ -149,12 +150,28 @@ export function headerIndent(depth: number, bodyWidth: number): number {
   return depth * (bodyWidth < 460 ? 10 : 16);
 }
 
+/**
+ * Whether a tap selects (rather than connects): a card or compact row selects while selecting
+ * (a selection or organize mode) or with Ctrl, Meta or Shift held; a table row only while some
+ * host is selected or with Ctrl or Meta held.
+ */
+export function tapSelects(tableRow: boolean, state: { selectionMode: boolean; selectedCount: number }, keys: { ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }): boolean {
+  if (keys.ctrlKey || keys.metaKey) return true;
+  return tableRow ? state.selectedCount > 0 : state.selectionMode || keys.shiftKey;
+}
+
+/** A section's host area at least this wide shows the table view when it is on. */
+export const TABLE_MIN = 560;
+
 /** One row of the virtualised body. */
 export type BodyRow =
   | { kind: 'quickAccess'; id: string; hosts: HostView[] }
   | { kind: 'header'; id: string; key: string; count: number; collapsed: boolean }
   /** `tiles`: the ids of the whole section (or focused view) the row is part of, while no search is on; a host dropped on one of its tiles is placed among them. */
   | { kind: 'hosts'; id: string; key: string; hosts: HostView[]; columns: number; indent: number; tiles: readonly string[] | null }
+  /** A section's table: its header, then one row per host; `rows` counts the header too. */
+  | { kind: 'tableHeader'; id: string; key: string; indent: number; rows: number }
+  | { kind: 'tableRow'; id: string; key: string; host: HostView; indent: number; index: number; rows: number }
   | { kind: 'focusHeader'; id: string; group: string; count: number }
   | { kind: 'focusEmpty'; id: string; group: string }
   | { kind: 'end'; id: string };
@@ -168,16 +185,28 @@ export interface BodyInput {
   searchActive: boolean;
   layoutWidth: number;
   sort: (names: Iterable<string>) => string[];
+  /** The table's sort while the table view is on; null for cards or compact rows. */
+  table: TableSort | null;
+  pings: Readonly<Record<string, PingResultView>>;
 }
 
 /**
  * The body as rows: the quick-access strip, then each section's header and rows of tiles (one
- * column in organize mode, else as many as the host area holds), then room for the floating
- * button. A focused group shows its header and its hosts alone, or a placeholder.
+ * column in organize mode, else as many as the host area holds) or, in the table view on a wide
+ * enough area, its own sorted table; then room for the floating button. A focused group shows its header and its hosts alone, or a placeholder.
  */
 export function bodyRows(input: BodyInput): BodyRow[] {
   const oneColumn = input.organizeMode && !input.searchActive;
   const rowsOf = (key: string, hosts: HostView[], indent: number, areaWidth: number): BodyRow[] => {
+    if (input.table && areaWidth >= TABLE_MIN) {
+      const sorted = sortedForTable(hosts, input.table, input.pings);
+      const rows = sorted.length + 1;
+      // Rows are keyed by place, as tiles are: a search or a sort updates the rows on screen.
+      return [
+        { kind: 'tableHeader', id: `th:${key}`, key, indent, rows },
+        ...sorted.map((host, i) => ({ kind: 'tableRow' as const, id: `tr:${key}:${i}`, key, host, indent, index: i, rows })),
+      ];
+    }
     const columns = oneColumn ? 1 : gridColumns(areaWidth);
     const tiles = input.searchActive ? null : hosts.map((h) => h.id);
     return chunk(hosts, columns).map((row, i) => ({ kind: 'hosts' as const, id: `r:${key}:${i}`, key, hosts: row, columns, indent, tiles }));

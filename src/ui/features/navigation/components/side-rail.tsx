@@ -16,6 +16,7 @@ import { accentsOf, alpha, BADGE_GREEN, MONO } from '../../../core/theme';
 import { BrimvanderLogo } from '../../../widgets/brimvander-logo';
 import { WindowDragArea } from '../../../widgets/window-drag-area';
 import { DESTINATIONS } from '../model/destinations';
+import { useDualPaneStudio } from '../../files/hooks/use-dual-pane-studio';
 import { DEST, RAIL_WIDTH } from '../model/layout';
 import { MeshChip, VersionChip } from './rail-chips';
 import type { FooterPlace } from './shell-footer';
@@ -46,6 +47,7 @@ export interface SideRailProps {
 
 /** The wide layout's rail: the logo, the command box, the destinations and tools, and the footer. */
 export function SideRail(p: SideRailProps) {
+  const openStudio = useDualPaneStudio();
   const { t } = p;
   const theme = useTheme();
   const full = p.rail === 'full';
@@ -111,7 +113,7 @@ export function SideRail(p: SideRailProps) {
         {full && <GroupHeading text={t('WORKSPACE', 'พื้นที่ทำงานหลัก')} />}
         {railItem(DEST.hosts)}
         {railItem(DEST.terminal, p.openTabs)}
-        {entry(t('Files & Cloud Studio', 'โอนไฟล์ 2 หน้าต่าง'), t('Dual-Pane Cloud & SFTP Files', 'โอนไฟล์ 2 หน้าต่าง (Cloud/SFTP)'), <SyncAltIcon sx={{ color: a.cyan }} fontSize="small" />, () => p.later(t('The dual-pane file studio', 'หน้าต่างโอนไฟล์ 2 ฝั่ง')))}
+        {entry(t('Files & Cloud Studio', 'โอนไฟล์ 2 หน้าต่าง'), t('Dual-Pane Cloud & SFTP Files', 'โอนไฟล์ 2 หน้าต่าง (Cloud/SFTP)'), <SyncAltIcon sx={{ color: a.cyan }} fontSize="small" />, () => void openStudio())}
         {!p.simple && entry(t('Project Presets', 'ชุดโปรเจกต์ด่วน'), t('Saved Workspace Presets', 'ชุดโปรเจกต์พร้อมลุย'), <RocketLaunchIcon sx={{ color: a.green }} fontSize="small" />, () => void (openWorkflowHub() || p.later(t('Workspace presets', 'ชุดโปรเจกต์'))))}
         <Divider sx={{ my: 1 }} />
         {full && <GroupHeading text={t('VAULT & NETWORK', 'คลัง & เครือข่าย')} />}

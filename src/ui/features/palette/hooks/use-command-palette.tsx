@@ -8,6 +8,7 @@ import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
 import { useOpenHost } from '../../hosts/hooks/use-connect-steps';
 import { useQuickTargetOpen } from '../../hosts/hooks/use-quick-connect';
+import { useDualPaneStudio } from '../../files/hooks/use-dual-pane-studio';
 import { useMigrationDialog } from '../../migration/hooks/use-migration-dialog';
 import { useSnippetRun } from '../../snippets/hooks/use-snippet-run';
 import { useTabCommands } from '../../terminal/hooks/use-tab-commands';
@@ -40,6 +41,7 @@ export function useCommandPalette({ onNavigateTab, onToggleServerTree, checkForU
   const tabCommands = useTabCommands();
   const tunnelStart = useTunnelStart(useTunnelCommands());
   const { show: showMigration } = useMigrationDialog();
+  const openFilesStudio = useDualPaneStudio();
   const setBroadcast = useEngineMutation((enabled: boolean) => engine.terminal.setBroadcast.mutate({ enabled }), { errorPrefix: t('Broadcast change failed', 'สลับโหมดส่งพร้อมกันไม่สำเร็จ') });
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
@@ -87,7 +89,6 @@ export function useCommandPalette({ onNavigateTab, onToggleServerTree, checkForU
         ai: t('The AI copilot', 'ผู้ช่วย AI'),
         mesh: t('The Tailscale Mesh Studio', 'สตูดิโอ Tailscale Mesh'),
         cloud: t('AWS & Azure cloud discovery', 'การค้นหาเครื่อง AWS & Azure'),
-        files: t('The dual-pane file studio', 'หน้าต่างโอนไฟล์ 2 ฝั่ง'),
         presets: t('Workspace presets', 'ชุดโปรเจกต์'),
         homelab: t('The Proxmox & Homelab cockpit', 'ศูนย์บัญชาการ Proxmox & Homelab'),
         fleet: t('The fleet playbook runner', 'ตัวรันคำสั่งหลายเครื่อง (Fleet)'),
@@ -112,6 +113,9 @@ export function useCommandPalette({ onNavigateTab, onToggleServerTree, checkForU
         case 'migration':
           void showMigration();
           return;
+        case 'files':
+          void openFilesStudio();
+          return;
         case 'update':
           if (checkForUpdate) void checkForUpdate();
           else later(t('The update check', 'การตรวจหาอัปเดต'));
@@ -120,7 +124,7 @@ export function useCommandPalette({ onNavigateTab, onToggleServerTree, checkForU
           later(names[tool] ?? tool);
       }
     },
-    [onNavigateTab, onToggleServerTree, setBroadcast, tabCommands.openLocalShell, toTerminal, showMigration, checkForUpdate, later, t],
+    [onNavigateTab, onToggleServerTree, setBroadcast, tabCommands.openLocalShell, toTerminal, showMigration, openFilesStudio, checkForUpdate, later, t],
   );
 
   const perform = useCallback(

@@ -30,12 +30,15 @@ const GONE = Symbol('gone');
  */
 export function ConnectionPrompts({
   tabId,
+  asker,
   shown,
   loginUrl,
   hostname,
   files = false,
 }: {
-  tabId: string;
+  /** Null for a connection that no tab owns: its questions are told by `asker`, the host's label. */
+  tabId: string | null;
+  asker?: string;
   shown: boolean;
   loginUrl: string | null;
   hostname: string;
@@ -49,7 +52,7 @@ export function ConnectionPrompts({
   const { answer } = usePromptCommands();
   const open = useRef<OpenDialog | null>(null);
   const [, setDone] = useState(0);
-  const mine = (data ?? []).filter((p) => p.tabId === tabId && KINDS.includes(p.kind));
+  const mine = (data ?? []).filter((p) => p.tabId === tabId && (tabId !== null || p.source === asker) && KINDS.includes(p.kind));
   const next = mine[0] ?? null;
 
   useEffect(() => {

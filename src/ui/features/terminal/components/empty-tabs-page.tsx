@@ -10,6 +10,7 @@ import { argb } from '../../../core/theme';
 import { BrimvanderLogo } from '../../../widgets/brimvander-logo';
 import { useLater } from '../../../core/later';
 import { useNewTabMenu } from '../hooks/use-tabs-state';
+import { useDualPaneStudio } from '../../files/hooks/use-dual-pane-studio';
 import { APP_NAME } from '../../../../common/app/build-info';
 
 export function EmptyTabsPage({ t, isThai, dark, onNewSession, onLocalShell }: {
@@ -21,6 +22,7 @@ export function EmptyTabsPage({ t, isThai, dark, onNewSession, onLocalShell }: {
 }) {
   const { data: menu } = useNewTabMenu();
   const later = useLater();
+  const openStudio = useDualPaneStudio();
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
       <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', maxWidth: 560 }}>
@@ -34,7 +36,7 @@ export function EmptyTabsPage({ t, isThai, dark, onNewSession, onLocalShell }: {
           <Button variant="outlined" startIcon={<RocketLaunchIcon sx={{ color: argb(accentAmber(dark)) }} />} onClick={() => later(t('Workspace presets', 'ชุดพื้นที่ทำงาน'))}>
             {t('Workspace Presets', 'ชุดพื้นที่ทำงาน')}
           </Button>
-          <Button variant="outlined" startIcon={<SyncAltIcon sx={{ color: argb(accentCyan(dark)) }} />} onClick={() => later(t('The dual-pane file studio', 'หน้าต่างโอนไฟล์ 2 ฝั่ง'))}>
+          <Button variant="outlined" startIcon={<SyncAltIcon sx={{ color: argb(accentCyan(dark)) }} />} onClick={() => void openStudio()}>
             {t('Dual-Pane Files (Cloud/SFTP)', 'โอนไฟล์ 2 หน้าต่าง (Cloud/SFTP)')}
           </Button>
           {menu?.shells.map((shell) => (

@@ -1,8 +1,9 @@
+import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
 import { Divider, ListItemText, Menu, MenuItem } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 
-export type TerminalMenuChoice = 'open_url' | 'copy_url' | 'copy' | 'paste' | 'ai' | 'docker' | 'composer' | 'detected_links' | 'copy_all' | 'clear';
+export type TerminalMenuChoice = 'open_url' | 'copy_url' | 'copy' | 'paste' | 'ai' | 'docker' | 'composer' | 'detected_links' | 'copy_all' | 'clear' | 'log_highlight' | 'file_log';
 
 /**
  * The terminal's right-click menu at the pointer: the link's entries when one lies on or near
@@ -15,12 +16,15 @@ export function TerminalContextMenu(p: {
   hasSelection: boolean;
   /** The SSH terminal's menu: its cockpit is the server's, and it lists the output's links. */
   remote?: boolean;
+  /** The SSH terminal's highlighter and disk log, as they stand. */
+  logHighlight?: boolean;
+  fileLogging?: boolean;
   t: TextPicker;
   onChoose(choice: TerminalMenuChoice): void;
   onClose(): void;
 }) {
   const { t } = p;
-  const item = (choice: TerminalMenuChoice, label: string): ReactNode => (
+  const item = (choice: TerminalMenuChoice, label: string, icon?: ReactNode): ReactNode => (
     <MenuItem
       key={choice}
       onClick={() => {
@@ -29,6 +33,7 @@ export function TerminalContextMenu(p: {
       }}
       sx={{ minHeight: 44 }}
     >
+      {icon}
       <ListItemText>{label}</ListItemText>
     </MenuItem>
   );
@@ -44,6 +49,12 @@ export function TerminalContextMenu(p: {
   if (p.remote) {
     entries.push(
       item('docker', t('Docker & Systemd Cockpit', 'ศูนย์ควบคุม Docker และ Systemd')),
+      item('log_highlight', p.logHighlight ? t('✓ Log & IP Highlighting: ON', '✓ ไฮไลต์ล็อกและ IP: เปิด') : t('Enable Log & IP Highlighting', 'เปิดไฮไลต์ล็อกและ IP')),
+      item(
+        'file_log',
+        p.fileLogging ? t('Stop Disk Session Log (.log)', 'หยุดบันทึกเซสชันลงดิสก์ (.log)') : t('Record Session to .log File', 'บันทึกเซสชันลงไฟล์ .log'),
+        <FiberManualRecordIcon fontSize="small" sx={{ mr: 1, color: p.fileLogging ? '#EF4444' : 'text.secondary' }} />,
+      ),
       item('detected_links', t('Detected Links...', 'ลิงก์ที่พบ...')),
       item('copy_all', t('Copy Clean Output', 'คัดลอกผลลัพธ์แบบข้อความล้วน')),
       item('clear', t('Clear Terminal Screen', 'ล้างหน้าจอเทอร์มินัล')),

@@ -131,6 +131,8 @@ export function TerminalKeyBar(p: {
   /** The "🔑 Sudo" key, offered while the host has a saved password. */
   onSudo: (() => void) | null;
   seams: KeyBarSeams;
+  /** Shown above the rows, such as the line suggestions. */
+  header?: ReactNode;
 }) {
   const c = p.controller;
   const { colours: col, t } = p;
@@ -151,6 +153,7 @@ export function TerminalKeyBar(p: {
       onMouseDown={(e) => e.preventDefault()}
       sx={{ flexShrink: 0, bgcolor: col.background, borderTop: `1px solid ${col.divider}`, pb: 'env(safe-area-inset-bottom)' }}
     >
+      {p.header}
       {p.expanded &&
         row(
           [

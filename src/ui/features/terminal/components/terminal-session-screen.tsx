@@ -1,13 +1,10 @@
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { Box, LinearProgress, Stack, Typography } from '@mui/material';
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { argb, MONO } from '../../../core/theme';
 import { useSettings } from '../../../core/engine-hooks';
-import { useAppLinks } from '../../../core/app-links';
-import { useSaveQuickTab } from '../../hosts/hooks/use-quick-connect';
-import { DEST } from '../../navigation/model/layout';
 import { useSnack } from '../../../core/snack';
 import { useLockState } from '../../lock/hooks/use-lock';
 import { useLaterTools } from '../hooks/use-later-tools';
@@ -41,6 +38,12 @@ import { TerminalFindBar } from './terminal-find-bar';
 import { TerminalContextMenu, type TerminalMenuChoice } from './terminal-context-menu';
 import { DetectedLinksSheet, SelectionPill, SelectOutputDialog, TerminalCopySheet } from './terminal-text-sheets';
 import { cleanOutputText } from '../../../../common/terminal/buffer-text';
+import { useSessionTools } from '../hooks/use-session-tools';
+import { SessionToolsMenu } from './session-tools-menu';
+import { SuggestionStrip } from './suggestion-strip';
+import { useTypedLine } from '../hooks/use-typed-line';
+import type { ToolId } from '../model/tools-menu';
+import { useQuickForwardSheet } from '../../tunnels/components/quick-forward-sheet';
 
 const CLOSED_FIND: FindState = { open: false, query: '', matches: [], index: 0, counter: '0/0' };
 const noSubscribe = () => () => {};
@@ -107,9 +110,10 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const fontSize = initialFontSize(settings.fontSize, tab?.fontSize ?? 0);
   const visible = shown && destinationActive;
   const later = useLaterTools();
-  const saveQuickTab = useSaveQuickTab();
-  const appLinks = useAppLinks();
-  const openSnippets = useCallback(() => appLinks?.go(DEST.snippets), [appLinks]);
+  const tools = useSessionTools({ tabId, tab, t, onDrawerShown: () => setRadarVisible(false) });
+  const typed = useTypedLine(controller, tabId);
+  const quickForward = useQuickForwardSheet();
+  const [keepScreenOn, setKeepScreenOn] = useState(true);
   const [records, setRecords] = useState<'history' | 'tmux' | null>(null);
   const exportTranscript = useTranscriptExport(tabId, t);
   const openAssistant = useAiAssistant();
@@ -208,7 +212,11 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const compact = screen.width < 640;
   const keyBarColours = { background: chrome, divider: scheme.isDark ? 'rgba(255, 255, 255, 0.16)' : 'rgba(15, 23, 42, 0.18)', text: scheme.isDark ? '#E2E8F0' : '#1E293B', selected: '#2563EB' };
   const sidePanels = screen.width >= 600;
-  const toggleRadar = () => (sidePanels ? setRadarVisible((v) => !v) : setRadarSheet(true));
+  const toggleRadar = () => {
+    if (!sidePanels) return setRadarSheet(true);
+    if (!radarVisible) tools.hideSnippetsDrawer();
+    setRadarVisible(!radarVisible);
+  };
   const radarProps: RadarPanelProps = {
     tab,
     session: s,
@@ -260,11 +268,49 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
       case 'docker':
         later('cockpit');
         break;
+      case 'log_highlight':
+        tools.setLogHighlight(!s.logHighlightEnabled);
+        break;
+      case 'file_log':
+        void tools.toggleFileLog();
+        break;
       case 'composer':
         toggleComposer();
         break;
     }
   };
+
+  const tmux = () => {
+    if (s.isConnecting || s.sessionEnded) return;
+    if (tab.osType.toLowerCase() === 'windows') snack.warning(t('tmux is only supported on Linux or macOS hosts (this host is marked as Windows)', 'tmux ใช้ได้เฉพาะโฮสต์ Linux หรือ macOS (โฮสต์นี้ถูกระบุว่าเป็น Windows)'));
+    else setRecords('tmux');
+  };
+  // The cockpit needs a live connection; without one it stays silent.
+  const cockpit = () => {
+    if (tab.connected && !s.sessionEnded) later('cockpit');
+  };
+  const toolActions: Record<ToolId, () => void> = {
+    ai_copilot: () => askAi(),
+    ai_doctor: incidentDoctor,
+    save_quick_host: () => void tools.saveQuickConnectHost(),
+    cockpit,
+    quick_tunnel: () => void quickForward({ tabId, hostLabel: tab.hostLabel, connected: tab.connected }),
+    sudo_fill: () => void sudoAutofill(),
+    toolkit: () => later('toolkit'),
+    composer: toggleComposer,
+    recipes: tools.showRecipes,
+    upload: upload.pickAndUpload,
+    history: () => setRecords('history'),
+    links: showLinks,
+    radar: toggleRadar,
+    log_highlight: () => tools.setLogHighlight(!s.logHighlightEnabled),
+    tmux,
+    export: () => void exportTranscript(),
+    wakelock: () => setKeepScreenOn((on) => !on),
+    reconnect: () => !s.isConnecting && retry(),
+    close: () => void close(),
+  };
+  const toolsState = () => ({ hostId: tab.hostId, quickHostSaved: false, hasSavedSecret: tab.hasSavedSecret, logHighlightEnabled: s.logHighlightEnabled, tmuxActive: s.tmuxActive, keepScreenOn });
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: chrome, minHeight: 0 }} data-testid="terminal-screen" data-tab-id={tabId}>
@@ -284,22 +330,19 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           toggleKeyBar: () => setKeyBarShown((v) => !v),
           toggleComposer,
           sudoAutofill: () => void sudoAutofill(),
-          later: (tool) => (tool === 'ai' ? askAi() : tool === 'find' ? toggleFind() : later(tool)),
+          later: (tool) => (tool === 'ai' ? askAi() : tool === 'find' ? toggleFind() : tool === 'recipes' ? tools.showRecipes() : tool === 'cockpit' ? cockpit() : later(tool)),
           incidentDoctor,
-          saveHost: () => saveQuickTab.mutate(tabId),
-          snippets: openSnippets,
+          saveHost: () => void tools.saveQuickConnectHost(),
+          snippets: tools.toggleSnippetsDrawer,
           upload: upload.pickAndUpload,
           toggleRadar,
           history: () => setRecords('history'),
-          tmux: () => {
-            if (s.isConnecting || s.sessionEnded) return;
-            if (tab.osType.toLowerCase() === 'windows') snack.warning(t('tmux is only supported on Linux or macOS hosts (this host is marked as Windows)', 'tmux ใช้ได้เฉพาะโฮสต์ Linux หรือ macOS (โฮสต์นี้ถูกระบุว่าเป็น Windows)'));
-            else setRecords('tmux');
-          },
+          tmux,
           exportTranscript: () => void exportTranscript(),
           reconnect: retry,
           close: () => void close(),
         }}
+        toolsMenu={<SessionToolsMenu t={t} colour={text} state={toolsState} onSelect={(id) => toolActions[id]()} />}
       />
       {s.isConnecting && <LinearProgress sx={{ height: 2, flexShrink: 0 }} aria-label={t('Connecting', 'กำลังเชื่อมต่อ')} />}
       {s.sessionEnded && (s.errorMessage === null || s.reconnectPending) && (
@@ -347,13 +390,20 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
                 cause={s.errorCause}
                 host={tab}
                 t={t}
-                actions={{ retry, changeCredentials: () => later('changeSecret'), deployKey: () => later('deployKey'), editEndpoint: () => later('editEndpoint'), resetHostKey: () => later('resetHostKey') }}
+                actions={{
+                  retry,
+                  changeCredentials: tools.retryAuthentication,
+                  deployKey: () => void tools.deployNewKeyAndReconnect(),
+                  editEndpoint: () => void tools.editEndpointInlineAndReconnect(),
+                  resetHostKey: tools.resetHostKeyAndRetry,
+                }}
               />
             </Box>
           )}
           {upload.dropHover && <DropOverlay t={t} />}
         </Box>
         {radarVisible && sidePanels && <HealthRadarSidePanel {...radarProps} />}
+        {tools.sideDrawer}
       </Box>
       {composerVisible && (
         <TerminalCommandComposerBar
@@ -373,12 +423,13 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
           t={t}
           colours={keyBarColours}
           onSudo={tab.hasSavedSecret ? () => void sudoAutofill() : null}
+          header={<SuggestionStrip line={typed.line} history={typed.history} snippets={tools.snippets} t={t} colours={keyBarColours} onAccept={(c) => typed.replace(tools.completeLine(typed.line, c))} />}
           seams={{
-            recipes: () => later('recipes'),
+            recipes: tools.showRecipes,
             ai: () => askAi(),
             fixError: explainErrorWithAi,
-            snippets: openSnippets,
-            docker: () => later('cockpit'),
+            snippets: () => void tools.showSnippetsModal(),
+            docker: cockpit,
             copyMenu: showCopySheet,
             links: showLinks,
           }}
@@ -389,7 +440,7 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
       <UploadProgressDialog progress={upload.progress} t={t} />
       {records === 'history' && <CommandHistorySurface tabId={tabId} wide={screen.width >= 600} t={t} onClose={() => setRecords(null)} />}
       {records === 'tmux' && <TmuxDialog tabId={tabId} active={s.tmuxActive} name={s.tmuxSessionName} t={t} onClose={() => setRecords(null)} />}
-      <TerminalContextMenu at={menu?.at ?? null} link={menu?.link ?? null} hasSelection={view.selection} remote t={t} onChoose={choose} onClose={() => setMenu(null)} />
+      <TerminalContextMenu at={menu?.at ?? null} link={menu?.link ?? null} hasSelection={view.selection} remote logHighlight={s.logHighlightEnabled} fileLogging={s.fileLogging} t={t} onChoose={choose} onClose={() => setMenu(null)} />
       <TerminalCopySheet
         open={copySheet !== null}
         selectionText={copySheet?.selection ?? ''}
@@ -442,5 +493,6 @@ async function confirmDisconnect(dialogs: ReturnType<typeof useDialogs>, t: Text
     confirmLabel: t('Disconnect', 'ตัดการเชื่อมต่อ'),
     cancelLabel: t('Stay', 'อยู่ต่อ'),
     icon: <PowerSettingsNewIcon sx={{ color: '#F97316' }} />,
+    focusConfirm: true,
   });
 }

@@ -1,7 +1,6 @@
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
 import BookmarkAddIcon from '@mui/icons-material/BookmarkAdd';
-import CloseIcon from '@mui/icons-material/Close';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
@@ -11,10 +10,9 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import SearchIcon from '@mui/icons-material/Search';
 import SyncIcon from '@mui/icons-material/Sync';
 import TerminalIcon from '@mui/icons-material/Terminal';
-import TuneIcon from '@mui/icons-material/Tune';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
-import { Box, ButtonBase, Divider, IconButton, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { HealthRadarSnapshot, SessionPhase, TabSummary, TerminalSessionState } from '../../../../common/api/tabs';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { accentsOf, FINGER_TARGET, PHONE } from '../../../core/theme';
@@ -101,6 +99,8 @@ export function TerminalTopBar(p: {
   t: TextPicker;
   colours: TopBarColours;
   actions: TopBarActions;
+  /** The Session Tools menu, the bar's last control. */
+  toolsMenu: ReactNode;
 }) {
   const { tab, session: s, t, compact, colours: col, actions } = p;
   const a = accentsOf(col.dark);
@@ -187,61 +187,7 @@ export function TerminalTopBar(p: {
       )}
       {tab.hostId.startsWith('quick_') && button(t('Save Host', 'บันทึกโฮสต์'), <BookmarkAddIcon fontSize="small" />, actions.saveHost, a.amber)}
       {buttons}
-      <ToolsMenu t={t} colour={col.text} busy={s.isConnecting} hasSavedSecret={tab.hasSavedSecret} tmuxActive={s.tmuxActive} actions={actions} />
+      {p.toolsMenu}
     </Box>
-  );
-}
-
-/** The Session Tools menu: sudo autofill, the composer, upload, history, the health radar, tmux, transcript export, reconnect and close; the other tools come with later versions. */
-function ToolsMenu(p: { t: TextPicker; colour: string; busy: boolean; hasSavedSecret: boolean; tmuxActive: boolean; actions: TopBarActions }) {
-  const { t, colour, busy, hasSavedSecret, actions } = p;
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const tooltip = t('Session Tools', 'เครื่องมือเซสชัน');
-  const pick = (run: () => void) => () => {
-    setAnchor(null);
-    run();
-  };
-  return (
-    <>
-      <Tooltip title={tooltip}>
-        <IconButton size="small" aria-label={tooltip} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: colour, p: 0.5, flexShrink: 0 }}>
-          <TuneIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { minWidth: 268, maxWidth: 340 } } }}>
-        {hasSavedSecret && (
-          <MenuItem onClick={pick(actions.sudoAutofill)} sx={{ height: 48 }}>
-            <ListItemText>{t('🔑 Autofill sudo Secret', '🔑 เติมรหัส sudo อัตโนมัติ')}</ListItemText>
-          </MenuItem>
-        )}
-        {hasSavedSecret && <Divider sx={{ my: 1 }} />}
-        <MenuItem onClick={pick(actions.toggleComposer)} sx={{ height: 48 }}>
-          <ListItemText>{t('📝 Command Composer', '📝 ตัวเขียนคำสั่ง')}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={pick(actions.upload)} sx={{ height: 48 }}>
-          <ListItemText>{t('📤 Upload Files (SFTP)', '📤 อัปโหลดไฟล์ (SFTP)')}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={pick(actions.history)} sx={{ height: 48 }}>
-          <ListItemText>{t('🕘 Session History', '🕘 ประวัติคำสั่งของเซสชัน')}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={pick(actions.toggleRadar)} sx={{ height: 48 }}>
-          <ListItemText>{t('📊 Live Health Radar', '📊 เรดาร์สุขภาพเซิร์ฟเวอร์')}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={pick(actions.tmux)} sx={{ height: 48 }}>
-          <ListItemText>{p.tmuxActive ? t('⚡ Manage tmux (Active)', '⚡ จัดการ tmux (ทำงานอยู่)') : t('⚡ tmux Persistence', '⚡ คงเซสชันด้วย tmux')}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={pick(actions.exportTranscript)} sx={{ height: 48 }}>
-          <ListItemText>{t('💾 Export Log (.txt)', '💾 ส่งออกบันทึก (.txt)')}</ListItemText>
-        </MenuItem>
-        <Divider sx={{ my: 1 }} />
-        <MenuItem onClick={pick(() => !busy && actions.reconnect())} sx={{ height: 48 }}>
-          <ListItemText>{t('🔄 Reconnect Session', '🔄 เชื่อมต่อเซสชันใหม่')}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={pick(actions.close)} sx={{ height: 48, color: '#EF4444' }}>
-          <CloseIcon fontSize="small" sx={{ mr: 1 }} />
-          <ListItemText>{t('Disconnect / Close Tab', 'ตัดการเชื่อมต่อ / ปิดแท็บ')}</ListItemText>
-        </MenuItem>
-      </Menu>
-    </>
   );
 }

@@ -6,7 +6,7 @@ import { useLater } from '../../../core/later';
 /** The terminal screen's tools that later versions bring. */
 export type LaterTool =
   | 'find' | 'snippets' | 'cockpit' | 'recipes' | 'ai'
-  | 'fixError' | 'copyMenu' | 'links' | 'changeSecret' | 'deployKey' | 'editEndpoint' | 'resetHostKey';
+  | 'fixError' | 'copyMenu' | 'links' | 'toolkit';
 
 /** Tells, by the tool's own name, that it comes with a later version. */
 export function useLaterTools(): (tool: LaterTool) => void {
@@ -23,10 +23,7 @@ export function useLaterTools(): (tool: LaterTool) => void {
         fixError: t('Fixing an error with AI', 'การแก้ข้อผิดพลาดด้วย AI'),
         copyMenu: t('The copy menu', 'เมนูคัดลอก'),
         links: t('The list of links', 'รายการลิงก์'),
-        changeSecret: t('Change Secret / Key', 'เปลี่ยนรหัสผ่าน / กุญแจ'),
-        deployKey: t('1-Click Deploy Key', 'ติดตั้งกุญแจในคลิกเดียว'),
-        editEndpoint: t('Edit Host / Port', 'แก้ไขโฮสต์ / พอร์ต'),
-        resetHostKey: t('Reset Host Key & Retry', 'รีเซ็ตคีย์โฮสต์แล้วลองใหม่'),
+        toolkit: t('The network and port toolkit', 'ชุดเครื่องมือเครือข่ายและพอร์ต'),
       };
       later(names[tool]);
     },

@@ -530,6 +530,7 @@ export class TerminalViewController {
     else if (this.stream) {
       this.output.typed();
       this.stream.send(data);
+      this.notifySent(data);
     }
   }
 
@@ -539,7 +540,20 @@ export class TerminalViewController {
     else if (this.stream) {
       this.output.typed();
       this.stream.sendLocal(data);
+      this.notifySent(data);
     }
+  }
+
+  private readonly sentListeners = new Set<(data: string) => void>();
+
+  /** Hears every key the view sent to its session, as the session's own line tracking does. */
+  onSent(listener: (data: string) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => this.sentListeners.delete(listener);
+  }
+
+  private notifySent(data: string): void {
+    for (const listener of this.sentListeners) listener(data);
   }
 
   /**
