@@ -184,6 +184,41 @@ const STOPS: Stop[] = [
       await page.getByRole('tab', { name: 'Peer', exact: true }).click();
     },
   },
+  {
+    name: 'split view with broadcast',
+    open: async (s) => {
+      await go(s, 1);
+      const more = s.page.getByRole('button', { name: 'More Tab Options' });
+      for (const entry of ['Split View', 'Broadcast to terminals']) {
+        await more.click();
+        await s.page.getByRole('menuitem', { name: entry }).click();
+      }
+      await expect(s.page.getByTestId('broadcast-bar')).toBeVisible();
+      return s.page.locator('body');
+    },
+    close: async ({ page }) => {
+      const more = page.getByRole('button', { name: 'More Tab Options' });
+      for (const entry of ['Broadcast: ON', 'Switch to Tabs']) {
+        await more.click();
+        await page.getByRole('menuitem', { name: entry }).click();
+      }
+      await expect(page.getByTestId('broadcast-bar')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'workspace presets',
+    open: async (s) => {
+      await go(s, 1);
+      await s.page.getByRole('button', { name: 'More Tab Options' }).click();
+      if (s.isMobile) await s.page.getByRole('menuitem', { name: 'Saved Project Workspace Presets' }).click();
+      else {
+        await s.page.keyboard.press('Escape');
+        await s.page.getByRole('button', { name: 'Saved Project Workspace Presets' }).click();
+      }
+      return dialog(s.page, 'Saved Project Workspace Presets');
+    },
+    close: ({ page }) => closeDialog(page, 'Saved Project Workspace Presets'),
+  },
   { name: 'snippets', open: (s) => go(s, 2) },
   { name: 'ssh keys', open: (s) => go(s, 3) },
   {

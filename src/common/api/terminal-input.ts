@@ -96,3 +96,18 @@ export interface CommandTargetRequest {
   ticket?: { ticketId: string; reason: string } | null;
   fillContext?: boolean;
 }
+
+/** A command line from the broadcast bar for the given tabs. */
+export interface BroadcastLineRequest {
+  tabIds: string[];
+  text: string;
+  /** Tabs whose production guard the user has passed for this text. */
+  confirmedTabIds: string[];
+}
+
+export type BroadcastLineResult =
+  /** Served: how many target tabs, and how many sessions the line went to. */
+  | { status: 'sent'; tabs: number; connections: number }
+  | { status: 'empty' }
+  /** Nothing was sent anywhere: each of these must be confirmed first. */
+  | { status: 'confirm'; targets: ProductionTarget[] };

@@ -1,12 +1,22 @@
 import { z } from 'zod';
 import { s3ConfigInputSchema, tunnelProfileInputSchema, type S3ConfigSummary } from '../../common/api/connection-documents';
 import type { TunnelProfile } from '../../common/models/tunnel-profile';
+import type { StudioWorkspacePreset } from '../../common/models/workspace-preset';
 import { procedure, router } from './trpc';
 import type { SmallDocuments } from '../services/storage/small-documents';
 
 const id = z.string().max(500);
 const hostId = z.string().min(1).max(500);
 const target = z.object({ target: z.string().max(2000) });
+const idList = z.array(z.string().max(512)).max(2000);
+const presetDraft = z.object({
+  editingId: z.string().min(1).max(200).nullable(),
+  name: z.string().max(200),
+  colorHex: z.string().regex(/^#[0-9A-Fa-f]{6}$/),
+  hostIds: idList,
+  sftpHostIds: idList,
+  tunnelProfileIds: idList,
+});
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -53,6 +63,16 @@ export function documentsRouter(deps: DocumentsRouterDeps) {
 
     toggleSftpBookmark: procedure.input(z.object({ hostId, path: z.string().min(1).max(4096) })).mutation(async ({ input }) => {
       await deps.documents.toggleSftpBookmark(input.hostId, input.path);
+    }),
+
+    /** The saved workspace presets, in list order. */
+    studioPresets: procedure.query((): StudioWorkspacePreset[] => deps.documents.studioPresets()),
+
+    /** False when there was nothing to save: no name, or nothing chosen. */
+    saveStudioPreset: procedure.input(presetDraft).mutation(({ input }): Promise<boolean> => deps.documents.saveStudioPreset(input)),
+
+    deleteStudioPreset: procedure.input(z.object({ id: z.string().min(1).max(200) })).mutation(async ({ input }) => {
+      await deps.documents.deleteStudioPreset(input.id);
     }),
 
     recentQuickConnects: procedure.query((): string[] => deps.documents.recentQuickConnects()),

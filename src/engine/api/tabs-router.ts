@@ -174,6 +174,11 @@ export function tabsRouter(deps: TabsRouterDeps) {
         deps.tabs.sendToTab(tab, input.command, input.pressEnter);
       }),
 
+    /** Opens or closes the side SFTP pane; the back action closes an open one first. */
+    setSidePane: procedure.input(z.object({ open: z.boolean() })).mutation(({ input }) => {
+      deps.tabs.setLayoutMode(input.open);
+    }),
+
     /** The back action of the terminal destination; true when the tabs consumed it. */
     back: procedure.mutation((): boolean => deps.tabs.handleBack()),
   });

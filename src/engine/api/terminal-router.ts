@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { InvalidInputError, StateError } from '../../common/api/errors';
 import type { ByteTerminalState, HealthRadarSnapshot, TerminalSessionState, TmuxOutcome } from '../../common/api/tabs';
-import type { BroadcastState, PasteResult, SudoAutofillResult } from '../../common/api/terminal-input';
+import type { BroadcastLineResult, BroadcastState, PasteResult, SudoAutofillResult } from '../../common/api/terminal-input';
 import type { HostConfig } from '../../common/models/host-config';
 import type { TextPicker } from '../../common/utils/text-picker';
 import type { ByteTerminalScreen, StreamScreen, TerminalScreen } from '../services/terminal/active-session-manager';
@@ -25,7 +25,7 @@ const size = { cols: z.number().int().min(1).max(2_000), rows: z.number().int().
 export interface TerminalRouterDeps {
   tabs: OpenTabs;
   terminalChannels: Pick<TerminalChannels, 'attach' | 'detach'>;
-  paste: Pick<TerminalPaste, 'paste'>;
+  paste: Pick<TerminalPaste, 'paste' | 'broadcastLine'>;
   sudo: Pick<SudoAutofill, 'fill'>;
   broadcast: Pick<TerminalBroadcast, 'state' | 'configure'>;
   /** Uploads go over the SFTP service of the tab's own connection. */
@@ -210,6 +210,11 @@ export function terminalRouter(deps: TerminalRouterDeps) {
       deps.broadcast.configure(input);
       return deps.broadcast.state();
     }),
+
+    /** The broadcast bar's command line to its targets; a high-risk line bound for production waits for its guards. */
+    broadcastLine: procedure
+      .input(z.object({ tabIds, text: z.string().max(64 * 1024), confirmedTabIds: tabIds }))
+      .mutation(({ input }): Promise<BroadcastLineResult> => deps.paste.broadcastLine(input)),
 
     /** The last health radar sample of the tab's server; changes arrive on `healthRadar`. */
     radar: procedure.input(z.object({ tabId })).query(({ input }): HealthRadarSnapshot => sessionOf(deps, input.tabId).radar.snapshot()),

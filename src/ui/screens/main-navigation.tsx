@@ -29,6 +29,7 @@ import { useRunLevel } from '../features/shell/hooks/use-run-level';
 import { AppClosedView } from '../features/shell/components/app-closed-view';
 import { useDestinationScreens } from './destination-screens';
 import { useQuickAi } from '../features/ai/hooks/use-quick-ai';
+import { useWorkflowHubHost } from '../features/workflow/hooks/use-workflow-hub';
 
 // Shown while transfers run: none do at a first start.
 const transferChip = onDemand(() => import('../features/files/components/global-transfer-mini-widget').then((m) => m.GlobalTransferMiniWidget));
@@ -59,6 +60,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
   const palette = useCommandPalette({ onNavigateTab: setCurrentIndex, onToggleServerTree: () => toggleServerTree(), checkForUpdate: runLevel.triggerManualUpdateCheck });
   const openPalette = palette.open;
   const quickAi = useQuickAi(setCurrentIndex);
+  const workflowHub = useWorkflowHubHost(() => setCurrentIndex(DEST.terminal));
   // The tools that are built; the others say they come later.
   const tools: Partial<Record<ToolId, () => Promise<unknown>>> = {
     commandPalette: async () => openPalette(),
@@ -70,6 +72,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
     feedback: runLevel.openFeedback,
     updateCheck: runLevel.triggerManualUpdateCheck,
     filesStudio: openFilesStudio,
+    presets: async () => workflowHub.open(),
   };
   const openTool = (tool: ToolId, name: string) => {
     const open = tools[tool];
@@ -141,6 +144,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
           <BottomBar t={t} currentIndex={currentIndex} openTabs={openTabs} tunnels={tunnels} meshInApp={meshFlags(mesh).inApp} onSelect={setCurrentIndex} onTools={() => setToolsOpen(true)} />
           {sheet}
           {palette.node}
+          {workflowHub.node}
         </Box>
       </AppLinksProvider>
     );
@@ -177,6 +181,7 @@ export function MainNavigationScaffold({ footer, relocked }: { footer: (place: F
         </Box>
         {sheet}
         {palette.node}
+        {workflowHub.node}
       </Box>
     </AppLinksProvider>
   );

@@ -45,7 +45,9 @@ export function ZeroJankTabViewport({ index, children, eager = false }: { index:
   if (size) lastSize.current.set(index, current);
 
   return (
-    <Box ref={ref} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    // Clipped, not hidden: hidden destinations keep their last size, and a focused element past
+    // the edge must not scroll the whole viewport sideways.
+    <Box ref={ref} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'clip' }}>
       {children.map((child, i) => {
         if (!eager && !visited.current.has(i)) return null;
         const shown = i === index;

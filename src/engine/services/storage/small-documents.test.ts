@@ -3,7 +3,7 @@ import type { PrefEntry } from '../../platform/preference-store';
 import { FakeSealer, sealedForm } from '../../../../test/fakes/fake-sealer';
 import { testStorageContext } from '../../../../test/storage-context';
 import {
-  createTunnelAutoStarter, RECENT_QUICK_CONNECTS_KEY, S3_CONFIGS_KEY, SmallDocuments, TUNNEL_PROFILES_KEY,
+  createTunnelAutoStarter, RECENT_QUICK_CONNECTS_KEY, S3_CONFIGS_KEY, SmallDocuments, STUDIO_PRESETS_KEY, TUNNEL_PROFILES_KEY,
 } from './small-documents';
 
 function setup(seed: Record<string, PrefEntry> = {}) {
@@ -144,5 +144,32 @@ describe('S3 configurations', () => {
 
   it('reads broken text as empty', async () => {
     expect(await setup({ [S3_CONFIGS_KEY]: text('nope') }).stores.documents.s3Configs()).toEqual([]);
+  });
+});
+
+describe('workspace presets', () => {
+  const draft = { editingId: null, name: 'New', colorHex: '#10B981', hostIds: ['h1'], sftpHostIds: [], tunnelProfileIds: [] };
+
+  it('keeps the good presets of a list holding a bad one, and the stored text aside before the next save', async () => {
+    const stored = JSON.stringify([{ id: 'a', name: 'A', hostIds: ['h'] }, { id: 'bad', hostIds: 'h' }, 'junk', { id: 'c', name: 'C' }]);
+    const { stores } = setup({ [STUDIO_PRESETS_KEY]: text(stored) });
+    expect(stores.documents.studioPresets().map((p) => p.id)).toEqual(['a', 'c']);
+    expect(await stores.documents.saveStudioPreset(draft)).toBe(true);
+    const written = JSON.parse(stores.ctx.prefs.getString(STUDIO_PRESETS_KEY)!);
+    expect(written.map((p: { id: string }) => p.id)).toEqual(['a', 'c', expect.stringMatching(/^preset_\d+$/)]);
+    const aside = stores.ctx.prefs.keys().filter((k) => k.startsWith(`${STUDIO_PRESETS_KEY}_corrupt_`));
+    expect(aside.map((k) => stores.ctx.prefs.getString(k))).toEqual([stored]);
+  });
+
+  it('saves an edit in place, refuses an empty draft without writing, and deletes by id', async () => {
+    const { stores, topics } = setup();
+    await stores.documents.saveStudioPreset(draft);
+    await stores.documents.saveStudioPreset({ ...draft, name: 'Second' });
+    const [first] = stores.documents.studioPresets();
+    await stores.documents.saveStudioPreset({ ...draft, editingId: first.id, name: 'Renamed' });
+    expect(stores.documents.studioPresets().map((p) => [p.id === first.id, p.name])).toEqual([[true, 'Renamed'], [false, 'Second']]);
+    expect(await topics.during(async () => expect(await stores.documents.saveStudioPreset({ ...draft, hostIds: [] })).toBe(false))).toEqual([]);
+    await stores.documents.deleteStudioPreset(first.id);
+    expect(stores.documents.studioPresets().map((p) => p.name)).toEqual(['Second']);
   });
 });

@@ -1,4 +1,5 @@
 import { tunnelProfileId, type TunnelProfile } from '../../../common/models/tunnel-profile';
+import { presetFromJson, presetToJson, savePresetInList, type PresetDraft, type StudioWorkspacePreset } from '../../../common/models/workspace-preset';
 import { InvalidInputError } from '../../../common/api/errors';
 import { makeTextPicker } from '../../../common/utils/text-picker';
 import { createLogger } from '../../platform/logger';
@@ -15,6 +16,7 @@ export const SFTP_BOOKMARKS_PREFIX = 'brimvander_sftp_bookmarks_v1';
 export const LEGACY_SFTP_BOOKMARKS_PREFIX = 'lumbrook_sftp_bookmarks_v1';
 export const RECENT_QUICK_CONNECTS_KEY = 'brimvander_recent_quick_connects_v1';
 export const MAX_RECENT_QUICK_CONNECTS = 8;
+export const STUDIO_PRESETS_KEY = 'brimvander_studio_presets_v1';
 
 type JsonMap = Record<string, unknown>;
 
@@ -272,6 +274,50 @@ export class SmallDocuments {
       const index = list.indexOf(target);
       if (index >= 0) list.splice(index, 1);
       await this.ctx.prefs.setStringList(RECENT_QUICK_CONNECTS_KEY, list);
+      this.changed();
+    });
+  }
+
+  // --- workspace presets ---
+
+  /**
+   * The stored presets in list order. An entry that cannot be a preset is left out alone, and
+   * the stored text is kept aside first, so the next save costs no other preset.
+   */
+  studioPresets(): StudioWorkspacePreset[] {
+    let dropped = false;
+    const now = this.ctx.now();
+    const parse = (json: unknown): StudioWorkspacePreset[] => {
+      if (!Array.isArray(json)) throw new Error('the document is not a list');
+      const list = json.map((e) => presetFromJson(e, now));
+      const kept = list.filter((p): p is StudioWorkspacePreset => p !== null);
+      dropped = kept.length < list.length;
+      return kept;
+    };
+    try {
+      const list = this.ctx.readDocument(STUDIO_PRESETS_KEY, null, parse, [] as StudioWorkspacePreset[]);
+      const raw = this.ctx.getStringCompat(STUDIO_PRESETS_KEY, null);
+      if (dropped && raw !== null) this.ctx.keepCorruptAside(STUDIO_PRESETS_KEY, raw);
+      return list;
+    } catch {
+      return [];
+    }
+  }
+
+  /** Saves the editor's preset: appended when new, in its place when edited. False when there was nothing to save. */
+  saveStudioPreset(draft: PresetDraft): Promise<boolean> {
+    return this.ctx.queue.run(STUDIO_PRESETS_KEY, async () => {
+      const list = savePresetInList(this.studioPresets(), draft, this.ctx.now());
+      if (!list) return false;
+      await this.ctx.writeDocument(STUDIO_PRESETS_KEY, list.map(presetToJson));
+      this.changed();
+      return true;
+    });
+  }
+
+  deleteStudioPreset(id: string): Promise<void> {
+    return this.ctx.queue.run(STUDIO_PRESETS_KEY, async () => {
+      await this.ctx.writeDocument(STUDIO_PRESETS_KEY, this.studioPresets().filter((p) => p.id !== id).map(presetToJson));
       this.changed();
     });
   }

@@ -1,11 +1,12 @@
 import { InvalidInputError } from '../../../common/api/errors';
-import type { PasteRequest, PasteResult } from '../../../common/api/terminal-input';
+import type { BroadcastLineRequest, BroadcastLineResult, PasteRequest, PasteResult } from '../../../common/api/terminal-input';
 import { isDangerous, PRODUCTION_ENVIRONMENT, productionAuditDetail } from '../../../common/utils/dangerous-command-guard';
 import { pasteBody, pasteBytes } from '../../../common/utils/terminal-paste';
 import type { TextPicker } from '../../../common/utils/text-picker';
 import { createLogger } from '../../platform/logger';
 import type { ConnectionHistoryStore } from '../storage/connection-history';
 import type { ActiveSessionManager, TerminalTabItem } from './active-session-manager';
+import { sendBroadcastLine } from './broadcast-line';
 import type { TerminalBroadcast } from './terminal-broadcast';
 
 const log = createLogger('TerminalPaste');
@@ -54,5 +55,10 @@ export class TerminalPaste {
       broadcast.broadcast(sender.id, '\r');
     }
     return { status: 'delivered' };
+  }
+
+  /** A whole command line from the broadcast bar to its target tabs, each session once. */
+  broadcastLine(request: BroadcastLineRequest): Promise<BroadcastLineResult> {
+    return sendBroadcastLine(this.deps, request);
   }
 }

@@ -11,9 +11,11 @@ import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
 import { accentsOf } from '../../../core/theme';
 import { useTabsState } from '../../terminal/hooks/use-tabs-state';
+import { useTabTools } from '../../terminal/hooks/use-tab-tools';
 import { browserMenus } from '../hooks/browser-menus';
 import { browserModelFor, browserShown, connectionOf } from '../hooks/browser-models';
 import { useBrowserActions, type BrowserActions, type BrowserContext } from '../hooks/use-browser-actions';
+import type { BrowserPane } from '../hooks/browser-actions/context';
 import { useBrowserTransfers } from '../hooks/use-browser-transfers';
 import { useFilesCommands } from '../hooks/use-files-commands';
 import { useBookmarks } from '../hooks/use-files-session';
@@ -43,7 +45,7 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 }
 
 /** A files tab's SFTP browser: the toolbar, the bars, the transfers and the list of the folder shown. */
-export function SftpBrowser({ session, onReconnect }: { session: FilesSessionState; onReconnect: () => Promise<void> }) {
+export function SftpBrowser({ session, onReconnect, pane }: { session: FilesSessionState; onReconnect: () => Promise<void>; /** Shown beside this terminal tab. */ pane?: BrowserPane }) {
   const { read, t, isThai } = useSettings();
   const isThaiRef = useRef(isThai);
   isThaiRef.current = isThai;
@@ -62,7 +64,9 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
 
   // The terminal tab of the host, where a following browser sends its folders.
   const { data: tabs } = useTabsState();
-  const terminalTab = tabs?.tabs.find((tab) => tab.hostId === session.hostId && tab.kind === 'terminal') ?? null;
+  const terminalTab = tabs?.tabs.find((tab) => (pane ? tab.id === pane.terminalTabId : tab.hostId === session.hostId && tab.kind === 'terminal')) ?? null;
+  const paneRef = useRef(pane);
+  paneRef.current = pane;
   const terminalRef = useRef(terminalTab);
   terminalRef.current = terminalTab;
 
@@ -93,6 +97,7 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
       isThai: () => isThaiRef.current,
       showProgress: setProgress,
       onOperation: (id, text) => setOperations((old) => (text === null ? old.filter((o) => o.id !== id) : [...old, { id, text }])),
+      ...(paneRef.current ? { pane: { terminalTabId: paneRef.current.terminalTabId, sendPath: (path: string, run: boolean) => paneRef.current?.sendPath(path, run), close: () => paneRef.current?.close() } } : {}),
     }),
     // The picker reads the language at each call; the context is made once per tab.
     [model, tabId, session.hostId, ask, snack, t],
@@ -151,6 +156,8 @@ export function SftpBrowser({ session, onReconnect }: { session: FilesSessionSta
     if (model.handleBack()) return;
     await actions.close();
   };
+  // Ctrl+F of the tabs screen; a side pane's browser is not its terminal's find.
+  useTabTools(pane ? `pane:${tabId}` : tabId, { toggleFind: () => toggleSearch(null) });
   const menus = browserMenus({ model, actions, t, pickFiles: () => picker.current?.click(), toggleSearch });
 
   const desktopFiles = (e: DragEvent) => e.dataTransfer.types.includes('Files') && !e.dataTransfer.types.includes(ENTRY_DRAG_TYPE);

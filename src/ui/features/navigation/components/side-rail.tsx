@@ -20,6 +20,7 @@ import { useDualPaneStudio } from '../../files/hooks/use-dual-pane-studio';
 import { DEST, RAIL_WIDTH } from '../model/layout';
 import { MeshChip, VersionChip } from './rail-chips';
 import type { FooterPlace } from './shell-footer';
+import { openWorkflowHub } from '../../workflow/hooks/workflow-hub-signal';
 
 export interface SideRailProps {
   t: TextPicker;
@@ -113,7 +114,7 @@ export function SideRail(p: SideRailProps) {
         {railItem(DEST.hosts)}
         {railItem(DEST.terminal, p.openTabs)}
         {entry(t('Files & Cloud Studio', 'โอนไฟล์ 2 หน้าต่าง'), t('Dual-Pane Cloud & SFTP Files', 'โอนไฟล์ 2 หน้าต่าง (Cloud/SFTP)'), <SyncAltIcon sx={{ color: a.cyan }} fontSize="small" />, () => void openStudio())}
-        {!p.simple && entry(t('Project Presets', 'ชุดโปรเจกต์ด่วน'), t('Saved Workspace Presets', 'ชุดโปรเจกต์พร้อมลุย'), <RocketLaunchIcon sx={{ color: a.green }} fontSize="small" />, () => p.later(t('Workspace presets', 'ชุดโปรเจกต์')))}
+        {!p.simple && entry(t('Project Presets', 'ชุดโปรเจกต์ด่วน'), t('Saved Workspace Presets', 'ชุดโปรเจกต์พร้อมลุย'), <RocketLaunchIcon sx={{ color: a.green }} fontSize="small" />, () => void (openWorkflowHub() || p.later(t('Workspace presets', 'ชุดโปรเจกต์'))))}
         <Divider sx={{ my: 1 }} />
         {full && <GroupHeading text={t('VAULT & NETWORK', 'คลัง & เครือข่าย')} />}
         {!p.simple && railItem(DEST.snippets)}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { runGlobalKeyHandlers } from '../../../core/global-keys';
 import { globalShortcut, isModifierKey, wideLayoutBinding, type ShortcutAction } from '../model/shortcuts';
 
 const HINT_DELAY_MS = 240;
@@ -27,6 +28,12 @@ export function useNavigationShortcuts(actions: NavigationShortcuts, state: { lo
   latest.current = { actions, locked: state.locked };
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
+      // A shown screen's own shortcuts come first (the tabs screen's Alt+digits are its tabs).
+      if (!latest.current.locked && runGlobalKeyHandlers(e)) {
+        e.preventDefault();
+        e.stopPropagation();
+        return;
+      }
       const action = globalShortcut(e, { locked: latest.current.locked });
       if (!action) return;
       e.preventDefault();

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { findSavedHost } from '../../../../common/utils/quick-connect';
 import { engine } from '../../../core/engine-client';
+import { requestBroadcastToggle } from '../../terminal/model/broadcast-signal';
+import { openWorkflowHub } from '../../workflow/hooks/workflow-hub-signal';
 import { useEngineMutation, useSettings } from '../../../core/engine-hooks';
 import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
@@ -98,7 +100,11 @@ export function PaletteSession({ open, onClosed, onNavigateTab, onToggleServerTr
           return;
         case 'broadcast':
           onNavigateTab?.(1);
-          void engine.terminal.broadcast.query().then((state) => setBroadcast.mutate(!state.enabled), () => {});
+          // The tabs screen applies its default exclusions; without one the switch goes straight to the engine.
+          if (!requestBroadcastToggle()) void engine.terminal.broadcast.query().then((state) => setBroadcast.mutate(!state.enabled), () => {});
+          return;
+        case 'presets':
+          if (!openWorkflowHub()) later(names.presets!);
           return;
         case 'localTerminal':
           void tabCommands.openLocalShell.run(null).then((r) => r && toTerminal());

@@ -12,6 +12,7 @@ import { useLockState } from '../../lock/hooks/use-lock';
 import { useSessionCommands } from '../hooks/use-tab-commands';
 import { usePasteText } from '../hooks/use-terminal-input';
 import { useTabsState } from '../hooks/use-tabs-state';
+import { useTabTools } from '../hooks/use-tab-tools';
 import { initialFontSize, zoomIndicatorText } from '../model/font-zoom';
 import { terminalViewSettings } from '../model/terminal-settings';
 import { cssColor, terminalChromeColor, terminalDividerColor, terminalThemeBackground, terminalThemeOptionByName } from '../model/terminal-themes';
@@ -79,6 +80,7 @@ export function ByteTerminalScreen({ tabId, shown = true }: { tabId: string; sho
     }
   };
   const ai = () => later(t('The AI Copilot', 'ผู้ช่วย AI'));
+  useTabTools(tabId, { toggleFind: () => toggleFind(), openAi: ai });
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),

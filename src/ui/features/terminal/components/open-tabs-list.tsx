@@ -8,7 +8,7 @@ import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import TabIcon from '@mui/icons-material/Tab';
 import { Box, Button, Divider, Drawer, IconButton, MenuItem, Stack, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { TabSummary } from '../../../../common/api/tabs';
 import { resolveTabShellVisual } from '../../../../common/models/tab-shell-badge';
 import { accentAmber, accentBlue } from '../../../../common/utils/accent-colors';
@@ -72,18 +72,84 @@ export function openTabsPopupItems(rows: readonly OpenTabsRow[], activeIndex: nu
 
 export type OpenTabsSheetAction = { kind: 'switch' | 'actions' | 'close'; index: number } | { kind: 'newTab' };
 
-/** The phone's open-tabs sheet: switch, pin (the sheet stays), the tab's actions, or close. */
-export function OpenTabsSheet({ rows, activeIndex, t, onPin, onDone }: {
+const LONG_PRESS_MS = 500;
+
+/** A row picked up by a long press: where it came from and where the pointer is. */
+interface RowDrag {
+  from: number;
+  x: number;
+  y: number;
+  over: number | null;
+}
+
+/** Long press and drag of the sheet's rows; a drop on another row moves the tab there. */
+function useRowDrag(onReorder: (from: number, to: number) => void) {
+  const [drag, setDrag] = useState<RowDrag | null>(null);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const dragged = useRef(false);
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => cancelPress, []);
+  const rowAt = (x: number, y: number): number | null => {
+    const el = document.elementFromPoint(x, y)?.closest('[data-row-index]');
+    return el ? Number(el.getAttribute('data-row-index')) : null;
+  };
+  const handlers = (index: number) => ({
+    onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
+      dragged.current = false;
+      const target = e.currentTarget;
+      const pointerId = e.pointerId;
+      cancelPress();
+      press.current = {
+        x: e.clientX,
+        y: e.clientY,
+        timer: setTimeout(() => {
+          press.current = null;
+          dragged.current = true;
+          target.setPointerCapture?.(pointerId);
+          setDrag({ from: index, x: e.clientX, y: e.clientY, over: null });
+        }, LONG_PRESS_MS),
+      };
+    },
+    onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
+      // Moving before the long press ends is a scroll, not a drag.
+      if (press.current && Math.hypot(e.clientX - press.current.x, e.clientY - press.current.y) > 8) cancelPress();
+      if (!drag) return;
+      const over = rowAt(e.clientX, e.clientY);
+      setDrag({ ...drag, x: e.clientX, y: e.clientY, over: over !== drag.from ? over : null });
+    },
+    onPointerUp: () => {
+      cancelPress();
+      if (drag && drag.over !== null) onReorder(drag.from, drag.over);
+      setDrag(null);
+    },
+    onPointerCancel: () => {
+      cancelPress();
+      setDrag(null);
+    },
+    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+  });
+  /** A click that ended a drag does not also switch. */
+  const clickAllowed = () => !dragged.current;
+  return { drag, handlers, clickAllowed };
+}
+
+/** The phone's open-tabs sheet: switch, pin (the sheet stays), the tab's actions, close, or a long press to move a tab. */
+export function OpenTabsSheet({ rows, activeIndex, t, onPin, onReorder, onDone }: {
   rows: readonly OpenTabsRow[];
   activeIndex: number;
   t: TextPicker;
   onPin: (index: number) => void;
+  onReorder: (from: number, to: number) => void;
   onDone: (action: OpenTabsSheetAction | null) => void;
 }) {
   const theme = useTheme();
   const dark = theme.shell.dark;
   const blue = argb(accentBlue(dark));
   const amber = argb(accentAmber(dark));
+  const { drag, handlers, clickAllowed } = useRowDrag(onReorder);
   return (
     <Drawer
       anchor="bottom"
@@ -97,20 +163,28 @@ export function OpenTabsSheet({ rows, activeIndex, t, onPin, onDone }: {
         <Button size="small" startIcon={<AddIcon />} onClick={() => onDone({ kind: 'newTab' })}>{t('New Tab', 'แท็บใหม่')}</Button>
       </Stack>
       <Divider />
-      <Box sx={{ overflowY: 'auto', pb: 'calc(8px + env(safe-area-inset-bottom))' }} role="list">
+      <Box sx={{ overflowY: drag ? 'hidden' : 'auto', pb: 'calc(8px + env(safe-area-inset-bottom))' }} role="list">
         {rows.map((row, i) => {
           const active = i === activeIndex;
           return (
             <Stack
               key={row.tab.id}
               role="listitem"
+              data-row-index={i}
               direction="row"
               spacing={1}
-              sx={{ alignItems: 'center', px: 1.5, py: 0.75, bgcolor: active ? alpha(argbHex(accentBlue(dark)), dark ? 0.15 : 0.08) : 'transparent' }}
+              sx={{
+                alignItems: 'center',
+                px: 1.5,
+                py: 0.75,
+                bgcolor: drag?.over === i ? alpha(argbHex(accentBlue(dark)), 0.14) : active ? alpha(argbHex(accentBlue(dark)), dark ? 0.15 : 0.08) : 'transparent',
+                opacity: drag?.from === i ? 0.5 : 1,
+              }}
             >
               <Box
                 component="button"
-                onClick={() => onDone({ kind: 'switch', index: i })}
+                {...handlers(i)}
+                onClick={() => clickAllowed() && onDone({ kind: 'switch', index: i })}
                 aria-label={row.title}
                 aria-current={active || undefined}
                 sx={{ all: 'unset', cursor: 'pointer', display: 'flex', alignItems: 'center', gap: 1.25, flex: 1, minWidth: 0 }}
@@ -139,6 +213,11 @@ export function OpenTabsSheet({ rows, activeIndex, t, onPin, onDone }: {
           );
         })}
       </Box>
+      {drag && (
+        <Box sx={{ position: 'fixed', left: drag.x + 12, top: drag.y - 18, zIndex: 2000, pointerEvents: 'none', bgcolor: '#1E293B', color: '#FFFFFF', fontWeight: 700, px: 1.5, py: 1, borderRadius: '10px', boxShadow: 8, maxWidth: 240, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {rows[drag.from]?.title}
+        </Box>
+      )}
     </Drawer>
   );
 }
@@ -148,9 +227,10 @@ export function LiveOpenTabsSheet(p: {
   rowsOf: (tabs: readonly TabSummary[]) => OpenTabsRow[];
   t: TextPicker;
   onPin: (index: number) => void;
+  onReorder: (from: number, to: number) => void;
   onDone: (action: OpenTabsSheetAction | null) => void;
 }) {
   const { data } = useTabsState();
   const tabs = data?.tabs ?? [];
-  return <OpenTabsSheet rows={p.rowsOf(tabs)} activeIndex={Math.min(tabs.length - 1, Math.max(0, data?.activeIndex ?? 0))} t={p.t} onPin={p.onPin} onDone={p.onDone} />;
+  return <OpenTabsSheet rows={p.rowsOf(tabs)} activeIndex={Math.min(tabs.length - 1, Math.max(0, data?.activeIndex ?? 0))} t={p.t} onPin={p.onPin} onReorder={p.onReorder} onDone={p.onDone} />;
 }

@@ -1,6 +1,7 @@
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import { Box, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { TabSummary } from '../../../../common/api/tabs';
 import type { TextPicker } from '../../../../common/utils/text-picker';
 import { MONO } from '../../../core/theme';
@@ -8,6 +9,19 @@ import { useT } from '../../../core/engine-hooks';
 import { FilesTabScreen } from '../../files/components/files-tab-screen';
 import { TerminalSessionScreen } from './terminal-session-screen';
 import { ByteTerminalScreen } from './byte-terminal-screen';
+import { paneFrame, paneRect } from './split-panes';
+
+/** Two tabs shown at once: which, how the area is shared, and which pane has the focus. */
+export interface SplitPlacement {
+  first: number;
+  second: number;
+  /** The first pane's share of 1000. */
+  flex: number;
+  vertical: boolean;
+  focus: number;
+  dark: boolean;
+  onFocusPane(pane: 0 | 1): void;
+}
 
 /** Gives the keyboard to a tab's terminal (the emulator's input field), when it is mounted. */
 export function focusTabScreen(tabId: string): void {
@@ -19,24 +33,38 @@ export function focusTabScreen(tabId: string): void {
  * Every tab's screen, all mounted, only the shown one visible: switching tabs never tears a
  * screen down, so its connection, buffer and scroll position stay.
  */
-export function TabScreens({ tabs, shownIndex }: { tabs: readonly TabSummary[]; shownIndex: number }) {
+export function TabScreens({ tabs, shownIndex, split, children }: { tabs: readonly TabSummary[]; shownIndex: number; split?: SplitPlacement | null; children?: ReactNode }) {
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, minWidth: 0 }}>
       {tabs.map((tab, i) => {
-        const shown = i === shownIndex;
+        // In the split the same screens move into the panes: their keys, and so their state, stay.
+        const pane = split ? (i === split.first ? 0 : i === split.second ? 1 : null) : null;
+        const shown = split ? pane !== null : i === shownIndex;
         return (
           <Box
             key={tab.id}
             data-tab-screen={tab.id}
+            data-split-pane={pane ?? undefined}
             aria-hidden={shown ? undefined : true}
             inert={!shown}
+            onPointerDownCapture={pane !== null ? () => split!.onFocusPane(pane) : undefined}
+            onFocusCapture={pane !== null ? () => split!.onFocusPane(pane) : undefined}
             // The shown tab inherits, so it hides with its destination when another destination is shown.
-            sx={{ position: 'absolute', inset: 0, visibility: shown ? 'inherit' : 'hidden', contain: 'strict', display: 'flex', flexDirection: 'column' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              visibility: shown ? 'inherit' : 'hidden',
+              contain: 'strict',
+              display: 'flex',
+              flexDirection: 'column',
+              ...(pane !== null && split ? { ...paneRect(pane, split.flex, split.vertical), inset: undefined, ...paneFrame(split.focus === pane, split.dark) } : {}),
+            }}
           >
             <TabScreen tab={tab} shown={shown} />
           </Box>
         );
       })}
+      {children}
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import { useSettings } from '../../../core/engine-hooks';
 import { useSnack } from '../../../core/snack';
 import { useLockState } from '../../lock/hooks/use-lock';
 import { useLaterTools } from '../hooks/use-later-tools';
+import { useTabTools } from '../hooks/use-tab-tools';
 import { useSessionCommands } from '../hooks/use-tab-commands';
 import { useTabsState, useWorkspaceList } from '../hooks/use-tabs-state';
 import { ReconnectBanner } from './reconnect-banner';
@@ -156,6 +157,8 @@ export function TerminalSessionScreen({ tabId, shown = true }: { tabId: string; 
   const openLink = (url: string) => {
     if (!controller?.openLink(url)) snack.info(t('Only web links (http, https) open from the terminal', 'เปิดได้เฉพาะลิงก์เว็บ (http, https) จากเทอร์มินัล'));
   };
+
+  useTabTools(tabId, { toggleFind: () => toggleFind(), openAi: () => askAi() });
 
   const host: TerminalViewHost = {
     resize: (cols, rows) => commands.resize.mutate({ tabId, cols, rows }),

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { HostSummary } from '../../../../common/api/hosts';
 import type { TabSummary } from '../../../../common/api/tabs';
 import { tabContextMenuEntries, tabDisplayLabel, type TabMenuEntry } from '../../../../common/models/terminal-tabs';
+import { useLater } from '../../../core/later';
 import { useSnack } from '../../../core/snack';
 import { useHostPicker } from '../../hosts/components/host-picker';
 import { useOpenHost } from '../../hosts/hooks/use-connect-steps';
@@ -16,16 +17,32 @@ import type { TabActions, TabsScope } from './use-tab-actions';
 
 export const COMPACT_BELOW = 600;
 /** Context-menu entries whose tools exist; split view and the homelab cockpit come with their own screens. */
-const OFFERED_ENTRIES: ReadonlySet<TabMenuEntry> = new Set(['pin', 'rename', 'duplicate', 'open_sftp', 'color', 'close_others', 'close_right', 'close']);
+const OFFERED_ENTRIES: ReadonlySet<TabMenuEntry> = new Set(['pin', 'split_pair', 'rename', 'duplicate', 'open_sftp', 'open_homelab', 'color', 'close_others', 'close_right', 'close']);
 
-type MoreEntry = 'new' | 'reopen' | 'close' | 'next' | 'previous' | 'close_all';
+type MoreEntry = 'new' | 'reopen' | 'close' | 'next' | 'previous' | 'broadcast' | 'split' | 'split_orient' | 'side_pane' | 'presets' | 'close_all';
+
+/** The split view, side pane, broadcast and presets as the menus reach them. */
+export interface TabsPower {
+  splitOn: boolean;
+  splitVertical: boolean;
+  broadcastOn: boolean;
+  terminalCount: number;
+  sidePaneOpen: boolean;
+  toggleSplitView(): void;
+  toggleSplitOrientation(): void;
+  toggleBroadcast(): void;
+  toggleSidePane(): void;
+  openInSplitView(index: number): void;
+  openPresets(): void;
+}
 
 export interface TabMenusScope extends TabsScope {
   isThai: boolean;
   compact: boolean;
-  /** The tab actions reach (the active one, until the split view exists). */
+  /** The tab actions reach: the active one, or the second split pane's while it has the focus. */
   focusedIndex: number;
   actions: TabActions;
+  power: TabsPower;
   /** The tab's team name, or null for a personal tab. */
   teamOf(tab: TabSummary): string | null;
   onShowHosts(): void;
@@ -36,7 +53,8 @@ export interface TabMenusScope extends TabsScope {
  * open tabs and "More Tab Options". Each is a table of entries and what they do.
  */
 export function useTabMenus(scope: TabMenusScope) {
-  const { latest, show, t, dark, isThai, compact, actions } = scope;
+  const { latest, show, t, dark, isThai, compact, actions, power } = scope;
+  const later = useLater();
   const { commands } = actions;
   const snack = useSnack();
   const mounted = useRef(true);
@@ -99,9 +117,10 @@ export function useTabMenus(scope: TabMenusScope) {
       else void menus.showAddNewTabDialog();
     },
 
-    async reopenLastClosedTab() {
+    /** With nothing to reopen it acts as the plus button; `shift` held (Ctrl+Shift+T) duplicates the focused tab. */
+    async reopenLastClosedTab(shift = false) {
       const reopened = await commands.reopenClosed.run(undefined);
-      if (reopened && reopened.tabId === null) menus.handleInstantPlusTap(false);
+      if (reopened && reopened.tabId === null) menus.handleInstantPlusTap(shift);
     },
 
     async showTabContextMenu(index: number, at: Point) {
@@ -126,6 +145,8 @@ export function useTabMenus(scope: TabMenusScope) {
       if (choice === null || i < 0) return;
       const run: Partial<Record<TabMenuEntry, () => unknown>> = {
         pin: () => actions.togglePinAt(i),
+        split_pair: () => power.openInSplitView(i),
+        open_homelab: () => later(t('The Proxmox & Homelab cockpit', 'ศูนย์บัญชาการ Proxmox & Homelab')),
         rename: () => actions.showRenameTabDialog(i),
         duplicate: () => actions.duplicateTab(i),
         open_sftp: () => commands.openFiles.run(tab.hostId),
@@ -151,7 +172,7 @@ export function useTabMenus(scope: TabMenusScope) {
         if (index !== null) actions.switchTab(index);
         return;
       }
-      const action = await show<OpenTabsSheetAction>((done) => <LiveOpenTabsSheet rowsOf={menus.rowsOf} t={t} onPin={actions.togglePinAt} onDone={done} />);
+      const action = await show<OpenTabsSheetAction>((done) => <LiveOpenTabsSheet rowsOf={menus.rowsOf} t={t} onPin={actions.togglePinAt} onReorder={actions.reorderTab} onDone={done} />);
       if (!action) return;
       if (action.kind === 'newTab') void menus.showAddNewTabDialog();
       else if (action.kind === 'switch') actions.switchTab(action.index);
@@ -165,22 +186,38 @@ export function useTabMenus(scope: TabMenusScope) {
     async showMoreTabOptions(at: Point) {
       const now = latest.current.tabs;
       const focused = now[scope.focusedIndex];
-      const entries: Array<{ id: MoreEntry; label: string; keys: string; disabled?: boolean }> = [
+      const entries: Array<{ id: MoreEntry; label: string; keys: string; disabled?: boolean; red?: boolean } | 'divider'> = [
         { id: 'new', label: t('New Tab', 'แท็บใหม่'), keys: 'Alt+T' },
         { id: 'reopen', label: t('Reopen Closed Tab', 'เปิดแท็บที่ปิดไปอีกครั้ง'), keys: 'Ctrl+Shift+T' },
-        { id: 'close', label: t('Close Tab', 'ปิดแท็บ'), keys: 'Ctrl+W', disabled: !focused || focused.isPinned },
-        { id: 'next', label: t('Next Tab', 'แท็บถัดไป'), keys: 'Ctrl+Tab', disabled: now.length < 2 },
-        { id: 'previous', label: t('Previous Tab', 'แท็บก่อนหน้า'), keys: 'Ctrl+Shift+Tab', disabled: now.length < 2 },
-        { id: 'close_all', label: t('Close All Sessions', 'ปิดทุกเซสชัน'), keys: '' },
+        { id: 'close', label: t('Close Tab', 'ปิดแท็บ'), keys: 'Alt+W', disabled: !focused || focused.isPinned },
+        { id: 'next', label: t('Next Tab', 'แท็บถัดไป'), keys: 'Alt+Tab', disabled: now.length < 2 },
+        { id: 'previous', label: t('Previous Tab', 'แท็บก่อนหน้า'), keys: 'Alt+Shift+Tab', disabled: now.length < 2 },
+        'divider',
       ];
-      const item = (e: (typeof entries)[number], done: (v: MoreEntry) => void) => (
-        <MenuItem key={e.id} disabled={e.disabled ?? false} onClick={() => done(e.id)} sx={{ color: e.id === 'close_all' ? '#EF4444' : undefined, minHeight: 40 }}>
-          <ListItemText primary={e.label} secondary={e.keys} slotProps={{ secondary: { sx: { fontSize: 11 } } }} />
-        </MenuItem>
-      );
+      if (power.terminalCount >= 2) entries.push({ id: 'broadcast', label: power.broadcastOn ? t('Broadcast: ON', 'ส่งพร้อมกัน: เปิด') : t('Broadcast to terminals', 'ส่งคำสั่งไปทุกเทอร์มินัล'), keys: 'Ctrl+Shift+B', red: power.broadcastOn });
+      if (now.length >= 2) {
+        entries.push({ id: 'split', label: power.splitOn ? t('Switch to Tabs', 'กลับเป็นแท็บ') : t('Split View', 'แบ่งหน้าจอ'), keys: 'Ctrl+Shift+S' });
+        if (power.splitOn) entries.push({ id: 'split_orient', label: power.splitVertical ? t('Side-by-Side Split', 'แบ่งซ้าย-ขวา') : t('Top-Bottom Split', 'แบ่งบน-ล่าง'), keys: 'Ctrl+Shift+O' });
+        entries.push('divider');
+      }
+      if (compact) {
+        entries.push({ id: 'side_pane', label: power.sidePaneOpen ? t('Hide SFTP Side Pane', 'ซ่อนแผง SFTP ด้านข้าง') : t('SFTP Side Pane', 'แผง SFTP ด้านข้าง'), keys: '' });
+        entries.push({ id: 'presets', label: t('Saved Project Workspace Presets', 'ชุดโปรเจกต์พร้อมลุย (Workspace Presets)'), keys: '' });
+      }
+      entries.push({ id: 'close_all', label: t('Close All Sessions', 'ปิดทุกเซสชัน'), keys: '', red: true });
+      const items = (done: (v: MoreEntry) => void) =>
+        entries.map((e, i) =>
+          e === 'divider' ? (
+            <Divider key={`divider-${i}`} />
+          ) : (
+            <MenuItem key={e.id} disabled={e.disabled ?? false} onClick={() => done(e.id)} sx={{ color: e.red ? '#EF4444' : undefined, minHeight: 44 }}>
+              <ListItemText primary={e.label} secondary={e.keys || undefined} slotProps={{ secondary: { sx: { fontSize: 11 } } }} />
+            </MenuItem>
+          ),
+        );
       const choice = await show<MoreEntry>((done) => (
         <ChoiceSurface mode={{ kind: 'popup', at }} label="More Tab Options" onDismiss={() => done(null)}>
-          {[...entries.slice(0, 5).map((e) => item(e, done)), <Divider key="divider" />, item(entries[5], done)]}
+          {items(done)}
         </ChoiceSurface>
       ));
       if (choice === null) return;
@@ -194,6 +231,11 @@ export function useTabMenus(scope: TabMenusScope) {
         },
         next: () => n > 1 && actions.switchTab((a + 1) % n),
         previous: () => n > 1 && actions.switchTab((a + n - 1) % n),
+        broadcast: power.toggleBroadcast,
+        split: power.toggleSplitView,
+        split_orient: power.toggleSplitOrientation,
+        side_pane: power.toggleSidePane,
+        presets: power.openPresets,
         close_all: () => void actions.closeAllSessions(),
       };
       run[choice]();

@@ -87,7 +87,8 @@ function isReserved(e: KeyEventLike, ctrl: boolean, c: string | null): boolean {
   if (ctrl && !shift && !alt && ((digit !== null && digit >= 1 && digit <= 6) || c === ',')) return true;
   // The tabs screen's shortcuts.
   if (alt && !ctrl && ((digit !== null && digit >= 1 && digit <= 9) || ['ArrowLeft', 'ArrowRight', 'Tab'].includes(e.key) || c === 'w' || c === 't')) return true;
-  if (ctrl && !alt && (e.key === 'Tab' || c === 'w' || (shift && c === 't'))) return true;
+  // Plain Ctrl+W stays the shell's word rub-out; Cmd+W and Ctrl+Shift+W close the tab.
+  if (ctrl && !alt && (e.key === 'Tab' || (c === 'w' && (e.metaKey || shift)) || (shift && c === 't'))) return true;
   return false;
 }
 

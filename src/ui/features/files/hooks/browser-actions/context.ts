@@ -28,6 +28,16 @@ export interface BrowserContext {
   showProgress: (shown: boolean) => void;
   /** A long command started (with its progress text) or ended (null). */
   onOperation: (operationId: string, progress: string | null) => void;
+  /** Beside a terminal as its side pane: paths go to that terminal, and closing closes the pane. */
+  pane?: BrowserPane;
+}
+
+/** What a browser shown beside a terminal does instead of a files tab's own calls. */
+export interface BrowserPane {
+  terminalTabId: string;
+  /** A folder with `run` is changed to; otherwise the path is typed at the prompt. */
+  sendPath(path: string, run: boolean): void;
+  close(): void;
 }
 
 /** Helpers every action group uses. */

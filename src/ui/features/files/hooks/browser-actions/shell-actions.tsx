@@ -11,11 +11,13 @@ export function shellActions(ctx: BrowserContext) {
   const { t, ask, commands: c } = ctx;
   const actions = {
     async openInTerminal(path: string, isDirectory: boolean) {
+      if (ctx.pane) return ctx.pane.sendPath(path, isDirectory);
       await c.openInShell.run({ tabId: ctx.tabId, path, isDirectory });
     },
 
     /** While following, the terminal beside the browser changes to each folder the user opens. */
     followInTerminal(path: string) {
+      if (ctx.pane) return ctx.pane.sendPath(path, true);
       const terminal = ctx.terminal();
       if (!terminal) return;
       const line = buildChangeDirectoryCommand(path, terminal.windows || looksLikeWindowsPath(path));
@@ -53,6 +55,7 @@ export function shellActions(ctx: BrowserContext) {
     },
 
     async close() {
+      if (ctx.pane) return ctx.pane.close();
       if (await actions.confirmClose()) await c.close.run(ctx.tabId);
     },
   };
