@@ -68,7 +68,6 @@ function HostPicker({ title, includeLocalShellOption = false, sshOnly = true, on
 function PickerBody(p: { title: string; includeLocalShellOption: boolean; sshOnly: boolean; onDone: (picked: PickedHost | null) => void; t: TextPicker; maxListHeight: number }) {
   const { t, onDone } = p;
   const dark = useTheme().palette.mode === 'dark';
-  const later = useLater();
   const view = useCatalogueView().data;
   const context = useHostListContext().data;
   const [query, setQuery] = useState('');
@@ -78,7 +77,11 @@ function PickerBody(p: { title: string; includeLocalShellOption: boolean; sshOnl
   const cyan = accentCyan(dark);
   const green = accentGreen(dark);
   const scroller = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({ count: entries.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 3, getItemKey: (i) => entries[i]!.host.id });
+  // Rows are keyed by their place in the window, so a keystroke updates the rows it shows
+  // instead of unmounting and mounting a screenful of them.
+  const virtual = useVirtualizer({ count: entries.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 3 });
+  // One element for every row, so React skips it when a row shows another host.
+  const chevron = useMemo(() => <ChevronRightIcon style={{ color: argb(accentGreen(dark)) }} />, [dark]);
   const pick = useCallback((entry: PickerEntry) => onDone({ kind: 'host', host: entry.host, origin: entry.origin }), [onDone]);
   // One look per badge and icon, so a row whose host and look stay the same is not drawn again.
   const lookCache = useMemo(() => new Map<string, RowLook>(), [context, dark]);
@@ -104,18 +107,7 @@ function PickerBody(p: { title: string; includeLocalShellOption: boolean; sshOnl
 
   return (
     <Box role="group" aria-label={p.title} data-testid="host-picker" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', px: 2, pt: 1.75, pb: 1 }}>
-        <DnsIcon sx={{ color: argb(cyan) }} />
-        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, fontSize: 15 }}>{p.title}</Typography>
-        <Button size="small" startIcon={<HubIcon />} onClick={() => later(t('The mesh studio', 'สตูดิโอเครือข่าย mesh'))} sx={{ minHeight: 44, textTransform: 'none', flexShrink: 0 }}>
-          Tailscale
-        </Button>
-        <Tooltip title={t('Close', 'ปิด')}>
-          <IconButton aria-label={t('Close', 'ปิด')} onClick={() => onDone(null)} sx={{ width: 44, height: 44 }}>
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      </Stack>
+      <PickerHeader title={p.title} onDone={onDone} />
       <Box sx={{ px: 2, pb: 1 }}>
         <TextField
           autoFocus
@@ -154,18 +146,39 @@ function PickerBody(p: { title: string; includeLocalShellOption: boolean; sshOnl
           </Typography>
         </Stack>
       ) : (
-        <Box ref={scroller} data-testid="host-picker-list" role="listbox" aria-label={t('Hosts', 'โฮสต์')} sx={{ overflowY: 'auto', maxHeight: p.maxListHeight, pb: 1 }}>
-          <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+        <PickerList ref={scroller} data-testid="host-picker-list" role="listbox" aria-label={t('Hosts', 'โฮสต์')} style={{ maxHeight: p.maxListHeight }}>
+          <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
             {virtual.getVirtualItems().map((item) => {
               const entry = entries[item.index]!;
-              return <PickerRow key={item.key} entry={entry} look={looks(entry)} top={item.start} dark={dark} onPick={pick} />;
+              return <PickerRow key={item.key} entry={entry} look={looks(entry)} top={item.start} dark={dark} chevron={chevron} onPick={pick} />;
             })}
-          </Box>
-        </Box>
+          </div>
+        </PickerList>
       )}
     </Box>
   );
 }
+
+/** The title row, drawn once: it holds nothing a keystroke changes. */
+const PickerHeader = memo(function PickerHeader({ title, onDone }: { title: string; onDone: (picked: PickedHost | null) => void }) {
+  const { t } = useSettings();
+  const later = useLater();
+  const cyan = accentCyan(useTheme().palette.mode === 'dark');
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', px: 2, pt: 1.75, pb: 1 }}>
+      <DnsIcon sx={{ color: argb(cyan) }} />
+      <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, fontSize: 15 }}>{title}</Typography>
+      <Button size="small" startIcon={<HubIcon />} onClick={() => later(t('The mesh studio', 'สตูดิโอเครือข่าย mesh'))} sx={{ minHeight: 44, textTransform: 'none', flexShrink: 0 }}>
+        Tailscale
+      </Button>
+      <Tooltip title={t('Close', 'ปิด')}>
+        <IconButton aria-label={t('Close', 'ปิด')} onClick={() => onDone(null)} sx={{ width: 44, height: 44 }}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </Stack>
+  );
+});
 
 interface RowLook {
   accent: number;
@@ -174,37 +187,44 @@ interface RowLook {
   icon: ReactNode;
 }
 
-const Row = styled('button')(({ theme }) => ({
-  all: 'unset',
-  boxSizing: 'border-box',
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  right: 0,
-  height: ROW_HEIGHT,
-  padding: '0 16px',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  cursor: 'pointer',
-  borderBottom: `1px solid ${theme.palette.divider}`,
-  '&:hover': { background: theme.palette.action.hover },
-  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-  '& .avatar': { position: 'relative', width: 36, height: 36, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0 },
-  '& .dot': { position: 'absolute', right: -1, bottom: -1, width: 11, height: 11, borderRadius: '50%', border: '2px solid' },
-  '& .text': { minWidth: 0, flex: 1 },
-  '& .title': { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
-  '& .label': { fontWeight: 600, fontSize: 14, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: theme.palette.text.primary },
-  '& .badge': { flexShrink: 0, maxWidth: '45%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', padding: '1px 6px', borderRadius: 4, fontSize: 10.5, fontWeight: 700 },
-  '& .address': { fontFamily: MONO, fontSize: 11.5, color: theme.palette.text.secondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+// The rows' look, set once on the list: a row is plain elements with class names, cheap to
+// mount and to update.
+const PickerList = styled('div')(({ theme }) => ({
+  overflowY: 'auto',
+  paddingBottom: theme.spacing(1),
+  '& .picker-row': {
+    all: 'unset',
+    boxSizing: 'border-box',
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: ROW_HEIGHT,
+    padding: '0 16px',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    cursor: 'pointer',
+    borderBottom: `1px solid ${theme.palette.divider}`,
+  },
+  '& .picker-row:hover': { background: theme.palette.action.hover },
+  '& .picker-row:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  '& .picker-row .avatar': { position: 'relative', width: 36, height: 36, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0 },
+  '& .picker-row .dot': { position: 'absolute', right: -1, bottom: -1, width: 11, height: 11, borderRadius: '50%', border: '2px solid' },
+  '& .picker-row .text': { minWidth: 0, flex: 1 },
+  '& .picker-row .title': { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
+  '& .picker-row .label': { fontWeight: 600, fontSize: 14, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: theme.palette.text.primary },
+  '& .picker-row .badge': { flexShrink: 0, maxWidth: '45%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', padding: '1px 6px', borderRadius: 4, fontSize: 10.5, fontWeight: 700 },
+  '& .picker-row .address': { fontFamily: MONO, fontSize: 11.5, color: theme.palette.text.secondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
 }));
 
 /** One host row, in plain elements with one shared style: a keystroke may mount a screenful of them. */
-const PickerRow = memo(function PickerRow({ entry, look, top, dark, onPick }: { entry: PickerEntry; look: RowLook; top: number; dark: boolean; onPick: (entry: PickerEntry) => void }) {
+const PickerRow = memo(function PickerRow(p: { entry: PickerEntry; look: RowLook; top: number; dark: boolean; chevron: ReactNode; onPick: (entry: PickerEntry) => void }) {
+  const { entry, look, top, dark, onPick } = p;
   const host = entry.host;
   const theme = useTheme();
   return (
-    <Row type="button" role="option" aria-selected={false} aria-label={`${host.label} ${look.badge}`} onClick={() => onPick(entry)} style={{ transform: `translateY(${top}px)` }}>
+    <button type="button" className="picker-row" role="option" aria-selected={false} aria-label={`${host.label} ${look.badge}`} onClick={() => onPick(entry)} style={{ transform: `translateY(${top}px)` }}>
       <span className="avatar" style={{ color: argb(look.accent), background: argb(look.accent, 0.15) }}>
         {look.icon}
         <span className="dot" style={{ background: entry.isOnline ? EMERALD : '#9E9E9E', borderColor: dark ? '#0F172A' : '#FFFFFF' }} />
@@ -216,8 +236,8 @@ const PickerRow = memo(function PickerRow({ entry, look, top, dark, onPick }: { 
         </span>
         <span className="address" style={{ display: 'block' }}>{`${host.username}@${host.hostname}:${host.port}`}</span>
       </span>
-      <ChevronRightIcon style={{ color: argb(accentGreen(dark)) }} />
-    </Row>
+      {p.chevron}
+    </button>
   );
 });
 

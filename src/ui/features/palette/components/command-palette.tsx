@@ -220,7 +220,8 @@ function PaletteBody({ t, rows, onChoose, onClose, dark }: CommandPaletteProps &
           <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', ...ROW_STYLES, '& .pr-on': { bgcolor: alpha(accentBlue, dark ? 0.22 : 0.12) } }}>
             {virtualizer.getVirtualItems().map((item) => {
               const r = filtered[item.index]!;
-              return <Row key={r.key} row={r} id={`${listId}-${item.index}`} top={item.start} on={item.index === selected} dark={dark} onPick={pick} />;
+              // Keyed by place in the window: a keystroke updates the rows shown instead of remounting them.
+              return <Row key={item.index} row={r} id={`${listId}-${item.index}`} top={item.start} on={item.index === selected} dark={dark} onPick={pick} />;
             })}
           </Box>
         )}
