@@ -14,7 +14,7 @@ import type { HostListController } from '../model/controller';
 import { DETAIL_PANEL_MIN, DETAIL_PANEL_WIDTH, FOCUSED_GROUP_DEFAULT, headerIndent, isProduction, latencyOf, type BodyRow } from '../model/host-list-model';
 import { HostCard } from './host-tile';
 import { CompactHostRow } from './host-row';
-import type { TableControls } from './host-table';
+import { HostTableHeader, HostTableRow, type TableControls } from './host-table';
 import { useGroupDropTarget, useTileDrag } from './host-drag';
 import { belowCentre, readableAccent, StatusDot, tint } from './tile-parts';
 import { type HostView } from '../model/host-view';
@@ -62,8 +62,6 @@ function useWidthOf(ref: React.RefObject<HTMLElement | null>, fallback: number):
 }
 
 // Shown once a host is inspected.
-// Only drawn once the table view is switched on.
-const hostTable = onDemand(() => import('./host-table'));
 const detailPanel = onDemand(() => import('./host-detail-panel').then((m) => m.HostDetailPanel));
 
 /**
@@ -152,17 +150,12 @@ function inTables<T extends { index: number }>(items: T[], rows: BodyRow[], c: H
   return out;
 }
 
-function TableRowView({ c, row, table }: { c: HostListController; row: Extract<BodyRow, { kind: 'tableHeader' | 'tableRow' }>; table: TableControls }) {
-  const code = useOnDemand(hostTable, true);
-  if (!code) return null;
-  return row.kind === 'tableHeader' ? <code.HostTableHeader c={c} table={table} indent={row.indent} /> : <code.HostTableRow c={c} host={row.host} index={row.index} indent={row.indent} />;
-}
-
 function BodyRowView({ c, row, width, order, table }: { c: HostListController; row: BodyRow; width: number; order: readonly string[]; table: TableControls }) {
   switch (row.kind) {
     case 'tableHeader':
+      return <HostTableHeader c={c} table={table} indent={row.indent} />;
     case 'tableRow':
-      return <TableRowView c={c} row={row} table={table} />;
+      return <HostTableRow c={c} host={row.host} index={row.index} indent={row.indent} />;
     case 'quickAccess':
       return <QuickAccessRow c={c} hosts={row.hosts} />;
     case 'header':
